@@ -1,0 +1,36 @@
+import { existsSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { parseArgs } from "node:util";
+import { startDevServer } from "./server";
+
+const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+
+const { values } = parseArgs({
+  options: {
+    host: { type: "string", default: process.env.DEV_SERVER_HOST ?? "127.0.0.1" },
+    port: { type: "string", default: process.env.DEV_SERVER_PORT ?? "8080" },
+    static: { type: "string", default: join(projectRoot, "dist") },
+    fixture: { type: "string" },
+    "test-mode": { type: "boolean", default: process.env.DEV_SERVER_TEST_MODE === "1" },
+    quiet: { type: "boolean", default: false },
+  },
+});
+
+const server = await startDevServer({
+  host: values.host,
+  port: Number(values.port),
+  testMode: values["test-mode"],
+  staticDir: values.static && existsSync(values.static) ? values.static : undefined,
+  fixturePath: values.fixture,
+  log: values.quiet ? undefined : (line) => console.log(`[dev_server] ${line}`),
+});
+
+console.log(`[dev_server] listening on ${server.url}${server.testMode ? " (test mode)" : ""}`);
+
+const stop = async () => {
+  await server.close();
+  process.exit(0);
+};
+process.on("SIGINT", stop);
+process.on("SIGTERM", stop);

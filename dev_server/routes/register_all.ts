@@ -1,0 +1,9 @@
+import type { DevServer } from "../server";
+import { registerConsoleRoutes } from "./console_routes";
+import { registerTestRoutes } from "./test_routes";
+
+/** Every route of the server, registered once per server instance. */
+export function registerAllRoutes(server: DevServer): void {
+  registerConsoleRoutes(server);
+  registerTestRoutes(server);
+}

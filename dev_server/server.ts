@@ -1,0 +1,295 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import type { Duplex } from "node:stream";
+import { parseBody } from "./http/body";
+import { type Envelope, fail, isEnvelope } from "./http/envelope";
+import { type Handler, type RequestContext, RouteTable } from "./http/router";
+import { StaticFiles } from "./http/static_files";
+import { registerAllRoutes } from "./routes/register_all";
+import { DevState } from "./state/dev_state";
+import { defaultFixturePath, type Fixture, loadFixture } from "./state/fixture";
+
+export interface DevServerOptions {
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  /** Enables the "/__test/" control endpoints. */
+  testMode?: boolean;
+  /** The built client to serve on the same origin. */
+  staticDir?: string;
+  fixturePath?: string;
+  fixture?: Fixture;
+  /** Where the server's own lines go (sent codes, start-up); silent when absent. */
+  log?: (line: string) => void;
+}
+
+/** How the next calls to a path fail (test mode). */
+export interface FailureSpec {
+  /** HTTP status; 200 sends the envelope below. */
+  status?: number;
+  code?: number;
+  msg?: string;
+  data?: unknown;
+  /** A body sent as it stands instead of an envelope (e.g. text that is not JSON). */
+  rawBody?: string;
+  /** How many calls fail; 1 when absent. */
+  times?: number;
+  /** Waits this long before answering. */
+  delayMs?: number;
+}
+
+/** One request as the server received it. */
+export interface ReceivedRequest {
+  method: string;
+  fullPath: string;
+  path: string;
+  project: string | null;
+  query: Record<string, string>;
+  headers: Record<string, string | string[] | undefined>;
+  body: Record<string, unknown>;
+  bodyKind: RequestContext["bodyKind"];
+  at: number;
+}
+
+export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => boolean;
+
+const corsHeaders = {
+  "access-control-allow-origin": "*",
+  "access-control-allow-methods": "GET, POST, PUT, DELETE, OPTIONS, HEAD",
+  "access-control-allow-headers":
+    "content-type, platform, idfa, x-lang, x-request-nonce, x-devicetype, x-request-timestamp, version-name, version-code, x-token, accept-encoding, authorization, x-amz-date, x-amz-content-sha256, x-amz-security-token, x-amz-user-agent, amz-sdk-invocation-id, amz-sdk-request, range",
+  "access-control-expose-headers": "etag, x-amz-request-id, content-length, content-range",
+  "access-control-max-age": "600",
+};
+
+const projectPathPattern = /^\/p\/([^/]+)(\/.*)$/;
+
+/** The local back end: central console, project API, secure WebSocket and object storage on one origin. */
+export class DevServer {
+  readonly state: DevState;
+  readonly testMode: boolean;
+  readonly received: ReceivedRequest[] = [];
+  private readonly _rootRoutes = new RouteTable();
+  private readonly _projectRoutes = new RouteTable();
+  private readonly _failures = new Map<string, FailureSpec[]>();
+  private readonly _upgradeHandlers: UpgradeHandler[] = [];
+  private readonly _closeHooks: (() => void | Promise<void>)[] = [];
+  private readonly _static: StaticFiles | null;
+  private readonly _http: Server;
+  private _port = 0;
+
+  constructor(private readonly options: DevServerOptions = {}) {
+    this.testMode = options.testMode ?? false;
+    this.state = new DevState(options.fixture ?? loadFixture(options.fixturePath ?? defaultFixturePath));
+    this._static = options.staticDir ? new StaticFiles(options.staticDir) : null;
+    this._http = createServer((req, res) => {
+      this._handle(req, res).catch((error: unknown) => {
+        this.log(`请求处理失败 ${req.method} ${req.url}: ${String(error)}`);
+        if (!res.headersSent) this._sendJson(res, 500, fail(500, "internal error"));
+        else res.destroy();
+      });
+    });
+    this._http.on("upgrade", (req, socket, head) => {
+      for (const handler of this._upgradeHandlers) if (handler(req, socket, head)) return;
+      socket.destroy();
+    });
+    registerAllRoutes(this);
+  }
+
+  get httpServer(): Server {
+    return this._http;
+  }
+
+  get port(): number {
+    return this._port;
+  }
+
+  get host(): string {
+    return this.options.host ?? "127.0.0.1";
+  }
+
+  /** The loopback origin, e.g. "http://127.0.0.1:8080". */
+  get url(): string {
+    return `http://${this.host}:${this._port}`;
+  }
+
+  /** The API base address of a project as the console hands it out. */
+  projectBaseUrl(projectId: string, origin = this.url): string {
+    return `${origin}/p/${projectId}`;
+  }
+
+  log(line: string): void {
+    this.options.log?.(line);
+  }
+
+  async start(): Promise<this> {
+    await new Promise<void>((resolve, reject) => {
+      this._http.once("error", reject);
+      this._http.listen(this.options.port ?? 0, this.host, () => {
+        this._http.off("error", reject);
+        resolve();
+      });
+    });
+    this._port = (this._http.address() as AddressInfo).port;
+    return this;
+  }
+
+  async close(): Promise<void> {
+    for (const hook of this._closeHooks.reverse()) await hook();
+    this._http.closeAllConnections();
+    await new Promise<void>((resolve) => this._http.close(() => resolve()));
+  }
+
+  onClose(hook: () => void | Promise<void>): void {
+    this._closeHooks.push(hook);
+  }
+
+  onUpgrade(handler: UpgradeHandler): void {
+    this._upgradeHandlers.push(handler);
+  }
+
+  /** A route outside any project (the central console, storage). */
+  route(method: string, path: string, handler: Handler): void {
+    this._rootRoutes.add(method, path, handler);
+  }
+
+  /** A route of every project's API, under "/p/<project>". */
+  projectRoute(method: string, path: string, handler: Handler): void {
+    this._projectRoutes.add(method, path, handler);
+  }
+
+  /** A control endpoint "/__test/<name>", present only in test mode. */
+  testRoute(method: string, name: string, handler: Handler): void {
+    if (this.testMode) this._rootRoutes.add(method, `/__test/${name}`, handler);
+  }
+
+  /** Makes the next call(s) to `path` (inside a project, or a root path) fail as `spec` says. */
+  failNext(path: string, spec: FailureSpec): void {
+    const list = this._failures.get(path) ?? [];
+    for (let i = 0; i < (spec.times ?? 1); i++) list.push(spec);
+    this._failures.set(path, list);
+  }
+
+  clearFailures(): void {
+    this._failures.clear();
+  }
+
+  /** What was received at `path` (project-relative or full), oldest first. */
+  receivedAt(path: string): ReceivedRequest[] {
+    return this.received.filter((r) => r.path === path || r.fullPath === path);
+  }
+
+  private _sendJson(res: ServerResponse, status: number, body: unknown): void {
+    const text = JSON.stringify(body);
+    res.writeHead(status, {
+      ...corsHeaders,
+      "content-type": "application/json; charset=utf-8",
+      "content-length": Buffer.byteLength(text),
+    });
+    res.end(text);
+  }
+
+  private async _handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const method = (req.method ?? "GET").toUpperCase();
+    const url = new URL(req.url ?? "/", "http://localhost");
+    const fullPath = url.pathname;
+    if (method === "OPTIONS") {
+      res.writeHead(204, corsHeaders);
+      res.end();
+      return;
+    }
+
+    const projectMatch = projectPathPattern.exec(fullPath);
+    const path = projectMatch ? projectMatch[2] : fullPath;
+    const handler = projectMatch ? this._projectRoutes.find(method, path) : this._rootRoutes.find(method, path);
+
+    if (!handler) {
+      if (
+        !projectMatch &&
+        (method === "GET" || method === "HEAD") &&
+        this._static?.serve(fullPath, res, method === "HEAD")
+      )
+        return;
+      this._sendJson(res, 404, { code: 404, msg: `no route ${method} ${fullPath}`, data: null });
+      return;
+    }
+
+    let parsed: Awaited<ReturnType<typeof parseBody>>;
+    try {
+      parsed = await parseBody(req);
+    } catch {
+      this._sendJson(res, 200, fail(400, "请求体不是有效的 JSON"));
+      return;
+    }
+    const body =
+      parsed.value && typeof parsed.value === "object" && !Array.isArray(parsed.value)
+        ? (parsed.value as Record<string, unknown>)
+        : {};
+    const projectId = projectMatch ? decodeURIComponent(projectMatch[1]) : null;
+    const hostHeader = req.headers.host ?? `${this.host}:${this._port}`;
+    const ctx: RequestContext = {
+      server: this,
+      req,
+      res,
+      method,
+      fullPath,
+      path,
+      query: url.searchParams,
+      headers: req.headers,
+      body,
+      files: parsed.files,
+      bodyKind: parsed.kind,
+      rawBody: parsed.raw,
+      project: projectId ? this.state.project(projectId) : null,
+      origin: `http://${hostHeader}`,
+    };
+    if (!fullPath.startsWith("/__test/")) {
+      this.received.push({
+        method,
+        fullPath,
+        path,
+        project: projectId,
+        query: Object.fromEntries(url.searchParams),
+        headers: { ...req.headers },
+        body,
+        bodyKind: parsed.kind,
+        at: Date.now(),
+      });
+      if (this.received.length > 20_000) this.received.splice(0, this.received.length - 20_000);
+    }
+
+    const failure = this._takeFailure(path) ?? this._takeFailure(fullPath);
+    if (failure) {
+      if (failure.delayMs) await new Promise((r) => setTimeout(r, failure.delayMs));
+      const status = failure.status ?? 200;
+      if (failure.rawBody !== undefined) {
+        res.writeHead(status, { ...corsHeaders, "content-type": "application/json; charset=utf-8" });
+        res.end(failure.rawBody);
+      } else {
+        this._sendJson(res, status, fail(failure.code ?? 500, failure.msg ?? "injected failure", failure.data ?? null));
+      }
+      return;
+    }
+
+    if (projectMatch && !ctx.project) {
+      this._sendJson(res, 200, fail(404, "项目不存在"));
+      return;
+    }
+
+    const result = await handler(ctx);
+    if (isEnvelope(result)) this._sendJson(res, 200, result satisfies Envelope);
+  }
+
+  private _takeFailure(path: string): FailureSpec | null {
+    const list = this._failures.get(path);
+    if (!list || list.length === 0) return null;
+    const spec = list.shift() ?? null;
+    if (list.length === 0) this._failures.delete(path);
+    return spec;
+  }
+}
+
+/** Starts a server and answers it once it listens. */
+export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
+  return new DevServer(options).start();
+}

@@ -1,0 +1,92 @@
+// `npm test`: installs what is missing, then type-check, lint, unit and integration tests, the build and
+// the end-to-end tests in headless Chromium. Ends with one line "N passed, N failed".
+import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import { bin, ensureChromium, ensureDependencies, root, run } from "./lib.mjs";
+
+const args = process.argv.slice(2);
+const only = args.find((a) => a.startsWith("--only="))?.slice(7) ?? "all";
+const want = (step) => only === "all" || only.split(",").includes(step);
+
+ensureDependencies();
+const resultsDir = join(root, "test-results");
+mkdirSync(resultsDir, { recursive: true });
+
+let passed = 0;
+let failed = 0;
+const failures = [];
+
+function readJson(path) {
+  try {
+    return JSON.parse(readFileSync(path, "utf8"));
+  } catch {
+    return null;
+  }
+}
+
+async function check(name, command, commandArgs) {
+  console.log(`\n> ${name}`);
+  const code = await run(command, commandArgs);
+  if (code === 0) passed += 1;
+  else {
+    failed += 1;
+    failures.push(name);
+  }
+  return code === 0;
+}
+
+if (want("typecheck")) await check("type-check", bin("tsc"), ["--noEmit", "-p", "tsconfig.json"]);
+if (want("lint")) await check("lint", bin("biome"), ["check", "."]);
+
+if (want("unit")) {
+  console.log("\n> vitest");
+  const report = join(resultsDir, "vitest.json");
+  rmSync(report, { force: true });
+  const code = await run(bin("vitest"), [
+    "run",
+    "--reporter=default",
+    "--reporter=json",
+    `--outputFile.json=${report}`,
+  ]);
+  const json = readJson(report);
+  if (json) {
+    passed += json.numPassedTests ?? 0;
+    failed += json.numFailedTests ?? 0;
+    if ((json.numFailedTests ?? 0) > 0) failures.push("vitest");
+  }
+  if (code !== 0 && (!json || (json.numFailedTests ?? 0) === 0)) {
+    failed += 1;
+    failures.push("vitest (run failed)");
+  }
+}
+
+if (want("e2e")) {
+  const chromium = ensureChromium();
+  const built = await check("build", bin("vite"), ["build", "--logLevel", "warn"]);
+  if (!chromium) {
+    failed += 1;
+    failures.push("e2e (no chromium)");
+  } else if (built) {
+    console.log("\n> playwright");
+    const report = join(resultsDir, "playwright.json");
+    rmSync(report, { force: true });
+    const code = await run(bin("playwright"), ["test", "--reporter=list,json"], {
+      env: { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: report },
+    });
+    const json = existsSync(report) ? readJson(report) : null;
+    const stats = json?.stats;
+    if (stats) {
+      passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
+      failed += stats.unexpected ?? 0;
+      if ((stats.unexpected ?? 0) > 0) failures.push("playwright");
+    }
+    if (code !== 0 && (!stats || (stats.unexpected ?? 0) === 0)) {
+      failed += 1;
+      failures.push("playwright (run failed)");
+    }
+  }
+}
+
+if (failures.length) console.log(`\nfailed: ${failures.join(", ")}`);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

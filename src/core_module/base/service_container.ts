@@ -1,0 +1,110 @@
+import { AppLog } from "../utils/app_log";
+
+/**
+ * A long-lived service. `onInit` runs at registration (an asynchronous one is
+ * started, not awaited), `onReady` after the next frame, `onClose` when the
+ * service is removed from the container.
+ */
+export abstract class BaseService {
+  onInit(): void | Promise<void> {}
+  onReady(): void {}
+  onClose(): void {}
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: constructors of any signature are service keys
+export type ServiceType<T> = abstract new (...args: any[]) => T;
+
+export type FrameScheduler = (callback: () => void) => void;
+
+const defaultFrameScheduler: FrameScheduler = (callback) => {
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => callback());
+  else setTimeout(callback, 16);
+};
+
+interface Entry {
+  type: ServiceType<unknown>;
+  tag: string;
+  instance: BaseService;
+}
+
+/** The process-wide registry of services, keyed by type and an optional tag. */
+export class ServiceContainer {
+  private static _entries: Entry[] = [];
+  /** How "after the next frame" is scheduled; tests put a manual scheduler here. */
+  static frameScheduler: FrameScheduler = defaultFrameScheduler;
+
+  /**
+   * Stores `instance` under its own type (or `options.as`), runs its init step at
+   * once and schedules its ready step after the next frame. A second registration
+   * under the same key closes and replaces the first.
+   */
+  static put<T extends BaseService>(instance: T, options: { as?: ServiceType<T>; tag?: string } = {}): T {
+    const type = (options.as ?? instance.constructor) as ServiceType<unknown>;
+    const tag = options.tag ?? "";
+    const existing = ServiceContainer._entries.findIndex((e) => e.type === type && e.tag === tag);
+    if (existing >= 0) {
+      const [old] = ServiceContainer._entries.splice(existing, 1);
+      ServiceContainer._close(old);
+    }
+    ServiceContainer._entries.push({ type, tag, instance });
+    const name = type.name || "service";
+    try {
+      const result = instance.onInit();
+      if (result instanceof Promise) result.catch((error: unknown) => AppLog.d(`${name} 初始化失败: `, error));
+    } catch (error) {
+      AppLog.d(`${name} 初始化失败: `, error);
+    }
+    ServiceContainer.frameScheduler(() => {
+      if (!ServiceContainer._entries.some((e) => e.instance === instance)) return;
+      try {
+        instance.onReady();
+      } catch (error) {
+        AppLog.d(`${name} ready 失败: `, error);
+      }
+    });
+    return instance;
+  }
+
+  /** The service registered under `type`; throws when there is none. */
+  static find<T>(type: ServiceType<T>, tag = ""): T {
+    const entry = ServiceContainer._entries.find((e) => e.type === type && e.tag === tag);
+    if (!entry) throw new Error(`${type.name} is not registered`);
+    return entry.instance as T;
+  }
+
+  static tryFind<T>(type: ServiceType<T>, tag = ""): T | null {
+    const entry = ServiceContainer._entries.find((e) => e.type === type && e.tag === tag);
+    return entry ? (entry.instance as T) : null;
+  }
+
+  static isRegistered(type: ServiceType<unknown>, tag = ""): boolean {
+    return ServiceContainer._entries.some((e) => e.type === type && e.tag === tag);
+  }
+
+  /** The registered types, in order of registration. */
+  static registeredTypes(): ServiceType<unknown>[] {
+    return ServiceContainer._entries.map((e) => e.type);
+  }
+
+  static remove(type: ServiceType<unknown>, tag = ""): void {
+    const index = ServiceContainer._entries.findIndex((e) => e.type === type && e.tag === tag);
+    if (index < 0) return;
+    const [entry] = ServiceContainer._entries.splice(index, 1);
+    ServiceContainer._close(entry);
+  }
+
+  /** Closes every service, newest first, and empties the container (tests and sign-out of the process). */
+  static reset(): void {
+    const entries = ServiceContainer._entries.reverse();
+    ServiceContainer._entries = [];
+    for (const entry of entries) ServiceContainer._close(entry);
+  }
+
+  private static _close(entry: Entry): void {
+    try {
+      entry.instance.onClose();
+    } catch (error) {
+      AppLog.d(`${entry.type.name} 关闭失败: `, error);
+    }
+  }
+}

@@ -1,0 +1,27 @@
+import { makeObservable, observable } from "mobx";
+import { BaseService, ServiceContainer } from "../../../core_module/base/service_container";
+
+/** The messaging service: it alone holds the WebSocket; it connects only after sign-in. */
+export class IMService extends BaseService {
+  /** The id of the conversation whose chat window is shown; empty when none. */
+  globalSessionId = "";
+
+  constructor() {
+    super();
+    makeObservable(this, { globalSessionId: observable });
+  }
+
+  static get instance(): IMService {
+    return ServiceContainer.find(IMService);
+  }
+
+  /** Single-flight check for a call that was broken off while the network was down. */
+  private _breakOffCheck: Promise<void> | null = null;
+
+  checkBreakOffLive(): Promise<void> {
+    this._breakOffCheck ??= Promise.resolve().finally(() => {
+      this._breakOffCheck = null;
+    });
+    return this._breakOffCheck;
+  }
+}

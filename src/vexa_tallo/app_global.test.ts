@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { manualFrames } from "../../tests/support/fake_frames";
+import { openMemoryStorage } from "../../tests/support/memory_storage";
+import { CoreHooks } from "../core_module/base/core_hooks";
+import { BaseService, ServiceContainer } from "../core_module/base/service_container";
+import { FileStorageManager } from "../core_module/managers/file_storage_manager";
+import { NetworkManager } from "../core_module/managers/network_manager";
+import { SecureStorageManager } from "../core_module/managers/secure_storage_manager";
+import { NavigatorService } from "../core_module/route/navigator_service";
+import { DataHooks } from "../data_module/data_hooks";
+import { AppService } from "../presentation_module/services/app/app_service";
+import { IMService } from "../presentation_module/services/im/im_service";
+import { AppGlobal } from "./app_global";
+
+const order = [
+  "NetworkManager",
+  "IMService",
+  "FileStorageManager",
+  "SecureStorageManager",
+  "DatabaseService",
+  "UserService",
+  "IMBackgroundSendService",
+  "LiveKitAVService",
+  "WorkbenchService",
+  "ContactService",
+  "NotificationService",
+  "OfflinePushService",
+  "UploadService",
+  "AppService",
+];
+
+describe("start-up", () => {
+  let frames: ReturnType<typeof manualFrames>;
+  beforeEach(async () => {
+    await openMemoryStorage();
+    frames = manualFrames();
+  });
+  afterEach(() => {
+    ServiceContainer.reset();
+    frames.restore();
+    vi.restoreAllMocks();
+    NavigatorService.context = null;
+  });
+
+  it("registers the fourteen services in order, runs each init at registration and each ready after the next frame", async () => {
+    const events: string[] = [];
+    vi.spyOn(BaseService.prototype, "onInit").mockImplementation(function (this: BaseService) {
+      events.push(`init ${this.constructor.name}`);
+    });
+    vi.spyOn(BaseService.prototype, "onReady").mockImplementation(function (this: BaseService) {
+      events.push(`ready ${this.constructor.name}`);
+    });
+    await AppGlobal._initServices();
+    expect(ServiceContainer.registeredTypes().map((t) => t.name)).toEqual(order);
+    expect(events).toEqual(order.map((name) => `init ${name}`));
+    frames.flush();
+    expect(events.slice(order.length)).toEqual(order.map((name) => `ready ${name}`));
+  });
+
+  it("awaits only the file storage manager's init", async () => {
+    let releaseFiles = () => {};
+    vi.spyOn(FileStorageManager.prototype, "init").mockImplementation(
+      () => new Promise<void>((resolve) => (releaseFiles = resolve)),
+    );
+    // an init step that never finishes must not hold start-up
+    vi.spyOn(IMService.prototype, "onInit").mockImplementation(() => new Promise<void>(() => {}));
+    let done = false;
+    const initServices = AppGlobal._initServices().then(() => (done = true));
+    await Promise.resolve();
+    expect(ServiceContainer.isRegistered(FileStorageManager)).toBe(true);
+    expect(ServiceContainer.isRegistered(SecureStorageManager)).toBe(false);
+    releaseFiles();
+    await initServices;
+    expect(done).toBe(true);
+    expect(ServiceContainer.isRegistered(AppService)).toBe(true);
+  });
+
+  it("runs the network-restored hook only on a change from not connected to connected", async () => {
+    await AppGlobal._initServices();
+    const check = vi.spyOn(IMService.instance, "checkBreakOffLive");
+    const network = NetworkManager.instance as unknown as { _onChangeReport(kinds: string[]): void };
+    network._onChangeReport(["wifi"]); // undetermined to connected
+    expect(check).not.toHaveBeenCalled();
+    network._onChangeReport(["none"]);
+    network._onChangeReport(["wifi"]);
+    expect(check).toHaveBeenCalledTimes(1);
+    network._onChangeReport(["mobile"]);
+    expect(check).toHaveBeenCalledTimes(1);
+    expect(CoreHooks.instance.onNetworkRestored).toBeTypeOf("function");
+  });
+
+  it("asks for a new sign-in on 402 only while a navigator is mounted", async () => {
+    await AppGlobal._initServices();
+    const alert = vi.spyOn(AppService.instance, "showAlertForReLogin");
+    expect(() => DataHooks.instance.onReLoginRequired?.()).not.toThrow();
+    expect(alert).not.toHaveBeenCalled();
+    NavigatorService.context = {};
+    DataHooks.instance.onReLoginRequired?.();
+    expect(alert).toHaveBeenCalledTimes(1);
+  });
+
+  it("answers the push registration callback true only for code 200", async () => {
+    const { Api } = await import("../data_module/api/api");
+    const { OfflinePushService } = await import("../presentation_module/services/push/offline_push_service");
+    const { BaseRes } = await import("../data_module/beans/base_res");
+    await AppGlobal._initServices();
+    const register = vi.spyOn(Api.auth, "registerRegistrationId");
+    register.mockResolvedValueOnce(new BaseRes(200, "", null));
+    expect(await OfflinePushService.instance.registration()).toBe(true);
+    register.mockResolvedValueOnce(new BaseRes(201, "", null));
+    expect(await OfflinePushService.instance.registration()).toBe(false);
+  });
+});

@@ -1,0 +1,22 @@
+import { createRoot } from "react-dom/client";
+import "./app.css";
+import { AppGlobal } from "./app_global";
+import { installDesignSizeScaling } from "./design_size";
+import { installGlobalErrorHandlers, logFrameworkError } from "./global_error_handlers";
+import { MainApp } from "./main_app";
+
+/** The entry point: error handlers, start-up, then the root view. */
+export async function main(): Promise<void> {
+  installGlobalErrorHandlers();
+  installDesignSizeScaling();
+  const container = document.getElementById("root");
+  if (!container) throw new Error("the page has no #root element");
+  await AppGlobal.preInit();
+  createRoot(container, {
+    onUncaughtError: logFrameworkError,
+    onCaughtError: logFrameworkError,
+    onRecoverableError: logFrameworkError,
+  }).render(<MainApp />);
+}
+
+void main();

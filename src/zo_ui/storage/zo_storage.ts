@@ -1,0 +1,208 @@
+import type { KeyValuePlatform } from "../../core_module/platform/key_value_platform";
+import { PlatformRegistry } from "../../core_module/platform/platform_registry";
+import { AsyncLock } from "../../core_module/utils/async_lock";
+
+/**
+ * Every value is kept on the platform store as the JSON text of the typed value
+ * (a text as a JSON string, a list of texts as a JSON array, ...), so a typed read
+ * can tell the kinds apart. Objects are texts holding their own JSON.
+ */
+type Stored = string | boolean | number | string[];
+
+function encodeObject(value: unknown): string {
+  if (value !== null && typeof value === "object" && "toJson" in value && typeof value.toJson === "function") {
+    return JSON.stringify(value.toJson());
+  }
+  const text = JSON.stringify(value);
+  if (text === undefined) throw new TypeError(`value cannot be encoded as JSON: ${String(value)}`);
+  return text;
+}
+
+function kindError(key: string, expected: string, value: Stored): TypeError {
+  const actual = Array.isArray(value) ? "list" : typeof value;
+  return new TypeError(`"${key}" holds a ${actual}, not a ${expected}`);
+}
+
+function decodeMap(key: string, text: string): Record<string, unknown> {
+  const value: unknown = JSON.parse(text);
+  if (value === null || typeof value !== "object" || Array.isArray(value)) {
+    throw new TypeError(`"${key}" does not hold a JSON object`);
+  }
+  return value as Record<string, unknown>;
+}
+
+/**
+ * The process-wide store of small settings. Opened once by `preInit`; from then
+ * on reads are synchronous from memory and every write goes through to the
+ * platform store. Before it is open, reads give null and writes are skipped.
+ */
+export class ZoStorage {
+  private static _instance: ZoStorage | null = null;
+  private static _lock: AsyncLock | null = null;
+
+  private readonly _values = new Map<string, Stored>();
+  private _platform: KeyValuePlatform | null = null;
+  /** Platform writes, one after another, so the disk sees them in the order they were made. */
+  private _writes: Promise<unknown> = Promise.resolve();
+
+  private constructor() {}
+
+  static preInit(): Promise<ZoStorage> {
+    const ready = ZoStorage._instance;
+    if (ready) return Promise.resolve(ready);
+    ZoStorage._lock ??= new AsyncLock();
+    return ZoStorage._lock.synchronized(async () => {
+      if (!ZoStorage._instance) {
+        const storage = new ZoStorage();
+        await storage._init(PlatformRegistry.keyValue);
+        ZoStorage._instance = storage;
+      }
+      return ZoStorage._instance;
+    });
+  }
+
+  /** Forgets the open store, as a new process would (tests). */
+  static resetForTests(): void {
+    ZoStorage._instance = null;
+    ZoStorage._lock = null;
+  }
+
+  /** Resolves when every write made so far has reached the platform store. */
+  static flush(): Promise<void> {
+    return (ZoStorage._instance?._writes ?? Promise.resolve()).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  private async _init(platform: KeyValuePlatform): Promise<void> {
+    const all = await platform.loadAll();
+    for (const [key, text] of all) {
+      try {
+        const value: unknown = JSON.parse(text);
+        if (
+          typeof value === "string" ||
+          typeof value === "boolean" ||
+          typeof value === "number" ||
+          (Array.isArray(value) && value.every((v) => typeof v === "string"))
+        ) {
+          this._values.set(key, value as Stored);
+        }
+      } catch {
+        // an entry this store did not write (another library's) is not ours to read
+      }
+    }
+    this._platform = platform;
+  }
+
+  private static _read(key: string): Stored | undefined {
+    return ZoStorage._instance?._values.get(key);
+  }
+
+  private static _write(key: string, value: Stored): Promise<boolean> | null {
+    const storage = ZoStorage._instance;
+    const platform = storage?._platform;
+    if (!storage || !platform) return null;
+    storage._values.set(key, value);
+    const text = JSON.stringify(value);
+    const write = storage._writes.then(() => platform.set(key, text));
+    storage._writes = write.catch(() => undefined);
+    return write.then(
+      () => true,
+      () => false,
+    );
+  }
+
+  static getString(key: string): string | null {
+    const value = ZoStorage._read(key);
+    if (value === undefined) return null;
+    if (typeof value !== "string") throw kindError(key, "text", value);
+    return value;
+  }
+
+  static setString(key: string, value: string): Promise<boolean> | null {
+    return ZoStorage._write(key, value);
+  }
+
+  static getBool(key: string): boolean | null {
+    const value = ZoStorage._read(key);
+    if (value === undefined) return null;
+    if (typeof value !== "boolean") throw kindError(key, "bool", value);
+    return value;
+  }
+
+  static setBool(key: string, value: boolean): Promise<boolean> | null {
+    return ZoStorage._write(key, value);
+  }
+
+  static getInt(key: string): number | null {
+    const value = ZoStorage._read(key);
+    if (value === undefined) return null;
+    if (typeof value !== "number" || !Number.isInteger(value)) throw kindError(key, "integer", value);
+    return value;
+  }
+
+  static setInt(key: string, value: number): Promise<boolean> | null {
+    if (!Number.isInteger(value)) throw new TypeError(`"${key}": ${value} is not an integer`);
+    return ZoStorage._write(key, value);
+  }
+
+  static getStringList(key: string): string[] | null {
+    const value = ZoStorage._read(key);
+    if (value === undefined) return null;
+    if (!Array.isArray(value)) throw kindError(key, "list", value);
+    return [...value];
+  }
+
+  static setStringList(key: string, value: readonly string[]): Promise<boolean> | null {
+    return ZoStorage._write(key, [...value]);
+  }
+
+  /** The decoded JSON object under `key`; null when absent or empty. Text that is not a JSON object throws. */
+  static getObject(key: string): Record<string, unknown> | null {
+    const text = ZoStorage.getString(key);
+    if (text === null || text === "") return null;
+    return decodeMap(key, text);
+  }
+
+  static setObject(key: string, value: unknown): Promise<boolean> | null {
+    const text = encodeObject(value);
+    return ZoStorage._write(key, text);
+  }
+
+  static getObjectList(key: string): Record<string, unknown>[] | null {
+    const texts = ZoStorage.getStringList(key);
+    if (texts === null) return null;
+    return texts.map((text) => decodeMap(key, text));
+  }
+
+  static getObjList<T>(key: string, convert: (map: Record<string, unknown>) => T): T[] | null {
+    const maps = ZoStorage.getObjectList(key);
+    return maps === null ? null : maps.map(convert);
+  }
+
+  /** Encodes every element first, so an encoding failure is raised even before the store is open. */
+  static setObjectList(key: string, values: readonly unknown[]): Promise<boolean> | null {
+    const texts = values.map(encodeObject);
+    return ZoStorage._write(key, texts);
+  }
+
+  static remove(key: string): Promise<boolean> | null {
+    const storage = ZoStorage._instance;
+    const platform = storage?._platform;
+    if (!storage || !platform) return null;
+    storage._values.delete(key);
+    const write = storage._writes.then(() => platform.remove(key));
+    storage._writes = write.catch(() => undefined);
+    return write.then(
+      () => true,
+      () => false,
+    );
+  }
+
+  static containsKey(key: string): boolean | null {
+    const storage = ZoStorage._instance;
+    if (!storage) return null;
+    return storage._values.has(key);
+  }
+}

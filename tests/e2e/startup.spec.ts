@@ -1,0 +1,36 @@
+import { expect, test } from "@playwright/test";
+
+const startupOrder = [
+  "ZoStorage.preInit",
+  "AssetAudioPlayerUtil.initialize",
+  "AppGlobal._initServices",
+  "LanguageService.setDefaultLanguage",
+  "DataConfig.initConfig",
+  "AppGlobal._setSystemUi",
+];
+
+test("the built client starts in order and shows its first route without console errors", async ({ page }) => {
+  const steps: string[] = [];
+  const problems: string[] = [];
+  page.on("console", (message) => {
+    const text = message.text();
+    if (text.startsWith("启动步骤: ")) steps.push(text.slice("启动步骤: ".length));
+    if (message.type() === "error") problems.push(text);
+  });
+  page.on("pageerror", (error) => problems.push(error.message));
+
+  await page.goto("/");
+  await expect(page.getByRole("heading", { name: "Vexa Tallo" })).toBeVisible();
+  await expect(page).toHaveURL(/\/app\/splash$/);
+  expect(steps).toEqual(startupOrder);
+  expect(problems).toEqual([]);
+
+  // 1rem is one design point of the 375-point-wide screen
+  const rootFontSize = await page.evaluate(() => getComputedStyle(document.documentElement).fontSize);
+  expect(rootFontSize).toBe("1px");
+});
+
+test("a reload on any address starts again at the splash page", async ({ page }) => {
+  await page.goto("/app/user/tab/chat");
+  await expect(page).toHaveURL(/\/app\/splash$/);
+});
