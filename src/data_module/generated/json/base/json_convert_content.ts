@@ -1,0 +1,256 @@
+import { AppLog } from "../../../../core_module/utils/app_log";
+import {
+  isJsonMap,
+  type JsonMap,
+  parseIntStrict,
+  parseRealStrict,
+  textOf,
+} from "../../../../zo_ui/extensions/map/map_parse_ext";
+import { AppAuthCodeBean } from "../../../beans/app_auth_code_bean";
+import { AppConfigBean, AppConfigUpgradeBean } from "../../../beans/app_config_bean";
+import { AppServerBean } from "../../../beans/app_server_bean";
+import { LoginBean } from "../../../beans/login_bean";
+import { PublicProtocolBean } from "../../../beans/public_protocol_bean";
+import { RegisterBean } from "../../../beans/register_bean";
+import { UploadStsBean } from "../../../beans/upload_sts_bean";
+
+/** A record class the registry can build: constructible, with a static reader from a JSON object. */
+export interface JsonRecordClass<T> {
+  // biome-ignore lint/suspicious/noExplicitAny: any constructor shape; only `instanceof` uses it
+  new (...args: any[]): T;
+  fromJson(json: JsonMap): T;
+}
+
+/**
+ * Every server record the answers are read into, under its class name, in
+ * alphabetical order. To add a record: give its class a `static fromJson(json)`
+ * (with a declared return type), import it above and list it here. The table is
+ * read lazily, so record files may import the registry without an import cycle
+ * going wrong.
+ */
+function recordTable() {
+  return {
+    AppAuthCodeBean,
+    AppConfigBean,
+    AppConfigUpgradeBean,
+    AppServerBean,
+    LoginBean,
+    PublicProtocolBean,
+    RegisterBean,
+    UploadStsBean,
+  };
+}
+
+type RecordTable = ReturnType<typeof recordTable>;
+
+/** The names of the registered records ("LoginBean", ...). */
+export type JsonRecordName = keyof RecordTable;
+
+/** Record name to record type. */
+export type JsonRecordTypes = { [K in JsonRecordName]: InstanceType<RecordTable[K]> };
+
+/** The basic target types, by the names the registry matches on. */
+export interface JsonBasicTypes {
+  String: string;
+  int: number;
+  double: number;
+  DateTime: Date;
+  bool: boolean;
+  Map: JsonMap;
+}
+
+export type JsonBasicName = keyof JsonBasicTypes;
+
+/** A target type given by name. */
+export type JsonTypeName = JsonBasicName | JsonRecordName;
+
+/** A target type: a name, or a record class passed by the caller (registered or not). */
+export type JsonType = JsonTypeName | JsonRecordClass<unknown>;
+
+/** A list whose elements are read as `listOf`. */
+export interface JsonListType<E extends JsonType = JsonType> {
+  readonly listOf: E;
+}
+
+/** What an envelope's payload is read as: a type, a list of a type, or "dynamic" (left as decoded). */
+export type JsonSpec = JsonType | JsonListType | "dynamic";
+
+/** The value type a `JsonType` names. */
+export type JsonTypeOf<E> = E extends JsonBasicName
+  ? JsonBasicTypes[E]
+  : E extends JsonRecordName
+    ? JsonRecordTypes[E]
+    : E extends JsonRecordClass<infer T>
+      ? T
+      : never;
+
+/** The value type a `JsonSpec` describes. */
+export type JsonSpecType<S> = S extends "dynamic"
+  ? unknown
+  : S extends JsonListType<infer E>
+    ? JsonTypeOf<E>[]
+    : JsonTypeOf<S>;
+
+const basicNames: ReadonlySet<string> = new Set<JsonBasicName>(["String", "int", "double", "DateTime", "bool", "Map"]);
+
+// ISO 8601 date, optionally with a time and a zone ("2024-05-01", "2024-05-01T08:30:00.123Z", "2024-05-01 08:30+08:00")
+const isoDateTime =
+  /^[+-]?\d{4,6}-\d{2}-\d{2}(?:[T ]\d{2}(?::?\d{2}(?::?\d{2}(?:[.,]\d{1,9})?)?)?\s*(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+
+/** The type text of a target, as written in the registry's debug lines. */
+function typeText(type: JsonType | JsonListType): string {
+  if (typeof type === "string") return type;
+  if ("listOf" in type) return `List<${typeText(type.listOf)}>`;
+  for (const [name, cls] of Object.entries(JsonConvert.records())) if (cls === type) return name;
+  return type.name;
+}
+
+function recordClassOf(type: JsonType): JsonRecordClass<unknown> | null {
+  if (typeof type !== "string") return type;
+  const table = JsonConvert.records() as Record<string, JsonRecordClass<unknown>>;
+  return Object.hasOwn(table, type) ? table[type] : null;
+}
+
+function isAlready(value: unknown, type: JsonType): boolean {
+  switch (type) {
+    case "String":
+      return typeof value === "string";
+    case "int":
+      return typeof value === "number" && Number.isInteger(value);
+    case "double":
+      return typeof value === "number";
+    case "DateTime":
+      return value instanceof Date;
+    case "bool":
+      return typeof value === "boolean";
+    case "Map":
+      return isJsonMap(value);
+    default: {
+      const cls = recordClassOf(type);
+      return cls !== null && value instanceof cls;
+    }
+  }
+}
+
+function parseDateTime(text: string): Date {
+  const trimmed = text.trim();
+  if (!isoDateTime.test(trimmed)) throw new RangeError(`Invalid date format ${text}`);
+  const date = new Date(trimmed.replace(" ", "T"));
+  if (Number.isNaN(date.getTime())) throw new RangeError(`Invalid date format ${text}`);
+  return date;
+}
+
+/**
+ * Converts decoded JSON values to the server records and the basic types. One
+ * instance, `jsonConvert`; the static members delegate to it.
+ */
+export class JsonConvert {
+  private static _records: RecordTable | null = null;
+
+  /** The registered record classes by name (the class collection). */
+  static records(): RecordTable {
+    JsonConvert._records ??= recordTable();
+    return JsonConvert._records;
+  }
+
+  /** Whether a record of this name is registered. */
+  static containsKey(name: string): boolean {
+    return Object.hasOwn(JsonConvert.records(), name);
+  }
+
+  /** A list type for `fromJsonAsT` and the request helpers: `JsonConvert.listOf("UserBean")`. */
+  static listOf<E extends JsonType>(type: E): JsonListType<E> {
+    return { listOf: type };
+  }
+
+  /**
+   * `value` as `type`, or null. Never throws: a value that cannot be converted
+   * is written to the debug log and gives null.
+   */
+  convert<E extends JsonType>(value: unknown, type: E): JsonTypeOf<E> | null {
+    if (value === null || value === undefined) return null;
+    if (isAlready(value, type)) return value as JsonTypeOf<E>;
+    try {
+      return this._asT(value, type) as JsonTypeOf<E> | null;
+    } catch (error) {
+      const stack = error instanceof Error ? (error.stack ?? "") : "";
+      AppLog.d(`asT<${typeText(type)}> `, String(error), " ", stack);
+      return null;
+    }
+  }
+
+  /**
+   * An envelope's payload as `spec`: a record, a list of records, a basic value
+   * or, with "dynamic", the value as decoded. Unlike `convert` it lets a list
+   * whose elements are not objects fail with a type error.
+   */
+  fromJsonAsT<S extends JsonSpec>(value: unknown, spec: S): JsonSpecType<S> | null {
+    if (spec === "dynamic") return value as JsonSpecType<S>;
+    if (value === null || value === undefined) return null;
+    const isList = typeof spec === "object" && "listOf" in spec;
+    if (!isList && isAlready(value, spec as JsonType)) return value as JsonSpecType<S>;
+    if (Array.isArray(value)) {
+      const maps = value.map((item, index) => {
+        if (!isJsonMap(item)) throw new TypeError(`element ${index} of the list is not a JSON object`);
+        return item;
+      });
+      return this._getListChildType(maps, spec) as JsonSpecType<S> | null;
+    }
+    if (isList) return this.convert(value, spec as unknown as JsonType) as JsonSpecType<S> | null;
+    return this.convert(value, spec as JsonType) as JsonSpecType<S> | null;
+  }
+
+  /** The conversion proper; may throw. */
+  private _asT(value: unknown, type: JsonType): unknown {
+    if (typeof type === "object" && type !== null && "listOf" in type) {
+      throw new Error(`${typeText(type)} unimplemented,you can try running the app again`);
+    }
+    const s = textOf(value);
+    switch (type) {
+      case "String":
+        return s;
+      case "int": {
+        const whole = parseIntStrict(s);
+        if (whole !== null) return whole;
+        const real = parseRealStrict(s);
+        if (real === null) return null;
+        if (!Number.isFinite(real)) throw new RangeError(`${s} cannot be made an integer`);
+        return Math.trunc(real);
+      }
+      case "double": {
+        const real = parseRealStrict(s);
+        if (real === null) throw new SyntaxError(`Invalid double ${s}`);
+        return real;
+      }
+      case "DateTime":
+        return parseDateTime(s);
+      case "bool":
+        if (s === "0" || s === "1") return s === "1";
+        return s === "true";
+      case "Map":
+        if (!isJsonMap(value)) throw new TypeError(`${s} is not a JSON object`);
+        return value;
+      default: {
+        const cls = recordClassOf(type);
+        if (!cls) throw new Error(`${typeText(type)} unimplemented,you can try running the app again`);
+        if (!isJsonMap(value)) throw new TypeError(`${s} is not a JSON object`);
+        return cls.fromJson({ ...value });
+      }
+    }
+  }
+
+  /** A list of JSON objects as the list type `spec`, or null when `spec` names no list of records. */
+  private _getListChildType(maps: JsonMap[], spec: JsonSpec): unknown[] | null {
+    const element = typeof spec === "object" && "listOf" in spec ? spec.listOf : null;
+    const cls =
+      element !== null && !(typeof element === "string" && basicNames.has(element)) ? recordClassOf(element) : null;
+    if (!cls) {
+      AppLog.d(`${typeText(spec as JsonType | JsonListType)} not found`);
+      return null;
+    }
+    return maps.map((map) => cls.fromJson(map));
+  }
+}
+
+/** The one converter of the process. */
+export const jsonConvert = new JsonConvert();

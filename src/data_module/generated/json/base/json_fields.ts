@@ -1,0 +1,59 @@
+import type { JsonMap } from "../../../../zo_ui/extensions/map/map_parse_ext";
+import { type JsonType, type JsonTypeOf, jsonConvert } from "./json_convert_content";
+
+/**
+ * The field readers of every record's `fromJson`, built on `jsonConvert.convert`:
+ * a missing, null or unreadable value gives `undefined` (the field stays absent);
+ * texts take the text form of other values; integers parse texts and take the
+ * whole part of decimals; yes/no is true for true, 1, "1" and "true"; a nested
+ * record that is no object stays absent. Only a list can fail the whole record:
+ * `list` throws when the key holds something other than a list, or when an
+ * element gives no value.
+ */
+export class JsonFields {
+  static text(json: JsonMap, key: string): string | undefined {
+    return jsonConvert.convert(json[key], "String") ?? undefined;
+  }
+
+  static int(json: JsonMap, key: string): number | undefined {
+    return jsonConvert.convert(json[key], "int") ?? undefined;
+  }
+
+  static double(json: JsonMap, key: string): number | undefined {
+    return jsonConvert.convert(json[key], "double") ?? undefined;
+  }
+
+  static bool(json: JsonMap, key: string): boolean | undefined {
+    return jsonConvert.convert(json[key], "bool") ?? undefined;
+  }
+
+  static dateTime(json: JsonMap, key: string): Date | undefined {
+    return jsonConvert.convert(json[key], "DateTime") ?? undefined;
+  }
+
+  static map(json: JsonMap, key: string): JsonMap | undefined {
+    return jsonConvert.convert(json[key], "Map") ?? undefined;
+  }
+
+  /** A nested record, by its registered name or its class. */
+  static record<E extends JsonType>(json: JsonMap, key: string, type: E): JsonTypeOf<E> | undefined {
+    return jsonConvert.convert(json[key], type) ?? undefined;
+  }
+
+  /** A list whose elements are converted to `type`; throws (failing the record) as described above. */
+  static list<E extends JsonType>(json: JsonMap, key: string, type: E): JsonTypeOf<E>[] | undefined {
+    const value = json[key];
+    if (value === null || value === undefined) return undefined;
+    if (!Array.isArray(value)) throw new TypeError(`"${key}" holds no list`);
+    return value.map((item, index) => {
+      const converted = jsonConvert.convert(item, type);
+      if (converted === null) throw new TypeError(`"${key}" element ${index} gives no value`);
+      return converted;
+    });
+  }
+
+  /** The JSON form of a nested record (or null when absent), for `toJson`. */
+  static recordJson(record: { toJson(): JsonMap } | undefined): JsonMap | null {
+    return record ? record.toJson() : null;
+  }
+}
