@@ -1,8 +1,14 @@
+import { AuthState } from "./auth_state";
 import type { Fixture, FixtureProject } from "./fixture";
 
 /** One project's live state, seeded from the fixture and changed by the API. */
 export class ProjectState {
-  constructor(readonly seed: FixtureProject) {}
+  /** Accounts: password hashes, sessions and tokens, e-mail codes. */
+  readonly auth: AuthState;
+
+  constructor(readonly seed: FixtureProject) {
+    this.auth = new AuthState(() => this.seed.users);
+  }
 
   get id(): string {
     return this.seed.id;
