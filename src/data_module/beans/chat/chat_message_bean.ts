@@ -1,15 +1,15 @@
 import type { JsonMap } from "../../../zo_ui/extensions/map/map_parse_ext";
-import { assignBean, type BeanData, BeanFields, type BeanSchema, type JsonBean, readBean, writeBean } from "../bean_json";
+import { assignBean, type BeanData, type BeanSchema, type JsonBean, readBean, writeBean } from "../bean_json";
 
 const userSchema = {
-  uid: BeanFields.text,
-  rs: BeanFields.text,
+  uid: "text",
+  rs: "text",
 } satisfies BeanSchema;
 
 /** One reader of a message: `rs` "1" when read. */
 export class ChatMessageUserBean implements JsonBean, BeanData<typeof userSchema> {
-  uid: string | null = null;
-  rs: string | null = null;
+  uid?: string;
+  rs?: string;
 
   constructor(init?: Partial<BeanData<typeof userSchema>>) {
     assignBean(this, init);
@@ -25,51 +25,51 @@ export class ChatMessageUserBean implements JsonBean, BeanData<typeof userSchema
 }
 
 const schema = {
-  id: BeanFields.text,
-  cid: BeanFields.text,
-  sid: BeanFields.text,
-  stype: BeanFields.text,
-  from: BeanFields.text,
-  mtype: BeanFields.text,
-  content: BeanFields.text,
-  ctime: BeanFields.int,
-  stime: BeanFields.int,
-  mention: BeanFields.text,
-  qmid: BeanFields.text,
-  seq: BeanFields.int,
-  ext: BeanFields.text,
-  deviceType: BeanFields.text,
-  s: BeanFields.text,
-  users: BeanFields.beans(() => ChatMessageUserBean),
+  id: "text",
+  cid: "text",
+  sid: "text",
+  stype: "text",
+  from: "text",
+  mtype: "text",
+  content: "text",
+  ctime: "int",
+  stime: "int",
+  mention: "text",
+  qmid: "text",
+  seq: "int",
+  ext: "text",
+  deviceType: "text",
+  s: "text",
+  users: { records: () => ChatMessageUserBean },
 } satisfies BeanSchema;
 
 /** One message as the server sends it. */
 export class ChatMessageBean implements JsonBean, BeanData<typeof schema> {
   /** The server's message id. */
-  id: string | null = null;
+  id?: string;
   /** The client id given by the sending device. */
-  cid: string | null = null;
-  sid: string | null = null;
+  cid?: string;
+  sid?: string;
   /** Conversation type ("1" group). */
-  stype: string | null = null;
-  from: string | null = null;
+  stype?: string;
+  from?: string;
   /** The wire text of the message type ("text", "image", ...). */
-  mtype: string | null = null;
+  mtype?: string;
   /** Plain text, or JSON text for media, file and call messages. */
-  content: string | null = null;
+  content?: string;
   /** Milliseconds since the epoch when the sender created it. */
-  ctime: number | null = null;
+  ctime?: number;
   /** Milliseconds since the epoch when the server accepted it. */
-  stime: number | null = null;
-  mention: string | null = null;
-  qmid: string | null = null;
-  seq: number | null = null;
+  stime?: number;
+  mention?: string;
+  qmid?: string;
+  seq?: number;
   /** JSON text: system-event type and data, card fields. */
-  ext: string | null = null;
-  deviceType: string | null = null;
+  ext?: string;
+  deviceType?: string;
   /** "0" normal, "1" deleted, "2" recalled, "3" recalled by an owner or administrator. */
-  s: string | null = null;
-  users: ChatMessageUserBean[] | null = null;
+  s?: string;
+  users?: ChatMessageUserBean[];
 
   constructor(init?: Partial<BeanData<typeof schema>>) {
     assignBean(this, init);

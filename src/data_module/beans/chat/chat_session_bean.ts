@@ -1,39 +1,39 @@
 import type { JsonMap } from "../../../zo_ui/extensions/map/map_parse_ext";
-import { assignBean, type BeanData, BeanFields, type BeanSchema, type JsonBean, readBean, writeBean } from "../bean_json";
+import { assignBean, type BeanData, type BeanSchema, type JsonBean, readBean, writeBean } from "../bean_json";
 
 const schema = {
-  id: BeanFields.text,
-  name: BeanFields.text,
-  type: BeanFields.text,
-  avatar: BeanFields.text,
-  seq: BeanFields.int,
-  pinned: BeanFields.text,
-  muted: BeanFields.text,
-  hide: BeanFields.text,
-  otherUid: BeanFields.text,
-  members: BeanFields.texts,
-  status: BeanFields.text,
-  userStatus: BeanFields.text,
+  id: "text",
+  name: "text",
+  type: "text",
+  avatar: "text",
+  seq: "int",
+  pinned: "text",
+  muted: "text",
+  hide: "text",
+  otherUid: "text",
+  members: "texts",
+  status: "text",
+  userStatus: "text",
 } satisfies BeanSchema;
 
 /** One conversation of the conversation list. Flags are "1"/"0" texts. */
 export class ChatSessionBean implements JsonBean, BeanData<typeof schema> {
-  id: string | null = null;
-  name: string | null = null;
+  id?: string;
+  name?: string;
   /** "1" group, "3" robot conversation, anything else one-to-one. */
-  type: string | null = null;
-  avatar: string | null = null;
+  type?: string;
+  avatar?: string;
   /** The signed-in user's read position. */
-  seq: number | null = null;
-  pinned: string | null = null;
-  muted: string | null = null;
-  hide: string | null = null;
-  otherUid: string | null = null;
-  members: string[] | null = null;
+  seq?: number;
+  pinned?: string;
+  muted?: string;
+  hide?: string;
+  otherUid?: string;
+  members?: string[];
   /** "1" dissolved. */
-  status: string | null = null;
+  status?: string;
   /** "1" the signed-in user was removed. */
-  userStatus: string | null = null;
+  userStatus?: string;
 
   constructor(init?: Partial<BeanData<typeof schema>>) {
     assignBean(this, init);

@@ -1,21 +1,21 @@
 import type { JsonMap } from "../../../zo_ui/extensions/map/map_parse_ext";
-import { assignBean, type BeanData, BeanFields, type BeanSchema, type JsonBean, readBean, writeBean } from "../bean_json";
+import { assignBean, type BeanData, type BeanSchema, type JsonBean, readBean, writeBean } from "../bean_json";
 
 const existingSchema = {
-  sessionId: BeanFields.text,
-  name: BeanFields.text,
-  avatar: BeanFields.text,
-  type: BeanFields.text,
-  members: BeanFields.texts,
+  sessionId: "text",
+  name: "text",
+  avatar: "text",
+  type: "text",
+  members: "texts",
 } satisfies BeanSchema;
 
 /** A conversation that already has the requested members, offered instead of a new one. */
 export class ChatSessionCreateExistingSessions implements JsonBean, BeanData<typeof existingSchema> {
-  sessionId: string | null = null;
-  name: string | null = null;
-  avatar: string | null = null;
-  type: string | null = null;
-  members: string[] | null = null;
+  sessionId?: string;
+  name?: string;
+  avatar?: string;
+  type?: string;
+  members?: string[];
 
   constructor(init?: Partial<BeanData<typeof existingSchema>>) {
     assignBean(this, init);
@@ -31,20 +31,20 @@ export class ChatSessionCreateExistingSessions implements JsonBean, BeanData<typ
 }
 
 const schema = {
-  sessionId: BeanFields.text,
-  name: BeanFields.text,
-  type: BeanFields.text,
-  participants: BeanFields.text,
-  existingSessions: BeanFields.beans(() => ChatSessionCreateExistingSessions),
+  sessionId: "text",
+  name: "text",
+  type: "text",
+  participants: "text",
+  existingSessions: { records: () => ChatSessionCreateExistingSessions },
 } satisfies BeanSchema;
 
 /** The answer to creating a conversation; `existingSessions` is empty or absent when one was made. */
 export class ChatSessionCreateBean implements JsonBean, BeanData<typeof schema> {
-  sessionId: string | null = null;
-  name: string | null = null;
-  type: string | null = null;
-  participants: string | null = null;
-  existingSessions: ChatSessionCreateExistingSessions[] | null = null;
+  sessionId?: string;
+  name?: string;
+  type?: string;
+  participants?: string;
+  existingSessions?: ChatSessionCreateExistingSessions[];
 
   constructor(init?: Partial<BeanData<typeof schema>>) {
     assignBean(this, init);

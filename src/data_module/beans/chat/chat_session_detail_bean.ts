@@ -1,17 +1,17 @@
 import type { JsonMap } from "../../../zo_ui/extensions/map/map_parse_ext";
-import { assignBean, type BeanData, BeanFields, type BeanSchema, type JsonBean, readBean, writeBean } from "../bean_json";
+import { assignBean, type BeanData, type BeanSchema, type JsonBean, readBean, writeBean } from "../bean_json";
 
 const memberSchema = {
-  userId: BeanFields.text,
-  role: BeanFields.text,
-  roleName: BeanFields.text,
+  userId: "text",
+  role: "text",
+  roleName: "text",
 } satisfies BeanSchema;
 
 /** One member of a conversation with its role: "owner", "admin" or "member". */
 export class ChatSessionDetailMembers implements JsonBean, BeanData<typeof memberSchema> {
-  userId: string | null = null;
-  role: string | null = null;
-  roleName: string | null = null;
+  userId?: string;
+  role?: string;
+  roleName?: string;
 
   constructor(init?: Partial<BeanData<typeof memberSchema>>) {
     assignBean(this, init);
@@ -27,39 +27,39 @@ export class ChatSessionDetailMembers implements JsonBean, BeanData<typeof membe
 }
 
 const schema = {
-  avatar: BeanFields.text,
-  members: BeanFields.beans(() => ChatSessionDetailMembers),
-  name: BeanFields.text,
-  sessionId: BeanFields.text,
-  type: BeanFields.text,
-  privateChat: BeanFields.text,
-  status: BeanFields.text,
-  seq: BeanFields.int,
-  pinned: BeanFields.text,
-  muted: BeanFields.text,
-  hide: BeanFields.text,
-  otherUid: BeanFields.text,
-  userStatus: BeanFields.text,
-  description: BeanFields.text,
+  avatar: "text",
+  members: { records: () => ChatSessionDetailMembers },
+  name: "text",
+  sessionId: "text",
+  type: "text",
+  privateChat: "text",
+  status: "text",
+  seq: "int",
+  pinned: "text",
+  muted: "text",
+  hide: "text",
+  otherUid: "text",
+  userStatus: "text",
+  description: "text",
 } satisfies BeanSchema;
 
 /** One conversation in detail, with its members and their roles. */
 export class ChatSessionDetailBean implements JsonBean, BeanData<typeof schema> {
-  avatar: string | null = null;
-  members: ChatSessionDetailMembers[] | null = null;
-  name: string | null = null;
-  sessionId: string | null = null;
-  type: string | null = null;
+  avatar?: string;
+  members?: ChatSessionDetailMembers[];
+  name?: string;
+  sessionId?: string;
+  type?: string;
   /** "1" when members may not start one-to-one chats with each other. */
-  privateChat: string | null = null;
-  status: string | null = null;
-  seq: number | null = null;
-  pinned: string | null = null;
-  muted: string | null = null;
-  hide: string | null = null;
-  otherUid: string | null = null;
-  userStatus: string | null = null;
-  description: string | null = null;
+  privateChat?: string;
+  status?: string;
+  seq?: number;
+  pinned?: string;
+  muted?: string;
+  hide?: string;
+  otherUid?: string;
+  userStatus?: string;
+  description?: string;
 
   constructor(init?: Partial<BeanData<typeof schema>>) {
     assignBean(this, init);

@@ -1,35 +1,35 @@
 import type { JsonMap } from "../../../zo_ui/extensions/map/map_parse_ext";
-import { assignBean, type BeanData, BeanFields, type BeanSchema, type JsonBean, readBean, writeBean } from "../bean_json";
+import { assignBean, type BeanData, type BeanSchema, type JsonBean, readBean, writeBean } from "../bean_json";
 import { ChatLiveActiveLivePeer } from "./chat_live_peer";
 
 const liveSchema = {
-  answeredAt: BeanFields.int,
-  connectedAt: BeanFields.int,
-  createdAt: BeanFields.int,
-  expiresAt: BeanFields.int,
-  liveId: BeanFields.text,
-  liveType: BeanFields.text,
-  peer: BeanFields.bean(() => ChatLiveActiveLivePeer),
-  role: BeanFields.text,
-  sid: BeanFields.int,
-  status: BeanFields.text,
+  answeredAt: "int",
+  connectedAt: "int",
+  createdAt: "int",
+  expiresAt: "int",
+  liveId: "text",
+  liveType: "text",
+  peer: { record: () => ChatLiveActiveLivePeer },
+  role: "text",
+  sid: "int",
+  status: "text",
 } satisfies BeanSchema;
 
 /** One call inside the occupancy answer. */
 export class ChatLiveActiveLive implements JsonBean, BeanData<typeof liveSchema> {
-  answeredAt: number | null = null;
-  connectedAt: number | null = null;
-  createdAt: number | null = null;
-  expiresAt: number | null = null;
-  liveId: string | null = null;
+  answeredAt?: number;
+  connectedAt?: number;
+  createdAt?: number;
+  expiresAt?: number;
+  liveId?: string;
   /** "audio" or "video". */
-  liveType: string | null = null;
-  peer: ChatLiveActiveLivePeer | null = null;
+  liveType?: string;
+  peer?: ChatLiveActiveLivePeer;
   /** "initiator" or "receiver". */
-  role: string | null = null;
-  sid: number | null = null;
+  role?: string;
+  sid?: number;
   /** "ringing", "connecting" or "connected". */
-  status: string | null = null;
+  status?: string;
 
   constructor(init?: Partial<BeanData<typeof liveSchema>>) {
     assignBean(this, init);
@@ -45,27 +45,27 @@ export class ChatLiveActiveLive implements JsonBean, BeanData<typeof liveSchema>
 }
 
 const schema = {
-  activeLive: BeanFields.bean(() => ChatLiveActiveLive),
-  canReplace: BeanFields.bool,
-  occupancySource: BeanFields.text,
-  occupancySourceKey: BeanFields.text,
-  outgoingLive: BeanFields.bean(() => ChatLiveActiveLive),
-  pendingInvite: BeanFields.bean(() => ChatLiveActiveLive),
-  replaceLiveId: BeanFields.text,
-  serverTime: BeanFields.int,
+  activeLive: { record: () => ChatLiveActiveLive },
+  canReplace: "bool",
+  occupancySource: "text",
+  occupancySourceKey: "text",
+  outgoingLive: { record: () => ChatLiveActiveLive },
+  pendingInvite: { record: () => ChatLiveActiveLive },
+  replaceLiveId: "text",
+  serverTime: "int",
 } satisfies BeanSchema;
 
 /** The signed-in user's call occupancy. */
 export class ChatLiveActiveBean implements JsonBean, BeanData<typeof schema> {
-  activeLive: ChatLiveActiveLive | null = null;
-  canReplace: boolean | null = null;
+  activeLive?: ChatLiveActiveLive;
+  canReplace?: boolean;
   /** "current_device" when the call in progress runs on this device. */
-  occupancySource: string | null = null;
-  occupancySourceKey: string | null = null;
-  outgoingLive: ChatLiveActiveLive | null = null;
-  pendingInvite: ChatLiveActiveLive | null = null;
-  replaceLiveId: string | null = null;
-  serverTime: number | null = null;
+  occupancySource?: string;
+  occupancySourceKey?: string;
+  outgoingLive?: ChatLiveActiveLive;
+  pendingInvite?: ChatLiveActiveLive;
+  replaceLiveId?: string;
+  serverTime?: number;
 
   constructor(init?: Partial<BeanData<typeof schema>>) {
     assignBean(this, init);

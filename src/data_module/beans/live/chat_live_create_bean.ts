@@ -1,16 +1,16 @@
 import type { JsonMap } from "../../../zo_ui/extensions/map/map_parse_ext";
-import { assignBean, type BeanData, BeanFields, type BeanSchema, type JsonBean, readBean, writeBean } from "../bean_json";
+import { assignBean, type BeanData, type BeanSchema, type JsonBean, readBean, writeBean } from "../bean_json";
 import { ChatLiveCreatePeer } from "./chat_live_peer";
 
 const schema = {
-  createdAt: BeanFields.int,
-  expiresAt: BeanFields.int,
-  liveId: BeanFields.text,
-  peer: BeanFields.bean(() => ChatLiveCreatePeer),
-  reason: BeanFields.text,
-  serverTime: BeanFields.int,
-  sid: BeanFields.int,
-  status: BeanFields.text,
+  createdAt: "int",
+  expiresAt: "int",
+  liveId: "text",
+  peer: { record: () => ChatLiveCreatePeer },
+  reason: "text",
+  serverTime: "int",
+  sid: "int",
+  status: "text",
 } satisfies BeanSchema;
 
 /**
@@ -18,14 +18,14 @@ const schema = {
  * "busy", "failed", "initiator_cancelled", "receiver_rejected", "no_answer", "completed".
  */
 export class ChatLiveCreateBean implements JsonBean, BeanData<typeof schema> {
-  createdAt: number | null = null;
-  expiresAt: number | null = null;
-  liveId: string | null = null;
-  peer: ChatLiveCreatePeer | null = null;
-  reason: string | null = null;
-  serverTime: number | null = null;
-  sid: number | null = null;
-  status: string | null = null;
+  createdAt?: number;
+  expiresAt?: number;
+  liveId?: string;
+  peer?: ChatLiveCreatePeer;
+  reason?: string;
+  serverTime?: number;
+  sid?: number;
+  status?: string;
 
   constructor(init?: Partial<BeanData<typeof schema>>) {
     assignBean(this, init);

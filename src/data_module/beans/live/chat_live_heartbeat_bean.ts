@@ -1,19 +1,19 @@
 import type { JsonMap } from "../../../zo_ui/extensions/map/map_parse_ext";
-import { assignBean, type BeanData, BeanFields, type BeanSchema, type JsonBean, readBean, writeBean } from "../bean_json";
+import { assignBean, type BeanData, type BeanSchema, type JsonBean, readBean, writeBean } from "../bean_json";
 
 const schema = {
-  activeExpiresAt: BeanFields.int,
-  liveId: BeanFields.text,
-  serverTime: BeanFields.int,
-  status: BeanFields.text,
+  activeExpiresAt: "int",
+  liveId: "text",
+  serverTime: "int",
+  status: "text",
 } satisfies BeanSchema;
 
 /** A call heartbeat answer. */
 export class ChatLiveHeartbeatBean implements JsonBean, BeanData<typeof schema> {
-  activeExpiresAt: number | null = null;
-  liveId: string | null = null;
-  serverTime: number | null = null;
-  status: string | null = null;
+  activeExpiresAt?: number;
+  liveId?: string;
+  serverTime?: number;
+  status?: string;
 
   constructor(init?: Partial<BeanData<typeof schema>>) {
     assignBean(this, init);

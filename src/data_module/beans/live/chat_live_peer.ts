@@ -1,28 +1,28 @@
 import type { JsonMap } from "../../../zo_ui/extensions/map/map_parse_ext";
-import { assignBean, type BeanData, BeanFields, type BeanSchema, type JsonBean, readBean, writeBean } from "../bean_json";
+import { assignBean, type BeanData, type BeanSchema, type JsonBean, readBean, writeBean } from "../bean_json";
 
 /** The other party of a call; one shape under three names. */
 export const livePeerSchema = {
-  avatar: BeanFields.text,
-  identity: BeanFields.text,
-  name: BeanFields.text,
+  avatar: "text",
+  identity: "text",
+  name: "text",
   /** An integer here; compare its text form with other user ids. */
-  userId: BeanFields.int,
+  userId: "int",
 } satisfies BeanSchema;
 
 /** Media-room access (a LiveKit room); one shape under two names. The token is a secret of the call. */
 export const liveRoomSchema = {
-  identity: BeanFields.text,
-  room: BeanFields.text,
-  serverUrl: BeanFields.text,
-  token: BeanFields.text,
+  identity: "text",
+  room: "text",
+  serverUrl: "text",
+  token: "text",
 } satisfies BeanSchema;
 
 abstract class LivePeer implements JsonBean, BeanData<typeof livePeerSchema> {
-  avatar: string | null = null;
-  identity: string | null = null;
-  name: string | null = null;
-  userId: number | null = null;
+  avatar?: string;
+  identity?: string;
+  name?: string;
+  userId?: number;
 
   toJson(): JsonMap {
     return writeBean(this, livePeerSchema);
@@ -30,10 +30,10 @@ abstract class LivePeer implements JsonBean, BeanData<typeof livePeerSchema> {
 }
 
 abstract class LiveRoom implements JsonBean, BeanData<typeof liveRoomSchema> {
-  identity: string | null = null;
-  room: string | null = null;
-  serverUrl: string | null = null;
-  token: string | null = null;
+  identity?: string;
+  room?: string;
+  serverUrl?: string;
+  token?: string;
 
   toJson(): JsonMap {
     return writeBean(this, liveRoomSchema);

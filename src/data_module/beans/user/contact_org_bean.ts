@@ -1,25 +1,26 @@
 import type { JsonMap } from "../../../zo_ui/extensions/map/map_parse_ext";
-import { assignBean, type BeanData, BeanFields, type BeanSchema, type JsonBean, readBean, writeBean } from "../bean_json";
+import type { JsonRecordClass } from "../../generated/json/base/json_convert_content";
+import { assignBean, type BeanData, type BeanSchema, type JsonBean, readBean, writeBean } from "../bean_json";
 
 const memberSchema = {
-  avatar: BeanFields.text,
-  isAdmin: BeanFields.bool,
-  nickName: BeanFields.text,
-  position: BeanFields.text,
-  roleTag: BeanFields.text,
-  userId: BeanFields.text,
-  role: BeanFields.int,
+  avatar: "text",
+  isAdmin: "bool",
+  nickName: "text",
+  position: "text",
+  roleTag: "text",
+  userId: "text",
+  role: "int",
 } satisfies BeanSchema;
 
 /** One member of an organisation node. */
 export class ContactOrgMemberBean implements JsonBean, BeanData<typeof memberSchema> {
-  avatar: string | null = null;
-  isAdmin: boolean | null = null;
-  nickName: string | null = null;
-  position: string | null = null;
-  roleTag: string | null = null;
-  userId: string | null = null;
-  role: number | null = null;
+  avatar?: string;
+  isAdmin?: boolean;
+  nickName?: string;
+  position?: string;
+  roleTag?: string;
+  userId?: string;
+  role?: number;
 
   constructor(init?: Partial<BeanData<typeof memberSchema>>) {
     assignBean(this, init);
@@ -35,12 +36,12 @@ export class ContactOrgMemberBean implements JsonBean, BeanData<typeof memberSch
 }
 
 const schema = {
-  children: BeanFields.beans((): { fromJson(json: JsonMap): ContactOrgBean } => ContactOrgBean),
-  id: BeanFields.int,
-  memberCount: BeanFields.int,
-  members: BeanFields.beans(() => ContactOrgMemberBean),
-  name: BeanFields.text,
-  parentId: BeanFields.int,
+  children: { records: (): JsonRecordClass<ContactOrgBean> => ContactOrgBean },
+  id: "int",
+  memberCount: "int",
+  members: { records: () => ContactOrgMemberBean },
+  name: "text",
+  parentId: "int",
 } satisfies BeanSchema;
 
 /**
@@ -48,12 +49,12 @@ const schema = {
  * descendant anywhere below fails the reading of the whole tree.
  */
 export class ContactOrgBean implements JsonBean {
-  children: ContactOrgBean[] | null = null;
-  id: number | null = null;
-  memberCount: number | null = null;
-  members: ContactOrgMemberBean[] | null = null;
-  name: string | null = null;
-  parentId: number | null = null;
+  children?: ContactOrgBean[];
+  id?: number;
+  memberCount?: number;
+  members?: ContactOrgMemberBean[];
+  name?: string;
+  parentId?: number;
 
   constructor(init?: Partial<ContactOrgBean>) {
     assignBean(this, init);

@@ -1,10 +1,10 @@
 import type { JsonMap } from "../../../zo_ui/extensions/map/map_parse_ext";
-import { assignBean, type BeanData, BeanFields, type BeanSchema, type JsonBean, readBean, writeBean } from "../bean_json";
+import { assignBean, type BeanData, type BeanSchema, type JsonBean, readBean, writeBean } from "../bean_json";
 
 const fieldSchema = {
-  fieldKey: BeanFields.text,
-  fieldName: BeanFields.text,
-  value: BeanFields.text,
+  fieldKey: "text",
+  fieldName: "text",
+  value: "text",
 } satisfies BeanSchema;
 
 /**
@@ -13,9 +13,9 @@ const fieldSchema = {
  * department's id and name).
  */
 export class UserInfoFields implements JsonBean, BeanData<typeof fieldSchema> {
-  fieldKey: string | null = null;
-  fieldName: string | null = null;
-  value: string | null = null;
+  fieldKey?: string;
+  fieldName?: string;
+  value?: string;
 
   constructor(init?: Partial<BeanData<typeof fieldSchema>>) {
     assignBean(this, init);
@@ -31,26 +31,26 @@ export class UserInfoFields implements JsonBean, BeanData<typeof fieldSchema> {
 }
 
 const schema = {
-  avatar: BeanFields.text,
-  fields: BeanFields.beans(() => UserInfoFields),
-  isAdmin: BeanFields.bool,
-  nickName: BeanFields.text,
-  roleTag: BeanFields.text,
-  role: BeanFields.text,
-  userId: BeanFields.text,
-  userType: BeanFields.text,
+  avatar: "text",
+  fields: { records: () => UserInfoFields },
+  isAdmin: "bool",
+  nickName: "text",
+  roleTag: "text",
+  role: "text",
+  userId: "text",
+  userType: "text",
 } satisfies BeanSchema;
 
 /** One user's card with profile fields in the order to show. */
 export class UserInfoBean implements JsonBean, BeanData<typeof schema> {
-  avatar: string | null = null;
-  fields: UserInfoFields[] | null = null;
-  isAdmin: boolean | null = null;
-  nickName: string | null = null;
-  roleTag: string | null = null;
-  role: string | null = null;
-  userId: string | null = null;
-  userType: string | null = null;
+  avatar?: string;
+  fields?: UserInfoFields[];
+  isAdmin?: boolean;
+  nickName?: string;
+  roleTag?: string;
+  role?: string;
+  userId?: string;
+  userType?: string;
 
   constructor(init?: Partial<BeanData<typeof schema>>) {
     assignBean(this, init);

@@ -1,15 +1,15 @@
 import type { JsonMap } from "../../../zo_ui/extensions/map/map_parse_ext";
-import { assignBean, type BeanData, BeanFields, type BeanSchema, type JsonBean, readBean, writeBean } from "../bean_json";
+import { assignBean, type BeanData, type BeanSchema, type JsonBean, readBean, writeBean } from "../bean_json";
 
 const supportSchema = {
-  pc: BeanFields.bool,
-  mobile: BeanFields.bool,
+  pc: "bool",
+  mobile: "bool",
 } satisfies BeanSchema;
 
 /** The platforms an application supports. */
 export class WorkbenchAppSupportBean implements JsonBean, BeanData<typeof supportSchema> {
-  pc: boolean | null = null;
-  mobile: boolean | null = null;
+  pc?: boolean;
+  mobile?: boolean;
 
   constructor(init?: Partial<BeanData<typeof supportSchema>>) {
     assignBean(this, init);
@@ -25,30 +25,30 @@ export class WorkbenchAppSupportBean implements JsonBean, BeanData<typeof suppor
 }
 
 const schema = {
-  appId: BeanFields.text,
-  name: BeanFields.text,
-  iconUrl: BeanFields.text,
-  description: BeanFields.text,
-  status: BeanFields.text,
-  clientDisplayEnabled: BeanFields.bool,
-  displayOrder: BeanFields.int,
-  supports: BeanFields.bean(() => WorkbenchAppSupportBean),
-  hasUnread: BeanFields.bool,
+  appId: "text",
+  name: "text",
+  iconUrl: "text",
+  description: "text",
+  status: "text",
+  clientDisplayEnabled: "bool",
+  displayOrder: "int",
+  supports: { record: () => WorkbenchAppSupportBean },
+  hasUnread: "bool",
 } satisfies BeanSchema;
 
 /** One web application of the workbench. */
 export class WorkbenchAppBean implements JsonBean, BeanData<typeof schema> {
-  appId: string | null = null;
-  name: string | null = null;
-  iconUrl: string | null = null;
-  description: string | null = null;
-  status: string | null = null;
+  appId?: string;
+  name?: string;
+  iconUrl?: string;
+  description?: string;
+  status?: string;
   /** Shown on the user's workbench. */
-  clientDisplayEnabled: boolean | null = null;
-  displayOrder: number | null = null;
-  supports: WorkbenchAppSupportBean | null = null;
+  clientDisplayEnabled?: boolean;
+  displayOrder?: number;
+  supports?: WorkbenchAppSupportBean;
   /** Shown as a badge. */
-  hasUnread: boolean | null = null;
+  hasUnread?: boolean;
 
   constructor(init?: Partial<BeanData<typeof schema>>) {
     assignBean(this, init);

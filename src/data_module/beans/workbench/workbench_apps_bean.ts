@@ -1,14 +1,14 @@
 import type { JsonMap } from "../../../zo_ui/extensions/map/map_parse_ext";
-import { assignBean, type BeanData, BeanFields, type BeanSchema, type JsonBean, readBean, writeBean } from "../bean_json";
+import { assignBean, type BeanData, type BeanSchema, type JsonBean, readBean, writeBean } from "../bean_json";
 import { WorkbenchAppBean } from "./workbench_app_bean";
 
 const schema = {
-  apps: BeanFields.beans(() => WorkbenchAppBean),
+  apps: { records: () => WorkbenchAppBean },
 } satisfies BeanSchema;
 
 /** The whole application catalogue. */
 export class WorkbenchAppsBean implements JsonBean, BeanData<typeof schema> {
-  apps: WorkbenchAppBean[] | null = null;
+  apps?: WorkbenchAppBean[];
 
   constructor(init?: Partial<BeanData<typeof schema>>) {
     assignBean(this, init);

@@ -1,17 +1,17 @@
 import type { JsonMap } from "../../../zo_ui/extensions/map/map_parse_ext";
-import { assignBean, type BeanData, BeanFields, type BeanSchema, type JsonBean, readBean, writeBean } from "../bean_json";
+import { assignBean, type BeanData, type BeanSchema, type JsonBean, readBean, writeBean } from "../bean_json";
 import { WorkbenchAppBean } from "./workbench_app_bean";
 
 const permissionSchema = {
-  canManageClientDisplay: BeanFields.bool,
-  canBuildApp: BeanFields.bool,
+  canManageClientDisplay: "bool",
+  canBuildApp: "bool",
 } satisfies BeanSchema;
 
 /** What the user may do on the workbench. */
 export class WorkbenchHomePermissions implements JsonBean, BeanData<typeof permissionSchema> {
   /** The user may choose and order the applications shown. */
-  canManageClientDisplay: boolean | null = null;
-  canBuildApp: boolean | null = null;
+  canManageClientDisplay?: boolean;
+  canBuildApp?: boolean;
 
   constructor(init?: Partial<BeanData<typeof permissionSchema>>) {
     assignBean(this, init);
@@ -27,8 +27,8 @@ export class WorkbenchHomePermissions implements JsonBean, BeanData<typeof permi
 }
 
 const schema = {
-  permissions: BeanFields.bean(() => WorkbenchHomePermissions),
-  apps: BeanFields.beans(() => WorkbenchAppBean),
+  permissions: { record: () => WorkbenchHomePermissions },
+  apps: { records: () => WorkbenchAppBean },
 } satisfies BeanSchema;
 
 /**
@@ -36,9 +36,9 @@ const schema = {
  * of the signed-in account) and reads back to an equal record.
  */
 export class WorkbenchHomeBean implements JsonBean, BeanData<typeof schema> {
-  permissions: WorkbenchHomePermissions | null = null;
+  permissions?: WorkbenchHomePermissions;
   /** The applications shown, in the server's order. */
-  apps: WorkbenchAppBean[] | null = null;
+  apps?: WorkbenchAppBean[];
 
   constructor(init?: Partial<BeanData<typeof schema>>) {
     assignBean(this, init);

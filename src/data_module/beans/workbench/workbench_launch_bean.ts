@@ -1,22 +1,22 @@
 import type { JsonMap } from "../../../zo_ui/extensions/map/map_parse_ext";
-import { assignBean, type BeanData, BeanFields, type BeanSchema, type JsonBean, readBean, writeBean } from "../bean_json";
+import { assignBean, type BeanData, type BeanSchema, type JsonBean, readBean, writeBean } from "../bean_json";
 
 const schema = {
-  appId: BeanFields.text,
-  name: BeanFields.text,
-  iconUrl: BeanFields.text,
-  entryUrl: BeanFields.text,
-  unreadCleared: BeanFields.bool,
+  appId: "text",
+  name: "text",
+  iconUrl: "text",
+  entryUrl: "text",
+  unreadCleared: "bool",
 } satisfies BeanSchema;
 
 /** The answer to launching an application: the address to open (nothing opens when empty). */
 export class WorkbenchLaunchBean implements JsonBean, BeanData<typeof schema> {
-  appId: string | null = null;
-  name: string | null = null;
-  iconUrl: string | null = null;
-  entryUrl: string | null = null;
+  appId?: string;
+  name?: string;
+  iconUrl?: string;
+  entryUrl?: string;
   /** The launch cleared the application's unread items. */
-  unreadCleared: boolean | null = null;
+  unreadCleared?: boolean;
 
   constructor(init?: Partial<BeanData<typeof schema>>) {
     assignBean(this, init);

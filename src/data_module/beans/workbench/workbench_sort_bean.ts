@@ -1,15 +1,15 @@
 import type { JsonMap } from "../../../zo_ui/extensions/map/map_parse_ext";
-import { assignBean, type BeanData, BeanFields, type BeanSchema, type JsonBean, readBean, writeBean } from "../bean_json";
+import { assignBean, type BeanData, type BeanSchema, type JsonBean, readBean, writeBean } from "../bean_json";
 
 const appSchema = {
-  appId: BeanFields.text,
-  displayOrder: BeanFields.int,
+  appId: "text",
+  displayOrder: "int",
 } satisfies BeanSchema;
 
 /** One application's place after reordering. */
 export class WorkbenchSortApps implements JsonBean, BeanData<typeof appSchema> {
-  appId: string | null = null;
-  displayOrder: number | null = null;
+  appId?: string;
+  displayOrder?: number;
 
   constructor(init?: Partial<BeanData<typeof appSchema>>) {
     assignBean(this, init);
@@ -25,14 +25,14 @@ export class WorkbenchSortApps implements JsonBean, BeanData<typeof appSchema> {
 }
 
 const warningSchema = {
-  appId: BeanFields.text,
-  msg: BeanFields.text,
+  appId: "text",
+  msg: "text",
 } satisfies BeanSchema;
 
 /** A message about one application after reordering. */
 export class WorkbenchSortWarnings implements JsonBean, BeanData<typeof warningSchema> {
-  appId: string | null = null;
-  msg: string | null = null;
+  appId?: string;
+  msg?: string;
 
   constructor(init?: Partial<BeanData<typeof warningSchema>>) {
     assignBean(this, init);
@@ -53,14 +53,14 @@ export class WorkbenchSortWarnings implements JsonBean, BeanData<typeof warningS
 }
 
 const schema = {
-  apps: BeanFields.beans(() => WorkbenchSortApps),
-  warnings: BeanFields.beans(() => WorkbenchSortWarnings),
+  apps: { records: () => WorkbenchSortApps },
+  warnings: { records: () => WorkbenchSortWarnings },
 } satisfies BeanSchema;
 
 /** The answer shape of reordering (no call reads it). */
 export class WorkbenchSortBean implements JsonBean, BeanData<typeof schema> {
-  apps: WorkbenchSortApps[] | null = null;
-  warnings: WorkbenchSortWarnings[] | null = null;
+  apps?: WorkbenchSortApps[];
+  warnings?: WorkbenchSortWarnings[];
 
   constructor(init?: Partial<BeanData<typeof schema>>) {
     assignBean(this, init);

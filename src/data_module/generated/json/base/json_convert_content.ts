@@ -9,10 +9,42 @@ import {
 import { AppAuthCodeBean } from "../../../beans/app_auth_code_bean";
 import { AppConfigBean, AppConfigUpgradeBean } from "../../../beans/app_config_bean";
 import { AppServerBean } from "../../../beans/app_server_bean";
+import { ChatMessageBean, ChatMessageUserBean } from "../../../beans/chat/chat_message_bean";
+import { ChatSessionBean } from "../../../beans/chat/chat_session_bean";
+import { ChatSessionCreateBean, ChatSessionCreateExistingSessions } from "../../../beans/chat/chat_session_create_bean";
+import { ChatSessionDetailBean, ChatSessionDetailMembers } from "../../../beans/chat/chat_session_detail_bean";
+import { ChatLiveAcceptBean } from "../../../beans/live/chat_live_accept_bean";
+import { ChatLiveActiveBean, ChatLiveActiveLive } from "../../../beans/live/chat_live_active_bean";
+import { ChatLiveCreateBean } from "../../../beans/live/chat_live_create_bean";
+import { ChatLiveHeartbeatBean } from "../../../beans/live/chat_live_heartbeat_bean";
+import {
+  ChatLiveAcceptLivekit,
+  ChatLiveAcceptPeer,
+  ChatLiveActiveLivePeer,
+  ChatLiveCreatePeer,
+  ChatLiveTokenLivekit,
+} from "../../../beans/live/chat_live_peer";
+import { ChatLiveTokenBean } from "../../../beans/live/chat_live_token_bean";
 import { LoginBean } from "../../../beans/login_bean";
 import { PublicProtocolBean } from "../../../beans/public_protocol_bean";
 import { RegisterBean } from "../../../beans/register_bean";
+import { ChatGroupRobotBean } from "../../../beans/robot/chat_group_robot_bean";
+import { ChatRobotAddBean } from "../../../beans/robot/chat_robot_add_bean";
+import { ChatRobotDetailBean } from "../../../beans/robot/chat_robot_detail_bean";
 import { UploadStsBean } from "../../../beans/upload_sts_bean";
+import { ContactOrgBean, ContactOrgMemberBean } from "../../../beans/user/contact_org_bean";
+import { ContactSearchBean } from "../../../beans/user/contact_search_bean";
+import { UserBean } from "../../../beans/user/user_bean";
+import { UserInfoBean, UserInfoFields } from "../../../beans/user/user_info_bean";
+import { WorkbenchAppBean, WorkbenchAppSupportBean } from "../../../beans/workbench/workbench_app_bean";
+import { WorkbenchAppsBean } from "../../../beans/workbench/workbench_apps_bean";
+import { WorkbenchHomeBean, WorkbenchHomePermissions } from "../../../beans/workbench/workbench_home_bean";
+import { WorkbenchLaunchBean } from "../../../beans/workbench/workbench_launch_bean";
+import {
+  WorkbenchSortApps,
+  WorkbenchSortBean,
+  WorkbenchSortWarnings,
+} from "../../../beans/workbench/workbench_sort_bean";
 
 /** A record class the registry can build: constructible, with a static reader from a JSON object. */
 export interface JsonRecordClass<T> {
@@ -34,10 +66,46 @@ function recordTable() {
     AppConfigBean,
     AppConfigUpgradeBean,
     AppServerBean,
+    ChatGroupRobotBean,
+    ChatLiveAcceptBean,
+    ChatLiveAcceptLivekit,
+    ChatLiveAcceptPeer,
+    ChatLiveActiveBean,
+    ChatLiveActiveLive,
+    ChatLiveActiveLivePeer,
+    ChatLiveCreateBean,
+    ChatLiveCreatePeer,
+    ChatLiveHeartbeatBean,
+    ChatLiveTokenBean,
+    ChatLiveTokenLivekit,
+    ChatMessageBean,
+    ChatMessageUserBean,
+    ChatRobotAddBean,
+    ChatRobotDetailBean,
+    ChatSessionBean,
+    ChatSessionCreateBean,
+    ChatSessionCreateExistingSessions,
+    ChatSessionDetailBean,
+    ChatSessionDetailMembers,
+    ContactOrgBean,
+    ContactOrgMemberBean,
+    ContactSearchBean,
     LoginBean,
     PublicProtocolBean,
     RegisterBean,
     UploadStsBean,
+    UserBean,
+    UserInfoBean,
+    UserInfoFields,
+    WorkbenchAppBean,
+    WorkbenchAppSupportBean,
+    WorkbenchAppsBean,
+    WorkbenchHomeBean,
+    WorkbenchHomePermissions,
+    WorkbenchLaunchBean,
+    WorkbenchSortApps,
+    WorkbenchSortBean,
+    WorkbenchSortWarnings,
   };
 }
 
