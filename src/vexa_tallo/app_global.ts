@@ -5,7 +5,7 @@ import { FileStorageManager } from "../core_module/managers/file_storage_manager
 import { NetworkManager } from "../core_module/managers/network_manager";
 import { SecureStorageManager } from "../core_module/managers/secure_storage_manager";
 import { PlatformRegistry } from "../core_module/platform/platform_registry";
-import { LanguageService } from "../core_module/resource/language_service";
+import { LanguageService } from "../core_module/resource/language/language_service";
 import { NavigatorService } from "../core_module/route/navigator_service";
 import { AppLog } from "../core_module/utils/app_log";
 import { fireAndForget } from "../core_module/utils/fire_and_forget";

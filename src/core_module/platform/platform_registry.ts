@@ -1,3 +1,5 @@
+import { type DevicePlatform, FakeDevicePlatform } from "./device_platform";
+import { WebDevicePlatform } from "./device_platform_web";
 import { type KeyValuePlatform, MemoryKeyValuePlatform } from "./key_value_platform";
 import { WebKeyValuePlatform } from "./key_value_platform_web";
 import { type SystemUiPlatform, WebSystemUiPlatform } from "./system_ui_platform";
@@ -12,6 +14,7 @@ const hasBrowserStorage = (): boolean => typeof globalThis.localStorage !== "und
 export class PlatformRegistry {
   private static _keyValue: KeyValuePlatform | null = null;
   private static _systemUi: SystemUiPlatform | null = null;
+  private static _device: DevicePlatform | null = null;
 
   static get keyValue(): KeyValuePlatform {
     PlatformRegistry._keyValue ??= hasBrowserStorage() ? new WebKeyValuePlatform() : new MemoryKeyValuePlatform();
@@ -29,5 +32,17 @@ export class PlatformRegistry {
 
   static set systemUi(value: SystemUiPlatform) {
     PlatformRegistry._systemUi = value;
+  }
+
+  static get device(): DevicePlatform {
+    PlatformRegistry._device ??=
+      typeof globalThis.navigator !== "undefined" && hasBrowserStorage()
+        ? new WebDevicePlatform()
+        : new FakeDevicePlatform();
+    return PlatformRegistry._device;
+  }
+
+  static set device(value: DevicePlatform) {
+    PlatformRegistry._device = value;
   }
 }

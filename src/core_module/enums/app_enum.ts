@@ -1,0 +1,120 @@
+import { tr } from "../resource/language/generate/s_translations";
+import { WireTexts } from "./enum_util";
+
+// Values are indexes; where one leaves the process its order is fixed: only append.
+
+/** The four tabs of the shell, in tab order. */
+export enum AppTabType {
+  chat = 0,
+  workbench = 1,
+  contacts = 2,
+  mine = 3,
+}
+
+const imageDir = "packages/core_module/assets/images";
+const tabIconNames = ["chat", "workbench", "contacts", "mine"];
+
+export class AppTabTypeExt {
+  static text(tab: AppTabType): string {
+    const t = tr.app;
+    return [t.tabChat, t.tabWorkbench, t.tabContacts, t.tabMine][tab];
+  }
+
+  static icon(tab: AppTabType): string {
+    return `${imageDir}/tab-icon-${tabIconNames[tab]}.svg`;
+  }
+
+  static selectedIcon(tab: AppTabType): string {
+    return `${imageDir}/tab-icon-${tabIconNames[tab]}-sel.svg`;
+  }
+}
+
+/** Tabs of the global search. */
+export enum EGlobalSearchType {
+  all = 0,
+  contact = 1,
+  group = 2,
+  message = 3,
+}
+
+export class EGlobalSearchTypeExt {
+  static text(type: EGlobalSearchType): string {
+    const t = tr.app;
+    return [t.globalSearchAll, t.globalSearchContact, t.globalSearchGroup, t.globalSearchMessage][type];
+  }
+}
+
+/** The "type" of the agreement request "/public/v1/protocols". */
+export enum EProtocolType {
+  projectCreate = 0,
+  service = 1,
+  privacy = 2,
+}
+
+const protocolTexts = new WireTexts<EProtocolType>({
+  [EProtocolType.projectCreate]: "project-create",
+  [EProtocolType.service]: "service",
+  [EProtocolType.privacy]: "privacy",
+});
+
+export class EProtocolTypeExt {
+  static wire(type: EProtocolType): string {
+    return protocolTexts.text(type);
+  }
+}
+
+/** Which file cache; all is for bulk operations only. */
+export enum ECacheType {
+  image = 0,
+  video = 1,
+  all = 2,
+}
+
+/** The language choice. Its display names and stored texts belong to the language service. */
+export enum LanguageType {
+  system = 0,
+  zhCN = 1,
+  zhTW = 2,
+  enUS = 3,
+}
+
+/** Source of a picked image. */
+export enum ESelectImage {
+  camera = 0,
+  album = 1,
+}
+
+/** What an album pick may return. */
+export enum EAssetType {
+  all = 0,
+  image = 1,
+  video = 2,
+}
+
+/** Runtime permissions the client asks for. */
+export enum PermissionType {
+  photos = 0,
+  videos = 1,
+  camera = 2,
+  microphone = 3,
+  storage = 4,
+  notification = 5,
+}
+
+/** Progress of the in-app package update. */
+export enum AndroidWebAppUpdateStatus {
+  idle = 0,
+  downloading = 1,
+  downloaded = 2,
+  permissionRequired = 3,
+  installing = 4,
+  cancelled = 5,
+  failed = 6,
+}
+
+/** Kinds of toast. */
+export enum EHudToastType {
+  info = 0,
+  success = 1,
+  warning = 2,
+}

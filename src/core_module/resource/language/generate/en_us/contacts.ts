@@ -1,0 +1,4 @@
+import type { STranslationsContacts } from "../zh_cn/contacts";
+
+/** The contact tree, in English. */
+export const contactsEnUs: STranslationsContacts = {};

@@ -1,0 +1,4 @@
+import type { STranslationsWorkbench } from "../zh_cn/workbench";
+
+/** The workbench pages, in English. */
+export const workbenchEnUs: STranslationsWorkbench = {};

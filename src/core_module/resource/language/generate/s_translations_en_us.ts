@@ -1,0 +1,25 @@
+import { appEnUs } from "./en_us/app";
+import { chatEnUs } from "./en_us/chat";
+import { commonEnUs } from "./en_us/common";
+import { contactsEnUs } from "./en_us/contacts";
+import { dataEnUs } from "./en_us/data";
+import { userEnUs } from "./en_us/user";
+import { workbenchEnUs } from "./en_us/workbench";
+import { AppLocale, type STranslationGroups, STranslations } from "./s_translations";
+
+const enUsGroups: STranslationGroups = {
+  common: commonEnUs,
+  chat: chatEnUs,
+  app: appEnUs,
+  data: dataEnUs,
+  workbench: workbenchEnUs,
+  user: userEnUs,
+  contacts: contactsEnUs,
+};
+
+/** The English table; a unit of its own, loaded the first time the locale is built. */
+export class STranslationsEnUs extends STranslations {
+  constructor() {
+    super(enUsGroups, AppLocale.enUs);
+  }
+}

@@ -1,0 +1,19 @@
+import type { STranslationGroups } from "./s_translations";
+import { appZhCn } from "./zh_cn/app";
+import { chatZhCn } from "./zh_cn/chat";
+import { commonZhCn } from "./zh_cn/common";
+import { contactsZhCn } from "./zh_cn/contacts";
+import { dataZhCn } from "./zh_cn/data";
+import { userZhCn } from "./zh_cn/user";
+import { workbenchZhCn } from "./zh_cn/workbench";
+
+/** The Simplified Chinese groups: the source of every other locale's table. Always loaded. */
+export const zhCnGroups: STranslationGroups = {
+  common: commonZhCn,
+  chat: chatZhCn,
+  app: appZhCn,
+  data: dataZhCn,
+  workbench: workbenchZhCn,
+  user: userZhCn,
+  contacts: contactsZhCn,
+};

@@ -1,0 +1,25 @@
+import { AppLocale, type STranslationGroups, STranslations } from "./s_translations";
+import { appZhTw } from "./zh_tw/app";
+import { chatZhTw } from "./zh_tw/chat";
+import { commonZhTw } from "./zh_tw/common";
+import { contactsZhTw } from "./zh_tw/contacts";
+import { dataZhTw } from "./zh_tw/data";
+import { userZhTw } from "./zh_tw/user";
+import { workbenchZhTw } from "./zh_tw/workbench";
+
+const zhTwGroups: STranslationGroups = {
+  common: commonZhTw,
+  chat: chatZhTw,
+  app: appZhTw,
+  data: dataZhTw,
+  workbench: workbenchZhTw,
+  user: userZhTw,
+  contacts: contactsZhTw,
+};
+
+/** The Traditional Chinese table; a unit of its own, loaded the first time the locale is built. */
+export class STranslationsZhTw extends STranslations {
+  constructor() {
+    super(zhTwGroups, AppLocale.zhTw);
+  }
+}

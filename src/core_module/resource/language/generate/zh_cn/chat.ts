@@ -1,0 +1,35 @@
+/**
+ * Conversations, messages, the session list, groups, robots and calls, in
+ * Simplified Chinese: the source table. Add each text to `en_us/chat.ts` and
+ * `zh_tw/chat.ts` as well. A text with parameters is a function of one object
+ * of named arguments.
+ */
+export const chatZhCn = {
+  /** The selection counter: "已选择（3）". */
+  selectedCount: ({ count }: { count: number | string }): string => `已选择（${count}）`,
+  // search tabs inside a conversation
+  searchMessage: "聊天记录",
+  searchFile: "文件与视频",
+  searchImage: "图片",
+  searchLink: "链接",
+  // filter tabs of the session list
+  sessionTabAll: "全部",
+  sessionTabUnread: "未读",
+  sessionTabSingle: "单聊",
+  sessionTabGroup: "群聊",
+  // the input bar's "more" panel (album and camera are common texts)
+  inputMoreFile: "文件",
+  inputMoreCall: "语音通话",
+  // the long-press menu (copy and delete are common texts)
+  menuReply: "回复",
+  menuRevert: "撤回",
+  // call results
+  liveResultCancelled: "已取消",
+  liveResultRejected: "对方拒接",
+  liveResultNoAnswer: "对方无应答",
+  liveResultBusy: "对方忙碌",
+  liveResultFailed: "通话失败",
+  liveResultDuration: "通话时长",
+};
+
+export type STranslationsChat = typeof chatZhCn;
