@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { manualFrames } from "../../tests/support/fake_frames";
 import { openMemoryStorage } from "../../tests/support/memory_storage";
 import { CoreHooks } from "../core_module/base/core_hooks";
-import { BaseService, ServiceContainer } from "../core_module/base/service_container";
+import { type BaseService, ServiceContainer } from "../core_module/base/service_container";
 import { FileStorageManager } from "../core_module/managers/file_storage_manager";
 import { NetworkManager } from "../core_module/managers/network_manager";
 import { SecureStorageManager } from "../core_module/managers/secure_storage_manager";
@@ -44,12 +44,18 @@ describe("start-up", () => {
 
   it("registers the fourteen services in order, runs each init at registration and each ready after the next frame", async () => {
     const events: string[] = [];
-    vi.spyOn(BaseService.prototype, "onInit").mockImplementation(function (this: BaseService) {
-      events.push(`init ${this.constructor.name}`);
-    });
-    vi.spyOn(BaseService.prototype, "onReady").mockImplementation(function (this: BaseService) {
-      events.push(`ready ${this.constructor.name}`);
-    });
+    // every service's own init and ready steps are replaced by recorders as it is registered
+    const put = ServiceContainer.put.bind(ServiceContainer);
+    vi.spyOn(ServiceContainer, "put").mockImplementation(((instance: BaseService, options?: object) => {
+      const name = instance.constructor.name;
+      instance.onInit = () => {
+        events.push(`init ${name}`);
+      };
+      instance.onReady = () => {
+        events.push(`ready ${name}`);
+      };
+      return put(instance, options);
+    }) as typeof ServiceContainer.put);
     await AppGlobal._initServices();
     expect(ServiceContainer.registeredTypes().map((t) => t.name)).toEqual(order);
     expect(events).toEqual(order.map((name) => `init ${name}`));

@@ -28,6 +28,8 @@ export class AppCacheKeys {
   readonly wsUrl = "app.key.ws_url";
   readonly idfa = "app.key.idfa";
   readonly envChange = "app.key.env_change";
+  /** This installation's own device identifier where the platform has none (a random UUID, made once). */
+  readonly deviceId = "app.key.device_id";
   /** The language choice, "zh-CN", "zh-TW" or "en-US"; absent means follow the system. */
   readonly languageSetting = "resource_key_language_setting";
 

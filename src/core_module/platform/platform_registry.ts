@@ -1,7 +1,14 @@
+import { Capacitor } from "@capacitor/core";
+import { AppLog } from "../utils/app_log";
 import { type DevicePlatform, FakeDevicePlatform } from "./device_platform";
 import { WebDevicePlatform } from "./device_platform_web";
 import { type KeyValuePlatform, MemoryKeyValuePlatform } from "./key_value_platform";
 import { WebKeyValuePlatform } from "./key_value_platform_web";
+import { FakeNetworkPlatform, type NetworkPlatform } from "./network_platform";
+import { WebNetworkPlatform } from "./network_platform_web";
+import { MemorySecureStoragePlatform, type SecureStoragePlatform } from "./secure_storage_platform";
+import { NativeSecureStoragePlatform } from "./secure_storage_platform_native";
+import { WebCryptoSecureStoragePlatform } from "./secure_storage_platform_web";
 import { type SystemUiPlatform, WebSystemUiPlatform } from "./system_ui_platform";
 
 const hasBrowserStorage = (): boolean => typeof globalThis.localStorage !== "undefined";
@@ -15,6 +22,8 @@ export class PlatformRegistry {
   private static _keyValue: KeyValuePlatform | null = null;
   private static _systemUi: SystemUiPlatform | null = null;
   private static _device: DevicePlatform | null = null;
+  private static _secureStorage: SecureStoragePlatform | null = null;
+  private static _network: NetworkPlatform | null = null;
 
   static get keyValue(): KeyValuePlatform {
     PlatformRegistry._keyValue ??= hasBrowserStorage() ? new WebKeyValuePlatform() : new MemoryKeyValuePlatform();
@@ -44,5 +53,37 @@ export class PlatformRegistry {
 
   static set device(value: DevicePlatform) {
     PlatformRegistry._device = value;
+  }
+
+  /**
+   * Android: the secure-storage plugin; a browser: values encrypted under a
+   * non-extractable WebCrypto key; without WebCrypto (a plain-http page on a LAN
+   * address), memory only, so a token is never kept in the clear.
+   */
+  static get secureStorage(): SecureStoragePlatform {
+    if (!PlatformRegistry._secureStorage) {
+      if (Capacitor.isNativePlatform()) PlatformRegistry._secureStorage = new NativeSecureStoragePlatform();
+      else if (hasBrowserStorage() && WebCryptoSecureStoragePlatform.isSupported) {
+        PlatformRegistry._secureStorage = new WebCryptoSecureStoragePlatform();
+      } else {
+        if (hasBrowserStorage()) AppLog.d("安全存储不可用: 令牌只保存在本次运行的内存中");
+        PlatformRegistry._secureStorage = new MemorySecureStoragePlatform();
+      }
+    }
+    return PlatformRegistry._secureStorage;
+  }
+
+  static set secureStorage(value: SecureStoragePlatform) {
+    PlatformRegistry._secureStorage = value;
+  }
+
+  static get network(): NetworkPlatform {
+    PlatformRegistry._network ??=
+      typeof globalThis.window !== "undefined" ? new WebNetworkPlatform() : new FakeNetworkPlatform();
+    return PlatformRegistry._network;
+  }
+
+  static set network(value: NetworkPlatform) {
+    PlatformRegistry._network = value;
   }
 }
