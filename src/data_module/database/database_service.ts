@@ -1,8 +1,400 @@
+import Dexie, { type DexieOptions } from "dexie";
 import { BaseService, ServiceContainer } from "../../core_module/base/service_container";
+import { AppLog } from "../../core_module/utils/app_log";
+import { fireAndForget } from "../../core_module/utils/fire_and_forget";
+import { MessageCacheBean, type MessageRecord } from "../beans/cache/message_cache_bean";
+import { SessionCacheBean, type SessionRecord } from "../beans/cache/session_cache_bean";
+import { UserCacheBean, type UserRecord } from "../beans/cache/user_cache_bean";
+import { AppDatabase, type AppTableName, type DatabaseChange, kSessionTable, kUserTable } from "./app_database";
+import { TableMirror } from "./database_mirror";
+import { TableQuery } from "./database_query";
+import { DatabaseScope } from "./database_scope";
+import { DatabaseServiceMessageExt } from "./database_service_message_ext";
+import { DatabaseServiceSessionExt } from "./database_service_session_ext";
+import { DatabaseServiceUserExt } from "./database_service_user_ext";
 
-/** The only owner of the on-device database; it is opened after the project is known and after sign-in. */
+/** The application's lifecycle states, as the platform reports them. */
+export type AppLifecycleState = "resumed" | "inactive" | "hidden" | "paused" | "detached";
+
+export type MessageQB = TableQuery<MessageRecord, MessageCacheBean>;
+export type SessionQB = TableQuery<SessionRecord, SessionCacheBean>;
+export type UserQB = TableQuery<UserRecord, UserCacheBean>;
+
+/** Told after every committed write with what it changed (mirrors are already up to date then). */
+export type DatabaseChangeListener = (change: DatabaseChange) => void;
+
+export interface DatabaseServiceOptions {
+  /** Dexie's options for each database opened (tests give their own IndexedDB factory). */
+  dexieOptions?: () => DexieOptions | undefined;
+  /** The clock, in milliseconds since the epoch. */
+  now?: () => number;
+  /** The zero-length yield before each background write. */
+  yieldToEventLoop?: () => Promise<void>;
+}
+
+/** Thrown by `database` while no database is open. */
+export class DatabaseNotOpenError extends Error {
+  constructor() {
+    super("DatabaseService has no open database: call init() and handle its failures before using the database");
+    this.name = "DatabaseNotOpenError";
+  }
+}
+
+function stackOf(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? "") : "";
+}
+
+function sessionMirrorKey(dbUid: string, sessionId: string): string {
+  return `${dbUid}\u0000${sessionId}`;
+}
+
+/**
+ * The only owner of the on-device database: one database per project, rows of
+ * messages and conversations scoped to the signed-in user by `dbUid`, user rows
+ * shared by the project's accounts.
+ *
+ * Every write of the store runs in `writeTxnSafely`. A Dexie transaction
+ * commits at the first await that is not an IndexedDB request, so an action
+ * given to it must never await the network or a timer: fetch first, then write.
+ *
+ * The user and conversation collections are mirrored in memory (loaded at open,
+ * brought up to date after every committed write) for the synchronous readers.
+ */
 export class DatabaseService extends BaseService {
   static get instance(): DatabaseService {
     return ServiceContainer.find(DatabaseService);
   }
+
+  private _db: AppDatabase | null = null;
+  private _pending: { name: string; promise: Promise<void> } | null = null;
+  private readonly _listeners = new Set<DatabaseChangeListener>();
+  private readonly _onCommitted = (db: AppDatabase, change: DatabaseChange): void => this._applyCommitted(db, change);
+  private readonly _dexieOptions: () => DexieOptions | undefined;
+  private readonly _yield: () => Promise<void>;
+  /** The clock of the store's time stamps. */
+  readonly now: () => number;
+
+  /** Users by user id. */
+  readonly userMirror = new TableMirror<UserRecord, UserCacheBean>(UserCacheBean.fromRecord, (row) => row.userId ?? null);
+  /** Conversations of every account, by account and session id (see `sessionMirrorFind`). */
+  readonly sessionMirror = new TableMirror<SessionRecord, SessionCacheBean>(SessionCacheBean.fromRecord, (row) =>
+    row.sessionId === null || row.sessionId === undefined ? null : sessionMirrorKey(row.dbUid, row.sessionId),
+  );
+
+  readonly message: DatabaseServiceMessageExt;
+  readonly user: DatabaseServiceUserExt;
+  readonly session: DatabaseServiceSessionExt;
+
+  constructor(options: DatabaseServiceOptions = {}) {
+    super();
+    this._dexieOptions = options.dexieOptions ?? (() => undefined);
+    this.now = options.now ?? (() => Date.now());
+    this._yield = options.yieldToEventLoop ?? (() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+    this.message = new DatabaseServiceMessageExt(this);
+    this.user = new DatabaseServiceUserExt(this);
+    this.session = new DatabaseServiceSessionExt(this);
+  }
+
+  // ---------------------------------------------------------------- opening
+
+  /**
+   * Makes the current project's database open. Completes at once when it is
+   * open already; concurrent calls for one project share one open; a call for
+   * another project waits for the open in progress and then opens its own.
+   * Fails with the error of the open (logged).
+   */
+  init(): Promise<void> {
+    const name = DatabaseScope.databaseNameFor(DatabaseScope.projectIdentifier);
+    const pending = this._pending;
+    if (pending) {
+      if (pending.name === name) return pending.promise;
+    } else if (this._isCurrentDatabaseOpen(name)) {
+      return Promise.resolve();
+    }
+    const previous = pending ? pending.promise.then(noop, noop) : Promise.resolve();
+    const promise = previous.then(() => (this._isCurrentDatabaseOpen(name) ? undefined : this._initDatabase(name)));
+    const entry = { name, promise };
+    this._pending = entry;
+    promise.then(
+      () => this._clearPending(entry),
+      () => this._clearPending(entry),
+    );
+    return promise;
+  }
+
+  private _clearPending(entry: { name: string; promise: Promise<void> }): void {
+    if (this._pending === entry) this._pending = null;
+  }
+
+  private async _initDatabase(name: string): Promise<void> {
+    let created: AppDatabase | null = null;
+    try {
+      const current = this._db;
+      if (current && current.name !== name) {
+        this._detach(current);
+        current.close();
+      } else if (current && !current.isOpen()) {
+        this._detach(current);
+      }
+      let db = AppDatabase.openInstances.get(name) ?? null;
+      if (!db || !db.isOpen()) {
+        created = new AppDatabase(name, this._dexieOptions());
+        await created.open();
+        AppDatabase.openInstances.set(name, created);
+        db = created;
+      }
+      await this._attach(db);
+      await this.message.backfillUnreadBadgeEligibility();
+      await this.message.messageMarkInterruptedAsFailed();
+      AppLog.d("✅ 数据库初始化成功: ", db.path);
+    } catch (error) {
+      AppLog.d("❌ 数据库初始化失败: ", error, "\n", stackOf(error));
+      if (this._db && (this._db === created || !this._db.isOpen())) this._detach(this._db);
+      if (created?.isOpen()) created.close();
+      throw error;
+    }
+  }
+
+  private async _attach(db: AppDatabase): Promise<void> {
+    db.commitListeners.add(this._onCommitted);
+    try {
+      const [users, sessions] = await db.transaction("r", [db[kUserTable], db[kSessionTable]], () =>
+        Promise.all([db[kUserTable].toArray(), db[kSessionTable].toArray()]),
+      );
+      this.userMirror.load(users);
+      this.sessionMirror.load(sessions);
+    } catch (error) {
+      db.commitListeners.delete(this._onCommitted);
+      throw error;
+    }
+    this._db = db;
+  }
+
+  private _detach(db: AppDatabase): void {
+    db.commitListeners.delete(this._onCommitted);
+    if (this._db === db) this._db = null;
+    this.userMirror.clear();
+    this.sessionMirror.clear();
+  }
+
+  private _isCurrentDatabaseOpen(name: string): boolean {
+    try {
+      return this._db !== null && this._db.isOpen() && this._db.name === name;
+    } catch {
+      return false;
+    }
+  }
+
+  private get _isDatabaseOpen(): boolean {
+    try {
+      return this._db !== null && this._db.isOpen();
+    } catch {
+      return false;
+    }
+  }
+
+  /** Whether a database is open now. */
+  get isOpen(): boolean {
+    return this._isDatabaseOpen;
+  }
+
+  /** The open database; throws `DatabaseNotOpenError` while none is open. */
+  get database(): AppDatabase {
+    const db = this._db;
+    if (!db || !this._isDatabaseOpen) throw new DatabaseNotOpenError();
+    return db;
+  }
+
+  /** Closes the open database (tests; nothing in the application closes it but a change of project). */
+  close(): void {
+    const db = this._db;
+    if (!db) return;
+    this._detach(db);
+    db.close();
+  }
+
+  // ---------------------------------------------------------------- queries
+
+  /** Every user row. */
+  get userQB(): UserQB {
+    return new TableQuery(this.database[kUserTable], null, UserCacheBean.fromRecord);
+  }
+
+  /** The signed-in account's messages (the user id is read anew for each builder). */
+  get messageQB(): MessageQB {
+    return new TableQuery(this.database.MessageCacheBean, DatabaseScope.uid, MessageCacheBean.fromRecord);
+  }
+
+  /** The signed-in account's conversations. */
+  get sessionQB(): SessionQB {
+    return new TableQuery(this.database[kSessionTable], DatabaseScope.uid, SessionCacheBean.fromRecord);
+  }
+
+  /**
+   * The signed-in account's first conversation row with this session id, from
+   * memory (synchronous). The row belongs to the mirror: copy it before changing it.
+   */
+  sessionMirrorFind(sessionId: string): SessionCacheBean | null {
+    return this.sessionMirror.firstByKey(sessionMirrorKey(DatabaseScope.uid, sessionId));
+  }
+
+  /** The signed-in account's conversation rows, from memory, in the order of their local ids. */
+  sessionMirrorAll(): SessionCacheBean[] {
+    const uid = DatabaseScope.uid;
+    return this.sessionMirror.all().filter((row) => row.dbUid === uid);
+  }
+
+  // ---------------------------------------------------------------- writes
+
+  /**
+   * Runs `action` in a write transaction over every table and returns its
+   * result. Inside a compatible write transaction (this database, read-write,
+   * still active) the action joins it; a failure of a joined action fails the
+   * outer transaction too. Errors are logged and passed on unchanged.
+   */
+  async writeTxnSafely<T>(action: () => Promise<T> | T): Promise<T> {
+    try {
+      if (this._hasCompatibleWriteTxn) {
+        const trans = Dexie.currentTransaction;
+        try {
+          return await action();
+        } catch (error) {
+          try {
+            if (trans.active) trans.abort();
+          } catch {
+            // already finished: it fails on its own
+          }
+          throw error;
+        }
+      }
+      const db = this.database;
+      return await db.transaction("rw", db.writeTables, () => action());
+    } catch (error) {
+      AppLog.d("数据库事务执行失败: ", error, "\n", stackOf(error));
+      throw error;
+    }
+  }
+
+  private get _hasCompatibleWriteTxn(): boolean {
+    try {
+      const trans = Dexie.currentTransaction;
+      if (!trans || !trans.active || trans.mode !== "readwrite") return false;
+      const db = this._db;
+      if (!db || trans.db !== db || !db.isOpen()) return false;
+      const names = new Set(trans.storeNames);
+      return db.writeTables.every((table) => names.has(table.name));
+    } catch {
+      return false;
+    }
+  }
+
+  /** Stores whole message rows (insert or replace by local id) and writes the assigned ids into them. */
+  async putMessages(rows: readonly MessageCacheBean[]): Promise<void> {
+    if (rows.length === 0) return;
+    const keys = await this.database.MessageCacheBean.bulkPut(
+      rows.map((row) => row.toRecord()),
+      { allKeys: true },
+    );
+    keys.forEach((key, i) => {
+      rows[i].id = key;
+    });
+  }
+
+  /** Stores whole conversation rows and writes the assigned ids into them. */
+  async putSessions(rows: readonly SessionCacheBean[]): Promise<void> {
+    if (rows.length === 0) return;
+    const keys = await this.database[kSessionTable].bulkPut(
+      rows.map((row) => row.toRecord()),
+      { allKeys: true },
+    );
+    keys.forEach((key, i) => {
+      rows[i].id = key;
+    });
+  }
+
+  /** Stores whole user rows and writes the assigned ids into them. */
+  async putUsers(rows: readonly UserCacheBean[]): Promise<void> {
+    if (rows.length === 0) return;
+    const keys = await this.database[kUserTable].bulkPut(
+      rows.map((row) => row.toRecord()),
+      { allKeys: true },
+    );
+    keys.forEach((key, i) => {
+      rows[i].id = key;
+    });
+  }
+
+  /** Runs a zero-length yield to the event loop (before each background write). */
+  yieldToEventLoop(): Promise<void> {
+    return this._yield();
+  }
+
+  // ---------------------------------------------------------------- changes
+
+  /** Adds a listener of committed writes; returns the function that removes it. */
+  onChange(listener: DatabaseChangeListener): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /**
+   * Calls `listener` after every committed write that touched one of `tables`,
+   * and once at once when `fireImmediately` is set.
+   */
+  watch(tables: readonly AppTableName[], listener: () => void, options: { fireImmediately?: boolean } = {}): () => void {
+    const wanted = new Set<AppTableName>(tables);
+    const stop = this.onChange((change) => {
+      for (const table of change.tables) {
+        if (wanted.has(table)) {
+          listener();
+          return;
+        }
+      }
+    });
+    if (options.fireImmediately) listener();
+    return stop;
+  }
+
+  private _applyCommitted(db: AppDatabase, change: DatabaseChange): void {
+    if (db !== this._db) return;
+    this.userMirror.apply(change.puts.get(kUserTable) ?? [], change.deletes.get(kUserTable) ?? []);
+    this.sessionMirror.apply(change.puts.get(kSessionTable) ?? [], change.deletes.get(kSessionTable) ?? []);
+    const reload = [...change.cleared].filter((t) => t === kUserTable || t === kSessionTable);
+    if (reload.length > 0) {
+      fireAndForget(this._reloadMirrors(db, change), "数据库镜像 重新加载 失败: ");
+      return;
+    }
+    this._notify(change);
+  }
+
+  private async _reloadMirrors(db: AppDatabase, change: DatabaseChange): Promise<void> {
+    const [users, sessions] = await Promise.all([db[kUserTable].toArray(), db[kSessionTable].toArray()]);
+    if (db !== this._db) return;
+    this.userMirror.load(users);
+    this.sessionMirror.load(sessions);
+    this._notify(change);
+  }
+
+  private _notify(change: DatabaseChange): void {
+    for (const listener of [...this._listeners]) {
+      try {
+        listener(change);
+      } catch (error) {
+        AppLog.d("数据库变更监听 失败: ", error);
+      }
+    }
+  }
+
+  // ---------------------------------------------------------------- lifecycle
+
+  /**
+   * The application's lifecycle: when it is detached while signed in, sends
+   * and uploads still marked as running are marked failed again.
+   */
+  async didChangeAppLifecycleState(state: AppLifecycleState): Promise<void> {
+    if (state !== "detached" || !DatabaseScope.isSignedIn) return;
+    await this.message.messageMarkInterruptedAsFailed();
+  }
 }
+
+function noop(): void {}

@@ -1,0 +1,166 @@
+import Dexie, { type DBCore, type DBCoreMutateRequest, type DBCoreMutateResponse, type DexieOptions, type Table } from "dexie";
+import type { MessageRecord } from "../beans/cache/message_cache_bean";
+import type { SessionRecord } from "../beans/cache/session_cache_bean";
+import type { UserRecord } from "../beans/cache/user_cache_bean";
+
+/** The collections of the database, in their order. */
+export const kUserTable = "UserCacheBean";
+export const kMessageTable = "MessageCacheBean";
+export const kSessionTable = "SessionCacheBean";
+/** Small facts about the database itself (one-time repairs already done, ...). */
+export const kMetaTable = "AppMeta";
+
+export type AppTableName = typeof kUserTable | typeof kMessageTable | typeof kSessionTable | typeof kMetaTable;
+
+/** One fact of the meta table. */
+export interface MetaRecord {
+  key: string;
+  value: unknown;
+}
+
+/**
+ * The indexes. Every message and conversation query starts from `dbUid`, so
+ * the compound indexes begin with it. The ordered message indexes end in the
+ * sort keys the row computes at every write (see `MessageRecord`): the newest
+ * page of a conversation is a key range read backwards with a limit, whatever
+ * the size of the table.
+ */
+export const kSchemaV1: Record<AppTableName, string> = {
+  [kUserTable]: "++id, userId",
+  [kMessageTable]: [
+    "++id",
+    "dbUid",
+    "[dbUid+ID]",
+    "[dbUid+cid]",
+    "[dbUid+sendStatus+_ctime]",
+    "[dbUid+uploadStatus]",
+    // display order of a conversation, rows deleted by the user left out
+    "[dbUid+_vsid+_seq+_ctime+_stime+_ID]",
+    // unread candidates: one conversation, sequence above the read position
+    "[dbUid+sid+_seq]",
+    // word search: rows neither deleted nor recalled, per conversation, per type, or all of them
+    "[dbUid+_ssid+_seq+_stime]",
+    "[dbUid+_ssid+mtype+_seq+_stime]",
+    "[dbUid+_sx+_seq+_stime]",
+  ].join(", "),
+  [kSessionTable]: "++id, dbUid, [dbUid+sessionId], [dbUid+otherUid]",
+  [kMetaTable]: "&key",
+};
+
+/** What one committed write transaction changed: the tables, and per table the keys written or deleted. */
+export interface DatabaseChange {
+  readonly tables: ReadonlySet<AppTableName>;
+  /** Rows written, per table: their keys and stored values. */
+  readonly puts: ReadonlyMap<AppTableName, readonly { key: number | string; value: unknown }[]>;
+  /** Keys deleted, per table. */
+  readonly deletes: ReadonlyMap<AppTableName, readonly (number | string)[]>;
+  /** Tables whose rows were removed by range (a clear): read them again. */
+  readonly cleared: ReadonlySet<AppTableName>;
+}
+
+class ChangeLog {
+  readonly tables = new Set<AppTableName>();
+  readonly puts = new Map<AppTableName, { key: number | string; value: unknown }[]>();
+  readonly deletes = new Map<AppTableName, (number | string)[]>();
+  readonly cleared = new Set<AppTableName>();
+
+  record(table: AppTableName, req: DBCoreMutateRequest, res: DBCoreMutateResponse): void {
+    this.tables.add(table);
+    if (req.type === "add" || req.type === "put") {
+      const list = this.puts.get(table) ?? [];
+      req.values.forEach((value, i) => {
+        if (res.failures?.[i]) return;
+        const key = (res.results?.[i] ?? req.keys?.[i]) as number | string | undefined;
+        if (key !== undefined) list.push({ key, value });
+      });
+      this.puts.set(table, list);
+    } else if (req.type === "delete") {
+      const list = this.deletes.get(table) ?? [];
+      list.push(...(req.keys as (number | string)[]));
+      this.deletes.set(table, list);
+    } else {
+      this.cleared.add(table);
+    }
+  }
+}
+
+export type DatabaseChangeListener = (db: AppDatabase, change: DatabaseChange) => void;
+
+/** The project's database: users, messages and conversations, over IndexedDB. */
+export class AppDatabase extends Dexie {
+  declare [kUserTable]: Table<UserRecord, number>;
+  declare [kMessageTable]: Table<MessageRecord, number>;
+  declare [kSessionTable]: Table<SessionRecord, number>;
+  declare [kMetaTable]: Table<MetaRecord, string>;
+
+  /** Told after every committed write transaction that changed something, before its caller resumes. */
+  readonly commitListeners = new Set<DatabaseChangeListener>();
+
+  /** The databases of this process that are open, by name, so a second opener adopts the same instance. */
+  static readonly openInstances = new Map<string, AppDatabase>();
+
+  constructor(name: string, options?: DexieOptions) {
+    super(name, options);
+    this.version(1).stores(kSchemaV1);
+    this.use({
+      stack: "dbcore",
+      name: "CommittedChanges",
+      create: (down: DBCore): DBCore => this._trackChanges(down),
+    });
+    this.on("close", () => {
+      if (AppDatabase.openInstances.get(this.name) === this) AppDatabase.openInstances.delete(this.name);
+    });
+  }
+
+  /** The tables a write transaction of the store opens: all of them, so nested writes can always join. */
+  get writeTables(): Table[] {
+    return [this[kUserTable], this[kMessageTable], this[kSessionTable], this[kMetaTable]];
+  }
+
+  /** IndexedDB has no file path; the address names the origin's database. */
+  get path(): string {
+    return `indexeddb://${this.name}`;
+  }
+
+  override close(options?: { disableAutoOpen: boolean }): void {
+    if (AppDatabase.openInstances.get(this.name) === this) AppDatabase.openInstances.delete(this.name);
+    super.close(options);
+  }
+
+  private _trackChanges(down: DBCore): DBCore {
+    const logs = new WeakMap<object, ChangeLog>();
+    const notify = (log: ChangeLog): void => {
+      if (log.tables.size === 0) return;
+      for (const listener of [...this.commitListeners]) {
+        try {
+          listener(this, log);
+        } catch {
+          // a listener's failure must not reach IndexedDB's event dispatch
+        }
+      }
+    };
+    return {
+      ...down,
+      transaction: (stores, mode, options) => {
+        const trans = down.transaction(stores, mode, options);
+        if (mode === "readwrite") {
+          const log = new ChangeLog();
+          logs.set(trans, log);
+          (trans as unknown as IDBTransaction).addEventListener("complete", () => notify(log));
+        }
+        return trans;
+      },
+      table: (tableName) => {
+        const table = down.table(tableName);
+        return {
+          ...table,
+          mutate: (req) =>
+            table.mutate(req).then((res) => {
+              logs.get(req.trans)?.record(tableName as AppTableName, req, res);
+              return res;
+            }),
+        };
+      },
+    };
+  }
+}
