@@ -96,20 +96,43 @@ export class AppDatabase extends Dexie {
   /** Told after every committed write transaction that changed something, before its caller resumes. */
   readonly commitListeners = new Set<DatabaseChangeListener>();
 
-  /** The databases of this process that are open, by name, so a second opener adopts the same instance. */
-  static readonly openInstances = new Map<string, AppDatabase>();
+  /** The databases of this process that are open, per IndexedDB factory and name, so a second opener adopts them. */
+  private static readonly _openInstances = new WeakMap<object, Map<string, AppDatabase>>();
+  private readonly _factory: object;
 
-  constructor(name: string, options?: DexieOptions) {
+  private static _registry(factory: object): Map<string, AppDatabase> {
+    let map = AppDatabase._openInstances.get(factory);
+    if (!map) {
+      map = new Map();
+      AppDatabase._openInstances.set(factory, map);
+    }
+    return map;
+  }
+
+  /** The instance of this process that has the database `name` open, if any. */
+  static findOpen(name: string, options?: DexieOptions): AppDatabase | null {
+    const db = AppDatabase._registry(options?.indexedDB ?? globalThis.indexedDB).get(name);
+    return db?.isOpen() ? db : null;
+  }
+
+  /** Opens the database `name` (creating or upgrading its schema) and registers the instance for adoption. */
+  static async openNew(name: string, options?: DexieOptions): Promise<AppDatabase> {
+    const db = new AppDatabase(name, options);
+    await db.open();
+    AppDatabase._registry(db._factory).set(name, db);
+    return db;
+  }
+
+  private constructor(name: string, options?: DexieOptions) {
     super(name, options);
+    this._factory = options?.indexedDB ?? globalThis.indexedDB;
     this.version(1).stores(kSchemaV1);
     this.use({
       stack: "dbcore",
       name: "CommittedChanges",
       create: (down: DBCore): DBCore => this._trackChanges(down),
     });
-    this.on("close", () => {
-      if (AppDatabase.openInstances.get(this.name) === this) AppDatabase.openInstances.delete(this.name);
-    });
+    this.on("close", () => this._unregister());
   }
 
   /** The tables a write transaction of the store opens: all of them, so nested writes can always join. */
@@ -123,8 +146,13 @@ export class AppDatabase extends Dexie {
   }
 
   override close(options?: { disableAutoOpen: boolean }): void {
-    if (AppDatabase.openInstances.get(this.name) === this) AppDatabase.openInstances.delete(this.name);
+    this._unregister();
     super.close(options);
+  }
+
+  private _unregister(): void {
+    const registry = AppDatabase._registry(this._factory);
+    if (registry.get(this.name) === this) registry.delete(this.name);
   }
 
   private _trackChanges(down: DBCore): DBCore {

@@ -82,8 +82,8 @@ export class TableQuery<R, B> {
   }
 
   private _key(values: readonly IndexableType[]): IndexableType {
-    if (this.uid === null) return values.length === 1 ? values[0] : [...values];
-    return [this.uid, ...values];
+    if (this.uid === null) return values.length === 1 ? values[0] : ([...values] as IndexableType);
+    return [this.uid, ...values] as IndexableType;
   }
 
   /** Every row of the scope, in the order of their local ids. */

@@ -2,14 +2,16 @@ import Dexie, { type DexieOptions } from "dexie";
 import { BaseService, ServiceContainer } from "../../core_module/base/service_container";
 import { AppLog } from "../../core_module/utils/app_log";
 import { fireAndForget } from "../../core_module/utils/fire_and_forget";
-import { MessageCacheBean, type MessageRecord } from "../beans/cache/message_cache_bean";
+import { SearchMatcher } from "../../core_module/utils/search_matcher";
+import { AsyncSerialQueue } from "../../zo_ui/queue/async_serial_queue";
+import { MessageCacheBean, type MessageQueryWindow, type MessageRecord } from "../beans/cache/message_cache_bean";
 import { SessionCacheBean, type SessionRecord } from "../beans/cache/session_cache_bean";
 import { UserCacheBean, type UserRecord } from "../beans/cache/user_cache_bean";
 import { AppDatabase, type AppTableName, type DatabaseChange, kSessionTable, kUserTable } from "./app_database";
 import { TableMirror } from "./database_mirror";
 import { TableQuery } from "./database_query";
 import { DatabaseScope } from "./database_scope";
-import { DatabaseServiceMessageExt } from "./database_service_message_ext";
+import { DatabaseServiceMessageExt, type MessageStatusText } from "./database_service_message_ext";
 import { DatabaseServiceSessionExt } from "./database_service_session_ext";
 import { DatabaseServiceUserExt } from "./database_service_user_ext";
 
@@ -73,6 +75,8 @@ export class DatabaseService extends BaseService {
   private readonly _yield: () => Promise<void>;
   /** The clock of the store's time stamps. */
   readonly now: () => number;
+  /** The background message writes run here, one after another. */
+  readonly backgroundWriteQueue = new AsyncSerialQueue();
 
   /** Users by user id. */
   readonly userMirror = new TableMirror<UserRecord, UserCacheBean>(UserCacheBean.fromRecord, (row) => row.userId ?? null);
@@ -136,11 +140,10 @@ export class DatabaseService extends BaseService {
       } else if (current && !current.isOpen()) {
         this._detach(current);
       }
-      let db = AppDatabase.openInstances.get(name) ?? null;
-      if (!db || !db.isOpen()) {
-        created = new AppDatabase(name, this._dexieOptions());
-        await created.open();
-        AppDatabase.openInstances.set(name, created);
+      const options = this._dexieOptions();
+      let db = AppDatabase.findOpen(name, options);
+      if (!db) {
+        created = await AppDatabase.openNew(name, options);
         db = created;
       }
       await this._attach(db);
@@ -385,6 +388,84 @@ export class DatabaseService extends BaseService {
     }
   }
 
+  /** Completes when every background write queued so far has finished (failed ones included). */
+  waitForBackgroundWrites(): Promise<void> {
+    return this.backgroundWriteQueue.idle;
+  }
+
+  // ---------------------------------------------------------------- users
+
+  userQueryAll(): Promise<UserCacheBean[]> {
+    return this.user.userQueryAll();
+  }
+
+  usersAddOrUpdate(users: readonly UserCacheBean[]): Promise<boolean> {
+    return this.user.usersAddOrUpdate(users);
+  }
+
+  userQueryById(userId: string | null | undefined): UserCacheBean | null {
+    return this.user.userQueryById(userId);
+  }
+
+  // ---------------------------------------------------------------- messages
+
+  messageAddOrUpdate(messages: readonly MessageCacheBean[]): Promise<boolean> {
+    return this.message.messageAddOrUpdate(messages);
+  }
+
+  messageAddOrUpdateInBackground(messages: readonly MessageCacheBean[]): Promise<boolean> {
+    return this.message.messageAddOrUpdateInBackground(messages);
+  }
+
+  messageMarkInterruptedAsFailed(): Promise<MessageCacheBean[]> {
+    return this.message.messageMarkInterruptedAsFailed();
+  }
+
+  messageQueryForID(ID: string): Promise<MessageCacheBean | null> {
+    return this.message.messageQueryForID(ID);
+  }
+
+  messageQueryRange(sid: string, count: number, offset: number): Promise<MessageCacheBean[]> {
+    return this.message.messageQueryRange(sid, count, offset);
+  }
+
+  messageQueryWindowAroundID(ID: string): Promise<MessageQueryWindow | null> {
+    return this.message.messageQueryWindowAroundID(ID);
+  }
+
+  messageQueryUnsent(): Promise<MessageCacheBean[]> {
+    return this.message.messageQueryUnsent();
+  }
+
+  messagesUnreadFromSession(sid: string, options: { readSeq?: number | null } = {}): Promise<MessageCacheBean[]> {
+    return this.message.messagesUnreadFromSession(sid, options);
+  }
+
+  messageQueryPageByWords(
+    words: string,
+    page: number,
+    options: {
+      isLink?: boolean;
+      messageTypes?: readonly string[];
+      pageSize?: number;
+      sessionId?: string | null;
+    } = {},
+  ): Promise<MessageCacheBean[]> {
+    return this.message.messageQueryPageByWords(words, page, options);
+  }
+
+  messageUpdateStatus(
+    ids: string,
+    status: MessageStatusText,
+    options: { isTempMessage?: boolean; operatorUid?: string | null } = {},
+  ): Promise<boolean> {
+    return this.message.messageUpdateStatus(ids, status, options);
+  }
+
+  messageAsRead(ids: string, uid: string): Promise<boolean> {
+    return this.message.messageAsRead(ids, uid);
+  }
+
   // ---------------------------------------------------------------- lifecycle
 
   /**
@@ -398,3 +479,31 @@ export class DatabaseService extends BaseService {
 }
 
 function noop(): void {}
+
+/** Replaces every "\/" by "/" and then deletes every other backslash. */
+function normalizeMessageSearchText(text: string): string {
+  return text.replaceAll("\\/", "/").replaceAll("\\", "");
+}
+
+/**
+ * One page of word-search results: the messages (already in display order)
+ * that contain a web address (only when `isLink`) and whose searchable text
+ * matches the words; pages count from 1.
+ */
+export function filterMessageSearchResultsForPage(
+  messages: readonly MessageCacheBean[],
+  words: string,
+  page: number,
+  pageSize: number,
+  isLink: boolean,
+): MessageCacheBean[] {
+  if (pageSize < 1) return [];
+  const query = normalizeMessageSearchText(words.trim());
+  const kept = messages.filter((message) => {
+    if (isLink && !message.isContainUrl) return false;
+    if (query === "") return true;
+    return SearchMatcher.matchesContent(normalizeMessageSearchText(message.canSearchContent), query);
+  });
+  const start = pageSize * ((page < 1 ? 1 : page) - 1);
+  return kept.slice(start, start + pageSize);
+}

@@ -1,0 +1,505 @@
+import type { IndexableType } from "dexie";
+import { AppLog } from "../../core_module/utils/app_log";
+import { MessageCacheBean, MessageQueryWindow, type MessageRecord } from "../beans/cache/message_cache_bean";
+import { SessionMessageCacheBean } from "../beans/cache/session_cache_bean";
+import { kMetaTable } from "./app_database";
+import { handleMessageStatusForDelete } from "./message_builder";
+import { type DatabaseService, filterMessageSearchResultsForPage, type MessageQB } from "./database_service";
+
+/** The lowest and highest key of one part of an ordered index. */
+const lo = Number.NEGATIVE_INFINITY;
+/** An empty array sorts after every number and text: the open upper end of a key range. */
+const hi: IndexableType = [];
+
+/** The display-order index: one conversation, deleted rows left out, newest last (read it backwards). */
+const displayIndex = "_vsid+_seq+_ctime+_stime+_ID";
+
+function stackOf(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? "") : "";
+}
+
+function nonEmpty(text: string | null | undefined): text is string {
+  return text !== null && text !== undefined && text !== "";
+}
+
+/** The marker of the one-time unread-badge backfill of an account. */
+function backfillMarkerKey(uid: string): string {
+  return `unreadBadgeBackfill:${uid}`;
+}
+
+/** Newest first in the word-search order: `seq` descending, then `stime` descending, then the later row. */
+function compareSearchOrder(a: MessageRecord, b: MessageRecord): number {
+  return b._seq - a._seq || b._stime - a._stime || (b.id ?? 0) - (a.id ?? 0);
+}
+
+/** The message rows' writes, reads, status changes and read receipts. */
+export class DatabaseServiceMessageExt {
+  constructor(private readonly _service: DatabaseService) {}
+
+  private get _qb(): MessageQB {
+    return this._service.messageQB;
+  }
+
+  // ================================================================ writes
+
+  /**
+   * Upserts whole rows: a copy of each row replaces the account's stored row
+   * with the same server id, else the same client id, keeping its local id; a
+   * row found neither way is inserted. The caller's rows are not changed. One
+   * transaction for the batch, the conversations' last messages included.
+   *
+   * Resolves true when the batch is stored (an empty list stores nothing and
+   * is true), false when it failed and nothing of it was stored.
+   */
+  async messageAddOrUpdate(messages: readonly MessageCacheBean[]): Promise<boolean> {
+    if (messages.length === 0) return true;
+    try {
+      const copies = messages.map((message) => {
+        const copy = MessageCacheBean.fromSelf(message);
+        copy.isUnreadBadgeMessage = copy.shouldCountTowardUnreadBadge;
+        return copy;
+      });
+      await this._service.writeTxnSafely(async () => {
+        await this._matchStoredRows(copies);
+        await this._service.putMessages(copies);
+        await this._service.session.sessionUpdateByMessages(copies);
+      });
+      return true;
+    } catch (error) {
+      AppLog.d("消息表 - 增/改 失败: ", error);
+      return false;
+    }
+  }
+
+  /**
+   * Gives each copy the local id of the stored row it replaces (by server id,
+   * then by client id), looking only at rows stored before this call. Local
+   * media references of the stored row stay with it when the copy has none.
+   */
+  private async _matchStoredRows(copies: MessageCacheBean[]): Promise<void> {
+    const qb = this._qb;
+    const byId = await this._firstRowsBy(qb, "ID", copies.map((c) => c.ID).filter(nonEmpty));
+    const unmatched: MessageCacheBean[] = [];
+    const found = new Map<MessageCacheBean, MessageRecord>();
+    for (const copy of copies) {
+      const stored = nonEmpty(copy.ID) ? byId.get(copy.ID) : undefined;
+      if (stored) found.set(copy, stored);
+      else if (nonEmpty(copy.cid)) unmatched.push(copy);
+    }
+    if (unmatched.length > 0) {
+      const byCid = await this._firstRowsBy(
+        qb,
+        "cid",
+        unmatched.map((c) => c.cid as string),
+      );
+      for (const copy of unmatched) {
+        const stored = byCid.get(copy.cid as string);
+        if (stored) found.set(copy, stored);
+      }
+    }
+    for (const [copy, stored] of found) {
+      if (typeof stored.id === "number") copy.id = stored.id;
+      if (!nonEmpty(copy.localPath) && nonEmpty(stored.localPath)) copy.localPath = stored.localPath;
+      if (!nonEmpty(copy.localThumbPath) && nonEmpty(stored.localThumbPath)) copy.localThumbPath = stored.localThumbPath;
+    }
+  }
+
+  /** The account's first stored row (lowest local id) for each of these values of a field. */
+  private async _firstRowsBy(qb: MessageQB, field: "ID" | "cid", values: string[]): Promise<Map<string, MessageRecord>> {
+    const result = new Map<string, MessageRecord>();
+    if (values.length === 0) return result;
+    const records = await qb.anyOf(field, [...new Set(values)]).collection.toArray();
+    for (const record of records) {
+      const value = record[field];
+      if (value === undefined) continue;
+      const known = result.get(value);
+      if (!known || (record.id ?? 0) < (known.id ?? 0)) result.set(value, record);
+    }
+    return result;
+  }
+
+  /**
+   * Queues the upsert on the background write queue, after copying the rows
+   * (later changes by the caller are not stored). Resolves with the outcome of
+   * the write: true stored, false failed. A failure never stops the queue.
+   */
+  messageAddOrUpdateInBackground(messages: readonly MessageCacheBean[]): Promise<boolean> {
+    if (messages.length === 0) return Promise.resolve(true);
+    const copies = messages.map((m) => MessageCacheBean.fromSelf(m));
+    return this._service.backgroundWriteQueue.add(async () => {
+      try {
+        await this._service.yieldToEventLoop();
+        return await this.messageAddOrUpdate(copies);
+      } catch (error) {
+        AppLog.d("消息表 - 后台增/改 失败: ", error, "\n", stackOf(error));
+        return false;
+      }
+    });
+  }
+
+  /**
+   * Marks sends and uploads that were still running as failed (an interrupted
+   * process cannot finish them) and recomputes their conversations' last
+   * messages. Returns the rows it changed; an empty list on failure.
+   */
+  async messageMarkInterruptedAsFailed(): Promise<MessageCacheBean[]> {
+    try {
+      return await this._service.writeTxnSafely(async () => {
+        const qb = this._qb;
+        const [sending, uploading] = await Promise.all([
+          qb.between("sendStatus+_ctime", ["0", lo], ["0", hi]).collection.toArray(),
+          qb.equals("uploadStatus", "0").collection.toArray(),
+        ]);
+        const records = new Map<number, MessageRecord>();
+        for (const record of [...sending, ...uploading]) if (typeof record.id === "number") records.set(record.id, record);
+        const rows = [...records.values()].sort((a, b) => (a.id ?? 0) - (b.id ?? 0)).map(MessageCacheBean.fromRecord);
+        const changed: MessageCacheBean[] = [];
+        const sessionIds = new Set<string>();
+        for (const row of rows) {
+          let touched = false;
+          if (row.sendStatus === "0") {
+            row.sendStatus = "2";
+            touched = true;
+          }
+          if (row.uploadStatus === "0") {
+            row.uploadStatus = "2";
+            touched = true;
+          }
+          const progress = row.uploadProgress ?? 0;
+          if (row.uploadStatus !== "1" && progress > 0 && progress < 1) {
+            row.uploadProgress = 0;
+            touched = true;
+          }
+          if (!touched) continue;
+          changed.push(row);
+          if (nonEmpty(row.sid)) sessionIds.add(row.sid);
+        }
+        if (changed.length === 0) return [];
+        await this._service.putMessages(changed);
+        await this._syncInterruptedSessionLastMessages(sessionIds);
+        return changed;
+      });
+    } catch (error) {
+      AppLog.d("消息表 - 清理中断发送状态 失败: ", error);
+      return [];
+    }
+  }
+
+  private async _syncInterruptedSessionLastMessages(sessionIds: ReadonlySet<string>): Promise<void> {
+    for (const sessionId of sessionIds) {
+      const session = await this._service.sessionQB.equals("sessionId", sessionId).first();
+      if (!session) continue;
+      const last = await this._service.session.getSessionLastPreviousMessage(sessionId);
+      session.lastMessage = last ? SessionMessageCacheBean.fromMessageCache(last) : null;
+      await this._service.putSessions([session]);
+    }
+  }
+
+  /**
+   * Fills the unread-badge flag of the account's rows written before the flag
+   * existed. Runs once per account and database: a marker in the database
+   * records that it has run, so later opens do not read the whole table.
+   */
+  async backfillUnreadBadgeEligibility(): Promise<void> {
+    try {
+      const db = this._service.database;
+      const uid = this._qb.uid ?? "";
+      const markerKey = backfillMarkerKey(uid);
+      if (await db[kMetaTable].get(markerKey)) return;
+      await this._service.writeTxnSafely(async () => {
+        const records = await this._qb
+          .all()
+          .collection.filter((r) => r.isUnreadBadgeMessage === undefined || r.isUnreadBadgeMessage === null)
+          .toArray();
+        if (records.length > 0) {
+          const rows = records.map(MessageCacheBean.fromRecord);
+          for (const row of rows) row.isUnreadBadgeMessage = row.shouldCountTowardUnreadBadge;
+          await this._service.putMessages(rows);
+        }
+        await db[kMetaTable].put({ key: markerKey, value: this._service.now() });
+      });
+    } catch (error) {
+      AppLog.d("消息表 - 回填未读小红点资格失败: ", error);
+    }
+  }
+
+  // ================================================================ reads
+
+  /** Attaches to each row with a quote the account's first row with that server id (one level deep). */
+  private async _handleMessageQuotedMessage(rows: MessageCacheBean[]): Promise<void> {
+    const quoting = rows.filter((row) => nonEmpty(row.qmid));
+    if (quoting.length === 0) return;
+    const quoted = await this._firstRowsBy(
+      this._qb,
+      "ID",
+      quoting.map((row) => row.qmid as string),
+    );
+    for (const row of quoting) {
+      const record = quoted.get(row.qmid as string);
+      row.quoteMessage = record ? MessageCacheBean.fromRecord(record) : null;
+    }
+  }
+
+  /** The display order of a conversation, newest first (deleted rows left out). */
+  private _displayOrder(qb: MessageQB, sid: string) {
+    return qb.between(displayIndex, [sid], [sid, hi]).reverse();
+  }
+
+  /** The account's first row with this server id, its quote attached; null when none. */
+  async messageQueryForID(ID: string): Promise<MessageCacheBean | null> {
+    try {
+      const row = await this._qb.equals("ID", ID).first();
+      if (!row) return null;
+      await this._handleMessageQuotedMessage([row]);
+      return row;
+    } catch (error) {
+      AppLog.d("消息表 - 根据消息ID查询 失败: ", error);
+      return null;
+    }
+  }
+
+  /** `count` rows of a conversation in display order, after skipping `offset` (negative counts as 0). */
+  async messageQueryRange(sid: string, count: number, offset: number): Promise<MessageCacheBean[]> {
+    if (count <= 0) return [];
+    try {
+      const rows = await this._displayOrder(this._qb, sid)
+        .offset(Math.max(0, offset))
+        .limit(count)
+        .toArray();
+      await this._handleMessageQuotedMessage(rows);
+      return rows;
+    } catch (error) {
+      AppLog.d("消息表 - 按会话倒序偏移量查询消息 失败: ", error);
+      return [];
+    }
+  }
+
+  /**
+   * The target message with up to 10 rows on each side of it in display order,
+   * where that window starts, and how many rows the conversation shows. Null
+   * for an empty id, an unknown or deleted message, or one without a conversation.
+   */
+  async messageQueryWindowAroundID(ID: string): Promise<MessageQueryWindow | null> {
+    if (ID === "") return null;
+    const target = await this.messageQueryForID(ID);
+    if (!target || !nonEmpty(target.sid) || target.s === "1") return null;
+    try {
+      const qb = this._qb;
+      const sid = target.sid;
+      const record = target.toRecord();
+      const key = [sid, record._seq, record._ctime, record._stime, record._ID];
+      // the position is the number of rows before the target in display order (it is read backwards)
+      const [total, newer, sameKey] = await Promise.all([
+        qb.between(displayIndex, [sid], [sid, hi]).count(),
+        qb.between(displayIndex, key, [sid, hi], false, true).count(),
+        qb.equals(displayIndex, ...key).primaryKeys(),
+      ]);
+      if (!sameKey.includes(target.id)) return null;
+      const index = newer + sameKey.filter((id) => id > target.id).length;
+      const start = index > 10 ? index - 10 : 0;
+      const end = Math.min(index + 11, total);
+      const messages = await this.messageQueryRange(sid, end - start, start);
+      return new MessageQueryWindow(messages, start, total);
+    } catch (error) {
+      AppLog.d("消息表 - 查询目标消息上下文窗口失败: ", error);
+      return null;
+    }
+  }
+
+  /**
+   * The account's messages still waiting to be sent, newest created first.
+   * A message the user deleted while it was unsent is left out: it must never
+   * be delivered.
+   */
+  async messageQueryUnsent(): Promise<MessageCacheBean[]> {
+    try {
+      const rows = await this._qb
+        .between("sendStatus+_ctime", ["0", lo], ["0", hi])
+        .reverse()
+        .toArray();
+      const unsent = rows.filter((row) => row.s !== "1");
+      await this._handleMessageQuotedMessage(unsent);
+      return unsent;
+    } catch (error) {
+      AppLog.d("消息表 - 查寻所有等待发送的消息 失败: ", error);
+      return [];
+    }
+  }
+
+  /**
+   * The unread messages of a conversation that count toward its badge: after
+   * the read position (the given one, else the conversation's), not system
+   * messages, not sent by the signed-in user; in storage order. Empty when the
+   * conversation is not stored or is deleted.
+   */
+  async messagesUnreadFromSession(sid: string, options: { readSeq?: number | null } = {}): Promise<MessageCacheBean[]> {
+    try {
+      const session = await this._service.sessionQB.equals("sessionId", sid).first();
+      if (!session || session.isDelete === true) return [];
+      const readSeq = options.readSeq ?? session.readSeq ?? 0;
+      const qb = this._qb;
+      const uid = qb.uid ?? "";
+      const records = await qb.between("sid+_seq", [sid, readSeq], [sid, hi], false, true).collection.toArray();
+      return records
+        .filter((r) => r.mtype !== "system" && r.from !== uid && r.isUnreadBadgeMessage === true)
+        .sort((a, b) => (a.id ?? 0) - (b.id ?? 0))
+        .map(MessageCacheBean.fromRecord);
+    } catch (error) {
+      AppLog.d("消息表 - 根据会话ID查询所有未读消息 失败: ", error);
+      return [];
+    }
+  }
+
+  /**
+   * One page of the account's messages that word search may find (neither
+   * deleted nor recalled), newest first, optionally of one conversation and of
+   * some types. With words, or links only, the candidates are matched in
+   * memory; without either, the page is cut in the database.
+   */
+  async messageQueryPageByWords(
+    words: string,
+    page: number,
+    options: { isLink?: boolean; messageTypes?: readonly string[]; pageSize?: number; sessionId?: string | null } = {},
+  ): Promise<MessageCacheBean[]> {
+    const isLink = options.isLink ?? false;
+    const pageSize = options.pageSize ?? 20;
+    const types = [...new Set(options.messageTypes ?? [])];
+    const sessionId = options.sessionId ?? "";
+    const trimmed = words.trim();
+    const pageNumber = page < 1 ? 1 : page;
+    if (pageSize < 1) return [];
+    try {
+      const filtered = trimmed !== "" || isLink;
+      // without words the database skips and limits; with them every candidate is read
+      const wanted = filtered ? Number.POSITIVE_INFINITY : pageSize * pageNumber;
+      const records = await this._searchCandidates(sessionId, types, wanted);
+      let rows: MessageCacheBean[];
+      if (filtered) {
+        rows = filterMessageSearchResultsForPage(
+          records.map(MessageCacheBean.fromRecord),
+          trimmed,
+          pageNumber,
+          pageSize,
+          isLink,
+        );
+      } else {
+        rows = records.slice(pageSize * (pageNumber - 1), pageSize * pageNumber).map(MessageCacheBean.fromRecord);
+      }
+      await this._handleMessageQuotedMessage(rows);
+      return rows;
+    } catch (error) {
+      AppLog.d("消息表 - 根据关键字查询所有消息 失败: ", error);
+      return [];
+    }
+  }
+
+  /** The first `limit` searchable records in search order (all of them for an infinite limit). */
+  private async _searchCandidates(sessionId: string, types: string[], limit: number): Promise<MessageRecord[]> {
+    const qb = this._qb;
+    const take = <T extends { limit(n: number): T }>(query: T): T =>
+      Number.isFinite(limit) ? query.limit(limit) : query;
+    if (sessionId !== "") {
+      if (types.length === 0) {
+        return take(qb.between("_ssid+_seq+_stime", [sessionId], [sessionId, hi]).reverse()).collection.toArray();
+      }
+      // one ordered range per type, merged: each needs no more than the page's end
+      const lists = await Promise.all(
+        types.map((type) =>
+          take(
+            qb.between("_ssid+mtype+_seq+_stime", [sessionId, type], [sessionId, type, hi]).reverse(),
+          ).collection.toArray(),
+        ),
+      );
+      const merged = lists.flat().sort(compareSearchOrder);
+      return Number.isFinite(limit) ? merged.slice(0, limit) : merged;
+    }
+    let query = qb.between("_sx+_seq+_stime", [1], [1, hi]).reverse();
+    if (types.length > 0) {
+      const wanted = new Set(types);
+      query = query.filter((row) => wanted.has(row.mtype ?? ""));
+    }
+    return take(query).collection.toArray();
+  }
+
+  // ================================================================ status and receipts
+
+  /**
+   * Records a deletion, a recall by the sender or a recall by an owner or
+   * administrator for messages given as ids separated by "," (server ids, or
+   * client ids with `isTempMessage`). A deleted message stays deleted. One
+   * transaction; true when it committed, false (logged, nothing changed) when not.
+   */
+  async messageUpdateStatus(
+    ids: string,
+    status: MessageStatusText,
+    options: { isTempMessage?: boolean; operatorUid?: string | null } = {},
+  ): Promise<boolean> {
+    const parts = ids.split(",").filter((id) => id !== "");
+    if (parts.length === 0) return true;
+    try {
+      await this._service.writeTxnSafely(async () => {
+        const qb = this._qb;
+        for (const id of parts) {
+          const row = await qb.equals(options.isTempMessage ? "cid" : "ID", id).first();
+          if (!row || row.s === "1") continue;
+          row.s = status;
+          if (status === "3") {
+            row.ext = adminRecallExt(options.operatorUid);
+            await this._service.putMessages([row]);
+            await this._service.session.sessionUpdateByMessage(row);
+            continue;
+          }
+          await this._service.putMessages([row]);
+          if (status === "2") await this._service.session.sessionUpdateByMessage(row);
+          else if (status === "1") await handleMessageStatusForDelete(row.sid, this._service);
+        }
+      });
+      return true;
+    } catch (error) {
+      AppLog.d("消息表 - 修改消息状态（已删除/已撤回） 失败: ", error);
+      return false;
+    }
+  }
+
+  /**
+   * Records that `uid` has read the messages with these server ids (separated
+   * by ","), and refreshes a conversation's last message when it is one of
+   * them. A second receipt of the same reader stores nothing. True when the
+   * transaction committed.
+   */
+  async messageAsRead(ids: string, uid: string): Promise<boolean> {
+    const parts = ids.split(",").filter((id) => id !== "");
+    if (parts.length === 0) return true;
+    try {
+      await this._service.writeTxnSafely(async () => {
+        const qb = this._qb;
+        const sessions = this._service.sessionQB;
+        for (const id of parts) {
+          const row = await qb.equals("ID", id).first();
+          if (!row || row.s === "1") continue;
+          if (!row.markUserAsRead(uid)) continue;
+          await this._service.putMessages([row]);
+          if (!nonEmpty(row.sid)) continue;
+          const session = await sessions.equals("sessionId", row.sid).first();
+          if (!session) continue;
+          if ((row.seq ?? 0) >= (session.lastMessage?.seq ?? 0)) {
+            session.lastMessage = SessionMessageCacheBean.fromMessageCache(row);
+            await this._service.putSessions([session]);
+          }
+        }
+      });
+      return true;
+    } catch (error) {
+      AppLog.d("消息表 - 设置消息已读 失败: ", error);
+      return false;
+    }
+  }
+}
+
+/** The value texts of a message status: "0" normal, "1" deleted, "2" recalled, "3" recalled by an administrator. */
+export type MessageStatusText = "0" | "1" | "2" | "3";
+
+/** The ext of a message recalled by an owner or administrator: type "15" and the operator's user id. */
+export function adminRecallExt(operatorUid: string | null | undefined): string {
+  return JSON.stringify({ type: "15", data: { userId: operatorUid ?? "" } });
+}

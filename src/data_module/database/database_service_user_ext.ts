@@ -1,0 +1,66 @@
+import { AppLog } from "../../core_module/utils/app_log";
+import { UserCacheBean } from "../beans/cache/user_cache_bean";
+import type { DatabaseService } from "./database_service";
+
+/** The user rows: shared by every account of the project on this device. */
+export class DatabaseServiceUserExt {
+  constructor(private readonly _service: DatabaseService) {}
+
+  /** Every user row, in the order of their local ids. */
+  async userQueryAll(): Promise<UserCacheBean[]> {
+    try {
+      return await this._service.userQB.all().toArray();
+    } catch (error) {
+      AppLog.d("用户表 - 查寻所有用户列表 失败: ", error);
+      return [];
+    }
+  }
+
+  /**
+   * Upserts rows by user id: a stored user keeps its local id and every value
+   * the given row lacks; a new one is inserted. Rows without a user id are
+   * skipped; of two rows with one user id the later wins. Every row written
+   * gets the same sync time. True when stored, false when nothing was.
+   */
+  async usersAddOrUpdate(users: readonly UserCacheBean[]): Promise<boolean> {
+    if (users.length === 0) return true;
+    try {
+      await this._service.writeTxnSafely(async () => {
+        const stored = new Map<string, UserCacheBean>();
+        for (const row of await this._service.userQB.all().toArray()) {
+          if (row.userId === null || row.userId === undefined) continue;
+          const known = stored.get(row.userId);
+          if (!known || row.id > known.id) stored.set(row.userId, row);
+        }
+        const now = this._service.now();
+        const batch = new Map<string, UserCacheBean>();
+        for (const given of users) {
+          if (given.userId === null || given.userId === undefined) continue;
+          const known = stored.get(given.userId);
+          const row = known ? known.copyWith(given.changes()) : UserCacheBean.fromSelf(given);
+          row.lastSyncTime = now;
+          batch.delete(given.userId);
+          batch.set(given.userId, row);
+        }
+        await this._service.putUsers([...batch.values()]);
+      });
+      return true;
+    } catch (error) {
+      AppLog.d("用户表 - 增/改全部用户 失败: ", error);
+      return false;
+    }
+  }
+
+  /** The user with this id, synchronously from memory; null for an empty id or an unknown user. */
+  userQueryById(userId: string | null | undefined): UserCacheBean | null {
+    if (userId === null || userId === undefined || userId === "") return null;
+    try {
+      void this._service.database;
+      const row = this._service.userMirror.firstByKey(userId);
+      return row ? UserCacheBean.fromSelf(row) : null;
+    } catch (error) {
+      AppLog.d("用户表 - 根据id查寻对应的用户信息 失败: ", error);
+      return null;
+    }
+  }
+}
