@@ -87,4 +87,3 @@ export class TableMirror<R, B extends { id: number }> {
     if (ids.length === 0) this._byKey.delete(key);
   }
 }
-

@@ -1,7 +1,7 @@
 import { ZoStorage } from "../../zo_ui/storage/zo_storage";
 
-/** The marker of a row that has never been stored: the database gives it a fresh local id on insert. */
-export const kAutoIncrementId = -9223372036854775808;
+/** The marker of a row that has never been stored (the smallest 64-bit integer): it gets a fresh local id on insert. */
+export const kAutoIncrementId = -(2 ** 63);
 
 /** Whether `id` names no stored row yet (the insert marker, or no id at all). */
 export function isUnsavedId(id: number | null | undefined): boolean {

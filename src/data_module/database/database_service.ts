@@ -42,6 +42,9 @@ export class DatabaseNotOpenError extends Error {
   }
 }
 
+/** The first error of a write that joined a transaction: its transaction fails with it. */
+const failedJoins = new WeakMap<object, unknown>();
+
 function stackOf(error: unknown): string {
   return error instanceof Error ? (error.stack ?? "") : "";
 }
@@ -79,7 +82,10 @@ export class DatabaseService extends BaseService {
   readonly backgroundWriteQueue = new AsyncSerialQueue();
 
   /** Users by user id. */
-  readonly userMirror = new TableMirror<UserRecord, UserCacheBean>(UserCacheBean.fromRecord, (row) => row.userId ?? null);
+  readonly userMirror = new TableMirror<UserRecord, UserCacheBean>(
+    UserCacheBean.fromRecord,
+    (row) => row.userId ?? null,
+  );
   /** Conversations of every account, by account and session id (see `sessionMirrorFind`). */
   readonly sessionMirror = new TableMirror<SessionRecord, SessionCacheBean>(SessionCacheBean.fromRecord, (row) =>
     row.sessionId === null || row.sessionId === undefined ? null : sessionMirrorKey(row.dbUid, row.sessionId),
@@ -182,7 +188,7 @@ export class DatabaseService extends BaseService {
 
   private _isCurrentDatabaseOpen(name: string): boolean {
     try {
-      return this._db !== null && this._db.isOpen() && this._db.name === name;
+      return this._db?.isOpen() === true && this._db.name === name;
     } catch {
       return false;
     }
@@ -190,7 +196,7 @@ export class DatabaseService extends BaseService {
 
   private get _isDatabaseOpen(): boolean {
     try {
-      return this._db !== null && this._db.isOpen();
+      return this._db?.isOpen() === true;
     } catch {
       return false;
     }
@@ -262,16 +268,18 @@ export class DatabaseService extends BaseService {
         try {
           return await action();
         } catch (error) {
-          try {
-            if (trans.active) trans.abort();
-          } catch {
-            // already finished: it fails on its own
-          }
+          // the outer transaction must not commit, even when its action carries on
+          if (!failedJoins.has(trans)) failedJoins.set(trans, error);
           throw error;
         }
       }
       const db = this.database;
-      return await db.transaction("rw", db.writeTables, () => action());
+      return await db.transaction("rw", db.writeTables, async () => {
+        const trans = Dexie.currentTransaction;
+        const result = await action();
+        if (failedJoins.has(trans)) throw failedJoins.get(trans);
+        return result;
+      });
     } catch (error) {
       AppLog.d("数据库事务执行失败: ", error, "\n", stackOf(error));
       throw error;
@@ -281,7 +289,7 @@ export class DatabaseService extends BaseService {
   private get _hasCompatibleWriteTxn(): boolean {
     try {
       const trans = Dexie.currentTransaction;
-      if (!trans || !trans.active || trans.mode !== "readwrite") return false;
+      if (!trans?.active || trans.mode !== "readwrite") return false;
       const db = this._db;
       if (!db || trans.db !== db || !db.isOpen()) return false;
       const names = new Set(trans.storeNames);
@@ -344,7 +352,11 @@ export class DatabaseService extends BaseService {
    * Calls `listener` after every committed write that touched one of `tables`,
    * and once at once when `fireImmediately` is set.
    */
-  watch(tables: readonly AppTableName[], listener: () => void, options: { fireImmediately?: boolean } = {}): () => void {
+  watch(
+    tables: readonly AppTableName[],
+    listener: () => void,
+    options: { fireImmediately?: boolean } = {},
+  ): () => void {
     const wanted = new Set<AppTableName>(tables);
     const stop = this.onChange((change) => {
       for (const table of change.tables) {
@@ -504,6 +516,6 @@ export function filterMessageSearchResultsForPage(
     if (query === "") return true;
     return SearchMatcher.matchesContent(normalizeMessageSearchText(message.canSearchContent), query);
   });
-  const start = pageSize * ((page < 1 ? 1 : page) - 1);
+  const start = pageSize * (Math.max(page, 1) - 1);
   return kept.slice(start, start + pageSize);
 }

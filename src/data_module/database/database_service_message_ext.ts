@@ -3,8 +3,8 @@ import { AppLog } from "../../core_module/utils/app_log";
 import { MessageCacheBean, MessageQueryWindow, type MessageRecord } from "../beans/cache/message_cache_bean";
 import { SessionMessageCacheBean } from "../beans/cache/session_cache_bean";
 import { kMetaTable } from "./app_database";
-import { handleMessageStatusForDelete } from "./message_builder";
 import { type DatabaseService, filterMessageSearchResultsForPage, type MessageQB } from "./database_service";
+import { handleMessageStatusForDelete } from "./message_builder";
 
 /** The lowest and highest key of one part of an ordered index. */
 const lo = Number.NEGATIVE_INFINITY;
@@ -100,12 +100,17 @@ export class DatabaseServiceMessageExt {
     for (const [copy, stored] of found) {
       if (typeof stored.id === "number") copy.id = stored.id;
       if (!nonEmpty(copy.localPath) && nonEmpty(stored.localPath)) copy.localPath = stored.localPath;
-      if (!nonEmpty(copy.localThumbPath) && nonEmpty(stored.localThumbPath)) copy.localThumbPath = stored.localThumbPath;
+      if (!nonEmpty(copy.localThumbPath) && nonEmpty(stored.localThumbPath))
+        copy.localThumbPath = stored.localThumbPath;
     }
   }
 
   /** The account's first stored row (lowest local id) for each of these values of a field. */
-  private async _firstRowsBy(qb: MessageQB, field: "ID" | "cid", values: string[]): Promise<Map<string, MessageRecord>> {
+  private async _firstRowsBy(
+    qb: MessageQB,
+    field: "ID" | "cid",
+    values: string[],
+  ): Promise<Map<string, MessageRecord>> {
     const result = new Map<string, MessageRecord>();
     if (values.length === 0) return result;
     const records = await qb.anyOf(field, [...new Set(values)]).collection.toArray();
@@ -151,7 +156,8 @@ export class DatabaseServiceMessageExt {
           qb.equals("uploadStatus", "0").collection.toArray(),
         ]);
         const records = new Map<number, MessageRecord>();
-        for (const record of [...sending, ...uploading]) if (typeof record.id === "number") records.set(record.id, record);
+        for (const record of [...sending, ...uploading])
+          if (typeof record.id === "number") records.set(record.id, record);
         const rows = [...records.values()].sort((a, b) => (a.id ?? 0) - (b.id ?? 0)).map(MessageCacheBean.fromRecord);
         const changed: MessageCacheBean[] = [];
         const sessionIds = new Set<string>();
@@ -262,10 +268,7 @@ export class DatabaseServiceMessageExt {
   async messageQueryRange(sid: string, count: number, offset: number): Promise<MessageCacheBean[]> {
     if (count <= 0) return [];
     try {
-      const rows = await this._displayOrder(this._qb, sid)
-        .offset(Math.max(0, offset))
-        .limit(count)
-        .toArray();
+      const rows = await this._displayOrder(this._qb, sid).offset(Math.max(0, offset)).limit(count).toArray();
       await this._handleMessageQuotedMessage(rows);
       return rows;
     } catch (error) {
@@ -313,10 +316,7 @@ export class DatabaseServiceMessageExt {
    */
   async messageQueryUnsent(): Promise<MessageCacheBean[]> {
     try {
-      const rows = await this._qb
-        .between("sendStatus+_ctime", ["0", lo], ["0", hi])
-        .reverse()
-        .toArray();
+      const rows = await this._qb.between("sendStatus+_ctime", ["0", lo], ["0", hi]).reverse().toArray();
       const unsent = rows.filter((row) => row.s !== "1");
       await this._handleMessageQuotedMessage(unsent);
       return unsent;
@@ -366,7 +366,7 @@ export class DatabaseServiceMessageExt {
     const types = [...new Set(options.messageTypes ?? [])];
     const sessionId = options.sessionId ?? "";
     const trimmed = words.trim();
-    const pageNumber = page < 1 ? 1 : page;
+    const pageNumber = Math.max(page, 1);
     if (pageSize < 1) return [];
     try {
       const filtered = trimmed !== "" || isLink;

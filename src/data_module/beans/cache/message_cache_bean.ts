@@ -2,6 +2,7 @@ import { AppLog } from "../../../core_module/utils/app_log";
 import { type JsonMap, MapParseExt } from "../../../zo_ui/extensions/map/map_parse_ext";
 import { StringConvertExt } from "../../../zo_ui/extensions/string/convert";
 import { DatabaseScope, isUnsavedId, kAutoIncrementId } from "../../database/database_scope";
+import { IMHelper } from "../../helpers/im_helper";
 
 type Opt<T> = T | null | undefined;
 
@@ -431,6 +432,30 @@ export class MessageCacheBean {
       }
     }
     return "";
+  }
+
+  /** Whether the content holds a web address. */
+  get isContainUrl(): boolean {
+    return IMHelper.isContainUrl(this.content);
+  }
+
+  /** The text that word search matches: a card's title and content, a file's name, a call's summary, a text. */
+  get canSearchContent(): string {
+    if (this.mtype === "card") {
+      return [this.extTitle, this.extContent].filter((part) => part !== "").join("\n");
+    }
+    if (!present(this.content) || this.content === "") return "";
+    switch (this.mtype) {
+      case "image":
+      case "video":
+        return "";
+      case "file":
+        return MapParseExt.asString(this.contentMap, "fn") ?? "";
+      case "live":
+        return IMHelper.messageContent(this.from, this.mention, this.content, this.mtype);
+      default:
+        return this.content;
+    }
   }
 
   /** The map form of a row, for debug-log lines. */

@@ -3,4 +3,15 @@ import type { STranslationsData } from "../zh_cn/data";
 /** Request errors, sign-out and re-login texts and other messages of the data layer, in English. */
 export const dataEnUs: STranslationsData = {
   networkUnavailable: "No internet connection",
+  // one-line message previews (session list, quotes, search results, notifications)
+  previewImage: "[Image]",
+  previewVideo: "[Video]",
+  previewFile: "[File]",
+  previewCard: "[Card Message]",
+  previewLink: "[Link]",
+  previewLiveDeclined: "Declined",
+  previewLiveOtherCancelled: "The other party has canceled",
+  previewLiveNoResponse: "The other party has no response",
+  previewRecalled: "Message recalled",
+  previewUnsupported: "[Message type not supported]",
 };

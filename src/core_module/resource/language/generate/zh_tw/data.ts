@@ -3,4 +3,15 @@ import type { STranslationsData } from "../zh_cn/data";
 /** Request errors, sign-out and re-login texts and other messages of the data layer, in Traditional Chinese. */
 export const dataZhTw: STranslationsData = {
   networkUnavailable: "目前網絡不可用",
+  // one-line message previews (session list, quotes, search results, notifications)
+  previewImage: "[圖片]",
+  previewVideo: "[視頻]",
+  previewFile: "[文件]",
+  previewCard: "[卡片訊息]",
+  previewLink: "[鏈接]",
+  previewLiveDeclined: "已拒接",
+  previewLiveOtherCancelled: "對方已取消",
+  previewLiveNoResponse: "對方無應答",
+  previewRecalled: "消息已被撤回",
+  previewUnsupported: "[暫不支援的訊息類型]",
 };
