@@ -1,9 +1,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
-import { parseBody } from "./http/body";
+import { parseBody, readRaw } from "./http/body";
 import { type Envelope, fail, isEnvelope } from "./http/envelope";
-import { type Handler, type RequestContext, RouteTable } from "./http/router";
+import { type Handler, type RequestContext, type RouteOptions, RouteTable } from "./http/router";
 import { StaticFiles } from "./http/static_files";
 import { registerAllRoutes } from "./routes/register_all";
 import { DevState } from "./state/dev_state";
@@ -53,12 +53,12 @@ export interface ReceivedRequest {
 
 export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => boolean;
 
-const corsHeaders = {
+export const corsHeaders = {
   "access-control-allow-origin": "*",
   "access-control-allow-methods": "GET, POST, PUT, DELETE, OPTIONS, HEAD",
   "access-control-allow-headers":
-    "content-type, platform, idfa, x-lang, x-request-nonce, x-devicetype, x-request-timestamp, version-name, version-code, x-token, accept-encoding, authorization, x-amz-date, x-amz-content-sha256, x-amz-security-token, x-amz-user-agent, amz-sdk-invocation-id, amz-sdk-request, range",
-  "access-control-expose-headers": "etag, x-amz-request-id, content-length, content-range",
+    "content-type, platform, idfa, x-lang, x-request-nonce, x-devicetype, x-request-timestamp, version-name, version-code, x-token, accept-encoding, authorization, x-amz-date, x-amz-content-sha256, x-amz-security-token, x-amz-user-agent, amz-sdk-invocation-id, amz-sdk-request, range, content-md5, content-encoding, cache-control, content-disposition, if-none-match, if-match, x-amz-acl, x-amz-decoded-content-length, x-amz-sdk-checksum-algorithm, x-amz-checksum-crc32, x-amz-checksum-crc32c, x-amz-checksum-sha256, x-amz-trailer, x-amz-meta-filename",
+  "access-control-expose-headers": "etag, x-amz-request-id, content-length, content-range, last-modified, location",
   "access-control-max-age": "600",
 };
 
@@ -149,13 +149,18 @@ export class DevServer {
   }
 
   /** A route outside any project (the central console, storage). */
-  route(method: string, path: string, handler: Handler): void {
-    this._rootRoutes.add(method, path, handler);
+  route(method: string, path: string, handler: Handler, options?: RouteOptions): void {
+    this._rootRoutes.add(method, path, handler, options);
+  }
+
+  /** A route outside any project for every path that begins with `prefix` (object storage). */
+  prefixRoute(method: string, prefix: string, handler: Handler, options?: RouteOptions): void {
+    this._rootRoutes.addPrefix(method, prefix, handler, options);
   }
 
   /** A route of every project's API, under "/p/<project>". */
-  projectRoute(method: string, path: string, handler: Handler): void {
-    this._projectRoutes.add(method, path, handler);
+  projectRoute(method: string, path: string, handler: Handler, options?: RouteOptions): void {
+    this._projectRoutes.add(method, path, handler, options);
   }
 
   /** A control endpoint "/__test/<name>", present only in test mode. */
@@ -201,7 +206,8 @@ export class DevServer {
 
     const projectMatch = projectPathPattern.exec(fullPath);
     const path = projectMatch ? projectMatch[2] : fullPath;
-    const handler = projectMatch ? this._projectRoutes.find(method, path) : this._rootRoutes.find(method, path);
+    const entry = projectMatch ? this._projectRoutes.findEntry(method, path) : this._rootRoutes.findEntry(method, path);
+    const handler = entry?.handler ?? null;
 
     if (!handler) {
       if (
@@ -216,7 +222,9 @@ export class DevServer {
 
     let parsed: Awaited<ReturnType<typeof parseBody>>;
     try {
-      parsed = await parseBody(req);
+      parsed = entry?.options.rawBody
+        ? { value: {}, files: {}, kind: "raw", raw: await readRaw(req, 512 * 1024 * 1024) }
+        : await parseBody(req);
     } catch {
       this._sendJson(res, 200, fail(400, "请求体不是有效的 JSON"));
       return;

@@ -29,16 +29,41 @@ export interface RequestContext {
 
 export type Handler = (ctx: RequestContext) => HandlerResult | Promise<HandlerResult>;
 
-/** Routes by method and exact path. */
-export class RouteTable {
-  private readonly _routes = new Map<string, Handler>();
+/** How a route takes its request. */
+export interface RouteOptions {
+  /** The body is kept as raw bytes (`rawBody`) and never parsed (object storage uploads). */
+  rawBody?: boolean;
+}
 
-  add(method: string, path: string, handler: Handler): void {
-    this._routes.set(`${method.toUpperCase()} ${path}`, handler);
+export interface RouteEntry {
+  handler: Handler;
+  options: RouteOptions;
+}
+
+/** Routes by method and exact path, then by the longest matching path prefix. */
+export class RouteTable {
+  private readonly _routes = new Map<string, RouteEntry>();
+  private readonly _prefixes: { method: string; prefix: string; entry: RouteEntry }[] = [];
+
+  add(method: string, path: string, handler: Handler, options: RouteOptions = {}): void {
+    this._routes.set(`${method.toUpperCase()} ${path}`, { handler, options });
+  }
+
+  /** A route for every path that begins with `prefix`. */
+  addPrefix(method: string, prefix: string, handler: Handler, options: RouteOptions = {}): void {
+    this._prefixes.push({ method: method.toUpperCase(), prefix, entry: { handler, options } });
+    this._prefixes.sort((a, b) => b.prefix.length - a.prefix.length);
   }
 
   find(method: string, path: string): Handler | null {
-    return this._routes.get(`${method.toUpperCase()} ${path}`) ?? null;
+    return this.findEntry(method, path)?.handler ?? null;
+  }
+
+  findEntry(method: string, path: string): RouteEntry | null {
+    const upper = method.toUpperCase();
+    const exact = this._routes.get(`${upper} ${path}`);
+    if (exact) return exact;
+    return this._prefixes.find((p) => p.method === upper && path.startsWith(p.prefix))?.entry ?? null;
   }
 
   hasPath(path: string): boolean {

@@ -1,11 +1,24 @@
 import type { DevServer } from "../server";
 import { registerAuthRoutes } from "./auth_routes";
 import { registerConsoleRoutes } from "./console_routes";
+import { registerImRoutes, registerImTestRoutes } from "./im_routes";
+import { registerLiveRoutes } from "./live_routes";
+import { registerRobotRoutes } from "./robot_routes";
+import { registerStorageRoutes } from "./storage_routes";
 import { registerTestRoutes } from "./test_routes";
+import { registerUserRoutes } from "./user_routes";
+import { registerWorkbenchRoutes } from "./workbench_routes";
 
 /** Every route of the server, registered once per server instance. */
 export function registerAllRoutes(server: DevServer): void {
   registerConsoleRoutes(server);
   registerAuthRoutes(server);
+  registerImRoutes(server);
+  registerRobotRoutes(server);
+  registerLiveRoutes(server);
+  registerUserRoutes(server);
+  registerWorkbenchRoutes(server);
+  registerStorageRoutes(server);
+  registerImTestRoutes(server);
   registerTestRoutes(server);
 }

@@ -1,13 +1,37 @@
 import { AuthState } from "./auth_state";
 import type { Fixture, FixtureProject } from "./fixture";
+import { ImState } from "./im_state";
+import { LiveState } from "./live_state";
+import { RobotState } from "./robot_state";
+import { StorageState } from "./storage_state";
+import { WorkbenchState } from "./workbench_state";
 
 /** One project's live state, seeded from the fixture and changed by the API. */
 export class ProjectState {
   /** Accounts: password hashes, sessions and tokens, e-mail codes. */
   readonly auth: AuthState;
 
+  /** Conversations, messages, per-user offsets and notices. */
+  readonly im: ImState;
+  /** Group robots and their webhooks. */
+  readonly robots: RobotState;
+  /** One-to-one calls. */
+  readonly live: LiveState;
+  /** Object storage, upload credentials and download addresses. */
+  readonly storage: StorageState;
+  /** Workbench applications per user. */
+  readonly workbench: WorkbenchState;
+
   constructor(readonly seed: FixtureProject) {
     this.auth = new AuthState(() => this.seed.users);
+    this.im = new ImState(seed, (userId) => this.userById(userId) !== null);
+    this.robots = new RobotState(seed.robots, this.im, () => this.seed.users.map((u) => u.userId));
+    this.live = new LiveState(this.im, (userId) => {
+      const user = this.userById(userId);
+      return user ? { userId, name: user.nickName, avatar: user.avatar } : null;
+    });
+    this.storage = new StorageState(`vexa-${seed.id}`);
+    this.workbench = new WorkbenchState(seed.workbenchApps);
   }
 
   get id(): string {

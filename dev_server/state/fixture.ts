@@ -19,6 +19,8 @@ export interface FixtureUser {
   role: string;
   roleTag: string;
   avatar: string;
+  employeeNo?: string;
+  phone?: string;
 }
 
 export interface FixtureGroup {
@@ -52,6 +54,23 @@ export interface FixtureWorkbenchApp {
   hasUnread: string;
 }
 
+/** A one-to-one conversation of the seed; its id is digits (calls refer to it as a number). */
+export interface FixtureDirectSession {
+  id: string;
+  members: [string, string];
+}
+
+/** A message of the seed history, oldest first per conversation. */
+export interface FixtureMessage {
+  sid: string;
+  from: string;
+  mtype: string;
+  content: string;
+  ext?: string;
+  /** How long before the server started the message was sent. */
+  minutesAgo: number;
+}
+
 export interface FixtureProject {
   id: string;
   name: string;
@@ -66,6 +85,8 @@ export interface FixtureProject {
   robots: FixtureRobot[];
   workbenchApps: FixtureWorkbenchApp[];
   workbenchPermissions: { canManageClientDisplay: string; canBuildApp: string };
+  directSessions?: FixtureDirectSession[];
+  messages?: FixtureMessage[];
 }
 
 export type AgreementType = "project-create" | "service" | "privacy";

@@ -1,0 +1,757 @@
+import type { FixtureGroup, FixtureProject } from "./fixture";
+
+/** A message as the server keeps it. */
+export interface ServerMessage {
+  id: string;
+  cid: string;
+  sid: string;
+  stype: string;
+  from: string;
+  mtype: string;
+  content: string;
+  ctime: number;
+  stime: number;
+  mention: string | null;
+  qmid: string | null;
+  seq: number;
+  ext: string | null;
+  deviceType: string;
+  /** "0" normal, "2" recalled by the sender, "3" recalled by an owner or administrator. */
+  s: "0" | "2" | "3";
+  /** The readers the message was sent to (members other than the sender), in member order. */
+  readers: string[];
+  readBy: Set<string>;
+}
+
+/** A message as the client reads it (`ChatMessageBean`), for one recipient. */
+export interface ChatMessageJson {
+  id: string;
+  cid: string;
+  sid: string;
+  stype: string;
+  from: string;
+  mtype: string;
+  content: string;
+  ctime: number;
+  stime: number;
+  mention: string | null;
+  qmid: string | null;
+  seq: number;
+  ext: string | null;
+  deviceType: string;
+  s: string;
+  users: { uid: string; rs: string }[];
+}
+
+/** What one "chat" frame carries: the recipient's running offset after it and its messages. */
+export interface ChatBatch {
+  offset: number;
+  data: ChatMessageJson[];
+}
+
+export type SessionType = "1" | "2";
+
+export interface SessionRecord {
+  id: string;
+  /** "1" group, "2" one-to-one. */
+  type: SessionType;
+  name: string;
+  avatar: string;
+  description: string;
+  owner: string;
+  admins: Set<string>;
+  /** Current members, in the order they joined. */
+  members: string[];
+  /** Users who were removed or left ("userStatus" "1"). */
+  removed: Set<string>;
+  /** "1" when members may not chat privately with each other. */
+  privateChat: "0" | "1";
+  /** "1" dissolved. */
+  status: "0" | "1";
+  /** The sequence number of the last message. */
+  lastSeq: number;
+  createdAt: number;
+}
+
+/** One user's own view of a conversation. */
+export interface UserSessionSettings {
+  pinned: boolean;
+  muted: boolean;
+  hidden: boolean;
+  readSeq: number;
+  /** Messages this user deleted for themself. */
+  deleted: Set<string>;
+}
+
+/** A "notice" frame's data for one user: {"type", ...fields}. */
+export type NoticeData = { type: string } & Record<string, unknown>;
+
+export type Role = "owner" | "admin" | "member";
+
+/** A refusal of the API, with a code and the texts of the three languages. */
+export class ImError extends Error {
+  constructor(
+    readonly code: number,
+    readonly texts: { "zh-cn": string; "zh-tw": string; "en-us": string },
+  ) {
+    super(texts["en-us"]);
+    this.name = "ImError";
+  }
+}
+
+export const imErrors = {
+  noSession: () =>
+    new ImError(10404, { "zh-cn": "会话不存在", "zh-tw": "會話不存在", "en-us": "Conversation not found" }),
+  notMember: () =>
+    new ImError(10403, {
+      "zh-cn": "你不在该会话中",
+      "zh-tw": "你不在該會話中",
+      "en-us": "You are not in this conversation",
+    }),
+  dissolved: () =>
+    new ImError(10410, { "zh-cn": "该群已解散", "zh-tw": "該群已解散", "en-us": "This group was disbanded" }),
+  notGroup: () =>
+    new ImError(10400, { "zh-cn": "仅群聊支持该操作", "zh-tw": "僅群聊支持該操作", "en-us": "Only for groups" }),
+  noRight: () => new ImError(10403, { "zh-cn": "没有操作权限", "zh-tw": "沒有操作權限", "en-us": "Not allowed" }),
+  ownerCannotLeave: () =>
+    new ImError(10400, {
+      "zh-cn": "群主不能退出群聊，请先解散群聊",
+      "zh-tw": "群主不能退出群聊，請先解散群聊",
+      "en-us": "The owner cannot leave; disband the group instead",
+    }),
+  tooManyAdmins: () =>
+    new ImError(10400, {
+      "zh-cn": "群管理员最多10个",
+      "zh-tw": "群管理員最多10個",
+      "en-us": "A group can have up to 10 admins",
+    }),
+  noMessage: () => new ImError(10404, { "zh-cn": "消息不存在", "zh-tw": "消息不存在", "en-us": "Message not found" }),
+  badMessage: () =>
+    new ImError(10400, { "zh-cn": "消息格式不正确", "zh-tw": "消息格式不正確", "en-us": "Malformed message" }),
+  noUsers: () => new ImError(10400, { "zh-cn": "请选择成员", "zh-tw": "請選擇成員", "en-us": "Select members" }),
+  noRobot: () => new ImError(10404, { "zh-cn": "机器人不存在", "zh-tw": "機器人不存在", "en-us": "Bot not found" }),
+  badSign: () => new ImError(10401, { "zh-cn": "签名校验失败", "zh-tw": "簽名校驗失敗", "en-us": "Bad signature" }),
+  unknownUser: () => new ImError(10404, { "zh-cn": "用户不存在", "zh-tw": "用戶不存在", "en-us": "User not found" }),
+};
+
+/** The message types the client knows. */
+export const messageTypes = new Set([
+  "text",
+  "image",
+  "voice",
+  "video",
+  "file",
+  "location",
+  "custom",
+  "system",
+  "markdown",
+  "live",
+  "card",
+]);
+
+/** System-event codes in the "type" of a system message's ext. */
+export const SystemEvent = {
+  invite: "1",
+  kick: "2",
+  createGroup: "4",
+  leave: "5",
+  dissolve: "6",
+  rename: "7",
+  adminChange: "8",
+  privateChat: "9",
+  addRobot: "10",
+  removeRobot: "11",
+  avatar: "13",
+  ownerChange: "14",
+} as const;
+
+/** Notice codes of "notice" frames. */
+export const NoticeType = {
+  readSeq: "1",
+  readReceipt: "2",
+  deleted: "3",
+  recalled: "4",
+  adminRecalled: "9",
+  pinned: "10",
+  muted: "11",
+  userChanged: "12",
+  usersChanged: "14",
+} as const;
+
+export interface SendInput {
+  cid: string;
+  sid: string;
+  mtype: string;
+  content: string;
+  ctime?: number;
+  mention?: string | null;
+  qmid?: string | null;
+  ext?: string | null;
+  deviceType?: string;
+}
+
+type Listener<A extends unknown[]> = (...args: A) => void;
+
+class Listeners<A extends unknown[]> {
+  private readonly _all = new Set<Listener<A>>();
+
+  add(listener: Listener<A>): () => void {
+    this._all.add(listener);
+    return () => this._all.delete(listener);
+  }
+
+  emit(...args: A): void {
+    for (const listener of this._all) {
+      try {
+        listener(...args);
+      } catch {
+        // a failing listener must not break the API call that caused the event
+      }
+    }
+  }
+}
+
+/**
+ * A project's conversations and messages. Every message delivered to a user gets
+ * that user's next running offset (1, 2, 3, ...), which "chat" frames carry and
+ * pulls start from. The real-time channel subscribes with `onDelivery`,
+ * `onNotice` and `onPull` to fan out and replay; the HTTP API calls the rest.
+ */
+export class ImState {
+  now: () => number = () => Date.now();
+
+  readonly sessions = new Map<string, SessionRecord>();
+  readonly messages = new Map<string, ServerMessage>();
+  private readonly _bySession = new Map<string, ServerMessage[]>();
+  private readonly _byCid = new Map<string, ServerMessage>();
+  /** Per user, the ids of the messages delivered to them; offset = index + 1. */
+  private readonly _logs = new Map<string, string[]>();
+  private readonly _settings = new Map<string, UserSessionSettings>();
+  private _nextMessageId = 600001;
+  private _nextGroupId = 2101;
+  private _nextDirectId = 3101;
+  /** Card button presses, for tests: who pressed which button of which message. */
+  readonly cardActions: { userId: string; msgId: string; index: number; at: number }[] = [];
+
+  private readonly _delivery = new Listeners<[userId: string, batch: ChatBatch]>();
+  private readonly _notice = new Listeners<[userId: string, data: NoticeData]>();
+  private readonly _pull = new Listeners<[userId: string, batch: ChatBatch]>();
+
+  constructor(
+    seed: FixtureProject,
+    private readonly _userExists: (userId: string) => boolean,
+  ) {
+    const start = this.now();
+    for (const group of seed.groups) this._seedGroup(group, start);
+    for (const direct of seed.directSessions ?? []) {
+      this._addSession({ id: direct.id, type: "2", members: [...direct.members], owner: direct.members[0], at: start });
+    }
+    const history = [...(seed.messages ?? [])].sort((a, b) => b.minutesAgo - a.minutesAgo);
+    for (const m of history) {
+      const at = start - m.minutesAgo * 60_000;
+      this._store(
+        m.from,
+        { cid: `seed-${this._nextMessageId}`, sid: m.sid, mtype: m.mtype, content: m.content, ext: m.ext ?? null },
+        at,
+      );
+    }
+    // the seed history counts as read by everyone
+    for (const session of this.sessions.values()) {
+      for (const userId of session.members) this.settingsOf(userId, session.id).readSeq = session.lastSeq;
+      for (const message of this._bySession.get(session.id) ?? [])
+        for (const r of message.readers) message.readBy.add(r);
+    }
+  }
+
+  // ---- subscriptions (the real-time channel) ----
+
+  /** Every message delivered to a user, as one frame's batch (a single message, the offset after it). */
+  onDelivery(listener: (userId: string, batch: ChatBatch) => void): () => void {
+    return this._delivery.add(listener);
+  }
+
+  /** Every notice for a user. */
+  onNotice(listener: (userId: string, data: NoticeData) => void): () => void {
+    return this._notice.add(listener);
+  }
+
+  /** Every pull a user asked for, with what it found (the channel pushes it, then "pull_f"). */
+  onPull(listener: (userId: string, batch: ChatBatch) => void): () => void {
+    return this._pull.add(listener);
+  }
+
+  /** Sends a notice to a user (also used by the call and robot states). */
+  notify(userId: string, data: NoticeData): void {
+    this._notice.emit(userId, data);
+  }
+
+  // ---- offsets and pulls ----
+
+  /** The user's running offset: how many messages were delivered to them. */
+  offsetOf(userId: string): number {
+    return this._logs.get(userId)?.length ?? 0;
+  }
+
+  /**
+   * The messages delivered to a user after `offset`, at most `limit` (all when
+   * `limit` is 0 or less), with the offset of the last one (or `offset` itself
+   * when there are none).
+   */
+  messagesAfter(userId: string, offset: number, limit = 0): ChatBatch {
+    const log = this._logs.get(userId) ?? [];
+    const from = Math.max(0, Math.min(Math.trunc(offset), log.length));
+    const to = limit > 0 ? Math.min(log.length, from + Math.trunc(limit)) : log.length;
+    const data: ChatMessageJson[] = [];
+    for (let i = from; i < to; i++) {
+      const message = this.messages.get(log[i]);
+      if (message) data.push(this.messageJsonFor(userId, message));
+    }
+    return { offset: to, data };
+  }
+
+  /** A pull by a client: the batch is answered and also handed to `onPull` listeners. */
+  pull(userId: string, offset: number, limit: number): ChatBatch {
+    const batch = this.messagesAfter(userId, offset, limit);
+    this._pull.emit(userId, batch);
+    return batch;
+  }
+
+  // ---- reading ----
+
+  settingsOf(userId: string, sid: string): UserSessionSettings {
+    const key = `${userId}\n${sid}`;
+    let settings = this._settings.get(key);
+    if (!settings) {
+      settings = { pinned: false, muted: false, hidden: false, readSeq: 0, deleted: new Set() };
+      this._settings.set(key, settings);
+    }
+    return settings;
+  }
+
+  session(sid: string): SessionRecord {
+    const session = this.sessions.get(sid);
+    if (!session) throw imErrors.noSession();
+    return session;
+  }
+
+  roleOf(session: SessionRecord, userId: string): Role {
+    if (session.owner === userId) return "owner";
+    return session.admins.has(userId) ? "admin" : "member";
+  }
+
+  isMember(session: SessionRecord, userId: string): boolean {
+    return session.members.includes(userId);
+  }
+
+  /** A conversation the user belongs to or belonged to. */
+  visibleSession(sid: string, userId: string): SessionRecord {
+    const session = this.session(sid);
+    if (!this.isMember(session, userId) && !session.removed.has(userId)) throw imErrors.noSession();
+    return session;
+  }
+
+  /** The conversations of a user's list: current ones and those they were removed from, newest first. */
+  sessionsOf(userId: string): SessionRecord[] {
+    return [...this.sessions.values()]
+      .filter((s) => this.isMember(s, userId) || s.removed.has(userId))
+      .sort((a, b) => this._lastTime(b) - this._lastTime(a));
+  }
+
+  messagesOf(sid: string): ServerMessage[] {
+    return this._bySession.get(sid) ?? [];
+  }
+
+  /** The other member of a one-to-one conversation. */
+  otherUid(session: SessionRecord, userId: string): string {
+    return session.type === "2" ? (session.members.find((m) => m !== userId) ?? "") : "";
+  }
+
+  directSessionOf(a: string, b: string): SessionRecord | null {
+    for (const s of this.sessions.values()) {
+      if (
+        s.type === "2" &&
+        s.members.includes(a) &&
+        s.members.includes(b) &&
+        (a !== b || s.members[0] === s.members[1])
+      )
+        return s;
+    }
+    return null;
+  }
+
+  messageJsonFor(userId: string, message: ServerMessage): ChatMessageJson {
+    const deleted = this.settingsOf(userId, message.sid).deleted.has(message.id);
+    return {
+      id: message.id,
+      cid: message.cid,
+      sid: message.sid,
+      stype: message.stype,
+      from: message.from,
+      mtype: message.mtype,
+      content: message.content,
+      ctime: message.ctime,
+      stime: message.stime,
+      mention: message.mention,
+      qmid: message.qmid,
+      seq: message.seq,
+      ext: message.ext,
+      deviceType: message.deviceType,
+      s: deleted ? "1" : message.s,
+      users: message.readers.map((uid) => ({ uid, rs: message.readBy.has(uid) ? "1" : "0" })),
+    };
+  }
+
+  // ---- sending ----
+
+  /**
+   * Sends a message as `from`. The same client id from the same sender gives the
+   * message already stored (a resend after a lost answer makes no second message).
+   */
+  send(from: string, input: SendInput): ServerMessage {
+    const existing = input.cid ? this._byCid.get(`${from}\n${input.cid}`) : undefined;
+    if (existing) return existing;
+    const session = this.session(input.sid);
+    if (!this.isMember(session, from)) throw imErrors.notMember();
+    if (session.status === "1") throw imErrors.dissolved();
+    if (!messageTypes.has(input.mtype) || input.mtype === "system") throw imErrors.badMessage();
+    return this._store(from, input, this.now());
+  }
+
+  /** Posts a message without the membership checks (robots, call records, system events). */
+  post(from: string, input: SendInput, extraRecipients: string[] = []): ServerMessage {
+    return this._store(from, input, this.now(), extraRecipients);
+  }
+
+  /** Posts a system event of a group: ext {"type": code, "data": data}. */
+  postSystem(session: SessionRecord, from: string, code: string, data: Record<string, string>, extra: string[] = []) {
+    return this.post(
+      from,
+      {
+        cid: `sys-${this._nextMessageId}`,
+        sid: session.id,
+        mtype: "system",
+        content: "",
+        ext: JSON.stringify({ type: code, data }),
+      },
+      extra,
+    );
+  }
+
+  // ---- conversations ----
+
+  createGroup(creator: string, participants: string[], name: string, privateChat: boolean): SessionRecord {
+    const members = [creator, ...participants.filter((p, i) => p !== creator && participants.indexOf(p) === i)];
+    if (members.length < 2) throw imErrors.noUsers();
+    const session = this._addSession({
+      id: `g${this._nextGroupId++}`,
+      type: "1",
+      members,
+      owner: creator,
+      name,
+      privateChat: privateChat ? "1" : "0",
+      at: this.now(),
+    });
+    this.postSystem(session, creator, SystemEvent.createGroup, { users: members.slice(1).join(",") });
+    return session;
+  }
+
+  /** The one-to-one conversation of two users, made when there is none. */
+  openDirect(a: string, b: string): SessionRecord {
+    return (
+      this.directSessionOf(a, b) ??
+      this._addSession({ id: String(this._nextDirectId++), type: "2", members: [a, b], owner: a, at: this.now() })
+    );
+  }
+
+  /** Groups whose members are exactly `members` (in any order). */
+  groupsWithMembers(members: string[]): SessionRecord[] {
+    const wanted = [...new Set(members)].sort().join(",");
+    return [...this.sessions.values()].filter(
+      (s) => s.type === "1" && s.status === "0" && [...s.members].sort().join(",") === wanted,
+    );
+  }
+
+  setPinned(userId: string, sid: string, pinned: boolean): void {
+    this.visibleSession(sid, userId);
+    this.settingsOf(userId, sid).pinned = pinned;
+    this.notify(userId, { type: NoticeType.pinned, sid, pinned: pinned ? "1" : "0" });
+  }
+
+  setMuted(userId: string, sid: string, muted: boolean): void {
+    this.visibleSession(sid, userId);
+    this.settingsOf(userId, sid).muted = muted;
+    this.notify(userId, { type: NoticeType.muted, sid, muted: muted ? "1" : "0" });
+  }
+
+  /** Hides a conversation from the user's list until a new message arrives. */
+  hide(userId: string, sid: string): void {
+    this.visibleSession(sid, userId);
+    this.settingsOf(userId, sid).hidden = true;
+  }
+
+  dissolve(userId: string, sid: string): void {
+    const session = this._group(sid, userId);
+    if (session.owner !== userId) throw imErrors.noRight();
+    this.postSystem(session, userId, SystemEvent.dissolve, {});
+    session.status = "1";
+  }
+
+  leave(userId: string, sid: string): void {
+    const session = this._group(sid, userId);
+    if (session.owner === userId) throw imErrors.ownerCannotLeave();
+    // the leaver receives the event too, so that their other devices end the membership
+    this.postSystem(session, userId, SystemEvent.leave, { userId });
+    this._removeMembers(session, [userId]);
+  }
+
+  rename(userId: string, sid: string, name: string): void {
+    const session = this._managedGroup(sid, userId);
+    session.name = name;
+    this.postSystem(session, userId, SystemEvent.rename, { name });
+  }
+
+  setAvatar(userId: string, sid: string, avatar: string): void {
+    const session = this._managedGroup(sid, userId);
+    session.avatar = avatar;
+    this.postSystem(session, userId, SystemEvent.avatar, { avatar });
+  }
+
+  setPrivateChat(userId: string, sid: string, restricted: boolean): void {
+    const session = this._managedGroup(sid, userId);
+    session.privateChat = restricted ? "1" : "0";
+    this.postSystem(session, userId, SystemEvent.privateChat, { privateChat: session.privateChat });
+  }
+
+  removeMembers(userId: string, sid: string, userIds: string[]): void {
+    const session = this._managedGroup(sid, userId);
+    const targets = [...new Set(userIds)].filter((u) => this.isMember(session, u));
+    if (targets.length === 0) throw imErrors.noUsers();
+    const role = this.roleOf(session, userId);
+    for (const target of targets) {
+      const targetRole = this.roleOf(session, target);
+      if (target === userId || targetRole === "owner" || (role === "admin" && targetRole === "admin"))
+        throw imErrors.noRight();
+    }
+    this.postSystem(session, userId, SystemEvent.kick, { users: targets.join(",") });
+    this._removeMembers(session, targets);
+  }
+
+  invite(userId: string, sid: string, userIds: string[]): void {
+    const session = this._group(sid, userId);
+    const added = [...new Set(userIds)].filter((u) => !this.isMember(session, u));
+    if (added.length === 0) throw imErrors.noUsers();
+    for (const u of added) if (!this._userExists(u)) throw imErrors.unknownUser();
+    for (const u of added) {
+      session.members.push(u);
+      session.removed.delete(u);
+      this.settingsOf(u, sid).readSeq = session.lastSeq;
+    }
+    this.postSystem(session, userId, SystemEvent.invite, { users: added.join(",") });
+  }
+
+  setRole(userId: string, sid: string, userIds: string[], admin: boolean): void {
+    const session = this._group(sid, userId);
+    if (session.owner !== userId) throw imErrors.noRight();
+    const targets = [...new Set(userIds)].filter((u) => this.isMember(session, u) && u !== session.owner);
+    if (targets.length === 0) throw imErrors.noUsers();
+    if (admin) {
+      const after = new Set([...session.admins, ...targets]);
+      if (after.size > 10) throw imErrors.tooManyAdmins();
+      for (const u of targets) session.admins.add(u);
+    } else {
+      for (const u of targets) session.admins.delete(u);
+    }
+    this.postSystem(session, userId, SystemEvent.adminChange, {
+      users: targets.join(","),
+      role: admin ? "admin" : "member",
+    });
+  }
+
+  // ---- message states ----
+
+  message(msgId: string): ServerMessage {
+    const message = this.messages.get(msgId);
+    if (!message) throw imErrors.noMessage();
+    return message;
+  }
+
+  /** Marks messages read by a user: read receipts to the members, the read position to the reader. */
+  markRead(userId: string, msgIds: string[]): void {
+    let latest: ServerMessage | null = null;
+    const receipts = new Map<string, string[]>();
+    for (const msgId of msgIds) {
+      const message = this.message(msgId);
+      const session = this.visibleSession(message.sid, userId);
+      if (message.readers.includes(userId) && !message.readBy.has(userId)) {
+        message.readBy.add(userId);
+        const list = receipts.get(session.id) ?? [];
+        list.push(message.id);
+        receipts.set(session.id, list);
+      }
+      if (!latest || message.seq > latest.seq) latest = message;
+    }
+    for (const [sid, ids] of receipts) {
+      for (const member of this.session(sid).members) {
+        if (member !== userId) this.notify(member, { type: NoticeType.readReceipt, msgId: ids.join(","), userId });
+      }
+    }
+    if (latest) {
+      const settings = this.settingsOf(userId, latest.sid);
+      if (latest.seq > settings.readSeq) {
+        settings.readSeq = latest.seq;
+        this.notify(userId, { type: NoticeType.readSeq, sid: latest.sid, seq: latest.seq });
+      }
+    }
+  }
+
+  /** Deletes a message for the user only. */
+  deleteForMe(userId: string, msgId: string): void {
+    const message = this.message(msgId);
+    this.visibleSession(message.sid, userId);
+    this.settingsOf(userId, message.sid).deleted.add(msgId);
+    this.notify(userId, { type: NoticeType.deleted, msgId });
+  }
+
+  /** Recalls a message: its sender ("2"), or an owner or administrator of the group ("3"). */
+  recall(userId: string, msgId: string): void {
+    const message = this.message(msgId);
+    const session = this.visibleSession(message.sid, userId);
+    if (message.mtype === "system") throw imErrors.noRight();
+    let status: "2" | "3";
+    if (message.from === userId) status = "2";
+    else if (session.type === "1" && this.isMember(session, userId) && this.roleOf(session, userId) !== "member")
+      status = "3";
+    else throw imErrors.noRight();
+    if (message.s !== "0") return;
+    message.s = status;
+    const notice: NoticeData =
+      status === "2"
+        ? { type: NoticeType.recalled, msgId }
+        : { type: NoticeType.adminRecalled, msgId, operatorId: userId };
+    for (const member of new Set([...session.members, message.from])) this.notify(member, notice);
+  }
+
+  cardAction(userId: string, msgId: string, index: number): ServerMessage {
+    const message = this.message(msgId);
+    this.visibleSession(message.sid, userId);
+    if (message.mtype !== "card") throw imErrors.badMessage();
+    this.cardActions.push({ userId, msgId, index, at: this.now() });
+    return message;
+  }
+
+  /** Tells every member of every conversation of the project about a change (users, robots). */
+  notifyAll(userIds: Iterable<string>, data: NoticeData): void {
+    for (const userId of userIds) this.notify(userId, data);
+  }
+
+  // ---- internals ----
+
+  private _seedGroup(group: FixtureGroup, at: number): void {
+    const session = this._addSession({
+      id: group.id,
+      type: "1",
+      members: [...group.members],
+      owner: group.owner,
+      name: group.name,
+      privateChat: group.privateChat === "1" ? "1" : "0",
+      description: group.description,
+      at,
+    });
+    for (const admin of group.admins) session.admins.add(admin);
+  }
+
+  private _addSession(init: {
+    id: string;
+    type: SessionType;
+    members: string[];
+    owner: string;
+    at: number;
+    name?: string;
+    privateChat?: "0" | "1";
+    description?: string;
+  }): SessionRecord {
+    const session: SessionRecord = {
+      id: init.id,
+      type: init.type,
+      name: init.name ?? "",
+      avatar: "",
+      description: init.description ?? "",
+      owner: init.owner,
+      admins: new Set(),
+      members: init.members,
+      removed: new Set(),
+      privateChat: init.privateChat ?? "0",
+      status: "0",
+      lastSeq: 0,
+      createdAt: init.at,
+    };
+    this.sessions.set(session.id, session);
+    this._bySession.set(session.id, []);
+    return session;
+  }
+
+  private _group(sid: string, userId: string): SessionRecord {
+    const session = this.session(sid);
+    if (session.type !== "1") throw imErrors.notGroup();
+    if (!this.isMember(session, userId)) throw imErrors.notMember();
+    if (session.status === "1") throw imErrors.dissolved();
+    return session;
+  }
+
+  private _managedGroup(sid: string, userId: string): SessionRecord {
+    const session = this._group(sid, userId);
+    if (this.roleOf(session, userId) === "member") throw imErrors.noRight();
+    return session;
+  }
+
+  private _removeMembers(session: SessionRecord, userIds: string[]): void {
+    session.members = session.members.filter((m) => !userIds.includes(m));
+    for (const u of userIds) {
+      session.admins.delete(u);
+      session.removed.add(u);
+    }
+  }
+
+  private _lastTime(session: SessionRecord): number {
+    const list = this._bySession.get(session.id) ?? [];
+    return list.length > 0 ? list[list.length - 1].stime : session.createdAt;
+  }
+
+  private _store(from: string, input: SendInput, at: number, extraRecipients: string[] = []): ServerMessage {
+    const session = this.session(input.sid);
+    session.lastSeq += 1;
+    const message: ServerMessage = {
+      id: String(this._nextMessageId++),
+      cid: input.cid,
+      sid: session.id,
+      stype: session.type,
+      from,
+      mtype: input.mtype,
+      content: input.content,
+      ctime: input.ctime ?? at,
+      stime: at,
+      mention: input.mention ?? null,
+      qmid: input.qmid ?? null,
+      seq: session.lastSeq,
+      ext: input.ext ?? null,
+      deviceType: input.deviceType ?? "",
+      s: "0",
+      readers: session.members.filter((m) => m !== from),
+      readBy: new Set(),
+    };
+    this.messages.set(message.id, message);
+    this._bySession.get(session.id)?.push(message);
+    if (input.cid) this._byCid.set(`${from}\n${input.cid}`, message);
+    const recipients = [...new Set([...session.members, ...extraRecipients])];
+    for (const userId of recipients) {
+      const log = this._logs.get(userId) ?? [];
+      log.push(message.id);
+      this._logs.set(userId, log);
+      const settings = this.settingsOf(userId, session.id);
+      settings.hidden = false;
+      if (userId === from && message.seq > settings.readSeq) settings.readSeq = message.seq;
+      this._delivery.emit(userId, { offset: log.length, data: [this.messageJsonFor(userId, message)] });
+    }
+    return message;
+  }
+}

@@ -1,0 +1,342 @@
+import { randomBytes, randomUUID } from "node:crypto";
+import { ImError, type ImState } from "./im_state";
+
+export type LiveStatus =
+  | "ringing"
+  | "connecting"
+  | "connected"
+  | "initiator_cancelled"
+  | "receiver_rejected"
+  | "no_answer"
+  | "busy"
+  | "failed"
+  | "completed";
+
+export interface LiveCall {
+  liveId: string;
+  initiator: string;
+  receiver: string;
+  liveType: "audio" | "video";
+  /** The one-to-one conversation (digits). */
+  sid: string;
+  status: LiveStatus;
+  reason: string;
+  createdAt: number;
+  expiresAt: number;
+  answeredAt: number | null;
+  connectedAt: number | null;
+  endedAt: number | null;
+  room: string;
+  /** The device (sign-in fingerprint) of each party that holds the call. */
+  devices: Map<string, string>;
+  recordMsgId: string;
+}
+
+export interface LiveUser {
+  userId: string;
+  name: string;
+  avatar: string;
+}
+
+const liveErrors = {
+  noCall: () => new ImError(10404, { "zh-cn": "通话不存在", "zh-tw": "通話不存在", "en-us": "Call not found" }),
+  noPeer: () => new ImError(10400, { "zh-cn": "通话对象无效", "zh-tw": "通話對象無效", "en-us": "Invalid callee" }),
+  notParty: () =>
+    new ImError(10403, { "zh-cn": "你不在该通话中", "zh-tw": "你不在該通話中", "en-us": "Not your call" }),
+  inCall: () =>
+    new ImError(10409, { "zh-cn": "当前正在通话中", "zh-tw": "當前正在通話中", "en-us": "You are already in a call" }),
+  ended: () => new ImError(10410, { "zh-cn": "通话已结束", "zh-tw": "通話已結束", "en-us": "The call has ended" }),
+  badType: () => new ImError(10400, { "zh-cn": "通话类型无效", "zh-tw": "通話類型無效", "en-us": "Unknown call type" }),
+};
+
+const live = new Set<LiveStatus>(["ringing", "connecting", "connected"]);
+
+/**
+ * One-to-one calls, the server's side: the call records the client reads, the
+ * "live.*" events it is told of (through the conversation state's notices), and
+ * a call-record message in the conversation when a call ends. No media server
+ * runs here: a call becomes connected on `connect` (a test, or the automatic
+ * step `autoConnectMs` after answering).
+ */
+export class LiveState {
+  now: () => number = () => Date.now();
+  /** How long an invite rings before it times out. */
+  ringTtlMs = 60_000;
+  /** Connects an answered call after this long; null waits for `connect`. */
+  autoConnectMs: number | null = 500;
+  /** The media server address handed out with room tokens. */
+  serverUrl = "ws://127.0.0.1:7880";
+
+  readonly calls = new Map<string, LiveCall>();
+  private readonly _actions = new Map<string, LiveCall>();
+
+  constructor(
+    private readonly _im: ImState,
+    private readonly _user: (userId: string) => LiveUser | null,
+  ) {}
+
+  call(liveId: string): LiveCall {
+    const call = this.calls.get(liveId);
+    if (!call) throw liveErrors.noCall();
+    return call;
+  }
+
+  /** The user's calls still going: ringing, connecting or connected. */
+  liveCallsOf(userId: string): LiveCall[] {
+    this._expire();
+    return [...this.calls.values()].filter(
+      (c) => live.has(c.status) && (c.initiator === userId || c.receiver === userId),
+    );
+  }
+
+  create(
+    userId: string,
+    device: string,
+    input: { clientActionId: string; liveType: string; receiverId?: string; sid?: string },
+  ): LiveCall {
+    const repeat = this._actions.get(`${userId}\n${input.clientActionId}`);
+    if (input.clientActionId && repeat) return repeat;
+    if (input.liveType !== "audio" && input.liveType !== "video") throw liveErrors.badType();
+    let receiver = input.receiverId ?? "";
+    let sid = input.sid ?? "";
+    if (sid) {
+      const session = this._im.session(sid);
+      if (session.type !== "2" || !this._im.isMember(session, userId)) throw liveErrors.noPeer();
+      receiver = this._im.otherUid(session, userId);
+    }
+    if (!receiver || receiver === userId || !this._user(receiver)) throw liveErrors.noPeer();
+    if (!sid) sid = this._im.openDirect(userId, receiver).id;
+    if (this.liveCallsOf(userId).length > 0) throw liveErrors.inCall();
+
+    const at = this.now();
+    const call: LiveCall = {
+      liveId: `live_${randomBytes(8).toString("hex")}`,
+      initiator: userId,
+      receiver,
+      liveType: input.liveType,
+      sid,
+      status: "ringing",
+      reason: "",
+      createdAt: at,
+      expiresAt: at + this.ringTtlMs,
+      answeredAt: null,
+      connectedAt: null,
+      endedAt: null,
+      room: `room_${randomBytes(6).toString("hex")}`,
+      devices: new Map([[userId, device]]),
+      recordMsgId: "",
+    };
+    this.calls.set(call.liveId, call);
+    if (input.clientActionId) this._actions.set(`${userId}\n${input.clientActionId}`, call);
+
+    const receiverCalls = this.liveCallsOf(receiver).filter((c) => c !== call);
+    const pending = receiverCalls.find((c) => c.status === "ringing" && c.receiver === receiver);
+    const outgoing = receiverCalls.find((c) => c.status === "ringing" && c.initiator === receiver);
+    if (pending || outgoing) {
+      this._end(call, "busy", pending ? "receiver_pending_invite" : "receiver_outgoing_call", userId, "live.busy");
+      return call;
+    }
+    const active = receiverCalls.length > 0;
+    this._event(receiver, "live.invite", call, {
+      status: "ringing",
+      initiator: this.userObject(userId),
+      receiverHasActiveCall: active,
+      receiverActiveSource: active ? "unknown" : "",
+      createdAt: call.createdAt,
+      expiresAt: call.expiresAt,
+    });
+    const timer = setTimeout(() => this._expire(), this.ringTtlMs + 10);
+    timer.unref?.();
+    return call;
+  }
+
+  accept(
+    userId: string,
+    device: string,
+    input: { clientActionId: string; liveId: string; replaceLiveId?: string | null },
+  ): LiveCall {
+    const call = this.call(input.liveId);
+    if (call.receiver !== userId) throw liveErrors.notParty();
+    this._expire();
+    if (call.status !== "ringing") throw liveErrors.ended();
+    if (input.replaceLiveId && input.replaceLiveId !== call.liveId) {
+      const replaced = this.calls.get(input.replaceLiveId);
+      if (replaced && live.has(replaced.status) && (replaced.initiator === userId || replaced.receiver === userId)) {
+        this._end(replaced, "completed", "user_hangup", userId, "live.ended");
+      }
+    }
+    call.status = "connecting";
+    call.answeredAt = this.now();
+    call.devices.set(userId, device);
+    const data = { status: "connecting", answeredAt: call.answeredAt, receiver: this.userObject(userId) };
+    this._event(call.initiator, "live.accepted", call, data);
+    if (this.autoConnectMs !== null) {
+      const timer = setTimeout(() => {
+        if (call.status === "connecting") this.connect(call.liveId);
+      }, this.autoConnectMs);
+      timer.unref?.();
+    }
+    return call;
+  }
+
+  /** The media connected (the media server would report it): both parties hear "live.connected". */
+  connect(liveId: string): LiveCall {
+    const call = this.call(liveId);
+    if (call.status !== "connecting") throw liveErrors.ended();
+    call.status = "connected";
+    call.connectedAt = this.now();
+    for (const party of [call.initiator, call.receiver]) {
+      this._event(party, "live.connected", call, { status: "connected", connectedAt: call.connectedAt });
+    }
+    return call;
+  }
+
+  reject(userId: string, liveId: string): LiveCall {
+    const call = this.call(liveId);
+    if (call.receiver !== userId) throw liveErrors.notParty();
+    if (call.status === "ringing") this._end(call, "receiver_rejected", "receiver_rejected", userId, "live.rejected");
+    return call;
+  }
+
+  cancel(userId: string, liveId: string): LiveCall {
+    const call = this.call(liveId);
+    if (call.initiator !== userId) throw liveErrors.notParty();
+    if (call.status === "ringing")
+      this._end(call, "initiator_cancelled", "initiator_cancelled", userId, "live.cancelled");
+    return call;
+  }
+
+  hangup(userId: string, input: { clientActionId: string; liveId: string; reason: string }): LiveCall {
+    const call = this.call(input.liveId);
+    if (call.initiator !== userId && call.receiver !== userId) throw liveErrors.notParty();
+    if (call.status === "ringing") {
+      if (userId === call.initiator) return this.cancel(userId, call.liveId);
+      return this.reject(userId, call.liveId);
+    }
+    if (live.has(call.status)) {
+      const reason = ["user_hangup", "reconnect_failed", "media_failed"].includes(input.reason)
+        ? input.reason
+        : "user_hangup";
+      this._end(call, "completed", reason, userId, "live.ended");
+    }
+    return call;
+  }
+
+  /** The party's media-room access; only while the call is answered. */
+  room(userId: string, liveId: string): { identity: string; room: string; serverUrl: string; token: string } {
+    const call = this.call(liveId);
+    if (call.initiator !== userId && call.receiver !== userId) throw liveErrors.notParty();
+    if (call.status !== "connecting" && call.status !== "connected") throw liveErrors.ended();
+    return {
+      identity: identityOf(userId),
+      room: call.room,
+      serverUrl: this.serverUrl,
+      token: `lk_${randomBytes(24).toString("base64url")}`,
+    };
+  }
+
+  /** A user's occupancy, as GET "/live/v1/active" answers it. */
+  active(userId: string, device: string): Record<string, unknown> {
+    const calls = this.liveCallsOf(userId);
+    const answered = calls.find((c) => c.status !== "ringing");
+    const outgoing = calls.find((c) => c.status === "ringing" && c.initiator === userId);
+    const pending = calls.find((c) => c.status === "ringing" && c.receiver === userId);
+    const holder = answered?.devices.get(userId) ?? "";
+    return {
+      activeLive: answered ? this.liveJson(answered, userId) : null,
+      canReplace: answered ? "1" : "0",
+      occupancySource: answered ? (holder && holder === device ? "current_device" : "other_device") : "",
+      occupancySourceKey: answered ? holder : "",
+      outgoingLive: outgoing ? this.liveJson(outgoing, userId) : null,
+      pendingInvite: pending ? this.liveJson(pending, userId) : null,
+      replaceLiveId: answered?.liveId ?? "",
+      serverTime: this.now(),
+    };
+  }
+
+  liveJson(call: LiveCall, userId: string): Record<string, unknown> {
+    const peer = userId === call.initiator ? call.receiver : call.initiator;
+    return {
+      answeredAt: call.answeredAt,
+      connectedAt: call.connectedAt,
+      createdAt: call.createdAt,
+      expiresAt: call.expiresAt,
+      liveId: call.liveId,
+      liveType: call.liveType,
+      peer: this.peerJson(peer),
+      role: userId === call.initiator ? "initiator" : "receiver",
+      sid: sidNumber(call.sid),
+      status: call.status,
+    };
+  }
+
+  /** A peer record: "userId" is an integer there, so an id that is not all digits leaves it out. */
+  peerJson(userId: string): Record<string, unknown> {
+    const user = this._user(userId);
+    return {
+      avatar: user?.avatar ?? "",
+      identity: identityOf(userId),
+      name: user?.name ?? "",
+      userId: /^\d+$/.test(userId) ? Number(userId) : null,
+    };
+  }
+
+  /** A user object of the call events. */
+  userObject(userId: string): Record<string, unknown> {
+    const user = this._user(userId);
+    return { userId, name: user?.name ?? "", avatar: user?.avatar ?? "", identity: identityOf(userId) };
+  }
+
+  private _expire(): void {
+    const at = this.now();
+    for (const call of this.calls.values()) {
+      if (call.status === "ringing" && call.expiresAt <= at)
+        this._end(call, "no_answer", "no_answer", "", "live.timeout");
+    }
+  }
+
+  private _end(call: LiveCall, status: LiveStatus, reason: string, operator: string, event: string): void {
+    const duration = call.connectedAt ? Math.max(0, Math.floor((this.now() - call.connectedAt) / 1000)) : 0;
+    call.status = status;
+    call.reason = reason;
+    call.endedAt = this.now();
+    const record = this._im.post(call.initiator, {
+      cid: `live-${call.liveId}`,
+      sid: call.sid,
+      mtype: "live",
+      content: JSON.stringify({ result: status, durationSec: duration, liveType: call.liveType }),
+      ext: JSON.stringify({ liveId: call.liveId, liveType: call.liveType }),
+    });
+    call.recordMsgId = record.id;
+    const data: Record<string, unknown> = { status, reason, endedAt: call.endedAt };
+    if (event === "live.ended") Object.assign(data, { durationSec: duration, recordMsgId: record.id });
+    if (event === "live.rejected" || event === "live.cancelled") data.operatorId = numberOrText(operator);
+    if (event === "live.busy") data.receiver = this.userObject(call.receiver);
+    for (const party of [call.initiator, call.receiver]) {
+      if (event === "live.busy" && party === call.receiver) continue;
+      this._event(party, event, call, data);
+    }
+  }
+
+  private _event(userId: string, type: string, call: LiveCall, data: Record<string, unknown>): void {
+    this._im.notify(userId, {
+      type,
+      eventId: randomUUID(),
+      liveId: call.liveId,
+      serverTime: this.now(),
+      data: { liveType: call.liveType, sid: sidNumber(call.sid), ...data },
+    });
+  }
+}
+
+function identityOf(userId: string): string {
+  return `user-${userId}`;
+}
+
+function sidNumber(sid: string): number | string {
+  return /^\d+$/.test(sid) ? Number(sid) : sid;
+}
+
+function numberOrText(id: string): number | string {
+  return /^\d+$/.test(id) ? Number(id) : id;
+}

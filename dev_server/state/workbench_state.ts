@@ -1,0 +1,52 @@
+import type { FixtureWorkbenchApp } from "./fixture";
+
+/** The workbench: the organisation's applications, and per user which are shown in which order and which are unread. */
+export class WorkbenchState {
+  private readonly _display = new Map<string, string[]>();
+  private readonly _read = new Map<string, Set<string>>();
+
+  constructor(readonly apps: FixtureWorkbenchApp[]) {}
+
+  app(appId: string): FixtureWorkbenchApp | null {
+    return this.apps.find((a) => a.appId === appId) ?? null;
+  }
+
+  /** The application ids the user's workbench shows, in order. */
+  displayed(userId: string): string[] {
+    let list = this._display.get(userId);
+    if (!list) {
+      list = this.apps
+        .filter((a) => a.clientDisplayEnabled === "1")
+        .sort((a, b) => a.displayOrder - b.displayOrder)
+        .map((a) => a.appId);
+      this._display.set(userId, list);
+    }
+    return list;
+  }
+
+  enable(userId: string, appId: string): void {
+    const list = this.displayed(userId);
+    if (!list.includes(appId)) list.push(appId);
+  }
+
+  /** The shown applications become exactly `appIds`, in that order. */
+  reorder(userId: string, appIds: string[]): void {
+    this._display.set(
+      userId,
+      appIds.filter((id, i) => this.app(id) !== null && appIds.indexOf(id) === i),
+    );
+  }
+
+  hasUnread(userId: string, appId: string): boolean {
+    return this.app(appId)?.hasUnread === "1" && !(this._read.get(userId)?.has(appId) ?? false);
+  }
+
+  /** Clears the unread items of an application; true when there were some. */
+  clearUnread(userId: string, appId: string): boolean {
+    if (!this.hasUnread(userId, appId)) return false;
+    const read = this._read.get(userId) ?? new Set<string>();
+    read.add(appId);
+    this._read.set(userId, read);
+    return true;
+  }
+}
