@@ -1,0 +1,133 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { Api } from "../../src/data_module/api/api";
+import { toPost } from "../../src/data_module/api/api_request";
+import { DataConfig } from "../../src/data_module/data_config";
+import { KaNetError } from "../../src/network_module/ka_net_error";
+import { type ApiEnv, startApiEnv } from "../support/api_env";
+
+let env: ApiEnv;
+beforeAll(async () => {
+  env = await startApiEnv();
+});
+afterAll(() => env.close());
+beforeEach(() => env.reset());
+
+const statePath = "/live/v1/mobile/appstate";
+const refreshPath = "/auth/v1/refresh";
+
+async function control(name: string, body: Record<string, unknown>): Promise<void> {
+  await fetch(`${env.server.url}/__test/${name}`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+}
+
+/** Three reports at once, each sent on its own (sharing off). */
+function threeReports() {
+  return Promise.allSettled(
+    ["foreground", "background", "foreground"].map((state) =>
+      toPost(statePath, { params: { state }, throttle: false, loading: false }),
+    ),
+  );
+}
+
+describe("token refresh", () => {
+  it("refreshes once for three requests answered 401 and replays each with the new token", async () => {
+    const old = await env.signIn();
+    await control("expire-token", { token: old.accessToken });
+    const results = await threeReports();
+    expect(results.map((r) => r.status)).toEqual(["fulfilled", "fulfilled", "fulfilled"]);
+
+    const refreshes = env.server.receivedAt(refreshPath);
+    expect(refreshes).toHaveLength(1);
+    expect(refreshes[0].bodyKind).toBe("multipart");
+    expect(refreshes[0].headers["x-token"]).toBeUndefined();
+    expect(refreshes[0].body).toMatchObject({ refreshToken: old.refreshToken, deviceType: "mobile" });
+    expect(refreshes[0].headers).toMatchObject({ platform: "android", "x-devicetype": "mobile" });
+
+    const stored = await env.tokens();
+    expect(stored.accessToken).not.toBe(old.accessToken);
+    expect(stored.refreshToken).not.toBe(old.refreshToken);
+    const sent = env.server.receivedAt(statePath).map((r) => r.headers["x-token"]);
+    expect(sent.filter((t) => t === old.accessToken)).toHaveLength(3);
+    expect(sent.filter((t) => t === stored.accessToken)).toHaveLength(3);
+    expect(env.reLogins()).toBe(0);
+  });
+
+  it("gives every caller 402 and asks for a new sign-in once when the refresh fails", async () => {
+    const old = await env.signIn();
+    await control("expire-token", { token: old.accessToken });
+    await control("expire-refresh-token", {});
+    env.server.failNext(refreshPath, { code: 500, msg: "refresh broken", delayMs: 150 });
+    const results = await threeReports();
+    for (const r of results) {
+      expect(r.status).toBe("rejected");
+      const error = (r as PromiseRejectedResult).reason as KaNetError;
+      expect(error).toBeInstanceOf(KaNetError);
+      expect(error.code).toBe(402);
+    }
+    expect(env.server.receivedAt(refreshPath)).toHaveLength(1);
+    expect(env.reLogins()).toBe(1);
+    expect(await env.tokens()).toEqual({ accessToken: old.accessToken, refreshToken: old.refreshToken });
+    expect(env.toasts).toEqual([]);
+  });
+
+  it.each([
+    ["without data", { code: 200, msg: "ok", data: null }],
+    ["with data but no access token", { code: 200, msg: "ok", data: { refreshToken: "rt_other" } }],
+  ])("keeps the stored pair and answers 402 for a refresh answer %s", async (_name, answer) => {
+    const old = await env.signIn();
+    await control("expire-token", { token: old.accessToken });
+    env.server.failNext(refreshPath, answer);
+    await expect(Api.auth.mobileState(true)).rejects.toMatchObject({ code: 402 });
+    expect(await env.tokens()).toEqual({ accessToken: old.accessToken, refreshToken: old.refreshToken });
+    const sent = env.server.receivedAt(statePath);
+    expect(sent).toHaveLength(1);
+    expect(sent.every((r) => r.headers["x-token"] === old.accessToken)).toBe(true);
+    expect(env.reLogins()).toBe(1);
+  });
+
+  it("passes a 401 to the sign-out call on without a refresh", async () => {
+    const old = await env.signIn();
+    await control("expire-token", { token: old.accessToken });
+    await expect(Api.auth.signOut()).rejects.toMatchObject({ code: 401 });
+    expect(env.server.receivedAt(refreshPath)).toHaveLength(0);
+    expect(env.toasts).toEqual([]);
+    expect(env.reLogins()).toBe(0);
+  });
+
+  it("stops at a replay that is answered 401 again", async () => {
+    await env.signIn();
+    env.server.failNext(statePath, { code: 401, msg: "still expired", times: 2 });
+    await expect(Api.auth.mobileState(false)).rejects.toMatchObject({ code: 401, msg: "still expired" });
+    expect(env.server.receivedAt(refreshPath)).toHaveLength(1);
+    expect(env.server.receivedAt(statePath)).toHaveLength(2);
+  });
+
+  it("fails with the generic text when the replay itself fails", async () => {
+    const old = await env.signIn();
+    await control("expire-token", { token: old.accessToken });
+    env.server.failNext(statePath, { code: 401 });
+    env.server.failNext(statePath, { status: 500 });
+    await expect(Api.auth.mobileState(true)).rejects.toMatchObject({ code: -1, msg: "加载失败，请重试" });
+  });
+
+  it("shares one refresh between the interceptor and a direct caller", async () => {
+    const old = await env.signIn();
+    await control("expire-token", { token: old.accessToken });
+    env.server.failNext(refreshPath, { delayMs: 100, code: 200, data: null });
+    // the first refresh is held back by the server; the direct call must join it rather than send the token again
+    const viaRequest = Api.auth.mobileState(true);
+    await new Promise((r) => setTimeout(r, 30));
+    const direct = DataConfig.refreshToken();
+    await expect(direct).rejects.toBeInstanceOf(KaNetError);
+    await expect(viaRequest).rejects.toMatchObject({ code: 402 });
+    expect(env.server.receivedAt(refreshPath)).toHaveLength(1);
+  });
+
+  it("sends no x-token while no token is stored", async () => {
+    await Api.auth.getAppConfig();
+    expect(env.server.receivedAt("/auth/v1/getConfig")[0].headers["x-token"]).toBeUndefined();
+  });
+});

@@ -1,0 +1,105 @@
+import { runInAction } from "mobx";
+import { type DevServer, startDevServer } from "../../dev_server/server";
+import { AppEnv } from "../../src/core_module/base/app_env";
+import { ServiceContainer } from "../../src/core_module/base/service_container";
+import { NetworkManager } from "../../src/core_module/managers/network_manager";
+import { DataConfig } from "../../src/data_module/data_config";
+import { type DataToastType, DataUi } from "../../src/data_module/data_deps";
+import { DataFoundation } from "../../src/data_module/data_foundation";
+import { DataHooks } from "../../src/data_module/data_hooks";
+import { KaNet } from "../../src/network_module/ka_net";
+import { ZoStorage } from "../../src/zo_ui/storage/zo_storage";
+import { openMemoryStorage } from "./memory_storage";
+
+export const demoPassword = "Demo@2026";
+export const demoEmail = "lin.xiao@demo.vexa";
+
+export interface ApiEnv {
+  server: DevServer;
+  /** Every toast shown, in order. */
+  toasts: { text: string; type: DataToastType }[];
+  /** The overlay's show and dismiss calls, in order. */
+  overlay: ("show" | "dismiss")[];
+  /** How often the re-login hook ran. */
+  reLogins: () => number;
+  setConnected(connected: boolean): void;
+  /** Signs in on the server and stores the token pair the way the application does. */
+  signIn(email?: string, password?: string): Promise<{ accessToken: string; refreshToken: string }>;
+  /** The stored pair. */
+  tokens(): Promise<{ accessToken: string | null; refreshToken: string | null }>;
+  /** Puts the server and the client back between tests. */
+  reset(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * The request layer against a real dev_server on a free loopback port: the
+ * project base address stored, the console pointed at the server, the data
+ * configuration installed once, and the overlay, toasts and re-login hook recorded.
+ */
+export async function startApiEnv(): Promise<ApiEnv> {
+  const server = await startDevServer({ testMode: true });
+  await openMemoryStorage();
+  AppEnv.consoleBaseUrlOverride = server.url;
+  await ZoStorage.setString("app.key.base_url", server.projectBaseUrl("demo"));
+  const network = new NetworkManager();
+  ServiceContainer.put(network);
+  await DataConfig.initConfig();
+
+  const toasts: ApiEnv["toasts"] = [];
+  const overlay: ApiEnv["overlay"] = [];
+  let reLogins = 0;
+  DataUi.toast = async (text, type) => {
+    toasts.push({ text, type });
+  };
+  DataUi.showLoading = async () => {
+    overlay.push("show");
+  };
+  DataUi.dismissLoading = async () => {
+    overlay.push("dismiss");
+  };
+  DataHooks.instance.onReLoginRequired = () => {
+    reLogins += 1;
+  };
+  const setConnected = (connected: boolean) => runInAction(() => (network.isConnected = connected));
+  setConnected(true);
+
+  return {
+    server,
+    toasts,
+    overlay,
+    reLogins: () => reLogins,
+    setConnected,
+    async signIn(email = demoEmail, password = demoPassword) {
+      const res = await fetch(`${server.projectBaseUrl("demo")}/auth/v1/loginByEmailPassword`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ email, password, deviceType: "mobile", fingerprint: "test-device" }),
+      });
+      const body = (await res.json()) as { data: { accessToken: string; refreshToken: string } };
+      await DataFoundation.setToken(body.data.accessToken);
+      await DataFoundation.setRefreshToken(body.data.refreshToken);
+      return body.data;
+    },
+    async tokens() {
+      return { accessToken: await DataFoundation.getToken(), refreshToken: await DataFoundation.getRefreshToken() };
+    },
+    async reset() {
+      await fetch(`${server.url}/__test/reset`, { method: "POST" });
+      KaNet.resetForTests();
+      toasts.length = 0;
+      overlay.length = 0;
+      reLogins = 0;
+      setConnected(true);
+      DataFoundation.locale = "zh_CN";
+      DataConfig.refreshLocalizedErrorMessages();
+      await DataFoundation.setToken("");
+      await DataFoundation.setRefreshToken("");
+      await ZoStorage.setString("app.key.base_url", server.projectBaseUrl("demo"));
+    },
+    async close() {
+      AppEnv.consoleBaseUrlOverride = null;
+      await server.close();
+    },
+  };
+}
