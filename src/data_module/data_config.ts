@@ -1,14 +1,17 @@
 import axios, { type AxiosInstance } from "axios";
 import { v4 as uuidv4 } from "uuid";
 import { kApiBaseUrl } from "../core_module/base/constants";
+import { DeviceHelper } from "../core_module/helpers/device_helper";
 import { HttpNativeAdapterUtil } from "../core_module/helpers/http_native_adapter_util";
+import { SecureStorageManager } from "../core_module/managers/secure_storage_manager";
+import { tr } from "../core_module/resource/language/generate/s_translations";
+import { LanguageService } from "../core_module/resource/language/language_service";
 import { decodeResponseBody, KaHttpManager, kaBaseClientOptions } from "../network_module/ka_http_manager";
 import { KaNet } from "../network_module/ka_net";
 import { defaultKaNetConfig } from "../network_module/ka_net_config";
 import { KaNetError } from "../network_module/ka_net_error";
 import { ZoStorage } from "../zo_ui/storage/zo_storage";
 import { LoginBean } from "./beans/login_bean";
-import { DataFoundation } from "./data_foundation";
 import { RefreshTokenInterceptor } from "./refresh_token_interceptor";
 
 export const kRefreshPath = "/auth/v1/refresh";
@@ -39,7 +42,7 @@ export class DataConfig {
       ...defaultKaNetConfig(),
       successCode: 200,
       errorCode: -1,
-      requestErrorMsg: DataFoundation.text("loadFailed"),
+      requestErrorMsg: tr.data.loadFailed,
     });
   }
 
@@ -48,22 +51,42 @@ export class DataConfig {
     return {
       platform: "android",
       idfa: ZoStorage.getString("app.key.idfa") ?? "",
-      "x-lang": DataFoundation.langHeader(),
+      "x-lang": DataConfig.langHeader(),
       "x-request-nonce": uuidv4(),
       "X-DeviceType": "mobile",
       "x-request-timestamp": String(Date.now()).slice(0, 10),
     };
   }
 
+  /**
+   * "x-lang": the current locale's language and country codes in lower case,
+   * joined by "-" ("zh-cn", "zh-tw", "en-us"); deprecated codes are replaced by
+   * their current forms first.
+   */
+  static langHeader(): string {
+    const { languageCode, countryCode } = LanguageService.currentLocale;
+    let language = languageCode;
+    let country = countryCode ?? "";
+    try {
+      const [canonical] = Intl.getCanonicalLocales(country ? `${language}-${country}` : language);
+      const parsed = new Intl.Locale(canonical);
+      language = parsed.language;
+      country = parsed.region ?? country;
+    } catch {
+      // not a well-formed tag: sent as it stands
+    }
+    return `${language.toLowerCase()}-${country.toLowerCase()}`;
+  }
+
   /** The version headers of the installed application. */
   static async baseHeadersPackageInfo(): Promise<Record<string, string>> {
-    const info = await DataFoundation.packageInfo();
+    const info = await DeviceHelper.packageInfo;
     return { "version-name": info.version, "version-code": info.buildNumber };
   }
 
   /** The stored access token, or "". */
   static async _getToken(): Promise<string> {
-    return (await DataFoundation.getToken()) ?? "";
+    return (await SecureStorageManager.instance.getToken()) ?? "";
   }
 
   /**
@@ -81,8 +104,9 @@ export class DataConfig {
   }
 
   private static async _refreshTokenOnce(): Promise<string> {
-    const refreshToken = (await DataFoundation.getRefreshToken()) ?? "";
-    const fingerprint = await DataFoundation.deviceId();
+    const tokens = SecureStorageManager.instance;
+    const refreshToken = (await tokens.getRefreshToken()) ?? "";
+    const fingerprint = await DeviceHelper.deviceId;
     const form = new FormData();
     form.append("refreshToken", refreshToken);
     form.append("fingerprint", fingerprint);
@@ -102,8 +126,8 @@ export class DataConfig {
       data !== null && typeof data === "object" && !Array.isArray(data) ? LoginBean.fromJson({ ...data }) : null;
     const accessToken = login?.accessToken ?? "";
     if (accessToken === "") throw new KaNetError(-1, msg || "refresh answer without an access token");
-    await DataFoundation.setToken(accessToken);
-    await DataFoundation.setRefreshToken(login?.refreshToken ?? "");
+    await tokens.setToken(accessToken);
+    await tokens.setRefreshToken(login?.refreshToken ?? "");
     return accessToken;
   }
 

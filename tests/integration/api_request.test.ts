@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { FailureSpec } from "../../dev_server/server";
+import { SecureStorageManager } from "../../src/core_module/managers/secure_storage_manager";
+import { AppLocale } from "../../src/core_module/resource/language/generate/s_translations";
 import { AppLog } from "../../src/core_module/utils/app_log";
 import { Api } from "../../src/data_module/api/api";
 import { toGet, toPost } from "../../src/data_module/api/api_request";
 import { AppConfigBean } from "../../src/data_module/beans/app_config_bean";
-import { DataConfig } from "../../src/data_module/data_config";
 import { DataUi } from "../../src/data_module/data_deps";
-import { DataFoundation } from "../../src/data_module/data_foundation";
 import { KaJsonDecoder } from "../../src/network_module/ka_json_decoder";
 import { KaNet } from "../../src/network_module/ka_net";
 import { KaNetError } from "../../src/network_module/ka_net_error";
@@ -156,12 +156,11 @@ describe("the envelope", () => {
 
 describe("generic failure text", () => {
   it.each([
-    ["zh_CN", "加载失败，请重试"],
-    ["zh_TW", "加載失敗，請重試"],
-    ["en_US", "Load failed. Please try again"],
-  ] as const)("follows the language (%s) after the messages are refreshed", async (locale, text) => {
-    DataFoundation.locale = locale;
-    DataConfig.refreshLocalizedErrorMessages();
+    [AppLocale.zhCn, "加载失败，请重试"],
+    [AppLocale.zhTw, "加載失敗，請重試"],
+    [AppLocale.enUs, "Load failed. Please try again"],
+  ])("follows the language (%s) after the messages are refreshed", async (locale, text) => {
+    await env.setLocale(locale);
     await ZoStorage.setString("app.key.base_url", "http://127.0.0.1:1");
     const result = await outcome(toGet("/auth/v1/getConfig", { tipError: false }));
     expect(result.error).toMatchObject({ code: -1, msg: text });
@@ -198,11 +197,11 @@ describe("common headers", () => {
   });
 
   it.each([
-    ["zh_TW", "zh-tw"],
-    ["en_US", "en-us"],
-    ["zh_CN", "zh-cn"],
-  ] as const)("sends x-lang for %s as %s", async (locale, header) => {
-    DataFoundation.locale = locale;
+    [AppLocale.zhTw, "zh-tw"],
+    [AppLocale.enUs, "en-us"],
+    [AppLocale.zhCn, "zh-cn"],
+  ])("sends x-lang for %s as %s", async (locale, header) => {
+    await env.setLocale(locale);
     await toGet("/auth/v1/getConfig");
     expect(env.server.receivedAt("/auth/v1/getConfig")[0].headers["x-lang"]).toBe(header);
   });
@@ -228,7 +227,7 @@ describe("request log", () => {
       const login = await Api.auth.emailLogin(demoEmail, demoPassword);
       const accessToken = login.data?.accessToken ?? "";
       const refreshToken = login.data?.refreshToken ?? "";
-      await DataFoundation.setToken(accessToken);
+      await SecureStorageManager.instance.setToken(accessToken);
       await Api.auth.mobileState(true);
       await toPost("/auth/v1/sendVerifyCode", { params: { type: "1", account: "liu.chang@demo.vexa" } });
       const codes = await fetch(`${env.server.url}/__test/verify-codes?account=liu.chang@demo.vexa`);

@@ -3,9 +3,11 @@ import { type DevServer, startDevServer } from "../../dev_server/server";
 import { AppEnv } from "../../src/core_module/base/app_env";
 import { ServiceContainer } from "../../src/core_module/base/service_container";
 import { NetworkManager } from "../../src/core_module/managers/network_manager";
+import { SecureStorageManager } from "../../src/core_module/managers/secure_storage_manager";
+import { MemorySecureStoragePlatform } from "../../src/core_module/platform/secure_storage_platform";
+import { AppLocale, LocaleSettings } from "../../src/core_module/resource/language/generate/s_translations";
 import { DataConfig } from "../../src/data_module/data_config";
 import { type DataToastType, DataUi } from "../../src/data_module/data_deps";
-import { DataFoundation } from "../../src/data_module/data_foundation";
 import { DataHooks } from "../../src/data_module/data_hooks";
 import { KaNet } from "../../src/network_module/ka_net";
 import { ZoStorage } from "../../src/zo_ui/storage/zo_storage";
@@ -23,6 +25,8 @@ export interface ApiEnv {
   /** How often the re-login hook ran. */
   reLogins: () => number;
   setConnected(connected: boolean): void;
+  /** Switches the translation locale and rebuilds the request layer's texts, as a language change does. */
+  setLocale(locale: AppLocale): Promise<void>;
   /** Signs in on the server and stores the token pair the way the application does. */
   signIn(email?: string, password?: string): Promise<{ accessToken: string; refreshToken: string }>;
   /** The stored pair. */
@@ -44,6 +48,7 @@ export async function startApiEnv(): Promise<ApiEnv> {
   await ZoStorage.setString("app.key.base_url", server.projectBaseUrl("demo"));
   const network = new NetworkManager();
   ServiceContainer.put(network);
+  const tokens = ServiceContainer.put(new SecureStorageManager(new MemorySecureStoragePlatform()));
   await DataConfig.initConfig();
 
   const toasts: ApiEnv["toasts"] = [];
@@ -63,6 +68,10 @@ export async function startApiEnv(): Promise<ApiEnv> {
   };
   const setConnected = (connected: boolean) => runInAction(() => (network.isConnected = connected));
   setConnected(true);
+  const setLocale = async (locale: AppLocale) => {
+    await LocaleSettings.instance.setLocale(locale);
+    DataConfig.refreshLocalizedErrorMessages();
+  };
 
   return {
     server,
@@ -70,6 +79,7 @@ export async function startApiEnv(): Promise<ApiEnv> {
     overlay,
     reLogins: () => reLogins,
     setConnected,
+    setLocale,
     async signIn(email = demoEmail, password = demoPassword) {
       const res = await fetch(`${server.projectBaseUrl("demo")}/auth/v1/loginByEmailPassword`, {
         method: "POST",
@@ -77,12 +87,12 @@ export async function startApiEnv(): Promise<ApiEnv> {
         body: JSON.stringify({ email, password, deviceType: "mobile", fingerprint: "test-device" }),
       });
       const body = (await res.json()) as { data: { accessToken: string; refreshToken: string } };
-      await DataFoundation.setToken(body.data.accessToken);
-      await DataFoundation.setRefreshToken(body.data.refreshToken);
+      await tokens.setToken(body.data.accessToken);
+      await tokens.setRefreshToken(body.data.refreshToken);
       return body.data;
     },
     async tokens() {
-      return { accessToken: await DataFoundation.getToken(), refreshToken: await DataFoundation.getRefreshToken() };
+      return { accessToken: await tokens.getToken(), refreshToken: await tokens.getRefreshToken() };
     },
     async reset() {
       await fetch(`${server.url}/__test/reset`, { method: "POST" });
@@ -91,10 +101,9 @@ export async function startApiEnv(): Promise<ApiEnv> {
       overlay.length = 0;
       reLogins = 0;
       setConnected(true);
-      DataFoundation.locale = "zh_CN";
-      DataConfig.refreshLocalizedErrorMessages();
-      await DataFoundation.setToken("");
-      await DataFoundation.setRefreshToken("");
+      await setLocale(AppLocale.zhCn);
+      await tokens.removeToken();
+      await tokens.removeRefreshToken();
       await ZoStorage.setString("app.key.base_url", server.projectBaseUrl("demo"));
     },
     async close() {

@@ -1,4 +1,5 @@
 import { kApiBaseUrl } from "../../core_module/base/constants";
+import { tr } from "../../core_module/resource/language/generate/s_translations";
 import { KaNet } from "../../network_module/ka_net";
 import { KaNetError } from "../../network_module/ka_net_error";
 import { KaNetBodyType, KaNetMethod, KaNetRequest } from "../../network_module/ka_net_request";
@@ -7,7 +8,6 @@ import { MapParseExt } from "../../zo_ui/extensions/map/map_parse_ext";
 import { BaseRes } from "../beans/base_res";
 import { DataConfig } from "../data_config";
 import { DataUi, dataIsConnected } from "../data_deps";
-import { DataFoundation } from "../data_foundation";
 import { DataHooks } from "../data_hooks";
 import type { JsonSpec, JsonSpecType } from "../generated/json/base/json_convert_content";
 import { refreshFailureOf } from "../refresh_token_interceptor";
@@ -84,9 +84,7 @@ export class ApiRequestExt {
     } catch (error) {
       if (loading) await DataUi.dismissLoading();
       if (tipError) {
-        await ApiRequestExt._tipError(
-          error instanceof KaNetError ? `Error ${error.code}` : DataFoundation.text("requestError"),
-        );
+        await ApiRequestExt._tipError(error instanceof KaNetError ? `Error ${error.code}` : tr.data.requestError);
       }
       throw error;
     }
@@ -98,9 +96,9 @@ export class ApiRequestExt {
       ApiRequestExt._askForReLogin(response);
     } else if (response.code === null) {
       // an envelope without a code: the message, or the generic text
-      if (tipError) await DataUi.toast(error.msg || DataFoundation.text("requestError"), "info");
+      if (tipError) await DataUi.toast(error.msg || tr.data.requestError, "info");
     } else if (error.code !== 401 && error.code !== -1) {
-      if (tipError) await DataUi.toast(error.msg || DataFoundation.text("requestError"), "info");
+      if (tipError) await DataUi.toast(error.msg || tr.data.requestError, "info");
     }
     throw error;
   }
@@ -117,7 +115,7 @@ export class ApiRequestExt {
 
   /** A warning toast; the offline text replaces it while the device is not connected. */
   static async _tipError(text: string): Promise<void> {
-    const shown = dataIsConnected() === true ? text : DataFoundation.text("offline");
+    const shown = dataIsConnected() === true ? text : tr.data.networkUnavailable;
     await DataUi.toast(shown, "warning");
   }
 }

@@ -1,6 +1,9 @@
 import { AppEnv } from "../../core_module/base/app_env";
+import { type EProtocolType, EProtocolTypeExt } from "../../core_module/enums/app_enum";
+import { type EAuthVerifyCodeType, EAuthVerifyCodeTypeExt } from "../../core_module/enums/auth_enum";
+import { DeviceHelper } from "../../core_module/helpers/device_helper";
 import type { BaseRes } from "../beans/base_res";
-import { DataFoundation } from "../data_foundation";
+import type { UpdatePasswordReqBean } from "../beans/req/update_password_req_bean";
 import type { JsonRecordTypes } from "../generated/json/base/json_convert_content";
 import { toGet, toPost } from "./api_request";
 
@@ -8,7 +11,7 @@ const chinaPhoneNumber = /^1\d{10}$/;
 
 /** The device fields of sign-in, sign-up and reset requests, read anew for each call. */
 async function deviceFields(): Promise<{ deviceType: string; fingerprint: string }> {
-  return { deviceType: "mobile", fingerprint: await DataFoundation.deviceId() };
+  return { deviceType: "mobile", fingerprint: await DeviceHelper.deviceId };
 }
 
 /** Account and application endpoints. Stateless; reached through `Api.auth`. */
@@ -20,6 +23,15 @@ export class AuthApi {
       params: { id },
       loading: false,
       type: "AppServerBean",
+    });
+  }
+
+  /** An agreement's text (central console). */
+  getProtocols(type: EProtocolType): Promise<BaseRes<JsonRecordTypes["PublicProtocolBean"]>> {
+    return toGet("/public/v1/protocols", {
+      url: AppEnv.current.mainBaseUrl,
+      params: { type: EProtocolTypeExt.wire(type) },
+      type: "PublicProtocolBean",
     });
   }
 
@@ -54,6 +66,11 @@ export class AuthApi {
     });
   }
 
+  /** Sends an e-mail code for a purpose ("type" "1" sign-in, "3" forgotten password, "6" change, "7" sign-up). */
+  sendVerifyCode(type: EAuthVerifyCodeType, account: string): Promise<BaseRes> {
+    return toPost("/auth/v1/sendVerifyCode", { params: { type: EAuthVerifyCodeTypeExt.wire(type), account } });
+  }
+
   /** Resets a forgotten password; "type" is "1" for a mainland mobile number, else "2" (an e-mail address). */
   async resetPwd(
     account: string,
@@ -75,6 +92,10 @@ export class AuthApi {
 
   setPassword(confirmPassword: string, password: string): Promise<BaseRes> {
     return toPost("/auth/v1/setPassword", { params: { password, confirmPassword } });
+  }
+
+  updatePwd(req: UpdatePasswordReqBean): Promise<BaseRes> {
+    return toPost("/auth/v1/changePassword", { params: req.toJson() });
   }
 
   /** Signs out; a 401 answer here is passed on, never refreshed. */

@@ -2,6 +2,11 @@ import type { STranslationsData } from "../zh_cn/data";
 
 /** Request errors, sign-out and re-login texts and other messages of the data layer, in English. */
 export const dataEnUs: STranslationsData = {
+  // request layer
+  /** The generic request error of a toast. */
+  requestError: "Bad request",
+  /** The generic failure text of a request that could not be sent or answered. */
+  loadFailed: "Load failed. Please try again",
   networkUnavailable: "No internet connection",
   // one-line message previews (session list, quotes, search results, notifications)
   previewImage: "[Image]",

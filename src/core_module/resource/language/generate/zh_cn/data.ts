@@ -4,6 +4,11 @@
  * `en_us/data.ts` and `zh_tw/data.ts` as well.
  */
 export const dataZhCn = {
+  // request layer
+  /** The generic request error of a toast. */
+  requestError: "请求出错",
+  /** The generic failure text of a request that could not be sent or answered. */
+  loadFailed: "加载失败，请重试",
   networkUnavailable: "当前网络不可用",
   // one-line message previews (session list, quotes, search results, notifications)
   previewImage: "[图片]",

@@ -2,6 +2,11 @@ import type { STranslationsData } from "../zh_cn/data";
 
 /** Request errors, sign-out and re-login texts and other messages of the data layer, in Traditional Chinese. */
 export const dataZhTw: STranslationsData = {
+  // request layer
+  /** The generic request error of a toast. */
+  requestError: "請求出錯",
+  /** The generic failure text of a request that could not be sent or answered. */
+  loadFailed: "加載失敗，請重試",
   networkUnavailable: "目前網絡不可用",
   // one-line message previews (session list, quotes, search results, notifications)
   previewImage: "[圖片]",
