@@ -1,5 +1,6 @@
 import Dexie, { type DexieOptions } from "dexie";
 import { BaseService, ServiceContainer } from "../../core_module/base/service_container";
+import type { EIMMessageStatus } from "../../core_module/enums/chat_enum";
 import { AppLog } from "../../core_module/utils/app_log";
 import { fireAndForget } from "../../core_module/utils/fire_and_forget";
 import { SearchMatcher } from "../../core_module/utils/search_matcher";
@@ -11,7 +12,7 @@ import { AppDatabase, type AppTableName, type DatabaseChange, kSessionTable, kUs
 import { TableMirror } from "./database_mirror";
 import { TableQuery } from "./database_query";
 import { DatabaseScope } from "./database_scope";
-import { DatabaseServiceMessageExt, type MessageStatusText } from "./database_service_message_ext";
+import { DatabaseServiceMessageExt, type MessageWordSearchOptions } from "./database_service_message_ext";
 import { DatabaseServiceSessionExt } from "./database_service_session_ext";
 import { DatabaseServiceUserExt } from "./database_service_user_ext";
 
@@ -456,19 +457,14 @@ export class DatabaseService extends BaseService {
   messageQueryPageByWords(
     words: string,
     page: number,
-    options: {
-      isLink?: boolean;
-      messageTypes?: readonly string[];
-      pageSize?: number;
-      sessionId?: string | null;
-    } = {},
+    options: MessageWordSearchOptions = {},
   ): Promise<MessageCacheBean[]> {
     return this.message.messageQueryPageByWords(words, page, options);
   }
 
   messageUpdateStatus(
     ids: string,
-    status: MessageStatusText,
+    status: EIMMessageStatus,
     options: { isTempMessage?: boolean; operatorUid?: string | null } = {},
   ): Promise<boolean> {
     return this.message.messageUpdateStatus(ids, status, options);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { openTestDatabase, signInAs } from "../../../tests/support/test_database";
+import { EIMMessage, EIMMessageStatus } from "../../core_module/enums/chat_enum";
 import { AppLog } from "../../core_module/utils/app_log";
 import { MessageCacheBean, MessageUserCacheBean } from "../beans/cache/message_cache_bean";
 import { SessionCacheBean, SessionMessageCacheBean } from "../beans/cache/session_cache_bean";
@@ -430,15 +431,21 @@ describe("reads", () => {
       ["blank words page in the database", "   ", 1, { sessionId: "s1", pageSize: 3 }, ["card", "file", "video"]],
       ["blank words, second page", "", 2, { sessionId: "s1", pageSize: 3 }, ["img", "t2", "t1"]],
       ["recalled messages are never found", "secret", 1, {}, []],
-      ["the media viewer's query", "", 1, { sessionId: "s1", messageTypes: ["image", "video"] }, ["video", "img"]],
+      [
+        "the media viewer's query",
+        "",
+        1,
+        { sessionId: "s1", messageTypes: [EIMMessage.image, EIMMessage.video] },
+        ["video", "img"],
+      ],
       [
         "types and paging",
         "",
         2,
-        { sessionId: "s1", messageTypes: ["image", "video", "text"], pageSize: 2 },
+        { sessionId: "s1", messageTypes: [EIMMessage.image, EIMMessage.video, EIMMessage.text], pageSize: 2 },
         ["t2", "t1"],
       ],
-      ["types across the account", "", 1, { messageTypes: ["text"] }, ["other", "t2", "t1"]],
+      ["types across the account", "", 1, { messageTypes: [EIMMessage.text] }, ["other", "t2", "t1"]],
     ])("%s", async (_name, words, page, options, expected) => {
       const service = await fixture();
       expect(ids(await service.messageQueryPageByWords(words, page, options))).toEqual(expected);
@@ -450,7 +457,7 @@ describe("status changes", () => {
   it("changes the ids that are stored and skips the others", async () => {
     const { service } = await open();
     await service.messageAddOrUpdate(conversation(2));
-    expect(await service.messageUpdateStatus("m1,nope,,m2", "2")).toBe(true);
+    expect(await service.messageUpdateStatus("m1,nope,,m2", EIMMessageStatus.reverted)).toBe(true);
     expect((await service.messageQueryForID("m1"))?.s).toBe("2");
     expect((await service.messageQueryForID("m2"))?.s).toBe("2");
   });
@@ -458,15 +465,25 @@ describe("status changes", () => {
   it("a deleted message stays deleted and keeps its ext", async () => {
     const { service } = await open();
     await service.messageAddOrUpdate([msg({ ID: "m1", seq: 1, s: "1", ext: '{"a":1}' })]);
-    await service.messageUpdateStatus("m1", "3", { operatorUid: "admin" });
+    await service.messageUpdateStatus("m1", EIMMessageStatus.adminReverted, { operatorUid: "admin" });
     const [row] = await service.messageQB.equals("ID", "m1").toArray();
     expect(row).toMatchObject({ s: "1", ext: '{"a":1}' });
   });
 
   it.each([
-    ["an administrator recall with an operator", "3", "admin7", '{"type":"15","data":{"userId":"admin7"}}'],
-    ["an administrator recall without one", "3", undefined, '{"type":"15","data":{"userId":""}}'],
-    ["a recall by the sender", "2", "admin7", '{"keep":true}'],
+    [
+      "an administrator recall with an operator",
+      EIMMessageStatus.adminReverted,
+      "admin7",
+      '{"type":"15","data":{"userId":"admin7"}}',
+    ],
+    [
+      "an administrator recall without one",
+      EIMMessageStatus.adminReverted,
+      undefined,
+      '{"type":"15","data":{"userId":""}}',
+    ],
+    ["a recall by the sender", EIMMessageStatus.reverted, "admin7", '{"keep":true}'],
   ] as const)("%s stores the ext %s", async (_name, status, operatorUid, ext) => {
     const { service } = await open();
     await service.messageAddOrUpdate([msg({ ID: "m1", seq: 1, ext: '{"keep":true}' })]);
@@ -478,9 +495,9 @@ describe("status changes", () => {
   it("a temporary message is found by its client id only with the flag", async () => {
     const { service } = await open();
     await service.messageAddOrUpdate([msg({ cid: "c1", from: "u1", sendStatus: "2" })]);
-    await service.messageUpdateStatus("c1", "1");
+    await service.messageUpdateStatus("c1", EIMMessageStatus.deleted);
     expect((await byCid(service, "c1"))[0].s).toBeUndefined();
-    await service.messageUpdateStatus("c1", "1", { isTempMessage: true });
+    await service.messageUpdateStatus("c1", EIMMessageStatus.deleted, { isTempMessage: true });
     expect((await byCid(service, "c1"))[0].s).toBe("1");
   });
 
@@ -491,7 +508,7 @@ describe("status changes", () => {
     const { service } = await open();
     await storeSession(service, { isDelete: true, lastMessage: new SessionMessageCacheBean({ id: deleted }) });
     await service.messageAddOrUpdate(conversation(ids.length));
-    await service.messageUpdateStatus(deleted, "1");
+    await service.messageUpdateStatus(deleted, EIMMessageStatus.deleted);
     const row = await session(service);
     expect(row?.lastMessage?.id).toBe(last);
     expect(row?.isDelete).toBe(false);
@@ -506,7 +523,7 @@ describe("status changes", () => {
       throw new Error("conversation store failed");
     };
     const log = AppLog.capture();
-    expect(await service.messageUpdateStatus("m1,m2", "2")).toBe(false);
+    expect(await service.messageUpdateStatus("m1,m2", EIMMessageStatus.reverted)).toBe(false);
     log.stop();
     service.session.sessionUpdateByMessage = original;
     expect((await service.messageQueryForID("m1"))?.s).toBeUndefined();
@@ -549,7 +566,7 @@ describe("read receipts", () => {
 
   it("a deleted message gets no receipt", async () => {
     const service = await fixture();
-    await service.messageUpdateStatus("m1", "1");
+    await service.messageUpdateStatus("m1", EIMMessageStatus.deleted);
     await service.messageAsRead("m1", "u3");
     const [row] = await service.messageQB.equals("ID", "m1").toArray();
     expect(row.users?.map((u) => u.uid)).toEqual(["u2"]);

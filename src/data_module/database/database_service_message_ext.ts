@@ -1,4 +1,10 @@
 import type { IndexableType } from "dexie";
+import {
+  type EIMMessage,
+  EIMMessageExt,
+  EIMMessageStatus,
+  EIMMessageStatusExt,
+} from "../../core_module/enums/chat_enum";
 import { AppLog } from "../../core_module/utils/app_log";
 import { MessageCacheBean, MessageQueryWindow, type MessageRecord } from "../beans/cache/message_cache_bean";
 import { SessionMessageCacheBean } from "../beans/cache/session_cache_bean";
@@ -359,11 +365,11 @@ export class DatabaseServiceMessageExt {
   async messageQueryPageByWords(
     words: string,
     page: number,
-    options: { isLink?: boolean; messageTypes?: readonly string[]; pageSize?: number; sessionId?: string | null } = {},
+    options: MessageWordSearchOptions = {},
   ): Promise<MessageCacheBean[]> {
     const isLink = options.isLink ?? false;
     const pageSize = options.pageSize ?? 20;
-    const types = [...new Set(options.messageTypes ?? [])];
+    const types = [...new Set((options.messageTypes ?? []).map((type) => EIMMessageExt.wireName(type)))];
     const sessionId = options.sessionId ?? "";
     const trimmed = words.trim();
     const pageNumber = Math.max(page, 1);
@@ -431,9 +437,10 @@ export class DatabaseServiceMessageExt {
    */
   async messageUpdateStatus(
     ids: string,
-    status: MessageStatusText,
+    status: EIMMessageStatus,
     options: { isTempMessage?: boolean; operatorUid?: string | null } = {},
   ): Promise<boolean> {
+    const value = EIMMessageStatusExt.wire(status);
     const parts = ids.split(",").filter((id) => id !== "");
     if (parts.length === 0) return true;
     try {
@@ -442,16 +449,16 @@ export class DatabaseServiceMessageExt {
         for (const id of parts) {
           const row = await qb.equals(options.isTempMessage ? "cid" : "ID", id).first();
           if (!row || row.s === "1") continue;
-          row.s = status;
-          if (status === "3") {
+          row.s = value;
+          if (status === EIMMessageStatus.adminReverted) {
             row.ext = adminRecallExt(options.operatorUid);
             await this._service.putMessages([row]);
             await this._service.session.sessionUpdateByMessage(row);
             continue;
           }
           await this._service.putMessages([row]);
-          if (status === "2") await this._service.session.sessionUpdateByMessage(row);
-          else if (status === "1") await handleMessageStatusForDelete(row.sid, this._service);
+          if (status === EIMMessageStatus.reverted) await this._service.session.sessionUpdateByMessage(row);
+          else if (status === EIMMessageStatus.deleted) await handleMessageStatusForDelete(row.sid, this._service);
         }
       });
       return true;
@@ -496,8 +503,17 @@ export class DatabaseServiceMessageExt {
   }
 }
 
-/** The value texts of a message status: "0" normal, "1" deleted, "2" recalled, "3" recalled by an administrator. */
-export type MessageStatusText = "0" | "1" | "2" | "3";
+/** The options of the paged word search. */
+export interface MessageWordSearchOptions {
+  /** Only messages that contain a web address. */
+  isLink?: boolean;
+  /** Only messages of these types (none: every type). */
+  messageTypes?: readonly EIMMessage[];
+  /** Rows per page (20); below 1 gives an empty page. */
+  pageSize?: number;
+  /** Only this conversation. */
+  sessionId?: string | null;
+}
 
 /** The ext of a message recalled by an owner or administrator: type "15" and the operator's user id. */
 export function adminRecallExt(operatorUid: string | null | undefined): string {

@@ -3,6 +3,7 @@ import { type JsonMap, MapParseExt } from "../../../zo_ui/extensions/map/map_par
 import { StringConvertExt } from "../../../zo_ui/extensions/string/convert";
 import { DatabaseScope, isUnsavedId, kAutoIncrementId } from "../../database/database_scope";
 import { IMHelper } from "../../helpers/im_helper";
+import type { ChatMessageBean, ChatMessageUserBean } from "../chat/chat_message_bean";
 
 type Opt<T> = T | null | undefined;
 
@@ -22,7 +23,7 @@ export class MessageUserCacheBean {
   }
 
   /** An entry from the server's reader record. */
-  static fromMessageUser(user: { uid?: Opt<string>; rs?: Opt<string> }): MessageUserCacheBean {
+  static fromMessageUser(user: ChatMessageUserBean): MessageUserCacheBean {
     return new MessageUserCacheBean({ uid: user.uid, rs: user.rs });
   }
 
@@ -177,6 +178,32 @@ export class MessageCacheBean {
     }
     if (init.users !== undefined) this.users = init.users;
     if (init.quoteMessage !== undefined) this.quoteMessage = init.quoteMessage;
+  }
+
+  /**
+   * A new row for a message received from the server. Send and upload states,
+   * the badge flag and local media references stay absent: whatever the
+   * sender put in `ext` about its own files is never taken for this device's.
+   */
+  static fromApi(record: ChatMessageBean): MessageCacheBean {
+    const row = new MessageCacheBean();
+    row.ID = record.id;
+    row.cid = record.cid;
+    row.sid = record.sid;
+    row.stype = record.stype;
+    row.from = record.from;
+    row.mtype = record.mtype;
+    row.content = record.content;
+    row.ctime = record.ctime;
+    row.stime = record.stime;
+    row.mention = record.mention;
+    row.qmid = record.qmid;
+    row.seq = record.seq;
+    row.ext = record.ext;
+    row.deviceType = record.deviceType;
+    row.s = record.s;
+    row.users = record.users ? record.users.map(MessageUserCacheBean.fromMessageUser) : undefined;
+    return row;
   }
 
   /** A copy of every field; the quoted message is copied one level deep, the reader entries are copied. */

@@ -1,6 +1,8 @@
 import { type JsonMap, MapParseExt } from "../../../zo_ui/extensions/map/map_parse_ext";
 import { StringConvertExt } from "../../../zo_ui/extensions/string/convert";
 import { isUnsavedId, kAutoIncrementId } from "../../database/database_scope";
+import type { UserBean } from "../user/user_bean";
+import type { UserInfoBean, UserInfoFields } from "../user/user_info_bean";
 
 type Opt<T> = T | null | undefined;
 
@@ -78,6 +80,11 @@ export class UserFieldsCacheBean {
 
   get canClick(): boolean {
     return this.isDepartment && this.departmentId !== "";
+  }
+
+  /** A field of a user card. */
+  static fromApiBean(field: UserInfoFields): UserFieldsCacheBean {
+    return new UserFieldsCacheBean({ fieldKey: field.fieldKey, fieldName: field.fieldName, value: field.value });
   }
 
   toJson(): JsonMap {
@@ -186,6 +193,22 @@ export class UserCacheBean {
     }
   }
 
+  /** A new row from an entry of the user list; the card's values (fields, roles) stay absent. */
+  static fromApiBean(user: UserBean, now: number = Date.now()): UserCacheBean {
+    return new UserCacheBean({
+      userId: user.userId,
+      nickName: user.nickName,
+      avatar: user.avatar,
+      isNormal: user.isNormal,
+      isVisible: user.isVisible,
+      userType: user.userType,
+      department: user.department,
+      position: user.position,
+      creatorId: user.creatorId,
+      lastSyncTime: now,
+    });
+  }
+
   /** A copy of every property, the local id included. */
   static fromSelf(row: UserCacheBean): UserCacheBean {
     const copy = new UserCacheBean({ ...row.changes(), id: row.id });
@@ -212,6 +235,25 @@ export class UserCacheBean {
       if (value !== null && value !== undefined) (copy as UserCacheChanges)[key] = value as never;
     }
     return copy;
+  }
+
+  /**
+   * Merges a user card: its given values replace the row's, its absent ones
+   * keep them; the list's own values (type, department, position, flags,
+   * creator) always stay. Without a card only the sync time changes.
+   */
+  copyWithDetail(card: UserInfoBean | null | undefined, now: number = Date.now()): UserCacheBean {
+    if (!card) return this.copyWith({ lastSyncTime: now });
+    return this.copyWith({
+      avatar: card.avatar,
+      fields: card.fields ? card.fields.map(UserFieldsCacheBean.fromApiBean) : null,
+      isAdmin: card.isAdmin,
+      nickName: card.nickName,
+      role: card.role,
+      roleTag: card.roleTag,
+      userId: card.userId,
+      lastSyncTime: now,
+    });
   }
 
   get isBot(): boolean {
