@@ -1,4 +1,5 @@
 import { makeObservable, observableRef, runInAction } from "mobx";
+import { ZoLocalizations } from "../../../zo_ui/l10n/intl";
 import { ZoStorage } from "../../../zo_ui/storage/zo_storage";
 import { AppCacheKeys } from "../../base/app_cache_keys";
 import { LanguageType } from "../../enums/app_enum";
@@ -57,7 +58,7 @@ class InterfaceLocaleState {
  */
 export class LanguageService {
   private static readonly _state = new InterfaceLocaleState();
-  /** Told of every change of the interface locale (the UI kit's texts, the page's lang attribute). */
+  /** Told of every change of the interface locale, after the UI kit and the page's lang attribute. */
   private static readonly _localeListeners = new Set<(locale: InterfaceLocale) => void>();
 
   static get storageKey(): string {
@@ -130,6 +131,7 @@ export class LanguageService {
     runInAction(() => {
       LanguageService._state.locale = locale;
     });
+    ZoLocalizations.delegate.load(locale);
     if (typeof document !== "undefined") document.documentElement.lang = interfaceLocaleTag(locale);
     for (const listener of LanguageService._localeListeners) {
       try {

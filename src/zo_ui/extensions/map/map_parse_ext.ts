@@ -1,4 +1,5 @@
 import { AppLog } from "../../../core_module/utils/app_log";
+import { ListExt } from "../list/list_ext";
 
 /** A decoded JSON object. */
 export type JsonMap = Record<string, unknown>;
@@ -199,7 +200,7 @@ export class MapParseExt {
           if (!isJsonMap(item)) throw new TypeError(`"${key}" has an element that is not an object`);
           return reader(item);
         };
-        if (Array.isArray(value) && items.some(Array.isArray)) {
+        if (Array.isArray(value) && ListExt.is2dArray(items)) {
           return items.map((row) => {
             if (!Array.isArray(row)) throw new TypeError(`"${key}" mixes lists and objects`);
             return row.map(convert);
