@@ -5,6 +5,9 @@ interface OffThreadDecoder {
   decode(text: string): Promise<unknown>;
 }
 
+/** The worker itself failed (did not load, crashed): the text is decoded inline instead. */
+class WorkerFailure extends Error {}
+
 type Reply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string };
 
 /** The port both worker kinds offer: post a message, get replies, stop. */
@@ -27,9 +30,10 @@ class PortDecoder implements OffThreadDecoder {
       else waiter.reject(new SyntaxError(reply.error));
     });
     _port.onFailure((error) => {
-      for (const waiter of this._pending.values()) waiter.reject(error);
+      AppLog.d("JSON 后台解析线程失败，改为主线程解析: ", error);
+      for (const waiter of this._pending.values()) waiter.reject(new WorkerFailure(String(error)));
       this._pending.clear();
-      KaJsonDecoder.dropOffThreadDecoder(this);
+      KaJsonDecoder.offThreadUnavailable();
     });
   }
 
@@ -89,13 +93,12 @@ const isNode = (): boolean => typeof process !== "undefined" && typeof process.v
  */
 export class KaJsonDecoder {
   private static _offThread: Promise<OffThreadDecoder | null> | null = null;
-  /** How many texts went off the main thread (diagnostics and tests). */
+  /** How many texts were decoded off the main thread (diagnostics and tests). */
   static offThreadCount = 0;
 
-  static dropOffThreadDecoder(decoder: OffThreadDecoder): void {
-    void KaJsonDecoder._offThread?.then((current) => {
-      if (current === decoder) KaJsonDecoder._offThread = null;
-    });
+  /** After a worker failure, later texts are decoded inline. */
+  static offThreadUnavailable(): void {
+    KaJsonDecoder._offThread = Promise.resolve(null);
   }
 
   private static _decoder(): Promise<OffThreadDecoder | null> {
@@ -116,7 +119,13 @@ export class KaJsonDecoder {
     if (size < threshold) return JSON.parse(text);
     const decoder = await KaJsonDecoder._decoder();
     if (!decoder) return JSON.parse(text);
-    KaJsonDecoder.offThreadCount += 1;
-    return decoder.decode(text);
+    try {
+      const value = await decoder.decode(text);
+      KaJsonDecoder.offThreadCount += 1;
+      return value;
+    } catch (error) {
+      if (error instanceof WorkerFailure) return JSON.parse(text);
+      throw error;
+    }
   }
 }
