@@ -8,6 +8,7 @@ import { StaticFiles } from "./http/static_files";
 import { registerAllRoutes } from "./routes/register_all";
 import { DevState } from "./state/dev_state";
 import { defaultFixturePath, type Fixture, loadFixture } from "./state/fixture";
+import { WsHub } from "./ws/ws_hub";
 
 export interface DevServerOptions {
   host?: string;
@@ -69,6 +70,8 @@ export class DevServer {
   readonly state: DevState;
   readonly testMode: boolean;
   readonly received: ReceivedRequest[] = [];
+  /** The secure WebSocket of every project; `ws.sendToUser(...)` pushes application frames. */
+  readonly ws: WsHub;
   private readonly _rootRoutes = new RouteTable();
   private readonly _projectRoutes = new RouteTable();
   private readonly _failures = new Map<string, FailureSpec[]>();
@@ -93,6 +96,7 @@ export class DevServer {
       for (const handler of this._upgradeHandlers) if (handler(req, socket, head)) return;
       socket.destroy();
     });
+    this.ws = new WsHub(this);
     registerAllRoutes(this);
   }
 

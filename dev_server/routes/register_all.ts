@@ -1,4 +1,5 @@
 import type { DevServer } from "../server";
+import { registerWsTestRoutes } from "../ws/ws_test_routes";
 import { registerAuthRoutes } from "./auth_routes";
 import { registerConsoleRoutes } from "./console_routes";
 import { registerImRoutes, registerImTestRoutes } from "./im_routes";
@@ -21,4 +22,5 @@ export function registerAllRoutes(server: DevServer): void {
   registerStorageRoutes(server);
   registerImTestRoutes(server);
   registerTestRoutes(server);
+  registerWsTestRoutes(server);
 }

@@ -7,6 +7,7 @@ export function registerTestRoutes(server: DevServer): void {
     server.state.reset();
     server.clearFailures();
     server.received.length = 0;
+    server.ws.test.reset();
     return ok();
   });
 

@@ -1,0 +1,549 @@
+import type { WebSocket } from "ws";
+import {
+  agree,
+  decodeBase64,
+  kReadyAlg,
+  kRekeyCapability,
+  kSuite,
+  ProtocolError,
+  type ServerChannel,
+} from "./secure_crypto";
+
+/** What a connection asks of its hub: the session schedule, the token check, test behaviour, logging. */
+export interface SecureConnectionHost {
+  readonly sessionLifeMs: number;
+  readonly rekeyAfterMs: number;
+  readonly sendPullAfterAuth: boolean;
+  readonly pingIntervalMs: number;
+  /** The user an access token belongs to, or null. */
+  verifyToken(projectId: string, token: string): string | null;
+  /** Test behaviour consulted at each step (each call takes one use). */
+  takeEarlySecure(): boolean;
+  takeAuthRefusal(): { code: number; message: string } | null;
+  takeRekeyAnswer(): number | null;
+  takeAckMode(): AckMode | null;
+  onAuthenticated(connection: SecureServerConnection): void;
+  onClosed(connection: SecureServerConnection): void;
+  log(line: string): void;
+}
+
+export type AckMode = { kind: "wrong" } | { kind: "hold" } | { kind: "delay"; delayMs: number };
+
+export type ConnectionPhase = "init" | "auth" | "open" | "closed";
+
+/** How a test bends one server frame. Fatal kinds end the client's connection; the others are ignored by it. */
+export const fatalTamperKinds = [
+  "flipCipher",
+  "flipTag",
+  "changeTs",
+  "replay",
+  "skipSeq",
+  "reorder",
+  "wrongSid",
+  "shortCipher",
+  "badBase64",
+  "noSeq",
+  "plaintextArray",
+  "plaintextNotJson",
+  "plaintextBadUtf8",
+  "rekeyControl",
+  "missingData",
+] as const;
+export const harmlessTamperKinds = ["plainChat", "notJson", "jsonArray", "binary", "unknownPlainId"] as const;
+export type TamperKind = (typeof fatalTamperKinds)[number] | (typeof harmlessTamperKinds)[number];
+
+let nextConnectionId = 1;
+
+interface PendingRekey {
+  channel: ServerChannel;
+  rekeyId: string;
+  previousSid: string;
+  committed: boolean;
+}
+
+/**
+ * The server's side of one secure WebSocket: handshake, sign-in by the encrypted auth frame, strict
+ * sequence numbers both ways, re-keying that the server drives before the client's hard window,
+ * protocol-level pings. Any violation closes the socket (1008).
+ */
+export class SecureServerConnection {
+  readonly id = nextConnectionId++;
+  phase: ConnectionPhase = "init";
+  userId: string | null = null;
+  active: ServerChannel | null = null;
+  pending: PendingRekey | null = null;
+  clientRekey = false;
+  /** Inner ids the client sent, oldest first (never their contents). */
+  readonly receivedIds: string[] = [];
+  rekeysCompleted = 0;
+  private _lastSent: string | null = null;
+  private _heldAck: (() => void) | null = null;
+  private _rekeyTimer: NodeJS.Timeout | null = null;
+  private _expiryTimer: NodeJS.Timeout | null = null;
+  private _pingTimer: NodeJS.Timeout | null = null;
+  private _alive = true;
+
+  constructor(
+    readonly socket: WebSocket,
+    readonly projectId: string,
+    private readonly _host: SecureConnectionHost,
+  ) {
+    socket.on("message", (data, isBinary) => {
+      if (this.phase === "closed") return;
+      if (isBinary) return this._violation("binary frame");
+      try {
+        this._onText(Buffer.isBuffer(data) ? data.toString("utf8") : Buffer.from(data as ArrayBuffer).toString("utf8"));
+      } catch (error) {
+        this._violation(error instanceof Error ? error.message : String(error));
+      }
+    });
+    socket.on("close", () => this._closed());
+    socket.on("error", () => this._closed());
+    socket.on("pong", () => {
+      this._alive = true;
+    });
+    if (_host.pingIntervalMs > 0) {
+      this._pingTimer = setInterval(() => {
+        if (!this._alive) {
+          socket.terminate();
+          return;
+        }
+        this._alive = false;
+        socket.ping();
+      }, _host.pingIntervalMs);
+      this._pingTimer.unref();
+    }
+  }
+
+  get sid(): string | null {
+    return this.active?.sid ?? null;
+  }
+
+  get isOpen(): boolean {
+    return this.phase === "open";
+  }
+
+  // ------------------------------------------------------------ sending
+
+  private _sendText(text: string): void {
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    this.socket.send(text);
+  }
+
+  private _sendPlain(frame: unknown): void {
+    this._sendText(JSON.stringify(frame));
+  }
+
+  private _sendInner(channel: ServerChannel, inner: Record<string, unknown>): void {
+    const text = JSON.stringify(channel.sealFrame(inner));
+    this._lastSent = text;
+    this._sendText(text);
+  }
+
+  /** An application frame on the active channel; false unless signed in. */
+  sendApp(frame: Record<string, unknown>): boolean {
+    if (this.phase !== "open" || !this.active) return false;
+    this._sendInner(this.active, { ...frame, ts: typeof frame.ts === "number" ? frame.ts : Date.now() });
+    return true;
+  }
+
+  /** A plain (unencrypted) frame, as a misbehaving server would send it. */
+  sendPlainFrame(frame: unknown): void {
+    this._sendPlain(frame);
+  }
+
+  /** The last encrypted frame again, byte for byte (a replayed seq). */
+  replayLast(): boolean {
+    if (!this._lastSent) return false;
+    this._sendText(this._lastSent);
+    return true;
+  }
+
+  /** Asks the client to re-key now. */
+  requestRekey(): boolean {
+    if (this.phase !== "open" || !this.active || this.pending) return false;
+    this._sendInner(this.active, {
+      id: "secure_rekey_required",
+      data: { currentSid: this.active.sid },
+      ts: Date.now(),
+    });
+    return true;
+  }
+
+  /** Sends `frame` bent as `kind` says. */
+  sendTampered(kind: TamperKind, frame: Record<string, unknown>): boolean {
+    const channel = this.active;
+    if (!channel) return false;
+    const inner = { ...frame, ts: Date.now() };
+    const flip = (sealed: { data: { cipher: string } }, index: (length: number) => number) => {
+      const bytes = Buffer.from(sealed.data.cipher, "base64");
+      bytes[index(bytes.length)] ^= 0x01;
+      sealed.data.cipher = bytes.toString("base64");
+    };
+    switch (kind) {
+      case "flipCipher": {
+        const sealed = channel.sealFrame(inner);
+        flip(sealed, () => 0);
+        this._sendPlain(sealed);
+        return true;
+      }
+      case "flipTag": {
+        const sealed = channel.sealFrame(inner);
+        flip(sealed, (n) => n - 1);
+        this._sendPlain(sealed);
+        return true;
+      }
+      case "changeTs": {
+        const sealed = channel.sealFrame(inner);
+        sealed.ts += 1;
+        this._sendPlain(sealed);
+        return true;
+      }
+      case "replay":
+        // the last encrypted frame again: its seq has been used
+        return this.replayLast();
+      case "skipSeq": {
+        const seq = channel.sendSeq + 2;
+        channel.sendSeq = seq;
+        this._sendPlain(channel.sealFrame(inner, { seq }));
+        return true;
+      }
+      case "reorder": {
+        const a = JSON.stringify(channel.sealFrame(inner));
+        const b = JSON.stringify(channel.sealFrame({ ...inner, reordered: true }));
+        this._sendText(b);
+        this._sendText(a);
+        return true;
+      }
+      case "wrongSid": {
+        const sealed = channel.sealFrame(inner);
+        sealed.data.sid = `${sealed.data.sid.slice(0, -2)}AA`;
+        this._sendPlain(sealed);
+        return true;
+      }
+      case "shortCipher": {
+        const sealed = channel.sealFrame(inner);
+        sealed.data.cipher = Buffer.from(sealed.data.cipher, "base64").subarray(0, 16).toString("base64");
+        this._sendPlain(sealed);
+        return true;
+      }
+      case "badBase64": {
+        const sealed = channel.sealFrame(inner);
+        sealed.data.cipher = `*${sealed.data.cipher.slice(1)}`;
+        this._sendPlain(sealed);
+        return true;
+      }
+      case "noSeq": {
+        const sealed = channel.sealFrame(inner) as { data: Record<string, unknown> };
+        delete sealed.data.seq;
+        this._sendPlain(sealed);
+        return true;
+      }
+      case "plaintextArray":
+        this._sendPlain(channel.sealFrame(null, { plaintext: Buffer.from(JSON.stringify([inner])) }));
+        return true;
+      case "plaintextNotJson":
+        this._sendPlain(channel.sealFrame(null, { plaintext: Buffer.from("not json at all") }));
+        return true;
+      case "plaintextBadUtf8":
+        this._sendPlain(channel.sealFrame(null, { plaintext: Buffer.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x7d]) }));
+        return true;
+      case "rekeyControl":
+        this._sendPlain(channel.sealFrame({ id: "secure_rekey_ack", data: inner, ts: Date.now() }));
+        return true;
+      case "missingData":
+        this._sendPlain({ id: "secure", ts: Date.now() });
+        return true;
+      case "plainChat":
+        this._sendPlain({ id: "chat", data: inner, ts: Date.now() });
+        return true;
+      case "notJson":
+        this._sendText(`{not json ${JSON.stringify(inner)}`);
+        return true;
+      case "jsonArray":
+        this._sendText(JSON.stringify([{ id: "chat", data: inner }]));
+        return true;
+      case "binary":
+        if (this.socket.readyState === this.socket.OPEN) this.socket.send(Buffer.from(JSON.stringify(inner)));
+        return true;
+      case "unknownPlainId":
+        this._sendPlain({ id: "notice", data: inner, ts: Date.now() });
+        return true;
+    }
+  }
+
+  /** Sends a held re-key acknowledgement now. */
+  releaseHeldAck(): boolean {
+    const held = this._heldAck;
+    this._heldAck = null;
+    held?.();
+    return held !== null;
+  }
+
+  close(code = 1000, reason = ""): void {
+    if (this.socket.readyState === this.socket.OPEN || this.socket.readyState === this.socket.CONNECTING) {
+      this.socket.close(code, reason);
+    }
+  }
+
+  // ------------------------------------------------------------ receiving
+
+  private _violation(reason: string): void {
+    this._host.log(`ws 连接 ${this.id} 协议错误: ${reason}`);
+    this.close(1008, "protocol violation");
+    this._closed();
+  }
+
+  private _onText(text: string): void {
+    const frame: unknown = JSON.parse(text);
+    if (typeof frame !== "object" || frame === null || Array.isArray(frame)) {
+      throw new ProtocolError("frame is not a JSON object");
+    }
+    const f = frame as Record<string, unknown>;
+    if (f.id === "secure_init") {
+      if (this.phase !== "init") throw new ProtocolError("secure_init twice");
+      this._handshake(f);
+      return;
+    }
+    if (f.id !== "secure") throw new ProtocolError(`plain frame ${String(f.id)}`);
+    const sid = (f.data as Record<string, unknown> | undefined)?.sid;
+    if (this.active && sid === this.active.sid) {
+      const inner = this.active.openFrame(f);
+      this._record(inner);
+      this._onActiveInner(inner);
+      return;
+    }
+    if (this.pending && sid === this.pending.channel.sid) {
+      const inner = this.pending.channel.openFrame(f);
+      this._record(inner);
+      this._onPendingInner(inner);
+      return;
+    }
+    throw new ProtocolError("secure frame with unknown sid");
+  }
+
+  private _record(inner: Record<string, unknown>): void {
+    this.receivedIds.push(String(inner.id));
+    if (this.receivedIds.length > 1000) this.receivedIds.splice(0, this.receivedIds.length - 1000);
+  }
+
+  private _schedule(): { serverTs: number; expireAt: number; rekeyAt: number } {
+    const serverTs = Date.now();
+    const life = this._host.sessionLifeMs;
+    const rekeyAfter = Math.max(1, Math.min(this._host.rekeyAfterMs, life - 1));
+    return { serverTs, expireAt: serverTs + life, rekeyAt: serverTs + rekeyAfter };
+  }
+
+  private _readOffer(data: Record<string, unknown>): { pub: Buffer; nonce: Buffer; prefix: Buffer } {
+    if (data.version !== 1 || data.alg !== kSuite) throw new ProtocolError("unsupported suite");
+    return {
+      pub: decodeBase64(data.clientPubKey, 32, "clientPubKey"),
+      nonce: decodeBase64(data.clientNonce, 16, "clientNonce"),
+      prefix: decodeBase64(data.c2sNoncePrefix, 4, "c2sNoncePrefix"),
+    };
+  }
+
+  private _handshake(frame: Record<string, unknown>): void {
+    const data = (frame.data ?? {}) as Record<string, unknown>;
+    let offer: { pub: Buffer; nonce: Buffer; prefix: Buffer };
+    try {
+      offer = this._readOffer(data);
+    } catch (error) {
+      this._sendPlain({
+        id: "secure_ready",
+        data: { code: 1001, message: error instanceof Error ? error.message : "bad secure_init" },
+        ts: Date.now(),
+      });
+      throw error;
+    }
+    this.clientRekey = Array.isArray(data.capabilities) && data.capabilities.includes(kRekeyCapability);
+    const schedule = this._schedule();
+    const { channel, serverPubKey, serverNonce } = agree(offer.pub, offer.nonce, offer.prefix, schedule);
+    this.active = channel;
+    this.phase = "auth";
+    if (this._host.takeEarlySecure()) {
+      // a misbehaving server: an encrypted frame before the handshake answer
+      this._sendInner(channel, { id: "chat", data: { early: true }, ts: Date.now() });
+    }
+    this._sendPlain({
+      id: "secure_ready",
+      data: {
+        code: 0,
+        message: "ok",
+        version: 1,
+        alg: kReadyAlg,
+        sid: channel.sid,
+        serverPubKey: serverPubKey.toString("base64"),
+        serverNonce: serverNonce.toString("base64"),
+        s2cNoncePrefix: channel.s2cPrefix.toString("base64"),
+        serverTs: schedule.serverTs,
+        expireAt: schedule.expireAt,
+        capabilities: [kRekeyCapability],
+        rekeyAt: schedule.rekeyAt,
+      },
+      ts: schedule.serverTs,
+    });
+    serverNonce.fill(0);
+  }
+
+  private _onActiveInner(inner: Record<string, unknown>): void {
+    const channel = this.active as ServerChannel;
+    if (this.phase === "auth") {
+      if (inner.id !== "auth") throw new ProtocolError(`expected auth, got ${String(inner.id)}`);
+      this._authenticate(channel, inner);
+      return;
+    }
+    switch (inner.id) {
+      case "secure_rekey_init":
+        this._onRekeyInit(channel, inner);
+        return;
+      case "auth":
+      case "secure_rekey_commit":
+        throw new ProtocolError(`unexpected ${String(inner.id)} on the active channel`);
+      default:
+        // the client sends its messages over HTTP; anything else is only recorded
+        return;
+    }
+  }
+
+  private _authenticate(channel: ServerChannel, inner: Record<string, unknown>): void {
+    const data = (inner.data ?? {}) as Record<string, unknown>;
+    const token = typeof data.token === "string" ? data.token : "";
+    const refusal = this._host.takeAuthRefusal();
+    const userId = refusal ? null : this._host.verifyToken(this.projectId, token);
+    if (!userId) {
+      const answer = refusal ?? { code: 1, message: "token invalid" };
+      this._sendInner(channel, { id: "auth", data: answer, ts: Date.now() });
+      this._host.log(`ws 连接 ${this.id} 登录被拒: ${answer.code}`);
+      this.phase = "closed";
+      setTimeout(() => this.close(1000, "auth refused"), 50).unref();
+      return;
+    }
+    this.userId = userId;
+    this.phase = "open";
+    this._sendInner(channel, { id: "auth", data: { code: 0, message: "ok" }, ts: Date.now() });
+    this._host.onAuthenticated(this);
+    this._armTimers();
+    if (this._host.sendPullAfterAuth) this.sendApp({ id: "pull", data: {} });
+  }
+
+  private _armTimers(): void {
+    this._clearTimers();
+    const channel = this.active;
+    if (!channel) return;
+    const now = Date.now();
+    if (this.clientRekey) {
+      this._rekeyTimer = setTimeout(() => this.requestRekey(), Math.max(channel.rekeyAt - now, 0));
+      this._rekeyTimer.unref();
+    }
+    this._expiryTimer = setTimeout(() => this.close(4000, "session expired"), Math.max(channel.expireAt - now, 0));
+    this._expiryTimer.unref();
+  }
+
+  private _clearTimers(): void {
+    if (this._rekeyTimer) clearTimeout(this._rekeyTimer);
+    if (this._expiryTimer) clearTimeout(this._expiryTimer);
+    this._rekeyTimer = null;
+    this._expiryTimer = null;
+  }
+
+  private _onRekeyInit(channel: ServerChannel, inner: Record<string, unknown>): void {
+    const data = (inner.data ?? {}) as Record<string, unknown>;
+    const rekeyId = typeof data.rekeyId === "string" ? data.rekeyId : "";
+    if (rekeyId === "" || data.currentSid !== channel.sid) throw new ProtocolError("rekey init does not match");
+    const offer = this._readOffer(data);
+    // a new init replaces an exchange the client gave up on
+    this.pending?.channel.destroy();
+    this.pending = null;
+    this._heldAck = null;
+    const code = this._host.takeRekeyAnswer() ?? 0;
+    if (code !== 0) {
+      this._sendInner(channel, {
+        id: "secure_rekey_ready",
+        data: { code, message: code === 1101 ? "rekey unsupported" : "rekey busy", rekeyId, currentSid: channel.sid },
+        ts: Date.now(),
+      });
+      return;
+    }
+    const schedule = this._schedule();
+    const agreed = agree(offer.pub, offer.nonce, offer.prefix, schedule);
+    this.pending = { channel: agreed.channel, rekeyId, previousSid: channel.sid, committed: false };
+    this._sendInner(channel, {
+      id: "secure_rekey_ready",
+      data: {
+        code: 0,
+        message: "ok",
+        version: 1,
+        alg: kReadyAlg,
+        sid: agreed.channel.sid,
+        serverPubKey: agreed.serverPubKey.toString("base64"),
+        serverNonce: agreed.serverNonce.toString("base64"),
+        s2cNoncePrefix: agreed.channel.s2cPrefix.toString("base64"),
+        serverTs: schedule.serverTs,
+        expireAt: schedule.expireAt,
+        rekeyAt: schedule.rekeyAt,
+        rekeyId,
+        currentSid: channel.sid,
+      },
+      ts: Date.now(),
+    });
+    agreed.serverNonce.fill(0);
+  }
+
+  private _onPendingInner(inner: Record<string, unknown>): void {
+    const pending = this.pending as PendingRekey;
+    const data = (inner.data ?? {}) as Record<string, unknown>;
+    if (
+      pending.committed ||
+      inner.id !== "secure_rekey_commit" ||
+      data.rekeyId !== pending.rekeyId ||
+      data.previousSid !== pending.previousSid ||
+      data.sid !== pending.channel.sid
+    ) {
+      throw new ProtocolError("rekey commit does not match");
+    }
+    pending.committed = true;
+    const mode = this._host.takeAckMode();
+    const sendAck = () => {
+      if (this.pending !== pending || this.phase !== "open") return;
+      const next = pending.channel;
+      const expireAt = mode?.kind === "wrong" ? next.expireAt + 1 : next.expireAt;
+      this._sendInner(next, {
+        id: "secure_rekey_ack",
+        data: {
+          code: 0,
+          rekeyId: pending.rekeyId,
+          previousSid: pending.previousSid,
+          sid: next.sid,
+          expireAt,
+          rekeyAt: next.rekeyAt,
+          serverTs: next.serverTs,
+        },
+        ts: Date.now(),
+      });
+      // from the acknowledgement on, everything goes on the new channel
+      this.active?.destroy();
+      this.active = next;
+      this.pending = null;
+      this.rekeysCompleted += 1;
+      this._armTimers();
+    };
+    if (mode?.kind === "hold") this._heldAck = sendAck;
+    else if (mode?.kind === "delay") setTimeout(sendAck, mode.delayMs).unref();
+    else sendAck();
+  }
+
+  private _closed(): void {
+    if (this.phase === "closed" && !this.active && !this.pending) return;
+    this.phase = "closed";
+    this._clearTimers();
+    if (this._pingTimer) clearInterval(this._pingTimer);
+    this._pingTimer = null;
+    this.active?.destroy();
+    this.pending?.channel.destroy();
+    this.active = null;
+    this.pending = null;
+    this._heldAck = null;
+    this._host.onClosed(this);
+  }
+}

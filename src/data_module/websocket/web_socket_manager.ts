@@ -1,0 +1,729 @@
+import {
+  connectWebSocketForPlatform,
+  type WebSocketChannel,
+  type WebSocketConnector,
+  type WebSocketIncoming,
+} from "../../core_module/platform/web_socket_platform";
+import { AppLog } from "../../core_module/utils/app_log";
+import { WebSocketBroadcast } from "./web_socket_broadcast";
+import { systemWebSocketClock, type WebSocketClock, type WebSocketTimer } from "./web_socket_clock";
+import {
+  type WebSocketConfig,
+  WebSocketEvent,
+  WebSocketMessage,
+  WebSocketMessageType,
+  WebSocketState,
+  webSocketStateText,
+} from "./web_socket_event";
+import { WsSecureChannel } from "./ws_secure_channel";
+import { WsSecureCrypto } from "./ws_secure_crypto";
+import { WsSecureEnvelope } from "./ws_secure_envelope";
+import { WsSecureStateError, wsErrorText } from "./ws_secure_errors";
+import { isJsonObject, type JsonObject, readInt, readObject, readText } from "./ws_secure_json";
+import { WsSecureAuthMessage, WsSecureReadyMessage, WsSecureRekeyReadyMessage } from "./ws_secure_messages";
+import {
+  WsSecureRekeyEffect,
+  WsSecureRekeyEvent,
+  WsSecureRekeyMachine,
+  type WsSecureRekeyOutcome,
+  WsSecureRekeyState,
+} from "./ws_secure_rekey_machine";
+
+/** The socket and generation an asynchronous step belongs to; a step whose token is stale does nothing. */
+interface ConnectionToken {
+  readonly generation: number;
+  readonly transport: WebSocketChannel | null;
+}
+
+interface RekeyContext {
+  token: ConnectionToken;
+  code?: number;
+}
+
+export interface WebSocketManagerOptions {
+  /** Opens the socket; the platform's WebSocket by default. */
+  connector?: WebSocketConnector;
+  /** Wall clock and timers; the system's by default. */
+  clock?: WebSocketClock;
+  /** Where the manager's log lines go; the debug log by default. */
+  log?: (line: string) => void;
+}
+
+const kConnectTimeoutMs = 30_000;
+const kRekeyAttemptMs = 10_000;
+const kRekeyRetryMs = 30_000;
+/** The hard deadline lies this far before the server's expiry. */
+const kHardSafetyWindowMs = 30_000;
+
+const msgConnected = "WebSocket 已连接";
+const msgReceived = "WebSocket 收到消息";
+const msgClosedByPeer = "WebSocket 连接已关闭";
+const msgManualDisconnect = "WebSocket 已主动断开";
+const msgNetworkLoss = "网络不可用，WebSocket 已暂停";
+const msgResume = "App 恢复前台，正在重建 WebSocket 连接";
+const errorPrefix = "WebSocket 错误: ";
+
+function defaultText(state: WebSocketState): string {
+  return `WebSocket 状态更新: ${webSocketStateText(state)}`;
+}
+
+/**
+ * The one WebSocket of a signed-in account: it connects, runs the secure handshake and the encrypted
+ * sign-in, decrypts application frames onto `messageStream`, re-keys when the server asks, and
+ * reconnects every 5 s after a failure until it is closed by hand. Every secure step runs on one
+ * serial queue; every asynchronous callback is bound to a connection generation and its socket.
+ * Nothing here throws to its callers: failures become `error` events.
+ */
+export class WebSocketManager {
+  readonly config: WebSocketConfig;
+  readonly connector: WebSocketConnector;
+  readonly clock: WebSocketClock;
+  transport: WebSocketChannel | null = null;
+  activeChannel: WsSecureChannel | null = null;
+  pendingChannel: WsSecureChannel | null = null;
+  rekeyState: WsSecureRekeyState = WsSecureRekeyState.idle;
+  rekeyId: string | null = null;
+  rekeyEnabled = false;
+  hardDeadline: number | null = null;
+  /** The tail of the chain of secure operations. */
+  secureQueue: Promise<void> = Promise.resolve();
+  state: WebSocketState = WebSocketState.disconnected;
+  reconnectTimer: WebSocketTimer | null = null;
+  rekeyAttemptTimer: WebSocketTimer | null = null;
+  rekeyRetryTimer: WebSocketTimer | null = null;
+  hardTimer: WebSocketTimer | null = null;
+  reconnectAttempts = 0;
+  connectionGeneration = 0;
+  manualDisconnect = false;
+  authPending = false;
+
+  private readonly _log: (line: string) => void;
+  private readonly _messages: WebSocketBroadcast<WebSocketMessage>;
+  private readonly _events: WebSocketBroadcast<WebSocketEvent>;
+  private readonly _channelClock: () => number;
+
+  constructor(config: WebSocketConfig, options: WebSocketManagerOptions = {}) {
+    this.config = config;
+    this.connector = options.connector ?? WebSocketManager._defaultConnector;
+    this.clock = options.clock ?? systemWebSocketClock;
+    this._log = options.log ?? ((line) => AppLog.d("[WebSocketManager] ", line));
+    const listenerError = (error: unknown) => this._log(`处理消息时出错: ${wsErrorText(error)}`);
+    this._messages = new WebSocketBroadcast(listenerError);
+    this._events = new WebSocketBroadcast(listenerError);
+    this._channelClock = () => Math.floor(this.clock.now());
+  }
+
+  private static _defaultConnector: WebSocketConnector = (address, timeout, headers, protocols) =>
+    connectWebSocketForPlatform(address, timeout, headers, protocols);
+
+  /** Application frames received inside the secure channel. Returns the function that stops listening. */
+  get messageStream(): { listen(listener: (message: WebSocketMessage) => void): () => void } {
+    return this._messages;
+  }
+
+  /** Connection events. Returns the function that stops listening. */
+  get eventStream(): { listen(listener: (event: WebSocketEvent) => void): () => void } {
+    return this._events;
+  }
+
+  // ---------------------------------------------------------------- control
+
+  /** Connects unless connecting or connected; resolves once the handshake is sent or the attempt failed. */
+  connect(): Promise<void> {
+    return this._connect();
+  }
+
+  /** An immediate attempt unless connecting or connected. */
+  reconnect(): void {
+    if (this.state === WebSocketState.connecting || this.state === WebSocketState.connected) return;
+    this._cancelTimer("reconnectTimer");
+    this._runReconnectAttempt();
+  }
+
+  /** Manual close; no reconnect until the next connect. */
+  async disconnect(): Promise<void> {
+    this.manualDisconnect = true;
+    this.connectionGeneration += 1;
+    this._cleanup();
+    this._setState(WebSocketState.disconnected, msgManualDisconnect);
+  }
+
+  /** Closes because the network is gone; the messaging service connects again when it returns. */
+  async suspendForNetworkLoss(): Promise<void> {
+    if (this.manualDisconnect) return;
+    this.connectionGeneration += 1;
+    this._cleanup();
+    this._setState(WebSocketState.disconnected, msgNetworkLoss);
+  }
+
+  /** After a short inactivity: re-checks the hard deadline (timers may have been held meanwhile). */
+  handleAppResumed(): void {
+    void this._enqueueSecureOperation(async (token) => {
+      if (this.state !== WebSocketState.connected || !this.activeChannel) return;
+      if (this.hardDeadline === null || this.clock.now() >= this.hardDeadline) {
+        throw new WsSecureStateError("secure session expired while app was inactive");
+      }
+      this._armHardTimer(token);
+    });
+  }
+
+  /** After a stay in the background: always a fresh connection. */
+  async recoverAfterAppResume(): Promise<void> {
+    if (this.manualDisconnect) return;
+    this.reconnectAttempts = 0;
+    await this._connect({ force: true, message: msgResume });
+  }
+
+  /** Final close; the manager is not used again. */
+  dispose(): void {
+    this.manualDisconnect = true;
+    this.connectionGeneration += 1;
+    this._cleanup();
+    this._messages.close();
+    this._events.close();
+    this.reconnectAttempts = 0;
+  }
+
+  // ---------------------------------------------------------------- connect
+
+  async _connect(options: { force?: boolean; message?: string } = {}): Promise<void> {
+    if (!options.force && (this.state === WebSocketState.connecting || this.state === WebSocketState.connected)) {
+      return;
+    }
+    this.manualDisconnect = false;
+    this._cancelTimer("reconnectTimer");
+    this.connectionGeneration += 1;
+    const generation = this.connectionGeneration;
+    this._closeChannel();
+    this._setState(WebSocketState.connecting, options.message ?? defaultText(WebSocketState.connecting));
+    try {
+      const address = WebSocketManager.buildAddress(this.config.url);
+      // no upgrade headers: the token goes only in the encrypted auth frame
+      const socket = this.connector(address, kConnectTimeoutMs, {}, []);
+      if (generation !== this.connectionGeneration || this.manualDisconnect) {
+        this._closeQuietly(socket);
+        return;
+      }
+      this.transport = socket;
+      const token: ConnectionToken = { generation, transport: socket };
+      this._listen(socket, token);
+      await socket.ready;
+      if (!this._isCurrent(token) || this.manualDisconnect) return;
+      await this._startHandshake(token);
+    } catch (error) {
+      if (generation !== this.connectionGeneration || this.state !== WebSocketState.connecting) return;
+      this._log(`WebSocket 连接失败: ${wsErrorText(error)}`);
+      this._handleError(error);
+    }
+  }
+
+  /** The configured address with its query kept and "enc" set to "1". */
+  static buildAddress(url: string): string {
+    const parsed = new URL(url);
+    parsed.searchParams.set("enc", "1");
+    return parsed.toString();
+  }
+
+  private _listen(socket: WebSocketChannel, token: ConnectionToken): void {
+    let stop: (() => void) | null = null;
+    stop = socket.listen({
+      onData: (message) => {
+        if (this._isCurrent(token)) this._handleMessage(message, token);
+      },
+      onError: (error) => {
+        // the subscription ends at the first error
+        stop?.();
+        if (this._isCurrent(token)) this._handleError(error);
+      },
+      onDone: () => {
+        if (this._isCurrent(token)) this._handleDone();
+      },
+    });
+  }
+
+  private _handleMessage(message: WebSocketIncoming, token: ConnectionToken): void {
+    try {
+      if (typeof message !== "string") return; // binary frames are not part of the protocol
+      let value: unknown;
+      try {
+        value = JSON.parse(message);
+      } catch {
+        return; // text that is not JSON
+      }
+      if (!isJsonObject(value)) return;
+      const frame: JsonObject = { ...value };
+      void this._enqueueSecureOperation(() => this._routeSecureFrame(frame, token), token);
+    } catch (error) {
+      this._log(`处理消息时出错: ${wsErrorText(error)}`);
+      this._handleError(error);
+    }
+  }
+
+  // ---------------------------------------------------------------- secure queue
+
+  private _isCurrent(token: ConnectionToken): boolean {
+    return token.generation === this.connectionGeneration && token.transport === this.transport;
+  }
+
+  private _currentToken(): ConnectionToken {
+    return { generation: this.connectionGeneration, transport: this.transport };
+  }
+
+  /**
+   * Chains an operation after every earlier one. It runs only while its connection is current; an error
+   * it throws while still current ends the connection as a secure failure. The chain goes on either way.
+   */
+  _enqueueSecureOperation(
+    operation: (token: ConnectionToken) => Promise<void>,
+    connectionToken: ConnectionToken = this._currentToken(),
+  ): Promise<void> {
+    const run = async () => {
+      if (!this._isCurrent(connectionToken)) return;
+      try {
+        await operation(connectionToken);
+      } catch (error) {
+        if (this._isCurrent(connectionToken)) this._reconnectForSecureFailure(error);
+      }
+    };
+    const next = this.secureQueue.then(run, run);
+    this.secureQueue = next;
+    return next;
+  }
+
+  private async _routeSecureFrame(frame: JsonObject, token: ConnectionToken): Promise<void> {
+    switch (frame.id) {
+      case "secure_ready":
+        await this._handleSecureReady(frame, token);
+        return;
+      case "secure": {
+        const envelope = WsSecureEnvelope.fromFrame(frame);
+        const active = this.activeChannel;
+        const pending = this.pendingChannel;
+        if (active?.sid && envelope.sid === active.sid) {
+          const inner = await active.decryptJson(frame);
+          if (!this._isCurrent(token)) return;
+          await this._routeInnerFrame(inner, token);
+        } else if (pending?.sid && envelope.sid === pending.sid) {
+          await this._handleRekeyAck(frame, token);
+        } else {
+          throw new WsSecureStateError("secure sid does not match active or pending channel");
+        }
+        return;
+      }
+      default:
+        // application frames are accepted only inside the secure channel
+        return;
+    }
+  }
+
+  private async _routeInnerFrame(inner: JsonObject, token: ConnectionToken): Promise<void> {
+    switch (inner.id) {
+      case "auth":
+        this._handleAuthReply(inner);
+        return;
+      case "secure_rekey_required":
+        await this._handleRekeyRequired(inner, token);
+        return;
+      case "secure_rekey_ready":
+        await this._handleRekeyReady(inner, token);
+        return;
+      case "secure_rekey_ack":
+      case "secure_rekey_init":
+      case "secure_rekey_commit":
+        throw new WsSecureStateError("unexpected rekey control on active channel");
+      default: {
+        const message = new WebSocketMessage(WebSocketMessageType.text, inner, this._now());
+        this._messages.add(message);
+        this._publish(WebSocketState.connected, msgReceived, message);
+      }
+    }
+  }
+
+  // ---------------------------------------------------------------- handshake and sign-in
+
+  private async _startHandshake(token: ConnectionToken): Promise<void> {
+    const channel = await WsSecureChannel.startHandshake(this._channelClock);
+    if (!this._isCurrent(token) || this.manualDisconnect) {
+      channel.dispose();
+      return;
+    }
+    this.activeChannel = channel;
+    token.transport?.send(JSON.stringify(channel.createInitFrame()));
+  }
+
+  private async _handleSecureReady(frame: JsonObject, token: ConnectionToken): Promise<void> {
+    const ready = WsSecureReadyMessage.fromFrame(frame);
+    const channel = this.activeChannel;
+    if (!channel) throw new WsSecureStateError("secure channel is not initialized");
+    await channel.completeReady(ready);
+    if (!this._isCurrent(token) || this.activeChannel !== channel) return;
+    this._applySessionSchedule(channel, token);
+    const accessToken = await this.config.tokenProvider();
+    if (!this._isCurrent(token) || this.activeChannel !== channel) return;
+    const sealed = await channel.encryptJson({
+      id: "auth",
+      data: { token: accessToken ?? "" },
+      ts: this._channelClock(),
+    });
+    if (!this._isCurrent(token) || this.activeChannel !== channel) return;
+    token.transport?.send(JSON.stringify(sealed));
+    this.authPending = true;
+    this._log("ws加密 auth 已发送");
+  }
+
+  private _handleAuthReply(inner: JsonObject): void {
+    const auth = WsSecureAuthMessage.fromPlain(inner);
+    this.authPending = false;
+    if (auth.code === 0) {
+      if (this.state === WebSocketState.connecting) this._markConnected();
+      return;
+    }
+    // refused: torn down without a reconnect
+    this.connectionGeneration += 1;
+    this._cleanup();
+    this._setState(WebSocketState.error, `${errorPrefix}${auth.failureText}`, auth);
+  }
+
+  private _markConnected(): void {
+    this.authPending = false;
+    this._setState(WebSocketState.connected, msgConnected);
+    this.reconnectAttempts = 0;
+  }
+
+  /** Runs when a channel becomes active: the hard deadline lies 30 s short of the server's expiry. */
+  private _applySessionSchedule(channel: WsSecureChannel, token: ConnectionToken): void {
+    this._cancelTimer("rekeyAttemptTimer");
+    this._cancelTimer("rekeyRetryTimer");
+    this._cancelTimer("hardTimer");
+    if (channel.serverTs === null || channel.expireAt === null) {
+      throw new WsSecureStateError("secure ready missing schedule fields");
+    }
+    this.rekeyEnabled = channel.supportsRekey && channel.rekeyAt !== null;
+    // the server's own two clock values give the remaining life, so local clock skew does not matter
+    const life = Math.max(channel.expireAt - channel.serverTs - kHardSafetyWindowMs, 0);
+    this.hardDeadline = this.clock.now() + life;
+    this._armHardTimer(token);
+  }
+
+  private _armHardTimer(token: ConnectionToken): void {
+    this._cancelTimer("hardTimer");
+    if (this.hardDeadline === null) return;
+    const delay = Math.max(this.hardDeadline - this.clock.now(), 0);
+    this.hardTimer = this.clock.setTimeout(() => {
+      this.hardTimer = null;
+      void this._enqueueSecureOperation(async () => {
+        // a re-key swap queued before this step may have moved the deadline
+        if (this.hardDeadline !== null && this.clock.now() < this.hardDeadline) return;
+        throw new WsSecureStateError("secure session entered hard safety window");
+      }, token);
+    }, delay);
+  }
+
+  // ---------------------------------------------------------------- re-keying
+
+  private async _handleRekeyRequired(inner: JsonObject, token: ConnectionToken): Promise<void> {
+    const currentSid = readText(readObject(inner, "data"), "currentSid");
+    const active = this.activeChannel;
+    if (!active) return;
+    if (currentSid !== active.sid) throw new WsSecureStateError("secure rekey required current sid mismatch");
+    await this._startRekey(token);
+  }
+
+  /** Starts a re-key (server request or retry timer) when it is allowed and none runs. */
+  private async _startRekey(token: ConnectionToken): Promise<void> {
+    const active = this.activeChannel;
+    if (!this.rekeyEnabled || !active || this.rekeyState !== WsSecureRekeyState.idle) return;
+    if (this.hardDeadline === null || this.clock.now() >= this.hardDeadline) {
+      throw new WsSecureStateError("secure rekey deadline too close");
+    }
+    const channel = await WsSecureChannel.startHandshake(this._channelClock);
+    if (!this._isCurrent(token) || this.activeChannel !== active || this.rekeyState !== WsSecureRekeyState.idle) {
+      channel.dispose();
+      return;
+    }
+    await this._runRekey(WsSecureRekeyEvent.start, { token }, channel);
+  }
+
+  private async _handleRekeyReady(inner: JsonObject, token: ConnectionToken): Promise<void> {
+    const ready = WsSecureRekeyReadyMessage.fromPlain(inner);
+    const active = this.activeChannel;
+    const pending = this.pendingChannel;
+    const rekeyId = this.rekeyId;
+    if (!active?.sid || !pending || !rekeyId) throw new WsSecureStateError("secure rekey ready invalid state");
+    const event = WsSecureRekeyMachine.readyEvent(ready.code);
+    const outcome = WsSecureRekeyMachine.next(this.rekeyState, event, ready.code);
+    if (outcome.kind === "fail") throw new WsSecureStateError(outcome.error);
+    if (event === WsSecureRekeyEvent.readyAccepted) {
+      await pending.completeRekeyReady(ready, rekeyId, active.sid);
+      if (!this._isCurrent(token) || this.activeChannel !== active || this.pendingChannel !== pending) return;
+    }
+    await this._applyRekeyOutcome(outcome, { token, code: ready.code });
+  }
+
+  private async _handleRekeyAck(frame: JsonObject, token: ConnectionToken): Promise<void> {
+    const active = this.activeChannel;
+    const pending = this.pendingChannel;
+    const rekeyId = this.rekeyId;
+    const outcome = WsSecureRekeyMachine.next(this.rekeyState, WsSecureRekeyEvent.ackAccepted);
+    if (!active?.sid || !pending || !rekeyId || outcome.kind === "fail") {
+      throw new WsSecureStateError("pending secure frame received in invalid state");
+    }
+    const inner = await pending.decryptJson(frame);
+    if (!this._isCurrent(token) || this.activeChannel !== active || this.pendingChannel !== pending) return;
+    const data = readObject(inner, "data");
+    const expireAt = readInt(data, "expireAt");
+    const rekeyAt = readInt(data, "rekeyAt");
+    const valid =
+      inner.id === "secure_rekey_ack" &&
+      readInt(data, "code") === 0 &&
+      readText(data, "rekeyId") === rekeyId &&
+      readText(data, "previousSid") === active.sid &&
+      readText(data, "sid") === pending.sid &&
+      expireAt !== null &&
+      expireAt === pending.expireAt &&
+      rekeyAt !== null &&
+      rekeyAt === pending.rekeyAt;
+    if (!valid || expireAt === null || rekeyAt === null) {
+      throw new WsSecureStateError("secure rekey ack validation failed");
+    }
+    const serverTs = readInt(data, "serverTs");
+    if (serverTs === null) throw new WsSecureStateError("secure rekey ack serverTs invalid");
+    pending.refreshScheduleFromAck(expireAt, rekeyAt, serverTs);
+    await this._applyRekeyOutcome(outcome, { token });
+  }
+
+  private async _runRekey(event: WsSecureRekeyEvent, ctx: RekeyContext, newChannel?: WsSecureChannel): Promise<void> {
+    await this._applyRekeyOutcome(WsSecureRekeyMachine.next(this.rekeyState, event, ctx.code), ctx, newChannel);
+  }
+
+  /** Moves the exchange as the table says and runs the listed effects in order. */
+  private async _applyRekeyOutcome(
+    outcome: WsSecureRekeyOutcome,
+    ctx: RekeyContext,
+    newChannel?: WsSecureChannel,
+  ): Promise<void> {
+    if (outcome.kind === "ignore") {
+      newChannel?.dispose();
+      return;
+    }
+    if (outcome.kind === "fail") {
+      newChannel?.dispose();
+      throw new WsSecureStateError(outcome.error);
+    }
+    this.rekeyState = outcome.to;
+    for (const effect of outcome.effects) await this._runRekeyEffect(effect, ctx, newChannel);
+  }
+
+  private async _runRekeyEffect(
+    effect: WsSecureRekeyEffect,
+    ctx: RekeyContext,
+    newChannel?: WsSecureChannel,
+  ): Promise<void> {
+    const { token } = ctx;
+    switch (effect) {
+      case WsSecureRekeyEffect.takePending:
+        if (!newChannel) throw new WsSecureStateError("secure rekey has no new channel");
+        this.rekeyId = WsSecureCrypto.base64UrlNoPaddingEncodeBytes(WsSecureCrypto.randomBytes(18));
+        this.pendingChannel = newChannel;
+        return;
+      case WsSecureRekeyEffect.armAttemptTimer: {
+        this._cancelTimer("rekeyAttemptTimer");
+        const rekeyId = this.rekeyId;
+        this.rekeyAttemptTimer = this.clock.setTimeout(() => {
+          this.rekeyAttemptTimer = null;
+          void this._enqueueSecureOperation(async (t) => {
+            if (this.rekeyId !== rekeyId) return; // that attempt is over
+            await this._runRekey(WsSecureRekeyEvent.attemptTimeout, { token: t });
+          }, token);
+        }, kRekeyAttemptMs);
+        return;
+      }
+      case WsSecureRekeyEffect.sendInit:
+        await this._sendRekeyInit(token);
+        return;
+      case WsSecureRekeyEffect.abort:
+        this.pendingChannel?.dispose();
+        this.pendingChannel = null;
+        this.rekeyId = null;
+        this.rekeyState = WsSecureRekeyState.idle;
+        this._cancelTimer("rekeyAttemptTimer");
+        return;
+      case WsSecureRekeyEffect.scheduleRetry:
+        this._scheduleRekeyRetry(token);
+        return;
+      case WsSecureRekeyEffect.disableRekey:
+        this.rekeyEnabled = false;
+        return;
+      case WsSecureRekeyEffect.rearmHardTimer:
+        this._armHardTimer(token);
+        return;
+      case WsSecureRekeyEffect.sendCommit:
+        await this._sendRekeyCommit(token);
+        return;
+      case WsSecureRekeyEffect.swapChannels: {
+        const old = this.activeChannel;
+        this.activeChannel = this.pendingChannel;
+        this.pendingChannel = null;
+        this.rekeyId = null;
+        this._cancelTimer("rekeyAttemptTimer");
+        this._cancelTimer("rekeyRetryTimer");
+        old?.dispose();
+        return;
+      }
+      case WsSecureRekeyEffect.applySchedule:
+        if (this.activeChannel) this._applySessionSchedule(this.activeChannel, token);
+        return;
+      case WsSecureRekeyEffect.disposeChannels:
+        this.activeChannel?.dispose();
+        this.pendingChannel?.dispose();
+        this.activeChannel = null;
+        this.pendingChannel = null;
+        this.rekeyId = null;
+        this.rekeyEnabled = false;
+        this.hardDeadline = null;
+        return;
+    }
+  }
+
+  private async _sendRekeyInit(token: ConnectionToken): Promise<void> {
+    const active = this.activeChannel;
+    const pending = this.pendingChannel;
+    const rekeyId = this.rekeyId;
+    const unchanged = () => this._isCurrent(token) && this.activeChannel === active && this.pendingChannel === pending;
+    try {
+      if (!active?.sid || !pending || !rekeyId) throw new WsSecureStateError("secure rekey init invalid state");
+      const sealed = await active.encryptJson(pending.createRekeyInitFrame(rekeyId, active.sid));
+      if (!unchanged()) return;
+      token.transport?.send(JSON.stringify(sealed));
+    } catch (error) {
+      if (!unchanged()) {
+        if (this.pendingChannel !== pending) pending?.dispose();
+        return;
+      }
+      this._log(`WebSocket 错误: ${wsErrorText(error)}`);
+      await this._runRekey(WsSecureRekeyEvent.initSendFailed, { token });
+    }
+  }
+
+  private async _sendRekeyCommit(token: ConnectionToken): Promise<void> {
+    const active = this.activeChannel;
+    const pending = this.pendingChannel;
+    const rekeyId = this.rekeyId;
+    if (!active?.sid || !pending || !rekeyId) throw new WsSecureStateError("secure rekey ready invalid state");
+    const { frame, ts } = pending.createRekeyCommitFrame(rekeyId, active.sid);
+    const sealed = await pending.encryptJson(frame, { ts });
+    if (!this._isCurrent(token) || this.activeChannel !== active || this.pendingChannel !== pending) return;
+    token.transport?.send(JSON.stringify(sealed));
+    await this._runRekey(WsSecureRekeyEvent.commitSent, { token });
+  }
+
+  private _scheduleRekeyRetry(token: ConnectionToken): void {
+    if (!this._isCurrent(token)) return;
+    this._cancelTimer("rekeyRetryTimer");
+    if (this.hardDeadline === null || this.clock.now() + kRekeyRetryMs >= this.hardDeadline) {
+      throw new WsSecureStateError("secure rekey retry reached hard safety window");
+    }
+    this.rekeyRetryTimer = this.clock.setTimeout(() => {
+      this.rekeyRetryTimer = null;
+      void this._enqueueSecureOperation((t) => this._startRekey(t), token);
+    }, kRekeyRetryMs);
+  }
+
+  // ---------------------------------------------------------------- failures and reconnects
+
+  _reconnectForSecureFailure(error: unknown): void {
+    if (this.manualDisconnect) return;
+    const text = wsErrorText(error);
+    this._log(`WebSocket 安全会话不可恢复: ${text}`);
+    this.connectionGeneration += 1;
+    this._closeChannel();
+    this._setState(WebSocketState.error, `${errorPrefix}${text}`, error);
+    this._scheduleReconnect();
+  }
+
+  private _handleError(error: unknown): void {
+    const text = wsErrorText(error);
+    this._log(`WebSocket 错误: ${text}`);
+    this._setState(WebSocketState.error, `${errorPrefix}${text}`, error);
+    if (!this.manualDisconnect) this._scheduleReconnect();
+  }
+
+  private _handleDone(): void {
+    this.connectionGeneration += 1;
+    this._closeChannel();
+    this._setState(WebSocketState.disconnected, msgClosedByPeer);
+    if (!this.manualDisconnect) this._scheduleReconnect();
+  }
+
+  private _scheduleReconnect(): void {
+    if (this.manualDisconnect) return;
+    const limit = this.config.maxReconnectAttempts;
+    if (limit >= 0 && this.reconnectAttempts >= limit) return;
+    this._setState(WebSocketState.reconnecting, defaultText(WebSocketState.reconnecting));
+    this._cancelTimer("reconnectTimer");
+    this.reconnectTimer = this.clock.setTimeout(() => this._runReconnectAttempt(), this.config.reconnectInterval);
+  }
+
+  private _runReconnectAttempt(): void {
+    this._cancelTimer("reconnectTimer");
+    if (this.manualDisconnect) return;
+    this.reconnectAttempts += 1;
+    this._publish(WebSocketState.reconnecting, `WebSocket 正在重连: ${this.reconnectAttempts}/持续`);
+    void this._connect();
+  }
+
+  // ---------------------------------------------------------------- teardown
+
+  private _closeQuietly(socket: WebSocketChannel): void {
+    try {
+      socket.close();
+    } catch (error) {
+      this._log(`关闭 WebSocket 时出错: ${wsErrorText(error)}`);
+    }
+  }
+
+  private _closeChannel(): void {
+    this._cancelTimer("rekeyAttemptTimer");
+    this._cancelTimer("rekeyRetryTimer");
+    this._cancelTimer("hardTimer");
+    const socket = this.transport;
+    this.transport = null;
+    if (socket) this._closeQuietly(socket);
+    const teardown = WsSecureRekeyMachine.next(this.rekeyState, WsSecureRekeyEvent.teardown);
+    if (teardown.kind === "move") {
+      this.rekeyState = teardown.to;
+      for (const effect of teardown.effects) {
+        // teardown effects are synchronous
+        void this._runRekeyEffect(effect, { token: this._currentToken() });
+      }
+    }
+    this.authPending = false;
+  }
+
+  private _cleanup(): void {
+    this._cancelTimer("reconnectTimer");
+    this._closeChannel();
+  }
+
+  private _cancelTimer(name: "reconnectTimer" | "rekeyAttemptTimer" | "rekeyRetryTimer" | "hardTimer"): void {
+    const timer = this[name];
+    if (timer !== null) this.clock.clearTimeout(timer);
+    this[name] = null;
+  }
+
+  // ---------------------------------------------------------------- state and events
+
+  private _now(): Date {
+    return new Date(this.clock.now());
+  }
+
+  private _setState(state: WebSocketState, message: string, data: unknown = null): void {
+    this.state = state;
+    this._publish(state, message, data);
+  }
+
+  private _publish(state: WebSocketState, message: string, data: unknown = null): void {
+    if (this._events.isClosed) return;
+    this._events.add(new WebSocketEvent(state, message, data, this._now()));
+  }
+}

@@ -1,0 +1,270 @@
+import { x25519 } from "@noble/curves/ed25519.js";
+import {
+  type Bytes,
+  base64Decode,
+  base64Encode,
+  base64UrlNoPaddingDecode,
+  base64UrlNoPaddingEncode,
+  clearBytes,
+  concatBytes,
+  utf8Encode,
+} from "./ws_secure_bytes";
+import {
+  nobleCipherSuite,
+  type WsSecureAesKey,
+  type WsSecureCipherSuite,
+  webCryptoAvailable,
+  webCryptoCipherSuite,
+} from "./ws_secure_cipher_suite";
+import { WsSecureArgumentError } from "./ws_secure_errors";
+
+/** The direction of a frame; its text follows "|dir=" in the AAD. */
+export enum WsSecureDirection {
+  c2s = "c2s",
+  s2c = "s2c",
+}
+
+const keyPairToken = Symbol("WsSecureKeyPair");
+
+/** A single-use X25519 key pair; made only by `WsSecureCrypto.generateKeyPair`. */
+export class WsSecureKeyPair {
+  private _secretKey: Bytes | null;
+  /** A copy of the 32-byte raw public key. */
+  readonly publicKeyBytes: Bytes;
+
+  private constructor(token: symbol, secretKey: Bytes, publicKey: Bytes) {
+    if (token !== keyPairToken) throw new TypeError("WsSecureKeyPair is created by WsSecureCrypto.generateKeyPair");
+    this._secretKey = secretKey;
+    this.publicKeyBytes = publicKey.slice();
+  }
+
+  /** @internal */
+  static _create(secretKey: Bytes, publicKey: Bytes): WsSecureKeyPair {
+    return new WsSecureKeyPair(keyPairToken, secretKey, publicKey);
+  }
+
+  get destroyed(): boolean {
+    return this._secretKey === null;
+  }
+
+  /** @internal X25519 with the peer's key; the caller zeroes the result. */
+  _agree(peerPublicKey: Bytes): Bytes {
+    if (!this._secretKey) throw new Error("secure key pair destroyed");
+    return x25519.getSharedSecret(this._secretKey, peerPublicKey) as Bytes;
+  }
+
+  destroy(): void {
+    clearBytes(this._secretKey);
+    this._secretKey = null;
+    clearBytes(this.publicKeyBytes);
+  }
+}
+
+/** The two AES-256 keys of one channel. */
+export class WsSecureSessionKeys {
+  constructor(
+    /** Frames from client to server. */
+    readonly c2sKey: WsSecureAesKey,
+    /** Frames from server to client. */
+    readonly s2cKey: WsSecureAesKey,
+  ) {}
+
+  destroy(): void {
+    this.c2sKey.destroy();
+    this.s2cKey.destroy();
+  }
+}
+
+const aadPrefix = "im-ws-v1|sid=";
+const c2sInfo = utf8Encode("im-ws-c2s-v1");
+const s2cInfo = utf8Encode("im-ws-s2c-v1");
+
+function requireLength(name: string, bytes: Uint8Array, length: number): void {
+  if (bytes.length !== length) throw new WsSecureArgumentError(name, `expected ${length} bytes`, bytes.length);
+}
+
+function preferredSuite(): WsSecureCipherSuite {
+  return nobleCipherSuite;
+}
+
+/** The static cryptographic operations of the secure channel. */
+export class WsSecureCrypto {
+  private static _suite: WsSecureCipherSuite | null = null;
+
+  /**
+   * The suite that new keys are made with. @noble/ciphers is the default: it measured faster than WebCrypto
+   * for frames of this size in Node and Chromium (bench/secure_decrypt.bench.ts), and it works where
+   * `crypto.subtle` is missing (plain-http origins other than localhost).
+   */
+  static get suite(): WsSecureCipherSuite {
+    WsSecureCrypto._suite ??= preferredSuite();
+    return WsSecureCrypto._suite;
+  }
+
+  /** Chooses the suite for keys made from now on; WebCrypto falls back to noble where it is missing. */
+  static useSuite(name: "noble" | "webcrypto"): WsSecureCipherSuite {
+    WsSecureCrypto._suite = name === "webcrypto" && webCryptoAvailable() ? webCryptoCipherSuite : nobleCipherSuite;
+    return WsSecureCrypto._suite;
+  }
+
+  static randomBytes(length: number): Bytes {
+    if (!Number.isInteger(length) || length < 1) {
+      throw new WsSecureArgumentError("length", "random bytes length must be positive", length);
+    }
+    const out = new Uint8Array(length);
+    // getRandomValues fills at most 65536 bytes per call
+    for (let offset = 0; offset < length; offset += 65536) {
+      globalThis.crypto.getRandomValues(out.subarray(offset, Math.min(length, offset + 65536)));
+    }
+    return out;
+  }
+
+  static async generateKeyPair(): Promise<WsSecureKeyPair> {
+    const secretKey = x25519.utils.randomSecretKey() as Bytes;
+    const publicKey = x25519.getPublicKey(secretKey) as Bytes;
+    const pair = WsSecureKeyPair._create(secretKey, publicKey);
+    clearBytes(publicKey);
+    return pair;
+  }
+
+  static async deriveHandshakeKeys(
+    clientNonce: Bytes,
+    keyPair: WsSecureKeyPair,
+    peerPublicKey: Bytes,
+    serverNonce: Bytes,
+    sid: string,
+  ): Promise<WsSecureSessionKeys> {
+    requireLength("peerPublicKey", peerPublicKey, 32);
+    const shared = keyPair._agree(peerPublicKey);
+    try {
+      return await WsSecureCrypto.deriveKeysFromSecret(clientNonce, shared, serverNonce, sid);
+    } finally {
+      clearBytes(shared);
+    }
+  }
+
+  static async deriveKeysFromSecret(
+    clientNonce: Bytes,
+    sharedSecret: Bytes,
+    serverNonce: Bytes,
+    sid: string,
+  ): Promise<WsSecureSessionKeys> {
+    requireLength("clientNonce", clientNonce, 16);
+    requireLength("serverNonce", serverNonce, 16);
+    const suite = WsSecureCrypto.suite;
+    let sidBytes: Bytes | null = null;
+    let material: Bytes | null = null;
+    let salt: Bytes | null = null;
+    let c2sRaw: Bytes | null = null;
+    let s2cRaw: Bytes | null = null;
+    let c2sKey: WsSecureAesKey | null = null;
+    try {
+      sidBytes = base64UrlNoPaddingDecode(sid);
+      material = concatBytes(clientNonce, serverNonce, sidBytes);
+      salt = await suite.sha256(material);
+      c2sRaw = await suite.hkdfSha256(sharedSecret, salt, c2sInfo, 32);
+      s2cRaw = await suite.hkdfSha256(sharedSecret, salt, s2cInfo, 32);
+      c2sKey = await suite.importAesKey(c2sRaw);
+      const s2cKey = await suite.importAesKey(s2cRaw);
+      const keys = new WsSecureSessionKeys(c2sKey, s2cKey);
+      c2sKey = null;
+      return keys;
+    } finally {
+      c2sKey?.destroy();
+      clearBytes(sidBytes);
+      clearBytes(material);
+      clearBytes(salt);
+      clearBytes(c2sRaw);
+      clearBytes(s2cRaw);
+    }
+  }
+
+  /** Ciphertext and tag of a client-to-server frame. */
+  static async encrypt(
+    c2sKey: WsSecureAesKey,
+    c2sNoncePrefix: Bytes,
+    plaintext: Bytes,
+    seq: number,
+    sid: string,
+    ts: number,
+  ): Promise<Bytes> {
+    const nonce = WsSecureCrypto.buildNonce(c2sNoncePrefix, seq);
+    try {
+      return await c2sKey.suite.aesGcmEncrypt(
+        c2sKey,
+        nonce,
+        WsSecureCrypto.buildAad(WsSecureDirection.c2s, seq, sid, ts),
+        plaintext,
+      );
+    } finally {
+      clearBytes(nonce);
+    }
+  }
+
+  /** Plaintext of a server-to-client frame; throws when the tag does not match. */
+  static async decrypt(
+    cipherBytes: Bytes,
+    s2cKey: WsSecureAesKey,
+    s2cNoncePrefix: Bytes,
+    seq: number,
+    sid: string,
+    ts: number,
+  ): Promise<Bytes> {
+    const nonce = WsSecureCrypto.buildNonce(s2cNoncePrefix, seq);
+    try {
+      return await s2cKey.suite.aesGcmDecrypt(
+        s2cKey,
+        nonce,
+        WsSecureCrypto.buildAad(WsSecureDirection.s2c, seq, sid, ts),
+        cipherBytes,
+      );
+    } finally {
+      clearBytes(nonce);
+    }
+  }
+
+  /** The direction's 4-byte prefix, then seq as an unsigned 64-bit big-endian integer. */
+  static buildNonce(prefix: Uint8Array, seq: number): Bytes {
+    if (prefix.length !== 4) throw new WsSecureArgumentError("prefix", "nonce prefix must be 4 bytes", prefix.length);
+    if (!Number.isSafeInteger(seq) || seq < 1) {
+      throw new WsSecureArgumentError("seq", "secure frame seq must start from 1", seq);
+    }
+    const nonce = new Uint8Array(12);
+    nonce.set(prefix, 0);
+    const high = Math.floor(seq / 0x1_0000_0000);
+    const low = seq >>> 0;
+    nonce[4] = high >>> 24;
+    nonce[5] = (high >>> 16) & 255;
+    nonce[6] = (high >>> 8) & 255;
+    nonce[7] = high & 255;
+    nonce[8] = low >>> 24;
+    nonce[9] = (low >>> 16) & 255;
+    nonce[10] = (low >>> 8) & 255;
+    nonce[11] = low & 255;
+    return nonce;
+  }
+
+  static buildAad(direction: WsSecureDirection, seq: number, sid: string, ts: number): Bytes {
+    return utf8Encode(`${aadPrefix}${sid}|dir=${direction}|seq=${seq}|ts=${ts}`);
+  }
+
+  static base64EncodeBytes(bytes: Uint8Array): string {
+    return base64Encode(bytes);
+  }
+
+  static base64DecodeBytes(text: string): Bytes {
+    return base64Decode(text);
+  }
+
+  static base64UrlNoPaddingDecodeBytes(text: string): Bytes {
+    return base64UrlNoPaddingDecode(text);
+  }
+
+  static base64UrlNoPaddingEncodeBytes(bytes: Uint8Array): string {
+    return base64UrlNoPaddingEncode(bytes);
+  }
+
+  static clearBytes(bytes: Uint8Array | number[] | readonly number[] | null | undefined): void {
+    clearBytes(bytes);
+  }
+}

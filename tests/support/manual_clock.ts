@@ -1,0 +1,52 @@
+import type { WebSocketClock } from "../../src/data_module/websocket/web_socket_clock";
+
+interface Entry {
+  id: number;
+  at: number;
+  callback: () => void;
+}
+
+/**
+ * A clock that moves only when told: `advance(ms)` runs every timer that falls due, in order, with `now`
+ * set to each one's time. Real sockets keep working beside it (they use the real event loop).
+ */
+export class ManualClock implements WebSocketClock {
+  private _now: number;
+  private _nextId = 1;
+  private readonly _timers = new Map<number, Entry>();
+
+  constructor(start = 1_750_000_000_000) {
+    this._now = start;
+  }
+
+  now(): number {
+    return this._now;
+  }
+
+  setTimeout(callback: () => void, ms: number): number {
+    const id = this._nextId++;
+    this._timers.set(id, { id, at: this._now + Math.max(0, ms), callback });
+    return id;
+  }
+
+  clearTimeout(timer: unknown): void {
+    this._timers.delete(timer as number);
+  }
+
+  /** Timers still waiting, soonest first, as delays from now. */
+  pending(): number[] {
+    return [...this._timers.values()].sort((a, b) => a.at - b.at || a.id - b.id).map((e) => e.at - this._now);
+  }
+
+  advance(ms: number): void {
+    const end = this._now + ms;
+    for (;;) {
+      const due = [...this._timers.values()].filter((e) => e.at <= end).sort((a, b) => a.at - b.at || a.id - b.id)[0];
+      if (!due) break;
+      this._timers.delete(due.id);
+      this._now = Math.max(this._now, due.at);
+      due.callback();
+    }
+    this._now = end;
+  }
+}
