@@ -38,6 +38,11 @@ export class ManualClock implements WebSocketClock {
     return [...this._timers.values()].sort((a, b) => a.at - b.at || a.id - b.id).map((e) => e.at - this._now);
   }
 
+  /** Moves the wall clock without running timers, as when the device slept with timers held. */
+  jump(ms: number): void {
+    this._now += ms;
+  }
+
   advance(ms: number): void {
     const end = this._now + ms;
     for (;;) {

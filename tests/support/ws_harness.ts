@@ -12,7 +12,7 @@ export async function waitFor(check: () => boolean, what = "condition", timeoutM
   const start = Date.now();
   while (!check()) {
     if (Date.now() - start > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 2));
+    await new Promise((resolve) => setImmediate(resolve));
   }
 }
 
@@ -23,6 +23,8 @@ export class WsClientHarness {
   readonly frames: JsonObject[] = [];
   readonly log: string[] = [];
   readonly manager: WebSocketManager;
+  /** Every socket the manager opened, with how many messages it handed on. */
+  readonly sockets: { messages: number }[] = [];
   token: string;
 
   constructor(
@@ -31,9 +33,25 @@ export class WsClientHarness {
   ) {
     const projectId = options.projectId ?? "demo";
     this.token = server.ws.test.issueToken(projectId, options.userId ?? "u1001");
+    const base = options.connector ?? connectNodeWebSocket;
+    const connector: WebSocketConnector = (...args) => {
+      const channel = base(...args);
+      const entry = { messages: 0 };
+      this.sockets.push(entry);
+      const listen = channel.listen.bind(channel);
+      channel.listen = (listener) =>
+        listen({
+          ...listener,
+          onData: (message) => {
+            entry.messages += 1;
+            listener.onData(message);
+          },
+        });
+      return channel;
+    };
     this.manager = new WebSocketManager(
       webSocketConfig(options.url ?? wsUrlFor(server.url, projectId), async () => this.token),
-      { connector: options.connector ?? connectNodeWebSocket, clock: this.clock, log: (line) => this.log.push(line) },
+      { connector, clock: this.clock, log: (line) => this.log.push(line) },
     );
     this.manager.eventStream.listen((e) => this.events.push(e));
     this.manager.messageStream.listen((m) => this.frames.push(m.data));
@@ -55,6 +73,17 @@ export class WsClientHarness {
 
   async connected(what = "connected"): Promise<void> {
     await waitFor(() => this.manager.state === WebSocketState.connected, what);
+  }
+
+  async inState(state: WebSocketState): Promise<void> {
+    await waitFor(() => this.manager.state === state, state);
+  }
+
+  /** After a failure: lets the 5 s reconnect timer fire and waits until signed in again. */
+  async reconnectAfterDelay(): Promise<void> {
+    await this.inState(WebSocketState.reconnecting);
+    this.clock.advance(5000);
+    await this.connected("connected again");
   }
 
   /** Connects and waits until signed in and the server's opening frame arrived. */

@@ -20,8 +20,8 @@ function formatError(text: string): WsSecureArgumentError {
 }
 
 /**
- * Strict base64 decoding of a padded text (length a multiple of 4, at most two "=" at the end,
- * no other characters, unused bits zero).
+ * Strict base64 decoding of a padded text: length a multiple of 4, at most two "=" at the end,
+ * no other characters (no blanks, no line breaks).
  */
 function decodePadded(text: string, table: Uint8Array): Bytes {
   const length = text.length;
@@ -61,13 +61,12 @@ function decodePadded(text: string, table: Uint8Array): Bytes {
     const a = table[c0];
     const b = table[c1];
     if ((a | b) & 0xc0) throw formatError(text);
+    // bits past the last byte are ignored, as common decoders do ("a-b_cd" decodes to four bytes)
     if (padding === 2) {
-      // the last two bits of b carry nothing; they must be zero
-      if (b & 0x0f) throw formatError(text);
       out[o] = (a << 2) | (b >> 4);
     } else {
       const c = table[c2];
-      if (c & 0xc0 || c & 0x03) throw formatError(text);
+      if (c & 0xc0) throw formatError(text);
       out[o++] = (a << 2) | (b >> 4);
       out[o] = ((b & 0x0f) << 4) | (c >> 2);
     }
