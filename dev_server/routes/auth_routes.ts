@@ -7,6 +7,7 @@ import type { DevServer } from "../server";
 import { type AuthSession, isVerifyCodeType, verifyCodePurposes } from "../state/auth_state";
 import type { ProjectState } from "../state/dev_state";
 import type { FixtureUser } from "../state/fixture";
+import { wsUrlFor } from "../ws/ws_url";
 
 type Texts = Record<Lang, string>;
 
@@ -64,18 +65,13 @@ export function isAcceptablePassword(password: string): boolean {
   return classes >= 2;
 }
 
-function wsUrlOf(ctx: RequestContext, project: ProjectState): string {
-  const origin = ctx.origin.replace(/^http(s?):/, (_m, s: string) => `ws${s}:`);
-  return `${origin}/p/${encodeURIComponent(project.id)}/ws`;
-}
-
 function loginAnswer(ctx: RequestContext, project: ProjectState, user: FixtureUser, session: AuthSession): Envelope {
   return ok({
     accessToken: session.accessToken,
     refreshToken: session.refreshToken,
     pushServerIp: "",
     pushServerPort: "",
-    wsUrl: wsUrlOf(ctx, project),
+    wsUrl: wsUrlFor(ctx.origin, project.id),
     userId: user.userId,
     avatar: user.avatar,
     nickName: user.nickName,

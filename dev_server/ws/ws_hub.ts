@@ -1,9 +1,9 @@
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
+import { validateAccessToken } from "../http/auth";
 import type { DevServer } from "../server";
 import { type AckMode, type SecureConnectionHost, SecureServerConnection, type TamperKind } from "./secure_connection";
-import { WsTokenBook } from "./ws_auth";
 import { projectOfWsPath } from "./ws_url";
 
 /** Which connections a control or a push is for; every signed-in connection when empty. */
@@ -47,7 +47,6 @@ class WsControls {
  * mode only) bends the protocol on request.
  */
 export class WsHub {
-  readonly tokens = new WsTokenBook();
   private readonly _wss = new WebSocketServer({ noServer: true, maxPayload: 1 << 20 });
   private readonly _connections = new Set<SecureServerConnection>();
   private _controls = new WsControls();
@@ -130,8 +129,12 @@ export class WsHub {
       return count;
     };
     return {
-      /** A token the "auth" frame accepts for that user. */
-      issueToken: (projectId: string, userId: string) => this.tokens.issue(projectId, userId),
+      /** Signs a user in (as the account endpoints do) and answers the access token. */
+      issueToken: (projectId: string, userId: string) => {
+        const project = this._server.state.project(projectId);
+        if (!project) throw new Error(`no project ${projectId}`);
+        return project.auth.signIn(userId, { deviceType: "mobile" }).accessToken;
+      },
       /** Session length and re-key point of the next handshakes and re-keys. */
       setSessionLife: (lifeMs: number, rekeyAfterMs = lifeMs / 2) => {
         controls.sessionLifeMs = lifeMs;
@@ -177,7 +180,6 @@ export class WsHub {
         }),
       reset: () => {
         this._controls = new WsControls();
-        this.tokens.clear();
       },
     };
   }
@@ -229,7 +231,12 @@ export class WsHub {
       get pingIntervalMs() {
         return hub.pingIntervalMs;
       },
-      verifyToken: (projectId, token) => this.tokens.userOf(projectId, token),
+      verifyToken: (projectId, token) => {
+        const project = this._server.state.project(projectId);
+        if (!project) return null;
+        const check = validateAccessToken(project, token);
+        return check.ok ? check.userId : null;
+      },
       takeEarlySecure: () => {
         if (!testMode || this._controls.earlySecure <= 0) return false;
         this._controls.earlySecure -= 1;

@@ -30,7 +30,6 @@ export function registerWsTestRoutes(server: DevServer): void {
   const post = (name: string, handler: (body: Record<string, unknown>, ctx: RequestContext) => unknown) =>
     server.testRoute("POST", `ws/${name}`, (ctx) => ok(handler(ctx.body, ctx) ?? null));
 
-  post("token", (b) => ({ token: t().issueToken(String(b.project ?? "demo"), String(b.userId ?? "")) }));
   post("push", (b) => server.ws.send(targetOf(b), frameOf(b)));
   post("session-life", (b) => {
     const life = num(b.lifeMs, 600_000);
