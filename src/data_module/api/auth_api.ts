@@ -2,12 +2,11 @@ import { AppEnv } from "../../core_module/base/app_env";
 import { type EProtocolType, EProtocolTypeExt } from "../../core_module/enums/app_enum";
 import { type EAuthVerifyCodeType, EAuthVerifyCodeTypeExt } from "../../core_module/enums/auth_enum";
 import { DeviceHelper } from "../../core_module/helpers/device_helper";
+import { StringVerifyExt } from "../../zo_ui/extensions/string/verify";
 import type { BaseRes } from "../beans/base_res";
 import type { UpdatePasswordReqBean } from "../beans/req/update_password_req_bean";
 import type { JsonRecordTypes } from "../generated/json/base/json_convert_content";
 import { toGet, toPost } from "./api_request";
-
-const chinaPhoneNumber = /^1\d{10}$/;
 
 /** The device fields of sign-in, sign-up and reset requests, read anew for each call. */
 async function deviceFields(): Promise<{ deviceType: string; fingerprint: string }> {
@@ -83,7 +82,7 @@ export class AuthApi {
         account,
         newPassword,
         verifyCode,
-        type: chinaPhoneNumber.test(account) ? "1" : "2",
+        type: StringVerifyExt.isChinaPhoneNumber(account) ? "1" : "2",
       },
       loading: false,
       type: "LoginBean",
