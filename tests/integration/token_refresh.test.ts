@@ -126,6 +126,17 @@ describe("token refresh", () => {
     expect(env.server.receivedAt(refreshPath)).toHaveLength(1);
   });
 
+  it("replays a late 401 with the token a finished refresh stored, without refreshing again", async () => {
+    const old = await env.signIn();
+    env.server.failNext(statePath, { code: 401, delayMs: 300 });
+    const late = Api.auth.mobileState(true);
+    await new Promise((r) => setTimeout(r, 50));
+    const fresh = await DataConfig.refreshToken();
+    expect((await late).code).toBe(200);
+    expect(env.server.receivedAt(refreshPath)).toHaveLength(1);
+    expect(env.server.receivedAt(statePath).map((r) => r.headers["x-token"])).toEqual([old.accessToken, fresh]);
+  });
+
   it("sends no x-token while no token is stored", async () => {
     await Api.auth.getAppConfig();
     expect(env.server.receivedAt("/auth/v1/getConfig")[0].headers["x-token"]).toBeUndefined();
