@@ -4,6 +4,7 @@ import { AppGlobal } from "./app_global";
 import { installDesignSizeScaling } from "./design_size";
 import { installGlobalErrorHandlers, logFrameworkError } from "./global_error_handlers";
 import { MainApp } from "./main_app";
+import { installTestEntry } from "./test_entry";
 
 /** The entry point: error handlers, start-up, then the root view. */
 export async function main(): Promise<void> {
@@ -12,6 +13,7 @@ export async function main(): Promise<void> {
   const container = document.getElementById("root");
   if (!container) throw new Error("the page has no #root element");
   await AppGlobal.preInit();
+  installTestEntry();
   createRoot(container, {
     onUncaughtError: logFrameworkError,
     onCaughtError: logFrameworkError,

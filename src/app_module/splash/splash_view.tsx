@@ -1,8 +1,31 @@
-/** The first page of every start. */
-export function SplashView() {
-  return (
-    <main className="splash" data-route="/app/splash">
-      <h1 className="splash__brand">Vexa Tallo</h1>
-    </main>
-  );
+import type { ReactNode } from "react";
+import { BaseController } from "../../core_module/base/base_controller";
+import { BaseState, definePage } from "../../core_module/base/base_state";
+
+/** The splash page's controller. */
+export class SplashController extends BaseController {}
+
+class SplashState extends BaseState<object, SplashController> {
+  initController(): SplashController {
+    return new SplashController();
+  }
+
+  override get hideAppBar(): boolean {
+    return true;
+  }
+
+  override get backgroundColor(): string {
+    return "#ffffff";
+  }
+
+  buildBody(): ReactNode {
+    return (
+      <main className="splash">
+        <h1 className="splash__brand">Vexa Tallo</h1>
+      </main>
+    );
+  }
 }
+
+/** The first page of every start. */
+export const SplashView = definePage(SplashState);

@@ -9,6 +9,15 @@ export abstract class BaseService {
   onInit(): void | Promise<void> {}
   onReady(): void {}
   onClose(): void {}
+  /**
+   * Runs after `onClose`, also when `onClose` threw or a subclass forgot to call
+   * its parent's: the place where a base class releases what it owns.
+   */
+  protected _afterClose(): void {}
+  /** Whether a route may own this instance (page controllers); long-lived services never belong to a route. */
+  get belongsToRoute(): boolean {
+    return false;
+  }
 }
 
 // biome-ignore lint/suspicious/noExplicitAny: constructors of any signature are service keys
@@ -25,6 +34,8 @@ interface Entry {
   type: ServiceType<unknown>;
   tag: string;
   instance: BaseService;
+  /** The route that was current (or named) when a page controller was registered; null for services. */
+  route: object | null;
 }
 
 /** The process-wide registry of services, keyed by type and an optional tag. */
@@ -32,13 +43,24 @@ export class ServiceContainer {
   private static _entries: Entry[] = [];
   /** How "after the next frame" is scheduled; tests put a manual scheduler here. */
   static frameScheduler: FrameScheduler = defaultFrameScheduler;
+  /** The route on top of the root navigator, as the route observer reports it; null before any route. */
+  private static _currentRoute: object | null = null;
+  /** Routes reported as about to be disposed: their controllers go when the route is finally disposed. */
+  private static readonly _routesWillDispose = new Set<object>();
+
+  static get currentRoute(): object | null {
+    return ServiceContainer._currentRoute;
+  }
 
   /**
    * Stores `instance` under its own type (or `options.as`), runs its init step at
    * once and schedules its ready step after the next frame. A second registration
    * under the same key closes and replaces the first.
    */
-  static put<T extends BaseService>(instance: T, options: { as?: ServiceType<T>; tag?: string } = {}): T {
+  static put<T extends BaseService>(
+    instance: T,
+    options: { as?: ServiceType<T>; tag?: string; route?: object | null } = {},
+  ): T {
     const type = (options.as ?? instance.constructor) as ServiceType<unknown>;
     const tag = options.tag ?? "";
     const existing = ServiceContainer._entries.findIndex((e) => e.type === type && e.tag === tag);
@@ -46,7 +68,10 @@ export class ServiceContainer {
       const [old] = ServiceContainer._entries.splice(existing, 1);
       ServiceContainer._close(old);
     }
-    ServiceContainer._entries.push({ type, tag, instance });
+    // A page controller belongs to the route it was registered for (its own page's route when the
+    // page names it, else the current one) and is deleted with that route.
+    const route = instance.belongsToRoute ? (options.route ?? ServiceContainer._currentRoute) : null;
+    ServiceContainer._entries.push({ type, tag, instance, route });
     const name = type.name || "service";
     try {
       const result = instance.onInit();
@@ -97,7 +122,33 @@ export class ServiceContainer {
   static reset(): void {
     const entries = ServiceContainer._entries.reverse();
     ServiceContainer._entries = [];
+    ServiceContainer._currentRoute = null;
+    ServiceContainer._routesWillDispose.clear();
     for (const entry of entries) ServiceContainer._close(entry);
+  }
+
+  /** The route observer: `route` is now on top of the root navigator. */
+  static reportCurrentRoute(route: object | null): void {
+    ServiceContainer._currentRoute = route;
+  }
+
+  /** The route observer: `route` was popped; every controller it owns is deleted at once, newest first. */
+  static reportRouteDispose(route: object): void {
+    ServiceContainer._routesWillDispose.delete(route);
+    const owned = ServiceContainer._entries.filter((e) => e.route === route);
+    if (owned.length === 0) return;
+    ServiceContainer._entries = ServiceContainer._entries.filter((e) => e.route !== route);
+    for (const entry of owned.reverse()) ServiceContainer._close(entry);
+  }
+
+  /** The route observer: `route` was replaced or removed; its controllers go when it is finally disposed. */
+  static reportRouteWillDispose(route: object): void {
+    if (ServiceContainer._entries.some((e) => e.route === route)) ServiceContainer._routesWillDispose.add(route);
+  }
+
+  /** Whether `route` was reported as about to be disposed and still owns controllers. */
+  static isRouteMarkedForDisposal(route: object): boolean {
+    return ServiceContainer._routesWillDispose.has(route);
   }
 
   private static _close(entry: Entry): void {
@@ -105,6 +156,12 @@ export class ServiceContainer {
       entry.instance.onClose();
     } catch (error) {
       AppLog.d(`${entry.type.name} 关闭失败: `, error);
+    } finally {
+      try {
+        (entry.instance as unknown as { _afterClose(): void })._afterClose();
+      } catch (error) {
+        AppLog.d(`${entry.type.name} 关闭失败: `, error);
+      }
     }
   }
 }

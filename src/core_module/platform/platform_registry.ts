@@ -1,11 +1,15 @@
 import { Capacitor } from "@capacitor/core";
 import { AppLog } from "../utils/app_log";
+import { type AppLifecyclePlatform, FakeAppLifecyclePlatform } from "./app_lifecycle_platform";
+import { WebAppLifecyclePlatform } from "./app_lifecycle_platform_web";
 import { type DevicePlatform, FakeDevicePlatform } from "./device_platform";
 import { WebDevicePlatform } from "./device_platform_web";
 import { type KeyValuePlatform, MemoryKeyValuePlatform } from "./key_value_platform";
 import { WebKeyValuePlatform } from "./key_value_platform_web";
 import { FakeNetworkPlatform, type NetworkPlatform } from "./network_platform";
 import { WebNetworkPlatform } from "./network_platform_web";
+import { FakePermissionPlatform, type PermissionPlatform } from "./permission_platform";
+import { WebPermissionPlatform } from "./permission_platform_web";
 import { MemorySecureStoragePlatform, type SecureStoragePlatform } from "./secure_storage_platform";
 import { NativeSecureStoragePlatform } from "./secure_storage_platform_native";
 import { WebCryptoSecureStoragePlatform } from "./secure_storage_platform_web";
@@ -24,6 +28,30 @@ export class PlatformRegistry {
   private static _device: DevicePlatform | null = null;
   private static _secureStorage: SecureStoragePlatform | null = null;
   private static _network: NetworkPlatform | null = null;
+  private static _appLifecycle: AppLifecyclePlatform | null = null;
+  private static _permissions: PermissionPlatform | null = null;
+
+  static get permissions(): PermissionPlatform {
+    PlatformRegistry._permissions ??=
+      typeof globalThis.navigator !== "undefined" && typeof document !== "undefined"
+        ? new WebPermissionPlatform()
+        : new FakePermissionPlatform();
+    return PlatformRegistry._permissions;
+  }
+
+  static set permissions(value: PermissionPlatform) {
+    PlatformRegistry._permissions = value;
+  }
+
+  static get appLifecycle(): AppLifecyclePlatform {
+    PlatformRegistry._appLifecycle ??=
+      typeof document !== "undefined" ? new WebAppLifecyclePlatform() : new FakeAppLifecyclePlatform("resumed");
+    return PlatformRegistry._appLifecycle;
+  }
+
+  static set appLifecycle(value: AppLifecyclePlatform) {
+    PlatformRegistry._appLifecycle = value;
+  }
 
   static get keyValue(): KeyValuePlatform {
     PlatformRegistry._keyValue ??= hasBrowserStorage() ? new WebKeyValuePlatform() : new MemoryKeyValuePlatform();

@@ -11,6 +11,14 @@ export class IMService extends BaseService {
     makeObservable(this, { globalSessionId: observable });
   }
 
+  /**
+   * The session from which the current call was started, or empty text when no call is active or it does
+   * not belong to the shown conversation. The call feature keeps it.
+   */
+  get liveOriginSessionId(): string {
+    return "";
+  }
+
   static get instance(): IMService {
     return ServiceContainer.find(IMService);
   }

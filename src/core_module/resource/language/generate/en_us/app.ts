@@ -12,4 +12,18 @@ export const appEnUs: STranslationsApp = {
   globalSearchMessage: "Messages",
   updatePasswordByPassword: "Password",
   updatePasswordByEmail: "Email",
+  // page titles of the shell and account pages
+  pageInitial: "Project setup",
+  pageSignIn: "Sign in",
+  pageSignUp: "Sign up",
+  pageSignUpResult: "Sign-up result",
+  pageForgotPassword: "Forgot password",
+  pageUpdatePassword: "Change password",
+  pageSetPassword: "Set password",
+  pageSetting: "Settings",
+  pageNotificationSetting: "Notifications",
+  pageAbout: "About",
+  pageProtocol: "Agreement",
+  pageGlassDemo: "Glass effects",
+  pageUnknown: "Page not found",
 };

@@ -21,4 +21,20 @@ export const chatEnUs: STranslationsChat = {
   liveResultBusy: "The other party is busy",
   liveResultFailed: "Call failed",
   liveResultDuration: "Call duration",
+  // page titles of the conversation, group and call pages
+  pageChat: "Chat",
+  pageChatDetail: "Chat details",
+  pageAllMembers: "All members",
+  pageGroupManage: "Group management",
+  pageMemberManage: "Select members",
+  pageLive: "Call",
+  pageLiveInvite: "Call invitation",
+  pageGroupRobot: "Group robots",
+  pageRobotAdd: "Add robot",
+  pageRobotDetail: "Robot details",
+  // microphone and camera access for calls
+  liveMicrophonePermission: "Go to settings to enable microphone access",
+  liveCameraPermission: "Go to settings to enable camera access",
+  livePermissionNotNow: "Not now",
+  livePermissionOpenSettings: "Open settings",
 };

@@ -19,4 +19,8 @@ export const dataEnUs: STranslationsData = {
   previewLiveNoResponse: "The other party has no response",
   previewRecalled: "Message recalled",
   previewUnsupported: "[Message type not supported]",
+  // the re-login alert
+  sessionExpired: "Your session has expired. Please sign in again",
+  // the loading overlay
+  loading: "Loading ...",
 };

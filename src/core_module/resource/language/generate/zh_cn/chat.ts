@@ -30,6 +30,22 @@ export const chatZhCn = {
   liveResultBusy: "对方忙碌",
   liveResultFailed: "通话失败",
   liveResultDuration: "通话时长",
+  // page titles of the conversation, group and call pages
+  pageChat: "聊天",
+  pageChatDetail: "聊天详情",
+  pageAllMembers: "全部成员",
+  pageGroupManage: "群管理",
+  pageMemberManage: "选择成员",
+  pageLive: "通话",
+  pageLiveInvite: "通话邀请",
+  pageGroupRobot: "群机器人",
+  pageRobotAdd: "添加机器人",
+  pageRobotDetail: "机器人详情",
+  // microphone and camera access for calls
+  liveMicrophonePermission: "请前往设置打开麦克风权限",
+  liveCameraPermission: "请前往设置打开摄像头权限",
+  livePermissionNotNow: "暂不",
+  livePermissionOpenSettings: "立即设置",
 };
 
 export type STranslationsChat = typeof chatZhCn;

@@ -21,6 +21,10 @@ export const dataZhCn = {
   previewLiveNoResponse: "对方无应答",
   previewRecalled: "消息已被撤回",
   previewUnsupported: "[暂不支持的消息类型]",
+  // the re-login alert
+  sessionExpired: "登录失效，请重新登录",
+  // the loading overlay
+  loading: "加载中...",
 };
 
 export type STranslationsData = typeof dataZhCn;

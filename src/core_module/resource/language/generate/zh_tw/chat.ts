@@ -21,4 +21,20 @@ export const chatZhTw: STranslationsChat = {
   liveResultBusy: "對方忙碌",
   liveResultFailed: "通話失敗",
   liveResultDuration: "通話時長",
+  // page titles of the conversation, group and call pages
+  pageChat: "聊天",
+  pageChatDetail: "聊天詳情",
+  pageAllMembers: "全部成員",
+  pageGroupManage: "群管理",
+  pageMemberManage: "選擇成員",
+  pageLive: "通話",
+  pageLiveInvite: "通話邀請",
+  pageGroupRobot: "群機器人",
+  pageRobotAdd: "添加機器人",
+  pageRobotDetail: "機器人詳情",
+  // microphone and camera access for calls
+  liveMicrophonePermission: "請前往設定打開麥克風權限",
+  liveCameraPermission: "請前往設定打開攝像頭權限",
+  livePermissionNotNow: "暫不",
+  livePermissionOpenSettings: "立即設定",
 };

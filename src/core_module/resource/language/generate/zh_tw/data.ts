@@ -19,4 +19,8 @@ export const dataZhTw: STranslationsData = {
   previewLiveNoResponse: "對方無應答",
   previewRecalled: "消息已被撤回",
   previewUnsupported: "[暫不支援的訊息類型]",
+  // the re-login alert
+  sessionExpired: "登錄失效，請重新登錄",
+  // the loading overlay
+  loading: "加載中...",
 };

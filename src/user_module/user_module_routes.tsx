@@ -1,0 +1,37 @@
+import {
+  type AppRouteDef,
+  kSheetPresentation,
+  type RoutesContainerType,
+  TabRouteBean,
+} from "../core_module/route/route_definition";
+import { RouteNames } from "../core_module/route/route_names";
+import { MineView } from "./mine/mine_view";
+import { UserInfoView } from "./user_info/user_info_view";
+import { type UserSelectArgument, UserSelectView } from "./user_select/user_select_view";
+
+function selectionOf(extra: unknown): UserSelectArgument | null {
+  return typeof extra === "object" && extra !== null ? (extra as UserSelectArgument) : null;
+}
+
+/** The user module's routes (user info, user selection) and the me tab. */
+export function UserModuleRoutesMixin<B extends RoutesContainerType>(Base: B) {
+  abstract class UserModuleRoutes extends Base {
+    override get routes(): AppRouteDef[] {
+      return [
+        ...super.routes,
+        { path: RouteNames.userInfo, builder: () => <UserInfoView />, takesArgument: true },
+        {
+          path: RouteNames.userSelect,
+          builder: (state) => <UserSelectView routeBean={selectionOf(state.extra)} />,
+          presentation: kSheetPresentation,
+          takesArgument: true,
+        },
+      ];
+    }
+
+    override get tabRoutes(): TabRouteBean[] {
+      return [...super.tabRoutes, new TabRouteBean(3, { path: RouteNames.tabMine, builder: () => <MineView /> })];
+    }
+  }
+  return UserModuleRoutes;
+}

@@ -1,0 +1,180 @@
+import { expect, type Page, test } from "@playwright/test";
+
+/** Opens the app with its test entry and waits until the splash page is up. */
+async function openApp(page: Page, options: { signedIn?: boolean } = {}): Promise<string[]> {
+  const problems: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error") problems.push(message.text());
+  });
+  page.on("pageerror", (error) => problems.push(error.message));
+  await page.addInitScript(() => {
+    (globalThis as { __VEXA_TALLO_E2E__?: boolean }).__VEXA_TALLO_E2E__ = true;
+  });
+  await page.goto("/");
+  await page.waitForFunction(() => globalThis.vexaTalloTest !== undefined);
+  await expect(page).toHaveURL(/\/app\/splash$/);
+  if (options.signedIn) await page.evaluate(() => globalThis.vexaTalloTest?.setSignedIn(true));
+  return problems;
+}
+
+function go(page: Page, path: string, args?: unknown): Promise<void> {
+  return page.evaluate(([p, a]) => globalThis.vexaTalloTest?.toNamed(p as string, a), [path, args] as const);
+}
+
+function stack(page: Page): Promise<string[]> {
+  return page.evaluate(() => globalThis.vexaTalloTest?.routeStackLocations() ?? []);
+}
+
+/** The page element of a route that is on screen (painted and not leaving). */
+function pageOf(page: Page, route: string) {
+  return page.locator(`[data-route="${route}"]:not([data-phase="exit"])`);
+}
+
+/** Marks the DOM node of a page, so that a later check can tell whether it is still the same node. */
+function mark(page: Page, selector: string, value: string): Promise<void> {
+  return page.locator(selector).evaluate((el, v) => {
+    (el as HTMLElement).dataset.mark = v;
+  }, value);
+}
+
+test.describe("the redirect guard", () => {
+  test("signed out: pages under /app/user land on sign-in, settings and the web page open", async ({ page }) => {
+    const problems = await openApp(page);
+    await go(page, "/app/user/chat/frame", "s1");
+    await expect(page).toHaveURL(/\/app\/sign\/sign_in$/);
+    await expect(page.getByRole("heading", { name: "登录" })).toBeVisible();
+    expect(await stack(page)).toEqual(["/app/splash", "/app/sign/sign_in"]);
+
+    await go(page, "/app/setting");
+    await expect(page).toHaveURL(/\/app\/setting$/);
+    await expect(page.getByRole("heading", { name: "设置" })).toBeVisible();
+
+    await go(page, "/app/webview", { url: "https://example.invalid/help", pageId: null });
+    await expect(page).toHaveURL(/\/app\/webview$/);
+    expect(await stack(page)).toEqual(["/app/splash", "/app/sign/sign_in", "/app/setting", "/app/webview"]);
+    expect(problems).toEqual([]);
+  });
+
+  test("signed in: sign-in lands on the chat tab, sign-up still opens", async ({ page }) => {
+    const problems = await openApp(page, { signedIn: true });
+    await go(page, "/app/sign/sign_in");
+    await expect(page).toHaveURL(/\/app\/user\/tab\/chat$/);
+    await expect(page.getByRole("button", { name: "消息" })).toHaveAttribute("aria-current", "page");
+
+    await go(page, "/app/sign/sign_up");
+    await expect(page).toHaveURL(/\/app\/sign\/sign_up$/);
+    await expect(page.getByRole("heading", { name: "注册" })).toBeVisible();
+    expect(problems).toEqual([]);
+  });
+});
+
+test("each tab keeps its own page and state when switching back and forth", async ({ page }) => {
+  await openApp(page, { signedIn: true });
+  await page.evaluate(() => globalThis.vexaTalloTest?.offAllNamed("/app/user/tab/chat"));
+  await expect(page).toHaveURL(/\/app\/user\/tab\/chat$/);
+  // a tab's stack is built on its first visit
+  await expect(page.locator('[data-tab="/app/user/tab/contact"]')).toHaveCount(0);
+  await mark(page, '[data-page="ChatListView"]', "chat-1");
+
+  await page.getByRole("button", { name: "通讯录" }).tap();
+  await expect(page).toHaveURL(/\/app\/user\/tab\/contact$/);
+  await expect(page.locator('[data-page="ContactView"]')).toBeVisible();
+  await expect(page.locator('[data-page="ChatListView"]')).toBeHidden();
+  await mark(page, '[data-page="ContactView"]', "contact-1");
+
+  await page.getByRole("button", { name: "消息" }).tap();
+  await expect(page).toHaveURL(/\/app\/user\/tab\/chat$/);
+  await expect(page.locator('[data-page="ChatListView"]')).toBeVisible();
+  await expect(page.locator('[data-page="ChatListView"]')).toHaveAttribute("data-mark", "chat-1");
+
+  await page.getByRole("button", { name: "通讯录" }).tap();
+  await expect(page.locator('[data-page="ContactView"]')).toHaveAttribute("data-mark", "contact-1");
+  expect(await stack(page)).toEqual(["/app/user/tab/contact"]);
+});
+
+test("a sheet slides up over a page that keeps its state, and a barrier tap closes it", async ({ page }) => {
+  await openApp(page, { signedIn: true });
+  await go(page, "/app/user/chat/frame", "session-a");
+  await expect(pageOf(page, "/app/user/chat/frame")).toBeVisible();
+  await mark(page, '[data-page="ChatFrameView"]', "frame-a");
+
+  await go(page, "/app/user/chat/frame_dialog", "session-b");
+  const sheet = pageOf(page, "/app/user/chat/frame_dialog");
+  await expect(sheet).toBeVisible();
+  const motion = await sheet.locator(".route-sheet__page").evaluate((el) => {
+    const style = getComputedStyle(el);
+    return { name: style.animationName, duration: style.animationDuration, curve: style.animationTimingFunction };
+  });
+  expect(motion).toEqual({ name: "route-sheet-in", duration: "0.3s", curve: "cubic-bezier(0.215, 0.61, 0.355, 1)" });
+  const barrier = sheet.locator(".route-sheet__barrier");
+  expect(await barrier.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe("rgba(0, 0, 0, 0.35)");
+  await expect(page.locator('[data-page="ChatFrameDialogView"]')).toHaveAttribute("data-argument", "session-b");
+  // the page under the sheet stays painted and keeps its state
+  await expect(page.locator('[data-page="ChatFrameView"]')).toBeVisible();
+  expect(await page.evaluate(() => globalThis.vexaTalloTest?.routeIsOnTop("/app/user/chat/frame"))).toBe(false);
+
+  await sheet.waitFor({ state: "visible" });
+  await page.waitForTimeout(350);
+  await barrier.tap({ position: { x: 180, y: 40 } });
+  await expect(page.locator('[data-route="/app/user/chat/frame_dialog"]')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/app\/user\/chat\/frame$/);
+  await expect(page.locator('[data-page="ChatFrameView"]')).toHaveAttribute("data-mark", "frame-a");
+});
+
+test("the call invitation's barrier is fully black and a tap does not close it", async ({ page }) => {
+  await openApp(page, { signedIn: true });
+  await go(page, "/app/setting");
+  await go(page, "/app/user/chat/live/invite", { userId: "u1002", liveId: "live-1", liveType: 1 });
+  const sheet = pageOf(page, "/app/user/chat/live/invite");
+  await expect(sheet).toBeVisible();
+  const barrier = sheet.locator(".route-sheet__barrier");
+  expect(await barrier.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe("rgb(0, 0, 0)");
+  await page.waitForTimeout(350);
+  await barrier.dispatchEvent("click");
+  await page.waitForTimeout(400);
+  await expect(sheet).toBeVisible();
+  expect(await stack(page)).toEqual(["/app/splash", "/app/setting", "/app/user/chat/live/invite"]);
+});
+
+test("the browser's back pops the top page, and at the first page leaves the stack alone", async ({ page }) => {
+  await openApp(page);
+  await go(page, "/app/setting");
+  await expect(page).toHaveURL(/\/app\/setting$/);
+  await go(page, "/app/about");
+  await expect(page).toHaveURL(/\/app\/about$/);
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/app\/setting$/);
+  await expect(page.locator('[data-route="/app/about"]')).toHaveCount(0);
+  expect(await stack(page)).toEqual(["/app/splash", "/app/setting"]);
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/app\/splash$/);
+  expect(await stack(page)).toEqual(["/app/splash"]);
+
+  // pushed again after the back entry was used: back still pops exactly one page
+  await go(page, "/app/about");
+  await expect(page).toHaveURL(/\/app\/about$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/app\/splash$/);
+  expect(await stack(page)).toEqual(["/app/splash"]);
+});
+
+test("an unknown path shows the unknown page", async ({ page }) => {
+  await openApp(page);
+  await go(page, "/app/no/such/page");
+  await expect(page).toHaveURL(/\/app\/no\/such\/page$/);
+  await expect(page.getByRole("heading", { name: "页面不存在" })).toBeVisible();
+  await expect(page.locator('[data-page="UnknownView"]')).toHaveAttribute("data-argument", "/app/no/such/page");
+});
+
+test("a reload starts again at the splash page, whatever was open", async ({ page }) => {
+  await openApp(page, { signedIn: true });
+  await go(page, "/app/user/chat/frame", "session-a");
+  await expect(page).toHaveURL(/\/app\/user\/chat\/frame$/);
+  await page.reload();
+  await expect(page).toHaveURL(/\/app\/splash$/);
+  await expect(page.getByRole("heading", { name: "Vexa Tallo" })).toBeVisible();
+  await page.waitForFunction(() => globalThis.vexaTalloTest !== undefined);
+  expect(await stack(page)).toEqual(["/app/splash"]);
+});
