@@ -3,10 +3,12 @@ import { manualFrames } from "../../tests/support/fake_frames";
 import { openMemoryStorage } from "../../tests/support/memory_storage";
 import { CoreHooks } from "../core_module/base/core_hooks";
 import { type BaseService, ServiceContainer } from "../core_module/base/service_container";
+import { EHudToastType } from "../core_module/enums/app_enum";
 import { FileStorageManager } from "../core_module/managers/file_storage_manager";
 import { NetworkManager } from "../core_module/managers/network_manager";
 import { SecureStorageManager } from "../core_module/managers/secure_storage_manager";
 import { NavigatorService } from "../core_module/route/navigator_service";
+import { HUD } from "../core_module/utils/hud";
 import { DataHooks } from "../data_module/data_hooks";
 import { AppService } from "../presentation_module/services/app/app_service";
 import { IMService } from "../presentation_module/services/im/im_service";
@@ -93,6 +95,16 @@ describe("start-up", () => {
     network._onChangeReport(["mobile"]);
     expect(check).toHaveBeenCalledTimes(1);
     expect(CoreHooks.instance.onNetworkRestored).toBeTypeOf("function");
+  });
+
+  it("shows the network manager's offline warning through the HUD", async () => {
+    const toast = vi.spyOn(HUD, "toast").mockResolvedValue();
+    await AppGlobal._initServices();
+    const network = NetworkManager.instance;
+    if (network.isConnected === true)
+      (network as unknown as { _onChangeReport(k: string[]): void })._onChangeReport(["none"]);
+    expect(network.checkNetwork()).toBe(false);
+    expect(toast).toHaveBeenCalledWith("当前网络不可用", { type: EHudToastType.warning });
   });
 
   it("asks for a new sign-in on 402 only while a navigator is mounted", async () => {

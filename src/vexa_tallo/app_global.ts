@@ -9,6 +9,7 @@ import { LanguageService } from "../core_module/resource/language/language_servi
 import { NavigatorService } from "../core_module/route/navigator_service";
 import { AppLog } from "../core_module/utils/app_log";
 import { fireAndForget } from "../core_module/utils/fire_and_forget";
+import { HUD } from "../core_module/utils/hud";
 import { Api } from "../data_module/api/api";
 import { DataConfig } from "../data_module/data_config";
 import { DataHooks } from "../data_module/data_hooks";
@@ -79,6 +80,7 @@ export class AppGlobal {
   }
 
   static _wireCoreHooks(): void {
+    NetworkManager.toast = (text, type) => fireAndForget(HUD.toast(text, { type }), "提示 失败: ");
     CoreHooks.instance.onNetworkRestored = () => {
       const im = ServiceContainer.tryFind(IMService);
       if (im) fireAndForget(im.checkBreakOffLive(), "异常通话检查 失败: ");
