@@ -4,6 +4,11 @@ import { type AppLifecyclePlatform, FakeAppLifecyclePlatform } from "./app_lifec
 import { WebAppLifecyclePlatform } from "./app_lifecycle_platform_web";
 import { type DevicePlatform, FakeDevicePlatform } from "./device_platform";
 import { WebDevicePlatform } from "./device_platform_web";
+import { type DownloadTransport, FetchDownloadTransport } from "./download_transport";
+import type { LocalFileSystem } from "./file_system_platform";
+import { IndexedDbFileSystem } from "./file_system_platform_web";
+import { HeaderImageDecoder, type ImageDecoder } from "./image_decoder_platform";
+import { BrowserImageDecoder } from "./image_decoder_platform_web";
 import { type KeyValuePlatform, MemoryKeyValuePlatform } from "./key_value_platform";
 import { WebKeyValuePlatform } from "./key_value_platform_web";
 import { FakeNetworkPlatform, type NetworkPlatform } from "./network_platform";
@@ -51,6 +56,41 @@ export class PlatformRegistry {
 
   static set appLifecycle(value: AppLifecyclePlatform) {
     PlatformRegistry._appLifecycle = value;
+  }
+
+  private static _fileSystem: LocalFileSystem | null = null;
+  private static _imageDecoder: ImageDecoder | null = null;
+  private static _downloadTransport: DownloadTransport | null = null;
+
+  /** Local files: chunked blobs in IndexedDB (fake-indexeddb in Node tests). */
+  static get fileSystem(): LocalFileSystem {
+    PlatformRegistry._fileSystem ??= new IndexedDbFileSystem();
+    return PlatformRegistry._fileSystem;
+  }
+
+  static set fileSystem(value: LocalFileSystem) {
+    PlatformRegistry._fileSystem = value;
+  }
+
+  /** The image decoder of the file cache's check: the browser's own, the header reader in Node. */
+  static get imageDecoder(): ImageDecoder {
+    PlatformRegistry._imageDecoder ??=
+      typeof createImageBitmap === "function" ? new BrowserImageDecoder() : new HeaderImageDecoder();
+    return PlatformRegistry._imageDecoder;
+  }
+
+  static set imageDecoder(value: ImageDecoder) {
+    PlatformRegistry._imageDecoder = value;
+  }
+
+  /** Downloads: fetch; redirects followed by hand in Node, by the browser itself in a browser. */
+  static get downloadTransport(): DownloadTransport {
+    PlatformRegistry._downloadTransport ??= new FetchDownloadTransport();
+    return PlatformRegistry._downloadTransport;
+  }
+
+  static set downloadTransport(value: DownloadTransport) {
+    PlatformRegistry._downloadTransport = value;
   }
 
   static get keyValue(): KeyValuePlatform {
