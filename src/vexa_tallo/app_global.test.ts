@@ -122,7 +122,7 @@ describe("start-up", () => {
     const { OfflinePushService } = await import("../presentation_module/services/push/offline_push_service");
     const { BaseRes } = await import("../data_module/beans/base_res");
     await AppGlobal._initServices();
-    const register = vi.spyOn(Api.auth, "registerRegistrationId");
+    const register = vi.spyOn(Object.getPrototypeOf(Api.auth), "registerRegistrationId");
     register.mockResolvedValueOnce(new BaseRes(200, "", null));
     expect(await OfflinePushService.instance.registration()).toBe(true);
     register.mockResolvedValueOnce(new BaseRes(201, "", null));

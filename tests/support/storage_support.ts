@@ -38,6 +38,10 @@ export function demoObjectUrl(server: DevServer, key: string): string {
 }
 
 /** How many times the server answered a path (GET download hops included). */
-export function countReceived(server: DevServer, path: string, filter: (query: Record<string, string>) => boolean = () => true): number {
+export function countReceived(
+  server: DevServer,
+  path: string,
+  filter: (query: Record<string, string>) => boolean = () => true,
+): number {
   return server.receivedAt(path).filter((r) => filter(r.query)).length;
 }

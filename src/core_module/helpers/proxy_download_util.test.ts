@@ -47,10 +47,11 @@ async function failure(work: Promise<unknown>): Promise<string> {
 describe("redirects", () => {
   it.each([0, 1, 5])("follows a chain of %i redirects and writes the body", async (redirects) => {
     behave({ redirects });
-    const file = await ProxyDownloadUtil.downloadToFileWithRedirects(
-      demoObjectUrl(server, "chat/u1002/report.pdf"),
-      { folder: "downloads/x", name: "report.pdf", fileSystem: fs },
-    );
+    const file = await ProxyDownloadUtil.downloadToFileWithRedirects(demoObjectUrl(server, "chat/u1002/report.pdf"), {
+      folder: "downloads/x",
+      name: "report.pdf",
+      fileSystem: fs,
+    });
     expect(Buffer.from(await ((await fs.read(file.ref)) as Blob).arrayBuffer()).equals(body)).toBe(true);
     expect(file.type).toBe("application/pdf");
     expect(server.receivedAt("/storage/v1/download")).toHaveLength(redirects + 1);
@@ -63,7 +64,9 @@ describe("redirects", () => {
     const message = await failure(
       ProxyDownloadUtil.downloadToFileWithRedirects(url, { folder: "downloads/x", name: "r.pdf", fileSystem: fs }),
     );
-    expect(message).toBe(`Too many resource redirects: ${server.url}/storage/v1/download?ticket=${encodeURIComponent(ticket)}&hop=5`);
+    expect(message).toBe(
+      `Too many resource redirects: ${server.url}/storage/v1/download?ticket=${encodeURIComponent(ticket)}&hop=5`,
+    );
     expect(fs.list("downloads/x")).toEqual([]);
   });
 
@@ -93,7 +96,9 @@ describe("redirects", () => {
 
   it("fails on a status outside 200 to 399", async () => {
     behave({ status: 404 });
-    const message = await failure(ProxyDownloadUtil.getStreamWithRedirects(demoObjectUrl(server, "chat/u1002/report.pdf")));
+    const message = await failure(
+      ProxyDownloadUtil.getStreamWithRedirects(demoObjectUrl(server, "chat/u1002/report.pdf")),
+    );
     expect(message).toContain("404");
   });
 });
@@ -155,7 +160,12 @@ describe("progress and the written file", () => {
   it("ends an empty body with a known total of 100 with the report (0, 100)", async () => {
     const reports: [number, number][] = [];
     async function* empty(): AsyncIterable<Uint8Array> {}
-    await writeResponseBodyToFile(empty(), 100, new DownloadProgressReporter((r, t) => reports.push([r, t])), fs.openWriter("d", "e"));
+    await writeResponseBodyToFile(
+      empty(),
+      100,
+      new DownloadProgressReporter((r, t) => reports.push([r, t])),
+      fs.openWriter("d", "e"),
+    );
     expect(reports).toEqual([[0, 100]]);
   });
 

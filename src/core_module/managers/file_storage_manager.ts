@@ -1,6 +1,7 @@
+import { dataFileStorageRemoteApi } from "../../data_module/api/oss_api";
 import { BaseService, ServiceContainer } from "../base/service_container";
 import { ECacheType } from "../enums/app_enum";
-import { ProxyCacheFileService } from "../helpers/proxy_download_util";
+import type { ProxyCacheFileService } from "../helpers/proxy_download_util";
 import type { LocalFileStat, LocalFileSystem } from "../platform/file_system_platform";
 import type { ImageDecoder } from "../platform/image_decoder_platform";
 import { PlatformRegistry } from "../platform/platform_registry";
@@ -72,7 +73,7 @@ export class FileStorageManager extends BaseService {
     return ServiceContainer.find(FileStorageManager);
   }
 
-  private _remote: FileStorageRemoteApi | null;
+  private readonly _remoteApi: FileStorageRemoteApi;
   private readonly _fsOption: LocalFileSystem | null;
   private readonly _decoderOption: ImageDecoder | null;
   private _imageCacheManager: KeyedFileCache | null = null;
@@ -83,14 +84,11 @@ export class FileStorageManager extends BaseService {
   private _initialized = false;
   private _initializing: Promise<void> | null = null;
 
-  /** Where the default remote API comes from (the storage API registers itself here). */
-  static defaultRemoteApi: (() => FileStorageRemoteApi) | null = null;
-
   constructor(
     options: { remoteApi?: FileStorageRemoteApi; fileSystem?: LocalFileSystem; imageDecoder?: ImageDecoder } = {},
   ) {
     super();
-    this._remote = options.remoteApi ?? null;
+    this._remoteApi = options.remoteApi ?? dataFileStorageRemoteApi;
     this._fsOption = options.fileSystem ?? null;
     this._decoderOption = options.imageDecoder ?? null;
   }
@@ -101,12 +99,6 @@ export class FileStorageManager extends BaseService {
 
   private get _decoder(): ImageDecoder {
     return this._decoderOption ?? PlatformRegistry.imageDecoder;
-  }
-
-  private get _remoteApi(): FileStorageRemoteApi {
-    this._remote ??= FileStorageManager.defaultRemoteApi?.() ?? null;
-    if (!this._remote) throw new Error("no storage API for the file cache");
-    return this._remote;
   }
 
   get initialized(): boolean {
@@ -150,11 +142,7 @@ export class FileStorageManager extends BaseService {
   }
 
   private _fileService(): ProxyCacheFileService {
-    try {
-      return this._remoteApi.createFileService();
-    } catch {
-      return new ProxyCacheFileService();
-    }
+    return this._remoteApi.createFileService();
   }
 
   private async _restoreKnownLocalPaths(cache: KeyedFileCache, type: ECacheType): Promise<void> {

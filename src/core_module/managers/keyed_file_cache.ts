@@ -181,7 +181,7 @@ export class KeyedFileCache {
     const entry = this._entries.get(key);
     if (!entry) return;
     this._entries.delete(key);
-    this._scheduleSave();
+    await this._saveNow();
     await this._fs.delete(entry.ref);
   }
 
@@ -191,7 +191,7 @@ export class KeyedFileCache {
     for (const [key, entry] of this._entries) {
       if (entry.id === id) {
         this._entries.delete(key);
-        this._scheduleSave();
+        await this._saveNow();
         return;
       }
     }
@@ -212,7 +212,7 @@ export class KeyedFileCache {
     if (old && old.ref !== ref) await this._fs.delete(old.ref);
     this._entries.set(key, { id: old?.id ?? this._nextId++, key, ref, url, validTill, eTag, touched: this._now() });
     await this._evict();
-    this._scheduleSave();
+    await this._saveNow();
   }
 
   private async _evict(): Promise<void> {
@@ -228,6 +228,17 @@ export class KeyedFileCache {
     if (byAge.length !== this._entries.size) this._scheduleSave();
   }
 
+  /** Writes the index at once (after any write in progress); a pending delayed write is folded in. */
+  private async _saveNow(): Promise<void> {
+    if (this._saveTimer) {
+      clearTimeout(this._saveTimer);
+      this._saveTimer = null;
+    }
+    this._saving = this._saving.then(() => this._save());
+    await this._saving;
+  }
+
+  /** Writes the index a little later (last-use times change on every read). */
   private _scheduleSave(): void {
     if (this._saveTimer) return;
     this._saveTimer = setTimeout(() => {
