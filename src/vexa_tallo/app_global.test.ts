@@ -9,6 +9,7 @@ import { NetworkManager } from "../core_module/managers/network_manager";
 import { SecureStorageManager } from "../core_module/managers/secure_storage_manager";
 import { NavigatorService } from "../core_module/route/navigator_service";
 import { HUD } from "../core_module/utils/hud";
+import { DataUi } from "../data_module/data_deps";
 import { DataHooks } from "../data_module/data_hooks";
 import { AppService } from "../presentation_module/services/app/app_service";
 import { IMService } from "../presentation_module/services/im/im_service";
@@ -105,6 +106,19 @@ describe("start-up", () => {
       (network as unknown as { _onChangeReport(k: string[]): void })._onChangeReport(["none"]);
     expect(network.checkNetwork()).toBe(false);
     expect(toast).toHaveBeenCalledWith("当前网络不可用", { type: EHudToastType.warning });
+  });
+
+  it("shows the request layer's overlay and toasts through the HUD, without waiting for a toast to go", async () => {
+    const show = vi.spyOn(HUD, "show").mockImplementation(() => {});
+    const dismiss = vi.spyOn(HUD, "dismiss").mockResolvedValue();
+    const toast = vi.spyOn(HUD, "toast").mockReturnValue(new Promise(() => {}));
+    AppGlobal._wireDataHooks();
+    await DataUi.showLoading();
+    await DataUi.dismissLoading();
+    await DataUi.toast("Error 404", EHudToastType.warning);
+    expect(show).toHaveBeenCalledTimes(1);
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    expect(toast).toHaveBeenCalledWith("Error 404", { type: EHudToastType.warning });
   });
 
   it("asks for a new sign-in on 402 only while a navigator is mounted", async () => {

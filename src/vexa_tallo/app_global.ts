@@ -12,6 +12,7 @@ import { fireAndForget } from "../core_module/utils/fire_and_forget";
 import { HUD } from "../core_module/utils/hud";
 import { Api } from "../data_module/api/api";
 import { DataConfig } from "../data_module/data_config";
+import { DataUi } from "../data_module/data_deps";
 import { DataHooks } from "../data_module/data_hooks";
 import { DatabaseService } from "../data_module/database/database_service";
 import { AppService } from "../presentation_module/services/app/app_service";
@@ -88,6 +89,10 @@ export class AppGlobal {
   }
 
   static _wireDataHooks(): void {
+    DataUi.showLoading = async () => HUD.show();
+    DataUi.dismissLoading = () => HUD.dismiss();
+    // the request's error reaches its caller at once; the toast goes away on its own
+    DataUi.toast = async (text, type) => fireAndForget(HUD.toast(text, { type }), "提示 失败: ");
     DataHooks.instance.onReLoginRequired = () => {
       if (!NavigatorService.context) return;
       ServiceContainer.tryFind(AppService)?.showAlertForReLogin(ELogoutType.other);

@@ -2,12 +2,13 @@ import { runInAction } from "mobx";
 import { type DevServer, startDevServer } from "../../dev_server/server";
 import { AppEnv } from "../../src/core_module/base/app_env";
 import { ServiceContainer } from "../../src/core_module/base/service_container";
+import { EHudToastType } from "../../src/core_module/enums/app_enum";
 import { NetworkManager } from "../../src/core_module/managers/network_manager";
 import { SecureStorageManager } from "../../src/core_module/managers/secure_storage_manager";
 import { MemorySecureStoragePlatform } from "../../src/core_module/platform/secure_storage_platform";
 import { AppLocale, LocaleSettings } from "../../src/core_module/resource/language/generate/s_translations";
 import { DataConfig } from "../../src/data_module/data_config";
-import { type DataToastType, DataUi } from "../../src/data_module/data_deps";
+import { DataUi } from "../../src/data_module/data_deps";
 import { DataHooks } from "../../src/data_module/data_hooks";
 import { KaNet } from "../../src/network_module/ka_net";
 import { ZoStorage } from "../../src/zo_ui/storage/zo_storage";
@@ -19,7 +20,7 @@ export const demoEmail = "lin.xiao@demo.vexa";
 export interface ApiEnv {
   server: DevServer;
   /** Every toast shown, in order. */
-  toasts: { text: string; type: DataToastType }[];
+  toasts: { text: string; type: "info" | "warning" | "success" }[];
   /** The overlay's show and dismiss calls, in order. */
   overlay: ("show" | "dismiss")[];
   /** How often the re-login hook ran. */
@@ -55,7 +56,7 @@ export async function startApiEnv(): Promise<ApiEnv> {
   const overlay: ApiEnv["overlay"] = [];
   let reLogins = 0;
   DataUi.toast = async (text, type) => {
-    toasts.push({ text, type });
+    toasts.push({ text, type: EHudToastType[type] as "info" | "warning" | "success" });
   };
   DataUi.showLoading = async () => {
     overlay.push("show");

@@ -1,4 +1,5 @@
 import { kApiBaseUrl } from "../../core_module/base/constants";
+import { EHudToastType } from "../../core_module/enums/app_enum";
 import { tr } from "../../core_module/resource/language/generate/s_translations";
 import { KaNet } from "../../network_module/ka_net";
 import { KaNetError } from "../../network_module/ka_net_error";
@@ -96,9 +97,9 @@ export class ApiRequestExt {
       ApiRequestExt._askForReLogin(response);
     } else if (response.code === null) {
       // an envelope without a code: the message, or the generic text
-      if (tipError) await DataUi.toast(error.msg || tr.data.requestError, "info");
+      if (tipError) await DataUi.toast(error.msg || tr.data.requestError, EHudToastType.info);
     } else if (error.code !== 401 && error.code !== -1) {
-      if (tipError) await DataUi.toast(error.msg || tr.data.requestError, "info");
+      if (tipError) await DataUi.toast(error.msg || tr.data.requestError, EHudToastType.info);
     }
     throw error;
   }
@@ -116,7 +117,7 @@ export class ApiRequestExt {
   /** A warning toast; the offline text replaces it while the device is not connected. */
   static async _tipError(text: string): Promise<void> {
     const shown = dataIsConnected() === true ? text : tr.data.networkUnavailable;
-    await DataUi.toast(shown, "warning");
+    await DataUi.toast(shown, EHudToastType.warning);
   }
 }
 
