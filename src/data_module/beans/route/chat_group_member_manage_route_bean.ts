@@ -1,18 +1,27 @@
+import type { MessageCacheBean } from "../cache/message_cache_bean";
+import type { SessionMemberCacheBean } from "../cache/session_cache_bean";
+
 /**
  * The argument of "/app/user/chat/group_member_manage": pick members to remove,
- * or to make or unmake administrators. `M` is the stored member row.
+ * or to make or unmake administrators.
  */
-export class ChatGroupMemberManageRouteBean<M = unknown> {
+export class ChatGroupMemberManageRouteBean {
   title: string;
   /** Users who already hold what is granted; they count toward `maxCount`. */
   selectedIds: string[];
-  members: M[];
+  members: SessionMemberCacheBean[];
   /** Granting (adding) rather than removing. */
   isAdd: boolean;
   /** The most that `selectedIds` and the new picks may reach; honoured only while `isAdd`. */
   maxCount?: number;
 
-  constructor(init: { title: string; selectedIds?: string[]; members: M[]; isAdd: boolean; maxCount?: number }) {
+  constructor(init: {
+    title: string;
+    selectedIds?: string[];
+    members: SessionMemberCacheBean[];
+    isAdd: boolean;
+    maxCount?: number;
+  }) {
     this.title = init.title;
     this.selectedIds = init.selectedIds ?? [];
     this.members = init.members;
@@ -27,13 +36,13 @@ export class ChatGroupMemberManageRouteBean<M = unknown> {
   }
 }
 
-/** The argument of "/app/user/global_search_list": all message hits of one conversation. `M` is the stored message row. */
-export class GlobalSearchListRouteBean<M = unknown> {
-  messages: M[];
+/** The argument of "/app/user/global_search_list": all message hits of one conversation. */
+export class GlobalSearchListRouteBean {
+  messages: MessageCacheBean[];
   /** The search text, trimmed. */
   keyword: string;
 
-  constructor(init: { messages: M[]; keyword: string }) {
+  constructor(init: { messages: MessageCacheBean[]; keyword: string }) {
     this.messages = init.messages;
     this.keyword = init.keyword.trim();
   }
