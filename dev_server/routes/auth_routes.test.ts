@@ -70,7 +70,7 @@ describe("sign-in", () => {
     const res = await post("/p/demo/auth/v1/loginByEmailPassword", { email: "LIN.xiao@demo.vexa", password });
     expect(res.code).toBe(200);
     expect(res.data).toMatchObject({
-      userId: "u1001",
+      userId: "1001",
       email: lin,
       nickName: "林晓",
       hasPassword: "1",
@@ -78,7 +78,7 @@ describe("sign-in", () => {
     });
     const data = res.data as { accessToken: string; refreshToken: string };
     expect(data.accessToken).not.toBe(data.refreshToken);
-    expect(validateAccessToken(demo(), data.accessToken)).toMatchObject({ ok: true, userId: "u1001" });
+    expect(validateAccessToken(demo(), data.accessToken)).toMatchObject({ ok: true, userId: "1001" });
   });
 
   it.each([
@@ -101,7 +101,7 @@ describe("sign-in", () => {
     ).toBe(10405);
     const res = await post("/p/demo/auth/v1/loginByEmailCode", { email: "liu.chang@demo.vexa", verifyCode: code });
     expect(res.code).toBe(200);
-    expect(res.data).toMatchObject({ userId: "u1008", hasPassword: "0" });
+    expect(res.data).toMatchObject({ userId: "1008", hasPassword: "0" });
     const again = await post("/p/demo/auth/v1/loginByEmailCode", { email: "liu.chang@demo.vexa", verifyCode: code });
     expect(again.code).toBe(10405);
   });
@@ -148,13 +148,13 @@ describe("tokens", () => {
     expect(next.refreshToken).not.toBe(first.refreshToken);
     expect((await refresh(first.refreshToken)).code).toBe(402);
     expect(validateAccessToken(demo(), first.accessToken).ok).toBe(false);
-    expect(validateAccessToken(demo(), next.accessToken)).toMatchObject({ ok: true, userId: "u1001" });
+    expect(validateAccessToken(demo(), next.accessToken)).toMatchObject({ ok: true, userId: "1001" });
     expect((await refresh("")).code).toBe(402);
   });
 
   it("refuses an expired refresh token", async () => {
     const { refreshToken } = await signIn();
-    await post("/__test/expire-refresh-token", { userId: "u1001" });
+    await post("/__test/expire-refresh-token", { userId: "1001" });
     expect((await refresh(refreshToken)).code).toBe(402);
   });
 
@@ -164,7 +164,7 @@ describe("tokens", () => {
     expect(validateAccessToken(demo(), a.accessToken).ok).toBe(false);
     expect((await refresh(a.refreshToken)).code).toBe(402);
     const b = await signIn();
-    await post("/__test/expire-token", { userId: "u1001" });
+    await post("/__test/expire-token", { userId: "1001" });
     expect((await post("/p/demo/auth/v1/logout", {}, b.accessToken)).code).toBe(401);
   });
 });
@@ -253,8 +253,8 @@ describe("passwords and sign-up", () => {
     expect(approved.code).toBe(200);
     const data = approved.data as { auditType: number; data: { userId: string; accessToken: string } };
     expect(data.auditType).toBe(2);
-    expect(data.data.userId).toBe("u1009");
-    expect(demo().userById("u1009")?.email).toBe("two@demo.vexa");
+    expect(data.data.userId).toBe("1009");
+    expect(demo().userById("1009")?.email).toBe("two@demo.vexa");
     expect(validateAccessToken(demo(), data.data.accessToken).ok).toBe(true);
   });
 

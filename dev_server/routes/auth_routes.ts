@@ -87,10 +87,10 @@ function device(ctx: RequestContext) {
 function nextUserId(project: ProjectState): string {
   let max = 1000;
   for (const user of project.seed.users) {
-    const n = Number(/^u(\d+)$/.exec(user.userId)?.[1] ?? Number.NaN);
+    const n = /^\d+$/.test(user.userId) ? Number(user.userId) : Number.NaN;
     if (Number.isFinite(n) && n > max) max = n;
   }
-  return `u${max + 1}`;
+  return String(max + 1);
 }
 
 function rootDepartmentId(project: ProjectState): number {

@@ -90,7 +90,7 @@ describe("temporary credentials and the S3 endpoint", () => {
     const creds = await sts();
     expect(creds).toMatchObject({
       bucket: "vexa-demo",
-      dir: "chat/u1001",
+      dir: "chat/1001",
       useSSL: "0",
       endpoint: `127.0.0.1:${server.port}`,
     });
@@ -138,13 +138,13 @@ describe("temporary credentials and the S3 endpoint", () => {
     await s3.send(
       new PutObjectCommand({
         Bucket: creds.bucket,
-        Key: "chat/u1001/big.bin",
+        Key: "chat/1001/big.bin",
         Body: Readable.from([data]),
         ContentLength: data.length,
       }),
     );
-    expect(demo().storage.get("vexa-demo", "chat/u1001/big.bin")?.data.equals(data)).toBe(true);
-    const put = server.receivedAt("/vexa-demo/chat/u1001/big.bin").at(-1);
+    expect(demo().storage.get("vexa-demo", "chat/1001/big.bin")?.data.equals(data)).toBe(true);
+    const put = server.receivedAt("/vexa-demo/chat/1001/big.bin").at(-1);
     expect(String(put?.headers["x-amz-content-sha256"])).toMatch(/^STREAMING-/);
   });
 
@@ -155,15 +155,15 @@ describe("temporary credentials and the S3 endpoint", () => {
   ])("refuses an upload with %s", async (_name, client, before, code) => {
     const creds = await sts();
     before();
-    const put = client(creds).send(new PutObjectCommand({ Bucket: creds.bucket, Key: "chat/u1001/x", Body: "x" }));
+    const put = client(creds).send(new PutObjectCommand({ Bucket: creds.bucket, Key: "chat/1001/x", Body: "x" }));
     expect(await errorCode(put)).toBe(code);
-    expect(demo().storage.get("vexa-demo", "chat/u1001/x")).toBeNull();
+    expect(demo().storage.get("vexa-demo", "chat/1001/x")).toBeNull();
   });
 
   it("supports multipart uploads, their listing and their abort", async () => {
     const creds = await sts();
     const s3 = clientFor(creds);
-    const Key = "chat/u1001/parts.bin";
+    const Key = "chat/1001/parts.bin";
     const { UploadId } = await s3.send(new CreateMultipartUploadCommand({ Bucket: creds.bucket, Key }));
     const listed = await s3.send(new ListMultipartUploadsCommand({ Bucket: creds.bucket, Prefix: Key }));
     expect(listed.Uploads?.map((u) => u.UploadId)).toEqual([UploadId]);
@@ -195,11 +195,11 @@ describe("temporary credentials and the S3 endpoint", () => {
 
 describe("download addresses", () => {
   beforeEach(() => {
-    demo().storage.put("vexa-demo", "chat/u1002/a.png", Buffer.from("png-bytes"), "image/png");
+    demo().storage.put("vexa-demo", "chat/1002/a.png", Buffer.from("png-bytes"), "image/png");
   });
 
   it("answers an address that redirects to the object, and an empty one for an unknown key", async () => {
-    const { data } = await api("/infra/v1/storage/getUrl", { objectKey: "chat/u1002/a.png" });
+    const { data } = await api("/infra/v1/storage/getUrl", { objectKey: "chat/1002/a.png" });
     const url = String(data.url);
     const first = await fetch(url, { redirect: "manual" });
     expect(first.status).toBe(302);
@@ -215,7 +215,7 @@ describe("download addresses", () => {
       headers: { "content-type": "application/json" },
       body: JSON.stringify({ redirects: 3, relativeRedirects: true, noContentLength: true }),
     });
-    const { data } = await api("/infra/v1/storage/getUrl", { objectKey: "chat/u1002/a.png" });
+    const { data } = await api("/infra/v1/storage/getUrl", { objectKey: "chat/1002/a.png" });
     let url = String(data.url);
     const hops: number[] = [];
     for (;;) {

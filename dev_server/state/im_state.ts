@@ -443,7 +443,7 @@ export class ImState {
     const members = [creator, ...participants.filter((p, i) => p !== creator && participants.indexOf(p) === i)];
     if (members.length < 2) throw imErrors.noUsers();
     const session = this._addSession({
-      id: `g${this._nextGroupId++}`,
+      id: String(this._nextGroupId++),
       type: "1",
       members,
       owner: creator,

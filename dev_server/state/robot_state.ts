@@ -68,7 +68,7 @@ export class RobotState {
     if (session.status === "1") throw imErrors.dissolved();
     if (this._im.roleOf(session, userId) === "member") throw imErrors.noRight();
     const robot: RobotRecord = {
-      robotId: `r${this._next++}`,
+      robotId: String(this._next++),
       name: input.name,
       avatar: input.avatar,
       sessionId: session.id,

@@ -124,7 +124,7 @@ test("a sheet slides up over a page that keeps its state, and a barrier tap clos
 test("the call invitation's barrier is fully black and a tap does not close it", async ({ page }) => {
   await openApp(page, { signedIn: true });
   await go(page, "/app/setting");
-  await go(page, "/app/user/chat/live/invite", { userId: "u1002", liveId: "live-1", liveType: 1 });
+  await go(page, "/app/user/chat/live/invite", { userId: "1002", liveId: "live-1", liveType: 1 });
   const sheet = pageOf(page, "/app/user/chat/live/invite");
   await expect(sheet).toBeVisible();
   const barrier = sheet.locator(".route-sheet__barrier");

@@ -35,7 +35,7 @@ describe("account API", () => {
   it("signs in by password with the device fields and answers a sign-in record", async () => {
     const res = await Api.auth.emailLogin(demoEmail, demoPassword);
     expect(res.data).toBeInstanceOf(LoginBean);
-    expect(res.data).toMatchObject({ userId: "u1001", hasPassword: true, email: demoEmail });
+    expect(res.data).toMatchObject({ userId: "1001", hasPassword: true, email: demoEmail });
     expect(res.data?.wsUrl).toBe(`ws://127.0.0.1:${env.server.port}/p/demo/ws`);
     expect(bodyAt("/auth/v1/loginByEmailPassword")).toEqual({
       deviceType: "mobile",
@@ -48,7 +48,7 @@ describe("account API", () => {
   it("signs in by an e-mail code it asked for", async () => {
     await Api.auth.sendVerifyCode(EAuthVerifyCodeType.emailLogin, "liu.chang@demo.vexa");
     const res = await Api.auth.emailVerifyLogin(await lastCode("liu.chang@demo.vexa"), "liu.chang@demo.vexa");
-    expect(res.data).toMatchObject({ userId: "u1008", hasPassword: false });
+    expect(res.data).toMatchObject({ userId: "1008", hasPassword: false });
     expect(Object.keys(bodyAt("/auth/v1/loginByEmailCode") ?? {})).toEqual([
       "deviceType",
       "fingerprint",

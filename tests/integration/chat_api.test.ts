@@ -68,33 +68,33 @@ describe("the requests as the server receives them", () => {
     ],
     [
       "forbidding private chats",
-      () => Api.chat.updateGroupPrivateChat(true, "g2001"),
+      () => Api.chat.updateGroupPrivateChat(true, "2001"),
       "/session/v1/updatePrivateChat",
-      { sessionId: "g2001", privateChat: "1" },
+      { sessionId: "2001", privateChat: "1" },
     ],
     [
       "removing three members",
-      () => Api.chat.removeGroupMember("g2001", ["u1003", "u1004", "u1005"]),
+      () => Api.chat.removeGroupMember("2001", ["1003", "1004", "1005"]),
       "/session/v1/removeMember",
-      { sessionId: "g2001", userIds: "u1003,u1004,u1005" },
+      { sessionId: "2001", userIds: "1003,1004,1005" },
     ],
     [
       "removing one member",
-      () => Api.chat.removeGroupMember("g2001", ["u1004"]),
+      () => Api.chat.removeGroupMember("2001", ["1004"]),
       "/session/v1/removeMember",
-      { sessionId: "g2001", userIds: "u1004" },
+      { sessionId: "2001", userIds: "1004" },
     ],
     [
       "inviting",
-      () => Api.chat.inviteUser(["u1006", "u1007"], "g2001"),
+      () => Api.chat.inviteUser(["1006", "1007"], "2001"),
       "/session/v1/inviteUser",
-      { invitedUserIds: "u1006,u1007", sessionId: "g2001" },
+      { invitedUserIds: "1006,1007", sessionId: "2001" },
     ],
     [
       "taking administrator rights",
-      () => Api.chat.updateMemberRole(["u1002"], false, "g2001"),
+      () => Api.chat.updateMemberRole(["1002"], false, "2001"),
       "/session/v1/updateMemberRole",
-      { sessionId: "g2001", role: "member", userIds: "u1002" },
+      { sessionId: "2001", role: "member", userIds: "1002" },
     ],
     ["pulling", () => Api.chat.pullMessage(undefined, 20, 0), "/message/v1/pullMsg", { offset: 0, limit: 20 }],
     [
@@ -114,26 +114,26 @@ describe("the requests as the server receives them", () => {
       () =>
         Api.chat.createSession(
           new ChatSessionCreateReqBean({
-            participants: ["u1003", "u1005"],
+            participants: ["1003", "1005"],
             isGroup: true,
             privateChat: true,
             name: "评审",
           }),
         ),
       "/session/v2/createSession",
-      { forceCreate: false, name: "评审", participants: "u1003,u1005", type: 1, privateChat: "1" },
+      { forceCreate: false, name: "评审", participants: "1003,1005", type: 1, privateChat: "1" },
     ],
     [
       "a one-to-one conversation",
-      () => Api.chat.createSession(new ChatSessionCreateReqBean({ participants: ["u1006"], privateChat: true })),
+      () => Api.chat.createSession(new ChatSessionCreateReqBean({ participants: ["1006"], privateChat: true })),
       "/session/v2/createSession",
-      { forceCreate: false, participants: "u1006", type: 2, privateChat: "1" },
+      { forceCreate: false, participants: "1006", type: 2, privateChat: "1" },
     ],
     [
       "a message",
-      () => Api.chat.sendMessage(sendRecord({ mention: "u1002", qmid: "600001" })),
+      () => Api.chat.sendMessage(sendRecord({ mention: "1002", qmid: "600001" })),
       "/message/v1/sendMsg",
-      { content: "你好", mention: "u1002", mtype: "text", qmid: "600001", sid: "3001", cid: "cid-1" },
+      { content: "你好", mention: "1002", mtype: "text", qmid: "600001", sid: "3001", cid: "cid-1" },
     ],
     [
       "a call from a conversation",
@@ -159,15 +159,15 @@ describe("the requests as the server receives them", () => {
     ],
     [
       "a robot change with only push off",
-      () => Api.chat.robotsUpdate({ robotId: "r9001", pushEnabled: false }),
+      () => Api.chat.robotsUpdate({ robotId: "9001", pushEnabled: false }),
       "/session/v1/updateRobot",
-      { robotId: "r9001", pushEnabled: "2" },
+      { robotId: "9001", pushEnabled: "2" },
     ],
     [
       "a robot change with an empty name and secret",
-      () => Api.chat.robotsUpdate({ robotId: "r9001", name: "", secretKey: "", avatar: "chat/a.png" }),
+      () => Api.chat.robotsUpdate({ robotId: "9001", name: "", secretKey: "", avatar: "chat/a.png" }),
       "/session/v1/updateRobot",
-      { robotId: "r9001", avatar: "chat/a.png" },
+      { robotId: "9001", avatar: "chat/a.png" },
     ],
     [
       "a new order",
@@ -188,7 +188,7 @@ describe("the requests as the server receives them", () => {
       { appId: "wb_docs", from: "card" },
     ],
     ["the own user card", () => Api.user.getUserInfo(null), "/session/v1/getUserCard", {}],
-    ["a user card", () => Api.user.getUserInfo("u1003"), "/session/v1/getUserCard", { userId: "u1003" }],
+    ["a user card", () => Api.user.getUserInfo("1003"), "/session/v1/getUserCard", { userId: "1003" }],
   ])("%s", async (_name, run, path, expected) => {
     await Api.chat.sendMessage(sendRecord({ cid: "seed-for-ids" }));
     await settle(run());
@@ -206,7 +206,7 @@ describe("the requests as the server receives them", () => {
       new ChatLiveCreateReqBean({
         liveType: EIMLiveType.video,
         source: EChatLiveCreateSource.profile,
-        receiverId: "u1002",
+        receiverId: "1002",
       }),
     );
     expect(received("/live/v1/create")).not.toHaveProperty("sid");
@@ -225,13 +225,13 @@ describe("answers read into records", () => {
   it("reads the conversation list into records", async () => {
     const res = await Api.chat.sessionList();
     expect(res.data?.every((s) => s instanceof ChatSessionBean)).toBe(true);
-    expect(res.data?.find((s) => s.id === "3001")).toMatchObject({ type: "2", otherUid: "u1002" });
+    expect(res.data?.find((s) => s.id === "3001")).toMatchObject({ type: "2", otherUid: "1002" });
   });
 
   it.each<[string, { data: unknown }, "empty" | "type-error"]>([
     ["an empty list", { data: { list: [] } }, "empty"],
     ["no list", { data: { items: [] } }, "type-error"],
-    ["an element that is no object", { data: { list: ["g2001"] } }, "type-error"],
+    ["an element that is no object", { data: { list: ["2001"] } }, "type-error"],
   ])("answers a conversation list with %s", async (_name, answer, outcome) => {
     env.server.failNext("/session/v1/listSession", { code: 200, msg: "success", data: answer.data });
     const result = await settle(Api.chat.sessionList());
@@ -258,16 +258,16 @@ describe("answers read into records", () => {
   });
 
   it("gives the file cache an empty address for an object the server does not have", async () => {
-    putDemoObject(env.server, "chat/u1002/a.png", Buffer.from("x"), "image/png");
-    expect(await dataFileStorageRemoteApi.getObjectUrl("chat/u1002/a.png")).toContain("/storage/v1/download?ticket=");
+    putDemoObject(env.server, "chat/1002/a.png", Buffer.from("x"), "image/png");
+    expect(await dataFileStorageRemoteApi.getObjectUrl("chat/1002/a.png")).toContain("/storage/v1/download?ticket=");
     expect(await dataFileStorageRemoteApi.getObjectUrl("chat/none")).toBe("");
   });
 
   it("reads users, the organisation tree, the workbench, robots and the call occupancy", async () => {
     const users = (await Api.user.userList()).data ?? [];
     expect(users.every((u) => u instanceof UserBean)).toBe(true);
-    expect(users.find((u) => u.userId === "u1001")).toMatchObject({ isVisible: true, nickName: "林晓" });
-    const card = (await Api.user.getUserInfo("u1003")).data;
+    expect(users.find((u) => u.userId === "1001")).toMatchObject({ isVisible: true, nickName: "林晓" });
+    const card = (await Api.user.getUserInfo("1003")).data;
     expect(card).toBeInstanceOf(UserInfoBean);
     expect(card?.fields?.map((f) => f.fieldKey)).toContain("department");
     const tree = (await Api.contact.getOrgTree()).data;
@@ -277,7 +277,7 @@ describe("answers read into records", () => {
     expect(home).toBeInstanceOf(WorkbenchHomeBean);
     expect(home?.permissions?.canManageClientDisplay).toBe(true);
     expect(home?.apps?.[0].hasUnread).toBe(true);
-    const robots = (await Api.chat.robotsList("g2001")).data;
+    const robots = (await Api.chat.robotsList("2001")).data;
     expect(robots?.[0]).toBeInstanceOf(ChatGroupRobotBean);
     expect(robots?.[0].isCreator).toBe(true);
     const created = (
@@ -295,9 +295,9 @@ describe("answers read into records", () => {
 
 describe("overlay, toasts and shared requests", () => {
   it.each<[string, () => Promise<unknown>, string, boolean, boolean]>([
-    ["dissolving", () => Api.chat.dissolveGroup("g2001"), "/session/v1/dissolveSession", true, true],
-    ["a group avatar", () => Api.chat.updateGroupAvatar("g2001", "k"), "/session/v1/updateSessionAvatar", false, true],
-    ["a detail", () => Api.chat.sessionDetail("g2001"), "/session/v1/getSessionDetail", false, false],
+    ["dissolving", () => Api.chat.dissolveGroup("2001"), "/session/v1/dissolveSession", true, true],
+    ["a group avatar", () => Api.chat.updateGroupAvatar("2001", "k"), "/session/v1/updateSessionAvatar", false, true],
+    ["a detail", () => Api.chat.sessionDetail("2001"), "/session/v1/getSessionDetail", false, false],
     [
       "an accept",
       () => Api.chat.liveAccept(new ChatLiveAcceptReqBean({ liveId: "x" })),

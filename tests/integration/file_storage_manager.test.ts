@@ -16,7 +16,7 @@ import { demoProject, putDemoObject, tinyPng } from "../support/storage_support"
 let env: ApiEnv;
 let fs: IndexedDbFileSystem;
 let manager: FileStorageManager;
-const key = "chat/u1002/1700000000000123456abcdefgh.png";
+const key = "chat/1002/1700000000000123456abcdefgh.png";
 
 beforeAll(async () => {
   env = await startApiEnv();
@@ -96,11 +96,11 @@ describe("getFile", () => {
 
   it("answers null and caches nothing when the server gives an empty address", async () => {
     const log = AppLog.capture();
-    expect(await manager.getFile("chat/u1002/missing.png")).toBeNull();
+    expect(await manager.getFile("chat/1002/missing.png")).toBeNull();
     log.stop();
-    expect(log.lines).toContain("获取图片链接失败: objectKey=chat/u1002/missing.png");
+    expect(log.lines).toContain("获取图片链接失败: objectKey=chat/1002/missing.png");
     expect(fs.list(fileStorageFolders.imageCache)).toEqual([]);
-    expect(manager.peekCachedFilePath("chat/u1002/missing.png")).toBeNull();
+    expect(manager.peekCachedFilePath("chat/1002/missing.png")).toBeNull();
   });
 
   it("answers null, with a log line, when the download fails", async () => {
@@ -133,11 +133,11 @@ describe("getFile", () => {
 describe("local files put into the cache", () => {
   it("keeps a preview copy named after the object key, with the extension's case", async () => {
     const picked = await fs.write("picked", "IMG_0001.PNG", tinyPng, "image/png");
-    const path = await manager.preCacheFileAndGetPath(picked.ref, "chat/u1001/a b.png", ECacheType.image);
+    const path = await manager.preCacheFileAndGetPath(picked.ref, "chat/1001/a b.png", ECacheType.image);
     const copy = fs.stat(path);
     expect(copy?.folder).toBe(`${fileStorageFolders.previews}/image`);
-    expect(copy?.name).toBe("chat_u1001_a_b.png.PNG");
-    expect(manager.peekCachedFilePath("chat/u1001/a b.png")).toBe(path);
+    expect(copy?.name).toBe("chat_1001_a_b.png.PNG");
+    expect(manager.peekCachedFilePath("chat/1001/a b.png")).toBe(path);
   });
 
   it("gives no preview of a picked image that does not decode", async () => {
@@ -148,8 +148,8 @@ describe("local files put into the cache", () => {
 
   it("puts a sent file into the cache under its object key without any download", async () => {
     const picked = await fs.write("picked", "photo.png", tinyPng, "image/png");
-    await manager.preCacheFile(picked.ref, "chat/u1001/sent.png", ECacheType.image);
-    const file = await manager.getFile("chat/u1001/sent.png");
+    await manager.preCacheFile(picked.ref, "chat/1001/sent.png", ECacheType.image);
+    const file = await manager.getFile("chat/1001/sent.png");
     expect(file?.folder).toBe(fileStorageFolders.imageCache);
     expect(urlRequests()).toBe(0);
   });
@@ -171,14 +171,14 @@ describe("local files put into the cache", () => {
 });
 
 describe("attachment downloads", () => {
-  const file = "chat/u1002/report.pdf";
+  const file = "chat/1002/report.pdf";
   const address = async (objectKey = file) => {
     const { Api } = await import("../../src/data_module/api/api");
     return (await Api.upload.getObjectUrl(objectKey)).data ?? "";
   };
   beforeEach(() => {
     putDemoObject(env.server, file, Buffer.from("%PDF-1.4 report"), "application/pdf");
-    putDemoObject(env.server, "chat/u1003/other.pdf", Buffer.from("%PDF-1.4 other"), "application/pdf");
+    putDemoObject(env.server, "chat/1003/other.pdf", Buffer.from("%PDF-1.4 other"), "application/pdf");
     FileUtil.fileSystem = () => fs;
   });
 
@@ -217,8 +217,8 @@ describe("attachment downloads", () => {
     expect(first?.name).toBe("report.pdf");
     expect(progress.at(-1)).toEqual([15, 15]);
     // a second attachment with the same name is downloaded, not answered with the first one's file
-    await FileUtil.downloadFile(await address("chat/u1003/other.pdf"), "report.pdf", (p) => void done.push(p), null, {
-      objectKey: "chat/u1003/other.pdf",
+    await FileUtil.downloadFile(await address("chat/1003/other.pdf"), "report.pdf", (p) => void done.push(p), null, {
+      objectKey: "chat/1003/other.pdf",
     });
     expect(done[1]).not.toBe(done[0]);
     expect(await ((await fs.read(done[1])) as Blob).text()).toBe("%PDF-1.4 other");

@@ -29,7 +29,7 @@ function client(options: ConstructorParameters<typeof WsClientHarness>[1] = {}):
   return harness;
 }
 
-const push = (data: Record<string, unknown>) => server.ws.sendToUser("demo", "u1001", { id: "chat", data });
+const push = (data: Record<string, unknown>) => server.ws.sendToUser("demo", "1001", { id: "chat", data });
 
 describe("connecting and signing in", () => {
   it("connects, runs the handshake, signs in and delivers the first application frame", async () => {
@@ -46,8 +46,8 @@ describe("connecting and signing in", () => {
     expect(push({ offset: 1, data: [] })).toBe(1);
     await waitFor(() => c.appFrames.length === 1);
     expect(c.appFrames[0]).toMatchObject({ id: "chat", data: { offset: 1 } });
-    const [info] = server.ws.info({ userId: "u1001" });
-    expect(info).toMatchObject({ phase: "open", userId: "u1001", sid: c.manager.activeChannel?.sid });
+    const [info] = server.ws.info({ userId: "1001" });
+    expect(info).toMatchObject({ phase: "open", userId: "1001", sid: c.manager.activeChannel?.sid });
     expect(info.receivedIds).toEqual(["auth"]);
     expect(c.manager.reconnectAttempts).toBe(0);
   });
@@ -55,7 +55,7 @@ describe("connecting and signing in", () => {
   it("opens an address whose query sets enc to 0 with enc=1, keeping the rest", async () => {
     const c = client({ url: `${wsUrlFor(server.url, "demo")}?enc=0&device=web` });
     await c.connect();
-    expect(server.ws.isOnline("demo", "u1001")).toBe(true);
+    expect(server.ws.isOnline("demo", "1001")).toBe(true);
   });
 
   it.each<[string, (c: WsClientHarness) => void, number, string]>([
@@ -102,7 +102,7 @@ describe("connecting and signing in", () => {
     const c = client();
     await c.connect();
     const before = c.events.length;
-    expect(server.ws.test.close({ userId: "u1001" })).toBe(1);
+    expect(server.ws.test.close({ userId: "1001" })).toBe(1);
     await c.inState(WebSocketState.reconnecting);
     expect(c.eventLines.slice(before)).toEqual([
       "disconnected: WebSocket 连接已关闭",
@@ -137,7 +137,7 @@ describe("connecting and signing in", () => {
   it("ignores a plain chat frame", async () => {
     const c = client();
     await c.connect();
-    expect(server.ws.test.sendPlain({ userId: "u1001" }, { id: "chat", data: { plain: true } })).toBe(1);
+    expect(server.ws.test.sendPlain({ userId: "1001" }, { id: "chat", data: { plain: true } })).toBe(1);
     push({ after: true });
     await waitFor(() => c.appFrames.length === 1);
     expect(c.appFrames[0].data).toEqual({ after: true });
@@ -159,7 +159,7 @@ describe("frames that end the connection", () => {
       "a replayed sequence number",
       async (c) => {
         await c.connect();
-        server.ws.test.replayLast({ userId: "u1001" });
+        server.ws.test.replayLast({ userId: "1001" });
       },
       /^WebSocket 错误: secure seq replay or out of order: got 2, want 3$/,
     ],
@@ -167,7 +167,7 @@ describe("frames that end the connection", () => {
       "a flipped cipher bit",
       async (c) => {
         await c.connect();
-        server.ws.test.tamper({ userId: "u1001" }, "flipCipher", { id: "chat", data: { bad: true } });
+        server.ws.test.tamper({ userId: "1001" }, "flipCipher", { id: "chat", data: { bad: true } });
       },
       /^WebSocket 错误: .*tag/,
     ],
@@ -175,7 +175,7 @@ describe("frames that end the connection", () => {
       "a flipped tag bit",
       async (c) => {
         await c.connect();
-        server.ws.test.tamper({ userId: "u1001" }, "flipTag", { id: "chat", data: { bad: true } });
+        server.ws.test.tamper({ userId: "1001" }, "flipTag", { id: "chat", data: { bad: true } });
       },
       /^WebSocket 错误: .*tag/,
     ],
@@ -198,7 +198,7 @@ describe("frames that end the connection", () => {
   it("drops a frame that reaches the old socket after a forced reconnect", async () => {
     const c = client();
     await c.connect();
-    const [old] = server.ws.info({ userId: "u1001" });
+    const [old] = server.ws.info({ userId: "1001" });
     const messagesBefore = c.sockets[0].messages;
     const resumed = c.manager.recoverAfterAppResume();
     // the server has not seen the close yet and still sends on the old connection
@@ -219,9 +219,9 @@ describe("re-keying", () => {
     const sidBefore = c.manager.activeChannel?.sid;
     let swappedAt = -1;
     for (let n = 0; n < 1000; n++) {
-      if (n === 100) expect(server.ws.test.rekeyNow({ userId: "u1001" })).toBe(1);
-      if (n === 600) server.ws.test.rekeyNow({ userId: "u1001" });
-      if (swappedAt < 0 && (server.ws.info({ userId: "u1001" })[0]?.rekeysCompleted ?? 0) > 0) swappedAt = n;
+      if (n === 100) expect(server.ws.test.rekeyNow({ userId: "1001" })).toBe(1);
+      if (n === 600) server.ws.test.rekeyNow({ userId: "1001" });
+      if (swappedAt < 0 && (server.ws.info({ userId: "1001" })[0]?.rekeysCompleted ?? 0) > 0) swappedAt = n;
       push({ n });
       if (n % 10 === 9) await new Promise((resolve) => setImmediate(resolve));
     }
@@ -229,12 +229,12 @@ describe("re-keying", () => {
     expect(c.appFrames.map((f) => (f.data as { n: number }).n)).toEqual(Array.from({ length: 1000 }, (_, i) => i));
     expect(swappedAt).toBeGreaterThan(100);
     expect(swappedAt).toBeLessThan(1000);
-    await waitFor(() => server.ws.info({ userId: "u1001" })[0].rekeysCompleted === 2, "two re-keys");
+    await waitFor(() => server.ws.info({ userId: "1001" })[0].rekeysCompleted === 2, "two re-keys");
     expect(c.manager.activeChannel?.sid).not.toBe(sidBefore);
     expect(c.count(WebSocketState.error)).toBe(0);
     expect(c.manager.rekeyState).toBe(WsSecureRekeyState.idle);
     // the client's own frames on the new channel: the commit was its first, seq 1
-    expect(server.ws.info({ userId: "u1001" })[0].receivedIds).toEqual([
+    expect(server.ws.info({ userId: "1001" })[0].receivedIds).toEqual([
       "auth",
       "secure_rekey_init",
       "secure_rekey_commit",
@@ -247,15 +247,15 @@ describe("re-keying", () => {
     server.ws.test.answerRekeyWith(1101);
     const c = client();
     await c.connect();
-    server.ws.test.rekeyNow({ userId: "u1001" });
+    server.ws.test.rekeyNow({ userId: "1001" });
     await waitFor(() => !c.manager.rekeyEnabled, "re-keying disabled");
     await c.settle();
     expect(c.manager.state).toBe(WebSocketState.connected);
     expect(c.manager.pendingChannel).toBeNull();
     // a later request is ignored
-    server.ws.test.rekeyNow({ userId: "u1001" });
+    server.ws.test.rekeyNow({ userId: "1001" });
     await c.settle();
-    expect(server.ws.info({ userId: "u1001" })[0].receivedIds).toEqual(["auth", "secure_rekey_init"]);
+    expect(server.ws.info({ userId: "1001" })[0].receivedIds).toEqual(["auth", "secure_rekey_init"]);
     const deadline = c.manager.hardDeadline ?? 0;
     c.clock.advance(deadline - c.clock.now() - 1);
     await c.settle();
@@ -269,14 +269,14 @@ describe("re-keying", () => {
     server.ws.test.answerRekeyWith(1103);
     const c = client();
     await c.connect();
-    server.ws.test.rekeyNow({ userId: "u1001" });
+    server.ws.test.rekeyNow({ userId: "1001" });
     await waitFor(() => c.clock.pending().includes(30_000), "retry timer");
     expect(c.manager.rekeyState).toBe(WsSecureRekeyState.idle);
     c.clock.advance(29_999);
     await c.settle();
-    expect(server.ws.info({ userId: "u1001" })[0].rekeysCompleted).toBe(0);
+    expect(server.ws.info({ userId: "1001" })[0].rekeysCompleted).toBe(0);
     c.clock.advance(1);
-    await waitFor(() => server.ws.info({ userId: "u1001" })[0]?.rekeysCompleted === 1, "re-keyed on retry");
+    await waitFor(() => server.ws.info({ userId: "1001" })[0]?.rekeysCompleted === 1, "re-keyed on retry");
     expect(c.manager.state).toBe(WebSocketState.connected);
     push({ after: true });
     await waitFor(() => c.appFrames.length === 1);
@@ -288,7 +288,7 @@ describe("re-keying", () => {
     await c.connect();
     // 545 s of a 600 s session: the hard deadline is 25 s away
     c.clock.advance(545_000);
-    server.ws.test.rekeyNow({ userId: "u1001" });
+    server.ws.test.rekeyNow({ userId: "1001" });
     await c.inState(WebSocketState.reconnecting);
     expect(c.eventLines).toContain("error: WebSocket 错误: secure rekey retry reached hard safety window");
     await c.reconnectAfterDelay();
@@ -306,7 +306,7 @@ describe("re-keying", () => {
     arrange();
     const c = client();
     await c.connect();
-    server.ws.test.rekeyNow({ userId: "u1001" });
+    server.ws.test.rekeyNow({ userId: "1001" });
     await waitFor(() => c.manager.rekeyState === WsSecureRekeyState.waitingAck || c.count(WebSocketState.error) > 0);
     wait(c);
     await c.inState(WebSocketState.reconnecting);
@@ -320,7 +320,7 @@ describe("re-keying", () => {
     server.ws.test.nextAck({ kind: "hold" });
     const c = client();
     await c.connect();
-    server.ws.test.rekeyNow({ userId: "u1001" });
+    server.ws.test.rekeyNow({ userId: "1001" });
     await waitFor(() => c.manager.rekeyState === WsSecureRekeyState.waitingAck, "waiting for the ack");
     c.clock.advance(9_999);
     // frames still come on the old channel meanwhile
@@ -376,7 +376,7 @@ describe("a battery of bad frames", () => {
     let good = 0;
     for (let i = 0; i < 1000; i++) {
       const kind = kinds[(i * 7) % kinds.length];
-      expect(server.ws.test.tamper({ userId: "u1001" }, kind, { id: "chat", data: { bad: true, i, kind } })).toBe(1);
+      expect(server.ws.test.tamper({ userId: "1001" }, kind, { id: "chat", data: { bad: true, i, kind } })).toBe(1);
       if (fatalKinds.includes(kind)) {
         fatal += 1;
         await waitFor(() => c.count(WebSocketState.error) === fatal, `error after ${kind}`);

@@ -32,7 +32,7 @@ export class WsClientHarness {
     options: { userId?: string; projectId?: string; url?: string; connector?: WebSocketConnector } = {},
   ) {
     const projectId = options.projectId ?? "demo";
-    this.token = server.ws.test.issueToken(projectId, options.userId ?? "u1001");
+    this.token = server.ws.test.issueToken(projectId, options.userId ?? "1001");
     const base = options.connector ?? connectNodeWebSocket;
     const connector: WebSocketConnector = (...args) => {
       const channel = base(...args);

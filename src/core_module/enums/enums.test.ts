@@ -177,16 +177,16 @@ describe("wire values", () => {
   it("picks the notification switch key of the signed-in account", async () => {
     await openMemoryStorage();
     ZoStorage.setString("app.key.project_identifier", "demo");
-    ZoStorage.setString("app.key.uid", "u1001");
+    ZoStorage.setString("app.key.uid", "1001");
     expect(
       [IMNotificationType.single, IMNotificationType.group, IMNotificationType.at, IMNotificationType.robot].map(
         IMNotificationTypeExt.cacheKey,
       ),
     ).toEqual([
-      "app.key.notification_single_status_demo_u1001",
-      "app.key.notification_group_status_demo_u1001",
-      "app.key.notification_at_status_demo_u1001",
-      "app.key.notification_robot_status_demo_u1001",
+      "app.key.notification_single_status_demo_1001",
+      "app.key.notification_group_status_demo_1001",
+      "app.key.notification_at_status_demo_1001",
+      "app.key.notification_robot_status_demo_1001",
     ]);
   });
 });

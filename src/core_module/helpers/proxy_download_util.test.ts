@@ -25,7 +25,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   server.state.reset();
   server.received.length = 0;
-  putDemoObject(server, "chat/u1002/report.pdf", body, "application/pdf");
+  putDemoObject(server, "chat/1002/report.pdf", body, "application/pdf");
   fs = new IndexedDbFileSystem(`downloads-${crypto.randomUUID()}`);
   await fs.init();
 });
@@ -47,7 +47,7 @@ async function failure(work: Promise<unknown>): Promise<string> {
 describe("redirects", () => {
   it.each([0, 1, 5])("follows a chain of %i redirects and writes the body", async (redirects) => {
     behave({ redirects });
-    const file = await ProxyDownloadUtil.downloadToFileWithRedirects(demoObjectUrl(server, "chat/u1002/report.pdf"), {
+    const file = await ProxyDownloadUtil.downloadToFileWithRedirects(demoObjectUrl(server, "chat/1002/report.pdf"), {
       folder: "downloads/x",
       name: "report.pdf",
       fileSystem: fs,
@@ -59,7 +59,7 @@ describe("redirects", () => {
 
   it("fails on the sixth redirect with the sixth hop's address, leaving no file", async () => {
     behave({ redirects: 6 });
-    const url = demoObjectUrl(server, "chat/u1002/report.pdf");
+    const url = demoObjectUrl(server, "chat/1002/report.pdf");
     const ticket = new URL(url).searchParams.get("ticket") ?? "";
     const message = await failure(
       ProxyDownloadUtil.downloadToFileWithRedirects(url, { folder: "downloads/x", name: "r.pdf", fileSystem: fs }),
@@ -73,7 +73,7 @@ describe("redirects", () => {
   it("resolves a relative location against the address that redirected, and logs each hop", async () => {
     behave({ redirects: 2, relativeRedirects: true });
     const log = AppLog.capture();
-    const response = await ProxyDownloadUtil.getStreamWithRedirects(demoObjectUrl(server, "chat/u1002/report.pdf"));
+    const response = await ProxyDownloadUtil.getStreamWithRedirects(demoObjectUrl(server, "chat/1002/report.pdf"));
     log.stop();
     expect(response.url).toContain("/storage/v1/download?ticket=");
     expect(response.url).toContain("&hop=2");
@@ -83,7 +83,7 @@ describe("redirects", () => {
 
   it("sends the identification headers on every hop, with a fresh nonce and no token", async () => {
     behave({ redirects: 1 });
-    const response = await ProxyDownloadUtil.getStreamWithRedirects(demoObjectUrl(server, "chat/u1002/report.pdf"));
+    const response = await ProxyDownloadUtil.getStreamWithRedirects(demoObjectUrl(server, "chat/1002/report.pdf"));
     await response.discard();
     const hops = server.receivedAt("/storage/v1/download");
     for (const hop of hops) {
@@ -97,7 +97,7 @@ describe("redirects", () => {
   it("fails on a status outside 200 to 399", async () => {
     behave({ status: 404 });
     const message = await failure(
-      ProxyDownloadUtil.getStreamWithRedirects(demoObjectUrl(server, "chat/u1002/report.pdf")),
+      ProxyDownloadUtil.getStreamWithRedirects(demoObjectUrl(server, "chat/1002/report.pdf")),
     );
     expect(message).toContain("404");
   });
@@ -107,7 +107,7 @@ describe("progress and the written file", () => {
   it("reports per piece against the length and ends at the total", async () => {
     const reports: [number, number][] = [];
     await ProxyDownloadUtil.downloadToFileWithRedirects(
-      demoObjectUrl(server, "chat/u1002/report.pdf"),
+      demoObjectUrl(server, "chat/1002/report.pdf"),
       { folder: "d", name: "a", fileSystem: fs },
       (r, t) => reports.push([r, t]),
     );
@@ -121,7 +121,7 @@ describe("progress and the written file", () => {
     behave({ noContentLength: true });
     const reports: [number, number][] = [];
     await ProxyDownloadUtil.downloadToFileWithRedirects(
-      demoObjectUrl(server, "chat/u1002/report.pdf"),
+      demoObjectUrl(server, "chat/1002/report.pdf"),
       { folder: "d", name: "a", fileSystem: fs },
       (r, t) => reports.push([r, t]),
     );
@@ -133,7 +133,7 @@ describe("progress and the written file", () => {
     const reports: number[] = [];
     const message = await failure(
       ProxyDownloadUtil.downloadToFileWithRedirects(
-        demoObjectUrl(server, "chat/u1002/report.pdf"),
+        demoObjectUrl(server, "chat/1002/report.pdf"),
         { folder: "d", name: "a", fileSystem: fs },
         (r) => reports.push(r),
       ),
@@ -220,7 +220,7 @@ describe("answers described for the cache", () => {
   it("describes an answer: status, length, entity tag, validity and extension", async () => {
     behave({ cacheControl: "max-age=60" });
     const before = Date.now();
-    const answer = await new ProxyCacheFileService().get(demoObjectUrl(server, "chat/u1002/report.pdf"));
+    const answer = await new ProxyCacheFileService().get(demoObjectUrl(server, "chat/1002/report.pdf"));
     for await (const _ of answer.content) {
       // drain
     }

@@ -9,7 +9,7 @@ describe("robot records read leniently", () => {
     ["push switch as true", { pushEnabled: true }, { pushEnabled: undefined }],
     ["push switch 2", { pushEnabled: 2 }, { pushEnabled: 2 }],
     ["creator as 1", { isCreator: 1 }, { isCreator: true }],
-    ["no session id", { robotId: "r9001" }, { sessionId: undefined, robotId: "r9001" }],
+    ["no session id", { robotId: "9001" }, { sessionId: undefined, robotId: "9001" }],
     ["numeric ids", { robotId: 9001, sessionId: 2001 }, { robotId: "9001", sessionId: "2001" }],
   ])("detail: %s", (_name, json, expected) => {
     expect(ChatRobotDetailBean.fromJson(json)).toMatchObject(expected);
