@@ -50,6 +50,11 @@ export class AppLifecycle {
     return isForegroundState(this._state);
   }
 
+  /** How many observers listen (diagnostics and tests). */
+  get observerCount(): number {
+    return this._observers.size;
+  }
+
   addObserver(observer: AppLifecycleObserver): void {
     this._observers.add(observer);
   }

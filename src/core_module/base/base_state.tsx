@@ -210,6 +210,8 @@ export abstract class BaseState<W extends object = object, C extends AnyControll
     const controller = withRouteScope(this._scope, () => this.initController());
     this._controllerType = controller.constructor as ServiceType<C>;
     ServiceContainer.put(controller, { tag: this.tag, route: this._scope?.owner ?? null });
+    // found once, so that the page still reaches it after its route closed it
+    this._controller = ServiceContainer.tryFind(this._controllerType, this.tag);
   }
 
   /** Page end: the controller is deleted (when still registered), then the page is hidden if it was shown. */

@@ -1,6 +1,16 @@
 import { ServiceContainer } from "../base/service_container";
+import { AppLog } from "../utils/app_log";
 import type { NavigatorObserver } from "./navigator_observer";
 import type { RouteEntry } from "./route_entry";
+
+/** One page's failure must not keep the others from hearing of the change. */
+function notify(call: () => void): void {
+  try {
+    call();
+  } catch (error) {
+    AppLog.d("页面路由回调异常: ", error);
+  }
+}
 
 /** A page that wants to know when its route is covered and uncovered. */
 export interface RouteAware {
@@ -31,7 +41,7 @@ export class AppRouteObserver implements NavigatorObserver {
       this._subscribers.set(route, set);
     }
     set.add(aware);
-    aware.didPush();
+    notify(() => aware.didPush());
   }
 
   unsubscribe(aware: RouteAware): void {
@@ -48,14 +58,14 @@ export class AppRouteObserver implements NavigatorObserver {
 
   didPush(route: RouteEntry, previousRoute: RouteEntry | null): void {
     ServiceContainer.reportCurrentRoute(route);
-    if (previousRoute) for (const aware of this._of(previousRoute)) aware.didPushNext();
+    if (previousRoute) for (const aware of this._of(previousRoute)) notify(() => aware.didPushNext());
   }
 
   didPop(route: RouteEntry, previousRoute: RouteEntry | null): void {
     ServiceContainer.reportRouteDispose(route);
     if (previousRoute) ServiceContainer.reportCurrentRoute(previousRoute);
-    for (const aware of this._of(route)) aware.didPop();
-    if (previousRoute) for (const aware of this._of(previousRoute)) aware.didPopNext();
+    for (const aware of this._of(route)) notify(() => aware.didPop());
+    if (previousRoute) for (const aware of this._of(previousRoute)) notify(() => aware.didPopNext());
   }
 
   didReplace(newRoute: RouteEntry, oldRoute: RouteEntry): void {
@@ -68,7 +78,7 @@ export class AppRouteObserver implements NavigatorObserver {
     // a route left on top after the pages over it were removed is uncovered, as after a pop
     if (uncovered && previousRoute) {
       ServiceContainer.reportCurrentRoute(previousRoute);
-      for (const aware of this._of(previousRoute)) aware.didPopNext();
+      for (const aware of this._of(previousRoute)) notify(() => aware.didPopNext());
     }
   }
 
