@@ -6,6 +6,7 @@ import {
   TabRouteBean,
 } from "../core_module/route/route_definition";
 import { RouteNames } from "../core_module/route/route_names";
+import { ChatLiveInviteRouteBean } from "../data_module/beans/route/chat_live_route_bean";
 import { ChatAllMembersView } from "./chat_detail/chat_all_members_view";
 import { ChatDetailView } from "./chat_detail/chat_detail_view";
 import { ChatFrameDialogView } from "./chat_frame/chat_frame_dialog_view";
@@ -18,12 +19,8 @@ import { ChatGroupRobotAddNextView } from "./group_robot/chat_group_robot_add_ne
 import { ChatGroupRobotAddView } from "./group_robot/chat_group_robot_add_view";
 import { ChatGroupRobotDetailView } from "./group_robot/chat_group_robot_detail_view";
 import { ChatGroupRobotView } from "./group_robot/chat_group_robot_view";
-import { type ChatLiveInviteArgument, ChatLiveInviteView } from "./live/chat_live_invite_view";
+import { ChatLiveInviteView } from "./live/chat_live_invite_view";
 import { ChatLiveView } from "./live/chat_live_view";
-
-function inviteOf(extra: unknown): ChatLiveInviteArgument | null {
-  return typeof extra === "object" && extra !== null ? (extra as ChatLiveInviteArgument) : null;
-}
 
 /** The chat module's routes: the chat window and sheet, details, group pages, calls, robots; the chat tab. */
 export function ChatModuleRoutesMixin<B extends RoutesContainerType>(Base: B) {
@@ -55,7 +52,9 @@ export function ChatModuleRoutesMixin<B extends RoutesContainerType>(Base: B) {
         },
         {
           path: RouteNames.chatLiveInvite,
-          builder: (state) => <ChatLiveInviteView routeBean={inviteOf(state.extra)} />,
+          builder: (state) => (
+            <ChatLiveInviteView routeBean={state.extra instanceof ChatLiveInviteRouteBean ? state.extra : null} />
+          ),
           presentation: kBlockingSheetPresentation,
           takesArgument: true,
         },

@@ -5,13 +5,10 @@ import {
   TabRouteBean,
 } from "../core_module/route/route_definition";
 import { RouteNames } from "../core_module/route/route_names";
+import { UserSelectRouteBean } from "../data_module/beans/route/user_route_bean";
 import { MineView } from "./mine/mine_view";
 import { UserInfoView } from "./user_info/user_info_view";
-import { type UserSelectArgument, UserSelectView } from "./user_select/user_select_view";
-
-function selectionOf(extra: unknown): UserSelectArgument | null {
-  return typeof extra === "object" && extra !== null ? (extra as UserSelectArgument) : null;
-}
+import { UserSelectView } from "./user_select/user_select_view";
 
 /** The user module's routes (user info, user selection) and the me tab. */
 export function UserModuleRoutesMixin<B extends RoutesContainerType>(Base: B) {
@@ -22,7 +19,9 @@ export function UserModuleRoutesMixin<B extends RoutesContainerType>(Base: B) {
         { path: RouteNames.userInfo, builder: () => <UserInfoView />, takesArgument: true },
         {
           path: RouteNames.userSelect,
-          builder: (state) => <UserSelectView routeBean={selectionOf(state.extra)} />,
+          builder: (state) => (
+            <UserSelectView routeBean={state.extra instanceof UserSelectRouteBean ? state.extra : null} />
+          ),
           presentation: kSheetPresentation,
           takesArgument: true,
         },

@@ -1,15 +1,10 @@
 import { tr } from "../../core_module/resource/language/generate/s_translations";
 import { placeholderPage } from "../../core_module/widgets/placeholder_page";
-
-/** What the page reads of the invitation until its record is in place. */
-export interface ChatLiveInviteArgument {
-  userId?: string;
-  liveId?: string;
-}
+import type { ChatLiveInviteRouteBean } from "../../data_module/beans/route/chat_live_route_bean";
 
 export interface ChatLiveInviteViewProps {
-  /** The invitation shown; none when the route carried no invitation. */
-  routeBean: ChatLiveInviteArgument | null;
+  /** The invitation shown; none when the route carried no invitation record. */
+  routeBean: ChatLiveInviteRouteBean | null;
 }
 
 /** An invitation to a call that arrives while another call is going on. */

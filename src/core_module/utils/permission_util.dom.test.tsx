@@ -36,7 +36,7 @@ describe("PermissionUtil", () => {
   });
 
   function sdk(level: number | null): void {
-    PermissionUtil.androidSdkInt = () => level;
+    PermissionUtil.androidSdkInt = async () => level;
   }
 
   function alertText(): string | null {
@@ -56,7 +56,7 @@ describe("PermissionUtil", () => {
     [P.photos, null, "photoLibrary"],
   ])("type %s at SDK level %s is the platform permission %s", async (type, level, permission) => {
     sdk(level);
-    expect(PermissionUtil.platformPermissionFor(type)).toBe(permission);
+    expect(PermissionUtil.platformPermissionFor(type, level)).toBe(permission);
     platform.statuses.set(permission as never, "granted");
     expect(await PermissionUtil.getPermissionStatus(type)).toBe(true);
     expect(platform.statusChecks).toEqual([permission]);

@@ -1,5 +1,6 @@
 import { AppLifecycle, type AppLifecycleObserver, type AppLifecycleState } from "../base/app_lifecycle";
 import { PermissionType } from "../enums/app_enum";
+import { DeviceHelper } from "../helpers/device_helper";
 import type { PermissionPlatform, PlatformPermission } from "../platform/permission_platform";
 import { PlatformRegistry } from "../platform/platform_registry";
 import { AppLocale, LocaleSettings, tr } from "../resource/language/generate/s_translations";
@@ -56,17 +57,20 @@ class PermissionResumeLifecycleObserver implements AppLifecycleObserver {
 /** Runtime permissions behind one enumeration, with the alerts that send the user to the settings. */
 export class PermissionUtil {
   /** The Android SDK level of the device; none off Android, where the newer permissions apply. */
-  static androidSdkInt: () => number | null = () => null;
+  static androidSdkInt: () => Promise<number | null> = async () => {
+    try {
+      return (await DeviceHelper.androidInfo).sdkInt;
+    } catch {
+      return null;
+    }
+  };
 
   private static get _platform(): PermissionPlatform {
     return PlatformRegistry.permissions;
   }
 
   /** The platform permission of `type`: photo and video access are their own above SDK level 32, storage below. */
-  static platformPermissionFor(
-    type: PermissionType,
-    sdkInt: number | null = PermissionUtil.androidSdkInt(),
-  ): PlatformPermission {
+  static platformPermissionFor(type: PermissionType, sdkInt: number | null): PlatformPermission {
     const modern = sdkInt === null || sdkInt > 32;
     switch (type) {
       case PermissionType.camera:
@@ -85,7 +89,7 @@ export class PermissionUtil {
   }
 
   /** "请前往设置打开" and the permission's name: joined directly in Chinese, with a space in English. */
-  static _permissionSettingDesc(type: PermissionType): string {
+  static _permissionSettingDesc(type: PermissionType, sdkInt: number | null): string {
     const t = tr.common;
     const names: Record<PlatformPermission, string> = {
       camera: t.cameraPermission,
@@ -96,7 +100,7 @@ export class PermissionUtil {
       storage: t.storagePermission,
     };
     const separator = LocaleSettings.instance.currentLocale === AppLocale.enUs ? " " : "";
-    return `${t.goToSettings}${separator}${names[PermissionUtil.platformPermissionFor(type)]}`;
+    return `${t.goToSettings}${separator}${names[PermissionUtil.platformPermissionFor(type, sdkInt)]}`;
   }
 
   /** The call flows' text for a missing microphone or camera. */
@@ -106,7 +110,8 @@ export class PermissionUtil {
 
   /** True exactly when the platform permission of `type` is granted (a limited grant is not). */
   static async getPermissionStatus(type: PermissionType): Promise<boolean> {
-    return (await PermissionUtil._platform.status(PermissionUtil.platformPermissionFor(type))) === "granted";
+    const permission = PermissionUtil.platformPermissionFor(type, await PermissionUtil.androidSdkInt());
+    return (await PermissionUtil._platform.status(permission)) === "granted";
   }
 
   /**
@@ -115,15 +120,16 @@ export class PermissionUtil {
    */
   static async requestPermission(type: PermissionType, options: { message?: string } = {}): Promise<void> {
     const platform = PermissionUtil._platform;
-    const permission = PermissionUtil.platformPermissionFor(type);
+    const sdkInt = await PermissionUtil.androidSdkInt();
+    const permission = PermissionUtil.platformPermissionFor(type, sdkInt);
     if (type === PermissionType.photos) {
       const answer = await platform.request(permission);
-      if (answer !== "granted" && answer !== "limited") PermissionUtil._showSettingsAlert(type);
+      if (answer !== "granted" && answer !== "limited") PermissionUtil._showSettingsAlert(type, sdkInt);
       return;
     }
     if ((await platform.status(permission)) === "granted") return;
     const answer = await platform.request(permission);
-    if (answer !== "granted") PermissionUtil._showSettingsAlert(type, options.message);
+    if (answer !== "granted") PermissionUtil._showSettingsAlert(type, sdkInt, options.message);
   }
 
   /** True when `type` is granted, after requesting it once when it was not. */
@@ -137,8 +143,8 @@ export class PermissionUtil {
   static async requestLiveMediaPermission(type: PermissionType): Promise<boolean> {
     checkLiveMediaType(type);
     if (await PermissionUtil.getPermissionStatus(type)) return true;
-    const answer = await PermissionUtil._platform.request(PermissionUtil.platformPermissionFor(type));
-    return answer === "granted";
+    const permission = PermissionUtil.platformPermissionFor(type, await PermissionUtil.androidSdkInt());
+    return (await PermissionUtil._platform.request(permission)) === "granted";
   }
 
   /**
@@ -195,10 +201,10 @@ export class PermissionUtil {
     return true;
   }
 
-  private static _showSettingsAlert(type: PermissionType, message?: string): void {
-    const text = message ?? PermissionUtil._permissionSettingDesc(type);
+  private static _showSettingsAlert(type: PermissionType, sdkInt: number | null, message?: string): void {
+    const text = message ?? PermissionUtil._permissionSettingDesc(type, sdkInt);
     void AppAlert.show(text, {
-      onConfirm: () => void PermissionUtil._openSettingsWith(PermissionUtil._permissionSettingDesc(type)),
+      onConfirm: () => void PermissionUtil._openSettingsWith(PermissionUtil._permissionSettingDesc(type, sdkInt)),
     });
   }
 }
