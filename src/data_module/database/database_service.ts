@@ -100,7 +100,7 @@ export class DatabaseService extends BaseService {
     super();
     this._dexieOptions = options.dexieOptions ?? (() => undefined);
     this.now = options.now ?? (() => Date.now());
-    this._yield = options.yieldToEventLoop ?? (() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+    this._yield = options.yieldToEventLoop ?? nextMacrotask;
     this.message = new DatabaseServiceMessageExt(this);
     this.user = new DatabaseServiceUserExt(this);
     this.session = new DatabaseServiceSessionExt(this);
@@ -487,6 +487,22 @@ export class DatabaseService extends BaseService {
 }
 
 function noop(): void {}
+
+/**
+ * Resolves in a later task of the event loop. A message channel is not
+ * throttled the way chained zero-length timers are (4 ms each after a few).
+ */
+function nextMacrotask(): Promise<void> {
+  if (typeof MessageChannel === "undefined") return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
 
 /** Replaces every "\/" by "/" and then deletes every other backslash. */
 function normalizeMessageSearchText(text: string): string {

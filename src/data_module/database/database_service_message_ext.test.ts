@@ -169,7 +169,75 @@ describe("upsert", () => {
   });
 });
 
+describe("matching", () => {
+  it.each([
+    ["read in one stretch of the index", 0],
+    ["looked up one by one", 200],
+  ])("the first stored row of a server id is replaced when the batch is %s", async (_name, filler) => {
+    const { service } = await open();
+    // rows between the wanted ids make the stretch too long to read at once
+    const fillers = Array.from({ length: filler }, (_, i) => msg({ ID: `m05-${String(i).padStart(3, "0")}` }));
+    await storeRaw(service, msg({ ID: "m05", content: "first" }), msg({ ID: "m05", content: "second" }), ...fillers);
+    const batch = Array.from({ length: 20 }, (_, i) => msg({ ID: `m${String(i).padStart(2, "0")}`, content: "new" }));
+    expect(await service.messageAddOrUpdate(batch)).toBe(true);
+    const rows = await service.messageQB.equals("ID", "m05").toArray();
+    expect(rows.map((m) => m.content)).toEqual(["new", "second"]);
+    expect(await service.messageQB.all().count()).toBe(20 + 1 + filler);
+  });
+
+  it("a client id matches only the signed-in user's own rows", async () => {
+    const { service } = await open();
+    await service.messageAddOrUpdate([
+      msg({ cid: "c-own", from: "u1", content: "mine", sendStatus: "0" }),
+      msg({ ID: "m1", cid: "c-theirs", from: "u2", content: "theirs" }),
+    ]);
+    await service.messageAddOrUpdate([
+      // somebody reusing the client ids of stored messages takes over neither of them
+      msg({ ID: "x1", cid: "c-own", from: "u3", content: "spoof" }),
+      msg({ ID: "x2", cid: "c-theirs", from: "u3", content: "spoof" }),
+      // an own message reusing another user's client id does not take over that row either
+      msg({ cid: "c-theirs", from: "u1", content: "mine too" }),
+    ]);
+    expect((await byCid(service, "c-own")).map((m) => m.content)).toEqual(["mine", "spoof"]);
+    expect((await byCid(service, "c-theirs")).map((m) => m.content)).toEqual(["theirs", "spoof", "mine too"]);
+    // while the echo of an own message replaces its row
+    await service.messageAddOrUpdate([msg({ ID: "m9", cid: "c-own", from: "u1", content: "sent" })]);
+    expect((await service.messageQueryForID("m9"))?.content).toBe("sent");
+    expect(await byCid(service, "c-own")).toHaveLength(2);
+  });
+});
+
 describe("background writes", () => {
+  it("frames queued together are stored as if one after another", async () => {
+    const { service } = await open();
+    await service.messageAddOrUpdate([msg({ cid: "c1", from: "u1", sendStatus: "0" })]);
+    const outcomes = await Promise.all([
+      service.messageAddOrUpdateInBackground([msg({ ID: "m1", content: "first" }), msg({ ID: "m2" })]),
+      // the same message again in a later frame replaces the row of the earlier frame
+      service.messageAddOrUpdateInBackground([msg({ ID: "m1", content: "again" })]),
+      service.messageAddOrUpdateInBackground([msg({ ID: "m3", cid: "c1", from: "u1", sendStatus: "1" })]),
+    ]);
+    expect(outcomes).toEqual([true, true, true]);
+    const rows = await service.messageQB.all().toArray();
+    expect(rows.map((m) => [m.ID, m.content ?? m.sendStatus])).toEqual([
+      ["m3", "1"],
+      ["m1", "again"],
+      ["m2", undefined],
+    ]);
+  });
+
+  it("independent frames queued together are stored in one transaction", async () => {
+    const { service } = await open();
+    const commits = countMessageCommits(service);
+    const frames = Array.from({ length: 5 }, (_, f) =>
+      Array.from({ length: 10 }, (_, i) => msg({ ID: `m${f}-${i}`, cid: `c${f}-${i}` })),
+    );
+    const outcomes = await Promise.all(frames.map((frame) => service.messageAddOrUpdateInBackground(frame)));
+    expect(outcomes.every(Boolean)).toBe(true);
+    expect(commits()).toBe(1);
+    expect(await service.messageQB.all().count()).toBe(50);
+  });
+
   it("run in order; a failing batch reports false and does not stop later ones", async () => {
     const { service } = await open();
     const outcomes = await Promise.all([

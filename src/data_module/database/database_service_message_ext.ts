@@ -1,4 +1,4 @@
-import type { IndexableType } from "dexie";
+import Dexie, { type IndexableType } from "dexie";
 import {
   type EIMMessage,
   EIMMessageExt,
@@ -8,7 +8,7 @@ import {
 import { AppLog } from "../../core_module/utils/app_log";
 import { MessageCacheBean, MessageQueryWindow, type MessageRecord } from "../beans/cache/message_cache_bean";
 import { SessionMessageCacheBean } from "../beans/cache/session_cache_bean";
-import { kMetaTable } from "./app_database";
+import { kMessageTable, kMetaTable } from "./app_database";
 import { type DatabaseService, filterMessageSearchResultsForPage, type MessageQB } from "./database_service";
 import { handleMessageStatusForDelete } from "./message_builder";
 
@@ -16,6 +16,14 @@ import { handleMessageStatusForDelete } from "./message_builder";
 const lo = Number.NEGATIVE_INFINITY;
 /** An empty array sorts after every number and text: the open upper end of a key range. */
 const hi: IndexableType = [];
+
+/** The most rows that background batches written together put in one transaction. */
+const kGroupRows = 1000;
+
+/** Below this many values the look-up goes value by value. */
+const kStretchMinimum = 16;
+/** A stretch of the index is read in one request when it holds at most this many rows per wanted value. */
+const kStretchFactor = 2;
 
 /** The display-order index: one conversation, deleted rows left out, newest last (read it backwards). */
 const displayIndex = "_vsid+_seq+_ctime+_stime+_ID";
@@ -36,6 +44,24 @@ function backfillMarkerKey(uid: string): string {
 /** Newest first in the word-search order: `seq` descending, then `stime` descending, then the later row. */
 function compareSearchOrder(a: MessageRecord, b: MessageRecord): number {
   return b._seq - a._seq || b._stime - a._stime || (b.id ?? 0) - (a.id ?? 0);
+}
+
+/** The stored rows that copies replace: first by server id, then (own messages only) by client id. */
+class StoredMatches {
+  constructor(
+    readonly uid: string,
+    private readonly _byId: ReadonlyMap<string, number>,
+    private readonly _byCid: ReadonlyMap<string, number>,
+    private readonly _ownRows: ReadonlySet<number>,
+  ) {}
+
+  matchOf(copy: MessageCacheBean): number | undefined {
+    const byId = nonEmpty(copy.ID) ? this._byId.get(copy.ID) : undefined;
+    if (byId !== undefined) return byId;
+    if (copy.from !== this.uid || !nonEmpty(copy.cid)) return undefined;
+    const byCid = this._byCid.get(copy.cid);
+    return byCid !== undefined && this._ownRows.has(byCid) ? byCid : undefined;
+  }
 }
 
 /** The message rows' writes, reads, status changes and read receipts. */
@@ -60,16 +86,8 @@ export class DatabaseServiceMessageExt {
   async messageAddOrUpdate(messages: readonly MessageCacheBean[]): Promise<boolean> {
     if (messages.length === 0) return true;
     try {
-      const copies = messages.map((message) => {
-        const copy = MessageCacheBean.fromSelf(message);
-        copy.isUnreadBadgeMessage = copy.shouldCountTowardUnreadBadge;
-        return copy;
-      });
-      await this._service.writeTxnSafely(async () => {
-        await this._matchStoredRows(copies);
-        await this._service.putMessages(copies);
-        await this._service.session.sessionUpdateByMessages(copies);
-      });
+      const copies = messages.map((m) => MessageCacheBean.fromSelf(m));
+      await this._service.writeTxnSafely(() => this._upsertCopies(copies));
       return true;
     } catch (error) {
       AppLog.d("消息表 - 增/改 失败: ", error);
@@ -77,38 +95,165 @@ export class DatabaseServiceMessageExt {
     }
   }
 
+  /** The upsert of copies the caller does not see, inside the running write transaction. */
+  private async _upsertCopies(copies: MessageCacheBean[]): Promise<void> {
+    for (const copy of copies) copy.isUnreadBadgeMessage = copy.shouldCountTowardUnreadBadge;
+    await this._applyMatches(copies, await this._lookUpStoredRows(copies));
+    await this._service.putMessages(copies);
+    await this._service.session.sessionUpdateByMessages(copies);
+  }
+
   /**
-   * Gives each copy the local id of the stored row it replaces (by server id,
-   * then by client id), looking only at rows stored before this call. Local
-   * media references of the stored row stay with it when the copy has none.
+   * Batches written together in one transaction. When no row and no server or
+   * client id is touched by two of them, each batch would see exactly the rows
+   * stored before the group, so the group is looked up, stored and its
+   * conversations updated at once; otherwise the batches run one after another.
    */
-  private async _matchStoredRows(copies: MessageCacheBean[]): Promise<void> {
-    const qb = this._qb;
-    const byId = await this._firstRowsBy(qb, "ID", copies.map((c) => c.ID).filter(nonEmpty));
-    const unmatched: MessageCacheBean[] = [];
-    const found = new Map<MessageCacheBean, MessageRecord>();
-    for (const copy of copies) {
-      const stored = nonEmpty(copy.ID) ? byId.get(copy.ID) : undefined;
-      if (stored) found.set(copy, stored);
-      else if (nonEmpty(copy.cid)) unmatched.push(copy);
+  private async _upsertGroup(batches: MessageCacheBean[][]): Promise<void> {
+    const all = batches.flat();
+    for (const copy of all) copy.isUnreadBadgeMessage = copy.shouldCountTowardUnreadBadge;
+    const found = await this._lookUpStoredRows(all);
+    if (!this._batchesAreIndependent(batches, found)) {
+      for (const copies of batches) await this._upsertCopies(copies);
+      return;
     }
-    if (unmatched.length > 0) {
-      const byCid = await this._firstRowsBy(
-        qb,
+    await this._applyMatches(all, found);
+    await this._service.putMessages(all);
+    await this._service.session.sessionUpdateByMessages(all);
+  }
+
+  private _batchesAreIndependent(batches: MessageCacheBean[][], found: StoredMatches): boolean {
+    const seenIds = new Set<string>();
+    const seenCids = new Set<string>();
+    const seenRows = new Set<number>();
+    for (const copies of batches) {
+      const ids: string[] = [];
+      const cids: string[] = [];
+      const rows: number[] = [];
+      for (const copy of copies) {
+        if (nonEmpty(copy.ID)) ids.push(copy.ID);
+        if (nonEmpty(copy.cid)) cids.push(copy.cid);
+        const row = found.matchOf(copy);
+        if (row !== undefined) rows.push(row);
+      }
+      if (ids.some((v) => seenIds.has(v)) || cids.some((v) => seenCids.has(v)) || rows.some((v) => seenRows.has(v))) {
+        return false;
+      }
+      for (const v of ids) seenIds.add(v);
+      for (const v of cids) seenCids.add(v);
+      for (const v of rows) seenRows.add(v);
+    }
+    return true;
+  }
+
+  /**
+   * Finds the stored row each copy replaces (by server id, then by client id)
+   * among the rows stored before these copies.
+   *
+   * Client ids are chosen by the sending device, so they identify only the
+   * signed-in user's own messages: an own copy matches an own stored row by
+   * client id, and nobody else's message can take over a row by reusing its
+   * client id.
+   */
+  private async _lookUpStoredRows(copies: MessageCacheBean[]): Promise<StoredMatches> {
+    const uid = this._qb.uid ?? "";
+    // both look-ups at once: a row found by its server id ignores its client-id answer
+    const [byId, byCid] = await Dexie.Promise.all([
+      this._firstKeysBy(uid, "ID", copies.map((c) => c.ID).filter(nonEmpty)),
+      this._firstKeysBy(
+        uid,
         "cid",
-        unmatched.map((c) => c.cid as string),
-      );
-      for (const copy of unmatched) {
-        const stored = byCid.get(copy.cid as string);
-        if (stored) found.set(copy, stored);
+        copies
+          .filter((c) => c.from === uid)
+          .map((c) => c.cid)
+          .filter(nonEmpty),
+      ),
+    ]);
+    const ownRows = await this._ownRows(uid, [...byCid.values()]);
+    return new StoredMatches(uid, byId, byCid, ownRows);
+  }
+
+  /**
+   * Gives each copy the local id of its stored row. The local media
+   * references of an own stored row stay when the copy has none.
+   */
+  private async _applyMatches(copies: MessageCacheBean[], found: StoredMatches): Promise<void> {
+    const matched: MessageCacheBean[] = [];
+    for (const copy of copies) {
+      const id = found.matchOf(copy);
+      if (id === undefined) continue;
+      copy.id = id;
+      matched.push(copy);
+    }
+    // local references exist only on own media rows: read those stored rows, no others
+    const keepRefs = matched.filter(
+      (c) =>
+        c.from === found.uid &&
+        (c.mtype === "image" || c.mtype === "video") &&
+        !(nonEmpty(c.localPath) && nonEmpty(c.localThumbPath)),
+    );
+    if (keepRefs.length === 0) return;
+    const stored = await this._service.database[kMessageTable].bulkGet(keepRefs.map((c) => c.id));
+    keepRefs.forEach((copy, i) => {
+      const record = stored[i];
+      if (!record) return;
+      if (!nonEmpty(copy.localPath) && nonEmpty(record.localPath)) copy.localPath = record.localPath;
+      if (!nonEmpty(copy.localThumbPath) && nonEmpty(record.localThumbPath))
+        copy.localThumbPath = record.localThumbPath;
+    });
+  }
+
+  /** Of these local ids, the rows sent by `uid`. */
+  private async _ownRows(uid: string, ids: number[]): Promise<Set<number>> {
+    if (ids.length === 0) return new Set();
+    const records = await this._service.database[kMessageTable].bulkGet(ids);
+    return new Set(records.filter((r) => r?.from === uid).map((r) => r?.id as number));
+  }
+
+  /**
+   * The local id of the account's first row (lowest id) for each of these
+   * values of a field, inside the running transaction. Server ids mostly grow
+   * with time, so the values of a batch usually lie close together in the
+   * index: when the index holds few entries between the smallest and the
+   * largest value, that stretch is read in one pass; otherwise each value is
+   * looked up on its own, all requests in flight at once.
+   */
+  private async _firstKeysBy(uid: string, field: "ID" | "cid", values: string[]): Promise<Map<string, number>> {
+    const wanted = [...new Set(values)].sort();
+    const found = new Map<string, number>();
+    if (wanted.length === 0) return found;
+    const index = `[dbUid+${field}]`;
+    const table = this._service.database[kMessageTable];
+    if (wanted.length >= kStretchMinimum) {
+      const stretch = table.where(index).between([uid, wanted[0]], [uid, wanted[wanted.length - 1]], true, true);
+      const entries = await stretch.count();
+      if (entries <= wanted.length * kStretchFactor) {
+        const want = new Set(wanted);
+        for (const record of await stretch.toArray()) {
+          const value = record[field];
+          const id = record.id;
+          if (value === undefined || id === undefined || !want.has(value)) continue;
+          const known = found.get(value);
+          if (known === undefined || id < known) found.set(value, id);
+        }
+        return found;
       }
     }
-    for (const [copy, stored] of found) {
-      if (typeof stored.id === "number") copy.id = stored.id;
-      if (!nonEmpty(copy.localPath) && nonEmpty(stored.localPath)) copy.localPath = stored.localPath;
-      if (!nonEmpty(copy.localThumbPath) && nonEmpty(stored.localThumbPath))
-        copy.localThumbPath = stored.localThumbPath;
-    }
+    const store = Dexie.currentTransaction.idbtrans.objectStore(kMessageTable).index(index);
+    await Dexie.Promise.all(
+      wanted.map(
+        (value) =>
+          new Dexie.Promise<void>((resolve, reject) => {
+            const request = store.getKey([uid, value]);
+            request.onsuccess = () => {
+              if (typeof request.result === "number") found.set(value, request.result);
+              resolve();
+            };
+            request.onerror = () => reject(request.error);
+          }),
+      ),
+    );
+    return found;
   }
 
   /** The account's first stored row (lowest local id) for each of these values of a field. */
@@ -118,14 +263,12 @@ export class DatabaseServiceMessageExt {
     values: string[],
   ): Promise<Map<string, MessageRecord>> {
     const result = new Map<string, MessageRecord>();
-    if (values.length === 0) return result;
-    const records = await qb.anyOf(field, [...new Set(values)]).collection.toArray();
-    for (const record of records) {
-      const value = record[field];
-      if (value === undefined) continue;
-      const known = result.get(value);
-      if (!known || (record.id ?? 0) < (known.id ?? 0)) result.set(value, record);
-    }
+    const unique = [...new Set(values)];
+    const records = await Promise.all(unique.map((value) => qb.equals(field, value).collection.first()));
+    unique.forEach((value, i) => {
+      const record = records[i];
+      if (record) result.set(value, record);
+    });
     return result;
   }
 
@@ -133,19 +276,59 @@ export class DatabaseServiceMessageExt {
    * Queues the upsert on the background write queue, after copying the rows
    * (later changes by the caller are not stored). Resolves with the outcome of
    * the write: true stored, false failed. A failure never stops the queue.
+   *
+   * Batches that are waiting when the queue reaches them are written together,
+   * one after another in one transaction (up to a few hundred rows), so a burst
+   * of received frames does not pay one commit per frame; should that
+   * transaction fail, each of its batches is written again on its own, so only
+   * the failing batch reports false.
    */
   messageAddOrUpdateInBackground(messages: readonly MessageCacheBean[]): Promise<boolean> {
     if (messages.length === 0) return Promise.resolve(true);
     const copies = messages.map((m) => MessageCacheBean.fromSelf(m));
-    return this._service.backgroundWriteQueue.add(async () => {
-      try {
-        await this._service.yieldToEventLoop();
-        return await this.messageAddOrUpdate(copies);
-      } catch (error) {
-        AppLog.d("消息表 - 后台增/改 失败: ", error, "\n", stackOf(error));
-        return false;
-      }
+    return new Promise<boolean>((resolve) => {
+      this._waitingBatches.push({ copies, resolve });
+      void this._service.backgroundWriteQueue.add(() => this._drainWaitingBatches());
     });
+  }
+
+  private readonly _waitingBatches: { copies: MessageCacheBean[]; resolve: (stored: boolean) => void }[] = [];
+
+  private async _drainWaitingBatches(): Promise<void> {
+    if (this._waitingBatches.length === 0) return;
+    let group: typeof this._waitingBatches = [];
+    try {
+      await this._service.yieldToEventLoop();
+      let rows = 0;
+      while (
+        this._waitingBatches.length > 0 &&
+        (group.length === 0 || rows + this._waitingBatches[0].copies.length <= kGroupRows)
+      ) {
+        const batch = this._waitingBatches.shift() as (typeof group)[number];
+        rows += batch.copies.length;
+        group.push(batch);
+      }
+      if (group.length > 1) {
+        const ids = group.map((b) => b.copies.map((m) => m.id));
+        try {
+          await this._service.writeTxnSafely(() => this._upsertGroup(group.map((b) => b.copies)));
+          for (const batch of group) batch.resolve(true);
+          return;
+        } catch {
+          // nothing was stored: each batch is written again on its own below, so only a failing one fails
+          group.forEach((batch, b) => {
+            batch.copies.forEach((m, i) => {
+              m.id = ids[b][i];
+            });
+          });
+        }
+      }
+      for (const batch of group) batch.resolve(await this.messageAddOrUpdate(batch.copies));
+      group = [];
+    } catch (error) {
+      AppLog.d("消息表 - 后台增/改 失败: ", error, "\n", stackOf(error));
+      for (const batch of group) batch.resolve(false);
+    }
   }
 
   /**

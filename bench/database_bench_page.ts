@@ -1,0 +1,182 @@
+// The browser half of the database benchmarks: bundled into a page and driven by database.bench.ts.
+import { MemoryKeyValuePlatform } from "../src/core_module/platform/key_value_platform";
+import { PlatformRegistry } from "../src/core_module/platform/platform_registry";
+import { AppLog } from "../src/core_module/utils/app_log";
+import { MessageCacheBean, type MessageRecord } from "../src/data_module/beans/cache/message_cache_bean";
+import { ChatMessageBean } from "../src/data_module/beans/chat/chat_message_bean";
+import { AppDatabase } from "../src/data_module/database/app_database";
+import { DatabaseService } from "../src/data_module/database/database_service";
+import { ZoStorage } from "../src/zo_ui/storage/zo_storage";
+
+const uid = "u1001";
+let runs = 0;
+
+async function prepareStorage(): Promise<void> {
+  AppLog.console = false;
+  PlatformRegistry.keyValue = new MemoryKeyValuePlatform();
+  await ZoStorage.preInit();
+  await ZoStorage.setString("app.key.uid", uid);
+}
+
+async function openService(project: string): Promise<DatabaseService> {
+  await prepareStorage();
+  await ZoStorage.setString("app.key.project_identifier", project);
+  const service = new DatabaseService();
+  await service.init();
+  return service;
+}
+
+/** A message as a received chat frame carries it, read the way the messaging service reads it. */
+function received(i: number, sid: string, seq: number): MessageCacheBean {
+  const stime = 1_700_000_000_000 + i * 1000;
+  const record = ChatMessageBean.fromJson({
+    id: `m${i}`,
+    cid: `c${i}`,
+    sid,
+    stype: "1",
+    from: i % 3 === 0 ? uid : `u${1002 + (i % 7)}`,
+    mtype: "text",
+    content: `message ${i}: see you at the meeting room on the third floor`,
+    ctime: stime - 30,
+    stime,
+    mention: "",
+    qmid: "",
+    seq,
+    ext: "",
+    deviceType: "android",
+    s: "0",
+    users: [
+      { uid, rs: "1" },
+      { uid: `u${1002 + (i % 7)}`, rs: "0" },
+    ],
+  });
+  return MessageCacheBean.fromApi(record);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+async function deleteDatabase(db: AppDatabase | DatabaseService): Promise<void> {
+  const handle = db instanceof DatabaseService ? db.database : db;
+  const name = handle.name;
+  if (db instanceof DatabaseService) db.close();
+  else handle.close();
+  await new Promise<void>((resolve) => {
+    const request = indexedDB.deleteDatabase(name);
+    request.onsuccess = () => resolve();
+    request.onerror = () => resolve();
+    request.onblocked = () => resolve();
+  });
+}
+
+interface WriteRun {
+  upsertMs: number;
+  rawMs: number;
+}
+
+/**
+ * One run: `total` received messages over 20 conversations in frames of
+ * `frameSize`, `storedShare` of them already stored. The upsert goes through
+ * the background queue exactly as received frames do; the baseline puts the
+ * same rows (already knowing the local ids of the stored ones) in one bulkPut.
+ */
+async function writeRun(total: number, frameSize: number, storedShare: number): Promise<WriteRun> {
+  runs += 1;
+  await prepareStorage();
+  const rows = Array.from({ length: total }, (_, i) => received(i, `g${i % 20}`, Math.floor(i / 20) + 1));
+  const storedEvery = Math.round(1 / storedShare);
+  const stored = rows.filter((_, i) => i % storedEvery === 0);
+
+  // the baseline
+  await prepareStorage();
+  const raw = await AppDatabase.openNew(`bench_raw_${runs}`);
+  const storedIds = await raw.MessageCacheBean.bulkPut(
+    stored.map((r) => r.toRecord()),
+    { allKeys: true },
+  );
+  const idOf = new Map(stored.map((r, i) => [r.ID, storedIds[i]]));
+  const records: MessageRecord[] = rows.map((r) => {
+    const record = r.toRecord();
+    const id = idOf.get(r.ID);
+    if (id !== undefined) record.id = id;
+    return record;
+  });
+  let started = performance.now();
+  await raw.transaction("rw", raw.MessageCacheBean, () => raw.MessageCacheBean.bulkPut(records));
+  const rawMs = performance.now() - started;
+  await deleteDatabase(raw);
+
+  // the store's own upsert, frame by frame on the background queue
+  const service = await openService(`bench_upsert_${runs}`);
+  await service.database.MessageCacheBean.bulkPut(stored.map((r) => r.toRecord()));
+  const frames: MessageCacheBean[][] = [];
+  for (let i = 0; i < rows.length; i += frameSize) frames.push(rows.slice(i, i + frameSize));
+  started = performance.now();
+  const outcomes = await Promise.all(frames.map((frame) => service.messageAddOrUpdateInBackground(frame)));
+  const upsertMs = performance.now() - started;
+  const count = await service.database.MessageCacheBean.count();
+  await deleteDatabase(service);
+  if (outcomes.some((ok) => !ok) || count !== total) throw new Error(`upsert stored ${count} of ${total} rows`);
+  return { upsertMs, rawMs };
+}
+
+export async function writeBench(total = 10_000, frameSize = 50, storedShare = 0.2, repeats = 3) {
+  await writeRun(1000, frameSize, storedShare); // warm-up
+  const results: WriteRun[] = [];
+  for (let i = 0; i < repeats; i += 1) results.push(await writeRun(total, frameSize, storedShare));
+  const upsertMs = median(results.map((r) => r.upsertMs));
+  const rawMs = median(results.map((r) => r.rawMs));
+  return { total, frameSize, storedShare, repeats, upsertMs, rawMs, ratio: upsertMs / rawMs };
+}
+
+/**
+ * The newest page of a conversation with `big` messages against one with
+ * `small`, in one database of one account, read alternately `reads` times each.
+ */
+export async function readBench(big = 100_000, small = 1_000, pageSize = 20, reads = 50) {
+  const service = await openService("bench_read");
+  const db = service.database;
+  let i = 0;
+  for (const [sid, count] of [
+    ["big", big],
+    ["small", small],
+  ] as const) {
+    for (let start = 0; start < count; start += 10_000) {
+      const chunk: MessageRecord[] = [];
+      for (let seq = start + 1; seq <= Math.min(count, start + 10_000); seq += 1) {
+        const row = received(i, sid, seq);
+        row.isUnreadBadgeMessage = true;
+        chunk.push(row.toRecord());
+        i += 1;
+      }
+      await db.transaction("rw", db.MessageCacheBean, () => db.MessageCacheBean.bulkPut(chunk));
+    }
+  }
+  // timed in blocks of reads: one read is close to the timer's resolution
+  const block = 10;
+  const time = async (sid: string): Promise<number> => {
+    const started = performance.now();
+    for (let b = 0; b < block; b += 1) {
+      const rows = await service.messageQueryRange(sid, pageSize, 0);
+      if (rows.length !== pageSize) throw new Error(`read ${rows.length} rows of ${sid}`);
+    }
+    return (performance.now() - started) / block;
+  };
+  for (let w = 0; w < 5; w += 1) {
+    await time("big");
+    await time("small");
+  }
+  const bigTimes: number[] = [];
+  const smallTimes: number[] = [];
+  for (let r = 0; r < reads; r += 1) {
+    bigTimes.push(await time("big"));
+    smallTimes.push(await time("small"));
+  }
+  await deleteDatabase(service);
+  const bigMs = median(bigTimes);
+  const smallMs = median(smallTimes);
+  return { big, small, pageSize, reads, bigMs, smallMs, ratio: bigMs / smallMs };
+}
