@@ -25,10 +25,12 @@ export async function openTestDatabase(
     uid?: string | null;
     factory?: IDBFactory;
     open?: boolean;
+    /** Keep the key-value store as it is (a test that has set up more of it, e.g. the API address). */
+    keepStorage?: boolean;
     service?: Omit<DatabaseServiceOptions, "dexieOptions">;
   } = {},
 ): Promise<{ service: DatabaseService; factory: IDBFactory }> {
-  await openMemoryStorage();
+  if (!options.keepStorage) await openMemoryStorage();
   await selectProject(options.project === undefined ? "p1" : options.project);
   await signInAs(options.uid === undefined ? "u1" : options.uid);
   const factory = options.factory ?? new IDBFactory();

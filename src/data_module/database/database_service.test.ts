@@ -2,9 +2,13 @@ import Dexie from "dexie";
 import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
 import { afterEach, describe, expect, it } from "vitest";
 import { openTestDatabase, selectProject, signInAs } from "../../../tests/support/test_database";
+import { AppLifecycle } from "../../core_module/base/app_lifecycle";
+import { ServiceContainer } from "../../core_module/base/service_container";
+import { FakeAppLifecyclePlatform } from "../../core_module/platform/app_lifecycle_platform";
 import { AppLog } from "../../core_module/utils/app_log";
 import { ZoStorage } from "../../zo_ui/storage/zo_storage";
 import { MessageCacheBean } from "../beans/cache/message_cache_bean";
+import { SessionCacheBean } from "../beans/cache/session_cache_bean";
 import { UserCacheBean } from "../beans/cache/user_cache_bean";
 import { kMessageTable } from "./app_database";
 import { DatabaseNotOpenError, DatabaseService, filterMessageSearchResultsForPage } from "./database_service";
@@ -229,6 +233,17 @@ describe("in-memory mirrors", () => {
     expect(service.userQueryById("u8")).toBeNull();
   });
 
+  it("answer the signed-in account's conversations synchronously", async () => {
+    const { service } = await open({ uid: "A" });
+    await service.putSessions([new SessionCacheBean({ sessionId: "s1", name: "for A" })]);
+    await signInAs("B");
+    await service.putSessions([new SessionCacheBean({ sessionId: "s1", name: "for B" })]);
+    expect(service.sessionMirrorFind("s1")?.name).toBe("for B");
+    expect(service.sessionMirrorAll().map((s) => s.name)).toEqual(["for B"]);
+    await signInAs("A");
+    expect(service.sessionMirrorFind("s1")?.name).toBe("for A");
+  });
+
   it("are loaded from disk when the database opens in a new process", async () => {
     const { service, factory } = await open();
     await service.usersAddOrUpdate([new UserCacheBean({ userId: "u7", nickName: "Lin" })]);
@@ -262,6 +277,22 @@ describe("application lifecycle", () => {
     await service.didChangeAppLifecycleState(state);
     const [row] = await service.messageQB.equals("cid", "c1").toArray();
     expect(row.sendStatus).toBe(expected);
+  });
+
+  it("the service registered at start-up hears the platform's lifecycle", async () => {
+    const { service } = await open();
+    const platform = new FakeAppLifecyclePlatform("resumed");
+    AppLifecycle.resetForTests(platform);
+    ServiceContainer.put(service);
+    try {
+      await ZoStorage.setBool("app.key.login_status", true);
+      await storeRaw(service, sending("c1"));
+      platform.emit("paused", "detached");
+      await expect.poll(async () => (await service.messageQB.equals("cid", "c1").first())?.sendStatus).toBe("2");
+    } finally {
+      ServiceContainer.remove(DatabaseService);
+      AppLifecycle.resetForTests();
+    }
   });
 });
 

@@ -1,4 +1,5 @@
 import Dexie, { type DexieOptions } from "dexie";
+import { AppLifecycle, type AppLifecycleObserver, type AppLifecycleState } from "../../core_module/base/app_lifecycle";
 import { BaseService, ServiceContainer } from "../../core_module/base/service_container";
 import type { EIMMessageStatus } from "../../core_module/enums/chat_enum";
 import { AppLog } from "../../core_module/utils/app_log";
@@ -15,9 +16,6 @@ import { DatabaseScope } from "./database_scope";
 import { DatabaseServiceMessageExt, type MessageWordSearchOptions } from "./database_service_message_ext";
 import { DatabaseServiceSessionExt } from "./database_service_session_ext";
 import { DatabaseServiceUserExt } from "./database_service_user_ext";
-
-/** The application's lifecycle states, as the platform reports them. */
-export type AppLifecycleState = "resumed" | "inactive" | "hidden" | "paused" | "detached";
 
 export type MessageQB = TableQuery<MessageRecord, MessageCacheBean>;
 export type SessionQB = TableQuery<SessionRecord, SessionCacheBean>;
@@ -66,7 +64,7 @@ function sessionMirrorKey(dbUid: string, sessionId: string): string {
  * The user and conversation collections are mirrored in memory (loaded at open,
  * brought up to date after every committed write) for the synchronous readers.
  */
-export class DatabaseService extends BaseService {
+export class DatabaseService extends BaseService implements AppLifecycleObserver {
   static get instance(): DatabaseService {
     return ServiceContainer.find(DatabaseService);
   }
@@ -104,6 +102,11 @@ export class DatabaseService extends BaseService {
     this.message = new DatabaseServiceMessageExt(this);
     this.user = new DatabaseServiceUserExt(this);
     this.session = new DatabaseServiceSessionExt(this);
+  }
+
+  /** Watches the application's lifecycle for the whole process. */
+  override onInit(): void {
+    AppLifecycle.instance.addObserver(this);
   }
 
   // ---------------------------------------------------------------- opening
@@ -418,6 +421,10 @@ export class DatabaseService extends BaseService {
 
   userQueryById(userId: string | null | undefined): UserCacheBean | null {
     return this.user.userQueryById(userId);
+  }
+
+  userUpdateById(userId: string | null | undefined): Promise<UserCacheBean | null> {
+    return this.user.userUpdateById(userId);
   }
 
   // ---------------------------------------------------------------- messages

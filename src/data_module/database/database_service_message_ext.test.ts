@@ -583,6 +583,17 @@ describe("status changes", () => {
     expect(row?.lastSyncTime).toBe(now);
   });
 
+  it("deleting a message of a conversation that is not stored hands the last remaining one to the conversation rules", async () => {
+    const { service } = await open();
+    await service.messageAddOrUpdate(conversation(2));
+    const handed: (string | null | undefined)[] = [];
+    service.session.sessionUpdateByMessage = async (message) => {
+      handed.push(message.ID);
+    };
+    await service.messageUpdateStatus("m2", EIMMessageStatus.deleted);
+    expect(handed).toEqual(["m1"]);
+  });
+
   it("a failure changes no id of the call, is logged and reports false", async () => {
     const { service } = await open();
     await service.messageAddOrUpdate(conversation(2));

@@ -1,4 +1,5 @@
 import { AppLog } from "../../core_module/utils/app_log";
+import { Api } from "../api/api";
 import { UserCacheBean } from "../beans/cache/user_cache_bean";
 import type { DatabaseService } from "./database_service";
 
@@ -60,6 +61,28 @@ export class DatabaseServiceUserExt {
       return row ? UserCacheBean.fromSelf(row) : null;
     } catch (error) {
       AppLog.d("用户表 - 根据id查寻对应的用户信息 失败: ", error);
+      return null;
+    }
+  }
+
+  /**
+   * Fetches the user's card from the server (before any transaction) and
+   * merges it into the stored row. Null when the id is absent, the user is not
+   * stored (nothing is inserted) or the fetch failed (the row stays as it was).
+   */
+  async userUpdateById(userId: string | null | undefined): Promise<UserCacheBean | null> {
+    if (userId === null || userId === undefined) return null;
+    try {
+      const card = (await Api.user.getUserInfo(userId)).data;
+      return await this._service.writeTxnSafely(async () => {
+        const row = await this._service.userQB.equals("userId", userId).first();
+        if (!row) return null;
+        const merged = row.copyWithDetail(card, this._service.now());
+        await this._service.putUsers([merged]);
+        return merged;
+      });
+    } catch (error) {
+      AppLog.d("用户表 - 更新用户信息 失败: 用户ID: ", userId, " ", error);
       return null;
     }
   }

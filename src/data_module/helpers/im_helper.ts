@@ -1,5 +1,6 @@
 import { EIMLiveResult, EIMLiveResultExt } from "../../core_module/enums/chat_enum";
 import { tr } from "../../core_module/resource/language/generate/s_translations";
+import { IntFormatExt } from "../../zo_ui/extensions/int/format";
 import { type JsonMap, parseIntStrict } from "../../zo_ui/extensions/map/map_parse_ext";
 import { StringConvertExt } from "../../zo_ui/extensions/string/convert";
 import { DatabaseScope } from "../database/database_scope";
@@ -37,16 +38,6 @@ for (const [icon, extensions] of [
 }
 
 const quotableTypes = new Set(["text", "image", "video", "file", "markdown", "card"]);
-
-/** Seconds as "mm:ss", or "hh:mm:ss" from one hour on. */
-function formatDuration(totalSeconds: number): string {
-  const pad = (n: number) => String(n).padStart(2, "0");
-  const seconds = totalSeconds % 60;
-  if (totalSeconds < 3600) return `${pad(Math.floor(totalSeconds / 60))}:${pad(seconds)}`;
-  const hours = Math.floor(totalSeconds / 3600);
-  const minutes = Math.floor((totalSeconds % 3600) / 60);
-  return `${pad(hours)}:${pad(minutes)}:${pad(seconds)}`;
-}
 
 function durationSeconds(map: JsonMap): number | null {
   const value = map.durationSec;
@@ -167,7 +158,7 @@ export class IMHelper {
     let second = "";
     if (result === EIMLiveResult.completed && map) {
       const seconds = durationSeconds(map);
-      if (seconds !== null && seconds >= 0) second = formatDuration(seconds);
+      if (seconds !== null && seconds >= 0) second = IntFormatExt.toHMS(seconds);
     }
     return [first, second].filter((part) => part !== "").join(" ");
   }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openMemoryStorage } from "../../../../tests/support/memory_storage";
 import { signInAs } from "../../../../tests/support/test_database";
+import { PlatformRegistry } from "../../../core_module/platform/platform_registry";
 import { AppLog } from "../../../core_module/utils/app_log";
 import { ChatMessageBean, ChatMessageUserBean } from "../chat/chat_message_bean";
 import { MessageCacheBean, type MessageRecord, MessageUserCacheBean } from "./message_cache_bean";
@@ -53,8 +54,9 @@ describe("a row from the server", () => {
   });
 });
 
+const defaultFileCheck = MessageCacheBean.localFileExists;
 afterEach(() => {
-  MessageCacheBean.localFileExists = () => false;
+  MessageCacheBean.localFileExists = defaultFileCheck;
 });
 
 describe("getters", () => {
@@ -194,6 +196,26 @@ describe("local media references", () => {
     ["a path only in the ext", { from: me, mtype: "image", ext: '{"app_local_path":"local:img-1"}' }, ""],
   ])("preferredMediaLocalPath of %s", (_name, init, expected) => {
     expect(new MessageCacheBean(init).preferredMediaLocalPath).toBe(expected);
+  });
+
+  it("by default asks the device's local file system", () => {
+    MessageCacheBean.localFileExists = defaultFileCheck;
+    const previous = PlatformRegistry.fileSystem;
+    const asked: string[] = [];
+    PlatformRegistry.fileSystem = {
+      ...previous,
+      exists: (ref: string) => {
+        asked.push(ref);
+        return ref === "vtfile:abc";
+      },
+    } as typeof previous;
+    try {
+      const row = new MessageCacheBean({ from: me, mtype: "image", localPath: "vtfile:abc" });
+      expect(row.preferredMediaLocalPath).toBe("vtfile:abc");
+      expect(asked).toEqual(["vtfile:abc"]);
+    } finally {
+      PlatformRegistry.fileSystem = previous;
+    }
   });
 
   it("the thumbnail follows the same rules", () => {

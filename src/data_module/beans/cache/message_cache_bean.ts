@@ -1,3 +1,4 @@
+import { PlatformRegistry } from "../../../core_module/platform/platform_registry";
 import { AppLog } from "../../../core_module/utils/app_log";
 import { type JsonMap, MapParseExt } from "../../../zo_ui/extensions/map/map_parse_ext";
 import { StringConvertExt } from "../../../zo_ui/extensions/string/convert";
@@ -164,10 +165,9 @@ export class MessageCacheBean {
 
   /**
    * The synchronous "does this local reference name a file on this device"
-   * check. The owner of the local file index puts its check here; until then
-   * no local reference counts as present.
+   * check: the local file system's in-memory index. Tests put their own here.
    */
-  static localFileExists: (ref: string) => boolean = () => false;
+  static localFileExists: (ref: string) => boolean = (ref) => PlatformRegistry.fileSystem.exists(ref);
 
   constructor(init: Partial<Omit<MessageCacheBean, "id" | "dbUid">> & { id?: number; dbUid?: string } = {}) {
     if (init.id !== undefined) this.id = init.id;
