@@ -43,6 +43,16 @@ export class DatabaseNotOpenError extends Error {
 
 /** The first error of a write that joined a transaction: its transaction fails with it. */
 const failedJoins = new WeakMap<object, unknown>();
+/** The work waiting for each write transaction begun by `writeTxnSafely` to commit. */
+const afterCommitTasks = new WeakMap<object, (() => Promise<void>)[]>();
+
+async function runLogged(task: () => Promise<void>): Promise<void> {
+  try {
+    await task();
+  } catch (error) {
+    AppLog.d("数据库事务提交后任务 失败: ", error);
+  }
+}
 
 function stackOf(error: unknown): string {
   return error instanceof Error ? (error.stack ?? "") : "";
@@ -278,16 +288,45 @@ export class DatabaseService extends BaseService implements AppLifecycleObserver
         }
       }
       const db = this.database;
-      return await db.transaction("rw", db.writeTables, async () => {
+      const afterCommit: (() => Promise<void>)[] = [];
+      const result = await db.transaction("rw", db.writeTables, async () => {
         const trans = Dexie.currentTransaction;
+        afterCommitTasks.set(trans, afterCommit);
         const result = await action();
         if (failedJoins.has(trans)) throw failedJoins.get(trans);
         return result;
       });
+      for (const task of afterCommit) await runLogged(task);
+      return result;
     } catch (error) {
       AppLog.d("数据库事务执行失败: ", error, "\n", stackOf(error));
       throw error;
     }
+  }
+
+  /**
+   * Runs `task` once the write transaction of the calling context has
+   * committed; the `writeTxnSafely` that began it awaits the task before it
+   * returns. Dropped when that transaction fails. Outside a write transaction
+   * the task runs at once. Work that must wait for the network (which no
+   * transaction survives) goes here. The task's errors are logged, never passed on.
+   */
+  async runAfterCommit(task: () => Promise<void>): Promise<void> {
+    const trans = Dexie.currentTransaction;
+    if (!trans?.active) {
+      await runLogged(task);
+      return;
+    }
+    const tasks = afterCommitTasks.get(trans);
+    if (tasks) tasks.push(task);
+    // a transaction begun elsewhere: the task runs on its own after the commit
+    else
+      trans.on("complete", () =>
+        fireAndForget(
+          Dexie.ignoreTransaction(() => runLogged(task)),
+          "数据库事务提交后任务 失败: ",
+        ),
+      );
   }
 
   private get _hasCompatibleWriteTxn(): boolean {
@@ -479,6 +518,51 @@ export class DatabaseService extends BaseService implements AppLifecycleObserver
 
   messageAsRead(ids: string, uid: string): Promise<boolean> {
     return this.message.messageAsRead(ids, uid);
+  }
+
+  // ---------------------------------------------------------------- sessions
+
+  sessionListInit(options: { cancelToken?: AbortController } = {}): Promise<void> {
+    return this.session.sessionListInit(options);
+  }
+
+  sessionAddOrUpdateBySessionId(sessionId: string | null | undefined): Promise<void> {
+    return this.session.sessionAddOrUpdateBySessionId(sessionId);
+  }
+
+  sessionQueryAll(): Promise<SessionCacheBean[]> {
+    return this.session.sessionQueryAll();
+  }
+
+  sessionQueryBySessionId(sessionId: string | null | undefined): SessionCacheBean | null {
+    return this.session.sessionQueryBySessionId(sessionId);
+  }
+
+  sessionQueryByUserId(userId: string | null | undefined): Promise<SessionCacheBean | null> {
+    return this.session.sessionQueryByUserId(userId);
+  }
+
+  sessionAddOrUpdate(row: SessionCacheBean): Promise<void> {
+    return this.session.sessionAddOrUpdate(row);
+  }
+
+  sessionDeleteBySessionId(
+    sessionId: string | null | undefined,
+    options: { clearCache?: boolean } = {},
+  ): Promise<boolean> {
+    return this.session.sessionDeleteBySessionId(sessionId, options);
+  }
+
+  sessionPinnedChange(sessionId: string | null | undefined, isPinned: boolean): Promise<void> {
+    return this.session.sessionPinnedChange(sessionId, isPinned);
+  }
+
+  sessionMuteChange(sessionId: string | null | undefined, isMute: boolean): Promise<void> {
+    return this.session.sessionMuteChange(sessionId, isMute);
+  }
+
+  sessionUpdateReadSeqBySessionId(seq: number | null | undefined, sessionId: string | null | undefined): Promise<void> {
+    return this.session.sessionUpdateReadSeqBySessionId(seq, sessionId);
   }
 
   // ---------------------------------------------------------------- lifecycle

@@ -1,37 +1,561 @@
-import type { MessageCacheBean } from "../beans/cache/message_cache_bean";
-import type { DatabaseService } from "./database_service";
+import { liveQuery } from "dexie";
+import { ServiceContainer } from "../../core_module/base/service_container";
+import { AppLog } from "../../core_module/utils/app_log";
+import { MessageCacheBean, type MessageRecord } from "../beans/cache/message_cache_bean";
+import { SessionCacheBean, type SessionMemberCacheBean } from "../beans/cache/session_cache_bean";
+import type { ChatSessionDetailBean } from "../beans/chat/chat_session_detail_bean";
+import { isInvalidSessionMessage } from "../helpers/chat_session_message_guard";
+import { type DatabaseChange, kMessageTable, kSessionTable } from "./app_database";
+import { DatabaseScope } from "./database_scope";
+import { DatabaseService } from "./database_service";
+import {
+  buildSessionFromDetail,
+  getSessionLastPreviousMessage,
+  latestMessagesBySessionId,
+  reconcileSessionsWithRemote,
+  sessionListSignature,
+  sortSessionsForQueryAll,
+  updateExistingSessionFromMessage,
+  updateSessionFromApiDetail,
+} from "./session_builder";
+import { apiSessionRemote, type SessionRemote } from "./session_remote";
+
+type Opt<T> = T | null | undefined;
+
+function nonEmpty(text: Opt<string>): text is string {
+  return text !== null && text !== undefined && text !== "";
+}
+
+/** An empty array sorts after every number and text: the open upper end of a key range. */
+const hi: [] = [];
+
+function unreadKey(uid: string, sessionId: string): string {
+  return `${uid}\u0000${sessionId}`;
+}
+
+/** A message of a session that has no row yet: its row is built from the server's detail after the commit. */
+interface PendingSession {
+  sessionId: string;
+  message: MessageCacheBean;
+}
+
+/** Told with the session list and its signature, each time the signature changes. */
+export type SessionListListener = (rows: SessionCacheBean[], signature: string) => void;
 
 /**
- * The conversation operations of the store. The message operations call the
- * three below inside their write transactions; each may only await IndexedDB
- * (a conversation that must be fetched from the server is fetched after the
- * transaction, never inside it).
+ * The conversation operations of the store: reconciliation with the server's
+ * list and detail, updates from stored messages, the list query with its
+ * unread counts, the look-ups, and the single-row writes. Every operation but
+ * the two message updates catches its errors, logs them and returns its empty
+ * result.
+ *
+ * A session that a stored message names but that has no row is built from the
+ * server's detail. IndexedDB cannot hold a transaction open across a network
+ * wait, so this runs in two steps: the message upsert's transaction stores
+ * the messages and notes the session; once it has committed, the detail is
+ * fetched and the row written in a transaction of its own, which looks again
+ * for a row that another write may have created meanwhile. The upsert
+ * resolves after both.
  */
 export class DatabaseServiceSessionExt {
-  constructor(private readonly _service: DatabaseService) {}
+  /** Where the server's session list and details come from. */
+  remote: SessionRemote = apiSessionRemote;
+
+  /** Exact unread counts of the last list query, per account and session, with the read sequence they hold for. */
+  private readonly _unread = new Map<string, { readSeq: number; count: number }>();
+  /** Committed writes of the message table so far: counts read across one are not kept. */
+  private _messageWrites = 0;
+
+  constructor(private readonly _service: DatabaseService) {
+    _service.onChange((change) => this._forgetUnreadCounts(change));
+  }
+
+  // ================================================================ the server
 
   /**
-   * Brings the conversations of these rows up to date (their last messages),
-   * inside the caller's transaction. The conversation rules build on this;
-   * until they do, stored messages leave the conversations as they are.
+   * Fetches the server's session list and reconciles the account's rows with
+   * it in one transaction: listed sessions are created or refreshed, stored
+   * ones the server no longer lists are marked missing. A cancelled fetch
+   * writes nothing and logs nothing.
    */
-  async sessionUpdateByMessages(_messages: readonly MessageCacheBean[]): Promise<void> {}
-
-  /** `sessionUpdateByMessages` of one row. */
-  sessionUpdateByMessage(message: MessageCacheBean): Promise<void> {
-    return this.sessionUpdateByMessages([message]);
+  async sessionListInit(options: { cancelToken?: AbortController } = {}): Promise<void> {
+    const cancelToken = options.cancelToken;
+    try {
+      const list = await this.remote.sessionList(cancelToken);
+      if (cancelToken?.signal.aborted) return;
+      await this._service.writeTxnSafely(async () => {
+        const rows = await this._service.sessionQB.all().toArray();
+        const out = reconcileSessionsWithRemote(rows, list);
+        await this._service.putSessions(out);
+      });
+    } catch (error) {
+      if (cancelToken?.signal.aborted) return;
+      AppLog.d("会话表 - 重置列表 失败: ", error);
+    }
   }
 
   /**
-   * The newest message of a conversation that may show as its last message:
-   * the newest row in display order (deleted rows are never in it).
+   * Fetches one session's detail and writes its row, with its members and
+   * roles and its last visible message. An answer without data writes nothing.
+   * A function value, so it can be handed on as it is.
    */
-  async getSessionLastPreviousMessage(sid: string): Promise<MessageCacheBean | null> {
-    const [newest] = await this._service.messageQB
-      .between("_vsid+_seq+_ctime+_stime+_ID", [sid], [sid, []])
-      .reverse()
-      .limit(1)
-      .toArray();
-    return newest ?? null;
+  readonly sessionAddOrUpdateBySessionId = async (sessionId: Opt<string>): Promise<void> => {
+    if (!nonEmpty(sessionId)) return;
+    try {
+      const detail = await this.remote.sessionDetail(sessionId);
+      if (!detail) return;
+      await this._service.writeTxnSafely(async () => {
+        const existing = await this._service.sessionQB.equals("sessionId", sessionId).first();
+        const last = await getSessionLastPreviousMessage(sessionId, this._service);
+        const row = buildSessionFromDetail(detail, last, {
+          existing,
+          now: this._service.now,
+          users: (id) => this._service.userQueryById(id),
+        });
+        await this._service.putSessions([row]);
+      });
+    } catch (error) {
+      AppLog.d("会话表 - 根据会话ID，更新会话详情 失败: ", error);
+    }
+  };
+
+  // ================================================================ updates from messages
+
+  /**
+   * Brings the sessions of these stored messages up to date, each once, from
+   * its newest message in the list. Runs inside the caller's write
+   * transaction; a database error reaches the caller and fails its
+   * transaction. Sessions without a row are created after the commit from the
+   * server's detail, except where the message removes the session for the
+   * signed-in user.
+   */
+  async sessionUpdateByMessages(messages: readonly MessageCacheBean[]): Promise<void> {
+    const latest = latestMessagesBySessionId(messages);
+    if (latest.size === 0) return;
+    const stored = await this._service.sessionQB.anyOf("sessionId", [...latest.keys()]).toArray();
+    const byId = new Map<string, SessionCacheBean>();
+    for (const row of stored.sort((a, b) => a.id - b.id)) if (nonEmpty(row.sessionId)) byId.set(row.sessionId, row);
+    const collected: SessionCacheBean[] = [];
+    const pending: PendingSession[] = [];
+    for (const [sessionId, latestMessage] of latest) {
+      const message = MessageCacheBean.fromSelf(latestMessage);
+      const row = byId.get(sessionId);
+      if (!row) {
+        if (!isInvalidSessionMessage(message)) pending.push({ sessionId, message });
+        continue;
+      }
+      const updated = await updateExistingSessionFromMessage(row, message, this._service);
+      if (updated) collected.push(updated);
+    }
+    if (collected.length > 0) {
+      await this._service.putSessions(collected);
+      AppLog.d("会话表 - 根据消息批量更新会话: ", collected.length);
+    }
+    if (pending.length > 0) await this._service.runAfterCommit(() => this._createSessionsFromDetails(pending));
+  }
+
+  /** `sessionUpdateByMessages` of one message, with the log lines of a single update. */
+  async sessionUpdateByMessage(message: MessageCacheBean): Promise<void> {
+    const copy = MessageCacheBean.fromSelf(message);
+    const sessionId = copy.sid;
+    if (!nonEmpty(sessionId)) return;
+    const row = await this._service.sessionQB.equals("sessionId", sessionId).first();
+    if (!row) {
+      if (isInvalidSessionMessage(copy)) return;
+      await this._service.runAfterCommit(() => this._createSessionFromDetail({ sessionId, message: copy }));
+      return;
+    }
+    const updated = await updateExistingSessionFromMessage(row, copy, this._service);
+    if (!updated) return;
+    await this._service.putSessions([updated]);
+    AppLog.d("会话表已存在 - 根据消息，更新会话: ", updated.sessionId ?? "", " | ", updated.name ?? "");
+  }
+
+  /** The newest message of a session that may show as its last message. */
+  getSessionLastPreviousMessage(sessionId: Opt<string>): Promise<MessageCacheBean | null> {
+    return getSessionLastPreviousMessage(sessionId, this._service);
+  }
+
+  /** The second step for a batch: details fetched side by side, the new rows written in one transaction. */
+  private async _createSessionsFromDetails(pending: readonly PendingSession[]): Promise<void> {
+    const fetched = await Promise.all(
+      pending.map(async (entry) => {
+        try {
+          return { entry, detail: await this.remote.sessionDetail(entry.sessionId) };
+        } catch (error) {
+          AppLog.d("会话表 - 根据消息，批量新增会话 失败: ", entry.sessionId, " ", error);
+          return null;
+        }
+      }),
+    );
+    const ready = fetched.filter((f): f is { entry: PendingSession; detail: ChatSessionDetailBean | null } => !!f);
+    if (ready.length === 0) return;
+    try {
+      await this._service.writeTxnSafely(async () => {
+        const rows: SessionCacheBean[] = [];
+        for (const { entry, detail } of ready) {
+          const row = await this._rowFromDetail(entry, detail);
+          if (row) rows.push(row);
+        }
+        if (rows.length === 0) return;
+        await this._service.putSessions(rows);
+        AppLog.d("会话表 - 根据消息批量更新会话: ", rows.length);
+      });
+    } catch (error) {
+      AppLog.d("会话表 - 根据消息，批量新增会话 失败: ", error);
+    }
+  }
+
+  /** The second step for one message. */
+  private async _createSessionFromDetail(entry: PendingSession): Promise<void> {
+    try {
+      const detail = await this.remote.sessionDetail(entry.sessionId);
+      await this._service.writeTxnSafely(async () => {
+        const row = await this._rowFromDetail(entry, detail);
+        if (!row) return;
+        await this._service.putSessions([row]);
+        AppLog.d("会话表不存在 - 根据消息，新增会话 成功: ", row.sessionId ?? "", " | ", row.name ?? "");
+      });
+    } catch (error) {
+      AppLog.d("会话表 - 根据消息，新增会话 失败: ", error);
+    }
+  }
+
+  /**
+   * The row to write for a session whose detail was fetched: new from the
+   * detail, or, when a row was written since the message was stored, that
+   * row brought up to date by the message.
+   */
+  private async _rowFromDetail(
+    entry: PendingSession,
+    detail: ChatSessionDetailBean | null,
+  ): Promise<SessionCacheBean | null> {
+    const existing = await this._service.sessionQB.equals("sessionId", entry.sessionId).first();
+    if (existing) return updateExistingSessionFromMessage(existing, entry.message, this._service);
+    return updateSessionFromApiDetail(detail, entry.message, this._service);
+  }
+
+  // ================================================================ queries
+
+  /**
+   * The rows of the session list: the account's sessions that are neither
+   * deleted nor missing on the server (dissolved groups and groups the user
+   * was removed from included), with their unread counts and last-message
+   * read states, in list order. Read in one transaction; empty on failure.
+   */
+  async sessionQueryAll(): Promise<SessionCacheBean[]> {
+    try {
+      return await this._queryAll();
+    } catch (error) {
+      AppLog.d("会话表 - 查询所有会话 失败: ", error);
+      return [];
+    }
+  }
+
+  private async _queryAll(): Promise<SessionCacheBean[]> {
+    const db = this._service.database;
+    return db.transaction("r", [db[kSessionTable], db[kMessageTable]], async () => {
+      const rows = (await this._service.sessionQB.all().toArray()).filter(
+        (row) => row.isDelete !== true && row.isRemoteMissing !== true,
+      );
+      await this.hydrateSessionUnreadCounts(rows);
+      return sortSessionsForQueryAll(rows);
+    });
+  }
+
+  /**
+   * Fills each row's unread count and its last message's read state. The
+   * reads of all rows are issued together in one read transaction.
+   */
+  async hydrateSessionUnreadCounts(rows: readonly SessionCacheBean[]): Promise<void> {
+    if (rows.length === 0) return;
+    const db = this._service.database;
+    const writesBefore = this._messageWrites;
+    const uid = DatabaseScope.uid;
+    await db.transaction("r", [db[kSessionTable], db[kMessageTable]], () =>
+      Promise.all(
+        rows.map(async (row) => {
+          row.hydratedUnreadCount = null;
+          row.hydratedUnreadCount = await this._sessionUnreadCount(row);
+          if (row.lastMessage) row.lastMessage.isRead = await this._sessionLastMessageIsRead(row);
+        }),
+      ),
+    );
+    if (this._messageWrites !== writesBefore) return;
+    for (const row of rows) {
+      if (nonEmpty(row.sessionId) && typeof row.hydratedUnreadCount === "number") {
+        this._unread.set(unreadKey(uid, row.sessionId), { readSeq: row.readSeq ?? 0, count: row.hydratedUnreadCount });
+      }
+    }
+  }
+
+  /**
+   * The session's unread messages: after its read sequence, not system
+   * messages, not the user's own, and counting toward badges.
+   */
+  private async _sessionUnreadCount(row: SessionCacheBean): Promise<number> {
+    const sessionId = row.sessionId ?? "";
+    if (sessionId === "") return 0;
+    try {
+      const uid = DatabaseScope.uid;
+      return await this._service.messageQB
+        .between("sid+_seq", [sessionId, row.readSeq ?? 0], [sessionId, hi], false, true)
+        .collection.filter(
+          (r: MessageRecord) => r.mtype !== "system" && r.from !== uid && r.isUnreadBadgeMessage === true,
+        )
+        .count();
+    } catch (error) {
+      AppLog.d("会话未读数 - 批量预计算失败: ", sessionId, " ", error);
+      return row.unreadCount;
+    }
+  }
+
+  /** For the user's own last message in a one-to-one session: whether the other user has read it. */
+  private async _sessionLastMessageIsRead(row: SessionCacheBean): Promise<boolean | null> {
+    const last = row.lastMessage;
+    if (!last) return null;
+    const own = last.isRead ?? null;
+    if (row.isGroup || last.from !== DatabaseScope.uid || !nonEmpty(last.id)) return own;
+    try {
+      const message = await this._service.messageQB.equals("ID", last.id).first();
+      return message ? message.isToReadNormal : own;
+    } catch (error) {
+      AppLog.d("会话最后一条消息 - 查询已读状态失败: ", last.id, " ", error);
+      return own;
+    }
+  }
+
+  /**
+   * An exact unread count known without waiting: the last list query's count
+   * for this session and read sequence, unless a message of the session was
+   * written since. Null when there is none.
+   */
+  cachedUnreadCount(sessionId: string, readSeq: number): number | null {
+    const known = this._unread.get(unreadKey(DatabaseScope.uid, sessionId));
+    return known && known.readSeq === readSeq ? known.count : null;
+  }
+
+  private _forgetUnreadCounts(change: DatabaseChange): void {
+    if (!change.tables.has(kMessageTable)) return;
+    this._messageWrites += 1;
+    const deletes = change.deletes.get(kMessageTable) ?? [];
+    if (deletes.length > 0 || change.cleared.has(kMessageTable)) {
+      this._unread.clear();
+      return;
+    }
+    for (const { value } of change.puts.get(kMessageTable) ?? []) {
+      const record = value as Partial<MessageRecord>;
+      if (nonEmpty(record.sid)) this._unread.delete(unreadKey(record.dbUid ?? "", record.sid));
+    }
+  }
+
+  /**
+   * Watches the session list: `listener` gets the rows of `sessionQueryAll`
+   * at once and after every change of the store that touches what the list
+   * read, but only when the list signature differs from the one it got last.
+   * The watch reads the database open when it runs and the signed-in account
+   * of each run; subscribe again after opening another project's database.
+   * Returns the function that stops the watch.
+   */
+  watchSessionList(listener: SessionListListener): () => void {
+    let published: string | null = null;
+    const subscription = liveQuery(() => this._queryAll()).subscribe({
+      next: (rows) => {
+        const signature = sessionListSignature(rows);
+        if (signature === published) return;
+        published = signature;
+        try {
+          listener(rows, signature);
+        } catch (error) {
+          AppLog.d("会话列表监听 失败: ", error);
+        }
+      },
+      error: (error) => AppLog.d("会话表 - 查询所有会话 失败: ", error),
+    });
+    return () => subscription.unsubscribe();
+  }
+
+  /**
+   * The account's first row with this session id, whatever its flags, at
+   * once (from the in-memory copy of the committed rows). A copy: changing it
+   * changes nothing stored.
+   */
+  sessionQueryBySessionId(sessionId: Opt<string>): SessionCacheBean | null {
+    if (!nonEmpty(sessionId)) return null;
+    try {
+      void this._service.database;
+      const row = this._service.sessionMirrorFind(sessionId);
+      return row ? copyRow(row) : null;
+    } catch (error) {
+      AppLog.d("会话表 - 查询对应会话 失败: ", error);
+      return null;
+    }
+  }
+
+  /** The account's first session whose other user is `userId` (deleted ones included). */
+  async sessionQueryByUserId(userId: Opt<string>): Promise<SessionCacheBean | null> {
+    if (!nonEmpty(userId)) return null;
+    try {
+      return await this._service.sessionQB.equals("otherUid", userId).first();
+    } catch (error) {
+      AppLog.d("会话表 - 查询对应会话 失败: ", error);
+      return null;
+    }
+  }
+
+  /** The groups global search looks in: not dissolved, the user not removed (deleted and missing ones included), in list order. */
+  async sessionQueryGroupsForSearch(): Promise<SessionCacheBean[]> {
+    try {
+      const rows = await this._service.sessionQB.all().toArray();
+      return sortSessionsForQueryAll(rows.filter((row) => row.isGroup && !row.isDissolved && !row.isKickedOut));
+    } catch (error) {
+      AppLog.d("会话表 - 查询全局搜索群聊 失败: ", error);
+      return [];
+    }
+  }
+
+  /** A session's stored members with their roles, at once; empty when there is no row. */
+  sessionQueryMembersBySessionId(sessionId: Opt<string>): SessionMemberCacheBean[] {
+    if (!nonEmpty(sessionId)) return [];
+    try {
+      return this._storedMembers(sessionId).map((m) => m.copy());
+    } catch (error) {
+      AppLog.d("会话表 - 根据会话ID查询 对应会话所有成员 失败: ", error);
+      return [];
+    }
+  }
+
+  private _storedMembers(sessionId: string): readonly SessionMemberCacheBean[] {
+    void this._service.database;
+    return this._service.sessionMirrorFind(sessionId)?.members ?? [];
+  }
+
+  /** Whether `userId` administers the session (its stored members), at once. */
+  sessionQueryMemberIsAdmin(sessionId: Opt<string>, userId: string): boolean {
+    if (!nonEmpty(sessionId) || userId === "") return false;
+    try {
+      return this._storedMembers(sessionId).find((m) => m.userId === userId)?.isAdmin ?? false;
+    } catch (error) {
+      AppLog.d("会话表 - 根据会话ID查询 成员否是管理员 失败: ", error);
+      return false;
+    }
+  }
+
+  /** Whether `userId` owns the session (its stored members), at once. */
+  sessionQueryMemberIsOwner(sessionId: Opt<string>, userId: string): boolean {
+    if (!nonEmpty(sessionId) || userId === "") return false;
+    try {
+      return this._storedMembers(sessionId).find((m) => m.userId === userId)?.isOwner ?? false;
+    } catch (error) {
+      AppLog.d("会话表 - 根据会话ID查询 成员否是群主 失败: ", error);
+      return false;
+    }
+  }
+
+  // ================================================================ single-row writes
+
+  private _findRow(sessionId: Opt<string>): Promise<SessionCacheBean | null> {
+    if (!nonEmpty(sessionId)) return Promise.resolve(null);
+    return this._service.sessionQB.equals("sessionId", sessionId).first();
+  }
+
+  /**
+   * Writes a row: merged into the stored row of its session (which keeps its
+   * local id, `dbUid` and whatever the given row lacks), or stored as it is.
+   * The session comes back into the list.
+   */
+  async sessionAddOrUpdate(given: SessionCacheBean): Promise<void> {
+    try {
+      await this._service.writeTxnSafely(async () => {
+        const stored = await this._findRow(given.sessionId);
+        const result = stored ? stored.copyWithSelf(given) : given;
+        result.isDelete = false;
+        await this._service.putSessions([result]);
+      });
+    } catch (error) {
+      AppLog.d("会话表 - 增/改 失败: ", error);
+    }
+  }
+
+  /**
+   * Removes a session from the list (its messages stay). With `clearCache`
+   * the row itself is deleted, so a later message builds it anew from the
+   * server. Whether the delete went through; true when there is no row.
+   */
+  async sessionDeleteBySessionId(sessionId: Opt<string>, options: { clearCache?: boolean } = {}): Promise<boolean> {
+    if (!nonEmpty(sessionId)) return false;
+    try {
+      return await this._service.writeTxnSafely(async () => {
+        const row = await this._findRow(sessionId);
+        if (!row) return true;
+        row.isDelete = true;
+        await this._service.putSessions([row]);
+        if (!options.clearCache) return true;
+        const deleted = await this._service.database[kSessionTable].where(":id").equals(row.id).delete();
+        return deleted > 0;
+      });
+    } catch (error) {
+      AppLog.d("会话表 - 删除 失败: ", error);
+      return false;
+    }
+  }
+
+  /** Pins or unpins a session; a deleted one comes back into the list. A session without a row is left alone. */
+  async sessionPinnedChange(sessionId: Opt<string>, isPinned: boolean): Promise<void> {
+    try {
+      await this._service.writeTxnSafely(async () => {
+        const row = await this._findRow(sessionId);
+        if (!row) return;
+        const result = row.copyWith({ isPinned });
+        result.isDelete = false;
+        await this._service.putSessions([result]);
+        AppLog.d("会话表 - 更改置顶状态 成功: sessionId:", sessionId ?? "", ", isPinned:", String(isPinned));
+      });
+    } catch (error) {
+      AppLog.d("会话表 - 更改置顶状态 失败: ", error);
+    }
+  }
+
+  /** Mutes or unmutes a session; a deleted one comes back into the list. A session without a row is left alone. */
+  async sessionMuteChange(sessionId: Opt<string>, isMute: boolean): Promise<void> {
+    try {
+      await this._service.writeTxnSafely(async () => {
+        const row = await this._findRow(sessionId);
+        if (!row) return;
+        const result = row.copyWith({ isMute });
+        result.isDelete = false;
+        await this._service.putSessions([result]);
+        AppLog.d("会话表 - 更改免打扰状态 成功: sessionId:", sessionId ?? "", ", isMute:", String(isMute));
+      });
+    } catch (error) {
+      AppLog.d("会话表 - 更改免打扰状态 失败: ", error);
+    }
+  }
+
+  /** Moves a session's read sequence up to `seq`; it never moves down. */
+  async sessionUpdateReadSeqBySessionId(seq: Opt<number>, sessionId: Opt<string>): Promise<void> {
+    try {
+      await this._service.writeTxnSafely(async () => {
+        const row = await this._findRow(sessionId);
+        if (!row) return;
+        const next = seq ?? 0;
+        if ((row.readSeq ?? 0) >= next) return;
+        row.readSeq = next;
+        await this._service.putSessions([row]);
+      });
+    } catch (error) {
+      AppLog.d("会话表 - 更新会话未读数 失败: ", sessionId ?? "", " ", error);
+    }
   }
 }
+
+/** A copy of a row that shares nothing with it. */
+function copyRow(row: SessionCacheBean): SessionCacheBean {
+  const copy = SessionCacheBean.fromRecord(row.toRecord());
+  copy.id = row.id;
+  return copy;
+}
+
+// Rows count their unread messages through the registered database service.
+SessionCacheBean.unreadCounter = (_row, sessionId, readSeq) =>
+  ServiceContainer.tryFind(DatabaseService)?.session.cachedUnreadCount(sessionId, readSeq) ?? null;

@@ -1,3 +1,5 @@
+import { AppLog } from "../../../core_module/utils/app_log";
+import { type JsonMap, MapParseExt } from "../../../zo_ui/extensions/map/map_parse_ext";
 import { DatabaseScope, isUnsavedId, kAutoIncrementId } from "../../database/database_scope";
 import type { MessageCacheBean } from "./message_cache_bean";
 
@@ -54,6 +56,22 @@ export class SessionMemberCacheBean {
     if (this.role === "owner") return 0xff105eff;
     if (this.role === "admin") return 0xff00a843;
     return 0xff000000;
+  }
+
+  toJson(): JsonMap {
+    return { userId: this.userId ?? null, role: this.role ?? null, roleName: this.roleName ?? null };
+  }
+
+  copy(): SessionMemberCacheBean {
+    return new SessionMemberCacheBean({ role: this.role, roleName: this.roleName, userId: this.userId });
+  }
+
+  static fromJson(json: JsonMap): SessionMemberCacheBean {
+    return new SessionMemberCacheBean({
+      userId: MapParseExt.asString(json, "userId"),
+      role: MapParseExt.asString(json, "role"),
+      roleName: MapParseExt.asString(json, "roleName"),
+    });
   }
 
   toRecord(): SessionMemberRecord {
@@ -139,6 +157,45 @@ export class SessionMessageCacheBean {
 
   get isAdminReverted(): boolean {
     return this.s === "3";
+  }
+
+  toJson(): JsonMap {
+    return {
+      id: this.id ?? null,
+      seq: this.seq ?? null,
+      from: this.from ?? null,
+      mtype: this.mtype ?? null,
+      content: this.content ?? null,
+      stime: this.stime ?? null,
+      mention: this.mention ?? null,
+      ext: this.ext ?? null,
+      s: this.s ?? null,
+      sendStatus: this.sendStatus ?? null,
+      uploadStatus: this.uploadStatus ?? null,
+      isRead: this.isRead ?? null,
+    };
+  }
+
+  static fromJson(json: JsonMap): SessionMessageCacheBean {
+    const row = new SessionMessageCacheBean();
+    for (const key of [
+      "id",
+      "from",
+      "mtype",
+      "content",
+      "mention",
+      "ext",
+      "s",
+      "sendStatus",
+      "uploadStatus",
+    ] as const) {
+      if (present(json[key])) row[key] = MapParseExt.asString(json, key);
+    }
+    for (const key of ["seq", "stime"] as const) {
+      if (present(json[key])) row[key] = MapParseExt.asInt(json, key);
+    }
+    if (present(json.isRead)) row.isRead = MapParseExt.asBool(json, "isRead");
+    return row;
   }
 
   toRecord(): SessionMessageRecord {
@@ -248,4 +305,206 @@ export class SessionCacheBean {
     if (present(record.lastMessage)) row.lastMessage = SessionMessageCacheBean.fromRecord(record.lastMessage);
     return row;
   }
+
+  // ---- building and copying ----
+
+  /**
+   * Counts a row's unread messages when no count was hydrated, or gives null
+   * when it cannot (the sequence difference is used then). The database
+   * service installs it; without one every count falls back.
+   */
+  static unreadCounter: ((row: SessionCacheBean, sessionId: string, readSeq: number) => number | null) | null = null;
+
+  /** A copy with the same member list and last-message objects; `initHide` is not copied. */
+  static fromSelf(row: SessionCacheBean): SessionCacheBean {
+    const copy = new SessionCacheBean({ id: row.id, dbUid: row.dbUid });
+    for (const key of copiedFields) (copy as unknown as Record<string, unknown>)[key] = row[key];
+    copy.hydratedUnreadCount = row.hydratedUnreadCount;
+    return copy;
+  }
+
+  /** A row from its JSON form (the warm-start copy of the list); unreadable values stay absent. */
+  static fromJson(json: JsonMap): SessionCacheBean {
+    const row = new SessionCacheBean();
+    row.id = MapParseExt.asInt(json, "id") ?? 0;
+    if (present(json.dbUid)) row.dbUid = MapParseExt.asString(json, "dbUid") ?? DatabaseScope.uid;
+    for (const key of jsonTextFields) if (present(json[key])) row[key] = MapParseExt.asString(json, key);
+    for (const key of ["lastSyncTime", "readSeq"] as const) {
+      if (present(json[key])) row[key] = MapParseExt.asInt(json, key);
+    }
+    for (const key of jsonFlagFields) if (present(json[key])) row[key] = MapParseExt.asBool(json, key);
+    const members = MapParseExt.asList(json, "members", SessionMemberCacheBean.fromJson);
+    if (members) row.members = members;
+    const memberIds = MapParseExt.asList(json, "memberIds", "String");
+    if (memberIds) row.memberIds = memberIds;
+    const last = MapParseExt.asBean(json, "lastMessage", SessionMessageCacheBean.fromJson);
+    if (last) row.lastMessage = last;
+    return row;
+  }
+
+  /** The JSON form: 20 keys, absent values as null; `initHide` and the hydrated count are left out. */
+  toJson(): JsonMap {
+    return {
+      id: this.id,
+      dbUid: this.dbUid,
+      sessionId: this.sessionId ?? null,
+      name: this.name ?? null,
+      type: this.type ?? null,
+      avatar: this.avatar ?? null,
+      lastSyncTime: this.lastSyncTime ?? null,
+      readSeq: this.readSeq ?? null,
+      members: present(this.members) ? this.members.map((m) => m.toJson()) : null,
+      memberIds: present(this.memberIds) ? [...this.memberIds] : null,
+      lastMessage: present(this.lastMessage) ? this.lastMessage.toJson() : null,
+      isPinned: this.isPinned ?? null,
+      isMute: this.isMute ?? null,
+      isDelete: this.isDelete ?? null,
+      isRemoteMissing: this.isRemoteMissing ?? null,
+      privateChat: this.privateChat ?? null,
+      status: this.status ?? null,
+      otherUid: this.otherUid ?? null,
+      userStatus: this.userStatus ?? null,
+      description: this.description ?? null,
+    };
+  }
+
+  /**
+   * A changed copy: the same local id and `dbUid`, each given field (not null)
+   * in place of the row's, a given list only when it is not empty. There is no
+   * way to clear a field here. `initHide` and the hydrated count are dropped.
+   */
+  copyWith(changes: SessionCopyWith = {}): SessionCacheBean {
+    const copy = new SessionCacheBean({ id: this.id, dbUid: this.dbUid });
+    for (const key of copiedFields) {
+      const given = changes[key];
+      const keep = !present(given) || (Array.isArray(given) && given.length === 0);
+      (copy as unknown as Record<string, unknown>)[key] = keep ? this[key] : given;
+    }
+    return copy;
+  }
+
+  /** `copyWith` with every field of `other`. */
+  copyWithSelf(other: SessionCacheBean): SessionCacheBean {
+    const changes: SessionCopyWith = {};
+    for (const key of copiedFields) (changes as Record<string, unknown>)[key] = other[key];
+    return this.copyWith(changes);
+  }
+
+  // ---- getters ----
+
+  get isGroup(): boolean {
+    return this.type === "1";
+  }
+
+  get isRobot(): boolean {
+    return this.type === "3";
+  }
+
+  /** The group was dissolved. */
+  get isDissolved(): boolean {
+    return this.status === "1";
+  }
+
+  /** The signed-in user was removed from the group. */
+  get isKickedOut(): boolean {
+    return this.userStatus === "1";
+  }
+
+  get isForbidPrivateChat(): boolean {
+    return this.privateChat === "1";
+  }
+
+  /** The one-to-one session with oneself; false while nobody is signed in. */
+  get isSelfChat(): boolean {
+    const uid = DatabaseScope.uid;
+    if (uid === "" || this.isGroup) return false;
+    return this.otherUid === uid;
+  }
+
+  get isVisibleInSessionList(): boolean {
+    if (this.isDelete === true || this.isRemoteMissing === true) return false;
+    return !this.isDissolved && !this.isKickedOut;
+  }
+
+  /** The member ids: of the members with roles when there are any (first occurrence kept), else of the list entry. */
+  get memberIdList(): string[] {
+    if (present(this.members) && this.members.length > 0) {
+      return [...new Set(this.members.map((m) => m.userId ?? ""))];
+    }
+    if (present(this.memberIds) && this.memberIds.length > 0) return this.memberIds;
+    return [];
+  }
+
+  /**
+   * The number of unread messages: the hydrated count of the list query when
+   * set, else the store's count, else the difference between the last
+   * message's sequence and the read sequence.
+   */
+  get unreadCount(): number {
+    if (present(this.hydratedUnreadCount)) return this.hydratedUnreadCount;
+    const readSeq = this.readSeq ?? 0;
+    const sid = this.sessionId ?? "";
+    if (sid === "") return 0;
+    const counter = SessionCacheBean.unreadCounter;
+    if (counter) {
+      try {
+        const counted = counter(this, sid, readSeq);
+        if (counted !== null) return counted;
+      } catch (error) {
+        AppLog.d("会话未读数 - 统计非系统消息失败: ", sid, " ", error);
+      }
+    }
+    return this._fallbackUnreadCount(readSeq);
+  }
+
+  private _fallbackUnreadCount(readSeq: number): number {
+    const last = this.lastMessage?.seq ?? 0;
+    if (readSeq >= last) return 0;
+    if (this.lastMessage?.mtype === "system") return 0;
+    return last - readSeq;
+  }
+
+  /** The later of the last message's server time and the sync time; 0 shows no time. */
+  get displayTime(): number {
+    return Math.max(this.lastMessage?.stime ?? 0, this.lastSyncTime ?? 0);
+  }
 }
+
+/** The fields `fromSelf`, `copyWith` and `copyWithSelf` carry over (not `id`, `dbUid`, `initHide`). */
+const copiedFields = [
+  "sessionId",
+  "name",
+  "type",
+  "avatar",
+  "lastSyncTime",
+  "readSeq",
+  "members",
+  "memberIds",
+  "lastMessage",
+  "isPinned",
+  "isMute",
+  "isDelete",
+  "isRemoteMissing",
+  "privateChat",
+  "status",
+  "otherUid",
+  "userStatus",
+  "description",
+] as const;
+
+const jsonTextFields = [
+  "sessionId",
+  "name",
+  "type",
+  "avatar",
+  "privateChat",
+  "status",
+  "otherUid",
+  "userStatus",
+  "description",
+] as const;
+
+const jsonFlagFields = ["isPinned", "isMute", "isDelete", "isRemoteMissing", "initHide"] as const;
+
+/** The fields `copyWith` can change. */
+export type SessionCopyWith = { [K in (typeof copiedFields)[number]]?: SessionCacheBean[K] };
