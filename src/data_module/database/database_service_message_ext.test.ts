@@ -430,7 +430,9 @@ describe("reads", () => {
   describe("unread messages of a conversation", () => {
     async function fixture(sessionInit: Partial<SessionCacheBean> | null) {
       const { service } = await open();
-      if (sessionInit) await storeSession(service, sessionInit);
+      // a newer message brings a deleted conversation back: delete it after the messages arrived
+      const { isDelete, ...stored } = sessionInit ?? {};
+      if (sessionInit) await storeSession(service, stored);
       await service.messageAddOrUpdate([
         msg({ ID: "read", seq: 3 }),
         msg({ ID: "u5", seq: 5 }),
@@ -442,6 +444,7 @@ describe("reads", () => {
         msg({ ID: "noSeq" }),
         msg({ ID: "elsewhere", sid: "s2", seq: 10 }),
       ]);
+      if (isDelete) await service.sessionDeleteBySessionId("s1");
       return service;
     }
 

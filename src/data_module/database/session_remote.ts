@@ -1,3 +1,4 @@
+import { Api } from "../api/api";
 import type { ChatSessionBean } from "../beans/chat/chat_session_bean";
 import type { ChatSessionDetailBean } from "../beans/chat/chat_session_detail_bean";
 
@@ -9,12 +10,12 @@ export interface SessionRemote {
   sessionDetail(sessionId: string): Promise<ChatSessionDetailBean | null>;
 }
 
-/** The conversation API of the project's server. */
+/** The conversation API of the project's server; failures throw its `KaNetError`. */
 export const apiSessionRemote: SessionRemote = {
-  async sessionList() {
-    throw new Error("the conversation API is not available yet");
+  async sessionList(cancelToken) {
+    return (await Api.chat.sessionList(cancelToken)).data ?? [];
   },
-  async sessionDetail() {
-    throw new Error("the conversation API is not available yet");
+  async sessionDetail(sessionId) {
+    return (await Api.chat.sessionDetail(sessionId)).data ?? null;
   },
 };
