@@ -281,10 +281,18 @@ describe("list signature", () => {
     ["the unread count", (r: SessionCacheBean) => (r.hydratedUnreadCount = 2), true],
     [
       "the last message's send status",
-      (r: SessionCacheBean) => r.lastMessage && (r.lastMessage.sendStatus = "1"),
+      (r: SessionCacheBean) => {
+        if (r.lastMessage) r.lastMessage.sendStatus = "1";
+      },
       true,
     ],
-    ["the last message's read state", (r: SessionCacheBean) => r.lastMessage && (r.lastMessage.isRead = true), true],
+    [
+      "the last message's read state",
+      (r: SessionCacheBean) => {
+        if (r.lastMessage) r.lastMessage.isRead = true;
+      },
+      true,
+    ],
     ["the mute flag", (r: SessionCacheBean) => (r.isMute = true), true],
     ["the description", (r: SessionCacheBean) => (r.description = "other"), false],
     ["the private-chat switch", (r: SessionCacheBean) => (r.privateChat = "1"), false],
