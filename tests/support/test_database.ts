@@ -28,8 +28,6 @@ export async function openTestDatabase(
     /** Keep the key-value store as it is (a test that has set up more of it, e.g. the API address). */
     keepStorage?: boolean;
     service?: Omit<DatabaseServiceOptions, "dexieOptions">;
-    /** Keep the key-value store as it is (a test that set up the request layer first). */
-    keepStorage?: boolean;
   } = {},
 ): Promise<{ service: DatabaseService; factory: IDBFactory }> {
   if (!options.keepStorage) await openMemoryStorage();
