@@ -19,9 +19,9 @@ export interface SecureConnectionHost {
   verifyToken(projectId: string, token: string): string | null;
   /** Test behaviour consulted at each step (each call takes one use). */
   takeEarlySecure(): boolean;
-  takeAuthRefusal(): { code: number; message: string } | null;
-  takeRekeyAnswer(): number | null;
-  takeAckMode(): AckMode | null;
+  takeAuthRefusal(userId: string): { code: number; message: string } | null;
+  takeRekeyAnswer(userId: string | null): number | null;
+  takeAckMode(userId: string | null): AckMode | null;
   onAuthenticated(connection: SecureServerConnection): void;
   onClosed(connection: SecureServerConnection): void;
   log(line: string): void;
@@ -76,6 +76,8 @@ export class SecureServerConnection {
   /** Inner ids the client sent, oldest first (never their contents). */
   readonly receivedIds: string[] = [];
   rekeysCompleted = 0;
+  /** A secure_rekey_required went out and no init has answered it yet. */
+  private _rekeyRequested = false;
   private _lastSent: string | null = null;
   private _heldAck: (() => void) | null = null;
   private _rekeyTimer: NodeJS.Timeout | null = null;
@@ -159,9 +161,15 @@ export class SecureServerConnection {
     return true;
   }
 
-  /** Asks the client to re-key now. */
+  /** Whether a re-key is asked for or under way. */
+  get rekeyInFlight(): boolean {
+    return this._rekeyRequested || this.pending !== null;
+  }
+
+  /** Asks the client to re-key now; false while one is already asked for or under way. */
   requestRekey(): boolean {
-    if (this.phase !== "open" || !this.active || this.pending) return false;
+    if (this.phase !== "open" || !this.active || this.rekeyInFlight) return false;
+    this._rekeyRequested = true;
     this._sendInner(this.active, {
       id: "secure_rekey_required",
       data: { currentSid: this.active.sid },
@@ -217,7 +225,8 @@ export class SecureServerConnection {
       }
       case "wrongSid": {
         const sealed = channel.sealFrame(inner);
-        sealed.data.sid = `${sealed.data.sid.slice(0, -2)}AA`;
+        // another first character: always a different sid of the same form
+        sealed.data.sid = `${sealed.data.sid.startsWith("A") ? "B" : "A"}${sealed.data.sid.slice(1)}`;
         this._sendPlain(sealed);
         return true;
       }
@@ -409,8 +418,9 @@ export class SecureServerConnection {
   private _authenticate(channel: ServerChannel, inner: Record<string, unknown>): void {
     const data = (inner.data ?? {}) as Record<string, unknown>;
     const token = typeof data.token === "string" ? data.token : "";
-    const refusal = this._host.takeAuthRefusal();
-    const userId = refusal ? null : this._host.verifyToken(this.projectId, token);
+    const verified = this._host.verifyToken(this.projectId, token);
+    const refusal = verified ? this._host.takeAuthRefusal(verified) : null;
+    const userId = refusal ? null : verified;
     if (!userId) {
       const answer = refusal ?? { code: 1, message: "token invalid" };
       this._sendInner(channel, { id: "auth", data: answer, ts: Date.now() });
@@ -452,11 +462,12 @@ export class SecureServerConnection {
     const rekeyId = typeof data.rekeyId === "string" ? data.rekeyId : "";
     if (rekeyId === "" || data.currentSid !== channel.sid) throw new ProtocolError("rekey init does not match");
     const offer = this._readOffer(data);
+    this._rekeyRequested = false;
     // a new init replaces an exchange the client gave up on
     this.pending?.channel.destroy();
     this.pending = null;
     this._heldAck = null;
-    const code = this._host.takeRekeyAnswer() ?? 0;
+    const code = this._host.takeRekeyAnswer(this.userId) ?? 0;
     if (code !== 0) {
       this._sendInner(channel, {
         id: "secure_rekey_ready",
@@ -503,7 +514,7 @@ export class SecureServerConnection {
       throw new ProtocolError("rekey commit does not match");
     }
     pending.committed = true;
-    const mode = this._host.takeAckMode();
+    const mode = this._host.takeAckMode(this.userId);
     const sendAck = () => {
       if (this.pending !== pending || this.phase !== "open") return;
       const next = pending.channel;

@@ -29,15 +29,27 @@ export interface WsConnectionInfo {
 
 const kDefaultSessionLifeMs = 10 * 60_000;
 
+/** A queued test behaviour, for one user's connections or (without `userId`) for any. */
+interface Scoped<T> {
+  value: T;
+  userId?: string;
+}
+
+function takeFor<T>(queue: Scoped<T>[], userId: string | null): T | null {
+  const index = queue.findIndex((entry) => entry.userId === undefined || entry.userId === userId);
+  if (index < 0) return null;
+  return queue.splice(index, 1)[0].value;
+}
+
 /** Test behaviour of the WebSocket half; every field returns to its default on `reset`. */
 class WsControls {
   sessionLifeMs = kDefaultSessionLifeMs;
   rekeyAfterMs = kDefaultSessionLifeMs / 2;
   sendPullAfterAuth = true;
   earlySecure = 0;
-  authRefusals: { code: number; message: string }[] = [];
-  rekeyAnswers: number[] = [];
-  ackModes: AckMode[] = [];
+  authRefusals: Scoped<{ code: number; message: string }>[] = [];
+  rekeyAnswers: Scoped<number>[] = [];
+  ackModes: Scoped<AckMode>[] = [];
   upgradeRefusals: number[] = [];
 }
 
@@ -144,13 +156,13 @@ export class WsHub {
         controls.sendPullAfterAuth = value;
       },
       rekeyNow: (target: WsTarget = {}) => each(target, (c) => c.requestRekey()),
-      /** The next `times` re-key inits are answered with `code` (1101 unsupported, 1103 retry). */
-      answerRekeyWith: (code: number, times = 1) => {
-        for (let i = 0; i < times; i++) controls.rekeyAnswers.push(code);
+      /** The next `times` re-key inits (of `userId`, or anyone's) are answered with `code` (1101 unsupported, 1103 retry). */
+      answerRekeyWith: (code: number, times = 1, userId?: string) => {
+        for (let i = 0; i < times; i++) controls.rekeyAnswers.push({ value: code, userId });
       },
       /** The next acknowledgement is wrong (its expireAt differs), held until released, or delayed. */
-      nextAck: (mode: AckMode, times = 1) => {
-        for (let i = 0; i < times; i++) controls.ackModes.push(mode);
+      nextAck: (mode: AckMode, times = 1, userId?: string) => {
+        for (let i = 0; i < times; i++) controls.ackModes.push({ value: mode, userId });
       },
       releaseHeldAcks: (target: WsTarget = {}) =>
         [...this._connections].filter((c) => this._matches(c, target)).filter((c) => c.releaseHeldAck()).length,
@@ -158,8 +170,9 @@ export class WsHub {
       earlySecure: (times = 1) => {
         controls.earlySecure += times;
       },
-      refuseAuth: (code: number, message = "", times = 1) => {
-        for (let i = 0; i < times; i++) controls.authRefusals.push({ code, message });
+      /** The next `times` sign-ins (of `userId`, or anyone's) with a valid token are refused with `code`. */
+      refuseAuth: (code: number, message = "", times = 1, userId?: string) => {
+        for (let i = 0; i < times; i++) controls.authRefusals.push({ value: { code, message }, userId });
       },
       /** The next `times` upgrades are refused with this HTTP status. */
       refuseUpgrade: (status: number, times = 1) => {
@@ -173,6 +186,30 @@ export class WsHub {
       replayLast: (target: WsTarget = {}) => each(target, (c) => c.replayLast()),
       tamper: (target: WsTarget, kind: TamperKind, frame: Record<string, unknown>) =>
         each(target, (c) => c.sendTampered(kind, frame)),
+      /**
+       * Sends `count` frames {"id": "chat", "data": {"n"}} in batches with a pause between them, and asks
+       * for a re-key at each index in `rekeyAt` (later when one is still under way). Answers the indexes
+       * at which a re-key had completed.
+       */
+      pushSeries: async (target: WsTarget, count: number, rekeyAt: number[] = [], batch = 10, pauseMs = 1) => {
+        const wanted = [...rekeyAt].sort((a, b) => a - b);
+        const swappedAt: number[] = [];
+        const completed = () => this.connections(target).reduce((sum, c) => sum + c.rekeysCompleted, 0);
+        let seen = completed();
+        for (let n = 0; n < count; n++) {
+          const open = this.connections(target);
+          if (wanted.length > 0 && wanted[0] <= n && open.every((c) => !c.rekeyInFlight)) {
+            wanted.shift();
+            for (const c of open) c.requestRekey();
+          }
+          const now = completed();
+          if (now > seen) swappedAt.push(n);
+          seen = now;
+          this.send(target, { id: "chat", data: { n } });
+          if (n % batch === batch - 1) await new Promise((resolve) => setTimeout(resolve, pauseMs));
+        }
+        return swappedAt;
+      },
       close: (target: WsTarget = {}, code = 1000, reason = "closed by test") =>
         each(target, (c) => {
           c.close(code, reason);
@@ -242,9 +279,9 @@ export class WsHub {
         this._controls.earlySecure -= 1;
         return true;
       },
-      takeAuthRefusal: () => (testMode ? (this._controls.authRefusals.shift() ?? null) : null),
-      takeRekeyAnswer: () => (testMode ? (this._controls.rekeyAnswers.shift() ?? null) : null),
-      takeAckMode: () => (testMode ? (this._controls.ackModes.shift() ?? null) : null),
+      takeAuthRefusal: (userId) => (testMode ? takeFor(this._controls.authRefusals, userId) : null),
+      takeRekeyAnswer: (userId) => (testMode ? takeFor(this._controls.rekeyAnswers, userId) : null),
+      takeAckMode: (userId) => (testMode ? takeFor(this._controls.ackModes, userId) : null),
       onAuthenticated: (c) => this._server.log(`ws 连接 ${c.id} 已登录: ${c.projectId}/${c.userId}`),
       onClosed: (c) => this._connections.delete(c),
       log: (line) => this._server.log(line),

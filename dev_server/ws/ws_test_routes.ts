@@ -37,18 +37,24 @@ export function registerWsTestRoutes(server: DevServer): void {
   });
   post("pull-after-auth", (b) => t().setSendPullAfterAuth(b.value !== false));
   post("rekey-now", (b) => t().rekeyNow(targetOf(b)));
-  post("rekey-answer", (b) => t().answerRekeyWith(num(b.code, 1103), num(b.times, 1)));
+  const userOf = (b: Record<string, unknown>) => (typeof b.userId === "string" ? b.userId : undefined);
+  post("rekey-answer", (b) => t().answerRekeyWith(num(b.code, 1103), num(b.times, 1), userOf(b)));
   post("next-ack", (b) => {
     const kind = b.mode === "hold" || b.mode === "delay" ? b.mode : "wrong";
-    t().nextAck(kind === "delay" ? { kind, delayMs: num(b.delayMs, 11_000) } : { kind }, num(b.times, 1));
+    t().nextAck(kind === "delay" ? { kind, delayMs: num(b.delayMs, 11_000) } : { kind }, num(b.times, 1), userOf(b));
   });
   post("release-acks", (b) => t().releaseHeldAcks(targetOf(b)));
   post("early-secure", (b) => t().earlySecure(num(b.times, 1)));
   post("refuse-auth", (b) =>
-    t().refuseAuth(num(b.code, 1), typeof b.message === "string" ? b.message : "", num(b.times, 1)),
+    t().refuseAuth(num(b.code, 1), typeof b.message === "string" ? b.message : "", num(b.times, 1), userOf(b)),
   );
   post("refuse-upgrade", (b) => t().refuseUpgrade(num(b.status, 401), num(b.times, 1)));
   post("send-plain", (b) => t().sendPlain(targetOf(b), b.frame ?? { id: "chat", data: {} }));
+  server.testRoute("POST", "ws/push-series", async (ctx) => {
+    const b = ctx.body;
+    const rekeyAt = Array.isArray(b.rekeyAt) ? b.rekeyAt.filter((n): n is number => typeof n === "number") : [];
+    return ok(await t().pushSeries(targetOf(b), num(b.count, 1000), rekeyAt, num(b.batch, 10), num(b.pauseMs, 1)));
+  });
   post("replay-last", (b) => t().replayLast(targetOf(b)));
   post("tamper", (b) => {
     const kind = String(b.kind);

@@ -217,18 +217,13 @@ describe("re-keying", () => {
     const c = client();
     await c.connect();
     const sidBefore = c.manager.activeChannel?.sid;
-    let swappedAt = -1;
-    for (let n = 0; n < 1000; n++) {
-      if (n === 100) expect(server.ws.test.rekeyNow({ userId: "1001" })).toBe(1);
-      if (n === 600) server.ws.test.rekeyNow({ userId: "1001" });
-      if (swappedAt < 0 && (server.ws.info({ userId: "1001" })[0]?.rekeysCompleted ?? 0) > 0) swappedAt = n;
-      push({ n });
-      if (n % 10 === 9) await new Promise((resolve) => setImmediate(resolve));
-    }
+    const swappedAt = await server.ws.test.pushSeries({ userId: "1001" }, 1000, [100, 600]);
     await waitFor(() => c.appFrames.length === 1000, "1000 frames");
     expect(c.appFrames.map((f) => (f.data as { n: number }).n)).toEqual(Array.from({ length: 1000 }, (_, i) => i));
-    expect(swappedAt).toBeGreaterThan(100);
-    expect(swappedAt).toBeLessThan(1000);
+    // the first swap happened mid-stream (the second may end after the last frame on a slow machine)
+    expect(swappedAt.length).toBeGreaterThanOrEqual(1);
+    expect(swappedAt[0]).toBeGreaterThan(100);
+    expect(swappedAt.at(-1)).toBeLessThan(1000);
     await waitFor(() => server.ws.info({ userId: "1001" })[0].rekeysCompleted === 2, "two re-keys");
     expect(c.manager.activeChannel?.sid).not.toBe(sidBefore);
     expect(c.count(WebSocketState.error)).toBe(0);
