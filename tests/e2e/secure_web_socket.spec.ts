@@ -27,6 +27,8 @@ type Harness = {
   control(name: string, body?: Record<string, unknown>): Promise<unknown>;
   connections(): Promise<{ id: number; userId: string | null; rekeysCompleted: number }[]>;
   dispose(): Promise<void>;
+  suite(): string;
+  decode(texts: string[]): string[];
 };
 declare const harness: Promise<Harness>;
 
@@ -131,7 +133,7 @@ test("a plain chat frame is ignored", async ({ page }) => {
 for (const [name, act, text] of [
   ["an early secure frame", "early", /^WebSocket 错误: secure sid does not match active or pending channel$/],
   ["a replayed sequence number", "replay", /^WebSocket 错误: secure seq replay or out of order: got 2, want 3$/],
-  ["a flipped cipher bit", "flipCipher", /^WebSocket 错误: .*tag/],
+  ["a flipped cipher bit", "flipCipher", /^WebSocket 错误: aes-gcm: invalid tag$/],
 ] as const) {
   test(`${name} ends the connection and reconnects without delivering anything`, async ({ page }) => {
     if (act === "early") {
@@ -199,4 +201,27 @@ test("a 1103 is retried 30 s later and the session re-keys", async ({ page }) =>
     .poll(async () => (await page.evaluate(async () => (await harness).connections()))[0]?.rekeysCompleted)
     .toBe(1);
   expect(await state(page)).toBe("connected");
+});
+
+test("the browser decrypts with WebCrypto and decodes base64 as strictly as the fallback does", async ({ page }) => {
+  await open(page, "alice@demo.vexa");
+  expect(await page.evaluate(async () => (await harness).suite())).toBe("webcrypto");
+  const cases: [string, string][] = [
+    ["AAECAw==", "00010203"],
+    ["/+8=", "ffef"],
+    ["", ""],
+    ["AAECAw=", "refused"],
+    ["AAEC Aw==", "refused"],
+    ["AAECAw==\n", "refused"],
+    ["AA-CAw==", "refused"],
+    ["AAE=CAw=", "refused"],
+    ["AB==", "refused"],
+    ["AAECA你=", "refused"],
+  ];
+  expect(
+    await page.evaluate(
+      async (texts) => (await harness).decode(texts),
+      cases.map(([t]) => t),
+    ),
+  ).toEqual(cases.map(([, bytes]) => bytes));
 });

@@ -169,7 +169,7 @@ describe("frames that end the connection", () => {
         await c.connect();
         server.ws.test.tamper({ userId: "1001" }, "flipCipher", { id: "chat", data: { bad: true } });
       },
-      /^WebSocket 错误: .*tag/,
+      /^WebSocket 错误: aes-gcm: invalid tag$/,
     ],
     [
       "a flipped tag bit",
@@ -177,7 +177,7 @@ describe("frames that end the connection", () => {
         await c.connect();
         server.ws.test.tamper({ userId: "1001" }, "flipTag", { id: "chat", data: { bad: true } });
       },
-      /^WebSocket 错误: .*tag/,
+      /^WebSocket 错误: aes-gcm: invalid tag$/,
     ],
   ];
 

@@ -21,9 +21,9 @@ function formatError(text: string): WsSecureArgumentError {
 
 /**
  * Strict base64 decoding of a padded text: length a multiple of 4, at most two "=" at the end,
- * no other characters (no blanks, no line breaks).
+ * no other characters (no blanks, no line breaks). With `zeroTail`, bits past the last byte must be 0.
  */
-function decodePadded(text: string, table: Uint8Array): Bytes {
+function decodePadded(text: string, table: Uint8Array, zeroTail: boolean): Bytes {
   const length = text.length;
   if (length % 4 !== 0) throw formatError(text);
   if (length === 0) return new Uint8Array(0);
@@ -61,12 +61,12 @@ function decodePadded(text: string, table: Uint8Array): Bytes {
     const a = table[c0];
     const b = table[c1];
     if ((a | b) & 0xc0) throw formatError(text);
-    // bits past the last byte are ignored, as common decoders do ("a-b_cd" decodes to four bytes)
     if (padding === 2) {
+      if (zeroTail && b & 0x0f) throw formatError(text);
       out[o] = (a << 2) | (b >> 4);
     } else {
       const c = table[c2];
-      if (c & 0xc0) throw formatError(text);
+      if (c & 0xc0 || (zeroTail && c & 0x03)) throw formatError(text);
       out[o++] = (a << 2) | (b >> 4);
       out[o] = ((b & 0x0f) << 4) | (c >> 2);
     }
@@ -97,19 +97,37 @@ export function base64Encode(bytes: Uint8Array): string {
   return encode(bytes, standardAlphabet, true);
 }
 
+type NativeFromBase64 = (text: string, options: { lastChunkHandling: "strict" }) => Bytes;
+const nativeFromBase64 = (Uint8Array as unknown as { fromBase64?: NativeFromBase64 }).fromBase64;
+
+/** Standard base64 with padding, strict; the platform's decoder where it has one (several times faster). */
 export function base64Decode(text: string): Bytes {
-  return decodePadded(text, standardTable);
+  if (!nativeFromBase64) return decodePadded(text, standardTable, true);
+  if (text.length % 4 !== 0) throw formatError(text);
+  let out: Bytes;
+  try {
+    out = nativeFromBase64(text, { lastChunkHandling: "strict" });
+  } catch {
+    throw formatError(text);
+  }
+  // the platform's decoder skips blanks: a text with any comes out short
+  const padding = text.endsWith("==") ? 2 : text.endsWith("=") ? 1 : 0;
+  if (out.length !== (text.length / 4) * 3 - padding) throw formatError(text);
+  return out;
 }
 
 export function base64UrlNoPaddingEncode(bytes: Uint8Array): string {
   return encode(bytes, urlAlphabet, false);
 }
 
-/** Right-pads with "=" to a multiple of 4, then decodes the URL-safe alphabet; a length of 1 modulo 4 is invalid. */
+/**
+ * Right-pads with "=" to a multiple of 4, then decodes the URL-safe alphabet; a length of 1 modulo 4 is
+ * invalid. Bits past the last byte are ignored, as common decoders do ("a-b_cd" gives four bytes).
+ */
 export function base64UrlNoPaddingDecode(text: string): Bytes {
   const rest = text.length % 4;
   if (rest === 1) throw formatError(text);
-  return decodePadded(rest === 0 ? text : text + "=".repeat(4 - rest), urlTable);
+  return decodePadded(rest === 0 ? text : text + "=".repeat(4 - rest), urlTable, false);
 }
 
 const utf8Encoder = new TextEncoder();

@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { agree, type ServerChannel } from "../../../dev_server/ws/secure_crypto";
 import { WsSecureChannel } from "./ws_secure_channel";
-import { nobleCipherSuite } from "./ws_secure_cipher_suite";
+import { WsSecureCrypto } from "./ws_secure_crypto";
 import { WsSecureArgumentError, WsSecureStateError } from "./ws_secure_errors";
 import type { JsonObject } from "./ws_secure_json";
 import { WsSecureReadyMessage, WsSecureRekeyReadyMessage } from "./ws_secure_messages";
@@ -153,7 +153,14 @@ describe("handshake frames", () => {
   });
 });
 
-describe("frames both ways", () => {
+describe.each(["noble", "webcrypto"] as const)("frames both ways with %s", (suite) => {
+  beforeEach(() => {
+    WsSecureCrypto.selectSuite(suite);
+  });
+  afterAll(() => {
+    WsSecureCrypto.selectSuite("noble");
+  });
+
   it("sends frames node:crypto opens, from seq 1, with the given or the clock's ts", async () => {
     const { channel, server } = await ready();
     const first = asFrame(await channel.encryptJson({ id: "auth", data: { token: "t" }, ts: 5 }));
@@ -186,9 +193,9 @@ describe("frames both ways", () => {
     ["a frame without seq", (p) => withData(sealed(p), { seq: "1" }), "got -1, want 1", 0],
     ["another sid", (p) => withData(sealed(p), { sid: "AAAAAAAAAAAAAAAAAAAAAA" }), "secure sid mismatch", 0],
     ["data that is not an object", (p) => ({ ...sealed(p), data: [1] }), "secure sid mismatch", 0],
-    ["another outer ts (bound by the tag)", (p) => ({ ...sealed(p), ts: 1 }), /tag/, 0],
-    ["a flipped cipher bit", (p) => flip(sealed(p), 0), /tag/, 0],
-    ["a flipped tag bit", (p) => flip(sealed(p), -1), /tag/, 0],
+    ["another outer ts (bound by the tag)", (p) => ({ ...sealed(p), ts: 1 }), "aes-gcm: invalid tag", 0],
+    ["a flipped cipher bit", (p) => flip(sealed(p), 0), "aes-gcm: invalid tag", 0],
+    ["a flipped tag bit", (p) => flip(sealed(p), -1), "aes-gcm: invalid tag", 0],
     [
       "a plaintext that is a JSON array",
       (p) => sealed(p, { plaintext: Buffer.from("[1]") }),
@@ -225,7 +232,7 @@ describe("frames both ways", () => {
 
   it.each([0, 8, 16])("refuses a cipher of %d bytes before any decryption", async (length) => {
     const peer = await ready();
-    const decrypt = vi.spyOn(nobleCipherSuite, "aesGcmDecrypt");
+    const decrypt = vi.spyOn(WsSecureCrypto.suite, "aesGcmDecrypt");
     const frame = withData(sealed(peer), { cipher: Buffer.alloc(length, 1).toString("base64") });
     const error = await peer.channel.decryptJson(frame).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(WsSecureArgumentError);

@@ -57,6 +57,9 @@ function nobleKey(key: WsSecureAesKey): NobleAesKey {
   return key;
 }
 
+/** The text of a frame whose tag does not match, in both suites (@noble/ciphers' own wording). */
+export const kInvalidTagText = "aes-gcm: invalid tag";
+
 /** Pure JavaScript (@noble/hashes, @noble/ciphers): works everywhere, also outside secure contexts. */
 export const nobleCipherSuite: WsSecureCipherSuite = {
   name: "noble",
@@ -135,11 +138,18 @@ export const webCryptoCipherSuite: WsSecureCipherSuite = {
     return new Uint8Array(out);
   },
   async aesGcmDecrypt(key, nonce, aad, cipherAndTag) {
-    const out = await subtle().decrypt(
-      { name: "AES-GCM", iv: nonce, additionalData: aad, tagLength: 128 },
-      webKey(key).key,
-      cipherAndTag,
-    );
+    let out: ArrayBuffer;
+    try {
+      out = await subtle().decrypt(
+        { name: "AES-GCM", iv: nonce, additionalData: aad, tagLength: 128 },
+        webKey(key).key,
+        cipherAndTag,
+      );
+    } catch (error) {
+      // WebCrypto says only "OperationError", with no message; both suites name a failed tag alike
+      if ((error as { name?: string } | null)?.name === "OperationError") throw new Error(kInvalidTagText);
+      throw error;
+    }
     return new Uint8Array(out);
   },
 };

@@ -27,7 +27,7 @@ function thrown(run: () => unknown): unknown {
 const suites = [nobleCipherSuite, webCryptoCipherSuite];
 
 afterEach(() => {
-  WsSecureCrypto.useSuite("noble");
+  WsSecureCrypto.selectSuite("noble");
 });
 
 describe("known answers", () => {
@@ -133,6 +133,11 @@ describe("nonce, AAD and encodings", () => {
       1750000000123,
       "im-ws-v1|sid=a-b_cd|dir=s2c|seq=4294967296|ts=1750000000123",
     ],
+    [WsSecureDirection.s2c, 9, "abc", 0, "im-ws-v1|sid=abc|dir=s2c|seq=9|ts=0"],
+    [WsSecureDirection.c2s, 10, "abc", 100, "im-ws-v1|sid=abc|dir=c2s|seq=10|ts=100"],
+    [WsSecureDirection.c2s, Number.MAX_SAFE_INTEGER, "abc", 99, "im-ws-v1|sid=abc|dir=c2s|seq=9007199254740991|ts=99"],
+    [WsSecureDirection.c2s, 1, "会话", 5, "im-ws-v1|sid=会话|dir=c2s|seq=1|ts=5"],
+    [WsSecureDirection.s2c, 1, "abc", -5, "im-ws-v1|sid=abc|dir=s2c|seq=1|ts=-5"],
   ])("AAD for %s seq %d sid %s ts %d", (direction, seq, sid, ts, text) => {
     expect(Buffer.from(WsSecureCrypto.buildAad(direction, seq, sid, ts)).toString("utf8")).toBe(text);
   });
@@ -169,6 +174,8 @@ describe("nonce, AAD and encodings", () => {
     ["AA-CAw==", "the URL alphabet"],
     ["AAE=CAw=", "padding inside"],
     ["AAECA你=", "a character beyond Latin-1"],
+    ["AB==", "bits set past the last byte"],
+    ["AAB=", "bits set past the last two bytes"],
     ["AAECAw==\n", "a trailing newline"],
   ])("standard base64 %j is refused (%s)", (text) => {
     expect(() => WsSecureCrypto.base64DecodeBytes(text)).toThrow();
@@ -240,7 +247,7 @@ describe.each(suites.map((s) => [s.name, s] as const))("key schedule and cipher 
   const serverNonce = range(101, 116);
 
   it("derives the keys node:crypto derives; the six-character sid a-b_cd enters the salt as four bytes", async () => {
-    WsSecureCrypto.useSuite(name);
+    WsSecureCrypto.selectSuite(name);
     const keys = await WsSecureCrypto.deriveHandshakeKeys(
       clientNonce.slice(),
       keyPairOf(alice),
@@ -269,8 +276,10 @@ describe.each(suites.map((s) => [s.name, s] as const))("key schedule and cipher 
     const body = Buffer.concat([cipher.update("hello"), cipher.final(), cipher.getAuthTag()]);
     const opened = await WsSecureCrypto.decrypt(new Uint8Array(body), keys.s2cKey, prefix, 9, "a-b_cd", 43);
     expect(Buffer.from(opened).toString()).toBe("hello");
-    // the wrong direction's AAD or another ts does not open
-    await expect(WsSecureCrypto.decrypt(new Uint8Array(body), keys.s2cKey, prefix, 9, "a-b_cd", 44)).rejects.toThrow();
+    // another ts does not open, and both suites say so in the same words
+    await expect(WsSecureCrypto.decrypt(new Uint8Array(body), keys.s2cKey, prefix, 9, "a-b_cd", 44)).rejects.toThrow(
+      "aes-gcm: invalid tag",
+    );
   });
 
   type Bad = { peer?: Uint8Array; client?: Uint8Array; server?: Uint8Array };
@@ -279,7 +288,7 @@ describe.each(suites.map((s) => [s.name, s] as const))("key schedule and cipher 
     ["clientNonce", { client: new Uint8Array(15) }, "expected 16 bytes"],
     ["serverNonce", { server: new Uint8Array(17) }, "expected 16 bytes"],
   ])("refuses a %s of the wrong length", async (argument, bad, message) => {
-    WsSecureCrypto.useSuite(name);
+    WsSecureCrypto.selectSuite(name);
     const run = WsSecureCrypto.deriveHandshakeKeys(
       (bad.client ?? clientNonce.slice()) as Bytes,
       keyPairOf(alice),
@@ -291,14 +300,14 @@ describe.each(suites.map((s) => [s.name, s] as const))("key schedule and cipher 
   });
 
   it("refuses a sid whose length leaves 1 modulo 4", async () => {
-    WsSecureCrypto.useSuite(name);
+    WsSecureCrypto.selectSuite(name);
     await expect(
       WsSecureCrypto.deriveKeysFromSecret(clientNonce.slice(), shared.slice(), serverNonce.slice(), "abcde"),
     ).rejects.toThrow("invalid base64 text");
   });
 
   it("destroys the key objects of a session", async () => {
-    WsSecureCrypto.useSuite(name);
+    WsSecureCrypto.selectSuite(name);
     const keys = await WsSecureCrypto.deriveKeysFromSecret(clientNonce, shared, serverNonce, "abcd");
     keys.destroy();
     expect(keys.c2sKey.destroyed && keys.s2cKey.destroyed).toBe(true);

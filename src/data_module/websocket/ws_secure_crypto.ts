@@ -79,30 +79,68 @@ const aadPrefix = "im-ws-v1|sid=";
 const c2sInfo = utf8Encode("im-ws-c2s-v1");
 const s2cInfo = utf8Encode("im-ws-s2c-v1");
 
+const tsSeparator = utf8Encode("|ts=");
+const aadHeads = new Map<string, Bytes | null>();
+
+/** The ASCII bytes of "im-ws-v1|sid=<sid>|dir=<dir>|seq=", kept for the few sids in use; null for a non-ASCII sid. */
+function aadHead(direction: WsSecureDirection, sid: string): Bytes | null {
+  const key = `${direction}|${sid}`;
+  let head = aadHeads.get(key);
+  if (head === undefined) {
+    const text = `${aadPrefix}${sid}|dir=${direction}|seq=`;
+    head = /^[\x20-\x7e]*$/.test(text) ? utf8Encode(text) : null;
+    if (aadHeads.size >= 8) aadHeads.clear();
+    aadHeads.set(key, head);
+  }
+  return head;
+}
+
+function digitCount(value: number): number {
+  let count = 1;
+  for (let v = value; v >= 10; v = Math.floor(v / 10)) count += 1;
+  return count;
+}
+
+/** Writes the decimal digits of a non-negative integer so that the last one lands before `end`. */
+function writeDigits(out: Uint8Array, end: number, value: number): void {
+  let v = value;
+  let i = end - 1;
+  do {
+    out[i--] = 48 + (v % 10);
+    v = Math.floor(v / 10);
+  } while (v > 0);
+}
+
 function requireLength(name: string, bytes: Uint8Array, length: number): void {
   if (bytes.length !== length) throw new WsSecureArgumentError(name, `expected ${length} bytes`, bytes.length);
 }
 
+function runsOnNode(): boolean {
+  const p = (globalThis as { process?: { versions?: { node?: string } } }).process;
+  return typeof p?.versions?.node === "string";
+}
+
+/**
+ * WebCrypto in a browser or WebView that has it: there it decrypts frames of this size faster than noble.
+ * noble elsewhere: Node's WebCrypto costs about 100 µs a call, and plain-http origins other than
+ * localhost have no `crypto.subtle` at all (bench/secure_decrypt.bench.ts).
+ */
 function preferredSuite(): WsSecureCipherSuite {
-  return nobleCipherSuite;
+  return webCryptoAvailable() && !runsOnNode() ? webCryptoCipherSuite : nobleCipherSuite;
 }
 
 /** The static cryptographic operations of the secure channel. */
 export class WsSecureCrypto {
   private static _suite: WsSecureCipherSuite | null = null;
 
-  /**
-   * The suite that new keys are made with. @noble/ciphers is the default: it measured faster than WebCrypto
-   * for frames of this size in Node and Chromium (bench/secure_decrypt.bench.ts), and it works where
-   * `crypto.subtle` is missing (plain-http origins other than localhost).
-   */
+  /** The suite that new keys are made with (see `preferredSuite`); keys keep the suite that made them. */
   static get suite(): WsSecureCipherSuite {
     WsSecureCrypto._suite ??= preferredSuite();
     return WsSecureCrypto._suite;
   }
 
   /** Chooses the suite for keys made from now on; WebCrypto falls back to noble where it is missing. */
-  static useSuite(name: "noble" | "webcrypto"): WsSecureCipherSuite {
+  static selectSuite(name: "noble" | "webcrypto"): WsSecureCipherSuite {
     WsSecureCrypto._suite = name === "webcrypto" && webCryptoAvailable() ? webCryptoCipherSuite : nobleCipherSuite;
     return WsSecureCrypto._suite;
   }
@@ -202,7 +240,7 @@ export class WsSecureCrypto {
   }
 
   /** Plaintext of a server-to-client frame; throws when the tag does not match. */
-  static async decrypt(
+  static decrypt(
     cipherBytes: Bytes,
     s2cKey: WsSecureAesKey,
     s2cNoncePrefix: Bytes,
@@ -211,16 +249,16 @@ export class WsSecureCrypto {
     ts: number,
   ): Promise<Bytes> {
     const nonce = WsSecureCrypto.buildNonce(s2cNoncePrefix, seq);
+    const aad = WsSecureCrypto.buildAad(WsSecureDirection.s2c, seq, sid, ts);
+    let result: Promise<Bytes>;
     try {
-      return await s2cKey.suite.aesGcmDecrypt(
-        s2cKey,
-        nonce,
-        WsSecureCrypto.buildAad(WsSecureDirection.s2c, seq, sid, ts),
-        cipherBytes,
-      );
-    } finally {
+      result = s2cKey.suite.aesGcmDecrypt(s2cKey, nonce, aad, cipherBytes);
+    } catch (error) {
       clearBytes(nonce);
+      return Promise.reject(error);
     }
+    // the nonce is cleared once the primitive is done with it, whatever the outcome
+    return result.finally(() => clearBytes(nonce));
   }
 
   /** The direction's 4-byte prefix, then seq as an unsigned 64-bit big-endian integer. */
@@ -245,7 +283,21 @@ export class WsSecureCrypto {
   }
 
   static buildAad(direction: WsSecureDirection, seq: number, sid: string, ts: number): Bytes {
-    return utf8Encode(`${aadPrefix}${sid}|dir=${direction}|seq=${seq}|ts=${ts}`);
+    const head = aadHead(direction, sid);
+    if (!head || !Number.isSafeInteger(seq) || !Number.isSafeInteger(ts) || seq < 0 || ts < 0) {
+      return utf8Encode(`${aadPrefix}${sid}|dir=${direction}|seq=${seq}|ts=${ts}`);
+    }
+    // every frame's AAD: the cached "im-ws-v1|sid=…|dir=…|seq=", then the digits, "|ts=" and the digits
+    const seqDigits = digitCount(seq);
+    const tsDigits = digitCount(ts);
+    const out = new Uint8Array(head.length + seqDigits + 4 + tsDigits);
+    out.set(head, 0);
+    let end = head.length + seqDigits;
+    writeDigits(out, end, seq);
+    out.set(tsSeparator, end);
+    end += 4 + tsDigits;
+    writeDigits(out, end, ts);
+    return out;
   }
 
   static base64EncodeBytes(bytes: Uint8Array): string {

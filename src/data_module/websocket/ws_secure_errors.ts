@@ -35,6 +35,8 @@ export class WsSecureArgumentError extends Error {
 
 /** The text of any thrown value as the connection's events and log lines show it. */
 export function wsErrorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
+  if (error instanceof Error || (typeof DOMException !== "undefined" && error instanceof DOMException)) {
+    return error.message !== "" ? error.message : error.name;
+  }
   return String(error);
 }

@@ -7,6 +7,7 @@ import {
 } from "../../../src/core_module/platform/web_socket_platform";
 import { type WebSocketEvent, webSocketConfig } from "../../../src/data_module/websocket/web_socket_event";
 import { WebSocketManager } from "../../../src/data_module/websocket/web_socket_manager";
+import { WsSecureCrypto } from "../../../src/data_module/websocket/ws_secure_crypto";
 import type { JsonObject } from "../../../src/data_module/websocket/ws_secure_json";
 import { ManualClock } from "../../support/manual_clock";
 
@@ -110,6 +111,17 @@ const harness = {
     const all = ((await res.json()) as { data: { id: number; userId: string | null; rekeysCompleted: number }[] }).data;
     return all.filter((c) => c.userId === current().userId);
   },
+  /** The cipher suite new keys are made with here. */
+  suite: () => WsSecureCrypto.suite.name,
+  /** Decodes each text as standard base64: its bytes in hex, or "refused". */
+  decode: (texts: string[]) =>
+    texts.map((text) => {
+      try {
+        return Array.from(WsSecureCrypto.base64DecodeBytes(text), (b) => b.toString(16).padStart(2, "0")).join("");
+      } catch {
+        return "refused";
+      }
+    }),
   /** Closes the manager and waits until the server has let go of this user's connections. */
   async dispose() {
     const user = session?.userId;

@@ -1,0 +1,126 @@
+// Decrypting recorded frames: the client's decryptJson on the connection manager's serial secure queue
+// against a bare AES-256-GCM decrypt of the same payloads with the same primitive, measured in the same
+// run, in Node and in headless Chromium (Debian's chromium, CHROMIUM_PATH), for @noble/ciphers and for
+// WebCrypto. Targets: a ratio of 1.3 or less and 30 µs a frame or less.
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "playwright-core";
+import { build, type Rollup } from "vite";
+import type { WsSecureChannel } from "../src/data_module/websocket/ws_secure_channel";
+import type { JsonObject } from "../src/data_module/websocket/ws_secure_json";
+import { measureRound, openChannel, type RoundTimes, type SuiteName } from "./support/secure_decrypt_core";
+import { answerInit, describeSizes, sealFrames } from "./support/secure_frames";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const frameCount = 10_000;
+const rounds = 3;
+const suites: SuiteName[] = ["noble", "webcrypto"];
+const ratioTarget = 1.3;
+const perFrameTargetUs = 30;
+
+/** Where a round runs: a channel opened there, and the measurement of frames sealed for it. */
+interface Runner {
+  open(suite: SuiteName): Promise<{ id: number; init: JsonObject }>;
+  measure(id: number, readyData: JsonObject, texts: string[], suite: SuiteName): Promise<RoundTimes>;
+}
+
+/** `rounds` rounds, each on a fresh channel with frames sealed for it by dev_server's half; the fastest of each path. */
+async function run(name: string, runner: Runner, suite: SuiteName): Promise<void> {
+  let best: RoundTimes | null = null;
+  let sizes = "";
+  for (let r = 1; r <= rounds; r++) {
+    const { id, init } = await runner.open(suite);
+    const answer = answerInit(init as { data: Record<string, string> });
+    const sealed = sealFrames(answer.server, frameCount, r);
+    sizes = describeSizes(sealed.sizes);
+    const times = await runner.measure(id, answer.readyData, sealed.texts, suite);
+    best = best
+      ? { queued: Math.min(best.queued, times.queued), raw: Math.min(best.raw, times.raw), frames: times.frames }
+      : times;
+  }
+  if (!best) return;
+  const ratio = best.queued / best.raw;
+  const perFrame = (best.queued * 1000) / best.frames;
+  const rawPerFrame = (best.raw * 1000) / best.frames;
+  const primitive = suite === "noble" ? "@noble/ciphers gcm" : "WebCrypto AES-GCM";
+  const met = ratio <= ratioTarget && perFrame <= perFrameTargetUs;
+  console.log(
+    `${name}: ${ratio.toFixed(2)}x (decryptJson on the serial queue vs raw ${primitive} decrypt of the same payloads; ` +
+      `${sizes}; ${perFrame.toFixed(1)} µs vs ${rawPerFrame.toFixed(1)} µs per frame; best of ${rounds} rounds; ` +
+      `targets ${ratioTarget}x and ${perFrameTargetUs} µs per frame: ${met ? "met" : "missed"})`,
+  );
+}
+
+function nodeRunner(): Runner {
+  const channels = new Map<number, WsSecureChannel>();
+  let next = 1;
+  return {
+    async open(suite) {
+      const { channel, init } = await openChannel(suite);
+      channels.set(next, channel);
+      return { id: next++, init };
+    },
+    async measure(id, readyData, texts, suite) {
+      const channel = channels.get(id);
+      if (!channel) throw new Error(`no channel ${id}`);
+      channels.delete(id);
+      return measureRound(channel, readyData, texts, suite);
+    },
+  };
+}
+
+async function pageBundle(): Promise<string> {
+  const result = await build({
+    configFile: false,
+    root,
+    logLevel: "silent",
+    define: { "process.env.NODE_ENV": JSON.stringify("production") },
+    build: {
+      write: false,
+      minify: true,
+      lib: { entry: join(root, "bench/support/secure_decrypt_page.ts"), formats: ["es"], fileName: "bench" },
+    },
+  });
+  const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
+  const chunk = outputs.flatMap((o) => o.output).find((c) => c.type === "chunk");
+  if (chunk?.type !== "chunk") throw new Error("no bundle");
+  return chunk.code;
+}
+
+for (const suite of suites) await run(`secure_decrypt.node.${suite}`, nodeRunner(), suite);
+
+const executablePath = process.env.CHROMIUM_PATH;
+if (!executablePath) {
+  console.log("secure_decrypt.chromium: skipped (CHROMIUM_PATH is not set; `npm run bench` sets it)");
+} else {
+  const code = await pageBundle();
+  const browser = await chromium.launch({ executablePath, args: ["--disable-gpu"] });
+  try {
+    const page = await browser.newPage();
+    // a loopback origin is a secure context, so the page has WebCrypto
+    await page.route("http://127.0.0.1:9/**", (route) => {
+      if (new URL(route.request().url()).pathname === "/bench.js") {
+        return route.fulfill({ contentType: "text/javascript", body: code });
+      }
+      return route.fulfill({
+        contentType: "text/html",
+        body: '<!doctype html><meta charset="utf-8"><script type="module" src="/bench.js"></script>',
+      });
+    });
+    await page.goto("http://127.0.0.1:9/index.html");
+    await page.waitForFunction(() => "bench" in globalThis);
+    const runner: Runner = {
+      open: (suite) => page.evaluate((s) => (globalThis as unknown as { bench: Runner }).bench.open(s), suite),
+      measure: (id, readyData, texts, suite) =>
+        page.evaluate(([i, r, t, s]) => (globalThis as unknown as { bench: Runner }).bench.measure(i, r, t, s), [
+          id,
+          readyData,
+          texts,
+          suite,
+        ] as const),
+    };
+    for (const suite of suites) await run(`secure_decrypt.chromium.${suite}`, runner, suite);
+  } finally {
+    await browser.close();
+  }
+}

@@ -1,0 +1,96 @@
+// The measured part of the secure-channel benchmark; it runs the same way in Node and in Chromium.
+import { gcm } from "@noble/ciphers/aes.js";
+import { webSocketConfig } from "../../src/data_module/websocket/web_socket_event";
+import { WebSocketManager } from "../../src/data_module/websocket/web_socket_manager";
+import { WsSecureChannel } from "../../src/data_module/websocket/ws_secure_channel";
+import type { WsSecureAesKey } from "../../src/data_module/websocket/ws_secure_cipher_suite";
+import { WsSecureCrypto, WsSecureDirection } from "../../src/data_module/websocket/ws_secure_crypto";
+import { WsSecureEnvelope } from "../../src/data_module/websocket/ws_secure_envelope";
+import type { JsonObject } from "../../src/data_module/websocket/ws_secure_json";
+import { WsSecureReadyMessage } from "../../src/data_module/websocket/ws_secure_messages";
+
+export type SuiteName = "noble" | "webcrypto";
+
+/** A fresh client channel waiting for its answer, with the init frame the server needs. */
+export async function openChannel(suite: SuiteName): Promise<{ channel: WsSecureChannel; init: JsonObject }> {
+  if (WsSecureCrypto.selectSuite(suite).name !== suite) throw new Error(`${suite} is not available here`);
+  const channel = await WsSecureChannel.startHandshake();
+  return { channel, init: channel.createInitFrame() };
+}
+
+export interface RoundTimes {
+  /** ms for all frames through decryptJson on the serial queue. */
+  queued: number;
+  /** ms for the same payloads through the bare AES-GCM primitive. */
+  raw: number;
+  frames: number;
+}
+
+/** Decrypts the frames both ways: the client's path on its serial queue, and the bare primitive. */
+export async function measureRound(
+  channel: WsSecureChannel,
+  readyData: JsonObject,
+  texts: string[],
+  suite: SuiteName,
+): Promise<RoundTimes> {
+  await channel.completeReady(WsSecureReadyMessage.fromFrame({ id: "secure_ready", data: readyData }));
+  const frames = texts.map((text) => JSON.parse(text) as JsonObject);
+  const sid = channel.sid ?? "";
+  const prefix = channel.s2cNoncePrefix as Uint8Array<ArrayBuffer>;
+  const inputs = frames.map((frame) => {
+    const envelope = WsSecureEnvelope.fromFrame(frame);
+    return {
+      cipher: WsSecureCrypto.base64DecodeBytes(envelope.cipher),
+      nonce: WsSecureCrypto.buildNonce(prefix, envelope.seq),
+      aad: WsSecureCrypto.buildAad(WsSecureDirection.s2c, envelope.seq, sid, envelope.ts),
+    };
+  });
+  const key = channel.sessionKeys?.s2cKey as WsSecureAesKey & { bytes?: Uint8Array; key?: CryptoKey };
+
+  // the bare primitive: AES-256-GCM of the same payloads, nothing else
+  let start = performance.now();
+  if (suite === "noble") {
+    const bytes = key.bytes as Uint8Array;
+    for (const input of inputs) gcm(bytes, input.nonce, input.aad).decrypt(input.cipher);
+  } else {
+    const cryptoKey = key.key as CryptoKey;
+    for (const input of inputs) {
+      await crypto.subtle.decrypt(
+        { name: "AES-GCM", iv: input.nonce, additionalData: input.aad },
+        cryptoKey,
+        input.cipher,
+      );
+    }
+  }
+  const raw = performance.now() - start;
+
+  // the client's path: every frame as one operation on the connection manager's serial secure queue
+  const manager = new WebSocketManager(
+    webSocketConfig("ws://127.0.0.1:1/p/bench/ws", () => ""),
+    {
+      connector: () => {
+        throw new Error("the benchmark opens no socket");
+      },
+      log: () => {},
+    },
+  );
+  let failures = 0;
+  manager._reconnectForSecureFailure = () => {
+    failures += 1;
+  };
+  start = performance.now();
+  let last: Promise<void> = Promise.resolve();
+  for (const frame of frames) {
+    last = manager._enqueueSecureOperation(async () => {
+      await channel.decryptJson(frame);
+    });
+  }
+  await last;
+  const queued = performance.now() - start;
+  if (failures > 0 || channel.receiveSeq !== frames.length) {
+    throw new Error(`decrypted ${channel.receiveSeq} of ${frames.length} frames`);
+  }
+  manager.dispose();
+  channel.dispose();
+  return { queued, raw, frames: frames.length };
+}
