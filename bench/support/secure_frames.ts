@@ -49,10 +49,10 @@ function text(random: () => number): string {
 export function innerFrame(n: number, random: () => number): Record<string, unknown> {
   const ts = 1_750_000_000_000 + n * 1000;
   if (random() < 0.15) {
-    return { id: "notice", data: { type: "2", msgId: `m${n - 1},m${n - 2}`, userId: "u1003" }, ts };
+    return { id: "notice", data: { type: "2", msgId: `m${n - 1},m${n - 2}`, userId: "1003" }, ts };
   }
   const readers = Array.from({ length: 1 + Math.floor(random() * 6) }, (_, i) => ({
-    uid: `u100${i + 1}`,
+    uid: `100${i + 1}`,
     rs: i % 2 ? "1" : "0",
   }));
   return {
@@ -63,14 +63,14 @@ export function innerFrame(n: number, random: () => number): Record<string, unkn
         {
           id: `m${n}`,
           cid: `5f0c2a9e-${String(n).padStart(4, "0")}-4c1b-9a7e-3d2f1b0c9e8d`,
-          sid: random() < 0.5 ? "g2001" : "u1001_u1003",
+          sid: random() < 0.5 ? "2001" : "1001_1003",
           stype: "1",
-          from: "u1003",
+          from: "1003",
           mtype: "text",
           content: text(random),
           ctime: ts,
           stime: ts + 12,
-          mention: random() < 0.1 ? "u1001" : "",
+          mention: random() < 0.1 ? "1001" : "",
           qmid: "",
           seq: n,
           ext: "",
