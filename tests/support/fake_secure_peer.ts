@@ -85,11 +85,86 @@ export class FakeSecurePeer {
     this.socket.receive(JSON.stringify(this.channel.sealFrame(inner)));
   }
 
+  /** Asks the client to re-key (on the active channel). */
+  requireRekey(currentSid = this.channel?.sid ?? ""): void {
+    this.push({ id: "secure_rekey_required", data: { currentSid }, ts: this._now() });
+  }
+
+  /**
+   * Answers the client's next secure_rekey_init. A non-zero `code` answers with that code only;
+   * otherwise a new channel is agreed, its ready sent (with `readyPatch`), the commit awaited on the
+   * new channel and, unless `ack` is false, acknowledged (with `ackPatch`) and made the active one.
+   */
+  async answerRekey(
+    options: { code?: number; readyPatch?: Json; ackPatch?: Json; ack?: boolean; ackInner?: Json } = {},
+  ): Promise<{ init: Json; commit?: Json; next?: ServerChannel }> {
+    const init = await this.nextInner();
+    if (init.id !== "secure_rekey_init") throw new Error(`expected secure_rekey_init, got ${String(init.id)}`);
+    const data = init.data as Record<string, string>;
+    const code = options.code ?? 0;
+    if (code !== 0) {
+      this.push({ id: "secure_rekey_ready", data: { code, rekeyId: data.rekeyId, currentSid: data.currentSid } });
+      return { init };
+    }
+    const serverTs = this._now();
+    const schedule = { serverTs, expireAt: serverTs + 600_000, rekeyAt: serverTs + 300_000 };
+    const agreed = agree(
+      Buffer.from(data.clientPubKey, "base64"),
+      Buffer.from(data.clientNonce, "base64"),
+      Buffer.from(data.c2sNoncePrefix, "base64"),
+      schedule,
+    );
+    const next = agreed.channel;
+    this.push({
+      id: "secure_rekey_ready",
+      data: {
+        code: 0,
+        message: "ok",
+        version: 1,
+        alg: "A256GCM",
+        sid: next.sid,
+        serverPubKey: agreed.serverPubKey.toString("base64"),
+        serverNonce: agreed.serverNonce.toString("base64"),
+        s2cNoncePrefix: next.s2cPrefix.toString("base64"),
+        ...schedule,
+        rekeyId: data.rekeyId,
+        currentSid: data.currentSid,
+        ...options.readyPatch,
+      },
+    });
+    if (options.readyPatch) return { init, next };
+    const commit = next.openFrame(await this._nextSent());
+    if (options.ack === false) return { init, commit, next };
+    const ack = options.ackInner ?? {
+      id: "secure_rekey_ack",
+      data: {
+        code: 0,
+        rekeyId: data.rekeyId,
+        previousSid: data.currentSid,
+        sid: next.sid,
+        ...schedule,
+        ...options.ackPatch,
+      },
+    };
+    this.socket.receive(JSON.stringify(next.sealFrame(ack)));
+    this.previous = this.channel;
+    this.channel = next;
+    return { init, commit, next };
+  }
+
+  /** The channel before the last re-key. */
+  previous: ServerChannel | null = null;
+
   /** Handshake, then the auth frame answered with `code`. Returns the auth frame the client sent. */
-  async signIn(code = 0, options: { lifeMs?: number; patch?: Json } = {}): Promise<Json> {
+  async signIn(code = 0, options: { lifeMs?: number; patch?: Json; reply?: Json } = {}): Promise<Json> {
     await this.answerInit(options);
     const auth = await this.nextInner();
-    this.push({ id: "auth", data: { code, message: code === 0 ? "ok" : "" }, ts: this._now() });
+    this.push({ id: "auth", data: options.reply ?? { code, message: code === 0 ? "ok" : "" }, ts: this._now() });
     return auth;
+  }
+
+  /** How many frames the client has sent so far. */
+  get sentCount(): number {
+    return this.socket.sent.length;
   }
 }

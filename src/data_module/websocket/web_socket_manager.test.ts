@@ -12,6 +12,7 @@ import {
 } from "./web_socket_event";
 import { WebSocketManager } from "./web_socket_manager";
 import { WsSecureAuthMessage } from "./ws_secure_messages";
+import { WsSecureRekeyState } from "./ws_secure_rekey_machine";
 
 /** Polls every millisecond (the default of 50 ms makes these tests slow). */
 const until = (check: () => void) => vi.waitFor(check, { interval: 1, timeout: 2000 });
@@ -37,7 +38,10 @@ function setUp(url = "ws://127.0.0.1:9/p/demo/ws", token: () => unknown = async 
   return { clock, fake, manager, events, frames, lines, log, peer, settle };
 }
 
-async function signedIn(t: ReturnType<typeof setUp>, options: { lifeMs?: number } = {}) {
+async function signedIn(
+  t: ReturnType<typeof setUp>,
+  options: { lifeMs?: number; patch?: Record<string, unknown> } = {},
+) {
   await t.manager.connect();
   const peer = t.peer();
   await peer.signIn(0, options);
@@ -203,6 +207,22 @@ describe("failures and reconnects", () => {
     expect(t.frames[0].data.data).toEqual({ fresh: true });
   });
 
+  it("drops a handshake answer that reaches the old socket after a forced reconnect", async () => {
+    const t = setUp();
+    await t.manager.connect();
+    const first = t.peer(t.fake.sockets[0]);
+    await t.manager.recoverAfterAppResume();
+    const second = t.peer(t.fake.sockets[1]);
+    // the old socket's answer comes late; taken, it would use up the new channel's key pair
+    await first.answerInit();
+    await t.settle();
+    await second.signIn();
+    await until(() => expect(t.manager.state).toBe(WebSocketState.connected));
+    second.push({ id: "chat", data: { ok: true } });
+    await until(() => expect(t.frames).toHaveLength(1));
+    expect(t.events.filter((e) => e.state === WebSocketState.error)).toEqual([]);
+  });
+
   it("ignores frames that are not secure, not JSON objects, or binary", async () => {
     const t = setUp();
     const peer = await signedIn(t);
@@ -342,6 +362,177 @@ describe("session schedule", () => {
     t.manager.handleAppResumed();
     await t.settle();
     expect(t.lines()).toContain("error: WebSocket 错误: secure session expired while app was inactive");
+  });
+});
+
+describe("sign-in replies", () => {
+  it.each([
+    [{ code: 5, message: "" }, "WebSocket 错误: WebSocket auth failed: 5"],
+    [{}, "WebSocket 错误: WebSocket auth failed: -1"],
+    [{ code: 1, msg: "登录已失效" }, "WebSocket 错误: 登录已失效"],
+    [{ code: "0" }, "WebSocket 错误: WebSocket auth failed: -1"],
+  ])("takes the reply %j as a refusal: %s, no reconnect", async (reply, text) => {
+    const t = setUp();
+    await t.manager.connect();
+    await t.peer().signIn(0, { reply });
+    await until(() => expect(t.manager.state).toBe(WebSocketState.error));
+    expect(t.lines().at(-1)).toBe(`error: ${text}`);
+    expect(t.clock.pending()).toEqual([]);
+  });
+});
+
+describe("re-keying", () => {
+  const failed = (t: ReturnType<typeof setUp>) => t.events.filter((e) => e.state === WebSocketState.error);
+
+  it("moves to the new channel: init on the old one, commit and ack on the new one, then only the new sid", async () => {
+    const t = setUp();
+    const peer = await signedIn(t);
+    const oldSid = t.manager.activeChannel?.sid;
+    peer.requireRekey();
+    const { init, commit, next } = await peer.answerRekey();
+    const initData = init.data as Record<string, unknown>;
+    expect(initData).toMatchObject({ currentSid: oldSid, version: 1, alg: "X25519+HKDF-SHA256+A256GCM" });
+    expect(String(initData.rekeyId)).toMatch(/^[A-Za-z0-9_-]{24}$/);
+    expect(init.ts).toBe(initData.clientTs);
+    expect(commit).toMatchObject({
+      id: "secure_rekey_commit",
+      data: { rekeyId: initData.rekeyId, previousSid: oldSid, sid: next?.sid },
+    });
+    expect(commit?.ts).toBe((commit?.data as Record<string, unknown> | undefined)?.clientTs);
+    // the commit was the new channel's first client frame
+    expect(next?.receiveSeq).toBe(1);
+    await until(() => expect(t.manager.activeChannel?.sid).toBe(next?.sid));
+    expect(t.manager.rekeyState).toBe(WsSecureRekeyState.idle);
+    expect([t.manager.pendingChannel, t.manager.rekeyId]).toEqual([null, null]);
+    peer.push({ id: "chat", data: { n: 1 } });
+    await until(() => expect(t.frames).toHaveLength(1));
+    // the old channel is gone: a frame on its sid ends the connection
+    t.fake.last().receive(JSON.stringify(peer.previous?.sealFrame({ id: "chat", data: { n: 2 } })));
+    await until(() => expect(t.manager.state).toBe(WebSocketState.reconnecting));
+    expect(failed(t)[0].message).toBe("WebSocket 错误: secure sid does not match active or pending channel");
+    expect(t.frames).toHaveLength(1);
+  });
+
+  type Act = (peer: FakeSecurePeer, t: ReturnType<typeof setUp>) => Promise<unknown> | unknown;
+  const rekeyWith =
+    (options: Parameters<FakeSecurePeer["answerRekey"]>[0]): Act =>
+    (peer) => {
+      peer.requireRekey();
+      return peer.answerRekey(options);
+    };
+  it.each<[string, Act, string]>([
+    [
+      "a re-key request for another sid",
+      (p) => p.requireRekey("AAAAAAAAAAAAAAAAAAAAAA"),
+      "secure rekey required current sid mismatch",
+    ],
+    ["a ready with code 1102", rekeyWith({ code: 1102 }), "secure rekey ready failed: 1102"],
+    ["a ready for another rekeyId", rekeyWith({ readyPatch: { rekeyId: "x" } }), "secure rekey id mismatch"],
+    [
+      "a ready for another current sid",
+      rekeyWith({ readyPatch: { currentSid: "x" } }),
+      "secure rekey current sid mismatch",
+    ],
+    [
+      "a ready naming the whole suite as alg",
+      rekeyWith({ readyPatch: { alg: "X25519+HKDF-SHA256+A256GCM" } }),
+      "unsupported secure_ready protocol",
+    ],
+    ["an ack for another rekeyId", rekeyWith({ ackPatch: { rekeyId: "x" } }), "secure rekey ack validation failed"],
+    ["an ack with code 1", rekeyWith({ ackPatch: { code: 1 } }), "secure rekey ack validation failed"],
+    ["an ack whose expireAt differs", rekeyWith({ ackPatch: { expireAt: 1 } }), "secure rekey ack validation failed"],
+    [
+      "another frame first on the new channel",
+      rekeyWith({ ackInner: { id: "chat", data: {} } }),
+      "secure rekey ack validation failed",
+    ],
+    ["an ack without serverTs", rekeyWith({ ackPatch: { serverTs: "now" } }), "secure rekey ack serverTs invalid"],
+    [
+      "an ack whose serverTs is after rekeyAt",
+      rekeyWith({ ackPatch: { serverTs: 9e15 } }),
+      "secure rekey ack schedule invalid",
+    ],
+    [
+      "a ready while no re-key runs",
+      (p) => p.push({ id: "secure_rekey_ready", data: { code: 0 } }),
+      "secure rekey ready invalid state",
+    ],
+    [
+      "a re-key control on the active channel",
+      (p) => p.push({ id: "secure_rekey_commit", data: {} }),
+      "unexpected rekey control on active channel",
+    ],
+  ])("ends the connection on %s", async (_case, act, text) => {
+    const t = setUp();
+    const peer = await signedIn(t);
+    await act(peer, t);
+    await until(() => expect(t.manager.state).toBe(WebSocketState.reconnecting));
+    expect(failed(t).map((e) => e.message)).toEqual([`WebSocket 错误: ${text}`]);
+    expect(t.log).toContain(`WebSocket 安全会话不可恢复: ${text}`);
+    expect(t.manager.pendingChannel).toBeNull();
+  });
+
+  it.each([
+    ["capabilities without rekey-v1", { capabilities: ["other"] }],
+    ["no rekeyAt", { rekeyAt: undefined }],
+  ])(
+    "ignores a re-key request after a handshake with %s, and drops the session at its deadline",
+    async (_case, patch) => {
+      const t = setUp();
+      const peer = await signedIn(t, { patch });
+      const sent = peer.sentCount;
+      peer.requireRekey();
+      await t.settle();
+      expect(t.manager.state).toBe(WebSocketState.connected);
+      expect(peer.sentCount).toBe(sent);
+      t.clock.advance(570_000);
+      await until(() => expect(t.manager.state).toBe(WebSocketState.reconnecting));
+      expect(failed(t)[0].message).toBe("WebSocket 错误: secure session entered hard safety window");
+    },
+  );
+
+  it("ignores a re-key request while one is running", async () => {
+    const t = setUp();
+    const peer = await signedIn(t);
+    peer.requireRekey();
+    await until(() => expect(t.manager.rekeyState).toBe(WsSecureRekeyState.starting));
+    const sent = peer.sentCount;
+    peer.requireRekey();
+    await t.settle();
+    expect(peer.sentCount).toBe(sent);
+    await peer.answerRekey();
+    await until(() => expect(t.manager.rekeyState).toBe(WsSecureRekeyState.idle));
+    expect(failed(t)).toEqual([]);
+  });
+
+  it("gives up an attempt the server leaves unanswered for 10 s and tries again 30 s later", async () => {
+    const t = setUp();
+    const peer = await signedIn(t);
+    peer.requireRekey();
+    await peer.nextInner(); // the init, left unanswered
+    await until(() => expect(t.manager.rekeyState).toBe(WsSecureRekeyState.starting));
+    t.clock.advance(10_000);
+    await t.settle();
+    expect(t.manager.rekeyState).toBe(WsSecureRekeyState.idle);
+    expect(t.manager.pendingChannel).toBeNull();
+    expect(t.clock.pending()).toContain(30_000);
+    t.clock.advance(30_000);
+    const { next } = await peer.answerRekey();
+    await until(() => expect(t.manager.activeChannel?.sid).toBe(next?.sid));
+    expect(failed(t)).toEqual([]);
+  });
+
+  it("keeps the session to its deadline after a 1101 and re-keys no more", async () => {
+    const t = setUp();
+    const peer = await signedIn(t);
+    peer.requireRekey();
+    await peer.answerRekey({ code: 1101 });
+    await until(() => expect(t.manager.rekeyEnabled).toBe(false));
+    const sent = peer.sentCount;
+    peer.requireRekey();
+    await t.settle();
+    expect(peer.sentCount).toBe(sent);
+    expect(t.clock.pending()).toEqual([570_000]);
   });
 });
 
