@@ -225,20 +225,24 @@ export class WebSocketManager {
   }
 
   private _listen(socket: WebSocketChannel, token: ConnectionToken): void {
+    // the subscription ends at the first error: nothing after it counts, not even a close
+    let ended = false;
     let stop: (() => void) | null = null;
     stop = socket.listen({
       onData: (message) => {
-        if (this._isCurrent(token)) this._handleMessage(message, token);
+        if (!ended && this._isCurrent(token)) this._handleMessage(message, token);
       },
       onError: (error) => {
-        // the subscription ends at the first error
+        if (ended) return;
+        ended = true;
         stop?.();
         if (this._isCurrent(token)) this._handleError(error);
       },
       onDone: () => {
-        if (this._isCurrent(token)) this._handleDone();
+        if (!ended && this._isCurrent(token)) this._handleDone();
       },
     });
+    if (ended) stop();
   }
 
   private _handleMessage(message: WebSocketIncoming, token: ConnectionToken): void {
