@@ -1,4 +1,6 @@
 import type { DevServer } from "../server";
+import { registerImFanout } from "../ws/im_fanout";
+import { registerImFanoutTestRoutes } from "../ws/im_fanout_routes";
 import { registerWsTestRoutes } from "../ws/ws_test_routes";
 import { registerAuthRoutes } from "./auth_routes";
 import { registerConsoleRoutes } from "./console_routes";
@@ -23,4 +25,6 @@ export function registerAllRoutes(server: DevServer): void {
   registerImTestRoutes(server);
   registerTestRoutes(server);
   registerWsTestRoutes(server);
+  registerImFanout(server);
+  registerImFanoutTestRoutes(server);
 }

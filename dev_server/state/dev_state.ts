@@ -52,6 +52,8 @@ export class ProjectState {
 export class DevState {
   projects = new Map<string, ProjectState>();
   agreements: Fixture["agreements"];
+  /** Told after every reset, once the new projects exist (parts that subscribe to a project's state). */
+  private readonly _resetListeners = new Set<() => void>();
 
   constructor(private readonly fixture: Fixture) {
     this.agreements = fixture.agreements;
@@ -62,6 +64,13 @@ export class DevState {
     const copy = structuredClone(this.fixture);
     this.agreements = copy.agreements;
     this.projects = new Map(copy.projects.map((p) => [p.id, new ProjectState(p)]));
+    for (const listener of this._resetListeners) listener();
+  }
+
+  /** Calls `listener` after every later reset; returns the function that stops it. */
+  onReset(listener: () => void): () => void {
+    this._resetListeners.add(listener);
+    return () => this._resetListeners.delete(listener);
   }
 
   project(id: string): ProjectState | null {
