@@ -547,3 +547,26 @@ describe("texts", () => {
     );
   });
 });
+
+describe("the platform's socket", () => {
+  it("connects through the platform's connector when none is given", async () => {
+    // in Node tests the platform's connector is the `ws` client (tests/setup/node_setup.ts)
+    const manager = new WebSocketManager(
+      webSocketConfig("ws://127.0.0.1:1/p/demo/ws", async () => ""),
+      {
+        clock: new ManualClock(),
+        log: () => {},
+      },
+    );
+    const events: WebSocketEvent[] = [];
+    manager.eventStream.listen((e) => events.push(e));
+    await manager.connect();
+    expect(events.map((e) => e.state)).toEqual([
+      WebSocketState.connecting,
+      WebSocketState.error,
+      WebSocketState.reconnecting,
+    ]);
+    expect(events[1].data).toBeInstanceOf(WebSocketChannelError);
+    manager.dispose();
+  });
+});
