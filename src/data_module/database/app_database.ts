@@ -5,7 +5,7 @@ import Dexie, {
   type DexieOptions,
   type Table,
 } from "dexie";
-import type { MessageRecord } from "../beans/cache/message_cache_bean";
+import { type MessageRecord, unreadCandidateKey } from "../beans/cache/message_cache_bean";
 import type { SessionRecord } from "../beans/cache/session_cache_bean";
 import type { UserRecord } from "../beans/cache/user_cache_bean";
 
@@ -51,6 +51,15 @@ export const kSchemaV1: Record<AppTableName, string> = {
   ].join(", "),
   [kSessionTable]: "++id, dbUid, [dbUid+sessionId], [dbUid+otherUid]",
   [kMetaTable]: "&key",
+};
+
+/**
+ * Version 2 adds the unread candidates of each conversation (see `_usid` of
+ * `MessageRecord`): a conversation's unread count is one count of a key range.
+ */
+export const kSchemaV2: Record<AppTableName, string> = {
+  ...kSchemaV1,
+  [kMessageTable]: `${kSchemaV1[kMessageTable]}, [dbUid+_usid+_seq]`,
 };
 
 /** What one committed write transaction changed: the tables, and per table the keys written or deleted. */
@@ -133,6 +142,18 @@ export class AppDatabase extends Dexie {
     super(name, options);
     this._factory = options?.indexedDB ?? globalThis.indexedDB;
     this.version(1).stores(kSchemaV1);
+    this.version(2)
+      .stores(kSchemaV2)
+      .upgrade((trans) =>
+        trans
+          .table<MessageRecord, number>(kMessageTable)
+          .toCollection()
+          .modify((record) => {
+            const key = unreadCandidateKey(record);
+            if (key === undefined) delete record._usid;
+            else record._usid = key;
+          }),
+      );
     this.use({
       stack: "dbcore",
       name: "CommittedChanges",

@@ -1,17 +1,21 @@
+import Dexie from "dexie";
+import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { openTestDatabase } from "../../../tests/support/test_database";
+import { openTestDatabase, selectProject } from "../../../tests/support/test_database";
 import { ServiceContainer } from "../../core_module/base/service_container";
 import { AppLog } from "../../core_module/utils/app_log";
 import { MessageCacheBean, MessageUserCacheBean } from "../beans/cache/message_cache_bean";
 import { SessionCacheBean, SessionMemberCacheBean, SessionMessageCacheBean } from "../beans/cache/session_cache_bean";
-import { kMessageTable, kSessionTable } from "./app_database";
+import { kMessageTable, kSchemaV1, kSessionTable } from "./app_database";
 import type { DatabaseService } from "./database_service";
 
 let service: DatabaseService;
+let fixture: Awaited<ReturnType<typeof openTestDatabase>>;
 let nextSeq = 1;
 
 beforeEach(async () => {
-  ({ service } = await openTestDatabase({ uid: "u1", service: { now: () => 5_000 } }));
+  fixture = await openTestDatabase({ uid: "u1", service: { now: () => 5_000 } });
+  service = fixture.service;
   ServiceContainer.put(service);
   nextSeq = 1;
 });
@@ -270,6 +274,77 @@ describe("the session list", () => {
     await service.messageAddOrUpdate([msg({ seq: 1 })]);
     await seen;
     expect(published).toEqual([["s1:0"], ["s1:1"]]);
+  });
+});
+
+describe("unread counts known between list queries", () => {
+  const counts = async () =>
+    Object.fromEntries((await service.sessionQueryAll()).map((r) => [r.sessionId, r.hydratedUnreadCount]));
+
+  it("a session read to the end is counted again once a newer message arrives", async () => {
+    await storeSession({ readSeq: 3 });
+    await service.messageAddOrUpdate([msg({ seq: 1 }), msg({ seq: 2 }), msg({ seq: 3 })]);
+    expect(await counts()).toEqual({ s1: 0 });
+    expect(await counts()).toEqual({ s1: 0 });
+    // written without the upsert, as any other write path would
+    await storeRaw(msg({ seq: 9 }));
+    expect(await counts()).toEqual({ s1: 1 });
+    await service.sessionUpdateReadSeqBySessionId(9, "s1");
+    expect(await counts()).toEqual({ s1: 0 });
+  });
+
+  it("the read state of the user's own last message follows a receipt", async () => {
+    const users = [new MessageUserCacheBean({ uid: "u1", rs: "1" }), new MessageUserCacheBean({ uid: "u2", rs: "0" })];
+    await storeSession();
+    await service.messageAddOrUpdate([msg({ ID: "own", from: "u1", stype: "2", users })]);
+    expect((await service.sessionQueryAll())[0].lastMessage?.isRead).toBe(false);
+    await service.messageAsRead("own", "u2");
+    expect((await service.sessionQueryAll())[0].lastMessage?.isRead).toBe(true);
+  });
+
+  it("what one project's database taught is not used for another's", async () => {
+    await storeSession({ readSeq: 5 });
+    await storeRaw(msg({ seq: 5 }));
+    expect(await counts()).toEqual({ s1: 0 });
+    // another project's database on the same device, written before this service opens it
+    const other = await openTestDatabase({ project: "p2", uid: "u1", factory: fixture.factory, keepStorage: true });
+    await other.service.putSessions([new SessionCacheBean({ sessionId: "s1", readSeq: 5 })]);
+    const rows = [msg({ seq: 6 }), msg({ seq: 7 })];
+    for (const row of rows) row.isUnreadBadgeMessage = true;
+    await other.service.putMessages(rows);
+    other.service.close();
+    await selectProject("p2");
+    await service.init();
+    expect(await counts()).toEqual({ s1: 2 });
+  });
+
+  it("inside a write the list sees what the write has stored so far", async () => {
+    const listed = await service.writeTxnSafely(async () => {
+      await service.putSessions([new SessionCacheBean({ sessionId: "w", readSeq: 0 })]);
+      await service.putMessages([msg({ sid: "w", seq: 1, isUnreadBadgeMessage: true })]);
+      return service.sessionQueryAll();
+    });
+    expect(listed.map((r) => [r.sessionId, r.hydratedUnreadCount])).toEqual([["w", 1]]);
+  });
+
+  it("messages stored before the unread index existed are counted after the upgrade", async () => {
+    service.close();
+    const factory = new IDBFactory();
+    const legacy = new Dexie("legacy_app_data", { indexedDB: factory, IDBKeyRange });
+    legacy.version(1).stores(kSchemaV1);
+    await legacy.open();
+    const records = [msg({ seq: 1 }), msg({ seq: 2, mtype: "system" }), msg({ seq: 3, from: "u1" })].map((m) => {
+      m.isUnreadBadgeMessage = true;
+      const record = m.toRecord();
+      delete record._usid;
+      return record;
+    });
+    await legacy.table(kMessageTable).bulkPut(records);
+    await legacy.table(kSessionTable).put(new SessionCacheBean({ sessionId: "s1", dbUid: "u1" }).toRecord());
+    legacy.close();
+    ({ service } = await openTestDatabase({ project: "legacy", uid: "u1", factory }));
+    ServiceContainer.put(service);
+    expect(await counts()).toEqual({ s1: 1 });
   });
 });
 

@@ -1,11 +1,11 @@
-import { liveQuery } from "dexie";
+import Dexie, { type IndexableType, liveQuery } from "dexie";
 import { ServiceContainer } from "../../core_module/base/service_container";
 import { AppLog } from "../../core_module/utils/app_log";
-import { MessageCacheBean, type MessageRecord } from "../beans/cache/message_cache_bean";
+import { MessageCacheBean } from "../beans/cache/message_cache_bean";
 import { SessionCacheBean, type SessionMemberCacheBean } from "../beans/cache/session_cache_bean";
 import type { ChatSessionDetailBean } from "../beans/chat/chat_session_detail_bean";
 import { isInvalidSessionMessage } from "../helpers/chat_session_message_guard";
-import { type DatabaseChange, kMessageTable, kSessionTable } from "./app_database";
+import { kMessageTable, kSessionTable } from "./app_database";
 import { DatabaseScope } from "./database_scope";
 import { DatabaseService } from "./database_service";
 import {
@@ -19,6 +19,7 @@ import {
   updateSessionFromApiDetail,
 } from "./session_builder";
 import { apiSessionRemote, type SessionRemote } from "./session_remote";
+import { SessionUnreadCache, type UnreadLearning } from "./session_unread_cache";
 
 type Opt<T> = T | null | undefined;
 
@@ -28,10 +29,6 @@ function nonEmpty(text: Opt<string>): text is string {
 
 /** An empty array sorts after every number and text: the open upper end of a key range. */
 const hi: [] = [];
-
-function unreadKey(uid: string, sessionId: string): string {
-  return `${uid}\u0000${sessionId}`;
-}
 
 /** A message of a session that has no row yet: its row is built from the server's detail after the commit. */
 interface PendingSession {
@@ -61,13 +58,13 @@ export class DatabaseServiceSessionExt {
   /** Where the server's session list and details come from. */
   remote: SessionRemote = apiSessionRemote;
 
-  /** Exact unread counts of the last list query, per account and session, with the read sequence they hold for. */
-  private readonly _unread = new Map<string, { readSeq: number; count: number }>();
-  /** Committed writes of the message table so far: counts read across one are not kept. */
-  private _messageWrites = 0;
+  /** What the list query knows of the unread state, kept exact by every committed message write. */
+  private readonly _unreadCache = new SessionUnreadCache();
 
   constructor(private readonly _service: DatabaseService) {
-    _service.onChange((change) => this._forgetUnreadCounts(change));
+    _service.onChange((change) => {
+      if (_service.isOpen) this._unreadCache.apply(_service.database, change);
+    });
   }
 
   // ================================================================ the server
@@ -254,10 +251,22 @@ export class DatabaseServiceSessionExt {
 
   private async _queryAll(): Promise<SessionCacheBean[]> {
     const db = this._service.database;
+    const uid = DatabaseScope.uid;
+    // inside a write the rows are read as that write left them; otherwise the committed rows are in memory
+    const inWrite = Dexie.currentTransaction?.mode === "readwrite";
     return db.transaction("r", [db[kSessionTable], db[kMessageTable]], async () => {
-      const rows = (await this._service.sessionQB.all().toArray()).filter(
-        (row) => row.isDelete !== true && row.isRemoteMissing !== true,
-      );
+      let rows: SessionCacheBean[];
+      if (inWrite) {
+        rows = await this._service.sessionQB.all().toArray();
+      } else {
+        // what the list depends on, for a watch: every session and message row of the account
+        await Promise.all([
+          db[kSessionTable].where("dbUid").equals(uid).limit(1).primaryKeys(),
+          db[kMessageTable].where("dbUid").equals(uid).limit(1).primaryKeys(),
+        ]);
+        rows = this._service.sessionMirrorAll().map(copyRow);
+      }
+      rows = rows.filter((row) => row.isDelete !== true && row.isRemoteMissing !== true);
       await this.hydrateSessionUnreadCounts(rows);
       return sortSessionsForQueryAll(rows);
     });
@@ -265,45 +274,49 @@ export class DatabaseServiceSessionExt {
 
   /**
    * Fills each row's unread count and its last message's read state. The
-   * reads of all rows are issued together in one read transaction.
+   * reads of all rows are issued together in one read transaction; a session
+   * known to be read up to its newest unread candidate is not counted again.
    */
   async hydrateSessionUnreadCounts(rows: readonly SessionCacheBean[]): Promise<void> {
     if (rows.length === 0) return;
     const db = this._service.database;
-    const writesBefore = this._messageWrites;
-    const uid = DatabaseScope.uid;
+    const learning = this._unreadCache.begin(db, DatabaseScope.uid);
     await db.transaction("r", [db[kSessionTable], db[kMessageTable]], () =>
       Promise.all(
         rows.map(async (row) => {
           row.hydratedUnreadCount = null;
-          row.hydratedUnreadCount = await this._sessionUnreadCount(row);
-          if (row.lastMessage) row.lastMessage.isRead = await this._sessionLastMessageIsRead(row);
+          row.hydratedUnreadCount = await this._sessionUnreadCount(row, learning);
+          if (row.lastMessage) row.lastMessage.isRead = await this._sessionLastMessageIsRead(row, learning);
         }),
       ),
     );
-    if (this._messageWrites !== writesBefore) return;
-    for (const row of rows) {
-      if (nonEmpty(row.sessionId) && typeof row.hydratedUnreadCount === "number") {
-        this._unread.set(unreadKey(uid, row.sessionId), { readSeq: row.readSeq ?? 0, count: row.hydratedUnreadCount });
-      }
-    }
+    this._unreadCache.keep(learning);
   }
 
   /**
    * The session's unread messages: after its read sequence, not system
    * messages, not the user's own, and counting toward badges.
    */
-  private async _sessionUnreadCount(row: SessionCacheBean): Promise<number> {
+  private async _sessionUnreadCount(row: SessionCacheBean, learning: UnreadLearning): Promise<number> {
     const sessionId = row.sessionId ?? "";
     if (sessionId === "") return 0;
+    const readSeq = row.readSeq ?? 0;
     try {
-      const uid = DatabaseScope.uid;
-      return await this._service.messageQB
-        .between("sid+_seq", [sessionId, row.readSeq ?? 0], [sessionId, hi], false, true)
-        .collection.filter(
-          (r: MessageRecord) => r.mtype !== "system" && r.from !== uid && r.isUnreadBadgeMessage === true,
-        )
-        .count();
+      const bound = this._unreadCache.boundOf(learning.database, learning.uid, sessionId);
+      if (bound !== undefined && bound <= readSeq) return 0;
+      const qb = this._service.messageQB;
+      const candidates = (lower: IndexableType[], includeLower: boolean) =>
+        qb.between("_usid+_seq", lower, [sessionId, hi], includeLower, true);
+      const [count, newest] = await Promise.all([
+        candidates([sessionId, readSeq], false).count(),
+        bound === undefined ? candidates([sessionId], true).reverse().limit(1).keys() : null,
+      ]);
+      if (newest) {
+        const newestKey = newest[0] as IndexableType[] | undefined;
+        learning.bound(sessionId, typeof newestKey?.[2] === "number" ? newestKey[2] : Number.NEGATIVE_INFINITY);
+      }
+      learning.count(sessionId, readSeq, count);
+      return count;
     } catch (error) {
       AppLog.d("会话未读数 - 批量预计算失败: ", sessionId, " ", error);
       return row.unreadCount;
@@ -311,14 +324,18 @@ export class DatabaseServiceSessionExt {
   }
 
   /** For the user's own last message in a one-to-one session: whether the other user has read it. */
-  private async _sessionLastMessageIsRead(row: SessionCacheBean): Promise<boolean | null> {
+  private async _sessionLastMessageIsRead(row: SessionCacheBean, learning: UnreadLearning): Promise<boolean | null> {
     const last = row.lastMessage;
     if (!last) return null;
     const own = last.isRead ?? null;
-    if (row.isGroup || last.from !== DatabaseScope.uid || !nonEmpty(last.id)) return own;
+    if (row.isGroup || last.from !== learning.uid || !nonEmpty(last.id)) return own;
     try {
+      const known = this._unreadCache.readState(learning.database, learning.uid, last.id);
+      if (known !== undefined) return known ?? own;
       const message = await this._service.messageQB.equals("ID", last.id).first();
-      return message ? message.isToReadNormal : own;
+      const isRead = message ? message.isToReadNormal : null;
+      learning.read(last.id, isRead);
+      return isRead ?? own;
     } catch (error) {
       AppLog.d("会话最后一条消息 - 查询已读状态失败: ", last.id, " ", error);
       return own;
@@ -326,27 +343,14 @@ export class DatabaseServiceSessionExt {
   }
 
   /**
-   * An exact unread count known without waiting: the last list query's count
-   * for this session and read sequence, unless a message of the session was
-   * written since. Null when there is none.
+   * An exact unread count known without waiting: none when the session is read
+   * up to its newest unread candidate, else the last list query's count for
+   * this read sequence unless a message of the session was written since.
+   * Null when there is none.
    */
   cachedUnreadCount(sessionId: string, readSeq: number): number | null {
-    const known = this._unread.get(unreadKey(DatabaseScope.uid, sessionId));
-    return known && known.readSeq === readSeq ? known.count : null;
-  }
-
-  private _forgetUnreadCounts(change: DatabaseChange): void {
-    if (!change.tables.has(kMessageTable)) return;
-    this._messageWrites += 1;
-    const deletes = change.deletes.get(kMessageTable) ?? [];
-    if (deletes.length > 0 || change.cleared.has(kMessageTable)) {
-      this._unread.clear();
-      return;
-    }
-    for (const { value } of change.puts.get(kMessageTable) ?? []) {
-      const record = value as Partial<MessageRecord>;
-      if (nonEmpty(record.sid)) this._unread.delete(unreadKey(record.dbUid ?? "", record.sid));
-    }
+    if (!this._service.isOpen) return null;
+    return this._unreadCache.count(this._service.database, DatabaseScope.uid, sessionId, readSeq);
   }
 
   /**

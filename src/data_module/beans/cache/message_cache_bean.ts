@@ -47,7 +47,10 @@ export class MessageUserCacheBean {
  * - `_ssid`, `_sx`: the conversation id and a flag of a row that word search may
  *   find (status absent or "0");
  * - `_ID`: the server id or empty text (the last part of the display index, so
- *   the ids of a conversation can be read from the index alone).
+ *   the ids of a conversation can be read from the index alone);
+ * - `_usid`: the conversation id of a row that counts as unread once it is past
+ *   the read position: it counts toward badges, is no system message and was
+ *   not sent by the account that stored it (absent otherwise).
  */
 export interface MessageRecord {
   id?: number;
@@ -81,6 +84,16 @@ export interface MessageRecord {
   _ssid?: string;
   _sx?: number;
   _ID: string;
+  _usid?: string;
+}
+
+/** The `_usid` of a stored row: its conversation when the row is an unread candidate, else absent. */
+export function unreadCandidateKey(
+  record: Pick<MessageRecord, "dbUid" | "from" | "mtype" | "isUnreadBadgeMessage" | "sid">,
+): string | undefined {
+  if (record.isUnreadBadgeMessage !== true || record.mtype === "system" || record.from === record.dbUid)
+    return undefined;
+  return record.sid ?? "";
 }
 
 const plainFields = [
@@ -242,6 +255,8 @@ export class MessageCacheBean {
     }
     if (present(this.users)) record.users = this.users.map((u) => ({ uid: u.uid ?? null, rs: u.rs ?? null }));
     if (this.s !== "1") record._vsid = this.sid ?? "";
+    const unread = unreadCandidateKey(record);
+    if (unread !== undefined) record._usid = unread;
     if (!present(this.s) || this.s === "0") {
       record._ssid = this.sid ?? "";
       record._sx = 1;
