@@ -40,7 +40,8 @@ try {
       `over ${r.messages} messages, ${r.unreadTotal} unread in ${r.unreadSessions} sessions, read and ordered ` +
       `(rows from the store's in-memory copy of the committed session rows, counts from IndexedDB): ` +
       `${ms(r.listMs)}, against one bare Dexie read of the same ${r.sessions} session rows in one transaction: ` +
-      `${ms(r.bareMs)}; median of ${r.repeats} alternating runs; the first query after opening took ${ms(r.firstMs)})`,
+      `${ms(r.bareMs)}; median of ${r.repeats} alternating runs; the first query after opening took ${ms(r.firstMs)}; ` +
+      `target 1.5x: ${r.ratio <= 1.5 ? "met" : "missed"})`,
   );
 } finally {
   await browser.close();

@@ -90,9 +90,15 @@ class ChangeLog {
       });
       this.puts.set(table, list);
     } else if (req.type === "delete") {
+      const keys = req.keys as (number | string)[];
       const list = this.deletes.get(table) ?? [];
-      list.push(...(req.keys as (number | string)[]));
+      list.push(...keys);
       this.deletes.set(table, list);
+      // a row written and then deleted in the same transaction is gone: readers apply deletes before puts
+      const gone = new Set(keys);
+      const puts = this.puts.get(table) ?? [];
+      const kept = puts.filter((put) => !gone.has(put.key));
+      if (kept.length !== puts.length) this.puts.set(table, kept);
     } else {
       this.cleared.add(table);
     }

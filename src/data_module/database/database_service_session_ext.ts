@@ -495,8 +495,9 @@ export class DatabaseServiceSessionExt {
         row.isDelete = true;
         await this._service.putSessions([row]);
         if (!options.clearCache) return true;
-        const deleted = await this._service.database[kSessionTable].where(":id").equals(row.id).delete();
-        return deleted > 0;
+        const table = this._service.database[kSessionTable];
+        await table.delete(row.id);
+        return (await table.get(row.id)) === undefined;
       });
     } catch (error) {
       AppLog.d("会话表 - 删除 失败: ", error);
