@@ -1,8 +1,44 @@
+import { makeObservable, observable, runInAction } from "mobx";
 import { BaseService, ServiceContainer } from "../../../core_module/base/service_container";
+import { AppLog } from "../../../core_module/utils/app_log";
+import { Api } from "../../../data_module/api/api";
+import { UserCacheBean } from "../../../data_module/beans/cache/user_cache_bean";
+import { DatabaseService } from "../../../data_module/database/database_service";
 
 /** The cached users, looked up by id. */
 export class UserService extends BaseService {
+  /** The last user refreshed by `updateUserById`. */
+  latestUpdatedUser: UserCacheBean | null = null;
+
+  constructor() {
+    super();
+    makeObservable(this, { latestUpdatedUser: observable.ref });
+  }
+
   static get instance(): UserService {
     return ServiceContainer.find(UserService);
+  }
+
+  /** Fetches every user of the organisation and stores them; failures are logged. */
+  async updateAllUsers(): Promise<void> {
+    try {
+      const res = await Api.user.userList();
+      const now = Date.now();
+      const rows = (res.data ?? []).map((user) => UserCacheBean.fromApiBean(user, now));
+      await DatabaseService.instance.usersAddOrUpdate(rows);
+    } catch (error) {
+      AppLog.d("更新用户列表 失败: ", error);
+    }
+  }
+
+  /** Refreshes one user from the server into the store; the stored user, or null when that failed. */
+  async updateUserById(uid: string): Promise<UserCacheBean | null> {
+    const user = await DatabaseService.instance.userUpdateById(uid);
+    if (user) {
+      runInAction(() => {
+        this.latestUpdatedUser = user;
+      });
+    }
+    return user;
   }
 }

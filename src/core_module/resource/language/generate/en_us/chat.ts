@@ -37,4 +37,9 @@ export const chatEnUs: STranslationsChat = {
   liveCameraPermission: "Go to settings to enable camera access",
   livePermissionNotNow: "Not now",
   livePermissionOpenSettings: "Open settings",
+  // messaging service: connection check and resending media
+  imNetworkUnavailable: "Network unavailable",
+  imMediaResendNoLocalFile: "Failed to resend media. Local file does not exist",
+  imMediaResendNoThumbnail: "Failed to resend media. No thumbnail was generated",
+  imMediaResendUploadFailed: "Failed to resend media",
 };

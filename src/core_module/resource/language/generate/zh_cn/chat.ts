@@ -46,6 +46,11 @@ export const chatZhCn = {
   liveCameraPermission: "请前往设置打开摄像头权限",
   livePermissionNotNow: "暂不",
   livePermissionOpenSettings: "立即设置",
+  // messaging service: connection check and resending media
+  imNetworkUnavailable: "当前网络暂不可用",
+  imMediaResendNoLocalFile: "媒体重发失败，本地文件不存在",
+  imMediaResendNoThumbnail: "媒体重发失败，未生成缩略图",
+  imMediaResendUploadFailed: "媒体重发 上传失败",
 };
 
 export type STranslationsChat = typeof chatZhCn;

@@ -37,4 +37,9 @@ export const chatZhTw: STranslationsChat = {
   liveCameraPermission: "請前往設定打開攝像頭權限",
   livePermissionNotNow: "暫不",
   livePermissionOpenSettings: "立即設定",
+  // messaging service: connection check and resending media
+  imNetworkUnavailable: "目前網絡暫不可用",
+  imMediaResendNoLocalFile: "媒體重發失敗，本地文件不存在",
+  imMediaResendNoThumbnail: "媒體重發失敗，未生成縮略圖",
+  imMediaResendUploadFailed: "媒體重發 上傳失敗",
 };

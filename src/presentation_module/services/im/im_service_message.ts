@@ -1,0 +1,182 @@
+import { AppLog } from "../../../core_module/utils/app_log";
+import { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
+import { ChatSendReqBean } from "../../../data_module/beans/req/chat_send_req_bean";
+import { IMMessageSendCancellation, IMMessageSendCancelledException } from "./im_message_send_cancellation";
+import { IMServiceCore } from "./im_service_core";
+
+/** The store operations of the sending side. */
+export interface IMSendStore {
+  messageAddOrUpdate(messages: readonly MessageCacheBean[]): Promise<boolean>;
+  messageQueryUnsent(): Promise<MessageCacheBean[]>;
+  messageMarkInterruptedAsFailed(): Promise<MessageCacheBean[]>;
+}
+
+/** What the sending side needs of the rest of the client. */
+export interface IMSendDeps {
+  store(): IMSendStore;
+  /** POST "/message/v1/sendMsg"; the server's message id ("" when none). The request layer toasts failures. */
+  sendMessage(request: ChatSendReqBean, cancelToken: AbortController): Promise<string>;
+  /** The attachment step: uploads what the content does not hold as remote keys yet. */
+  prepareMessageForSend(message: MessageCacheBean, cancellation: IMMessageSendCancellation): Promise<void>;
+  /** Told of every message stored or emitted here (keeps the process alive while something sends). */
+  syncBackgroundSend(message: MessageCacheBean): Promise<void>;
+  /** The immediate session-list refresh after a local write. */
+  refreshSessionListAfterLocalMessagePersist(message: MessageCacheBean): Promise<void>;
+}
+
+type SendCore = Pick<IMServiceCore, "wsConnected" | "sendTasks" | "sendCancellations" | "localMessageChange">;
+
+function nonEmpty(text: string | null | undefined): text is string {
+  return text !== null && text !== undefined && text !== "";
+}
+
+/** "cid:" and the client id, else "id:" and the server id, else "" (such a send is never joined). */
+export function messageSendTaskKey(message: MessageCacheBean): string {
+  if (nonEmpty(message.cid)) return `cid:${message.cid}`;
+  if (nonEmpty(message.ID)) return `id:${message.ID}`;
+  return "";
+}
+
+/** The request body of a stored outgoing message. Local file references never leave the device. */
+export function messageSendRequestOf(message: MessageCacheBean): ChatSendReqBean {
+  const request = new ChatSendReqBean();
+  request.content = message.content ?? "";
+  request.ext = message.sendableExt ?? undefined;
+  request.mention = message.mention ?? undefined;
+  request.mtype = message.mtype ?? "";
+  request.qmid = message.qmid ?? undefined;
+  request.sid = message.sid ?? "";
+  request.cid = message.cid ?? "";
+  return request;
+}
+
+/**
+ * The sending side: every state of an outgoing message is stored and emitted on
+ * `onLocalMessageChangeStream`; two sends of one message never run side by side (the second joins the
+ * first); all sends can be cancelled at once, which marks what was interrupted as failed.
+ */
+export class IMServiceMessageExt {
+  constructor(
+    private readonly _core: SendCore,
+    private readonly _deps: IMSendDeps,
+  ) {}
+
+  /** Sends a copy of the message; completes when the send ends and fails with its error. */
+  messageSendMessage(message: MessageCacheBean): Promise<void> {
+    const copy = MessageCacheBean.fromSelf(message);
+    return this._messageRunLocalMessageSendTask(copy, (cancellation) => this._messageSendBody(copy, cancellation));
+  }
+
+  /**
+   * Sends the given messages (all unsent ones of the store when none are given), newest first, one after
+   * another. A failed message is marked failed and the run goes on with the next; the first failure is
+   * passed on once every message had its turn. A cancelled send ends the run. Deleted messages never go.
+   */
+  async messageResendMessages(messages: readonly MessageCacheBean[] = []): Promise<void> {
+    if (this._core.wsConnected === false) return;
+    const candidates = messages.length === 0 ? await this._deps.store().messageQueryUnsent() : messages;
+    const unsent = candidates.filter((m) => m.sendStatus === "0" && m.s !== "1");
+    let firstFailure: unknown = null;
+    for (const message of unsent) {
+      try {
+        await this.messageSendMessage(message);
+      } catch (error) {
+        if (error instanceof IMMessageSendCancelledException) throw error;
+        firstFailure ??= error;
+      }
+    }
+    if (firstFailure !== null) throw firstFailure;
+  }
+
+  /**
+   * Stores (`write`) and emits (`persist`) one local message. Nothing happens for a message without a
+   * conversation or send status, or without both ids.
+   */
+  async messagePersistAndEmitLocalMessage(
+    message: MessageCacheBean,
+    options: { write?: boolean; persist?: boolean } = {},
+  ): Promise<void> {
+    if (!nonEmpty(message.sid) || !nonEmpty(message.sendStatus)) return;
+    if (!nonEmpty(message.cid) && !nonEmpty(message.ID)) return;
+    await this._deps.syncBackgroundSend(message);
+    if (options.write ?? true) {
+      await this._deps.store().messageAddOrUpdate([message]);
+      await this._deps.refreshSessionListAfterLocalMessagePersist(message);
+    }
+    // listeners get the state of this moment: the sending copy changes on
+    if (options.persist ?? true) IMServiceCore.emit(this._core.localMessageChange, MessageCacheBean.fromSelf(message));
+  }
+
+  /** Runs `body` as the one send of the message's key, or joins the send of that key already running. */
+  _messageRunLocalMessageSendTask(
+    message: MessageCacheBean,
+    body: (cancellation: IMMessageSendCancellation) => Promise<void>,
+  ): Promise<void> {
+    const core = this._core;
+    const key = messageSendTaskKey(message);
+    const cancellation = new IMMessageSendCancellation();
+    core.sendCancellations.add(cancellation);
+    if (key === "") {
+      return body(cancellation).finally(() => core.sendCancellations.delete(cancellation));
+    }
+    const running = core.sendTasks.get(key);
+    if (running) {
+      core.sendCancellations.delete(cancellation);
+      return running;
+    }
+    const task: Promise<void> = body(cancellation).finally(() => {
+      core.sendCancellations.delete(cancellation);
+      if (core.sendTasks.get(key) === task) core.sendTasks.delete(key);
+    });
+    core.sendTasks.set(key, task);
+    return task;
+  }
+
+  private _check(cancellation: IMMessageSendCancellation): void {
+    if (cancellation.isCancelled) throw new IMMessageSendCancelledException();
+  }
+
+  private async _messageSendBody(message: MessageCacheBean, cancellation: IMMessageSendCancellation): Promise<void> {
+    AppLog.d("IMService 发送消息: ", JSON.stringify(message.toJson()));
+    this._check(cancellation);
+    message.sendStatus = "0";
+    await this.messagePersistAndEmitLocalMessage(message);
+    try {
+      this._check(cancellation);
+      await this._deps.prepareMessageForSend(message, cancellation);
+      this._check(cancellation);
+      const mid = await this._deps.sendMessage(messageSendRequestOf(message), cancellation.cancelToken);
+      this._check(cancellation);
+      if (mid !== "") message.ID = mid;
+      message.sendStatus = "1";
+      message.uploadStatus = "1";
+      await this.messagePersistAndEmitLocalMessage(message);
+    } catch (error) {
+      if (error instanceof IMMessageSendCancelledException) {
+        AppLog.d("发送消息已取消: ", error);
+        throw error;
+      }
+      if (cancellation.isCancelled) {
+        AppLog.d("发送消息已取消: ", error);
+        throw new IMMessageSendCancelledException();
+      }
+      AppLog.d("发送消息失败: ", error);
+      message.sendStatus = "2";
+      message.uploadStatus = "2";
+      await this.messagePersistAndEmitLocalMessage(message);
+      throw error;
+    }
+  }
+
+  /** Cancels every running send, marks interrupted messages failed and emits each of them again. */
+  async _messageCancelSendingTasksAndMarkInterruptedAsFailed(): Promise<MessageCacheBean[]> {
+    this._messageCancelLocalMessageSendTasks();
+    const changed = await this._deps.store().messageMarkInterruptedAsFailed();
+    for (const message of changed) await this.messagePersistAndEmitLocalMessage(message);
+    return changed;
+  }
+
+  _messageCancelLocalMessageSendTasks(): void {
+    for (const cancellation of [...this._core.sendCancellations]) cancellation.cancel("message send interrupted");
+  }
+}

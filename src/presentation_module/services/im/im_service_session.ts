@@ -1,0 +1,191 @@
+import { AppLog } from "../../../core_module/utils/app_log";
+import { fireAndForget } from "../../../core_module/utils/fire_and_forget";
+import type { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
+import type { SessionCacheBean } from "../../../data_module/beans/cache/session_cache_bean";
+import type { IMServiceCore } from "./im_service_core";
+
+/** The trailing debounce of session-table changes. */
+export const kSessionListDebounceMs = 300;
+/** During a history pull the list refreshes at most this often. */
+export const kSessionListPullThrottleMs = 500;
+
+/** What the session list needs of the store and of the app icon. */
+export interface IMSessionDeps {
+  /** Calls `listener` after every change of the account's conversations, and once at once. */
+  watchSessions(listener: () => void): () => void;
+  /** The account's listed conversations with their unread counts, in list order. */
+  sessionQueryAll(): Promise<SessionCacheBean[]>;
+  /** A text that changes whenever the order or a shown field of a listed conversation changes. */
+  sessionListSignature(list: readonly SessionCacheBean[]): string;
+  /** Pushes the total unread count to the app icon. */
+  syncAppIconBadge(count: number): Promise<void>;
+  /** The server's delete of a conversation (silent). */
+  deleteSessionOnServer(sessionId: string): Promise<unknown>;
+  /** Marks the stored conversation deleted. */
+  deleteSessionLocally(sessionId: string): Promise<boolean>;
+}
+
+type SessionCore = Pick<
+  IMServiceCore,
+  | "clock"
+  | "isPullingHistory"
+  | "sessionList"
+  | "sessionTotalBadge"
+  | "sessionListReady"
+  | "publishSessionList"
+  | "resetSessionList"
+>;
+
+/** The two badges of a list: the total (not self chats) and the groups', muted and hidden ones left out. */
+export function sessionBadges(list: readonly SessionCacheBean[]): { total: number; group: number } {
+  let total = 0;
+  let group = 0;
+  for (const session of list) {
+    if (!session.isVisibleInSessionList || session.isMute === true) continue;
+    const unread = session.unreadCount;
+    if (!session.isSelfChat) total += unread;
+    if (session.isGroup) group += unread;
+  }
+  return { total, group };
+}
+
+/**
+ * The observable conversation list and its badges, following the store: every change of the session table
+ * schedules a refresh (at once until the first one, then a 300 ms trailing debounce, and at most one per
+ * 500 ms during a history pull); a refresh republishes only when the list's signature changed.
+ */
+export class IMServiceSessionExt {
+  private _publishedSignature = "";
+  private _refreshing = false;
+  private _dirty = false;
+  private _timer: unknown = null;
+  private _stopWatch: (() => void) | null = null;
+
+  constructor(
+    private readonly _core: SessionCore,
+    private readonly _deps: IMSessionDeps,
+  ) {}
+
+  get sessionListRefreshing(): boolean {
+    return this._refreshing;
+  }
+
+  _addListenerForSessionChange(): void {
+    this._stopWatch?.();
+    this._stopWatch = this._deps.watchSessions(() => this._scheduleSessionListRefresh());
+  }
+
+  private _cancelTimer(): void {
+    if (this._timer !== null) this._core.clock.clearTimeout(this._timer);
+    this._timer = null;
+  }
+
+  private _refreshLater(): void {
+    fireAndForget(this._refreshSessionList(), "刷新会话列表 失败: ");
+  }
+
+  _scheduleSessionListRefresh(): void {
+    const core = this._core;
+    if (!core.sessionListReady) {
+      this._refreshLater();
+      return;
+    }
+    if (core.isPullingHistory) {
+      this._dirty = true;
+      if (this._timer === null) {
+        this._timer = core.clock.setTimeout(() => {
+          this._timer = null;
+          this._refreshLater();
+        }, kSessionListPullThrottleMs);
+      }
+      return;
+    }
+    this._cancelTimer();
+    this._timer = core.clock.setTimeout(() => {
+      this._timer = null;
+      this._refreshLater();
+    }, kSessionListDebounceMs);
+  }
+
+  /** One refresh at a time; requests meanwhile make one more pass. */
+  async _refreshSessionList(): Promise<void> {
+    if (this._refreshing) {
+      this._dirty = true;
+      return;
+    }
+    this._refreshing = true;
+    try {
+      for (;;) {
+        this._dirty = false;
+        const list = await this._deps.sessionQueryAll();
+        const signature = this._deps.sessionListSignature(list);
+        const changed = signature !== this._publishedSignature;
+        if (changed || !this._core.sessionListReady) {
+          const { total, group } = sessionBadges(list);
+          if (changed) this._publishedSignature = signature;
+          this._core.publishSessionList(changed ? list : this._core.sessionList, total, group);
+          if (changed) fireAndForget(this._deps.syncAppIconBadge(total), "同步桌面角标失败: ");
+        }
+        if (changed && this._dirty && this._core.isPullingHistory) break;
+        if (!this._dirty) break;
+      }
+    } finally {
+      this._refreshing = false;
+    }
+  }
+
+  /** Whether a write changes only an upload's progress (such writes wait for the debounce). */
+  static _isUploadProgressOnlySessionRefresh(message: MessageCacheBean): boolean {
+    const progress = message.uploadProgress;
+    return (
+      progress !== null &&
+      progress !== undefined &&
+      progress > 0 &&
+      progress < 1 &&
+      message.sendStatus === "0" &&
+      message.uploadStatus === "0"
+    );
+  }
+
+  async _refreshSessionListAfterLocalMessagePersist(message: MessageCacheBean): Promise<void> {
+    if (!message.sid || IMServiceSessionExt._isUploadProgressOnlySessionRefresh(message)) return;
+    this._cancelTimer();
+    await this._refreshSessionList();
+  }
+
+  /** The first listed conversation with this id. */
+  sessionById(id: string | null | undefined): SessionCacheBean | null {
+    if (!id) return null;
+    return this._core.sessionList.find((s) => s.sessionId === id) ?? null;
+  }
+
+  /** Pushes the current total to the app icon. */
+  syncAppIconBadge(): Promise<void> {
+    return this._deps.syncAppIconBadge(this._core.sessionTotalBadge);
+  }
+
+  /** A conversation removed: the server is told, and it goes from the store even when that call fails. */
+  async sessionDelete(sessionId: string): Promise<boolean> {
+    if (sessionId === "") return false;
+    try {
+      await this._deps.deleteSessionOnServer(sessionId);
+    } catch (error) {
+      AppLog.d("删除会话 失败: ", error);
+    }
+    return this._deps.deleteSessionLocally(sessionId);
+  }
+
+  _sessionResetListState(): void {
+    this._cancelTimer();
+    this._refreshing = false;
+    this._dirty = false;
+    this._publishedSignature = "";
+    this._core.resetSessionList();
+  }
+
+  _sessionExtDispose(): void {
+    this._cancelTimer();
+    this._stopWatch?.();
+    this._stopWatch = null;
+  }
+}
