@@ -1,4 +1,4 @@
-import { makeObservable, observable, runInAction } from "mobx";
+import { makeObservable, observableRef, runInAction } from "mobx";
 import { BaseService, ServiceContainer } from "../../../core_module/base/service_container";
 import { AppLog } from "../../../core_module/utils/app_log";
 import { Api } from "../../../data_module/api/api";
@@ -16,7 +16,7 @@ export class ContactService extends BaseService {
 
   constructor(private readonly _now: () => number = () => performance.now()) {
     super();
-    makeObservable(this, { orgTree: observable.ref });
+    makeObservable(this, { orgTree: observableRef });
   }
 
   static get instance(): ContactService {

@@ -1,35 +1,425 @@
-import { makeObservable, observable } from "mobx";
+import { messageOffsetKeyFor } from "../../../core_module/base/app_cache_keys";
+import {
+  AppLifecycle,
+  type AppLifecycleObserver,
+  type AppLifecycleState,
+} from "../../../core_module/base/app_lifecycle";
 import { BaseService, ServiceContainer } from "../../../core_module/base/service_container";
+import type { EHudToastType } from "../../../core_module/enums/app_enum";
+import { FileStorageManager } from "../../../core_module/managers/file_storage_manager";
+import { NetworkManager } from "../../../core_module/managers/network_manager";
+import { SecureStorageManager } from "../../../core_module/managers/secure_storage_manager";
+import { AppLog } from "../../../core_module/utils/app_log";
+import type { Stream } from "../../../core_module/utils/broadcast_stream";
+import { fireAndForget } from "../../../core_module/utils/fire_and_forget";
+import { HUD } from "../../../core_module/utils/hud";
+import { Api } from "../../../data_module/api/api";
+import type { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
+import type { SessionCacheBean } from "../../../data_module/beans/cache/session_cache_bean";
+import { DataConfig } from "../../../data_module/data_config";
+import { kSessionTable } from "../../../data_module/database/app_database";
+import { DatabaseService } from "../../../data_module/database/database_service";
+import { sessionListSignature } from "../../../data_module/database/session_builder";
+import type { WebSocketClock } from "../../../data_module/websocket/web_socket_clock";
+import type { WebSocketManager, WebSocketManagerOptions } from "../../../data_module/websocket/web_socket_manager";
+import { AppService } from "../app/app_service";
+import { ContactService } from "../contact/contact_service";
+import { IMNotificationUtil } from "../notification/im_notification_util";
+import { NotificationService } from "../notification/notification_service";
+import { OfflinePushService } from "../push/offline_push_service";
+import { UserService } from "../user/user_service";
+import { IMBackgroundSendService } from "./im_background_send_service";
+import { type IMMessageReadEvent, type IMMessageStatusEvent, IMServiceCore } from "./im_service_core";
+import { IMServiceFrameDispatch } from "./im_service_frames";
+import { IMServiceHistoryPullExt } from "./im_service_history_pull";
+import { IMServiceLiveExt } from "./im_service_live";
+import { IMServiceMessageExt } from "./im_service_message";
+import { IMServiceMessageReceiveExt } from "./im_service_message_receive";
+import {
+  type IMAttachmentPlatform,
+  ImServiceMessagePrepareSendExt,
+  noUploadAttachmentPlatform,
+} from "./im_service_prepare_send";
+import { IMServiceSessionExt } from "./im_service_session";
+import { IMServiceWSExt } from "./im_service_socket";
 
-/** The messaging service: it alone holds the WebSocket; it connects only after sign-in. */
-export class IMService extends BaseService {
-  /** The id of the conversation whose chat window is shown; empty when none. */
-  globalSessionId = "";
+export interface IMServiceOptions {
+  /** The clock of every time-out (reconnects, the pull fallback, the list debounce); the system's by default. */
+  clock?: WebSocketClock;
+  /** How the socket is opened; the platform's by default. */
+  webSocket?: Omit<WebSocketManagerOptions, "clock">;
+  /** How a short text is shown; the HUD's toast by default. */
+  toast?: (text: string, type: EHudToastType) => void;
+  /** Fresh client ids of received messages that carry none. */
+  newClientId?: () => string;
+}
 
-  constructor() {
+/** The registered store; the messaging side reads it anew at each use (it opens after sign-in). */
+function store(): DatabaseService {
+  return DatabaseService.instance;
+}
+
+/**
+ * The messaging service: it alone holds the WebSocket, and connects only after sign-in (`init`). It
+ * receives and stores messages and notices, pulls missed history, sends and resends messages, and keeps the
+ * observable session list and badges. The concerns live in their own classes over one observable core
+ * (`core`); the methods here are the service's API.
+ */
+export class IMService extends BaseService implements AppLifecycleObserver {
+  readonly core: IMServiceCore;
+  readonly live: IMServiceLiveExt;
+  readonly history: IMServiceHistoryPullExt;
+  readonly session: IMServiceSessionExt;
+  readonly message: IMServiceMessageExt;
+  readonly prepareSend: ImServiceMessagePrepareSendExt;
+  readonly receive: IMServiceMessageReceiveExt;
+  readonly frames: IMServiceFrameDispatch;
+  readonly ws: IMServiceWSExt;
+
+  constructor(options: IMServiceOptions = {}) {
     super();
-    makeObservable(this, { globalSessionId: observable });
-  }
+    const core = new IMServiceCore(options.clock);
+    this.core = core;
+    const toast =
+      options.toast ?? ((text: string, type: EHudToastType) => fireAndForget(HUD.toast(text, { type }), "提示 失败: "));
+    const reLogin = (type: Parameters<AppService["showAlertForReLogin"]>[0]) =>
+      ServiceContainer.tryFind(AppService)?.showAlertForReLogin(type);
 
-  /**
-   * The session from which the current call was started, or empty text when no call is active or it does
-   * not belong to the shown conversation. The call feature keeps it.
-   */
-  get liveOriginSessionId(): string {
-    return "";
+    this.live = new IMServiceLiveExt(core, toast);
+    this.session = new IMServiceSessionExt(core, {
+      watchSessions: (listener) => store().watch([kSessionTable], listener, { fireImmediately: true }),
+      sessionQueryAll: () => store().sessionQueryAll(),
+      sessionListSignature,
+      syncAppIconBadge: (count) => this._syncAppIconBadgeForService(count),
+      deleteSessionOnServer: (sessionId) => Api.chat.deleteSession(sessionId),
+      deleteSessionLocally: (sessionId) => store().sessionDeleteBySessionId(sessionId),
+    });
+    this.history = new IMServiceHistoryPullExt(core, {
+      sessionListInit: (cancelToken) => store().sessionListInit({ cancelToken }),
+      pullMessage: (cancelToken, limit, offset) => Api.chat.pullMessage(cancelToken, limit, offset),
+      waitForBackgroundWrites: () => store().waitForBackgroundWrites(),
+      refreshSessionList: () => this.session._refreshSessionList(),
+    });
+    this.message = new IMServiceMessageExt(core, {
+      store,
+      sendMessage: async (request, cancelToken) => (await Api.chat.sendMessage(request, cancelToken)).data ?? "",
+      prepareMessageForSend: (message, cancellation) =>
+        this.prepareSend._messagePrepareMessageForSend(message, cancellation),
+      syncBackgroundSend: async (message) => {
+        await ServiceContainer.tryFind(IMBackgroundSendService)?.syncMessageState(message);
+      },
+      refreshSessionListAfterLocalMessagePersist: (message) =>
+        this.session._refreshSessionListAfterLocalMessagePersist(message),
+    });
+    this.prepareSend = new ImServiceMessagePrepareSendExt((message) =>
+      this.message.messagePersistAndEmitLocalMessage(message),
+    );
+    this.prepareSend.platform = {
+      ...noUploadAttachmentPlatform,
+      preCacheFileAndGetPath: async (path, key, type) =>
+        (await ServiceContainer.tryFind(FileStorageManager)?.preCacheFileAndGetPath(path, key, type)) ?? "",
+      preCacheFile: async (path, key, type) => {
+        await ServiceContainer.tryFind(FileStorageManager)?.preCacheFile(path, key, type);
+      },
+    };
+    this.receive = new IMServiceMessageReceiveExt(core, this.history, {
+      store: () => {
+        const db = store();
+        return {
+          messageAddOrUpdateInBackground: (rows) => db.messageAddOrUpdateInBackground(rows),
+          sessionAddOrUpdateBySessionId: (sid) => db.sessionAddOrUpdateBySessionId(sid),
+          sessionQueryBySessionId: (sid) => db.sessionQueryBySessionId(sid),
+          sessionUpdateReadSeqBySessionId: (seq, sid) => db.sessionUpdateReadSeqBySessionId(seq, sid),
+          messageAsRead: (ids, uid) => db.messageAsRead(ids, uid),
+          messageUpdateStatus: (ids, status, operatorUid) => db.messageUpdateStatus(ids, status, { operatorUid }),
+          sessionPinnedChange: (sid, pinned) => db.sessionPinnedChange(sid, pinned),
+          sessionMuteChange: (sid, muted) => db.sessionMuteChange(sid, muted),
+          sessionQueryByUserId: (uid) => db.sessionQueryByUserId(uid),
+          sessionAddOrUpdate: (row) => db.sessionAddOrUpdate(row),
+        };
+      },
+      sessionDelete: (sid) => this.session.sessionDelete(sid),
+      updateUserById: async (uid) => (await ServiceContainer.tryFind(UserService)?.updateUserById(uid)) ?? null,
+      updateAllUsers: async () => {
+        await ServiceContainer.tryFind(UserService)?.updateAllUsers();
+      },
+      updateContact: async () => {
+        await ServiceContainer.tryFind(ContactService)?.updateContact();
+      },
+      handleLiveNotice: (data) => this.live.handleLiveNotice(data, { fromOffline: false }),
+      showNotificationsForReceivedMessages: (messages) => this._messageShowNotificationsForReceivedMessages(messages),
+      newClientId: options.newClientId,
+    });
+    this.frames = new IMServiceFrameDispatch({
+      onChat: (frame) => this.receive._messageOnReceivedMessage(frame),
+      onNotice: (frame) => this.receive._messageOnReceivedNotice(frame),
+      onPull: () => this.history._messagePullHistory({ limit: 0 }),
+      onPullFinished: () => this.history._messageOnHistoryPullFinished(),
+      showAlertForReLogin: reLogin,
+    });
+    this.ws = new IMServiceWSExt(
+      core,
+      {
+        getToken: async () => (await ServiceContainer.tryFind(SecureStorageManager)?.getToken()) ?? null,
+        refreshToken: () => DataConfig.refreshToken(),
+        showAlertForReLogin: reLogin,
+        networkChanges: () => ServiceContainer.tryFind(NetworkManager)?.onNetworkChanged ?? null,
+        toast,
+        handleFrame: (frame) => this.frames._handleWSMessage(frame),
+        invalidateHistoryPull: (reason) => this.history._messageInvalidateHistoryPull(reason),
+        resendMessages: () => this.message.messageResendMessages([]),
+        live: this.live,
+      },
+      options.webSocket,
+    );
   }
 
   static get instance(): IMService {
     return ServiceContainer.find(IMService);
   }
 
-  /** Single-flight check for a call that was broken off while the network was down. */
-  private _breakOffCheck: Promise<void> | null = null;
+  // ---------------------------------------------------------------- lifecycle
 
+  override onInit(): void {
+    this.ws._wsExtInit();
+    AppLifecycle.instance.addObserver(this);
+  }
+
+  override onClose(): void {
+    this.history._messageInvalidateHistoryPull("IM 服务关闭");
+    fireAndForget(this.live._liveExtDispose(), "通话 关闭失败: ");
+    this.live.clearLiveStatusDesc();
+    this.ws._wsExtDispose();
+    this.session._sessionExtDispose();
+    this.core.closeMessageStreams();
+    AppLifecycle.instance.removeObserver(this);
+  }
+
+  /** After sign-in: the session list follows the store, and the socket makes its first connect attempt. */
+  async init(): Promise<void> {
+    this.session._sessionResetListState();
+    this.session._addListenerForSessionChange();
+    await this.ws._initWSManager();
+  }
+
+  /** At sign-out: the pull, the call, the list and the socket are released. */
+  async dispose(): Promise<void> {
+    this.history._messageInvalidateHistoryPull("IM 服务释放");
+    await this.live._liveExtDispose();
+    this.live.clearLiveStatusDesc();
+    this.session._sessionExtDispose();
+    this.session._sessionResetListState();
+    await this.ws._disposeWSManager();
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    this.ws.didChangeAppLifecycleState(state);
+  }
+
+  // ---------------------------------------------------------------- observable state
+
+  get wsManager(): WebSocketManager | null {
+    return this.core.wsManager;
+  }
+
+  /** null before the first result and while connecting; true when signed in on the socket; false otherwise. */
+  get wsConnected(): boolean | null {
+    return this.core.wsConnected;
+  }
+
+  get isPullingHistory(): boolean {
+    return this.core.isPullingHistory;
+  }
+
+  /** The conversation whose chat window is shown; empty when none (set by the chat screens). */
+  get globalSessionId(): string {
+    return this.core.globalSessionId;
+  }
+
+  set globalSessionId(value: string) {
+    this.core.setGlobalSessionId(value);
+  }
+
+  /** The account's listed conversations, with unread counts, in list order. */
+  get sessionList(): readonly SessionCacheBean[] {
+    return this.core.sessionList;
+  }
+
+  get sessionTotalBadge(): number {
+    return this.core.sessionTotalBadge;
+  }
+
+  get sessionGroupBadge(): number {
+    return this.core.sessionGroupBadge;
+  }
+
+  get sessionListReady(): boolean {
+    return this.core.sessionListReady;
+  }
+
+  /** The short call-status text, or null. */
+  get liveStatusDesc(): string | null {
+    return this.core.liveStatusDesc;
+  }
+
+  // ---------------------------------------------------------------- streams
+
+  /** Single messages created or changed here (created, progress, status). */
+  get onLocalMessageChangeStream(): Stream<MessageCacheBean> {
+    return this.core.streams.onLocalMessageChangeStream;
+  }
+
+  /** The messages of each received "chat" frame, newest sequence first. */
+  get onMessageReceivedStream(): Stream<MessageCacheBean[]> {
+    return this.core.streams.onMessageReceivedStream;
+  }
+
+  get onMessageReadStream(): Stream<IMMessageReadEvent> {
+    return this.core.streams.onMessageReadStream;
+  }
+
+  get onMessageStatusChangedStream(): Stream<IMMessageStatusEvent> {
+    return this.core.streams.onMessageStatusChangedStream;
+  }
+
+  // ---------------------------------------------------------------- socket
+
+  /** True when signed in on the socket; otherwise the "network unavailable" toast and false. */
+  checkConnected(): boolean {
+    return this.ws.checkConnected();
+  }
+
+  /** The storage key of the last received message offset. */
+  messageOffsetKeyFor(): string {
+    return messageOffsetKeyFor();
+  }
+
+  // ---------------------------------------------------------------- sending
+
+  messageSendMessage(message: MessageCacheBean): Promise<void> {
+    return this.message.messageSendMessage(message);
+  }
+
+  messageResendMessages(messages: readonly MessageCacheBean[] = []): Promise<void> {
+    return this.message.messageResendMessages(messages);
+  }
+
+  messagePersistAndEmitLocalMessage(
+    message: MessageCacheBean,
+    options: { write?: boolean; persist?: boolean } = {},
+  ): Promise<void> {
+    return this.message.messagePersistAndEmitLocalMessage(message, options);
+  }
+
+  /** Cancels every running send and marks interrupted messages failed (sign-out, keep-alive expiry). */
+  _messageCancelSendingTasksAndMarkInterruptedAsFailed(): Promise<MessageCacheBean[]> {
+    return this.message._messageCancelSendingTasksAndMarkInterruptedAsFailed();
+  }
+
+  /** The device and storage operations of attachments (the upload service puts its own here). */
+  set attachmentPlatform(platform: IMAttachmentPlatform) {
+    this.prepareSend.platform = platform;
+  }
+
+  // ---------------------------------------------------------------- sessions
+
+  sessionById(id: string | null | undefined): SessionCacheBean | null {
+    return this.session.sessionById(id);
+  }
+
+  _refreshSessionList(): Promise<void> {
+    return this.session._refreshSessionList();
+  }
+
+  syncAppIconBadge(): Promise<void> {
+    return this.session.syncAppIconBadge();
+  }
+
+  sessionDelete(sessionId: string): Promise<boolean> {
+    return this.session.sessionDelete(sessionId);
+  }
+
+  /** The app-icon badge: the given count, else the total unread count, never below 0. */
+  _appIconBadgeCount(count?: number): number {
+    return Math.max(0, count ?? this.core.sessionTotalBadge);
+  }
+
+  /**
+   * Pushes the badge to the app icon through the push service once that can set one (it cannot yet, so
+   * nothing is sent); a failure is only logged.
+   */
+  async _syncAppIconBadgeForService(count?: number): Promise<void> {
+    const push = ServiceContainer.tryFind(OfflinePushService);
+    if (!push) return;
+    try {
+      AppLog.d("桌面角标: ", this._appIconBadgeCount(count));
+    } catch (error) {
+      AppLog.d("同步桌面角标失败: ", error);
+    }
+  }
+
+  // ---------------------------------------------------------------- popups
+
+  /**
+   * Whether a received frame may raise the in-app banner: one message, no history pull running, a route
+   * that allows it, not a system message, not a muted conversation. The banner's own rules and its drawing
+   * belong to the notification service.
+   */
+  async _messageShowNotificationsForReceivedMessages(messages: readonly MessageCacheBean[]): Promise<void> {
+    if (this.core.isPullingHistory || messages.length !== 1) return;
+    if (!ServiceContainer.isRegistered(NotificationService)) return;
+    const [message] = messages;
+    if (
+      !IMNotificationUtil.shouldNotifyForRoute(this.globalSessionId, this.live.liveOriginSessionId, message.sid ?? "")
+    )
+      return;
+    if (message.mtype === "system") return;
+    const session = store().sessionQueryBySessionId(message.sid);
+    if (session?.isMute === true) return;
+  }
+
+  // ---------------------------------------------------------------- calls
+
+  get liveOriginSessionId(): string {
+    return this.live.liveOriginSessionId;
+  }
+
+  handleLiveNotice(data: Record<string, unknown>, options: { fromOffline?: boolean } = {}) {
+    return this.live.handleLiveNotice(data, options);
+  }
+
+  syncLiveActiveState(
+    options: { restoreCurrentDeviceLive?: boolean; reconcilePendingIncomingInviteOnForeground?: boolean } = {},
+  ): Promise<void> {
+    return this.live.syncLiveActiveState(options);
+  }
+
+  get shouldEndLiveCallBeforeLogout(): boolean {
+    return this.live.shouldEndLiveCallBeforeLogout;
+  }
+
+  endLiveCallBeforeLogout(): Promise<void> {
+    return this.live.endLiveCallBeforeLogout();
+  }
+
+  tryStartCameraCapture(): boolean {
+    return this.live.tryStartCameraCapture();
+  }
+
+  /** Single-flight check for a call that was broken off while the network was down. */
   checkBreakOffLive(): Promise<void> {
-    this._breakOffCheck ??= Promise.resolve().finally(() => {
-      this._breakOffCheck = null;
-    });
-    return this._breakOffCheck;
+    return this.live.checkBreakOffLive();
+  }
+
+  showLiveStatusDesc(text: string): void {
+    this.live.showLiveStatusDesc(text);
+  }
+
+  clearLiveStatusDesc(): void {
+    this.live.clearLiveStatusDesc();
+  }
+
+  _showLiveApiError(error: unknown): void {
+    this.live._showLiveApiError(error);
   }
 }

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from "mobx";
+import { action, makeObservable, observable, observableRef } from "mobx";
 import type { EIMMessageStatus } from "../../../core_module/enums/chat_enum";
 import { BroadcastStreamController, type Stream } from "../../../core_module/utils/broadcast_stream";
 import type { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
@@ -87,7 +87,7 @@ export class IMServiceCore {
     makeObservable(this, {
       wsConnected: observable,
       isPullingHistory: observable,
-      sessionList: observable.shallow,
+      sessionList: observableRef,
       sessionTotalBadge: observable,
       sessionGroupBadge: observable,
       sessionListReady: observable,

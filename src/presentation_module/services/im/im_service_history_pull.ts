@@ -104,9 +104,10 @@ type PullCore = Pick<
  * the gap). The server then replays the messages as ordinary "chat" frames and ends with "pull_f". Every
  * step compares the pull with the current one and its generation after each wait; a stale step gives up.
  *
- * The offset moves only after a frame's messages are stored, and not past a gap whose pull could not be
- * asked for. A gap stays recorded as missing until a pull that covers it completes with "pull_f", so a pull
- * that was cancelled, failed or timed out is asked for again at the next "pull".
+ * The offset moves only once a frame's write has ended, and not past a gap whose pull could not be asked
+ * for. A gap, or a frame whose write failed, stays recorded as missing until a pull that covers it
+ * completes with "pull_f", so what a cancelled, failed or timed-out pull did not bring is asked for again
+ * at the next "pull" (the server sends one after every sign-in on the socket).
  */
 export class IMServiceHistoryPullExt {
   constructor(
@@ -146,12 +147,18 @@ export class IMServiceHistoryPullExt {
     return { advanceTo: to, filled };
   }
 
-  /** After the frame's messages are stored: the new offset, and the frame's offsets no longer missing. */
-  async _messageApplyOffset(plan: IMOffsetPlan): Promise<void> {
+  /**
+   * After the frame's write: the new offset, and the frame's offsets no longer missing. When the write
+   * failed, its offsets are recorded as missing first (the next pull asks for them again) and the offset
+   * still moves, so the following frames see no gap of their own: a store that keeps failing must not
+   * turn every frame into another pull.
+   */
+  async _messageApplyOffset(plan: IMOffsetPlan, stored = true): Promise<void> {
+    if (!stored) await this.offsets.addMissing(plan.filled);
     if (plan.advanceTo !== null && plan.advanceTo > (this.offsets.stored ?? 0)) {
       await this.offsets.save(plan.advanceTo);
     }
-    await this.offsets.removeMissing(plan.filled);
+    if (stored) await this.offsets.removeMissing(plan.filled);
   }
 
   // ---------------------------------------------------------------- pulling

@@ -48,7 +48,8 @@ export class IMServiceLiveExt {
       type,
       eventId,
       liveId: text(data.liveId),
-      data: typeof inner === "object" && inner !== null && !Array.isArray(inner) ? (inner as Record<string, unknown>) : {},
+      data:
+        typeof inner === "object" && inner !== null && !Array.isArray(inner) ? (inner as Record<string, unknown>) : {},
     };
   }
 
@@ -85,7 +86,10 @@ export class IMServiceLiveExt {
   /** Reconciles with the server's active call only when there is a call to recover. */
   async _syncLiveActiveStateIfNeeded(): Promise<void> {
     if (!this._hasLiveActiveRecoveryContext) return;
-    await this.syncLiveActiveState({ restoreCurrentDeviceLive: true, reconcilePendingIncomingInviteOnForeground: false });
+    await this.syncLiveActiveState({
+      restoreCurrentDeviceLive: true,
+      reconcilePendingIncomingInviteOnForeground: false,
+    });
   }
 
   /** The app went to the background: a video call's camera would be suspended here. */

@@ -78,8 +78,8 @@ export class IMServiceMessageReceiveExt {
     const plan = await this._history._messageSaveOffset(MapParseExt.asInt(data, "offset"), entries.length);
     const rows = entries.filter(isJsonMap).map((entry) => this.rowOf(entry));
     const stored = await this._deps.store().messageAddOrUpdateInBackground(rows);
-    // the offset moves only once the messages are stored; a failed write is pulled again later
-    if (stored) await this._history._messageApplyOffset(plan);
+    // the offset moves only after the write; messages that could not be stored are pulled again later
+    await this._history._messageApplyOffset(plan, stored);
     await this._messageHandleReceivedSystemMessage(rows);
     rows.sort(compareReceivedBySeq);
     IMServiceCore.emit(this._core.messageReceived, rows);

@@ -9,7 +9,7 @@ import { isJsonMap, type JsonMap } from "../../../zo_ui/extensions/map/map_parse
 import { StringConvertExt } from "../../../zo_ui/extensions/string/convert";
 import { StringVerifyExt } from "../../../zo_ui/extensions/string/verify";
 import { UploadProgressAggregator } from "../upload/upload_progress_aggregator";
-import { IMMessageSendCancelledException, type IMMessageSendCancellation } from "./im_message_send_cancellation";
+import { type IMMessageSendCancellation, IMMessageSendCancelledException } from "./im_message_send_cancellation";
 
 /** A medium's size in pixels. */
 export interface IMMediaSize {
@@ -93,14 +93,19 @@ export function hasCompleteAttachmentPayload(message: MessageCacheBean): boolean
     case "video": {
       const content = contentObject(message);
       return (
-        content !== null && isRemoteObjectKey(content.key) && isRemoteObjectKey(content.tkey) && content.key !== content.tkey
+        content !== null &&
+        isRemoteObjectKey(content.key) &&
+        isRemoteObjectKey(content.tkey) &&
+        content.key !== content.tkey
       );
     }
     case "image": {
       const list = imageEntries(message);
       return (
         list.length > 0 &&
-        list.every((e) => isRemoteObjectKey(e.key) && (e.tkey === undefined || e.tkey === "" || isRemoteObjectKey(e.tkey)))
+        list.every(
+          (e) => isRemoteObjectKey(e.key) && (e.tkey === undefined || e.tkey === "" || isRemoteObjectKey(e.tkey)),
+        )
       );
     }
     default:
@@ -133,7 +138,10 @@ export class ImServiceMessagePrepareSendExt {
     if (cancellation.isCancelled) throw new IMMessageSendCancelledException();
   }
 
-  async _messagePrepareMessageForSend(message: MessageCacheBean, cancellation: IMMessageSendCancellation): Promise<void> {
+  async _messagePrepareMessageForSend(
+    message: MessageCacheBean,
+    cancellation: IMMessageSendCancellation,
+  ): Promise<void> {
     this._check(cancellation);
     if (message.mtype !== "image" && message.mtype !== "video" && message.mtype !== "file") return;
     if (hasCompleteAttachmentPayload(message)) {
@@ -207,9 +215,7 @@ export class ImServiceMessagePrepareSendExt {
     const h = Number(content.h);
     if (w > 0 && h > 0) return { width: w, height: h };
     const size =
-      message.mtype === "video"
-        ? await this.platform.videoSize(localPath)
-        : await this.platform.imageSize(localPath);
+      message.mtype === "video" ? await this.platform.videoSize(localPath) : await this.platform.imageSize(localPath);
     return size ?? { width: 0, height: 0 };
   }
 
@@ -253,7 +259,9 @@ export class ImServiceMessagePrepareSendExt {
     const aggregator = new UploadProgressAggregator();
     const report = this._progressReporter(message, cancellation);
     const upload = (path: string, slot: number) =>
-      this.platform.uploadFile(path, cancellation.cancelToken, (sent, total) => report(aggregator.update(slot, sent, total)));
+      this.platform.uploadFile(path, cancellation.cancelToken, (sent, total) =>
+        report(aggregator.update(slot, sent, total)),
+      );
     const keys = await Promise.all([upload(thumb, 0), upload(localPath, 1)]);
     this._check(cancellation);
     const distinct = [...new Set(keys)];

@@ -80,7 +80,8 @@ export class IMServiceWSExt {
 
   _addListenerForNetworkChange(): void {
     this._networkSubscription?.cancel();
-    this._networkSubscription = this._deps.networkChanges()?.listen((connected) => this._onNetworkChanged(connected)) ?? null;
+    this._networkSubscription =
+      this._deps.networkChanges()?.listen((connected) => this._onNetworkChanged(connected)) ?? null;
   }
 
   _wsExtDispose(): void {

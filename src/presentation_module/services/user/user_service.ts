@@ -1,4 +1,4 @@
-import { makeObservable, observable, runInAction } from "mobx";
+import { makeObservable, observableRef, runInAction } from "mobx";
 import { BaseService, ServiceContainer } from "../../../core_module/base/service_container";
 import { AppLog } from "../../../core_module/utils/app_log";
 import { Api } from "../../../data_module/api/api";
@@ -12,7 +12,7 @@ export class UserService extends BaseService {
 
   constructor() {
     super();
-    makeObservable(this, { latestUpdatedUser: observable.ref });
+    makeObservable(this, { latestUpdatedUser: observableRef });
   }
 
   static get instance(): UserService {

@@ -1,0 +1,211 @@
+/**
+ * One client process in Node: the real services in their start-up order over a disk of their own (the
+ * key-value store, the secure storage and IndexedDB), signed in to a dev_server account and connected. Load
+ * it through `openClientStack` (client_stack.ts), which gives each process its own copy of every module, so
+ * two accounts run side by side in one test as two independent clients.
+ */
+import { IDBKeyRange } from "fake-indexeddb";
+import { runInAction } from "mobx";
+import { AppEnv } from "../../src/core_module/base/app_env";
+import { AppLifecycle } from "../../src/core_module/base/app_lifecycle";
+import { ServiceContainer } from "../../src/core_module/base/service_container";
+import { EHudToastType } from "../../src/core_module/enums/app_enum";
+import { NetworkManager } from "../../src/core_module/managers/network_manager";
+import { SecureStorageManager } from "../../src/core_module/managers/secure_storage_manager";
+import { FakeAppLifecyclePlatform } from "../../src/core_module/platform/app_lifecycle_platform";
+import { MemoryKeyValuePlatform } from "../../src/core_module/platform/key_value_platform";
+import { FakeNetworkPlatform } from "../../src/core_module/platform/network_platform";
+import { PlatformRegistry } from "../../src/core_module/platform/platform_registry";
+import { MemorySecureStoragePlatform } from "../../src/core_module/platform/secure_storage_platform";
+import { WebSocketPlatform } from "../../src/core_module/platform/web_socket_platform";
+import { AppLog } from "../../src/core_module/utils/app_log";
+import { Api } from "../../src/data_module/api/api";
+import { MessageCacheBean } from "../../src/data_module/beans/cache/message_cache_bean";
+import { UserCacheBean } from "../../src/data_module/beans/cache/user_cache_bean";
+import { DataConfig } from "../../src/data_module/data_config";
+import { DataUi } from "../../src/data_module/data_deps";
+import { DatabaseService } from "../../src/data_module/database/database_service";
+import { AppService } from "../../src/presentation_module/services/app/app_service";
+import { ContactService } from "../../src/presentation_module/services/contact/contact_service";
+import { IMBackgroundSendService } from "../../src/presentation_module/services/im/im_background_send_service";
+import { IMService } from "../../src/presentation_module/services/im/im_service";
+import type {
+  IMMessageReadEvent,
+  IMMessageStatusEvent,
+} from "../../src/presentation_module/services/im/im_service_core";
+import { UserService } from "../../src/presentation_module/services/user/user_service";
+import { ZoStorage } from "../../src/zo_ui/storage/zo_storage";
+import { ManualClock } from "./manual_clock";
+import { connectNodeWebSocket } from "./node_web_socket";
+
+/** What survives the process: hand the same disk to a later process to restart over it. */
+export interface ClientDisk {
+  keyValue: Map<string, string>;
+  secure: Map<string, string>;
+  indexedDB: IDBFactory;
+}
+
+export interface ClientProcessOptions {
+  /** The dev_server origin ("http://127.0.0.1:port"). */
+  origin: string;
+  email: string;
+  password: string;
+  disk: ClientDisk;
+  /** Sign in again (a fresh process of a signed-in user skips this and reuses the stored tokens). */
+  signIn: boolean;
+  /** Connect the socket at once (default true). */
+  connect?: boolean;
+}
+
+/** A key-value store that stops writing when the process is killed. */
+class KillableKeyValuePlatform extends MemoryKeyValuePlatform {
+  dead = false;
+
+  override async set(key: string, value: string): Promise<void> {
+    if (!this.dead) await super.set(key, value);
+  }
+
+  override async remove(key: string): Promise<void> {
+    if (!this.dead) await super.remove(key);
+  }
+}
+
+export async function startClientProcess(options: ClientProcessOptions) {
+  AppLog.console = false;
+  const log: string[] = [];
+  AppLog.addSink((line) => log.push(line));
+  WebSocketPlatform.connector = connectNodeWebSocket;
+  const lifecycle = new FakeAppLifecyclePlatform("resumed");
+  PlatformRegistry.appLifecycle = lifecycle;
+  AppLifecycle.resetForTests(lifecycle);
+  const keyValue = new KillableKeyValuePlatform(options.disk.keyValue);
+  PlatformRegistry.keyValue = keyValue;
+  ZoStorage.resetForTests();
+  await ZoStorage.preInit();
+  AppEnv.consoleBaseUrlOverride = options.origin;
+  ServiceContainer.frameScheduler = (callback) => setTimeout(callback, 0);
+
+  const toasts: { text: string; type: EHudToastType }[] = [];
+  DataUi.toast = async (text, type) => {
+    toasts.push({ text, type });
+  };
+  const clock = new ManualClock(Date.now());
+  const network = new FakeNetworkPlatform();
+
+  // the services in their start-up order
+  ServiceContainer.put(new NetworkManager(network));
+  const im = ServiceContainer.put(
+    new IMService({ clock, toast: (text, type) => toasts.push({ text, type: type ?? EHudToastType.info }) }),
+  );
+  ServiceContainer.put(new SecureStorageManager(new MemorySecureStoragePlatform(options.disk.secure)));
+  const database = ServiceContainer.put(
+    new DatabaseService({ dexieOptions: () => ({ indexedDB: options.disk.indexedDB, IDBKeyRange }) }),
+  );
+  ServiceContainer.put(new UserService());
+  ServiceContainer.put(new IMBackgroundSendService());
+  ServiceContainer.put(new ContactService());
+  const app = ServiceContainer.put(new AppService());
+  await DataConfig.initConfig();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+
+  let uid = ZoStorage.getString("app.key.uid") ?? "";
+  if (options.signIn) {
+    const server = await Api.auth.getServer("demo");
+    await ZoStorage.setString("app.key.project_identifier", "demo");
+    await ZoStorage.setString("app.key.base_url", server.data?.host ?? "");
+    const login = (await Api.auth.emailLogin(options.email, options.password)).data;
+    if (!login?.userId) throw new Error(`sign-in of ${options.email} failed`);
+    uid = login.userId;
+    await SecureStorageManager.instance.setToken(login.accessToken ?? "");
+    await SecureStorageManager.instance.setRefreshToken(login.refreshToken ?? "");
+    await ZoStorage.setString("app.key.uid", uid);
+    await ZoStorage.setString("app.key.ws_url", login.wsUrl ?? "");
+    await ZoStorage.setBool("app.key.login_status", true);
+  }
+  await database.init();
+  if (options.signIn) {
+    const users = (await Api.user.userList()).data ?? [];
+    await database.usersAddOrUpdate(users.map((u) => UserCacheBean.fromApiBean(u)));
+    await database.sessionListInit();
+  }
+
+  // what the screens would see
+  const received: MessageCacheBean[][] = [];
+  const localChanges: MessageCacheBean[] = [];
+  const reads: IMMessageReadEvent[] = [];
+  const statusChanges: IMMessageStatusEvent[] = [];
+  im.onMessageReceivedStream.listen((list) => received.push(list));
+  im.onLocalMessageChangeStream.listen((m) => localChanges.push(m));
+  im.onMessageReadStream.listen((e) => reads.push(e));
+  im.onMessageStatusChangedStream.listen((e) => statusChanges.push(e));
+
+  if (options.connect ?? true) await im.init();
+
+  let dead = false;
+  const stack = {
+    uid,
+    im,
+    database,
+    app,
+    clock,
+    network,
+    lifecycle,
+    toasts,
+    log,
+    received,
+    localChanges,
+    reads,
+    statusChanges,
+    get dead() {
+      return dead;
+    },
+    /** The stored message offset, or null. */
+    storedOffset(): number | null {
+      return ZoStorage.getInt(im.messageOffsetKeyFor());
+    },
+    /** Every stored message row of this account, by server id (rows without one under their client id). */
+    async messages(): Promise<MessageCacheBean[]> {
+      return database.messageQB.all().toArray();
+    },
+    /** A new outgoing text message as the conversation screen builds it. */
+    outgoing(sid: string, content: string, cid: string, ctime = Date.now()): MessageCacheBean {
+      return new MessageCacheBean({
+        cid,
+        sid,
+        stype: sid.startsWith("2") ? "1" : "2",
+        from: uid,
+        mtype: "text",
+        content,
+        ctime,
+        sendStatus: "0",
+        uploadStatus: "0",
+      });
+    },
+    setNetwork(connected: boolean) {
+      network.kinds = connected ? ["wifi"] : ["none"];
+      network.report(network.kinds);
+    },
+    setGlobalSession(sid: string) {
+      runInAction(() => {
+        im.globalSessionId = sid;
+      });
+    },
+    /** The process dies: no more writes reach its disk, its socket goes, nothing of it runs on. */
+    kill() {
+      dead = true;
+      keyValue.dead = true;
+      im.wsManager?.dispose();
+      database.close();
+    },
+    /** Signs the messaging side out and closes the process's services. */
+    async close() {
+      if (!dead) await im.dispose();
+      ServiceContainer.reset();
+      database.close();
+      dead = true;
+    },
+  };
+  return stack;
+}
+
+export type ClientProcess = Awaited<ReturnType<typeof startClientProcess>>;

@@ -1,0 +1,71 @@
+import { IDBFactory } from "fake-indexeddb";
+import { vi } from "vitest";
+import type { DevServer } from "../../dev_server/server";
+import type { ClientDisk, ClientProcess } from "./client_process";
+import { waitFor } from "./ws_harness";
+
+export type { ClientDisk, ClientProcess } from "./client_process";
+
+/** The e-mail addresses of the demo users; every password is "Demo@2026". */
+export const demoEmails: Record<string, string> = {
+  "1001": "lin.xiao@demo.vexa",
+  "1002": "chen.mo@demo.vexa",
+  "1003": "wang.yue@demo.vexa",
+  "1004": "zhao.yiming@demo.vexa",
+  "1005": "alice@demo.vexa",
+};
+
+export function newClientDisk(): ClientDisk {
+  return { keyValue: new Map(), secure: new Map(), indexedDB: new IDBFactory() };
+}
+
+/**
+ * Starts a client process for a demo user against `server`, with every module of the client loaded afresh
+ * for it: its services, stores and socket are its own, as on a device of its own. Pass the `disk` of an
+ * earlier process to restart over it (the user then stays signed in).
+ */
+export async function openClientStack(
+  server: DevServer,
+  userId: string,
+  options: { disk?: ClientDisk; signIn?: boolean; connect?: boolean } = {},
+): Promise<ClientProcess & { disk: ClientDisk }> {
+  const disk = options.disk ?? newClientDisk();
+  vi.resetModules();
+  const { startClientProcess } = await import("./client_process");
+  const process = await startClientProcess({
+    origin: server.url,
+    email: demoEmails[userId],
+    password: "Demo@2026",
+    disk,
+    signIn: options.signIn ?? options.disk === undefined,
+    connect: options.connect,
+  });
+  return Object.assign(process, { disk });
+}
+
+/**
+ * Waits until `check` holds, letting the client's manual clock run on a little meanwhile (at most `clockMs`
+ * in all, so debounces fire but no long time-out does).
+ */
+export async function until(
+  clients: ClientProcess | readonly ClientProcess[],
+  check: () => boolean | Promise<boolean>,
+  what = "condition",
+  options: { timeoutMs?: number; clockMs?: number } = {},
+): Promise<void> {
+  const list = Array.isArray(clients) ? clients : [clients as ClientProcess];
+  let advanced = 0;
+  const budget = options.clockMs ?? 1000;
+  const start = Date.now();
+  for (;;) {
+    if (await check()) return;
+    if (Date.now() - start > (options.timeoutMs ?? 10_000)) throw new Error(`timed out waiting for ${what}`);
+    if (advanced < budget) {
+      for (const c of list) c.clock.advance(50);
+      advanced += 50;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
+}
+
+export { waitFor };
