@@ -4,7 +4,7 @@ import { PlatformRegistry } from "../../../core_module/platform/platform_registr
 import { tr } from "../../../core_module/resource/language/generate/s_translations";
 import { AppLog } from "../../../core_module/utils/app_log";
 import { fireAndForget } from "../../../core_module/utils/fire_and_forget";
-import type { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
+import { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 import { isJsonMap, type JsonMap } from "../../../zo_ui/extensions/map/map_parse_ext";
 import { StringConvertExt } from "../../../zo_ui/extensions/string/convert";
 import { StringVerifyExt } from "../../../zo_ui/extensions/string/verify";
@@ -180,7 +180,8 @@ export class ImServiceMessagePrepareSendExt {
       const percent = Math.floor(fraction * 100);
       if (percent === lastPercent) return;
       lastPercent = percent;
-      fireAndForget(this._persistAndEmit(message), "上传进度 保存失败: ");
+      // the state of this report: later reports change the message on while this one is written
+      fireAndForget(this._persistAndEmit(MessageCacheBean.fromSelf(message)), "上传进度 保存失败: ");
     };
   }
 
