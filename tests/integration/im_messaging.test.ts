@@ -101,6 +101,20 @@ describe("receiving", () => {
     expect(b.received[0].map((m) => m.seq)).toEqual([9, 8, 7]);
   });
 
+  it.each<[string, () => void, boolean]>([
+    ["a group event refreshes its conversation", () => im().rename("1001", "2001", "评审小组"), true],
+    ['an event of type "15" does not', () => im().postSystem(im().session("2001"), "1001", "15", {}), false],
+    ['nor one of type "0"', () => im().postSystem(im().session("2001"), "1001", "0", {}), false],
+  ])("%s", async (_name, act, refreshed) => {
+    const b = await client("1002");
+    server.received.length = 0;
+    const count = b.received.length;
+    act();
+    await until(b, () => b.received.length > count, "the event");
+    if (refreshed) await until(b, () => b.database.sessionQueryBySessionId("2001")?.name === "评审小组", "renamed");
+    expect(server.receivedAt("/session/v1/getSessionDetail").length).toBe(refreshed ? 1 : 0);
+  });
+
   it("ends with exactly the server's messages, one row each, when every 7th frame to it is lost", async () => {
     const a = await client("1001");
     const b = await client("1002");

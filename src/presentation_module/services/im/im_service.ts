@@ -9,7 +9,6 @@ import type { EHudToastType } from "../../../core_module/enums/app_enum";
 import { FileStorageManager } from "../../../core_module/managers/file_storage_manager";
 import { NetworkManager } from "../../../core_module/managers/network_manager";
 import { SecureStorageManager } from "../../../core_module/managers/secure_storage_manager";
-import { AppLog } from "../../../core_module/utils/app_log";
 import type { Stream } from "../../../core_module/utils/broadcast_stream";
 import { fireAndForget } from "../../../core_module/utils/fire_and_forget";
 import { HUD } from "../../../core_module/utils/hud";
@@ -26,7 +25,6 @@ import { AppService } from "../app/app_service";
 import { ContactService } from "../contact/contact_service";
 import { IMNotificationUtil } from "../notification/im_notification_util";
 import { NotificationService } from "../notification/notification_service";
-import { OfflinePushService } from "../push/offline_push_service";
 import { UserService } from "../user/user_service";
 import { IMBackgroundSendService } from "./im_background_send_service";
 import { type IMMessageReadEvent, type IMMessageStatusEvent, IMServiceCore } from "./im_service_core";
@@ -345,37 +343,38 @@ export class IMService extends BaseService implements AppLifecycleObserver {
   }
 
   /**
-   * Pushes the badge to the app icon through the push service once that can set one (it cannot yet, so
-   * nothing is sent); a failure is only logged.
+   * Sends `_appIconBadgeCount(count)` to the app icon through the push service once that is set up and can
+   * set a badge; it cannot yet, so nothing is sent.
    */
-  async _syncAppIconBadgeForService(count?: number): Promise<void> {
-    const push = ServiceContainer.tryFind(OfflinePushService);
-    if (!push) return;
-    try {
-      AppLog.d("桌面角标: ", this._appIconBadgeCount(count));
-    } catch (error) {
-      AppLog.d("同步桌面角标失败: ", error);
-    }
-  }
+  async _syncAppIconBadgeForService(_count?: number): Promise<void> {}
 
   // ---------------------------------------------------------------- popups
 
   /**
-   * Whether a received frame may raise the in-app banner: one message, no history pull running, a route
-   * that allows it, not a system message, not a muted conversation. The banner's own rules and its drawing
-   * belong to the notification service.
+   * The message of a received frame that may raise the in-app banner, with its stored conversation: one
+   * message, no history pull running, a route that allows it, not a system message, not a muted
+   * conversation (one not stored does not stop it). Null otherwise.
+   */
+  _receivedNotificationCandidate(
+    messages: readonly MessageCacheBean[],
+  ): { message: MessageCacheBean; session: SessionCacheBean | null } | null {
+    if (this.core.isPullingHistory || messages.length !== 1) return null;
+    if (!ServiceContainer.isRegistered(NotificationService)) return null;
+    const [message] = messages;
+    const sid = message.sid ?? "";
+    if (!IMNotificationUtil.shouldNotifyForRoute(this.globalSessionId, this.live.liveOriginSessionId, sid)) return null;
+    if (message.mtype === "system") return null;
+    const session = store().sessionQueryBySessionId(sid);
+    if (session?.isMute === true) return null;
+    return { message, session };
+  }
+
+  /**
+   * The banner check of a received frame. The message kinds' switches, the banner's text and its drawing
+   * belong to the notification service, which shows the candidate once it can.
    */
   async _messageShowNotificationsForReceivedMessages(messages: readonly MessageCacheBean[]): Promise<void> {
-    if (this.core.isPullingHistory || messages.length !== 1) return;
-    if (!ServiceContainer.isRegistered(NotificationService)) return;
-    const [message] = messages;
-    if (
-      !IMNotificationUtil.shouldNotifyForRoute(this.globalSessionId, this.live.liveOriginSessionId, message.sid ?? "")
-    )
-      return;
-    if (message.mtype === "system") return;
-    const session = store().sessionQueryBySessionId(message.sid);
-    if (session?.isMute === true) return;
+    this._receivedNotificationCandidate(messages);
   }
 
   // ---------------------------------------------------------------- calls

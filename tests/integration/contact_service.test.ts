@@ -1,0 +1,52 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { AppLog } from "../../src/core_module/utils/app_log";
+import { ContactService } from "../../src/presentation_module/services/contact/contact_service";
+import { type ApiEnv, startApiEnv } from "../support/api_env";
+
+let env: ApiEnv;
+beforeAll(async () => {
+  env = await startApiEnv();
+});
+afterAll(() => env.close());
+beforeEach(async () => {
+  await env.reset();
+  await env.signIn();
+});
+
+const requests = () => env.server.receivedAt("/session/v1/getOrgTree").length;
+/** The request layer shares identical requests for 300 ms: a later call must lie beyond that. */
+const pastSharing = () => new Promise((resolve) => setTimeout(resolve, 350));
+
+describe("refreshing the contact tree", () => {
+  it("joins a refresh in flight, skips one within 2 s of a success and runs one after", async () => {
+    let now = 0;
+    const contacts = new ContactService(() => now);
+    await Promise.all([contacts.updateContact(), contacts.updateContact()]);
+    expect(requests()).toBe(1);
+    expect(contacts.orgTree?.name).toBe("Vexa 演示公司");
+    now = 1500;
+    const log = AppLog.capture();
+    await contacts.updateContact();
+    log.stop();
+    expect(requests()).toBe(1);
+    expect(log.lines).toContain("更新通讯录 跳过: 命中冷却窗口 1500ms");
+    now = 2100;
+    await pastSharing();
+    await contacts.updateContact();
+    expect(requests()).toBe(2);
+  });
+
+  it("keeps the tree after a failure and tries again at once", async () => {
+    const contacts = new ContactService(() => 0);
+    await contacts.updateContact();
+    const tree = contacts.orgTree;
+    env.server.failNext("/session/v1/getOrgTree", { code: 500 });
+    await pastSharing();
+    const failing = new ContactService(() => 0);
+    await failing.updateContact();
+    expect(failing.orgTree).toBeNull();
+    await pastSharing();
+    await failing.updateContact();
+    expect(failing.orgTree).toEqual(tree);
+  });
+});
