@@ -19,13 +19,17 @@ export class UserService extends BaseService {
     return ServiceContainer.find(UserService);
   }
 
-  /** Fetches every user of the organisation and stores them; failures are logged. */
+  /**
+   * Fetches every user of the organisation and stores them, then re-synchronises the conversation list so
+   * one-to-one conversations follow their users' names and avatars; failures are logged.
+   */
   async updateAllUsers(): Promise<void> {
     try {
       const res = await Api.user.userList();
       const now = Date.now();
       const rows = (res.data ?? []).map((user) => UserCacheBean.fromApiBean(user, now));
       await DatabaseService.instance.usersAddOrUpdate(rows);
+      await DatabaseService.instance.sessionListInit();
     } catch (error) {
       AppLog.d("更新用户列表 失败: ", error);
     }
