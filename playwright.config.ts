@@ -1,18 +1,5 @@
-import { existsSync } from "node:fs";
-import { delimiter, join } from "node:path";
 import { defineConfig } from "@playwright/test";
-
-/** Debian's chromium on PATH; CHROMIUM_PATH overrides. Never a downloaded browser. */
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    for (const name of ["chromium", "chromium-browser"]) {
-      const candidate = join(dir, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error("chromium not found on PATH: apt-get install -y chromium (never `npx playwright install`)");
-}
+import { kChromiumArgs, requireChromium } from "./tests/support/chromium_path";
 
 // Chosen once in the main process; workers inherit it through the environment.
 process.env.E2E_PORT ??= String(20_000 + Math.floor(Math.random() * 20_000));
@@ -34,10 +21,8 @@ export default defineConfig({
     locale: "zh-CN",
     trace: "retain-on-failure",
     launchOptions: {
-      executablePath: findChromium(),
-      // Playwright already passes --no-sandbox, --disable-background-networking,
-      // --disable-component-update and --no-first-run.
-      args: ["--disable-gpu", "--disable-quic", "--disable-sync"],
+      executablePath: requireChromium(),
+      args: kChromiumArgs,
     },
   },
   webServer: {

@@ -4,10 +4,9 @@
 // WebCrypto. Targets: a ratio of 1.3 or less and 30 µs a frame or less.
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
-import { build, type Rollup } from "vite";
 import type { WsSecureChannel } from "../src/data_module/websocket/ws_secure_channel";
 import type { JsonObject } from "../src/data_module/websocket/ws_secure_json";
+import { launchBenchBrowser, openBenchPage } from "./support/bench_browser";
 import { measureRound, openChannel, type RoundTimes, type SuiteName } from "./support/secure_decrypt_core";
 import { answerInit, describeSizes, sealFrames } from "./support/secure_frames";
 
@@ -69,45 +68,14 @@ function nodeRunner(): Runner {
   };
 }
 
-async function pageBundle(): Promise<string> {
-  const result = await build({
-    configFile: false,
-    root,
-    logLevel: "silent",
-    define: { "process.env.NODE_ENV": JSON.stringify("production") },
-    build: {
-      write: false,
-      minify: true,
-      lib: { entry: join(root, "bench/support/secure_decrypt_page.ts"), formats: ["es"], fileName: "bench" },
-    },
-  });
-  const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
-  const chunk = outputs.flatMap((o) => o.output).find((c) => c.type === "chunk");
-  if (chunk?.type !== "chunk") throw new Error("no bundle");
-  return chunk.code;
-}
-
 for (const suite of suites) await run(`secure_decrypt.node.${suite}`, nodeRunner(), suite);
 
-const executablePath = process.env.CHROMIUM_PATH;
-if (!executablePath) {
-  console.log("secure_decrypt.chromium: skipped (CHROMIUM_PATH is not set; `npm run bench` sets it)");
+const browser = await launchBenchBrowser({ optional: true });
+if (!browser) {
+  console.log("secure_decrypt.chromium: skipped (no chromium on PATH and CHROMIUM_PATH is not set)");
 } else {
-  const code = await pageBundle();
-  const browser = await chromium.launch({ executablePath, args: ["--disable-gpu"] });
   try {
-    const page = await browser.newPage();
-    // a loopback origin is a secure context, so the page has WebCrypto
-    await page.route("http://127.0.0.1:9/**", (route) => {
-      if (new URL(route.request().url()).pathname === "/bench.js") {
-        return route.fulfill({ contentType: "text/javascript", body: code });
-      }
-      return route.fulfill({
-        contentType: "text/html",
-        body: '<!doctype html><meta charset="utf-8"><script type="module" src="/bench.js"></script>',
-      });
-    });
-    await page.goto("http://127.0.0.1:9/index.html");
+    const page = await openBenchPage(browser, join(root, "bench/support/secure_decrypt_page.ts"), "SecureDecryptBench");
     await page.waitForFunction(() => "bench" in globalThis);
     const runner: Runner = {
       open: (suite) => page.evaluate((s) => (globalThis as unknown as { bench: Runner }).bench.open(s), suite),

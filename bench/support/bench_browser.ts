@@ -1,0 +1,29 @@
+// Headless Chromium for the benchmarks that run in a browser: Debian's chromium, a page on a loopback
+// origin (a secure context, so it has WebCrypto and IndexedDB) that runs one bundled script.
+import { type Browser, chromium, type Page } from "playwright-core";
+import { bundleForBrowser, harnessHtml } from "../../tests/support/browser_bundle";
+import { findChromium, kChromiumArgs, requireChromium } from "../../tests/support/chromium_path";
+
+const origin = "http://127.0.0.1:9";
+
+/** Launches Debian's chromium (an error when there is none), or with `optional` answers null instead. */
+export async function launchBenchBrowser(): Promise<Browser>;
+export async function launchBenchBrowser(options: { optional: true }): Promise<Browser | null>;
+export async function launchBenchBrowser(options: { optional?: boolean } = {}): Promise<Browser | null> {
+  const executablePath = options.optional ? findChromium() : requireChromium();
+  if (!executablePath) return null;
+  return chromium.launch({ executablePath, args: kChromiumArgs });
+}
+
+/**
+ * Bundles `entry` with everything it imports and opens a page that runs it; the module's exports are on
+ * `window[globalName]`. Errors on the page are printed.
+ */
+export async function openBenchPage(browser: Browser, entry: string, globalName: string): Promise<Page> {
+  const script = await bundleForBrowser(entry, globalName);
+  const page = await browser.newPage();
+  page.on("pageerror", (error) => console.error(`page error: ${error.message}`));
+  await page.route(`${origin}/**`, (route) => route.fulfill({ contentType: "text/html", body: harnessHtml(script) }));
+  await page.goto(`${origin}/bench`);
+  return page;
+}
