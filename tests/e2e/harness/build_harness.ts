@@ -1,34 +1,13 @@
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
-import { build, type Rollup } from "vite";
+import { bundleModuleFiles } from "../../support/browser_bundle";
 
-const root = join(dirname(fileURLToPath(import.meta.url)), "../../..");
+const here = dirname(fileURLToPath(import.meta.url));
 
 /** Bundles a harness page's script (`platform_harness.ts` unless named) with the client's own modules. */
 export async function buildHarness(entry = "platform_harness.ts", name = "platform"): Promise<Map<string, string>> {
-  const result = await build({
-    configFile: false,
-    root,
-    logLevel: "silent",
-    // a library build leaves this to its user; the harness page is that user
-    define: { "process.env.NODE_ENV": JSON.stringify("production") },
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: join(root, "tests/e2e/harness", entry), formats: ["es"], fileName: name },
-    },
-  });
-  const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
-  const files = new Map<string, string>();
-  for (const output of outputs) {
-    for (const chunk of output.output) {
-      if (chunk.type === "chunk") files.set(chunk.fileName, chunk.code);
-      else if (typeof chunk.source === "string") files.set(chunk.fileName, chunk.source);
-      else files.set(chunk.fileName, new TextDecoder().decode(chunk.source));
-    }
-  }
-  return files;
+  return bundleModuleFiles(join(here, entry), name);
 }
 
 /** Serves the harness under "/__harness/" on the client's origin and opens it. */
