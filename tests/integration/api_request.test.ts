@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { FailureSpec } from "../../dev_server/server";
 import { SecureStorageManager } from "../../src/core_module/managers/secure_storage_manager";
 import { AppLocale } from "../../src/core_module/resource/language/generate/s_translations";
@@ -11,14 +11,9 @@ import { KaJsonDecoder } from "../../src/network_module/ka_json_decoder";
 import { KaNet } from "../../src/network_module/ka_net";
 import { KaNetError } from "../../src/network_module/ka_net_error";
 import { ZoStorage } from "../../src/zo_ui/storage/zo_storage";
-import { type ApiEnv, demoEmail, demoPassword, startApiEnv } from "../support/api_env";
+import { demoEmail, demoPassword, setUpApiEnv } from "../support/api_env";
 
-let env: ApiEnv;
-beforeAll(async () => {
-  env = await startApiEnv();
-});
-afterAll(() => env.close());
-beforeEach(() => env.reset());
+const env = setUpApiEnv();
 
 async function outcome(promise: Promise<unknown>): Promise<{ value?: unknown; error?: unknown }> {
   try {

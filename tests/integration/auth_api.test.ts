@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { EProtocolType } from "../../src/core_module/enums/app_enum";
 import {
   EAuthVerifyCodeType,
@@ -11,14 +11,9 @@ import { AppConfigBean } from "../../src/data_module/beans/app_config_bean";
 import { LoginBean } from "../../src/data_module/beans/login_bean";
 import { PublicProtocolBean } from "../../src/data_module/beans/public_protocol_bean";
 import { UpdatePasswordReqBean } from "../../src/data_module/beans/req/update_password_req_bean";
-import { type ApiEnv, demoEmail, demoPassword, startApiEnv } from "../support/api_env";
+import { demoEmail, demoPassword, setUpApiEnv } from "../support/api_env";
 
-let env: ApiEnv;
-beforeAll(async () => {
-  env = await startApiEnv();
-});
-afterAll(() => env.close());
-beforeEach(() => env.reset());
+const env = setUpApiEnv();
 
 async function settle(promise: Promise<unknown>): Promise<void> {
   await promise.catch(() => undefined);

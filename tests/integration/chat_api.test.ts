@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   EApiIMMessageStatus,
   EChatLiveCreateSource,
@@ -23,18 +23,10 @@ import { UserBean } from "../../src/data_module/beans/user/user_bean";
 import { UserInfoBean } from "../../src/data_module/beans/user/user_info_bean";
 import { WorkbenchHomeBean } from "../../src/data_module/beans/workbench/workbench_home_bean";
 import { KaNetError } from "../../src/network_module/ka_net_error";
-import { type ApiEnv, startApiEnv } from "../support/api_env";
+import { setUpApiEnv } from "../support/api_env";
 import { demoProject, putDemoObject } from "../support/storage_support";
 
-let env: ApiEnv;
-beforeAll(async () => {
-  env = await startApiEnv();
-});
-afterAll(() => env.close());
-beforeEach(async () => {
-  await env.reset();
-  await env.signIn();
-});
+const env = setUpApiEnv({ signIn: true });
 
 /** What the server received of the last call to a path: the JSON body of a POST, the query of a GET. */
 function received(path: string): Record<string, unknown> | undefined {

@@ -1,17 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { AppLog } from "../../src/core_module/utils/app_log";
 import { ContactService } from "../../src/presentation_module/services/contact/contact_service";
-import { type ApiEnv, startApiEnv } from "../support/api_env";
+import { setUpApiEnv } from "../support/api_env";
 
-let env: ApiEnv;
-beforeAll(async () => {
-  env = await startApiEnv();
-});
-afterAll(() => env.close());
-beforeEach(async () => {
-  await env.reset();
-  await env.signIn();
-});
+const env = setUpApiEnv({ signIn: true });
 
 const requests = () => env.server.receivedAt("/session/v1/getOrgTree").length;
 /** The request layer shares identical requests for 300 ms: a later call must lie beyond that. */

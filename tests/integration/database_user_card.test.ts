@@ -1,19 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { UserCacheBean } from "../../src/data_module/beans/cache/user_cache_bean";
 import type { DatabaseService } from "../../src/data_module/database/database_service";
-import { type ApiEnv, startApiEnv } from "../support/api_env";
+import { setUpApiEnv } from "../support/api_env";
 import { openTestDatabase } from "../support/test_database";
 
-let env: ApiEnv;
+const env = setUpApiEnv({ signIn: true });
 let service: DatabaseService;
 
-beforeAll(async () => {
-  env = await startApiEnv();
-});
-afterAll(() => env.close());
 beforeEach(async () => {
-  await env.reset();
-  await env.signIn();
   ({ service } = await openTestDatabase({ keepStorage: true, uid: "1001", service: { now: () => 77 } }));
 });
 afterEach(() => service.close());

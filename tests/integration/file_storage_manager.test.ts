@@ -1,5 +1,5 @@
 import Dexie from "dexie";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ECacheType } from "../../src/core_module/enums/app_enum";
 import {
   FileStorageManager,
@@ -10,21 +10,15 @@ import {
 import { IndexedDbFileSystem } from "../../src/core_module/platform/file_system_platform_web";
 import { AppLog } from "../../src/core_module/utils/app_log";
 import { FileUtil, safeFileName } from "../../src/presentation_module/utils/file_util";
-import { type ApiEnv, startApiEnv } from "../support/api_env";
+import { setUpApiEnv } from "../support/api_env";
 import { demoProject, putDemoObject, tinyPng } from "../support/storage_support";
 
-let env: ApiEnv;
+const env = setUpApiEnv({ signIn: true });
 let fs: IndexedDbFileSystem;
 let manager: FileStorageManager;
 const key = "chat/1002/1700000000000123456abcdefgh.png";
 
-beforeAll(async () => {
-  env = await startApiEnv();
-});
-afterAll(() => env.close());
 beforeEach(async () => {
-  await env.reset();
-  await env.signIn();
   env.server.received.length = 0;
   putDemoObject(env.server, key, tinyPng, "image/png");
   fs = new IndexedDbFileSystem(`files-${crypto.randomUUID()}`);

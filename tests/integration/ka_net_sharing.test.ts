@@ -1,16 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ApiRequest, toGet, toPost } from "../../src/data_module/api/api_request";
 import { KaNet } from "../../src/network_module/ka_net";
 import { KaNetError } from "../../src/network_module/ka_net_error";
 import { KaNetMethod } from "../../src/network_module/ka_net_request";
-import { type ApiEnv, startApiEnv } from "../support/api_env";
+import { setUpApiEnv } from "../support/api_env";
 
-let env: ApiEnv;
-beforeAll(async () => {
-  env = await startApiEnv();
-});
-afterAll(() => env.close());
-beforeEach(() => env.reset());
+const env = setUpApiEnv();
 
 const configPath = "/auth/v1/getConfig";
 const hits = (path = configPath) => env.server.receivedAt(path);

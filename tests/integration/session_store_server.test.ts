@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ServiceContainer } from "../../src/core_module/base/service_container";
 import { AppLog } from "../../src/core_module/utils/app_log";
 import { Api } from "../../src/data_module/api/api";
@@ -8,24 +8,16 @@ import { UserCacheBean } from "../../src/data_module/beans/cache/user_cache_bean
 import { DatabaseService } from "../../src/data_module/database/database_service";
 import { apiSessionRemote } from "../../src/data_module/database/session_remote";
 import { kThrottleWindowMs } from "../../src/network_module/ka_net";
-import { type ApiEnv, startApiEnv } from "../support/api_env";
+import { setUpApiEnv } from "../support/api_env";
 import { openTestDatabase } from "../support/test_database";
 
 const listPath = "/session/v1/listSession";
 const detailPath = "/session/v1/getSessionDetail";
 
-let env: ApiEnv;
+const env = setUpApiEnv({ signIn: true });
 let service: DatabaseService;
 
-beforeAll(async () => {
-  env = await startApiEnv();
-});
-afterAll(() => env.close());
-
 beforeEach(async () => {
-  await env.reset();
-  env.server.clearFailures();
-  await env.signIn();
   ({ service } = await openTestDatabase({
     project: "demo",
     uid: "1001",

@@ -1,16 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { Api } from "../../src/data_module/api/api";
 import { toPost } from "../../src/data_module/api/api_request";
 import { DataConfig } from "../../src/data_module/data_config";
 import { KaNetError } from "../../src/network_module/ka_net_error";
-import { type ApiEnv, startApiEnv } from "../support/api_env";
+import { setUpApiEnv } from "../support/api_env";
 
-let env: ApiEnv;
-beforeAll(async () => {
-  env = await startApiEnv();
-});
-afterAll(() => env.close());
-beforeEach(() => env.reset());
+const env = setUpApiEnv();
 
 const statePath = "/live/v1/mobile/appstate";
 const refreshPath = "/auth/v1/refresh";

@@ -1,4 +1,5 @@
 import { runInAction } from "mobx";
+import { afterAll, beforeAll, beforeEach } from "vitest";
 import { type DevServer, startDevServer } from "../../dev_server/server";
 import { AppEnv } from "../../src/core_module/base/app_env";
 import { ServiceContainer } from "../../src/core_module/base/service_container";
@@ -112,4 +113,26 @@ export async function startApiEnv(): Promise<ApiEnv> {
       await server.close();
     },
   };
+}
+
+/**
+ * The usual set-up of a test file against the request layer: one `startApiEnv()` for the file, closed
+ * after it, and `reset()` before each test, then (with `signIn`) the demo account signed in. The answer
+ * stands for the environment from the first hook on; a test file's own `beforeEach` runs after these.
+ */
+export function setUpApiEnv(options: { signIn?: boolean } = {}): ApiEnv {
+  let env: ApiEnv | null = null;
+  const started = (): ApiEnv => {
+    if (!env) throw new Error("the API environment is not started yet (use it inside hooks and tests)");
+    return env;
+  };
+  beforeAll(async () => {
+    env = await startApiEnv();
+  });
+  afterAll(() => env?.close());
+  beforeEach(async () => {
+    await started().reset();
+    if (options.signIn) await started().signIn();
+  });
+  return new Proxy({} as ApiEnv, { get: (_, key) => Reflect.get(started(), key) });
 }
