@@ -20,6 +20,7 @@ import { KaNet } from "../../src/network_module/ka_net";
 import { isJsonMap } from "../../src/zo_ui/extensions/map/map_parse_ext";
 import { ZoStorage } from "../../src/zo_ui/storage/zo_storage";
 import { demoEmail, demoPassword } from "../support/api_env";
+import { signInByPassword } from "../support/client_sign_in";
 import { openMemoryStorage } from "../support/memory_storage";
 
 /** What survives a restart of the process: the key-value store, the secure storage and IndexedDB. */
@@ -69,16 +70,9 @@ it("signs in, stores sessions and messages, sends one, and shows all of it again
   let database = await startProcess();
 
   // the project at the console, then the sign-in by password
-  const project = await Api.auth.getServer("demo");
-  await ZoStorage.setString("app.key.project_identifier", "demo");
-  await ZoStorage.setString("app.key.base_url", project.data?.host ?? "");
-  const login = (await Api.auth.emailLogin(demoEmail, demoPassword)).data;
-  const uid = login?.userId ?? "";
+  const login = await signInByPassword(demoEmail, demoPassword);
+  const uid = login.userId;
   expect(uid).toBe("1001");
-  await SecureStorageManager.instance.setToken(login?.accessToken ?? "");
-  await SecureStorageManager.instance.setRefreshToken(login?.refreshToken ?? "");
-  await ZoStorage.setString("app.key.uid", uid);
-  await ZoStorage.setBool("app.key.login_status", true);
 
   // the project's database, its users and the session list
   await database.init();

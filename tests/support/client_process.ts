@@ -35,6 +35,7 @@ import type {
 } from "../../src/presentation_module/services/im/im_service_core";
 import { UserService } from "../../src/presentation_module/services/user/user_service";
 import { ZoStorage } from "../../src/zo_ui/storage/zo_storage";
+import { signInByPassword } from "./client_sign_in";
 import { ManualClock } from "./manual_clock";
 import { connectNodeWebSocket } from "./node_web_socket";
 
@@ -109,19 +110,7 @@ export async function startClientProcess(options: ClientProcessOptions) {
   await new Promise((resolve) => setTimeout(resolve, 0));
 
   let uid = ZoStorage.getString("app.key.uid") ?? "";
-  if (options.signIn) {
-    const server = await Api.auth.getServer("demo");
-    await ZoStorage.setString("app.key.project_identifier", "demo");
-    await ZoStorage.setString("app.key.base_url", server.data?.host ?? "");
-    const login = (await Api.auth.emailLogin(options.email, options.password)).data;
-    if (!login?.userId) throw new Error(`sign-in of ${options.email} failed`);
-    uid = login.userId;
-    await SecureStorageManager.instance.setToken(login.accessToken ?? "");
-    await SecureStorageManager.instance.setRefreshToken(login.refreshToken ?? "");
-    await ZoStorage.setString("app.key.uid", uid);
-    await ZoStorage.setString("app.key.ws_url", login.wsUrl ?? "");
-    await ZoStorage.setBool("app.key.login_status", true);
-  }
+  if (options.signIn) uid = (await signInByPassword(options.email, options.password)).userId;
   await database.init();
   if (options.signIn) {
     const users = (await Api.user.userList()).data ?? [];

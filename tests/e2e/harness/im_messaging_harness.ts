@@ -16,6 +16,7 @@ import { IMBackgroundSendService } from "../../../src/presentation_module/servic
 import { IMService } from "../../../src/presentation_module/services/im/im_service";
 import { UserService } from "../../../src/presentation_module/services/user/user_service";
 import { ZoStorage } from "../../../src/zo_ui/storage/zo_storage";
+import { signInByPassword } from "../../support/client_sign_in";
 import { ManualClock } from "../../support/manual_clock";
 
 interface Client {
@@ -48,17 +49,7 @@ const harness = {
     ServiceContainer.put(new ContactService());
     ServiceContainer.put(new AppService());
     await DataConfig.initConfig();
-    if (email) {
-      const server = await Api.auth.getServer("demo");
-      await ZoStorage.setString("app.key.project_identifier", "demo");
-      await ZoStorage.setString("app.key.base_url", server.data?.host ?? "");
-      const login = (await Api.auth.emailLogin(email, "Demo@2026")).data;
-      await SecureStorageManager.instance.setToken(login?.accessToken ?? "");
-      await SecureStorageManager.instance.setRefreshToken(login?.refreshToken ?? "");
-      await ZoStorage.setString("app.key.uid", login?.userId ?? "");
-      await ZoStorage.setString("app.key.ws_url", login?.wsUrl ?? "");
-      await ZoStorage.setBool("app.key.login_status", true);
-    }
+    if (email) await signInByPassword(email, "Demo@2026");
     await database.init();
     if (email) {
       const users = (await Api.user.userList()).data ?? [];

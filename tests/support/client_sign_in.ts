@@ -1,0 +1,28 @@
+import { SecureStorageManager } from "../../src/core_module/managers/secure_storage_manager";
+import { Api } from "../../src/data_module/api/api";
+import type { LoginBean } from "../../src/data_module/beans/login_bean";
+import { ZoStorage } from "../../src/zo_ui/storage/zo_storage";
+
+/**
+ * Signs in by password as the sign-in screen does: the project's API address from the console, then the
+ * account. Stores the token pair, the user id, the WebSocket address and the signed-in flag, and answers
+ * the sign-in record. Needs the request layer set up (`DataConfig.initConfig()`, `SecureStorageManager`).
+ */
+export async function signInByPassword(
+  email: string,
+  password: string,
+  project = "demo",
+): Promise<LoginBean & { userId: string }> {
+  const server = await Api.auth.getServer(project);
+  await ZoStorage.setString("app.key.project_identifier", project);
+  await ZoStorage.setString("app.key.base_url", server.data?.host ?? "");
+  const login = (await Api.auth.emailLogin(email, password)).data;
+  const userId = login?.userId;
+  if (!login || !userId) throw new Error(`sign-in of ${email} failed`);
+  await SecureStorageManager.instance.setToken(login.accessToken ?? "");
+  await SecureStorageManager.instance.setRefreshToken(login.refreshToken ?? "");
+  await ZoStorage.setString("app.key.uid", userId);
+  await ZoStorage.setString("app.key.ws_url", login.wsUrl ?? "");
+  await ZoStorage.setBool("app.key.login_status", true);
+  return Object.assign(login, { userId });
+}
