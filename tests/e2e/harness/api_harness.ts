@@ -1,25 +1,14 @@
 // A page that drives the request layer in the browser against dev_server on the
 // same origin: axios's browser adapter, the Web Worker that decodes large
 // answers, the multipart token refresh and the request log.
-import { AppEnv } from "../../../src/core_module/base/app_env";
-import { ServiceContainer } from "../../../src/core_module/base/service_container";
 import { SecureStorageManager } from "../../../src/core_module/managers/secure_storage_manager";
 import { AppLog } from "../../../src/core_module/utils/app_log";
 import { Api } from "../../../src/data_module/api/api";
 import { toGet } from "../../../src/data_module/api/api_request";
-import { DataConfig } from "../../../src/data_module/data_config";
 import { KaJsonDecoder } from "../../../src/network_module/ka_json_decoder";
-import { ZoStorage } from "../../../src/zo_ui/storage/zo_storage";
+import { control, startPageRequestLayer } from "./page_env";
 
 const log = AppLog.capture();
-
-async function control(name: string, body: Record<string, unknown>): Promise<void> {
-  await fetch(`/__test/${name}`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
-}
 
 const harness = {
   /** Signs in, lets the access token expire and sends one report: answers what the caller saw. */
@@ -56,11 +45,7 @@ const harness = {
 };
 
 async function start(): Promise<typeof harness> {
-  await ZoStorage.preInit();
-  AppEnv.consoleBaseUrlOverride = location.origin;
-  await ZoStorage.setString("app.key.base_url", `${location.origin}/p/demo`);
-  ServiceContainer.put(new SecureStorageManager());
-  await DataConfig.initConfig();
+  await startPageRequestLayer();
   return harness;
 }
 

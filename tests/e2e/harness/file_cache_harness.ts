@@ -2,8 +2,6 @@
 // dev_server on the same origin: blobs in IndexedDB, the browser's image decoder,
 // fetch following redirects itself, object URLs for display.
 import Dexie from "dexie";
-import { AppEnv } from "../../../src/core_module/base/app_env";
-import { ServiceContainer } from "../../../src/core_module/base/service_container";
 import { ECacheType } from "../../../src/core_module/enums/app_enum";
 import { ProxyDownloadUtil } from "../../../src/core_module/helpers/proxy_download_util";
 import { FileStorageManager } from "../../../src/core_module/managers/file_storage_manager";
@@ -12,20 +10,11 @@ import { IndexedDbFileSystem } from "../../../src/core_module/platform/file_syst
 import { PlatformRegistry } from "../../../src/core_module/platform/platform_registry";
 import { AppLog } from "../../../src/core_module/utils/app_log";
 import { Api } from "../../../src/data_module/api/api";
-import { DataConfig } from "../../../src/data_module/data_config";
 import { safeFileName } from "../../../src/presentation_module/utils/file_util";
-import { ZoStorage } from "../../../src/zo_ui/storage/zo_storage";
+import { control, startPageRequestLayer } from "./page_env";
 
 const log = AppLog.capture();
 const systems = new Map<string, IndexedDbFileSystem>();
-
-async function control(name: string, body: Record<string, unknown>): Promise<void> {
-  await fetch(`/__test/${name}`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
-}
 
 async function receivedCount(path: string, objectKey?: string): Promise<number> {
   const res = await fetch(`/__test/received?path=${encodeURIComponent(path)}`);
@@ -161,11 +150,7 @@ const harness = {
 };
 
 async function start(): Promise<typeof harness> {
-  await ZoStorage.preInit();
-  AppEnv.consoleBaseUrlOverride = location.origin;
-  await ZoStorage.setString("app.key.base_url", `${location.origin}/p/demo`);
-  ServiceContainer.put(new SecureStorageManager());
-  await DataConfig.initConfig();
+  await startPageRequestLayer();
   const login = await Api.auth.emailLogin("wang.yue@demo.vexa", "Demo@2026");
   await SecureStorageManager.instance.setToken(login.data?.accessToken ?? "");
   await SecureStorageManager.instance.setRefreshToken(login.data?.refreshToken ?? "");

@@ -1,0 +1,24 @@
+// What the harness pages share: dev_server is on the page's own origin.
+import { AppEnv } from "../../../src/core_module/base/app_env";
+import { ServiceContainer } from "../../../src/core_module/base/service_container";
+import { SecureStorageManager } from "../../../src/core_module/managers/secure_storage_manager";
+import { DataConfig } from "../../../src/data_module/data_config";
+import { ZoStorage } from "../../../src/zo_ui/storage/zo_storage";
+
+/** Calls one of dev_server's test controls ("/__test/<name>") with a JSON body. */
+export async function control(name: string, body: Record<string, unknown>): Promise<void> {
+  await fetch(`/__test/${name}`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+}
+
+/** The request layer on the page: the console and the demo project's API on this origin, tokens in secure storage. */
+export async function startPageRequestLayer(): Promise<void> {
+  await ZoStorage.preInit();
+  AppEnv.consoleBaseUrlOverride = location.origin;
+  await ZoStorage.setString("app.key.base_url", `${location.origin}/p/demo`);
+  ServiceContainer.put(new SecureStorageManager());
+  await DataConfig.initConfig();
+}
