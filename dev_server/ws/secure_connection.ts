@@ -1,12 +1,12 @@
 import type { WebSocket } from "ws";
 import {
-  agree,
-  decodeBase64,
-  kReadyAlg,
+  answerOffer,
+  type ClientOffer,
   kRekeyCapability,
-  kSuite,
   ProtocolError,
+  readOffer,
   type ServerChannel,
+  type SessionSchedule,
 } from "./secure_crypto";
 
 /** What a connection asks of its hub: the session schedule, the token check, test behaviour, logging. */
@@ -336,27 +336,18 @@ export class SecureServerConnection {
     if (this.receivedIds.length > 1000) this.receivedIds.splice(0, this.receivedIds.length - 1000);
   }
 
-  private _schedule(): { serverTs: number; expireAt: number; rekeyAt: number } {
+  private _schedule(): SessionSchedule {
     const serverTs = Date.now();
     const life = this._host.sessionLifeMs;
     const rekeyAfter = Math.max(1, Math.min(this._host.rekeyAfterMs, life - 1));
     return { serverTs, expireAt: serverTs + life, rekeyAt: serverTs + rekeyAfter };
   }
 
-  private _readOffer(data: Record<string, unknown>): { pub: Buffer; nonce: Buffer; prefix: Buffer } {
-    if (data.version !== 1 || data.alg !== kSuite) throw new ProtocolError("unsupported suite");
-    return {
-      pub: decodeBase64(data.clientPubKey, 32, "clientPubKey"),
-      nonce: decodeBase64(data.clientNonce, 16, "clientNonce"),
-      prefix: decodeBase64(data.c2sNoncePrefix, 4, "c2sNoncePrefix"),
-    };
-  }
-
   private _handshake(frame: Record<string, unknown>): void {
     const data = (frame.data ?? {}) as Record<string, unknown>;
-    let offer: { pub: Buffer; nonce: Buffer; prefix: Buffer };
+    let offer: ClientOffer;
     try {
-      offer = this._readOffer(data);
+      offer = readOffer(data);
     } catch (error) {
       this._sendPlain({
         id: "secure_ready",
@@ -367,32 +358,14 @@ export class SecureServerConnection {
     }
     this.clientRekey = Array.isArray(data.capabilities) && data.capabilities.includes(kRekeyCapability);
     const schedule = this._schedule();
-    const { channel, serverPubKey, serverNonce } = agree(offer.pub, offer.nonce, offer.prefix, schedule);
+    const { channel, readyData } = answerOffer(offer, schedule, [kRekeyCapability]);
     this.active = channel;
     this.phase = "auth";
     if (this._host.takeEarlySecure()) {
       // a misbehaving server: an encrypted frame before the handshake answer
       this._sendInner(channel, { id: "chat", data: { early: true }, ts: Date.now() });
     }
-    this._sendPlain({
-      id: "secure_ready",
-      data: {
-        code: 0,
-        message: "ok",
-        version: 1,
-        alg: kReadyAlg,
-        sid: channel.sid,
-        serverPubKey: serverPubKey.toString("base64"),
-        serverNonce: serverNonce.toString("base64"),
-        s2cNoncePrefix: channel.s2cPrefix.toString("base64"),
-        serverTs: schedule.serverTs,
-        expireAt: schedule.expireAt,
-        capabilities: [kRekeyCapability],
-        rekeyAt: schedule.rekeyAt,
-      },
-      ts: schedule.serverTs,
-    });
-    serverNonce.fill(0);
+    this._sendPlain({ id: "secure_ready", data: readyData, ts: schedule.serverTs });
   }
 
   private _onActiveInner(inner: Record<string, unknown>): void {
@@ -461,7 +434,7 @@ export class SecureServerConnection {
     const data = (inner.data ?? {}) as Record<string, unknown>;
     const rekeyId = typeof data.rekeyId === "string" ? data.rekeyId : "";
     if (rekeyId === "" || data.currentSid !== channel.sid) throw new ProtocolError("rekey init does not match");
-    const offer = this._readOffer(data);
+    const offer = readOffer(data);
     this._rekeyRequested = false;
     // a new init replaces an exchange the client gave up on
     this.pending?.channel.destroy();
@@ -477,28 +450,13 @@ export class SecureServerConnection {
       return;
     }
     const schedule = this._schedule();
-    const agreed = agree(offer.pub, offer.nonce, offer.prefix, schedule);
+    const agreed = answerOffer(offer, schedule);
     this.pending = { channel: agreed.channel, rekeyId, previousSid: channel.sid, committed: false };
     this._sendInner(channel, {
       id: "secure_rekey_ready",
-      data: {
-        code: 0,
-        message: "ok",
-        version: 1,
-        alg: kReadyAlg,
-        sid: agreed.channel.sid,
-        serverPubKey: agreed.serverPubKey.toString("base64"),
-        serverNonce: agreed.serverNonce.toString("base64"),
-        s2cNoncePrefix: agreed.channel.s2cPrefix.toString("base64"),
-        serverTs: schedule.serverTs,
-        expireAt: schedule.expireAt,
-        rekeyAt: schedule.rekeyAt,
-        rekeyId,
-        currentSid: channel.sid,
-      },
+      data: { ...agreed.readyData, rekeyId, currentSid: channel.sid },
       ts: Date.now(),
     });
-    agreed.serverNonce.fill(0);
   }
 
   private _onPendingInner(inner: Record<string, unknown>): void {

@@ -154,12 +154,19 @@ export class ServerChannel {
   }
 }
 
+/** When a channel's session was agreed, when it ends and when the server asks for a re-key. */
+export interface SessionSchedule {
+  serverTs: number;
+  expireAt: number;
+  rekeyAt: number;
+}
+
 /** The server's values of one key agreement and the channel they give. */
 export function agree(
   clientPubKey: Buffer,
   clientNonce: Buffer,
   c2sPrefix: Buffer,
-  schedule: { serverTs: number; expireAt: number; rekeyAt: number },
+  schedule: SessionSchedule,
 ): { channel: ServerChannel; serverPubKey: Buffer; serverNonce: Buffer } {
   const { privateKey, publicRaw } = generateX25519();
   const serverNonce = randomBytes(16);
@@ -179,4 +186,49 @@ export function agree(
     schedule.rekeyAt,
   );
   return { channel, serverPubKey: publicRaw, serverNonce };
+}
+
+/** A client's key offer, from the data of its secure_init or secure_rekey_init. */
+export interface ClientOffer {
+  pub: Buffer;
+  nonce: Buffer;
+  prefix: Buffer;
+}
+
+/** Reads a client's key offer strictly: version 1, the one suite, and keys, nonce and prefix of their lengths. */
+export function readOffer(data: Record<string, unknown>): ClientOffer {
+  if (data.version !== 1 || data.alg !== kSuite) throw new ProtocolError("unsupported suite");
+  return {
+    pub: decodeBase64(data.clientPubKey, 32, "clientPubKey"),
+    nonce: decodeBase64(data.clientNonce, 16, "clientNonce"),
+    prefix: decodeBase64(data.c2sNoncePrefix, 4, "c2sNoncePrefix"),
+  };
+}
+
+/**
+ * Agrees a channel on a client's offer and writes the data of the ready frame that answers it
+ * (secure_ready with `capabilities`, secure_rekey_ready without). The server nonce is wiped once written.
+ */
+export function answerOffer(
+  offer: ClientOffer,
+  schedule: SessionSchedule,
+  capabilities?: readonly string[],
+): { channel: ServerChannel; readyData: Record<string, unknown> } {
+  const { channel, serverPubKey, serverNonce } = agree(offer.pub, offer.nonce, offer.prefix, schedule);
+  const readyData = {
+    code: 0,
+    message: "ok",
+    version: 1,
+    alg: kReadyAlg,
+    sid: channel.sid,
+    serverPubKey: serverPubKey.toString("base64"),
+    serverNonce: serverNonce.toString("base64"),
+    s2cNoncePrefix: channel.s2cPrefix.toString("base64"),
+    serverTs: schedule.serverTs,
+    expireAt: schedule.expireAt,
+    ...(capabilities ? { capabilities: [...capabilities] } : {}),
+    rekeyAt: schedule.rekeyAt,
+  };
+  serverNonce.fill(0);
+  return { channel, readyData };
 }
