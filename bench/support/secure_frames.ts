@@ -1,6 +1,6 @@
 // Recorded frames for the secure-channel benchmark: realistic "chat" and "notice" frames sealed by
 // dev_server's node:crypto half for one client channel, as they arrive on the socket.
-import { agree, type ServerChannel } from "../../dev_server/ws/secure_crypto";
+import { answerOffer, kRekeyCapability, readOffer, type ServerChannel } from "../../dev_server/ws/secure_crypto";
 
 /** A small deterministic generator, so every run measures the same frames. */
 export function prng(seed: number): () => number {
@@ -85,33 +85,14 @@ export function innerFrame(n: number, random: () => number): Record<string, unkn
 }
 
 /** The server's answer to a client's `secure_init` and the channel it agreed. */
-export function answerInit(init: { data: Record<string, string> }): {
+export function answerInit(init: { data: Record<string, unknown> }): {
   server: ServerChannel;
   readyData: Record<string, unknown>;
 } {
   const serverTs = 1_750_000_000_000;
   const schedule = { serverTs, expireAt: serverTs + 600_000, rekeyAt: serverTs + 300_000 };
-  const agreed = agree(
-    Buffer.from(init.data.clientPubKey, "base64"),
-    Buffer.from(init.data.clientNonce, "base64"),
-    Buffer.from(init.data.c2sNoncePrefix, "base64"),
-    schedule,
-  );
-  return {
-    server: agreed.channel,
-    readyData: {
-      code: 0,
-      message: "ok",
-      version: 1,
-      alg: "A256GCM",
-      sid: agreed.channel.sid,
-      serverPubKey: agreed.serverPubKey.toString("base64"),
-      serverNonce: agreed.serverNonce.toString("base64"),
-      s2cNoncePrefix: agreed.channel.s2cPrefix.toString("base64"),
-      ...schedule,
-      capabilities: ["rekey-v1"],
-    },
-  };
+  const { channel, readyData } = answerOffer(readOffer(init.data), schedule, [kRekeyCapability]);
+  return { server: channel, readyData };
 }
 
 /** `count` frames sealed in order on `server`, as JSON texts, and their plaintext sizes. */

@@ -1,5 +1,5 @@
 import { vi } from "vitest";
-import { agree, type ServerChannel } from "../../dev_server/ws/secure_crypto";
+import { answerOffer, kRekeyCapability, readOffer, type ServerChannel } from "../../dev_server/ws/secure_crypto";
 import type { FakeWebSocketChannel } from "./fake_web_socket";
 
 type Json = Record<string, unknown>;
@@ -33,7 +33,6 @@ export class FakeSecurePeer {
   async answerInit(options: { lifeMs?: number; patch?: Json; rekeyAfterMs?: number } = {}): Promise<ServerChannel> {
     const init = await this._nextSent();
     if (init.id !== "secure_init") throw new Error(`expected secure_init, got ${String(init.id)}`);
-    const data = init.data as Record<string, string>;
     const serverTs = this._now();
     const lifeMs = options.lifeMs ?? 600_000;
     const schedule = {
@@ -41,33 +40,10 @@ export class FakeSecurePeer {
       expireAt: serverTs + lifeMs,
       rekeyAt: serverTs + (options.rekeyAfterMs ?? lifeMs / 2),
     };
-    const agreed = agree(
-      Buffer.from(data.clientPubKey, "base64"),
-      Buffer.from(data.clientNonce, "base64"),
-      Buffer.from(data.c2sNoncePrefix, "base64"),
-      schedule,
-    );
-    this.channel = agreed.channel;
-    this.socket.receive(
-      JSON.stringify({
-        id: "secure_ready",
-        data: {
-          code: 0,
-          message: "ok",
-          version: 1,
-          alg: "A256GCM",
-          sid: agreed.channel.sid,
-          serverPubKey: agreed.serverPubKey.toString("base64"),
-          serverNonce: agreed.serverNonce.toString("base64"),
-          s2cNoncePrefix: agreed.channel.s2cPrefix.toString("base64"),
-          ...schedule,
-          capabilities: ["rekey-v1"],
-          ...options.patch,
-        },
-        ts: serverTs,
-      }),
-    );
-    return agreed.channel;
+    const { channel, readyData } = answerOffer(readOffer(init.data as Json), schedule, [kRekeyCapability]);
+    this.channel = channel;
+    this.socket.receive(JSON.stringify({ id: "secure_ready", data: { ...readyData, ...options.patch }, ts: serverTs }));
+    return channel;
   }
 
   /** Waits for the next encrypted client frame and opens it. */
@@ -108,29 +84,10 @@ export class FakeSecurePeer {
     }
     const serverTs = this._now();
     const schedule = { serverTs, expireAt: serverTs + 600_000, rekeyAt: serverTs + 300_000 };
-    const agreed = agree(
-      Buffer.from(data.clientPubKey, "base64"),
-      Buffer.from(data.clientNonce, "base64"),
-      Buffer.from(data.c2sNoncePrefix, "base64"),
-      schedule,
-    );
-    const next = agreed.channel;
+    const { channel: next, readyData } = answerOffer(readOffer(data), schedule);
     this.push({
       id: "secure_rekey_ready",
-      data: {
-        code: 0,
-        message: "ok",
-        version: 1,
-        alg: "A256GCM",
-        sid: next.sid,
-        serverPubKey: agreed.serverPubKey.toString("base64"),
-        serverNonce: agreed.serverNonce.toString("base64"),
-        s2cNoncePrefix: next.s2cPrefix.toString("base64"),
-        ...schedule,
-        rekeyId: data.rekeyId,
-        currentSid: data.currentSid,
-        ...options.readyPatch,
-      },
+      data: { ...readyData, rekeyId: data.rekeyId, currentSid: data.currentSid, ...options.readyPatch },
     });
     if (options.readyPatch) return { init, next };
     const commit = next.openFrame(await this._nextSent());

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { agree, type ServerChannel } from "../../../dev_server/ws/secure_crypto";
+import { answerOffer, kRekeyCapability, readOffer, type ServerChannel } from "../../../dev_server/ws/secure_crypto";
 import { WsSecureChannel } from "./ws_secure_channel";
 import { WsSecureCrypto } from "./ws_secure_crypto";
 import { WsSecureArgumentError, WsSecureStateError } from "./ws_secure_errors";
@@ -18,28 +18,10 @@ interface Peer {
 /** A fresh client channel and the server's answer to its init, as dev_server computes it. */
 async function handshake(): Promise<{ channel: WsSecureChannel; server: ServerChannel; readyData: JsonObject }> {
   const channel = await WsSecureChannel.startHandshake(clock);
-  const init = channel.createInitFrame() as { data: Record<string, string> };
-  const agreed = agree(
-    Buffer.from(init.data.clientPubKey, "base64"),
-    Buffer.from(init.data.clientNonce, "base64"),
-    Buffer.from(init.data.c2sNoncePrefix, "base64"),
-    { serverTs: now, expireAt: now + 600_000, rekeyAt: now + 300_000 },
-  );
-  const readyData = {
-    code: 0,
-    message: "ok",
-    version: 1,
-    alg: "A256GCM",
-    sid: agreed.channel.sid,
-    serverPubKey: agreed.serverPubKey.toString("base64"),
-    serverNonce: agreed.serverNonce.toString("base64"),
-    s2cNoncePrefix: agreed.channel.s2cPrefix.toString("base64"),
-    serverTs: now,
-    expireAt: now + 600_000,
-    capabilities: ["rekey-v1"],
-    rekeyAt: now + 300_000,
-  };
-  return { channel, server: agreed.channel, readyData };
+  const init = channel.createInitFrame() as { data: JsonObject };
+  const schedule = { serverTs: now, expireAt: now + 600_000, rekeyAt: now + 300_000 };
+  const { channel: server, readyData } = answerOffer(readOffer(init.data), schedule, [kRekeyCapability]);
+  return { channel, server, readyData: readyData as JsonObject };
 }
 
 async function ready(): Promise<Peer> {
