@@ -4,6 +4,7 @@ import type { WebSocketConnector } from "../../src/core_module/platform/web_sock
 import { type WebSocketEvent, WebSocketState, webSocketConfig } from "../../src/data_module/websocket/web_socket_event";
 import { WebSocketManager } from "../../src/data_module/websocket/web_socket_manager";
 import type { JsonObject } from "../../src/data_module/websocket/ws_secure_json";
+import { countingConnector } from "./counting_connector";
 import { ManualClock } from "./manual_clock";
 import { connectNodeWebSocket } from "./node_web_socket";
 
@@ -33,22 +34,7 @@ export class WsClientHarness {
   ) {
     const projectId = options.projectId ?? "demo";
     this.token = server.ws.test.issueToken(projectId, options.userId ?? "1001");
-    const base = options.connector ?? connectNodeWebSocket;
-    const connector: WebSocketConnector = (...args) => {
-      const channel = base(...args);
-      const entry = { messages: 0 };
-      this.sockets.push(entry);
-      const listen = channel.listen.bind(channel);
-      channel.listen = (listener) =>
-        listen({
-          ...listener,
-          onData: (message) => {
-            entry.messages += 1;
-            listener.onData(message);
-          },
-        });
-      return channel;
-    };
+    const connector = countingConnector(options.connector ?? connectNodeWebSocket, this.sockets);
     this.manager = new WebSocketManager(
       webSocketConfig(options.url ?? wsUrlFor(server.url, projectId), async () => this.token),
       { connector, clock: this.clock, log: (line) => this.log.push(line) },

@@ -1,14 +1,12 @@
 // A page that drives the client's WebSocket manager in the browser against dev_server on the same
 // origin: the browser's own WebSocket, WebCrypto or noble as the page has them, and a manual clock
 // so that the 5 s, 10 s and 30 s timers run when the test says.
-import {
-  connectWebSocketForPlatform,
-  type WebSocketConnector,
-} from "../../../src/core_module/platform/web_socket_platform";
+import { connectWebSocketForPlatform } from "../../../src/core_module/platform/web_socket_platform";
 import { type WebSocketEvent, webSocketConfig } from "../../../src/data_module/websocket/web_socket_event";
 import { WebSocketManager } from "../../../src/data_module/websocket/web_socket_manager";
 import { WsSecureCrypto } from "../../../src/data_module/websocket/ws_secure_crypto";
 import type { JsonObject } from "../../../src/data_module/websocket/ws_secure_json";
+import { countingConnector } from "../../support/counting_connector";
 import { ManualClock } from "../../support/manual_clock";
 
 interface Session {
@@ -49,21 +47,7 @@ const harness = {
     })) as { accessToken: string; wsUrl: string; userId: string };
     const clock = new ManualClock(Date.now());
     const sockets: { messages: number }[] = [];
-    const connector: WebSocketConnector = (...args) => {
-      const channel = connectWebSocketForPlatform(...args);
-      const entry = { messages: 0 };
-      sockets.push(entry);
-      const listen = channel.listen.bind(channel);
-      channel.listen = (listener) =>
-        listen({
-          ...listener,
-          onData: (message) => {
-            entry.messages += 1;
-            listener.onData(message);
-          },
-        });
-      return channel;
-    };
+    const connector = countingConnector(connectWebSocketForPlatform, sockets);
     const token = options.token ?? login.accessToken;
     const log: string[] = [];
     const manager = new WebSocketManager(
