@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { DevServer } from "../../dev_server/server";
-import type { TamperKind } from "../../dev_server/ws/secure_connection";
+import { fatalTamperKinds, harmlessTamperKinds, type TamperKind } from "../../dev_server/ws/secure_connection";
 import { wsUrlFor } from "../../dev_server/ws/ws_url";
 import { WebSocketChannelError } from "../../src/core_module/platform/web_socket_platform";
 import { WebSocketState } from "../../src/data_module/websocket/web_socket_event";
@@ -342,24 +342,8 @@ describe("re-keying", () => {
 });
 
 describe("a battery of bad frames", () => {
-  const fatalKinds: TamperKind[] = [
-    "flipCipher",
-    "flipTag",
-    "changeTs",
-    "replay",
-    "skipSeq",
-    "reorder",
-    "wrongSid",
-    "shortCipher",
-    "badBase64",
-    "noSeq",
-    "plaintextArray",
-    "plaintextNotJson",
-    "plaintextBadUtf8",
-    "rekeyControl",
-    "missingData",
-  ];
-  const harmlessKinds: TamperKind[] = ["plainChat", "notJson", "jsonArray", "binary", "unknownPlainId"];
+  const fatalKinds: readonly TamperKind[] = fatalTamperKinds;
+  const harmlessKinds: readonly TamperKind[] = harmlessTamperKinds;
 
   it("survives 1,000 tampered, replayed, reordered or malformed frames: one reconnect per fatal one", async () => {
     server.ws.test.setSendPullAfterAuth(false);
