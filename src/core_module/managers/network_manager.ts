@@ -1,12 +1,11 @@
 import { makeObservable, observable, runInAction } from "mobx";
-import { ZoStorage } from "../../zo_ui/storage/zo_storage";
-import { AppCacheKeys } from "../base/app_cache_keys";
 import { CoreHooks } from "../base/core_hooks";
 import { BaseService, ServiceContainer } from "../base/service_container";
 import { EHudToastType } from "../enums/app_enum";
 import type { ConnectionKind, NetworkPlatform, NetworkSubscription } from "../platform/network_platform";
 import { PlatformRegistry } from "../platform/platform_registry";
 import { tr } from "../resource/language/generate/s_translations";
+import { isSignedIn } from "../route/route_middleware";
 import { AppLog } from "../utils/app_log";
 import { BroadcastStreamController, type Stream } from "../utils/broadcast_stream";
 import { fireAndForget } from "../utils/fire_and_forget";
@@ -18,14 +17,6 @@ export type NetworkToast = (text: string, type: EHudToastType) => void;
 
 /** Until the HUD is wired in, a toast is only written to the debug log. */
 const logToast: NetworkToast = (text) => AppLog.d("提示: ", text);
-
-function isSignedIn(): boolean {
-  try {
-    return ZoStorage.getBool(new AppCacheKeys().loginStatus) === true;
-  } catch {
-    return false;
-  }
-}
 
 /**
  * One yes/no connectivity state from the platform's reports, a stream of it,
