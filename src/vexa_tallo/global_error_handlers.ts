@@ -9,20 +9,16 @@ export function logFrameworkError(error: unknown, info?: ErrorInfo): void {
   AppLog.d(kToolkitName, " ", "错误 ", error, info?.componentStack ?? "");
 }
 
-function stackOf(error: unknown): string {
-  return error instanceof Error && error.stack ? error.stack : "";
-}
-
 /** Uncaught errors and rejections are logged and count as handled: the app goes on. */
 export function installGlobalErrorHandlers(target: Window = window): void {
   target.addEventListener("error", (event: ErrorEvent) => {
     const error = event.error ?? event.message;
-    AppLog.d("全局未捕获错误 ", error instanceof Error ? error.message : error, " ", stackOf(error));
+    AppLog.d("全局未捕获错误 ", error instanceof Error ? error.message : error, " ", AppLog.stackOf(error));
     event.preventDefault();
   });
   target.addEventListener("unhandledrejection", (event: PromiseRejectionEvent) => {
     const error = event.reason;
-    AppLog.d("全局未捕获错误 ", error instanceof Error ? error.message : error, " ", stackOf(error));
+    AppLog.d("全局未捕获错误 ", error instanceof Error ? error.message : error, " ", AppLog.stackOf(error));
     event.preventDefault();
   });
 }

@@ -34,6 +34,11 @@ export class AppLog {
     }
   }
 
+  /** An error's stack for a log line; "" for a value that is no error or has no stack. */
+  static stackOf(error: unknown): string {
+    return error instanceof Error ? (error.stack ?? "") : "";
+  }
+
   /** Adds a sink and returns the function that removes it. */
   static addSink(sink: AppLogSink): () => void {
     AppLog._sinks.add(sink);

@@ -54,10 +54,6 @@ async function runLogged(task: () => Promise<void>): Promise<void> {
   }
 }
 
-function stackOf(error: unknown): string {
-  return error instanceof Error ? (error.stack ?? "") : "";
-}
-
 function sessionMirrorKey(dbUid: string, sessionId: string): string {
   return `${dbUid}\u0000${sessionId}`;
 }
@@ -171,7 +167,7 @@ export class DatabaseService extends BaseService implements AppLifecycleObserver
       await this.message.messageMarkInterruptedAsFailed();
       AppLog.d("✅ 数据库初始化成功: ", db.path);
     } catch (error) {
-      AppLog.d("❌ 数据库初始化失败: ", error, "\n", stackOf(error));
+      AppLog.d("❌ 数据库初始化失败: ", error, "\n", AppLog.stackOf(error));
       if (this._db && (this._db === created || !this._db.isOpen())) this._detach(this._db);
       if (created?.isOpen()) created.close();
       throw error;
@@ -299,7 +295,7 @@ export class DatabaseService extends BaseService implements AppLifecycleObserver
       for (const task of afterCommit) await runLogged(task);
       return result;
     } catch (error) {
-      AppLog.d("数据库事务执行失败: ", error, "\n", stackOf(error));
+      AppLog.d("数据库事务执行失败: ", error, "\n", AppLog.stackOf(error));
       throw error;
     }
   }

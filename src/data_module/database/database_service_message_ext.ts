@@ -6,6 +6,7 @@ import {
   EIMMessageStatusExt,
 } from "../../core_module/enums/chat_enum";
 import { AppLog } from "../../core_module/utils/app_log";
+import { StringVerifyExt } from "../../zo_ui/extensions/string/verify";
 import { MessageCacheBean, MessageQueryWindow, type MessageRecord } from "../beans/cache/message_cache_bean";
 import { SessionMessageCacheBean } from "../beans/cache/session_cache_bean";
 import { kMessageTable, kMetaTable } from "./app_database";
@@ -28,13 +29,7 @@ const kStretchFactor = 2;
 /** The display-order index: one conversation, deleted rows left out, newest last (read it backwards). */
 const displayIndex = "_vsid+_seq+_ctime+_stime+_ID";
 
-function stackOf(error: unknown): string {
-  return error instanceof Error ? (error.stack ?? "") : "";
-}
-
-function nonEmpty(text: string | null | undefined): text is string {
-  return text !== null && text !== undefined && text !== "";
-}
+const nonEmpty = StringVerifyExt.isNotEmptyOrNull;
 
 /** The marker of the one-time unread-badge backfill of an account. */
 function backfillMarkerKey(uid: string): string {
@@ -326,7 +321,7 @@ export class DatabaseServiceMessageExt {
       for (const batch of group) batch.resolve(await this.messageAddOrUpdate(batch.copies));
       group = [];
     } catch (error) {
-      AppLog.d("消息表 - 后台增/改 失败: ", error, "\n", stackOf(error));
+      AppLog.d("消息表 - 后台增/改 失败: ", error, "\n", AppLog.stackOf(error));
       for (const batch of group) batch.resolve(false);
     }
   }

@@ -1,6 +1,7 @@
 import Dexie, { type IndexableType, liveQuery } from "dexie";
 import { ServiceContainer } from "../../core_module/base/service_container";
 import { AppLog } from "../../core_module/utils/app_log";
+import { StringVerifyExt } from "../../zo_ui/extensions/string/verify";
 import { MessageCacheBean } from "../beans/cache/message_cache_bean";
 import { SessionCacheBean, type SessionMemberCacheBean } from "../beans/cache/session_cache_bean";
 import type { ChatSessionDetailBean } from "../beans/chat/chat_session_detail_bean";
@@ -23,9 +24,7 @@ import { SessionUnreadCache, type UnreadLearning } from "./session_unread_cache"
 
 type Opt<T> = T | null | undefined;
 
-function nonEmpty(text: Opt<string>): text is string {
-  return text !== null && text !== undefined && text !== "";
-}
+const nonEmpty = StringVerifyExt.isNotEmptyOrNull;
 
 /** An empty array sorts after every number and text: the open upper end of a key range. */
 const hi: [] = [];

@@ -1,4 +1,5 @@
 import { ServiceContainer } from "../../core_module/base/service_container";
+import { StringVerifyExt } from "../../zo_ui/extensions/string/verify";
 import { MessageCacheBean } from "../beans/cache/message_cache_bean";
 import { SessionCacheBean, SessionMemberCacheBean, SessionMessageCacheBean } from "../beans/cache/session_cache_bean";
 import type { UserCacheBean } from "../beans/cache/user_cache_bean";
@@ -17,9 +18,7 @@ import { DatabaseService } from "./database_service";
 
 type Opt<T> = T | null | undefined;
 
-function nonEmpty(text: Opt<string>): text is string {
-  return text !== null && text !== undefined && text !== "";
-}
+const nonEmpty = StringVerifyExt.isNotEmptyOrNull;
 
 // ================================================================ the server's list
 

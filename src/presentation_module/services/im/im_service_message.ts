@@ -1,6 +1,7 @@
 import { AppLog } from "../../../core_module/utils/app_log";
 import { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 import { ChatSendReqBean } from "../../../data_module/beans/req/chat_send_req_bean";
+import { StringVerifyExt } from "../../../zo_ui/extensions/string/verify";
 import { IMMessageSendCancellation, IMMessageSendCancelledException } from "./im_message_send_cancellation";
 import { IMServiceCore } from "./im_service_core";
 
@@ -26,9 +27,7 @@ export interface IMSendDeps {
 
 type SendCore = Pick<IMServiceCore, "wsConnected" | "sendTasks" | "sendCancellations" | "localMessageChange">;
 
-function nonEmpty(text: string | null | undefined): text is string {
-  return text !== null && text !== undefined && text !== "";
-}
+const nonEmpty = StringVerifyExt.isNotEmptyOrNull;
 
 /** "cid:" and the client id, else "id:" and the server id, else "" (such a send is never joined). */
 export function messageSendTaskKey(message: MessageCacheBean): string {

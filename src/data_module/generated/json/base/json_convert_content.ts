@@ -241,8 +241,7 @@ export class JsonConvert {
     try {
       return this._asT(value, type) as JsonTypeOf<E> | null;
     } catch (error) {
-      const stack = error instanceof Error ? (error.stack ?? "") : "";
-      AppLog.d(`asT<${typeText(type)}> `, String(error), " ", stack);
+      AppLog.d(`asT<${typeText(type)}> `, String(error), " ", AppLog.stackOf(error));
       return null;
     }
   }
