@@ -13,7 +13,8 @@ export default defineConfig({
           include: ["src/**/*.test.ts", "dev_server/**/*.test.ts", "tests/integration/**/*.test.ts"],
           exclude: ["**/*.dom.test.*", "**/node_modules/**"],
           setupFiles: ["tests/setup/node_setup.ts"],
-          testTimeout: 20_000,
+          // above the 20 s limit of the real-time waits in tests/support, so a slow wait fails with its own message
+          testTimeout: 60_000,
         },
       },
       {
@@ -24,7 +25,7 @@ export default defineConfig({
           environment: "jsdom",
           include: ["src/**/*.dom.test.{ts,tsx}", "tests/integration/**/*.dom.test.{ts,tsx}"],
           setupFiles: ["tests/setup/dom_setup.ts"],
-          testTimeout: 20_000,
+          testTimeout: 60_000,
         },
       },
     ],

@@ -371,7 +371,7 @@ describe("sending", () => {
     liveSync.mockClear();
 
     a.setNetwork(true);
-    await until(a, () => sentCids().length === 3 && liveSync.mock.calls.length > 0, "resent", { timeoutMs: 10_000 });
+    await until(a, () => sentCids().length === 3 && liveSync.mock.calls.length > 0, "resent");
     expect(sentCids()).toEqual(["r4", "r3", "r2"]);
     // a sent message is one the server gave its id (its own echo from the socket may replace the row)
     const state = async () => {

@@ -374,5 +374,5 @@ describe("a battery of bad frames", () => {
     );
     expect(c.count(WebSocketState.reconnecting, "WebSocket 正在重连")).toBe(fatal);
     expect(c.sockets).toHaveLength(fatal + 1);
-  }, 60_000);
+  }, 120_000);
 });

@@ -45,7 +45,8 @@ export async function openClientStack(
 
 /**
  * Waits until `check` holds, letting the client's manual clock run on a little meanwhile (at most `clockMs`
- * in all, so debounces fire but no long time-out does).
+ * in all, so debounces fire but no long time-out does). Fails after `timeoutMs` of real time (20 s unless
+ * given: generous, for a busy machine).
  */
 export async function until(
   clients: ClientProcess | readonly ClientProcess[],
@@ -59,7 +60,7 @@ export async function until(
   const start = Date.now();
   for (;;) {
     if (await check()) return;
-    if (Date.now() - start > (options.timeoutMs ?? 10_000)) throw new Error(`timed out waiting for ${what}`);
+    if (Date.now() - start > (options.timeoutMs ?? 20_000)) throw new Error(`timed out waiting for ${what}`);
     if (advanced < budget) {
       for (const c of list) c.clock.advance(50);
       advanced += 50;

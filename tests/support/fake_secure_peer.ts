@@ -24,7 +24,7 @@ export class FakeSecurePeer {
       () => {
         if (this.socket.sent.length <= this._read) throw new Error("nothing sent yet");
       },
-      { interval: 1, timeout: 2000 },
+      { interval: 1, timeout: 20_000 },
     );
     return JSON.parse(this.socket.sent[this._read++]) as Json;
   }

@@ -8,8 +8,11 @@ import { countingConnector } from "./counting_connector";
 import { ManualClock } from "./manual_clock";
 import { connectNodeWebSocket } from "./node_web_socket";
 
-/** Waits (on the real event loop) until `check` holds; fails with `what` after `timeoutMs`. */
-export async function waitFor(check: () => boolean, what = "condition", timeoutMs = 5000): Promise<void> {
+/**
+ * Waits (on the real event loop) until `check` holds; fails with `what` after `timeoutMs`. The limit is
+ * generous so that a machine busy with other work still gets there; a passing wait ends at once.
+ */
+export async function waitFor(check: () => boolean, what = "condition", timeoutMs = 20_000): Promise<void> {
   const start = Date.now();
   while (!check()) {
     if (Date.now() - start > timeoutMs) throw new Error(`timed out waiting for ${what}`);

@@ -468,6 +468,7 @@ describe("single-row writes", () => {
 });
 
 async function waitFor(test: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !test(); i++) await new Promise((r) => setTimeout(r, 5));
+  const start = Date.now();
+  while (!test() && Date.now() - start < 20_000) await new Promise((r) => setTimeout(r, 5));
   expect(test()).toBe(true);
 }

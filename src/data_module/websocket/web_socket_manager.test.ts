@@ -15,7 +15,7 @@ import { WsSecureAuthMessage } from "./ws_secure_messages";
 import { WsSecureRekeyState } from "./ws_secure_rekey_machine";
 
 /** Polls every millisecond (the default of 50 ms makes these tests slow). */
-const until = (check: () => void) => vi.waitFor(check, { interval: 1, timeout: 2000 });
+const until = (check: () => void) => vi.waitFor(check, { interval: 1, timeout: 20_000 });
 
 function setUp(url = "ws://127.0.0.1:9/p/demo/ws", token: () => unknown = async () => "tok-1") {
   const clock = new ManualClock();

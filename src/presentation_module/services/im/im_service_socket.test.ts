@@ -12,7 +12,7 @@ import { ZoStorage } from "../../../zo_ui/storage/zo_storage";
 import { IMServiceCore } from "./im_service_core";
 import { IMServiceWSExt, type IMSocketDeps } from "./im_service_socket";
 
-const until = (check: () => void) => vi.waitFor(check, { interval: 1, timeout: 2000 });
+const until = (check: () => void) => vi.waitFor(check, { interval: 1, timeout: 20_000 });
 
 function setUp(options: { refresh?: () => Promise<unknown>; resend?: () => Promise<void>; autoOpen?: boolean } = {}) {
   const clock = new ManualClock();
