@@ -13,17 +13,6 @@ export function demoProject(server: DevServer): ProjectState {
   return project;
 }
 
-/** Signs a demo account in on the server and answers its access token. */
-export async function signInDemo(server: DevServer, email = "lin.xiao@demo.vexa"): Promise<string> {
-  const res = await fetch(`${server.url}/p/demo/auth/v1/loginByEmailPassword`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ email, password: "Demo@2026", deviceType: "mobile", fingerprint: "test-device" }),
-  });
-  const json = (await res.json()) as { data: { accessToken: string } };
-  return json.data.accessToken;
-}
-
 /** Puts an object into the demo bucket directly. */
 export function putDemoObject(server: DevServer, key: string, data: Buffer, contentType: string): void {
   const project = demoProject(server);
@@ -35,13 +24,4 @@ export function demoObjectUrl(server: DevServer, key: string): string {
   const ticket = demoProject(server).storage.ticketFor(key);
   if (!ticket) throw new Error(`no object ${key}`);
   return `${server.url}/storage/v1/download?ticket=${ticket}`;
-}
-
-/** How many times the server answered a path (GET download hops included). */
-export function countReceived(
-  server: DevServer,
-  path: string,
-  filter: (query: Record<string, string>) => boolean = () => true,
-): number {
-  return server.receivedAt(path).filter((r) => filter(r.query)).length;
 }
