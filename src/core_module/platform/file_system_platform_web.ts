@@ -1,9 +1,9 @@
 import Dexie, { type Table } from "dexie";
 import {
+  isLocalFileRef,
   type LocalFileStat,
   type LocalFileSystem,
   type LocalFileWriter,
-  localFileRefPrefix,
   newLocalFileRef,
 } from "./file_system_platform";
 
@@ -185,7 +185,7 @@ export class IndexedDbFileSystem implements LocalFileSystem {
   }
 
   async delete(ref: string): Promise<void> {
-    if (!ref.startsWith(localFileRefPrefix)) return;
+    if (!isLocalFileRef(ref)) return;
     await this._db.transaction("rw", this._db.files, this._db.chunks, async () => {
       await this._db.files.delete(ref);
       await this._db.chunks.where("ref").equals(ref).delete();
