@@ -54,6 +54,11 @@ async function runLogged(task: () => Promise<void>): Promise<void> {
   }
 }
 
+/** Runs the tasks one after another, in the order they were left. */
+async function runAllLogged(tasks: readonly (() => Promise<void>)[]): Promise<void> {
+  for (const task of tasks) await runLogged(task);
+}
+
 function sessionMirrorKey(dbUid: string, sessionId: string): string {
   return `${dbUid}\u0000${sessionId}`;
 }
@@ -272,11 +277,25 @@ export class DatabaseService extends BaseService implements AppLifecycleObserver
    * outer transaction too. Errors are logged and passed on unchanged.
    */
   async writeTxnSafely<T>(action: () => Promise<T> | T): Promise<T> {
+    const { result, afterCommit } = await this.writeTxnThenFollowUps(action);
+    await afterCommit;
+    return result;
+  }
+
+  /**
+   * `writeTxnSafely` that resolves as soon as the transaction has committed,
+   * handing back the work its action left for after the commit (`runAfterCommit`)
+   * as `afterCommit`, already running and never failing. A caller that must not
+   * wait for that work (the background write queue) goes on while it runs.
+   * Joined to an outer transaction, the work stays with that transaction and
+   * `afterCommit` is already complete.
+   */
+  async writeTxnThenFollowUps<T>(action: () => Promise<T> | T): Promise<{ result: T; afterCommit: Promise<void> }> {
     try {
       if (this._hasCompatibleWriteTxn) {
         const trans = Dexie.currentTransaction;
         try {
-          return await action();
+          return { result: await action(), afterCommit: Promise.resolve() };
         } catch (error) {
           // the outer transaction must not commit, even when its action carries on
           if (!failedJoins.has(trans)) failedJoins.set(trans, error);
@@ -284,16 +303,15 @@ export class DatabaseService extends BaseService implements AppLifecycleObserver
         }
       }
       const db = this.database;
-      const afterCommit: (() => Promise<void>)[] = [];
+      const tasks: (() => Promise<void>)[] = [];
       const result = await db.transaction("rw", db.writeTables, async () => {
         const trans = Dexie.currentTransaction;
-        afterCommitTasks.set(trans, afterCommit);
+        afterCommitTasks.set(trans, tasks);
         const result = await action();
         if (failedJoins.has(trans)) throw failedJoins.get(trans);
         return result;
       });
-      for (const task of afterCommit) await runLogged(task);
-      return result;
+      return { result, afterCommit: runAllLogged(tasks) };
     } catch (error) {
       AppLog.d("数据库事务执行失败: ", error, "\n", AppLog.stackOf(error));
       throw error;
@@ -439,9 +457,12 @@ export class DatabaseService extends BaseService implements AppLifecycleObserver
     }
   }
 
-  /** Completes when every background write queued so far has finished (failed ones included). */
+  /**
+   * Completes when every background write queued so far has finished (failed
+   * ones included), with the work each left for after its commit.
+   */
   waitForBackgroundWrites(): Promise<void> {
-    return this.backgroundWriteQueue.idle;
+    return this.message.waitForBackgroundWrites();
   }
 
   // ---------------------------------------------------------------- users

@@ -59,6 +59,12 @@ class StoredMatches {
   }
 }
 
+/** Rows queued for the background write queue, and how to tell their caller the outcome. */
+interface WaitingBatch {
+  copies: MessageCacheBean[];
+  resolve: (stored: boolean) => void;
+}
+
 /** The message rows' writes, reads, status changes and read receipts. */
 export class DatabaseServiceMessageExt {
   constructor(private readonly _service: DatabaseService) {}
@@ -164,7 +170,14 @@ export class DatabaseServiceMessageExt {
           .filter(nonEmpty),
       ),
     ]);
-    const ownRows = await this._ownRows(uid, [...byCid.values()]);
+    // only a copy not found by its server id falls back to its client id: only those rows need reading
+    const byCidOnly: number[] = [];
+    for (const copy of copies) {
+      if (copy.from !== uid || !nonEmpty(copy.cid) || (nonEmpty(copy.ID) && byId.has(copy.ID))) continue;
+      const row = byCid.get(copy.cid);
+      if (row !== undefined) byCidOnly.push(row);
+    }
+    const ownRows = await this._ownRows(uid, [...new Set(byCidOnly)]);
     return new StoredMatches(uid, byId, byCid, ownRows);
   }
 
@@ -277,6 +290,10 @@ export class DatabaseServiceMessageExt {
    * of received frames does not pay one commit per frame; should that
    * transaction fail, each of its batches is written again on its own, so only
    * the failing batch reports false.
+   *
+   * The queue moves on once a write has committed; the work the write left for
+   * after its commit (conversations fetched from the server) goes on beside
+   * it, and the batch resolves when that is done too.
    */
   messageAddOrUpdateInBackground(messages: readonly MessageCacheBean[]): Promise<boolean> {
     if (messages.length === 0) return Promise.resolve(true);
@@ -287,11 +304,22 @@ export class DatabaseServiceMessageExt {
     });
   }
 
-  private readonly _waitingBatches: { copies: MessageCacheBean[]; resolve: (stored: boolean) => void }[] = [];
+  /**
+   * Completes when every background write queued so far has finished (failed
+   * ones included), with the work each left for after its commit.
+   */
+  async waitForBackgroundWrites(): Promise<void> {
+    await this._service.backgroundWriteQueue.idle;
+    await Promise.all([...this._followUps]);
+  }
+
+  private readonly _waitingBatches: WaitingBatch[] = [];
+  /** The after-commit work of background writes that is still running. */
+  private readonly _followUps = new Set<Promise<void>>();
 
   private async _drainWaitingBatches(): Promise<void> {
     if (this._waitingBatches.length === 0) return;
-    let group: typeof this._waitingBatches = [];
+    let group: WaitingBatch[] = [];
     try {
       await this._service.yieldToEventLoop();
       let rows = 0;
@@ -299,15 +327,17 @@ export class DatabaseServiceMessageExt {
         this._waitingBatches.length > 0 &&
         (group.length === 0 || rows + this._waitingBatches[0].copies.length <= kGroupRows)
       ) {
-        const batch = this._waitingBatches.shift() as (typeof group)[number];
+        const batch = this._waitingBatches.shift() as WaitingBatch;
         rows += batch.copies.length;
         group.push(batch);
       }
       if (group.length > 1) {
         const ids = group.map((b) => b.copies.map((m) => m.id));
         try {
-          await this._service.writeTxnSafely(() => this._upsertGroup(group.map((b) => b.copies)));
-          for (const batch of group) batch.resolve(true);
+          const { afterCommit } = await this._service.writeTxnThenFollowUps(() =>
+            this._upsertGroup(group.map((b) => b.copies)),
+          );
+          this._resolveAfter(afterCommit, group);
           return;
         } catch {
           // nothing was stored: each batch is written again on its own below, so only a failing one fails
@@ -318,12 +348,30 @@ export class DatabaseServiceMessageExt {
           });
         }
       }
-      for (const batch of group) batch.resolve(await this.messageAddOrUpdate(batch.copies));
+      const batches = group;
       group = [];
+      for (const batch of batches) {
+        try {
+          const { afterCommit } = await this._service.writeTxnThenFollowUps(() => this._upsertCopies(batch.copies));
+          this._resolveAfter(afterCommit, [batch]);
+        } catch (error) {
+          AppLog.d("消息表 - 增/改 失败: ", error);
+          batch.resolve(false);
+        }
+      }
     } catch (error) {
       AppLog.d("消息表 - 后台增/改 失败: ", error, "\n", AppLog.stackOf(error));
       for (const batch of group) batch.resolve(false);
     }
+  }
+
+  /** Resolves the batches as stored once the work left after their commit is done (it never fails). */
+  private _resolveAfter(afterCommit: Promise<void>, batches: readonly WaitingBatch[]): void {
+    const done = afterCommit.then(() => {
+      for (const batch of batches) batch.resolve(true);
+    });
+    this._followUps.add(done);
+    void done.then(() => this._followUps.delete(done));
   }
 
   /**

@@ -4,8 +4,10 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openTestDatabase, selectProject } from "../../../tests/support/test_database";
 import { ServiceContainer } from "../../core_module/base/service_container";
 import { AppLog } from "../../core_module/utils/app_log";
+import { kThrottleWindowMs } from "../../network_module/ka_net";
 import { MessageCacheBean, MessageUserCacheBean } from "../beans/cache/message_cache_bean";
 import { SessionCacheBean, SessionMemberCacheBean, SessionMessageCacheBean } from "../beans/cache/session_cache_bean";
+import { ChatSessionDetailBean } from "../beans/chat/chat_session_detail_bean";
 import { kMessageTable, kSchemaV1, kSessionTable } from "./app_database";
 import type { DatabaseService } from "./database_service";
 
@@ -94,6 +96,24 @@ describe("updates from stored messages", () => {
     expect(log.lines).toContain("会话表 - 根据消息批量更新会话: 1");
   });
 
+  it("a batch over several stored sessions updates each from its own newest visible message, in one write", async () => {
+    await storeSession({ sessionId: "a" });
+    await storeSession(group("member", { sessionId: "b" }));
+    await storeSession({ sessionId: "c", status: "1", lastMessage: new SessionMessageCacheBean({ id: "kept" }) });
+    const puts = sessionPuts();
+    await service.messageAddOrUpdate([
+      msg({ sid: "a", seq: 1, ID: "a1" }),
+      msg({ sid: "b", seq: 2, ID: "b2" }),
+      msg({ sid: "a", seq: 3, ID: "a3" }),
+      // a member leaving is shown only to owners and administrators: b's newest visible message is older
+      systemMsg("5", { userId: "u3" }, { sid: "b", seq: 4, ID: "b4" }),
+      msg({ sid: "c", seq: 5, ID: "c5" }),
+    ]);
+    expect(puts).toEqual([2]);
+    const last = await Promise.all(["a", "b", "c"].map(async (id) => (await session(id))?.lastMessage?.id));
+    expect(last).toEqual(["a3", "b2", "kept"]);
+  });
+
   it("with equal sequences the later server time wins", async () => {
     await storeSession();
     await service.messageAddOrUpdate([msg({ seq: 5, stime: 10, ID: "a" }), msg({ seq: 5, stime: 30, ID: "b" })]);
@@ -165,6 +185,72 @@ describe("updates from stored messages", () => {
     await service.messageAddOrUpdate([msg({ seq: 1, ID: "r1" })]);
     await service.messageUpdateStatus("r1", 2);
     expect((await session())?.lastMessage?.s).toBe("2");
+  });
+});
+
+/** A server whose detail answers wait until the test gives them; every request is recorded. */
+function heldDetails() {
+  const asked: string[] = [];
+  const held: { answer: (detail: ChatSessionDetailBean | null) => void; fail: (error: Error) => void }[] = [];
+  service.session.remote = {
+    sessionList: async () => [],
+    sessionDetail: (sessionId) => {
+      asked.push(sessionId);
+      return new Promise((answer, fail) => held.push({ answer, fail }));
+    },
+  };
+  const groupDetail = (sessionId: string) =>
+    new ChatSessionDetailBean({ sessionId, type: "1", name: `name ${sessionId}` });
+  return { asked, held, groupDetail };
+}
+
+describe("sessions without a row, from background writes", () => {
+  it("batches naming the session while its detail is on its way share one request and the queue goes on", async () => {
+    const { asked, held, groupDetail } = heldDetails();
+    await storeSession({ sessionId: "known" });
+    const settled: string[] = [];
+    const first = service.messageAddOrUpdateInBackground([msg({ sid: "g1", seq: 1 })]);
+    void first.then(() => settled.push("first"));
+    await waitFor(() => asked.length === 1);
+    // a later batch of the same session, and one of a stored session, while the detail is held
+    const second = service.messageAddOrUpdateInBackground([msg({ sid: "g1", seq: 2, from: "u1" })]);
+    void second.then(() => settled.push("second"));
+    await waitFor(async () => (await service.messageQueryRange("g1", 5, 0)).length === 2);
+    expect(await service.messageAddOrUpdateInBackground([msg({ sid: "known", seq: 3 })])).toBe(true);
+    expect((await session("known"))?.lastMessage?.id).toBe("m3-known");
+    let drained = false;
+    void service.waitForBackgroundWrites().then(() => {
+      drained = true;
+    });
+    await new Promise((r) => setTimeout(r, 20));
+    expect([settled, drained, asked, await session("g1")]).toEqual([[], false, ["g1"], null]);
+    held[0].answer(groupDetail("g1"));
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    await waitFor(() => drained);
+    const rows = (await service.sessionQB.all().toArray()).filter((r) => r.sessionId === "g1");
+    expect(rows.map((r) => [r.name, r.lastMessage?.id, r.readSeq])).toEqual([["name g1", "m2-g1", 2]]);
+    expect(asked).toEqual(["g1"]);
+  });
+
+  it("a failed detail answers every batch that names the session within the sharing window, then is asked again", async () => {
+    const { asked, held, groupDetail } = heldDetails();
+    const first = service.messageAddOrUpdateInBackground([msg({ sid: "g1", seq: 1 })]);
+    await waitFor(() => held.length === 1);
+    const log = AppLog.capture();
+    held[0].fail(new Error("unreachable"));
+    expect(await first).toBe(true);
+    expect(await service.messageAddOrUpdateInBackground([msg({ sid: "g1", seq: 2 })])).toBe(true);
+    log.stop();
+    expect(asked).toEqual(["g1"]);
+    expect(log.lines.filter((l) => l.startsWith("会话表 - 根据消息，批量新增会话 失败: g1 "))).toHaveLength(2);
+    expect(await session("g1")).toBeNull();
+    await new Promise((r) => setTimeout(r, kThrottleWindowMs + 20));
+    const third = service.messageAddOrUpdateInBackground([msg({ sid: "g1", seq: 3 })]);
+    await waitFor(() => held.length === 2);
+    held[1].answer(groupDetail("g1"));
+    expect(await third).toBe(true);
+    expect((await session("g1"))?.lastMessage?.id).toBe("m3-g1");
+    expect(asked).toEqual(["g1", "g1"]);
   });
 });
 
@@ -467,8 +553,8 @@ describe("single-row writes", () => {
   });
 });
 
-async function waitFor(test: () => boolean): Promise<void> {
+async function waitFor(test: () => boolean | Promise<boolean>): Promise<void> {
   const start = Date.now();
-  while (!test() && Date.now() - start < 20_000) await new Promise((r) => setTimeout(r, 5));
-  expect(test()).toBe(true);
+  while (!(await test()) && Date.now() - start < 20_000) await new Promise((r) => setTimeout(r, 5));
+  expect(await test()).toBe(true);
 }

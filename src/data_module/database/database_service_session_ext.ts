@@ -1,6 +1,7 @@
 import Dexie, { type IndexableType, liveQuery } from "dexie";
 import { ServiceContainer } from "../../core_module/base/service_container";
 import { AppLog } from "../../core_module/utils/app_log";
+import { kThrottleWindowMs } from "../../network_module/ka_net";
 import { StringVerifyExt } from "../../zo_ui/extensions/string/verify";
 import { MessageCacheBean } from "../beans/cache/message_cache_bean";
 import { SessionCacheBean, type SessionMemberCacheBean } from "../beans/cache/session_cache_bean";
@@ -35,6 +36,15 @@ interface PendingSession {
   message: MessageCacheBean;
 }
 
+/** A detail being fetched (or just fetched) for a session without a row, shared by every write that needs it. */
+interface SharedDetail {
+  readonly detail: Promise<ChatSessionDetailBean | null>;
+  /** The writes still waiting to store what the detail gives. */
+  users: number;
+  /** Settled with an answer: forgotten once its last user has written. */
+  answered: boolean;
+}
+
 /** Told with the session list and its signature, each time the signature changes. */
 export type SessionListListener = (rows: SessionCacheBean[], signature: string) => void;
 
@@ -52,6 +62,12 @@ export type SessionListListener = (rows: SessionCacheBean[], signature: string) 
  * fetched and the row written in a transaction of its own, which looks again
  * for a row that another write may have created meanwhile. The upsert
  * resolves after both.
+ *
+ * One session's detail is asked once at a time: every write that needs it
+ * while it is on its way (or until the rows from it are written) shares it.
+ * A failed fetch is shared the same way for the request layer's sharing
+ * window after it failed, so a burst of messages of an unreachable session
+ * asks once, and a message after that window asks again.
  */
 export class DatabaseServiceSessionExt {
   /** Where the server's session list and details come from. */
@@ -59,6 +75,9 @@ export class DatabaseServiceSessionExt {
 
   /** What the list query knows of the unread state, kept exact by every committed message write. */
   private readonly _unreadCache = new SessionUnreadCache();
+
+  /** The shared detail fetches of sessions without a row, by session id. */
+  private readonly _sharedDetails = new Map<string, SharedDetail>();
 
   constructor(private readonly _service: DatabaseService) {
     _service.onChange((change) => {
@@ -131,7 +150,7 @@ export class DatabaseServiceSessionExt {
     const stored = await this._service.sessionQB.anyOf("sessionId", [...latest.keys()]).toArray();
     const byId = new Map<string, SessionCacheBean>();
     for (const row of stored.sort((a, b) => a.id - b.id)) if (nonEmpty(row.sessionId)) byId.set(row.sessionId, row);
-    const collected: SessionCacheBean[] = [];
+    const existing: { row: SessionCacheBean; message: MessageCacheBean }[] = [];
     const pending: PendingSession[] = [];
     for (const [sessionId, latestMessage] of latest) {
       const message = MessageCacheBean.fromSelf(latestMessage);
@@ -140,9 +159,13 @@ export class DatabaseServiceSessionExt {
         if (!isInvalidSessionMessage(message)) pending.push({ sessionId, message });
         continue;
       }
-      const updated = await updateExistingSessionFromMessage(row, message, this._service);
-      if (updated) collected.push(updated);
+      existing.push({ row, message });
     }
+    // the sessions are independent: their last visible messages are looked up side by side
+    const updated = await Promise.all(
+      existing.map(({ row, message }) => updateExistingSessionFromMessage(row, message, this._service)),
+    );
+    const collected = updated.filter((row): row is SessionCacheBean => row !== null);
     if (collected.length > 0) {
       await this._service.putSessions(collected);
       AppLog.d("会话表 - 根据消息批量更新会话: ", collected.length);
@@ -172,21 +195,69 @@ export class DatabaseServiceSessionExt {
     return getSessionLastPreviousMessage(sessionId, this._service);
   }
 
+  /**
+   * The detail of a session without a row, shared with every other write that
+   * needs it meanwhile; `release` once the rows from it are written (or given up).
+   */
+  private _shareDetail(sessionId: string): { detail: Promise<ChatSessionDetailBean | null>; release: () => void } {
+    let shared = this._sharedDetails.get(sessionId);
+    if (!shared) {
+      const created: SharedDetail = { detail: this._fetchDetail(sessionId), users: 0, answered: false };
+      const forget = () => {
+        if (this._sharedDetails.get(sessionId) === created) this._sharedDetails.delete(sessionId);
+      };
+      created.detail.then(
+        () => {
+          created.answered = true;
+          if (created.users === 0) forget();
+        },
+        () => {
+          setTimeout(forget, kThrottleWindowMs);
+        },
+      );
+      this._sharedDetails.set(sessionId, created);
+      shared = created;
+    }
+    const entry = shared;
+    entry.users += 1;
+    let released = false;
+    return {
+      detail: entry.detail,
+      release: () => {
+        if (released) return;
+        released = true;
+        entry.users -= 1;
+        if (entry.users === 0 && entry.answered && this._sharedDetails.get(sessionId) === entry) {
+          this._sharedDetails.delete(sessionId);
+        }
+      },
+    };
+  }
+
+  private _fetchDetail(sessionId: string): Promise<ChatSessionDetailBean | null> {
+    try {
+      return Promise.resolve(this.remote.sessionDetail(sessionId));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
   /** The second step for a batch: details fetched side by side, the new rows written in one transaction. */
   private async _createSessionsFromDetails(pending: readonly PendingSession[]): Promise<void> {
-    const fetched = await Promise.all(
-      pending.map(async (entry) => {
-        try {
-          return { entry, detail: await this.remote.sessionDetail(entry.sessionId) };
-        } catch (error) {
-          AppLog.d("会话表 - 根据消息，批量新增会话 失败: ", entry.sessionId, " ", error);
-          return null;
-        }
-      }),
-    );
-    const ready = fetched.filter((f): f is { entry: PendingSession; detail: ChatSessionDetailBean | null } => !!f);
-    if (ready.length === 0) return;
+    const shares = pending.map((entry) => this._shareDetail(entry.sessionId));
     try {
+      const fetched = await Promise.all(
+        pending.map(async (entry, i) => {
+          try {
+            return { entry, detail: await shares[i].detail };
+          } catch (error) {
+            AppLog.d("会话表 - 根据消息，批量新增会话 失败: ", entry.sessionId, " ", error);
+            return null;
+          }
+        }),
+      );
+      const ready = fetched.filter((f): f is { entry: PendingSession; detail: ChatSessionDetailBean | null } => !!f);
+      if (ready.length === 0) return;
       await this._service.writeTxnSafely(async () => {
         const rows: SessionCacheBean[] = [];
         for (const { entry, detail } of ready) {
@@ -199,13 +270,16 @@ export class DatabaseServiceSessionExt {
       });
     } catch (error) {
       AppLog.d("会话表 - 根据消息，批量新增会话 失败: ", error);
+    } finally {
+      for (const share of shares) share.release();
     }
   }
 
   /** The second step for one message. */
   private async _createSessionFromDetail(entry: PendingSession): Promise<void> {
+    const share = this._shareDetail(entry.sessionId);
     try {
-      const detail = await this.remote.sessionDetail(entry.sessionId);
+      const detail = await share.detail;
       await this._service.writeTxnSafely(async () => {
         const row = await this._rowFromDetail(entry, detail);
         if (!row) return;
@@ -214,6 +288,8 @@ export class DatabaseServiceSessionExt {
       });
     } catch (error) {
       AppLog.d("会话表 - 根据消息，新增会话 失败: ", error);
+    } finally {
+      share.release();
     }
   }
 

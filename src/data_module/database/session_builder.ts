@@ -207,7 +207,9 @@ export function latestMessagesBySessionId(messages: readonly MessageCacheBean[])
 
 /**
  * The session's last visible message: the newest of its stored messages that
- * the signed-in user may see, searched newest first in pages of 20.
+ * the signed-in user may see, searched newest first in pages of 20. The newest
+ * row nearly always is the one, so it is read alone first and the pages
+ * follow it.
  */
 export async function getSessionLastPreviousMessage(
   id: Opt<string>,
@@ -216,20 +218,21 @@ export async function getSessionLastPreviousMessage(
   if (!nonEmpty(id)) return null;
   const pageSize = 20;
   const qb = service.messageQB;
-  for (let offset = 0; ; offset += pageSize) {
+  let size = 1;
+  for (let offset = 0; ; offset += size, size = pageSize) {
     // the display index holds no message the user deleted
     const page = await qb
       .between("_vsid+_seq+_ctime+_stime+_ID", [id], [id, []])
       .reverse()
       .offset(offset)
-      .limit(pageSize)
+      .limit(size)
       .collection.toArray();
     if (page.length === 0) return null;
     for (const record of page) {
       const message = MessageCacheBean.fromRecord(record);
       if (isShowMessage(message, service.session)) return message;
     }
-    if (page.length < pageSize) return null;
+    if (page.length < size) return null;
   }
 }
 
