@@ -14,10 +14,24 @@ try {
   const write = await page.evaluate(() =>
     (window as unknown as { DatabaseBench: typeof Bench }).DatabaseBench.writeBench(),
   );
+  const upsertSetting = (w: typeof write) =>
+    `${w.total} received messages to ${w.conversations} conversations in frames of ${w.frameSize} ` +
+    `through messageAddOrUpdateInBackground, ${w.storedShare * 100}% already stored`;
   console.log(
-    `message_background_upsert: ${write.ratio.toFixed(2)}x (${write.total} received messages in frames of ${write.frameSize} ` +
-      `through messageAddOrUpdateInBackground, ${write.storedShare * 100}% already stored: ${ms(write.upsertMs)}, ` +
-      `against one raw Dexie bulkPut of the same rows in one transaction: ${ms(write.rawMs)}; median of ${write.repeats} runs)`,
+    `message_background_upsert: ${write.ratio.toFixed(2)}x (${upsertSetting(write)}, the conversations stored ` +
+      `(as the list reconciled at sign-in leaves them): ${ms(write.upsertMs)}, against one raw Dexie bulkPut ` +
+      `of the same rows in one transaction: ${ms(write.rawMs)}; median of ${write.repeats} runs; target 1.5x: ` +
+      `${write.ratio <= 1.5 ? "met" : "missed"})`,
+  );
+
+  const unknown = await page.evaluate(() =>
+    (window as unknown as { DatabaseBench: typeof Bench }).DatabaseBench.writeBench(10_000, 50, 0.2, 3, false),
+  );
+  console.log(
+    `message_background_upsert_unknown_sessions: ${unknown.ratio.toFixed(2)}x (${upsertSetting(unknown)}, none ` +
+      `of the conversations stored and no server reachable for their details ` +
+      `(${unknown.detailRequests} detail requests): ${ms(unknown.upsertMs)}, against one raw Dexie bulkPut of ` +
+      `the same rows in one transaction: ${ms(unknown.rawMs)}; median of ${unknown.repeats} runs)`,
   );
 
   const read = await page.evaluate(() =>

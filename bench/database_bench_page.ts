@@ -4,6 +4,7 @@ import { PlatformRegistry } from "../src/core_module/platform/platform_registry"
 import { AppLog } from "../src/core_module/utils/app_log";
 import { MessageCacheBean, type MessageRecord } from "../src/data_module/beans/cache/message_cache_bean";
 import { ChatMessageBean } from "../src/data_module/beans/chat/chat_message_bean";
+import { ChatSessionBean } from "../src/data_module/beans/chat/chat_session_bean";
 import { AppDatabase } from "../src/data_module/database/app_database";
 import { DatabaseService } from "../src/data_module/database/database_service";
 import { ZoStorage } from "../src/zo_ui/storage/zo_storage";
@@ -75,6 +76,25 @@ async function deleteDatabase(db: AppDatabase | DatabaseService): Promise<void> 
 interface WriteRun {
   upsertMs: number;
   rawMs: number;
+  /** The session details the upsert asked the server for. */
+  detailRequests: number;
+}
+
+const kConversations = 20;
+
+/** The conversation list as the server gives it at sign-in: the groups the messages go to. */
+function conversationList(): ChatSessionBean[] {
+  return Array.from({ length: kConversations }, (_, g) =>
+    ChatSessionBean.fromJson({
+      id: `g${g}`,
+      name: `group ${g}`,
+      type: "1",
+      seq: 0,
+      pinned: "0",
+      muted: "0",
+      hide: "0",
+    }),
+  );
 }
 
 /**
@@ -82,11 +102,21 @@ interface WriteRun {
  * `frameSize`, `storedShare` of them already stored. The upsert goes through
  * the background queue exactly as received frames do; the baseline puts the
  * same rows (already knowing the local ids of the stored ones) in one bulkPut.
+ * With `knownSessions` the conversations are stored before the timed part (the
+ * list is reconciled at sign-in); without, none is, and no server answers the
+ * requests for their details.
  */
-async function writeRun(total: number, frameSize: number, storedShare: number): Promise<WriteRun> {
+async function writeRun(
+  total: number,
+  frameSize: number,
+  storedShare: number,
+  knownSessions: boolean,
+): Promise<WriteRun> {
   runs += 1;
   await prepareStorage();
-  const rows = Array.from({ length: total }, (_, i) => received(i, `g${i % 20}`, Math.floor(i / 20) + 1));
+  const rows = Array.from({ length: total }, (_, i) =>
+    received(i, `g${i % kConversations}`, Math.floor(i / kConversations) + 1),
+  );
   const storedEvery = Math.round(1 / storedShare);
   const stored = rows.filter((_, i) => i % storedEvery === 0);
 
@@ -112,6 +142,18 @@ async function writeRun(total: number, frameSize: number, storedShare: number): 
   // the store's own upsert, frame by frame on the background queue
   const service = await openService(`bench_upsert_${runs}`);
   await service.database.MessageCacheBean.bulkPut(stored.map((r) => r.toRecord()));
+  const remote = service.session.remote;
+  let detailRequests = 0;
+  service.session.remote = {
+    sessionList: async () => conversationList(),
+    sessionDetail: (sessionId) => {
+      detailRequests += 1;
+      return remote.sessionDetail(sessionId);
+    },
+  };
+  if (knownSessions) await service.sessionListInit();
+  const sessions = await service.database.SessionCacheBean.count();
+  if (sessions !== (knownSessions ? kConversations : 0)) throw new Error(`${sessions} conversations stored before`);
   const frames: MessageCacheBean[][] = [];
   for (let i = 0; i < rows.length; i += frameSize) frames.push(rows.slice(i, i + frameSize));
   started = performance.now();
@@ -120,16 +162,29 @@ async function writeRun(total: number, frameSize: number, storedShare: number): 
   const count = await service.database.MessageCacheBean.count();
   await deleteDatabase(service);
   if (outcomes.some((ok) => !ok) || count !== total) throw new Error(`upsert stored ${count} of ${total} rows`);
-  return { upsertMs, rawMs };
+  return { upsertMs, rawMs, detailRequests };
 }
 
-export async function writeBench(total = 10_000, frameSize = 50, storedShare = 0.2, repeats = 3) {
-  await writeRun(1000, frameSize, storedShare); // warm-up
+/** `repeats` runs after a warm-up; medians. Conversations known to the store unless `knownSessions` is false. */
+export async function writeBench(total = 10_000, frameSize = 50, storedShare = 0.2, repeats = 3, knownSessions = true) {
+  await writeRun(1000, frameSize, storedShare, knownSessions); // warm-up
   const results: WriteRun[] = [];
-  for (let i = 0; i < repeats; i += 1) results.push(await writeRun(total, frameSize, storedShare));
+  for (let i = 0; i < repeats; i += 1) results.push(await writeRun(total, frameSize, storedShare, knownSessions));
   const upsertMs = median(results.map((r) => r.upsertMs));
   const rawMs = median(results.map((r) => r.rawMs));
-  return { total, frameSize, storedShare, repeats, upsertMs, rawMs, ratio: upsertMs / rawMs };
+  const detailRequests = median(results.map((r) => r.detailRequests));
+  return {
+    total,
+    frameSize,
+    storedShare,
+    repeats,
+    conversations: kConversations,
+    knownSessions,
+    upsertMs,
+    rawMs,
+    detailRequests,
+    ratio: upsertMs / rawMs,
+  };
 }
 
 /**

@@ -17,13 +17,19 @@ export async function launchBenchBrowser(options: { optional?: boolean } = {}): 
 
 /**
  * Bundles `entry` with everything it imports and opens a page that runs it; the module's exports are on
- * `window[globalName]`. Errors on the page are printed.
+ * `window[globalName]`. Errors on the page are printed. The origin serves the page and nothing else: any
+ * other request of the page is refused at once, as by a host with no server listening.
  */
 export async function openBenchPage(browser: Browser, entry: string, globalName: string): Promise<Page> {
   const script = await bundleForBrowser(entry, globalName);
   const page = await browser.newPage();
   page.on("pageerror", (error) => console.error(`page error: ${error.message}`));
-  await page.route(`${origin}/**`, (route) => route.fulfill({ contentType: "text/html", body: harnessHtml(script) }));
+  const html = harnessHtml(script);
+  await page.route("**/*", (route) =>
+    route.request().url() === `${origin}/bench`
+      ? route.fulfill({ contentType: "text/html", body: html })
+      : route.abort("connectionrefused"),
+  );
   await page.goto(`${origin}/bench`);
   return page;
 }
