@@ -76,7 +76,7 @@ export class DatabaseServiceSessionExt {
   /** What the list query knows of the unread state, kept exact by every committed message write. */
   private readonly _unreadCache = new SessionUnreadCache();
 
-  /** The shared detail fetches of sessions without a row, by session id. */
+  /** The shared detail fetches of sessions without a row, by project, account and session id. */
   private readonly _sharedDetails = new Map<string, SharedDetail>();
 
   constructor(private readonly _service: DatabaseService) {
@@ -200,11 +200,13 @@ export class DatabaseServiceSessionExt {
    * needs it meanwhile; `release` once the rows from it are written (or given up).
    */
   private _shareDetail(sessionId: string): { detail: Promise<ChatSessionDetailBean | null>; release: () => void } {
-    let shared = this._sharedDetails.get(sessionId);
+    // a detail answers for one project's server and one account
+    const key = `${DatabaseScope.projectIdentifier}\u0000${DatabaseScope.uid}\u0000${sessionId}`;
+    let shared = this._sharedDetails.get(key);
     if (!shared) {
       const created: SharedDetail = { detail: this._fetchDetail(sessionId), users: 0, answered: false };
       const forget = () => {
-        if (this._sharedDetails.get(sessionId) === created) this._sharedDetails.delete(sessionId);
+        if (this._sharedDetails.get(key) === created) this._sharedDetails.delete(key);
       };
       created.detail.then(
         () => {
@@ -215,7 +217,7 @@ export class DatabaseServiceSessionExt {
           setTimeout(forget, kThrottleWindowMs);
         },
       );
-      this._sharedDetails.set(sessionId, created);
+      this._sharedDetails.set(key, created);
       shared = created;
     }
     const entry = shared;
@@ -227,8 +229,8 @@ export class DatabaseServiceSessionExt {
         if (released) return;
         released = true;
         entry.users -= 1;
-        if (entry.users === 0 && entry.answered && this._sharedDetails.get(sessionId) === entry) {
-          this._sharedDetails.delete(sessionId);
+        if (entry.users === 0 && entry.answered && this._sharedDetails.get(key) === entry) {
+          this._sharedDetails.delete(key);
         }
       },
     };
