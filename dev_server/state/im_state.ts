@@ -24,21 +24,7 @@ export interface ServerMessage {
 }
 
 /** A message as the client reads it (`ChatMessageBean`), for one recipient. */
-export interface ChatMessageJson {
-  id: string;
-  cid: string;
-  sid: string;
-  stype: string;
-  from: string;
-  mtype: string;
-  content: string;
-  ctime: number;
-  stime: number;
-  mention: string | null;
-  qmid: string | null;
-  seq: number;
-  ext: string | null;
-  deviceType: string;
+export interface ChatMessageJson extends Omit<ServerMessage, "s" | "readers" | "readBy"> {
   s: string;
   users: { uid: string; rs: string }[];
 }
