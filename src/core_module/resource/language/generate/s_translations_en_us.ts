@@ -3,6 +3,7 @@ import { chatEnUs } from "./en_us/chat";
 import { commonEnUs } from "./en_us/common";
 import { contactsEnUs } from "./en_us/contacts";
 import { dataEnUs } from "./en_us/data";
+import { imEnUs } from "./en_us/im";
 import { userEnUs } from "./en_us/user";
 import { workbenchEnUs } from "./en_us/workbench";
 import { AppLocale, type STranslationGroups, STranslations } from "./s_translations";
@@ -15,6 +16,7 @@ const enUsGroups: STranslationGroups = {
   workbench: workbenchEnUs,
   user: userEnUs,
   contacts: contactsEnUs,
+  im: imEnUs,
 };
 
 /** The English table; a unit of its own, loaded the first time the locale is built. */
