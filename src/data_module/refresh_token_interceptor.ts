@@ -6,10 +6,10 @@ import {
   type InternalAxiosRequestConfig,
 } from "axios";
 import { HttpNativeAdapterUtil } from "../core_module/helpers/http_native_adapter_util";
-import { AppLog } from "../core_module/utils/app_log";
 import { fireAndForget } from "../core_module/utils/fire_and_forget";
 import { decodeResponseBody, KaHttpManager, kaBaseClientOptions } from "../network_module/ka_http_manager";
 import { isJsonMap } from "../zo_ui/extensions/map/map_parse_ext";
+import { AppLog } from "../zo_ui/log/app_log";
 
 /** The one path whose 401 is passed on without a refresh. */
 export const kLogoutPath = "/auth/v1/logout";
