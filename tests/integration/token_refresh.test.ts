@@ -136,7 +136,8 @@ describe("token refresh", () => {
   it("asks for a new sign-in once for 50 requests answered 401 while the secure storage answers slowly", async () => {
     const old = await env.signIn();
     await control("expire-token", { token: old.accessToken });
-    await control("expire-refresh-token", {});
+    // the refresh fails, and slowly enough that every 401 meets it running
+    env.server.failNext(refreshPath, { code: 500, msg: "refresh broken", delayMs: 800 });
     const slow = env.slowSecureStorage(20);
     try {
       const results = await Promise.allSettled(
