@@ -1,5 +1,5 @@
 import axios, { type AxiosInstance } from "axios";
-import { AppLog } from "../utils/app_log";
+import { AppLog } from "../../zo_ui/log/app_log";
 
 /** The build's explicit proxy address (empty: no proxy). */
 export function kExplicitProxyAddress(): string {

@@ -5,7 +5,7 @@ import { openTestDatabase, selectProject, signInAs } from "../../../tests/suppor
 import { AppLifecycle } from "../../core_module/base/app_lifecycle";
 import { ServiceContainer } from "../../core_module/base/service_container";
 import { FakeAppLifecyclePlatform } from "../../core_module/platform/app_lifecycle_platform";
-import { AppLog } from "../../core_module/utils/app_log";
+import { AppLog } from "../../zo_ui/log/app_log";
 import { ZoStorage } from "../../zo_ui/storage/zo_storage";
 import { MessageCacheBean } from "../beans/cache/message_cache_bean";
 import { SessionCacheBean } from "../beans/cache/session_cache_bean";

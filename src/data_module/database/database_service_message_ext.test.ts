@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { openTestDatabase, signInAs } from "../../../tests/support/test_database";
 import { EIMMessage, EIMMessageStatus } from "../../core_module/enums/chat_enum";
-import { AppLog } from "../../core_module/utils/app_log";
+import { AppLog } from "../../zo_ui/log/app_log";
 import { MessageCacheBean, MessageUserCacheBean } from "../beans/cache/message_cache_bean";
 import { SessionCacheBean, SessionMessageCacheBean } from "../beans/cache/session_cache_bean";
 import { kMessageTable } from "./app_database";

@@ -5,8 +5,8 @@ import {
   EIMMessageStatus,
   EIMMessageStatusExt,
 } from "../../core_module/enums/chat_enum";
-import { AppLog } from "../../core_module/utils/app_log";
 import { StringVerifyExt } from "../../zo_ui/extensions/string/verify";
+import { AppLog } from "../../zo_ui/log/app_log";
 import { MessageCacheBean, MessageQueryWindow, type MessageRecord } from "../beans/cache/message_cache_bean";
 import { SessionMessageCacheBean } from "../beans/cache/session_cache_bean";
 import { kMessageTable, kMetaTable } from "./app_database";

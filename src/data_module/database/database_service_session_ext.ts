@@ -1,8 +1,8 @@
 import Dexie, { type IndexableType, liveQuery } from "dexie";
 import { ServiceContainer } from "../../core_module/base/service_container";
-import { AppLog } from "../../core_module/utils/app_log";
 import { kThrottleWindowMs } from "../../network_module/ka_net";
 import { StringVerifyExt } from "../../zo_ui/extensions/string/verify";
+import { AppLog } from "../../zo_ui/log/app_log";
 import { MessageCacheBean } from "../beans/cache/message_cache_bean";
 import { SessionCacheBean, type SessionMemberCacheBean } from "../beans/cache/session_cache_bean";
 import type { ChatSessionDetailBean } from "../beans/chat/chat_session_detail_bean";

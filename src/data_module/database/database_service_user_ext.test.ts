@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { openTestDatabase, signInAs } from "../../../tests/support/test_database";
-import { AppLog } from "../../core_module/utils/app_log";
+import { AppLog } from "../../zo_ui/log/app_log";
 import { UserCacheBean, UserFieldsCacheBean } from "../beans/cache/user_cache_bean";
 import type { DatabaseService } from "./database_service";
 

@@ -1,4 +1,4 @@
-import { AppLog } from "../../core_module/utils/app_log";
+import { AppLog } from "../../zo_ui/log/app_log";
 import { Api } from "../api/api";
 import { UserCacheBean } from "../beans/cache/user_cache_bean";
 import type { DatabaseService } from "./database_service";

@@ -1,7 +1,7 @@
 import { ServiceContainer } from "../../core_module/base/service_container";
-import { AppLog } from "../../core_module/utils/app_log";
 import { type JsonMap, MapParseExt } from "../../zo_ui/extensions/map/map_parse_ext";
 import { StringConvertExt } from "../../zo_ui/extensions/string/convert";
+import { AppLog } from "../../zo_ui/log/app_log";
 import type { MessageCacheBean } from "../beans/cache/message_cache_bean";
 import { DatabaseScope } from "../database/database_scope";
 import { DatabaseService } from "../database/database_service";

@@ -4,7 +4,7 @@ import {
   type WebSocketConnector,
   type WebSocketIncoming,
 } from "../../core_module/platform/web_socket_platform";
-import { AppLog } from "../../core_module/utils/app_log";
+import { AppLog } from "../../zo_ui/log/app_log";
 import { WebSocketBroadcast } from "./web_socket_broadcast";
 import { systemWebSocketClock, type WebSocketClock, type WebSocketTimer } from "./web_socket_clock";
 import {

@@ -1,9 +1,6 @@
 import { action, makeObservable, observable, observableShallow } from "mobx";
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
-import type { NavigatorObserver } from "../../../core_module/route/navigator_observer";
-import type { RouteEntry } from "../../../core_module/route/route_entry";
-import type { BackInterceptor } from "../../../core_module/route/stack_navigator";
 
 /** Dialogs, notifications and the loading overlay fade in and out over this long. */
 export const kDialogFadeMs = 200;
@@ -11,6 +8,23 @@ export const kDialogFadeMs = 200;
 export const kToastDisplayMs = 2000;
 
 export type DialogKind = "dialog" | "notify" | "loading" | "toast";
+
+/** A page on the navigator's stack as the dialog layer sees it: only something to bind an item to. */
+export type DialogRoute = object;
+
+/** What the layer needs to hear from the navigator: a page left the stack. */
+export interface DialogRouteObserver {
+  didPop(route: DialogRoute): void;
+  didRemove(route: DialogRoute): void;
+}
+
+/** The layer's hook on the back button, which the navigator asks before it pops a page. */
+export interface DialogBackInterceptor {
+  /** Whether the layer would take the back button now. */
+  wantsBack(): boolean;
+  /** Takes it; answers whether it did. */
+  handleBack(): boolean;
+}
 
 /** Builds an item's content; `close` closes this very item with a result. */
 export type DialogBuilder = (close: (result?: unknown) => void) => ReactNode;
@@ -37,7 +51,7 @@ export class DialogItem {
       maskColor: string;
       clickMaskDismiss: boolean;
       backDismiss: boolean;
-      bindRoute: RouteEntry | null;
+      bindRoute: DialogRoute | null;
     },
   ) {
     this.closed = new Promise((resolve) => {
@@ -74,7 +88,7 @@ export interface ZoDialogShowOptions {
   /** Whether the back button closes the dialog (answering null); when not, the back button does nothing. */
   backDismiss?: boolean;
   /** Closes the dialog when this route leaves the stack. */
-  bindRoute?: RouteEntry | null;
+  bindRoute?: DialogRoute | null;
 }
 
 class DialogLayerState {
@@ -157,7 +171,7 @@ export class ZoDialog {
   }
 
   /** The back button: the newest open item takes it, closing itself when it allows. */
-  static readonly backInterceptor: BackInterceptor = {
+  static readonly backInterceptor: DialogBackInterceptor = {
     wantsBack: () => ZoDialog.isExist(),
     handleBack: () => {
       const top = ZoDialog._openItems()
@@ -170,7 +184,7 @@ export class ZoDialog {
   };
 
   /** The navigator observer: items bound to a route close when the route leaves the stack. */
-  static readonly observer: NavigatorObserver = {
+  static readonly observer: DialogRouteObserver = {
     didPop: (route) => ZoDialog._closeBoundTo(route),
     didRemove: (route) => ZoDialog._closeBoundTo(route),
   };
@@ -225,7 +239,7 @@ export class ZoDialog {
     });
   }
 
-  private static _closeBoundTo(route: RouteEntry): void {
+  private static _closeBoundTo(route: DialogRoute): void {
     for (const item of ZoDialog._openItems()) if (item.options.bindRoute === route) void ZoDialog._close(item, null);
   }
 

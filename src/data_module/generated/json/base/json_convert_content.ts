@@ -1,4 +1,3 @@
-import { AppLog } from "../../../../core_module/utils/app_log";
 import {
   isJsonMap,
   type JsonMap,
@@ -6,6 +5,7 @@ import {
   parseRealStrict,
   textOf,
 } from "../../../../zo_ui/extensions/map/map_parse_ext";
+import { AppLog } from "../../../../zo_ui/log/app_log";
 import { AppAuthCodeBean } from "../../../beans/app_auth_code_bean";
 import { AppConfigBean, AppConfigUpgradeBean } from "../../../beans/app_config_bean";
 import { AppServerBean } from "../../../beans/app_server_bean";
