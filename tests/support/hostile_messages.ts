@@ -43,7 +43,12 @@ export const kHostileMessages: readonly HostileMessage[] = [
     text: "![pic](data:image/svg+xml;base64,PHN2ZyBvbmxvYWQ9YWxlcnQoMSk+)",
     readable: "pic",
   },
-  { name: "a data: picture the parser lets through", kind: "markdown", text: "![pic](data:image/png;base64,iVBORw0KGgo=)", readable: "pic" },
+  {
+    name: "a data: picture the parser lets through",
+    kind: "markdown",
+    text: "![pic](data:image/png;base64,iVBORw0KGgo=)",
+    readable: "pic",
+  },
   { name: "an HTML link in Markdown", kind: "markdown", text: `<a href="javascript:${run}">tap</a>`, readable: "tap" },
   { name: "plain text javascript:", kind: "text", text: `javascript:${run}`, readable: "javascript:" },
   {
