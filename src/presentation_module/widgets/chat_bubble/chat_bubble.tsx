@@ -7,31 +7,21 @@ import "./chat_bubble.css";
 /** What the visual frame of one message row is given. */
 export interface ChatBubbleProps {
   message: ChatBubbleMessage;
-  /** The 42-point avatar; absent for centred rows. */
+  /** The 42-point avatar (which raises its own tap); absent for centred rows. */
   avatar: ReactNode;
   content: ReactNode;
   /** The long-press menu's entries and the row's dismiss hub (the menu itself comes with the message actions). */
   menuActions: readonly ChatBubbleMenuAction[];
   menuController: ChatBubbleMenuController;
-  onAvatarTap: (() => void) | null;
   /** Selects the whole text on a long press of a written bubble. */
   onTextLongPress: (() => void) | null;
   isMarkdown: boolean;
-  /** The status column's icon, outgoing rows only. */
+  /** The status column's icon, outgoing rows only; null draws nothing. */
   leadingStatus: ReactNode;
   /** The read receipt under an outgoing bubble. */
   footer: ReactNode;
   /** Pictures, videos, files and cards draw their own surface: no fill, no padding. */
   bare: boolean;
-}
-
-function Avatar({ avatar, onTap }: { avatar: ReactNode; onTap: (() => void) | null }) {
-  if (!onTap) return <span className="cb-avatar">{avatar}</span>;
-  return (
-    <button type="button" className="cb-avatar cb-avatar--tappable" data-testid="bubble-avatar" onClick={onTap}>
-      {avatar}
-    </button>
-  );
 }
 
 /**
@@ -66,34 +56,43 @@ export function ChatBubble(props: ChatBubbleProps) {
   if (!outgoing) {
     const showName = message.showSenderName && message.senderName !== "";
     return (
-      <div className="cb-row" data-testid="bubble-row" data-row="incoming" data-message-id={message.id}>
-        <Avatar avatar={props.avatar} onTap={props.onAvatarTap} />
-        <span className="cb-gap" />
-        <div className="cb-column cb-column--in">
-          {showName ? (
+      <div className="cb-row cb-row--in" data-testid="bubble-row" data-row="incoming" data-message-id={message.id}>
+        {props.avatar}
+        {showName ? (
+          <div className="cb-column cb-column--in">
             <div className="cb-sender" data-testid="bubble-sender">
               {message.senderName}
             </div>
-          ) : null}
-          <div className="cb-line">
             {surface}
-            <span className="cb-reserve" />
           </div>
-        </div>
+        ) : (
+          surface
+        )}
       </div>
     );
   }
-  return (
-    <div className="cb-row" data-testid="bubble-row" data-row="outgoing" data-message-id={message.id}>
-      <div className="cb-column cb-column--out">
-        <div className="cb-line cb-line--out">
-          <div className="cb-status">{props.leadingStatus}</div>
-          {surface}
-        </div>
-        {props.footer}
+  // the status column is 62 wide; it holds its icon only while there is one
+  const status = props.leadingStatus;
+  const line =
+    status === null ? (
+      surface
+    ) : (
+      <div className="cb-line">
+        <div className="cb-status">{status}</div>
+        {surface}
       </div>
-      <span className="cb-gap" />
-      <Avatar avatar={props.avatar} onTap={props.onAvatarTap} />
+    );
+  return (
+    <div className="cb-row cb-row--out" data-testid="bubble-row" data-row="outgoing" data-message-id={message.id}>
+      {props.footer === null ? (
+        line
+      ) : (
+        <div className="cb-column cb-column--out">
+          {line}
+          {props.footer}
+        </div>
+      )}
+      {props.avatar}
     </div>
   );
 }

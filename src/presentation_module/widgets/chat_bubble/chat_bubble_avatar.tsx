@@ -23,9 +23,13 @@ interface Resolved {
 export function ChatBubbleAvatarView({
   avatar,
   dataSource,
+  outgoing,
+  onTap,
 }: {
   avatar: ChatBubbleAvatarRecord;
   dataSource: ChatBubbleDataSource;
+  outgoing: boolean;
+  onTap: () => void;
 }) {
   const key = avatar.resolutionKey;
   const resolve = dataSource.resolveAvatarPath;
@@ -48,11 +52,17 @@ export function ChatBubbleAvatarView({
   const path = resolve ? (resolved.key === key ? resolved.path : "") : avatar.avatarUrl;
   const source = path !== "" ? path : avatar.fallbackAsset;
   const initial = useMemo(() => chatBubbleAvatarInitial(avatar.displayName), [avatar.displayName]);
-  if (source !== "")
-    return <PlainImage source={source} size={42} fit="cover" radius={12} testId="bubble-avatar-image" />;
+  const side = outgoing ? "cb-avatar cb-avatar--out" : "cb-avatar cb-avatar--in";
+  if (source !== "") {
+    return (
+      <button type="button" className={side} data-testid="bubble-avatar" onClick={onTap}>
+        <PlainImage source={source} size={42} fit="cover" radius={12} testId="bubble-avatar-image" />
+      </button>
+    );
+  }
   return (
-    <span className="cb-avatar-tile" data-testid="bubble-avatar-tile">
+    <button type="button" className={`${side} cb-avatar-tile`} data-testid="bubble-avatar" onClick={onTap}>
       {initial}
-    </span>
+    </button>
   );
 }

@@ -22,15 +22,19 @@ export interface ChatBubbleBodyProps {
   onEvent: ChatBubbleEventCallback;
 }
 
-function Quote({ props }: { props: ChatBubbleBodyProps }) {
-  if (!props.quote) return null;
+/** The body, with the quoted message above it when there is one. */
+function withQuote(props: ChatBubbleBodyProps, body: ReactNode): ReactNode {
+  if (!props.quote) return body;
   return (
-    <ChatBubbleQuoteView
-      messageId={props.messageId}
-      quote={props.quote}
-      dataSource={props.dataSource}
-      onEvent={props.onEvent}
-    />
+    <div className="cb-body">
+      <ChatBubbleQuoteView
+        messageId={props.messageId}
+        quote={props.quote}
+        dataSource={props.dataSource}
+        onEvent={props.onEvent}
+      />
+      {body}
+    </div>
   );
 }
 
@@ -45,11 +49,9 @@ export function ChatBubbleTextBody(props: ChatBubbleBodyProps & { text: string }
     pushMessageText(text, out);
     return out;
   }, [text]);
-  return (
-    <div className="cb-body">
-      <Quote props={props} />
-      {createElement("div", { ref, className: "cb-text", "data-testid": "bubble-text", onClick }, ...spans)}
-    </div>
+  return withQuote(
+    props,
+    createElement("div", { ref, className: "cb-text", "data-testid": "bubble-text", onClick }, ...spans),
   );
 }
 
@@ -80,10 +82,8 @@ export function ChatBubbleMarkdownBody(
   // biome-ignore lint/correctness/useExhaustiveDependencies: the key holds everything the document is built from
   const doc = useMemo(() => parseChatBubbleMarkdown(content), [key]);
   const children = useMemo(() => renderChatBubbleMarkdown(doc, outgoing), [doc, outgoing]);
-  return (
-    <div className="cb-body">
-      <Quote props={props} />
-      {createElement("div", { ref, className: "cb-md", "data-testid": "bubble-markdown", onClick }, ...children)}
-    </div>
+  return withQuote(
+    props,
+    createElement("div", { ref, className: "cb-md", "data-testid": "bubble-markdown", onClick }, ...children),
   );
 }

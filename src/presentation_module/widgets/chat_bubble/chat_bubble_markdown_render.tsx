@@ -85,8 +85,8 @@ function openFrame(token: Token, inLink: boolean): Frame {
   const tag = blockTags.has(token.tag) ? token.tag : "span";
   const props: Record<string, unknown> = {};
   if (tag === "ol") {
-    const start = Number(attr(token, "start"));
-    if (Number.isInteger(start) && start !== 1) props.start = start;
+    const start = attr(token, "start");
+    if (/^\d{1,9}$/.test(start) && start !== "1") props.start = Number(start);
   }
   if (tag === "th" || tag === "td") {
     const align = /text-align:(\w+)/.exec(attr(token, "style"))?.[1];

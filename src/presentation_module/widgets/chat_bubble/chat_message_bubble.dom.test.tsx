@@ -224,7 +224,7 @@ describe("the avatar beside a bubble", () => {
     ["🧑‍🚀 Ray", "🧑‍🚀"],
   ])("without a picture shows the first character of %j", (name, initial) => {
     const { getByTestId } = show(textBubble("x", { senderName: name }));
-    expect(getByTestId("bubble-avatar-tile").textContent).toBe(initial);
+    expect(getByTestId("bubble-avatar").textContent).toBe(initial);
   });
 
   it("shows the path the data source finds, dropping an answer for an avatar that changed", async () => {
@@ -233,7 +233,7 @@ describe("the avatar beside a bubble", () => {
       resolveAvatarPath: (avatar) => new Promise((resolve) => answers.set(avatar.avatarUrl, resolve)),
     };
     const { queryByTestId, update } = show(textBubble("x", { id: "a", avatarUrl: "k1" }), dataSource);
-    expect(queryByTestId("bubble-avatar-tile")).not.toBeNull();
+    expect(queryByTestId("bubble-avatar-image")).toBeNull();
     update(textBubble("x", { id: "a", avatarUrl: "k2" }));
     await act(async () => answers.get("k1")?.("https://cdn.example/old.png"));
     expect(queryByTestId("bubble-avatar-image")).toBeNull();

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useReducer, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { AppAssets } from "../../../core_module/resource/app_assets";
 import { tr } from "../../../core_module/resource/language/generate/s_translations";
 import { ChatBubble } from "./chat_bubble";
@@ -25,7 +25,7 @@ import {
   ChatBubbleSendState,
   ChatBubbleUploadState,
 } from "./chat_bubble_records";
-import { ChatBubbleSpinnerDelay, type ChatBubbleTimers, kGlobalTimers } from "./chat_bubble_spinner";
+import { type ChatBubbleTimers, chatBubbleWantsSpinner, kGlobalTimers, kSpinnerDelayMs } from "./chat_bubble_spinner";
 
 export const kIconFailedFill = "packages/core_module/assets/images/icon-failed-fill.svg";
 export const kIconChatLoading = "packages/core_module/assets/images/icon-chat-loading.svg";
@@ -49,29 +49,28 @@ export interface ChatMessageBubbleProps {
 
 const noActions: readonly ChatBubbleMenuAction[] = [];
 
+/**
+ * Whether the sending spinner shows: only once the message has wanted it for a
+ * whole second under the same id; a change of id or of the wish starts over,
+ * so a spinner never carries over to another message of the row.
+ */
 function useSpinnerVisible(message: ChatBubbleMessage, timers: ChatBubbleTimers): boolean {
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const delay = useRef<ChatBubbleSpinnerDelay | null>(null);
+  const wanted = chatBubbleWantsSpinner(message);
+  const id = message.id;
+  const [shownFor, setShownFor] = useState<object | null>(null);
+  const wish = useRef<object | null>(null);
   useEffect(() => {
-    const current = new ChatBubbleSpinnerDelay(rerender, timers);
-    delay.current = current;
-    return () => current.dispose();
-  }, [timers]);
-  useEffect(() => {
-    delay.current?.sync(message);
-  }, [message]);
-  return delay.current?.visibleFor(message) ?? false;
+    const token = {};
+    wish.current = token;
+    if (!wanted) return;
+    const timer = timers.setTimeout(() => setShownFor(token), kSpinnerDelayMs);
+    return () => timers.clearTimeout(timer);
+  }, [id, wanted, timers]);
+  return wanted && shownFor !== null && shownFor === wish.current;
 }
 
-function LeadingStatus({
-  message,
-  spinner,
-  onRetry,
-}: {
-  message: ChatBubbleMessage;
-  spinner: boolean;
-  onRetry: () => void;
-}) {
+/** The status column's icon of an outgoing message: failed (tap to retry), the spinner, or nothing. */
+function leadingStatus(message: ChatBubbleMessage, spinner: boolean, onRetry: () => void): ReactNode {
   const { sendState, uploadState } = message.status;
   if (sendState === ChatBubbleSendState.failed || uploadState === ChatBubbleUploadState.failed) {
     return (
@@ -88,7 +87,8 @@ function LeadingStatus({
   );
 }
 
-function ReadReceipt({ message, onTap }: { message: ChatBubbleMessage; onTap: () => void }) {
+/** The receipt under an outgoing bubble; nothing without one and for calls. */
+function readReceipt(message: ChatBubbleMessage, onTap: () => void): ReactNode {
   const receipt = message.readReceipt;
   if (!receipt || message.kind === ChatBubbleKind.call) return null;
   const tone = receipt.state === ChatBubbleReadState.unread ? "unread" : "read";
@@ -161,21 +161,23 @@ export function ChatMessageBubble(props: ChatMessageBubbleProps) {
   return (
     <ChatBubble
       message={message}
-      avatar={centered ? null : <ChatBubbleAvatarView avatar={message.avatar} dataSource={dataSource} />}
+      avatar={
+        centered ? null : (
+          <ChatBubbleAvatarView
+            avatar={message.avatar}
+            dataSource={dataSource}
+            outgoing={outgoing}
+            onTap={() => raise(ChatBubbleEventType.avatarTap)}
+          />
+        )
+      }
       content={view}
       menuActions={menuActions}
       menuController={menuController}
-      onAvatarTap={centered ? null : () => raise(ChatBubbleEventType.avatarTap)}
       onTextLongPress={written ? () => selection.selectAll() : null}
       isMarkdown={content instanceof ChatBubbleMarkdownContent}
-      leadingStatus={
-        outgoing ? (
-          <LeadingStatus message={message} spinner={spinner} onRetry={() => raise(ChatBubbleEventType.retryTap)} />
-        ) : null
-      }
-      footer={
-        outgoing ? <ReadReceipt message={message} onTap={() => raise(ChatBubbleEventType.readReceiptTap)} /> : null
-      }
+      leadingStatus={outgoing ? leadingStatus(message, spinner, () => raise(ChatBubbleEventType.retryTap)) : null}
+      footer={outgoing ? readReceipt(message, () => raise(ChatBubbleEventType.readReceiptTap)) : null}
       bare={bareKinds.has(message.kind)}
     />
   );
