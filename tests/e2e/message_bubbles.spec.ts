@@ -35,7 +35,7 @@ test("hostile messages run nothing, break no layout and stay readable", async ({
   });
   expect(state).toEqual({ pwned: false, faults: [], width: 375 });
   const texts = await page.locator("[data-testid=bubble-row]").allTextContents();
-  kHostileMessages.forEach((hostile, i) => expect(texts[i], hostile.name).toContain(hostile.readable));
+  for (const [i, hostile] of kHostileMessages.entries()) expect(texts[i], hostile.name).toContain(hostile.readable);
   for (const b of await page
     .locator("[data-testid=bubble-surface]")
     .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().right))) {

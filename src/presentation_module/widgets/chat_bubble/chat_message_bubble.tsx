@@ -57,16 +57,17 @@ const noActions: readonly ChatBubbleMenuAction[] = [];
 function useSpinnerVisible(message: ChatBubbleMessage, timers: ChatBubbleTimers): boolean {
   const wanted = chatBubbleWantsSpinner(message);
   const id = message.id;
-  const [shownFor, setShownFor] = useState<object | null>(null);
-  const wish = useRef<object | null>(null);
+  const [shownFor, setShownFor] = useState<{ id: string } | null>(null);
+  const wish = useRef<{ id: string } | null>(null);
   useEffect(() => {
-    const token = {};
+    // a new wish for every change of id or of wanting: an older timer's answer no longer counts
+    const token = { id };
     wish.current = token;
     if (!wanted) return;
     const timer = timers.setTimeout(() => setShownFor(token), kSpinnerDelayMs);
     return () => timers.clearTimeout(timer);
   }, [id, wanted, timers]);
-  return wanted && shownFor !== null && shownFor === wish.current;
+  return wanted && shownFor !== null && shownFor === wish.current && shownFor.id === id;
 }
 
 /** The status column's icon of an outgoing message: failed (tap to retry), the spinner, or nothing. */
