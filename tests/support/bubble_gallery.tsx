@@ -170,7 +170,10 @@ export function BubbleList({ messages }: { messages: readonly ChatBubbleMessage[
   const [menus] = useState(() => new Map<string, ChatBubbleMenuController>());
   const menuOf = (id: string) => {
     let menu = menus.get(id);
-    if (!menu) menus.set(id, (menu = new ChatBubbleMenuController()));
+    if (!menu) {
+      menu = new ChatBubbleMenuController();
+      menus.set(id, menu);
+    }
     return menu;
   };
   return (
