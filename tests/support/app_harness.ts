@@ -95,7 +95,7 @@ export interface AppHarness {
   log: string[];
   /** The project page and the sign-in page: the project's address, then the account's sign-in answer. */
   signInAnswer(email?: string, password?: string): Promise<LoginBean>;
-  /** The whole road: the sign-in answer, `onLoginSuccess`, and the socket signed in. */
+  /** The whole road: the sign-in answer, `onLoginSuccess`, the tab shell's start-up, the socket signed in. */
   signIn(email?: string): Promise<LoginBean>;
   /** What the server recorded of this project's state reports. */
   appStates(userId?: string): string[];
@@ -222,6 +222,7 @@ export function setUpAppHarness(): AppHarness {
       async signIn(email) {
         const login = await signInAnswer(email);
         await app.onLoginSuccess(login);
+        if (!(await app.onAutoLoginSuccess())) throw new Error("the start-up after the sign-in stopped");
         await until(() => im.wsConnected === true && im.sessionListReady, "signed in on the socket");
         return login;
       },
