@@ -3,6 +3,7 @@ import { chatEnUs } from "./en_us/chat";
 import { commonEnUs } from "./en_us/common";
 import { contactsEnUs } from "./en_us/contacts";
 import { dataEnUs } from "./en_us/data";
+import { imEnUs } from "./en_us/im";
 import { userEnUs } from "./en_us/user";
 import { workbenchEnUs } from "./en_us/workbench";
 import type { STranslationGroups } from "./s_translations";
@@ -16,4 +17,5 @@ export const enUsGroups: STranslationGroups = {
   workbench: workbenchEnUs,
   user: userEnUs,
   contacts: contactsEnUs,
+  im: imEnUs,
 };

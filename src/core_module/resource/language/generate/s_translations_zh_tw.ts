@@ -4,6 +4,7 @@ import { chatZhTw } from "./zh_tw/chat";
 import { commonZhTw } from "./zh_tw/common";
 import { contactsZhTw } from "./zh_tw/contacts";
 import { dataZhTw } from "./zh_tw/data";
+import { imZhTw } from "./zh_tw/im";
 import { userZhTw } from "./zh_tw/user";
 import { workbenchZhTw } from "./zh_tw/workbench";
 
@@ -16,4 +17,5 @@ export const zhTwGroups: STranslationGroups = {
   workbench: workbenchZhTw,
   user: userZhTw,
   contacts: contactsZhTw,
+  im: imZhTw,
 };
