@@ -164,7 +164,7 @@ test("an unknown path shows the unknown page", async ({ page }) => {
   await openApp(page);
   await go(page, "/app/no/such/page");
   await expect(page).toHaveURL(/\/app\/no\/such\/page$/);
-  await expect(page.getByRole("heading", { name: "页面不存在" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "出错啦~" })).toBeVisible();
   await expect(page.locator('[data-page="UnknownView"]')).toHaveAttribute("data-argument", "/app/no/such/page");
 });
 

@@ -5,6 +5,7 @@ import { OverlayEntry } from "../route/app_overlay";
 import { NavigatorService } from "../route/navigator_service";
 import { AnimationController, easeOutCubic } from "./animation_controller";
 import { AppLog } from "./app_log";
+import "./top_popup_util.css";
 
 /** What a caller gets for a shown banner. */
 export interface TopPopupHandle {
