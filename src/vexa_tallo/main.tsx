@@ -1,3 +1,4 @@
+import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { installKitAdapters } from "../core_module/widgets/kit_setup";
 import "./app.css";
@@ -20,7 +21,12 @@ export async function main(): Promise<void> {
     onUncaughtError: logFrameworkError,
     onCaughtError: logFrameworkError,
     onRecoverableError: logFrameworkError,
-  }).render(<MainApp />);
+  }).render(
+    // kept on: every page must survive being rendered and put in place twice
+    <StrictMode>
+      <MainApp />
+    </StrictMode>,
+  );
 }
 
 void main();

@@ -15,12 +15,12 @@ import { isSignedIn, RouteMiddleware } from "../core_module/route/route_middlewa
 import { RouteNames } from "../core_module/route/route_names";
 import { StackNavigator } from "../core_module/route/stack_navigator";
 import { AppEventBus, IMNotificationTapEvent } from "../core_module/utils/app_event_bus";
-import { AppLog } from "../core_module/utils/app_log";
 import { fireAndForget } from "../core_module/utils/fire_and_forget";
 import { IMService } from "../presentation_module/services/im/im_service";
 import { IMNotificationUtil } from "../presentation_module/services/notification/im_notification_util";
 import { UserModuleRoutesMixin } from "../user_module/user_module_routes";
 import { WorkbenchModuleRoutesMixin } from "../workbench_module/workbench_module_routes";
+import { AppLog } from "../zo_ui/log/app_log";
 import { ZoDialog, ZoDialogHost } from "../zo_ui/widgets/dialog/zo_dialog";
 import { ZoOverlayStack } from "../zo_ui/widgets/overlay/zo_overlay";
 

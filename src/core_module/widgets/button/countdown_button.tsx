@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, useLayoutEffect, useState } from "react";
-import type { ZoClock } from "../../../zo_ui/utils/zo_clock";
+import type { Clock } from "../../../zo_ui/time/clock";
 import { tr } from "../../resource/language/generate/s_translations";
 import { fireAndForget } from "../../utils/fire_and_forget";
 import { HUD } from "../../utils/hud";
@@ -23,7 +23,7 @@ export interface CountdownButtonProps {
   testId?: string;
   /** Storage, clock and toast (tests). */
   deps?: Partial<CountdownDeps>;
-  clock?: ZoClock;
+  clock?: Clock;
 }
 
 function defaultCountdownText(seconds: number): string {

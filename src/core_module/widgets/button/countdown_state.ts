@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
 import { ZoStorage } from "../../../zo_ui/storage/zo_storage";
-import { clockPeriodic, systemClock, type ZoClock } from "../../../zo_ui/utils/zo_clock";
+import { type Clock, systemClock } from "../../../zo_ui/time/clock";
+import { clockPeriodic } from "../../../zo_ui/time/periodic";
 
 /** The countdown's storage: integer entries, milliseconds since the epoch. */
 export interface CountdownStorage {
@@ -11,7 +12,7 @@ export interface CountdownStorage {
 
 export interface CountdownDeps {
   storage: CountdownStorage;
-  clock: ZoClock;
+  clock: Clock;
   /** Shows a failed send's text. */
   toast(text: string): void;
 }

@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, useLayoutEffect, useState } from "react";
-import type { ZoClock } from "../../../zo_ui/utils/zo_clock";
+import type { Clock } from "../../../zo_ui/time/clock";
 import {
   extentCss,
   insetsCss,
@@ -33,7 +33,7 @@ export interface PrimaryButtonProps {
   /** The label style, weight 500, size 16, white unless given. */
   textStyle?: CSSProperties;
   testId?: string;
-  clock?: ZoClock;
+  clock?: Clock;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from "mobx";
-import { systemClock, type ZoClock } from "../../../zo_ui/utils/zo_clock";
+import { type Clock, systemClock } from "../../../zo_ui/time/clock";
 
 /** The click filter of a primary button: run at once, once the taps pause, or the first of a window. */
 export type PrimaryButtonClickMode = "immediate" | "debounce" | "throttle";
@@ -20,7 +20,7 @@ export class PrimaryButtonState {
 
   constructor(
     private _enabled: boolean,
-    private readonly _clock: ZoClock = systemClock,
+    private readonly _clock: Clock = systemClock,
   ) {
     makeObservable<PrimaryButtonState, "_clearPressed">(this, {
       pressed: observable,

@@ -9,7 +9,7 @@ import {
   useState,
 } from "react";
 import { ZoColor } from "../../../zo_ui/extensions/color/common";
-import type { ZoClock } from "../../../zo_ui/utils/zo_clock";
+import type { Clock } from "../../../zo_ui/time/clock";
 import {
   alignmentFlex,
   extentCss,
@@ -65,7 +65,7 @@ export interface TapSurfaceProps {
   className?: string;
   style?: CSSProperties;
   /** The surface's time (tests). */
-  clock?: ZoClock;
+  clock?: Clock;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { action, computed, makeObservable, observable, observableRef } from "mobx";
-import { systemClock, type ZoClock } from "../../../zo_ui/utils/zo_clock";
+import { type Clock, systemClock } from "../../../zo_ui/time/clock";
 
 /** How repeated taps are filtered: the first tap of a burst acts, the others inside the window are dropped. */
 export type TapFrequencyMode = "leadingThrottle";
@@ -49,7 +49,7 @@ export class TapSurfaceState {
 
   constructor(
     rules: TapSurfaceRules,
-    private readonly _clock: ZoClock = systemClock,
+    private readonly _clock: Clock = systemClock,
     private readonly _report: TapErrorReporter = reportUncaught,
   ) {
     this._rules = rules;

@@ -1,9 +1,9 @@
 import { makeObservable, observableRef, runInAction } from "mobx";
 import { BaseService, ServiceContainer } from "../../../core_module/base/service_container";
-import { AppLog } from "../../../core_module/utils/app_log";
 import { Api } from "../../../data_module/api/api";
 import { UserCacheBean } from "../../../data_module/beans/cache/user_cache_bean";
 import { DatabaseService } from "../../../data_module/database/database_service";
+import { AppLog } from "../../../zo_ui/log/app_log";
 
 /** The cached users, looked up by id. */
 export class UserService extends BaseService {
