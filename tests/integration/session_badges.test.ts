@@ -21,6 +21,9 @@ const send = (from: string, sid: string, content: string) =>
 describe("the long press on the chat tab", () => {
   it("clears every badge after the confirmation: one read request per conversation, its newest message", async () => {
     await h.signIn();
+    // the opening pull's replay is stored and listed first: nothing is unread then
+    await h.until(() => !h.im.isPullingHistory && h.badge.count === 0, "the opening pull settled");
+    expect(h.im.sessionTotalBadge).toBe(0);
     send("1002", "2001", "one");
     const newestInGroup = send("1003", "2001", "two");
     const newestDirect = send("1002", "3001", "three");

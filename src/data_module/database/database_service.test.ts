@@ -99,7 +99,7 @@ describe("opening the project's database", () => {
     await service.init();
     expect(service.database.name).toBe("p1_app_data");
     expect((await service.messageQueryForID("m1"))?.ID).toBe("m1");
-    expect(factory).toBeDefined();
+    expect((await factory.databases()).map((d) => d.name).sort()).toEqual(["p1_app_data", "p2_app_data"]);
   });
 
   it("an init for another project while one is opening waits for it and then opens its own", async () => {

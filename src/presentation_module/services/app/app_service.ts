@@ -5,7 +5,7 @@ import type { ELogoutType } from "../../../core_module/enums/auth_enum";
 import type { AndroidWebAppUpdateRequest } from "../../../core_module/utils/android_web_in_app_update_util";
 import type { AppConfigBean } from "../../../data_module/beans/app_config_bean";
 import type { LoginBean } from "../../../data_module/beans/login_bean";
-import { systemWebSocketClock, type WebSocketClock } from "../../../data_module/websocket/web_socket_clock";
+import { type Clock, systemClock } from "../../../zo_ui/time/clock";
 import { IMAppHooksRegistry } from "../im/im_app_hooks";
 import { AppServiceAccountExt } from "./app_service_account";
 import { AppServiceAppStateExt, type AppStateSender } from "./app_service_app_state";
@@ -18,7 +18,7 @@ export { kLogoutDialogTag, kUpgradeDialogTag } from "./app_service_core";
 
 export interface AppServiceOptions {
   /** The clock of the report's retries and the sign-out's time-out; the system's by default. */
-  clock?: WebSocketClock;
+  clock?: Clock;
   /** Alerts, toasts, sheets and navigation; the dialog layer, the HUD and the router by default. */
   ui?: AppServiceUi;
   /** How the foreground report is sent; `Api.auth.mobileState` by default. */
@@ -40,7 +40,7 @@ export class AppService extends BaseService implements AppLifecycleObserver {
 
   constructor(options: AppServiceOptions = {}) {
     super();
-    this.core = new AppServiceCore(options.clock ?? systemWebSocketClock, options.ui ?? liveAppServiceUi);
+    this.core = new AppServiceCore(options.clock ?? systemClock, options.ui ?? liveAppServiceUi);
     this.appState = new AppServiceAppStateExt(this.core, options.sendAppState);
     this.auth = new AppServiceAuthExt(this.core, this.appState);
     this.config = new AppServiceConfigExt(this.core);

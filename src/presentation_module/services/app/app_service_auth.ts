@@ -9,10 +9,10 @@ import { fireAndForget } from "../../../core_module/utils/fire_and_forget";
 import { Api } from "../../../data_module/api/api";
 import type { LoginBean } from "../../../data_module/beans/login_bean";
 import { DatabaseService } from "../../../data_module/database/database_service";
-import type { WebSocketClock } from "../../../data_module/websocket/web_socket_clock";
 import { MapParseExt } from "../../../zo_ui/extensions/map/map_parse_ext";
 import { AppLog } from "../../../zo_ui/log/app_log";
 import { ZoStorage } from "../../../zo_ui/storage/zo_storage";
+import type { Clock } from "../../../zo_ui/time/clock";
 import { ContactService } from "../contact/contact_service";
 import { IMService } from "../im/im_service";
 import { OfflineLivePushPayload } from "../live/offline_live_push_payload";
@@ -34,7 +34,7 @@ async function stored(write: Promise<boolean> | null, key: string): Promise<void
 }
 
 /** `work`, or a failure after `ms` on `clock`. */
-function withTimeout<T>(work: Promise<T>, ms: number, clock: WebSocketClock): Promise<T> {
+function withTimeout<T>(work: Promise<T>, ms: number, clock: Clock): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = clock.setTimeout(() => reject(new Error(`超时 ${ms}ms`)), ms);
     work.then(

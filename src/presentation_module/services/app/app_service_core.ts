@@ -3,9 +3,9 @@ import type { EHudToastType } from "../../../core_module/enums/app_enum";
 import type { ELogoutType } from "../../../core_module/enums/auth_enum";
 import type { StreamSubscription } from "../../../core_module/utils/broadcast_stream";
 import type { AppConfigBean } from "../../../data_module/beans/app_config_bean";
-import type { WebSocketClock } from "../../../data_module/websocket/web_socket_clock";
 import { AsyncSerialQueue } from "../../../zo_ui/queue/async_serial_queue";
 import { ZoStorage } from "../../../zo_ui/storage/zo_storage";
+import type { Clock } from "../../../zo_ui/time/clock";
 
 /** The tag of the sign-out and re-login alert; while it is open no second one is shown. */
 export const kLogoutDialogTag = "dialog.tag.logout";
@@ -79,7 +79,7 @@ export class AppServiceCore {
   readonly appStateQueue = new AsyncSerialQueue();
 
   constructor(
-    readonly clock: WebSocketClock,
+    readonly clock: Clock,
     readonly ui: AppServiceUi,
   ) {
     makeObservable(this, {

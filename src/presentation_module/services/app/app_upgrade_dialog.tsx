@@ -97,7 +97,7 @@ export class AppUpgradeDialog {
       (close) => (
         <UpgradeCard version={version} forced={forced} content={content} close={() => close()} onConfirm={onConfirm} />
       ),
-      { tag: kUpgradeDialogTag, clickMaskDismiss: false, backDismiss: false },
+      { tag: kUpgradeDialogTag, clickMaskDismiss: false },
     );
   }
 
@@ -106,7 +106,7 @@ export class AppUpgradeDialog {
     await ZoDialog.dismiss({ tag: kUpgradeDialogTag });
     await ZoDialog.show(
       (close) => <UpgradeCard version={version} forced={forced} progress={progress} close={() => close()} />,
-      { tag: kUpgradeDialogTag, clickMaskDismiss: false, backDismiss: false },
+      { tag: kUpgradeDialogTag, clickMaskDismiss: false },
     );
   }
 }
