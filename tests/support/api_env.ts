@@ -13,10 +13,11 @@ import { DataUi } from "../../src/data_module/data_deps";
 import { DataHooks } from "../../src/data_module/data_hooks";
 import { KaNet } from "../../src/network_module/ka_net";
 import { ZoStorage } from "../../src/zo_ui/storage/zo_storage";
+import { demoEmails, demoPassword } from "./demo_accounts";
 import { openMemoryStorage } from "./memory_storage";
 
-export const demoPassword = "Demo@2026";
-export const demoEmail = "lin.xiao@demo.vexa";
+export { demoPassword } from "./demo_accounts";
+export const demoEmail = demoEmails["1001"];
 
 export interface ApiEnv {
   server: DevServer;

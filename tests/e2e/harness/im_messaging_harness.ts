@@ -18,6 +18,7 @@ import { IMService } from "../../../src/presentation_module/services/im/im_servi
 import { UserService } from "../../../src/presentation_module/services/user/user_service";
 import { ZoStorage } from "../../../src/zo_ui/storage/zo_storage";
 import { signInByPassword } from "../../support/client_sign_in";
+import { demoPassword } from "../../support/demo_accounts";
 import { ManualClock } from "../../support/manual_clock";
 
 interface Client {
@@ -50,7 +51,7 @@ const harness = {
     ServiceContainer.put(new ContactService());
     ServiceContainer.put(new AppService());
     await DataConfig.initConfig();
-    if (email) await signInByPassword(email, "Demo@2026");
+    if (email) await signInByPassword(email, demoPassword);
     await database.init();
     if (email) {
       const users = (await Api.user.userList()).data ?? [];

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { ManualClock } from "../../../../tests/support/manual_clock";
 import { openMemoryStorage } from "../../../../tests/support/memory_storage";
+import { waitFor } from "../../../../tests/support/wait_for";
 import { AppLog } from "../../../zo_ui/log/app_log";
 import { ZoStorage } from "../../../zo_ui/storage/zo_storage";
 import { MessageOffsetRanges } from "./im_message_offset_ranges";
@@ -69,8 +70,7 @@ function setup(options: { autoAnswer?: boolean } = {}) {
 
 /** Waits until the pull request went out. */
 async function requested(t: { pulls: Pull[] }): Promise<void> {
-  for (let i = 0; i < 200 && t.pulls.length === 0; i++) await new Promise((resolve) => setTimeout(resolve, 1));
-  if (t.pulls.length === 0) throw new Error("no pull request");
+  await waitFor(() => t.pulls.length > 0, "a pull request");
 }
 
 beforeEach(async () => {
