@@ -1,6 +1,8 @@
 // A page that runs one client's messaging side in the browser against dev_server on the page's origin: the
 // real services over the browser's own platforms (IndexedDB, the key-value store, WebCrypto-sealed tokens,
 // the browser's WebSocket), signed in as one demo account. A manual clock holds the long time-outs back.
+
+import { appCacheKeys } from "../../../src/core_module/base/app_cache_keys";
 import { AppEnv } from "../../../src/core_module/base/app_env";
 import { ServiceContainer } from "../../../src/core_module/base/service_container";
 import { NetworkManager } from "../../../src/core_module/managers/network_manager";
@@ -65,7 +67,7 @@ const harness = {
     );
     client = { im, database, clock, received, local };
     await im.init();
-    return { uid: ZoStorage.getString("app.key.uid"), secureContext: isSecureContext };
+    return { uid: ZoStorage.getString(appCacheKeys.uid), secureContext: isSecureContext };
   },
 
   /** What the screens would show, and what the store and the offset hold. */
@@ -93,7 +95,7 @@ const harness = {
   },
 
   async send(sid: string, content: string, cid: string) {
-    const uid = ZoStorage.getString("app.key.uid") ?? "";
+    const uid = ZoStorage.getString(appCacheKeys.uid) ?? "";
     const message = new MessageCacheBean({
       cid,
       sid,

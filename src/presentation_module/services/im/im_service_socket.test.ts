@@ -4,6 +4,7 @@ import { fakeConnector } from "../../../../tests/support/fake_web_socket";
 import { ManualClock } from "../../../../tests/support/manual_clock";
 import { openMemoryStorage } from "../../../../tests/support/memory_storage";
 import { waitFor } from "../../../../tests/support/wait_for";
+import { appCacheKeys } from "../../../core_module/base/app_cache_keys";
 import { ELogoutType } from "../../../core_module/enums/auth_enum";
 import { WebSocketChannelError } from "../../../core_module/platform/web_socket_platform";
 import { BroadcastStreamController } from "../../../core_module/utils/broadcast_stream";
@@ -73,7 +74,7 @@ async function signedIn(t: Setup): Promise<FakeSecurePeer> {
 
 beforeEach(async () => {
   await openMemoryStorage();
-  await ZoStorage.setString("app.key.ws_url", "ws://127.0.0.1:9/p/demo/ws");
+  await ZoStorage.setString(appCacheKeys.wsUrl, "ws://127.0.0.1:9/p/demo/ws");
 });
 
 describe("the connection flag", () => {
