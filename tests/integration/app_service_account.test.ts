@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { appCacheKeys } from "../../src/core_module/base/app_cache_keys";
 import { LanguageType } from "../../src/core_module/enums/app_enum";
 import {
   FakeAdTrackingPlatform,
@@ -9,6 +10,7 @@ import { LanguageService } from "../../src/core_module/resource/language/languag
 import { KaHttpManager } from "../../src/network_module/ka_http_manager";
 import { ZoStorage } from "../../src/zo_ui/storage/zo_storage";
 import { setUpAppHarness } from "../support/app_harness";
+import { demoEmails } from "../support/demo_accounts";
 
 const h = setUpAppHarness();
 
@@ -20,7 +22,7 @@ afterEach(async () => {
 describe("the set-password proposal", () => {
   it("is shown once per sign-in even after Later, and again after a sign-out", async () => {
     await h.signIn();
-    await ZoStorage.setBool("app.key.has_pwd_demo_1001", false);
+    await ZoStorage.setBool(appCacheKeys.hasPwd, false);
     const first = h.app.showSetPwdDialog();
     await h.until(() => h.ui.openAlerts.length === 1, "the proposal");
     const alert = h.ui.onlyAlert();
@@ -34,8 +36,8 @@ describe("the set-password proposal", () => {
     expect(await first).toBe(false);
     expect(await h.app.showSetPwdDialog()).toBeNull();
     await h.app.onLogout(false);
-    await h.signIn("chen.mo@demo.vexa");
-    await ZoStorage.setBool("app.key.has_pwd_demo_1002", false);
+    await h.signIn(demoEmails["1002"]);
+    await ZoStorage.setBool(appCacheKeys.hasPwd, false);
     const again = h.app.showSetPwdDialog();
     await h.until(() => h.ui.openAlerts.length === 1, "the proposal");
     h.ui.onlyAlert().answer(true);
@@ -52,7 +54,7 @@ describe("the set-password proposal", () => {
 
   it("is not shown again once a password was set; a refused password changes nothing", async () => {
     await h.signIn();
-    await ZoStorage.setBool("app.key.has_pwd_demo_1001", false);
+    await ZoStorage.setBool(appCacheKeys.hasPwd, false);
     await h.app.setPassword("short", "short");
     expect([h.app.hasPwd, h.ui.routes]).toEqual([false, []]);
     await h.app.setPassword("Better2026", "Better2026");
@@ -115,6 +117,6 @@ describe("the advertising identifier", () => {
   ])("%s", async (_name, arrange, stored) => {
     arrange();
     await h.app.requestIDFA();
-    expect(ZoStorage.getString("app.key.idfa")).toBe(stored);
+    expect(ZoStorage.getString(appCacheKeys.idfa)).toBe(stored);
   });
 });

@@ -1,11 +1,13 @@
 import { describe, expect, it, vi } from "vitest";
 import { imFanoutOf } from "../../dev_server/ws/im_fanout";
+import { appCacheKeys } from "../../src/core_module/base/app_cache_keys";
 import { ELogoutType } from "../../src/core_module/enums/auth_enum";
 import { SecureStorageManager } from "../../src/core_module/managers/secure_storage_manager";
 import { fireAndForget } from "../../src/core_module/utils/fire_and_forget";
 import { Api } from "../../src/data_module/api/api";
 import { ZoStorage } from "../../src/zo_ui/storage/zo_storage";
 import { setUpAppHarness } from "../support/app_harness";
+import { demoEmails } from "../support/demo_accounts";
 
 const h = setUpAppHarness();
 
@@ -17,9 +19,9 @@ const online = () => h.server.ws.isOnline("demo", "1001");
 /** Stored sign-in of an earlier run: what a cold start finds. */
 async function storedSignIn(tokens: { access?: string; refresh?: string } = {}) {
   const login = await h.signInAnswer();
-  await ZoStorage.setBool("app.key.login_status", true);
-  await ZoStorage.setString("app.key.uid", login.userId ?? "");
-  await ZoStorage.setString("app.key.ws_url", login.wsUrl ?? "");
+  await ZoStorage.setBool(appCacheKeys.loginStatus, true);
+  await ZoStorage.setString(appCacheKeys.uid, login.userId ?? "");
+  await ZoStorage.setString(appCacheKeys.wsUrl, login.wsUrl ?? "");
   h.secure.backing.set(tokenKey, tokens.access ?? login.accessToken ?? "");
   h.secure.backing.set(refreshKey, tokens.refresh ?? login.refreshToken ?? "");
   return login;
@@ -32,12 +34,12 @@ describe("signing in", () => {
     expect(h.secure.backing.get(tokenKey)).toBe(login.accessToken);
     expect(h.secure.backing.get(refreshKey)).toBe(login.refreshToken);
     expect({
-      uid: ZoStorage.getString("app.key.uid"),
-      ws: ZoStorage.getString("app.key.ws_url"),
-      signedIn: ZoStorage.getBool("app.key.login_status"),
-      email: ZoStorage.getString("app.key.account_email_demo"),
-      hasPwd: ZoStorage.getBool("app.key.has_pwd_demo_1001"),
-    }).toEqual({ uid: "1001", ws: login.wsUrl, signedIn: true, email: "lin.xiao@demo.vexa", hasPwd: true });
+      uid: ZoStorage.getString(appCacheKeys.uid),
+      ws: ZoStorage.getString(appCacheKeys.wsUrl),
+      signedIn: ZoStorage.getBool(appCacheKeys.loginStatus),
+      email: ZoStorage.getString(appCacheKeys.accountEmail),
+      hasPwd: ZoStorage.getBool(appCacheKeys.hasPwd),
+    }).toEqual({ uid: "1001", ws: login.wsUrl, signedIn: true, email: demoEmails["1001"], hasPwd: true });
     expect((await h.database.userQueryAll()).length).toBeGreaterThan(5);
     expect([received("/session/v1/getAllUsers"), received("/session/v1/getOrgTree")]).toEqual([1, 1]);
     await h.until(() => h.im.wsConnected === true && online(), "the socket signed in");
@@ -61,9 +63,9 @@ describe("signing in", () => {
 describe("the start-up with stored credentials", () => {
   it("signs in with the stored tokens: configuration, bootstrap, socket, report, push and badge", async () => {
     await storedSignIn();
-    await ZoStorage.setString("app.key.base_url", "");
+    await ZoStorage.setString(appCacheKeys.baseUrl, "");
     expect(await h.app.onAutoLoginSuccess()).toBe(true);
-    expect(ZoStorage.getString("app.key.base_url")).toBe(h.server.projectBaseUrl("demo"));
+    expect(ZoStorage.getString(appCacheKeys.baseUrl)).toBe(h.server.projectBaseUrl("demo"));
     await h.until(() => h.im.wsConnected === true && h.im.sessionListReady, "connected");
     expect(h.push.isSetUp).toBe(true);
     await h.until(() => h.appStates("1001").length >= 1, "a report");
@@ -163,7 +165,7 @@ describe("the re-login alert", () => {
     h.app.showAlertForReLogin(ELogoutType.other);
     expect(h.ui.alerts).toHaveLength(1);
     // another account: an identical sign-in request so soon after would share the first one's answer
-    await h.signIn("chen.mo@demo.vexa");
+    await h.signIn(demoEmails["1002"]);
     h.app.showAlertForReLogin(ELogoutType.other);
     expect(h.ui.alerts).toHaveLength(2);
   });

@@ -1,13 +1,15 @@
 import { describe, expect, it, vi } from "vitest";
+import { appCacheKeys } from "../../src/core_module/base/app_cache_keys";
 import { EHudToastType } from "../../src/core_module/enums/app_enum";
 import { ELogoutType } from "../../src/core_module/enums/auth_enum";
 import { SecureStorageManager } from "../../src/core_module/managers/secure_storage_manager";
 import { ZoStorage } from "../../src/zo_ui/storage/zo_storage";
 import { type AppHarness, setUpAppHarness } from "../support/app_harness";
+import { demoEmails } from "../support/demo_accounts";
 
 const h = setUpAppHarness();
 
-const signedInKeys = ["app.key.login_status", "app.key.uid", "app.key.ws_url", "app.key.showed_set_pwd"];
+const signedInKeys = [appCacheKeys.loginStatus, appCacheKeys.uid, appCacheKeys.wsUrl, appCacheKeys.showedSetPwd];
 
 /** Makes one teardown step fail; the rows name the step. */
 const failures: Record<string, (h: AppHarness) => void> = {
@@ -39,7 +41,7 @@ const failures: Record<string, (h: AppHarness) => void> = {
 describe("signing out", () => {
   it.each(Object.keys(failures))("runs every teardown step when %s", async (failing) => {
     await h.signIn();
-    await ZoStorage.setBool("app.key.showed_set_pwd", true);
+    await ZoStorage.setBool(appCacheKeys.showedSetPwd, true);
     await h.until(() => h.im.wsConnected === true && h.server.ws.isOnline("demo", "1001"), "online");
     failures[failing](h);
     const teardown = vi.spyOn(h.app.auth, "onLogout");
@@ -51,7 +53,7 @@ describe("signing out", () => {
     // back to sign-in at once, over the project page
     expect(h.ui.routes).toEqual(["offAll /app/initial", "to /app/sign/sign_in"]);
     expect(h.ui.toasts).toContainEqual({ text: "已退出登录", type: EHudToastType.success });
-    expect(ZoStorage.getBool("app.key.login_status")).toBeNull();
+    expect(ZoStorage.getBool(appCacheKeys.loginStatus)).toBeNull();
     const done = teardown.mock.results[0].value as Promise<void>;
     let finished = false;
     void done.then(() => {
@@ -67,8 +69,8 @@ describe("signing out", () => {
     await h.until(() => !h.server.ws.isOnline("demo", "1001"), "the socket closed");
     expect(h.clock.pending()).toEqual([]);
     // the project stays for the next sign-in, with its account's e-mail and password flag
-    expect(ZoStorage.getString("app.key.project_identifier")).toBe("demo");
-    expect(ZoStorage.getString("app.key.account_email_demo")).toBe("lin.xiao@demo.vexa");
+    expect(ZoStorage.getString(appCacheKeys.projectIdentifier)).toBe("demo");
+    expect(ZoStorage.getString(appCacheKeys.accountEmail)).toBe(demoEmails["1001"]);
     if (failing !== "clearing the app-icon badge") await h.until(() => h.badge.count === 0, "the badge cleared");
     // the device is unbound on the server only when the alias removal did not finish in 2 s
     const unbound = failing === "removing the push alias (it hangs)" ? 1 : 0;

@@ -30,10 +30,12 @@ import { OfflinePushService } from "../../src/presentation_module/services/push/
 import { UploadService } from "../../src/presentation_module/services/upload/upload_service";
 import { UserService } from "../../src/presentation_module/services/user/user_service";
 import { AppLog } from "../../src/zo_ui/log/app_log";
+import { demoEmails, demoPassword, demoProjectId } from "./demo_accounts";
 import { FakeAppUi } from "./fake_app_ui";
 import { ManualClock } from "./manual_clock";
 import { openMemoryStorage } from "./memory_storage";
 import { connectNodeWebSocket } from "./node_web_socket";
+import { waitFor } from "./wait_for";
 
 /** Secure storage in memory whose calls can be made to fail. */
 export class FailingSecureStoragePlatform extends MemorySecureStoragePlatform {
@@ -101,25 +103,6 @@ export interface AppHarness {
   appStates(userId?: string): string[];
   /** Waits until `check` holds, letting the manual clock run on a little meanwhile (at most `clockMs`). */
   until(check: () => boolean | Promise<boolean>, what?: string, clockMs?: number): Promise<void>;
-}
-
-async function waitUntil(
-  clock: ManualClock,
-  check: () => boolean | Promise<boolean>,
-  what: string,
-  clockMs: number,
-): Promise<void> {
-  const start = Date.now();
-  let advanced = 0;
-  for (;;) {
-    if (await check()) return;
-    if (Date.now() - start > 20_000) throw new Error(`timed out waiting for ${what}`);
-    if (advanced < clockMs) {
-      clock.advance(50);
-      advanced += 50;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 2));
-  }
 }
 
 /**
@@ -194,10 +177,22 @@ export function setUpAppHarness(): AppHarness {
     // the network manager's first check
     await new Promise((resolve) => setTimeout(resolve, 0));
 
-    const until = (check: () => boolean | Promise<boolean>, what = "condition", clockMs = 1000) =>
-      waitUntil(clock, check, what, clockMs);
-    const signInAnswer = async (email = "lin.xiao@demo.vexa", password = "Demo@2026") => {
-      await app.updateServerConfig("demo");
+    const until = (check: () => boolean | Promise<boolean>, what = "condition", clockMs = 1000) => {
+      // 50 ms of the manual clock for every 2 ms of real time, so sockets and requests keep pace with it
+      let advanced = 0;
+      let last = Date.now();
+      return waitFor(check, {
+        what,
+        onPoll: () => {
+          if (advanced >= clockMs || Date.now() - last < 2) return;
+          last = Date.now();
+          clock.advance(50);
+          advanced += 50;
+        },
+      });
+    };
+    const signInAnswer = async (email: string = demoEmails["1001"], password = demoPassword) => {
+      await app.updateServerConfig(demoProjectId);
       const login = (await Api.auth.emailLogin(email, password)).data;
       if (!login) throw new Error(`sign-in of ${email} failed`);
       return login;

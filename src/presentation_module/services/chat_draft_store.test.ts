@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { appCacheKeys } from "../../core_module/base/app_cache_keys";
 import { PlatformRegistry } from "../../core_module/platform/platform_registry";
 import { MemoryKeyValuePlatform } from "../../zo_ui/storage/key_value_platform";
 import { ZoStorage } from "../../zo_ui/storage/zo_storage";
@@ -27,8 +28,8 @@ async function open(backing = new Map<string, string>()): Promise<ChatDraftStore
   platform = new RecordingPlatform(backing);
   PlatformRegistry.keyValue = platform;
   await ZoStorage.preInit(platform);
-  await ZoStorage.setString("app.key.project_identifier", "demo");
-  await ZoStorage.setString("app.key.uid", "1001");
+  await ZoStorage.setString(appCacheKeys.projectIdentifier, "demo");
+  await ZoStorage.setString(appCacheKeys.uid, "1001");
   return ChatDraftStore.resetForTests(() => now);
 }
 
@@ -75,7 +76,7 @@ describe("the drafts store", () => {
       ["2001"],
       ["2001", "3001"],
     ]);
-    expect(ZoStorage.getObject("app.key.im_drafts_demo_1001")).toEqual({
+    expect(ZoStorage.getObject(appCacheKeys.imDrafts)).toEqual({
       version: 1,
       drafts: {
         "2001": { delta: hello, preview: "hello", updatedAt: 1_000 },
@@ -87,7 +88,7 @@ describe("the drafts store", () => {
   it("loads stored drafts after a restart, dropping entries with an empty key or no delta", async () => {
     const backing = new Map<string, string>();
     const drafts = { "2001": { delta: hello }, "": { delta: hello }, "3001": { preview: "x" } };
-    backing.set("app.key.im_drafts_demo_1001", JSON.stringify(JSON.stringify({ version: 7, drafts })));
+    backing.set(appCacheKeys.imDrafts, JSON.stringify(JSON.stringify({ version: 7, drafts })));
     const store = await open(backing);
     const before = store.revision;
     await store.ensureLoaded();
@@ -122,12 +123,12 @@ describe("the drafts store", () => {
   it("never shows one account's drafts for another, and keeps them for their account", async () => {
     const store = await open();
     await store.save("2001", hello, "mine");
-    await ZoStorage.setString("app.key.uid", "1002");
+    await ZoStorage.setString(appCacheKeys.uid, "1002");
     expect(store.draftFor("2001")).toBeNull();
     await store.ensureLoaded();
     expect(store.draftFor("2001")).toBeNull();
     await store.save("3001", hello, "theirs");
-    await ZoStorage.setString("app.key.uid", "1001");
+    await ZoStorage.setString(appCacheKeys.uid, "1001");
     await store.ensureLoaded();
     expect([store.draftFor("2001")?.preview, store.draftFor("3001")]).toEqual(["mine", null]);
   });
@@ -135,7 +136,7 @@ describe("the drafts store", () => {
   it("keeps showing the drafts after a sign-out until the next load forgets them", async () => {
     const store = await open();
     await store.save("2001", hello, "hello");
-    await ZoStorage.remove("app.key.uid");
+    await ZoStorage.remove(appCacheKeys.uid);
     expect(store.draftFor("2001")?.preview).toBe("hello");
     await store.ensureLoaded();
     expect(store.draftFor("2001")).toBeNull();
@@ -146,7 +147,7 @@ describe("the drafts store", () => {
     platform.failNext = true;
     await expect(store.save("2001", hello, "lost")).rejects.toThrow();
     await store.save("3001", hello, "kept");
-    expect(Object.keys((ZoStorage.getObject("app.key.im_drafts_demo_1001") as { drafts: object }).drafts)).toEqual([
+    expect(Object.keys((ZoStorage.getObject(appCacheKeys.imDrafts) as { drafts: object }).drafts)).toEqual([
       "2001",
       "3001",
     ]);

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from "mobx";
-import { AppCacheKeys } from "../../core_module/base/app_cache_keys";
+import { AppCacheKeys, appCacheKeys } from "../../core_module/base/app_cache_keys";
 import { AppLog } from "../../zo_ui/log/app_log";
-import { ZoStorage } from "../../zo_ui/storage/zo_storage";
+import { type StorageKey, ZoStorage } from "../../zo_ui/storage/zo_storage";
 
 /** One operation of the editor's document: an "insert" (a text or an embed) with optional attributes. */
 export type DraftDeltaOp = Record<string, unknown>;
@@ -61,7 +61,7 @@ export class ChatDraft {
   }
 }
 
-const isStoreOpen = (): boolean => ZoStorage.containsKey("") !== null;
+const isStoreOpen = (): boolean => ZoStorage.containsKey(appCacheKeys.uid) !== null;
 
 /**
  * The drafts of the signed-in account's conversations, in the key-value store under one object per
@@ -75,7 +75,7 @@ export class ChatDraftStore {
   private readonly _drafts = observable.map<string, ChatDraft>({}, { deep: false });
   private readonly _discardedSessions = new Set<string>();
   private _revision = 0;
-  private _loadedKey: string | null = null;
+  private _loadedKey: StorageKey | null = null;
   private _loading: Promise<void> | null = null;
   private _persistTail: Promise<unknown> = Promise.resolve();
 
@@ -103,8 +103,8 @@ export class ChatDraftStore {
   }
 
   /** The storage key of the signed-in account's drafts; null while the store is closed or nobody is signed in. */
-  private _currentStorageKey(): string | null {
-    if (!isStoreOpen() || (ZoStorage.getString("app.key.uid") ?? "") === "") return null;
+  private _currentStorageKey(): StorageKey | null {
+    if (!isStoreOpen() || (ZoStorage.getString(appCacheKeys.uid) ?? "") === "") return null;
     return new AppCacheKeys().imDrafts;
   }
 
@@ -140,7 +140,7 @@ export class ChatDraftStore {
     }
   }
 
-  private async _load(key: string): Promise<void> {
+  private async _load(key: StorageKey): Promise<void> {
     this._loadedKey = key;
     this._drafts.clear();
     this._discardedSessions.clear();
@@ -216,7 +216,7 @@ export class ChatDraftStore {
   }
 
   /** Queues a write of the drafts as they are now; the caller sees its failure, later writes still run. */
-  private _persist(key: string): Promise<void> {
+  private _persist(key: StorageKey): Promise<void> {
     if (!isStoreOpen()) return Promise.resolve();
     const drafts: Record<string, unknown> = {};
     for (const [sid, draft] of this._drafts) drafts[sid] = draft.toJson();

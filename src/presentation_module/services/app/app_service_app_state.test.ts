@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeAppUi } from "../../../../tests/support/fake_app_ui";
 import { ManualClock } from "../../../../tests/support/manual_clock";
 import { openMemoryStorage } from "../../../../tests/support/memory_storage";
+import { appCacheKeys } from "../../../core_module/base/app_cache_keys";
 import { AppLifecycle } from "../../../core_module/base/app_lifecycle";
 import { ServiceContainer } from "../../../core_module/base/service_container";
 import { ELogoutType } from "../../../core_module/enums/auth_enum";
@@ -39,8 +40,8 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function setUp() {
   await openMemoryStorage();
-  await ZoStorage.setBool("app.key.login_status", true);
-  await ZoStorage.setString("app.key.uid", "1001");
+  await ZoStorage.setBool(appCacheKeys.loginStatus, true);
+  await ZoStorage.setString(appCacheKeys.uid, "1001");
   const lifecycle = new FakeAppLifecyclePlatform("resumed");
   AppLifecycle.resetForTests(lifecycle);
   const platform = new FakeNetworkPlatform();

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, observableRef } from "mobx";
+import { appCacheKeys } from "../../../core_module/base/app_cache_keys";
 import type { EHudToastType } from "../../../core_module/enums/app_enum";
 import type { ELogoutType } from "../../../core_module/enums/auth_enum";
 import type { StreamSubscription } from "../../../core_module/utils/broadcast_stream";
@@ -112,6 +113,6 @@ export class AppServiceCore {
 
   /** Signed in: the stored sign-in flag is true and a user id is stored. */
   static isSignedIn(): boolean {
-    return ZoStorage.getBool("app.key.login_status") === true && (ZoStorage.getString("app.key.uid") ?? "") !== "";
+    return ZoStorage.getBool(appCacheKeys.loginStatus) === true && (ZoStorage.getString(appCacheKeys.uid) ?? "") !== "";
   }
 }

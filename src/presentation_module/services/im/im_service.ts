@@ -22,6 +22,7 @@ import { DatabaseService } from "../../../data_module/database/database_service"
 import { sessionListSignature } from "../../../data_module/database/session_builder";
 import type { WebSocketManager, WebSocketManagerOptions } from "../../../data_module/websocket/web_socket_manager";
 import { AppLog } from "../../../zo_ui/log/app_log";
+import type { StorageKey } from "../../../zo_ui/storage/zo_storage";
 import type { Clock } from "../../../zo_ui/time/clock";
 import { ContactService } from "../contact/contact_service";
 import { IMNotificationUtil } from "../notification/im_notification_util";
@@ -308,7 +309,7 @@ export class IMService extends BaseService implements AppLifecycleObserver {
   }
 
   /** The storage key of the last received message offset. */
-  messageOffsetKeyFor(): string {
+  messageOffsetKeyFor(): StorageKey {
     return messageOffsetKeyFor();
   }
 

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { openMemoryStorage } from "../../../../tests/support/memory_storage";
+import { appCacheKeys } from "../../../core_module/base/app_cache_keys";
 import { EHudToastType } from "../../../core_module/enums/app_enum";
 import { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 import { SessionCacheBean } from "../../../data_module/beans/cache/session_cache_bean";
@@ -80,7 +81,7 @@ const message = (ID: string | undefined, seq: number | undefined) => new Message
 
 beforeEach(async () => {
   await openMemoryStorage();
-  await ZoStorage.setString("app.key.uid", "u1");
+  await ZoStorage.setString(appCacheKeys.uid, "u1");
   IMServiceSessionActionsExt.clearPendingOfflinePush();
 });
 

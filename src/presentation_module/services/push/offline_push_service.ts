@@ -1,3 +1,4 @@
+import { appCacheKeys } from "../../../core_module/base/app_cache_keys";
 import { BaseService, ServiceContainer } from "../../../core_module/base/service_container";
 import type { BadgePlatform } from "../../../core_module/platform/badge_platform";
 import { PlatformRegistry } from "../../../core_module/platform/platform_registry";
@@ -59,7 +60,7 @@ export class OfflinePushService extends BaseService {
 
   override onInit(): void {
     const signedIn =
-      ZoStorage.getBool("app.key.login_status") === true && (ZoStorage.getString("app.key.uid") ?? "") !== "";
+      ZoStorage.getBool(appCacheKeys.loginStatus) === true && (ZoStorage.getString(appCacheKeys.uid) ?? "") !== "";
     if (!signedIn) fireAndForget(this.clearAppIconBadge(), "OfflinePushService 清理桌面角标失败: ");
   }
 
