@@ -81,7 +81,6 @@ export class WebSocketManager {
   readonly _log: (line: string) => void;
   private readonly _messages: WebSocketBroadcast<WebSocketMessage>;
   private readonly _events: WebSocketBroadcast<WebSocketEvent>;
-  readonly _channelClock: () => number;
   private readonly _rekey = new WsRekeyDriver(this);
 
   constructor(config: WebSocketConfig, options: WebSocketManagerOptions = {}) {
@@ -92,7 +91,6 @@ export class WebSocketManager {
     const listenerError = (error: unknown) => this._log(`处理消息时出错: ${wsErrorText(error)}`);
     this._messages = new WebSocketBroadcast(listenerError);
     this._events = new WebSocketBroadcast(listenerError);
-    this._channelClock = () => Math.floor(this.clock.now());
   }
 
   private static _defaultConnector: WebSocketConnector = (address, timeout, headers, protocols) =>
@@ -328,7 +326,7 @@ export class WebSocketManager {
   // ---------------------------------------------------------------- handshake and sign-in
 
   private async _startHandshake(token: ConnectionToken): Promise<void> {
-    const channel = await WsSecureChannel.startHandshake(this._channelClock);
+    const channel = await WsSecureChannel.startHandshake(this.clock);
     if (!this._isCurrent(token) || this.manualDisconnect) {
       channel.dispose();
       return;
@@ -349,7 +347,7 @@ export class WebSocketManager {
     const sealed = await channel.encryptJson({
       id: "auth",
       data: { token: accessToken ?? "" },
-      ts: this._channelClock(),
+      ts: Math.floor(this.clock.now()),
     });
     if (!this._isCurrent(token) || this.activeChannel !== channel) return;
     token.transport?.send(JSON.stringify(sealed));

@@ -44,7 +44,6 @@ export type WsRekeyHost = Pick<
   | "_armHardTimer"
   | "_applySessionSchedule"
   | "_cancelTimer"
-  | "_channelClock"
   | "_log"
 >;
 
@@ -72,7 +71,7 @@ export class WsRekeyDriver {
     if (this._host.hardDeadline === null || this._host.clock.now() >= this._host.hardDeadline) {
       throw new WsSecureStateError("secure rekey deadline too close");
     }
-    const channel = await WsSecureChannel.startHandshake(this._host._channelClock);
+    const channel = await WsSecureChannel.startHandshake(this._host.clock);
     if (
       !this._host._isCurrent(token) ||
       this._host.activeChannel !== active ||
