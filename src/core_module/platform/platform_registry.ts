@@ -4,6 +4,8 @@ import { type KeyValuePlatform, MemoryKeyValuePlatform } from "../../zo_ui/stora
 import { type AdTrackingPlatform, UnsupportedAdTrackingPlatform } from "./ad_tracking_platform";
 import { type AppLifecyclePlatform, FakeAppLifecyclePlatform } from "./app_lifecycle_platform";
 import { WebAppLifecyclePlatform } from "./app_lifecycle_platform_web";
+import { type BackButtonPlatform, NoBackButtonPlatform } from "./back_button_platform";
+import { NativeBackButtonPlatform } from "./back_button_platform_native";
 import { type BadgePlatform, FakeBadgePlatform } from "./badge_platform";
 import { WebBadgePlatform } from "./badge_platform_web";
 import { type DevicePlatform, FakeDevicePlatform } from "./device_platform";
@@ -53,6 +55,21 @@ export class PlatformRegistry {
 
   static set permissions(value: PermissionPlatform) {
     PlatformRegistry._permissions = value;
+  }
+
+  private static _backButton: BackButtonPlatform | null = null;
+
+  /** The system back button: Capacitor's on Android, none on the web (its back is the session history). */
+  static get backButton(): BackButtonPlatform {
+    PlatformRegistry._backButton ??=
+      Capacitor.isNativePlatform() && Capacitor.getPlatform() === "android"
+        ? new NativeBackButtonPlatform()
+        : new NoBackButtonPlatform();
+    return PlatformRegistry._backButton;
+  }
+
+  static set backButton(value: BackButtonPlatform) {
+    PlatformRegistry._backButton = value;
   }
 
   static get appLifecycle(): AppLifecyclePlatform {
