@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { demoEmails, demoPassword } from "../../tests/support/demo_accounts";
 import { validateAccessToken } from "../http/auth";
 import { type DevServer, startDevServer } from "../server";
 import type { ProjectState } from "../state/dev_state";
 
 type Json = { code: number; msg: string; data: Record<string, unknown> | null };
 
-const password = "Demo@2026";
-const lin = "lin.xiao@demo.vexa";
+const password = demoPassword;
+const lin: string = demoEmails["1001"];
 
 let server: DevServer;
 const logLines: string[] = [];
@@ -118,7 +119,8 @@ describe("sign-in", () => {
   it("never writes a password to its log", async () => {
     await signIn();
     await post("/p/demo/auth/v1/loginByEmailPassword", { email: lin, password: "Wrong#Guess1" });
-    expect(logLines.join("\n")).not.toMatch(/Demo@2026|Wrong#Guess1/);
+    expect(logLines.join("\n")).not.toContain(demoPassword);
+    expect(logLines.join("\n")).not.toContain("Wrong#Guess1");
   });
 });
 
@@ -261,5 +263,32 @@ describe("passwords and sign-up", () => {
   it("serves the configuration without a sign-in", async () => {
     const res = await get("/p/demo/auth/v1/getConfig");
     expect(res).toMatchObject({ code: 200, data: { register: "1", autoAudit: "0", upgrade: { version: "1.0.0" } } });
+  });
+
+  it("serves the release a test sets, merged into the configuration, until the next reset", async () => {
+    const upgrade = { version: "v2.1.0", minimumVersion: "2.0.0", downloadUrl: "https://dl.example/app.apk" };
+    await post("/__test/app-config", { upgrade: { ...upgrade, sha256: "ab".repeat(32), bogus: 1 }, register: "0" });
+    const res = await get("/p/demo/auth/v1/getConfig");
+    expect(res.data).toEqual({
+      register: "0",
+      autoAudit: "0",
+      upgrade: { ...upgrade, content: "", force: "0", sha256: "ab".repeat(32) },
+    });
+    await post("/__test/reset");
+    expect((await get("/p/demo/auth/v1/getConfig")).data).toMatchObject({
+      register: "1",
+      upgrade: { version: "1.0.0" },
+    });
+  });
+
+  it("records every state report, and answers the push registration with 200", async () => {
+    const { accessToken } = await signIn();
+    for (const state of ["background", "foreground", "sideways"]) {
+      await post("/p/demo/live/v1/mobile/appstate", { state }, accessToken);
+    }
+    expect((await post("/p/demo/infra/v1/jpush/registration", {}, accessToken)).code).toBe(200);
+    const log = (await get("/__test/app-states?userId=1001")).data as unknown as { state: string }[];
+    expect(log.map((r) => r.state)).toEqual(["background", "foreground"]);
+    expect((await get("/__test/app-states?userId=1002")).data).toEqual([]);
   });
 });

@@ -1,10 +1,11 @@
 import { randomBytes } from "node:crypto";
 import type { ServerResponse } from "node:http";
+import { corsHeaders } from "../http/cors";
 import { fail, handled, ok } from "../http/envelope";
 import { requireText } from "../http/params";
 import type { RequestContext } from "../http/router";
 import { decodeAwsChunked, expectedSignature, parseAuthorization, sameSignature, sha256Hex } from "../http/sigv4";
-import { corsHeaders, type DevServer } from "../server";
+import type { DevServer } from "../server";
 import type { ProjectState } from "../state/dev_state";
 import {
   type DownloadBehaviour,

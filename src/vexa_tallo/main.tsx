@@ -1,5 +1,6 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { installKitAdapters } from "../core_module/widgets/kit_setup";
 import "./app.css";
 import { AppGlobal } from "./app_global";
 import { installDesignSizeScaling } from "./design_size";
@@ -14,6 +15,7 @@ export async function main(): Promise<void> {
   const container = document.getElementById("root");
   if (!container) throw new Error("the page has no #root element");
   await AppGlobal.preInit();
+  installKitAdapters();
   installTestEntry();
   createRoot(container, {
     onUncaughtError: logFrameworkError,

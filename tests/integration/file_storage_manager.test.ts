@@ -229,7 +229,10 @@ describe("attachment downloads", () => {
   it("passes a failed download on and leaves nothing behind", async () => {
     demoProject(env.server).storage.download.truncateAfter = 4;
     const url = await address();
-    await expect(FileUtil.downloadFile(url, "report.pdf", () => {}, null, { objectKey: file })).rejects.toBeDefined();
+    const failed = FileUtil.downloadFile(url, "report.pdf", () => {}, null, { objectKey: file });
+    // the broken connection's own error reaches the caller (Node's fetch names a cut body "terminated")
+    await expect(failed).rejects.toThrow(TypeError);
+    await expect(failed).rejects.toThrow("terminated");
     expect(fs.list(`downloads/${encodeURIComponent(file)}`)).toEqual([]);
   });
 

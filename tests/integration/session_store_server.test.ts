@@ -9,6 +9,7 @@ import { apiSessionRemote } from "../../src/data_module/database/session_remote"
 import { kThrottleWindowMs } from "../../src/network_module/ka_net";
 import { AppLog } from "../../src/zo_ui/log/app_log";
 import { setUpApiEnv } from "../support/api_env";
+import { ManualClock } from "../support/manual_clock";
 import { openTestDatabase } from "../support/test_database";
 
 const listPath = "/session/v1/listSession";
@@ -22,7 +23,7 @@ beforeEach(async () => {
     project: "demo",
     uid: "1001",
     keepStorage: true,
-    service: { now: () => 77 },
+    service: { clock: new ManualClock(77) },
   }));
   ServiceContainer.put(service);
   env.server.received.length = 0;

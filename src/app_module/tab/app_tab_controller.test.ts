@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { fakeDeps, startController } from "../../../tests/support/controller_harness";
+import { ManualClock } from "../../../tests/support/manual_clock";
 import { AppTabType } from "../../core_module/enums/app_enum";
 import type { TabBarTapEvent } from "../../core_module/utils/app_event_bus";
 import { AppTabController, type AppTabDeps } from "./app_tab_controller";
@@ -9,12 +10,12 @@ const { chat, workbench, contacts } = AppTabType;
 /** Taps as [tab, time in ms]; answers the events the controller posted, as [tab, double tap]. */
 function tapAll(taps: [AppTabType, number][]): [AppTabType, boolean][] {
   const posted: TabBarTapEvent[] = [];
-  let time = 0;
+  const clock = new ManualClock(0);
   const { controller } = startController(
-    () => new AppTabController(fakeDeps<AppTabDeps>({ post: (event) => posted.push(event), now: () => time })),
+    () => new AppTabController(fakeDeps<AppTabDeps>({ post: (event) => posted.push(event), clock })),
   );
   for (const [tab, at] of taps) {
-    time = at;
+    clock.advance(at - clock.now());
     controller.onTabTap(tab);
   }
   return posted.map((event) => [event.tab, event.isDoubleTap]);

@@ -1,6 +1,7 @@
 import { BaseController } from "../../core_module/base/base_controller";
 import type { AppTabType } from "../../core_module/enums/app_enum";
 import { AppEventBus, TabBarTapEvent } from "../../core_module/utils/app_event_bus";
+import { type Clock, systemClock } from "../../zo_ui/time/clock";
 
 /** Two taps on one tab at most this far apart count as a double tap. */
 export const kDoubleTapMs = 300;
@@ -9,14 +10,14 @@ export const kDoubleTapMs = 300;
 export interface AppTabDeps {
   /** Posts an event to the tab pages; live: the application's event bus. */
   post(event: TabBarTapEvent): void;
-  /** The time in milliseconds; live: the wall clock. */
-  now(): number;
+  /** The time of each tap; live: the system's clock. */
+  readonly clock: Clock;
 }
 
 export function liveAppTabDeps(): AppTabDeps {
   return {
     post: (event) => AppEventBus.fire(event),
-    now: () => Date.now(),
+    clock: systemClock,
   };
 }
 
@@ -33,7 +34,7 @@ export class AppTabController extends BaseController {
    * `kDoubleTapMs` earlier. Every tap is remembered, so a third quick tap is a double tap again.
    */
   onTabTap(index: number): void {
-    const now = this._deps.now();
+    const now = this._deps.clock.now();
     const last = this._lastTap;
     this._lastTap = { index, at: now };
     if (last && last.index === index && now - last.at <= kDoubleTapMs) this.onTabDoubleClick(index);

@@ -263,20 +263,20 @@ export abstract class BaseState<W extends object = object, C extends AnyControll
     return (
       <ZoAppBar
         height={44}
-        backArrowSize={20}
+        backIconSize={20}
         horizontalPadding={16}
         backgroundColor={this.appBarBackgroundColor}
         lightContent={this.appBarLightContent}
-        leading={this.appBarLeading}
+        leading={this.appBarLeading ?? undefined}
         showBack={this.showAppBarBack}
-        leadingCallback={this.leadingCallback}
+        onBack={this.leadingCallback}
         leadingWidth={this.appBarLeadingWidth}
         bottom={this.appBarBottom}
-        showDivider={this.showAppBarDivider}
+        showBottomLine={this.showAppBarDivider}
         trailing={this.appBarTrailing}
         title={this.appBarTitle}
         titleWidget={this.appBarTitleWidget}
-        backLabel={this.appBarBackLabel}
+        backLabel={this.appBarBackLabel || undefined}
       />
     );
   }

@@ -5,6 +5,7 @@ import type { AppOverlay } from "../route/app_overlay";
 import { OverlayEntry } from "../route/app_overlay";
 import { NavigatorService } from "../route/navigator_service";
 import { AnimationController, easeOutCubic } from "./animation_controller";
+import "./top_popup_util.css";
 
 /** What a caller gets for a shown banner. */
 export interface TopPopupHandle {

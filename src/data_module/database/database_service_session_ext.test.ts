@@ -1,7 +1,9 @@
 import Dexie from "dexie";
 import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ManualClock } from "../../../tests/support/manual_clock";
 import { openTestDatabase, selectProject } from "../../../tests/support/test_database";
+import { waitFor } from "../../../tests/support/wait_for";
 import { ServiceContainer } from "../../core_module/base/service_container";
 import { kThrottleWindowMs } from "../../network_module/ka_net";
 import { AppLog } from "../../zo_ui/log/app_log";
@@ -16,7 +18,7 @@ let fixture: Awaited<ReturnType<typeof openTestDatabase>>;
 let nextSeq = 1;
 
 beforeEach(async () => {
-  fixture = await openTestDatabase({ uid: "u1", service: { now: () => 5_000 } });
+  fixture = await openTestDatabase({ uid: "u1", service: { clock: new ManualClock(5_000) } });
   service = fixture.service;
   ServiceContainer.put(service);
   nextSeq = 1;
@@ -552,9 +554,3 @@ describe("single-row writes", () => {
     ]);
   });
 });
-
-async function waitFor(test: () => boolean | Promise<boolean>): Promise<void> {
-  const start = Date.now();
-  while (!(await test()) && Date.now() - start < 20_000) await new Promise((r) => setTimeout(r, 5));
-  expect(await test()).toBe(true);
-}

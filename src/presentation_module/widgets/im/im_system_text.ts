@@ -1,6 +1,8 @@
+import { ServiceContainer } from "../../../core_module/base/service_container";
 import { LocaleSettings, tr } from "../../../core_module/resource/language/generate/s_translations";
 import type { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 import type { UserCacheBean } from "../../../data_module/beans/cache/user_cache_bean";
+import { DatabaseService } from "../../../data_module/database/database_service";
 import {
   isShowMessage,
   messageExtDataName,
@@ -176,7 +178,8 @@ export function imLineText(segments: readonly ChatBubbleTextSegment[]): string {
 export function imSystemText(
   message: MessageCacheBean,
   deps: IMSystemTextDeps,
-  visible: (message: MessageCacheBean) => boolean = (m) => isShowMessage(m),
+  visible: (message: MessageCacheBean) => boolean = (m) =>
+    isShowMessage(m, ServiceContainer.tryFind(DatabaseService)?.session ?? null),
 ): string {
   if (!visible(message)) return "";
   return imLineText(imSystemSegments(message, deps));

@@ -74,11 +74,11 @@ export class AppLocale {
   static readonly zhCn = new AppLocale(0, "zhCn", "zh", "CN", async () => ({ create: () => new STranslations() }));
   static readonly enUs = new AppLocale(1, "enUs", "en", "US", async () => {
     const unit = await import("./s_translations_en_us");
-    return { create: () => new unit.STranslationsEnUs() };
+    return { create: () => new STranslations(unit.enUsGroups, AppLocale.enUs) };
   });
   static readonly zhTw = new AppLocale(2, "zhTw", "zh", "TW", async () => {
     const unit = await import("./s_translations_zh_tw");
-    return { create: () => new unit.STranslationsZhTw() };
+    return { create: () => new STranslations(unit.zhTwGroups, AppLocale.zhTw) };
   });
 
   static readonly values: readonly AppLocale[] = [AppLocale.zhCn, AppLocale.enUs, AppLocale.zhTw];

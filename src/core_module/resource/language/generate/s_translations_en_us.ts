@@ -6,9 +6,10 @@ import { dataEnUs } from "./en_us/data";
 import { imEnUs } from "./en_us/im";
 import { userEnUs } from "./en_us/user";
 import { workbenchEnUs } from "./en_us/workbench";
-import { AppLocale, type STranslationGroups, STranslations } from "./s_translations";
+import type { STranslationGroups } from "./s_translations";
 
-const enUsGroups: STranslationGroups = {
+/** The English groups; a unit of its own, loaded the first time the locale is built. */
+export const enUsGroups: STranslationGroups = {
   common: commonEnUs,
   chat: chatEnUs,
   app: appEnUs,
@@ -18,10 +19,3 @@ const enUsGroups: STranslationGroups = {
   contacts: contactsEnUs,
   im: imEnUs,
 };
-
-/** The English table; a unit of its own, loaded the first time the locale is built. */
-export class STranslationsEnUs extends STranslations {
-  constructor() {
-    super(enUsGroups, AppLocale.enUs);
-  }
-}
