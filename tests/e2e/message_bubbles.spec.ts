@@ -1,7 +1,7 @@
-import { expect, type Page, test } from "@playwright/test";
 import { kHostileMessages } from "../support/hostile_messages";
 import type { BubbleHarness } from "./harness/bubble_harness";
 import { buildHarness, openHarness } from "./harness/build_harness";
+import { expect, type Page, test } from "./support/fixtures";
 
 declare const harness: Promise<BubbleHarness>;
 let files: Map<string, string>;
@@ -126,13 +126,15 @@ test("taps: failed icons ask to retry, links and mentions report, all does not",
 test("the sending spinner shows only after one second", async ({ page }) => {
   await page.clock.install();
   await openHarness(page, files, "bubbles");
+  // time stands still from here on but for the steps below
+  await page.clock.pauseAt(Date.now() + 60_000);
   await page.evaluate(async () => (await harness).sending("s1"));
   const spinner = page.locator("[data-testid=bubble-sending]");
   await page.clock.runFor(900);
   await expect(spinner).toHaveCount(0);
   await page.clock.runFor(200);
   await expect(spinner).toHaveCount(1);
-  expect(await spinner.locator("img").evaluate((img) => getComputedStyle(img).animationDuration)).toBe("1s");
+  expect(await spinner.locator(".rotating-widget").evaluate((el) => getComputedStyle(el).animationDuration)).toBe("1s");
   await page.evaluate(async () => (await harness).sent("s1"));
   await expect(spinner).toHaveCount(0);
 });

@@ -3,36 +3,47 @@
 import type { ReactNode } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
+import {
+  conversationBubbles,
+  galleryDataSource,
+  galleryEventLog,
+  galleryUsers,
+  personOf,
+} from "../../../src/app_module/message_gallery/message_gallery_data";
+import {
+  BubbleList,
+  GalleryProviders,
+  PeopleScene,
+} from "../../../src/app_module/message_gallery/message_gallery_parts";
 import { AppLocale, LocaleSettings } from "../../../src/core_module/resource/language/generate/s_translations";
-import avatarCss from "../../../src/presentation_module/widgets/avatar/avatar.css?inline";
+import { installKitAdapters } from "../../../src/core_module/widgets/kit_setup";
 import { AvatarPerson } from "../../../src/presentation_module/widgets/avatar/avatar_person";
-import bubbleCss from "../../../src/presentation_module/widgets/chat_bubble/chat_bubble.css?inline";
 import { ChatBubbleMenuController } from "../../../src/presentation_module/widgets/chat_bubble/chat_bubble_controllers";
 import type { ChatBubbleMessage } from "../../../src/presentation_module/widgets/chat_bubble/chat_bubble_message";
 import { ChatBubbleSendState } from "../../../src/presentation_module/widgets/chat_bubble/chat_bubble_records";
 import { ChatMessageBubble } from "../../../src/presentation_module/widgets/chat_bubble/chat_message_bubble";
-import imCss from "../../../src/presentation_module/widgets/im/im_views.css?inline";
 import { installDesignSizeScaling } from "../../../src/vexa_tallo/design_size";
-import { textBubble } from "../../support/bubble_fixtures";
-import {
-  BubbleList,
-  conversationBubbles,
-  GalleryProviders,
-  galleryDataSource,
-  galleryEventLog,
-  galleryUsers,
-  hostileBubbles,
-  kGalleryCss,
-  PeopleScene,
-} from "../../support/bubble_gallery";
-import { markupFaults } from "../../support/hostile_messages";
+import { markdownBubble, textBubble } from "../../support/bubble_fixtures";
+import { kHostileMessages, markupFaults } from "../../support/hostile_messages";
 
-const viewport = document.createElement("meta");
-viewport.name = "viewport";
-viewport.content = "width=device-width, initial-scale=1";
-document.head.append(viewport);
+/** The hostile messages as bubbles, every other one one's own. */
+function hostileBubbles(): ChatBubbleMessage[] {
+  return kHostileMessages.map((h, i) =>
+    h.kind === "text"
+      ? textBubble(h.text, { id: `hostile-${i}`, ...personOf("u2") })
+      : markdownBubble(h.text, h.mentions ?? [], {
+          id: `hostile-${i}`,
+          outgoing: i % 2 === 0,
+          ...personOf(i % 2 === 0 ? "me" : "u2"),
+        }),
+  );
+}
+
+const kBaseCss = `*, *::before, *::after { box-sizing: border-box; }
+html, body { margin: 0; background: #f3f4f6; font-family: -apple-system, "PingFang SC", "Noto Sans SC", system-ui, sans-serif; }`;
 const style = document.createElement("style");
-style.textContent = [kGalleryCss, bubbleCss, avatarCss, imCss].join("\n");
+style.textContent = kBaseCss;
+installKitAdapters();
 document.head.append(style);
 installDesignSizeScaling();
 const host = document.createElement("div");
@@ -107,13 +118,13 @@ const api = {
     draw(<AvatarPerson uid={uid} size={48} radius={12} />);
     if (host.querySelector("[data-testid=avatar-loading]")) loadingEverShown = true;
     watch.disconnect();
-    return { loadingEverShown, src: host.querySelector("[data-testid=avatar-image]")?.getAttribute("src") ?? null };
+    return { loadingEverShown, src: host.querySelector("[data-testid=avatar-image] img")?.getAttribute("src") ?? null };
   },
   refreshUser(userId: string, avatar: string): void {
     const user = galleryUsers.userByUid(userId);
     flushSync(() => galleryUsers.refreshed({ userId, nickName: user?.nickName ?? "", avatar }));
   },
-  avatarSrc: () => host.querySelector("[data-testid=avatar-image]")?.getAttribute("src") ?? null,
+  avatarSrc: () => host.querySelector("[data-testid=avatar-image] img")?.getAttribute("src") ?? null,
 };
 
 Object.assign(window, { harness: Promise.resolve(api) });

@@ -1,8 +1,8 @@
 import { act, render, within } from "@testing-library/react";
 import { StrictMode } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
-import { FakeUserDirectory } from "../../../../tests/support/fake_user_directory";
 import { AppLog } from "../../../zo_ui/log/app_log";
+import { MemoryUserDirectory } from "../im/im_user_directory";
 import { AvatarGroup } from "./avatar_group";
 import { AvatarPerson, type AvatarPersonProps } from "./avatar_person";
 import { type AvatarSources, AvatarSourcesContext } from "./avatar_sources";
@@ -26,11 +26,11 @@ class FakeFiles {
   }
 }
 
-let users: FakeUserDirectory;
+let users: MemoryUserDirectory;
 let files: FakeFiles;
 
 beforeEach(() => {
-  users = new FakeUserDirectory([
+  users = new MemoryUserDirectory([
     { userId: "u1", nickName: "张三", avatar: "av/1" },
     { userId: "u2", nickName: "", avatar: "" },
     { userId: "u3", nickName: "Li", avatar: "av/3" },
@@ -51,7 +51,7 @@ function show(props: Partial<AvatarPersonProps>) {
   const shown = () => {
     const q = within(result.container);
     const image = q.queryByTestId("avatar-image");
-    if (image) return `image ${image.getAttribute("src")}`;
+    if (image) return `image ${image.querySelector("img")?.getAttribute("src")}`;
     if (q.queryByTestId("avatar-loading")) return "loading";
     if (q.queryByTestId("avatar-placeholder")) return "placeholder";
     return `initials ${q.getByTestId("avatar-initials").textContent}`;
@@ -156,7 +156,7 @@ describe("a group's avatar", () => {
   it("shows the image of its trimmed key", () => {
     files.cached.set("grp/pic", "https://cdn.example/g.png");
     const { getByTestId } = group(["u1", "u2"], "  grp/pic ");
-    expect(getByTestId("avatar-image").getAttribute("src")).toBe("https://cdn.example/g.png");
+    expect(getByTestId("avatar-image").querySelector("img")?.getAttribute("src")).toBe("https://cdn.example/g.png");
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type ReactNode, useContext, useEffect, useLayoutEffect, useState } from "react";
-import { AppAssets } from "../../../core_module/resource/app_assets";
-import { PlainImage } from "../common/plain_image";
+import { RotatingWidget } from "../../../core_module/widgets/loading/loading_widgets";
+import { ZoImage } from "../../../zo_ui/widgets/image/zo_image";
 import { AvatarPersonSync } from "./avatar_person_sync";
 import { avatarShortName } from "./avatar_rules";
 import { AvatarSourcesContext, liveAvatarSources } from "./avatar_sources";
@@ -54,17 +54,11 @@ export const AvatarPerson = observer(function AvatarPerson(props: AvatarPersonPr
   const placeholder = props.placeholder ?? "";
   let child: ReactNode;
   if (sync.path !== "") {
-    child = <PlainImage source={sync.path} fit="cover" radius={radius} className="avatar-fill" testId="avatar-image" />;
+    child = <ZoImage source={sync.path} fit="cover" radius={radius} className="avatar-fill" testId="avatar-image" />;
   } else if (!sync.loading || placeholder !== "") {
     if (placeholder !== "") {
       child = (
-        <PlainImage
-          source={placeholder}
-          fit="cover"
-          radius={radius}
-          className="avatar-fill"
-          testId="avatar-placeholder"
-        />
+        <ZoImage source={placeholder} fit="cover" radius={radius} className="avatar-fill" testId="avatar-placeholder" />
       );
     } else {
       const nickname = sources.users.userByUid(props.uid)?.nickName ?? "";
@@ -88,13 +82,9 @@ export const AvatarPerson = observer(function AvatarPerson(props: AvatarPersonPr
     const icon = group ? 12 : 22;
     child = (
       <span className="avatar-loading" data-testid="avatar-loading" style={{ borderRadius: `${radius}rem` }}>
-        <img
-          className="avatar-spin"
-          src={AppAssets.url(kChatLoadingIcon) ?? undefined}
-          alt=""
-          data-asset=""
-          style={{ width: `${icon}rem`, height: `${icon}rem` }}
-        />
+        <RotatingWidget>
+          <ZoImage source={kChatLoadingIcon} size={icon} />
+        </RotatingWidget>
       </span>
     );
   }

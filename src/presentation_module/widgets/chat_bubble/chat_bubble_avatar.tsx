@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { EmojiUtil } from "../../../core_module/utils/emoji_util";
-import { PlainImage } from "../common/plain_image";
+import { ZoImage } from "../../../zo_ui/widgets/image/zo_image";
 import type { ChatBubbleDataSource } from "./chat_bubble_data_source";
 import type { ChatBubbleAvatar as ChatBubbleAvatarRecord } from "./chat_bubble_records";
 
@@ -56,7 +56,7 @@ export function ChatBubbleAvatarView({
   if (source !== "") {
     return (
       <button type="button" className={side} data-testid="bubble-avatar" onClick={onTap}>
-        <PlainImage source={source} size={42} fit="cover" radius={12} testId="bubble-avatar-image" />
+        <ZoImage source={source} size={42} fit="cover" radius={12} testId="bubble-avatar-image" />
       </button>
     );
   }

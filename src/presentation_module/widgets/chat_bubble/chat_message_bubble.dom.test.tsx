@@ -238,7 +238,9 @@ describe("the avatar beside a bubble", () => {
     await act(async () => answers.get("k1")?.("https://cdn.example/old.png"));
     expect(queryByTestId("bubble-avatar-image")).toBeNull();
     await act(async () => answers.get("k2")?.("https://cdn.example/new.png"));
-    expect(queryByTestId("bubble-avatar-image")?.getAttribute("src")).toBe("https://cdn.example/new.png");
+    expect(queryByTestId("bubble-avatar-image")?.querySelector("img")?.getAttribute("src")).toBe(
+      "https://cdn.example/new.png",
+    );
   });
 
   it("raises avatarTap", () => {

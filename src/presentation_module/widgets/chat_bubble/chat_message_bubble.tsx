@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { AppAssets } from "../../../core_module/resource/app_assets";
 import { tr } from "../../../core_module/resource/language/generate/s_translations";
+import { RotatingWidget } from "../../../core_module/widgets/loading/loading_widgets";
+import { ZoImage } from "../../../zo_ui/widgets/image/zo_image";
 import { ChatBubble } from "./chat_bubble";
 import { ChatBubbleAvatarView } from "./chat_bubble_avatar";
 import { ChatBubbleMarkdownBody, ChatBubbleTextBody } from "./chat_bubble_bodies";
@@ -76,14 +77,16 @@ function leadingStatus(message: ChatBubbleMessage, spinner: boolean, onRetry: ()
   if (sendState === ChatBubbleSendState.failed || uploadState === ChatBubbleUploadState.failed) {
     return (
       <button type="button" className="cb-status-icon cb-retry" data-testid="bubble-failed" onClick={onRetry}>
-        <img src={AppAssets.url(kIconFailedFill) ?? undefined} alt="" data-asset="" />
+        <ZoImage source={kIconFailedFill} size={18} />
       </button>
     );
   }
   if (!spinner) return null;
   return (
     <span className="cb-status-icon" data-testid="bubble-sending">
-      <img className="cb-spin" src={AppAssets.url(kIconChatLoading) ?? undefined} alt="" data-asset="" />
+      <RotatingWidget>
+        <ZoImage source={kIconChatLoading} size={18} />
+      </RotatingWidget>
     </span>
   );
 }
@@ -136,6 +139,8 @@ export function ChatMessageBubble(props: ChatMessageBubbleProps) {
     onEvent,
   };
   let view: ReactNode;
+  // a kind drawn by a placeholder keeps the framed surface
+  let placeholder = false;
   if (content instanceof ChatBubbleTextContent) view = <ChatBubbleTextBody {...body} text={content.text} />;
   else if (content instanceof ChatBubbleMarkdownContent) {
     view = (
@@ -155,6 +160,7 @@ export function ChatMessageBubble(props: ChatMessageBubbleProps) {
     // pictures, videos, files, cards and calls get their renderers with the conversation screen
     const text = content instanceof ChatBubbleUnknownContent ? content.text : tr.data.previewUnsupported;
     view = <span className="cb-unknown">{text}</span>;
+    placeholder = true;
   }
   const centered = message.isCentered;
   const outgoing = message.direction === ChatBubbleDirection.outgoing;
@@ -179,7 +185,7 @@ export function ChatMessageBubble(props: ChatMessageBubbleProps) {
       isMarkdown={content instanceof ChatBubbleMarkdownContent}
       leadingStatus={outgoing ? leadingStatus(message, spinner, () => raise(ChatBubbleEventType.retryTap)) : null}
       footer={outgoing ? readReceipt(message, () => raise(ChatBubbleEventType.readReceiptTap)) : null}
-      bare={bareKinds.has(message.kind)}
+      bare={bareKinds.has(message.kind) && !placeholder}
     />
   );
 }

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState } from "react";
+import { FilterContainer } from "../../../core_module/widgets/filter_container";
 import { AvatarPerson } from "../avatar/avatar_person";
 import "./im_views.css";
 
@@ -35,7 +36,14 @@ export function IMAvatarBackground({ uid }: { uid: string }) {
       >
         <AvatarPerson uid={uid} radius={12} shortNameLength={0} decoration={{ background: "#e7efff" }} />
       </div>
-      <div className="im-call-bg-filter" />
+      <FilterContainer
+        width="infinity"
+        height="infinity"
+        color={0xff000000}
+        opacity={0.5}
+        blur={80}
+        style={{ position: "absolute", inset: 0 }}
+      />
     </div>
   );
 }

@@ -3,6 +3,7 @@ import { ServiceContainer } from "../../../core_module/base/service_container";
 import type { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 import type { SessionCacheBean } from "../../../data_module/beans/cache/session_cache_bean";
 import { DatabaseService } from "../../../data_module/database/database_service";
+import { ChatDraftStore } from "../../services/chat_draft_store";
 import { type IMUserDirectory, liveSelfId, liveUserDirectory } from "./im_user_directory";
 
 /** A conversation's unsent text as the conversation list shows it. */
@@ -21,12 +22,17 @@ export interface IMPresentationSources {
   isSelfChat(session: SessionCacheBean): boolean;
 }
 
-/** The registered services. Drafts join when the draft store is there; until then no conversation has one. */
+/** The registered services and the drafts of the signed-in account. */
 export function liveIMPresentationSources(): IMPresentationSources {
   return {
     users: liveUserDirectory(),
     selfId: liveSelfId,
-    draftFor: () => null,
+    draftFor(sessionId) {
+      const store = ChatDraftStore.instance;
+      // the line follows every save and removal of a draft
+      void store.revision;
+      return store.draftFor(sessionId);
+    },
     async unreadMessages(sessionId) {
       return (await ServiceContainer.tryFind(DatabaseService)?.messagesUnreadFromSession(sessionId)) ?? [];
     },

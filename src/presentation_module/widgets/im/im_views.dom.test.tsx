@@ -1,6 +1,5 @@
 import { act, render, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { FakeUserDirectory } from "../../../../tests/support/fake_user_directory";
 import { imEnUs } from "../../../core_module/resource/language/generate/en_us/im";
 import { AppLocale, LocaleSettings } from "../../../core_module/resource/language/generate/s_translations";
 import { imZhCn } from "../../../core_module/resource/language/generate/zh_cn/im";
@@ -10,12 +9,13 @@ import { AvatarSourcesContext } from "../avatar/avatar_sources";
 import { avatarBackgroundBox } from "./im_avatar_background";
 import { IMMessageNotification, notificationTime } from "./im_message_notification";
 import { IMPresentationContext, type IMPresentationSources } from "./im_presentation_sources";
+import { MemoryUserDirectory } from "./im_user_directory";
 import { RobotRemarkWidget } from "./robot_remark_widget";
 import { SessionMessageText } from "./session_message_text";
 
 afterEach(() => LocaleSettings.resetForTests());
 
-const users = new FakeUserDirectory([
+const users = new MemoryUserDirectory([
   { userId: "me", nickName: "Me" },
   { userId: "u2", nickName: "Bob" },
 ]);
