@@ -1,3 +1,4 @@
+import { isJsonMap } from "../../zo_ui/extensions/map/map_parse_ext";
 import { PlatformRegistry } from "../platform/platform_registry";
 import { MissingNativeHandlerError, type WebInAppUpdatePlatform } from "../platform/web_in_app_update_platform";
 import { BroadcastStreamController, type Stream } from "./broadcast_stream";
