@@ -76,7 +76,7 @@ export class AppGlobal {
         return res.code === 200;
       }),
     );
-    ServiceContainer.put(new UploadService("", () => Api.upload.getSts()));
+    ServiceContainer.put(new UploadService());
     ServiceContainer.put(new AppService());
   }
 

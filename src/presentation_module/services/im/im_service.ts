@@ -25,6 +25,7 @@ import { AppService } from "../app/app_service";
 import { ContactService } from "../contact/contact_service";
 import { IMNotificationUtil } from "../notification/im_notification_util";
 import { NotificationService } from "../notification/notification_service";
+import { UploadService } from "../upload/upload_service";
 import { UserService } from "../user/user_service";
 import { IMBackgroundSendService } from "./im_background_send_service";
 import { type IMMessageReadEvent, type IMMessageStatusEvent, IMServiceCore } from "./im_service_core";
@@ -114,6 +115,8 @@ export class IMService extends BaseService implements AppLifecycleObserver {
     );
     this.prepareSend.platform = {
       ...noUploadAttachmentPlatform,
+      uploadFile: async (path, cancelToken, onProgress) =>
+        (await ServiceContainer.tryFind(UploadService)?.uploadFile(path, { cancelToken, onProgress })) ?? "",
       preCacheFileAndGetPath: async (path, key, type) =>
         (await ServiceContainer.tryFind(FileStorageManager)?.preCacheFileAndGetPath(path, key, type)) ?? "",
       preCacheFile: async (path, key, type) => {

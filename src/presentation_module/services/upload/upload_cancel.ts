@@ -1,0 +1,78 @@
+import { CanceledError } from "axios";
+
+/** The upload's cancellation handle: the HTTP client's token. */
+export type UploadCancelToken = AbortController;
+
+/** Progress of one upload: bytes sent and total bytes. */
+export type UploadProgressCallback = (sent: number, total: number) => void;
+
+/** Whether a token is given and has been cancelled. */
+export function uploadIsCancelled(token: UploadCancelToken | null | undefined): boolean {
+  return token?.signal.aborted === true;
+}
+
+/** The error of a cancelled upload: the token's own error when it carries one, else a request-cancelled error. */
+export function uploadCancelError(token: UploadCancelToken | null | undefined, message: string): Error {
+  const reason: unknown = token?.signal.reason;
+  return reason instanceof Error ? reason : new CanceledError(message);
+}
+
+/**
+ * Waits for `operation`: at once with the cancellation error when the token is cancelled already; without a
+ * token for the operation alone; with one for whichever comes first, the operation or the cancellation.
+ */
+export function runCancellable<T>(
+  operation: Promise<T>,
+  token: UploadCancelToken | null | undefined,
+  message: string,
+): Promise<T> {
+  if (!token) return operation;
+  if (uploadIsCancelled(token)) {
+    operation.catch(() => undefined);
+    return Promise.reject(uploadCancelError(token, message));
+  }
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(uploadCancelError(token, message));
+    token.signal.addEventListener("abort", onAbort, { once: true });
+    operation.then(
+      (value) => {
+        token.signal.removeEventListener("abort", onAbort);
+        resolve(value);
+      },
+      (error: unknown) => {
+        token.signal.removeEventListener("abort", onAbort);
+        reject(error);
+      },
+    );
+  });
+}
+
+/**
+ * The bytes of a file as a stream that checks the token before passing each chunk on (throwing the
+ * cancellation error when it is cancelled), passes every chunk on as a fresh byte array, and cancels the
+ * underlying read on any error.
+ */
+export function cancellableUploadStream(
+  source: ReadableStream<Uint8Array>,
+  token: UploadCancelToken | null | undefined,
+  message: string,
+): ReadableStream<Uint8Array> {
+  const reader = source.getReader();
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      try {
+        if (uploadIsCancelled(token)) throw uploadCancelError(token, message);
+        const { done, value } = await reader.read();
+        if (uploadIsCancelled(token)) throw uploadCancelError(token, message);
+        if (done) controller.close();
+        else controller.enqueue(new Uint8Array(value));
+      } catch (error) {
+        reader.cancel(error).catch(() => undefined);
+        throw error;
+      }
+    },
+    cancel(reason) {
+      return reader.cancel(reason);
+    },
+  });
+}
