@@ -64,7 +64,12 @@ export class AppGlobal {
     await FileStorageManager.instance.init();
     ServiceContainer.put(new SecureStorageManager());
     ServiceContainer.put(new DatabaseService());
-    ServiceContainer.put(new UserService());
+    ServiceContainer.put(
+      new UserService({
+        globalSessionId: () => IMService.instance.globalSessionId,
+        cameraGuard: () => IMService.instance.tryStartCameraCapture(),
+      }),
+    );
     ServiceContainer.put(new IMBackgroundSendService());
     ServiceContainer.put(new LiveKitAVService());
     ServiceContainer.put(new WorkbenchService());
