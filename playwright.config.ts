@@ -1,19 +1,19 @@
 import { defineConfig } from "@playwright/test";
 import { kChromiumArgs, requireChromium } from "./tests/support/chromium_path";
 
-// Chosen once in the main process; workers inherit it through the environment.
-process.env.E2E_PORT ??= String(20_000 + Math.floor(Math.random() * 20_000));
-const port = Number(process.env.E2E_PORT);
+/** Half the cores unless E2E_WORKERS names a count ("4") or a share ("25%"). */
+const workers = process.env.E2E_WORKERS ?? "50%";
 
+// Every worker starts its own dev_server on a free port (tests/e2e/support/fixtures.ts) and every test
+// gets a fresh browser context, so the files' tests run side by side. Build the client first.
 export default defineConfig({
   testDir: "tests/e2e",
   outputDir: "test-results/e2e",
   timeout: 30_000,
-  workers: 2,
-  fullyParallel: false,
+  workers: /^\d+$/.test(workers) ? Number(workers) : workers,
+  fullyParallel: true,
   reporter: [["list"]],
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -24,11 +24,5 @@ export default defineConfig({
       executablePath: requireChromium(),
       args: kChromiumArgs,
     },
-  },
-  webServer: {
-    command: `node_modules/.bin/tsx dev_server/main.ts --test-mode --quiet --port ${port} --static dist`,
-    url: `http://127.0.0.1:${port}/app/splash`,
-    reuseExistingServer: false,
-    timeout: 30_000,
   },
 });

@@ -1,12 +1,13 @@
 // The browser half of the database benchmarks: bundled into a page and driven by database.bench.ts.
-import { MemoryKeyValuePlatform } from "../src/core_module/platform/key_value_platform";
+
 import { PlatformRegistry } from "../src/core_module/platform/platform_registry";
-import { AppLog } from "../src/core_module/utils/app_log";
 import { MessageCacheBean, type MessageRecord } from "../src/data_module/beans/cache/message_cache_bean";
 import { ChatMessageBean } from "../src/data_module/beans/chat/chat_message_bean";
 import { ChatSessionBean } from "../src/data_module/beans/chat/chat_session_bean";
 import { AppDatabase } from "../src/data_module/database/app_database";
 import { DatabaseService } from "../src/data_module/database/database_service";
+import { AppLog } from "../src/zo_ui/log/app_log";
+import { MemoryKeyValuePlatform } from "../src/zo_ui/storage/key_value_platform";
 import { ZoStorage } from "../src/zo_ui/storage/zo_storage";
 
 const uid = "u1001";
@@ -15,7 +16,7 @@ let runs = 0;
 async function prepareStorage(): Promise<void> {
   AppLog.console = false;
   PlatformRegistry.keyValue = new MemoryKeyValuePlatform();
-  await ZoStorage.preInit();
+  await ZoStorage.preInit(PlatformRegistry.keyValue);
   await ZoStorage.setString("app.key.uid", uid);
 }
 

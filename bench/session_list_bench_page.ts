@@ -1,7 +1,6 @@
 // The browser half of the session list benchmark: bundled into a page and driven by session_list.bench.ts.
-import { MemoryKeyValuePlatform } from "../src/core_module/platform/key_value_platform";
+
 import { PlatformRegistry } from "../src/core_module/platform/platform_registry";
-import { AppLog } from "../src/core_module/utils/app_log";
 import { MessageCacheBean, MessageUserCacheBean } from "../src/data_module/beans/cache/message_cache_bean";
 import {
   SessionCacheBean,
@@ -9,6 +8,8 @@ import {
   SessionMessageCacheBean,
 } from "../src/data_module/beans/cache/session_cache_bean";
 import { DatabaseService } from "../src/data_module/database/database_service";
+import { AppLog } from "../src/zo_ui/log/app_log";
+import { MemoryKeyValuePlatform } from "../src/zo_ui/storage/key_value_platform";
 import { ZoStorage } from "../src/zo_ui/storage/zo_storage";
 
 const uid = "1001";
@@ -97,7 +98,7 @@ async function fill(service: DatabaseService, sessions: number, perSession: numb
 export async function listBench(sessions = 1000, perSession = 100, unreadSessions = 200, repeats = 25) {
   AppLog.console = false;
   PlatformRegistry.keyValue = new MemoryKeyValuePlatform();
-  await ZoStorage.preInit();
+  await ZoStorage.preInit(PlatformRegistry.keyValue);
   await ZoStorage.setString("app.key.uid", uid);
   await ZoStorage.setString("app.key.project_identifier", "bench_sessions");
   const service = new DatabaseService();

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
 import { parseBody, readRaw } from "./http/body";
+import { corsHeaders } from "./http/cors";
 import { type Envelope, fail, isEnvelope } from "./http/envelope";
 import { type Handler, type RequestContext, type RouteOptions, RouteTable } from "./http/router";
 import { StaticFiles } from "./http/static_files";
@@ -9,6 +10,8 @@ import { registerAllRoutes } from "./routes/register_all";
 import { DevState } from "./state/dev_state";
 import { defaultFixturePath, type Fixture, loadFixture } from "./state/fixture";
 import { WsHub } from "./ws/ws_hub";
+
+export { corsHeaders } from "./http/cors";
 
 export interface DevServerOptions {
   host?: string;
@@ -53,16 +56,6 @@ export interface ReceivedRequest {
 }
 
 export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => boolean;
-
-export const corsHeaders = {
-  "access-control-allow-origin": "*",
-  "access-control-allow-methods": "GET, POST, PUT, DELETE, OPTIONS, HEAD",
-  "access-control-allow-headers":
-    "content-type, platform, idfa, x-lang, x-request-nonce, x-devicetype, x-request-timestamp, version-name, version-code, x-token, accept-encoding, authorization, x-amz-date, x-amz-content-sha256, x-amz-security-token, x-amz-user-agent, amz-sdk-invocation-id, amz-sdk-request, range, content-md5, content-encoding, cache-control, content-disposition, if-none-match, if-match, x-amz-acl, x-amz-decoded-content-length, x-amz-sdk-checksum-algorithm, x-amz-checksum-crc32, x-amz-checksum-crc32c, x-amz-checksum-sha256, x-amz-trailer, x-amz-meta-filename, x-oss-date, x-oss-security-token, x-oss-user-agent, x-oss-forbid-overwrite, x-oss-content-sha256",
-  "access-control-expose-headers":
-    "etag, x-amz-request-id, x-oss-request-id, content-length, content-range, last-modified, location",
-  "access-control-max-age": "600",
-};
 
 const projectPathPattern = /^\/p\/([^/]+)(\/.*)$/;
 

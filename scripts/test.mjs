@@ -1,5 +1,6 @@
 // `npm test`: installs what is missing, then type-check, lint, unit and integration tests, the build and
-// the end-to-end tests in headless Chromium. Ends with one line "N passed, N failed".
+// the end-to-end tests in headless Chromium. Prints how long each part took, then ends with one line
+// "N passed, N failed".
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { bin, ensureChromium, ensureDependencies, root, run } from "./lib.mjs";
@@ -15,6 +16,18 @@ mkdirSync(resultsDir, { recursive: true });
 let passed = 0;
 let failed = 0;
 const failures = [];
+/** [part, seconds] in the order they ran. */
+const timings = [];
+
+/** Runs one part and writes down how long it took. */
+async function timed(name, part) {
+  const started = performance.now();
+  try {
+    return await part();
+  } finally {
+    timings.push([name, (performance.now() - started) / 1000]);
+  }
+}
 
 function readJson(path) {
   try {
@@ -26,7 +39,7 @@ function readJson(path) {
 
 async function check(name, command, commandArgs) {
   console.log(`\n> ${name}`);
-  const code = await run(command, commandArgs);
+  const code = await timed(name, () => run(command, commandArgs));
   if (code === 0) passed += 1;
   else {
     failed += 1;
@@ -42,12 +55,9 @@ if (want("unit")) {
   console.log("\n> vitest");
   const report = join(resultsDir, "vitest.json");
   rmSync(report, { force: true });
-  const code = await run(bin("vitest"), [
-    "run",
-    "--reporter=default",
-    "--reporter=json",
-    `--outputFile.json=${report}`,
-  ]);
+  const code = await timed("vitest", () =>
+    run(bin("vitest"), ["run", "--reporter=default", "--reporter=json", `--outputFile.json=${report}`]),
+  );
   const json = readJson(report);
   if (json) {
     passed += json.numPassedTests ?? 0;
@@ -70,9 +80,11 @@ if (want("e2e")) {
     console.log("\n> playwright");
     const report = join(resultsDir, "playwright.json");
     rmSync(report, { force: true });
-    const code = await run(bin("playwright"), ["test", "--reporter=list,json"], {
-      env: { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: report },
-    });
+    const code = await timed("playwright", () =>
+      run(bin("playwright"), ["test", "--reporter=list,json"], {
+        env: { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: report },
+      }),
+    );
     const json = existsSync(report) ? readJson(report) : null;
     const stats = json?.stats;
     if (stats) {
@@ -87,6 +99,14 @@ if (want("e2e")) {
   }
 }
 
+if (timings.length) {
+  const total = timings.reduce((sum, [, seconds]) => sum + seconds, 0);
+  const width = Math.max(...timings.map(([name]) => name.length), "total".length);
+  console.log("\ntime per part:");
+  for (const [name, seconds] of [...timings, ["total", total]]) {
+    console.log(`  ${name.padEnd(width)}  ${seconds.toFixed(1).padStart(6)} s`);
+  }
+}
 if (failures.length) console.log(`\nfailed: ${failures.join(", ")}`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

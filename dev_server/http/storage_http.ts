@@ -1,8 +1,9 @@
 import { randomBytes } from "node:crypto";
 import type { ServerResponse } from "node:http";
-import { corsHeaders, type DevServer } from "../server";
+import type { DevServer } from "../server";
 import type { ProjectState } from "../state/dev_state";
 import type { DownloadBehaviour, StoredObject } from "../state/storage_state";
+import { corsHeaders } from "./cors";
 import type { RequestContext } from "./router";
 
 /** What the object-storage endpoints share: XML answers, the bucket of a path, object bodies. */

@@ -1,4 +1,5 @@
 import { createHash } from "node:crypto";
+import { corsHeaders } from "../http/cors";
 import { handled } from "../http/envelope";
 import {
   ossCanonicalResource,
@@ -10,7 +11,7 @@ import {
 import type { RequestContext } from "../http/router";
 import { sameSignature } from "../http/sigv4";
 import { bucketTarget, completionParts, requestId, sendObject, sendXml, xmlEscape } from "../http/storage_http";
-import { corsHeaders, type DevServer } from "../server";
+import type { DevServer } from "../server";
 import { defaultDownloadBehaviour, type StorageState } from "../state/storage_state";
 
 /**

@@ -1,8 +1,9 @@
+import { corsHeaders } from "../http/cors";
 import { handled } from "../http/envelope";
 import type { RequestContext } from "../http/router";
 import { decodeAwsChunked, expectedSignature, parseAuthorization, sameSignature, sha256Hex } from "../http/sigv4";
 import { bucketTarget, completionParts, requestId, sendObject, sendXml, xmlEscape } from "../http/storage_http";
-import { corsHeaders, type DevServer } from "../server";
+import type { DevServer } from "../server";
 import { defaultDownloadBehaviour, type StorageState } from "../state/storage_state";
 
 /** The S3 operations the upload client needs, path-style ("/<bucket>/<key>"), signed with SigV4. */

@@ -1,8 +1,9 @@
+import { corsHeaders } from "../http/cors";
 import { fail, handled, ok } from "../http/envelope";
 import { requireText } from "../http/params";
 import type { RequestContext } from "../http/router";
 import { holdBackAnswer, hostOf, requestId, sendObject, sendXml } from "../http/storage_http";
-import { corsHeaders, type DevServer } from "../server";
+import type { DevServer } from "../server";
 import type { ProjectState } from "../state/dev_state";
 import { type DownloadBehaviour, defaultDownloadBehaviour, type StorageState } from "../state/storage_state";
 import { api } from "./im_routes";

@@ -94,7 +94,8 @@ export class DataConfig {
    * refresh at a time for the whole process: whoever asks while one runs (the
    * token interceptor, the messaging service) shares its outcome, so a rotating
    * refresh token is never sent twice. An answer without an access token is a
-   * failure, and the stored pair is kept.
+   * failure, and the stored pair is kept; an answer without a refresh token
+   * keeps the stored refresh token.
    */
   static refreshToken(): Promise<string> {
     DataConfig._refreshing ??= DataConfig._refreshTokenOnce().finally(() => {
@@ -127,7 +128,10 @@ export class DataConfig {
     const accessToken = login?.accessToken ?? "";
     if (accessToken === "") throw new KaNetError(-1, msg || "refresh answer without an access token");
     await tokens.setToken(accessToken);
-    await tokens.setRefreshToken(login?.refreshToken ?? "");
+    // an answer without a refresh token leaves the stored one: emptying it would end the sign-in at the
+    // next expiry although the server never revoked it
+    const refreshed = login?.refreshToken ?? "";
+    if (refreshed !== "") await tokens.setRefreshToken(refreshed);
     return accessToken;
   }
 

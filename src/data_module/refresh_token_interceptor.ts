@@ -6,9 +6,10 @@ import {
   type InternalAxiosRequestConfig,
 } from "axios";
 import { HttpNativeAdapterUtil } from "../core_module/helpers/http_native_adapter_util";
-import { AppLog } from "../core_module/utils/app_log";
+import { fireAndForget } from "../core_module/utils/fire_and_forget";
 import { decodeResponseBody, KaHttpManager, kaBaseClientOptions } from "../network_module/ka_http_manager";
 import { isJsonMap } from "../zo_ui/extensions/map/map_parse_ext";
+import { AppLog } from "../zo_ui/log/app_log";
 
 /** The one path whose 401 is passed on without a refresh. */
 export const kLogoutPath = "/auth/v1/logout";
@@ -37,6 +38,12 @@ interface Completer {
   done: boolean;
   resolve: (token: string) => void;
   reject: (error: unknown) => void;
+}
+
+/** An answer with code 401 to any request but the sign-out: the access token needs refreshing. */
+function isRefreshable(response: AxiosResponse): boolean {
+  const body: unknown = response.data;
+  return isJsonMap(body) && body.code === 401 && pathOf(response.config) !== kLogoutPath;
 }
 
 function pathOf(config: InternalAxiosRequestConfig): string {
@@ -78,51 +85,80 @@ export class RefreshTokenInterceptor {
   };
 
   readonly onResponse = async (response: AxiosResponse): Promise<AxiosResponse> => {
-    const body: unknown = response.data;
-    const code = isJsonMap(body) ? body.code : undefined;
-    const path = pathOf(response.config);
-    if (code !== 401 || path === kLogoutPath) return response;
+    if (!isRefreshable(response)) return response;
+    return this._refreshAndReplay(response, null);
+  };
 
-    if (this._isRefreshing && this._refreshCompleter) {
+  /**
+   * Gets a token for a request answered 401 and replays it. `failed` is the refresh whose token the
+   * request was just replayed with and refused again: that one is not joined a second time, a new refresh
+   * is started instead. A second refusal after that ends in code 402, the re-login request; a replay never
+   * ends as a silent 401.
+   */
+  private async _refreshAndReplay(answer: AxiosResponse, failed: Completer | null): Promise<AxiosResponse> {
+    const config = answer.config;
+    const path = pathOf(config);
+    // joining or starting a refresh happens before anything is awaited, so every 401 that arrives while
+    // the secure storage is still being read joins the same refresh
+    const running = this._isRefreshing ? this._refreshCompleter : null;
+    const owner = !running || running === failed;
+    let completer: Completer;
+    if (running && !owner) {
       AppLog.d("正在刷新token... ", path);
-      const running = this._refreshCompleter;
-      let token: string;
-      try {
-        token = await running.promise;
-      } catch {
-        return this._asReLogin(response, running.mark);
-      }
-      return this._retryRequest(response.config, token);
+      completer = running;
+    } else {
+      AppLog.d("开始刷新token... ", path);
+      this._isRefreshing = true;
+      completer = this._createRefreshCompleter();
+      this._refreshCompleter = completer;
+      fireAndForget(this._runRefresh(completer, config, path), "刷新token 失败: ");
     }
 
-    // a request that went out with a token that has since been replaced only needs the new one
-    const current = await this.tokenProvider();
-    const sent = sentToken(response.config);
-    if (current !== "" && sent !== "" && current !== sent) {
-      AppLog.d("token 已更新，重试当前请求 ", path);
-      return this._retryRequest(response.config, current);
-    }
-
-    AppLog.d("开始刷新token... ", path);
-    this._isRefreshing = true;
-    const completer = this._createRefreshCompleter();
-    this._refreshCompleter = completer;
+    let token: string;
     try {
+      token = await completer.promise;
+    } catch {
+      return this._asReLogin(answer, completer.mark);
+    }
+    let replay: AxiosResponse;
+    try {
+      replay = await this._retryRequest(config, token);
+    } finally {
+      // the refresh counts as running until the request that started it has its answer
+      if (owner) this._clearQueue(completer);
+    }
+    if (!isRefreshable(replay)) return replay;
+    if (failed) {
+      AppLog.d("重试后仍然未授权 ", path);
+      return this._asReLogin(replay, completer.mark);
+    }
+    AppLog.d("重试后仍然未授权，重新刷新token ", path);
+    return this._refreshAndReplay(replay, completer);
+  }
+
+  /**
+   * The refresh itself: a request that went out with a token that has since been replaced only needs the
+   * stored one; otherwise a new pair from the server.
+   */
+  private async _runRefresh(completer: Completer, config: InternalAxiosRequestConfig, path: string): Promise<void> {
+    try {
+      const current = await this.tokenProvider();
+      const sent = sentToken(config);
       let token: string;
-      try {
+      if (current !== "" && sent !== "" && current !== sent) {
+        AppLog.d("token 已更新，重试当前请求 ", path);
+        token = current;
+      } else {
         token = await this.onRefresh();
-      } catch (error) {
-        AppLog.d("刷新token 失败 ", path, " ", error instanceof Error ? error.message : String(error));
-        if (!completer.done) completer.reject(error);
-        return this._asReLogin(response, completer.mark);
+        AppLog.d("刷新token 完成，重试当前请求 ", path);
       }
       if (!completer.done) completer.resolve(token);
-      AppLog.d("刷新token 完成，重试当前请求 ", path);
-      return await this._retryRequest(response.config, token);
-    } finally {
+    } catch (error) {
+      AppLog.d("刷新token 失败 ", path, " ", error instanceof Error ? error.message : String(error));
+      if (!completer.done) completer.reject(error);
       this._clearQueue(completer);
     }
-  };
+  }
 
   private _asReLogin(response: AxiosResponse, mark: RefreshFailureMark): AxiosResponse {
     const body = response.data as Record<string | symbol, unknown>;

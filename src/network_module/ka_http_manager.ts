@@ -125,7 +125,7 @@ export class KaHttpManager {
       }
     } catch (error) {
       if (error instanceof KaNetError) throw error;
-      if (isAxiosError(error)) throw KaNetError.create(error);
+      if (isAxiosError(error)) throw KaNetError.create(error, config);
       throw error;
     }
     let body: unknown = response?.data;
@@ -151,6 +151,11 @@ export class KaHttpManager {
     if (msg !== null && msg !== undefined && typeof msg !== "string") {
       throw new TypeError(`"${config.msgKey}" is not a text: ${JSON.stringify(msg)}`);
     }
-    return new KaNetResponse(body, (code as number | undefined) ?? null, (msg as string | undefined) ?? null);
+    return new KaNetResponse(
+      body,
+      (code as number | undefined) ?? null,
+      (msg as string | undefined) ?? null,
+      config.successCode,
+    );
   }
 }

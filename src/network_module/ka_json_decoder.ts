@@ -1,4 +1,4 @@
-import { AppLog } from "../core_module/utils/app_log";
+import { AppLog } from "../zo_ui/log/app_log";
 
 /** Something that decodes JSON texts somewhere other than the calling thread. */
 interface OffThreadDecoder {

@@ -1,6 +1,5 @@
 import { AxiosError, AxiosHeaders, type AxiosResponse, CanceledError, type InternalAxiosRequestConfig } from "axios";
 import { describe, expect, it } from "vitest";
-import { KaHttpManager } from "./ka_http_manager";
 import { defaultKaNetConfig } from "./ka_net_config";
 import { KaNetError } from "./ka_net_error";
 import { KaNetResponse } from "./ka_net_response";
@@ -50,26 +49,28 @@ describe("KaNetError.create", () => {
     ["HTTP 418", withStatus(418, "I'm a teapot"), 418, "I'm a teapot"],
     ["HTTP 429 without a status text", withStatus(429), 429, ""],
   ])("maps %s", (_name, error, code, msg) => {
-    const mapped = KaNetError.create(error);
+    const mapped = KaNetError.create(error, defaultKaNetConfig());
     expect([mapped.code, mapped.msg]).toEqual([code, msg]);
     expect(mapped.cause).toBe(error);
+  });
+
+  it("takes the error code and the texts from the configuration it is given", () => {
+    const custom = { ...defaultKaNetConfig(), errorCode: -9, cancelMsg: "stopped", requestErrorMsg: "broken" };
+    const cancelled = KaNetError.create(new CanceledError(undefined, config), custom);
+    const refused = KaNetError.create(new AxiosError("refused", "ECONNREFUSED", config), custom);
+    expect([cancelled.code, cancelled.msg, refused.code, refused.msg]).toEqual([-9, "stopped", -9, "broken"]);
   });
 });
 
 describe("KaNetResponse.isOk", () => {
-  it("follows the configured success code", () => {
-    const manager = KaHttpManager.instance;
-    const before = manager.config;
-    try {
-      manager.preInit(defaultKaNetConfig());
-      expect(new KaNetResponse({}, 1, null).isOk).toBe(true);
-      expect(new KaNetResponse({}, 200, null).isOk).toBe(false);
-      manager.preInit({ ...defaultKaNetConfig(), successCode: 200 });
-      expect(new KaNetResponse({}, 200, null).isOk).toBe(true);
-      expect(new KaNetResponse({}, 1, null).isOk).toBe(false);
-      expect(new KaNetResponse({}, null, null).isOk).toBe(false);
-    } finally {
-      manager.preInit(before);
-    }
+  const standard = defaultKaNetConfig().successCode;
+  it.each<[number, number | null, boolean]>([
+    [standard, 1, true],
+    [standard, 200, false],
+    [200, 200, true],
+    [200, 1, false],
+    [200, null, false],
+  ])("with success code %s, code %s is ok: %s", (successCode, code, ok) => {
+    expect(new KaNetResponse({}, code, null, successCode).isOk).toBe(ok);
   });
 });

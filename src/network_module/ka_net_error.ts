@@ -1,5 +1,5 @@
 import { AxiosError, isCancel } from "axios";
-import { KaHttpManager } from "./ka_http_manager";
+import type { KaNetConfig } from "./ka_net_config";
 
 /** The kinds of failure of the HTTP client that the layer tells apart. */
 export enum KaNetErrorKind {
@@ -80,9 +80,11 @@ export class KaNetError extends Error {
     return KaNetErrorKind.unknown;
   }
 
-  /** A `KaNetError` for an HTTP client failure: the status code when it carries an answer, else the error code. */
-  static create(exception: AxiosError): KaNetError {
-    const config = KaHttpManager.instance.config;
+  /**
+   * A `KaNetError` for an HTTP client failure: the status code when it carries an answer, else the error code
+   * of `config`, with the text `config` gives the kind.
+   */
+  static create(exception: AxiosError, config: KaNetConfig): KaNetError {
     const status = exception.response?.status;
     const code = status ?? config.errorCode;
     let msg: string;

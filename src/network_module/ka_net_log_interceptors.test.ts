@@ -1,6 +1,6 @@
 import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from "axios";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AppLog } from "../core_module/utils/app_log";
+import { AppLog } from "../zo_ui/log/app_log";
 import { KaNetLogInterceptors, kLogMask, maskedText, maskSecrets } from "./ka_net_log_interceptors";
 
 function configOf(partial: Partial<InternalAxiosRequestConfig>): InternalAxiosRequestConfig {

@@ -1,6 +1,6 @@
 import type { AxiosError, AxiosResponse, InternalAxiosRequestConfig } from "axios";
-import { AppLog } from "../core_module/utils/app_log";
 import { isJsonMap, textOf } from "../zo_ui/extensions/map/map_parse_ext";
+import { AppLog } from "../zo_ui/log/app_log";
 
 declare module "axios" {
   interface AxiosRequestConfig {

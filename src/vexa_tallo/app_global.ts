@@ -7,10 +7,10 @@ import { SecureStorageManager } from "../core_module/managers/secure_storage_man
 import { PlatformRegistry } from "../core_module/platform/platform_registry";
 import { LanguageService } from "../core_module/resource/language/language_service";
 import { NavigatorService } from "../core_module/route/navigator_service";
-import { AppLog } from "../core_module/utils/app_log";
 import { fireAndForget } from "../core_module/utils/fire_and_forget";
 import { HUD } from "../core_module/utils/hud";
 import { Api } from "../data_module/api/api";
+import { dataFileStorageRemoteApi } from "../data_module/api/oss_api";
 import { DataConfig } from "../data_module/data_config";
 import { DataUi } from "../data_module/data_deps";
 import { DataHooks } from "../data_module/data_hooks";
@@ -29,6 +29,7 @@ import { OfflinePushService } from "../presentation_module/services/push/offline
 import { UploadService } from "../presentation_module/services/upload/upload_service";
 import { UserService } from "../presentation_module/services/user/user_service";
 import { WorkbenchService } from "../presentation_module/services/workbench/workbench_service";
+import { AppLog } from "../zo_ui/log/app_log";
 import { ZoStorage } from "../zo_ui/storage/zo_storage";
 
 function step(name: string): void {
@@ -42,7 +43,7 @@ export class AppGlobal {
 
   static async preInit(): Promise<void> {
     step("ZoStorage.preInit");
-    await ZoStorage.preInit();
+    await ZoStorage.preInit(PlatformRegistry.keyValue);
     step("AssetAudioPlayerUtil.initialize");
     await AssetAudioPlayerUtil.initialize();
     step("AppGlobal._initServices");
@@ -60,7 +61,7 @@ export class AppGlobal {
     AppGlobal._wireDataHooks();
     ServiceContainer.put(new NetworkManager());
     ServiceContainer.put(new IMService());
-    ServiceContainer.put(new FileStorageManager());
+    ServiceContainer.put(new FileStorageManager({ remoteApi: dataFileStorageRemoteApi }));
     await FileStorageManager.instance.init();
     ServiceContainer.put(new SecureStorageManager());
     ServiceContainer.put(new DatabaseService());

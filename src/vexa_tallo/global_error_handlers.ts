@@ -1,5 +1,5 @@
 import type { ErrorInfo } from "react";
-import { AppLog } from "../core_module/utils/app_log";
+import { AppLog } from "../zo_ui/log/app_log";
 
 /** The name of the UI toolkit, as it leads the framework-error log line. */
 export const kToolkitName = "React";

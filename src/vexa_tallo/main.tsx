@@ -1,4 +1,6 @@
+import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { installKitAdapters } from "../core_module/widgets/kit_setup";
 import "./app.css";
 import { AppGlobal } from "./app_global";
 import { installDesignSizeScaling } from "./design_size";
@@ -13,12 +15,18 @@ export async function main(): Promise<void> {
   const container = document.getElementById("root");
   if (!container) throw new Error("the page has no #root element");
   await AppGlobal.preInit();
+  installKitAdapters();
   installTestEntry();
   createRoot(container, {
     onUncaughtError: logFrameworkError,
     onCaughtError: logFrameworkError,
     onRecoverableError: logFrameworkError,
-  }).render(<MainApp />);
+  }).render(
+    // kept on: every page must survive being rendered and put in place twice
+    <StrictMode>
+      <MainApp />
+    </StrictMode>,
+  );
 }
 
 void main();

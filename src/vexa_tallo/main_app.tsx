@@ -5,7 +5,6 @@ import { UnknownView } from "../app_module/unknown/unknown_view";
 import { ChatModuleRoutesMixin } from "../chat_module/chat_module_routes";
 import { ContactsModuleRoutesMixin } from "../contacts_module/contacts_module_routes";
 import { ServiceContainer } from "../core_module/base/service_container";
-import { AppOverlay, AppOverlayView } from "../core_module/route/app_overlay";
 import { AppRouteObserver } from "../core_module/route/app_route_observer";
 import { BrowserHistoryBinding, type HistoryBinding } from "../core_module/route/history_binding";
 import { NavigatorService } from "../core_module/route/navigator_service";
@@ -16,13 +15,14 @@ import { isSignedIn, RouteMiddleware } from "../core_module/route/route_middlewa
 import { RouteNames } from "../core_module/route/route_names";
 import { StackNavigator } from "../core_module/route/stack_navigator";
 import { AppEventBus, IMNotificationTapEvent } from "../core_module/utils/app_event_bus";
-import { AppLog } from "../core_module/utils/app_log";
 import { fireAndForget } from "../core_module/utils/fire_and_forget";
 import { IMService } from "../presentation_module/services/im/im_service";
 import { IMNotificationUtil } from "../presentation_module/services/notification/im_notification_util";
 import { UserModuleRoutesMixin } from "../user_module/user_module_routes";
 import { WorkbenchModuleRoutesMixin } from "../workbench_module/workbench_module_routes";
+import { AppLog } from "../zo_ui/log/app_log";
 import { ZoDialog, ZoDialogHost } from "../zo_ui/widgets/dialog/zo_dialog";
+import { ZoOverlayStack } from "../zo_ui/widgets/overlay/zo_overlay";
 
 /** The route table: each module's routes after the module before it, in this order. */
 class _RouteContainer extends UserModuleRoutesMixin(
@@ -102,16 +102,15 @@ export interface MainAppProps {
   history?: HistoryBinding | null;
 }
 
-/** The root view: the navigator with its pages, the dialog layer and the overlay above everything. */
+/** The root view: the navigator with its pages and the overlay above them (dialogs, loading, toasts, banners). */
 export function MainApp(props: MainAppProps = {}) {
   const [navigator] = useState(() => props.navigator ?? routerConfig());
   const [history] = useState<HistoryBinding | null>(() =>
     props.history !== undefined ? props.history : typeof window !== "undefined" ? new BrowserHistoryBinding() : null,
   );
-  const [overlay] = useState(() => new AppOverlay());
-
   useState(() => {
-    NavigatorService.rootOverlay = overlay;
+    // dialogs, the loading overlay, toasts and banners: one overlay stack over every page
+    NavigatorService.rootOverlay = ZoOverlayStack.root;
     return null;
   });
 
@@ -124,6 +123,7 @@ export function MainApp(props: MainAppProps = {}) {
   }, []);
 
   useEffect(() => {
+    const overlay = ZoOverlayStack.root;
     NavigatorService.rootOverlay = overlay;
     const stopBack = navigator.addBackInterceptor(ZoDialog.backInterceptor);
     const stopChanges = ZoDialog.onChange(() => navigator.backStateChanged());
@@ -132,13 +132,12 @@ export function MainApp(props: MainAppProps = {}) {
       stopChanges();
       if (NavigatorService.rootOverlay === overlay) NavigatorService.rootOverlay = null;
     };
-  }, [navigator, overlay]);
+  }, [navigator]);
 
   return (
     <div className="app-column">
       <NavigatorView navigator={navigator} history={history} />
       <ZoDialogHost />
-      <AppOverlayView overlay={overlay} />
     </div>
   );
 }

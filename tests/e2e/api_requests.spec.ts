@@ -1,5 +1,5 @@
-import { expect, test } from "@playwright/test";
 import { buildHarness, openHarness } from "./harness/build_harness";
+import { expect, test } from "./support/fixtures";
 
 type Harness = {
   refreshFlow(email: string, password: string): Promise<{ code: number | null; replaced: boolean; secrets: string[] }>;

@@ -1,7 +1,7 @@
 import { fileURLToPath } from "node:url";
-import { expect, test } from "@playwright/test";
 import { bundleForBrowser, harnessHtml } from "../support/browser_bundle";
 import type * as Smoke from "./pages/database_smoke_page";
+import { expect, test } from "./support/fixtures";
 
 type SmokeWindow = { DatabaseSmoke: typeof Smoke };
 

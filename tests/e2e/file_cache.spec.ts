@@ -1,5 +1,5 @@
-import { expect, test } from "@playwright/test";
 import { buildHarness, openHarness } from "./harness/build_harness";
+import { expect, test } from "./support/fixtures";
 
 type Harness = {
   putObject(key: string, base64: string, contentType: string): Promise<void>;

@@ -1,6 +1,6 @@
-import { type Browser, expect, type Page, test } from "@playwright/test";
 import { type DevServer, startDevServer } from "../../dev_server/server";
 import { buildHarness } from "./harness/build_harness";
+import { type Browser, expect, type Page, test } from "./support/fixtures";
 
 type State = {
   wsConnected: boolean | null;

@@ -1,34 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
-
-/** Opens the app with its test entry and waits until the splash page is up. */
-async function openApp(page: Page, options: { signedIn?: boolean } = {}): Promise<string[]> {
-  const problems: string[] = [];
-  page.on("console", (message) => {
-    if (message.type() === "error") problems.push(message.text());
-  });
-  page.on("pageerror", (error) => problems.push(error.message));
-  await page.addInitScript(() => {
-    (globalThis as { __VEXA_TALLO_E2E__?: boolean }).__VEXA_TALLO_E2E__ = true;
-  });
-  await page.goto("/");
-  await page.waitForFunction(() => globalThis.vexaTalloTest !== undefined);
-  await expect(page).toHaveURL(/\/app\/splash$/);
-  if (options.signedIn) await page.evaluate(() => globalThis.vexaTalloTest?.setSignedIn(true));
-  return problems;
-}
-
-function go(page: Page, path: string, args?: unknown): Promise<void> {
-  return page.evaluate(([p, a]) => globalThis.vexaTalloTest?.toNamed(p as string, a), [path, args] as const);
-}
-
-function stack(page: Page): Promise<string[]> {
-  return page.evaluate(() => globalThis.vexaTalloTest?.routeStackLocations() ?? []);
-}
-
-/** The page element of a route that is on screen (painted and not leaving). */
-function pageOf(page: Page, route: string) {
-  return page.locator(`[data-route="${route}"]:not([data-phase="exit"])`);
-}
+import { expect, type Page, test } from "./support/fixtures";
 
 /** Marks the DOM node of a page, so that a later check can tell whether it is still the same node. */
 function mark(page: Page, selector: string, value: string): Promise<void> {
@@ -38,38 +8,38 @@ function mark(page: Page, selector: string, value: string): Promise<void> {
 }
 
 test.describe("the redirect guard", () => {
-  test("signed out: pages under /app/user land on sign-in, settings and the web page open", async ({ page }) => {
-    const problems = await openApp(page);
-    await go(page, "/app/user/chat/frame", "s1");
+  test("signed out: pages under /app/user land on sign-in, settings and the web page open", async ({ page, app }) => {
+    const problems = await app.start();
+    await app.open("/app/user/chat/frame", "s1");
     await expect(page).toHaveURL(/\/app\/sign\/sign_in$/);
     await expect(page.getByRole("heading", { name: "登录" })).toBeVisible();
-    expect(await stack(page)).toEqual(["/app/splash", "/app/sign/sign_in"]);
+    expect(await app.stack()).toEqual(["/app/splash", "/app/sign/sign_in"]);
 
-    await go(page, "/app/setting");
+    await app.open("/app/setting");
     await expect(page).toHaveURL(/\/app\/setting$/);
     await expect(page.getByRole("heading", { name: "设置" })).toBeVisible();
 
-    await go(page, "/app/webview", { url: "https://example.invalid/help", pageId: null });
+    await app.open("/app/webview", { url: "https://example.invalid/help", pageId: null });
     await expect(page).toHaveURL(/\/app\/webview$/);
-    expect(await stack(page)).toEqual(["/app/splash", "/app/sign/sign_in", "/app/setting", "/app/webview"]);
+    expect(await app.stack()).toEqual(["/app/splash", "/app/sign/sign_in", "/app/setting", "/app/webview"]);
     expect(problems).toEqual([]);
   });
 
-  test("signed in: sign-in lands on the chat tab, sign-up still opens", async ({ page }) => {
-    const problems = await openApp(page, { signedIn: true });
-    await go(page, "/app/sign/sign_in");
+  test("signed in: sign-in lands on the chat tab, sign-up still opens", async ({ page, app }) => {
+    const problems = await app.start({ loginFlag: true });
+    await app.open("/app/sign/sign_in");
     await expect(page).toHaveURL(/\/app\/user\/tab\/chat$/);
     await expect(page.getByRole("button", { name: "消息" })).toHaveAttribute("aria-current", "page");
 
-    await go(page, "/app/sign/sign_up");
+    await app.open("/app/sign/sign_up");
     await expect(page).toHaveURL(/\/app\/sign\/sign_up$/);
     await expect(page.getByRole("heading", { name: "注册" })).toBeVisible();
     expect(problems).toEqual([]);
   });
 });
 
-test("each tab keeps its own page and state when switching back and forth", async ({ page }) => {
-  await openApp(page, { signedIn: true });
+test("each tab keeps its own page and state when switching back and forth", async ({ page, app }) => {
+  await app.start({ loginFlag: true });
   await page.evaluate(() => globalThis.vexaTalloTest?.offAllNamed("/app/user/tab/chat"));
   await expect(page).toHaveURL(/\/app\/user\/tab\/chat$/);
   // a tab's stack is built on its first visit
@@ -89,17 +59,17 @@ test("each tab keeps its own page and state when switching back and forth", asyn
 
   await page.getByRole("button", { name: "通讯录" }).tap();
   await expect(page.locator('[data-page="ContactView"]')).toHaveAttribute("data-mark", "contact-1");
-  expect(await stack(page)).toEqual(["/app/user/tab/contact"]);
+  expect(await app.stack()).toEqual(["/app/user/tab/contact"]);
 });
 
-test("a sheet slides up over a page that keeps its state, and a barrier tap closes it", async ({ page }) => {
-  await openApp(page, { signedIn: true });
-  await go(page, "/app/user/chat/frame", "session-a");
-  await expect(pageOf(page, "/app/user/chat/frame")).toBeVisible();
+test("a sheet slides up over a page that keeps its state, and a barrier tap closes it", async ({ page, app }) => {
+  await app.start({ loginFlag: true });
+  await app.open("/app/user/chat/frame", "session-a");
+  await expect(app.pageOf("/app/user/chat/frame")).toBeVisible();
   await mark(page, '[data-page="ChatFrameView"]', "frame-a");
 
-  await go(page, "/app/user/chat/frame_dialog", "session-b");
-  const sheet = pageOf(page, "/app/user/chat/frame_dialog");
+  await app.open("/app/user/chat/frame_dialog", "session-b");
+  const sheet = app.pageOf("/app/user/chat/frame_dialog");
   await expect(sheet).toBeVisible();
   const motion = await sheet.locator(".route-sheet__page").evaluate((el) => {
     const style = getComputedStyle(el);
@@ -121,11 +91,11 @@ test("a sheet slides up over a page that keeps its state, and a barrier tap clos
   await expect(page.locator('[data-page="ChatFrameView"]')).toHaveAttribute("data-mark", "frame-a");
 });
 
-test("the call invitation's barrier is fully black and a tap does not close it", async ({ page }) => {
-  await openApp(page, { signedIn: true });
-  await go(page, "/app/setting");
-  await go(page, "/app/user/chat/live/invite", { userId: "1002", liveId: "live-1", liveType: 1 });
-  const sheet = pageOf(page, "/app/user/chat/live/invite");
+test("the call invitation's barrier is fully black and a tap does not close it", async ({ page, app }) => {
+  await app.start({ loginFlag: true });
+  await app.open("/app/setting");
+  await app.open("/app/user/chat/live/invite", { userId: "1002", liveId: "live-1", liveType: 1 });
+  const sheet = app.pageOf("/app/user/chat/live/invite");
   await expect(sheet).toBeVisible();
   const barrier = sheet.locator(".route-sheet__barrier");
   expect(await barrier.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe("rgb(0, 0, 0)");
@@ -133,48 +103,48 @@ test("the call invitation's barrier is fully black and a tap does not close it",
   await barrier.dispatchEvent("click");
   await page.waitForTimeout(400);
   await expect(sheet).toBeVisible();
-  expect(await stack(page)).toEqual(["/app/splash", "/app/setting", "/app/user/chat/live/invite"]);
+  expect(await app.stack()).toEqual(["/app/splash", "/app/setting", "/app/user/chat/live/invite"]);
 });
 
-test("the browser's back pops the top page, and at the first page leaves the stack alone", async ({ page }) => {
-  await openApp(page);
-  await go(page, "/app/setting");
+test("the browser's back pops the top page, and at the first page leaves the stack alone", async ({ page, app }) => {
+  await app.start();
+  await app.open("/app/setting");
   await expect(page).toHaveURL(/\/app\/setting$/);
-  await go(page, "/app/about");
+  await app.open("/app/about");
   await expect(page).toHaveURL(/\/app\/about$/);
 
   await page.goBack();
   await expect(page).toHaveURL(/\/app\/setting$/);
   await expect(page.locator('[data-route="/app/about"]')).toHaveCount(0);
-  expect(await stack(page)).toEqual(["/app/splash", "/app/setting"]);
+  expect(await app.stack()).toEqual(["/app/splash", "/app/setting"]);
 
   await page.goBack();
   await expect(page).toHaveURL(/\/app\/splash$/);
-  expect(await stack(page)).toEqual(["/app/splash"]);
+  expect(await app.stack()).toEqual(["/app/splash"]);
 
   // pushed again after the back entry was used: back still pops exactly one page
-  await go(page, "/app/about");
+  await app.open("/app/about");
   await expect(page).toHaveURL(/\/app\/about$/);
   await page.goBack();
   await expect(page).toHaveURL(/\/app\/splash$/);
-  expect(await stack(page)).toEqual(["/app/splash"]);
+  expect(await app.stack()).toEqual(["/app/splash"]);
 });
 
-test("an unknown path shows the unknown page", async ({ page }) => {
-  await openApp(page);
-  await go(page, "/app/no/such/page");
+test("an unknown path shows the unknown page", async ({ page, app }) => {
+  await app.start();
+  await app.open("/app/no/such/page");
   await expect(page).toHaveURL(/\/app\/no\/such\/page$/);
-  await expect(page.getByRole("heading", { name: "页面不存在" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "出错啦~" })).toBeVisible();
   await expect(page.locator('[data-page="UnknownView"]')).toHaveAttribute("data-argument", "/app/no/such/page");
 });
 
-test("a reload starts again at the splash page, whatever was open", async ({ page }) => {
-  await openApp(page, { signedIn: true });
-  await go(page, "/app/user/chat/frame", "session-a");
+test("a reload starts again at the splash page, whatever was open", async ({ page, app }) => {
+  await app.start({ loginFlag: true });
+  await app.open("/app/user/chat/frame", "session-a");
   await expect(page).toHaveURL(/\/app\/user\/chat\/frame$/);
   await page.reload();
   await expect(page).toHaveURL(/\/app\/splash$/);
   await expect(page.getByRole("heading", { name: "Vexa Tallo" })).toBeVisible();
   await page.waitForFunction(() => globalThis.vexaTalloTest !== undefined);
-  expect(await stack(page)).toEqual(["/app/splash"]);
+  expect(await app.stack()).toEqual(["/app/splash"]);
 });

@@ -1,5 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
 import { buildHarness } from "./harness/build_harness";
+import { expect, type Page, test } from "./support/fixtures";
 
 type Harness = {
   start(
@@ -32,9 +32,7 @@ type Harness = {
 };
 declare const harness: Promise<Harness>;
 
-// the server's WebSocket controls are shared: these run one at a time, each as a user of its own
-test.describe.configure({ mode: "serial" });
-
+// the WebSocket controls act on the worker's own dev_server, for the page's own user
 let files: Map<string, string>;
 test.beforeAll(async () => {
   files = await buildHarness("secure_ws_harness.ts", "secure_ws");

@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import type { FailureSpec } from "../../dev_server/server";
 import { SecureStorageManager } from "../../src/core_module/managers/secure_storage_manager";
 import { AppLocale } from "../../src/core_module/resource/language/generate/s_translations";
-import { AppLog } from "../../src/core_module/utils/app_log";
 import { Api } from "../../src/data_module/api/api";
 import { toGet, toPost } from "../../src/data_module/api/api_request";
 import { AppConfigBean } from "../../src/data_module/beans/app_config_bean";
@@ -10,6 +9,7 @@ import { DataUi } from "../../src/data_module/data_deps";
 import { KaJsonDecoder } from "../../src/network_module/ka_json_decoder";
 import { KaNet } from "../../src/network_module/ka_net";
 import { KaNetError } from "../../src/network_module/ka_net_error";
+import { AppLog } from "../../src/zo_ui/log/app_log";
 import { ZoStorage } from "../../src/zo_ui/storage/zo_storage";
 import { demoEmail, demoPassword, setUpApiEnv } from "../support/api_env";
 

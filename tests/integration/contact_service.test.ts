@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { AppLog } from "../../src/core_module/utils/app_log";
 import { ContactService } from "../../src/presentation_module/services/contact/contact_service";
+import { AppLog } from "../../src/zo_ui/log/app_log";
 import { setUpApiEnv } from "../support/api_env";
 
 const env = setUpApiEnv({ signIn: true });

@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { UserCacheBean } from "../../src/data_module/beans/cache/user_cache_bean";
 import type { DatabaseService } from "../../src/data_module/database/database_service";
 import { setUpApiEnv } from "../support/api_env";
+import { ManualClock } from "../support/manual_clock";
 import { openTestDatabase } from "../support/test_database";
 
 const env = setUpApiEnv({ signIn: true });
 let service: DatabaseService;
 
 beforeEach(async () => {
-  ({ service } = await openTestDatabase({ keepStorage: true, uid: "1001", service: { now: () => 77 } }));
+  ({ service } = await openTestDatabase({ keepStorage: true, uid: "1001", service: { clock: new ManualClock(77) } }));
 });
 afterEach(() => service.close());
 

@@ -8,8 +8,9 @@ import {
   localPreviewFileName,
 } from "../../src/core_module/managers/file_storage_manager";
 import { IndexedDbFileSystem } from "../../src/core_module/platform/file_system_platform_web";
-import { AppLog } from "../../src/core_module/utils/app_log";
+import { dataFileStorageRemoteApi } from "../../src/data_module/api/oss_api";
 import { FileUtil, safeFileName } from "../../src/presentation_module/utils/file_util";
+import { AppLog } from "../../src/zo_ui/log/app_log";
 import { setUpApiEnv } from "../support/api_env";
 import { demoProject, putDemoObject, tinyPng } from "../support/storage_support";
 
@@ -22,7 +23,7 @@ beforeEach(async () => {
   env.server.received.length = 0;
   putDemoObject(env.server, key, tinyPng, "image/png");
   fs = new IndexedDbFileSystem(`files-${crypto.randomUUID()}`);
-  manager = new FileStorageManager({ fileSystem: fs });
+  manager = new FileStorageManager({ remoteApi: dataFileStorageRemoteApi, fileSystem: fs });
   await manager.init();
 });
 afterEach(() => fs.close());
@@ -54,7 +55,7 @@ describe("getFile", () => {
       .equals(first?.ref ?? "")
       .modify({ data: new Uint8Array([1, 2, 3]) });
     raw.close();
-    const restarted = new FileStorageManager({ fileSystem: fs });
+    const restarted = new FileStorageManager({ remoteApi: dataFileStorageRemoteApi, fileSystem: fs });
     const log = AppLog.capture();
     await restarted.init();
     log.stop();
@@ -108,7 +109,7 @@ describe("getFile", () => {
 
   it("keeps what it cached across a restart", async () => {
     const file = await manager.getFile(key);
-    const again = new FileStorageManager({ fileSystem: fs });
+    const again = new FileStorageManager({ remoteApi: dataFileStorageRemoteApi, fileSystem: fs });
     await again.init();
     expect(again.peekCachedFilePath(key)).toBe(file?.ref);
     expect((await again.getCacheFile(key, ECacheType.image))?.ref).toBe(file?.ref);
@@ -228,7 +229,10 @@ describe("attachment downloads", () => {
   it("passes a failed download on and leaves nothing behind", async () => {
     demoProject(env.server).storage.download.truncateAfter = 4;
     const url = await address();
-    await expect(FileUtil.downloadFile(url, "report.pdf", () => {}, null, { objectKey: file })).rejects.toBeDefined();
+    const failed = FileUtil.downloadFile(url, "report.pdf", () => {}, null, { objectKey: file });
+    // the broken connection's own error reaches the caller (Node's fetch names a cut body "terminated")
+    await expect(failed).rejects.toThrow(TypeError);
+    await expect(failed).rejects.toThrow("terminated");
     expect(fs.list(`downloads/${encodeURIComponent(file)}`)).toEqual([]);
   });
 

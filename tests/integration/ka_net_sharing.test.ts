@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { Api } from "../../src/data_module/api/api";
 import { ApiRequest, toGet, toPost } from "../../src/data_module/api/api_request";
 import { KaNet } from "../../src/network_module/ka_net";
 import { KaNetError } from "../../src/network_module/ka_net_error";
@@ -90,5 +91,45 @@ describe("sharing identical requests", () => {
     await sleep(50);
     cancel.abort();
     for (const p of [first, second]) await expect(p).rejects.toMatchObject({ code: -1, msg: "请求取消" });
+  });
+});
+
+describe("requests that change something", () => {
+  const pinPath = "/session/v1/pinSession";
+  const pin = (pinned: boolean) => Api.chat.updateSessionTop("2001", pinned);
+  const pinnedOnServer = () => env.server.state.project("demo")?.im.settingsOf("1001", "2001").pinned;
+
+  it("sends pin, unpin, pin in quick succession as three requests, so the conversation ends pinned", async () => {
+    await env.signIn();
+    await pin(true);
+    await pin(false);
+    await pin(true);
+    expect(hits(pinPath).map((r) => r.body.pinned)).toEqual(["1", "0", "1"]);
+    expect(pinnedOnServer()).toBe(true);
+  });
+
+  it("sends the second pin again when an unpin went out while the first was still in flight", async () => {
+    await env.signIn();
+    env.server.failNext(pinPath, { code: 200, delayMs: 200 });
+    const calls = [pin(true), pin(false), pin(true)];
+    await Promise.all(calls);
+    expect(hits(pinPath).map((r) => r.body.pinned)).toEqual(["1", "0", "1"]);
+    expect(pinnedOnServer()).toBe(true);
+  });
+
+  it("still sends a double submit once and gives both callers the same answer", async () => {
+    await env.signIn();
+    const [a, b] = await Promise.all([pin(true), pin(true)]);
+    expect(a).toEqual(b);
+    const c = await pin(true);
+    expect(c).toEqual(a);
+    expect(hits(pinPath)).toHaveLength(1);
+  });
+
+  it("never answers a history pull from an earlier identical one", async () => {
+    await env.signIn();
+    await Api.chat.pullMessage(undefined, 0, 0);
+    await Promise.all([Api.chat.pullMessage(undefined, 0, 0), Api.chat.pullMessage(undefined, 0, 0)]);
+    expect(hits("/message/v1/pullMsg")).toHaveLength(3);
   });
 });

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ServiceContainer } from "../../src/core_module/base/service_container";
-import { AppLog } from "../../src/core_module/utils/app_log";
 import { Api } from "../../src/data_module/api/api";
 import { MessageCacheBean } from "../../src/data_module/beans/cache/message_cache_bean";
 import { SessionCacheBean, SessionMemberCacheBean } from "../../src/data_module/beans/cache/session_cache_bean";
@@ -8,7 +7,9 @@ import { UserCacheBean } from "../../src/data_module/beans/cache/user_cache_bean
 import { DatabaseService } from "../../src/data_module/database/database_service";
 import { apiSessionRemote } from "../../src/data_module/database/session_remote";
 import { kThrottleWindowMs } from "../../src/network_module/ka_net";
+import { AppLog } from "../../src/zo_ui/log/app_log";
 import { setUpApiEnv } from "../support/api_env";
+import { ManualClock } from "../support/manual_clock";
 import { openTestDatabase } from "../support/test_database";
 
 const listPath = "/session/v1/listSession";
@@ -22,7 +23,7 @@ beforeEach(async () => {
     project: "demo",
     uid: "1001",
     keepStorage: true,
-    service: { now: () => 77 },
+    service: { clock: new ManualClock(77) },
   }));
   ServiceContainer.put(service);
   env.server.received.length = 0;

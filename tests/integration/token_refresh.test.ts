@@ -92,12 +92,69 @@ describe("token refresh", () => {
     expect(env.reLogins()).toBe(0);
   });
 
-  it("stops at a replay that is answered 401 again", async () => {
-    await env.signIn();
-    env.server.failNext(statePath, { code: 401, msg: "still expired", times: 2 });
-    await expect(Api.auth.mobileState(false)).rejects.toMatchObject({ code: 401, msg: "still expired" });
+  it.each([
+    ["refreshes again and succeeds when the second replay is accepted", 2, { code: 200, refreshes: 2, reLogins: 0 }],
+    [
+      "asks for a new sign-in when the replay after the second refresh is refused too",
+      3,
+      {
+        code: 402,
+        refreshes: 2,
+        reLogins: 1,
+      },
+    ],
+  ])("a replay answered 401 again %s", async (_name, refusals, expected) => {
+    const old = await env.signIn();
+    env.server.failNext(statePath, { code: 401, msg: "still expired", times: refusals });
+    const outcome = await Api.auth.mobileState(false).then(
+      (res) => res.code,
+      (error: KaNetError) => error.code,
+    );
+    expect(outcome).toBe(expected.code);
+    expect(env.server.receivedAt(refreshPath)).toHaveLength(expected.refreshes);
+    const sent = env.server.receivedAt(statePath).map((r) => r.headers["x-token"]);
+    expect(sent).toHaveLength(expected.refreshes + 1);
+    // each replay went out with the token of the refresh before it
+    expect(new Set(sent).size).toBe(expected.refreshes + 1);
+    expect(sent[0]).toBe(old.accessToken);
+    expect(env.reLogins()).toBe(expected.reLogins);
+  });
+
+  it("keeps the stored refresh token when a refresh answer carries none, and it serves the next refresh", async () => {
+    const old = await env.signIn();
+    env.server.failNext(refreshPath, { code: 200, msg: "ok", data: { accessToken: "at_only" } });
+    expect(await DataConfig.refreshToken()).toBe("at_only");
+    expect(await env.tokens()).toEqual({ accessToken: "at_only", refreshToken: old.refreshToken });
+    const fresh = await DataConfig.refreshToken();
+    expect(fresh).toMatch(/^at_/);
+    expect(env.server.receivedAt(refreshPath).map((r) => r.body.refreshToken)).toEqual([
+      old.refreshToken,
+      old.refreshToken,
+    ]);
+  });
+
+  it("asks for a new sign-in once for 50 requests answered 401 while the secure storage answers slowly", async () => {
+    const old = await env.signIn();
+    await control("expire-token", { token: old.accessToken });
+    // the refresh fails, and slowly enough that every 401 meets it running
+    env.server.failNext(refreshPath, { code: 500, msg: "refresh broken", delayMs: 800 });
+    const slow = env.slowSecureStorage(20);
+    try {
+      const results = await Promise.allSettled(
+        Array.from({ length: 50 }, (_, i) =>
+          toPost(statePath, {
+            params: { state: i % 2 ? "foreground" : "background" },
+            throttle: false,
+            loading: false,
+          }),
+        ),
+      );
+      expect(results.every((r) => r.status === "rejected" && (r.reason as KaNetError).code === 402)).toBe(true);
+    } finally {
+      slow.restore();
+    }
     expect(env.server.receivedAt(refreshPath)).toHaveLength(1);
-    expect(env.server.receivedAt(statePath)).toHaveLength(2);
+    expect(env.reLogins()).toBe(1);
   });
 
   it("fails with the generic text when the replay itself fails", async () => {

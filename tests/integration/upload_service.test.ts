@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { StorageState } from "../../dev_server/state/storage_state";
 import { IndexedDbFileSystem } from "../../src/core_module/platform/file_system_platform_web";
-import { AppLog } from "../../src/core_module/utils/app_log";
 import { UploadService } from "../../src/presentation_module/services/upload/upload_service";
+import { AppLog } from "../../src/zo_ui/log/app_log";
 import { setUpApiEnv } from "../support/api_env";
 import { demoProject } from "../support/storage_support";
 import { waitFor } from "../support/ws_harness";

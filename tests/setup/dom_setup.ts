@@ -1,7 +1,7 @@
 import "fake-indexeddb/auto";
 import { cleanup } from "@testing-library/react";
 import { afterEach } from "vitest";
-import { AppLog } from "../../src/core_module/utils/app_log";
+import { AppLog } from "../../src/zo_ui/log/app_log";
 
 AppLog.console = false;
 afterEach(() => cleanup());

@@ -33,9 +33,35 @@ export interface ApiEnv {
   signIn(email?: string, password?: string): Promise<{ accessToken: string; refreshToken: string }>;
   /** The stored pair. */
   tokens(): Promise<{ accessToken: string | null; refreshToken: string | null }>;
+  /** Makes every secure-storage call answer after `ms` of real time, as a device's keystore does, until `restore`. */
+  slowSecureStorage(ms: number): { restore(): void };
   /** Puts the server and the client back between tests. */
   reset(): Promise<void>;
   close(): Promise<void>;
+}
+
+/** Secure storage in memory whose calls can be made to answer late. */
+class DelayedSecureStoragePlatform extends MemorySecureStoragePlatform {
+  delayMs = 0;
+
+  private async _later(): Promise<void> {
+    if (this.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.delayMs));
+  }
+
+  override async read(key: string): Promise<string | null> {
+    await this._later();
+    return super.read(key);
+  }
+
+  override async write(key: string, value: string): Promise<void> {
+    await this._later();
+    return super.write(key, value);
+  }
+
+  override async delete(key: string): Promise<void> {
+    await this._later();
+    return super.delete(key);
+  }
 }
 
 /**
@@ -50,7 +76,8 @@ export async function startApiEnv(): Promise<ApiEnv> {
   await ZoStorage.setString("app.key.base_url", server.projectBaseUrl("demo"));
   const network = new NetworkManager();
   ServiceContainer.put(network);
-  const tokens = ServiceContainer.put(new SecureStorageManager(new MemorySecureStoragePlatform()));
+  const secure = new DelayedSecureStoragePlatform();
+  const tokens = ServiceContainer.put(new SecureStorageManager(secure));
   await DataConfig.initConfig();
 
   const toasts: ApiEnv["toasts"] = [];
@@ -92,6 +119,14 @@ export async function startApiEnv(): Promise<ApiEnv> {
       await tokens.setToken(body.data.accessToken);
       await tokens.setRefreshToken(body.data.refreshToken);
       return body.data;
+    },
+    slowSecureStorage(ms) {
+      secure.delayMs = ms;
+      return {
+        restore: () => {
+          secure.delayMs = 0;
+        },
+      };
     },
     async tokens() {
       return { accessToken: await tokens.getToken(), refreshToken: await tokens.getRefreshToken() };

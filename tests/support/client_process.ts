@@ -13,12 +13,10 @@ import { EHudToastType } from "../../src/core_module/enums/app_enum";
 import { NetworkManager } from "../../src/core_module/managers/network_manager";
 import { SecureStorageManager } from "../../src/core_module/managers/secure_storage_manager";
 import { FakeAppLifecyclePlatform } from "../../src/core_module/platform/app_lifecycle_platform";
-import { MemoryKeyValuePlatform } from "../../src/core_module/platform/key_value_platform";
 import { FakeNetworkPlatform } from "../../src/core_module/platform/network_platform";
 import { PlatformRegistry } from "../../src/core_module/platform/platform_registry";
 import { MemorySecureStoragePlatform } from "../../src/core_module/platform/secure_storage_platform";
 import { WebSocketPlatform } from "../../src/core_module/platform/web_socket_platform";
-import { AppLog } from "../../src/core_module/utils/app_log";
 import { Api } from "../../src/data_module/api/api";
 import { MessageCacheBean } from "../../src/data_module/beans/cache/message_cache_bean";
 import { UserCacheBean } from "../../src/data_module/beans/cache/user_cache_bean";
@@ -35,6 +33,8 @@ import type {
 } from "../../src/presentation_module/services/im/im_service_core";
 import { UploadService } from "../../src/presentation_module/services/upload/upload_service";
 import { UserService } from "../../src/presentation_module/services/user/user_service";
+import { AppLog } from "../../src/zo_ui/log/app_log";
+import { MemoryKeyValuePlatform } from "../../src/zo_ui/storage/key_value_platform";
 import { ZoStorage } from "../../src/zo_ui/storage/zo_storage";
 import { signInByPassword } from "./client_sign_in";
 import { ManualClock } from "./manual_clock";
@@ -83,7 +83,7 @@ export async function startClientProcess(options: ClientProcessOptions) {
   const keyValue = new KillableKeyValuePlatform(options.disk.keyValue);
   PlatformRegistry.keyValue = keyValue;
   ZoStorage.resetForTests();
-  await ZoStorage.preInit();
+  await ZoStorage.preInit(keyValue);
   AppEnv.consoleBaseUrlOverride = options.origin;
   ServiceContainer.frameScheduler = (callback) => setTimeout(callback, 0);
 

@@ -1,4 +1,4 @@
-import type { WebSocketClock } from "../../src/data_module/websocket/web_socket_clock";
+import type { Clock } from "../../src/zo_ui/time/clock";
 
 interface Entry {
   id: number;
@@ -10,7 +10,7 @@ interface Entry {
  * A clock that moves only when told: `advance(ms)` runs every timer that falls due, in order, with `now`
  * set to each one's time. Real sockets keep working beside it (they use the real event loop).
  */
-export class ManualClock implements WebSocketClock {
+export class ManualClock implements Clock {
   private _now: number;
   private _nextId = 1;
   private readonly _timers = new Map<number, Entry>();

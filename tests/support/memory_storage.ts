@@ -1,5 +1,5 @@
-import { MemoryKeyValuePlatform } from "../../src/core_module/platform/key_value_platform";
 import { PlatformRegistry } from "../../src/core_module/platform/platform_registry";
+import { MemoryKeyValuePlatform } from "../../src/zo_ui/storage/key_value_platform";
 import { ZoStorage } from "../../src/zo_ui/storage/zo_storage";
 
 /**
@@ -12,6 +12,6 @@ export async function openMemoryStorage(
   ZoStorage.resetForTests();
   const platform = new MemoryKeyValuePlatform(backing);
   PlatformRegistry.keyValue = platform;
-  await ZoStorage.preInit();
+  await ZoStorage.preInit(platform);
   return { platform, backing };
 }

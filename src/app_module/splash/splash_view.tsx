@@ -1,9 +1,6 @@
 import type { ReactNode } from "react";
-import { BaseController } from "../../core_module/base/base_controller";
 import { BaseState, definePage } from "../../core_module/base/base_state";
-
-/** The splash page's controller. */
-export class SplashController extends BaseController {}
+import { SplashController } from "./splash_controller";
 
 class SplashState extends BaseState<object, SplashController> {
   initController(): SplashController {

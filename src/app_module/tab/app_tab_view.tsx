@@ -1,34 +1,9 @@
 import type { ReactNode } from "react";
-import { BaseController } from "../../core_module/base/base_controller";
 import { BaseState, definePage } from "../../core_module/base/base_state";
 import { type AppTabType, AppTabTypeExt } from "../../core_module/enums/app_enum";
 import { NavigationShellBranches } from "../../core_module/route/navigator_view";
 import type { NavigationShell } from "../../core_module/route/stack_navigator";
-import { AppEventBus, TabBarTapEvent } from "../../core_module/utils/app_event_bus";
-
-/** Two taps on one tab within this long count as a double tap. */
-const kDoubleTapMs = 300;
-
-/** The tab shell's controller: tab taps go out as events on the event bus. */
-export class AppTabController extends BaseController {
-  private _lastTap: { index: number; at: number } | null = null;
-
-  /** A tap on the tab at `index`; a second tap on the same tab soon after is a double tap. */
-  onTabTap(index: number, now = Date.now()): void {
-    const last = this._lastTap;
-    if (last && last.index === index && now - last.at <= kDoubleTapMs) {
-      this._lastTap = null;
-      this.onTabDoubleClick(index);
-      return;
-    }
-    this._lastTap = { index, at: now };
-    AppEventBus.fire(new TabBarTapEvent(index as AppTabType, false));
-  }
-
-  onTabDoubleClick(index: number): void {
-    AppEventBus.fire(new TabBarTapEvent(index as AppTabType, true));
-  }
-}
+import { AppTabController } from "./app_tab_controller";
 
 export interface AppTabViewProps {
   navigationShell: NavigationShell;

@@ -1,6 +1,6 @@
+import { AppLog } from "../../zo_ui/log/app_log";
 import type { AppLifecyclePlatform, AppLifecycleState } from "../platform/app_lifecycle_platform";
 import { PlatformRegistry } from "../platform/platform_registry";
-import { AppLog } from "../utils/app_log";
 
 export type { AppLifecycleState } from "../platform/app_lifecycle_platform";
 

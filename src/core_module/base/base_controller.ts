@@ -1,6 +1,5 @@
 import { autorun, type IReactionOptions, type IReactionPublic, reaction } from "mobx";
-import { NavigatorService } from "../route/navigator_service";
-import { constructingRouteScope } from "../route/route_scope";
+import type { RouteEntry } from "../route/route_entry";
 import { type Disposable, DisposeBag } from "../utils/dispose_bag";
 import { BaseService } from "./service_container";
 
@@ -42,12 +41,11 @@ export class RouteParams {
   }
 }
 
-/**
- * The argument of the page being built (the route whose controller is being made; otherwise the page on
- * top of the application navigator), converted by `reader`. None when there is no argument.
- */
-export function getRouteParams<T>(reader: RouteParamsReader<T> = RouteParams.as<T>()): T | null {
-  const route = constructingRouteScope()?.route ?? NavigatorService.navigator?.topPage ?? null;
+/** The argument `route` carried, converted by `reader`; none when it carried none (or there is no route). */
+export function getRouteParams<T>(
+  route: RouteEntry | null,
+  reader: RouteParamsReader<T> = RouteParams.as<T>(),
+): T | null {
   const raw = route?.extra;
   if (raw === undefined || raw === null) return null;
   return reader(raw);
@@ -56,16 +54,18 @@ export function getRouteParams<T>(reader: RouteParamsReader<T> = RouteParams.as<
 /**
  * The base of every page controller: registered in the service container when its page starts (init
  * step at once, ready step after the next frame) and closed with its page's route. `params` is the route
- * argument, read once when the controller is made. Whatever the controller starts goes into its bag of
- * disposables and is released when it closes.
+ * argument its page hands to the constructor (`BaseState.routeParams`); a controller reads nothing of the
+ * navigator itself. Whatever the controller starts goes into its bag of disposables and is released when
+ * it closes.
  */
 export abstract class BaseController<T = unknown> extends BaseService {
+  /** The route argument, as the page handed it over; never updated afterwards. */
   readonly params: T | null;
   private readonly _bag = new DisposeBag();
 
-  constructor(reader?: RouteParamsReader<T>) {
+  constructor(params: T | null = null) {
     super();
-    this.params = getRouteParams(reader);
+    this.params = params;
   }
 
   override get belongsToRoute(): boolean {

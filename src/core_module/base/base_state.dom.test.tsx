@@ -1,6 +1,6 @@
-import { act, render } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/react";
 import { observable, runInAction } from "mobx";
-import type { ReactNode } from "react";
+import { type ReactNode, StrictMode, Suspense } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { manualFrames } from "../../../tests/support/fake_frames";
 import { openMemoryStorage } from "../../../tests/support/memory_storage";
@@ -25,14 +25,17 @@ let argumentReader: RouteParamsReader<unknown> = RouteParams.text;
 
 class RecordingController extends BaseController<unknown> {
   readonly ticks = observable.box(0);
+  /** Whether the init step ran (the controller was registered). */
+  started = false;
   constructor(
     readonly name: string,
-    reader?: RouteParamsReader<unknown>,
+    params: unknown = null,
   ) {
-    super(reader);
+    super(params);
     controllers.push(this);
   }
   override onInit(): void {
+    this.started = true;
     log.push(`${this.name} init`);
     // what a page starts goes into the bag and must be gone after close
     this.setPeriodic(() => runInAction(() => this.ticks.set(this.ticks.get() + 1)), 1000);
@@ -57,7 +60,7 @@ interface RecordingProps {
 
 class RecordingState extends BaseState<RecordingProps, RecordingController> {
   initController(): RecordingController {
-    const controller = new RecordingController(this.widget.name, this.widget.reader);
+    const controller = new RecordingController(this.widget.name, this.routeParams(this.widget.reader));
     tags.set(controller, this.tag);
     return controller;
   }
@@ -69,7 +72,7 @@ class RecordingState extends BaseState<RecordingProps, RecordingController> {
   }
   buildBody(): ReactNode {
     return (
-      <div data-testid={this.widget.name}>
+      <div data-testid={this.widget.name} data-ticks={this.controller.ticks.get()}>
         <input aria-label={`${this.widget.name} input`} />
         {this.widget.children}
       </div>
@@ -78,6 +81,28 @@ class RecordingState extends BaseState<RecordingProps, RecordingController> {
 }
 
 const RecordingPage = definePage(RecordingState);
+
+/** While closed, a render that reaches `Gate` suspends. */
+let gate = { open: true, opened: Promise.resolve() };
+
+/** Closes the gate; the function returned opens it and waits until the suspended render may go on. */
+function closeGate(): () => Promise<void> {
+  let resolve = () => {};
+  const opened = new Promise<void>((r) => {
+    resolve = r;
+  });
+  gate = { open: false, opened };
+  return async () => {
+    gate.open = true;
+    resolve();
+    await opened;
+  };
+}
+
+function Gate() {
+  if (!gate.open) throw gate.opened;
+  return <span data-testid="gate-open" />;
+}
 
 function page(name: string, reader?: RouteParamsReader<unknown>) {
   return (_: RouterState) => <RecordingPage name={name} reader={reader} />;
@@ -128,9 +153,10 @@ describe("the page framework", () => {
     vi.useRealTimers();
   });
 
-  function mount(initialLocation: string): StackNavigator {
+  function mount(initialLocation: string, options: { strict?: boolean } = {}): StackNavigator {
     const navigator = appNavigator(initialLocation);
-    render(<NavigatorView navigator={navigator} />);
+    const view = <NavigatorView navigator={navigator} />;
+    render(options.strict ? <StrictMode>{view}</StrictMode> : view);
     return navigator;
   }
 
@@ -222,6 +248,65 @@ describe("the page framework", () => {
     settle();
     act(() => lifecycle.emit("hidden", "inactive", "resumed"));
     expect(log.sort()).toEqual(["chatList show", "frame close", "shell show"]);
+  });
+
+  describe("pages that React renders or puts in place more than once", () => {
+    /** The controllers whose init step ran and that are not closed yet. */
+    const live = () => controllers.filter((c) => c.started && !c.isClosed);
+    const registered = () => ServiceContainer.registeredTypes().filter((t) => t === RecordingController);
+
+    it("under StrictMode a page has one live controller, the one the container holds and the page draws, closed when it leaves", () => {
+      mount(R.setting, { strict: true });
+      act(() => void toNamed(R.about));
+      const about = live().filter((c) => c.name === "about");
+      expect(about).toHaveLength(1);
+      // StrictMode did make the page twice
+      expect(controllers.filter((c) => c.name === "about").length).toBeGreaterThan(1);
+      expect(ServiceContainer.tryFind(RecordingController, tags.get(about[0]) ?? "")).toBe(about[0]);
+      expect(registered()).toHaveLength(2);
+      expect(log.at(-1)).toBe("about show");
+
+      // still a working page: it draws its live controller's state and follows the lifecycle
+      act(() => {
+        vi.advanceTimersByTime(1000);
+      });
+      expect(screen.getByTestId("about").dataset.ticks).toBe("1");
+      act(() => lifecycle.emit("hidden", "paused"));
+      expect(log.at(-1)).toBe("about hide");
+      act(() => lifecycle.emit("hidden", "inactive", "resumed"));
+      expect(log.at(-1)).toBe("about show");
+
+      act(() => void toBack());
+      settle();
+      expect(about[0].isClosed).toBe(true);
+      expect(live().map((c) => c.name)).toEqual(["setting"]);
+      expect(registered()).toHaveLength(1);
+    });
+
+    it("a page whose first render suspended has one live controller once it is in place, none after it leaves", async () => {
+      const release = closeGate();
+      const view = render(
+        <Suspense fallback={<span data-testid="waiting" />}>
+          <RecordingPage name="lazy">
+            <Gate />
+          </RecordingPage>
+        </Suspense>,
+      );
+      expect(screen.getByTestId("waiting")).toBeTruthy();
+      expect(live()).toEqual([]);
+      await act(release);
+      expect(screen.getByTestId("gate-open")).toBeTruthy();
+      // the render that suspended made a controller of its own, and it was never started
+      expect(controllers.length).toBeGreaterThan(1);
+      expect(live()).toHaveLength(1);
+      expect(registered()).toHaveLength(1);
+      expect(log).toEqual(["lazy init"]);
+
+      view.unmount();
+      expect(live()).toEqual([]);
+      expect(registered()).toEqual([]);
+      expect(log).toEqual(["lazy init", "lazy close"]);
+    });
   });
 
   describe("route arguments", () => {

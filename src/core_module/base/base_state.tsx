@@ -1,11 +1,12 @@
+import { type IObservableValue, observable, runInAction } from "mobx";
 import { Observer } from "mobx-react-lite";
-import { type ReactNode, useContext, useLayoutEffect, useState } from "react";
+import { createContext, type ReactNode, useContext, useLayoutEffect, useState } from "react";
 import { ZoAppBar } from "../../zo_ui/widgets/app_bar/zo_app_bar";
 import { AppRouteObserver, type RouteAware } from "../route/app_route_observer";
 import type { RouteEntry } from "../route/route_entry";
-import { type RouteScope, RouteScopeContext, withRouteScope } from "../route/route_scope";
+import { type RouteScope, RouteScopeContext } from "../route/route_scope";
 import { AppLifecycle, type AppLifecycleObserver, type AppLifecycleState, isForegroundState } from "./app_lifecycle";
-import type { BaseController } from "./base_controller";
+import { type BaseController, getRouteParams, type RouteParamsReader } from "./base_controller";
 import { ScrollController } from "./scroll_controller";
 import { ServiceContainer, type ServiceType } from "./service_container";
 
@@ -37,6 +38,11 @@ type AnyController = BaseController<any>;
  * scaffold and app bar from overridable getters, and tells the page when it is shown and hidden, from
  * its route's position and the application's lifecycle (`onPageShow`, `onPageHide`).
  *
+ * The controller is made while the page renders first (nothing is registered then, so a render that
+ * React throws away leaves nothing behind), registered when the page is in place (`initState`) and
+ * closed when it goes (`dispose`). A page put in place again after its end (React does so under
+ * StrictMode) makes a fresh controller.
+ *
  * `W` is the view's own properties, `C` the controller type.
  */
 export abstract class BaseState<W extends object = object, C extends AnyController = AnyController>
@@ -46,15 +52,22 @@ export abstract class BaseState<W extends object = object, C extends AnyControll
   readonly tag = nextTag();
   private _widget!: W;
   private _scope: RouteScope | null = null;
-  private _controllerType: ServiceType<C> | null = null;
-  private _controller: C | null = null;
+  /** Observed, so that the page draws again when a fresh controller replaces a closed one. */
+  private _controller: IObservableValue<C> | null = null;
+  /** Whether this page's own end closed the current controller (as opposed to its route). */
+  private _disposedController = false;
   private _route: RouteEntry | null = null;
+  /** The page this page is drawn inside, if any. */
+  private _outer: BaseState | null = null;
   private _lifecycleState: AppLifecycleState | null = null;
   private _routeVisible = false;
   private _pageVisible = false;
   private _mounted = false;
 
-  /** Makes the page's controller; called once, when the page starts. */
+  /**
+   * Makes the page's controller, handing it the route argument (`routeParams`) and nothing else of the
+   * page; called when the page is first drawn, and again when it is put in place after its end.
+   */
   abstract initController(): C;
 
   /** The page content. */
@@ -74,13 +87,15 @@ export abstract class BaseState<W extends object = object, C extends AnyControll
     return this._mounted;
   }
 
-  /** The page's controller, found in the service container by its type and this page's tag on first use. */
+  /** The page's controller (registered in the service container under its type and this page's tag). */
   get controller(): C {
-    if (!this._controller) {
-      if (!this._controllerType) throw new Error("the page's controller is not made yet");
-      this._controller = ServiceContainer.find(this._controllerType, this.tag);
-    }
-    return this._controller;
+    if (!this._controller) throw new Error("the page's controller is not made yet");
+    return this._controller.get();
+  }
+
+  /** The argument this page's route carried, converted by `reader`; none without one or outside a navigator. */
+  routeParams<T>(reader?: RouteParamsReader<T>): T | null {
+    return getRouteParams(this._scope?.route ?? null, reader);
   }
 
   // App bar ------------------------------------------------------------------------------------------
@@ -202,26 +217,36 @@ export abstract class BaseState<W extends object = object, C extends AnyControll
     this._syncVisibility();
   }
 
-  /** Page start: the lifecycle observer, then the controller (its init step runs at once). */
+  /**
+   * Page start, once the page is in place: the lifecycle observer, then the controller's registration
+   * (its init step runs at once). A controller closed by an earlier end of this page is made anew.
+   */
   initState(): void {
+    this._mounted = true;
     const lifecycle = AppLifecycle.instance;
     this._lifecycleState = lifecycle.state;
     lifecycle.addObserver(this);
-    const controller = withRouteScope(this._scope, () => this.initController());
-    this._controllerType = controller.constructor as ServiceType<C>;
+    if (this._disposedController) {
+      const fresh = this.initController();
+      runInAction(() => this._controller?.set(fresh));
+      this._disposedController = false;
+    }
+    const controller = this.controller;
+    // a controller its route already closed (the page is leaving) stays closed
+    if (controller.isClosed) return;
     ServiceContainer.put(controller, { tag: this.tag, route: this._scope?.owner ?? null });
-    // found once, so that the page still reaches it after its route closed it
-    this._controller = ServiceContainer.tryFind(this._controllerType, this.tag);
   }
 
   /** Page end: the controller is deleted (when still registered), then the page is hidden if it was shown. */
   dispose(): void {
     this._mounted = false;
-    const type = this._controllerType;
-    const registered = type ? ServiceContainer.tryFind(type, this.tag) : null;
-    if (type && registered) {
-      this._controller ??= registered;
-      ServiceContainer.remove(type, this.tag);
+    const controller = this._controller?.get() ?? null;
+    if (controller) {
+      const type = controller.constructor as ServiceType<C>;
+      if (ServiceContainer.tryFind(type, this.tag) === controller) {
+        ServiceContainer.remove(type, this.tag);
+        this._disposedController = true;
+      }
     }
     if (this._pageVisible) {
       this._pageVisible = false;
@@ -238,20 +263,20 @@ export abstract class BaseState<W extends object = object, C extends AnyControll
     return (
       <ZoAppBar
         height={44}
-        backArrowSize={20}
+        backIconSize={20}
         horizontalPadding={16}
         backgroundColor={this.appBarBackgroundColor}
         lightContent={this.appBarLightContent}
-        leading={this.appBarLeading}
+        leading={this.appBarLeading ?? undefined}
         showBack={this.showAppBarBack}
-        leadingCallback={this.leadingCallback}
+        onBack={this.leadingCallback}
         leadingWidth={this.appBarLeadingWidth}
         bottom={this.appBarBottom}
-        showDivider={this.showAppBarDivider}
+        showBottomLine={this.showAppBarDivider}
         trailing={this.appBarTrailing}
         title={this.appBarTitle}
         titleWidget={this.appBarTitleWidget}
-        backLabel={this.appBarBackLabel}
+        backLabel={this.appBarBackLabel || undefined}
       />
     );
   }
@@ -284,12 +309,21 @@ export abstract class BaseState<W extends object = object, C extends AnyControll
 
   // Driven by the page host ---------------------------------------------------------------------------
 
-  /** @internal */
-  _start(widget: W, scope: RouteScope | null): void {
+  /**
+   * @internal Starts the page unless it is started, after the page around it (the tab shell around a
+   * tab's page): React puts the inner page in place first, but the outer controller starts first.
+   */
+  _start(): void {
+    this._outer?._start();
+    if (!this._mounted) this.initState();
+  }
+
+  /** @internal The page's first render: its properties, where it stands, and its controller (not registered yet). */
+  _construct(widget: W, scope: RouteScope | null, outer: BaseState | null): void {
+    this._outer = outer;
     this._widget = widget;
     this._scope = scope;
-    this._mounted = true;
-    this.initState();
+    this._controller = observable.box(this.initController(), { deep: false });
   }
 
   /** @internal */
@@ -297,12 +331,13 @@ export abstract class BaseState<W extends object = object, C extends AnyControll
     this._widget = widget;
   }
 
-  /** @internal Subscribes to the page's route when it changed. */
+  /** @internal Subscribes to the page's route (none: unsubscribes; the page then counts as covered). */
   _updateRoute(route: RouteEntry | null): void {
     if (route === this._route) return;
     if (this._route) AppRouteObserver.instance.unsubscribe(this);
     this._route = route;
     if (route) AppRouteObserver.instance.subscribe(this, route);
+    else this._setRouteVisible(false);
   }
 
   private _setRouteVisible(visible: boolean): void {
@@ -320,9 +355,14 @@ export abstract class BaseState<W extends object = object, C extends AnyControll
   }
 }
 
+/** The page being drawn around a part of the tree. */
+const OuterPageContext = createContext<BaseState | null>(null);
+
 /**
- * Makes the view of a page from its view state: the state is made once per mounted page, starts its
- * controller, follows its route and is disposed when the page goes away.
+ * Makes the view of a page from its view state. The state and its controller are made in the first
+ * render, which has no other effect; the controller is registered in a layout effect and closed in its
+ * clean-up, so a render React discards or repeats (StrictMode, a suspended render) leaves no controller
+ * behind and a page put in place again gets a live one.
  */
 // biome-ignore lint/suspicious/noExplicitAny: any view state; its view takes the state's own properties
 export function definePage<S extends BaseState<any, AnyController>>(
@@ -331,18 +371,27 @@ export function definePage<S extends BaseState<any, AnyController>>(
   type W = S["widget"];
   function PageView(props: W) {
     const scope = useContext(RouteScopeContext);
+    const outer = useContext(OuterPageContext);
     const [state] = useState(() => {
       const made = new StateType();
-      made._start(props, scope);
+      made._construct(props, scope, outer);
       return made;
     });
     state._setWidget(props);
     const route = scope?.route ?? null;
     useLayoutEffect(() => {
+      state._start();
+      return () => state.dispose();
+    }, [state]);
+    useLayoutEffect(() => {
       state._updateRoute(route);
+      return () => state._updateRoute(null);
     }, [state, route]);
-    useLayoutEffect(() => () => state.dispose(), [state]);
-    return <Observer>{() => state.build()}</Observer>;
+    return (
+      <OuterPageContext.Provider value={state}>
+        <Observer>{() => state.build()}</Observer>
+      </OuterPageContext.Provider>
+    );
   }
   PageView.displayName = StateType.name.replace(/State$/, "View");
   return PageView;

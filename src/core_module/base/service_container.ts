@@ -1,4 +1,4 @@
-import { AppLog } from "../utils/app_log";
+import { AppLog } from "../../zo_ui/log/app_log";
 
 /**
  * A long-lived service. `onInit` runs at registration (an asynchronous one is

@@ -1,9 +1,9 @@
 import { v4 as uuidv4 } from "uuid";
+import { AppLog } from "../../zo_ui/log/app_log";
 import { ZoStorage } from "../../zo_ui/storage/zo_storage";
 import { AppCacheKeys } from "../base/app_cache_keys";
 import type { AndroidDeviceInfo, PackageInfo } from "../platform/device_platform";
 import { PlatformRegistry } from "../platform/platform_registry";
-import { AppLog } from "../utils/app_log";
 
 export type { AndroidDeviceInfo, PackageInfo } from "../platform/device_platform";
 

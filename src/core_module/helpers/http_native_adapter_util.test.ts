@@ -6,7 +6,7 @@ import {
   _parseHostPort,
   _proxyHostPort,
   _targetPort,
-  connectWebSocketForPlatform,
+  connectWebSocketWithProxyConfig,
   type PlatformWebSocket,
 } from "./http_native_adapter_util";
 
@@ -100,7 +100,7 @@ class FakeSocket implements PlatformWebSocket {
 describe("WebSocket connection", () => {
   it("resolves with the socket once it opens", async () => {
     const socket = new FakeSocket();
-    const pending = connectWebSocketForPlatform("ws://h/ws", 1000, {}, [], () => {
+    const pending = connectWebSocketWithProxyConfig("ws://h/ws", 1000, {}, [], () => {
       setTimeout(() => socket.emit("open"), 5);
       return socket;
     });
@@ -109,13 +109,13 @@ describe("WebSocket connection", () => {
 
   it("fails with a time-out and closes the socket when it does not open in time", async () => {
     const socket = new FakeSocket();
-    await expect(connectWebSocketForPlatform("ws://h/ws", 20, {}, [], () => socket)).rejects.toThrow(/timed out/);
+    await expect(connectWebSocketWithProxyConfig("ws://h/ws", 20, {}, [], () => socket)).rejects.toThrow(/timed out/);
     expect(socket.closed).toBe(true);
   });
 
   it("fails when the socket errors before opening", async () => {
     const socket = new FakeSocket();
-    const pending = connectWebSocketForPlatform("ws://h/ws", 1000, {}, [], () => {
+    const pending = connectWebSocketWithProxyConfig("ws://h/ws", 1000, {}, [], () => {
       setTimeout(() => socket.emit("error"), 5);
       return socket;
     });

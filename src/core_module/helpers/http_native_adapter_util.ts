@@ -1,5 +1,5 @@
 import axios, { type AxiosInstance } from "axios";
-import { AppLog } from "../utils/app_log";
+import { AppLog } from "../../zo_ui/log/app_log";
 
 /** The build's explicit proxy address (empty: no proxy). */
 export function kExplicitProxyAddress(): string {
@@ -135,7 +135,7 @@ export function _targetPort(address: string): number {
 
 const yieldOnce = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-/** A WebSocket as `connectWebSocketForPlatform` needs it (the browser's, or `ws` in Node). */
+/** A WebSocket as `connectWebSocketWithProxyConfig` needs it (the browser's, or `ws` in Node). */
 export interface PlatformWebSocket {
   readonly readyState: number;
   close(code?: number, reason?: string): void;
@@ -182,7 +182,7 @@ export async function configureNativeAdapterForPlatform(_client: AxiosInstance):
  * within `connectTimeoutMs`. Browsers send no custom headers on a WebSocket, so
  * `headers` reach only a factory that can send them.
  */
-export async function connectWebSocketForPlatform(
+export async function connectWebSocketWithProxyConfig(
   url: string,
   connectTimeoutMs: number,
   headers: Record<string, string> = {},

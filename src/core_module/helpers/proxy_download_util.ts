@@ -1,9 +1,9 @@
+import { AppLog } from "../../zo_ui/log/app_log";
 import { ZoStorage } from "../../zo_ui/storage/zo_storage";
 import type { DownloadResponse, DownloadTransport } from "../platform/download_transport";
 import type { LocalFileStat, LocalFileSystem, LocalFileWriter } from "../platform/file_system_platform";
 import { PlatformRegistry } from "../platform/platform_registry";
 import { LocaleSettings } from "../resource/language/generate/s_translations";
-import { AppLog } from "../utils/app_log";
 
 export type ProgressCallback = (received: number, total: number) => void;
 

@@ -1,11 +1,10 @@
-import { dataFileStorageRemoteApi } from "../../data_module/api/oss_api";
+import { AppLog } from "../../zo_ui/log/app_log";
 import { BaseService, ServiceContainer } from "../base/service_container";
 import { ECacheType } from "../enums/app_enum";
 import type { ProxyCacheFileService } from "../helpers/proxy_download_util";
 import type { LocalFileStat, LocalFileSystem } from "../platform/file_system_platform";
 import type { ImageDecoder } from "../platform/image_decoder_platform";
 import { PlatformRegistry } from "../platform/platform_registry";
-import { AppLog } from "../utils/app_log";
 import { KeyedFileCache } from "./keyed_file_cache";
 
 /** The two remote operations the file cache needs. */
@@ -84,11 +83,10 @@ export class FileStorageManager extends BaseService {
   private _initialized = false;
   private _initializing: Promise<void> | null = null;
 
-  constructor(
-    options: { remoteApi?: FileStorageRemoteApi; fileSystem?: LocalFileSystem; imageDecoder?: ImageDecoder } = {},
-  ) {
+  /** `remoteApi` comes from the app's root, which knows the data layer; this layer does not. */
+  constructor(options: { remoteApi: FileStorageRemoteApi; fileSystem?: LocalFileSystem; imageDecoder?: ImageDecoder }) {
     super();
-    this._remoteApi = options.remoteApi ?? dataFileStorageRemoteApi;
+    this._remoteApi = options.remoteApi;
     this._fsOption = options.fileSystem ?? null;
     this._decoderOption = options.imageDecoder ?? null;
   }

@@ -1,7 +1,7 @@
+import { AppLog } from "../../zo_ui/log/app_log";
 import type { ProxyCacheFileService } from "../helpers/proxy_download_util";
 import { DownloadProgressReporter, writeResponseBodyToFile } from "../helpers/proxy_download_util";
 import type { LocalFileStat, LocalFileSystem } from "../platform/file_system_platform";
-import { AppLog } from "../utils/app_log";
 
 /** One entry of a cache's index. */
 export interface CacheEntry {

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openMemoryStorage } from "../../../tests/support/memory_storage";
+import { AppLog } from "../../zo_ui/log/app_log";
 import { ZoStorage } from "../../zo_ui/storage/zo_storage";
 import { CoreHooks } from "../base/core_hooks";
 import { EHudToastType } from "../enums/app_enum";
 import { type ConnectionKind, FakeNetworkPlatform } from "../platform/network_platform";
 import { kindsOfStatus } from "../platform/network_platform_web";
 import { AppLocale, LocaleSettings } from "../resource/language/generate/s_translations";
-import { AppLog } from "../utils/app_log";
 import { NetworkManager } from "./network_manager";
 
 let platform: FakeNetworkPlatform;

@@ -1,4 +1,5 @@
 import { makeObservable, observable, runInAction } from "mobx";
+import { AppLog } from "../../zo_ui/log/app_log";
 import { CoreHooks } from "../base/core_hooks";
 import { BaseService, ServiceContainer } from "../base/service_container";
 import { EHudToastType } from "../enums/app_enum";
@@ -6,7 +7,6 @@ import type { ConnectionKind, NetworkPlatform, NetworkSubscription } from "../pl
 import { PlatformRegistry } from "../platform/platform_registry";
 import { tr } from "../resource/language/generate/s_translations";
 import { isSignedIn } from "../route/route_middleware";
-import { AppLog } from "../utils/app_log";
 import { BroadcastStreamController, type Stream } from "../utils/broadcast_stream";
 import { fireAndForget } from "../utils/fire_and_forget";
 

@@ -1,8 +1,8 @@
 import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it } from "vitest";
+import { AppLog } from "../../zo_ui/log/app_log";
 import { MemorySecureStoragePlatform } from "../platform/secure_storage_platform";
 import { WebCryptoSecureStoragePlatform } from "../platform/secure_storage_platform_web";
-import { AppLog } from "../utils/app_log";
 import { SecureStorageManager } from "./secure_storage_manager";
 
 const token = "eyJhbGciOiJIUzI1NiJ9.access-7f3a9c";

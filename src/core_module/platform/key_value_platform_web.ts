@@ -1,5 +1,5 @@
 import { Preferences } from "@capacitor/preferences";
-import type { KeyValuePlatform } from "./key_value_platform";
+import type { KeyValuePlatform } from "../../zo_ui/storage/key_value_platform";
 
 /** Capacitor Preferences: localStorage on the web, SharedPreferences on Android. */
 export class WebKeyValuePlatform implements KeyValuePlatform {

@@ -1,5 +1,6 @@
 import { Capacitor } from "@capacitor/core";
-import { AppLog } from "../utils/app_log";
+import { AppLog } from "../../zo_ui/log/app_log";
+import { type KeyValuePlatform, MemoryKeyValuePlatform } from "../../zo_ui/storage/key_value_platform";
 import { type AppLifecyclePlatform, FakeAppLifecyclePlatform } from "./app_lifecycle_platform";
 import { WebAppLifecyclePlatform } from "./app_lifecycle_platform_web";
 import { type DevicePlatform, FakeDevicePlatform } from "./device_platform";
@@ -9,7 +10,6 @@ import type { LocalFileSystem } from "./file_system_platform";
 import { IndexedDbFileSystem } from "./file_system_platform_web";
 import { HeaderImageDecoder, type ImageDecoder } from "./image_decoder_platform";
 import { BrowserImageDecoder } from "./image_decoder_platform_web";
-import { type KeyValuePlatform, MemoryKeyValuePlatform } from "./key_value_platform";
 import { WebKeyValuePlatform } from "./key_value_platform_web";
 import { FakeNetworkPlatform, type NetworkPlatform } from "./network_platform";
 import { WebNetworkPlatform } from "./network_platform_web";

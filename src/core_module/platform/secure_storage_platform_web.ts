@@ -1,5 +1,5 @@
+import { AppLog } from "../../zo_ui/log/app_log";
 import { AsyncSerialQueue } from "../../zo_ui/queue/async_serial_queue";
-import { AppLog } from "../utils/app_log";
 import type { SecureStoragePlatform } from "./secure_storage_platform";
 
 const databaseName = "vexa_tallo_secure";

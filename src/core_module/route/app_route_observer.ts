@@ -1,5 +1,5 @@
+import { AppLog } from "../../zo_ui/log/app_log";
 import { ServiceContainer } from "../base/service_container";
-import { AppLog } from "../utils/app_log";
 import type { NavigatorObserver } from "./navigator_observer";
 import type { RouteEntry } from "./route_entry";
 

@@ -1,4 +1,4 @@
-import { AppLog } from "../utils/app_log";
+import { AppLog } from "../../zo_ui/log/app_log";
 import { NavigatorService } from "./navigator_service";
 import { routeArgumentsEqual } from "./route_arguments";
 import { RouteNames } from "./route_names";

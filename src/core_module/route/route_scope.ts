@@ -12,21 +12,3 @@ export interface RouteScope {
 }
 
 export const RouteScopeContext = createContext<RouteScope | null>(null);
-
-let constructing: RouteScope | null = null;
-
-/** Runs `build` with `scope` as the route whose argument a controller constructor reads. */
-export function withRouteScope<T>(scope: RouteScope | null, build: () => T): T {
-  const previous = constructing;
-  constructing = scope;
-  try {
-    return build();
-  } finally {
-    constructing = previous;
-  }
-}
-
-/** The route of the page whose controller is being made, if any. */
-export function constructingRouteScope(): RouteScope | null {
-  return constructing;
-}

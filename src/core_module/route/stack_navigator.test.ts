@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openMemoryStorage } from "../../../tests/support/memory_storage";
 import { plainTabs, testNavigator, unmountNavigator } from "../../../tests/support/test_navigator";
+import { AppLog } from "../../zo_ui/log/app_log";
 import { ZoStorage } from "../../zo_ui/storage/zo_storage";
 import { ServiceContainer } from "../base/service_container";
-import { AppLog } from "../utils/app_log";
 import { MemoryHistoryBinding } from "./history_binding";
 import { ShellRouteEntry } from "./route_entry";
 import {

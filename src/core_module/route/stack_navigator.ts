@@ -1,6 +1,6 @@
 import { action, makeObservable, observableShallow } from "mobx";
 import type { ReactNode } from "react";
-import { AppLog } from "../utils/app_log";
+import { AppLog } from "../../zo_ui/log/app_log";
 import { AppOverlay } from "./app_overlay";
 import type { HistoryBinding } from "./history_binding";
 import type { NavigatorObserver } from "./navigator_observer";

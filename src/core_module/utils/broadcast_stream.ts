@@ -1,4 +1,4 @@
-import { AppLog } from "./app_log";
+import { AppLog } from "../../zo_ui/log/app_log";
 
 /** A listener's handle on a stream. */
 export interface StreamSubscription {

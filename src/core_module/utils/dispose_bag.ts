@@ -1,4 +1,4 @@
-import { AppLog } from "./app_log";
+import { AppLog } from "../../zo_ui/log/app_log";
 
 /** Anything that can be released: a function, or an object with one of the usual release methods. */
 export type Disposable =

@@ -1,4 +1,4 @@
-import { AppLog } from "./app_log";
+import { AppLog } from "../../zo_ui/log/app_log";
 
 /**
  * Starts a promise that nobody awaits, so that its failure is written to the

@@ -143,7 +143,7 @@ describe("the loading overlay, toasts and alerts", () => {
     it("the back button closes an alert that allows it, and is swallowed by one that does not", async () => {
       let first: boolean | null | undefined;
       act(() => {
-        void AppAlert.show("可返回").then((a) => {
+        void AppAlert.show("可返回", { backDismiss: true }).then((a) => {
           first = a;
         });
       });
@@ -152,7 +152,7 @@ describe("the loading overlay, toasts and alerts", () => {
       await advance(250);
       expect(first).toBeNull();
       act(() => {
-        void AppAlert.show("必须回答", { backDismiss: false });
+        void AppAlert.show("必须回答");
       });
       expect(ZoDialog.backInterceptor.handleBack()).toBe(true);
       await advance(250);

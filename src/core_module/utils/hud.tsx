@@ -5,6 +5,7 @@ import successIcon from "../assets/images/icon_hud_success.svg";
 import warningIcon from "../assets/images/icon_hud_warning.svg";
 import { EHudToastType } from "../enums/app_enum";
 import { tr } from "../resource/language/generate/s_translations";
+import "./hud.css";
 
 /** The icon of each kind of toast; none for plain information. */
 export const kHudToastIcons: Record<EHudToastType, string | null> = {

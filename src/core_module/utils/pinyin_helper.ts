@@ -1,4 +1,4 @@
-import { AppLog } from "./app_log";
+import { AppLog } from "../../zo_ui/log/app_log";
 
 /** One Chinese character of a text with its reading (lower case, no tone marks). */
 export class PinyinToken {

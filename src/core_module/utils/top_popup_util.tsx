@@ -1,10 +1,11 @@
 import { observer } from "mobx-react-lite";
 import { type PointerEvent, type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { AppLog } from "../../zo_ui/log/app_log";
 import type { AppOverlay } from "../route/app_overlay";
 import { OverlayEntry } from "../route/app_overlay";
 import { NavigatorService } from "../route/navigator_service";
 import { AnimationController, easeOutCubic } from "./animation_controller";
-import { AppLog } from "./app_log";
+import "./top_popup_util.css";
 
 /** What a caller gets for a shown banner. */
 export interface TopPopupHandle {

@@ -30,7 +30,7 @@ export function placeholderPage<W extends object = object, T = unknown>(
 ): (props: W) => ReactNode {
   class State extends BaseState<W, PlaceholderController<T>> {
     initController(): PlaceholderController<T> {
-      return new PlaceholderController<T>(options.reader);
+      return new PlaceholderController<T>(this.routeParams(options.reader));
     }
     override get hideAppBar(): boolean {
       return options.hideAppBar ?? false;

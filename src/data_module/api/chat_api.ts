@@ -126,12 +126,18 @@ export class ChatApi {
   }
 
   /** Asks for the messages after `offset`; they arrive as chat frames. "offset" and "limit" are numbers. */
+  /**
+   * Asks the server to replay history from `offset` over the socket. Never shared with another call: a pull
+   * asked again (a reconnect right after a pull started) must reach the server, or the new connection
+   * gets no replay.
+   */
   pullMessage(cancelToken: AbortController | undefined, limit: number, offset: number): Promise<BaseRes> {
     return toPost("/message/v1/pullMsg", {
       params: { offset, limit },
       cancelToken,
       loading: false,
       tipError: false,
+      throttle: false,
     });
   }
 

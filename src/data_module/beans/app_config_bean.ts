@@ -57,7 +57,7 @@ export class AppConfigBean {
     const bean = new AppConfigBean();
     bean.register = F.bool(json, "register");
     bean.autoAudit = F.bool(json, "autoAudit");
-    bean.upgrade = F.record(json, "upgrade", "AppConfigUpgradeBean");
+    bean.upgrade = F.record(json, "upgrade", AppConfigUpgradeBean);
     return bean;
   }
 

@@ -1,6 +1,6 @@
 import type { JsonMap } from "../../zo_ui/extensions/map/map_parse_ext";
-import type { JsonRecordClass } from "../generated/json/base/json_convert_content";
 import { JsonFields as F } from "../generated/json/base/json_fields";
+import type { JsonRecordClass } from "../generated/json/base/json_value_convert";
 
 /** A record that writes itself back to JSON. */
 export interface JsonBean {

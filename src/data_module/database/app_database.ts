@@ -105,7 +105,8 @@ class ChangeLog {
   }
 }
 
-export type DatabaseChangeListener = (db: AppDatabase, change: DatabaseChange) => void;
+/** Told by a database after each committed write transaction, with the database and what it changed. */
+export type DatabaseCommitListener = (db: AppDatabase, change: DatabaseChange) => void;
 
 /** The project's database: users, messages and conversations, over IndexedDB. */
 export class AppDatabase extends Dexie {
@@ -115,7 +116,7 @@ export class AppDatabase extends Dexie {
   declare [kMetaTable]: Table<MetaRecord, string>;
 
   /** Told after every committed write transaction that changed something, before its caller resumes. */
-  readonly commitListeners = new Set<DatabaseChangeListener>();
+  readonly commitListeners = new Set<DatabaseCommitListener>();
 
   /** The databases of this process that are open, per IndexedDB factory and name, so a second opener adopts them. */
   private static readonly _openInstances = new WeakMap<object, Map<string, AppDatabase>>();

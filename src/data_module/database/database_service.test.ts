@@ -5,7 +5,7 @@ import { openTestDatabase, selectProject, signInAs } from "../../../tests/suppor
 import { AppLifecycle } from "../../core_module/base/app_lifecycle";
 import { ServiceContainer } from "../../core_module/base/service_container";
 import { FakeAppLifecyclePlatform } from "../../core_module/platform/app_lifecycle_platform";
-import { AppLog } from "../../core_module/utils/app_log";
+import { AppLog } from "../../zo_ui/log/app_log";
 import { ZoStorage } from "../../zo_ui/storage/zo_storage";
 import { MessageCacheBean } from "../beans/cache/message_cache_bean";
 import { SessionCacheBean } from "../beans/cache/session_cache_bean";
@@ -99,7 +99,7 @@ describe("opening the project's database", () => {
     await service.init();
     expect(service.database.name).toBe("p1_app_data");
     expect((await service.messageQueryForID("m1"))?.ID).toBe("m1");
-    expect(factory).toBeDefined();
+    expect((await factory.databases()).map((d) => d.name).sort()).toEqual(["p1_app_data", "p2_app_data"]);
   });
 
   it("an init for another project while one is opening waits for it and then opens its own", async () => {

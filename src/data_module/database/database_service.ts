@@ -2,14 +2,15 @@ import Dexie, { type DexieOptions } from "dexie";
 import { AppLifecycle, type AppLifecycleObserver, type AppLifecycleState } from "../../core_module/base/app_lifecycle";
 import { BaseService, ServiceContainer } from "../../core_module/base/service_container";
 import type { EIMMessageStatus } from "../../core_module/enums/chat_enum";
-import { AppLog } from "../../core_module/utils/app_log";
 import { fireAndForget } from "../../core_module/utils/fire_and_forget";
-import { SearchMatcher } from "../../core_module/utils/search_matcher";
+import { AppLog } from "../../zo_ui/log/app_log";
 import { AsyncSerialQueue } from "../../zo_ui/queue/async_serial_queue";
-import { MessageCacheBean, type MessageQueryWindow, type MessageRecord } from "../beans/cache/message_cache_bean";
+import { type Clock, systemClock } from "../../zo_ui/time/clock";
+import { MessageCacheBean, type MessageQueryWindow } from "../beans/cache/message_cache_bean";
 import { SessionCacheBean, type SessionRecord } from "../beans/cache/session_cache_bean";
 import { UserCacheBean, type UserRecord } from "../beans/cache/user_cache_bean";
 import { AppDatabase, type AppTableName, type DatabaseChange, kSessionTable, kUserTable } from "./app_database";
+import type { DatabaseChangeListener, DatabaseCore, MessageQB, SessionQB, UserQB } from "./database_core";
 import { TableMirror } from "./database_mirror";
 import { TableQuery } from "./database_query";
 import { DatabaseScope } from "./database_scope";
@@ -17,18 +18,14 @@ import { DatabaseServiceMessageExt, type MessageWordSearchOptions } from "./data
 import { DatabaseServiceSessionExt } from "./database_service_session_ext";
 import { DatabaseServiceUserExt } from "./database_service_user_ext";
 
-export type MessageQB = TableQuery<MessageRecord, MessageCacheBean>;
-export type SessionQB = TableQuery<SessionRecord, SessionCacheBean>;
-export type UserQB = TableQuery<UserRecord, UserCacheBean>;
-
-/** Told after every committed write with what it changed (mirrors are already up to date then). */
-export type DatabaseChangeListener = (change: DatabaseChange) => void;
+export type { DatabaseChangeListener, MessageQB, SessionQB, UserQB } from "./database_core";
+export { filterMessageSearchResultsForPage } from "./message_search";
 
 export interface DatabaseServiceOptions {
   /** Dexie's options for each database opened (tests give their own IndexedDB factory). */
   dexieOptions?: () => DexieOptions | undefined;
-  /** The clock, in milliseconds since the epoch. */
-  now?: () => number;
+  /** The clock of the store's time stamps. */
+  clock?: Clock;
   /** The zero-length yield before each background write. */
   yieldToEventLoop?: () => Promise<void>;
 }
@@ -75,7 +72,7 @@ function sessionMirrorKey(dbUid: string, sessionId: string): string {
  * The user and conversation collections are mirrored in memory (loaded at open,
  * brought up to date after every committed write) for the synchronous readers.
  */
-export class DatabaseService extends BaseService implements AppLifecycleObserver {
+export class DatabaseService extends BaseService implements AppLifecycleObserver, DatabaseCore {
   static get instance(): DatabaseService {
     return ServiceContainer.find(DatabaseService);
   }
@@ -87,7 +84,7 @@ export class DatabaseService extends BaseService implements AppLifecycleObserver
   private readonly _dexieOptions: () => DexieOptions | undefined;
   private readonly _yield: () => Promise<void>;
   /** The clock of the store's time stamps. */
-  readonly now: () => number;
+  readonly clock: Clock;
   /** The background message writes run here, one after another. */
   readonly backgroundWriteQueue = new AsyncSerialQueue();
 
@@ -108,11 +105,11 @@ export class DatabaseService extends BaseService implements AppLifecycleObserver
   constructor(options: DatabaseServiceOptions = {}) {
     super();
     this._dexieOptions = options.dexieOptions ?? (() => undefined);
-    this.now = options.now ?? (() => Date.now());
+    this.clock = options.clock ?? systemClock;
     this._yield = options.yieldToEventLoop ?? nextMacrotask;
-    this.message = new DatabaseServiceMessageExt(this);
     this.user = new DatabaseServiceUserExt(this);
-    this.session = new DatabaseServiceSessionExt(this);
+    this.session = new DatabaseServiceSessionExt(this, (userId) => this.user.userQueryById(userId));
+    this.message = new DatabaseServiceMessageExt(this, this.session);
   }
 
   /** Watches the application's lifecycle for the whole process. */
@@ -612,30 +609,6 @@ function nextMacrotask(): Promise<void> {
   });
 }
 
-/** Replaces every "\/" by "/" and then deletes every other backslash. */
-function normalizeMessageSearchText(text: string): string {
-  return text.replaceAll("\\/", "/").replaceAll("\\", "");
-}
-
-/**
- * One page of word-search results: the messages (already in display order)
- * that contain a web address (only when `isLink`) and whose searchable text
- * matches the words; pages count from 1.
- */
-export function filterMessageSearchResultsForPage(
-  messages: readonly MessageCacheBean[],
-  words: string,
-  page: number,
-  pageSize: number,
-  isLink: boolean,
-): MessageCacheBean[] {
-  if (pageSize < 1) return [];
-  const query = normalizeMessageSearchText(words.trim());
-  const kept = messages.filter((message) => {
-    if (isLink && !message.isContainUrl) return false;
-    if (query === "") return true;
-    return SearchMatcher.matchesContent(normalizeMessageSearchText(message.canSearchContent), query);
-  });
-  const start = pageSize * (Math.max(page, 1) - 1);
-  return kept.slice(start, start + pageSize);
-}
+// Rows count their unread messages through the registered database service.
+SessionCacheBean.unreadCounter = (_row, sessionId, readSeq) =>
+  ServiceContainer.tryFind(DatabaseService)?.session.cachedUnreadCount(sessionId, readSeq) ?? null;

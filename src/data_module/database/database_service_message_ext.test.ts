@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { ManualClock } from "../../../tests/support/manual_clock";
 import { openTestDatabase, signInAs } from "../../../tests/support/test_database";
 import { EIMMessage, EIMMessageStatus } from "../../core_module/enums/chat_enum";
-import { AppLog } from "../../core_module/utils/app_log";
+import { AppLog } from "../../zo_ui/log/app_log";
 import { MessageCacheBean, MessageUserCacheBean } from "../beans/cache/message_cache_bean";
 import { SessionCacheBean, SessionMessageCacheBean } from "../beans/cache/session_cache_bean";
 import { kMessageTable } from "./app_database";
@@ -13,7 +14,7 @@ const services: DatabaseService[] = [];
 const now = 1_700_000_000_000;
 
 async function open(options: Parameters<typeof openTestDatabase>[0] = {}) {
-  const opened = await openTestDatabase({ ...options, service: { now: () => now, ...options.service } });
+  const opened = await openTestDatabase({ ...options, service: { clock: new ManualClock(now), ...options.service } });
   services.push(opened.service);
   return opened;
 }

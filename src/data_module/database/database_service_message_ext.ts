@@ -5,13 +5,15 @@ import {
   EIMMessageStatus,
   EIMMessageStatusExt,
 } from "../../core_module/enums/chat_enum";
-import { AppLog } from "../../core_module/utils/app_log";
 import { StringVerifyExt } from "../../zo_ui/extensions/string/verify";
+import { AppLog } from "../../zo_ui/log/app_log";
 import { MessageCacheBean, MessageQueryWindow, type MessageRecord } from "../beans/cache/message_cache_bean";
 import { SessionMessageCacheBean } from "../beans/cache/session_cache_bean";
 import { kMessageTable, kMetaTable } from "./app_database";
-import { type DatabaseService, filterMessageSearchResultsForPage, type MessageQB } from "./database_service";
+import type { DatabaseCore, MessageQB } from "./database_core";
+import type { DatabaseServiceSessionExt } from "./database_service_session_ext";
 import { handleMessageStatusForDelete } from "./message_builder";
+import { filterMessageSearchResultsForPage } from "./message_search";
 
 /** The lowest and highest key of one part of an ordered index. */
 const lo = Number.NEGATIVE_INFINITY;
@@ -65,12 +67,22 @@ interface WaitingBatch {
   resolve: (stored: boolean) => void;
 }
 
+/** What the message writes need of the conversation rows. */
+export type MessageSessions = Pick<
+  DatabaseServiceSessionExt,
+  "sessionUpdateByMessages" | "sessionUpdateByMessage" | "getSessionLastPreviousMessage"
+>;
+
 /** The message rows' writes, reads, status changes and read receipts. */
 export class DatabaseServiceMessageExt {
-  constructor(private readonly _service: DatabaseService) {}
+  constructor(
+    private readonly _core: DatabaseCore,
+    /** The conversation rows the message writes keep up to date. */
+    private readonly _sessions: MessageSessions,
+  ) {}
 
   private get _qb(): MessageQB {
-    return this._service.messageQB;
+    return this._core.messageQB;
   }
 
   // ================================================================ writes
@@ -88,7 +100,7 @@ export class DatabaseServiceMessageExt {
     if (messages.length === 0) return true;
     try {
       const copies = messages.map((m) => MessageCacheBean.fromSelf(m));
-      await this._service.writeTxnSafely(() => this._upsertCopies(copies));
+      await this._core.writeTxnSafely(() => this._upsertCopies(copies));
       return true;
     } catch (error) {
       AppLog.d("消息表 - 增/改 失败: ", error);
@@ -100,8 +112,8 @@ export class DatabaseServiceMessageExt {
   private async _upsertCopies(copies: MessageCacheBean[]): Promise<void> {
     for (const copy of copies) copy.isUnreadBadgeMessage = copy.shouldCountTowardUnreadBadge;
     await this._applyMatches(copies, await this._lookUpStoredRows(copies));
-    await this._service.putMessages(copies);
-    await this._service.session.sessionUpdateByMessages(copies);
+    await this._core.putMessages(copies);
+    await this._sessions.sessionUpdateByMessages(copies);
   }
 
   /**
@@ -119,8 +131,8 @@ export class DatabaseServiceMessageExt {
       return;
     }
     await this._applyMatches(all, found);
-    await this._service.putMessages(all);
-    await this._service.session.sessionUpdateByMessages(all);
+    await this._core.putMessages(all);
+    await this._sessions.sessionUpdateByMessages(all);
   }
 
   private _batchesAreIndependent(batches: MessageCacheBean[][], found: StoredMatches): boolean {
@@ -201,7 +213,7 @@ export class DatabaseServiceMessageExt {
         !(nonEmpty(c.localPath) && nonEmpty(c.localThumbPath)),
     );
     if (keepRefs.length === 0) return;
-    const stored = await this._service.database[kMessageTable].bulkGet(keepRefs.map((c) => c.id));
+    const stored = await this._core.database[kMessageTable].bulkGet(keepRefs.map((c) => c.id));
     keepRefs.forEach((copy, i) => {
       const record = stored[i];
       if (!record) return;
@@ -214,7 +226,7 @@ export class DatabaseServiceMessageExt {
   /** Of these local ids, the rows sent by `uid`. */
   private async _ownRows(uid: string, ids: number[]): Promise<Set<number>> {
     if (ids.length === 0) return new Set();
-    const records = await this._service.database[kMessageTable].bulkGet(ids);
+    const records = await this._core.database[kMessageTable].bulkGet(ids);
     return new Set(records.filter((r) => r?.from === uid).map((r) => r?.id as number));
   }
 
@@ -231,7 +243,7 @@ export class DatabaseServiceMessageExt {
     const found = new Map<string, number>();
     if (wanted.length === 0) return found;
     const index = `[dbUid+${field}]`;
-    const table = this._service.database[kMessageTable];
+    const table = this._core.database[kMessageTable];
     if (wanted.length >= kStretchMinimum) {
       const stretch = table.where(index).between([uid, wanted[0]], [uid, wanted[wanted.length - 1]], true, true);
       const entries = await stretch.count();
@@ -300,7 +312,7 @@ export class DatabaseServiceMessageExt {
     const copies = messages.map((m) => MessageCacheBean.fromSelf(m));
     return new Promise<boolean>((resolve) => {
       this._waitingBatches.push({ copies, resolve });
-      void this._service.backgroundWriteQueue.add(() => this._drainWaitingBatches());
+      void this._core.backgroundWriteQueue.add(() => this._drainWaitingBatches());
     });
   }
 
@@ -309,7 +321,7 @@ export class DatabaseServiceMessageExt {
    * ones included), with the work each left for after its commit.
    */
   async waitForBackgroundWrites(): Promise<void> {
-    await this._service.backgroundWriteQueue.idle;
+    await this._core.backgroundWriteQueue.idle;
     await Promise.all([...this._followUps]);
   }
 
@@ -321,7 +333,7 @@ export class DatabaseServiceMessageExt {
     if (this._waitingBatches.length === 0) return;
     let group: WaitingBatch[] = [];
     try {
-      await this._service.yieldToEventLoop();
+      await this._core.yieldToEventLoop();
       let rows = 0;
       while (
         this._waitingBatches.length > 0 &&
@@ -334,7 +346,7 @@ export class DatabaseServiceMessageExt {
       if (group.length > 1) {
         const ids = group.map((b) => b.copies.map((m) => m.id));
         try {
-          const { afterCommit } = await this._service.writeTxnThenFollowUps(() =>
+          const { afterCommit } = await this._core.writeTxnThenFollowUps(() =>
             this._upsertGroup(group.map((b) => b.copies)),
           );
           this._resolveAfter(afterCommit, group);
@@ -352,7 +364,7 @@ export class DatabaseServiceMessageExt {
       group = [];
       for (const batch of batches) {
         try {
-          const { afterCommit } = await this._service.writeTxnThenFollowUps(() => this._upsertCopies(batch.copies));
+          const { afterCommit } = await this._core.writeTxnThenFollowUps(() => this._upsertCopies(batch.copies));
           this._resolveAfter(afterCommit, [batch]);
         } catch (error) {
           AppLog.d("消息表 - 增/改 失败: ", error);
@@ -381,7 +393,7 @@ export class DatabaseServiceMessageExt {
    */
   async messageMarkInterruptedAsFailed(): Promise<MessageCacheBean[]> {
     try {
-      return await this._service.writeTxnSafely(async () => {
+      return await this._core.writeTxnSafely(async () => {
         const qb = this._qb;
         const [sending, uploading] = await Promise.all([
           qb.between("sendStatus+_ctime", ["0", lo], ["0", hi]).collection.toArray(),
@@ -413,7 +425,7 @@ export class DatabaseServiceMessageExt {
           if (nonEmpty(row.sid)) sessionIds.add(row.sid);
         }
         if (changed.length === 0) return [];
-        await this._service.putMessages(changed);
+        await this._core.putMessages(changed);
         await this._syncInterruptedSessionLastMessages(sessionIds);
         return changed;
       });
@@ -425,11 +437,11 @@ export class DatabaseServiceMessageExt {
 
   private async _syncInterruptedSessionLastMessages(sessionIds: ReadonlySet<string>): Promise<void> {
     for (const sessionId of sessionIds) {
-      const session = await this._service.sessionQB.equals("sessionId", sessionId).first();
+      const session = await this._core.sessionQB.equals("sessionId", sessionId).first();
       if (!session) continue;
-      const last = await this._service.session.getSessionLastPreviousMessage(sessionId);
+      const last = await this._sessions.getSessionLastPreviousMessage(sessionId);
       session.lastMessage = last ? SessionMessageCacheBean.fromMessageCache(last) : null;
-      await this._service.putSessions([session]);
+      await this._core.putSessions([session]);
     }
   }
 
@@ -440,11 +452,11 @@ export class DatabaseServiceMessageExt {
    */
   async backfillUnreadBadgeEligibility(): Promise<void> {
     try {
-      const db = this._service.database;
+      const db = this._core.database;
       const uid = this._qb.uid ?? "";
       const markerKey = backfillMarkerKey(uid);
       if (await db[kMetaTable].get(markerKey)) return;
-      await this._service.writeTxnSafely(async () => {
+      await this._core.writeTxnSafely(async () => {
         const records = await this._qb
           .all()
           .collection.filter((r) => r.isUnreadBadgeMessage === undefined || r.isUnreadBadgeMessage === null)
@@ -452,9 +464,9 @@ export class DatabaseServiceMessageExt {
         if (records.length > 0) {
           const rows = records.map(MessageCacheBean.fromRecord);
           for (const row of rows) row.isUnreadBadgeMessage = row.shouldCountTowardUnreadBadge;
-          await this._service.putMessages(rows);
+          await this._core.putMessages(rows);
         }
-        await db[kMetaTable].put({ key: markerKey, value: this._service.now() });
+        await db[kMetaTable].put({ key: markerKey, value: this._core.clock.now() });
       });
     } catch (error) {
       AppLog.d("消息表 - 回填未读小红点资格失败: ", error);
@@ -566,7 +578,7 @@ export class DatabaseServiceMessageExt {
    */
   async messagesUnreadFromSession(sid: string, options: { readSeq?: number | null } = {}): Promise<MessageCacheBean[]> {
     try {
-      const session = await this._service.sessionQB.equals("sessionId", sid).first();
+      const session = await this._core.sessionQB.equals("sessionId", sid).first();
       if (!session || session.isDelete === true) return [];
       const readSeq = options.readSeq ?? session.readSeq ?? 0;
       const qb = this._qb;
@@ -670,7 +682,7 @@ export class DatabaseServiceMessageExt {
     const parts = ids.split(",").filter((id) => id !== "");
     if (parts.length === 0) return true;
     try {
-      await this._service.writeTxnSafely(async () => {
+      await this._core.writeTxnSafely(async () => {
         const qb = this._qb;
         for (const id of parts) {
           const row = await qb.equals(options.isTempMessage ? "cid" : "ID", id).first();
@@ -678,13 +690,14 @@ export class DatabaseServiceMessageExt {
           row.s = value;
           if (status === EIMMessageStatus.adminReverted) {
             row.ext = adminRecallExt(options.operatorUid);
-            await this._service.putMessages([row]);
-            await this._service.session.sessionUpdateByMessage(row);
+            await this._core.putMessages([row]);
+            await this._sessions.sessionUpdateByMessage(row);
             continue;
           }
-          await this._service.putMessages([row]);
-          if (status === EIMMessageStatus.reverted) await this._service.session.sessionUpdateByMessage(row);
-          else if (status === EIMMessageStatus.deleted) await handleMessageStatusForDelete(row.sid, this._service);
+          await this._core.putMessages([row]);
+          if (status === EIMMessageStatus.reverted) await this._sessions.sessionUpdateByMessage(row);
+          else if (status === EIMMessageStatus.deleted)
+            await handleMessageStatusForDelete(row.sid, this._core, this._sessions);
         }
       });
       return true;
@@ -704,20 +717,20 @@ export class DatabaseServiceMessageExt {
     const parts = ids.split(",").filter((id) => id !== "");
     if (parts.length === 0) return true;
     try {
-      await this._service.writeTxnSafely(async () => {
+      await this._core.writeTxnSafely(async () => {
         const qb = this._qb;
-        const sessions = this._service.sessionQB;
+        const sessions = this._core.sessionQB;
         for (const id of parts) {
           const row = await qb.equals("ID", id).first();
           if (!row || row.s === "1") continue;
           if (!row.markUserAsRead(uid)) continue;
-          await this._service.putMessages([row]);
+          await this._core.putMessages([row]);
           if (!nonEmpty(row.sid)) continue;
           const session = await sessions.equals("sessionId", row.sid).first();
           if (!session) continue;
           if ((row.seq ?? 0) >= (session.lastMessage?.seq ?? 0)) {
             session.lastMessage = SessionMessageCacheBean.fromMessageCache(row);
-            await this._service.putSessions([session]);
+            await this._core.putSessions([session]);
           }
         }
       });

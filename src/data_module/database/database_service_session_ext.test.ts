@@ -1,10 +1,11 @@
 import Dexie from "dexie";
 import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ManualClock } from "../../../tests/support/manual_clock";
 import { openTestDatabase, selectProject } from "../../../tests/support/test_database";
 import { ServiceContainer } from "../../core_module/base/service_container";
-import { AppLog } from "../../core_module/utils/app_log";
 import { kThrottleWindowMs } from "../../network_module/ka_net";
+import { AppLog } from "../../zo_ui/log/app_log";
 import { MessageCacheBean, MessageUserCacheBean } from "../beans/cache/message_cache_bean";
 import { SessionCacheBean, SessionMemberCacheBean, SessionMessageCacheBean } from "../beans/cache/session_cache_bean";
 import { ChatSessionDetailBean } from "../beans/chat/chat_session_detail_bean";
@@ -16,7 +17,7 @@ let fixture: Awaited<ReturnType<typeof openTestDatabase>>;
 let nextSeq = 1;
 
 beforeEach(async () => {
-  fixture = await openTestDatabase({ uid: "u1", service: { now: () => 5_000 } });
+  fixture = await openTestDatabase({ uid: "u1", service: { clock: new ManualClock(5_000) } });
   service = fixture.service;
   ServiceContainer.put(service);
   nextSeq = 1;

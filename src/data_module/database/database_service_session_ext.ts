@@ -1,15 +1,14 @@
 import Dexie, { type IndexableType, liveQuery } from "dexie";
-import { ServiceContainer } from "../../core_module/base/service_container";
-import { AppLog } from "../../core_module/utils/app_log";
 import { kThrottleWindowMs } from "../../network_module/ka_net";
 import { StringVerifyExt } from "../../zo_ui/extensions/string/verify";
+import { AppLog } from "../../zo_ui/log/app_log";
 import { MessageCacheBean } from "../beans/cache/message_cache_bean";
 import { SessionCacheBean, type SessionMemberCacheBean } from "../beans/cache/session_cache_bean";
 import type { ChatSessionDetailBean } from "../beans/chat/chat_session_detail_bean";
 import { isInvalidSessionMessage } from "../helpers/chat_session_message_guard";
 import { kMessageTable, kSessionTable } from "./app_database";
+import type { DatabaseCore } from "./database_core";
 import { DatabaseScope } from "./database_scope";
-import { DatabaseService } from "./database_service";
 import {
   buildSessionFromDetail,
   getSessionLastPreviousMessage,
@@ -17,6 +16,7 @@ import {
   reconcileSessionsWithRemote,
   sessionListSignature,
   sortSessionsForQueryAll,
+  type UserLookup,
   updateExistingSessionFromMessage,
   updateSessionFromApiDetail,
 } from "./session_builder";
@@ -79,9 +79,13 @@ export class DatabaseServiceSessionExt {
   /** The shared detail fetches of sessions without a row, by project, account and session id. */
   private readonly _sharedDetails = new Map<string, SharedDetail>();
 
-  constructor(private readonly _service: DatabaseService) {
-    _service.onChange((change) => {
-      if (_service.isOpen) this._unreadCache.apply(_service.database, change);
+  constructor(
+    private readonly _core: DatabaseCore,
+    /** The stored users (the peer's avatar of a one-to-one conversation). */
+    private readonly _users: UserLookup,
+  ) {
+    _core.onChange((change) => {
+      if (_core.isOpen) this._unreadCache.apply(_core.database, change);
     });
   }
 
@@ -98,10 +102,10 @@ export class DatabaseServiceSessionExt {
     try {
       const list = await this.remote.sessionList(cancelToken);
       if (cancelToken?.signal.aborted) return;
-      await this._service.writeTxnSafely(async () => {
-        const rows = await this._service.sessionQB.all().toArray();
+      await this._core.writeTxnSafely(async () => {
+        const rows = await this._core.sessionQB.all().toArray();
         const out = reconcileSessionsWithRemote(rows, list);
-        await this._service.putSessions(out);
+        await this._core.putSessions(out);
       });
     } catch (error) {
       if (cancelToken?.signal.aborted) return;
@@ -119,15 +123,15 @@ export class DatabaseServiceSessionExt {
     try {
       const detail = await this.remote.sessionDetail(sessionId);
       if (!detail) return;
-      await this._service.writeTxnSafely(async () => {
-        const existing = await this._service.sessionQB.equals("sessionId", sessionId).first();
-        const last = await getSessionLastPreviousMessage(sessionId, this._service);
+      await this._core.writeTxnSafely(async () => {
+        const existing = await this._core.sessionQB.equals("sessionId", sessionId).first();
+        const last = await getSessionLastPreviousMessage(sessionId, this._core, this);
         const row = buildSessionFromDetail(detail, last, {
           existing,
-          now: this._service.now,
-          users: (id) => this._service.userQueryById(id),
+          clock: this._core.clock,
+          users: this._users,
         });
-        await this._service.putSessions([row]);
+        await this._core.putSessions([row]);
       });
     } catch (error) {
       AppLog.d("会话表 - 根据会话ID，更新会话详情 失败: ", error);
@@ -147,7 +151,7 @@ export class DatabaseServiceSessionExt {
   async sessionUpdateByMessages(messages: readonly MessageCacheBean[]): Promise<void> {
     const latest = latestMessagesBySessionId(messages);
     if (latest.size === 0) return;
-    const stored = await this._service.sessionQB.anyOf("sessionId", [...latest.keys()]).toArray();
+    const stored = await this._core.sessionQB.anyOf("sessionId", [...latest.keys()]).toArray();
     const byId = new Map<string, SessionCacheBean>();
     for (const row of stored.sort((a, b) => a.id - b.id)) if (nonEmpty(row.sessionId)) byId.set(row.sessionId, row);
     const existing: { row: SessionCacheBean; message: MessageCacheBean }[] = [];
@@ -163,14 +167,14 @@ export class DatabaseServiceSessionExt {
     }
     // the sessions are independent: their last visible messages are looked up side by side
     const updated = await Promise.all(
-      existing.map(({ row, message }) => updateExistingSessionFromMessage(row, message, this._service)),
+      existing.map(({ row, message }) => updateExistingSessionFromMessage(row, message, this._core, this)),
     );
     const collected = updated.filter((row): row is SessionCacheBean => row !== null);
     if (collected.length > 0) {
-      await this._service.putSessions(collected);
+      await this._core.putSessions(collected);
       AppLog.d("会话表 - 根据消息批量更新会话: ", collected.length);
     }
-    if (pending.length > 0) await this._service.runAfterCommit(() => this._createSessionsFromDetails(pending));
+    if (pending.length > 0) await this._core.runAfterCommit(() => this._createSessionsFromDetails(pending));
   }
 
   /** `sessionUpdateByMessages` of one message, with the log lines of a single update. */
@@ -178,21 +182,21 @@ export class DatabaseServiceSessionExt {
     const copy = MessageCacheBean.fromSelf(message);
     const sessionId = copy.sid;
     if (!nonEmpty(sessionId)) return;
-    const row = await this._service.sessionQB.equals("sessionId", sessionId).first();
+    const row = await this._core.sessionQB.equals("sessionId", sessionId).first();
     if (!row) {
       if (isInvalidSessionMessage(copy)) return;
-      await this._service.runAfterCommit(() => this._createSessionFromDetail({ sessionId, message: copy }));
+      await this._core.runAfterCommit(() => this._createSessionFromDetail({ sessionId, message: copy }));
       return;
     }
-    const updated = await updateExistingSessionFromMessage(row, copy, this._service);
+    const updated = await updateExistingSessionFromMessage(row, copy, this._core, this);
     if (!updated) return;
-    await this._service.putSessions([updated]);
+    await this._core.putSessions([updated]);
     AppLog.d("会话表已存在 - 根据消息，更新会话: ", updated.sessionId ?? "", " | ", updated.name ?? "");
   }
 
   /** The newest message of a session that may show as its last message. */
   getSessionLastPreviousMessage(sessionId: Opt<string>): Promise<MessageCacheBean | null> {
-    return getSessionLastPreviousMessage(sessionId, this._service);
+    return getSessionLastPreviousMessage(sessionId, this._core, this);
   }
 
   /**
@@ -260,14 +264,14 @@ export class DatabaseServiceSessionExt {
       );
       const ready = fetched.filter((f): f is { entry: PendingSession; detail: ChatSessionDetailBean | null } => !!f);
       if (ready.length === 0) return;
-      await this._service.writeTxnSafely(async () => {
+      await this._core.writeTxnSafely(async () => {
         const rows: SessionCacheBean[] = [];
         for (const { entry, detail } of ready) {
           const row = await this._rowFromDetail(entry, detail);
           if (row) rows.push(row);
         }
         if (rows.length === 0) return;
-        await this._service.putSessions(rows);
+        await this._core.putSessions(rows);
         AppLog.d("会话表 - 根据消息批量更新会话: ", rows.length);
       });
     } catch (error) {
@@ -282,10 +286,10 @@ export class DatabaseServiceSessionExt {
     const share = this._shareDetail(entry.sessionId);
     try {
       const detail = await share.detail;
-      await this._service.writeTxnSafely(async () => {
+      await this._core.writeTxnSafely(async () => {
         const row = await this._rowFromDetail(entry, detail);
         if (!row) return;
-        await this._service.putSessions([row]);
+        await this._core.putSessions([row]);
         AppLog.d("会话表不存在 - 根据消息，新增会话 成功: ", row.sessionId ?? "", " | ", row.name ?? "");
       });
     } catch (error) {
@@ -304,9 +308,9 @@ export class DatabaseServiceSessionExt {
     entry: PendingSession,
     detail: ChatSessionDetailBean | null,
   ): Promise<SessionCacheBean | null> {
-    const existing = await this._service.sessionQB.equals("sessionId", entry.sessionId).first();
-    if (existing) return updateExistingSessionFromMessage(existing, entry.message, this._service);
-    return updateSessionFromApiDetail(detail, entry.message, this._service);
+    const existing = await this._core.sessionQB.equals("sessionId", entry.sessionId).first();
+    if (existing) return updateExistingSessionFromMessage(existing, entry.message, this._core, this);
+    return updateSessionFromApiDetail(detail, entry.message, this._core, this, this._users);
   }
 
   // ================================================================ queries
@@ -327,21 +331,21 @@ export class DatabaseServiceSessionExt {
   }
 
   private async _queryAll(): Promise<SessionCacheBean[]> {
-    const db = this._service.database;
+    const db = this._core.database;
     const uid = DatabaseScope.uid;
     // inside a write the rows are read as that write left them; otherwise the committed rows are in memory
     const inWrite = Dexie.currentTransaction?.mode === "readwrite";
     return db.transaction("r", [db[kSessionTable], db[kMessageTable]], async () => {
       let rows: SessionCacheBean[];
       if (inWrite) {
-        rows = await this._service.sessionQB.all().toArray();
+        rows = await this._core.sessionQB.all().toArray();
       } else {
         // what the list depends on, for a watch: every session and message row of the account
         await Promise.all([
           db[kSessionTable].where("dbUid").equals(uid).limit(1).primaryKeys(),
           db[kMessageTable].where("dbUid").equals(uid).limit(1).primaryKeys(),
         ]);
-        rows = this._service.sessionMirrorAll().map(copyRow);
+        rows = this._core.sessionMirrorAll().map(copyRow);
       }
       rows = rows.filter((row) => row.isDelete !== true && row.isRemoteMissing !== true);
       await this.hydrateSessionUnreadCounts(rows);
@@ -356,7 +360,7 @@ export class DatabaseServiceSessionExt {
    */
   async hydrateSessionUnreadCounts(rows: readonly SessionCacheBean[]): Promise<void> {
     if (rows.length === 0) return;
-    const db = this._service.database;
+    const db = this._core.database;
     const learning = this._unreadCache.begin(db, DatabaseScope.uid);
     await db.transaction("r", [db[kSessionTable], db[kMessageTable]], () =>
       Promise.all(
@@ -381,7 +385,7 @@ export class DatabaseServiceSessionExt {
     try {
       const bound = this._unreadCache.boundOf(learning.database, learning.uid, sessionId);
       if (bound !== undefined && bound <= readSeq) return 0;
-      const qb = this._service.messageQB;
+      const qb = this._core.messageQB;
       const candidates = (lower: IndexableType[], includeLower: boolean) =>
         qb.between("_usid+_seq", lower, [sessionId, hi], includeLower, true);
       const [count, newest] = await Promise.all([
@@ -409,7 +413,7 @@ export class DatabaseServiceSessionExt {
     try {
       const known = this._unreadCache.readState(learning.database, learning.uid, last.id);
       if (known !== undefined) return known ?? own;
-      const message = await this._service.messageQB.equals("ID", last.id).first();
+      const message = await this._core.messageQB.equals("ID", last.id).first();
       const isRead = message ? message.isToReadNormal : null;
       learning.read(last.id, isRead);
       return isRead ?? own;
@@ -426,8 +430,8 @@ export class DatabaseServiceSessionExt {
    * Null when there is none.
    */
   cachedUnreadCount(sessionId: string, readSeq: number): number | null {
-    if (!this._service.isOpen) return null;
-    return this._unreadCache.count(this._service.database, DatabaseScope.uid, sessionId, readSeq);
+    if (!this._core.isOpen) return null;
+    return this._unreadCache.count(this._core.database, DatabaseScope.uid, sessionId, readSeq);
   }
 
   /**
@@ -464,8 +468,8 @@ export class DatabaseServiceSessionExt {
   sessionQueryBySessionId(sessionId: Opt<string>): SessionCacheBean | null {
     if (!nonEmpty(sessionId)) return null;
     try {
-      void this._service.database;
-      const row = this._service.sessionMirrorFind(sessionId);
+      void this._core.database;
+      const row = this._core.sessionMirrorFind(sessionId);
       return row ? copyRow(row) : null;
     } catch (error) {
       AppLog.d("会话表 - 查询对应会话 失败: ", error);
@@ -477,7 +481,7 @@ export class DatabaseServiceSessionExt {
   async sessionQueryByUserId(userId: Opt<string>): Promise<SessionCacheBean | null> {
     if (!nonEmpty(userId)) return null;
     try {
-      return await this._service.sessionQB.equals("otherUid", userId).first();
+      return await this._core.sessionQB.equals("otherUid", userId).first();
     } catch (error) {
       AppLog.d("会话表 - 查询对应会话 失败: ", error);
       return null;
@@ -487,7 +491,7 @@ export class DatabaseServiceSessionExt {
   /** The groups global search looks in: not dissolved, the user not removed (deleted and missing ones included), in list order. */
   async sessionQueryGroupsForSearch(): Promise<SessionCacheBean[]> {
     try {
-      const rows = await this._service.sessionQB.all().toArray();
+      const rows = await this._core.sessionQB.all().toArray();
       return sortSessionsForQueryAll(rows.filter((row) => row.isGroup && !row.isDissolved && !row.isKickedOut));
     } catch (error) {
       AppLog.d("会话表 - 查询全局搜索群聊 失败: ", error);
@@ -507,8 +511,8 @@ export class DatabaseServiceSessionExt {
   }
 
   private _storedMembers(sessionId: string): readonly SessionMemberCacheBean[] {
-    void this._service.database;
-    return this._service.sessionMirrorFind(sessionId)?.members ?? [];
+    void this._core.database;
+    return this._core.sessionMirrorFind(sessionId)?.members ?? [];
   }
 
   /** Whether `userId` administers the session (its stored members), at once. */
@@ -537,7 +541,7 @@ export class DatabaseServiceSessionExt {
 
   private _findRow(sessionId: Opt<string>): Promise<SessionCacheBean | null> {
     if (!nonEmpty(sessionId)) return Promise.resolve(null);
-    return this._service.sessionQB.equals("sessionId", sessionId).first();
+    return this._core.sessionQB.equals("sessionId", sessionId).first();
   }
 
   /**
@@ -547,11 +551,11 @@ export class DatabaseServiceSessionExt {
    */
   async sessionAddOrUpdate(given: SessionCacheBean): Promise<void> {
     try {
-      await this._service.writeTxnSafely(async () => {
+      await this._core.writeTxnSafely(async () => {
         const stored = await this._findRow(given.sessionId);
         const result = stored ? stored.copyWithSelf(given) : given;
         result.isDelete = false;
-        await this._service.putSessions([result]);
+        await this._core.putSessions([result]);
       });
     } catch (error) {
       AppLog.d("会话表 - 增/改 失败: ", error);
@@ -566,13 +570,13 @@ export class DatabaseServiceSessionExt {
   async sessionDeleteBySessionId(sessionId: Opt<string>, options: { clearCache?: boolean } = {}): Promise<boolean> {
     if (!nonEmpty(sessionId)) return false;
     try {
-      return await this._service.writeTxnSafely(async () => {
+      return await this._core.writeTxnSafely(async () => {
         const row = await this._findRow(sessionId);
         if (!row) return true;
         row.isDelete = true;
-        await this._service.putSessions([row]);
+        await this._core.putSessions([row]);
         if (!options.clearCache) return true;
-        const table = this._service.database[kSessionTable];
+        const table = this._core.database[kSessionTable];
         await table.delete(row.id);
         return (await table.get(row.id)) === undefined;
       });
@@ -585,12 +589,12 @@ export class DatabaseServiceSessionExt {
   /** Pins or unpins a session; a deleted one comes back into the list. A session without a row is left alone. */
   async sessionPinnedChange(sessionId: Opt<string>, isPinned: boolean): Promise<void> {
     try {
-      await this._service.writeTxnSafely(async () => {
+      await this._core.writeTxnSafely(async () => {
         const row = await this._findRow(sessionId);
         if (!row) return;
         const result = row.copyWith({ isPinned });
         result.isDelete = false;
-        await this._service.putSessions([result]);
+        await this._core.putSessions([result]);
         AppLog.d("会话表 - 更改置顶状态 成功: sessionId:", sessionId ?? "", ", isPinned:", String(isPinned));
       });
     } catch (error) {
@@ -601,12 +605,12 @@ export class DatabaseServiceSessionExt {
   /** Mutes or unmutes a session; a deleted one comes back into the list. A session without a row is left alone. */
   async sessionMuteChange(sessionId: Opt<string>, isMute: boolean): Promise<void> {
     try {
-      await this._service.writeTxnSafely(async () => {
+      await this._core.writeTxnSafely(async () => {
         const row = await this._findRow(sessionId);
         if (!row) return;
         const result = row.copyWith({ isMute });
         result.isDelete = false;
-        await this._service.putSessions([result]);
+        await this._core.putSessions([result]);
         AppLog.d("会话表 - 更改免打扰状态 成功: sessionId:", sessionId ?? "", ", isMute:", String(isMute));
       });
     } catch (error) {
@@ -617,13 +621,13 @@ export class DatabaseServiceSessionExt {
   /** Moves a session's read sequence up to `seq`; it never moves down. */
   async sessionUpdateReadSeqBySessionId(seq: Opt<number>, sessionId: Opt<string>): Promise<void> {
     try {
-      await this._service.writeTxnSafely(async () => {
+      await this._core.writeTxnSafely(async () => {
         const row = await this._findRow(sessionId);
         if (!row) return;
         const next = seq ?? 0;
         if ((row.readSeq ?? 0) >= next) return;
         row.readSeq = next;
-        await this._service.putSessions([row]);
+        await this._core.putSessions([row]);
       });
     } catch (error) {
       AppLog.d("会话表 - 更新会话未读数 失败: ", sessionId ?? "", " ", error);
@@ -637,7 +641,3 @@ function copyRow(row: SessionCacheBean): SessionCacheBean {
   copy.id = row.id;
   return copy;
 }
-
-// Rows count their unread messages through the registered database service.
-SessionCacheBean.unreadCounter = (_row, sessionId, readSeq) =>
-  ServiceContainer.tryFind(DatabaseService)?.session.cachedUnreadCount(sessionId, readSeq) ?? null;

@@ -1,14 +1,15 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { ManualClock } from "../../../tests/support/manual_clock";
 import { openTestDatabase, signInAs } from "../../../tests/support/test_database";
-import { AppLog } from "../../core_module/utils/app_log";
+import { AppLog } from "../../zo_ui/log/app_log";
 import { UserCacheBean, UserFieldsCacheBean } from "../beans/cache/user_cache_bean";
 import type { DatabaseService } from "./database_service";
 
 const services: DatabaseService[] = [];
-let clock = 1000;
+const clock = new ManualClock(1000);
 
 async function open(options: Parameters<typeof openTestDatabase>[0] = {}) {
-  const opened = await openTestDatabase({ ...options, service: { now: () => clock } });
+  const opened = await openTestDatabase({ ...options, service: { clock } });
   services.push(opened.service);
   return opened.service;
 }
@@ -30,7 +31,7 @@ describe("user upsert", () => {
       }),
     ]);
     const before = service.userQueryById("u1");
-    clock = 2000;
+    clock.advance(1000);
     await service.usersAddOrUpdate([new UserCacheBean({ userId: "u1", nickName: "Lin Wei", avatar: "a.png" })]);
     const after = service.userQueryById("u1");
     expect(after).toMatchObject({ id: before?.id, nickName: "Lin Wei", avatar: "a.png", isAdmin: true, role: "admin" });
@@ -40,7 +41,7 @@ describe("user upsert", () => {
 
   it("of two rows with one user id the later wins; rows without a user id are skipped; one sync time", async () => {
     const service = await open();
-    clock = 3000;
+    clock.advance(1000);
     await service.usersAddOrUpdate([
       new UserCacheBean({ userId: "u1", nickName: "first" }),
       new UserCacheBean({ nickName: "nobody" }),

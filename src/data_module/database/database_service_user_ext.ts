@@ -1,16 +1,16 @@
-import { AppLog } from "../../core_module/utils/app_log";
+import { AppLog } from "../../zo_ui/log/app_log";
 import { Api } from "../api/api";
 import { UserCacheBean } from "../beans/cache/user_cache_bean";
-import type { DatabaseService } from "./database_service";
+import type { DatabaseCore } from "./database_core";
 
 /** The user rows: shared by every account of the project on this device. */
 export class DatabaseServiceUserExt {
-  constructor(private readonly _service: DatabaseService) {}
+  constructor(private readonly _core: DatabaseCore) {}
 
   /** Every user row, in the order of their local ids. */
   async userQueryAll(): Promise<UserCacheBean[]> {
     try {
-      return await this._service.userQB.all().toArray();
+      return await this._core.userQB.all().toArray();
     } catch (error) {
       AppLog.d("用户表 - 查寻所有用户列表 失败: ", error);
       return [];
@@ -26,14 +26,14 @@ export class DatabaseServiceUserExt {
   async usersAddOrUpdate(users: readonly UserCacheBean[]): Promise<boolean> {
     if (users.length === 0) return true;
     try {
-      await this._service.writeTxnSafely(async () => {
+      await this._core.writeTxnSafely(async () => {
         const stored = new Map<string, UserCacheBean>();
-        for (const row of await this._service.userQB.all().toArray()) {
+        for (const row of await this._core.userQB.all().toArray()) {
           if (row.userId === null || row.userId === undefined) continue;
           const known = stored.get(row.userId);
           if (!known || row.id > known.id) stored.set(row.userId, row);
         }
-        const now = this._service.now();
+        const now = this._core.clock.now();
         const batch = new Map<string, UserCacheBean>();
         for (const given of users) {
           if (given.userId === null || given.userId === undefined) continue;
@@ -43,7 +43,7 @@ export class DatabaseServiceUserExt {
           batch.delete(given.userId);
           batch.set(given.userId, row);
         }
-        await this._service.putUsers([...batch.values()]);
+        await this._core.putUsers([...batch.values()]);
       });
       return true;
     } catch (error) {
@@ -56,8 +56,8 @@ export class DatabaseServiceUserExt {
   userQueryById(userId: string | null | undefined): UserCacheBean | null {
     if (userId === null || userId === undefined || userId === "") return null;
     try {
-      void this._service.database;
-      const row = this._service.userMirror.firstByKey(userId);
+      void this._core.database;
+      const row = this._core.userMirror.firstByKey(userId);
       return row ? UserCacheBean.fromSelf(row) : null;
     } catch (error) {
       AppLog.d("用户表 - 根据id查寻对应的用户信息 失败: ", error);
@@ -74,11 +74,11 @@ export class DatabaseServiceUserExt {
     if (userId === null || userId === undefined) return null;
     try {
       const card = (await Api.user.getUserInfo(userId)).data;
-      return await this._service.writeTxnSafely(async () => {
-        const row = await this._service.userQB.equals("userId", userId).first();
+      return await this._core.writeTxnSafely(async () => {
+        const row = await this._core.userQB.equals("userId", userId).first();
         if (!row) return null;
-        const merged = row.copyWithDetail(card, this._service.now());
-        await this._service.putUsers([merged]);
+        const merged = row.copyWithDetail(card, this._core.clock.now());
+        await this._core.putUsers([merged]);
         return merged;
       });
     } catch (error) {

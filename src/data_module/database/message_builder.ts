@@ -1,5 +1,12 @@
+import type { MessageCacheBean } from "../beans/cache/message_cache_bean";
 import { SessionMessageCacheBean } from "../beans/cache/session_cache_bean";
-import { DatabaseService } from "./database_service";
+import type { DatabaseCore } from "./database_core";
+
+/** What the deletion needs of the conversation rows. */
+export interface DeletedMessageSessions {
+  getSessionLastPreviousMessage(sid: string): Promise<MessageCacheBean | null>;
+  sessionUpdateByMessage(message: MessageCacheBean): Promise<void>;
+}
 
 /**
  * After a message of conversation `sid` was deleted: its last message becomes
@@ -8,17 +15,18 @@ import { DatabaseService } from "./database_service";
  */
 export async function handleMessageStatusForDelete(
   sid: string | null | undefined,
-  service: DatabaseService = DatabaseService.instance,
+  core: DatabaseCore,
+  sessions: DeletedMessageSessions,
 ): Promise<void> {
   if (sid === null || sid === undefined) return;
-  const session = await service.sessionQB.equals("sessionId", sid).first();
-  const last = await service.session.getSessionLastPreviousMessage(sid);
+  const session = await core.sessionQB.equals("sessionId", sid).first();
+  const last = await sessions.getSessionLastPreviousMessage(sid);
   if (session) {
     session.lastMessage = last ? SessionMessageCacheBean.fromMessageCache(last) : null;
-    session.lastSyncTime = service.now();
+    session.lastSyncTime = core.clock.now();
     session.isDelete = false;
-    await service.putSessions([session]);
+    await core.putSessions([session]);
   } else if (last) {
-    await service.session.sessionUpdateByMessage(last);
+    await sessions.sessionUpdateByMessage(last);
   }
 }

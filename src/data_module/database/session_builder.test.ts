@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { ManualClock } from "../../../tests/support/manual_clock";
 import { openMemoryStorage } from "../../../tests/support/memory_storage";
 import { signInAs } from "../../../tests/support/test_database";
 import { MessageCacheBean } from "../beans/cache/message_cache_bean";
@@ -100,7 +101,7 @@ describe("reconciliation with the server's list", () => {
 });
 
 describe("building from the server's detail", () => {
-  const now = () => 1234;
+  const clock = new ManualClock(1234);
   const users: UserLookup = (id) =>
     ({ u2: new UserCacheBean({ userId: "u2", avatar: " peer.png " }), u3: new UserCacheBean({ userId: "u3" }) })[id] ??
     null;
@@ -123,7 +124,7 @@ describe("building from the server's detail", () => {
     const row = buildSessionFromDetail(
       detail({ seq: 2, pinned: "1", muted: "0", hide: "0", description: "d", privateChat: "1", avatar: "own.png" }),
       message,
-      { now, users },
+      { clock, users },
     );
     expect(row.sessionId).toBe("s1");
     expect([row.readSeq, row.isPinned, row.isMute, row.isDelete]).toEqual([2, true, false, false]);
@@ -151,7 +152,7 @@ describe("building from the server's detail", () => {
     ["an avatar of its own, untrimmed", { avatar: " a.png" }, "stored.png", " a.png"],
   ])("avatar: %s", (_name, init, storedAvatar, expected) => {
     const existing = storedAvatar === undefined ? null : stored(4, { sessionId: "s1", avatar: storedAvatar });
-    const row = buildSessionFromDetail(detail(init), null, { existing, now, users });
+    const row = buildSessionFromDetail(detail(init), null, { existing, clock, users });
     expect(row.avatar ?? null).toBe(expected);
   });
 
@@ -175,7 +176,7 @@ describe("building from the server's detail", () => {
       null,
       {
         existing,
-        now,
+        clock,
         users,
       },
     );
@@ -188,7 +189,7 @@ describe("building from the server's detail", () => {
 
   it("without a detail a stored row keeps its removal state", () => {
     const existing = stored(4, { sessionId: "s1", userStatus: "1", avatar: "a" });
-    const row = buildSessionFromDetail(null, null, { existing, now, users });
+    const row = buildSessionFromDetail(null, null, { existing, clock, users });
     expect([row.userStatus, row.avatar]).toEqual(["1", "a"]);
   });
 });

@@ -1,13 +1,18 @@
-import { ServiceContainer } from "../../core_module/base/service_container";
 import { StringVerifyExt } from "../../zo_ui/extensions/string/verify";
+import type { Clock } from "../../zo_ui/time/clock";
 import { MessageCacheBean } from "../beans/cache/message_cache_bean";
 import { SessionCacheBean, SessionMemberCacheBean, SessionMessageCacheBean } from "../beans/cache/session_cache_bean";
 import type { UserCacheBean } from "../beans/cache/user_cache_bean";
 import type { ChatSessionBean } from "../beans/chat/chat_session_bean";
 import type { ChatSessionDetailBean, ChatSessionDetailMembers } from "../beans/chat/chat_session_detail_bean";
-import { isInvalidSessionMessage, isInvitationOfSelf, isShowMessage } from "../helpers/chat_session_message_guard";
+import {
+  isInvalidSessionMessage,
+  isInvitationOfSelf,
+  isShowMessage,
+  type SessionRoleLookup,
+} from "../helpers/chat_session_message_guard";
+import type { DatabaseCore } from "./database_core";
 import { DatabaseScope } from "./database_scope";
-import { DatabaseService } from "./database_service";
 
 /**
  * The rules of the conversation rows: merging with the server's list and
@@ -90,13 +95,9 @@ export interface BuildFromDetailOptions {
   /** The stored row of the session, if any. */
   existing?: SessionCacheBean | null;
   /** The clock of `lastSyncTime`. */
-  now?: () => number;
-  /** The stored users; the registered database service's by default. */
-  users?: UserLookup;
-}
-
-function registeredUsers(userId: string): UserCacheBean | null {
-  return ServiceContainer.tryFind(DatabaseService)?.userQueryById(userId) ?? null;
+  clock: Clock;
+  /** The stored users. */
+  users: UserLookup;
 }
 
 function mapSessionMembersFromDetail(members: Opt<readonly ChatSessionDetailMembers[]>): SessionMemberCacheBean[] {
@@ -142,11 +143,11 @@ function resolveSessionAvatar(
 export function buildSessionFromDetail(
   detail: ChatSessionDetailBean | null,
   message: MessageCacheBean | null,
-  options: BuildFromDetailOptions = {},
+  options: BuildFromDetailOptions,
 ): SessionCacheBean {
   const existing = options.existing ?? null;
   const members = mapSessionMembersFromDetail(detail?.members);
-  const avatar = resolveSessionAvatar(detail, existing, members, options.users ?? registeredUsers);
+  const avatar = resolveSessionAvatar(detail, existing, members, options.users);
   const summary = message ? SessionMessageCacheBean.fromMessageCache(message) : null;
   if (!existing) {
     return new SessionCacheBean({
@@ -164,7 +165,7 @@ export function buildSessionFromDetail(
       isPinned: detail?.pinned === "1",
       isMute: detail?.muted === "1",
       isDelete: detail?.hide === "1",
-      lastSyncTime: (options.now ?? Date.now)(),
+      lastSyncTime: options.clock.now(),
       lastMessage: summary,
     });
   }
@@ -213,11 +214,12 @@ export function latestMessagesBySessionId(messages: readonly MessageCacheBean[])
  */
 export async function getSessionLastPreviousMessage(
   id: Opt<string>,
-  service: DatabaseService = DatabaseService.instance,
+  core: DatabaseCore,
+  roles: SessionRoleLookup,
 ): Promise<MessageCacheBean | null> {
   if (!nonEmpty(id)) return null;
   const pageSize = 20;
-  const qb = service.messageQB;
+  const qb = core.messageQB;
   let size = 1;
   for (let offset = 0; ; offset += size, size = pageSize) {
     // the display index holds no message the user deleted
@@ -230,7 +232,7 @@ export async function getSessionLastPreviousMessage(
     if (page.length === 0) return null;
     for (const record of page) {
       const message = MessageCacheBean.fromRecord(record);
-      if (isShowMessage(message, service.session)) return message;
+      if (isShowMessage(message, roles)) return message;
     }
     if (page.length < size) return null;
   }
@@ -248,16 +250,17 @@ export async function getSessionLastPreviousMessage(
 export async function updateExistingSessionFromMessage(
   row: SessionCacheBean,
   message: MessageCacheBean,
-  service: DatabaseService = DatabaseService.instance,
+  core: DatabaseCore,
+  roles: SessionRoleLookup,
 ): Promise<SessionCacheBean | null> {
   if (row.isDissolved || row.isKickedOut) return null;
   const invalid = isInvalidSessionMessage(message);
   if (row.isDelete === true && invalid) return null;
   const seq = message.seq ?? 0;
   const newer = (row.readSeq ?? 0) < seq;
-  const last = await getSessionLastPreviousMessage(message.sid, service);
+  const last = await getSessionLastPreviousMessage(message.sid, core, roles);
   if (last) row.lastMessage = SessionMessageCacheBean.fromMessageCache(last);
-  if (row.isDelete === true && newer && !invalid && isShowMessage(message, service.session)) row.isDelete = false;
+  if (row.isDelete === true && newer && !invalid && isShowMessage(message, roles)) row.isDelete = false;
   if (newer && (message.from === DatabaseScope.uid || isInvitationOfSelf(message))) row.readSeq = seq;
   return row;
 }
@@ -272,12 +275,14 @@ export async function updateExistingSessionFromMessage(
 export async function updateSessionFromApiDetail(
   detail: ChatSessionDetailBean | null,
   message: MessageCacheBean,
-  service: DatabaseService = DatabaseService.instance,
+  core: DatabaseCore,
+  roles: SessionRoleLookup,
+  users: UserLookup,
 ): Promise<SessionCacheBean | null> {
   if (!detail) return null;
   if (detail.status === "1" || detail.userStatus === "1") return null;
-  const row = buildSessionFromDetail(detail, message, { now: service.now, users: (id) => service.userQueryById(id) });
-  const last = await getSessionLastPreviousMessage(message.sid, service);
+  const row = buildSessionFromDetail(detail, message, { clock: core.clock, users });
+  const last = await getSessionLastPreviousMessage(message.sid, core, roles);
   if (last) row.lastMessage = SessionMessageCacheBean.fromMessageCache(last);
   if (isInvitationOfSelf(message)) row.readSeq = message.seq;
   return row;

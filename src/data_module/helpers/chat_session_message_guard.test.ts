@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openTestDatabase, signInAs } from "../../../tests/support/test_database";
-import { ServiceContainer } from "../../core_module/base/service_container";
 import { MessageCacheBean } from "../beans/cache/message_cache_bean";
 import { SessionCacheBean, SessionMemberCacheBean } from "../beans/cache/session_cache_bean";
 import type { DatabaseService } from "../database/database_service";
@@ -32,11 +31,9 @@ function system(code: string | number, data: Record<string, unknown>, from = "u2
 
 beforeEach(async () => {
   ({ service } = await openTestDatabase({ uid: "u1" }));
-  ServiceContainer.put(service);
 });
 
 afterEach(() => {
-  ServiceContainer.reset();
   service.close();
 });
 
@@ -74,11 +71,14 @@ describe("ext readers", () => {
 describe("isShowMessage", () => {
   it("hides a deleted message of any type and shows a text whatever its ext", async () => {
     await storeGroup("owner");
-    expect(isShowMessage(new MessageCacheBean({ sid: "g", mtype: "text", s: "1" }))).toBe(false);
-    expect(isShowMessage(new MessageCacheBean({ ...system("5", {}), s: "1" }))).toBe(false);
-    expect(isShowMessage(new MessageCacheBean({ sid: "g", mtype: "text", ext: JSON.stringify({ type: "5" }) }))).toBe(
-      true,
-    );
+    expect(isShowMessage(new MessageCacheBean({ sid: "g", mtype: "text", s: "1" }), service.session)).toBe(false);
+    expect(isShowMessage(new MessageCacheBean({ ...system("5", {}), s: "1" }), service.session)).toBe(false);
+    expect(
+      isShowMessage(
+        new MessageCacheBean({ sid: "g", mtype: "text", ext: JSON.stringify({ type: "5" }) }),
+        service.session,
+      ),
+    ).toBe(true);
   });
 
   // [event, my role, from, data, shown]
@@ -99,22 +99,31 @@ describe("isShowMessage", () => {
     ["group renamed", "member", "u2", { name: "x" }, true, "7"],
   ] as const)("%s, as %s", async (_name, role, from, data, shown, code) => {
     await storeGroup(role);
-    expect(isShowMessage(system(code, data, from))).toBe(shown);
+    expect(isShowMessage(system(code, data, from), service.session)).toBe(shown);
   });
 
   it("while signed out nobody owns or administers: leaving and others' removals are hidden", async () => {
     await storeGroup("owner");
     await signInAs(null);
-    expect(isShowMessage(system("5", { userId: "u3" }))).toBe(false);
-    expect(isShowMessage(system("2", { users: "u3" }))).toBe(false);
-    expect(isShowMessage(system("8", { users: "u3", role: "admin" }))).toBe(true);
+    expect(isShowMessage(system("5", { userId: "u3" }), service.session)).toBe(false);
+    expect(isShowMessage(system("2", { users: "u3" }), service.session)).toBe(false);
+    expect(isShowMessage(system("8", { users: "u3", role: "admin" }), service.session)).toBe(true);
   });
 
-  it("without a registered database service the look-ups count as neither owner nor administrator", async () => {
+  it("without role look-ups, or when they fail, the user is neither owner nor administrator", async () => {
     await storeGroup("owner");
-    ServiceContainer.reset();
-    expect(isShowMessage(system("5", { userId: "u3" }))).toBe(false);
-    expect(isShowMessage(system("6", {}))).toBe(true);
+    const failing = {
+      sessionQueryMemberIsOwner: (): boolean => {
+        throw new Error("no database");
+      },
+      sessionQueryMemberIsAdmin: (): boolean => {
+        throw new Error("no database");
+      },
+    };
+    for (const roles of [null, failing]) {
+      expect(isShowMessage(system("5", { userId: "u3" }), roles)).toBe(false);
+      expect(isShowMessage(system("6", {}), roles)).toBe(true);
+    }
   });
 });
 

@@ -1,10 +1,8 @@
-import { ServiceContainer } from "../../core_module/base/service_container";
-import { AppLog } from "../../core_module/utils/app_log";
 import { type JsonMap, MapParseExt } from "../../zo_ui/extensions/map/map_parse_ext";
 import { StringConvertExt } from "../../zo_ui/extensions/string/convert";
+import { AppLog } from "../../zo_ui/log/app_log";
 import type { MessageCacheBean } from "../beans/cache/message_cache_bean";
 import { DatabaseScope } from "../database/database_scope";
-import { DatabaseService } from "../database/database_service";
 
 /**
  * Group events arrive as messages of type "system" whose ext is a JSON object
@@ -86,19 +84,16 @@ export interface SessionRoleLookup {
   sessionQueryMemberIsAdmin(sessionId: string | null | undefined, userId: string): boolean;
 }
 
-/** The registered database service's look-ups; none while no service is registered. */
-function registeredRoles(): SessionRoleLookup | null {
-  return ServiceContainer.tryFind(DatabaseService)?.session ?? null;
-}
-
 /**
  * Whether the signed-in user may see the message: never a message they
  * deleted; of the group events, members leaving only for owners and
  * administrators, administrator changes only for those concerned (or for
  * everyone when someone was made administrator), and removals made by others
- * only for the removed users, the owner and the administrators.
+ * only for the removed users, the owner and the administrators. The user's
+ * role comes from `roles` (the stored members); without it, or when the
+ * look-up fails, the user counts as neither owner nor administrator.
  */
-export function isShowMessage(message: MessageCacheBean, roles: SessionRoleLookup | null = registeredRoles()): boolean {
+export function isShowMessage(message: MessageCacheBean, roles: SessionRoleLookup | null): boolean {
   if (message.s === "1") return false;
   if (message.mtype !== "system") return true;
   const me = DatabaseScope.uid;

@@ -4,9 +4,9 @@ import {
   type WebSocketConnector,
   type WebSocketIncoming,
 } from "../../core_module/platform/web_socket_platform";
-import { AppLog } from "../../core_module/utils/app_log";
+import { AppLog } from "../../zo_ui/log/app_log";
+import { type Clock, type ClockTimer, systemClock } from "../../zo_ui/time/clock";
 import { WebSocketBroadcast } from "./web_socket_broadcast";
-import { systemWebSocketClock, type WebSocketClock, type WebSocketTimer } from "./web_socket_clock";
 import {
   type WebSocketConfig,
   WebSocketEvent,
@@ -44,7 +44,7 @@ export interface WebSocketManagerOptions {
   /** Opens the socket; the platform's WebSocket by default. */
   connector?: WebSocketConnector;
   /** Wall clock and timers; the system's by default. */
-  clock?: WebSocketClock;
+  clock?: Clock;
   /** Where the manager's log lines go; the debug log by default. */
   log?: (line: string) => void;
 }
@@ -77,7 +77,7 @@ function defaultText(state: WebSocketState): string {
 export class WebSocketManager {
   readonly config: WebSocketConfig;
   readonly connector: WebSocketConnector;
-  readonly clock: WebSocketClock;
+  readonly clock: Clock;
   transport: WebSocketChannel | null = null;
   activeChannel: WsSecureChannel | null = null;
   pendingChannel: WsSecureChannel | null = null;
@@ -88,10 +88,10 @@ export class WebSocketManager {
   /** The tail of the chain of secure operations. */
   secureQueue: Promise<void> = Promise.resolve();
   state: WebSocketState = WebSocketState.disconnected;
-  reconnectTimer: WebSocketTimer | null = null;
-  rekeyAttemptTimer: WebSocketTimer | null = null;
-  rekeyRetryTimer: WebSocketTimer | null = null;
-  hardTimer: WebSocketTimer | null = null;
+  reconnectTimer: ClockTimer | null = null;
+  rekeyAttemptTimer: ClockTimer | null = null;
+  rekeyRetryTimer: ClockTimer | null = null;
+  hardTimer: ClockTimer | null = null;
   reconnectAttempts = 0;
   connectionGeneration = 0;
   manualDisconnect = false;
@@ -105,7 +105,7 @@ export class WebSocketManager {
   constructor(config: WebSocketConfig, options: WebSocketManagerOptions = {}) {
     this.config = config;
     this.connector = options.connector ?? WebSocketManager._defaultConnector;
-    this.clock = options.clock ?? systemWebSocketClock;
+    this.clock = options.clock ?? systemClock;
     this._log = options.log ?? ((line) => AppLog.d("[WebSocketManager] ", line));
     const listenerError = (error: unknown) => this._log(`处理消息时出错: ${wsErrorText(error)}`);
     this._messages = new WebSocketBroadcast(listenerError);

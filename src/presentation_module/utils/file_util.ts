@@ -1,7 +1,7 @@
 import { type ProgressCallback, ProxyDownloadUtil } from "../../core_module/helpers/proxy_download_util";
 import type { LocalFileSystem } from "../../core_module/platform/file_system_platform";
 import { PlatformRegistry } from "../../core_module/platform/platform_registry";
-import { AppLog } from "../../core_module/utils/app_log";
+import { AppLog } from "../../zo_ui/log/app_log";
 
 const downloadFolder = "downloads";
 /** The longest file name kept (in characters), extension included. */

@@ -1,5 +1,5 @@
 import { PlatformRegistry } from "../../core_module/platform/platform_registry";
-import { AppLog } from "../../core_module/utils/app_log";
+import { AppLog } from "../../zo_ui/log/app_log";
 import { safeFileName } from "./file_util";
 
 /**

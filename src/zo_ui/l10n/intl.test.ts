@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { AppLog } from "../../core_module/utils/app_log";
+import { AppLog } from "../log/app_log";
 import { ZoIntl, type ZoLocale, ZoLocalizations } from "./intl";
 
 afterEach(() => {

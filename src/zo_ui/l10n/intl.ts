@@ -1,5 +1,5 @@
 import { makeObservable, observableRef, runInAction } from "mobx";
-import { AppLog } from "../../core_module/utils/app_log";
+import { AppLog } from "../log/app_log";
 import type { ZoBaseResource } from "./resource/resource";
 import { ZoResourceEnUS } from "./resource/resource_en_us";
 import { ZoResourceZhCN } from "./resource/resource_zh_cn";

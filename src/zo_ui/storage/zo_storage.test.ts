@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openMemoryStorage } from "../../../tests/support/memory_storage";
-import { MemoryKeyValuePlatform } from "../../core_module/platform/key_value_platform";
-import { PlatformRegistry } from "../../core_module/platform/platform_registry";
+import { MemoryKeyValuePlatform } from "./key_value_platform";
 import { ZoStorage } from "./zo_storage";
 
 describe("ZoStorage before it is open", () => {
+  let stored: MemoryKeyValuePlatform;
   beforeEach(() => {
     ZoStorage.resetForTests();
-    PlatformRegistry.keyValue = new MemoryKeyValuePlatform(new Map([["k", JSON.stringify("stored")]]));
+    stored = new MemoryKeyValuePlatform(new Map([["k", JSON.stringify("stored")]]));
   });
 
   it("reads null and skips writes until preInit, then sees the stored value", async () => {
@@ -15,16 +15,15 @@ describe("ZoStorage before it is open", () => {
     expect(ZoStorage.setString("k", "lost")).toBeNull();
     expect(ZoStorage.remove("k")).toBeNull();
     expect(ZoStorage.containsKey("k")).toBeNull();
-    await ZoStorage.preInit();
+    await ZoStorage.preInit(stored);
     expect(ZoStorage.getString("k")).toBe("stored");
   });
 
   it("opens the platform store once for concurrent preInit calls", async () => {
     const platform = new MemoryKeyValuePlatform();
-    PlatformRegistry.keyValue = platform;
-    const [a, b] = await Promise.all([ZoStorage.preInit(), ZoStorage.preInit()]);
+    const [a, b] = await Promise.all([ZoStorage.preInit(platform), ZoStorage.preInit(platform)]);
     expect(a).toBe(b);
-    expect(await ZoStorage.preInit()).toBe(a);
+    expect(await ZoStorage.preInit(platform)).toBe(a);
     expect(platform.opens).toBe(1);
   });
 

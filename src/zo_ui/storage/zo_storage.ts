@@ -1,6 +1,5 @@
-import type { KeyValuePlatform } from "../../core_module/platform/key_value_platform";
-import { PlatformRegistry } from "../../core_module/platform/platform_registry";
-import { AsyncLock } from "../../core_module/utils/async_lock";
+import { AsyncLock } from "../queue/async_lock";
+import type { KeyValuePlatform } from "./key_value_platform";
 
 /**
  * Every value is kept on the platform store as the JSON text of the typed value
@@ -47,14 +46,15 @@ export class ZoStorage {
 
   private constructor() {}
 
-  static preInit(): Promise<ZoStorage> {
+  /** Opens the store over `platform` (the app passes the platform's preferences store); later calls reuse it. */
+  static preInit(platform: KeyValuePlatform): Promise<ZoStorage> {
     const ready = ZoStorage._instance;
     if (ready) return Promise.resolve(ready);
     ZoStorage._lock ??= new AsyncLock();
     return ZoStorage._lock.synchronized(async () => {
       if (!ZoStorage._instance) {
         const storage = new ZoStorage();
-        await storage._init(PlatformRegistry.keyValue);
+        await storage._init(platform);
         ZoStorage._instance = storage;
       }
       return ZoStorage._instance;

@@ -2,10 +2,10 @@
 // same origin: axios's browser adapter, the Web Worker that decodes large
 // answers, the multipart token refresh and the request log.
 import { SecureStorageManager } from "../../../src/core_module/managers/secure_storage_manager";
-import { AppLog } from "../../../src/core_module/utils/app_log";
 import { Api } from "../../../src/data_module/api/api";
 import { toGet } from "../../../src/data_module/api/api_request";
 import { KaJsonDecoder } from "../../../src/network_module/ka_json_decoder";
+import { AppLog } from "../../../src/zo_ui/log/app_log";
 import { control, startPageRequestLayer } from "./page_env";
 
 const log = AppLog.capture();

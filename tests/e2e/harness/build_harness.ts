@@ -5,9 +5,21 @@ import { bundleModuleFiles } from "../../support/browser_bundle";
 
 const here = dirname(fileURLToPath(import.meta.url));
 
-/** Bundles a harness page's script (`platform_harness.ts` unless named) with the client's own modules. */
-export async function buildHarness(entry = "platform_harness.ts", name = "platform"): Promise<Map<string, string>> {
-  return bundleModuleFiles(join(here, entry), name);
+const built = new Map<string, Promise<Map<string, string>>>();
+
+/**
+ * Bundles a harness page's script (`platform_harness.ts` unless named) with the client's own modules;
+ * once per worker process.
+ */
+export function buildHarness(entry = "platform_harness.ts", name = "platform"): Promise<Map<string, string>> {
+  const key = `${entry}:${name}`;
+  let files = built.get(key);
+  if (!files) {
+    files = bundleModuleFiles(join(here, entry), name);
+    built.set(key, files);
+    files.catch(() => built.delete(key));
+  }
+  return files;
 }
 
 /** Serves the harness under "/__harness/" on the client's origin and opens it. */

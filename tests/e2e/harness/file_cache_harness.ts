@@ -8,9 +8,10 @@ import { FileStorageManager } from "../../../src/core_module/managers/file_stora
 import { SecureStorageManager } from "../../../src/core_module/managers/secure_storage_manager";
 import { IndexedDbFileSystem } from "../../../src/core_module/platform/file_system_platform_web";
 import { PlatformRegistry } from "../../../src/core_module/platform/platform_registry";
-import { AppLog } from "../../../src/core_module/utils/app_log";
 import { Api } from "../../../src/data_module/api/api";
+import { dataFileStorageRemoteApi } from "../../../src/data_module/api/oss_api";
 import { safeFileName } from "../../../src/presentation_module/utils/file_util";
+import { AppLog } from "../../../src/zo_ui/log/app_log";
 import { control, startPageRequestLayer } from "./page_env";
 
 const log = AppLog.capture();
@@ -39,7 +40,7 @@ function fileSystem(name: string): IndexedDbFileSystem {
 }
 
 async function manager(name: string): Promise<FileStorageManager> {
-  const m = new FileStorageManager({ fileSystem: fileSystem(name) });
+  const m = new FileStorageManager({ remoteApi: dataFileStorageRemoteApi, fileSystem: fileSystem(name) });
   await m.init();
   return m;
 }

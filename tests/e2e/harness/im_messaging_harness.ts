@@ -5,6 +5,7 @@ import { AppEnv } from "../../../src/core_module/base/app_env";
 import { ServiceContainer } from "../../../src/core_module/base/service_container";
 import { NetworkManager } from "../../../src/core_module/managers/network_manager";
 import { SecureStorageManager } from "../../../src/core_module/managers/secure_storage_manager";
+import { PlatformRegistry } from "../../../src/core_module/platform/platform_registry";
 import { Api } from "../../../src/data_module/api/api";
 import { MessageCacheBean } from "../../../src/data_module/beans/cache/message_cache_bean";
 import { UserCacheBean } from "../../../src/data_module/beans/cache/user_cache_bean";
@@ -38,7 +39,7 @@ const harness = {
   /** Starts the services; signs in as `email` unless the stores already hold a signed-in user. */
   async start(email: string | null) {
     AppEnv.consoleBaseUrlOverride = location.origin;
-    await ZoStorage.preInit();
+    await ZoStorage.preInit(PlatformRegistry.keyValue);
     const clock = new ManualClock(Date.now());
     ServiceContainer.put(new NetworkManager());
     const im = ServiceContainer.put(new IMService({ clock, toast: () => {} }));

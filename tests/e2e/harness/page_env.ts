@@ -2,6 +2,7 @@
 import { AppEnv } from "../../../src/core_module/base/app_env";
 import { ServiceContainer } from "../../../src/core_module/base/service_container";
 import { SecureStorageManager } from "../../../src/core_module/managers/secure_storage_manager";
+import { PlatformRegistry } from "../../../src/core_module/platform/platform_registry";
 import { DataConfig } from "../../../src/data_module/data_config";
 import { ZoStorage } from "../../../src/zo_ui/storage/zo_storage";
 
@@ -16,7 +17,7 @@ export async function control(name: string, body: Record<string, unknown>): Prom
 
 /** The request layer on the page: the console and the demo project's API on this origin, tokens in secure storage. */
 export async function startPageRequestLayer(): Promise<void> {
-  await ZoStorage.preInit();
+  await ZoStorage.preInit(PlatformRegistry.keyValue);
   AppEnv.consoleBaseUrlOverride = location.origin;
   await ZoStorage.setString("app.key.base_url", `${location.origin}/p/demo`);
   ServiceContainer.put(new SecureStorageManager());

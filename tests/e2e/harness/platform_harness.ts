@@ -2,6 +2,7 @@
 // store and the device identifier, on the same origin as the built client.
 import { DeviceHelper } from "../../../src/core_module/helpers/device_helper";
 import { SecureStorageManager } from "../../../src/core_module/managers/secure_storage_manager";
+import { PlatformRegistry } from "../../../src/core_module/platform/platform_registry";
 import { ZoStorage } from "../../../src/zo_ui/storage/zo_storage";
 
 const manager = new SecureStorageManager();
@@ -25,4 +26,6 @@ const harness = {
   },
 };
 
-(globalThis as unknown as { harness: Promise<typeof harness> }).harness = ZoStorage.preInit().then(() => harness);
+(globalThis as unknown as { harness: Promise<typeof harness> }).harness = ZoStorage.preInit(
+  PlatformRegistry.keyValue,
+).then(() => harness);

@@ -1,18 +1,18 @@
 // Bundled into a page by database_store.spec.ts: the store's main roads on Chromium's own IndexedDB.
 import { EIMMessageStatus } from "../../../src/core_module/enums/chat_enum";
-import { MemoryKeyValuePlatform } from "../../../src/core_module/platform/key_value_platform";
 import { PlatformRegistry } from "../../../src/core_module/platform/platform_registry";
-import { AppLog } from "../../../src/core_module/utils/app_log";
 import { SearchMatcher } from "../../../src/core_module/utils/search_matcher";
 import { MessageCacheBean, MessageUserCacheBean } from "../../../src/data_module/beans/cache/message_cache_bean";
 import { UserCacheBean } from "../../../src/data_module/beans/cache/user_cache_bean";
 import { DatabaseService } from "../../../src/data_module/database/database_service";
+import { AppLog } from "../../../src/zo_ui/log/app_log";
+import { MemoryKeyValuePlatform } from "../../../src/zo_ui/storage/key_value_platform";
 import { ZoStorage } from "../../../src/zo_ui/storage/zo_storage";
 
 async function openService(): Promise<DatabaseService> {
   AppLog.console = false;
   PlatformRegistry.keyValue = new MemoryKeyValuePlatform();
-  await ZoStorage.preInit();
+  await ZoStorage.preInit(PlatformRegistry.keyValue);
   await ZoStorage.setString("app.key.project_identifier", "smoke");
   await ZoStorage.setString("app.key.uid", "u1");
   const service = new DatabaseService();

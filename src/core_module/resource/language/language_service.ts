@@ -1,10 +1,10 @@
 import { makeObservable, observableRef, runInAction } from "mobx";
 import { ZoLocalizations } from "../../../zo_ui/l10n/intl";
+import { AppLog } from "../../../zo_ui/log/app_log";
 import { ZoStorage } from "../../../zo_ui/storage/zo_storage";
 import { AppCacheKeys } from "../../base/app_cache_keys";
 import { LanguageType } from "../../enums/app_enum";
 import { PlatformRegistry } from "../../platform/platform_registry";
-import { AppLog } from "../../utils/app_log";
 import { AppLocale, AppLocaleUtils, LocaleSettings, tr } from "./generate/s_translations";
 
 /** A locale of the interface: a language code and, usually, a country code. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openMemoryStorage } from "../../../../tests/support/memory_storage";
 import { signInAs } from "../../../../tests/support/test_database";
 import { PlatformRegistry } from "../../../core_module/platform/platform_registry";
-import { AppLog } from "../../../core_module/utils/app_log";
+import { AppLog } from "../../../zo_ui/log/app_log";
 import { ChatMessageBean, ChatMessageUserBean } from "../chat/chat_message_bean";
 import { MessageCacheBean, type MessageRecord, MessageUserCacheBean } from "./message_cache_bean";
 

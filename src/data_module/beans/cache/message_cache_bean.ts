@@ -1,7 +1,7 @@
 import { PlatformRegistry } from "../../../core_module/platform/platform_registry";
-import { AppLog } from "../../../core_module/utils/app_log";
 import { type JsonMap, MapParseExt } from "../../../zo_ui/extensions/map/map_parse_ext";
 import { StringConvertExt } from "../../../zo_ui/extensions/string/convert";
+import { AppLog } from "../../../zo_ui/log/app_log";
 import { DatabaseScope, isUnsavedId, kAutoIncrementId } from "../../database/database_scope";
 import { IMHelper } from "../../helpers/im_helper";
 import type { ChatMessageBean, ChatMessageUserBean } from "../chat/chat_message_bean";

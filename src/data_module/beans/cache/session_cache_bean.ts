@@ -1,5 +1,5 @@
-import { AppLog } from "../../../core_module/utils/app_log";
 import { type JsonMap, MapParseExt } from "../../../zo_ui/extensions/map/map_parse_ext";
+import { AppLog } from "../../../zo_ui/log/app_log";
 import { DatabaseScope, isUnsavedId, kAutoIncrementId } from "../../database/database_scope";
 import type { MessageCacheBean } from "./message_cache_bean";
 

@@ -1,5 +1,5 @@
 import type { JsonMap } from "../../../zo_ui/extensions/map/map_parse_ext";
-import type { JsonRecordClass } from "../../generated/json/base/json_convert_content";
+import type { JsonRecordClass } from "../../generated/json/base/json_value_convert";
 import { assignBean, type BeanData, type BeanSchema, type JsonBean, readBean, writeBean } from "../bean_json";
 
 const memberSchema = {

@@ -1,8 +1,8 @@
 import { makeObservable, observableRef, runInAction } from "mobx";
 import { BaseService, ServiceContainer } from "../../../core_module/base/service_container";
-import { AppLog } from "../../../core_module/utils/app_log";
 import { Api } from "../../../data_module/api/api";
 import type { ContactOrgBean } from "../../../data_module/beans/user/contact_org_bean";
+import { AppLog } from "../../../zo_ui/log/app_log";
 
 /** No second refresh within this long after a successful one. */
 const kCoolDownMs = 2000;

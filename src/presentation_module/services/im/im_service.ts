@@ -19,8 +19,8 @@ import { DataConfig } from "../../../data_module/data_config";
 import { kSessionTable } from "../../../data_module/database/app_database";
 import { DatabaseService } from "../../../data_module/database/database_service";
 import { sessionListSignature } from "../../../data_module/database/session_builder";
-import type { WebSocketClock } from "../../../data_module/websocket/web_socket_clock";
 import type { WebSocketManager, WebSocketManagerOptions } from "../../../data_module/websocket/web_socket_manager";
+import type { Clock } from "../../../zo_ui/time/clock";
 import { AppService } from "../app/app_service";
 import { ContactService } from "../contact/contact_service";
 import { IMNotificationUtil } from "../notification/im_notification_util";
@@ -44,7 +44,7 @@ import { IMServiceWSExt } from "./im_service_socket";
 
 export interface IMServiceOptions {
   /** The clock of every time-out (reconnects, the pull fallback, the list debounce); the system's by default. */
-  clock?: WebSocketClock;
+  clock?: Clock;
   /** How the socket is opened; the platform's by default. */
   webSocket?: Omit<WebSocketManagerOptions, "clock">;
   /** How a short text is shown; the HUD's toast by default. */

@@ -3,9 +3,9 @@ import type { EIMMessageStatus } from "../../../core_module/enums/chat_enum";
 import { BroadcastStreamController, type Stream } from "../../../core_module/utils/broadcast_stream";
 import type { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 import type { SessionCacheBean } from "../../../data_module/beans/cache/session_cache_bean";
-import { systemWebSocketClock, type WebSocketClock } from "../../../data_module/websocket/web_socket_clock";
 import type { WebSocketManager } from "../../../data_module/websocket/web_socket_manager";
 import { AsyncSerialQueue } from "../../../zo_ui/queue/async_serial_queue";
+import { type Clock, systemClock } from "../../../zo_ui/time/clock";
 import type { IMMessageSendCancellation } from "./im_message_send_cancellation";
 
 /** One history pull: the generation it began with and the token that cancels its requests. */
@@ -82,7 +82,7 @@ export class IMServiceCore {
 
   constructor(
     /** The clock of every time-out of the service (and of its socket). */
-    readonly clock: WebSocketClock = systemWebSocketClock,
+    readonly clock: Clock = systemClock,
   ) {
     makeObservable(this, {
       wsConnected: observable,

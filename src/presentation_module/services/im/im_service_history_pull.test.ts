@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { ManualClock } from "../../../../tests/support/manual_clock";
 import { openMemoryStorage } from "../../../../tests/support/memory_storage";
-import { AppLog } from "../../../core_module/utils/app_log";
+import { AppLog } from "../../../zo_ui/log/app_log";
 import { ZoStorage } from "../../../zo_ui/storage/zo_storage";
 import { MessageOffsetRanges } from "./im_message_offset_ranges";
 import { IMServiceCore } from "./im_service_core";

@@ -1,5 +1,5 @@
 import { messageOffsetKeyFor } from "../../../core_module/base/app_cache_keys";
-import { AppLog } from "../../../core_module/utils/app_log";
+import { AppLog } from "../../../zo_ui/log/app_log";
 import { ZoStorage } from "../../../zo_ui/storage/zo_storage";
 import { MessageOffsetRanges, type OffsetRange } from "./im_message_offset_ranges";
 import { IMHistoryPullOperation, type IMServiceCore } from "./im_service_core";

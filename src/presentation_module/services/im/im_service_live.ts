@@ -1,7 +1,7 @@
 import { EHudToastType } from "../../../core_module/enums/app_enum";
 import { tr } from "../../../core_module/resource/language/generate/s_translations";
-import { AppLog } from "../../../core_module/utils/app_log";
 import { KaNetError } from "../../../network_module/ka_net_error";
+import { AppLog } from "../../../zo_ui/log/app_log";
 import type { IMServiceCore } from "./im_service_core";
 
 /** A call event of a "notice" frame or a push: {"type": "live.*", "eventId", "liveId", "data"}. */

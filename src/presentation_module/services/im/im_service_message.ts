@@ -1,7 +1,7 @@
-import { AppLog } from "../../../core_module/utils/app_log";
 import { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 import { ChatSendReqBean } from "../../../data_module/beans/req/chat_send_req_bean";
 import { StringVerifyExt } from "../../../zo_ui/extensions/string/verify";
+import { AppLog } from "../../../zo_ui/log/app_log";
 import { IMMessageSendCancellation, IMMessageSendCancelledException } from "./im_message_send_cancellation";
 import { IMServiceCore } from "./im_service_core";
 

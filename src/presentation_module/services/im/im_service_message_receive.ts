@@ -1,12 +1,12 @@
 import { v4 as uuidv4 } from "uuid";
 import { EIMMessageStatus } from "../../../core_module/enums/chat_enum";
-import { AppLog } from "../../../core_module/utils/app_log";
 import { fireAndForget } from "../../../core_module/utils/fire_and_forget";
 import { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 import type { SessionCacheBean } from "../../../data_module/beans/cache/session_cache_bean";
 import { ChatMessageBean } from "../../../data_module/beans/chat/chat_message_bean";
 import { messageExtType } from "../../../data_module/helpers/chat_session_message_guard";
 import { isJsonMap, type JsonMap, MapParseExt } from "../../../zo_ui/extensions/map/map_parse_ext";
+import { AppLog } from "../../../zo_ui/log/app_log";
 import { IMServiceCore } from "./im_service_core";
 import type { IMServiceHistoryPullExt } from "./im_service_history_pull";
 

@@ -2,12 +2,12 @@ import { v5 as uuidv5 } from "uuid";
 import { ECacheType } from "../../../core_module/enums/app_enum";
 import { PlatformRegistry } from "../../../core_module/platform/platform_registry";
 import { tr } from "../../../core_module/resource/language/generate/s_translations";
-import { AppLog } from "../../../core_module/utils/app_log";
 import { fireAndForget } from "../../../core_module/utils/fire_and_forget";
 import { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 import { isJsonMap, type JsonMap } from "../../../zo_ui/extensions/map/map_parse_ext";
 import { StringConvertExt } from "../../../zo_ui/extensions/string/convert";
 import { StringVerifyExt } from "../../../zo_ui/extensions/string/verify";
+import { AppLog } from "../../../zo_ui/log/app_log";
 import { UploadProgressAggregator } from "../upload/upload_progress_aggregator";
 import { type IMMessageSendCancellation, IMMessageSendCancelledException } from "./im_message_send_cancellation";
 

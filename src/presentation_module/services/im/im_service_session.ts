@@ -1,7 +1,7 @@
-import { AppLog } from "../../../core_module/utils/app_log";
 import { fireAndForget } from "../../../core_module/utils/fire_and_forget";
 import type { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 import type { SessionCacheBean } from "../../../data_module/beans/cache/session_cache_bean";
+import { AppLog } from "../../../zo_ui/log/app_log";
 import type { IMServiceCore } from "./im_service_core";
 
 /** The trailing debounce of session-table changes. */

@@ -5,13 +5,13 @@ import { EHudToastType } from "../../../core_module/enums/app_enum";
 import { ELogoutType } from "../../../core_module/enums/auth_enum";
 import { WebSocketChannelError } from "../../../core_module/platform/web_socket_platform";
 import { tr } from "../../../core_module/resource/language/generate/s_translations";
-import { AppLog } from "../../../core_module/utils/app_log";
 import type { Stream, StreamSubscription } from "../../../core_module/utils/broadcast_stream";
 import { fireAndForget } from "../../../core_module/utils/fire_and_forget";
 import { type WebSocketEvent, WebSocketState, webSocketConfig } from "../../../data_module/websocket/web_socket_event";
 import { WebSocketManager, type WebSocketManagerOptions } from "../../../data_module/websocket/web_socket_manager";
 import { isJsonObject, type JsonObject } from "../../../data_module/websocket/ws_secure_json";
 import { WsSecureAuthMessage } from "../../../data_module/websocket/ws_secure_messages";
+import { AppLog } from "../../../zo_ui/log/app_log";
 import type { IMServiceCore } from "./im_service_core";
 
 /** What the socket concern needs of the rest of the client and of the other concerns. */

@@ -1,6 +1,6 @@
 import { EHudToastType } from "../../../core_module/enums/app_enum";
 import { tr } from "../../../core_module/resource/language/generate/s_translations";
-import { AppLog } from "../../../core_module/utils/app_log";
+import { AppLog } from "../../../zo_ui/log/app_log";
 
 /** What putting up a new avatar needs: the upload, the loading overlay and the toast. */
 export interface AvatarUploadDeps {

@@ -1,10 +1,10 @@
 import { BaseService, ServiceContainer } from "../../../core_module/base/service_container";
 import type { LocalFileSystem } from "../../../core_module/platform/file_system_platform";
 import { PlatformRegistry } from "../../../core_module/platform/platform_registry";
-import { AppLog } from "../../../core_module/utils/app_log";
 import { Api } from "../../../data_module/api/api";
 import type { BaseRes } from "../../../data_module/beans/base_res";
 import type { UploadStsBean } from "../../../data_module/beans/upload_sts_bean";
+import { AppLog } from "../../../zo_ui/log/app_log";
 import { FileUtil, objectKeyExtension } from "../../utils/file_util";
 import type { UploadCancelToken, UploadProgressCallback } from "./upload_cancel";
 import { readUploadFile, uploadFileName } from "./upload_file_source";

@@ -1,7 +1,7 @@
 import type OSS from "ali-oss";
-import { AppLog } from "../../../core_module/utils/app_log";
 import { fireAndForget } from "../../../core_module/utils/fire_and_forget";
 import type { UploadStsBean } from "../../../data_module/beans/upload_sts_bean";
+import { AppLog } from "../../../zo_ui/log/app_log";
 import {
   runCancellable,
   type UploadCancelToken,

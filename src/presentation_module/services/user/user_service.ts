@@ -5,7 +5,6 @@ import { PlatformRegistry } from "../../../core_module/platform/platform_registr
 import { tr } from "../../../core_module/resource/language/generate/s_translations";
 import { toNamed } from "../../../core_module/route/route_helper";
 import { RouteNames } from "../../../core_module/route/route_names";
-import { AppLog } from "../../../core_module/utils/app_log";
 import { fireAndForget } from "../../../core_module/utils/fire_and_forget";
 import { HUD } from "../../../core_module/utils/hud";
 import { Api } from "../../../data_module/api/api";
@@ -13,6 +12,7 @@ import { UserCacheBean } from "../../../data_module/beans/cache/user_cache_bean"
 import { UserInfoRouteBean } from "../../../data_module/beans/route/user_route_bean";
 import { kUserTable } from "../../../data_module/database/app_database";
 import { DatabaseService } from "../../../data_module/database/database_service";
+import { AppLog } from "../../../zo_ui/log/app_log";
 import { ZoStorage } from "../../../zo_ui/storage/zo_storage";
 import { ImagePick, type SelectMedia } from "../../utils/image_pick";
 import { type AvatarUploadDeps, uploadAvatar } from "../upload/avatar_upload";

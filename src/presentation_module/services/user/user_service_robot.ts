@@ -1,7 +1,7 @@
-import { AppLog } from "../../../core_module/utils/app_log";
 import { Api } from "../../../data_module/api/api";
 import type { ChatRobotAddBean } from "../../../data_module/beans/robot/chat_robot_add_bean";
 import type { DatabaseService } from "../../../data_module/database/database_service";
+import { AppLog } from "../../../zo_ui/log/app_log";
 import type { SelectMedia } from "../../utils/image_pick";
 import { type AvatarUploadDeps, uploadAvatar } from "../upload/avatar_upload";
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AppLog } from "../../../core_module/utils/app_log";
+import { AppLog } from "../../log/app_log";
 import { StringConvertExt } from "../string/convert";
 import { type JsonMap, MapParseExt } from "./map_parse_ext";
 

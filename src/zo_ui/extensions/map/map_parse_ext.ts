@@ -1,4 +1,4 @@
-import { AppLog } from "../../../core_module/utils/app_log";
+import { AppLog } from "../../log/app_log";
 import { ListExt } from "../list/list_ext";
 
 /** A decoded JSON object. */

@@ -10,6 +10,17 @@ export abstract class ZoBaseResource {
   abstract get friday(): string;
   abstract get saturday(): string;
   abstract get sunday(): string;
+  /** The app bar's back arrow, for assistive technology. */
+  abstract get back(): string;
+  // the load-more footer
+  abstract get loadPulling(): string;
+  abstract get loadArmed(): string;
+  abstract get loadLoading(): string;
+  abstract get loadFinished(): string;
+  abstract get loadNoMore(): string;
+  abstract get loadFailed(): string;
+  /** "%T" stands for the time; the footer shows no last-updated line. */
+  abstract get loadLastUpdated(): string;
 
   /** The weekday names, Monday first. */
   get weekdays(): readonly string[] {

@@ -31,4 +31,28 @@ export class ZoResourceEnUS extends ZoBaseResource {
   get sunday() {
     return "Sunday";
   }
+  get back() {
+    return "Back";
+  }
+  get loadPulling() {
+    return "Pull up to load";
+  }
+  get loadArmed() {
+    return "Release to load";
+  }
+  get loadLoading() {
+    return "Loading...";
+  }
+  get loadFinished() {
+    return "Load complete";
+  }
+  get loadNoMore() {
+    return "No more data";
+  }
+  get loadFailed() {
+    return "Load failed";
+  }
+  get loadLastUpdated() {
+    return "Last updated %T";
+  }
 }

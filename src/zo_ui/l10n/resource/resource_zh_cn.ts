@@ -35,4 +35,28 @@ export class ZoResourceZhCN extends ZoBaseResource {
   get sunday() {
     return "星期日";
   }
+  get back() {
+    return "返回";
+  }
+  get loadPulling() {
+    return "上拉加载";
+  }
+  get loadArmed() {
+    return "松开开始加载数据";
+  }
+  get loadLoading() {
+    return "加载中...";
+  }
+  get loadFinished() {
+    return "加载完成";
+  }
+  get loadNoMore() {
+    return "暂无更多数据";
+  }
+  get loadFailed() {
+    return "加载失败";
+  }
+  get loadLastUpdated() {
+    return "最后更新 %T";
+  }
 }

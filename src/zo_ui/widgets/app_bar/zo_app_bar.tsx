@@ -1,72 +1,114 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect } from "react";
+import { ZoIntl } from "../../l10n/intl";
+import { pt } from "../common/zo_layout";
+import "./zo_app_bar.css";
+
+/** What the application hands the kit's app bar. */
+export class ZoAppBarConfig {
+  /** Closes the current page when the navigator can; the back arrow's action when the page gives none. */
+  static defaultBack: (() => void) | null = null;
+  /** Applies the system bars' look while a bar is shown: light icons over dark bars. */
+  static applySystemBars: ((lightContent: boolean) => void) | null = null;
+}
 
 export interface ZoAppBarProps {
-  /** Bar height in design points. */
-  height?: number;
   backgroundColor?: string;
-  /** White title and back arrow (for dark bars) instead of black. */
+  /** White title and back arrow, light status-bar icons (for dark bars). */
   lightContent?: boolean;
   /** A view in place of the back arrow. */
   leading?: ReactNode;
-  /** Show the back arrow when no leading view is given. */
+  /** 22 on most pages. */
+  backIconSize?: number;
+  /** Shows the back arrow when no leading view is given (true unless told otherwise). */
   showBack?: boolean;
-  /** The back action; without one, the bar does nothing on its own. */
-  leadingCallback?: (() => void) | null;
+  /** The back arrow's action; without one, the current page closes when it can. */
+  onBack?: (() => void) | null;
+  /** The leading slot's width. */
   leadingWidth?: number;
-  backArrowSize?: number;
-  horizontalPadding?: number;
-  /** A view below the bar; when none, a hairline divider is drawn if `showDivider`. */
+  /** A view under the bar; none draws the bottom line when `showBottomLine`. */
   bottom?: ReactNode;
-  showDivider?: boolean;
+  showBottomLine?: boolean;
   trailing?: ReactNode;
   title?: string;
   /** A view in place of the title text. */
   titleWidget?: ReactNode;
-  /** The back arrow's accessible name. */
+  /** 16 or 0: the space left of the back arrow and right of the trailing view. */
+  horizontalPadding?: number;
+  /** The bar's height, 44 unless given. */
+  height?: number;
+  /** The back arrow's accessible name; the kit's own "back" unless given. */
   backLabel?: string;
+  testId?: string;
 }
 
+/** The iOS-style back arrow. */
 function BackArrow({ size, color }: { size: number; color: string }) {
   return (
-    <svg width={`${size}rem`} height={`${size}rem`} viewBox="0 0 20 20" aria-hidden="true">
-      <path d="M12.5 3.5 6 10l6.5 6.5" fill="none" stroke={color} strokeWidth="1.8" strokeLinecap="round" />
+    <svg width={pt(size)} height={pt(size)} viewBox="0 0 22 22" aria-hidden="true">
+      <path
+        d="M14 3.5 6.5 11l7.5 7.5"
+        fill="none"
+        stroke={color}
+        strokeWidth="2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }
 
-/** The kit's app bar: a centred title over a plain bar, a back arrow at the left, a trailing view at the right. */
+/** The page top bar: a centred title, the back arrow (or a leading view) at the left, a trailing view at the right. */
 export function ZoAppBar(props: ZoAppBarProps) {
   const height = props.height ?? 44;
   const padding = props.horizontalPadding ?? 16;
-  const color = props.lightContent ? "#ffffff" : "#000000";
+  const light = props.lightContent ?? false;
+  const color = light ? "#ffffff" : "#000000";
+  useEffect(() => {
+    ZoAppBarConfig.applySystemBars?.(light);
+  }, [light]);
   let leading: ReactNode = props.leading ?? null;
-  if (leading === null && props.showBack !== false) {
+  if (props.leading === undefined && (props.showBack ?? true)) {
     leading = (
       <button
         type="button"
         className="zo-app-bar__back"
-        aria-label={props.backLabel}
-        style={{ height: "40rem", paddingLeft: `${padding}rem` }}
-        onClick={() => props.leadingCallback?.()}
+        aria-label={props.backLabel ?? ZoIntl.currentResource.back}
+        style={{ height: pt(40), paddingLeft: pt(padding) }}
+        onClick={() => {
+          const back = props.onBack ?? ZoAppBarConfig.defaultBack;
+          back?.();
+        }}
       >
-        <BackArrow size={props.backArrowSize ?? 20} color={color} />
+        <BackArrow size={props.backIconSize ?? 22} color={color} />
       </button>
     );
   }
+  const title =
+    props.titleWidget ??
+    (props.title ? (
+      <h1 className="zo-app-bar__title-text" style={{ color }}>
+        {props.title}
+      </h1>
+    ) : null);
   return (
-    <header className="zo-app-bar" style={{ background: props.backgroundColor ?? "#ffffff", color }}>
-      <div className="zo-app-bar__bar" style={{ height: `${height}rem` }}>
-        <div className="zo-app-bar__leading" style={{ minWidth: `${props.leadingWidth ?? 40}rem` }}>
+    <header
+      className="zo-app-bar"
+      style={{ background: props.backgroundColor ?? "#ffffff" }}
+      data-testid={props.testId}
+    >
+      <div className="zo-app-bar__bar" style={{ height: pt(height) }}>
+        <div
+          className="zo-app-bar__leading"
+          style={props.leadingWidth === undefined ? undefined : { minWidth: pt(props.leadingWidth) }}
+        >
           {leading}
         </div>
-        <div className="zo-app-bar__title">
-          {props.titleWidget ?? (props.title ? <h1 className="zo-app-bar__title-text">{props.title}</h1> : null)}
-        </div>
-        <div className="zo-app-bar__trailing" style={{ paddingRight: `${padding}rem` }}>
+        <div className="zo-app-bar__title">{title}</div>
+        <div className="zo-app-bar__trailing" style={{ paddingRight: pt(padding) }}>
           {props.trailing}
         </div>
       </div>
-      {props.bottom ?? (props.showDivider ? <div className="zo-app-bar__divider" /> : null)}
+      {props.bottom ?? (props.showBottomLine ? <div className="zo-app-bar__line" /> : null)}
     </header>
   );
 }

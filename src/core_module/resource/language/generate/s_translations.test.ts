@@ -12,14 +12,18 @@ import type { STranslationsCommon } from "./zh_cn/common";
 
 afterEach(() => LocaleSettings.resetForTests());
 
-const groups = ["common", "chat", "app", "data", "workbench", "user", "contacts"] as const;
+const groups = ["common", "chat", "app", "data", "workbench", "user", "contacts", "im"] as const;
 
-/** Every text of a table, functions called with a sample argument, keyed "group.text". */
+/** The named arguments the texts with parameters take, each given a sample value. */
+const sampleArguments = { count: 7, actor: "A", users: "U", name: "N", robot: "R" };
+
+/** Every text of a table, functions called with the sample arguments, keyed "group.text". */
 function texts(table: STranslationGroups): Record<string, string> {
   const all: Record<string, string> = {};
   for (const group of groups) {
     for (const [key, value] of Object.entries(table[group])) {
-      all[`${group}.${key}`] = typeof value === "function" ? value({ count: 7 }) : value;
+      all[`${group}.${key}`] =
+        typeof value === "function" ? (value as (args: typeof sampleArguments) => string)(sampleArguments) : value;
     }
   }
   return all;

@@ -5,11 +5,12 @@ import type { STranslationsChat } from "./zh_cn/chat";
 import type { STranslationsCommon } from "./zh_cn/common";
 import type { STranslationsContacts } from "./zh_cn/contacts";
 import type { STranslationsData } from "./zh_cn/data";
+import type { STranslationsIm } from "./zh_cn/im";
 import type { STranslationsUser } from "./zh_cn/user";
 import type { STranslationsWorkbench } from "./zh_cn/workbench";
 
 /**
- * The seven groups of texts of one locale. The Simplified Chinese group objects
+ * The groups of texts of one locale. The Simplified Chinese group objects
  * (`zh_cn/<group>.ts`) define the texts; the English and Traditional Chinese
  * groups are typed against them, so a text missing from either fails the
  * type-check.
@@ -22,6 +23,7 @@ export interface STranslationGroups {
   readonly workbench: STranslationsWorkbench;
   readonly user: STranslationsUser;
   readonly contacts: STranslationsContacts;
+  readonly im: STranslationsIm;
 }
 
 /** The root table: Simplified Chinese, the base locale. The other locales' tables derive from it. */
@@ -57,6 +59,9 @@ export class STranslations implements STranslationGroups {
   get contacts(): STranslationsContacts {
     return this._groups.contacts;
   }
+  get im(): STranslationsIm {
+    return this._groups.im;
+  }
 }
 
 type TableUnit = { create: () => STranslations };
@@ -69,11 +74,11 @@ export class AppLocale {
   static readonly zhCn = new AppLocale(0, "zhCn", "zh", "CN", async () => ({ create: () => new STranslations() }));
   static readonly enUs = new AppLocale(1, "enUs", "en", "US", async () => {
     const unit = await import("./s_translations_en_us");
-    return { create: () => new unit.STranslationsEnUs() };
+    return { create: () => new STranslations(unit.enUsGroups, AppLocale.enUs) };
   });
   static readonly zhTw = new AppLocale(2, "zhTw", "zh", "TW", async () => {
     const unit = await import("./s_translations_zh_tw");
-    return { create: () => new unit.STranslationsZhTw() };
+    return { create: () => new STranslations(unit.zhTwGroups, AppLocale.zhTw) };
   });
 
   static readonly values: readonly AppLocale[] = [AppLocale.zhCn, AppLocale.enUs, AppLocale.zhTw];
@@ -279,5 +284,8 @@ export const tr: STranslationGroups = {
   },
   get contacts() {
     return LocaleSettings.instance.translations.contacts;
+  },
+  get im() {
+    return LocaleSettings.instance.translations.im;
   },
 };

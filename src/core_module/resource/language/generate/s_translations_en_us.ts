@@ -3,11 +3,13 @@ import { chatEnUs } from "./en_us/chat";
 import { commonEnUs } from "./en_us/common";
 import { contactsEnUs } from "./en_us/contacts";
 import { dataEnUs } from "./en_us/data";
+import { imEnUs } from "./en_us/im";
 import { userEnUs } from "./en_us/user";
 import { workbenchEnUs } from "./en_us/workbench";
-import { AppLocale, type STranslationGroups, STranslations } from "./s_translations";
+import type { STranslationGroups } from "./s_translations";
 
-const enUsGroups: STranslationGroups = {
+/** The English groups; a unit of its own, loaded the first time the locale is built. */
+export const enUsGroups: STranslationGroups = {
   common: commonEnUs,
   chat: chatEnUs,
   app: appEnUs,
@@ -15,11 +17,5 @@ const enUsGroups: STranslationGroups = {
   workbench: workbenchEnUs,
   user: userEnUs,
   contacts: contactsEnUs,
+  im: imEnUs,
 };
-
-/** The English table; a unit of its own, loaded the first time the locale is built. */
-export class STranslationsEnUs extends STranslations {
-  constructor() {
-    super(enUsGroups, AppLocale.enUs);
-  }
-}

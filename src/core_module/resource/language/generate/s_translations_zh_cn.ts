@@ -4,6 +4,7 @@ import { chatZhCn } from "./zh_cn/chat";
 import { commonZhCn } from "./zh_cn/common";
 import { contactsZhCn } from "./zh_cn/contacts";
 import { dataZhCn } from "./zh_cn/data";
+import { imZhCn } from "./zh_cn/im";
 import { userZhCn } from "./zh_cn/user";
 import { workbenchZhCn } from "./zh_cn/workbench";
 
@@ -16,4 +17,5 @@ export const zhCnGroups: STranslationGroups = {
   workbench: workbenchZhCn,
   user: userZhCn,
   contacts: contactsZhCn,
+  im: imZhCn,
 };

@@ -1,13 +1,15 @@
-import { AppLocale, type STranslationGroups, STranslations } from "./s_translations";
+import type { STranslationGroups } from "./s_translations";
 import { appZhTw } from "./zh_tw/app";
 import { chatZhTw } from "./zh_tw/chat";
 import { commonZhTw } from "./zh_tw/common";
 import { contactsZhTw } from "./zh_tw/contacts";
 import { dataZhTw } from "./zh_tw/data";
+import { imZhTw } from "./zh_tw/im";
 import { userZhTw } from "./zh_tw/user";
 import { workbenchZhTw } from "./zh_tw/workbench";
 
-const zhTwGroups: STranslationGroups = {
+/** The Traditional Chinese groups; a unit of its own, loaded the first time the locale is built. */
+export const zhTwGroups: STranslationGroups = {
   common: commonZhTw,
   chat: chatZhTw,
   app: appZhTw,
@@ -15,11 +17,5 @@ const zhTwGroups: STranslationGroups = {
   workbench: workbenchZhTw,
   user: userZhTw,
   contacts: contactsZhTw,
+  im: imZhTw,
 };
-
-/** The Traditional Chinese table; a unit of its own, loaded the first time the locale is built. */
-export class STranslationsZhTw extends STranslations {
-  constructor() {
-    super(zhTwGroups, AppLocale.zhTw);
-  }
-}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AppLog } from "../../../../core_module/utils/app_log";
+import { AppLog } from "../../../../zo_ui/log/app_log";
 import { AppAuthCodeBean } from "../../../beans/app_auth_code_bean";
 import { AppConfigBean, AppConfigUpgradeBean } from "../../../beans/app_config_bean";
 import { BaseRes } from "../../../beans/base_res";

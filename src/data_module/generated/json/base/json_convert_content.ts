@@ -1,11 +1,5 @@
-import { AppLog } from "../../../../core_module/utils/app_log";
-import {
-  isJsonMap,
-  type JsonMap,
-  parseIntStrict,
-  parseRealStrict,
-  textOf,
-} from "../../../../zo_ui/extensions/map/map_parse_ext";
+import { isJsonMap, type JsonMap } from "../../../../zo_ui/extensions/map/map_parse_ext";
+import { AppLog } from "../../../../zo_ui/log/app_log";
 import { AppAuthCodeBean } from "../../../beans/app_auth_code_bean";
 import { AppConfigBean, AppConfigUpgradeBean } from "../../../beans/app_config_bean";
 import { AppServerBean } from "../../../beans/app_server_bean";
@@ -45,13 +39,20 @@ import {
   WorkbenchSortBean,
   WorkbenchSortWarnings,
 } from "../../../beans/workbench/workbench_sort_bean";
+import {
+  basicNames,
+  convertValueStrict,
+  isValueOfType,
+  type JsonBasicName,
+  type JsonBasicTypes,
+  type JsonRecordClass,
+  type JsonValueType,
+  logFailedConversion,
+  recordClassNames,
+  valueTypeText,
+} from "./json_value_convert";
 
-/** A record class the registry can build: constructible, with a static reader from a JSON object. */
-export interface JsonRecordClass<T> {
-  // biome-ignore lint/suspicious/noExplicitAny: any constructor shape; only `instanceof` uses it
-  new (...args: any[]): T;
-  fromJson(json: JsonMap): T;
-}
+export type { JsonBasicName, JsonBasicTypes, JsonRecordClass } from "./json_value_convert";
 
 /**
  * Every server record the answers are read into, under its class name, in
@@ -117,18 +118,6 @@ export type JsonRecordName = keyof RecordTable;
 /** Record name to record type. */
 export type JsonRecordTypes = { [K in JsonRecordName]: InstanceType<RecordTable[K]> };
 
-/** The basic target types, by the names the registry matches on. */
-export interface JsonBasicTypes {
-  String: string;
-  int: number;
-  double: number;
-  DateTime: Date;
-  bool: boolean;
-  Map: JsonMap;
-}
-
-export type JsonBasicName = keyof JsonBasicTypes;
-
 /** A target type given by name. */
 export type JsonTypeName = JsonBasicName | JsonRecordName;
 
@@ -159,18 +148,12 @@ export type JsonSpecType<S> = S extends "dynamic"
     ? JsonTypeOf<E>[]
     : JsonTypeOf<S>;
 
-const basicNames: ReadonlySet<string> = new Set<JsonBasicName>(["String", "int", "double", "DateTime", "bool", "Map"]);
-
-// ISO 8601 date, optionally with a time and a zone ("2024-05-01", "2024-05-01T08:30:00.123Z", "2024-05-01 08:30+08:00")
-const isoDateTime =
-  /^[+-]?\d{4,6}-\d{2}-\d{2}(?:[T ]\d{2}(?::?\d{2}(?::?\d{2}(?:[.,]\d{1,9})?)?)?\s*(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
-
 /** The type text of a target, as written in the registry's debug lines. */
 function typeText(type: JsonType | JsonListType): string {
   if (typeof type === "string") return type;
   if ("listOf" in type) return `List<${typeText(type.listOf)}>`;
-  for (const [name, cls] of Object.entries(JsonConvert.records())) if (cls === type) return name;
-  return type.name;
+  JsonConvert.records();
+  return valueTypeText(type);
 }
 
 function recordClassOf(type: JsonType): JsonRecordClass<unknown> | null {
@@ -179,33 +162,14 @@ function recordClassOf(type: JsonType): JsonRecordClass<unknown> | null {
   return Object.hasOwn(table, type) ? table[type] : null;
 }
 
-function isAlready(value: unknown, type: JsonType): boolean {
-  switch (type) {
-    case "String":
-      return typeof value === "string";
-    case "int":
-      return typeof value === "number" && Number.isInteger(value);
-    case "double":
-      return typeof value === "number";
-    case "DateTime":
-      return value instanceof Date;
-    case "bool":
-      return typeof value === "boolean";
-    case "Map":
-      return isJsonMap(value);
-    default: {
-      const cls = recordClassOf(type);
-      return cls !== null && value instanceof cls;
-    }
-  }
+/** The target a type names: a basic type, a record class, or null for a name nothing is registered under. */
+function valueTypeOf(type: JsonType): JsonValueType | null {
+  return typeof type === "string" && basicNames.has(type) ? (type as JsonBasicName) : recordClassOf(type);
 }
 
-function parseDateTime(text: string): Date {
-  const trimmed = text.trim();
-  if (!isoDateTime.test(trimmed)) throw new RangeError(`Invalid date format ${text}`);
-  const date = new Date(trimmed.replace(" ", "T"));
-  if (Number.isNaN(date.getTime())) throw new RangeError(`Invalid date format ${text}`);
-  return date;
+function isAlready(value: unknown, type: JsonType): boolean {
+  const target = valueTypeOf(type);
+  return target !== null && isValueOfType(value, target);
 }
 
 /**
@@ -217,7 +181,11 @@ export class JsonConvert {
 
   /** The registered record classes by name (the class collection). */
   static records(): RecordTable {
-    JsonConvert._records ??= recordTable();
+    if (!JsonConvert._records) {
+      const table = recordTable();
+      for (const [name, cls] of Object.entries(table)) recordClassNames.set(cls, name);
+      JsonConvert._records = table;
+    }
     return JsonConvert._records;
   }
 
@@ -241,7 +209,7 @@ export class JsonConvert {
     try {
       return this._asT(value, type) as JsonTypeOf<E> | null;
     } catch (error) {
-      AppLog.d(`asT<${typeText(type)}> `, String(error), " ", AppLog.stackOf(error));
+      logFailedConversion(typeText(type), error);
       return null;
     }
   }
@@ -263,47 +231,15 @@ export class JsonConvert {
       });
       return this._getListChildType(maps, spec) as JsonSpecType<S> | null;
     }
-    if (isList) return this.convert(value, spec as unknown as JsonType) as JsonSpecType<S> | null;
+    if (isList) throw new TypeError(`${typeText(spec as JsonListType)} wanted, the value is no list`);
     return this.convert(value, spec as JsonType) as JsonSpecType<S> | null;
   }
 
   /** The conversion proper; may throw. */
   private _asT(value: unknown, type: JsonType): unknown {
-    if (typeof type === "object" && type !== null && "listOf" in type) {
-      throw new Error(`${typeText(type)} unimplemented,you can try running the app again`);
-    }
-    const s = textOf(value);
-    switch (type) {
-      case "String":
-        return s;
-      case "int": {
-        const whole = parseIntStrict(s);
-        if (whole !== null) return whole;
-        const real = parseRealStrict(s);
-        if (real === null) return null;
-        if (!Number.isFinite(real)) throw new RangeError(`${s} cannot be made an integer`);
-        return Math.trunc(real);
-      }
-      case "double": {
-        const real = parseRealStrict(s);
-        if (real === null) throw new SyntaxError(`Invalid double ${s}`);
-        return real;
-      }
-      case "DateTime":
-        return parseDateTime(s);
-      case "bool":
-        if (s === "0" || s === "1") return s === "1";
-        return s === "true";
-      case "Map":
-        if (!isJsonMap(value)) throw new TypeError(`${s} is not a JSON object`);
-        return value;
-      default: {
-        const cls = recordClassOf(type);
-        if (!cls) throw new Error(`${typeText(type)} unimplemented,you can try running the app again`);
-        if (!isJsonMap(value)) throw new TypeError(`${s} is not a JSON object`);
-        return cls.fromJson({ ...value });
-      }
-    }
+    const target = typeof type === "object" && "listOf" in type ? null : valueTypeOf(type);
+    if (target === null) throw new Error(`${typeText(type)} unimplemented,you can try running the app again`);
+    return convertValueStrict(value, target);
   }
 
   /** A list of JSON objects as the list type `spec`, or null when `spec` names no list of records. */

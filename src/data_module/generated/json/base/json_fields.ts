@@ -1,8 +1,8 @@
 import type { JsonMap } from "../../../../zo_ui/extensions/map/map_parse_ext";
-import { type JsonType, type JsonTypeOf, jsonConvert } from "./json_convert_content";
+import { convertValue, type JsonValueType, type JsonValueTypeOf } from "./json_value_convert";
 
 /**
- * The field readers of every record's `fromJson`, built on `jsonConvert.convert`:
+ * The field readers of every record's `fromJson`, built on `convertValue`:
  * a missing, null or unreadable value gives `undefined` (the field stays absent);
  * texts take the text form of other values; integers parse texts and take the
  * whole part of decimals; yes/no is true for true, 1, "1" and "true"; a nested
@@ -12,41 +12,41 @@ import { type JsonType, type JsonTypeOf, jsonConvert } from "./json_convert_cont
  */
 export class JsonFields {
   static text(json: JsonMap, key: string): string | undefined {
-    return jsonConvert.convert(json[key], "String") ?? undefined;
+    return convertValue(json[key], "String") ?? undefined;
   }
 
   static int(json: JsonMap, key: string): number | undefined {
-    return jsonConvert.convert(json[key], "int") ?? undefined;
+    return convertValue(json[key], "int") ?? undefined;
   }
 
   static double(json: JsonMap, key: string): number | undefined {
-    return jsonConvert.convert(json[key], "double") ?? undefined;
+    return convertValue(json[key], "double") ?? undefined;
   }
 
   static bool(json: JsonMap, key: string): boolean | undefined {
-    return jsonConvert.convert(json[key], "bool") ?? undefined;
+    return convertValue(json[key], "bool") ?? undefined;
   }
 
   static dateTime(json: JsonMap, key: string): Date | undefined {
-    return jsonConvert.convert(json[key], "DateTime") ?? undefined;
+    return convertValue(json[key], "DateTime") ?? undefined;
   }
 
   static map(json: JsonMap, key: string): JsonMap | undefined {
-    return jsonConvert.convert(json[key], "Map") ?? undefined;
+    return convertValue(json[key], "Map") ?? undefined;
   }
 
-  /** A nested record, by its registered name or its class. */
-  static record<E extends JsonType>(json: JsonMap, key: string, type: E): JsonTypeOf<E> | undefined {
-    return jsonConvert.convert(json[key], type) ?? undefined;
+  /** A nested record, by its class. */
+  static record<E extends JsonValueType>(json: JsonMap, key: string, type: E): JsonValueTypeOf<E> | undefined {
+    return convertValue(json[key], type) ?? undefined;
   }
 
   /** A list whose elements are converted to `type`; throws (failing the record) as described above. */
-  static list<E extends JsonType>(json: JsonMap, key: string, type: E): JsonTypeOf<E>[] | undefined {
+  static list<E extends JsonValueType>(json: JsonMap, key: string, type: E): JsonValueTypeOf<E>[] | undefined {
     const value = json[key];
     if (value === null || value === undefined) return undefined;
     if (!Array.isArray(value)) throw new TypeError(`"${key}" holds no list`);
     return value.map((item, index) => {
-      const converted = jsonConvert.convert(item, type);
+      const converted = convertValue(item, type);
       if (converted === null) throw new TypeError(`"${key}" element ${index} gives no value`);
       return converted;
     });

@@ -30,7 +30,25 @@ export const appZhCn = {
   pageAbout: "关于",
   pageProtocol: "协议",
   pageGlassDemo: "玻璃效果",
-  pageUnknown: "页面不存在",
+  pageUnknown: "出错啦~",
+  // shared widgets: the code button, the edit dialog, the exit guard and the empty views
+  codeSending: "发送中...",
+  codeResend: ({ n }: { n: number }): string => `${n}s后重新获取`,
+  codeGet: "获取验证码",
+  sendFailed: "发送失败: ",
+  save: "保存",
+  pressAgainToExit: "再按一次退出",
+  emptySessionAllTitle: "在Tallo高效协作",
+  emptySessionAllHint: "从通讯录选择一个对话，开始与团队交流、分享文件并高效完成工作。",
+  emptySessionUnread: "未读会话会展示在这里（不含免打扰）",
+  emptySessionSingle: "单聊会话会展示在这里",
+  emptySessionGroup: "群聊会话会展示在这里",
+  emptySearch: "请输入关键词开始搜索",
+  emptySearchErrorTitle: "找不到相关的结果",
+  emptySearchErrorHint: "请检查关键词是否输入正确",
+  emptyMessageAllUnread: "消息全部未读",
+  emptyMessageAllRead: "消息全部已读",
+  emptyNormal: "暂无数据",
 };
 
 export type STranslationsApp = typeof appZhCn;

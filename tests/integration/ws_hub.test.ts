@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
+import { type DevServer, startDevServer } from "../../dev_server/server";
+import { wsUrlFor } from "../../dev_server/ws/ws_url";
 import { WsSecureChannel } from "../../src/data_module/websocket/ws_secure_channel";
 import type { JsonObject } from "../../src/data_module/websocket/ws_secure_json";
 import { WsSecureReadyMessage } from "../../src/data_module/websocket/ws_secure_messages";
-import { type DevServer, startDevServer } from "../server";
-import { wsUrlFor } from "./ws_url";
 
 let server: DevServer;
 beforeAll(async () => {

@@ -1,8 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type DevServer, startDevServer } from "../../../dev_server/server";
-import { demoObjectUrl, demoProject, putDemoObject } from "../../../tests/support/storage_support";
-import { IndexedDbFileSystem } from "../platform/file_system_platform_web";
-import { AppLog } from "../utils/app_log";
+import { type DevServer, startDevServer } from "../../dev_server/server";
 import {
   DownloadProgressReporter,
   extensionFromUrl,
@@ -12,7 +9,10 @@ import {
   ProxyDownloadUtil,
   writeChunkWithProgress,
   writeResponseBodyToFile,
-} from "./proxy_download_util";
+} from "../../src/core_module/helpers/proxy_download_util";
+import { IndexedDbFileSystem } from "../../src/core_module/platform/file_system_platform_web";
+import { AppLog } from "../../src/zo_ui/log/app_log";
+import { demoObjectUrl, demoProject, putDemoObject } from "../support/storage_support";
 
 let server: DevServer;
 let fs: IndexedDbFileSystem;

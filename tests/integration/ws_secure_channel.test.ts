@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { answerOffer, kRekeyCapability, readOffer, type ServerChannel } from "../../../dev_server/ws/secure_crypto";
-import { WsSecureChannel } from "./ws_secure_channel";
-import { WsSecureCrypto } from "./ws_secure_crypto";
-import { WsSecureArgumentError, WsSecureStateError } from "./ws_secure_errors";
-import type { JsonObject } from "./ws_secure_json";
-import { WsSecureReadyMessage, WsSecureRekeyReadyMessage } from "./ws_secure_messages";
+import { answerOffer, kRekeyCapability, readOffer, type ServerChannel } from "../../dev_server/ws/secure_crypto";
+import { WsSecureChannel } from "../../src/data_module/websocket/ws_secure_channel";
+import { WsSecureCrypto } from "../../src/data_module/websocket/ws_secure_crypto";
+import { WsSecureArgumentError, WsSecureStateError } from "../../src/data_module/websocket/ws_secure_errors";
+import type { JsonObject } from "../../src/data_module/websocket/ws_secure_json";
+import { WsSecureReadyMessage, WsSecureRekeyReadyMessage } from "../../src/data_module/websocket/ws_secure_messages";
 
 const now = 1_750_000_000_000;
 const clock = () => now;

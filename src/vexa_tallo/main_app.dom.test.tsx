@@ -1,0 +1,54 @@
+import { act, render } from "@testing-library/react";
+import { StrictMode } from "react";
+import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { openMemoryStorage } from "../../tests/support/memory_storage";
+import { unmountNavigator } from "../../tests/support/test_navigator";
+import { AppTabController } from "../app_module/tab/app_tab_controller";
+import { ServiceContainer } from "../core_module/base/service_container";
+import { routeStackLocations, toBack, toNamed } from "../core_module/route/route_helper";
+import { RouteNames as R } from "../core_module/route/route_names";
+import { PlaceholderController } from "../core_module/widgets/placeholder_page";
+import { ZoStorage } from "../zo_ui/storage/zo_storage";
+import { ZoDialog } from "../zo_ui/widgets/dialog/zo_dialog";
+import { createAppNavigator, MainApp } from "./main_app";
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  await openMemoryStorage();
+  await ZoStorage.setBool("app.key.login_status", true);
+});
+
+afterEach(() => {
+  ZoDialog.resetForTests();
+  unmountNavigator();
+  ServiceContainer.reset();
+  vi.useRealTimers();
+});
+
+/** The registered page controllers, by kind. */
+function pageControllers(): string[] {
+  return ServiceContainer.registeredTypes()
+    .filter((t) => t === AppTabController || t === PlaceholderController)
+    .map((t) => t.name);
+}
+
+it("the application under StrictMode keeps one controller per page and closes a page's when it leaves", () => {
+  render(
+    <StrictMode>
+      <MainApp navigator={createAppNavigator(R.tabChat)} history={null} />
+    </StrictMode>,
+  );
+  // the tab shell and the chat tab's page
+  expect(pageControllers()).toEqual(["AppTabController", "PlaceholderController"]);
+
+  act(() => void toNamed(R.chatFrame, { arguments: "s1" }));
+  expect(pageControllers()).toEqual(["AppTabController", "PlaceholderController", "PlaceholderController"]);
+  expect(document.querySelector<HTMLElement>('[data-page="ChatFrameView"]')?.dataset.argument).toBe("s1");
+
+  act(() => void toBack());
+  act(() => {
+    vi.advanceTimersByTime(1000);
+  });
+  expect(routeStackLocations()).toEqual([R.tabChat]);
+  expect(pageControllers()).toEqual(["AppTabController", "PlaceholderController"]);
+});
