@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { ManualClock } from "../../../../tests/support/manual_clock";
 import { BaseRes } from "../../../data_module/beans/base_res";
 import { UploadStsBean } from "../../../data_module/beans/upload_sts_bean";
 import { UploadService } from "./upload_service";
@@ -26,7 +27,7 @@ function setUp(options: { kind?: string | Error; answers?: (UploadStsBean | null
   const pending: (() => void)[] = [];
   let hold = false;
   const service = new UploadService({
-    now: () => now,
+    clock: new ManualClock(now),
     configFetcher: async () => {
       configRequests += 1;
       const kind = options.kind ?? "minio";

@@ -5,6 +5,7 @@ import { Api } from "../../../data_module/api/api";
 import type { BaseRes } from "../../../data_module/beans/base_res";
 import type { UploadStsBean } from "../../../data_module/beans/upload_sts_bean";
 import { AppLog } from "../../../zo_ui/log/app_log";
+import { type Clock, systemClock } from "../../../zo_ui/time/clock";
 import { FileUtil, objectKeyExtension } from "../../utils/file_util";
 import type { UploadCancelToken, UploadProgressCallback } from "./upload_cancel";
 import { readUploadFile, uploadFileName } from "./upload_file_source";
@@ -18,8 +19,7 @@ export interface UploadServiceDeps {
   stsFetcher(): Promise<BaseRes<UploadStsBean>>;
   /** The storage kind answer ("oss", "minio"; "" when none). */
   configFetcher(): Promise<BaseRes<string>>;
-  /** The current time, epoch milliseconds. */
-  now(): number;
+  readonly clock: Clock;
   fileSystem(): LocalFileSystem;
 }
 
@@ -27,7 +27,7 @@ function liveUploadServiceDeps(): UploadServiceDeps {
   return {
     stsFetcher: () => Api.upload.getSts(),
     configFetcher: () => Api.upload.getConfig(),
-    now: () => Date.now(),
+    clock: systemClock,
     fileSystem: () => PlatformRegistry.fileSystem,
   };
 }
@@ -124,7 +124,7 @@ export class UploadService extends BaseService {
   }
 
   _hasUsableSts(): boolean {
-    return hasUsableSts(this._sts, this._stsExpiresAt, this._deps.now());
+    return hasUsableSts(this._sts, this._stsExpiresAt, this._deps.clock.now());
   }
 
   /**
@@ -141,7 +141,7 @@ export class UploadService extends BaseService {
     if (type === "minio" && !sts.bucket) return "";
     if (type !== "oss" && type !== "minio") return "";
     await this._deps.fileSystem().init();
-    const key = `${sts.dir}/${FileUtil.randomFileName(this._deps.now())}${objectKeyExtension(uploadFileName(this._deps.fileSystem(), path))}`;
+    const key = `${sts.dir}/${FileUtil.randomFileName(this._deps.clock.now())}${objectKeyExtension(uploadFileName(this._deps.fileSystem(), path))}`;
     AppLog.d("UploadService 上传文件: ", path, ", key: ", key);
     if (type === "oss") {
       await this.oss.ossInit();
