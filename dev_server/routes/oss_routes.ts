@@ -138,13 +138,14 @@ export function handleOss(server: DevServer, ctx: RequestContext) {
           return ossError(ctx, 404, "NoSuchUpload", "The specified upload does not exist");
         if (!Number.isInteger(partNumber) || partNumber < 1 || partNumber > 10_000)
           return ossError(ctx, 400, "InvalidArgument", "The part number is invalid");
-        upload.parts.set(partNumber, ctx.rawBody);
-        return answer(200, { etag: ossEtag(ctx.rawBody) });
+        const etag = ossEtag(ctx.rawBody);
+        storage.putPart(upload, partNumber, ctx.rawBody, etag);
+        return answer(200, { etag });
       }
       if (isForbidOverwrite(ctx) && exists())
         return ossError(ctx, 409, "FileAlreadyExists", "The object you specified already exists");
-      storage.put(bucket, key, ctx.rawBody, contentType);
-      return answer(200, { etag: ossEtag(ctx.rawBody) });
+      const object = storage.put(bucket, key, ctx.rawBody, contentType);
+      return answer(200, { etag: object.etag.toUpperCase() });
     }
     case "POST": {
       if (q.has("uploads")) {
@@ -166,8 +167,8 @@ export function handleOss(server: DevServer, ctx: RequestContext) {
         const parts = completionParts(ctx.rawBody);
         if (parts.length === 0) return ossError(ctx, 400, "MalformedXML", "The XML you provided was not well-formed");
         for (let i = 0; i < parts.length; i++) {
-          const stored = upload.parts.get(parts[i].partNumber);
-          if (!stored || ossEtag(stored) !== parts[i].etag.toUpperCase())
+          const stored = upload.etags.get(parts[i].partNumber);
+          if (!stored || stored !== parts[i].etag.toUpperCase())
             return ossError(ctx, 400, "InvalidPart", "One or more of the specified parts could not be found");
           if (i > 0 && parts[i].partNumber <= parts[i - 1].partNumber)
             return ossError(ctx, 400, "InvalidPartOrder", "The list of parts was not in ascending order");
@@ -182,7 +183,7 @@ export function handleOss(server: DevServer, ctx: RequestContext) {
         sendXml(
           ctx.res,
           200,
-          `<CompleteMultipartUploadResult><Location>${xmlEscape(`${ctx.origin}/${bucket}/${key}`)}</Location><Bucket>${bucket}</Bucket><Key>${xmlEscape(key)}</Key><ETag>${ossEtag(object.data)}</ETag></CompleteMultipartUploadResult>`,
+          `<CompleteMultipartUploadResult><Location>${xmlEscape(`${ctx.origin}/${bucket}/${key}`)}</Location><Bucket>${bucket}</Bucket><Key>${xmlEscape(key)}</Key><ETag>${xmlEscape(object.etag.toUpperCase())}</ETag></CompleteMultipartUploadResult>`,
           { "x-oss-request-id": id },
         );
         return handled;

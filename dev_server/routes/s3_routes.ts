@@ -24,7 +24,9 @@ function s3Error(ctx: RequestContext, status: number, code: string, message: str
   return handled;
 }
 
-type AuthCheck = { ok: true; body: Buffer } | { ok: false; status: number; code: string; message: string };
+/** A checked request: its body, and the body's SHA-256 (hex) when the signature covered it. */
+type AuthCheck =
+  { ok: true; body: Buffer; sha256: string | null } | { ok: false; status: number; code: string; message: string };
 
 /** Checks a request's signature against the temporary credentials and decodes its body. */
 function checkS3Request(ctx: RequestContext, storage: StorageState): AuthCheck {
@@ -70,10 +72,12 @@ function checkS3Request(ctx: RequestContext, storage: StorageState): AuthCheck {
     const declared = ctx.headers["x-amz-decoded-content-length"];
     if (declared !== undefined && Number(declared) !== body.length)
       return { ok: false, status: 400, code: "IncompleteBody", message: "Body length does not match" };
-  } else if (/^[0-9a-f]{64}$/.test(payloadHash) && sha256Hex(body) !== payloadHash) {
-    return { ok: false, status: 400, code: "XAmzContentSHA256Mismatch", message: "The body does not match its hash" };
+    return { ok: true, body, sha256: null };
   }
-  return { ok: true, body };
+  if (!/^[0-9a-f]{64}$/.test(payloadHash)) return { ok: true, body, sha256: null };
+  if (sha256Hex(body) !== payloadHash)
+    return { ok: false, status: 400, code: "XAmzContentSHA256Mismatch", message: "The body does not match its hash" };
+  return { ok: true, body, sha256: payloadHash };
 }
 
 function metadataOf(ctx: RequestContext): Record<string, string> {
@@ -84,8 +88,9 @@ function metadataOf(ctx: RequestContext): Record<string, string> {
   return meta;
 }
 
-function partEtag(data: Buffer): string {
-  return `"${sha256Hex(data).slice(0, 32)}"`;
+/** A part's ETag from the body's SHA-256 (hashed here only when the signature did not cover it). */
+function partEtag(data: Buffer, sha256: string | null): string {
+  return `"${(sha256 ?? sha256Hex(data)).slice(0, 32)}"`;
 }
 
 export function handleS3(server: DevServer, ctx: RequestContext) {
@@ -137,8 +142,9 @@ export function handleS3(server: DevServer, ctx: RequestContext) {
         const partNumber = Number(q.get("partNumber"));
         if (!upload || upload.key !== key) return s3Error(ctx, 404, "NoSuchUpload", "The upload does not exist");
         if (!Number.isInteger(partNumber) || partNumber < 1) return s3Error(ctx, 400, "InvalidArgument", "Bad part");
-        upload.parts.set(partNumber, check.body);
-        ctx.res.writeHead(200, { ...corsHeaders, etag: partEtag(check.body) });
+        const etag = partEtag(check.body, check.sha256);
+        storage.putPart(upload, partNumber, check.body, etag);
+        ctx.res.writeHead(200, { ...corsHeaders, etag });
         ctx.res.end();
         return handled;
       }

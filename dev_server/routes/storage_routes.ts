@@ -168,6 +168,15 @@ export function registerStorageRoutes(server: DevServer): void {
     return ok(project.storage.listing(ctx.query.get("prefix") ?? ""));
   });
 
+  // empties the bucket: every object and every open multipart upload
+  server.testRoute("DELETE", "storage-objects", (ctx) => {
+    const project = projectOf(ctx);
+    if (!project) return fail(404, "no project");
+    project.storage.objects.clear();
+    project.storage.uploads.clear();
+    return ok();
+  });
+
   server.testRoute("GET", "storage-object", (ctx) => {
     const project = projectOf(ctx);
     const object = project?.storage.get(project.storage.bucket, ctx.query.get("key") ?? "");

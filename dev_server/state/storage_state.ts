@@ -24,6 +24,8 @@ export interface MultipartUpload {
   key: string;
   contentType: string;
   parts: Map<number, Buffer>;
+  /** The ETag each part was answered with. */
+  etags: Map<number, string>;
   initiated: number;
 }
 
@@ -223,8 +225,9 @@ export class StorageState {
     data: Buffer,
     contentType = "application/octet-stream",
     metadata = {},
+    etag = etagOf(data),
   ): StoredObject {
-    const object: StoredObject = { data, contentType, etag: etagOf(data), lastModified: this.now(), metadata };
+    const object: StoredObject = { data, contentType, etag, lastModified: this.now(), metadata };
     this.objects.set(StorageState.objectId(bucket, key), object);
     return object;
   }
@@ -258,25 +261,34 @@ export class StorageState {
       key,
       contentType,
       parts: new Map(),
+      etags: new Map(),
       initiated: this.now(),
     };
     this.uploads.set(upload.uploadId, upload);
     return upload;
   }
 
-  /** Joins the parts of a multipart upload into the object. */
+  /** Stores one part of a multipart upload with the ETag it is answered with. */
+  putPart(upload: MultipartUpload, partNumber: number, data: Buffer, etag: string): void {
+    upload.parts.set(partNumber, data);
+    upload.etags.set(partNumber, etag);
+  }
+
+  /**
+   * Joins the parts of a multipart upload into the object, whose ETag is made of the parts' ETags and their
+   * count, as stores do (the joined bytes are not hashed again).
+   */
   completeUpload(upload: MultipartUpload, partNumbers: number[]): StoredObject | null {
     const buffers: Buffer[] = [];
+    const etags: string[] = [];
     for (const n of partNumbers) {
       const part = upload.parts.get(n);
       if (!part) return null;
       buffers.push(part);
+      etags.push(upload.etags.get(n) ?? "");
     }
     this.uploads.delete(upload.uploadId);
-    return this.put(upload.bucket, upload.key, Buffer.concat(buffers), upload.contentType);
-  }
-
-  static partEtag(data: Buffer): string {
-    return etagOf(data);
+    const etag = `"${createHash("md5").update(etags.join("")).digest("hex")}-${partNumbers.length}"`;
+    return this.put(upload.bucket, upload.key, Buffer.concat(buffers), upload.contentType, {}, etag);
   }
 }

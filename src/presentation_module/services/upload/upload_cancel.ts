@@ -47,32 +47,33 @@ export function runCancellable<T>(
   });
 }
 
+/** The slice of a file read at a time for an upload. */
+export const kUploadReadBytes = 1024 * 1024;
+
 /**
- * The bytes of a file as a stream that checks the token before passing each chunk on (throwing the
- * cancellation error when it is cancelled), passes every chunk on as a fresh byte array, and cancels the
- * underlying read on any error.
+ * The bytes of a file as a stream of slices read one after another (never the whole file at once), that
+ * checks the token before passing each slice on and throws the cancellation error when it is cancelled.
+ * Every slice is a fresh byte array of its own.
  */
 export function cancellableUploadStream(
-  source: ReadableStream<Uint8Array>,
+  file: Blob,
   token: UploadCancelToken | null | undefined,
   message: string,
+  sliceBytes = kUploadReadBytes,
 ): ReadableStream<Uint8Array> {
-  const reader = source.getReader();
+  let offset = 0;
   return new ReadableStream<Uint8Array>({
     async pull(controller) {
-      try {
-        if (uploadIsCancelled(token)) throw uploadCancelError(token, message);
-        const { done, value } = await reader.read();
-        if (uploadIsCancelled(token)) throw uploadCancelError(token, message);
-        if (done) controller.close();
-        else controller.enqueue(new Uint8Array(value));
-      } catch (error) {
-        reader.cancel(error).catch(() => undefined);
-        throw error;
+      if (uploadIsCancelled(token)) throw uploadCancelError(token, message);
+      if (offset >= file.size) {
+        controller.close();
+        return;
       }
-    },
-    cancel(reason) {
-      return reader.cancel(reason);
+      const end = Math.min(offset + sliceBytes, file.size);
+      const bytes = new Uint8Array(await file.slice(offset, end).arrayBuffer());
+      if (uploadIsCancelled(token)) throw uploadCancelError(token, message);
+      offset = end;
+      controller.enqueue(bytes);
     },
   });
 }

@@ -123,7 +123,7 @@ export class UploadServiceMinioExt {
         params: {
           Bucket: bucket,
           Key: key,
-          Body: cancellableUploadStream(file.blob.stream(), cancelToken, kCancelledMessage),
+          Body: cancellableUploadStream(file.blob, cancelToken, kCancelledMessage),
           ContentLength: file.size,
           ...(file.type ? { ContentType: file.type } : {}),
         },
