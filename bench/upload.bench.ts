@@ -9,6 +9,7 @@ import { spawn } from "node:child_process";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { PutObjectCommand, S3Client } from "@aws-sdk/client-s3";
+import { appCacheKeys } from "../src/core_module/base/app_cache_keys";
 import { AppEnv } from "../src/core_module/base/app_env";
 import { ServiceContainer } from "../src/core_module/base/service_container";
 import { SecureStorageManager } from "../src/core_module/managers/secure_storage_manager";
@@ -21,6 +22,7 @@ import { UploadService } from "../src/presentation_module/services/upload/upload
 import { AppLog } from "../src/zo_ui/log/app_log";
 import { MemoryKeyValuePlatform } from "../src/zo_ui/storage/key_value_platform";
 import { ZoStorage } from "../src/zo_ui/storage/zo_storage";
+import { demoEmails, demoPassword, demoProjectId } from "../tests/support/demo_accounts";
 
 const size = 50 * 1024 * 1024;
 const rounds = 5;
@@ -91,16 +93,16 @@ try {
   PlatformRegistry.keyValue = keyValue;
   await ZoStorage.preInit(keyValue);
   AppEnv.consoleBaseUrlOverride = server.url;
-  await ZoStorage.setString("app.key.base_url", `${server.url}/p/demo`);
+  await ZoStorage.setString(appCacheKeys.baseUrl, `${server.url}/p/${demoProjectId}`);
   const tokens = ServiceContainer.put(new SecureStorageManager(new MemorySecureStoragePlatform()));
   DataUi.toast = async () => {};
   await DataConfig.initConfig();
-  const login = await fetch(`${server.url}/p/demo/auth/v1/loginByEmailPassword`, {
+  const login = await fetch(`${server.url}/p/${demoProjectId}/auth/v1/loginByEmailPassword`, {
     method: "POST",
     headers: { "content-type": "application/json" },
     body: JSON.stringify({
-      email: "lin.xiao@demo.vexa",
-      password: "Demo@2026",
+      email: demoEmails["1001"],
+      password: demoPassword,
       deviceType: "mobile",
       fingerprint: "b",
     }),

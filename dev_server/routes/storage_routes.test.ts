@@ -14,6 +14,7 @@ import {
 } from "@aws-sdk/client-s3";
 import OSS from "ali-oss";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { demoEmails, demoPassword } from "../../tests/support/demo_accounts";
 import { type DevServer, startDevServer } from "../server";
 import type { ProjectState } from "../state/dev_state";
 
@@ -76,8 +77,8 @@ beforeEach(async () => {
     method: "POST",
     headers: { "content-type": "application/json" },
     body: JSON.stringify({
-      email: "lin.xiao@demo.vexa",
-      password: "Demo@2026",
+      email: demoEmails["1001"],
+      password: demoPassword,
       deviceType: "mobile",
       fingerprint: "d",
     }),

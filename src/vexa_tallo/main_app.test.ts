@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openMemoryStorage } from "../../tests/support/memory_storage";
 import { unmountNavigator } from "../../tests/support/test_navigator";
+import { appCacheKeys } from "../core_module/base/app_cache_keys";
 import { ServiceContainer } from "../core_module/base/service_container";
 import { NavigatorService } from "../core_module/route/navigator_service";
 import { routeStackLocations, toNamed } from "../core_module/route/route_helper";
@@ -35,7 +36,7 @@ describe("a tap on a message banner", () => {
   });
 
   async function play(scene: Scene, sessionId: string): Promise<{ stack: string[]; top: unknown }> {
-    if (scene.signedIn) await ZoStorage.setBool("app.key.login_status", true);
+    if (scene.signedIn) await ZoStorage.setBool(appCacheKeys.loginStatus, true);
     const navigator = createAppNavigator(scene.signedIn ? R.tabChat : R.splash);
     navigator.mounted = true;
     NavigatorService.context = navigator;

@@ -5,7 +5,7 @@ import { UploadService } from "../../src/presentation_module/services/upload/upl
 import { AppLog } from "../../src/zo_ui/log/app_log";
 import { setUpApiEnv } from "../support/api_env";
 import { demoProject } from "../support/storage_support";
-import { waitFor } from "../support/ws_harness";
+import { waitFor } from "../support/wait_for";
 
 const env = setUpApiEnv({ signIn: true });
 let fs: IndexedDbFileSystem;

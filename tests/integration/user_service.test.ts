@@ -9,15 +9,11 @@ import { uploadAvatar } from "../../src/presentation_module/services/upload/avat
 import { UploadService } from "../../src/presentation_module/services/upload/upload_service";
 import { UserService, type UserServiceDeps } from "../../src/presentation_module/services/user/user_service";
 import { setUpApiEnv } from "../support/api_env";
+import { type DemoUserId, demoEmails } from "../support/demo_accounts";
 import { demoProject } from "../support/storage_support";
 import { openTestDatabase } from "../support/test_database";
 
 const env = setUpApiEnv();
-const emails: Record<string, string> = {
-  "1001": "lin.xiao@demo.vexa",
-  "1002": "chen.mo@demo.vexa",
-  "1003": "wang.yue@demo.vexa",
-};
 
 let db: DatabaseService;
 let fs: IndexedDbFileSystem;
@@ -39,8 +35,8 @@ afterEach(() => {
 });
 
 /** Signs in as a demo user, with the store holding the server's users and conversations. */
-async function signedIn(uid: string): Promise<UserService> {
-  await env.signIn(emails[uid]);
+async function signedIn(uid: DemoUserId): Promise<UserService> {
+  await env.signIn(demoEmails[uid]);
   ({ service: db } = await openTestDatabase({ keepStorage: true, project: "demo", uid }));
   ServiceContainer.put(db);
   const uploads = new UploadService({ fileSystem: () => fs });
@@ -109,7 +105,7 @@ describe("the users", () => {
 });
 
 describe("opening a user", () => {
-  it.each([
+  it.each<[string, DemoUserId, string, boolean]>([
     ["the owner", "1001", "9001", true],
     ["an administrator who did not create it", "1002", "9001", false],
     ["a member", "1003", "9001", false],

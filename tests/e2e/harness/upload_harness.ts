@@ -4,6 +4,7 @@ import { SecureStorageManager } from "../../../src/core_module/managers/secure_s
 import { IndexedDbFileSystem } from "../../../src/core_module/platform/file_system_platform_web";
 import { Api } from "../../../src/data_module/api/api";
 import { UploadService } from "../../../src/presentation_module/services/upload/upload_service";
+import { demoEmails, demoPassword } from "../../support/demo_accounts";
 import { control, startPageRequestLayer } from "./page_env";
 
 const files = new IndexedDbFileSystem("upload_harness_files");
@@ -91,7 +92,7 @@ const harness = {
 async function start(): Promise<typeof harness> {
   await startPageRequestLayer();
   await files.init();
-  const login = await Api.auth.emailLogin("alice@demo.vexa", "Demo@2026");
+  const login = await Api.auth.emailLogin(demoEmails["1005"], demoPassword);
   await SecureStorageManager.instance.setToken(login.data?.accessToken ?? "");
   await SecureStorageManager.instance.setRefreshToken(login.data?.refreshToken ?? "");
   dir = `chat/${login.data?.userId ?? ""}/`;

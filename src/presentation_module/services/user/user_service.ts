@@ -1,4 +1,5 @@
 import { makeObservable, observableRef, runInAction } from "mobx";
+import { appCacheKeys } from "../../../core_module/base/app_cache_keys";
 import { BaseService, ServiceContainer } from "../../../core_module/base/service_container";
 import { EHudToastType } from "../../../core_module/enums/app_enum";
 import { PlatformRegistry } from "../../../core_module/platform/platform_registry";
@@ -43,7 +44,7 @@ export interface UserServiceDeps extends AvatarUploadDeps {
 
 function ownRole(sessionId: string, role: "owner" | "admin"): boolean {
   const db = ServiceContainer.tryFind(DatabaseService);
-  const uid = ZoStorage.getString("app.key.uid") ?? "";
+  const uid = ZoStorage.getString(appCacheKeys.uid) ?? "";
   if (!db || sessionId === "" || uid === "") return false;
   try {
     return role === "owner"
@@ -61,7 +62,7 @@ function ownRole(sessionId: string, role: "owner" | "admin"): boolean {
 export function liveUserServiceDeps(): UserServiceDeps {
   return {
     database: () => DatabaseService.instance,
-    ownUserId: () => ZoStorage.getString("app.key.uid") ?? "",
+    ownUserId: () => ZoStorage.getString(appCacheKeys.uid) ?? "",
     globalSessionId: () => "",
     selfIsOwner: (sessionId) => ownRole(sessionId, "owner"),
     selfIsAdmin: (sessionId) => ownRole(sessionId, "admin"),
