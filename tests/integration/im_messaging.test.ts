@@ -401,7 +401,8 @@ describe("sending", () => {
     };
     await until(a, async () => (await state()).join() === "2,sent,sent,0", "settled");
     expect(a.localChanges.filter((m) => m.cid === "r4").map((m) => m.sendStatus)).toEqual(["0", "2"]);
-    expect(a.log.some((line) => line.startsWith("重发消息 失败: busy"))).toBe(true);
+    // the run reports its first failure once it has gone past it to the end
+    await until(a, () => a.log.some((line) => line.startsWith("重发消息 失败: busy")), "the failure logged");
 
     // the failed one again: the server still holds exactly one message per client id
     const failed = (await a.messages()).find((m) => m.cid === "r4");
