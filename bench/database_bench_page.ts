@@ -1,5 +1,6 @@
 // The browser half of the database benchmarks: bundled into a page and driven by database.bench.ts.
 
+import { appCacheKeys } from "../src/core_module/base/app_cache_keys";
 import { PlatformRegistry } from "../src/core_module/platform/platform_registry";
 import { MessageCacheBean, type MessageRecord } from "../src/data_module/beans/cache/message_cache_bean";
 import { ChatMessageBean } from "../src/data_module/beans/chat/chat_message_bean";
@@ -17,12 +18,12 @@ async function prepareStorage(): Promise<void> {
   AppLog.console = false;
   PlatformRegistry.keyValue = new MemoryKeyValuePlatform();
   await ZoStorage.preInit(PlatformRegistry.keyValue);
-  await ZoStorage.setString("app.key.uid", uid);
+  await ZoStorage.setString(appCacheKeys.uid, uid);
 }
 
 async function openService(project: string): Promise<DatabaseService> {
   await prepareStorage();
-  await ZoStorage.setString("app.key.project_identifier", project);
+  await ZoStorage.setString(appCacheKeys.projectIdentifier, project);
   const service = new DatabaseService();
   await service.init();
   return service;

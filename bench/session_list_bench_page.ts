@@ -1,5 +1,6 @@
 // The browser half of the session list benchmark: bundled into a page and driven by session_list.bench.ts.
 
+import { appCacheKeys } from "../src/core_module/base/app_cache_keys";
 import { PlatformRegistry } from "../src/core_module/platform/platform_registry";
 import { MessageCacheBean, MessageUserCacheBean } from "../src/data_module/beans/cache/message_cache_bean";
 import {
@@ -99,8 +100,8 @@ export async function listBench(sessions = 1000, perSession = 100, unreadSession
   AppLog.console = false;
   PlatformRegistry.keyValue = new MemoryKeyValuePlatform();
   await ZoStorage.preInit(PlatformRegistry.keyValue);
-  await ZoStorage.setString("app.key.uid", uid);
-  await ZoStorage.setString("app.key.project_identifier", "bench_sessions");
+  await ZoStorage.setString(appCacheKeys.uid, uid);
+  await ZoStorage.setString(appCacheKeys.projectIdentifier, "bench_sessions");
   const service = new DatabaseService();
   await service.init();
   const { unreadTotal } = await fill(service, sessions, perSession, unreadSessions);

@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { demoEmails, demoPassword } from "../../tests/support/demo_accounts";
 import { validateAccessToken } from "../http/auth";
 import { type DevServer, startDevServer } from "../server";
 import type { ProjectState } from "../state/dev_state";
 
 type Json = { code: number; msg: string; data: Record<string, unknown> | null };
 
-const password = "Demo@2026";
-const lin = "lin.xiao@demo.vexa";
+const password = demoPassword;
+const lin: string = demoEmails["1001"];
 
 let server: DevServer;
 const logLines: string[] = [];
@@ -118,7 +119,8 @@ describe("sign-in", () => {
   it("never writes a password to its log", async () => {
     await signIn();
     await post("/p/demo/auth/v1/loginByEmailPassword", { email: lin, password: "Wrong#Guess1" });
-    expect(logLines.join("\n")).not.toMatch(/Demo@2026|Wrong#Guess1/);
+    expect(logLines.join("\n")).not.toContain(demoPassword);
+    expect(logLines.join("\n")).not.toContain("Wrong#Guess1");
   });
 });
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type DemoUserId, demoEmails, demoPassword } from "../../tests/support/demo_accounts";
 import { type DevServer, startDevServer } from "../server";
 import type { ProjectState } from "../state/dev_state";
 import type { ChatBatch, NoticeData } from "../state/im_state";
@@ -9,12 +10,8 @@ type Json = { code: number; msg: string; data: any };
 
 let server: DevServer;
 const tokens = new Map<string, string>();
-const emails: Record<string, string> = {
-  1001: "lin.xiao@demo.vexa",
-  1002: "chen.mo@demo.vexa",
-  1003: "wang.yue@demo.vexa",
-  1005: "alice@demo.vexa",
-};
+/** The accounts each test starts signed in with. */
+const signedIn: DemoUserId[] = ["1001", "1002", "1003", "1005"];
 
 async function call(method: string, path: string, userId: string | null, params: Record<string, unknown> = {}) {
   const headers: Record<string, string> = { "x-lang": "en-us" };
@@ -35,8 +32,8 @@ async function call(method: string, path: string, userId: string | null, params:
 
 async function signIn(userId: string) {
   const res = await call("POST", "/auth/v1/loginByEmailPassword", null, {
-    email: emails[userId],
-    password: "Demo@2026",
+    email: demoEmails[userId as DemoUserId],
+    password: demoPassword,
     deviceType: "mobile",
     fingerprint: `device-${userId}`,
   });
@@ -53,7 +50,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   server.state.reset();
   server.received.length = 0;
-  for (const id of Object.keys(emails)) await signIn(id);
+  for (const id of signedIn) await signIn(id);
 });
 
 describe("conversations", () => {

@@ -13,6 +13,7 @@ import {
   UploadPartCommand,
 } from "@aws-sdk/client-s3";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { demoEmails, demoPassword } from "../../tests/support/demo_accounts";
 import { type DevServer, startDevServer } from "../server";
 import type { ProjectState } from "../state/dev_state";
 
@@ -75,8 +76,8 @@ beforeEach(async () => {
     method: "POST",
     headers: { "content-type": "application/json" },
     body: JSON.stringify({
-      email: "lin.xiao@demo.vexa",
-      password: "Demo@2026",
+      email: demoEmails["1001"],
+      password: demoPassword,
       deviceType: "mobile",
       fingerprint: "d",
     }),

@@ -8,6 +8,9 @@ import {
   type ServerChannel,
   type SessionSchedule,
 } from "./secure_crypto";
+import { sendTampered, type TamperKind } from "./secure_tamper";
+
+export { fatalTamperKinds, harmlessTamperKinds, type TamperKind } from "./secure_tamper";
 
 /** What a connection asks of its hub: the session schedule, the token check, test behaviour, logging. */
 export interface SecureConnectionHost {
@@ -30,27 +33,6 @@ export interface SecureConnectionHost {
 export type AckMode = { kind: "wrong" } | { kind: "hold" } | { kind: "delay"; delayMs: number };
 
 export type ConnectionPhase = "init" | "auth" | "open" | "closed";
-
-/** How a test bends one server frame. Fatal kinds end the client's connection; the others are ignored by it. */
-export const fatalTamperKinds = [
-  "flipCipher",
-  "flipTag",
-  "changeTs",
-  "replay",
-  "skipSeq",
-  "reorder",
-  "wrongSid",
-  "shortCipher",
-  "badBase64",
-  "noSeq",
-  "plaintextArray",
-  "plaintextNotJson",
-  "plaintextBadUtf8",
-  "rekeyControl",
-  "missingData",
-] as const;
-export const harmlessTamperKinds = ["plainChat", "notJson", "jsonArray", "binary", "unknownPlainId"] as const;
-export type TamperKind = (typeof fatalTamperKinds)[number] | (typeof harmlessTamperKinds)[number];
 
 let nextConnectionId = 1;
 
@@ -182,103 +164,14 @@ export class SecureServerConnection {
   sendTampered(kind: TamperKind, frame: Record<string, unknown>): boolean {
     const channel = this.active;
     if (!channel) return false;
-    const inner = { ...frame, ts: Date.now() };
-    const flip = (sealed: { data: { cipher: string } }, index: (length: number) => number) => {
-      const bytes = Buffer.from(sealed.data.cipher, "base64");
-      bytes[index(bytes.length)] ^= 0x01;
-      sealed.data.cipher = bytes.toString("base64");
-    };
-    switch (kind) {
-      case "flipCipher": {
-        const sealed = channel.sealFrame(inner);
-        flip(sealed, () => 0);
-        this._sendPlain(sealed);
-        return true;
-      }
-      case "flipTag": {
-        const sealed = channel.sealFrame(inner);
-        flip(sealed, (n) => n - 1);
-        this._sendPlain(sealed);
-        return true;
-      }
-      case "changeTs": {
-        const sealed = channel.sealFrame(inner);
-        sealed.ts += 1;
-        this._sendPlain(sealed);
-        return true;
-      }
-      case "replay":
-        // the last encrypted frame again: its seq has been used
-        return this.replayLast();
-      case "skipSeq": {
-        const seq = channel.sendSeq + 2;
-        channel.sendSeq = seq;
-        this._sendPlain(channel.sealFrame(inner, { seq }));
-        return true;
-      }
-      case "reorder": {
-        const a = JSON.stringify(channel.sealFrame(inner));
-        const b = JSON.stringify(channel.sealFrame({ ...inner, reordered: true }));
-        this._sendText(b);
-        this._sendText(a);
-        return true;
-      }
-      case "wrongSid": {
-        const sealed = channel.sealFrame(inner);
-        // another first character: always a different sid of the same form
-        sealed.data.sid = `${sealed.data.sid.startsWith("A") ? "B" : "A"}${sealed.data.sid.slice(1)}`;
-        this._sendPlain(sealed);
-        return true;
-      }
-      case "shortCipher": {
-        const sealed = channel.sealFrame(inner);
-        sealed.data.cipher = Buffer.from(sealed.data.cipher, "base64").subarray(0, 16).toString("base64");
-        this._sendPlain(sealed);
-        return true;
-      }
-      case "badBase64": {
-        const sealed = channel.sealFrame(inner);
-        sealed.data.cipher = `*${sealed.data.cipher.slice(1)}`;
-        this._sendPlain(sealed);
-        return true;
-      }
-      case "noSeq": {
-        const sealed = channel.sealFrame(inner) as { data: Record<string, unknown> };
-        delete sealed.data.seq;
-        this._sendPlain(sealed);
-        return true;
-      }
-      case "plaintextArray":
-        this._sendPlain(channel.sealFrame(null, { plaintext: Buffer.from(JSON.stringify([inner])) }));
-        return true;
-      case "plaintextNotJson":
-        this._sendPlain(channel.sealFrame(null, { plaintext: Buffer.from("not json at all") }));
-        return true;
-      case "plaintextBadUtf8":
-        this._sendPlain(channel.sealFrame(null, { plaintext: Buffer.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x7d]) }));
-        return true;
-      case "rekeyControl":
-        this._sendPlain(channel.sealFrame({ id: "secure_rekey_ack", data: inner, ts: Date.now() }));
-        return true;
-      case "missingData":
-        this._sendPlain({ id: "secure", ts: Date.now() });
-        return true;
-      case "plainChat":
-        this._sendPlain({ id: "chat", data: inner, ts: Date.now() });
-        return true;
-      case "notJson":
-        this._sendText(`{not json ${JSON.stringify(inner)}`);
-        return true;
-      case "jsonArray":
-        this._sendText(JSON.stringify([{ id: "chat", data: inner }]));
-        return true;
-      case "binary":
-        if (this.socket.readyState === this.socket.OPEN) this.socket.send(Buffer.from(JSON.stringify(inner)));
-        return true;
-      case "unknownPlainId":
-        this._sendPlain({ id: "notice", data: inner, ts: Date.now() });
-        return true;
-    }
+    return sendTampered(kind, channel, frame, {
+      sendText: (text) => this._sendText(text),
+      sendPlain: (plain) => this._sendPlain(plain),
+      sendBinary: (bytes) => {
+        if (this.socket.readyState === this.socket.OPEN) this.socket.send(bytes);
+      },
+      replayLast: () => this.replayLast(),
+    });
   }
 
   /** Sends a held re-key acknowledgement now. */

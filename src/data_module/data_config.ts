@@ -1,5 +1,6 @@
 import axios, { type AxiosInstance } from "axios";
 import { v4 as uuidv4 } from "uuid";
+import { appCacheKeys } from "../core_module/base/app_cache_keys";
 import { kApiBaseUrl } from "../core_module/base/constants";
 import { DeviceHelper } from "../core_module/helpers/device_helper";
 import { HttpNativeAdapterUtil } from "../core_module/helpers/http_native_adapter_util";
@@ -50,7 +51,7 @@ export class DataConfig {
   static baseHeaders(): Record<string, string> {
     return {
       platform: "android",
-      idfa: ZoStorage.getString("app.key.idfa") ?? "",
+      idfa: ZoStorage.getString(appCacheKeys.idfa) ?? "",
       "x-lang": DataConfig.langHeader(),
       "x-request-nonce": uuidv4(),
       "X-DeviceType": "mobile",

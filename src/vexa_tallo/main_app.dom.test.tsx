@@ -4,6 +4,7 @@ import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { openMemoryStorage } from "../../tests/support/memory_storage";
 import { unmountNavigator } from "../../tests/support/test_navigator";
 import { AppTabController } from "../app_module/tab/app_tab_controller";
+import { appCacheKeys } from "../core_module/base/app_cache_keys";
 import { ServiceContainer } from "../core_module/base/service_container";
 import { routeStackLocations, toBack, toNamed } from "../core_module/route/route_helper";
 import { RouteNames as R } from "../core_module/route/route_names";
@@ -15,7 +16,7 @@ import { createAppNavigator, MainApp } from "./main_app";
 beforeEach(async () => {
   vi.useFakeTimers();
   await openMemoryStorage();
-  await ZoStorage.setBool("app.key.login_status", true);
+  await ZoStorage.setBool(appCacheKeys.loginStatus, true);
 });
 
 afterEach(() => {

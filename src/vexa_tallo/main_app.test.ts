@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openMemoryStorage } from "../../tests/support/memory_storage";
 import { unmountNavigator } from "../../tests/support/test_navigator";
+import { appCacheKeys } from "../core_module/base/app_cache_keys";
 import { ServiceContainer } from "../core_module/base/service_container";
 import { NavigatorService } from "../core_module/route/navigator_service";
 import { routeStackLocations, toNamed } from "../core_module/route/route_helper";
@@ -35,7 +36,7 @@ describe("a tap on a message banner", () => {
   });
 
   async function play(scene: Scene, sessionId: string): Promise<{ stack: string[]; top: unknown }> {
-    if (scene.signedIn) await ZoStorage.setBool("app.key.login_status", true);
+    if (scene.signedIn) await ZoStorage.setBool(appCacheKeys.loginStatus, true);
     const navigator = createAppNavigator(scene.signedIn ? R.tabChat : R.splash);
     navigator.mounted = true;
     NavigatorService.context = navigator;
@@ -114,7 +115,9 @@ describe("the route table", () => {
     expect(paths.indexOf(R.glassDemo)).toBeLessThan(paths.indexOf(R.chatFrame));
     expect(paths.indexOf(R.chatGroupRobotDetail)).toBeLessThan(paths.indexOf(R.workbenchAdd));
     expect(paths.slice(-3)).toEqual([R.contactChild, R.userInfo, R.userSelect]);
-    expect(paths).toHaveLength(35);
+    // the UI kit's gallery joins the table in test builds only (vitest runs in the "test" mode)
+    expect(paths.filter((p) => p !== R.kitGallery)).toHaveLength(35);
+    expect(paths.includes(R.kitGallery)).toBe(import.meta.env.MODE === "test");
     expect(routes.tabRoutes.map((t) => [t.index, t.route.path])).toEqual([
       [0, R.tabChat],
       [1, R.tabWorkbench],

@@ -1,4 +1,4 @@
-import { AppCacheKeys } from "../core_module/base/app_cache_keys";
+import { appCacheKeys } from "../core_module/base/app_cache_keys";
 import { offAllNamed, routeIsOnTop, routeStackLocations, toBack, toNamed } from "../core_module/route/route_helper";
 import { ZoStorage } from "../zo_ui/storage/zo_storage";
 
@@ -20,7 +20,7 @@ declare global {
 /** Installs `window.vexaTalloTest` only when the test set `window.__VEXA_TALLO_E2E__` before start-up. */
 export function installTestEntry(): void {
   if (globalThis.__VEXA_TALLO_E2E__ !== true) return;
-  const loginStatus = new AppCacheKeys().loginStatus;
+  const loginStatus = appCacheKeys.loginStatus;
   globalThis.vexaTalloTest = {
     toNamed: (path, args, preventDuplicates) => void toNamed(path, { arguments: args, preventDuplicates }),
     toBack: (count) => toBack({ count }),

@@ -1,3 +1,4 @@
+import { demoEmails, demoPassword } from "../support/demo_accounts";
 import { buildHarness, openHarness } from "./harness/build_harness";
 import { expect, test } from "./support/fixtures";
 
@@ -17,7 +18,10 @@ test("an expired token is refreshed with a multipart form and the report replaye
   page,
 }) => {
   await openHarness(page, files, "api");
-  const outcome = await page.evaluate(async () => (await harness).refreshFlow("chen.mo@demo.vexa", "Demo@2026"));
+  const outcome = await page.evaluate(async ([email, password]) => (await harness).refreshFlow(email, password), [
+    demoEmails["1002"],
+    demoPassword,
+  ] as const);
   expect(outcome.code).toBe(200);
   expect(outcome.replaced).toBe(true);
   const text = await page.evaluate(async () => (await harness).logText());

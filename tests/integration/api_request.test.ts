@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { FailureSpec } from "../../dev_server/server";
+import { appCacheKeys } from "../../src/core_module/base/app_cache_keys";
 import { SecureStorageManager } from "../../src/core_module/managers/secure_storage_manager";
 import { AppLocale } from "../../src/core_module/resource/language/generate/s_translations";
 import { Api } from "../../src/data_module/api/api";
@@ -156,7 +157,7 @@ describe("generic failure text", () => {
     [AppLocale.enUs, "Load failed. Please try again"],
   ])("follows the language (%s) after the messages are refreshed", async (locale, text) => {
     await env.setLocale(locale);
-    await ZoStorage.setString("app.key.base_url", "http://127.0.0.1:1");
+    await ZoStorage.setString(appCacheKeys.baseUrl, "http://127.0.0.1:1");
     const result = await outcome(toGet("/auth/v1/getConfig", { tipError: false }));
     expect(result.error).toMatchObject({ code: -1, msg: text });
   });
@@ -164,7 +165,7 @@ describe("generic failure text", () => {
 
 describe("common headers", () => {
   it("sends the full set with a new nonce and a ten-digit timestamp on every call, and the token when stored", async () => {
-    await ZoStorage.setString("app.key.idfa", "ad-id-1");
+    await ZoStorage.setString(appCacheKeys.idfa, "ad-id-1");
     await toGet("/auth/v1/getConfig");
     const { accessToken } = await env.signIn();
     await toPost("/live/v1/mobile/appstate", { params: { state: "foreground" }, throttle: false });
@@ -188,7 +189,7 @@ describe("common headers", () => {
     expect(first.headers["x-request-nonce"]).not.toBe(second.headers["x-request-nonce"]);
     expect(first.headers["x-token"]).toBeUndefined();
     expect(second.headers["x-token"]).toBe(accessToken);
-    await ZoStorage.remove("app.key.idfa");
+    await ZoStorage.remove(appCacheKeys.idfa);
   });
 
   it.each([

@@ -3,7 +3,8 @@ import type { DevServer } from "../../dev_server/server";
 import type { ImState } from "../../dev_server/state/im_state";
 import { imFanoutOf, kReplayBatchSize } from "../../dev_server/ws/im_fanout";
 import type { JsonObject } from "../../src/data_module/websocket/ws_secure_json";
-import { startWsServer, WsClientHarness, waitFor } from "../support/ws_harness";
+import { waitFor } from "../support/wait_for";
+import { startWsServer, WsClientHarness } from "../support/ws_harness";
 
 let server: DevServer;
 let clients: WsClientHarness[] = [];

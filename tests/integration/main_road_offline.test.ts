@@ -2,6 +2,7 @@ import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
 import { v4 as uuidV4 } from "uuid";
 import { afterAll, expect, it } from "vitest";
 import { type DevServer, startDevServer } from "../../dev_server/server";
+import { appCacheKeys } from "../../src/core_module/base/app_cache_keys";
 import { AppEnv } from "../../src/core_module/base/app_env";
 import { ServiceContainer } from "../../src/core_module/base/service_container";
 import { NetworkManager } from "../../src/core_module/managers/network_manager";
@@ -147,7 +148,7 @@ it("signs in, stores sessions and messages, sends one, and shows all of it again
 
   // a new process over the same stores
   database = await startProcess();
-  expect(ZoStorage.getBool("app.key.login_status")).toBe(true);
+  expect(ZoStorage.getBool(appCacheKeys.loginStatus)).toBe(true);
   expect(await SecureStorageManager.instance.getToken()).toBe(login?.accessToken);
   await database.init();
   const after = await database.sessionQueryAll();

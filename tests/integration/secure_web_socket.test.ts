@@ -6,7 +6,8 @@ import { WebSocketChannelError } from "../../src/core_module/platform/web_socket
 import { WebSocketState } from "../../src/data_module/websocket/web_socket_event";
 import { WsSecureAuthMessage } from "../../src/data_module/websocket/ws_secure_messages";
 import { WsSecureRekeyState } from "../../src/data_module/websocket/ws_secure_rekey_machine";
-import { startWsServer, WsClientHarness, waitFor } from "../support/ws_harness";
+import { waitFor } from "../support/wait_for";
+import { startWsServer, WsClientHarness } from "../support/ws_harness";
 
 let server: DevServer;
 let clients: WsClientHarness[] = [];

@@ -5,6 +5,7 @@ import { wsUrlFor } from "../../dev_server/ws/ws_url";
 import { WsSecureChannel } from "../../src/data_module/websocket/ws_secure_channel";
 import type { JsonObject } from "../../src/data_module/websocket/ws_secure_json";
 import { WsSecureReadyMessage } from "../../src/data_module/websocket/ws_secure_messages";
+import { demoEmails, demoPassword } from "../support/demo_accounts";
 
 let server: DevServer;
 beforeAll(async () => {
@@ -87,8 +88,8 @@ describe("upgrades", () => {
       method: "POST",
       headers: { "content-type": "application/json" },
       body: JSON.stringify({
-        email: "chen.mo@demo.vexa",
-        password: "Demo@2026",
+        email: demoEmails["1002"],
+        password: demoPassword,
         deviceType: "mobile",
         fingerprint: "f",
       }),

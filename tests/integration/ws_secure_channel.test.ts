@@ -5,9 +5,10 @@ import { WsSecureCrypto } from "../../src/data_module/websocket/ws_secure_crypto
 import { WsSecureArgumentError, WsSecureStateError } from "../../src/data_module/websocket/ws_secure_errors";
 import type { JsonObject } from "../../src/data_module/websocket/ws_secure_json";
 import { WsSecureReadyMessage, WsSecureRekeyReadyMessage } from "../../src/data_module/websocket/ws_secure_messages";
+import { ManualClock } from "../support/manual_clock";
 
 const now = 1_750_000_000_000;
-const clock = () => now;
+const clock = new ManualClock(now);
 
 interface Peer {
   channel: WsSecureChannel;

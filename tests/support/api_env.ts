@@ -1,6 +1,7 @@
 import { runInAction } from "mobx";
 import { afterAll, beforeAll, beforeEach } from "vitest";
 import { type DevServer, startDevServer } from "../../dev_server/server";
+import { appCacheKeys } from "../../src/core_module/base/app_cache_keys";
 import { AppEnv } from "../../src/core_module/base/app_env";
 import { ServiceContainer } from "../../src/core_module/base/service_container";
 import { EHudToastType } from "../../src/core_module/enums/app_enum";
@@ -13,10 +14,11 @@ import { DataUi } from "../../src/data_module/data_deps";
 import { DataHooks } from "../../src/data_module/data_hooks";
 import { KaNet } from "../../src/network_module/ka_net";
 import { ZoStorage } from "../../src/zo_ui/storage/zo_storage";
+import { demoEmails, demoPassword } from "./demo_accounts";
 import { openMemoryStorage } from "./memory_storage";
 
-export const demoPassword = "Demo@2026";
-export const demoEmail = "lin.xiao@demo.vexa";
+export { demoPassword } from "./demo_accounts";
+export const demoEmail = demoEmails["1001"];
 
 export interface ApiEnv {
   server: DevServer;
@@ -73,7 +75,7 @@ export async function startApiEnv(): Promise<ApiEnv> {
   const server = await startDevServer({ testMode: true });
   await openMemoryStorage();
   AppEnv.consoleBaseUrlOverride = server.url;
-  await ZoStorage.setString("app.key.base_url", server.projectBaseUrl("demo"));
+  await ZoStorage.setString(appCacheKeys.baseUrl, server.projectBaseUrl("demo"));
   const network = new NetworkManager();
   ServiceContainer.put(network);
   const secure = new DelayedSecureStoragePlatform();
@@ -141,7 +143,7 @@ export async function startApiEnv(): Promise<ApiEnv> {
       await setLocale(AppLocale.zhCn);
       await tokens.removeToken();
       await tokens.removeRefreshToken();
-      await ZoStorage.setString("app.key.base_url", server.projectBaseUrl("demo"));
+      await ZoStorage.setString(appCacheKeys.baseUrl, server.projectBaseUrl("demo"));
     },
     async close() {
       AppEnv.consoleBaseUrlOverride = null;

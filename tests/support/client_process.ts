@@ -6,6 +6,7 @@
  */
 import { IDBKeyRange } from "fake-indexeddb";
 import { runInAction } from "mobx";
+import { appCacheKeys } from "../../src/core_module/base/app_cache_keys";
 import { AppEnv } from "../../src/core_module/base/app_env";
 import { AppLifecycle } from "../../src/core_module/base/app_lifecycle";
 import { ServiceContainer } from "../../src/core_module/base/service_container";
@@ -109,7 +110,7 @@ export async function startClientProcess(options: ClientProcessOptions) {
   await DataConfig.initConfig();
   await new Promise((resolve) => setTimeout(resolve, 0));
 
-  let uid = ZoStorage.getString("app.key.uid") ?? "";
+  let uid = ZoStorage.getString(appCacheKeys.uid) ?? "";
   if (options.signIn) uid = (await signInByPassword(options.email, options.password)).userId;
   await database.init();
   if (options.signIn) {

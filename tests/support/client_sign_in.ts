@@ -1,3 +1,4 @@
+import { appCacheKeys } from "../../src/core_module/base/app_cache_keys";
 import { SecureStorageManager } from "../../src/core_module/managers/secure_storage_manager";
 import { Api } from "../../src/data_module/api/api";
 import type { LoginBean } from "../../src/data_module/beans/login_bean";
@@ -14,15 +15,15 @@ export async function signInByPassword(
   project = "demo",
 ): Promise<LoginBean & { userId: string }> {
   const server = await Api.auth.getServer(project);
-  await ZoStorage.setString("app.key.project_identifier", project);
-  await ZoStorage.setString("app.key.base_url", server.data?.host ?? "");
+  await ZoStorage.setString(appCacheKeys.projectIdentifier, project);
+  await ZoStorage.setString(appCacheKeys.baseUrl, server.data?.host ?? "");
   const login = (await Api.auth.emailLogin(email, password)).data;
   const userId = login?.userId;
   if (!login || !userId) throw new Error(`sign-in of ${email} failed`);
   await SecureStorageManager.instance.setToken(login.accessToken ?? "");
   await SecureStorageManager.instance.setRefreshToken(login.refreshToken ?? "");
-  await ZoStorage.setString("app.key.uid", userId);
-  await ZoStorage.setString("app.key.ws_url", login.wsUrl ?? "");
-  await ZoStorage.setBool("app.key.login_status", true);
+  await ZoStorage.setString(appCacheKeys.uid, userId);
+  await ZoStorage.setString(appCacheKeys.wsUrl, login.wsUrl ?? "");
+  await ZoStorage.setBool(appCacheKeys.loginStatus, true);
   return Object.assign(login, { userId });
 }

@@ -2,18 +2,12 @@ import { IDBFactory } from "fake-indexeddb";
 import { vi } from "vitest";
 import type { DevServer } from "../../dev_server/server";
 import type { ClientDisk, ClientProcess } from "./client_process";
-import { waitFor } from "./ws_harness";
+import { type DemoUserId, demoEmails, demoPassword } from "./demo_accounts";
+import { waitFor } from "./wait_for";
 
 export type { ClientDisk, ClientProcess } from "./client_process";
 
-/** The e-mail addresses of the demo users; every password is "Demo@2026". */
-export const demoEmails: Record<string, string> = {
-  "1001": "lin.xiao@demo.vexa",
-  "1002": "chen.mo@demo.vexa",
-  "1003": "wang.yue@demo.vexa",
-  "1004": "zhao.yiming@demo.vexa",
-  "1005": "alice@demo.vexa",
-};
+export { demoEmails } from "./demo_accounts";
 
 export function newClientDisk(): ClientDisk {
   return { keyValue: new Map(), secure: new Map(), indexedDB: new IDBFactory() };
@@ -34,8 +28,8 @@ export async function openClientStack(
   const { startClientProcess } = await import("./client_process");
   const process = await startClientProcess({
     origin: server.url,
-    email: demoEmails[userId],
-    password: "Demo@2026",
+    email: demoEmails[userId as DemoUserId],
+    password: demoPassword,
     disk,
     signIn: options.signIn ?? options.disk === undefined,
     connect: options.connect,
@@ -57,16 +51,13 @@ export async function until(
   const list = Array.isArray(clients) ? clients : [clients as ClientProcess];
   let advanced = 0;
   const budget = options.clockMs ?? 1000;
-  const start = Date.now();
-  for (;;) {
-    if (await check()) return;
-    if (Date.now() - start > (options.timeoutMs ?? 20_000)) throw new Error(`timed out waiting for ${what}`);
-    if (advanced < budget) {
+  await waitFor(check, {
+    what,
+    timeoutMs: options.timeoutMs,
+    onPoll: () => {
+      if (advanced >= budget) return;
       for (const c of list) c.clock.advance(50);
       advanced += 50;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 2));
-  }
+    },
+  });
 }
-
-export { waitFor };

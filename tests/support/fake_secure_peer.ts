@@ -1,6 +1,8 @@
-import { vi } from "vitest";
 import { answerOffer, kRekeyCapability, readOffer, type ServerChannel } from "../../dev_server/ws/secure_crypto";
+import type { Clock } from "../../src/zo_ui/time/clock";
 import type { FakeWebSocketChannel } from "./fake_web_socket";
+import { ManualClock } from "./manual_clock";
+import { waitFor } from "./wait_for";
 
 type Json = Record<string, unknown>;
 
@@ -16,16 +18,11 @@ export class FakeSecurePeer {
 
   constructor(
     readonly socket: FakeWebSocketChannel,
-    private readonly _now: () => number = () => 1_750_000_000_000,
+    private readonly _clock: Clock = new ManualClock(1_750_000_000_000),
   ) {}
 
   private async _nextSent(): Promise<Json> {
-    await vi.waitFor(
-      () => {
-        if (this.socket.sent.length <= this._read) throw new Error("nothing sent yet");
-      },
-      { interval: 1, timeout: 20_000 },
-    );
+    await waitFor(() => this.socket.sent.length > this._read, "a frame from the client");
     return JSON.parse(this.socket.sent[this._read++]) as Json;
   }
 
@@ -33,7 +30,7 @@ export class FakeSecurePeer {
   async answerInit(options: { lifeMs?: number; patch?: Json; rekeyAfterMs?: number } = {}): Promise<ServerChannel> {
     const init = await this._nextSent();
     if (init.id !== "secure_init") throw new Error(`expected secure_init, got ${String(init.id)}`);
-    const serverTs = this._now();
+    const serverTs = this._clock.now();
     const lifeMs = options.lifeMs ?? 600_000;
     const schedule = {
       serverTs,
@@ -63,7 +60,7 @@ export class FakeSecurePeer {
 
   /** Asks the client to re-key (on the active channel). */
   requireRekey(currentSid = this.channel?.sid ?? ""): void {
-    this.push({ id: "secure_rekey_required", data: { currentSid }, ts: this._now() });
+    this.push({ id: "secure_rekey_required", data: { currentSid }, ts: this._clock.now() });
   }
 
   /**
@@ -82,7 +79,7 @@ export class FakeSecurePeer {
       this.push({ id: "secure_rekey_ready", data: { code, rekeyId: data.rekeyId, currentSid: data.currentSid } });
       return { init };
     }
-    const serverTs = this._now();
+    const serverTs = this._clock.now();
     const schedule = { serverTs, expireAt: serverTs + 600_000, rekeyAt: serverTs + 300_000 };
     const { channel: next, readyData } = answerOffer(readOffer(data), schedule);
     this.push({
@@ -116,7 +113,7 @@ export class FakeSecurePeer {
   async signIn(code = 0, options: { lifeMs?: number; patch?: Json; reply?: Json } = {}): Promise<Json> {
     await this.answerInit(options);
     const auth = await this.nextInner();
-    this.push({ id: "auth", data: options.reply ?? { code, message: code === 0 ? "ok" : "" }, ts: this._now() });
+    this.push({ id: "auth", data: options.reply ?? { code, message: code === 0 ? "ok" : "" }, ts: this._clock.now() });
     return auth;
   }
 

@@ -1,17 +1,18 @@
 import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
+import { appCacheKeys } from "../../src/core_module/base/app_cache_keys";
 import { DatabaseService, type DatabaseServiceOptions } from "../../src/data_module/database/database_service";
 import { ZoStorage } from "../../src/zo_ui/storage/zo_storage";
 import { openMemoryStorage } from "./memory_storage";
 
 /** Stores the signed-in user id (or removes it with null), as sign-in and sign-out do. */
 export async function signInAs(uid: string | null): Promise<void> {
-  if (uid === null) await ZoStorage.remove("app.key.uid");
-  else await ZoStorage.setString("app.key.uid", uid);
+  if (uid === null) await ZoStorage.remove(appCacheKeys.uid);
+  else await ZoStorage.setString(appCacheKeys.uid, uid);
 }
 
 export async function selectProject(identifier: string | null): Promise<void> {
-  if (identifier === null) await ZoStorage.remove("app.key.project_identifier");
-  else await ZoStorage.setString("app.key.project_identifier", identifier);
+  if (identifier === null) await ZoStorage.remove(appCacheKeys.projectIdentifier);
+  else await ZoStorage.setString(appCacheKeys.projectIdentifier, identifier);
 }
 
 /**

@@ -7,18 +7,7 @@ import type { JsonObject } from "../../src/data_module/websocket/ws_secure_json"
 import { countingConnector } from "./counting_connector";
 import { ManualClock } from "./manual_clock";
 import { connectNodeWebSocket } from "./node_web_socket";
-
-/**
- * Waits (on the real event loop) until `check` holds; fails with `what` after `timeoutMs`. The limit is
- * generous so that a machine busy with other work still gets there; a passing wait ends at once.
- */
-export async function waitFor(check: () => boolean, what = "condition", timeoutMs = 20_000): Promise<void> {
-  const start = Date.now();
-  while (!check()) {
-    if (Date.now() - start > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
+import { waitFor } from "./wait_for";
 
 /** One client connection manager against a dev_server, with everything it did recorded. */
 export class WsClientHarness {

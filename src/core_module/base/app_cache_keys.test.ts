@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { openMemoryStorage } from "../../../tests/support/memory_storage";
-import { ZoStorage } from "../../zo_ui/storage/zo_storage";
-import { AppCacheKeys, AppKeys, messageOffsetKeyFor, sanitizeKeyPart } from "./app_cache_keys";
+import { storageKey, ZoStorage } from "../../zo_ui/storage/zo_storage";
+import { AppCacheKeys, AppKeys, appCacheKeys, messageOffsetKeyFor, sanitizeKeyPart } from "./app_cache_keys";
 import { AppEnv, AppEnvProd } from "./app_env";
 import { kAccountEmail, kAccountIdentifier, kApiBaseUrl, kIdentifier, kWsBaseUrl } from "./constants";
 
 function store(values: { project?: string; uid?: string; base?: string }) {
-  if (values.project !== undefined) ZoStorage.setString("app.key.project_identifier", values.project);
-  if (values.uid !== undefined) ZoStorage.setString("app.key.uid", values.uid);
-  if (values.base !== undefined) ZoStorage.setString("app.key.base_url", values.base);
+  if (values.project !== undefined) ZoStorage.setString(appCacheKeys.projectIdentifier, values.project);
+  if (values.uid !== undefined) ZoStorage.setString(appCacheKeys.uid, values.uid);
+  if (values.base !== undefined) ZoStorage.setString(appCacheKeys.baseUrl, values.base);
 }
 
 describe("storage keys", () => {
@@ -53,7 +53,7 @@ describe("storage keys", () => {
     store({ project: "p2" });
     expect(keys.hasPwd).toBe("app.key.has_pwd_p2_u9");
     expect(ZoStorage.getBool(keys.hasPwd)).toBeNull();
-    expect(ZoStorage.getBool("app.key.has_pwd_p1_u9")).toBe(true);
+    expect(ZoStorage.getBool(storageKey("app.key.has_pwd_p1_u9"))).toBe(true);
   });
 
   it("gives empty texts, never missing values, when nothing is stored", () => {
@@ -64,7 +64,7 @@ describe("storage keys", () => {
   });
 
   it("ignores a stored environment choice while the build switch is off", () => {
-    ZoStorage.setString("app.key.env_change", "dev");
+    ZoStorage.setString(appCacheKeys.envChange, "dev");
     expect(AppEnv.current).toBeInstanceOf(AppEnvProd);
   });
 

@@ -1,17 +1,17 @@
-import { ZoStorage } from "../../zo_ui/storage/zo_storage";
+import { type StorageKey, storageKey, ZoStorage } from "../../zo_ui/storage/zo_storage";
 
-function stored(key: string): string {
+function stored(key: StorageKey): string {
   return ZoStorage.getString(key) ?? "";
 }
 
 /** The project identifier stored at this moment, or empty text. */
 export function storedProjectIdentifier(): string {
-  return stored("app.key.project_identifier");
+  return stored(appCacheKeys.projectIdentifier);
 }
 
 /** The per-account suffix: the project identifier, "_", the signed-in user id (each empty when absent). */
 export function storedAccountIdentifier(): string {
-  return `${storedProjectIdentifier()}_${stored("app.key.uid")}`;
+  return `${storedProjectIdentifier()}_${stored(appCacheKeys.uid)}`;
 }
 
 /**
@@ -20,76 +20,79 @@ export function storedAccountIdentifier(): string {
  * or account.
  */
 export class AppCacheKeys {
-  readonly projectIdentifier = "app.key.project_identifier";
-  readonly baseUrl = "app.key.base_url";
-  readonly loginStatus = "app.key.login_status";
-  readonly uid = "app.key.uid";
-  readonly showedSetPwd = "app.key.showed_set_pwd";
-  readonly wsUrl = "app.key.ws_url";
-  readonly idfa = "app.key.idfa";
-  readonly envChange = "app.key.env_change";
+  readonly projectIdentifier = storageKey("app.key.project_identifier");
+  readonly baseUrl = storageKey("app.key.base_url");
+  readonly loginStatus = storageKey("app.key.login_status");
+  readonly uid = storageKey("app.key.uid");
+  readonly showedSetPwd = storageKey("app.key.showed_set_pwd");
+  readonly wsUrl = storageKey("app.key.ws_url");
+  readonly idfa = storageKey("app.key.idfa");
+  readonly envChange = storageKey("app.key.env_change");
   /** This installation's own device identifier where the platform has none (a random UUID, made once). */
-  readonly deviceId = "app.key.device_id";
+  readonly deviceId = storageKey("app.key.device_id");
   /** The language choice, "zh-CN", "zh-TW" or "en-US"; absent means follow the system. */
-  readonly languageSetting = "resource_key_language_setting";
+  readonly languageSetting = storageKey("resource_key_language_setting");
 
-  get accountEmail(): string {
-    return `app.key.account_email_${storedProjectIdentifier()}`;
+  get accountEmail(): StorageKey {
+    return storageKey(`app.key.account_email_${storedProjectIdentifier()}`);
   }
 
-  get inputEmail(): string {
-    return `app.key.login_email_${storedProjectIdentifier()}`;
+  get inputEmail(): StorageKey {
+    return storageKey(`app.key.login_email_${storedProjectIdentifier()}`);
   }
 
-  get workbenchHome(): string {
-    return `app.key.workbench_home_${storedAccountIdentifier()}`;
+  get workbenchHome(): StorageKey {
+    return storageKey(`app.key.workbench_home_${storedAccountIdentifier()}`);
   }
 
-  get notificationSingleStatus(): string {
-    return `app.key.notification_single_status_${storedAccountIdentifier()}`;
+  get notificationSingleStatus(): StorageKey {
+    return storageKey(`app.key.notification_single_status_${storedAccountIdentifier()}`);
   }
 
-  get notificationGroupStatus(): string {
-    return `app.key.notification_group_status_${storedAccountIdentifier()}`;
+  get notificationGroupStatus(): StorageKey {
+    return storageKey(`app.key.notification_group_status_${storedAccountIdentifier()}`);
   }
 
-  get notificationAtStatus(): string {
-    return `app.key.notification_at_status_${storedAccountIdentifier()}`;
+  get notificationAtStatus(): StorageKey {
+    return storageKey(`app.key.notification_at_status_${storedAccountIdentifier()}`);
   }
 
-  get notificationRobotStatus(): string {
-    return `app.key.notification_robot_status_${storedAccountIdentifier()}`;
+  get notificationRobotStatus(): StorageKey {
+    return storageKey(`app.key.notification_robot_status_${storedAccountIdentifier()}`);
   }
 
-  get notificationOfflineStatus(): string {
-    return `app.key.notification_offline_status_${storedAccountIdentifier()}`;
+  get notificationOfflineStatus(): StorageKey {
+    return storageKey(`app.key.notification_offline_status_${storedAccountIdentifier()}`);
   }
 
-  get hasPwd(): string {
-    return `app.key.has_pwd_${storedAccountIdentifier()}`;
+  get hasPwd(): StorageKey {
+    return storageKey(`app.key.has_pwd_${storedAccountIdentifier()}`);
   }
 
-  get globalSearchHistory(): string {
-    return `app.key.global_search_history_${storedAccountIdentifier()}`;
+  get globalSearchHistory(): StorageKey {
+    return storageKey(`app.key.global_search_history_${storedAccountIdentifier()}`);
   }
 
-  get imDrafts(): string {
-    return `app.key.im_drafts_${storedAccountIdentifier()}`;
+  get imDrafts(): StorageKey {
+    return storageKey(`app.key.im_drafts_${storedAccountIdentifier()}`);
   }
 
-  get imSessions(): string {
-    return `app.key.im_sessions_${storedAccountIdentifier()}`;
+  get imSessions(): StorageKey {
+    return storageKey(`app.key.im_sessions_${storedAccountIdentifier()}`);
   }
 
   /** Countdown button keys: start and end time of a running countdown. */
-  static countdownEndTime(countdownKey: string): string {
-    return `${countdownKey}_end_time`;
+  static countdownEndTime(countdownKey: string): StorageKey {
+    return storageKey(`${countdownKey}_end_time`);
   }
 
-  static countdownStartTime(countdownKey: string): string {
-    return `${countdownKey}_start_time`;
+  static countdownStartTime(countdownKey: string): StorageKey {
+    return storageKey(`${countdownKey}_start_time`);
   }
 }
+
+/** The key table; its suffixed keys follow the stored project and account at each read. */
+export const appCacheKeys = new AppCacheKeys();
 
 /** Every character other than A-Z, a-z, 0-9 and "_" becomes "_", runs collapse, edges are trimmed. */
 export function sanitizeKeyPart(text: string): string {
@@ -99,22 +102,31 @@ export function sanitizeKeyPart(text: string): string {
     .replace(/^_|_$/g, "");
 }
 
+/** The per-account part of the offset keys, then, when the API base address names a host and an explicit port, the server's. */
+function messageOffsetSuffix(): string {
+  const account = storedAccountIdentifier();
+  let url: URL;
+  try {
+    url = new URL(stored(appCacheKeys.baseUrl));
+  } catch {
+    return account;
+  }
+  if (!url.hostname || !url.port) return account;
+  const server = sanitizeKeyPart(`${url.hostname}_${url.port}`);
+  return server ? `${account}_${server}` : account;
+}
+
 /**
  * The key of the last received message offset: per account, and per server when
  * the API base address names a host and an explicit port.
  */
-export function messageOffsetKeyFor(): string {
-  const key = `app.key.chat_offset_${storedAccountIdentifier()}`;
-  const base = stored("app.key.base_url");
-  let url: URL;
-  try {
-    url = new URL(base);
-  } catch {
-    return key;
-  }
-  if (!url.hostname || !url.port) return key;
-  const suffix = sanitizeKeyPart(`${url.hostname}_${url.port}`);
-  return suffix ? `${key}_${suffix}` : key;
+export function messageOffsetKeyFor(): StorageKey {
+  return storageKey(`app.key.chat_offset_${messageOffsetSuffix()}`);
+}
+
+/** The key of the offset ranges still missing, beside `messageOffsetKeyFor`'s. */
+export function messageOffsetMissingKeyFor(): StorageKey {
+  return storageKey(`app.key.chat_offset_missing_${messageOffsetSuffix()}`);
 }
 
 /** Field names inside message content and ext JSON. They travel to and from the server. */
@@ -143,8 +155,8 @@ export class IMKeys {
   readonly appLocalThumbPath = "app_local_thumb_path";
 
   /** The storage key of a downloaded file attachment's local reference. */
-  msgFileLocalPathCacheKey(objectKey: string): string {
-    return `${objectKey}_file_local_path`;
+  msgFileLocalPathCacheKey(objectKey: string): StorageKey {
+    return storageKey(`${objectKey}_file_local_path`);
   }
 }
 

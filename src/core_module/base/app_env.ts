@@ -1,4 +1,5 @@
 import { ZoStorage } from "../../zo_ui/storage/zo_storage";
+import { appCacheKeys } from "./app_cache_keys";
 
 /**
  * The central console that turns a project identifier into its API base
@@ -17,7 +18,7 @@ export abstract class AppEnv {
 
   static get current(): AppEnv {
     if (!AppEnv.environmentSwitch) return new AppEnvProd();
-    const stored = ZoStorage.getString("app.key.env_change") ?? "test";
+    const stored = ZoStorage.getString(appCacheKeys.envChange) ?? "test";
     switch (stored) {
       case "prod":
         return new AppEnvProd();

@@ -12,6 +12,7 @@ import type { RouterState } from "../route/route_definition";
 import { toBack, toNamed } from "../route/route_helper";
 import { RouteNames as R } from "../route/route_names";
 import type { NavigationShell, StackNavigator } from "../route/stack_navigator";
+import { appCacheKeys } from "./app_cache_keys";
 import { AppLifecycle } from "./app_lifecycle";
 import { BaseController, RouteParams, type RouteParamsReader } from "./base_controller";
 import { BaseState, definePage } from "./base_state";
@@ -138,7 +139,7 @@ describe("the page framework", () => {
   beforeEach(async () => {
     vi.useFakeTimers();
     await openMemoryStorage();
-    await ZoStorage.setBool("app.key.login_status", true);
+    await ZoStorage.setBool(appCacheKeys.loginStatus, true);
     lifecycle = new FakeAppLifecyclePlatform("resumed");
     AppLifecycle.resetForTests(lifecycle);
     frames = manualFrames();

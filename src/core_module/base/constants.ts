@@ -1,16 +1,16 @@
 import { ZoStorage } from "../../zo_ui/storage/zo_storage";
 import { type ZoConfig, ZoConfiguration } from "../../zo_ui/zo_configuration";
 import { PlatformRegistry } from "../platform/platform_registry";
-import { AppCacheKeys, storedAccountIdentifier, storedProjectIdentifier } from "./app_cache_keys";
+import { appCacheKeys, storedAccountIdentifier, storedProjectIdentifier } from "./app_cache_keys";
 
 /** The stored project API base address, or empty text. */
 export function kApiBaseUrl(): string {
-  return ZoStorage.getString("app.key.base_url") ?? "";
+  return ZoStorage.getString(appCacheKeys.baseUrl) ?? "";
 }
 
 /** The stored WebSocket address, or empty text. */
 export function kWsBaseUrl(): string {
-  return ZoStorage.getString("app.key.ws_url") ?? "";
+  return ZoStorage.getString(appCacheKeys.wsUrl) ?? "";
 }
 
 /** The stored project identifier, or empty text. */
@@ -25,7 +25,7 @@ export function kAccountIdentifier(): string {
 
 /** The stored e-mail of the current project's account, or empty text. */
 export function kAccountEmail(): string {
-  return ZoStorage.getString(new AppCacheKeys().accountEmail) ?? "";
+  return ZoStorage.getString(appCacheKeys.accountEmail) ?? "";
 }
 
 /** Appended, after a blank, to the web view's user agent. */

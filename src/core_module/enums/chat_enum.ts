@@ -1,4 +1,5 @@
-import { AppCacheKeys } from "../base/app_cache_keys";
+import type { StorageKey } from "../../zo_ui/storage/zo_storage";
+import { appCacheKeys } from "../base/app_cache_keys";
 import { tr } from "../resource/language/generate/s_translations";
 import { enumByName, enumName, enumText, WireTexts } from "./enum_util";
 
@@ -194,9 +195,9 @@ export enum IMNotificationType {
 }
 
 export class IMNotificationTypeExt {
-  /** The switch's storage key for the signed-in account ("app.key.notification_single_status_" + account). */
-  static cacheKey(type: IMNotificationType): string {
-    const keys = new AppCacheKeys();
+  /** The switch's storage key for the signed-in account. */
+  static cacheKey(type: IMNotificationType): StorageKey {
+    const keys = appCacheKeys;
     switch (type) {
       case IMNotificationType.single:
         return keys.notificationSingleStatus;

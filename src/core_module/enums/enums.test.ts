@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { openMemoryStorage } from "../../../tests/support/memory_storage";
 import { ZoStorage } from "../../zo_ui/storage/zo_storage";
+import { appCacheKeys } from "../base/app_cache_keys";
 import { AppLocale, LocaleSettings } from "../resource/language/generate/s_translations";
 import {
   AppTabType,
@@ -176,8 +177,8 @@ describe("wire values", () => {
 
   it("picks the notification switch key of the signed-in account", async () => {
     await openMemoryStorage();
-    ZoStorage.setString("app.key.project_identifier", "demo");
-    ZoStorage.setString("app.key.uid", "1001");
+    ZoStorage.setString(appCacheKeys.projectIdentifier, "demo");
+    ZoStorage.setString(appCacheKeys.uid, "1001");
     expect(
       [IMNotificationType.single, IMNotificationType.group, IMNotificationType.at, IMNotificationType.robot].map(
         IMNotificationTypeExt.cacheKey,

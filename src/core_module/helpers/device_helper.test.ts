@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { openMemoryStorage } from "../../../tests/support/memory_storage";
 import { ZoStorage } from "../../zo_ui/storage/zo_storage";
+import { appCacheKeys } from "../base/app_cache_keys";
 import { FakeDevicePlatform } from "../platform/device_platform";
 import { PlatformRegistry } from "../platform/platform_registry";
 import { DeviceHelper } from "./device_helper";
@@ -23,7 +24,7 @@ describe("DeviceHelper.deviceId", () => {
     expect(await DeviceHelper.deviceId).toBe("9774d56d682e549c");
     expect(await DeviceHelper.deviceId).toBe("9774d56d682e549c");
     expect(device.androidIdCalls).toBe(2);
-    expect(ZoStorage.containsKey("app.key.device_id")).toBe(false);
+    expect(ZoStorage.containsKey(appCacheKeys.deviceId)).toBe(false);
   });
 
   it.each([null, ""])("without an Android ID (%j) answers a random v4 UUID kept across restarts", async (none) => {

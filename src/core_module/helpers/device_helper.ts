@@ -1,7 +1,7 @@
 import { v4 as uuidv4 } from "uuid";
 import { AppLog } from "../../zo_ui/log/app_log";
 import { ZoStorage } from "../../zo_ui/storage/zo_storage";
-import { AppCacheKeys } from "../base/app_cache_keys";
+import { appCacheKeys } from "../base/app_cache_keys";
 import type { AndroidDeviceInfo, PackageInfo } from "../platform/device_platform";
 import { PlatformRegistry } from "../platform/platform_registry";
 
@@ -18,7 +18,7 @@ let unsavedId: string | null = null;
  * calls agree.
  */
 function installationId(): string {
-  const key = new AppCacheKeys().deviceId;
+  const key = appCacheKeys.deviceId;
   let stored: string | null = null;
   try {
     stored = ZoStorage.getString(key);

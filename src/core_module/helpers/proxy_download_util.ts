@@ -1,5 +1,6 @@
 import { AppLog } from "../../zo_ui/log/app_log";
 import { ZoStorage } from "../../zo_ui/storage/zo_storage";
+import { appCacheKeys } from "../base/app_cache_keys";
 import type { DownloadResponse, DownloadTransport } from "../platform/download_transport";
 import type { LocalFileStat, LocalFileSystem, LocalFileWriter } from "../platform/file_system_platform";
 import { PlatformRegistry } from "../platform/platform_registry";
@@ -121,7 +122,7 @@ export class ProxyDownloadUtil {
   static buildHeaders(extra?: Record<string, string> | null): Record<string, string> {
     const headers: Record<string, string> = {
       platform: "android",
-      idfa: ZoStorage.getString("app.key.idfa") ?? "",
+      idfa: ZoStorage.getString(appCacheKeys.idfa) ?? "",
       "x-lang": LocaleSettings.instance.currentLocale.languageTag.toLowerCase(),
       "x-request-nonce": crypto.randomUUID(),
       "x-request-timestamp": String(Date.now()).slice(0, 10),

@@ -1,4 +1,5 @@
 import { AppLog } from "../../zo_ui/log/app_log";
+import { type Clock, systemClock } from "../../zo_ui/time/clock";
 import type { ProxyCacheFileService } from "../helpers/proxy_download_util";
 import { DownloadProgressReporter, writeResponseBodyToFile } from "../helpers/proxy_download_util";
 import type { LocalFileStat, LocalFileSystem } from "../platform/file_system_platform";
@@ -30,7 +31,8 @@ export interface KeyedFileCacheOptions {
   stalePeriodMs: number;
   fileService: ProxyCacheFileService;
   fileSystem: LocalFileSystem;
-  now?: () => number;
+  /** The clock of use and staleness times; the system's by default. */
+  clock?: Clock;
 }
 
 interface StoredIndex {
@@ -74,11 +76,11 @@ export class KeyedFileCache {
   private _saveTimer: ReturnType<typeof setTimeout> | null = null;
   private _saving: Promise<void> = Promise.resolve();
   private readonly _slots: Slots;
-  private readonly _now: () => number;
+  private readonly _clock: Clock;
 
   constructor(readonly options: KeyedFileCacheOptions) {
     this._slots = new Slots(options.fileService.concurrentFetches);
-    this._now = options.now ?? (() => Date.now());
+    this._clock = options.clock ?? systemClock;
   }
 
   get indexName(): string {
@@ -132,7 +134,7 @@ export class KeyedFileCache {
     await this.open();
     const entry = this._entries.get(key);
     if (!entry) return null;
-    entry.touched = this._now();
+    entry.touched = this._clock.now();
     this._scheduleSave();
     return { entry: { ...entry }, file: this._fs.stat(entry.ref) };
   }
@@ -150,7 +152,7 @@ export class KeyedFileCache {
           // an unchanged copy: the body is empty or ignored
         }
         old.validTill = response.validTill;
-        old.touched = this._now();
+        old.touched = this._clock.now();
         this._scheduleSave();
         return this._fs.stat(old.ref) as LocalFileStat;
       }
@@ -171,7 +173,7 @@ export class KeyedFileCache {
     await this.open();
     const ext = fileExtension && !fileExtension.startsWith(".") ? `.${fileExtension}` : fileExtension;
     const file = await this._fs.write(this.options.folder, `${key}${ext}`, data, data.type);
-    await this._put(key, file.ref, url, this._now() + this.options.stalePeriodMs, null);
+    await this._put(key, file.ref, url, this._clock.now() + this.options.stalePeriodMs, null);
     return file;
   }
 
@@ -210,13 +212,21 @@ export class KeyedFileCache {
   private async _put(key: string, ref: string, url: string, validTill: number, eTag: string | null): Promise<void> {
     const old = this._entries.get(key);
     if (old && old.ref !== ref) await this._fs.delete(old.ref);
-    this._entries.set(key, { id: old?.id ?? this._nextId++, key, ref, url, validTill, eTag, touched: this._now() });
+    this._entries.set(key, {
+      id: old?.id ?? this._nextId++,
+      key,
+      ref,
+      url,
+      validTill,
+      eTag,
+      touched: this._clock.now(),
+    });
     await this._evict();
     await this._saveNow();
   }
 
   private async _evict(): Promise<void> {
-    const staleBefore = this._now() - this.options.stalePeriodMs;
+    const staleBefore = this._clock.now() - this.options.stalePeriodMs;
     const byAge = [...this._entries.values()].sort((a, b) => a.touched - b.touched || a.id - b.id);
     let excess = byAge.length - this.options.capacity;
     for (const entry of byAge) {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openMemoryStorage } from "../../../tests/support/memory_storage";
 import { AppLog } from "../../zo_ui/log/app_log";
 import { ZoStorage } from "../../zo_ui/storage/zo_storage";
+import { appCacheKeys } from "../base/app_cache_keys";
 import { CoreHooks } from "../base/core_hooks";
 import { EHudToastType } from "../enums/app_enum";
 import { type ConnectionKind, FakeNetworkPlatform } from "../platform/network_platform";
@@ -112,7 +113,7 @@ describe("NetworkManager", () => {
     [true, [["当前网络不可用", EHudToastType.info]]],
     [false, []],
   ])("a drop while signed in (%s) emits false and toasts only when signed in", async (signedIn, expected) => {
-    ZoStorage.setBool("app.key.login_status", signedIn);
+    ZoStorage.setBool(appCacheKeys.loginStatus, signedIn);
     await start(["wifi"]);
     const log = AppLog.capture();
     platform.report(["none"]);

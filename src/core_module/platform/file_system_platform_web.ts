@@ -1,4 +1,5 @@
 import Dexie, { type Table } from "dexie";
+import { type Clock, systemClock } from "../../zo_ui/time/clock";
 import {
   isLocalFileRef,
   type LocalFileStat,
@@ -41,10 +42,11 @@ export class IndexedDbFileSystem implements LocalFileSystem {
   private readonly _byName = new Map<string, string>();
   private readonly _urls = new Map<string, string>();
   private _opening: Promise<void> | null = null;
-  /** The clock of modification times; tests may replace it. */
-  now: () => number = () => Date.now();
-
-  constructor(readonly dbName = "vexa_tallo_files") {
+  constructor(
+    readonly dbName = "vexa_tallo_files",
+    /** The clock of modification times. */
+    private readonly _clock: Clock = systemClock,
+  ) {
     this._db = new FilesDb(dbName);
   }
 
@@ -157,7 +159,7 @@ export class IndexedDbFileSystem implements LocalFileSystem {
         if (done) throw new Error("the file is already closed");
         await flush(true);
         done = true;
-        const row: FileRow = { ref, folder, name, size, modifiedMs: this.now(), type, chunks: index };
+        const row: FileRow = { ref, folder, name, size, modifiedMs: this._clock.now(), type, chunks: index };
         const replaced = this._byName.get(`${folder}\n${name}`);
         await this._db.transaction("rw", this._db.files, this._db.chunks, async () => {
           if (replaced) {

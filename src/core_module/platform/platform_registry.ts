@@ -3,6 +3,8 @@ import { AppLog } from "../../zo_ui/log/app_log";
 import { type KeyValuePlatform, MemoryKeyValuePlatform } from "../../zo_ui/storage/key_value_platform";
 import { type AppLifecyclePlatform, FakeAppLifecyclePlatform } from "./app_lifecycle_platform";
 import { WebAppLifecyclePlatform } from "./app_lifecycle_platform_web";
+import { type BackButtonPlatform, NoBackButtonPlatform } from "./back_button_platform";
+import { NativeBackButtonPlatform } from "./back_button_platform_native";
 import { type DevicePlatform, FakeDevicePlatform } from "./device_platform";
 import { WebDevicePlatform } from "./device_platform_web";
 import { type DownloadTransport, FetchDownloadTransport } from "./download_transport";
@@ -46,6 +48,21 @@ export class PlatformRegistry {
 
   static set permissions(value: PermissionPlatform) {
     PlatformRegistry._permissions = value;
+  }
+
+  private static _backButton: BackButtonPlatform | null = null;
+
+  /** The system back button: Capacitor's on Android, none on the web (its back is the session history). */
+  static get backButton(): BackButtonPlatform {
+    PlatformRegistry._backButton ??=
+      Capacitor.isNativePlatform() && Capacitor.getPlatform() === "android"
+        ? new NativeBackButtonPlatform()
+        : new NoBackButtonPlatform();
+    return PlatformRegistry._backButton;
+  }
+
+  static set backButton(value: BackButtonPlatform) {
+    PlatformRegistry._backButton = value;
   }
 
   static get appLifecycle(): AppLifecyclePlatform {

@@ -1,12 +1,12 @@
 import { ZoStorage } from "../../zo_ui/storage/zo_storage";
-import { AppCacheKeys } from "../base/app_cache_keys";
+import { appCacheKeys } from "../base/app_cache_keys";
 import type { RouterState } from "./route_definition";
 import { RouteNames } from "./route_names";
 
 /** Whether the stored sign-in flag says signed in; a missing or unreadable flag means not. */
 export function isSignedIn(): boolean {
   try {
-    return ZoStorage.getBool(new AppCacheKeys().loginStatus) === true;
+    return ZoStorage.getBool(appCacheKeys.loginStatus) === true;
   } catch {
     return false;
   }

@@ -3,6 +3,7 @@ import { openMemoryStorage } from "../../../tests/support/memory_storage";
 import { plainTabs, testNavigator, unmountNavigator } from "../../../tests/support/test_navigator";
 import { AppLog } from "../../zo_ui/log/app_log";
 import { ZoStorage } from "../../zo_ui/storage/zo_storage";
+import { appCacheKeys } from "../base/app_cache_keys";
 import { ServiceContainer } from "../base/service_container";
 import { MemoryHistoryBinding } from "./history_binding";
 import { ShellRouteEntry } from "./route_entry";
@@ -18,7 +19,7 @@ import {
 import { RouteNames as R } from "./route_names";
 
 async function signIn(): Promise<void> {
-  await ZoStorage.setBool("app.key.login_status", true);
+  await ZoStorage.setBool(appCacheKeys.loginStatus, true);
 }
 
 describe("the stack navigator and its helpers", () => {
@@ -197,7 +198,7 @@ describe("the stack navigator and its helpers", () => {
       await signIn();
       void toNamed(R.chatFrame, { arguments: "x" });
       expect(routeIsOnTop(R.chatFrame)).toBe(true);
-      await ZoStorage.setString("app.key.login_status", "true");
+      await ZoStorage.setString(appCacheKeys.loginStatus, "true");
       void toNamed(R.userInfo, { arguments: { userId: "u1" } });
       expect(routeIsOnTop(R.signIn)).toBe(true);
     });
@@ -219,6 +220,7 @@ describe("the stack navigator and its helpers", () => {
       const navigator = testNavigator();
       void toNamed("/app/no/such/page");
       expect(navigator.topPage.def).toBeNull();
+      expect(navigator.topPage.state.error?.message).toBe("no routes for location: /app/no/such/page");
       expect(routeStackLocations()).toEqual([R.splash, "/app/no/such/page"]);
     });
   });

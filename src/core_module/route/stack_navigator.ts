@@ -3,9 +3,12 @@ import type { ReactNode } from "react";
 import { AppLog } from "../../zo_ui/log/app_log";
 import { AppOverlay } from "./app_overlay";
 import type { HistoryBinding } from "./history_binding";
+import type { NavigationShell } from "./navigation_shell";
 import type { NavigatorObserver } from "./navigator_observer";
 import { type AppRouteDef, pathOf, type RouterState, type TabRouteBean } from "./route_definition";
 import { RouteEntry, ShellRouteEntry } from "./route_entry";
+
+export { NavigationShell } from "./navigation_shell";
 
 export interface StackNavigatorConfig {
   readonly routes: readonly AppRouteDef[];
@@ -37,27 +40,6 @@ export interface BackInterceptor {
   wantsBack(): boolean;
   /** Takes it; answers whether it did. */
   handleBack(): boolean;
-}
-
-/** What the tab shell's page gets: the tab shown and the switch between tabs. */
-export class NavigationShell {
-  constructor(
-    readonly navigator: StackNavigator,
-    readonly entry: ShellRouteEntry,
-  ) {}
-
-  get currentIndex(): number {
-    return this.entry.currentIndex;
-  }
-
-  get tabs(): readonly TabRouteBean[] {
-    return this.entry.tabs;
-  }
-
-  /** Shows the tab at `index` with the stack it had; with `initialLocation`, back at the tab's root page. */
-  goBranch(index: number, options: { initialLocation?: boolean } = {}): void {
-    this.navigator.goBranch(this.entry, index, options.initialLocation ?? false);
-  }
 }
 
 /**
@@ -498,6 +480,6 @@ export class StackNavigator {
       const child = this.config.tabChildren?.get(tab.index)?.find((r) => r.path === path);
       if (child) return { kind: "tab", tab, def: child, nested: true, uri, path };
     }
-    return { kind: "unknown", uri, path };
+    return { kind: "unknown", uri, path, error: new Error(`no routes for location: ${uri}`) };
   }
 }

@@ -1,4 +1,5 @@
-import { ZoStorage } from "../../zo_ui/storage/zo_storage";
+import { appCacheKeys } from "../../core_module/base/app_cache_keys";
+import { type StorageKey, ZoStorage } from "../../zo_ui/storage/zo_storage";
 
 /** The marker of a row that has never been stored (the smallest 64-bit integer): it gets a fresh local id on insert. */
 export const kAutoIncrementId = -(2 ** 63);
@@ -8,7 +9,7 @@ export function isUnsavedId(id: number | null | undefined): boolean {
   return id === null || id === undefined || id === kAutoIncrementId || !Number.isFinite(id);
 }
 
-function storedText(key: string): string {
+function storedText(key: StorageKey): string {
   try {
     return ZoStorage.getString(key) ?? "";
   } catch {
@@ -23,18 +24,18 @@ function storedText(key: string): string {
 export class DatabaseScope {
   /** The signed-in user's id, or empty text: the `dbUid` of every message and conversation query. */
   static get uid(): string {
-    return storedText("app.key.uid");
+    return storedText(appCacheKeys.uid);
   }
 
   /** The stored project identifier, or empty text. */
   static get projectIdentifier(): string {
-    return storedText("app.key.project_identifier");
+    return storedText(appCacheKeys.projectIdentifier);
   }
 
   /** The stored sign-in flag. */
   static get isSignedIn(): boolean {
     try {
-      return ZoStorage.getBool("app.key.login_status") === true;
+      return ZoStorage.getBool(appCacheKeys.loginStatus) === true;
     } catch {
       return false;
     }

@@ -2,6 +2,7 @@ import Dexie from "dexie";
 import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
 import { afterEach, describe, expect, it } from "vitest";
 import { openTestDatabase, selectProject, signInAs } from "../../../tests/support/test_database";
+import { appCacheKeys } from "../../core_module/base/app_cache_keys";
 import { AppLifecycle } from "../../core_module/base/app_lifecycle";
 import { ServiceContainer } from "../../core_module/base/service_container";
 import { FakeAppLifecyclePlatform } from "../../core_module/platform/app_lifecycle_platform";
@@ -272,7 +273,7 @@ describe("application lifecycle", () => {
     ["resumed", true, "0"],
   ] as const)("%s while signed in = %s leaves a sending message at %s", async (state, signedIn, expected) => {
     const { service } = await open();
-    await ZoStorage.setBool("app.key.login_status", signedIn);
+    await ZoStorage.setBool(appCacheKeys.loginStatus, signedIn);
     await storeRaw(service, sending("c1"));
     await service.didChangeAppLifecycleState(state);
     const [row] = await service.messageQB.equals("cid", "c1").toArray();
@@ -285,7 +286,7 @@ describe("application lifecycle", () => {
     AppLifecycle.resetForTests(platform);
     ServiceContainer.put(service);
     try {
-      await ZoStorage.setBool("app.key.login_status", true);
+      await ZoStorage.setBool(appCacheKeys.loginStatus, true);
       await storeRaw(service, sending("c1"));
       platform.emit("paused", "detached");
       await expect.poll(async () => (await service.messageQB.equals("cid", "c1").first())?.sendStatus).toBe("2");

@@ -1,22 +1,22 @@
-import Dexie, { type DexieOptions } from "dexie";
+import type { DexieOptions } from "dexie";
 import { AppLifecycle, type AppLifecycleObserver, type AppLifecycleState } from "../../core_module/base/app_lifecycle";
 import { BaseService, ServiceContainer } from "../../core_module/base/service_container";
 import type { EIMMessageStatus } from "../../core_module/enums/chat_enum";
-import { fireAndForget } from "../../core_module/utils/fire_and_forget";
 import { AppLog } from "../../zo_ui/log/app_log";
 import { AsyncSerialQueue } from "../../zo_ui/queue/async_serial_queue";
 import { type Clock, systemClock } from "../../zo_ui/time/clock";
 import { MessageCacheBean, type MessageQueryWindow } from "../beans/cache/message_cache_bean";
-import { SessionCacheBean, type SessionRecord } from "../beans/cache/session_cache_bean";
-import { UserCacheBean, type UserRecord } from "../beans/cache/user_cache_bean";
+import { SessionCacheBean } from "../beans/cache/session_cache_bean";
+import { UserCacheBean } from "../beans/cache/user_cache_bean";
 import { AppDatabase, type AppTableName, type DatabaseChange, kSessionTable, kUserTable } from "./app_database";
+import { DatabaseChanges, sessionMirrorKey } from "./database_changes";
 import type { DatabaseChangeListener, DatabaseCore, MessageQB, SessionQB, UserQB } from "./database_core";
-import { TableMirror } from "./database_mirror";
 import { TableQuery } from "./database_query";
 import { DatabaseScope } from "./database_scope";
 import { DatabaseServiceMessageExt, type MessageWordSearchOptions } from "./database_service_message_ext";
 import { DatabaseServiceSessionExt } from "./database_service_session_ext";
 import { DatabaseServiceUserExt } from "./database_service_user_ext";
+import { DatabaseTransactions } from "./database_transactions";
 
 export type { DatabaseChangeListener, MessageQB, SessionQB, UserQB } from "./database_core";
 export { filterMessageSearchResultsForPage } from "./message_search";
@@ -38,28 +38,6 @@ export class DatabaseNotOpenError extends Error {
   }
 }
 
-/** The first error of a write that joined a transaction: its transaction fails with it. */
-const failedJoins = new WeakMap<object, unknown>();
-/** The work waiting for each write transaction begun by `writeTxnSafely` to commit. */
-const afterCommitTasks = new WeakMap<object, (() => Promise<void>)[]>();
-
-async function runLogged(task: () => Promise<void>): Promise<void> {
-  try {
-    await task();
-  } catch (error) {
-    AppLog.d("数据库事务提交后任务 失败: ", error);
-  }
-}
-
-/** Runs the tasks one after another, in the order they were left. */
-async function runAllLogged(tasks: readonly (() => Promise<void>)[]): Promise<void> {
-  for (const task of tasks) await runLogged(task);
-}
-
-function sessionMirrorKey(dbUid: string, sessionId: string): string {
-  return `${dbUid}\u0000${sessionId}`;
-}
-
 /**
  * The only owner of the on-device database: one database per project, rows of
  * messages and conversations scoped to the signed-in user by `dbUid`, user rows
@@ -79,24 +57,24 @@ export class DatabaseService extends BaseService implements AppLifecycleObserver
 
   private _db: AppDatabase | null = null;
   private _pending: { name: string; promise: Promise<void> } | null = null;
-  private readonly _listeners = new Set<DatabaseChangeListener>();
-  private readonly _onCommitted = (db: AppDatabase, change: DatabaseChange): void => this._applyCommitted(db, change);
+  private readonly _changes = new DatabaseChanges(() => this._db);
+  private readonly _onCommitted = (db: AppDatabase, change: DatabaseChange): void =>
+    this._changes.applyCommitted(db, change);
   private readonly _dexieOptions: () => DexieOptions | undefined;
   private readonly _yield: () => Promise<void>;
+  private readonly _transactions = new DatabaseTransactions(
+    () => this._db,
+    () => this.database,
+  );
   /** The clock of the store's time stamps. */
   readonly clock: Clock;
   /** The background message writes run here, one after another. */
   readonly backgroundWriteQueue = new AsyncSerialQueue();
 
   /** Users by user id. */
-  readonly userMirror = new TableMirror<UserRecord, UserCacheBean>(
-    UserCacheBean.fromRecord,
-    (row) => row.userId ?? null,
-  );
+  readonly userMirror = this._changes.userMirror;
   /** Conversations of every account, by account and session id (see `sessionMirrorFind`). */
-  readonly sessionMirror = new TableMirror<SessionRecord, SessionCacheBean>(SessionCacheBean.fromRecord, (row) =>
-    row.sessionId === null || row.sessionId === undefined ? null : sessionMirrorKey(row.dbUid, row.sessionId),
-  );
+  readonly sessionMirror = this._changes.sessionMirror;
 
   readonly message: DatabaseServiceMessageExt;
   readonly user: DatabaseServiceUserExt;
@@ -179,11 +157,7 @@ export class DatabaseService extends BaseService implements AppLifecycleObserver
   private async _attach(db: AppDatabase): Promise<void> {
     db.commitListeners.add(this._onCommitted);
     try {
-      const [users, sessions] = await db.transaction("r", [db[kUserTable], db[kSessionTable]], () =>
-        Promise.all([db[kUserTable].toArray(), db[kSessionTable].toArray()]),
-      );
-      this.userMirror.load(users);
-      this.sessionMirror.load(sessions);
+      await this._changes.load(db);
     } catch (error) {
       db.commitListeners.delete(this._onCommitted);
       throw error;
@@ -194,8 +168,7 @@ export class DatabaseService extends BaseService implements AppLifecycleObserver
   private _detach(db: AppDatabase): void {
     db.commitListeners.delete(this._onCommitted);
     if (this._db === db) this._db = null;
-    this.userMirror.clear();
-    this.sessionMirror.clear();
+    this._changes.clear();
   }
 
   private _isCurrentDatabaseOpen(name: string): boolean {
@@ -273,84 +246,26 @@ export class DatabaseService extends BaseService implements AppLifecycleObserver
    * still active) the action joins it; a failure of a joined action fails the
    * outer transaction too. Errors are logged and passed on unchanged.
    */
-  async writeTxnSafely<T>(action: () => Promise<T> | T): Promise<T> {
-    const { result, afterCommit } = await this.writeTxnThenFollowUps(action);
-    await afterCommit;
-    return result;
+  writeTxnSafely<T>(action: () => Promise<T> | T): Promise<T> {
+    return this._transactions.writeTxnSafely(action);
   }
 
   /**
    * `writeTxnSafely` that resolves as soon as the transaction has committed,
    * handing back the work its action left for after the commit (`runAfterCommit`)
-   * as `afterCommit`, already running and never failing. A caller that must not
-   * wait for that work (the background write queue) goes on while it runs.
-   * Joined to an outer transaction, the work stays with that transaction and
-   * `afterCommit` is already complete.
+   * as `afterCommit`, already running and never failing.
    */
-  async writeTxnThenFollowUps<T>(action: () => Promise<T> | T): Promise<{ result: T; afterCommit: Promise<void> }> {
-    try {
-      if (this._hasCompatibleWriteTxn) {
-        const trans = Dexie.currentTransaction;
-        try {
-          return { result: await action(), afterCommit: Promise.resolve() };
-        } catch (error) {
-          // the outer transaction must not commit, even when its action carries on
-          if (!failedJoins.has(trans)) failedJoins.set(trans, error);
-          throw error;
-        }
-      }
-      const db = this.database;
-      const tasks: (() => Promise<void>)[] = [];
-      const result = await db.transaction("rw", db.writeTables, async () => {
-        const trans = Dexie.currentTransaction;
-        afterCommitTasks.set(trans, tasks);
-        const result = await action();
-        if (failedJoins.has(trans)) throw failedJoins.get(trans);
-        return result;
-      });
-      return { result, afterCommit: runAllLogged(tasks) };
-    } catch (error) {
-      AppLog.d("数据库事务执行失败: ", error, "\n", AppLog.stackOf(error));
-      throw error;
-    }
+  writeTxnThenFollowUps<T>(action: () => Promise<T> | T): Promise<{ result: T; afterCommit: Promise<void> }> {
+    return this._transactions.writeTxnThenFollowUps(action);
   }
 
   /**
    * Runs `task` once the write transaction of the calling context has
-   * committed; the `writeTxnSafely` that began it awaits the task before it
-   * returns. Dropped when that transaction fails. Outside a write transaction
-   * the task runs at once. Work that must wait for the network (which no
-   * transaction survives) goes here. The task's errors are logged, never passed on.
+   * committed; outside a write transaction the task runs at once. Work that
+   * must wait for the network (which no transaction survives) goes here.
    */
-  async runAfterCommit(task: () => Promise<void>): Promise<void> {
-    const trans = Dexie.currentTransaction;
-    if (!trans?.active) {
-      await runLogged(task);
-      return;
-    }
-    const tasks = afterCommitTasks.get(trans);
-    if (tasks) tasks.push(task);
-    // a transaction begun elsewhere: the task runs on its own after the commit
-    else
-      trans.on("complete", () =>
-        fireAndForget(
-          Dexie.ignoreTransaction(() => runLogged(task)),
-          "数据库事务提交后任务 失败: ",
-        ),
-      );
-  }
-
-  private get _hasCompatibleWriteTxn(): boolean {
-    try {
-      const trans = Dexie.currentTransaction;
-      if (!trans?.active || trans.mode !== "readwrite") return false;
-      const db = this._db;
-      if (!db || trans.db !== db || !db.isOpen()) return false;
-      const names = new Set(trans.storeNames);
-      return db.writeTables.every((table) => names.has(table.name));
-    } catch {
-      return false;
-    }
+  runAfterCommit(task: () => Promise<void>): Promise<void> {
+    return this._transactions.runAfterCommit(task);
   }
 
   /** Stores whole message rows (insert or replace by local id) and writes the assigned ids into them. */
@@ -398,8 +313,7 @@ export class DatabaseService extends BaseService implements AppLifecycleObserver
 
   /** Adds a listener of committed writes; returns the function that removes it. */
   onChange(listener: DatabaseChangeListener): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._changes.onChange(listener);
   }
 
   /**
@@ -411,47 +325,7 @@ export class DatabaseService extends BaseService implements AppLifecycleObserver
     listener: () => void,
     options: { fireImmediately?: boolean } = {},
   ): () => void {
-    const wanted = new Set<AppTableName>(tables);
-    const stop = this.onChange((change) => {
-      for (const table of change.tables) {
-        if (wanted.has(table)) {
-          listener();
-          return;
-        }
-      }
-    });
-    if (options.fireImmediately) listener();
-    return stop;
-  }
-
-  private _applyCommitted(db: AppDatabase, change: DatabaseChange): void {
-    if (db !== this._db) return;
-    this.userMirror.apply(change.puts.get(kUserTable) ?? [], change.deletes.get(kUserTable) ?? []);
-    this.sessionMirror.apply(change.puts.get(kSessionTable) ?? [], change.deletes.get(kSessionTable) ?? []);
-    const reload = [...change.cleared].filter((t) => t === kUserTable || t === kSessionTable);
-    if (reload.length > 0) {
-      fireAndForget(this._reloadMirrors(db, change), "数据库镜像 重新加载 失败: ");
-      return;
-    }
-    this._notify(change);
-  }
-
-  private async _reloadMirrors(db: AppDatabase, change: DatabaseChange): Promise<void> {
-    const [users, sessions] = await Promise.all([db[kUserTable].toArray(), db[kSessionTable].toArray()]);
-    if (db !== this._db) return;
-    this.userMirror.load(users);
-    this.sessionMirror.load(sessions);
-    this._notify(change);
-  }
-
-  private _notify(change: DatabaseChange): void {
-    for (const listener of [...this._listeners]) {
-      try {
-        listener(change);
-      } catch (error) {
-        AppLog.d("数据库变更监听 失败: ", error);
-      }
-    }
+    return this._changes.watch(tables, listener, options);
   }
 
   /**

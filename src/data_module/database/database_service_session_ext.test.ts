@@ -3,6 +3,7 @@ import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ManualClock } from "../../../tests/support/manual_clock";
 import { openTestDatabase, selectProject } from "../../../tests/support/test_database";
+import { waitFor } from "../../../tests/support/wait_for";
 import { ServiceContainer } from "../../core_module/base/service_container";
 import { kThrottleWindowMs } from "../../network_module/ka_net";
 import { AppLog } from "../../zo_ui/log/app_log";
@@ -553,9 +554,3 @@ describe("single-row writes", () => {
     ]);
   });
 });
-
-async function waitFor(test: () => boolean | Promise<boolean>): Promise<void> {
-  const start = Date.now();
-  while (!(await test()) && Date.now() - start < 20_000) await new Promise((r) => setTimeout(r, 5));
-  expect(await test()).toBe(true);
-}

@@ -1,11 +1,9 @@
-import Dexie, { type IndexableType, liveQuery } from "dexie";
-import { kThrottleWindowMs } from "../../network_module/ka_net";
+import Dexie, { liveQuery } from "dexie";
 import { StringVerifyExt } from "../../zo_ui/extensions/string/verify";
 import { AppLog } from "../../zo_ui/log/app_log";
 import { MessageCacheBean } from "../beans/cache/message_cache_bean";
 import { SessionCacheBean, type SessionMemberCacheBean } from "../beans/cache/session_cache_bean";
-import type { ChatSessionDetailBean } from "../beans/chat/chat_session_detail_bean";
-import { isInvalidSessionMessage } from "../helpers/chat_session_message_guard";
+import { isInvalidSessionMessage, type SessionRoleLookup } from "../helpers/chat_session_message_guard";
 import { kMessageTable, kSessionTable } from "./app_database";
 import type { DatabaseCore } from "./database_core";
 import { DatabaseScope } from "./database_scope";
@@ -18,32 +16,14 @@ import {
   sortSessionsForQueryAll,
   type UserLookup,
   updateExistingSessionFromMessage,
-  updateSessionFromApiDetail,
 } from "./session_builder";
+import { type PendingSession, SessionDetailFetcher } from "./session_detail_fetcher";
 import { apiSessionRemote, type SessionRemote } from "./session_remote";
-import { SessionUnreadCache, type UnreadLearning } from "./session_unread_cache";
+import { SessionUnreadCounter } from "./session_unread_counter";
 
 type Opt<T> = T | null | undefined;
 
 const nonEmpty = StringVerifyExt.isNotEmptyOrNull;
-
-/** An empty array sorts after every number and text: the open upper end of a key range. */
-const hi: [] = [];
-
-/** A message of a session that has no row yet: its row is built from the server's detail after the commit. */
-interface PendingSession {
-  sessionId: string;
-  message: MessageCacheBean;
-}
-
-/** A detail being fetched (or just fetched) for a session without a row, shared by every write that needs it. */
-interface SharedDetail {
-  readonly detail: Promise<ChatSessionDetailBean | null>;
-  /** The writes still waiting to store what the detail gives. */
-  users: number;
-  /** Settled with an answer: forgotten once its last user has written. */
-  answered: boolean;
-}
 
 /** Told with the session list and its signature, each time the signature changes. */
 export type SessionListListener = (rows: SessionCacheBean[], signature: string) => void;
@@ -69,24 +49,22 @@ export type SessionListListener = (rows: SessionCacheBean[], signature: string) 
  * window after it failed, so a burst of messages of an unreachable session
  * asks once, and a message after that window asks again.
  */
-export class DatabaseServiceSessionExt {
+export class DatabaseServiceSessionExt implements SessionRoleLookup {
   /** Where the server's session list and details come from. */
   remote: SessionRemote = apiSessionRemote;
 
-  /** What the list query knows of the unread state, kept exact by every committed message write. */
-  private readonly _unreadCache = new SessionUnreadCache();
-
-  /** The shared detail fetches of sessions without a row, by project, account and session id. */
-  private readonly _sharedDetails = new Map<string, SharedDetail>();
+  /** The unread counts of the list query. */
+  private readonly _unread: SessionUnreadCounter;
+  /** The rows of sessions without one, built from the server's detail after the commit. */
+  private readonly _details: SessionDetailFetcher;
 
   constructor(
     private readonly _core: DatabaseCore,
     /** The stored users (the peer's avatar of a one-to-one conversation). */
     private readonly _users: UserLookup,
   ) {
-    _core.onChange((change) => {
-      if (_core.isOpen) this._unreadCache.apply(_core.database, change);
-    });
+    this._unread = new SessionUnreadCounter(_core);
+    this._details = new SessionDetailFetcher(_core, this, _users, () => this.remote);
   }
 
   // ================================================================ the server
@@ -174,7 +152,7 @@ export class DatabaseServiceSessionExt {
       await this._core.putSessions(collected);
       AppLog.d("会话表 - 根据消息批量更新会话: ", collected.length);
     }
-    if (pending.length > 0) await this._core.runAfterCommit(() => this._createSessionsFromDetails(pending));
+    if (pending.length > 0) await this._core.runAfterCommit(() => this._details.createSessionsFromDetails(pending));
   }
 
   /** `sessionUpdateByMessages` of one message, with the log lines of a single update. */
@@ -185,7 +163,7 @@ export class DatabaseServiceSessionExt {
     const row = await this._core.sessionQB.equals("sessionId", sessionId).first();
     if (!row) {
       if (isInvalidSessionMessage(copy)) return;
-      await this._core.runAfterCommit(() => this._createSessionFromDetail({ sessionId, message: copy }));
+      await this._core.runAfterCommit(() => this._details.createSessionFromDetail({ sessionId, message: copy }));
       return;
     }
     const updated = await updateExistingSessionFromMessage(row, copy, this._core, this);
@@ -197,120 +175,6 @@ export class DatabaseServiceSessionExt {
   /** The newest message of a session that may show as its last message. */
   getSessionLastPreviousMessage(sessionId: Opt<string>): Promise<MessageCacheBean | null> {
     return getSessionLastPreviousMessage(sessionId, this._core, this);
-  }
-
-  /**
-   * The detail of a session without a row, shared with every other write that
-   * needs it meanwhile; `release` once the rows from it are written (or given up).
-   */
-  private _shareDetail(sessionId: string): { detail: Promise<ChatSessionDetailBean | null>; release: () => void } {
-    // a detail answers for one project's server and one account
-    const key = `${DatabaseScope.projectIdentifier}\u0000${DatabaseScope.uid}\u0000${sessionId}`;
-    let shared = this._sharedDetails.get(key);
-    if (!shared) {
-      const created: SharedDetail = { detail: this._fetchDetail(sessionId), users: 0, answered: false };
-      const forget = () => {
-        if (this._sharedDetails.get(key) === created) this._sharedDetails.delete(key);
-      };
-      created.detail.then(
-        () => {
-          created.answered = true;
-          if (created.users === 0) forget();
-        },
-        () => {
-          setTimeout(forget, kThrottleWindowMs);
-        },
-      );
-      this._sharedDetails.set(key, created);
-      shared = created;
-    }
-    const entry = shared;
-    entry.users += 1;
-    let released = false;
-    return {
-      detail: entry.detail,
-      release: () => {
-        if (released) return;
-        released = true;
-        entry.users -= 1;
-        if (entry.users === 0 && entry.answered && this._sharedDetails.get(key) === entry) {
-          this._sharedDetails.delete(key);
-        }
-      },
-    };
-  }
-
-  private _fetchDetail(sessionId: string): Promise<ChatSessionDetailBean | null> {
-    try {
-      return Promise.resolve(this.remote.sessionDetail(sessionId));
-    } catch (error) {
-      return Promise.reject(error);
-    }
-  }
-
-  /** The second step for a batch: details fetched side by side, the new rows written in one transaction. */
-  private async _createSessionsFromDetails(pending: readonly PendingSession[]): Promise<void> {
-    const shares = pending.map((entry) => this._shareDetail(entry.sessionId));
-    try {
-      const fetched = await Promise.all(
-        pending.map(async (entry, i) => {
-          try {
-            return { entry, detail: await shares[i].detail };
-          } catch (error) {
-            AppLog.d("会话表 - 根据消息，批量新增会话 失败: ", entry.sessionId, " ", error);
-            return null;
-          }
-        }),
-      );
-      const ready = fetched.filter((f): f is { entry: PendingSession; detail: ChatSessionDetailBean | null } => !!f);
-      if (ready.length === 0) return;
-      await this._core.writeTxnSafely(async () => {
-        const rows: SessionCacheBean[] = [];
-        for (const { entry, detail } of ready) {
-          const row = await this._rowFromDetail(entry, detail);
-          if (row) rows.push(row);
-        }
-        if (rows.length === 0) return;
-        await this._core.putSessions(rows);
-        AppLog.d("会话表 - 根据消息批量更新会话: ", rows.length);
-      });
-    } catch (error) {
-      AppLog.d("会话表 - 根据消息，批量新增会话 失败: ", error);
-    } finally {
-      for (const share of shares) share.release();
-    }
-  }
-
-  /** The second step for one message. */
-  private async _createSessionFromDetail(entry: PendingSession): Promise<void> {
-    const share = this._shareDetail(entry.sessionId);
-    try {
-      const detail = await share.detail;
-      await this._core.writeTxnSafely(async () => {
-        const row = await this._rowFromDetail(entry, detail);
-        if (!row) return;
-        await this._core.putSessions([row]);
-        AppLog.d("会话表不存在 - 根据消息，新增会话 成功: ", row.sessionId ?? "", " | ", row.name ?? "");
-      });
-    } catch (error) {
-      AppLog.d("会话表 - 根据消息，新增会话 失败: ", error);
-    } finally {
-      share.release();
-    }
-  }
-
-  /**
-   * The row to write for a session whose detail was fetched: new from the
-   * detail, or, when a row was written since the message was stored, that
-   * row brought up to date by the message.
-   */
-  private async _rowFromDetail(
-    entry: PendingSession,
-    detail: ChatSessionDetailBean | null,
-  ): Promise<SessionCacheBean | null> {
-    const existing = await this._core.sessionQB.equals("sessionId", entry.sessionId).first();
-    if (existing) return updateExistingSessionFromMessage(existing, entry.message, this._core, this);
-    return updateSessionFromApiDetail(detail, entry.message, this._core, this, this._users);
   }
 
   // ================================================================ queries
@@ -348,7 +212,7 @@ export class DatabaseServiceSessionExt {
         rows = this._core.sessionMirrorAll().map(copyRow);
       }
       rows = rows.filter((row) => row.isDelete !== true && row.isRemoteMissing !== true);
-      await this.hydrateSessionUnreadCounts(rows);
+      await this._unread.hydrate(rows);
       return sortSessionsForQueryAll(rows);
     });
   }
@@ -358,80 +222,15 @@ export class DatabaseServiceSessionExt {
    * reads of all rows are issued together in one read transaction; a session
    * known to be read up to its newest unread candidate is not counted again.
    */
-  async hydrateSessionUnreadCounts(rows: readonly SessionCacheBean[]): Promise<void> {
-    if (rows.length === 0) return;
-    const db = this._core.database;
-    const learning = this._unreadCache.begin(db, DatabaseScope.uid);
-    await db.transaction("r", [db[kSessionTable], db[kMessageTable]], () =>
-      Promise.all(
-        rows.map(async (row) => {
-          row.hydratedUnreadCount = null;
-          row.hydratedUnreadCount = await this._sessionUnreadCount(row, learning);
-          if (row.lastMessage) row.lastMessage.isRead = await this._sessionLastMessageIsRead(row, learning);
-        }),
-      ),
-    );
-    this._unreadCache.keep(learning);
+  hydrateSessionUnreadCounts(rows: readonly SessionCacheBean[]): Promise<void> {
+    return this._unread.hydrate(rows);
   }
 
   /**
-   * The session's unread messages: after its read sequence, not system
-   * messages, not the user's own, and counting toward badges.
-   */
-  private async _sessionUnreadCount(row: SessionCacheBean, learning: UnreadLearning): Promise<number> {
-    const sessionId = row.sessionId ?? "";
-    if (sessionId === "") return 0;
-    const readSeq = row.readSeq ?? 0;
-    try {
-      const bound = this._unreadCache.boundOf(learning.database, learning.uid, sessionId);
-      if (bound !== undefined && bound <= readSeq) return 0;
-      const qb = this._core.messageQB;
-      const candidates = (lower: IndexableType[], includeLower: boolean) =>
-        qb.between("_usid+_seq", lower, [sessionId, hi], includeLower, true);
-      const [count, newest] = await Promise.all([
-        candidates([sessionId, readSeq], false).count(),
-        bound === undefined ? candidates([sessionId], true).reverse().limit(1).keys() : null,
-      ]);
-      if (newest) {
-        const newestKey = newest[0] as IndexableType[] | undefined;
-        learning.bound(sessionId, typeof newestKey?.[2] === "number" ? newestKey[2] : Number.NEGATIVE_INFINITY);
-      }
-      learning.count(sessionId, readSeq, count);
-      return count;
-    } catch (error) {
-      AppLog.d("会话未读数 - 批量预计算失败: ", sessionId, " ", error);
-      return row.unreadCount;
-    }
-  }
-
-  /** For the user's own last message in a one-to-one session: whether the other user has read it. */
-  private async _sessionLastMessageIsRead(row: SessionCacheBean, learning: UnreadLearning): Promise<boolean | null> {
-    const last = row.lastMessage;
-    if (!last) return null;
-    const own = last.isRead ?? null;
-    if (row.isGroup || last.from !== learning.uid || !nonEmpty(last.id)) return own;
-    try {
-      const known = this._unreadCache.readState(learning.database, learning.uid, last.id);
-      if (known !== undefined) return known ?? own;
-      const message = await this._core.messageQB.equals("ID", last.id).first();
-      const isRead = message ? message.isToReadNormal : null;
-      learning.read(last.id, isRead);
-      return isRead ?? own;
-    } catch (error) {
-      AppLog.d("会话最后一条消息 - 查询已读状态失败: ", last.id, " ", error);
-      return own;
-    }
-  }
-
-  /**
-   * An exact unread count known without waiting: none when the session is read
-   * up to its newest unread candidate, else the last list query's count for
-   * this read sequence unless a message of the session was written since.
-   * Null when there is none.
+   * An exact unread count known without waiting (see `SessionUnreadCounter.cachedCount`); null when there is none.
    */
   cachedUnreadCount(sessionId: string, readSeq: number): number | null {
-    if (!this._core.isOpen) return null;
-    return this._unreadCache.count(this._core.database, DatabaseScope.uid, sessionId, readSeq);
+    return this._unread.cachedCount(sessionId, readSeq);
   }
 
   /**

@@ -1,5 +1,34 @@
+import type { IndexableType } from "dexie";
+import { type EIMMessage, EIMMessageExt } from "../../core_module/enums/chat_enum";
 import { SearchMatcher } from "../../core_module/utils/search_matcher";
-import type { MessageCacheBean } from "../beans/cache/message_cache_bean";
+import { StringVerifyExt } from "../../zo_ui/extensions/string/verify";
+import { AppLog } from "../../zo_ui/log/app_log";
+import { MessageCacheBean, type MessageRecord } from "../beans/cache/message_cache_bean";
+import type { MessageQB } from "./database_core";
+
+/** Finding messages: the paged word search, and the quoted message of each row that quotes one. */
+
+/** An empty array sorts after every number and text: the open upper end of a key range. */
+const hi: IndexableType = [];
+
+const nonEmpty = StringVerifyExt.isNotEmptyOrNull;
+
+/** The options of the paged word search. */
+export interface MessageWordSearchOptions {
+  /** Only messages that contain a web address. */
+  isLink?: boolean;
+  /** Only messages of these types (none: every type). */
+  messageTypes?: readonly EIMMessage[];
+  /** Rows per page (20); below 1 gives an empty page. */
+  pageSize?: number;
+  /** Only this conversation. */
+  sessionId?: string | null;
+}
+
+/** Newest first in the word-search order: `seq` descending, then `stime` descending, then the later row. */
+function compareSearchOrder(a: MessageRecord, b: MessageRecord): number {
+  return b._seq - a._seq || b._stime - a._stime || (b.id ?? 0) - (a.id ?? 0);
+}
 
 /** Replaces every "\/" by "/" and then deletes every other backslash. */
 function normalizeMessageSearchText(text: string): string {
@@ -27,4 +56,104 @@ export function filterMessageSearchResultsForPage(
   });
   const start = pageSize * (Math.max(page, 1) - 1);
   return kept.slice(start, start + pageSize);
+}
+
+/** Attaches to each row with a quote the account's first row with that server id (one level deep). */
+export async function attachQuotedMessages(qb: MessageQB, rows: MessageCacheBean[]): Promise<void> {
+  const quoting = rows.filter((row) => nonEmpty(row.qmid));
+  if (quoting.length === 0) return;
+  const quoted = await firstRowsBy(
+    qb,
+    "ID",
+    quoting.map((row) => row.qmid as string),
+  );
+  for (const row of quoting) {
+    const record = quoted.get(row.qmid as string);
+    row.quoteMessage = record ? MessageCacheBean.fromRecord(record) : null;
+  }
+}
+/** The account's first stored row (lowest local id) for each of these values of a field. */
+async function firstRowsBy(qb: MessageQB, field: "ID" | "cid", values: string[]): Promise<Map<string, MessageRecord>> {
+  const result = new Map<string, MessageRecord>();
+  const unique = [...new Set(values)];
+  const records = await Promise.all(unique.map((value) => qb.equals(field, value).collection.first()));
+  unique.forEach((value, i) => {
+    const record = records[i];
+    if (record) result.set(value, record);
+  });
+  return result;
+}
+/**
+ * One page of the account's messages that word search may find (neither
+ * deleted nor recalled), newest first, optionally of one conversation and of
+ * some types. With words, or links only, the candidates are matched in
+ * memory; without either, the page is cut in the database.
+ */
+export async function queryMessagePageByWords(
+  qb: MessageQB,
+  words: string,
+  page: number,
+  options: MessageWordSearchOptions = {},
+): Promise<MessageCacheBean[]> {
+  const isLink = options.isLink ?? false;
+  const pageSize = options.pageSize ?? 20;
+  const types = [...new Set((options.messageTypes ?? []).map((type) => EIMMessageExt.wireName(type)))];
+  const sessionId = options.sessionId ?? "";
+  const trimmed = words.trim();
+  const pageNumber = Math.max(page, 1);
+  if (pageSize < 1) return [];
+  try {
+    const filtered = trimmed !== "" || isLink;
+    // without words the database skips and limits; with them every candidate is read
+    const wanted = filtered ? Number.POSITIVE_INFINITY : pageSize * pageNumber;
+    const records = await searchCandidates(qb, sessionId, types, wanted);
+    let rows: MessageCacheBean[];
+    if (filtered) {
+      rows = filterMessageSearchResultsForPage(
+        records.map(MessageCacheBean.fromRecord),
+        trimmed,
+        pageNumber,
+        pageSize,
+        isLink,
+      );
+    } else {
+      rows = records.slice(pageSize * (pageNumber - 1), pageSize * pageNumber).map(MessageCacheBean.fromRecord);
+    }
+    await attachQuotedMessages(qb, rows);
+    return rows;
+  } catch (error) {
+    AppLog.d("消息表 - 根据关键字查询所有消息 失败: ", error);
+    return [];
+  }
+}
+/** The first `limit` searchable records in search order (all of them for an infinite limit). */
+async function searchCandidates(
+  qb: MessageQB,
+  sessionId: string,
+  types: string[],
+  limit: number,
+): Promise<MessageRecord[]> {
+  const take = <T extends { limit(n: number): T }>(query: T): T =>
+    Number.isFinite(limit) ? query.limit(limit) : query;
+  if (sessionId !== "") {
+    if (types.length === 0) {
+      return take(qb.between("_ssid+_seq+_stime", [sessionId], [sessionId, hi]).reverse()).collection.toArray();
+    }
+    // one ordered range per type, merged: each needs no more than the page's end
+    const lists = await Promise.all(
+      types.map((type) =>
+        take(
+          qb.between("_ssid+mtype+_seq+_stime", [sessionId, type], [sessionId, type, hi]).reverse(),
+        ).collection.toArray(),
+      ),
+    );
+    const merged = lists.flat().sort(compareSearchOrder);
+    return Number.isFinite(limit) ? merged.slice(0, limit) : merged;
+  }
+  let query = qb.between("_sx+_seq+_stime", [1], [1, hi]).reverse();
+  if (types.length > 0) {
+    const wanted = new Set(types);
+    query = query.filter((row) => wanted.has(row.mtype ?? ""));
+  }
+  return take(query).collection.toArray();
 }

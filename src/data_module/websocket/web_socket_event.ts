@@ -49,7 +49,7 @@ export class WebSocketMessage {
 
 /** The connection's settings, built by the messaging service. */
 export interface WebSocketConfig {
-  /** The WebSocket address (the stored "app.key.ws_url"); empty when none. */
+  /** The WebSocket address (stored under `AppCacheKeys.wsUrl`); empty when none. */
   url: string;
   /** 5 s. */
   reconnectInterval: number;

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { FakeSecurePeer } from "../../../tests/support/fake_secure_peer";
 import { type FakeWebSocketChannel, fakeConnector } from "../../../tests/support/fake_web_socket";
 import { ManualClock } from "../../../tests/support/manual_clock";
+import { waitFor } from "../../../tests/support/wait_for";
 import { WebSocketChannelError } from "../../core_module/platform/web_socket_platform";
 import {
   WebSocketEvent,
@@ -15,7 +16,6 @@ import { WsSecureAuthMessage } from "./ws_secure_messages";
 import { WsSecureRekeyState } from "./ws_secure_rekey_machine";
 
 /** Polls every millisecond (the default of 50 ms makes these tests slow). */
-const until = (check: () => void) => vi.waitFor(check, { interval: 1, timeout: 20_000 });
 
 function setUp(url = "ws://127.0.0.1:9/p/demo/ws", token: () => unknown = async () => "tok-1") {
   const clock = new ManualClock();
@@ -31,7 +31,7 @@ function setUp(url = "ws://127.0.0.1:9/p/demo/ws", token: () => unknown = async 
   manager.eventStream.listen((e) => events.push(e));
   manager.messageStream.listen((m) => frames.push(m));
   const lines = () => events.map((e) => `${e.state}: ${e.message}`);
-  const peer = (socket: FakeWebSocketChannel = fake.last()) => new FakeSecurePeer(socket, () => clock.now());
+  const peer = (socket: FakeWebSocketChannel = fake.last()) => new FakeSecurePeer(socket, clock);
   const settle = async () => {
     for (let i = 0; i < 5; i++) await manager.secureQueue;
   };
@@ -45,7 +45,7 @@ async function signedIn(
   await t.manager.connect();
   const peer = t.peer();
   await peer.signIn(0, options);
-  await until(() => expect(t.manager.state).toBe(WebSocketState.connected));
+  await waitFor(() => expect(t.manager.state).toBe(WebSocketState.connected));
   return peer;
 }
 
@@ -73,9 +73,9 @@ describe("connecting", () => {
     const peer = t.peer();
     const auth = await peer.signIn();
     expect(auth).toMatchObject({ id: "auth", data: { token: "tok-1" } });
-    await until(() => expect(t.manager.state).toBe(WebSocketState.connected));
+    await waitFor(() => expect(t.manager.state).toBe(WebSocketState.connected));
     peer.push({ id: "chat", data: { offset: 1 }, ts: 5 });
-    await until(() => expect(t.frames).toHaveLength(1));
+    await waitFor(() => expect(t.frames).toHaveLength(1));
     expect(t.lines()).toEqual([
       "connecting: WebSocket 状态更新: WebSocketState.connecting",
       "connected: WebSocket 已连接",
@@ -190,10 +190,10 @@ describe("failures and reconnects", () => {
       "reconnecting: WebSocket 状态更新: WebSocketState.reconnecting",
     ]);
     t.clock.advance(5000);
-    await until(() => expect(t.fake.sockets).toHaveLength(2));
+    await waitFor(() => expect(t.fake.sockets).toHaveLength(2));
     const second = t.peer();
     await second.signIn();
-    await until(() => expect(t.manager.state).toBe(WebSocketState.connected));
+    await waitFor(() => expect(t.manager.state).toBe(WebSocketState.connected));
     const before = t.events.length;
     // the old socket's frame, correctly sealed for its old channel, and a late error and close
     first.push({ id: "chat", data: { stale: true } });
@@ -203,7 +203,7 @@ describe("failures and reconnects", () => {
     expect(t.frames).toHaveLength(0);
     expect(t.events.length).toBe(before);
     second.push({ id: "chat", data: { fresh: true } });
-    await until(() => expect(t.frames).toHaveLength(1));
+    await waitFor(() => expect(t.frames).toHaveLength(1));
     expect(t.frames[0].data.data).toEqual({ fresh: true });
   });
 
@@ -217,9 +217,9 @@ describe("failures and reconnects", () => {
     await first.answerInit();
     await t.settle();
     await second.signIn();
-    await until(() => expect(t.manager.state).toBe(WebSocketState.connected));
+    await waitFor(() => expect(t.manager.state).toBe(WebSocketState.connected));
     second.push({ id: "chat", data: { ok: true } });
-    await until(() => expect(t.frames).toHaveLength(1));
+    await waitFor(() => expect(t.frames).toHaveLength(1));
     expect(t.events.filter((e) => e.state === WebSocketState.error)).toEqual([]);
   });
 
@@ -234,7 +234,7 @@ describe("failures and reconnects", () => {
     socket.receive(new Uint8Array([123, 125]));
     socket.receive(JSON.stringify({ id: "kick", data: { reason: "1" } }));
     peer.push({ id: "chat", data: { ok: true } });
-    await until(() => expect(t.frames).toHaveLength(1));
+    await waitFor(() => expect(t.frames).toHaveLength(1));
     expect(t.frames[0].data.data).toEqual({ ok: true });
     expect(t.manager.state).toBe(WebSocketState.connected);
   });
@@ -243,7 +243,7 @@ describe("failures and reconnects", () => {
     const t = setUp();
     await t.manager.connect();
     await t.peer().signIn(5);
-    await until(() => expect(t.manager.state).toBe(WebSocketState.error));
+    await waitFor(() => expect(t.manager.state).toBe(WebSocketState.error));
     const last = t.events.at(-1);
     expect(last?.message).toBe("WebSocket 错误: WebSocket auth failed: 5");
     expect(last?.data).toBeInstanceOf(WsSecureAuthMessage);
@@ -262,7 +262,7 @@ describe("failures and reconnects", () => {
     });
     await t.manager.connect();
     await t.peer().answerInit();
-    await until(() => expect(t.manager.state).toBe(WebSocketState.reconnecting));
+    await waitFor(() => expect(t.manager.state).toBe(WebSocketState.reconnecting));
     expect(t.lines()).toContain("error: WebSocket 错误: secure storage locked");
   });
 
@@ -274,7 +274,7 @@ describe("failures and reconnects", () => {
     const peer = await signedIn(t);
     peer.push({ id: "chat", data: { n: 1 } });
     peer.push({ id: "chat", data: { n: 2 } });
-    await until(() => expect(t.frames).toHaveLength(2));
+    await waitFor(() => expect(t.frames).toHaveLength(2));
     expect(t.log.some((l) => l.includes("listener broke"))).toBe(true);
     expect(t.manager.state).toBe(WebSocketState.connected);
   });
@@ -295,7 +295,7 @@ describe("closing", () => {
     await t.manager.connect();
     expect(t.manager.manualDisconnect).toBe(false);
     await t.peer().signIn();
-    await until(() => expect(t.manager.state).toBe(WebSocketState.connected));
+    await waitFor(() => expect(t.manager.state).toBe(WebSocketState.connected));
   });
 
   it("suspends on network loss without a timer, and resumes on connect", async () => {
@@ -347,7 +347,7 @@ describe("session schedule", () => {
     const t = setUp();
     await t.manager.connect();
     await t.peer().answerInit({ patch: { expireAt: undefined } });
-    await until(() => expect(t.manager.state).toBe(WebSocketState.reconnecting));
+    await waitFor(() => expect(t.manager.state).toBe(WebSocketState.reconnecting));
     expect(t.lines()).toContain("error: WebSocket 错误: secure ready missing schedule fields");
   });
 
@@ -375,7 +375,7 @@ describe("sign-in replies", () => {
     const t = setUp();
     await t.manager.connect();
     await t.peer().signIn(0, { reply });
-    await until(() => expect(t.manager.state).toBe(WebSocketState.error));
+    await waitFor(() => expect(t.manager.state).toBe(WebSocketState.error));
     expect(t.lines().at(-1)).toBe(`error: ${text}`);
     expect(t.clock.pending()).toEqual([]);
   });
@@ -401,14 +401,14 @@ describe("re-keying", () => {
     expect(commit?.ts).toBe((commit?.data as Record<string, unknown> | undefined)?.clientTs);
     // the commit was the new channel's first client frame
     expect(next?.receiveSeq).toBe(1);
-    await until(() => expect(t.manager.activeChannel?.sid).toBe(next?.sid));
+    await waitFor(() => expect(t.manager.activeChannel?.sid).toBe(next?.sid));
     expect(t.manager.rekeyState).toBe(WsSecureRekeyState.idle);
     expect([t.manager.pendingChannel, t.manager.rekeyId]).toEqual([null, null]);
     peer.push({ id: "chat", data: { n: 1 } });
-    await until(() => expect(t.frames).toHaveLength(1));
+    await waitFor(() => expect(t.frames).toHaveLength(1));
     // the old channel is gone: a frame on its sid ends the connection
     t.fake.last().receive(JSON.stringify(peer.previous?.sealFrame({ id: "chat", data: { n: 2 } })));
-    await until(() => expect(t.manager.state).toBe(WebSocketState.reconnecting));
+    await waitFor(() => expect(t.manager.state).toBe(WebSocketState.reconnecting));
     expect(failed(t)[0].message).toBe("WebSocket 错误: secure sid does not match active or pending channel");
     expect(t.frames).toHaveLength(1);
   });
@@ -466,7 +466,7 @@ describe("re-keying", () => {
     const t = setUp();
     const peer = await signedIn(t);
     await act(peer, t);
-    await until(() => expect(t.manager.state).toBe(WebSocketState.reconnecting));
+    await waitFor(() => expect(t.manager.state).toBe(WebSocketState.reconnecting));
     expect(failed(t).map((e) => e.message)).toEqual([`WebSocket 错误: ${text}`]);
     expect(t.log).toContain(`WebSocket 安全会话不可恢复: ${text}`);
     expect(t.manager.pendingChannel).toBeNull();
@@ -486,7 +486,7 @@ describe("re-keying", () => {
       expect(t.manager.state).toBe(WebSocketState.connected);
       expect(peer.sentCount).toBe(sent);
       t.clock.advance(570_000);
-      await until(() => expect(t.manager.state).toBe(WebSocketState.reconnecting));
+      await waitFor(() => expect(t.manager.state).toBe(WebSocketState.reconnecting));
       expect(failed(t)[0].message).toBe("WebSocket 错误: secure session entered hard safety window");
     },
   );
@@ -495,13 +495,13 @@ describe("re-keying", () => {
     const t = setUp();
     const peer = await signedIn(t);
     peer.requireRekey();
-    await until(() => expect(t.manager.rekeyState).toBe(WsSecureRekeyState.starting));
+    await waitFor(() => expect(t.manager.rekeyState).toBe(WsSecureRekeyState.starting));
     const sent = peer.sentCount;
     peer.requireRekey();
     await t.settle();
     expect(peer.sentCount).toBe(sent);
     await peer.answerRekey();
-    await until(() => expect(t.manager.rekeyState).toBe(WsSecureRekeyState.idle));
+    await waitFor(() => expect(t.manager.rekeyState).toBe(WsSecureRekeyState.idle));
     expect(failed(t)).toEqual([]);
   });
 
@@ -510,7 +510,7 @@ describe("re-keying", () => {
     const peer = await signedIn(t);
     peer.requireRekey();
     await peer.nextInner(); // the init, left unanswered
-    await until(() => expect(t.manager.rekeyState).toBe(WsSecureRekeyState.starting));
+    await waitFor(() => expect(t.manager.rekeyState).toBe(WsSecureRekeyState.starting));
     t.clock.advance(10_000);
     await t.settle();
     expect(t.manager.rekeyState).toBe(WsSecureRekeyState.idle);
@@ -518,7 +518,7 @@ describe("re-keying", () => {
     expect(t.clock.pending()).toContain(30_000);
     t.clock.advance(30_000);
     const { next } = await peer.answerRekey();
-    await until(() => expect(t.manager.activeChannel?.sid).toBe(next?.sid));
+    await waitFor(() => expect(t.manager.activeChannel?.sid).toBe(next?.sid));
     expect(failed(t)).toEqual([]);
   });
 
@@ -527,7 +527,7 @@ describe("re-keying", () => {
     const peer = await signedIn(t);
     peer.requireRekey();
     await peer.answerRekey({ code: 1101 });
-    await until(() => expect(t.manager.rekeyEnabled).toBe(false));
+    await waitFor(() => expect(t.manager.rekeyEnabled).toBe(false));
     const sent = peer.sentCount;
     peer.requireRekey();
     await t.settle();

@@ -15,30 +15,13 @@ import {
   WebSocketState,
   webSocketStateText,
 } from "./web_socket_event";
+import { type ConnectionToken, WsRekeyDriver } from "./ws_rekey_driver";
 import { WsSecureChannel } from "./ws_secure_channel";
-import { WsSecureCrypto } from "./ws_secure_crypto";
 import { WsSecureEnvelope } from "./ws_secure_envelope";
 import { WsSecureStateError, wsErrorText } from "./ws_secure_errors";
-import { isJsonObject, type JsonObject, readInt, readObject, readText } from "./ws_secure_json";
-import { WsSecureAuthMessage, WsSecureReadyMessage, WsSecureRekeyReadyMessage } from "./ws_secure_messages";
-import {
-  WsSecureRekeyEffect,
-  WsSecureRekeyEvent,
-  WsSecureRekeyMachine,
-  type WsSecureRekeyOutcome,
-  WsSecureRekeyState,
-} from "./ws_secure_rekey_machine";
-
-/** The socket and generation an asynchronous step belongs to; a step whose token is stale does nothing. */
-interface ConnectionToken {
-  readonly generation: number;
-  readonly transport: WebSocketChannel | null;
-}
-
-interface RekeyContext {
-  token: ConnectionToken;
-  code?: number;
-}
+import { isJsonObject, type JsonObject } from "./ws_secure_json";
+import { WsSecureAuthMessage, WsSecureReadyMessage } from "./ws_secure_messages";
+import { WsSecureRekeyState } from "./ws_secure_rekey_machine";
 
 export interface WebSocketManagerOptions {
   /** Opens the socket; the platform's WebSocket by default. */
@@ -50,8 +33,6 @@ export interface WebSocketManagerOptions {
 }
 
 const kConnectTimeoutMs = 30_000;
-const kRekeyAttemptMs = 10_000;
-const kRekeyRetryMs = 30_000;
 /** The hard deadline lies this far before the server's expiry. */
 const kHardSafetyWindowMs = 30_000;
 
@@ -97,10 +78,10 @@ export class WebSocketManager {
   manualDisconnect = false;
   authPending = false;
 
-  private readonly _log: (line: string) => void;
+  readonly _log: (line: string) => void;
   private readonly _messages: WebSocketBroadcast<WebSocketMessage>;
   private readonly _events: WebSocketBroadcast<WebSocketEvent>;
-  private readonly _channelClock: () => number;
+  private readonly _rekey = new WsRekeyDriver(this);
 
   constructor(config: WebSocketConfig, options: WebSocketManagerOptions = {}) {
     this.config = config;
@@ -110,7 +91,6 @@ export class WebSocketManager {
     const listenerError = (error: unknown) => this._log(`处理消息时出错: ${wsErrorText(error)}`);
     this._messages = new WebSocketBroadcast(listenerError);
     this._events = new WebSocketBroadcast(listenerError);
-    this._channelClock = () => Math.floor(this.clock.now());
   }
 
   private static _defaultConnector: WebSocketConnector = (address, timeout, headers, protocols) =>
@@ -265,7 +245,7 @@ export class WebSocketManager {
 
   // ---------------------------------------------------------------- secure queue
 
-  private _isCurrent(token: ConnectionToken): boolean {
+  _isCurrent(token: ConnectionToken): boolean {
     return token.generation === this.connectionGeneration && token.transport === this.transport;
   }
 
@@ -308,7 +288,7 @@ export class WebSocketManager {
           if (!this._isCurrent(token)) return;
           await this._routeInnerFrame(inner, token);
         } else if (pending?.sid && envelope.sid === pending.sid) {
-          await this._handleRekeyAck(frame, token);
+          await this._rekey.handleAck(frame, token);
         } else {
           throw new WsSecureStateError("secure sid does not match active or pending channel");
         }
@@ -326,10 +306,10 @@ export class WebSocketManager {
         this._handleAuthReply(inner);
         return;
       case "secure_rekey_required":
-        await this._handleRekeyRequired(inner, token);
+        await this._rekey.handleRequired(inner, token);
         return;
       case "secure_rekey_ready":
-        await this._handleRekeyReady(inner, token);
+        await this._rekey.handleReady(inner, token);
         return;
       case "secure_rekey_ack":
       case "secure_rekey_init":
@@ -346,7 +326,7 @@ export class WebSocketManager {
   // ---------------------------------------------------------------- handshake and sign-in
 
   private async _startHandshake(token: ConnectionToken): Promise<void> {
-    const channel = await WsSecureChannel.startHandshake(this._channelClock);
+    const channel = await WsSecureChannel.startHandshake(this.clock);
     if (!this._isCurrent(token) || this.manualDisconnect) {
       channel.dispose();
       return;
@@ -367,7 +347,7 @@ export class WebSocketManager {
     const sealed = await channel.encryptJson({
       id: "auth",
       data: { token: accessToken ?? "" },
-      ts: this._channelClock(),
+      ts: Math.floor(this.clock.now()),
     });
     if (!this._isCurrent(token) || this.activeChannel !== channel) return;
     token.transport?.send(JSON.stringify(sealed));
@@ -395,7 +375,7 @@ export class WebSocketManager {
   }
 
   /** Runs when a channel becomes active: the hard deadline lies 30 s short of the server's expiry. */
-  private _applySessionSchedule(channel: WsSecureChannel, token: ConnectionToken): void {
+  _applySessionSchedule(channel: WsSecureChannel, token: ConnectionToken): void {
     this._cancelTimer("rekeyAttemptTimer");
     this._cancelTimer("rekeyRetryTimer");
     this._cancelTimer("hardTimer");
@@ -409,7 +389,7 @@ export class WebSocketManager {
     this._armHardTimer(token);
   }
 
-  private _armHardTimer(token: ConnectionToken): void {
+  _armHardTimer(token: ConnectionToken): void {
     this._cancelTimer("hardTimer");
     if (this.hardDeadline === null) return;
     const delay = Math.max(this.hardDeadline - this.clock.now(), 0);
@@ -424,214 +404,6 @@ export class WebSocketManager {
   }
 
   // ---------------------------------------------------------------- re-keying
-
-  private async _handleRekeyRequired(inner: JsonObject, token: ConnectionToken): Promise<void> {
-    const currentSid = readText(readObject(inner, "data"), "currentSid");
-    const active = this.activeChannel;
-    if (!active) return;
-    if (currentSid !== active.sid) throw new WsSecureStateError("secure rekey required current sid mismatch");
-    await this._startRekey(token);
-  }
-
-  /** Starts a re-key (server request or retry timer) when it is allowed and none runs. */
-  private async _startRekey(token: ConnectionToken): Promise<void> {
-    const active = this.activeChannel;
-    if (!this.rekeyEnabled || !active || this.rekeyState !== WsSecureRekeyState.idle) return;
-    if (this.hardDeadline === null || this.clock.now() >= this.hardDeadline) {
-      throw new WsSecureStateError("secure rekey deadline too close");
-    }
-    const channel = await WsSecureChannel.startHandshake(this._channelClock);
-    if (!this._isCurrent(token) || this.activeChannel !== active || this.rekeyState !== WsSecureRekeyState.idle) {
-      channel.dispose();
-      return;
-    }
-    await this._runRekey(WsSecureRekeyEvent.start, { token }, channel);
-  }
-
-  private async _handleRekeyReady(inner: JsonObject, token: ConnectionToken): Promise<void> {
-    const ready = WsSecureRekeyReadyMessage.fromPlain(inner);
-    const active = this.activeChannel;
-    const pending = this.pendingChannel;
-    const rekeyId = this.rekeyId;
-    if (!active?.sid || !pending || !rekeyId) throw new WsSecureStateError("secure rekey ready invalid state");
-    const event = WsSecureRekeyMachine.readyEvent(ready.code);
-    const outcome = WsSecureRekeyMachine.next(this.rekeyState, event, ready.code);
-    if (outcome.kind === "fail") throw new WsSecureStateError(outcome.error);
-    if (event === WsSecureRekeyEvent.readyAccepted) {
-      await pending.completeRekeyReady(ready, rekeyId, active.sid);
-      if (!this._isCurrent(token) || this.activeChannel !== active || this.pendingChannel !== pending) return;
-    }
-    await this._applyRekeyOutcome(outcome, { token, code: ready.code });
-  }
-
-  private async _handleRekeyAck(frame: JsonObject, token: ConnectionToken): Promise<void> {
-    const active = this.activeChannel;
-    const pending = this.pendingChannel;
-    const rekeyId = this.rekeyId;
-    const outcome = WsSecureRekeyMachine.next(this.rekeyState, WsSecureRekeyEvent.ackAccepted);
-    if (!active?.sid || !pending || !rekeyId || outcome.kind === "fail") {
-      throw new WsSecureStateError("pending secure frame received in invalid state");
-    }
-    const inner = await pending.decryptJson(frame);
-    if (!this._isCurrent(token) || this.activeChannel !== active || this.pendingChannel !== pending) return;
-    const data = readObject(inner, "data");
-    const expireAt = readInt(data, "expireAt");
-    const rekeyAt = readInt(data, "rekeyAt");
-    const valid =
-      inner.id === "secure_rekey_ack" &&
-      readInt(data, "code") === 0 &&
-      readText(data, "rekeyId") === rekeyId &&
-      readText(data, "previousSid") === active.sid &&
-      readText(data, "sid") === pending.sid &&
-      expireAt !== null &&
-      expireAt === pending.expireAt &&
-      rekeyAt !== null &&
-      rekeyAt === pending.rekeyAt;
-    if (!valid || expireAt === null || rekeyAt === null) {
-      throw new WsSecureStateError("secure rekey ack validation failed");
-    }
-    const serverTs = readInt(data, "serverTs");
-    if (serverTs === null) throw new WsSecureStateError("secure rekey ack serverTs invalid");
-    pending.refreshScheduleFromAck(expireAt, rekeyAt, serverTs);
-    await this._applyRekeyOutcome(outcome, { token });
-  }
-
-  private async _runRekey(event: WsSecureRekeyEvent, ctx: RekeyContext, newChannel?: WsSecureChannel): Promise<void> {
-    await this._applyRekeyOutcome(WsSecureRekeyMachine.next(this.rekeyState, event, ctx.code), ctx, newChannel);
-  }
-
-  /** Moves the exchange as the table says and runs the listed effects in order. */
-  private async _applyRekeyOutcome(
-    outcome: WsSecureRekeyOutcome,
-    ctx: RekeyContext,
-    newChannel?: WsSecureChannel,
-  ): Promise<void> {
-    if (outcome.kind === "ignore") {
-      newChannel?.dispose();
-      return;
-    }
-    if (outcome.kind === "fail") {
-      newChannel?.dispose();
-      throw new WsSecureStateError(outcome.error);
-    }
-    this.rekeyState = outcome.to;
-    for (const effect of outcome.effects) await this._runRekeyEffect(effect, ctx, newChannel);
-  }
-
-  private async _runRekeyEffect(
-    effect: WsSecureRekeyEffect,
-    ctx: RekeyContext,
-    newChannel?: WsSecureChannel,
-  ): Promise<void> {
-    const { token } = ctx;
-    switch (effect) {
-      case WsSecureRekeyEffect.takePending:
-        if (!newChannel) throw new WsSecureStateError("secure rekey has no new channel");
-        this.rekeyId = WsSecureCrypto.base64UrlNoPaddingEncodeBytes(WsSecureCrypto.randomBytes(18));
-        this.pendingChannel = newChannel;
-        return;
-      case WsSecureRekeyEffect.armAttemptTimer: {
-        this._cancelTimer("rekeyAttemptTimer");
-        const rekeyId = this.rekeyId;
-        this.rekeyAttemptTimer = this.clock.setTimeout(() => {
-          this.rekeyAttemptTimer = null;
-          void this._enqueueSecureOperation(async (t) => {
-            if (this.rekeyId !== rekeyId) return; // that attempt is over
-            await this._runRekey(WsSecureRekeyEvent.attemptTimeout, { token: t });
-          }, token);
-        }, kRekeyAttemptMs);
-        return;
-      }
-      case WsSecureRekeyEffect.sendInit:
-        await this._sendRekeyInit(token);
-        return;
-      case WsSecureRekeyEffect.abort:
-        this.pendingChannel?.dispose();
-        this.pendingChannel = null;
-        this.rekeyId = null;
-        this.rekeyState = WsSecureRekeyState.idle;
-        this._cancelTimer("rekeyAttemptTimer");
-        return;
-      case WsSecureRekeyEffect.scheduleRetry:
-        this._scheduleRekeyRetry(token);
-        return;
-      case WsSecureRekeyEffect.disableRekey:
-        this.rekeyEnabled = false;
-        return;
-      case WsSecureRekeyEffect.rearmHardTimer:
-        this._armHardTimer(token);
-        return;
-      case WsSecureRekeyEffect.sendCommit:
-        await this._sendRekeyCommit(token);
-        return;
-      case WsSecureRekeyEffect.swapChannels: {
-        const old = this.activeChannel;
-        this.activeChannel = this.pendingChannel;
-        this.pendingChannel = null;
-        this.rekeyId = null;
-        this._cancelTimer("rekeyAttemptTimer");
-        this._cancelTimer("rekeyRetryTimer");
-        old?.dispose();
-        return;
-      }
-      case WsSecureRekeyEffect.applySchedule:
-        if (this.activeChannel) this._applySessionSchedule(this.activeChannel, token);
-        return;
-      case WsSecureRekeyEffect.disposeChannels:
-        this.activeChannel?.dispose();
-        this.pendingChannel?.dispose();
-        this.activeChannel = null;
-        this.pendingChannel = null;
-        this.rekeyId = null;
-        this.rekeyEnabled = false;
-        this.hardDeadline = null;
-        return;
-    }
-  }
-
-  private async _sendRekeyInit(token: ConnectionToken): Promise<void> {
-    const active = this.activeChannel;
-    const pending = this.pendingChannel;
-    const rekeyId = this.rekeyId;
-    const unchanged = () => this._isCurrent(token) && this.activeChannel === active && this.pendingChannel === pending;
-    try {
-      if (!active?.sid || !pending || !rekeyId) throw new WsSecureStateError("secure rekey init invalid state");
-      const sealed = await active.encryptJson(pending.createRekeyInitFrame(rekeyId, active.sid));
-      if (!unchanged()) return;
-      token.transport?.send(JSON.stringify(sealed));
-    } catch (error) {
-      if (!unchanged()) {
-        if (this.pendingChannel !== pending) pending?.dispose();
-        return;
-      }
-      this._log(`WebSocket 错误: ${wsErrorText(error)}`);
-      await this._runRekey(WsSecureRekeyEvent.initSendFailed, { token });
-    }
-  }
-
-  private async _sendRekeyCommit(token: ConnectionToken): Promise<void> {
-    const active = this.activeChannel;
-    const pending = this.pendingChannel;
-    const rekeyId = this.rekeyId;
-    if (!active?.sid || !pending || !rekeyId) throw new WsSecureStateError("secure rekey ready invalid state");
-    const { frame, ts } = pending.createRekeyCommitFrame(rekeyId, active.sid);
-    const sealed = await pending.encryptJson(frame, { ts });
-    if (!this._isCurrent(token) || this.activeChannel !== active || this.pendingChannel !== pending) return;
-    token.transport?.send(JSON.stringify(sealed));
-    await this._runRekey(WsSecureRekeyEvent.commitSent, { token });
-  }
-
-  private _scheduleRekeyRetry(token: ConnectionToken): void {
-    if (!this._isCurrent(token)) return;
-    this._cancelTimer("rekeyRetryTimer");
-    if (this.hardDeadline === null || this.clock.now() + kRekeyRetryMs >= this.hardDeadline) {
-      throw new WsSecureStateError("secure rekey retry reached hard safety window");
-    }
-    this.rekeyRetryTimer = this.clock.setTimeout(() => {
-      this.rekeyRetryTimer = null;
-      void this._enqueueSecureOperation((t) => this._startRekey(t), token);
-    }, kRekeyRetryMs);
-  }
 
   // ---------------------------------------------------------------- failures and reconnects
 
@@ -693,14 +465,7 @@ export class WebSocketManager {
     const socket = this.transport;
     this.transport = null;
     if (socket) this._closeQuietly(socket);
-    const teardown = WsSecureRekeyMachine.next(this.rekeyState, WsSecureRekeyEvent.teardown);
-    if (teardown.kind === "move") {
-      this.rekeyState = teardown.to;
-      for (const effect of teardown.effects) {
-        // teardown effects are synchronous
-        void this._runRekeyEffect(effect, { token: this._currentToken() });
-      }
-    }
+    this._rekey.teardown(this._currentToken());
     this.authPending = false;
   }
 
@@ -709,7 +474,7 @@ export class WebSocketManager {
     this._closeChannel();
   }
 
-  private _cancelTimer(name: "reconnectTimer" | "rekeyAttemptTimer" | "rekeyRetryTimer" | "hardTimer"): void {
+  _cancelTimer(name: "reconnectTimer" | "rekeyAttemptTimer" | "rekeyRetryTimer" | "hardTimer"): void {
     const timer = this[name];
     if (timer !== null) this.clock.clearTimeout(timer);
     this[name] = null;

@@ -1,3 +1,4 @@
+import { type Clock, systemClock } from "../../zo_ui/time/clock";
 import { type Bytes, clearBytes, utf8DecodeStrict, utf8Encode } from "./ws_secure_bytes";
 import { WsSecureCrypto, type WsSecureKeyPair, type WsSecureSessionKeys } from "./ws_secure_crypto";
 import { WsSecureEnvelope } from "./ws_secure_envelope";
@@ -11,11 +12,6 @@ import {
   type WsSecureReadyMessage,
   type WsSecureRekeyReadyMessage,
 } from "./ws_secure_messages";
-
-/** The device clock in whole milliseconds since the epoch. */
-export type WsSecureClock = () => number;
-
-export const systemWsSecureClock: WsSecureClock = () => Math.floor(Date.now());
 
 const tagLength = 16;
 const emptyCapabilities: readonly string[] = Object.freeze([]);
@@ -49,7 +45,8 @@ export class WsSecureChannel {
   receiveSeq = 0;
 
   private constructor(
-    readonly clock: WsSecureClock,
+    /** The device clock; frames carry its time in whole milliseconds. */
+    readonly clock: Clock,
     keyPair: WsSecureKeyPair,
     clientNonce: Bytes,
     c2sNoncePrefix: Bytes,
@@ -60,9 +57,14 @@ export class WsSecureChannel {
   }
 
   /** A new channel: fresh key pair, client nonce and c2s prefix; not ready yet. */
-  static async startHandshake(clock: WsSecureClock = systemWsSecureClock): Promise<WsSecureChannel> {
+  static async startHandshake(clock: Clock = systemClock): Promise<WsSecureChannel> {
     const keyPair = await WsSecureCrypto.generateKeyPair();
     return new WsSecureChannel(clock, keyPair, WsSecureCrypto.randomBytes(16), WsSecureCrypto.randomBytes(4));
+  }
+
+  /** The device clock in whole milliseconds since the epoch. */
+  private _nowMs(): number {
+    return Math.floor(this.clock.now());
   }
 
   get isReady(): boolean {
@@ -80,7 +82,7 @@ export class WsSecureChannel {
 
   /** The plain `secure_init` frame that opens the handshake. */
   createInitFrame(): JsonObject {
-    const clientTs = this.clock();
+    const clientTs = this._nowMs();
     return {
       id: "secure_init",
       data: {
@@ -101,7 +103,7 @@ export class WsSecureChannel {
     if (rekeyId === "" || currentSid === "") {
       throw new WsSecureArgumentError("rekeyId", "rekeyId and currentSid must not be empty");
     }
-    const clientTs = this.clock();
+    const clientTs = this._nowMs();
     return {
       id: "secure_rekey_init",
       data: {
@@ -177,7 +179,7 @@ export class WsSecureChannel {
 
   /** The `secure_rekey_commit` inner frame (this new channel's first frame), and the ts it and its envelope carry. */
   createRekeyCommitFrame(rekeyId: string, previousSid: string): { frame: JsonObject; ts: number } {
-    const ts = this.clock();
+    const ts = this._nowMs();
     return {
       frame: { id: "secure_rekey_commit", data: { rekeyId, previousSid, sid: this.sid, clientTs: ts }, ts },
       ts,
@@ -194,7 +196,7 @@ export class WsSecureChannel {
   /** The encrypted frame that carries `frame`; the caller sends its JSON text. */
   async encryptJson(frame: JsonObject, options: { ts?: number } = {}): Promise<WsSecureFrame> {
     const { keys, sid } = this._requireReady();
-    const ts = options.ts ?? this.clock();
+    const ts = options.ts ?? this._nowMs();
     const seq = this.sendSeq + 1;
     const plaintext = utf8Encode(JSON.stringify(frame));
     let sealed: Bytes;

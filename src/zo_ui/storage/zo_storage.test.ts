@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openMemoryStorage } from "../../../tests/support/memory_storage";
 import { MemoryKeyValuePlatform } from "./key_value_platform";
-import { ZoStorage } from "./zo_storage";
+import { storageKey, ZoStorage } from "./zo_storage";
 
 describe("ZoStorage before it is open", () => {
   let stored: MemoryKeyValuePlatform;
@@ -11,12 +11,12 @@ describe("ZoStorage before it is open", () => {
   });
 
   it("reads null and skips writes until preInit, then sees the stored value", async () => {
-    expect(ZoStorage.getString("k")).toBeNull();
-    expect(ZoStorage.setString("k", "lost")).toBeNull();
-    expect(ZoStorage.remove("k")).toBeNull();
-    expect(ZoStorage.containsKey("k")).toBeNull();
+    expect(ZoStorage.getString(storageKey("k"))).toBeNull();
+    expect(ZoStorage.setString(storageKey("k"), "lost")).toBeNull();
+    expect(ZoStorage.remove(storageKey("k"))).toBeNull();
+    expect(ZoStorage.containsKey(storageKey("k"))).toBeNull();
     await ZoStorage.preInit(stored);
-    expect(ZoStorage.getString("k")).toBe("stored");
+    expect(ZoStorage.getString(storageKey("k"))).toBe("stored");
   });
 
   it("opens the platform store once for concurrent preInit calls", async () => {
@@ -30,7 +30,7 @@ describe("ZoStorage before it is open", () => {
   it("raises an encoding failure of setObjectList even before the store is open", () => {
     const cyclic: Record<string, unknown> = {};
     cyclic.self = cyclic;
-    expect(() => ZoStorage.setObjectList("k", [cyclic])).toThrow(TypeError);
+    expect(() => ZoStorage.setObjectList(storageKey("k"), [cyclic])).toThrow(TypeError);
   });
 });
 
@@ -42,42 +42,50 @@ describe("ZoStorage when open", () => {
   afterEach(() => ZoStorage.resetForTests());
 
   it("reads a write in the same turn, before its future completes, and persists it", async () => {
-    const write = ZoStorage.setString("a", "1");
-    expect(ZoStorage.getString("a")).toBe("1");
+    const write = ZoStorage.setString(storageKey("a"), "1");
+    expect(ZoStorage.getString(storageKey("a"))).toBe("1");
     expect(await write).toBe(true);
     expect(backing.has("a")).toBe(true);
   });
 
   it("keeps every kind across a restart over the same backing store", async () => {
-    ZoStorage.setString("s", "text");
-    ZoStorage.setBool("b", false);
-    ZoStorage.setInt("i", 42);
-    ZoStorage.setStringList("l", ["x", "y"]);
-    ZoStorage.setObject("o", { a: 1, nested: [true] });
-    ZoStorage.setObjectList("ol", [{ id: 1 }, { toJson: () => ({ id: 2 }) }]);
-    ZoStorage.setString("gone", "x");
-    ZoStorage.remove("gone");
+    ZoStorage.setString(storageKey("s"), "text");
+    ZoStorage.setBool(storageKey("b"), false);
+    ZoStorage.setInt(storageKey("i"), 42);
+    ZoStorage.setStringList(storageKey("l"), ["x", "y"]);
+    ZoStorage.setObject(storageKey("o"), { a: 1, nested: [true] });
+    ZoStorage.setObjectList(storageKey("ol"), [{ id: 1 }, { toJson: () => ({ id: 2 }) }]);
+    ZoStorage.setString(storageKey("gone"), "x");
+    ZoStorage.remove(storageKey("gone"));
     await ZoStorage.flush();
 
     await openMemoryStorage(backing);
-    expect(ZoStorage.getString("s")).toBe("text");
-    expect(ZoStorage.getBool("b")).toBe(false);
-    expect(ZoStorage.getInt("i")).toBe(42);
-    expect(ZoStorage.getStringList("l")).toEqual(["x", "y"]);
-    expect(ZoStorage.getObject("o")).toEqual({ a: 1, nested: [true] });
-    expect(ZoStorage.getObjList("ol", (m) => m.id)).toEqual([1, 2]);
-    expect(ZoStorage.containsKey("gone")).toBe(false);
-    expect(ZoStorage.getString("missing")).toBeNull();
+    expect(ZoStorage.getString(storageKey("s"))).toBe("text");
+    expect(ZoStorage.getBool(storageKey("b"))).toBe(false);
+    expect(ZoStorage.getInt(storageKey("i"))).toBe(42);
+    expect(ZoStorage.getStringList(storageKey("l"))).toEqual(["x", "y"]);
+    expect(ZoStorage.getObject(storageKey("o"))).toEqual({ a: 1, nested: [true] });
+    expect(ZoStorage.getObjList(storageKey("ol"), (m) => m.id)).toEqual([1, 2]);
+    expect(ZoStorage.containsKey(storageKey("gone"))).toBe(false);
+    expect(ZoStorage.getString(storageKey("missing"))).toBeNull();
   });
 
   it.each([
-    ["a bool read as text", () => ZoStorage.setBool("k", true), () => ZoStorage.getString("k")],
-    ["a text read as an integer", () => ZoStorage.setString("k", "5"), () => ZoStorage.getInt("k")],
-    ["a JSON list read as an object", () => ZoStorage.setString("k", "[1]"), () => ZoStorage.getObject("k")],
+    ["a bool read as text", () => ZoStorage.setBool(storageKey("k"), true), () => ZoStorage.getString(storageKey("k"))],
+    [
+      "a text read as an integer",
+      () => ZoStorage.setString(storageKey("k"), "5"),
+      () => ZoStorage.getInt(storageKey("k")),
+    ],
+    [
+      "a JSON list read as an object",
+      () => ZoStorage.setString(storageKey("k"), "[1]"),
+      () => ZoStorage.getObject(storageKey("k")),
+    ],
     [
       "text that is not JSON read as an object",
-      () => ZoStorage.setString("k", "{oops"),
-      () => ZoStorage.getObject("k"),
+      () => ZoStorage.setString(storageKey("k"), "{oops"),
+      () => ZoStorage.getObject(storageKey("k")),
     ],
   ])("fails with an error for %s", (_name, write, read) => {
     write();
@@ -85,17 +93,17 @@ describe("ZoStorage when open", () => {
   });
 
   it("reads an empty text under an object key as absent, and an empty object list as empty", () => {
-    ZoStorage.setString("o", "");
-    expect(ZoStorage.getObject("o")).toBeNull();
-    ZoStorage.setObjectList("ol", []);
-    expect(ZoStorage.getStringList("ol")).toEqual([]);
-    expect(ZoStorage.getObjList("ol", (m) => m)).toEqual([]);
-    expect(ZoStorage.getObjList("never", (m) => m)).toBeNull();
+    ZoStorage.setString(storageKey("o"), "");
+    expect(ZoStorage.getObject(storageKey("o"))).toBeNull();
+    ZoStorage.setObjectList(storageKey("ol"), []);
+    expect(ZoStorage.getStringList(storageKey("ol"))).toEqual([]);
+    expect(ZoStorage.getObjList(storageKey("ol"), (m) => m)).toEqual([]);
+    expect(ZoStorage.getObjList(storageKey("never"), (m) => m)).toBeNull();
   });
 
   it("skips entries it did not write itself", async () => {
     backing.set("foreign", "not json {");
     await openMemoryStorage(backing);
-    expect(ZoStorage.containsKey("foreign")).toBe(false);
+    expect(ZoStorage.containsKey(storageKey("foreign"))).toBe(false);
   });
 });

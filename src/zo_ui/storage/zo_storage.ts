@@ -2,6 +2,17 @@ import { AsyncLock } from "../queue/async_lock";
 import type { KeyValuePlatform } from "./key_value_platform";
 
 /**
+ * A key of the store. The app's key table (`AppCacheKeys`) names every key, so a call site never writes
+ * a key by hand.
+ */
+export type StorageKey = string & { readonly __brand: "StorageKey" };
+
+/** Declares a key of the store: for the app's key table (and the store's own tests). */
+export function storageKey(name: string): StorageKey {
+  return name as StorageKey;
+}
+
+/**
  * Every value is kept on the platform store as the JSON text of the typed value
  * (a text as a JSON string, a list of texts as a JSON array, ...), so a typed read
  * can tell the kinds apart. Objects are texts holding their own JSON.
@@ -95,11 +106,11 @@ export class ZoStorage {
     this._platform = platform;
   }
 
-  private static _read(key: string): Stored | undefined {
+  private static _read(key: StorageKey): Stored | undefined {
     return ZoStorage._instance?._values.get(key);
   }
 
-  private static _write(key: string, value: Stored): Promise<boolean> | null {
+  private static _write(key: StorageKey, value: Stored): Promise<boolean> | null {
     const storage = ZoStorage._instance;
     const platform = storage?._platform;
     if (!storage || !platform) return null;
@@ -113,81 +124,81 @@ export class ZoStorage {
     );
   }
 
-  static getString(key: string): string | null {
+  static getString(key: StorageKey): string | null {
     const value = ZoStorage._read(key);
     if (value === undefined) return null;
     if (typeof value !== "string") throw kindError(key, "text", value);
     return value;
   }
 
-  static setString(key: string, value: string): Promise<boolean> | null {
+  static setString(key: StorageKey, value: string): Promise<boolean> | null {
     return ZoStorage._write(key, value);
   }
 
-  static getBool(key: string): boolean | null {
+  static getBool(key: StorageKey): boolean | null {
     const value = ZoStorage._read(key);
     if (value === undefined) return null;
     if (typeof value !== "boolean") throw kindError(key, "bool", value);
     return value;
   }
 
-  static setBool(key: string, value: boolean): Promise<boolean> | null {
+  static setBool(key: StorageKey, value: boolean): Promise<boolean> | null {
     return ZoStorage._write(key, value);
   }
 
-  static getInt(key: string): number | null {
+  static getInt(key: StorageKey): number | null {
     const value = ZoStorage._read(key);
     if (value === undefined) return null;
     if (typeof value !== "number" || !Number.isInteger(value)) throw kindError(key, "integer", value);
     return value;
   }
 
-  static setInt(key: string, value: number): Promise<boolean> | null {
+  static setInt(key: StorageKey, value: number): Promise<boolean> | null {
     if (!Number.isInteger(value)) throw new TypeError(`"${key}": ${value} is not an integer`);
     return ZoStorage._write(key, value);
   }
 
-  static getStringList(key: string): string[] | null {
+  static getStringList(key: StorageKey): string[] | null {
     const value = ZoStorage._read(key);
     if (value === undefined) return null;
     if (!Array.isArray(value)) throw kindError(key, "list", value);
     return [...value];
   }
 
-  static setStringList(key: string, value: readonly string[]): Promise<boolean> | null {
+  static setStringList(key: StorageKey, value: readonly string[]): Promise<boolean> | null {
     return ZoStorage._write(key, [...value]);
   }
 
   /** The decoded JSON object under `key`; null when absent or empty. Text that is not a JSON object throws. */
-  static getObject(key: string): Record<string, unknown> | null {
+  static getObject(key: StorageKey): Record<string, unknown> | null {
     const text = ZoStorage.getString(key);
     if (text === null || text === "") return null;
     return decodeMap(key, text);
   }
 
-  static setObject(key: string, value: unknown): Promise<boolean> | null {
+  static setObject(key: StorageKey, value: unknown): Promise<boolean> | null {
     const text = encodeObject(value);
     return ZoStorage._write(key, text);
   }
 
-  static getObjectList(key: string): Record<string, unknown>[] | null {
+  static getObjectList(key: StorageKey): Record<string, unknown>[] | null {
     const texts = ZoStorage.getStringList(key);
     if (texts === null) return null;
     return texts.map((text) => decodeMap(key, text));
   }
 
-  static getObjList<T>(key: string, convert: (map: Record<string, unknown>) => T): T[] | null {
+  static getObjList<T>(key: StorageKey, convert: (map: Record<string, unknown>) => T): T[] | null {
     const maps = ZoStorage.getObjectList(key);
     return maps === null ? null : maps.map(convert);
   }
 
   /** Encodes every element first, so an encoding failure is raised even before the store is open. */
-  static setObjectList(key: string, values: readonly unknown[]): Promise<boolean> | null {
+  static setObjectList(key: StorageKey, values: readonly unknown[]): Promise<boolean> | null {
     const texts = values.map(encodeObject);
     return ZoStorage._write(key, texts);
   }
 
-  static remove(key: string): Promise<boolean> | null {
+  static remove(key: StorageKey): Promise<boolean> | null {
     const storage = ZoStorage._instance;
     const platform = storage?._platform;
     if (!storage || !platform) return null;
@@ -200,7 +211,7 @@ export class ZoStorage {
     );
   }
 
-  static containsKey(key: string): boolean | null {
+  static containsKey(key: StorageKey): boolean | null {
     const storage = ZoStorage._instance;
     if (!storage) return null;
     return storage._values.has(key);

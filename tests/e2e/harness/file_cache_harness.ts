@@ -12,6 +12,7 @@ import { Api } from "../../../src/data_module/api/api";
 import { dataFileStorageRemoteApi } from "../../../src/data_module/api/oss_api";
 import { safeFileName } from "../../../src/presentation_module/utils/file_util";
 import { AppLog } from "../../../src/zo_ui/log/app_log";
+import { demoEmails, demoPassword } from "../../support/demo_accounts";
 import { control, startPageRequestLayer } from "./page_env";
 
 const log = AppLog.capture();
@@ -152,7 +153,7 @@ const harness = {
 
 async function start(): Promise<typeof harness> {
   await startPageRequestLayer();
-  const login = await Api.auth.emailLogin("wang.yue@demo.vexa", "Demo@2026");
+  const login = await Api.auth.emailLogin(demoEmails["1003"], demoPassword);
   await SecureStorageManager.instance.setToken(login.data?.accessToken ?? "");
   await SecureStorageManager.instance.setRefreshToken(login.data?.refreshToken ?? "");
   return harness;

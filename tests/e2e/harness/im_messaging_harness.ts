@@ -1,6 +1,8 @@
 // A page that runs one client's messaging side in the browser against dev_server on the page's origin: the
 // real services over the browser's own platforms (IndexedDB, the key-value store, WebCrypto-sealed tokens,
 // the browser's WebSocket), signed in as one demo account. A manual clock holds the long time-outs back.
+
+import { appCacheKeys } from "../../../src/core_module/base/app_cache_keys";
 import { AppEnv } from "../../../src/core_module/base/app_env";
 import { ServiceContainer } from "../../../src/core_module/base/service_container";
 import { NetworkManager } from "../../../src/core_module/managers/network_manager";
@@ -18,6 +20,7 @@ import { IMService } from "../../../src/presentation_module/services/im/im_servi
 import { UserService } from "../../../src/presentation_module/services/user/user_service";
 import { ZoStorage } from "../../../src/zo_ui/storage/zo_storage";
 import { signInByPassword } from "../../support/client_sign_in";
+import { demoPassword } from "../../support/demo_accounts";
 import { ManualClock } from "../../support/manual_clock";
 
 interface Client {
@@ -50,7 +53,7 @@ const harness = {
     ServiceContainer.put(new ContactService());
     ServiceContainer.put(new AppService());
     await DataConfig.initConfig();
-    if (email) await signInByPassword(email, "Demo@2026");
+    if (email) await signInByPassword(email, demoPassword);
     await database.init();
     if (email) {
       const users = (await Api.user.userList()).data ?? [];
@@ -64,7 +67,7 @@ const harness = {
     );
     client = { im, database, clock, received, local };
     await im.init();
-    return { uid: ZoStorage.getString("app.key.uid"), secureContext: isSecureContext };
+    return { uid: ZoStorage.getString(appCacheKeys.uid), secureContext: isSecureContext };
   },
 
   /** What the screens would show, and what the store and the offset hold. */
@@ -92,7 +95,7 @@ const harness = {
   },
 
   async send(sid: string, content: string, cid: string) {
-    const uid = ZoStorage.getString("app.key.uid") ?? "";
+    const uid = ZoStorage.getString(appCacheKeys.uid) ?? "";
     const message = new MessageCacheBean({
       cid,
       sid,

@@ -1,4 +1,6 @@
 // What the harness pages share: dev_server is on the page's own origin.
+
+import { appCacheKeys } from "../../../src/core_module/base/app_cache_keys";
 import { AppEnv } from "../../../src/core_module/base/app_env";
 import { ServiceContainer } from "../../../src/core_module/base/service_container";
 import { SecureStorageManager } from "../../../src/core_module/managers/secure_storage_manager";
@@ -19,7 +21,7 @@ export async function control(name: string, body: Record<string, unknown>): Prom
 export async function startPageRequestLayer(): Promise<void> {
   await ZoStorage.preInit(PlatformRegistry.keyValue);
   AppEnv.consoleBaseUrlOverride = location.origin;
-  await ZoStorage.setString("app.key.base_url", `${location.origin}/p/demo`);
+  await ZoStorage.setString(appCacheKeys.baseUrl, `${location.origin}/p/demo`);
   ServiceContainer.put(new SecureStorageManager());
   await DataConfig.initConfig();
 }

@@ -7,6 +7,7 @@ import { WebSocketManager } from "../../../src/data_module/websocket/web_socket_
 import { WsSecureCrypto } from "../../../src/data_module/websocket/ws_secure_crypto";
 import type { JsonObject } from "../../../src/data_module/websocket/ws_secure_json";
 import { countingConnector } from "../../support/counting_connector";
+import { demoPassword } from "../../support/demo_accounts";
 import { ManualClock } from "../../support/manual_clock";
 
 interface Session {
@@ -37,7 +38,7 @@ async function post(path: string, body: unknown): Promise<unknown> {
 
 const harness = {
   /** Signs in over HTTP as the client does and builds a manager for the answer's WebSocket address. */
-  async start(email: string, password = "Demo@2026", options: { token?: string; query?: string } = {}) {
+  async start(email: string, password = demoPassword, options: { token?: string; query?: string } = {}) {
     session?.manager.dispose();
     const login = (await post("/p/demo/auth/v1/loginByEmailPassword", {
       email,

@@ -1,4 +1,6 @@
 // Bundled into a page by database_store.spec.ts: the store's main roads on Chromium's own IndexedDB.
+
+import { appCacheKeys } from "../../../src/core_module/base/app_cache_keys";
 import { EIMMessageStatus } from "../../../src/core_module/enums/chat_enum";
 import { PlatformRegistry } from "../../../src/core_module/platform/platform_registry";
 import { SearchMatcher } from "../../../src/core_module/utils/search_matcher";
@@ -13,8 +15,8 @@ async function openService(): Promise<DatabaseService> {
   AppLog.console = false;
   PlatformRegistry.keyValue = new MemoryKeyValuePlatform();
   await ZoStorage.preInit(PlatformRegistry.keyValue);
-  await ZoStorage.setString("app.key.project_identifier", "smoke");
-  await ZoStorage.setString("app.key.uid", "u1");
+  await ZoStorage.setString(appCacheKeys.projectIdentifier, "smoke");
+  await ZoStorage.setString(appCacheKeys.uid, "u1");
   const service = new DatabaseService();
   await service.init();
   return service;

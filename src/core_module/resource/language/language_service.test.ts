@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openMemoryStorage } from "../../../../tests/support/memory_storage";
 import { AppLog } from "../../../zo_ui/log/app_log";
-import { ZoStorage } from "../../../zo_ui/storage/zo_storage";
+import { storageKey, ZoStorage } from "../../../zo_ui/storage/zo_storage";
 import { LanguageType } from "../../enums/app_enum";
 import { FakeDevicePlatform } from "../../platform/device_platform";
 import { PlatformRegistry } from "../../platform/platform_registry";
 import { AppLocale, AppLocaleUtils, LocaleSettings, tr } from "./generate/s_translations";
 import { interfaceLocaleTag, LanguageService, LanguageTypeExtension } from "./language_service";
 
-const key = "resource_key_language_setting";
+const key = storageKey("resource_key_language_setting");
 let device: FakeDevicePlatform;
 let backing: Map<string, string>;
 

@@ -1,8 +1,8 @@
 import { makeObservable, observableRef, runInAction } from "mobx";
 import { ZoLocalizations } from "../../../zo_ui/l10n/intl";
 import { AppLog } from "../../../zo_ui/log/app_log";
-import { ZoStorage } from "../../../zo_ui/storage/zo_storage";
-import { AppCacheKeys } from "../../base/app_cache_keys";
+import { type StorageKey, ZoStorage } from "../../../zo_ui/storage/zo_storage";
+import { appCacheKeys } from "../../base/app_cache_keys";
 import { LanguageType } from "../../enums/app_enum";
 import { PlatformRegistry } from "../../platform/platform_registry";
 import { AppLocale, AppLocaleUtils, LocaleSettings, tr } from "./generate/s_translations";
@@ -61,8 +61,8 @@ export class LanguageService {
   /** Told of every change of the interface locale, after the UI kit and the page's lang attribute. */
   private static readonly _localeListeners = new Set<(locale: InterfaceLocale) => void>();
 
-  static get storageKey(): string {
-    return new AppCacheKeys().languageSetting;
+  static get storageKey(): StorageKey {
+    return appCacheKeys.languageSetting;
   }
 
   /** The application's interface locale (observable). */

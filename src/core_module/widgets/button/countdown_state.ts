@@ -1,13 +1,14 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
-import { ZoStorage } from "../../../zo_ui/storage/zo_storage";
+import { type StorageKey, ZoStorage } from "../../../zo_ui/storage/zo_storage";
 import { type Clock, systemClock } from "../../../zo_ui/time/clock";
 import { clockPeriodic } from "../../../zo_ui/time/periodic";
+import { AppCacheKeys } from "../../base/app_cache_keys";
 
 /** The countdown's storage: integer entries, milliseconds since the epoch. */
 export interface CountdownStorage {
-  getInt(key: string): number | null;
-  setInt(key: string, value: number): Promise<unknown> | null;
-  remove(key: string): Promise<unknown> | null;
+  getInt(key: StorageKey): number | null;
+  setInt(key: StorageKey, value: number): Promise<unknown> | null;
+  remove(key: StorageKey): Promise<unknown> | null;
 }
 
 export interface CountdownDeps {
@@ -26,10 +27,6 @@ export const liveCountdownStorage: CountdownStorage = {
 /** The code button's countdown length unless told otherwise. */
 export const kCountdownSeconds = 60;
 
-/** The suffixes of the two storage keys after the caller's key. */
-export const kCountdownEndSuffix = "_end_time";
-export const kCountdownStartSuffix = "_start_time";
-
 export type CountdownPhase = "loading" | "idle" | "sending" | "counting";
 
 /**
@@ -40,8 +37,8 @@ export class CountdownState {
   remaining = 0;
   sending = false;
   initialised = false;
-  readonly endTimeKey: string;
-  readonly startTimeKey: string;
+  readonly endTimeKey: StorageKey;
+  readonly startTimeKey: StorageKey;
   private _stopTicking: (() => void) | null = null;
   private _mounted = true;
 
@@ -50,8 +47,8 @@ export class CountdownState {
     private readonly _seconds: number,
     private readonly _deps: CountdownDeps,
   ) {
-    this.endTimeKey = `${cacheKey}${kCountdownEndSuffix}`;
-    this.startTimeKey = `${cacheKey}${kCountdownStartSuffix}`;
+    this.endTimeKey = AppCacheKeys.countdownEndTime(cacheKey);
+    this.startTimeKey = AppCacheKeys.countdownStartTime(cacheKey);
     makeObservable<CountdownState, "_tick">(this, {
       remaining: observable,
       sending: observable,

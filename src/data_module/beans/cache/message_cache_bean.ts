@@ -4,97 +4,18 @@ import { StringConvertExt } from "../../../zo_ui/extensions/string/convert";
 import { AppLog } from "../../../zo_ui/log/app_log";
 import { DatabaseScope, isUnsavedId, kAutoIncrementId } from "../../database/database_scope";
 import { IMHelper } from "../../helpers/im_helper";
-import type { ChatMessageBean, ChatMessageUserBean } from "../chat/chat_message_bean";
+import type { ChatMessageBean } from "../chat/chat_message_bean";
+import { type MessageRecord, unreadCandidateKey } from "./message_record";
+import { MessageUserCacheBean } from "./message_user_cache_bean";
+
+export { type MessageRecord, unreadCandidateKey } from "./message_record";
+export { MessageUserCacheBean } from "./message_user_cache_bean";
 
 type Opt<T> = T | null | undefined;
 
 /** Keys of a message's ext that older senders used for their local media files; never honoured, never sent. */
 const extLocalPathKey = "app_local_path";
 const extLocalThumbPathKey = "app_local_thumb_path";
-
-/** One reader's state of a message. */
-export class MessageUserCacheBean {
-  uid?: Opt<string>;
-  /** "1" read; anything else unread. */
-  rs?: Opt<string>;
-
-  constructor(init: { uid?: Opt<string>; rs?: Opt<string> } = {}) {
-    this.uid = init.uid;
-    this.rs = init.rs;
-  }
-
-  /** An entry from the server's reader record. */
-  static fromMessageUser(user: ChatMessageUserBean): MessageUserCacheBean {
-    return new MessageUserCacheBean({ uid: user.uid, rs: user.rs });
-  }
-
-  get isRead(): boolean {
-    return this.rs === "1";
-  }
-
-  toJson(): JsonMap {
-    return { uid: this.uid ?? null, rs: this.rs ?? null };
-  }
-}
-
-/**
- * The stored form of a message row. Besides the row's own properties it holds
- * the keys of the ordered indexes, computed at every write:
- * - `_seq`, `_ctime`, `_stime`: the numbers, or -Infinity when absent, so a row
- *   without one sorts after every row with one in a descending read;
- * - `_vsid`: the conversation id of a row the user has not deleted (absent for
- *   status "1", which keeps deleted rows out of the display-order index);
- * - `_ssid`, `_sx`: the conversation id and a flag of a row that word search may
- *   find (status absent or "0");
- * - `_ID`: the server id or empty text (the last part of the display index, so
- *   the ids of a conversation can be read from the index alone);
- * - `_usid`: the conversation id of a row that counts as unread once it is past
- *   the read position: it counts toward badges, is no system message and was
- *   not sent by the account that stored it (absent otherwise).
- */
-export interface MessageRecord {
-  id?: number;
-  dbUid: string;
-  ID?: string;
-  cid?: string;
-  sid?: string;
-  stype?: string;
-  from?: string;
-  mtype?: string;
-  isUnreadBadgeMessage?: boolean;
-  content?: string;
-  ctime?: number;
-  stime?: number;
-  mention?: string;
-  qmid?: string;
-  seq?: number;
-  ext?: string;
-  users?: { uid?: string | null; rs?: string | null }[];
-  deviceType?: string;
-  s?: string;
-  sendStatus?: string;
-  uploadStatus?: string;
-  uploadProgress?: number;
-  localPath?: string;
-  localThumbPath?: string;
-  _seq: number;
-  _ctime: number;
-  _stime: number;
-  _vsid?: string;
-  _ssid?: string;
-  _sx?: number;
-  _ID: string;
-  _usid?: string;
-}
-
-/** The `_usid` of a stored row: its conversation when the row is an unread candidate, else absent. */
-export function unreadCandidateKey(
-  record: Pick<MessageRecord, "dbUid" | "from" | "mtype" | "isUnreadBadgeMessage" | "sid">,
-): string | undefined {
-  if (record.isUnreadBadgeMessage !== true || record.mtype === "system" || record.from === record.dbUid)
-    return undefined;
-  return record.sid ?? "";
-}
 
 const plainFields = [
   "ID",

@@ -1,4 +1,5 @@
 import type { JsonMap } from "../../../zo_ui/extensions/map/map_parse_ext";
+import { type Clock, systemClock } from "../../../zo_ui/time/clock";
 
 /** The parameters of sending a message, filled from the stored outgoing message. */
 export class ChatSendReqBean {
@@ -10,12 +11,12 @@ export class ChatSendReqBean {
   sid?: string;
   cid?: string;
 
-  /** The clock this record reads "ctime" from (milliseconds since the epoch). */
-  static now: () => number = () => Date.now();
+  /** `clock` is what "ctime" is read from. */
+  constructor(private readonly _clock: Clock = systemClock) {}
 
   /** Now, in whole milliseconds since the epoch, read anew at every call. */
   get ctime(): number {
-    return Math.floor(ChatSendReqBean.now());
+    return Math.floor(this._clock.now());
   }
 
   toJson(): JsonMap {

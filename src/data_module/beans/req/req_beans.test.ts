@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { ManualClock } from "../../../../tests/support/manual_clock";
 import { EUpdatePasswordMode, EUpdatePasswordVerifyType } from "../../../core_module/enums/auth_enum";
 import { EChatLiveCreateSource, EChatLiveHangupReason, EIMLiveType } from "../../../core_module/enums/chat_enum";
 import { ChatLiveAcceptReqBean } from "./chat_live_accept_req_bean";
@@ -10,17 +11,12 @@ import { UpdatePasswordReqBean } from "./update_password_req_bean";
 
 const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
-afterEach(() => {
-  ChatSendReqBean.now = () => Date.now();
-});
-
 describe("request records", () => {
   it("writes a send request with every key and reads ctime anew at each encoding", () => {
-    const bean = Object.assign(new ChatSendReqBean(), { content: "hi", mtype: "1", sid: "s1", cid: "c1" });
-    let clock = 1_700_000_000_000.9;
-    ChatSendReqBean.now = () => clock;
+    const clock = new ManualClock(1_700_000_000_000.9);
+    const bean = Object.assign(new ChatSendReqBean(clock), { content: "hi", mtype: "1", sid: "s1", cid: "c1" });
     const first = bean.toJson();
-    clock += 1000;
+    clock.advance(1000);
     const second = bean.toJson();
     expect(Object.keys(first)).toEqual(["content", "ext", "mention", "mtype", "qmid", "sid", "cid", "ctime"]);
     expect(first).toMatchObject({ content: "hi", ext: null, mention: null, qmid: null, ctime: 1_700_000_000_000 });

@@ -3,6 +3,7 @@ import { BaseService, ServiceContainer } from "../../../core_module/base/service
 import { Api } from "../../../data_module/api/api";
 import type { ContactOrgBean } from "../../../data_module/beans/user/contact_org_bean";
 import { AppLog } from "../../../zo_ui/log/app_log";
+import { type Clock, systemClock } from "../../../zo_ui/time/clock";
 
 /** No second refresh within this long after a successful one. */
 const kCoolDownMs = 2000;
@@ -14,7 +15,7 @@ export class ContactService extends BaseService {
   private _refreshRun: Promise<void> | null = null;
   private _lastRefreshedAt: number | null = null;
 
-  constructor(private readonly _now: () => number = () => performance.now()) {
+  constructor(private readonly _clock: Clock = systemClock) {
     super();
     makeObservable(this, { orgTree: observableRef });
   }
@@ -30,7 +31,7 @@ export class ContactService extends BaseService {
       return;
     }
     if (this._lastRefreshedAt !== null) {
-      const elapsed = this._now() - this._lastRefreshedAt;
+      const elapsed = this._clock.now() - this._lastRefreshedAt;
       if (elapsed < kCoolDownMs) {
         AppLog.d("更新通讯录 跳过: 命中冷却窗口 ", Math.floor(elapsed), "ms");
         return;
@@ -42,7 +43,7 @@ export class ContactService extends BaseService {
         runInAction(() => {
           this.orgTree = res.data ?? null;
         });
-        this._lastRefreshedAt = this._now();
+        this._lastRefreshedAt = this._clock.now();
       } catch (error) {
         AppLog.d("更新通讯录 失败: ", error);
       } finally {

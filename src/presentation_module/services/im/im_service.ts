@@ -20,6 +20,7 @@ import { kSessionTable } from "../../../data_module/database/app_database";
 import { DatabaseService } from "../../../data_module/database/database_service";
 import { sessionListSignature } from "../../../data_module/database/session_builder";
 import type { WebSocketManager, WebSocketManagerOptions } from "../../../data_module/websocket/web_socket_manager";
+import type { StorageKey } from "../../../zo_ui/storage/zo_storage";
 import type { Clock } from "../../../zo_ui/time/clock";
 import { AppService } from "../app/app_service";
 import { ContactService } from "../contact/contact_service";
@@ -288,7 +289,7 @@ export class IMService extends BaseService implements AppLifecycleObserver {
   }
 
   /** The storage key of the last received message offset. */
-  messageOffsetKeyFor(): string {
+  messageOffsetKeyFor(): StorageKey {
     return messageOffsetKeyFor();
   }
 

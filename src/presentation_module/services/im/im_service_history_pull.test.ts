@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { ManualClock } from "../../../../tests/support/manual_clock";
 import { openMemoryStorage } from "../../../../tests/support/memory_storage";
+import { waitFor } from "../../../../tests/support/wait_for";
+import { appCacheKeys } from "../../../core_module/base/app_cache_keys";
 import { AppLog } from "../../../zo_ui/log/app_log";
 import { ZoStorage } from "../../../zo_ui/storage/zo_storage";
 import { MessageOffsetRanges } from "./im_message_offset_ranges";
@@ -69,14 +71,13 @@ function setup(options: { autoAnswer?: boolean } = {}) {
 
 /** Waits until the pull request went out. */
 async function requested(t: { pulls: Pull[] }): Promise<void> {
-  for (let i = 0; i < 200 && t.pulls.length === 0; i++) await new Promise((resolve) => setTimeout(resolve, 1));
-  if (t.pulls.length === 0) throw new Error("no pull request");
+  await waitFor(() => t.pulls.length > 0, "a pull request");
 }
 
 beforeEach(async () => {
   await openMemoryStorage();
-  await ZoStorage.setString("app.key.project_identifier", "demo");
-  await ZoStorage.setString("app.key.uid", "1002");
+  await ZoStorage.setString(appCacheKeys.projectIdentifier, "demo");
+  await ZoStorage.setString(appCacheKeys.uid, "1002");
 });
 
 describe("the offset of chat frames", () => {
@@ -305,7 +306,7 @@ describe("offset ranges", () => {
   });
 
   it("keeps the missing ranges per account and server, beside the offset", async () => {
-    await ZoStorage.setString("app.key.base_url", "https://a.b-c:8443/p/demo");
+    await ZoStorage.setString(appCacheKeys.baseUrl, "https://a.b-c:8443/p/demo");
     expect(IMMessageOffsetStore.offsetKey).toBe("app.key.chat_offset_demo_1002_a_b_c_8443");
     expect(IMMessageOffsetStore.missingKey).toBe("app.key.chat_offset_missing_demo_1002_a_b_c_8443");
   });

@@ -1,6 +1,6 @@
-import { messageOffsetKeyFor } from "../../../core_module/base/app_cache_keys";
+import { messageOffsetKeyFor, messageOffsetMissingKeyFor } from "../../../core_module/base/app_cache_keys";
 import { AppLog } from "../../../zo_ui/log/app_log";
-import { ZoStorage } from "../../../zo_ui/storage/zo_storage";
+import { type StorageKey, ZoStorage } from "../../../zo_ui/storage/zo_storage";
 import { MessageOffsetRanges, type OffsetRange } from "./im_message_offset_ranges";
 import { IMHistoryPullOperation, type IMServiceCore } from "./im_service_core";
 
@@ -13,13 +13,13 @@ export const kHistoryPullFallbackMs = 60_000;
  */
 export class IMMessageOffsetStore {
   /** The key of the last received message offset. */
-  static get offsetKey(): string {
+  static get offsetKey(): StorageKey {
     return messageOffsetKeyFor();
   }
 
   /** The key of the missing ranges, beside the offset (same account and server). */
-  static get missingKey(): string {
-    return IMMessageOffsetStore.offsetKey.replace(/^app\.key\.chat_offset_/, "app.key.chat_offset_missing_");
+  static get missingKey(): StorageKey {
+    return messageOffsetMissingKeyFor();
   }
 
   /** The stored offset; null when none is stored (or the entry is not an integer). */

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { openMemoryStorage } from "../../../../tests/support/memory_storage";
+import { appCacheKeys } from "../../../core_module/base/app_cache_keys";
 import { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 import type { ChatSendReqBean } from "../../../data_module/beans/req/chat_send_req_bean";
 import { ZoStorage } from "../../../zo_ui/storage/zo_storage";
@@ -92,7 +93,7 @@ function text(cid: string, extra: Partial<MessageCacheBean> = {}): MessageCacheB
 
 beforeEach(async () => {
   await openMemoryStorage();
-  await ZoStorage.setString("app.key.uid", "1001");
+  await ZoStorage.setString(appCacheKeys.uid, "1001");
 });
 
 describe("sending", () => {

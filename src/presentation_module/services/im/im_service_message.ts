@@ -2,6 +2,7 @@ import { MessageCacheBean } from "../../../data_module/beans/cache/message_cache
 import { ChatSendReqBean } from "../../../data_module/beans/req/chat_send_req_bean";
 import { StringVerifyExt } from "../../../zo_ui/extensions/string/verify";
 import { AppLog } from "../../../zo_ui/log/app_log";
+import { type Clock, systemClock } from "../../../zo_ui/time/clock";
 import { IMMessageSendCancellation, IMMessageSendCancelledException } from "./im_message_send_cancellation";
 import { IMServiceCore } from "./im_service_core";
 
@@ -25,7 +26,7 @@ export interface IMSendDeps {
   refreshSessionListAfterLocalMessagePersist(message: MessageCacheBean): Promise<void>;
 }
 
-type SendCore = Pick<IMServiceCore, "wsConnected" | "sendTasks" | "sendCancellations" | "localMessageChange">;
+type SendCore = Pick<IMServiceCore, "clock" | "wsConnected" | "sendTasks" | "sendCancellations" | "localMessageChange">;
 
 const nonEmpty = StringVerifyExt.isNotEmptyOrNull;
 
@@ -36,9 +37,12 @@ export function messageSendTaskKey(message: MessageCacheBean): string {
   return "";
 }
 
-/** The request body of a stored outgoing message. Local file references never leave the device. */
-export function messageSendRequestOf(message: MessageCacheBean): ChatSendReqBean {
-  const request = new ChatSendReqBean();
+/**
+ * The request body of a stored outgoing message, its "ctime" read from `clock`. Local file references never
+ * leave the device.
+ */
+export function messageSendRequestOf(message: MessageCacheBean, clock: Clock = systemClock): ChatSendReqBean {
+  const request = new ChatSendReqBean(clock);
   request.content = message.content ?? "";
   request.ext = message.sendableExt ?? undefined;
   request.mention = message.mention ?? undefined;
@@ -144,7 +148,10 @@ export class IMServiceMessageExt {
       this._check(cancellation);
       await this._deps.prepareMessageForSend(message, cancellation);
       this._check(cancellation);
-      const mid = await this._deps.sendMessage(messageSendRequestOf(message), cancellation.cancelToken);
+      const mid = await this._deps.sendMessage(
+        messageSendRequestOf(message, this._core.clock),
+        cancellation.cancelToken,
+      );
       this._check(cancellation);
       if (mid !== "") message.ID = mid;
       message.sendStatus = "1";

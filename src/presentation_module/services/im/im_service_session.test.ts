@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { ManualClock } from "../../../../tests/support/manual_clock";
 import { openMemoryStorage } from "../../../../tests/support/memory_storage";
+import { appCacheKeys } from "../../../core_module/base/app_cache_keys";
 import { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 import { SessionCacheBean } from "../../../data_module/beans/cache/session_cache_bean";
 import { ZoStorage } from "../../../zo_ui/storage/zo_storage";
@@ -69,7 +70,7 @@ function setUp() {
 
 beforeEach(async () => {
   await openMemoryStorage();
-  await ZoStorage.setString("app.key.uid", "u1");
+  await ZoStorage.setString(appCacheKeys.uid, "u1");
 });
 
 describe("badges", () => {

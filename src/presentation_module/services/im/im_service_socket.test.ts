@@ -3,6 +3,8 @@ import { FakeSecurePeer } from "../../../../tests/support/fake_secure_peer";
 import { fakeConnector } from "../../../../tests/support/fake_web_socket";
 import { ManualClock } from "../../../../tests/support/manual_clock";
 import { openMemoryStorage } from "../../../../tests/support/memory_storage";
+import { waitFor } from "../../../../tests/support/wait_for";
+import { appCacheKeys } from "../../../core_module/base/app_cache_keys";
 import { ELogoutType } from "../../../core_module/enums/auth_enum";
 import { WebSocketChannelError } from "../../../core_module/platform/web_socket_platform";
 import { BroadcastStreamController } from "../../../core_module/utils/broadcast_stream";
@@ -11,8 +13,6 @@ import { AppLog } from "../../../zo_ui/log/app_log";
 import { ZoStorage } from "../../../zo_ui/storage/zo_storage";
 import { IMServiceCore } from "./im_service_core";
 import { IMServiceWSExt, type IMSocketDeps } from "./im_service_socket";
-
-const until = (check: () => void) => vi.waitFor(check, { interval: 1, timeout: 20_000 });
 
 function setUp(options: { refresh?: () => Promise<unknown>; resend?: () => Promise<void>; autoOpen?: boolean } = {}) {
   const clock = new ManualClock();
@@ -54,7 +54,7 @@ function setUp(options: { refresh?: () => Promise<unknown>; resend?: () => Promi
   const ws = new IMServiceWSExt(core, deps, { connector: fake.connector, log: () => {} });
   ws._wsExtInit();
   const flags: (boolean | null)[] = [];
-  const peer = () => new FakeSecurePeer(fake.last(), () => clock.now());
+  const peer = () => new FakeSecurePeer(fake.last(), clock);
   const manager = () => {
     if (!core.wsManager) throw new Error("no manager");
     return core.wsManager;
@@ -68,13 +68,13 @@ async function signedIn(t: Setup): Promise<FakeSecurePeer> {
   await t.ws._initWSManager();
   const peer = t.peer();
   await peer.signIn(0);
-  await until(() => expect(t.core.wsConnected).toBe(true));
+  await waitFor(() => expect(t.core.wsConnected).toBe(true));
   return peer;
 }
 
 beforeEach(async () => {
   await openMemoryStorage();
-  await ZoStorage.setString("app.key.ws_url", "ws://127.0.0.1:9/p/demo/ws");
+  await ZoStorage.setString(appCacheKeys.wsUrl, "ws://127.0.0.1:9/p/demo/ws");
 });
 
 describe("the connection flag", () => {
@@ -85,9 +85,9 @@ describe("the connection flag", () => {
     await connecting;
     const peer = t.peer();
     await peer.signIn(0);
-    await until(() => expect(t.core.wsConnected).toBe(true));
+    await waitFor(() => expect(t.core.wsConnected).toBe(true));
     t.fake.last().closeFromServer();
-    await until(() => expect(t.core.wsConnected).toBe(false));
+    await waitFor(() => expect(t.core.wsConnected).toBe(false));
     expect(t.calls).toContain("invalidate WebSocket 连接断开");
   });
 
@@ -101,7 +101,7 @@ describe("the connection flag", () => {
     });
     const log = AppLog.capture();
     await signedIn(t);
-    await until(() => expect(t.calls).toContain("live sync"));
+    await waitFor(() => expect(t.calls).toContain("live sync"));
     log.stop();
     expect(failures).toBe(1);
     expect(log.lines.some((l) => l.startsWith("重发消息 失败: resend failed"))).toBe(true);
@@ -112,7 +112,7 @@ describe("the connection flag", () => {
     const peer = await signedIn(t);
     peer.push({ id: "chat", data: { offset: 1, data: [] } });
     peer.push({ id: "notice", data: { type: "15" } });
-    await until(() => expect(t.frames).toHaveLength(2));
+    await waitFor(() => expect(t.frames).toHaveLength(2));
     expect(t.frames).toMatchObject([{ id: "chat" }, { id: "notice" }]);
   });
 });
@@ -122,7 +122,7 @@ describe("error events", () => {
     const t = setUp();
     await t.ws._initWSManager();
     await t.peer().signIn(1);
-    await until(() => expect(t.alerts).toEqual([ELogoutType.other]));
+    await waitFor(() => expect(t.alerts).toEqual([ELogoutType.other]));
     expect(t.manager().manualDisconnect).toBe(true);
     expect(t.core.wsConnected).toBe(false);
   });
@@ -131,7 +131,7 @@ describe("error events", () => {
     const t = setUp();
     await t.ws._initWSManager();
     await t.peer().signIn(5);
-    await until(() => expect(t.manager().state).toBe(WebSocketState.error));
+    await waitFor(() => expect(t.manager().state).toBe(WebSocketState.error));
     await new Promise((resolve) => setTimeout(resolve, 5));
     expect(t.alerts).toEqual([]);
     expect(t.fake.sockets).toHaveLength(1);
@@ -143,8 +143,8 @@ describe("error events", () => {
     const connecting = t.ws._initWSManager();
     fake.last().refuse(new WebSocketChannelError("refused", 401));
     await connecting;
-    await until(() => expect(t.calls).toContain("refresh"));
-    await until(() => expect(fake.sockets).toHaveLength(2));
+    await waitFor(() => expect(t.calls).toContain("refresh"));
+    await waitFor(() => expect(fake.sockets).toHaveLength(2));
     expect(t.alerts).toEqual([]);
   });
 
@@ -160,7 +160,7 @@ describe("error events", () => {
     const connecting = t.ws._initWSManager();
     fake.last().refuse(new WebSocketChannelError("refused", 401));
     await connecting;
-    await until(() => expect(t.alerts).toEqual([ELogoutType.other]));
+    await waitFor(() => expect(t.alerts).toEqual([ELogoutType.other]));
     log.stop();
     expect(log.lines.some((l) => l.startsWith("ws 刷新token失败: refresh refused"))).toBe(true);
     expect(t.manager().manualDisconnect).toBe(true);
@@ -175,12 +175,12 @@ describe("network and lifecycle", () => {
     await signedIn(t);
     t.network.add(false);
     expect(t.calls).toContain("invalidate 网络不可用");
-    await until(() => expect(t.manager().state).toBe(WebSocketState.disconnected));
+    await waitFor(() => expect(t.manager().state).toBe(WebSocketState.disconnected));
     t.clock.advance(10_000);
     expect(t.fake.sockets).toHaveLength(1);
     t.network.add(true);
     expect(t.calls.at(-1)).toBe("live sync");
-    await until(() => expect(t.fake.sockets).toHaveLength(2));
+    await waitFor(() => expect(t.fake.sockets).toHaveLength(2));
   });
 
   it("always opens a fresh connection after a stay in the background, the flag passing through null", async () => {
@@ -195,9 +195,9 @@ describe("network and lifecycle", () => {
     t.ws.didChangeAppLifecycleState("paused");
     expect(t.calls).toContain("invalidate 应用进入后台");
     t.ws.didChangeAppLifecycleState("resumed");
-    await until(() => expect(t.fake.sockets).toHaveLength(2));
+    await waitFor(() => expect(t.fake.sockets).toHaveLength(2));
     await t.peer().signIn(0);
-    await until(() => expect(t.core.wsConnected).toBe(true));
+    await waitFor(() => expect(t.core.wsConnected).toBe(true));
     stop();
     expect(seen).toEqual([null, true]);
     expect(t.calls).toContain("live state false true");

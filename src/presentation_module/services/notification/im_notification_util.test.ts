@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openMemoryStorage } from "../../../../tests/support/memory_storage";
 import { testNavigator, unmountNavigator } from "../../../../tests/support/test_navigator";
+import { appCacheKeys } from "../../../core_module/base/app_cache_keys";
 import { ServiceContainer } from "../../../core_module/base/service_container";
 import { toNamed } from "../../../core_module/route/route_helper";
 import { RouteNames as R } from "../../../core_module/route/route_names";
@@ -10,7 +11,7 @@ import { IMNotificationUtil } from "./im_notification_util";
 describe("IMNotificationUtil.shouldNotifyForRoute", () => {
   beforeEach(async () => {
     await openMemoryStorage();
-    await ZoStorage.setBool("app.key.login_status", true);
+    await ZoStorage.setBool(appCacheKeys.loginStatus, true);
   });
   afterEach(() => {
     unmountNavigator();
