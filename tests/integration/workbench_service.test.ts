@@ -1,5 +1,6 @@
 import { when } from "mobx";
 import { beforeEach, describe, expect, it } from "vitest";
+import { AppCacheKeys } from "../../src/core_module/base/app_cache_keys";
 import { Api } from "../../src/data_module/api/api";
 import type { WebViewRouteBean } from "../../src/data_module/beans/route/web_view_route_bean";
 import {
@@ -7,14 +8,15 @@ import {
   type WorkbenchServiceDeps,
 } from "../../src/presentation_module/services/workbench/workbench_service";
 import { AppLog } from "../../src/zo_ui/log/app_log";
-import { ZoStorage } from "../../src/zo_ui/storage/zo_storage";
+import { storageKey, ZoStorage } from "../../src/zo_ui/storage/zo_storage";
 import { setUpApiEnv } from "../support/api_env";
 import { ManualClock } from "../support/manual_clock";
 
 const env = setUpApiEnv({ signIn: true });
 
+const keys = new AppCacheKeys();
 const homePath = "/workstation/v1/workbench/home";
-const cacheKey = (uid: string) => `app.key.workbench_home_demo_${uid}`;
+const cacheKey = (uid: string) => storageKey(`app.key.workbench_home_demo_${uid}`);
 
 interface Harness {
   service: WorkbenchService;
@@ -51,8 +53,8 @@ const ids = (service: WorkbenchService) => service.homeApps.map((a) => a.appId);
 const pastSharing = () => new Promise((resolve) => setTimeout(resolve, 350));
 
 async function signedInAs(uid: string): Promise<void> {
-  await ZoStorage.setString("app.key.project_identifier", "demo");
-  await ZoStorage.setString("app.key.uid", uid);
+  await ZoStorage.setString(keys.projectIdentifier, "demo");
+  await ZoStorage.setString(keys.uid, uid);
 }
 
 beforeEach(async () => {
@@ -82,7 +84,7 @@ describe("the cached home", () => {
 
   it("shows nothing while nobody is signed in, and the account's home once one is", async () => {
     await ZoStorage.setObject(cacheKey("1001"), { home: cachedHome });
-    await ZoStorage.setString("app.key.uid", "");
+    await ZoStorage.setString(keys.uid, "");
     const { service } = harness();
     service.hydrate();
     expect(ids(service)).toEqual([]);

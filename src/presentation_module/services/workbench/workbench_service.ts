@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from "mobx";
-import { AppCacheKeys } from "../../../core_module/base/app_cache_keys";
+import { appCacheKeys } from "../../../core_module/base/app_cache_keys";
 import { BaseService, ServiceContainer } from "../../../core_module/base/service_container";
 import { NetworkManager } from "../../../core_module/managers/network_manager";
 import { toBack, toNamed } from "../../../core_module/route/route_helper";
@@ -10,7 +10,7 @@ import { WebViewRouteBean } from "../../../data_module/beans/route/web_view_rout
 import { WorkbenchAppBean } from "../../../data_module/beans/workbench/workbench_app_bean";
 import { WorkbenchHomeBean } from "../../../data_module/beans/workbench/workbench_home_bean";
 import { AppLog } from "../../../zo_ui/log/app_log";
-import { ZoStorage } from "../../../zo_ui/storage/zo_storage";
+import { type StorageKey, ZoStorage } from "../../../zo_ui/storage/zo_storage";
 import { type Clock, systemClock } from "../../../zo_ui/time/clock";
 
 /** The version written into the cached home; readers look only at "home". */
@@ -41,10 +41,10 @@ export function liveWorkbenchServiceDeps(): WorkbenchServiceDeps {
 }
 
 /** The account's cache key; none while the store is closed or nobody is signed in. */
-function currentStorageKey(): string | null {
-  const uid = ZoStorage.getString(new AppCacheKeys().uid) ?? "";
+function currentStorageKey(): StorageKey | null {
+  const uid = ZoStorage.getString(appCacheKeys.uid) ?? "";
   if (!uid) return null;
-  return new AppCacheKeys().workbenchHome;
+  return appCacheKeys.workbenchHome;
 }
 
 /**
@@ -59,7 +59,7 @@ export class WorkbenchService extends BaseService {
   /** The application launched last since the home was loaded; its unread dot stays hidden until then. */
   launchingAppId: string | null = null;
   /** The cache key the home in memory belongs to. */
-  private _hydratedKey: string | null = null;
+  private _hydratedKey: StorageKey | null = null;
 
   constructor(private readonly _deps: WorkbenchServiceDeps = liveWorkbenchServiceDeps()) {
     super();
@@ -195,7 +195,7 @@ export class WorkbenchService extends BaseService {
     this.canManageApps = home?.permissions?.canManageClientDisplay === true;
   }
 
-  private _readCachedHome(key: string): WorkbenchHomeBean | null {
+  private _readCachedHome(key: StorageKey): WorkbenchHomeBean | null {
     try {
       const home = ZoStorage.getObject(key)?.home;
       if (typeof home !== "object" || home === null || Array.isArray(home)) return null;
@@ -206,7 +206,7 @@ export class WorkbenchService extends BaseService {
     }
   }
 
-  private async _persistHome(home: WorkbenchHomeBean, key: string): Promise<void> {
+  private async _persistHome(home: WorkbenchHomeBean, key: StorageKey): Promise<void> {
     try {
       const written = await ZoStorage.setObject(key, {
         version: kCacheVersion,
