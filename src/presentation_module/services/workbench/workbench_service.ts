@@ -63,12 +63,12 @@ export class WorkbenchService extends BaseService {
 
   constructor(private readonly _deps: WorkbenchServiceDeps = liveWorkbenchServiceDeps()) {
     super();
-    makeObservable<WorkbenchService, "_publish">(this, {
+    makeObservable<WorkbenchService, "_publish" | "_hydrateNow">(this, {
       homeApps: observableShallow,
       canManageApps: observable,
       allApps: observableShallow,
       launchingAppId: observable,
-      hydrate: action,
+      _hydrateNow: action,
       clearMemory: action,
       _publish: action,
     });
@@ -79,11 +79,19 @@ export class WorkbenchService extends BaseService {
   }
 
   override onInit(): void {
-    this.hydrate();
+    this._hydrateNow();
   }
 
-  /** Shows the cached home of the signed-in account, when the account changed since the last time. */
-  hydrate(): void {
+  /**
+   * Shows the cached home of the signed-in account, when the account changed since the last time. The
+   * home is in place when this returns; the promise is for callers that start it without waiting.
+   */
+  hydrate(): Promise<void> {
+    this._hydrateNow();
+    return Promise.resolve();
+  }
+
+  private _hydrateNow(): void {
     const key = currentStorageKey();
     if (key === this._hydratedKey) return;
     this._hydratedKey = key;
@@ -100,7 +108,7 @@ export class WorkbenchService extends BaseService {
     runInAction(() => {
       this.launchingAppId = null;
     });
-    this.hydrate();
+    this._hydrateNow();
     const key = currentStorageKey();
     try {
       const res = await this._deps.api.home();
