@@ -270,6 +270,7 @@ export function registerAuthRoutes(server: DevServer): void {
       const state = field(ctx, "state");
       if (state !== "foreground" && state !== "background") return fail(400, t(ctx, texts.badState));
       who.project.auth.appStates.set(who.userId, state);
+      who.project.auth.appStateLog.push({ userId: who.userId, state, at: Date.now() });
       return ok(null);
     }),
   );
@@ -293,6 +294,34 @@ export function registerAuthRoutes(server: DevServer): void {
     const token = typeof ctx.body.token === "string" ? ctx.body.token : undefined;
     const userId = typeof ctx.body.userId === "string" ? ctx.body.userId : undefined;
     return ok(p.auth.expireAccessTokens({ token, userId }));
+  });
+
+  // the application configuration: sign-up switches and the offered release, merged into the current one
+  server.testRoute("POST", "app-config", (ctx) => {
+    const p = projectOf(ctx);
+    if (!p) return fail(404, "no such project");
+    const config = p.seed.config;
+    const { register, autoAudit, upgrade } = ctx.body as {
+      register?: unknown;
+      autoAudit?: unknown;
+      upgrade?: Record<string, unknown>;
+    };
+    if (typeof register === "string") config.register = register;
+    if (typeof autoAudit === "string") config.autoAudit = autoAudit;
+    if (upgrade && typeof upgrade === "object") {
+      for (const key of ["version", "minimumVersion", "content", "force", "downloadUrl", "sha256"] as const) {
+        const value = upgrade[key];
+        if (typeof value === "string") config.upgrade[key] = value;
+      }
+    }
+    return ok({ ...config, upgrade: { ...config.upgrade } });
+  });
+
+  server.testRoute("GET", "app-states", (ctx) => {
+    const p = projectOf(ctx);
+    if (!p) return fail(404, "no such project");
+    const userId = ctx.query.get("userId");
+    return ok(p.auth.appStateLog.filter((r) => !userId || r.userId === userId));
   });
 
   server.testRoute("POST", "expire-refresh-token", (ctx) => {

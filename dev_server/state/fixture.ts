@@ -77,7 +77,15 @@ export interface FixtureProject {
   config: {
     register: string;
     autoAudit: string;
-    upgrade: { version: string; minimumVersion: string; content: string; force: string; downloadUrl: string };
+    upgrade: {
+      version: string;
+      minimumVersion: string;
+      content: string;
+      force: string;
+      downloadUrl: string;
+      /** The package's SHA-256 in hex; absent when the server publishes none. */
+      sha256?: string;
+    };
   };
   departments: FixtureDepartment[];
   users: FixtureUser[];

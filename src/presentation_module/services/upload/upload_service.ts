@@ -13,4 +13,7 @@ export class UploadService extends BaseService {
   static get instance(): UploadService {
     return ServiceContainer.find(UploadService);
   }
+
+  /** Prepares uploads after a sign-in (the storage configuration); nothing to prepare before uploads exist. */
+  async init(): Promise<void> {}
 }

@@ -20,6 +20,12 @@ export class UserService extends BaseService {
   }
 
   /**
+   * Binds the cache to the project's open database. Look-ups read the store directly for now, so there is
+   * nothing to bind yet.
+   */
+  async init(): Promise<void> {}
+
+  /**
    * Fetches every user of the organisation and stores them, then re-synchronises the conversation list so
    * one-to-one conversations follow their users' names and avatars; failures are logged.
    */

@@ -5,4 +5,10 @@ export class WorkbenchService extends BaseService {
   static get instance(): WorkbenchService {
     return ServiceContainer.find(WorkbenchService);
   }
+
+  /** Shows the signed-in account's cached home; there is no cached home before the workbench exists. */
+  async hydrate(): Promise<void> {}
+
+  /** Forgets everything in memory (sign-out). */
+  clearMemory(): void {}
 }
