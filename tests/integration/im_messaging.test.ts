@@ -357,6 +357,24 @@ describe("sending", () => {
     expect((await a.messages()).find((m) => m.cid === "cid-slow")?.sendStatus).toBe("2");
   });
 
+  it("uploads a file message's file through the upload service and sends its object key", async () => {
+    const a = await client("1001");
+    const data = new TextEncoder().encode("%PDF-1.4 a small report");
+    const message = Object.assign(a.outgoing("2001", "", "cid-file"), {
+      mtype: "file",
+      content: JSON.stringify({ key: "", fn: "report.pdf", ext: "pdf", s: data.length }),
+      localPath: await a.localFile("report.pdf", data, "application/pdf"),
+    });
+    await a.im.messageSendMessage(message);
+    const content = JSON.parse(String(server.receivedAt("/message/v1/sendMsg").at(-1)?.body.content));
+    expect(content).toMatchObject({ fn: "report.pdf", ext: "pdf", s: data.length });
+    expect(content.key).toMatch(/^chat\/1001\/\d{19}[A-Za-z]{8}\.pdf$/);
+    const storage = server.state.project("demo")?.storage;
+    expect(storage?.get(storage.bucket, content.key)?.data.equals(Buffer.from(data))).toBe(true);
+    const states = a.localChanges.filter((m) => m.cid === "cid-file").map((m) => [m.sendStatus, m.uploadStatus]);
+    expect(states.at(-1)).toEqual(["1", "1"]);
+  });
+
   it("resends the stored unsent messages after a reconnect, newest first and past a failing one", async () => {
     const a = await client("1001");
     const liveSync = vi.spyOn(a.im.live, "_syncLiveActiveStateIfNeeded");
