@@ -171,7 +171,7 @@ export function setUpAppHarness(): AppHarness {
     const push = ServiceContainer.put(
       new OfflinePushService(async () => (await Api.auth.registerRegistrationId()).code === 200),
     );
-    ServiceContainer.put(new UploadService("", () => Api.upload.getSts()));
+    ServiceContainer.put(new UploadService());
     const app = ServiceContainer.put(new AppService({ clock, ui }));
     DataHooks.instance.onReLoginRequired = () => app.showAlertForReLogin(ELogoutType.other);
     // the network manager's first check

@@ -28,6 +28,7 @@ import { ContactService } from "../contact/contact_service";
 import { IMNotificationUtil } from "../notification/im_notification_util";
 import { NotificationService } from "../notification/notification_service";
 import { OfflinePushService } from "../push/offline_push_service";
+import { UploadService } from "../upload/upload_service";
 import { UserService } from "../user/user_service";
 import { IMAppHooksRegistry } from "./im_app_hooks";
 import { IMBackgroundSendService } from "./im_background_send_service";
@@ -130,6 +131,8 @@ export class IMService extends BaseService implements AppLifecycleObserver {
     );
     this.prepareSend.platform = {
       ...noUploadAttachmentPlatform,
+      uploadFile: async (path, cancelToken, onProgress) =>
+        (await ServiceContainer.tryFind(UploadService)?.uploadFile(path, { cancelToken, onProgress })) ?? "",
       preCacheFileAndGetPath: async (path, key, type) =>
         (await ServiceContainer.tryFind(FileStorageManager)?.preCacheFileAndGetPath(path, key, type)) ?? "",
       preCacheFile: async (path, key, type) => {
