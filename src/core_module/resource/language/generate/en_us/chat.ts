@@ -47,4 +47,11 @@ export const chatEnUs: STranslationsChat = {
   clearBadgesContent: "This will clear the badges for all unread and muted messages. Messages will remain unread.",
   clearBadgesConfirm: "Clear",
   clearBadgesDone: "All message badges cleared",
+  frameGroupDissolved: "This group chat has been dissolved",
+  frameGroupKickedOut: "You have been removed from this group chat",
+  frameCall: "Call",
+  frameMore: "More",
+  frameClose: "Close",
+  frameFullScreen: "Full screen",
+  frameExitFullScreen: "Exit full screen",
 };

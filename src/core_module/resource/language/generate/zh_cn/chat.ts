@@ -57,6 +57,14 @@ export const chatZhCn = {
   clearBadgesContent: "将清理所有未读消息、免打扰消息的红点，消息仍会保存未读状态",
   clearBadgesConfirm: "确定清理",
   clearBadgesDone: "已清理所有消息红点",
+  // conversation screen: group status alerts and the app bar's buttons
+  frameGroupDissolved: "该群聊已被解散",
+  frameGroupKickedOut: "你已被移出该群聊",
+  frameCall: "通话",
+  frameMore: "更多",
+  frameClose: "关闭",
+  frameFullScreen: "全屏",
+  frameExitFullScreen: "退出全屏",
 };
 
 export type STranslationsChat = typeof chatZhCn;

@@ -47,4 +47,11 @@ export const chatZhTw: STranslationsChat = {
   clearBadgesContent: "將清理所有未讀訊息、免打擾訊息的紅點，訊息仍會儲存未讀狀態",
   clearBadgesConfirm: "確定清理",
   clearBadgesDone: "已清理所有訊息紅點",
+  frameGroupDissolved: "該群聊已被解散",
+  frameGroupKickedOut: "你已被移出該群聊",
+  frameCall: "通話",
+  frameMore: "更多",
+  frameClose: "關閉",
+  frameFullScreen: "全螢幕",
+  frameExitFullScreen: "退出全螢幕",
 };
