@@ -5,6 +5,7 @@ import { registerWsTestRoutes } from "../ws/ws_test_routes";
 import { registerAuthRoutes } from "./auth_routes";
 import { registerConsoleRoutes } from "./console_routes";
 import { registerImRoutes, registerImTestRoutes } from "./im_routes";
+import { registerImSeedRoutes } from "./im_seed_routes";
 import { registerLiveRoutes } from "./live_routes";
 import { registerRobotRoutes } from "./robot_routes";
 import { registerStorageRoutes } from "./storage_routes";
@@ -23,6 +24,7 @@ export function registerAllRoutes(server: DevServer): void {
   registerWorkbenchRoutes(server);
   registerStorageRoutes(server);
   registerImTestRoutes(server);
+  registerImSeedRoutes(server);
   registerTestRoutes(server);
   registerWsTestRoutes(server);
   registerImFanout(server);

@@ -55,6 +55,17 @@ export interface ChatMessageRowModel {
   readonly previousMessage: MessageCacheBean | null;
 }
 
+/** Where the oldest row stands in the list's count: it goes down by the number of rows prepended above it. */
+export const kChatListBaseIndex = 1_000_000_000;
+
+/** The rows of the list with the index of the oldest one (a list library keeps its place by it). */
+export interface ChatMessageRowWindow {
+  readonly rows: readonly ChatMessageRowModel[];
+  readonly firstIndex: number;
+  /** Changes when the messages were replaced as a whole: the list starts over at `listStart`. */
+  readonly generation: number;
+}
+
 /**
  * The controller of one open conversation. Its state lives in `core`; each concern of the screen is a
  * class of its own over that core (`sessionExt`, `messageList`, `read`, `bubbleEvents`, and the ones added
@@ -67,6 +78,8 @@ export class ChatFrameController extends BaseController<string> {
   readonly read: ChatFrameRead;
   readonly bubbleEvents: ChatFrameBubbleEvents;
   private readonly _concerns: ChatFrameConcern[] = [];
+  /** The row window drawn last: the next one counts the rows prepended above its oldest row. */
+  private _lastRowWindow: ChatMessageRowWindow = { rows: [], firstIndex: kChatListBaseIndex, generation: -1 };
 
   constructor(
     routeArgument: string | null = null,
@@ -85,7 +98,7 @@ export class ChatFrameController extends BaseController<string> {
     this.messageList = new ChatFrameMessageList(core, _deps, events, () => this.isClosed);
     this.read = new ChatFrameRead(core, _deps);
     this.bubbleEvents = new ChatFrameBubbleEvents(core, _deps);
-    makeObservable(this, { rows: computed, showCallButton: computed, title: computed });
+    makeObservable(this, { rows: computed, rowWindow: computed, showCallButton: computed, title: computed });
   }
 
   /** Adds a concern; add it in the constructor of a subclass or before the controller is registered. */
@@ -189,6 +202,25 @@ export class ChatFrameController extends BaseController<string> {
       rows.push({ key, message, previousMessage: messages[i + 1] ?? null });
     }
     return rows;
+  }
+
+  /**
+   * The rows with the index of the oldest one: rows added above the oldest row of the last window lower it
+   * by their number, so the rows on screen keep their place; a new generation starts again from the base.
+   */
+  get rowWindow(): ChatMessageRowWindow {
+    const rows = this.rows;
+    const generation = this.core.listGeneration;
+    const last = this._lastRowWindow;
+    let firstIndex = kChatListBaseIndex;
+    if (generation === last.generation && last.rows.length > 0) {
+      const oldestKey = last.rows[0].key;
+      const at = rows.findIndex((r) => r.key === oldestKey);
+      firstIndex = at >= 0 ? last.firstIndex - at : last.firstIndex;
+    }
+    const window = { rows, firstIndex, generation };
+    this._lastRowWindow = window;
+    return window;
   }
 
   /** The app bar's title: the conversation's name, empty while it is not known. */
