@@ -14,7 +14,14 @@ import { ZoStorage } from "../../../zo_ui/storage/zo_storage";
 import { IMServiceCore } from "./im_service_core";
 import { IMServiceWSExt, type IMSocketDeps } from "./im_service_socket";
 
-function setUp(options: { refresh?: () => Promise<unknown>; resend?: () => Promise<void>; autoOpen?: boolean } = {}) {
+function setUp(
+  options: {
+    refresh?: () => Promise<unknown>;
+    resend?: () => Promise<void>;
+    autoOpen?: boolean;
+    handleFrame?: IMSocketDeps["handleFrame"];
+  } = {},
+) {
   const clock = new ManualClock();
   const core = new IMServiceCore(clock);
   const fake = fakeConnector({ autoOpen: options.autoOpen });
@@ -29,9 +36,11 @@ function setUp(options: { refresh?: () => Promise<unknown>; resend?: () => Promi
     showAlertForReLogin: (type) => alerts.push(type),
     networkChanges: () => network.stream,
     toast: (text) => toasts.push(text),
-    handleFrame: async (frame) => {
-      frames.push(frame);
-    },
+    handleFrame:
+      options.handleFrame ??
+      (async (frame) => {
+        frames.push(frame);
+      }),
     invalidateHistoryPull: (reason) => calls.push(`invalidate ${reason}`),
     resendMessages:
       options.resend ??
@@ -114,6 +123,33 @@ describe("the connection flag", () => {
     peer.push({ id: "notice", data: { type: "15" } });
     await waitFor(() => expect(t.frames).toHaveLength(2));
     expect(t.frames).toMatchObject([{ id: "chat" }, { id: "notice" }]);
+  });
+});
+
+describe("a sign-out while frames wait", () => {
+  it("hands no frame of the ended session on, and tells the one being handled that its session ended", async () => {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const handled: { id: unknown; aliveAfter: boolean }[] = [];
+    let entered = 0;
+    const t = setUp({
+      handleFrame: async (frame, alive) => {
+        entered += 1;
+        await gate;
+        handled.push({ id: frame.id, aliveAfter: alive() });
+      },
+    });
+    const peer = await signedIn(t);
+    peer.push({ id: "chat", data: { offset: 1, data: [] } });
+    peer.push({ id: "chat", data: { offset: 2, data: [] } });
+    await waitFor(() => entered === 1, "the first frame handled");
+    await t.manager().secureQueue; // the second one is decrypted and queued too
+    t.core.endSession();
+    release();
+    await t.core.frameQueue.idle;
+    expect(handled).toEqual([{ id: "chat", aliveAfter: false }]);
   });
 });
 

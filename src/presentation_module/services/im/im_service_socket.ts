@@ -25,8 +25,8 @@ export interface IMSocketDeps {
   /** The device's connectivity changes; null when there is no network manager. */
   networkChanges(): Stream<boolean> | null;
   toast(text: string, type: EHudToastType): void;
-  /** One received application frame (run on the frame queue). */
-  handleFrame(frame: JsonObject): Promise<void>;
+  /** One received application frame (run on the frame queue); `alive` holds while its session lasts. */
+  handleFrame(frame: JsonObject, alive: () => boolean): Promise<void>;
   invalidateHistoryPull(reason: string): void;
   /** Resends every stored message still marked as sending. */
   resendMessages(): Promise<void>;
@@ -45,7 +45,14 @@ export interface IMSocketDeps {
 
 type SocketCore = Pick<
   IMServiceCore,
-  "clock" | "wsManager" | "wsConnected" | "frameQueue" | "connectionStateQueue" | "wentToBackground" | "setWsConnected"
+  | "clock"
+  | "wsManager"
+  | "wsConnected"
+  | "frameQueue"
+  | "connectionStateQueue"
+  | "wentToBackground"
+  | "setWsConnected"
+  | "sessionAlive"
 >;
 
 /**
@@ -102,9 +109,12 @@ export class IMServiceWSExt {
     this._stopMessages = manager.messageStream.listen((message) => {
       const frame = message.data;
       if (!isJsonObject(frame)) return;
+      // a frame belongs to the session it arrived in: after a sign-out it writes nothing
+      const alive = this._core.sessionAlive();
       void this._core.frameQueue.add(async () => {
+        if (!alive()) return;
         try {
-          await this._deps.handleFrame(frame);
+          await this._deps.handleFrame(frame, alive);
         } catch (error) {
           AppLog.d("处理ws消息 失败: ", error);
         }
