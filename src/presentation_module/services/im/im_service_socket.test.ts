@@ -163,6 +163,45 @@ describe("error events", () => {
     expect(t.core.wsConnected).toBe(false);
   });
 
+  it.each<[string, number[], number, ELogoutType[], number]>([
+    ["an expired token refreshes once and signs in again", [401, 0], 1, [], 2],
+    ["a second 401 before a sign-in succeeded asks for a new sign-in", [401, 401], 1, [ELogoutType.other], 2],
+    ["a sign-in that succeeds lets a later expiry refresh again", [401, 0, 401, 0], 2, [], 4],
+    ["an invalid token asks for a new sign-in at once", [1], 0, [ELogoutType.other], 1],
+  ])("at the socket's sign-in, %s", async (_name, codes, refreshes, alerts, sockets) => {
+    const t = setUp();
+    await t.ws._initWSManager();
+    for (const [i, code] of codes.entries()) {
+      await waitFor(() => expect(t.fake.sockets).toHaveLength(i + 1));
+      await t.peer().signIn(code);
+      if (code === 0) {
+        await waitFor(() => expect(t.core.wsConnected).toBe(true));
+        if (i < codes.length - 1) t.fake.last().closeFromServer();
+        t.clock.advance(5000);
+      }
+    }
+    await waitFor(() => expect(t.calls.filter((c) => c === "refresh")).toHaveLength(refreshes));
+    await waitFor(() => expect(t.alerts).toEqual(alerts));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    t.clock.advance(60_000);
+    expect(t.fake.sockets).toHaveLength(sockets);
+    expect(t.calls.filter((c) => c === "refresh")).toHaveLength(refreshes);
+    expect(t.manager().manualDisconnect).toBe(alerts.length > 0);
+  });
+
+  it("asks for a new sign-in when the refresh for an expired token fails", async () => {
+    const t = setUp({
+      refresh: async () => {
+        throw new Error("refresh refused");
+      },
+    });
+    await t.ws._initWSManager();
+    await t.peer().signIn(401);
+    await waitFor(() => expect(t.alerts).toEqual([ELogoutType.other]));
+    t.clock.advance(60_000);
+    expect(t.fake.sockets).toHaveLength(1);
+  });
+
   it("stays closed without an alert when the sign-in is refused with another code", async () => {
     const t = setUp();
     await t.ws._initWSManager();

@@ -43,6 +43,10 @@ export interface IMSocketDeps {
   };
 }
 
+/** The socket's sign-in answers: the access token is not valid (sign in again), or it has expired (refresh). */
+export const kAuthTokenInvalid = 1;
+export const kAuthTokenExpired = 401;
+
 type SocketCore = Pick<
   IMServiceCore,
   | "clock"
@@ -65,6 +69,8 @@ export class IMServiceWSExt {
   private _networkSubscription: StreamSubscription | null = null;
   private _stopMessages: (() => void) | null = null;
   private _stopEvents: (() => void) | null = null;
+  /** A token refresh for an expired token was made since the last sign-in on the socket. */
+  private _refreshedSinceSignIn = false;
 
   constructor(
     private readonly _core: SocketCore,
@@ -101,6 +107,7 @@ export class IMServiceWSExt {
   /** Creates the manager (unless one exists), listens to it and makes the first connect attempt. */
   async _initWSManager(): Promise<void> {
     if (this._core.wsManager) return;
+    this._refreshedSinceSignIn = false;
     const manager = new WebSocketManager(
       webSocketConfig(kWsBaseUrl(), () => this._deps.getToken()),
       { ...this._managerOptions, clock: this._core.clock },
@@ -145,6 +152,7 @@ export class IMServiceWSExt {
       case WebSocketState.connecting:
         break;
       case WebSocketState.connected:
+        this._refreshedSinceSignIn = false;
         this._core.setWsConnected(true);
         break;
       default:
@@ -154,26 +162,41 @@ export class IMServiceWSExt {
     if (event.state === WebSocketState.error) fireAndForget(this._examineError(manager, event.data), "");
   }
 
-  /** A refused sign-in or a refused upgrade may end in a token refresh or the re-login alert. */
+  /**
+   * A refused sign-in or a refused upgrade may end in a token refresh or the re-login alert. An access
+   * token that expired (the socket's sign-in answers 401) is refreshed once and the socket opened again;
+   * only a failed refresh, a second 401 before a sign-in succeeded, or code 1 (the token is not valid at
+   * all) ask the user to sign in again.
+   */
   private async _examineError(manager: WebSocketManager, data: unknown): Promise<void> {
     try {
-      if (data instanceof WsSecureAuthMessage && data.code === 1) {
-        await manager.disconnect();
-        this._deps.showAlertForReLogin(ELogoutType.other);
-        return;
-      }
-      if (data instanceof WebSocketChannelError && data.statusCode === 401) {
-        try {
-          await this._deps.refreshToken();
-          manager.reconnect();
-        } catch (error) {
-          AppLog.d("ws 刷新token失败: ", error);
+      if (data instanceof WsSecureAuthMessage) {
+        if (data.code === kAuthTokenExpired && !this._refreshedSinceSignIn) {
+          this._refreshedSinceSignIn = true;
+          await this._refreshAndReconnect(manager);
+          return;
+        }
+        if (data.code === kAuthTokenInvalid || data.code === kAuthTokenExpired) {
           await manager.disconnect();
           this._deps.showAlertForReLogin(ELogoutType.other);
         }
+        return;
       }
+      if (data instanceof WebSocketChannelError && data.statusCode === 401) await this._refreshAndReconnect(manager);
     } catch {
       // the examination of an error event must never fail the event itself
+    }
+  }
+
+  private async _refreshAndReconnect(manager: WebSocketManager): Promise<void> {
+    try {
+      await this._deps.refreshToken();
+      if (this._core.wsManager === manager) manager.reconnect();
+    } catch (error) {
+      AppLog.d("ws 刷新token失败: ", error);
+      if (this._core.wsManager !== manager) return;
+      await manager.disconnect();
+      this._deps.showAlertForReLogin(ELogoutType.other);
     }
   }
 
