@@ -72,7 +72,8 @@ if (want("unit")) {
 
 if (want("e2e")) {
   const chromium = ensureChromium();
-  const built = await check("build", bin("vite"), ["build", "--logLevel", "warn"]);
+  // a test build: the same client with its test-only pages (the UI kit gallery)
+  const built = await check("build", bin("vite"), ["build", "--mode", "test", "--logLevel", "warn"]);
   if (!chromium) {
     failed += 1;
     failures.push("e2e (no chromium)");

@@ -264,4 +264,31 @@ describe("passwords and sign-up", () => {
     const res = await get("/p/demo/auth/v1/getConfig");
     expect(res).toMatchObject({ code: 200, data: { register: "1", autoAudit: "0", upgrade: { version: "1.0.0" } } });
   });
+
+  it("serves the release a test sets, merged into the configuration, until the next reset", async () => {
+    const upgrade = { version: "v2.1.0", minimumVersion: "2.0.0", downloadUrl: "https://dl.example/app.apk" };
+    await post("/__test/app-config", { upgrade: { ...upgrade, sha256: "ab".repeat(32), bogus: 1 }, register: "0" });
+    const res = await get("/p/demo/auth/v1/getConfig");
+    expect(res.data).toEqual({
+      register: "0",
+      autoAudit: "0",
+      upgrade: { ...upgrade, content: "", force: "0", sha256: "ab".repeat(32) },
+    });
+    await post("/__test/reset");
+    expect((await get("/p/demo/auth/v1/getConfig")).data).toMatchObject({
+      register: "1",
+      upgrade: { version: "1.0.0" },
+    });
+  });
+
+  it("records every state report, and answers the push registration with 200", async () => {
+    const { accessToken } = await signIn();
+    for (const state of ["background", "foreground", "sideways"]) {
+      await post("/p/demo/live/v1/mobile/appstate", { state }, accessToken);
+    }
+    expect((await post("/p/demo/infra/v1/jpush/registration", {}, accessToken)).code).toBe(200);
+    const log = (await get("/__test/app-states?userId=1001")).data as unknown as { state: string }[];
+    expect(log.map((r) => r.state)).toEqual(["background", "foreground"]);
+    expect((await get("/__test/app-states?userId=1002")).data).toEqual([]);
+  });
 });

@@ -12,6 +12,7 @@ import {
   S3ServiceException,
   UploadPartCommand,
 } from "@aws-sdk/client-s3";
+import OSS from "ali-oss";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { demoEmails, demoPassword } from "../../tests/support/demo_accounts";
 import { type DevServer, startDevServer } from "../server";
@@ -191,6 +192,104 @@ describe("temporary credentials and the S3 endpoint", () => {
     const other = await s3.send(new CreateMultipartUploadCommand({ Bucket: creds.bucket, Key }));
     await s3.send(new AbortMultipartUploadCommand({ Bucket: creds.bucket, Key, UploadId: other.UploadId }));
     expect((await s3.send(new ListMultipartUploadsCommand({ Bucket: creds.bucket }))).Uploads ?? []).toEqual([]);
+  });
+});
+
+describe("test controls of the store", () => {
+  const control = (body: Record<string, unknown>) =>
+    fetch(`${server.url}/__test/storage`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(body),
+    });
+
+  it("answers an asked-for store error to the next matching request only", async () => {
+    const creds = await sts();
+    const s3 = clientFor(creds);
+    await control({ failStore: { code: "RequestExpired", methods: ["PUT"] } });
+    const put = () => s3.send(new PutObjectCommand({ Bucket: creds.bucket, Key: "chat/1001/f", Body: "f" }));
+    // a read is not a PUT: it passes
+    expect(await errorCode(s3.send(new HeadObjectCommand({ Bucket: creds.bucket, Key: "chat/1001/none" })))).toBe(
+      "NotFound",
+    );
+    expect(await errorCode(put())).toBe("RequestExpired");
+    expect(await errorCode(put())).toBe("none");
+  });
+
+  it("lists the stored objects and the open multipart uploads; an abort leaves none", async () => {
+    const creds = await sts();
+    const s3 = clientFor(creds);
+    await s3.send(new PutObjectCommand({ Bucket: creds.bucket, Key: "chat/1001/b.txt", Body: "bb" }));
+    const { UploadId } = await s3.send(new CreateMultipartUploadCommand({ Bucket: creds.bucket, Key: "chat/1001/a" }));
+    await s3.send(
+      new UploadPartCommand({ Bucket: creds.bucket, Key: "chat/1001/a", UploadId, PartNumber: 1, Body: "part" }),
+    );
+    const listing = async () =>
+      ((await (await fetch(`${server.url}/__test/storage-objects?prefix=chat/1001/`)).json()) as { data: unknown })
+        .data;
+    expect(await listing()).toEqual({
+      objects: [{ key: "chat/1001/b.txt", size: 2, contentType: "application/octet-stream" }],
+      uploads: [{ key: "chat/1001/a", uploadId: UploadId, parts: 1 }],
+    });
+    await s3.send(new AbortMultipartUploadCommand({ Bucket: creds.bucket, Key: "chat/1001/a", UploadId }));
+    expect(await listing()).toMatchObject({ uploads: [] });
+  });
+});
+
+describe("the cloud store's endpoint", () => {
+  beforeEach(() => {
+    demo().storage.kind = "oss";
+  });
+
+  function ossFor(
+    creds: Sts,
+    change: Partial<{ accessKeyId: string; accessKeySecret: string; stsToken: string }> = {},
+  ) {
+    return new OSS({
+      accessKeyId: creds.accessKeyId,
+      accessKeySecret: creds.accessKeySecret,
+      stsToken: creds.securityToken,
+      ...change,
+      bucket: creds.bucket,
+      endpoint: creds.endpoint,
+      sldEnable: true,
+      // set, so the client does not warn that nothing refreshes the token
+      refreshSTSTokenInterval: 3_600_000,
+    } as OSS.Options);
+  }
+
+  async function ossCode(work: Promise<unknown>): Promise<string> {
+    try {
+      await work;
+      return "none";
+    } catch (error) {
+      return String((error as { code?: string }).code ?? error);
+    }
+  }
+
+  it("hands out an endpoint with its scheme and takes put, overwrite refusal and multipart uploads", async () => {
+    const creds = await sts();
+    expect(creds.endpoint).toBe(`http://127.0.0.1:${server.port}`);
+    const oss = ossFor(creds);
+    const forbid = { headers: { "x-oss-forbid-overwrite": "true" } };
+    await oss.put("chat/1001/o.txt", Buffer.from("one"), forbid);
+    expect(await ossCode(oss.put("chat/1001/o.txt", Buffer.from("two"), forbid))).toBe("FileAlreadyExists");
+    const data = Buffer.alloc(450_000, 9);
+    await oss.multipartUpload("chat/1001/m.bin", data, { partSize: 200_000, ...forbid });
+    expect(demo().storage.get("vexa-demo", "chat/1001/m.bin")?.data.equals(data)).toBe(true);
+    expect(demo().storage.get("vexa-demo", "chat/1001/o.txt")?.data.toString()).toBe("one");
+  });
+
+  it.each<[string, (creds: Sts) => OSS, () => void, string]>([
+    ["a wrong secret", (c) => ossFor(c, { accessKeySecret: "not-the-secret" }), () => {}, "SignatureDoesNotMatch"],
+    ["a wrong token", (c) => ossFor(c, { stsToken: "not-the-token" }), () => {}, "InvalidSecurityToken"],
+    ["expired credentials", (c) => ossFor(c), () => demo().storage.expireCredentials(), "SecurityTokenExpired"],
+    ["an unknown key id", (c) => ossFor(c, { accessKeyId: "STSNOPE" }), () => {}, "InvalidAccessKeyId"],
+  ])("refuses an upload with %s", async (_name, client, before, code) => {
+    const creds = await sts();
+    before();
+    expect(await ossCode(client(creds).put("chat/1001/x", Buffer.from("x")))).toBe(code);
+    expect(demo().storage.get("vexa-demo", "chat/1001/x")).toBeNull();
   });
 });
 

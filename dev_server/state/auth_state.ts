@@ -100,6 +100,8 @@ export class AuthState {
   readonly pending: PendingAccount[] = [];
   /** The last foreground/background report of each user. */
   readonly appStates = new Map<string, "foreground" | "background">();
+  /** Every foreground/background report received, oldest first. */
+  readonly appStateLog: { userId: string; state: "foreground" | "background"; at: number }[] = [];
 
   constructor(private readonly _users: () => FixtureUser[]) {
     for (const user of _users()) {

@@ -48,6 +48,8 @@ export interface FixtureWorkbenchApp {
   name: string;
   description: string;
   entryPath: string;
+  /** "sample": the entry is on the sample application's own origin, and codes are given only to pages there. */
+  entryOrigin?: "sample";
   clientDisplayEnabled: string;
   displayOrder: number;
   supports: { pc: string; mobile: string };
@@ -77,7 +79,15 @@ export interface FixtureProject {
   config: {
     register: string;
     autoAudit: string;
-    upgrade: { version: string; minimumVersion: string; content: string; force: string; downloadUrl: string };
+    upgrade: {
+      version: string;
+      minimumVersion: string;
+      content: string;
+      force: string;
+      downloadUrl: string;
+      /** The package's SHA-256 in hex; absent when the server publishes none. */
+      sha256?: string;
+    };
   };
   departments: FixtureDepartment[];
   users: FixtureUser[];

@@ -24,6 +24,8 @@ export interface MultipartUpload {
   key: string;
   contentType: string;
   parts: Map<number, Buffer>;
+  /** The ETag each part was answered with. */
+  etags: Map<number, string>;
   initiated: number;
 }
 
@@ -52,6 +54,28 @@ export const defaultDownloadBehaviour: DownloadBehaviour = {
   cacheControl: null,
 };
 
+/** An error the store answers instead of doing its work (test mode): the next `times` matching requests. */
+export interface StoreFailure {
+  /** The store's error code, e.g. "ExpiredToken", "RequestExpired". */
+  code: string;
+  /** HTTP status of the error answer. */
+  status: number;
+  message: string;
+  /** The request methods it applies to; every method when null. */
+  methods: string[] | null;
+  times: number;
+}
+
+/** The status and message of the store errors tests ask for by code alone. */
+const knownStoreErrors: Record<string, { status: number; message: string }> = {
+  ExpiredToken: { status: 400, message: "The provided token has expired." },
+  ExpiredTokenException: { status: 400, message: "The security token included in the request is expired" },
+  RequestExpired: { status: 400, message: "Request has expired" },
+  SecurityTokenExpired: { status: 403, message: "The security token you provided has expired." },
+  AccessDenied: { status: 403, message: "Access Denied" },
+  InternalError: { status: 500, message: "We encountered an internal error. Please try again." },
+};
+
 export interface DownloadTicket {
   bucket: string;
   key: string;
@@ -74,6 +98,8 @@ export class StorageState {
   readonly region = "us-east-1";
   /** Lifetime of upload credentials (ms). */
   stsTtlMs = 60 * 60 * 1000;
+  /** How "getSts" writes the expiry (test mode): epoch seconds, epoch milliseconds, an ISO text, or a word. */
+  stsExpireForm: "seconds" | "millis" | "iso" | "word" = "seconds";
   /** Lifetime of a download address (ms). */
   ticketTtlMs = 10 * 60 * 1000;
   download: DownloadBehaviour = { ...defaultDownloadBehaviour };
@@ -83,6 +109,10 @@ export class StorageState {
   readonly objects = new Map<string, StoredObject>();
   readonly credentials = new Map<string, StsCredentials>();
   readonly uploads = new Map<string, MultipartUpload>();
+  /** Errors the store endpoints answer next (test mode), in order. */
+  readonly failures: StoreFailure[] = [];
+  /** Answers the store endpoints hold back after doing their work (test mode), in order. */
+  readonly delays: { methods: string[] | null; ms: number; times: number }[] = [];
   private readonly _tickets = new Map<string, DownloadTicket>();
 
   constructor(readonly bucket: string) {}
@@ -104,6 +134,81 @@ export class StorageState {
     return creds;
   }
 
+  /**
+   * Makes the next `times` store requests (of `methods`, or of any method) fail with `code`; the status and
+   * message of a known code are filled in unless given.
+   */
+  failNext(spec: { code: string; status?: number; message?: string; methods?: string[] | null; times?: number }): void {
+    const known = knownStoreErrors[spec.code];
+    this.failures.push({
+      code: spec.code,
+      status: spec.status ?? known?.status ?? 400,
+      message: spec.message ?? known?.message ?? spec.code,
+      methods: spec.methods?.map((m) => m.toUpperCase()) ?? null,
+      times: Math.max(1, spec.times ?? 1),
+    });
+  }
+
+  /** The injected failure the next request of `method` answers, if any; it counts that request. */
+  takeFailure(method: string): StoreFailure | null {
+    const index = this.failures.findIndex((f) => f.methods === null || f.methods.includes(method));
+    if (index < 0) return null;
+    const failure = this.failures[index];
+    failure.times -= 1;
+    if (failure.times <= 0) this.failures.splice(index, 1);
+    return failure;
+  }
+
+  /** Holds back the answers of the next `times` store requests (of `methods`) by `ms` after their work is done. */
+  delayNext(spec: { ms: number; methods?: string[] | null; times?: number }): void {
+    this.delays.push({
+      ms: spec.ms,
+      methods: spec.methods?.map((m) => m.toUpperCase()) ?? null,
+      times: Math.max(1, spec.times ?? 1),
+    });
+  }
+
+  /** How long the answer to the next request of `method` is held back (0: not at all); it counts that request. */
+  takeDelay(method: string): number {
+    const index = this.delays.findIndex((d) => d.methods === null || d.methods.includes(method));
+    if (index < 0) return 0;
+    const delay = this.delays[index];
+    delay.times -= 1;
+    if (delay.times <= 0) this.delays.splice(index, 1);
+    return delay.ms;
+  }
+
+  /** The stored objects and the open multipart uploads of the bucket, keys in order (test mode). */
+  listing(prefix = ""): {
+    objects: { key: string; size: number; contentType: string }[];
+    uploads: { key: string; uploadId: string; parts: number }[];
+  } {
+    const head = `${this.bucket}/`;
+    const objects = [...this.objects.entries()]
+      .filter(([id]) => id.startsWith(head) && id.slice(head.length).startsWith(prefix))
+      .map(([id, o]) => ({ key: id.slice(head.length), size: o.data.length, contentType: o.contentType }))
+      .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+    const uploads = [...this.uploads.values()]
+      .filter((u) => u.bucket === this.bucket && u.key.startsWith(prefix))
+      .map((u) => ({ key: u.key, uploadId: u.uploadId, parts: u.parts.size }))
+      .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.uploadId < b.uploadId ? -1 : 1));
+    return { objects, uploads };
+  }
+
+  /** The expiry of credentials as "getSts" writes it. */
+  expireText(creds: StsCredentials): string {
+    switch (this.stsExpireForm) {
+      case "millis":
+        return String(creds.expiresAt);
+      case "iso":
+        return new Date(creds.expiresAt).toISOString();
+      case "word":
+        return "later";
+      default:
+        return String(Math.floor(creds.expiresAt / 1000));
+    }
+  }
+
   /** Makes every issued credential expire now (tests of the client's refresh). */
   expireCredentials(): void {
     for (const creds of this.credentials.values()) creds.expiresAt = this.now() - 1;
@@ -120,8 +225,9 @@ export class StorageState {
     data: Buffer,
     contentType = "application/octet-stream",
     metadata = {},
+    etag = etagOf(data),
   ): StoredObject {
-    const object: StoredObject = { data, contentType, etag: etagOf(data), lastModified: this.now(), metadata };
+    const object: StoredObject = { data, contentType, etag, lastModified: this.now(), metadata };
     this.objects.set(StorageState.objectId(bucket, key), object);
     return object;
   }
@@ -155,25 +261,34 @@ export class StorageState {
       key,
       contentType,
       parts: new Map(),
+      etags: new Map(),
       initiated: this.now(),
     };
     this.uploads.set(upload.uploadId, upload);
     return upload;
   }
 
-  /** Joins the parts of a multipart upload into the object. */
+  /** Stores one part of a multipart upload with the ETag it is answered with. */
+  putPart(upload: MultipartUpload, partNumber: number, data: Buffer, etag: string): void {
+    upload.parts.set(partNumber, data);
+    upload.etags.set(partNumber, etag);
+  }
+
+  /**
+   * Joins the parts of a multipart upload into the object, whose ETag is made of the parts' ETags and their
+   * count, as stores do (the joined bytes are not hashed again).
+   */
   completeUpload(upload: MultipartUpload, partNumbers: number[]): StoredObject | null {
     const buffers: Buffer[] = [];
+    const etags: string[] = [];
     for (const n of partNumbers) {
       const part = upload.parts.get(n);
       if (!part) return null;
       buffers.push(part);
+      etags.push(upload.etags.get(n) ?? "");
     }
     this.uploads.delete(upload.uploadId);
-    return this.put(upload.bucket, upload.key, Buffer.concat(buffers), upload.contentType);
-  }
-
-  static partEtag(data: Buffer): string {
-    return etagOf(data);
+    const etag = `"${createHash("md5").update(etags.join("")).digest("hex")}-${partNumbers.length}"`;
+    return this.put(upload.bucket, upload.key, Buffer.concat(buffers), upload.contentType, {}, etag);
   }
 }

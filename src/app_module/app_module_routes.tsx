@@ -1,3 +1,4 @@
+import { lazy, Suspense } from "react";
 import type { AppRouteDef, RoutesContainerType } from "../core_module/route/route_definition";
 import { RouteNames } from "../core_module/route/route_names";
 import { AboutView } from "./about/about_view";
@@ -17,6 +18,42 @@ import { SignUpResultView } from "./sign/sign_up_result_view";
 import { SignUpView } from "./sign/sign_up_view";
 import { SplashView } from "./splash/splash_view";
 import { WebViewPage } from "./webview/web_view_page";
+
+// The UI kit's and the message views' galleries are part of test builds (`vite build --mode test`) only: the mode is a constant of the
+// build, so a production build drops the routes and the galleries' code with them.
+const KitGalleryView =
+  import.meta.env.MODE === "test"
+    ? lazy(() => import("./kit_gallery/kit_gallery_view").then((m) => ({ default: m.KitGalleryView })))
+    : null;
+
+const MessageGalleryView =
+  import.meta.env.MODE === "test"
+    ? lazy(() => import("./message_gallery/message_gallery_view").then((m) => ({ default: m.MessageGalleryView })))
+    : null;
+
+const kitGalleryRoutes: AppRouteDef[] =
+  KitGalleryView && MessageGalleryView
+    ? [
+        {
+          path: RouteNames.kitGallery,
+          takesArgument: true,
+          builder: () => (
+            <Suspense fallback={null}>
+              <KitGalleryView />
+            </Suspense>
+          ),
+        },
+        {
+          path: RouteNames.messageGallery,
+          takesArgument: true,
+          builder: () => (
+            <Suspense fallback={null}>
+              <MessageGalleryView />
+            </Suspense>
+          ),
+        },
+      ]
+    : [];
 
 /** The application module's routes: start, account, settings, agreements, the web page and the searches. */
 export function AppModuleRoutesMixin<B extends RoutesContainerType>(Base: B) {
@@ -41,6 +78,7 @@ export function AppModuleRoutesMixin<B extends RoutesContainerType>(Base: B) {
         { path: RouteNames.setPassword, builder: () => <SetPasswordView /> },
         { path: RouteNames.protocol, builder: () => <ProtocolView />, takesArgument: true },
         { path: RouteNames.glassDemo, builder: () => <GlassDemoView /> },
+        ...kitGalleryRoutes,
       ];
     }
   }

@@ -65,7 +65,12 @@ export class AppGlobal {
     await FileStorageManager.instance.init();
     ServiceContainer.put(new SecureStorageManager());
     ServiceContainer.put(new DatabaseService());
-    ServiceContainer.put(new UserService());
+    ServiceContainer.put(
+      new UserService({
+        globalSessionId: () => IMService.instance.globalSessionId,
+        cameraGuard: () => IMService.instance.tryStartCameraCapture(),
+      }),
+    );
     ServiceContainer.put(new IMBackgroundSendService());
     ServiceContainer.put(new LiveKitAVService());
     ServiceContainer.put(new WorkbenchService());
@@ -77,7 +82,7 @@ export class AppGlobal {
         return res.code === 200;
       }),
     );
-    ServiceContainer.put(new UploadService("", () => Api.upload.getSts()));
+    ServiceContainer.put(new UploadService());
     ServiceContainer.put(new AppService());
   }
 

@@ -135,7 +135,11 @@ test("an unknown path shows the unknown page", async ({ page, app }) => {
   await app.open("/app/no/such/page");
   await expect(page).toHaveURL(/\/app\/no\/such\/page$/);
   await expect(page.getByRole("heading", { name: "出错啦~" })).toBeVisible();
+  await expect(page.getByTestId("unknown-message")).toHaveText("no routes for location: /app/no/such/page");
   await expect(page.locator('[data-page="UnknownView"]')).toHaveAttribute("data-argument", "/app/no/such/page");
+  await app.pageOf("/app/no/such/page").getByRole("button", { name: "返回" }).tap();
+  await expect(page).toHaveURL(/\/app\/splash$/);
+  expect(await app.stack()).toEqual(["/app/splash"]);
 });
 
 test("a reload starts again at the splash page, whatever was open", async ({ page, app }) => {

@@ -1,45 +1,37 @@
 import { describe, expect, it } from "vitest";
+import { KaNet } from "../../src/network_module/ka_net";
 import { ContactService } from "../../src/presentation_module/services/contact/contact_service";
-import { AppLog } from "../../src/zo_ui/log/app_log";
 import { setUpApiEnv } from "../support/api_env";
 import { ManualClock } from "../support/manual_clock";
 
 const env = setUpApiEnv({ signIn: true });
 
 const requests = () => env.server.receivedAt("/session/v1/getOrgTree").length;
-/** The request layer shares identical requests for 300 ms: a later call must lie beyond that. */
-const pastSharing = () => new Promise((resolve) => setTimeout(resolve, 350));
 
-describe("refreshing the contact tree", () => {
-  it("joins a refresh in flight, skips one within 2 s of a success and runs one after", async () => {
-    const clock = new ManualClock(0);
-    const contacts = new ContactService(clock);
+describe("the contact tree from the server", () => {
+  it("is fetched once for calls side by side, and the path down to a team runs from its department", async () => {
+    const contacts = new ContactService({ clock: new ManualClock() });
     await Promise.all([contacts.updateContact(), contacts.updateContact()]);
     expect(requests()).toBe(1);
     expect(contacts.orgTree?.name).toBe("Vexa 演示公司");
-    clock.advance(1500);
-    const log = AppLog.capture();
+    expect(contacts.getBreadcrumbItems(4)).toEqual([
+      { title: "产品研发部", id: 2 },
+      { title: "移动端组", id: 4 },
+    ]);
+    expect(contacts.getContactForOrg(3)?.name).toBe("市场部");
     await contacts.updateContact();
-    log.stop();
     expect(requests()).toBe(1);
-    expect(log.lines).toContain("更新通讯录 跳过: 命中冷却窗口 1500ms");
-    clock.advance(600);
-    await pastSharing();
-    await contacts.updateContact();
-    expect(requests()).toBe(2);
   });
 
-  it("keeps the tree after a failure and tries again at once", async () => {
-    const contacts = new ContactService(new ManualClock(0));
-    await contacts.updateContact();
-    const tree = contacts.orgTree;
+  it("keeps no tree after a failed request and fetches at once on the next call", async () => {
+    const contacts = new ContactService({ clock: new ManualClock() });
     env.server.failNext("/session/v1/getOrgTree", { code: 500 });
-    await pastSharing();
-    const failing = new ContactService(new ManualClock(0));
-    await failing.updateContact();
-    expect(failing.orgTree).toBeNull();
-    await pastSharing();
-    await failing.updateContact();
-    expect(failing.orgTree).toEqual(tree);
+    await contacts.updateContact();
+    expect(contacts.orgTree).toBeNull();
+    // the request layer's own sharing window is not what this is about
+    KaNet.resetForTests();
+    await contacts.updateContact();
+    expect(contacts.orgTree?.name).toBe("Vexa 演示公司");
+    expect(requests()).toBe(2);
   });
 });

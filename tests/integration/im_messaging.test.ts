@@ -357,6 +357,24 @@ describe("sending", () => {
     expect((await a.messages()).find((m) => m.cid === "cid-slow")?.sendStatus).toBe("2");
   });
 
+  it("uploads a file message's file through the upload service and sends its object key", async () => {
+    const a = await client("1001");
+    const data = new TextEncoder().encode("%PDF-1.4 a small report");
+    const message = Object.assign(a.outgoing("2001", "", "cid-file"), {
+      mtype: "file",
+      content: JSON.stringify({ key: "", fn: "report.pdf", ext: "pdf", s: data.length }),
+      localPath: await a.localFile("report.pdf", data, "application/pdf"),
+    });
+    await a.im.messageSendMessage(message);
+    const content = JSON.parse(String(server.receivedAt("/message/v1/sendMsg").at(-1)?.body.content));
+    expect(content).toMatchObject({ fn: "report.pdf", ext: "pdf", s: data.length });
+    expect(content.key).toMatch(/^chat\/1001\/\d{19}[A-Za-z]{8}\.pdf$/);
+    const storage = server.state.project("demo")?.storage;
+    expect(storage?.get(storage.bucket, content.key)?.data.equals(Buffer.from(data))).toBe(true);
+    const states = a.localChanges.filter((m) => m.cid === "cid-file").map((m) => [m.sendStatus, m.uploadStatus]);
+    expect(states.at(-1)).toEqual(["1", "1"]);
+  });
+
   it("resends the stored unsent messages after a reconnect, newest first and past a failing one", async () => {
     const a = await client("1001");
     const liveSync = vi.spyOn(a.im.live, "_syncLiveActiveStateIfNeeded");
@@ -383,7 +401,8 @@ describe("sending", () => {
     };
     await until(a, async () => (await state()).join() === "2,sent,sent,0", "settled");
     expect(a.localChanges.filter((m) => m.cid === "r4").map((m) => m.sendStatus)).toEqual(["0", "2"]);
-    expect(a.log.some((line) => line.startsWith("重发消息 失败: busy"))).toBe(true);
+    // the run reports its first failure once it has gone past it to the end
+    await until(a, () => a.log.some((line) => line.startsWith("重发消息 失败: busy")), "the failure logged");
 
     // the failed one again: the server still holds exactly one message per client id
     const failed = (await a.messages()).find((m) => m.cid === "r4");

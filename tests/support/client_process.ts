@@ -33,6 +33,7 @@ import type {
   IMMessageReadEvent,
   IMMessageStatusEvent,
 } from "../../src/presentation_module/services/im/im_service_core";
+import { UploadService } from "../../src/presentation_module/services/upload/upload_service";
 import { UserService } from "../../src/presentation_module/services/user/user_service";
 import { AppLog } from "../../src/zo_ui/log/app_log";
 import { MemoryKeyValuePlatform } from "../../src/zo_ui/storage/key_value_platform";
@@ -155,6 +156,7 @@ export async function startClientProcess(options: ClientProcessOptions) {
   ServiceContainer.put(new UserService());
   ServiceContainer.put(new IMBackgroundSendService());
   ServiceContainer.put(new ContactService());
+  ServiceContainer.put(new UploadService());
   const app = ServiceContainer.put(new AppService());
   await DataConfig.initConfig();
   await new Promise((resolve) => setTimeout(resolve, 0));
@@ -223,6 +225,12 @@ export async function startClientProcess(options: ClientProcessOptions) {
         sendStatus: "0",
         uploadStatus: "0",
       });
+    },
+    /** A file picked on this device: its local reference. */
+    async localFile(name: string, data: Uint8Array, type: string): Promise<string> {
+      const files = PlatformRegistry.fileSystem;
+      await files.init();
+      return (await files.write("picked", name, data, type)).ref;
     },
     setNetwork(connected: boolean) {
       network.kinds = connected ? ["wifi"] : ["none"];

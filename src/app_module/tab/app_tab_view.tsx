@@ -3,6 +3,7 @@ import { BaseState, definePage } from "../../core_module/base/base_state";
 import { type AppTabType, AppTabTypeExt } from "../../core_module/enums/app_enum";
 import { NavigationShellBranches } from "../../core_module/route/navigator_view";
 import type { NavigationShell } from "../../core_module/route/stack_navigator";
+import { ExitPopScope } from "../../core_module/widgets/exit_pop_scope/exit_pop_scope";
 import { AppTabController } from "./app_tab_controller";
 
 export interface AppTabViewProps {
@@ -20,6 +21,11 @@ class AppTabState extends BaseState<AppTabViewProps, AppTabController> {
 
   buildBody(): ReactNode {
     return <NavigationShellBranches shell={this.widget.navigationShell} />;
+  }
+
+  /** On Android the system back on the shell's root has to be pressed twice to leave. */
+  override build(): ReactNode {
+    return <ExitPopScope>{super.build()}</ExitPopScope>;
   }
 
   override buildBottomNavigationBar(): ReactNode {

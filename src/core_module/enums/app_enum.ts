@@ -118,3 +118,72 @@ export enum EHudToastType {
   success = 1,
   warning = 2,
 }
+
+/** The empty states of lists and search results, in index order. */
+export enum EEmptyType {
+  sessionAll = 0,
+  sessionUnread = 1,
+  sessionSingle = 2,
+  sessionGroup = 3,
+  search = 4,
+  searchError = 5,
+  messageAllUnread = 6,
+  messageAllRead = 7,
+  normal = 8,
+}
+
+/** Each empty state's picture (a packaged image's file name), title and hint; an empty text is not shown. */
+export class EEmptyTypeExt {
+  static picture(type: EEmptyType): string {
+    switch (type) {
+      case EEmptyType.sessionAll:
+        return "logo-liquid.png";
+      case EEmptyType.search:
+      case EEmptyType.searchError:
+        return "img-empty-search.png";
+      case EEmptyType.messageAllUnread:
+      case EEmptyType.messageAllRead:
+        return "img-empty-message.png";
+      default:
+        return "img-empty-normal.png";
+    }
+  }
+
+  static title(type: EEmptyType): string {
+    const t = tr.app;
+    switch (type) {
+      case EEmptyType.sessionAll:
+        return t.emptySessionAllTitle;
+      case EEmptyType.searchError:
+        return t.emptySearchErrorTitle;
+      case EEmptyType.normal:
+        return t.emptyNormal;
+      default:
+        return "";
+    }
+  }
+
+  static hint(type: EEmptyType): string {
+    const t = tr.app;
+    switch (type) {
+      case EEmptyType.sessionAll:
+        return t.emptySessionAllHint;
+      case EEmptyType.sessionUnread:
+        return t.emptySessionUnread;
+      case EEmptyType.sessionSingle:
+        return t.emptySessionSingle;
+      case EEmptyType.sessionGroup:
+        return t.emptySessionGroup;
+      case EEmptyType.search:
+        return t.emptySearch;
+      case EEmptyType.searchError:
+        return t.emptySearchErrorHint;
+      case EEmptyType.messageAllUnread:
+        return t.emptyMessageAllUnread;
+      case EEmptyType.messageAllRead:
+        return t.emptyMessageAllRead;
+      case EEmptyType.normal:
+        return "";
+    }
+  }
+}

@@ -1,13 +1,20 @@
 import { Capacitor } from "@capacitor/core";
 import { AppLog } from "../../zo_ui/log/app_log";
 import { type KeyValuePlatform, MemoryKeyValuePlatform } from "../../zo_ui/storage/key_value_platform";
+import { type AdTrackingPlatform, UnsupportedAdTrackingPlatform } from "./ad_tracking_platform";
 import { type AppLifecyclePlatform, FakeAppLifecyclePlatform } from "./app_lifecycle_platform";
 import { WebAppLifecyclePlatform } from "./app_lifecycle_platform_web";
+import { type BackButtonPlatform, NoBackButtonPlatform } from "./back_button_platform";
+import { NativeBackButtonPlatform } from "./back_button_platform_native";
+import { type BadgePlatform, FakeBadgePlatform } from "./badge_platform";
+import { WebBadgePlatform } from "./badge_platform_web";
 import { type DevicePlatform, FakeDevicePlatform } from "./device_platform";
 import { WebDevicePlatform } from "./device_platform_web";
 import { type DownloadTransport, FetchDownloadTransport } from "./download_transport";
 import type { LocalFileSystem } from "./file_system_platform";
 import { IndexedDbFileSystem } from "./file_system_platform_web";
+import { FakeHapticsPlatform, type HapticsPlatform } from "./haptics_platform";
+import { WebHapticsPlatform } from "./haptics_platform_web";
 import { HeaderImageDecoder, type ImageDecoder } from "./image_decoder_platform";
 import { BrowserImageDecoder } from "./image_decoder_platform_web";
 import { WebKeyValuePlatform } from "./key_value_platform_web";
@@ -19,6 +26,8 @@ import { MemorySecureStoragePlatform, type SecureStoragePlatform } from "./secur
 import { NativeSecureStoragePlatform } from "./secure_storage_platform_native";
 import { WebCryptoSecureStoragePlatform } from "./secure_storage_platform_web";
 import { type SystemUiPlatform, WebSystemUiPlatform } from "./system_ui_platform";
+import type { WebInAppUpdatePlatform } from "./web_in_app_update_platform";
+import { CapacitorWebInAppUpdatePlatform } from "./web_in_app_update_platform_native";
 
 const hasBrowserStorage = (): boolean => typeof globalThis.localStorage !== "undefined";
 
@@ -46,6 +55,21 @@ export class PlatformRegistry {
 
   static set permissions(value: PermissionPlatform) {
     PlatformRegistry._permissions = value;
+  }
+
+  private static _backButton: BackButtonPlatform | null = null;
+
+  /** The system back button: Capacitor's on Android, none on the web (its back is the session history). */
+  static get backButton(): BackButtonPlatform {
+    PlatformRegistry._backButton ??=
+      Capacitor.isNativePlatform() && Capacitor.getPlatform() === "android"
+        ? new NativeBackButtonPlatform()
+        : new NoBackButtonPlatform();
+    return PlatformRegistry._backButton;
+  }
+
+  static set backButton(value: BackButtonPlatform) {
+    PlatformRegistry._backButton = value;
   }
 
   static get appLifecycle(): AppLifecyclePlatform {
@@ -143,6 +167,51 @@ export class PlatformRegistry {
 
   static set secureStorage(value: SecureStoragePlatform) {
     PlatformRegistry._secureStorage = value;
+  }
+
+  private static _badge: BadgePlatform | null = null;
+  private static _haptics: HapticsPlatform | null = null;
+  private static _adTracking: AdTrackingPlatform | null = null;
+  private static _webInAppUpdate: WebInAppUpdatePlatform | null = null;
+
+  /** The number on the app icon: the badge plugin in a browser or on Android, a fake in Node. */
+  static get badge(): BadgePlatform {
+    PlatformRegistry._badge ??= typeof document !== "undefined" ? new WebBadgePlatform() : new FakeBadgePlatform();
+    return PlatformRegistry._badge;
+  }
+
+  static set badge(value: BadgePlatform) {
+    PlatformRegistry._badge = value;
+  }
+
+  static get haptics(): HapticsPlatform {
+    PlatformRegistry._haptics ??=
+      typeof document !== "undefined" ? new WebHapticsPlatform() : new FakeHapticsPlatform();
+    return PlatformRegistry._haptics;
+  }
+
+  static set haptics(value: HapticsPlatform) {
+    PlatformRegistry._haptics = value;
+  }
+
+  /** The advertising identifier: not supported on Android and on the web. */
+  static get adTracking(): AdTrackingPlatform {
+    PlatformRegistry._adTracking ??= new UnsupportedAdTrackingPlatform();
+    return PlatformRegistry._adTracking;
+  }
+
+  static set adTracking(value: AdTrackingPlatform) {
+    PlatformRegistry._adTracking = value;
+  }
+
+  /** The in-app package update channel of the Android build; unanswered everywhere else. */
+  static get webInAppUpdate(): WebInAppUpdatePlatform {
+    PlatformRegistry._webInAppUpdate ??= new CapacitorWebInAppUpdatePlatform();
+    return PlatformRegistry._webInAppUpdate;
+  }
+
+  static set webInAppUpdate(value: WebInAppUpdatePlatform) {
+    PlatformRegistry._webInAppUpdate = value;
   }
 
   static get network(): NetworkPlatform {

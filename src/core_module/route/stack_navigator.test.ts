@@ -220,6 +220,7 @@ describe("the stack navigator and its helpers", () => {
       const navigator = testNavigator();
       void toNamed("/app/no/such/page");
       expect(navigator.topPage.def).toBeNull();
+      expect(navigator.topPage.state.error?.message).toBe("no routes for location: /app/no/such/page");
       expect(routeStackLocations()).toEqual([R.splash, "/app/no/such/page"]);
     });
   });

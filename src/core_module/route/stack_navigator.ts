@@ -480,6 +480,6 @@ export class StackNavigator {
       const child = this.config.tabChildren?.get(tab.index)?.find((r) => r.path === path);
       if (child) return { kind: "tab", tab, def: child, nested: true, uri, path };
     }
-    return { kind: "unknown", uri, path };
+    return { kind: "unknown", uri, path, error: new Error(`no routes for location: ${uri}`) };
   }
 }

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from "react";
 import { ZoImage } from "../../zo_ui/widgets/image/zo_image";
-import { coreImage } from "../assets/core_images";
+import { kAssetPrefix } from "../resource/app_assets";
 import { tr } from "../resource/language/generate/s_translations";
 import { kTapOverlayColor, kTapOverlayColorStrong, TapSurface } from "./tap_surface/tap_surface";
 import "./app_alert.css";
@@ -179,7 +179,7 @@ function SheetItem({ item, onTap }: { item: AppSheetButton; onTap: () => unknown
           {item.title}
         </span>
         {item.isSelected ? (
-          <ZoImage source={coreImage("icon-check.svg")} size={18} className="app-sheet__item-check" alt="✓" />
+          <ZoImage source={`${kAssetPrefix}icon-check.svg`} size={18} className="app-sheet__item-check" alt="✓" />
         ) : null}
       </span>
     </TapSurface>

@@ -131,12 +131,12 @@ export interface ToGetOptions<S extends JsonSpec> {
   url?: string;
   /** What the envelope's "data" is read as; left as decoded when absent. */
   type?: S;
+  /** Whether identical calls share one outcome (default true). */
+  throttle?: boolean;
 }
 
 export interface ToPostOptions<S extends JsonSpec> extends ToGetOptions<S> {
   cancelToken?: AbortController;
-  /** Whether identical calls share one outcome (default true). */
-  throttle?: boolean;
 }
 
 async function send<S extends JsonSpec>(
@@ -148,12 +148,15 @@ async function send<S extends JsonSpec>(
   return BaseRes.fromJson(response.data, options.type);
 }
 
-/** A GET with `params` as the query; identical calls always share one outcome. */
+/** A GET with `params` as the query; identical calls share one outcome unless `throttle` is false. */
 export function toGet<S extends JsonSpec = "dynamic">(
   path: string,
   options: ToGetOptions<S> = {},
 ): Promise<BaseRes<JsonSpecType<S>>> {
-  return send(new ApiRequest({ path, url: options.url, method: KaNetMethod.get, throttle: true }), options);
+  return send(
+    new ApiRequest({ path, url: options.url, method: KaNetMethod.get, throttle: options.throttle ?? true }),
+    options,
+  );
 }
 
 /** A POST with `params` as the JSON body. */

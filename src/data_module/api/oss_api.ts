@@ -7,9 +7,12 @@ import { dataText } from "./chat_api";
 
 /** Object storage: temporary credentials, the storage kind, an object's download address. Stateless: `Api.upload`. */
 export class UploadApi {
-  /** Temporary upload credentials and target. */
+  /**
+   * Temporary upload credentials and target. Never shared with another call: a refresh after the store
+   * rejected credentials must not be answered with those very credentials.
+   */
   getSts(): Promise<BaseRes<JsonRecordTypes["UploadStsBean"]>> {
-    return toGet("/infra/v1/storage/getSts", { loading: false, type: "UploadStsBean" });
+    return toGet("/infra/v1/storage/getSts", { loading: false, type: "UploadStsBean", throttle: false });
   }
 
   /** The storage kind ("oss", "minio"; "" when the answer has none). */

@@ -15,6 +15,8 @@ export class AppConfigUpgradeBean {
   content?: string;
   force?: string;
   downloadUrl?: string;
+  /** The package's SHA-256 in hex, when the server publishes it; a package is installed in the app only with it. */
+  sha256?: string;
 
   /** `version` without its leading "v"/"V". */
   get shortVersion(): string {
@@ -33,6 +35,7 @@ export class AppConfigUpgradeBean {
     bean.content = F.text(json, "content");
     bean.force = F.text(json, "force");
     bean.downloadUrl = F.text(json, "downloadUrl");
+    bean.sha256 = F.text(json, "sha256");
     return bean;
   }
 
@@ -43,6 +46,7 @@ export class AppConfigUpgradeBean {
       content: this.content ?? null,
       force: this.force ?? null,
       downloadUrl: this.downloadUrl ?? null,
+      sha256: this.sha256 ?? null,
     };
   }
 }

@@ -35,6 +35,22 @@ export function safeFileName(name: string): string {
   return `${stem.replace(/[\s.]+$/, "")}${keep}`;
 }
 
+const randomLetters = "abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ";
+
+/**
+ * The extension of a file name for an object key: the last dot and what follows it. Only letters, digits,
+ * "_" and "-" may follow the dot (at most 16 of them): anything else in a name picked on the device (a
+ * "?", "#", "%", a blank, a slash of a hostile name) would change what the key names, so such a name gives
+ * no extension.
+ */
+export function objectKeyExtension(fileName: string): string {
+  const base = fileName.slice(Math.max(fileName.lastIndexOf("/"), fileName.lastIndexOf("\\")) + 1);
+  const dot = base.lastIndexOf(".");
+  if (dot < 0) return "";
+  const ext = base.slice(dot);
+  return /^\.[A-Za-z0-9_-]{1,16}$/.test(ext) ? ext : "";
+}
+
 /** The address without its query and fragment: temporary download addresses carry their grant there. */
 function loggableUrl(url: string): string {
   const cut = url.search(/[?#]/);
@@ -44,6 +60,18 @@ function loggableUrl(url: string): string {
 /** Local files of the chat: downloads of attachments. */
 export class FileUtil {
   static fileSystem: () => LocalFileSystem = () => PlatformRegistry.fileSystem;
+
+  /**
+   * A fresh file name without extension: the current time in epoch milliseconds, six random digits and
+   * eight random letters (an ordinary random source: the name needs to be unlikely to repeat, not secret).
+   */
+  static randomFileName(now: number = Date.now()): string {
+    let digits = "";
+    for (let i = 0; i < 6; i++) digits += Math.floor(Math.random() * 10);
+    let letters = "";
+    for (let i = 0; i < 8; i++) letters += randomLetters[Math.floor(Math.random() * randomLetters.length)];
+    return `${now}${digits}${letters}`;
+  }
 
   /** The download folder. */
   static getDirPath(): string {

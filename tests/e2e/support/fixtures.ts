@@ -28,7 +28,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   devServer: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern
     async ({}, use) => {
-      if (!existsSync(join(dist, "index.html"))) throw new Error("no built client in dist: run `npx vite build` first");
+      if (!existsSync(join(dist, "index.html")))
+        throw new Error("no built client in dist: run `npx vite build --mode test` first");
       const server = await startDevServer({ testMode: true, port: 0, staticDir: dist });
       await use(server);
       await server.close();

@@ -6,6 +6,7 @@ import {
 } from "../../../core_module/base/app_lifecycle";
 import { BaseService, ServiceContainer } from "../../../core_module/base/service_container";
 import type { EHudToastType } from "../../../core_module/enums/app_enum";
+import type { ELogoutType } from "../../../core_module/enums/auth_enum";
 import { FileStorageManager } from "../../../core_module/managers/file_storage_manager";
 import { NetworkManager } from "../../../core_module/managers/network_manager";
 import { SecureStorageManager } from "../../../core_module/managers/secure_storage_manager";
@@ -20,13 +21,16 @@ import { kSessionTable } from "../../../data_module/database/app_database";
 import { DatabaseService } from "../../../data_module/database/database_service";
 import { sessionListSignature } from "../../../data_module/database/session_builder";
 import type { WebSocketManager, WebSocketManagerOptions } from "../../../data_module/websocket/web_socket_manager";
+import { AppLog } from "../../../zo_ui/log/app_log";
 import type { StorageKey } from "../../../zo_ui/storage/zo_storage";
 import type { Clock } from "../../../zo_ui/time/clock";
-import { AppService } from "../app/app_service";
 import { ContactService } from "../contact/contact_service";
 import { IMNotificationUtil } from "../notification/im_notification_util";
 import { NotificationService } from "../notification/notification_service";
+import { OfflinePushService } from "../push/offline_push_service";
+import { UploadService } from "../upload/upload_service";
 import { UserService } from "../user/user_service";
+import { IMAppHooksRegistry } from "./im_app_hooks";
 import { IMBackgroundSendService } from "./im_background_send_service";
 import { type IMMessageReadEvent, type IMMessageStatusEvent, IMServiceCore } from "./im_service_core";
 import { IMServiceFrameDispatch } from "./im_service_frames";
@@ -40,6 +44,8 @@ import {
   noUploadAttachmentPlatform,
 } from "./im_service_prepare_send";
 import { IMServiceSessionExt } from "./im_service_session";
+import { IMServiceSessionActionsExt } from "./im_service_session_actions";
+import { type IMDialogs, liveIMDialogs, liveSessionActionDeps } from "./im_service_session_actions_live";
 import { IMServiceWSExt } from "./im_service_socket";
 
 export interface IMServiceOptions {
@@ -51,6 +57,8 @@ export interface IMServiceOptions {
   toast?: (text: string, type: EHudToastType) => void;
   /** Fresh client ids of received messages that carry none. */
   newClientId?: () => string;
+  /** Confirm alerts and the open-dialog check; the dialog layer by default. */
+  dialogs?: IMDialogs;
 }
 
 /** The registered store; the messaging side reads it anew at each use (it opens after sign-in). */
@@ -69,6 +77,7 @@ export class IMService extends BaseService implements AppLifecycleObserver {
   readonly live: IMServiceLiveExt;
   readonly history: IMServiceHistoryPullExt;
   readonly session: IMServiceSessionExt;
+  readonly sessionActions: IMServiceSessionActionsExt;
   readonly message: IMServiceMessageExt;
   readonly prepareSend: ImServiceMessagePrepareSendExt;
   readonly receive: IMServiceMessageReceiveExt;
@@ -81,8 +90,7 @@ export class IMService extends BaseService implements AppLifecycleObserver {
     this.core = core;
     const toast =
       options.toast ?? ((text: string, type: EHudToastType) => fireAndForget(HUD.toast(text, { type }), "提示 失败: "));
-    const reLogin = (type: Parameters<AppService["showAlertForReLogin"]>[0]) =>
-      ServiceContainer.tryFind(AppService)?.showAlertForReLogin(type);
+    const reLogin = (type: ELogoutType) => IMAppHooksRegistry.current?.showAlertForReLogin(type);
 
     this.live = new IMServiceLiveExt(core, toast);
     this.session = new IMServiceSessionExt(core, {
@@ -92,7 +100,15 @@ export class IMService extends BaseService implements AppLifecycleObserver {
       syncAppIconBadge: (count) => this._syncAppIconBadgeForService(count),
       deleteSessionOnServer: (sessionId) => Api.chat.deleteSession(sessionId),
       deleteSessionLocally: (sessionId) => store().sessionDeleteBySessionId(sessionId),
+      afterRefresh: () =>
+        fireAndForget(this.sessionActions._consumePendingOfflinePushSessionOpen(), "处理离线推送会话跳转失败: "),
+      afterReset: () => IMServiceSessionActionsExt.clearPendingOfflinePush(),
     });
+    this.sessionActions = new IMServiceSessionActionsExt(
+      core,
+      this.session,
+      liveSessionActionDeps(store, toast, options.dialogs ?? liveIMDialogs),
+    );
     this.history = new IMServiceHistoryPullExt(core, {
       sessionListInit: (cancelToken) => store().sessionListInit({ cancelToken }),
       pullMessage: (cancelToken, limit, offset) => Api.chat.pullMessage(cancelToken, limit, offset),
@@ -115,6 +131,8 @@ export class IMService extends BaseService implements AppLifecycleObserver {
     );
     this.prepareSend.platform = {
       ...noUploadAttachmentPlatform,
+      uploadFile: async (path, cancelToken, onProgress) =>
+        (await ServiceContainer.tryFind(UploadService)?.uploadFile(path, { cancelToken, onProgress })) ?? "",
       preCacheFileAndGetPath: async (path, key, type) =>
         (await ServiceContainer.tryFind(FileStorageManager)?.preCacheFileAndGetPath(path, key, type)) ?? "",
       preCacheFile: async (path, key, type) => {
@@ -148,6 +166,7 @@ export class IMService extends BaseService implements AppLifecycleObserver {
         getToken: async () => (await ServiceContainer.tryFind(SecureStorageManager)?.getToken()) ?? null,
         refreshToken: () => DataConfig.refreshToken(),
         showAlertForReLogin: reLogin,
+        syncAppStateAfterTransportRecovery: () => IMAppHooksRegistry.current?.syncAppStateAfterTransportRecovery(),
         networkChanges: () => ServiceContainer.tryFind(NetworkManager)?.onNetworkChanged ?? null,
         toast,
         handleFrame: (frame, alive) => this.frames._handleWSMessage(frame, alive),
@@ -181,8 +200,12 @@ export class IMService extends BaseService implements AppLifecycleObserver {
     AppLifecycle.instance.removeObserver(this);
   }
 
-  /** After sign-in: the session list follows the store, and the socket makes its first connect attempt. */
+  /**
+   * After sign-in: the session list follows the store, and the socket makes its first connect attempt.
+   * Once started, a second call (the tab shell's start-up after a sign-in) changes nothing.
+   */
   async init(): Promise<void> {
+    if (this.core.wsManager) return;
     this.session._sessionResetListState();
     this.session._addListenerForSessionChange();
     await this.ws._initWSManager();
@@ -329,16 +352,34 @@ export class IMService extends BaseService implements AppLifecycleObserver {
     return this.session.sessionDelete(sessionId);
   }
 
+  /** The long press on the chat tab: clears every unread badge after a confirmation. */
+  handleChatTabLongPress(): Promise<void> {
+    return this.sessionActions.handleChatTabLongPress();
+  }
+
+  /** A tapped offline push names a conversation: it opens once the list can show it. */
+  _openSessionFromOfflinePush(sessionId: string): Promise<void> {
+    return this.sessionActions._openSessionFromOfflinePush(sessionId);
+  }
+
   /** The app-icon badge: the given count, else the total unread count, never below 0. */
   _appIconBadgeCount(count?: number): number {
     return Math.max(0, count ?? this.core.sessionTotalBadge);
   }
 
   /**
-   * Sends `_appIconBadgeCount(count)` to the app icon through the push service once that is set up and can
-   * set a badge; it cannot yet, so nothing is sent.
+   * Sends `_appIconBadgeCount(count)` to the app icon through the push service once that is set up; a
+   * failure is only logged.
    */
-  async _syncAppIconBadgeForService(_count?: number): Promise<void> {}
+  async _syncAppIconBadgeForService(count?: number): Promise<void> {
+    const push = ServiceContainer.tryFind(OfflinePushService);
+    if (!push?.isSetUp) return;
+    try {
+      await push.setBadge(this._appIconBadgeCount(count));
+    } catch (error) {
+      AppLog.d("同步桌面角标失败: ", error);
+    }
+  }
 
   // ---------------------------------------------------------------- popups
 

@@ -23,6 +23,10 @@ export interface IMSessionDeps {
   deleteSessionOnServer(sessionId: string): Promise<unknown>;
   /** Marks the stored conversation deleted. */
   deleteSessionLocally(sessionId: string): Promise<boolean>;
+  /** Runs after every refresh (a pushed conversation waiting for the list tries to open). */
+  afterRefresh?(): void;
+  /** Runs when the list state is reset (a waiting pushed conversation is forgotten). */
+  afterReset?(): void;
 }
 
 type SessionCore = Pick<
@@ -132,6 +136,7 @@ export class IMServiceSessionExt {
     } finally {
       this._refreshing = false;
     }
+    this._deps.afterRefresh?.();
   }
 
   /** Whether a write changes only an upload's progress (such writes wait for the debounce). */
@@ -181,6 +186,7 @@ export class IMServiceSessionExt {
     this._dirty = false;
     this._publishedSignature = "";
     this._core.resetSessionList();
+    this._deps.afterReset?.();
   }
 
   _sessionExtDispose(): void {

@@ -34,6 +34,7 @@ function setUp(
     getToken: async () => "tok",
     refreshToken: options.refresh ?? (async () => calls.push("refresh")),
     showAlertForReLogin: (type) => alerts.push(type),
+    syncAppStateAfterTransportRecovery: () => calls.push("app state"),
     networkChanges: () => network.stream,
     toast: (text) => toasts.push(text),
     handleFrame:
@@ -100,7 +101,7 @@ describe("the connection flag", () => {
     expect(t.calls).toContain("invalidate WebSocket 连接断开");
   });
 
-  it("resends and then reconciles the call state each time it turns true; a failed resend does not stop that", async () => {
+  it("reports the app state, resends, then reconciles the call state each time it turns true; a failed resend does not stop that", async () => {
     let failures = 0;
     const t = setUp({
       resend: async () => {
@@ -108,12 +109,19 @@ describe("the connection flag", () => {
         throw new Error("resend failed");
       },
     });
+    const steps = () => t.calls.filter((c) => c === "app state" || c === "live sync");
     const log = AppLog.capture();
     await signedIn(t);
-    await waitFor(() => expect(t.calls).toContain("live sync"));
+    await waitFor(() => expect(steps()).toEqual(["app state", "live sync"]));
+    t.fake.last().closeFromServer();
+    await waitFor(() => expect(t.core.wsConnected).toBe(false));
+    t.clock.advance(5_000);
+    await waitFor(() => expect(t.fake.sockets).toHaveLength(2));
+    await t.peer().signIn(0);
+    await waitFor(() => expect(steps()).toEqual(["app state", "live sync", "app state", "live sync"]));
     log.stop();
-    expect(failures).toBe(1);
-    expect(log.lines.some((l) => l.startsWith("重发消息 失败: resend failed"))).toBe(true);
+    expect(failures).toBe(2);
+    expect(log.lines.filter((l) => l.startsWith("重发消息 失败: resend failed"))).toHaveLength(2);
   });
 
   it("hands every application frame to the frame handler, one at a time", async () => {

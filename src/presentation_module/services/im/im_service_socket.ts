@@ -22,6 +22,8 @@ export interface IMSocketDeps {
   refreshToken(): Promise<unknown>;
   /** The re-login alert for a reason. */
   showAlertForReLogin(type: ELogoutType): void;
+  /** Reports the app's foreground state again after the socket was (re)established. */
+  syncAppStateAfterTransportRecovery(): void;
   /** The device's connectivity changes; null when there is no network manager. */
   networkChanges(): Stream<boolean> | null;
   toast(text: string, type: EHudToastType): void;
@@ -201,11 +203,16 @@ export class IMServiceWSExt {
   }
 
   /**
-   * After the flag turned true: resend what is still marked as sending, then reconcile the call state.
-   * A failing resend never keeps the steps after it from running.
+   * After the flag turned true: report the app's foreground state again, resend what is still marked as
+   * sending, then reconcile the call state. A failing step never keeps the steps after it from running.
    */
   async _handleWSConnectionState(value: boolean | null): Promise<void> {
     if (value !== true) return;
+    try {
+      this._deps.syncAppStateAfterTransportRecovery();
+    } catch (error) {
+      AppLog.d("上报app状态 失败: ", error);
+    }
     try {
       await this._deps.resendMessages();
     } catch (error) {

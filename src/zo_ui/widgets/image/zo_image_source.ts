@@ -57,15 +57,12 @@ export function zoImageBoxSize(props: ZoImageSizeProps): { width: number | null;
 
 /** Packaged images by name ("packages/core_module/assets/images/icon-search.svg") and their addresses. */
 export class ZoImageAssets {
-  private static readonly _urls = new Map<string, string>();
-
-  static register(entries: Record<string, string>): void {
-    for (const [name, url] of Object.entries(entries)) ZoImageAssets._urls.set(name, url);
-  }
+  /** Set at start-up by the application; without it no packaged image can be shown. */
+  static resolver: ((name: string) => string | null) | null = null;
 
   /** The address of a packaged image, or null when none of that name is packaged. */
   static resolve(name: string): string | null {
-    return ZoImageAssets._urls.get(name) ?? null;
+    return ZoImageAssets.resolver?.(name) ?? null;
   }
 }
 

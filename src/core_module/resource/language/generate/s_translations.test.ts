@@ -64,6 +64,7 @@ const commonGroup: [keyof STranslationsCommon, string, string, string][] = [
   ["gotIt", "我知道了", "我知道了", "Got it"],
   ["personUnit", "人", "人", ""],
   ["warmTips", "温馨提示", "温馨提示", "Reminder"],
+  ["uploadFailed", "上传失败", "上傳失敗", "Upload failed"],
 ];
 
 describe("translation tables", () => {

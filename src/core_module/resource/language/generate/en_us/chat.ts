@@ -42,4 +42,9 @@ export const chatEnUs: STranslationsChat = {
   imMediaResendNoLocalFile: "Failed to resend media. Local file does not exist",
   imMediaResendNoThumbnail: "Failed to resend media. No thumbnail was generated",
   imMediaResendUploadFailed: "Failed to resend media",
+  clearBadgesNone: "No message badges to clear",
+  clearBadgesTitle: "Clear all message badges",
+  clearBadgesContent: "This will clear the badges for all unread and muted messages. Messages will remain unread.",
+  clearBadgesConfirm: "Clear",
+  clearBadgesDone: "All message badges cleared",
 };

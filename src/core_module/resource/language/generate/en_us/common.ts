@@ -35,4 +35,6 @@ export const commonEnUs: STranslationsCommon = {
   gotIt: "Got it",
   personUnit: "",
   warmTips: "Reminder",
+  // uploads
+  uploadFailed: "Upload failed",
 };

@@ -5,4 +5,8 @@ export const userEnUs: STranslationsUser = {
   // page titles
   pageUserInfo: "Profile",
   pageUserSelect: "Select members",
+  // user service
+  everyone: "Everyone",
+  robotNoPermission: "You do not have permission to view this robot information",
+  avatarTooLarge: "Image size cannot exceed 5 MB",
 };

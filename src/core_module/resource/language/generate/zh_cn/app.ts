@@ -49,6 +49,31 @@ export const appZhCn = {
   emptyMessageAllUnread: "消息全部未读",
   emptyMessageAllRead: "消息全部已读",
   emptyNormal: "暂无数据",
+  // sign-out and the re-login alert
+  logoutConfirmDuringCall: "当前有正在进行中的音视频通话，退出后通话将自动结束，确定要退出登录吗？",
+  logoutConfirm: "确定退出登录吗？",
+  logoutForbidden: "当前账号权限已失效，如需帮助，请联系管理员",
+  logoutKick: "账号已在其他设备登录，你已退出当前登录。如非本人操作，请及时修改密码",
+  logoutAccountChange: "账号密码已被修改，请使用新密码重新登录。如非本人操作，请及时联系管理员",
+  logoutSignInAgain: "重新登录",
+  loggedOut: "已退出登录",
+  // configuration and the upgrade prompt
+  upgradeUpToDate: "已是最新版",
+  upgradeDownloadFailed: "下载失败",
+  upgradeTitle: "发现新版本",
+  upgradeUpdating: "正在更新",
+  upgradeSubtitle: ({ version }: { version: string }): string => `新版本 v${version} 更新内容`,
+  upgradeDownloadingSubtitle: ({ version }: { version: string }): string => `更新版本：v${version}`,
+  upgradeProgress: "进度",
+  upgradeNotNow: "暂不更新",
+  upgradeNow: "立即更新",
+  upgradeInBackground: "后台更新",
+  // account prompts
+  setPasswordSuccess: "密码设置成功",
+  setPasswordPromptTitle: "设置登录密码",
+  setPasswordPromptContent: "为了便于下次使用密码登录，建议您先设置登录密码。",
+  setPasswordPromptLater: "稍后再说",
+  setPasswordPromptConfigure: "去设置",
 };
 
 export type STranslationsApp = typeof appZhCn;

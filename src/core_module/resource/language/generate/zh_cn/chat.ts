@@ -51,6 +51,12 @@ export const chatZhCn = {
   imMediaResendNoLocalFile: "媒体重发失败，本地文件不存在",
   imMediaResendNoThumbnail: "媒体重发失败，未生成缩略图",
   imMediaResendUploadFailed: "媒体重发 上传失败",
+  // clearing every unread badge (long press on the chat tab)
+  clearBadgesNone: "暂无消息红点可清理",
+  clearBadgesTitle: "清理所有消息红点",
+  clearBadgesContent: "将清理所有未读消息、免打扰消息的红点，消息仍会保存未读状态",
+  clearBadgesConfirm: "确定清理",
+  clearBadgesDone: "已清理所有消息红点",
 };
 
 export type STranslationsChat = typeof chatZhCn;

@@ -39,6 +39,8 @@ export const commonZhCn = {
   /** The counter word after a number of people ("3 人"); empty in English. */
   personUnit: "人",
   warmTips: "温馨提示",
+  // uploads
+  uploadFailed: "上传失败",
 };
 
 export type STranslationsCommon = typeof commonZhCn;

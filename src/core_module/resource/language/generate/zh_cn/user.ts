@@ -6,6 +6,11 @@ export const userZhCn = {
   // page titles
   pageUserInfo: "个人信息",
   pageUserSelect: "选择成员",
+  // user service
+  /** The pseudo user of a mention of everyone. */
+  everyone: "所有人",
+  robotNoPermission: "您没有权限查看该机器人信息",
+  avatarTooLarge: "图片大小不能超过5M",
 };
 
 export type STranslationsUser = typeof userZhCn;

@@ -42,4 +42,9 @@ export const chatZhTw: STranslationsChat = {
   imMediaResendNoLocalFile: "媒體重發失敗，本地文件不存在",
   imMediaResendNoThumbnail: "媒體重發失敗，未生成縮略圖",
   imMediaResendUploadFailed: "媒體重發 上傳失敗",
+  clearBadgesNone: "暫無訊息紅點可清理",
+  clearBadgesTitle: "清理所有訊息紅點",
+  clearBadgesContent: "將清理所有未讀訊息、免打擾訊息的紅點，訊息仍會儲存未讀狀態",
+  clearBadgesConfirm: "確定清理",
+  clearBadgesDone: "已清理所有訊息紅點",
 };

@@ -35,4 +35,6 @@ export const commonZhTw: STranslationsCommon = {
   gotIt: "我知道了",
   personUnit: "人",
   warmTips: "温馨提示",
+  // uploads
+  uploadFailed: "上傳失敗",
 };

@@ -5,4 +5,8 @@ export const userZhTw: STranslationsUser = {
   // page titles
   pageUserInfo: "個人信息",
   pageUserSelect: "選擇成員",
+  // user service
+  everyone: "所有人",
+  robotNoPermission: "您沒有權限查看該機器人信息",
+  avatarTooLarge: "圖片大小不能超過5M",
 };
