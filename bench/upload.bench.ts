@@ -8,7 +8,6 @@
 import { spawn } from "node:child_process";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { appCacheKeys } from "../src/core_module/base/app_cache_keys";
 import { AppEnv } from "../src/core_module/base/app_env";
 import { ServiceContainer } from "../src/core_module/base/service_container";
 import { SecureStorageManager } from "../src/core_module/managers/secure_storage_manager";
@@ -22,7 +21,8 @@ import { AppLog } from "../src/zo_ui/log/app_log";
 import { MemoryKeyValuePlatform } from "../src/zo_ui/storage/key_value_platform";
 import { ZoStorage } from "../src/zo_ui/storage/zo_storage";
 import { bundleModuleFiles } from "../tests/support/browser_bundle";
-import { demoEmails, demoPassword, demoProjectId } from "../tests/support/demo_accounts";
+import { signInByPassword } from "../tests/support/client_sign_in";
+import { demoEmails, demoPassword } from "../tests/support/demo_accounts";
 import { launchBenchBrowser } from "./support/bench_browser";
 import { benchBytes, measureRounds, rawClientFor, uploadRound } from "./support/upload_bench_core";
 import type * as Page from "./upload_bench_page";
@@ -91,21 +91,11 @@ try {
   PlatformRegistry.keyValue = keyValue;
   await ZoStorage.preInit(keyValue);
   AppEnv.consoleBaseUrlOverride = server.url;
-  await ZoStorage.setString(appCacheKeys.baseUrl, `${server.url}/p/${demoProjectId}`);
-  const tokens = ServiceContainer.put(new SecureStorageManager(new MemorySecureStoragePlatform()));
+  ServiceContainer.put(new SecureStorageManager(new MemorySecureStoragePlatform()));
   DataUi.toast = async () => {};
   await DataConfig.initConfig();
-  const login = await fetch(`${server.url}/p/${demoProjectId}/auth/v1/loginByEmailPassword`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({
-      email: demoEmails["1001"],
-      password: demoPassword,
-      deviceType: "mobile",
-      fingerprint: "b",
-    }),
-  });
-  await tokens.setToken(((await login.json()) as { data: { accessToken: string } }).data.accessToken);
+  await signInByPassword(demoEmails["1001"], demoPassword);
+
   const data = benchBytes(size);
   const uploads = new UploadService({ fileSystem: () => oneFile(new Blob([data], { type: "video/mp4" })) });
   await uploads.init();
