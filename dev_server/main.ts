@@ -27,6 +27,7 @@ const server = await startDevServer({
 });
 
 console.log(`[dev_server] listening on ${server.url}${server.testMode ? " (test mode)" : ""}`);
+console.log(`[dev_server] sample workbench application on ${server.sampleAppUrl}`);
 
 const stop = async () => {
   await server.close();

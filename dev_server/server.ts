@@ -7,6 +7,7 @@ import { type Envelope, fail, isEnvelope } from "./http/envelope";
 import { type Handler, type RequestContext, type RouteOptions, RouteTable } from "./http/router";
 import { StaticFiles } from "./http/static_files";
 import { registerAllRoutes } from "./routes/register_all";
+import { SampleAppServer } from "./sample_app/sample_app_server";
 import { DevState } from "./state/dev_state";
 import { defaultFixturePath, type Fixture, loadFixture } from "./state/fixture";
 import { WsHub } from "./ws/ws_hub";
@@ -23,6 +24,8 @@ export interface DevServerOptions {
   staticDir?: string;
   fixturePath?: string;
   fixture?: Fixture;
+  /** The port of the sample workbench application's own origin; 0 (a free one) unless given. */
+  sampleAppPort?: number;
   /** Where the server's own lines go (sent codes, start-up); silent when absent. */
   log?: (line: string) => void;
 }
@@ -40,6 +43,8 @@ export interface FailureSpec {
   times?: number;
   /** Waits this long before answering. */
   delayMs?: number;
+  /** After the wait, the request is handled as usual: a slow answer rather than a failure. */
+  pass?: boolean;
 }
 
 /** One request as the server received it. */
@@ -53,6 +58,20 @@ export interface ReceivedRequest {
   body: Record<string, unknown>;
   bodyKind: RequestContext["bodyKind"];
   at: number;
+}
+
+/** A call held at the door until the test lets it in (test mode). */
+export interface HeldCall {
+  /** Resolves when the call has come in. */
+  readonly arrived: Promise<void>;
+  /** Lets the call go on to its handler. */
+  release(): void;
+}
+
+interface Hold {
+  arrive(): void;
+  release(): void;
+  gate: Promise<void>;
 }
 
 export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => boolean;
@@ -69,10 +88,13 @@ export class DevServer {
   private readonly _rootRoutes = new RouteTable();
   private readonly _projectRoutes = new RouteTable();
   private readonly _failures = new Map<string, FailureSpec[]>();
+  private readonly _holds = new Map<string, Hold[]>();
+  private readonly _heldCalls = new Set<Hold>();
   private readonly _upgradeHandlers: UpgradeHandler[] = [];
   private readonly _closeHooks: (() => void | Promise<void>)[] = [];
   private readonly _static: StaticFiles | null;
   private readonly _http: Server;
+  private readonly _sampleApp: SampleAppServer;
   private _port = 0;
 
   constructor(private readonly options: DevServerOptions = {}) {
@@ -91,6 +113,7 @@ export class DevServer {
       socket.destroy();
     });
     this.ws = new WsHub(this);
+    this._sampleApp = new SampleAppServer(this, this.host);
     registerAllRoutes(this);
   }
 
@@ -111,6 +134,11 @@ export class DevServer {
     return `http://${this.host}:${this._port}`;
   }
 
+  /** The sample workbench application's origin (a port of its own), e.g. "http://127.0.0.1:8081". */
+  get sampleAppUrl(): string {
+    return this._sampleApp.url;
+  }
+
   /** The API base address of a project as the console hands it out. */
   projectBaseUrl(projectId: string, origin = this.url): string {
     return `${origin}/p/${projectId}`;
@@ -129,11 +157,13 @@ export class DevServer {
       });
     });
     this._port = (this._http.address() as AddressInfo).port;
+    await this._sampleApp.start(this.options.sampleAppPort ?? 0);
     return this;
   }
 
   async close(): Promise<void> {
     for (const hook of this._closeHooks.reverse()) await hook();
+    await this._sampleApp.close();
     this._http.closeAllConnections();
     await new Promise<void>((resolve) => this._http.close(() => resolve()));
   }
@@ -175,6 +205,26 @@ export class DevServer {
 
   clearFailures(): void {
     this._failures.clear();
+    this._holds.clear();
+    // a call still held from an earlier test goes on, so that nothing waits for ever
+    for (const held of this._heldCalls) held.release();
+    this._heldCalls.clear();
+  }
+
+  /** Holds the next call to `path` (inside a project, or a root path) before its handler runs, until released. */
+  holdNext(path: string): HeldCall {
+    let arrive!: () => void;
+    let release!: () => void;
+    const arrived = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const list = this._holds.get(path) ?? [];
+    list.push({ arrive, release, gate });
+    this._holds.set(path, list);
+    return { arrived, release };
   }
 
   /** What was received at `path` (project-relative or full), oldest first. */
@@ -264,9 +314,17 @@ export class DevServer {
       if (this.received.length > 20_000) this.received.splice(0, this.received.length - 20_000);
     }
 
+    const hold = this._takeHold(path) ?? this._takeHold(fullPath);
+    if (hold) {
+      this._heldCalls.add(hold);
+      hold.arrive();
+      await hold.gate;
+      this._heldCalls.delete(hold);
+    }
+
     const failure = this._takeFailure(path) ?? this._takeFailure(fullPath);
-    if (failure) {
-      if (failure.delayMs) await new Promise((r) => setTimeout(r, failure.delayMs));
+    if (failure?.delayMs) await new Promise((r) => setTimeout(r, failure.delayMs));
+    if (failure && !failure.pass) {
       const status = failure.status ?? 200;
       if (failure.rawBody !== undefined) {
         res.writeHead(status, { ...corsHeaders, "content-type": "application/json; charset=utf-8" });
@@ -284,6 +342,13 @@ export class DevServer {
 
     const result = await handler(ctx);
     if (isEnvelope(result)) this._sendJson(res, 200, result satisfies Envelope);
+  }
+
+  private _takeHold(path: string): Hold | null {
+    const list = this._holds.get(path);
+    const next = list?.shift() ?? null;
+    if (list && list.length === 0) this._holds.delete(path);
+    return next;
   }
 
   private _takeFailure(path: string): FailureSpec | null {

@@ -1,4 +1,3 @@
-import { randomBytes } from "node:crypto";
 import { authenticate, withAuth } from "../http/auth";
 import { type Envelope, fail, ok } from "../http/envelope";
 import { type Lang, t } from "../http/lang";
@@ -7,6 +6,7 @@ import type { DevServer } from "../server";
 import { type AuthSession, isVerifyCodeType, verifyCodePurposes } from "../state/auth_state";
 import type { ProjectState } from "../state/dev_state";
 import type { FixtureUser } from "../state/fixture";
+import { kAuthCodeLifetimeMs } from "../state/workbench_state";
 import { wsUrlFor } from "../ws/ws_url";
 
 type Texts = Record<Lang, string>;
@@ -47,6 +47,14 @@ const texts = {
   noApp: { "zh-cn": "应用不存在", "zh-tw": "應用不存在", "en-us": "Application not found" },
   badState: { "zh-cn": "状态无效", "zh-tw": "狀態無效", "en-us": "Unknown state" },
 } satisfies Record<string, Texts>;
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -246,11 +254,17 @@ export function registerAuthRoutes(server: DevServer): void {
     "/auth/v1/oauth/client/authCode",
     withAuth((ctx, who) => {
       const appId = field(ctx, "appId");
-      if (!who.project.seed.workbenchApps.some((a) => a.appId === appId)) return fail(10404, t(ctx, texts.noApp));
+      const currentUrl = field(ctx, "currentUrl");
+      const app = who.project.seed.workbenchApps.find((a) => a.appId === appId);
+      if (!app) return fail(10404, t(ctx, texts.noApp));
+      // an application on an origin of its own gets codes only for its own pages
+      if (app.entryOrigin === "sample" && originOf(currentUrl) !== ctx.server.sampleAppUrl) {
+        return fail(501, "APP_URL_MISMATCH");
+      }
       return ok({
         appId,
-        authCode: randomBytes(16).toString("hex"),
-        expiresIn: 300,
+        authCode: who.project.workbench.issueCode(appId, who.userId, currentUrl, Date.now()),
+        expiresIn: kAuthCodeLifetimeMs / 1000,
         platform: "mobile",
         scope: ["profile"],
       });

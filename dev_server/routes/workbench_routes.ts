@@ -1,12 +1,25 @@
+import { readFileSync } from "node:fs";
 import type { ServerResponse } from "node:http";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { handled, ok } from "../http/envelope";
 import { idsParam, ParamError, requireText, textParam } from "../http/params";
 import type { RequestContext } from "../http/router";
+import { probePage } from "../sample_app/sample_pages";
 import type { DevServer } from "../server";
 import type { ProjectState } from "../state/dev_state";
 import type { FixtureWorkbenchApp } from "../state/fixture";
 import { ImError } from "../state/im_state";
 import { api } from "./im_routes";
+
+const bridgeScriptPath = join(dirname(fileURLToPath(import.meta.url)), "..", "sample_app", "workbench_bridge.js");
+let bridgeScriptText: string | null = null;
+
+/** The bridge script, read once. */
+function bridgeScript(): string {
+  bridgeScriptText ??= readFileSync(bridgeScriptPath, "utf8");
+  return bridgeScriptText;
+}
 
 const noApp = () =>
   new ImError(10404, { "zh-cn": "应用不存在", "zh-tw": "應用不存在", "en-us": "Application not found" });
@@ -31,6 +44,11 @@ function appJson(ctx: RequestContext, project: ProjectState, userId: string, app
     supports: { ...app.supports },
     hasUnread: project.workbench.hasUnread(userId, app.appId) ? "1" : "0",
   };
+}
+
+/** Where an application opens: the sample application on its own origin, the others on this one. */
+function entryUrl(ctx: RequestContext, app: FixtureWorkbenchApp): string {
+  return app.entryOrigin === "sample" ? `${ctx.server.sampleAppUrl}${app.entryPath}` : `${ctx.origin}${app.entryPath}`;
 }
 
 function escapeHtml(text: string): string {
@@ -89,7 +107,7 @@ export function registerWorkbenchRoutes(server: DevServer): void {
       appId: app.appId,
       name: app.name,
       iconUrl: iconUrl(ctx, app),
-      entryUrl: `${ctx.origin}${app.entryPath}`,
+      entryUrl: entryUrl(ctx, app),
       unreadCleared: cleared ? "1" : "0",
     });
   });
@@ -97,7 +115,7 @@ export function registerWorkbenchRoutes(server: DevServer): void {
   // the demo applications: one small page per application and a letter icon
   const apps = new Map<string, FixtureWorkbenchApp>();
   for (const project of server.state.projects.values())
-    for (const app of project.seed.workbenchApps) apps.set(app.entryPath, app);
+    for (const app of project.seed.workbenchApps) if (!app.entryOrigin) apps.set(app.entryPath, app);
   for (const [path, app] of apps) {
     server.route("GET", path, (ctx) => {
       const name = escapeHtml(app.name);
@@ -109,8 +127,19 @@ export function registerWorkbenchRoutes(server: DevServer): void {
       return handled;
     });
   }
+  // the bridge script that the applications' pages load, and a page of this origin for bridge tests
+  server.route("GET", "/workbench/bridge.js", (ctx) => {
+    sendText(ctx.res, "text/javascript; charset=utf-8", bridgeScript());
+    return handled;
+  });
+  server.route("GET", "/workbench/probe.html", (ctx) => {
+    sendText(ctx.res, "text/html; charset=utf-8", probePage());
+    return handled;
+  });
+
+  const allApps = [...server.state.projects.values()].flatMap((p) => p.seed.workbenchApps);
   server.route("GET", "/workbench_apps/icon", (ctx) => {
-    const app = [...apps.values()].find((a) => a.appId === ctx.query.get("appId"));
+    const app = allApps.find((a) => a.appId === ctx.query.get("appId"));
     const letter = escapeHtml([...(app?.name ?? "?")][0] ?? "?");
     sendText(
       ctx.res,

@@ -48,6 +48,8 @@ export interface FixtureWorkbenchApp {
   name: string;
   description: string;
   entryPath: string;
+  /** "sample": the entry is on the sample application's own origin, and codes are given only to pages there. */
+  entryOrigin?: "sample";
   clientDisplayEnabled: string;
   displayOrder: number;
   supports: { pc: string; mobile: string };

@@ -1,9 +1,22 @@
+import { randomBytes } from "node:crypto";
 import type { FixtureWorkbenchApp } from "./fixture";
+
+/** How long an authorisation code may be exchanged. */
+export const kAuthCodeLifetimeMs = 300_000;
+
+/** An authorisation code: for one application, one user and the page that asked. */
+export interface IssuedAuthCode {
+  appId: string;
+  userId: string;
+  currentUrl: string;
+  expiresAt: number;
+}
 
 /** The workbench: the organisation's applications, and per user which are shown in which order and which are unread. */
 export class WorkbenchState {
   private readonly _display = new Map<string, string[]>();
   private readonly _read = new Map<string, Set<string>>();
+  private readonly _codes = new Map<string, IssuedAuthCode>();
 
   constructor(readonly apps: FixtureWorkbenchApp[]) {}
 
@@ -48,5 +61,23 @@ export class WorkbenchState {
     read.add(appId);
     this._read.set(userId, read);
     return true;
+  }
+
+  /** Issues a one-time code bound to the application, the user and the page. */
+  issueCode(appId: string, userId: string, currentUrl: string, now: number): string {
+    const code = randomBytes(16).toString("hex");
+    this._codes.set(code, { appId, userId, currentUrl, expiresAt: now + kAuthCodeLifetimeMs });
+    return code;
+  }
+
+  /**
+   * Exchanges a code: its grant when it was issued to `appId` and has not expired or been used; null
+   * otherwise. A code presented by another application stays unused.
+   */
+  redeemCode(code: string, appId: string, now: number): IssuedAuthCode | null {
+    const issued = this._codes.get(code);
+    if (!issued || issued.appId !== appId) return null;
+    this._codes.delete(code);
+    return issued.expiresAt >= now ? issued : null;
   }
 }

@@ -19,26 +19,41 @@ import { SignUpView } from "./sign/sign_up_view";
 import { SplashView } from "./splash/splash_view";
 import { WebViewPage } from "./webview/web_view_page";
 
-// The UI kit's gallery is part of test builds (`vite build --mode test`) only: the mode is a constant of the
-// build, so a production build drops the route and the gallery's code with it.
+// The UI kit's and the message views' galleries are part of test builds (`vite build --mode test`) only: the mode is a constant of the
+// build, so a production build drops the routes and the galleries' code with them.
 const KitGalleryView =
   import.meta.env.MODE === "test"
     ? lazy(() => import("./kit_gallery/kit_gallery_view").then((m) => ({ default: m.KitGalleryView })))
     : null;
 
-const kitGalleryRoutes: AppRouteDef[] = KitGalleryView
-  ? [
-      {
-        path: RouteNames.kitGallery,
-        takesArgument: true,
-        builder: () => (
-          <Suspense fallback={null}>
-            <KitGalleryView />
-          </Suspense>
-        ),
-      },
-    ]
-  : [];
+const MessageGalleryView =
+  import.meta.env.MODE === "test"
+    ? lazy(() => import("./message_gallery/message_gallery_view").then((m) => ({ default: m.MessageGalleryView })))
+    : null;
+
+const kitGalleryRoutes: AppRouteDef[] =
+  KitGalleryView && MessageGalleryView
+    ? [
+        {
+          path: RouteNames.kitGallery,
+          takesArgument: true,
+          builder: () => (
+            <Suspense fallback={null}>
+              <KitGalleryView />
+            </Suspense>
+          ),
+        },
+        {
+          path: RouteNames.messageGallery,
+          takesArgument: true,
+          builder: () => (
+            <Suspense fallback={null}>
+              <MessageGalleryView />
+            </Suspense>
+          ),
+        },
+      ]
+    : [];
 
 /** The application module's routes: start, account, settings, agreements, the web page and the searches. */
 export function AppModuleRoutesMixin<B extends RoutesContainerType>(Base: B) {

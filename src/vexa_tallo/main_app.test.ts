@@ -115,9 +115,10 @@ describe("the route table", () => {
     expect(paths.indexOf(R.glassDemo)).toBeLessThan(paths.indexOf(R.chatFrame));
     expect(paths.indexOf(R.chatGroupRobotDetail)).toBeLessThan(paths.indexOf(R.workbenchAdd));
     expect(paths.slice(-3)).toEqual([R.contactChild, R.userInfo, R.userSelect]);
-    // the UI kit's gallery joins the table in test builds only (vitest runs in the "test" mode)
-    expect(paths.filter((p) => p !== R.kitGallery)).toHaveLength(35);
-    expect(paths.includes(R.kitGallery)).toBe(import.meta.env.MODE === "test");
+    // the galleries join the table in test builds only (vitest runs in the "test" mode)
+    const galleries = [R.kitGallery, R.messageGallery];
+    expect(paths.filter((p) => !galleries.includes(p))).toHaveLength(35);
+    expect(galleries.map((g) => paths.includes(g))).toEqual(galleries.map(() => import.meta.env.MODE === "test"));
     expect(routes.tabRoutes.map((t) => [t.index, t.route.path])).toEqual([
       [0, R.tabChat],
       [1, R.tabWorkbench],

@@ -48,7 +48,7 @@ for (const [id, buttons, layout] of alerts) {
   });
 }
 
-test("a sheet: its barrier closes it; a row closes it first and then runs the row's action", async ({ page, app }) => {
+test("a sheet slides up over its barrier, and a tap on the barrier closes it", async ({ page, app }) => {
   const problems = await openKit(app, page, "dialogs");
   await page.getByTestId("kit-open-sheet").tap();
   const sheet = shown(page, '[data-testid="kit-sheet"]');
@@ -64,7 +64,12 @@ test("a sheet: its barrier closes it; a row closes it first and then runs the ro
   );
   await page.touchscreen.tap(180, 100);
   await expect(page.locator(".zo-dialog")).toHaveCount(0);
+  expect(problems).toEqual([]);
+});
 
+test("a sheet row closes the sheet first and then runs the row's action", async ({ page, app }) => {
+  const problems = await openKit(app, page, "dialogs");
+  const sheet = shown(page, '[data-testid="kit-sheet"]');
   await page.getByTestId("kit-open-sheet").tap();
   await expect(sheet).toBeVisible();
   // record when the sheet leaves the page and when the row's toast arrives

@@ -1,5 +1,6 @@
 import { App } from "@capacitor/app";
 import type { AppLifecyclePlatform, AppLifecycleState } from "./app_lifecycle_platform";
+import { addPluginListener } from "./plugin_listener";
 
 function documentActive(): boolean | null {
   if (typeof document === "undefined") return null;
@@ -21,26 +22,17 @@ export class WebAppLifecyclePlatform implements AppLifecyclePlatform {
   }
 
   listen(listener: (state: AppLifecycleState) => void): () => void {
-    let stopped = false;
-    let remove: (() => void) | null = null;
     let last = this._active ?? documentActive();
-    App.addListener("appStateChange", ({ isActive }) => {
-      if (stopped || isActive === last) return;
-      last = isActive;
-      this._active = isActive;
-      const states: AppLifecycleState[] = isActive
-        ? ["hidden", "inactive", "resumed"]
-        : ["inactive", "hidden", "paused"];
-      for (const state of states) listener(state);
-    })
-      .then((handle) => {
-        if (stopped) void handle.remove();
-        else remove = () => void handle.remove();
-      })
-      .catch(() => undefined);
-    return () => {
-      stopped = true;
-      remove?.();
-    };
+    return addPluginListener((live) =>
+      App.addListener("appStateChange", ({ isActive }) => {
+        if (!live() || isActive === last) return;
+        last = isActive;
+        this._active = isActive;
+        const states: AppLifecycleState[] = isActive
+          ? ["hidden", "inactive", "resumed"]
+          : ["inactive", "hidden", "paused"];
+        for (const state of states) listener(state);
+      }),
+    );
   }
 }

@@ -19,6 +19,8 @@ export class RouteNames {
   static readonly glassDemo = "/app/glass_demo";
   /** The UI kit's gallery, in test builds only. */
   static readonly kitGallery = "/app/__kit";
+  /** The message views with seeded data, in test builds only. */
+  static readonly messageGallery = "/app/__messages";
 
   static readonly chatFrame = "/app/user/chat/frame";
   static readonly chatFrameDialog = "/app/user/chat/frame_dialog";

@@ -1,3 +1,4 @@
+import { isJsonMap } from "../../zo_ui/extensions/map/map_parse_ext";
 import { PlatformRegistry } from "../platform/platform_registry";
 import { MissingNativeHandlerError, type WebInAppUpdatePlatform } from "../platform/web_in_app_update_platform";
 import { BroadcastStreamController, type Stream } from "./broadcast_stream";
@@ -52,8 +53,7 @@ export class AndroidWebAppUpdateProgress {
 
   /** The arguments of an "onStateChanged" call; anything that is not a map counts as an empty one. */
   static fromArguments(args: unknown): AndroidWebAppUpdateProgress {
-    const map =
-      args !== null && typeof args === "object" && !Array.isArray(args) ? (args as Record<string, unknown>) : {};
+    const map = isJsonMap(args) ? args : {};
     const status = typeof map.status === "string" && knownStatuses.has(map.status) ? map.status : "idle";
     return new AndroidWebAppUpdateProgress(
       status as AndroidWebAppUpdateStatus,

@@ -1,27 +1,15 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ZoDialog, ZoDialogHost } from "../../zo_ui/widgets/dialog/zo_dialog";
+import { act, fireEvent, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { advanceTimers, withDialogLayer } from "../../../tests/support/dialog_layer";
+import { ZoDialog } from "../../zo_ui/widgets/dialog/zo_dialog";
 import { EHudToastType } from "../enums/app_enum";
 import { AppLocale, LocaleSettings } from "../resource/language/generate/s_translations";
 import { AppAlert } from "../widgets/app_alert";
 import { HUD, kHudToastIcons } from "./hud";
 
-async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
-
 describe("the loading overlay, toasts and alerts", () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    render(<ZoDialogHost />);
-  });
-  afterEach(() => {
-    act(() => ZoDialog.resetForTests());
-    LocaleSettings.resetForTests();
-    vi.useRealTimers();
-  });
+  withDialogLayer();
+  afterEach(() => LocaleSettings.resetForTests());
 
   it.each([
     [AppLocale.zhCn, "加载中..."],
@@ -31,7 +19,7 @@ describe("the loading overlay, toasts and alerts", () => {
     act(() => HUD.show());
     expect(screen.getByText("加载中...")).toBeTruthy();
     void HUD.dismiss();
-    await advance(250);
+    await advanceTimers(250);
     await act(() => LocaleSettings.instance.setLocale(locale));
     act(() => HUD.show());
     expect(screen.getByText(text)).toBeTruthy();
@@ -41,7 +29,7 @@ describe("the loading overlay, toasts and alerts", () => {
   it("shows a given text, and only one loading overlay at a time", async () => {
     act(() => HUD.show("正在上传"));
     act(() => HUD.show("正在发送"));
-    await advance(250);
+    await advanceTimers(250);
     expect(screen.queryByText("正在上传")).toBeNull();
     expect(screen.getByText("正在发送")).toBeTruthy();
   });
@@ -55,14 +43,14 @@ describe("the loading overlay, toasts and alerts", () => {
     });
     act(() => HUD.show());
     void HUD.dismiss();
-    await advance(250);
+    await advanceTimers(250);
     expect(document.querySelector(".zo-dialog--loading")).toBeNull();
     expect(screen.getByText("确认删除这条消息？")).toBeTruthy();
     expect(ZoDialog.isExist()).toBe(true);
     expect(answer).toBeUndefined();
     // the next default close takes the alert, which then answers null
     void HUD.dismiss();
-    await advance(250);
+    await advanceTimers(250);
     expect(screen.queryByText("确认删除这条消息？")).toBeNull();
     expect(answer).toBeNull();
   });
@@ -82,9 +70,9 @@ describe("the loading overlay, toasts and alerts", () => {
     const img = card?.querySelector("img");
     if (icon === null) expect(img).toBeNull();
     else expect(img?.getAttribute("src")).toBe(icon);
-    await advance(2300);
+    await advanceTimers(2300);
     expect(gone).toBe(false);
-    await advance(200);
+    await advanceTimers(200);
     expect(gone).toBe(true);
     expect(screen.queryByText("复制成功")).toBeNull();
   });
@@ -98,7 +86,7 @@ describe("the loading overlay, toasts and alerts", () => {
       void HUD.toast("第二条").then(() => done.push("second"));
     });
     void HUD.dismiss();
-    await advance(250);
+    await advanceTimers(250);
     expect(done).toEqual(["first"]);
     expect(screen.queryByText("第一条")).toBeNull();
     expect(screen.getByText("第二条")).toBeTruthy();
@@ -118,7 +106,7 @@ describe("the loading overlay, toasts and alerts", () => {
       });
       expect(screen.getByRole("alertdialog", { name: "提示" })).toBeTruthy();
       fireEvent.click(screen.getByRole("button", { name: button }));
-      await advance(250);
+      await advanceTimers(250);
       expect(answer).toBe(expected);
       expect(confirmed).toBe(expected ? 1 : 0);
       expect(ZoDialog.isExist()).toBe(false);
@@ -149,13 +137,13 @@ describe("the loading overlay, toasts and alerts", () => {
       });
       expect(ZoDialog.backInterceptor.wantsBack()).toBe(true);
       act(() => void ZoDialog.backInterceptor.handleBack());
-      await advance(250);
+      await advanceTimers(250);
       expect(first).toBeNull();
       act(() => {
         void AppAlert.show("必须回答");
       });
       expect(ZoDialog.backInterceptor.handleBack()).toBe(true);
-      await advance(250);
+      await advanceTimers(250);
       expect(screen.getByText("必须回答")).toBeTruthy();
     });
   });

@@ -1,14 +1,9 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ZoDialog, ZoDialogHost, ZoLoading } from "../../zo_ui/widgets/dialog/zo_dialog";
+import { act, fireEvent, screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { advanceTimers, withDialogLayer } from "../../../tests/support/dialog_layer";
+import { ZoDialog, ZoLoading } from "../../zo_ui/widgets/dialog/zo_dialog";
 import { AppAlert, type AppSheetButton } from "./app_alert";
 import { EditInputDialog, type EditInputSaveResult, kEditInputDialogTag } from "./edit_input_dialog";
-
-async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
 
 /** A tap as the finger makes it: down, up, click. */
 function tap(element: Element): void {
@@ -23,14 +18,7 @@ function mask(): Element {
 }
 
 describe("the dialog layer", () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    render(<ZoDialogHost />);
-  });
-  afterEach(() => {
-    act(() => ZoDialog.resetForTests());
-    vi.useRealTimers();
-  });
+  withDialogLayer();
 
   it.each<[string, () => void, (string | undefined)[], boolean[]]>([
     ["nothing open", () => undefined, [undefined, "a"], [false, false]],
@@ -56,13 +44,13 @@ describe("the dialog layer", () => {
       void ZoLoading.show(() => "loading");
     });
     void ZoDialog.dismiss();
-    await advance(250);
+    await advanceTimers(250);
     expect(ZoDialog.isExist("second")).toBe(true);
     expect(screen.queryByText("loading")).toBeNull();
     void ZoDialog.dismiss({ tag: "first", result: 7 });
-    await advance(250);
+    await advanceTimers(250);
     void ZoDialog.dismiss();
-    await advance(250);
+    await advanceTimers(250);
     expect(answers).toEqual([
       ["first", 7],
       ["second", null],
@@ -77,10 +65,10 @@ describe("the dialog layer", () => {
       void ZoDialog.show(() => "handled", { onBack: () => backs++ }).then((a) => answers.push(["handled", a]));
     });
     expect(ZoDialog.backInterceptor.handleBack()).toBe(true);
-    await advance(250);
+    await advanceTimers(250);
     expect([backs, answers]).toEqual([1, [["handled", null]]]);
     expect(ZoDialog.backInterceptor.handleBack()).toBe(true);
-    await advance(250);
+    await advanceTimers(250);
     expect(screen.getByText("kept")).toBeTruthy();
     expect(answers).toHaveLength(1);
   });
@@ -92,21 +80,14 @@ describe("the dialog layer", () => {
     act(() => void ZoDialog.show(() => "after the keyboard", { tag: "k" }));
     expect(document.activeElement).not.toBe(input);
     expect(ZoDialog.isExist("k")).toBe(false);
-    await advance(20);
+    await advanceTimers(20);
     expect(ZoDialog.isExist("k")).toBe(true);
     input.remove();
   });
 });
 
 describe("alerts and sheets", () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    render(<ZoDialogHost />);
-  });
-  afterEach(() => {
-    act(() => ZoDialog.resetForTests());
-    vi.useRealTimers();
-  });
+  withDialogLayer();
 
   it.each<[string, Parameters<typeof AppAlert.show>[1], string | null, string[]]>([
     ["defaults", {}, "提示", ["取消", "确定"]],
@@ -134,14 +115,14 @@ describe("alerts and sheets", () => {
     const card = screen.getByRole("alertdialog", { name: "选择" });
     expect(card.querySelector(".app-alert__column")?.children).toHaveLength(3);
     tap(screen.getByRole("button", { name: "b" }));
-    await advance(250);
+    await advanceTimers(250);
     expect(answer).toBe("b");
   });
 
   it("a mask tap leaves an alert open; on a sheet it closes it with no result", async () => {
     act(() => void AppAlert.show("内容"));
     fireEvent.click(mask());
-    await advance(250);
+    await advanceTimers(250);
     expect(screen.getByRole("alertdialog")).toBeTruthy();
     act(() => ZoDialog.resetForTests());
     let answer: number | null | undefined;
@@ -151,7 +132,7 @@ describe("alerts and sheets", () => {
       });
     });
     fireEvent.click(mask());
-    await advance(250);
+    await advanceTimers(250);
     expect(answer).toBeNull();
   });
 
@@ -166,9 +147,9 @@ describe("alerts and sheets", () => {
       void AppAlert.showSheet([camera, photo, photo], { tag: "sheet" }).then((a) => events.push(`answer ${a}`));
     });
     tap(screen.getAllByRole("button", { name: "相册" })[1]);
-    await advance(100);
+    await advanceTimers(100);
     expect(events).toEqual([]);
-    await advance(200);
+    await advanceTimers(200);
     expect(events).toEqual(["answer 1", "action, sheet open: false"]);
   });
 
@@ -183,20 +164,13 @@ describe("alerts and sheets", () => {
       });
     });
     act(close);
-    await advance(250);
+    await advanceTimers(250);
     expect(answer).toBe(expected);
   });
 });
 
 describe("the edit-input dialog", () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    render(<ZoDialogHost />);
-  });
-  afterEach(() => {
-    act(() => ZoDialog.resetForTests());
-    vi.useRealTimers();
-  });
+  withDialogLayer();
 
   function open(onSave: (text: string) => Promise<EditInputSaveResult>) {
     act(() => EditInputDialog.show(onSave, "旧名字", "请输入群名称", "修改群名称"));
@@ -210,14 +184,14 @@ describe("the edit-input dialog", () => {
     });
     open(async () => [true, ""]);
     expect(screen.getAllByRole("dialog", { name: "修改群名称" })).toHaveLength(1);
-    await advance(0);
+    await advanceTimers(0);
     const field = screen.getByRole("textbox", { name: "请输入群名称" }) as HTMLInputElement;
     expect(field.value).toBe("旧名字");
-    await advance(300);
+    await advanceTimers(300);
     expect(document.activeElement).toBe(field);
     fireEvent.change(field, { target: { value: "  新名字 " } });
     fireEvent.click(screen.getByRole("button", { name: "保存" }));
-    await advance(250);
+    await advanceTimers(250);
     expect(saved).toEqual(["新名字"]);
     expect(ZoDialog.isExist(kEditInputDialogTag)).toBe(false);
   });
@@ -225,13 +199,13 @@ describe("the edit-input dialog", () => {
   it("a failed save keeps the dialog and shows its message; an empty message shows nothing", async () => {
     const messages = ["名称已存在", ""];
     open(async () => [false, messages.shift() ?? ""]);
-    await advance(0);
+    await advanceTimers(0);
     fireEvent.click(screen.getByRole("button", { name: "保存" }));
-    await advance(10);
+    await advanceTimers(10);
     expect(screen.getByText("名称已存在")).toBeTruthy();
-    await advance(3000);
+    await advanceTimers(3000);
     fireEvent.click(screen.getByRole("button", { name: "保存" }));
-    await advance(10);
+    await advanceTimers(10);
     expect(document.querySelectorAll(".zo-dialog--toast")).toHaveLength(0);
     expect(ZoDialog.isExist(kEditInputDialogTag)).toBe(true);
   });

@@ -1,14 +1,11 @@
 import { action, makeObservable, observable } from "mobx";
 import { AppCacheKeys, appCacheKeys } from "../../core_module/base/app_cache_keys";
+import { isJsonMap } from "../../zo_ui/extensions/map/map_parse_ext";
 import { AppLog } from "../../zo_ui/log/app_log";
 import { type StorageKey, ZoStorage } from "../../zo_ui/storage/zo_storage";
 
 /** One operation of the editor's document: an "insert" (a text or an embed) with optional attributes. */
 export type DraftDeltaOp = Record<string, unknown>;
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
 
 /** The name of a mention embed: an object's "name", or the "name" of the object a JSON text holds. */
 function mentionName(value: unknown): string {
@@ -20,18 +17,18 @@ function mentionName(value: unknown): string {
       return "";
     }
   }
-  return isObject(object) && typeof object.name === "string" ? object.name : "";
+  return isJsonMap(object) && typeof object.name === "string" ? object.name : "";
 }
 
 /** The one-line preview of a document: its texts and "@" names, every run of white space one blank. */
 export function previewFromDelta(delta: readonly unknown[]): string {
   const parts: string[] = [];
   for (const op of delta) {
-    if (!isObject(op)) continue;
+    if (!isJsonMap(op)) continue;
     const insert = op.insert;
     if (typeof insert === "string") {
       if (insert !== "") parts.push(insert);
-    } else if (isObject(insert)) {
+    } else if (isJsonMap(insert)) {
       const name = mentionName(insert.mention);
       if (name !== "") parts.push(`@${name}`);
     }
@@ -49,8 +46,8 @@ export class ChatDraft {
 
   /** A stored draft; null unless it is an object with a "delta" list. */
   static fromJson(value: unknown): ChatDraft | null {
-    if (!isObject(value) || !Array.isArray(value.delta)) return null;
-    const delta = value.delta.filter(isObject).map((op) => ({ ...op }));
+    if (!isJsonMap(value) || !Array.isArray(value.delta)) return null;
+    const delta = value.delta.filter(isJsonMap).map((op) => ({ ...op }));
     const preview = typeof value.preview === "string" ? value.preview : previewFromDelta(value.delta);
     const updatedAt = typeof value.updatedAt === "number" && Number.isInteger(value.updatedAt) ? value.updatedAt : 0;
     return new ChatDraft(delta, preview, updatedAt);
@@ -149,7 +146,7 @@ export class ChatDraftStore {
     try {
       const stored = ZoStorage.getObject(key);
       const drafts = stored?.drafts;
-      if (!isObject(drafts) || this._currentStorageKey() !== key) return;
+      if (!isJsonMap(drafts) || this._currentStorageKey() !== key) return;
       const loaded = new Map<string, ChatDraft>();
       for (const [sid, value] of Object.entries(drafts)) {
         const draft = sid === "" ? null : ChatDraft.fromJson(value);

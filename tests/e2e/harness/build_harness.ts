@@ -27,15 +27,20 @@ export async function openHarness(page: Page, files: Map<string, string>, name =
   await page.route("**/__harness/**", async (route) => {
     const file = new URL(route.request().url()).pathname.replace("/__harness/", "");
     if (file === "index.html") {
+      // the styles the bundle's modules import, as a library build leaves them beside it
+      const styles = [...files.keys()]
+        .filter((f) => f.endsWith(".css"))
+        .map((f) => `<link rel="stylesheet" href="/__harness/${f}">`)
+        .join("");
       await route.fulfill({
         contentType: "text/html",
-        body: `<!doctype html><meta charset="utf-8"><script type="module" src="/__harness/${name}.js"></script>`,
+        body: `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${styles}<script type="module" src="/__harness/${name}.js"></script>`,
       });
       return;
     }
     const code = files.get(file);
     if (code === undefined) await route.fulfill({ status: 404, body: "" });
-    else await route.fulfill({ contentType: "text/javascript", body: code });
+    else await route.fulfill({ contentType: file.endsWith(".css") ? "text/css" : "text/javascript", body: code });
   });
   // files the bundle addresses from the root (a worker's script)
   await page.route("**/assets/**", async (route) => {

@@ -37,7 +37,7 @@ import { IMServiceFrameDispatch } from "./im_service_frames";
 import { IMServiceHistoryPullExt } from "./im_service_history_pull";
 import { IMServiceLiveExt } from "./im_service_live";
 import { IMServiceMessageExt } from "./im_service_message";
-import { IMServiceMessageReceiveExt } from "./im_service_message_receive";
+import { IMServiceMessageReceiveExt, receiveStoreOf } from "./im_service_message_receive";
 import {
   type IMAttachmentPlatform,
   ImServiceMessagePrepareSendExt,
@@ -140,21 +140,7 @@ export class IMService extends BaseService implements AppLifecycleObserver {
       },
     };
     this.receive = new IMServiceMessageReceiveExt(core, this.history, {
-      store: () => {
-        const db = store();
-        return {
-          messageAddOrUpdateInBackground: (rows) => db.messageAddOrUpdateInBackground(rows),
-          sessionAddOrUpdateBySessionId: (sid) => db.sessionAddOrUpdateBySessionId(sid),
-          sessionQueryBySessionId: (sid) => db.sessionQueryBySessionId(sid),
-          sessionUpdateReadSeqBySessionId: (seq, sid) => db.sessionUpdateReadSeqBySessionId(seq, sid),
-          messageAsRead: (ids, uid) => db.messageAsRead(ids, uid),
-          messageUpdateStatus: (ids, status, operatorUid) => db.messageUpdateStatus(ids, status, { operatorUid }),
-          sessionPinnedChange: (sid, pinned) => db.sessionPinnedChange(sid, pinned),
-          sessionMuteChange: (sid, muted) => db.sessionMuteChange(sid, muted),
-          sessionQueryByUserId: (uid) => db.sessionQueryByUserId(uid),
-          sessionAddOrUpdate: (row) => db.sessionAddOrUpdate(row),
-        };
-      },
+      store: () => receiveStoreOf(store()),
       sessionDelete: (sid) => this.session.sessionDelete(sid),
       updateUserById: async (uid) => (await ServiceContainer.tryFind(UserService)?.updateUserById(uid)) ?? null,
       updateAllUsers: async () => {
@@ -168,8 +154,8 @@ export class IMService extends BaseService implements AppLifecycleObserver {
       newClientId: options.newClientId,
     });
     this.frames = new IMServiceFrameDispatch({
-      onChat: (frame) => this.receive._messageOnReceivedMessage(frame),
-      onNotice: (frame) => this.receive._messageOnReceivedNotice(frame),
+      onChat: (frame, alive) => this.receive._messageOnReceivedMessage(frame, alive),
+      onNotice: (frame, alive) => this.receive._messageOnReceivedNotice(frame, alive),
       onPull: () => this.history._messagePullHistory({ limit: 0 }),
       onPullFinished: () => this.history._messageOnHistoryPullFinished(),
       showAlertForReLogin: reLogin,
@@ -183,7 +169,7 @@ export class IMService extends BaseService implements AppLifecycleObserver {
         syncAppStateAfterTransportRecovery: () => IMAppHooksRegistry.current?.syncAppStateAfterTransportRecovery(),
         networkChanges: () => ServiceContainer.tryFind(NetworkManager)?.onNetworkChanged ?? null,
         toast,
-        handleFrame: (frame) => this.frames._handleWSMessage(frame),
+        handleFrame: (frame, alive) => this.frames._handleWSMessage(frame, alive),
         invalidateHistoryPull: (reason) => this.history._messageInvalidateHistoryPull(reason),
         resendMessages: () => this.message.messageResendMessages([]),
         live: this.live,
@@ -204,6 +190,7 @@ export class IMService extends BaseService implements AppLifecycleObserver {
   }
 
   override onClose(): void {
+    this.core.endSession();
     this.history._messageInvalidateHistoryPull("IM 服务关闭");
     fireAndForget(this.live._liveExtDispose(), "通话 关闭失败: ");
     this.live.clearLiveStatusDesc();
@@ -224,8 +211,12 @@ export class IMService extends BaseService implements AppLifecycleObserver {
     await this.ws._initWSManager();
   }
 
-  /** At sign-out: the pull, the call, the list and the socket are released. */
+  /**
+   * At sign-out: the pull, the call, the list and the socket are released, and frames still queued or being
+   * handled write nothing more (a sign-in that follows must not get this account's offset or rows).
+   */
   async dispose(): Promise<void> {
+    this.core.endSession();
     this.history._messageInvalidateHistoryPull("IM 服务释放");
     await this.live._liveExtDispose();
     this.live.clearLiveStatusDesc();

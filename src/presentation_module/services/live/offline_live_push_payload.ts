@@ -1,3 +1,5 @@
+import { isJsonMap } from "../../../zo_ui/extensions/map/map_parse_ext";
+
 /** The event types a call push may carry ("live.connected" never comes by push). */
 const kPushEventTypes = new Set([
   "live.invite",
@@ -28,10 +30,6 @@ const kDataKeys = [
 
 type Extras = Record<string, unknown>;
 
-function isMap(value: unknown): value is Extras {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
-
 /** A text value, trimmed; a value of another kind counts as absent. */
 function optionalString(extras: Extras, key: string): string | null {
   const value = extras[key];
@@ -56,7 +54,7 @@ export class OfflineLivePushPayload {
   static decodeExtras(extras: unknown): Extras | null {
     try {
       const value: unknown = typeof extras === "string" ? JSON.parse(extras) : extras;
-      return isMap(value) ? { ...value } : null;
+      return isJsonMap(value) ? { ...value } : null;
     } catch {
       return null;
     }

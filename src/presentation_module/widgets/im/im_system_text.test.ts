@@ -160,8 +160,8 @@ describe("group event lines", () => {
   it("name people as segments the conversation can tap", () => {
     const segments = imSystemSegments(system("u1", "10", { robotName: "Daily", robotId: "b1" }), depsOf());
     expect(segments.map((s) => [s.text, s.userId, s.highlight, s.tappable])).toEqual([
-      ["Ann Lee", "u1", true, true],
-      [" 添加了群机器人 ", "", false, false],
+      ["AnnLee", "u1", true, true],
+      ["添加了群机器人", "", false, false],
       ["Daily", "b1", true, true],
     ]);
     const unknown = imSystemSegments(system("zz", "13"), depsOf());
@@ -169,11 +169,17 @@ describe("group event lines", () => {
     const own = imSystemSegments(system("me", "2", { users: "u2,u1" }), depsOf());
     expect(own.map((s) => [s.text, s.tappable])).toEqual([
       ["你", false],
-      [" 已将 ", false],
+      ["已将", false],
       ["Bob,", true],
-      ["Ann Lee", true],
-      [" 移出群聊", false],
+      ["AnnLee", true],
+      ["移出群聊", false],
     ]);
+  });
+
+  it("keep the blanks between English words in segments", async () => {
+    await LocaleSettings.instance.setLocale(AppLocale.enUs);
+    const own = imSystemSegments(system("me", "2", { users: "u1" }), depsOf());
+    expect(own.map((s) => s.text)).toEqual(["You", " removed ", "Ann Lee", " from the group"]);
   });
 
   it("keep a name that looks like a template slot as the text it is", () => {

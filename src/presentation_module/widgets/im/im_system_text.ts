@@ -82,10 +82,30 @@ function nameList(users: readonly UserCacheBean[], overflow: boolean): ChatBubbl
 
 /**
  * The line of a group event, as segments: names highlighted (and tappable when
- * the user is known), everything else plain. Empty for a code this client does
- * not show ("3", "15", none) and for an ext that is not JSON.
+ * the user is known), everything else plain; in Chinese every blank is
+ * dropped, names included. Empty for a code this client does not show ("3",
+ * "15", none) and for an ext that is not JSON.
  */
 export function imSystemSegments(message: MessageCacheBean, deps: IMSystemTextDeps): ChatBubbleTextSegment[] {
+  const segments = systemSegments(message, deps);
+  if (!isChinese()) return segments;
+  return segments.map(
+    (s) =>
+      new ChatBubbleTextSegment({
+        text: s.text.replaceAll(" ", ""),
+        userId: s.userId,
+        highlight: s.highlight,
+        tappable: s.tappable,
+      }),
+  );
+}
+
+/** The Chinese tables write their lines without blanks; the English one needs them between words. */
+function isChinese(): boolean {
+  return LocaleSettings.instance.currentLocale.languageCode === "zh";
+}
+
+function systemSegments(message: MessageCacheBean, deps: IMSystemTextDeps): ChatBubbleTextSegment[] {
   const t = tr.im;
   const ext = message.ext;
   const code = messageExtType(ext);
@@ -148,7 +168,7 @@ export function imSystemSegments(message: MessageCacheBean, deps: IMSystemTextDe
  */
 export function imLineText(segments: readonly ChatBubbleTextSegment[]): string {
   const text = segments.map((s) => s.text).join("");
-  return LocaleSettings.instance.currentLocale.languageCode === "zh" ? text.replaceAll(" ", "") : text.trim();
+  return isChinese() ? text.replaceAll(" ", "") : text.trim();
 }
 
 /**

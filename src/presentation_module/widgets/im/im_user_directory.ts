@@ -1,7 +1,7 @@
+import { action, makeObservable, observableRef } from "mobx";
 import { ServiceContainer } from "../../../core_module/base/service_container";
-import type { UserCacheBean } from "../../../data_module/beans/cache/user_cache_bean";
+import { UserCacheBean } from "../../../data_module/beans/cache/user_cache_bean";
 import { DatabaseScope } from "../../../data_module/database/database_scope";
-import { DatabaseService } from "../../../data_module/database/database_service";
 import { UserService } from "../../services/user/user_service";
 
 /** The cached users as the message views read them while drawing. */
@@ -14,23 +14,14 @@ export interface IMUserDirectory {
   readonly latestUpdatedUser: UserCacheBean | null;
 }
 
-type UserServiceLike = Partial<IMUserDirectory>;
+const noUsers: readonly UserCacheBean[] = [];
 
-/**
- * The user service's cache. While the service offers no list of its own, the
- * store's in-memory users answer the look-ups and the list is empty.
- */
+/** The user service's cache; nobody while no user service is registered. */
 export function liveUserDirectory(): IMUserDirectory {
   return {
-    userByUid(uid) {
-      const service = ServiceContainer.tryFind(UserService) as UserServiceLike | null;
-      if (service?.userByUid) return service.userByUid(uid);
-      if (!uid) return null;
-      return ServiceContainer.tryFind(DatabaseService)?.userQueryById(uid) ?? null;
-    },
+    userByUid: (uid) => ServiceContainer.tryFind(UserService)?.userByUid(uid) ?? null,
     get users() {
-      const service = ServiceContainer.tryFind(UserService) as UserServiceLike | null;
-      return service?.users ?? [];
+      return ServiceContainer.tryFind(UserService)?.users ?? noUsers;
     },
     get latestUpdatedUser() {
       return ServiceContainer.tryFind(UserService)?.latestUpdatedUser ?? null;
@@ -41,4 +32,41 @@ export function liveUserDirectory(): IMUserDirectory {
 /** The signed-in user's id ("" when nobody is signed in). */
 export function liveSelfId(): string {
   return DatabaseScope.uid;
+}
+
+/** The fields a user of an in-memory directory is given. */
+export interface MemoryUser {
+  userId: string;
+  nickName?: string;
+  avatar?: string;
+  userType?: string;
+}
+
+/**
+ * Users kept in memory, observable as the user service's are: for galleries,
+ * previews and tests of the message views.
+ */
+export class MemoryUserDirectory implements IMUserDirectory {
+  users: UserCacheBean[] = [];
+  latestUpdatedUser: UserCacheBean | null = null;
+
+  constructor(users: readonly MemoryUser[] = []) {
+    this.users = users.map((u) => new UserCacheBean(u));
+    makeObservable(this, { users: observableRef, latestUpdatedUser: observableRef, put: action, refreshed: action });
+  }
+
+  userByUid(uid: string | null | undefined): UserCacheBean | null {
+    if (!uid) return null;
+    return this.users.find((u) => u.userId === uid) ?? null;
+  }
+
+  /** Replaces or adds a user: the list changes as the store's watch changes it. */
+  put(user: MemoryUser): void {
+    this.users = [...this.users.filter((u) => u.userId !== user.userId), new UserCacheBean(user)];
+  }
+
+  /** One user refreshed from the server, as the user service announces it. */
+  refreshed(user: MemoryUser): void {
+    this.latestUpdatedUser = new UserCacheBean(user);
+  }
 }

@@ -1,0 +1,102 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { readRaw } from "../http/body";
+import type { DevServer } from "../server";
+import { sampleHomePage, sampleNestedPage, samplePage2 } from "./sample_pages";
+
+/** The application id of the sample application in the seed. */
+export const kSampleAppId = "wb_sample";
+
+function send(res: ServerResponse, status: number, type: string, body: string): void {
+  res.writeHead(status, {
+    "content-type": type,
+    "cache-control": "no-cache",
+    "content-length": Buffer.byteLength(body),
+  });
+  res.end(body);
+}
+
+/**
+ * The sample workbench application, on an origin of its own (its own port on loopback): its pages load
+ * the bridge script from dev_server, ask the host for a code, and exchange the code at this origin's own
+ * back end, as a real application's server would.
+ */
+export class SampleAppServer {
+  private readonly _http: Server;
+  private _port = 0;
+
+  constructor(
+    private readonly _dev: DevServer,
+    private readonly _host: string,
+  ) {
+    this._http = createServer((req, res) => {
+      this._handle(req, res).catch(() => {
+        if (!res.headersSent) send(res, 500, "text/plain", "internal error");
+        else res.destroy();
+      });
+    });
+  }
+
+  /** The origin, e.g. "http://127.0.0.1:41234". */
+  get url(): string {
+    return `http://${this._host}:${this._port}`;
+  }
+
+  async start(port = 0): Promise<void> {
+    await new Promise<void>((resolve, reject) => {
+      this._http.once("error", reject);
+      this._http.listen(port, this._host, () => {
+        this._http.off("error", reject);
+        resolve();
+      });
+    });
+    this._port = (this._http.address() as AddressInfo).port;
+  }
+
+  async close(): Promise<void> {
+    this._http.closeAllConnections();
+    await new Promise<void>((resolve) => this._http.close(() => resolve()));
+  }
+
+  private async _handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? "/", "http://localhost");
+    const bridgeUrl = `${this._dev.url}/workbench/bridge.js`;
+    const html = "text/html; charset=utf-8";
+    if (req.method === "GET" && url.pathname === "/") return send(res, 200, html, sampleHomePage(bridgeUrl));
+    if (req.method === "GET" && url.pathname === "/page2") return send(res, 200, html, samplePage2(bridgeUrl));
+    if (req.method === "GET" && url.pathname === "/nested") {
+      return send(res, 200, html, sampleNestedPage(bridgeUrl, `${this._dev.url}/workbench/probe.html`));
+    }
+    if (req.method === "POST" && url.pathname === "/api/session") return this._exchange(req, res);
+    send(res, 404, "text/plain", "not found");
+  }
+
+  /** Exchanges a code for the user it was issued to; a code of another application, or a used one, fails. */
+  private async _exchange(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const json = "application/json; charset=utf-8";
+    let code = "";
+    try {
+      const body = JSON.parse((await readRaw(req, 64 * 1024)).toString("utf8")) as { code?: unknown };
+      code = typeof body.code === "string" ? body.code : "";
+    } catch {
+      return send(res, 400, json, JSON.stringify({ ok: false, error: "bad request" }));
+    }
+    for (const project of this._dev.state.projects.values()) {
+      const issued = project.workbench.redeemCode(code, kSampleAppId, Date.now());
+      if (!issued) continue;
+      const user = project.userById(issued.userId);
+      return send(
+        res,
+        200,
+        json,
+        JSON.stringify({
+          ok: true,
+          userId: issued.userId,
+          nickName: user?.nickName ?? "",
+          currentUrl: issued.currentUrl,
+        }),
+      );
+    }
+    send(res, 200, json, JSON.stringify({ ok: false, error: "invalid code" }));
+  }
+}

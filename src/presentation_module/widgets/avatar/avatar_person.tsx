@@ -1,0 +1,98 @@
+import { observer } from "mobx-react-lite";
+import { type CSSProperties, type ReactNode, useContext, useEffect, useLayoutEffect, useState } from "react";
+import { RotatingWidget } from "../../../core_module/widgets/loading/loading_widgets";
+import { ZoImage } from "../../../zo_ui/widgets/image/zo_image";
+import { AvatarPersonSync } from "./avatar_person_sync";
+import { avatarShortName } from "./avatar_rules";
+import { AvatarSourcesContext, liveAvatarSources } from "./avatar_sources";
+import "./avatar.css";
+
+export const kChatLoadingIcon = "packages/core_module/assets/images/icon-chat-loading.svg";
+
+export interface AvatarPersonProps {
+  uid?: string | null;
+  /** The storage key of the picture; wins over the user's own avatar. */
+  objKey?: string | null;
+  /** A picture shown instead of the initials while there is no avatar (robots). */
+  placeholder?: string | null;
+  /** Leading characters of the nickname in the initials tile. */
+  shortNameLength?: number;
+  textStyle?: CSSProperties;
+  /** Width and height in points; absent, the avatar fills its box. */
+  size?: number | null;
+  /** The initials tile's background (CSS). */
+  decoration?: CSSProperties;
+  radius: number;
+  fontSize?: number;
+  /** The look of a tile inside a group avatar. */
+  isGroupTile?: boolean;
+  defaultShortName?: string;
+}
+
+const liveSources = liveAvatarSources();
+
+function box(size: number | null | undefined, radius: number): CSSProperties {
+  const side = size === null || size === undefined ? "100%" : `${size}rem`;
+  return { width: side, height: side, borderRadius: `${radius}rem` };
+}
+
+/**
+ * A person's (or a robot's, or a group's own) avatar: the cached picture at
+ * once when there is one, else the loading tile while it is fetched, the
+ * placeholder picture when given, or the nickname's initials. Follows the
+ * user service, so a new avatar or nickname shows without the host doing
+ * anything.
+ */
+export const AvatarPerson = observer(function AvatarPerson(props: AvatarPersonProps) {
+  const sources = useContext(AvatarSourcesContext) ?? liveSources;
+  const [sync] = useState(() => new AvatarPersonSync({ uid: props.uid, objKey: props.objKey }, sources));
+  useEffect(() => sync.start(), [sync]);
+  useLayoutEffect(() => sync.update({ uid: props.uid, objKey: props.objKey }), [sync, props.uid, props.objKey]);
+  const radius = props.radius;
+  const style = box(props.size, radius);
+  const group = props.isGroupTile ?? false;
+  const placeholder = props.placeholder ?? "";
+  let child: ReactNode;
+  if (sync.path !== "") {
+    child = <ZoImage source={sync.path} fit="cover" radius={radius} className="avatar-fill" testId="avatar-image" />;
+  } else if (!sync.loading || placeholder !== "") {
+    if (placeholder !== "") {
+      child = (
+        <ZoImage source={placeholder} fit="cover" radius={radius} className="avatar-fill" testId="avatar-placeholder" />
+      );
+    } else {
+      // the initials follow every change of the cached users, as the look-up by id is not observed
+      void sources.users.users;
+      const nickname = sources.users.userByUid(props.uid)?.nickName ?? "";
+      const text = avatarShortName(nickname, props.shortNameLength ?? 1, props.defaultShortName ?? "-");
+      child = (
+        <span
+          className={`avatar-tile${group ? " avatar-tile--group" : ""}`}
+          data-testid="avatar-initials"
+          style={{
+            borderRadius: `${radius}rem`,
+            fontSize: `${props.fontSize ?? 16}rem`,
+            ...props.decoration,
+            ...props.textStyle,
+          }}
+        >
+          {text}
+        </span>
+      );
+    }
+  } else {
+    const icon = group ? 12 : 22;
+    child = (
+      <span className="avatar-loading" data-testid="avatar-loading" style={{ borderRadius: `${radius}rem` }}>
+        <RotatingWidget>
+          <ZoImage source={kChatLoadingIcon} size={icon} />
+        </RotatingWidget>
+      </span>
+    );
+  }
+  return (
+    <span className="avatar" data-testid="avatar" data-uid={props.uid ?? ""} style={style}>
+      {child}
+    </span>
+  );
+});

@@ -1,0 +1,38 @@
+import { type MouseEvent, type RefObject, useCallback, useEffect } from "react";
+import type { ChatBubbleTextSelectionController } from "./chat_bubble_controllers";
+import { ChatBubbleEvent, type ChatBubbleEventCallback, ChatBubbleEventType } from "./chat_bubble_event";
+
+/**
+ * The taps of a written body, delegated to its root: a link raises `linkTap`
+ * with its target and never navigates; a mention of a person raises
+ * `mentionTap` with the id.
+ */
+export function useBodyTaps(messageId: string, onEvent: ChatBubbleEventCallback) {
+  return useCallback(
+    (event: MouseEvent<HTMLElement>) => {
+      const target = (event.target as Element).closest("a, [data-mid]");
+      if (!target || !event.currentTarget.contains(target)) return;
+      if (target.tagName === "A") event.preventDefault();
+      const href = target.getAttribute("data-href");
+      if (href) {
+        onEvent(new ChatBubbleEvent(ChatBubbleEventType.linkTap, messageId, { value: href }));
+        return;
+      }
+      const mention = target.getAttribute("data-mid");
+      if (mention) onEvent(new ChatBubbleEvent(ChatBubbleEventType.mentionTap, messageId, { value: mention }));
+    },
+    [messageId, onEvent],
+  );
+}
+
+/** Registers the body's select-all with the bubble's selection controller while the body is shown. */
+export function useSelectAll(ref: RefObject<HTMLElement | null>, controller: ChatBubbleTextSelectionController) {
+  useEffect(() => {
+    const selectAll = () => {
+      const element = ref.current;
+      if (element) globalThis.getSelection?.()?.selectAllChildren(element);
+    };
+    controller.attach(selectAll);
+    return () => controller.detach(selectAll);
+  }, [ref, controller]);
+}

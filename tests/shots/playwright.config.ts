@@ -1,0 +1,20 @@
+import { defineConfig } from "@playwright/test";
+import { kChromiumArgs, requireChromium } from "../support/chromium_path";
+
+// `npm run shots`: every page of tests/shots/shots_list.ts in three languages, one PNG each in shots/.
+export default defineConfig({
+  testDir: ".",
+  testMatch: "shots.spec.ts",
+  outputDir: "../../test-results/shots",
+  timeout: 30_000,
+  workers: process.env.E2E_WORKERS ?? "50%",
+  fullyParallel: true,
+  reporter: [["list"]],
+  use: {
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    launchOptions: { executablePath: requireChromium(), args: kChromiumArgs },
+  },
+});
