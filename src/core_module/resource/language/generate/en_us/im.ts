@@ -37,4 +37,5 @@ export const imEnUs: STranslationsIm = {
   receiptAllRead: "Read by all",
   receiptUnreadCount: ({ count }) => `Unread by ${count}`,
   robotTag: "Robot",
+  notificationDefaultTitle: "New message",
 };

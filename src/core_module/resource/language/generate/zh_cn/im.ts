@@ -52,6 +52,9 @@ export const imZhCn = {
   receiptUnreadCount: ({ count }: { count: number | string }): string => `${count}人未读`,
   /** The tag after a robot's name. */
   robotTag: "机器人",
+  // the in-app message banner
+  /** The banner's title when the conversation has no name. */
+  notificationDefaultTitle: "新消息",
 };
 
 export type STranslationsIm = typeof imZhCn;

@@ -37,4 +37,5 @@ export const imZhTw: STranslationsIm = {
   receiptAllRead: "全部已讀",
   receiptUnreadCount: ({ count }) => `${count}人未讀`,
   robotTag: "機器人",
+  notificationDefaultTitle: "新消息",
 };
