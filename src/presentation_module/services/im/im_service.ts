@@ -37,7 +37,7 @@ import { IMServiceFrameDispatch } from "./im_service_frames";
 import { IMServiceHistoryPullExt } from "./im_service_history_pull";
 import { IMServiceLiveExt } from "./im_service_live";
 import { IMServiceMessageExt } from "./im_service_message";
-import { IMServiceMessageReceiveExt } from "./im_service_message_receive";
+import { IMServiceMessageReceiveExt, receiveStoreOf } from "./im_service_message_receive";
 import {
   type IMAttachmentPlatform,
   ImServiceMessagePrepareSendExt,
@@ -45,7 +45,13 @@ import {
 } from "./im_service_prepare_send";
 import { IMServiceSessionExt } from "./im_service_session";
 import { IMServiceSessionActionsExt } from "./im_service_session_actions";
-import { type IMDialogs, liveIMDialogs, liveSessionActionDeps } from "./im_service_session_actions_live";
+import {
+  type IMDialogs,
+  liveIMDialogs,
+  liveSessionActionDeps,
+  liveSessionOpsDeps,
+} from "./im_service_session_actions_live";
+import { IMServiceSessionOpsExt, type IMSessionOpenOptions } from "./im_service_session_ops";
 import { IMServiceWSExt } from "./im_service_socket";
 
 export interface IMServiceOptions {
@@ -78,6 +84,7 @@ export class IMService extends BaseService implements AppLifecycleObserver {
   readonly history: IMServiceHistoryPullExt;
   readonly session: IMServiceSessionExt;
   readonly sessionActions: IMServiceSessionActionsExt;
+  readonly sessionOps: IMServiceSessionOpsExt;
   readonly message: IMServiceMessageExt;
   readonly prepareSend: ImServiceMessagePrepareSendExt;
   readonly receive: IMServiceMessageReceiveExt;
@@ -98,8 +105,6 @@ export class IMService extends BaseService implements AppLifecycleObserver {
       sessionQueryAll: () => store().sessionQueryAll(),
       sessionListSignature,
       syncAppIconBadge: (count) => this._syncAppIconBadgeForService(count),
-      deleteSessionOnServer: (sessionId) => Api.chat.deleteSession(sessionId),
-      deleteSessionLocally: (sessionId) => store().sessionDeleteBySessionId(sessionId),
       afterRefresh: () =>
         fireAndForget(this.sessionActions._consumePendingOfflinePushSessionOpen(), "处理离线推送会话跳转失败: "),
       afterReset: () => IMServiceSessionActionsExt.clearPendingOfflinePush(),
@@ -108,6 +113,10 @@ export class IMService extends BaseService implements AppLifecycleObserver {
       core,
       this.session,
       liveSessionActionDeps(store, toast, options.dialogs ?? liveIMDialogs),
+    );
+    this.sessionOps = new IMServiceSessionOpsExt(
+      core,
+      liveSessionOpsDeps(store, toast, () => this.checkConnected()),
     );
     this.history = new IMServiceHistoryPullExt(core, {
       sessionListInit: (cancelToken) => store().sessionListInit({ cancelToken }),
@@ -140,22 +149,8 @@ export class IMService extends BaseService implements AppLifecycleObserver {
       },
     };
     this.receive = new IMServiceMessageReceiveExt(core, this.history, {
-      store: () => {
-        const db = store();
-        return {
-          messageAddOrUpdateInBackground: (rows) => db.messageAddOrUpdateInBackground(rows),
-          sessionAddOrUpdateBySessionId: (sid) => db.sessionAddOrUpdateBySessionId(sid),
-          sessionQueryBySessionId: (sid) => db.sessionQueryBySessionId(sid),
-          sessionUpdateReadSeqBySessionId: (seq, sid) => db.sessionUpdateReadSeqBySessionId(seq, sid),
-          messageAsRead: (ids, uid) => db.messageAsRead(ids, uid),
-          messageUpdateStatus: (ids, status, operatorUid) => db.messageUpdateStatus(ids, status, { operatorUid }),
-          sessionPinnedChange: (sid, pinned) => db.sessionPinnedChange(sid, pinned),
-          sessionMuteChange: (sid, muted) => db.sessionMuteChange(sid, muted),
-          sessionQueryByUserId: (uid) => db.sessionQueryByUserId(uid),
-          sessionAddOrUpdate: (row) => db.sessionAddOrUpdate(row),
-        };
-      },
-      sessionDelete: (sid) => this.session.sessionDelete(sid),
+      store: () => receiveStoreOf(store()),
+      sessionDelete: (sid) => this.sessionOps._sessionDeleteFromNotice(sid),
       updateUserById: async (uid) => (await ServiceContainer.tryFind(UserService)?.updateUserById(uid)) ?? null,
       updateAllUsers: async () => {
         await ServiceContainer.tryFind(UserService)?.updateAllUsers();
@@ -168,8 +163,8 @@ export class IMService extends BaseService implements AppLifecycleObserver {
       newClientId: options.newClientId,
     });
     this.frames = new IMServiceFrameDispatch({
-      onChat: (frame) => this.receive._messageOnReceivedMessage(frame),
-      onNotice: (frame) => this.receive._messageOnReceivedNotice(frame),
+      onChat: (frame, alive) => this.receive._messageOnReceivedMessage(frame, alive),
+      onNotice: (frame, alive) => this.receive._messageOnReceivedNotice(frame, alive),
       onPull: () => this.history._messagePullHistory({ limit: 0 }),
       onPullFinished: () => this.history._messageOnHistoryPullFinished(),
       showAlertForReLogin: reLogin,
@@ -183,7 +178,7 @@ export class IMService extends BaseService implements AppLifecycleObserver {
         syncAppStateAfterTransportRecovery: () => IMAppHooksRegistry.current?.syncAppStateAfterTransportRecovery(),
         networkChanges: () => ServiceContainer.tryFind(NetworkManager)?.onNetworkChanged ?? null,
         toast,
-        handleFrame: (frame) => this.frames._handleWSMessage(frame),
+        handleFrame: (frame, alive) => this.frames._handleWSMessage(frame, alive),
         invalidateHistoryPull: (reason) => this.history._messageInvalidateHistoryPull(reason),
         resendMessages: () => this.message.messageResendMessages([]),
         live: this.live,
@@ -204,6 +199,7 @@ export class IMService extends BaseService implements AppLifecycleObserver {
   }
 
   override onClose(): void {
+    this.core.endSession();
     this.history._messageInvalidateHistoryPull("IM 服务关闭");
     fireAndForget(this.live._liveExtDispose(), "通话 关闭失败: ");
     this.live.clearLiveStatusDesc();
@@ -224,8 +220,12 @@ export class IMService extends BaseService implements AppLifecycleObserver {
     await this.ws._initWSManager();
   }
 
-  /** At sign-out: the pull, the call, the list and the socket are released. */
+  /**
+   * At sign-out: the pull, the call, the list and the socket are released, and frames still queued or being
+   * handled write nothing more (a sign-in that follows must not get this account's offset or rows).
+   */
   async dispose(): Promise<void> {
+    this.core.endSession();
     this.history._messageInvalidateHistoryPull("IM 服务释放");
     await this.live._liveExtDispose();
     this.live.clearLiveStatusDesc();
@@ -357,8 +357,22 @@ export class IMService extends BaseService implements AppLifecycleObserver {
     return this.session.syncAppIconBadge();
   }
 
+  /** Opens the chat window of a conversation (see `IMServiceSessionOpsExt.sessionOpen`). */
+  sessionOpen(sessionId: string, options?: IMSessionOpenOptions): Promise<void> {
+    return this.sessionOps.sessionOpen(sessionId, options);
+  }
+
+  /** Removes a conversation once the server accepted; false (with a toast) when it did not. */
   sessionDelete(sessionId: string): Promise<boolean> {
-    return this.session.sessionDelete(sessionId);
+    return this.sessionOps.sessionDelete(sessionId);
+  }
+
+  sessionUpdatePinnedStatus(sessionId: string, pinned: boolean): Promise<boolean> {
+    return this.sessionOps.sessionUpdatePinnedStatus(sessionId, pinned);
+  }
+
+  sessionUpdateMuteStatus(sessionId: string, muted: boolean): Promise<boolean> {
+    return this.sessionOps.sessionUpdateMuteStatus(sessionId, muted);
   }
 
   /** The long press on the chat tab: clears every unread badge after a confirmation. */
