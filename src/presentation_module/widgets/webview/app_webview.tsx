@@ -92,7 +92,7 @@ const WebviewBar = observer(function WebviewBar({ model }: { model: AppWebviewMo
   );
   const trailing = (
     <div className="app-webview__trailing">
-      {model.progress < kProgressDone ? (
+      {model.src === null ? null : model.progress < kProgressDone ? (
         <span className="app-webview__spinner" role="progressbar" data-testid="webview-loading" />
       ) : (
         <button
