@@ -57,6 +57,16 @@ async function openManage(ctx: ShotContext): Promise<void> {
   await iconsShown(ctx);
 }
 
+/** The manage page with one application removed: the page has changes. */
+async function openManageAndRemoveDocs(ctx: ShotContext): Promise<void> {
+  await openManage(ctx);
+  // the tiles wiggle, so the tap does not wait for them to stand still
+  await ctx.page
+    .getByTestId("workbench-manage-tile-wb_docs")
+    .getByTestId("workbench-tile-remove")
+    .click({ force: true });
+}
+
 /** Opens a dialog of the gallery's dialog section by its button. */
 function tapKit(id: string): (ctx: ShotContext) => Promise<void> {
   return async ({ page }) => {
@@ -161,12 +171,8 @@ export const kShots: ShotEntry[] = [
     path: "/app/user/tab/chat",
     account: kWorkbenchAccount,
     steps: async (ctx) => {
-      await openManage(ctx);
+      await openManageAndRemoveDocs(ctx);
       const { page } = ctx;
-      await page
-        .getByTestId("workbench-manage-tile-wb_docs")
-        .getByTestId("workbench-tile-remove")
-        .click({ force: true });
       await page.getByTestId("workbench-manage-add").click({ force: true });
       await page.getByTestId("workbench-sheet-row-wb_survey").waitFor();
       await iconsShown(ctx);
@@ -177,12 +183,8 @@ export const kShots: ShotEntry[] = [
     path: "/app/user/tab/chat",
     account: kWorkbenchAccount,
     steps: async (ctx) => {
-      await openManage(ctx);
+      await openManageAndRemoveDocs(ctx);
       const { page } = ctx;
-      await page
-        .getByTestId("workbench-manage-tile-wb_docs")
-        .getByTestId("workbench-tile-remove")
-        .click({ force: true });
       await page.goBack();
       await page.getByTestId("workbench_abandon_dialog_tag").waitFor();
     },
