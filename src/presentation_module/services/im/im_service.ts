@@ -45,7 +45,13 @@ import {
 } from "./im_service_prepare_send";
 import { IMServiceSessionExt } from "./im_service_session";
 import { IMServiceSessionActionsExt } from "./im_service_session_actions";
-import { type IMDialogs, liveIMDialogs, liveSessionActionDeps } from "./im_service_session_actions_live";
+import {
+  type IMDialogs,
+  liveIMDialogs,
+  liveSessionActionDeps,
+  liveSessionOpsDeps,
+} from "./im_service_session_actions_live";
+import { IMServiceSessionOpsExt, type IMSessionOpenOptions } from "./im_service_session_ops";
 import { IMServiceWSExt } from "./im_service_socket";
 
 export interface IMServiceOptions {
@@ -78,6 +84,7 @@ export class IMService extends BaseService implements AppLifecycleObserver {
   readonly history: IMServiceHistoryPullExt;
   readonly session: IMServiceSessionExt;
   readonly sessionActions: IMServiceSessionActionsExt;
+  readonly sessionOps: IMServiceSessionOpsExt;
   readonly message: IMServiceMessageExt;
   readonly prepareSend: ImServiceMessagePrepareSendExt;
   readonly receive: IMServiceMessageReceiveExt;
@@ -98,8 +105,6 @@ export class IMService extends BaseService implements AppLifecycleObserver {
       sessionQueryAll: () => store().sessionQueryAll(),
       sessionListSignature,
       syncAppIconBadge: (count) => this._syncAppIconBadgeForService(count),
-      deleteSessionOnServer: (sessionId) => Api.chat.deleteSession(sessionId),
-      deleteSessionLocally: (sessionId) => store().sessionDeleteBySessionId(sessionId),
       afterRefresh: () =>
         fireAndForget(this.sessionActions._consumePendingOfflinePushSessionOpen(), "处理离线推送会话跳转失败: "),
       afterReset: () => IMServiceSessionActionsExt.clearPendingOfflinePush(),
@@ -108,6 +113,10 @@ export class IMService extends BaseService implements AppLifecycleObserver {
       core,
       this.session,
       liveSessionActionDeps(store, toast, options.dialogs ?? liveIMDialogs),
+    );
+    this.sessionOps = new IMServiceSessionOpsExt(
+      core,
+      liveSessionOpsDeps(store, toast, () => this.checkConnected()),
     );
     this.history = new IMServiceHistoryPullExt(core, {
       sessionListInit: (cancelToken) => store().sessionListInit({ cancelToken }),
@@ -141,7 +150,7 @@ export class IMService extends BaseService implements AppLifecycleObserver {
     };
     this.receive = new IMServiceMessageReceiveExt(core, this.history, {
       store: () => receiveStoreOf(store()),
-      sessionDelete: (sid) => this.session.sessionDelete(sid),
+      sessionDelete: (sid) => this.sessionOps._sessionDeleteFromNotice(sid),
       updateUserById: async (uid) => (await ServiceContainer.tryFind(UserService)?.updateUserById(uid)) ?? null,
       updateAllUsers: async () => {
         await ServiceContainer.tryFind(UserService)?.updateAllUsers();
@@ -348,8 +357,22 @@ export class IMService extends BaseService implements AppLifecycleObserver {
     return this.session.syncAppIconBadge();
   }
 
+  /** Opens the chat window of a conversation (see `IMServiceSessionOpsExt.sessionOpen`). */
+  sessionOpen(sessionId: string, options?: IMSessionOpenOptions): Promise<void> {
+    return this.sessionOps.sessionOpen(sessionId, options);
+  }
+
+  /** Removes a conversation once the server accepted; false (with a toast) when it did not. */
   sessionDelete(sessionId: string): Promise<boolean> {
-    return this.session.sessionDelete(sessionId);
+    return this.sessionOps.sessionDelete(sessionId);
+  }
+
+  sessionUpdatePinnedStatus(sessionId: string, pinned: boolean): Promise<boolean> {
+    return this.sessionOps.sessionUpdatePinnedStatus(sessionId, pinned);
+  }
+
+  sessionUpdateMuteStatus(sessionId: string, muted: boolean): Promise<boolean> {
+    return this.sessionOps.sessionUpdateMuteStatus(sessionId, muted);
   }
 
   /** The long press on the chat tab: clears every unread badge after a confirmation. */

@@ -57,6 +57,23 @@ export const chatZhCn = {
   clearBadgesContent: "将清理所有未读消息、免打扰消息的红点，消息仍会保存未读状态",
   clearBadgesConfirm: "确定清理",
   clearBadgesDone: "已清理所有消息红点",
+  // the session list (chat tab)
+  sessionListTitle: "消息",
+  sessionListAddLabel: "发起群聊",
+  sessionListOffline: "网络已断开，请检查网络设置",
+  sessionListReconnecting: "连接不稳定，正在重连",
+  sessionListNetworkSettings: "网络设置",
+  sessionListSyncing: "正在同步消息",
+  sessionActionMute: "消息免\n打扰",
+  sessionActionUnmute: "取消\n免打扰",
+  sessionActionPin: "置顶",
+  sessionActionUnpin: "取消\n置顶",
+  sessionActionRemove: "移除",
+  sessionMuted: "免打扰",
+  sessionUnreadLabel: ({ count }: { count: number }): string => `${count}条未读`,
+  sessionMutedUnreadLabel: "有未读消息",
+  sessionRemoveFailed: "移除失败，请稍后重试",
+  sessionCreateGroupNeedsOne: "创建群聊至少选择1人",
 };
 
 export type STranslationsChat = typeof chatZhCn;
