@@ -438,11 +438,17 @@ export class IMService extends IMServiceGroupApi implements AppLifecycleObserver
   }
 
   /**
-   * The banner check of a received frame. The message kinds' switches, the banner's text and its drawing
-   * belong to the notification service, which shows the candidate once it can.
+   * The banner check of a received frame: a candidate whose kind is switched on and that builds a banner
+   * goes to the notification service, which checks where the user is once more and shows it.
    */
   async _messageShowNotificationsForReceivedMessages(messages: readonly MessageCacheBean[]): Promise<void> {
-    this._receivedNotificationCandidate(messages);
+    const candidate = this._receivedNotificationCandidate(messages);
+    if (!candidate) return;
+    const { message, session } = candidate;
+    if (!IMNotificationUtil.shouldNotifyForMessage(message, session)) return;
+    const banner = IMNotificationUtil.buildChatMessage(message, session);
+    if (!banner) return;
+    await NotificationService.instance.showChatMessage(banner.content, message, session, banner.title);
   }
 
   // ---------------------------------------------------------------- calls

@@ -42,4 +42,5 @@ export const imEnUs: STranslationsIm = {
     "A group with the selected contacts already exists. Use the existing group to avoid creating a duplicate",
   existingSessionsCreateNew: "Create new group chat",
   userSelectedTitle: ({ count }) => `Selected (${count})`,
+  notificationDefaultTitle: "New message",
 };

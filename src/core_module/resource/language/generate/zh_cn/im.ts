@@ -58,6 +58,9 @@ export const imZhCn = {
   existingSessionsCreateNew: "创建一个新群聊",
   // the sheet of chosen users
   userSelectedTitle: ({ count }: { count: number }): string => `已选择（${count}人）`,
+  // the in-app message banner
+  /** The banner's title when the conversation has no name. */
+  notificationDefaultTitle: "新消息",
 };
 
 export type STranslationsIm = typeof imZhCn;

@@ -41,4 +41,5 @@ export const imZhTw: STranslationsIm = {
   existingSessionsHint: "所選聯繫人的群已存在，選擇已有群可避免重複建群",
   existingSessionsCreateNew: "創建一個新群聊",
   userSelectedTitle: ({ count }) => `已選擇（${count}人）`,
+  notificationDefaultTitle: "新消息",
 };
