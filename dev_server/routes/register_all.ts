@@ -7,6 +7,7 @@ import { registerConsoleRoutes } from "./console_routes";
 import { registerImRoutes, registerImTestRoutes } from "./im_routes";
 import { registerImSeedRoutes } from "./im_seed_routes";
 import { registerLiveRoutes } from "./live_routes";
+import { registerPushRoutes } from "./push_routes";
 import { registerRobotRoutes } from "./robot_routes";
 import { registerStorageRoutes } from "./storage_routes";
 import { registerTestRoutes } from "./test_routes";
@@ -23,6 +24,7 @@ export function registerAllRoutes(server: DevServer): void {
   registerUserRoutes(server);
   registerWorkbenchRoutes(server);
   registerStorageRoutes(server);
+  registerPushRoutes(server);
   registerImTestRoutes(server);
   registerImSeedRoutes(server);
   registerTestRoutes(server);

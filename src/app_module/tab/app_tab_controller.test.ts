@@ -12,7 +12,10 @@ function tapAll(taps: [AppTabType, number][]): [AppTabType, boolean][] {
   const posted: TabBarTapEvent[] = [];
   const clock = new ManualClock(0);
   const { controller } = startController(
-    () => new AppTabController(fakeDeps<AppTabDeps>({ post: (event) => posted.push(event), clock })),
+    () =>
+      new AppTabController(
+        fakeDeps<AppTabDeps>({ post: (event) => posted.push(event), clock, refreshWorkbench: () => undefined }),
+      ),
   );
   for (const [tab, at] of taps) {
     clock.advance(at - clock.now());
@@ -92,5 +95,36 @@ describe("the tab shell's double tap", () => {
     ],
   ])("%s", (_, taps, expected) => {
     expect(tapAll(taps)).toEqual(expected);
+  });
+});
+
+describe("the workbench reloads with its tab", () => {
+  it.each<[string, (c: AppTabController) => void, number]>([
+    ["a tap on the workbench tab", (c) => c.onTabTap(workbench), 1],
+    [
+      "each tap of a double tap",
+      (c) => {
+        c.onTabTap(workbench);
+        c.onTabTap(workbench);
+      },
+      2,
+    ],
+    ["a tap on another tab", (c) => c.onTabTap(chat), 0],
+    ["the shell shown again on the workbench tab", (c) => c.onTabViewShow(workbench), 1],
+    ["the shell shown again on another tab", (c) => c.onTabViewShow(contacts), 0],
+  ])("%s", (_, act, reloads) => {
+    let count = 0;
+    const { controller } = startController(
+      () =>
+        new AppTabController(
+          fakeDeps<AppTabDeps>({
+            post: () => undefined,
+            clock: new ManualClock(0),
+            refreshWorkbench: () => (count += 1),
+          }),
+        ),
+    );
+    act(controller);
+    expect(count).toBe(reloads);
   });
 });

@@ -19,6 +19,12 @@ class AppTabState extends BaseState<AppTabViewProps, AppTabController> {
     return true;
   }
 
+  override onPageShow(): void {
+    const shell = this.widget.navigationShell;
+    const tab = shell.tabs[shell.currentIndex];
+    if (tab) this.controller.onTabViewShow(tab.index);
+  }
+
   buildBody(): ReactNode {
     return <NavigationShellBranches shell={this.widget.navigationShell} />;
   }

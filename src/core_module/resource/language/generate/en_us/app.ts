@@ -69,4 +69,8 @@ export const appEnUs: STranslationsApp = {
   setPasswordPromptContent: "Set a login password so you can use password login next time.",
   setPasswordPromptLater: "Later",
   setPasswordPromptConfigure: "Configure",
+  // the web page screen
+  webviewClose: "Close",
+  webviewReload: "Reload",
+  webviewRefused: "This address cannot be opened",
 };

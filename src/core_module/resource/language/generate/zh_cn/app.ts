@@ -74,6 +74,10 @@ export const appZhCn = {
   setPasswordPromptContent: "为了便于下次使用密码登录，建议您先设置登录密码。",
   setPasswordPromptLater: "稍后再说",
   setPasswordPromptConfigure: "去设置",
+  // the web page screen
+  webviewClose: "关闭",
+  webviewReload: "刷新",
+  webviewRefused: "无法打开此地址",
 };
 
 export type STranslationsApp = typeof appZhCn;

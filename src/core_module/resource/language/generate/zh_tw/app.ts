@@ -66,4 +66,8 @@ export const appZhTw: STranslationsApp = {
   setPasswordPromptContent: "為了便於下次使用密碼登錄，建議您先設定登錄密碼。",
   setPasswordPromptLater: "稍後再說",
   setPasswordPromptConfigure: "去設定",
+  // the web page screen
+  webviewClose: "關閉",
+  webviewReload: "重新整理",
+  webviewRefused: "無法打開此地址",
 };
