@@ -78,6 +78,7 @@ export class ChatFrameController extends BaseController<string> {
   readonly read: ChatFrameRead;
   readonly bubbleEvents: ChatFrameBubbleEvents;
   private readonly _concerns: ChatFrameConcern[] = [];
+  private readonly _rowModels = new WeakMap<MessageCacheBean, ChatMessageRowModel>();
   /** The row window drawn last: the next one counts the rows prepended above its oldest row. */
   private _lastRowWindow: ChatMessageRowWindow = { rows: [], firstIndex: kChatListBaseIndex, generation: -1 };
 
@@ -199,7 +200,15 @@ export class ChatFrameController extends BaseController<string> {
       // two copies that share a client id but not a server id stay two rows
       while (keys.has(key)) key = `${key}+`;
       keys.add(key);
-      rows.push({ key, message, previousMessage: messages[i + 1] ?? null });
+      const previousMessage = messages[i + 1] ?? null;
+      // the same row model while nothing it shows changed: the row does not draw again
+      const known = this._rowModels.get(message);
+      if (known && known.key === key && known.previousMessage === previousMessage) rows.push(known);
+      else {
+        const model = { key, message, previousMessage };
+        this._rowModels.set(message, model);
+        rows.push(model);
+      }
     }
     return rows;
   }

@@ -1,5 +1,5 @@
 import { fireAndForget } from "../../../core_module/utils/fire_and_forget";
-import type { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
+import { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 import type { ChatFrameCore } from "./chat_frame_core";
 import type { ChatFrameDeps } from "./chat_frame_deps";
 import { ChatMessageListWindow, type ChatMessageRange } from "./chat_message_list_window";
@@ -255,9 +255,24 @@ export class ChatFrameMessageList {
     return sortAndDeduplicateMessages(list, this._core.selfId());
   }
 
-  /** Copies of `list` in order, each message once, as the loaded messages (one assignment). */
+  /**
+   * `list` in order, each message once, as the loaded messages (one assignment). Messages that are not
+   * loaded copies yet are copied; the loaded copies stay the same objects, so their rows do not draw
+   * again. A concern that changes a loaded copy hands the changed ones to `refreshMessages`.
+   */
   replaceVisibleMessages(list: readonly MessageCacheBean[]): void {
-    this._core.setMessages(this._sorted(list));
+    this._core.setMessages(sortAndDeduplicateMessages(list, this._core.selfId(), new Set(this._core.messages)));
+  }
+
+  /**
+   * Loaded messages changed in place (a receipt, a status, a server id): each is replaced by a fresh copy
+   * of itself, so exactly their rows draw again, and the list is put in order again.
+   */
+  refreshMessages(changed: readonly MessageCacheBean[]): void {
+    if (changed.length === 0) return;
+    const stale = new Set(changed);
+    const next = this._core.messages.map((m) => (stale.has(m) ? MessageCacheBean.fromSelf(m) : m));
+    this._core.setMessages(sortedIfChanged(next, this._core.selfId()) ?? next);
   }
 
   /** Re-sorts the loaded messages after a change of their order keys; false when the order stands. */

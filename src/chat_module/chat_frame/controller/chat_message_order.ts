@@ -46,10 +46,15 @@ export function compareMessagesByNewestFirst(a: Ordered, b: Ordered, selfId: str
 
 /**
  * The messages as copies owned by the screen, newest first, each logical message once: of two copies the
- * one that sorts first stays (a message still sending before the server's copy of it).
+ * one that sorts first stays (a message still sending before the server's copy of it). Messages in
+ * `owned` are the screen's copies already and stay the same objects (their rows need not draw again).
  */
-export function sortAndDeduplicateMessages(list: readonly MessageCacheBean[], selfId: string): MessageCacheBean[] {
-  const sorted = list.map((m) => MessageCacheBean.fromSelf(m));
+export function sortAndDeduplicateMessages(
+  list: readonly MessageCacheBean[],
+  selfId: string,
+  owned: ReadonlySet<MessageCacheBean> = new Set(),
+): MessageCacheBean[] {
+  const sorted = list.map((m) => (owned.has(m) ? m : MessageCacheBean.fromSelf(m)));
   sorted.sort((a, b) => compareMessagesByNewestFirst(a, b, selfId));
   const kept: MessageCacheBean[] = [];
   // what the kept copies match: server ids; client ids of copies without a server id (they match any copy

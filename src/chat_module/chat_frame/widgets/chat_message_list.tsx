@@ -21,6 +21,13 @@ function metricsOf(scroller: HTMLElement | null): ChatMessageListMetrics | null 
   return { pixels: Math.max(0, max - scroller.scrollTop) / px, maxExtent: max / px };
 }
 
+/** Whether an element's box meets the scroller's. */
+function intersects(node: Element, scroller: HTMLElement): boolean {
+  const box = scroller.getBoundingClientRect();
+  const r = node.getBoundingClientRect();
+  return Math.min(r.bottom, box.bottom) > Math.max(r.top, box.top) && r.height > 0;
+}
+
 /** The messages of the rows that meet the scroller's rectangle, in the list's order (oldest first). */
 function visibleMessages(
   scroller: HTMLElement,
@@ -88,8 +95,21 @@ export const ChatDraggableList = observer(function ChatDraggableList({
     });
   }, [controller]);
 
+  // a new generation starts at its start row: until that row is on screen the position says nothing
+  const settled = useRef<{ generation: number; done: boolean }>({ generation, done: false });
+  if (settled.current.generation !== generation) settled.current = { generation, done: false };
+  const startKeyRef = useRef("");
+  const start = controller.listStart;
+  startKeyRef.current = start.kind === "row" ? start.key : (rows.at(-1)?.key ?? "");
+
   const report = useCallback(() => {
-    const metrics = metricsOf(scroller.current);
+    const el = scroller.current;
+    if (!settled.current.done) {
+      const node = el?.querySelector(`[data-row-key="${CSS.escape(startKeyRef.current)}"]`);
+      if (!el || !node || !intersects(node, el)) return;
+      settled.current.done = true;
+    }
+    const metrics = metricsOf(el);
     if (metrics) controller.onListMetrics(metrics);
     scheduleVisibilityCheck();
   }, [controller, scheduleVisibilityCheck]);
@@ -143,7 +163,6 @@ export const ChatDraggableList = observer(function ChatDraggableList({
 
   const drag = useListDrag(root);
 
-  const start = controller.listStart;
   const startIndex = start.kind === "row" ? rows.findIndex((r) => r.key === start.key) : -1;
   const initial: IndexLocationWithAlign | undefined =
     rows.length === 0

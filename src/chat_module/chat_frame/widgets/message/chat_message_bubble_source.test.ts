@@ -12,7 +12,7 @@ describe("a quoted message followed through status changes", () => {
   it("recalls give the recalled preview without a read, deletions nothing, other changes a fresh read, in order", async () => {
     const changes = new BroadcastStreamController<IMMessageStatusEvent>({ sync: true });
     const reads: string[] = [];
-    let slow: (() => void) | null = null;
+    const slow: { resolve: (() => void) | null } = { resolve: null };
     const load = (id: string) => {
       reads.push(id);
       // the first read answers late: the answers still come out in the order of the changes
@@ -24,7 +24,7 @@ describe("a quoted message followed through status changes", () => {
           media: null,
           recalled: false,
         });
-        if (reads.length === 1) slow = () => resolve(answer);
+        if (reads.length === 1) slow.resolve = () => resolve(answer);
         else resolve(answer);
       });
     };
@@ -39,7 +39,7 @@ describe("a quoted message followed through status changes", () => {
     change(["q1"], EIMMessageStatus.adminReverted);
     await new Promise((r) => setTimeout(r, 0));
     expect(seen).toEqual([]);
-    slow?.();
+    slow.resolve?.();
     await new Promise((r) => setTimeout(r, 0));
     expect([seen, reads]).toEqual([["read 1", "recalled"], ["q1"]]);
     subscription?.cancel();

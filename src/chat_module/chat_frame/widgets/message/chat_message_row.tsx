@@ -166,6 +166,7 @@ export const ChatMessageRow = observer(function ChatMessageRow({
         <div
           className="cf-row"
           data-testid="chat-message-row"
+          data-row-key={row.key}
           data-message-row={identity === "" ? undefined : row.key}
           data-message-id={message.ID || message.cid || ""}
         >
