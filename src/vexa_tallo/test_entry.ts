@@ -1,6 +1,4 @@
-import { appCacheKeys } from "../core_module/base/app_cache_keys";
 import { offAllNamed, routeIsOnTop, routeStackLocations, toBack, toNamed } from "../core_module/route/route_helper";
-import { ZoStorage } from "../zo_ui/storage/zo_storage";
 
 /** What end-to-end tests drive the app with, when they ask for it before the page loads. */
 export interface VexaTalloTestEntry {
@@ -9,7 +7,6 @@ export interface VexaTalloTestEntry {
   offAllNamed(path: string): void;
   routeStackLocations(): string[];
   routeIsOnTop(path: string): boolean;
-  setSignedIn(signedIn: boolean): Promise<void>;
 }
 
 declare global {
@@ -20,15 +17,11 @@ declare global {
 /** Installs `window.vexaTalloTest` only when the test set `window.__VEXA_TALLO_E2E__` before start-up. */
 export function installTestEntry(): void {
   if (globalThis.__VEXA_TALLO_E2E__ !== true) return;
-  const loginStatus = appCacheKeys.loginStatus;
   globalThis.vexaTalloTest = {
     toNamed: (path, args, preventDuplicates) => void toNamed(path, { arguments: args, preventDuplicates }),
     toBack: (count) => toBack({ count }),
     offAllNamed,
     routeStackLocations,
     routeIsOnTop,
-    setSignedIn: async (signedIn) => {
-      await (signedIn ? ZoStorage.setBool(loginStatus, true) : ZoStorage.remove(loginStatus));
-    },
   };
 }

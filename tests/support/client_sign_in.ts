@@ -6,8 +6,8 @@ import { ZoStorage } from "../../src/zo_ui/storage/zo_storage";
 
 /**
  * Signs in by password as the sign-in screen does: the project's API address from the console, then the
- * account. Stores the token pair, the user id, the WebSocket address and the signed-in flag, and answers
- * the sign-in record. Needs the request layer set up (`DataConfig.initConfig()`, `SecureStorageManager`).
+ * account. Stores the token pair, the user id, the WebSocket address, the account's e-mail and password flag
+ * and the signed-in flag, and answers the sign-in record. Needs the request layer set up (`DataConfig.initConfig()`, `SecureStorageManager`).
  */
 export async function signInByPassword(
   email: string,
@@ -24,6 +24,9 @@ export async function signInByPassword(
   await SecureStorageManager.instance.setRefreshToken(login.refreshToken ?? "");
   await ZoStorage.setString(appCacheKeys.uid, userId);
   await ZoStorage.setString(appCacheKeys.wsUrl, login.wsUrl ?? "");
+  await ZoStorage.setString(appCacheKeys.accountEmail, login.email ?? email);
+  // the key names the account: the user id is stored above
+  await ZoStorage.setBool(appCacheKeys.hasPwd, login.hasPassword ?? false);
   await ZoStorage.setBool(appCacheKeys.loginStatus, true);
   return Object.assign(login, { userId });
 }

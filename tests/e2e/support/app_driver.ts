@@ -59,11 +59,11 @@ export class AppDriver {
   }
 
   /**
-   * Opens the client with its test entry and waits for the splash page. `loginFlag` sets only the
-   * signed-in flag that the redirect guard reads, without a session (`signIn` makes a real one).
+   * Opens the client with its test entry and waits until the splash page has decided where the start goes:
+   * the project page for a fresh profile, the tab shell after `signIn` (its start-up sequence then runs).
    * Answers `problems`.
    */
-  async start(options: { loginFlag?: boolean } = {}): Promise<string[]> {
+  async start(): Promise<string[]> {
     if (!this._listening) {
       this._listening = true;
       this.page.on("console", (message) => {
@@ -75,10 +75,16 @@ export class AppDriver {
       });
     }
     await this.page.goto("/");
-    await this.page.waitForFunction(() => globalThis.vexaTalloTest !== undefined);
-    await expect(this.page).toHaveURL(/\/app\/splash$/);
-    if (options.loginFlag) await this.page.evaluate(() => globalThis.vexaTalloTest?.setSignedIn(true));
+    await this.waitForStart();
     return this.problems;
+  }
+
+  /** Waits, after a load or reload, until the splash page has handed over to the first real page. */
+  async waitForStart(): Promise<void> {
+    await this.page.waitForFunction(() => {
+      const entry = globalThis.vexaTalloTest;
+      return entry !== undefined && entry.routeStackLocations().length > 0 && !entry.routeIsOnTop("/app/splash");
+    });
   }
 
   /** Opens the route `path` with `args` as its argument, as the client's own navigation does. */

@@ -1,4 +1,6 @@
 import { BaseService, ServiceContainer } from "../../../core_module/base/service_container";
+import type { PermissionPlatform } from "../../../core_module/platform/permission_platform";
+import { PlatformRegistry } from "../../../core_module/platform/platform_registry";
 
 /** What the notification service needs of the platform's local-notifications client. */
 export interface LocalNotificationsClient {
@@ -12,11 +14,21 @@ export class SilentLocalNotificationsClient implements LocalNotificationsClient 
 
 /** In-app message banners and local notifications. */
 export class NotificationService extends BaseService {
-  constructor(readonly client: LocalNotificationsClient) {
+  constructor(
+    readonly client: LocalNotificationsClient,
+    private readonly _permissions: () => PermissionPlatform = () => PlatformRegistry.permissions,
+  ) {
     super();
   }
 
   static get instance(): NotificationService {
     return ServiceContainer.find(NotificationService);
+  }
+
+  /** Asks for the system's notification permission (nothing more when it is refused). */
+  async init(): Promise<void> {
+    const permissions = this._permissions();
+    if ((await permissions.status("notification")) === "granted") return;
+    await permissions.request("notification");
   }
 }

@@ -9,4 +9,8 @@ export const userZhTw: STranslationsUser = {
   everyone: "所有人",
   robotNoPermission: "您沒有權限查看該機器人信息",
   avatarTooLarge: "圖片大小不能超過5M",
+  // the own page
+  mineTitle: "我的",
+  mineSetting: "設定",
+  mineNewVersion: "有新版本",
 };
