@@ -42,7 +42,7 @@ const TabItem = observer(function TabItem({
       data-testid={`app-tab-${tab}`}
       onClick={onTap}
     >
-      <BadgeWidget count={count} testId={`app-tab-badge-${tab}`}>
+      <BadgeWidget count={count} offset={{ x: 8, y: 0 }} testId={`app-tab-badge-${tab}`}>
         <ZoImage
           source={selected ? AppTabTypeExt.selectedIcon(tab) : AppTabTypeExt.icon(tab)}
           size={22}

@@ -78,7 +78,7 @@ export const SignInput = observer(function SignInput(props: SignInputProps) {
     props.onChanged?.("");
   };
   const suffix = parts.length ? (
-    // biome-ignore lint/a11y/noStaticElementInteractions: only keeps the focus in the field during a press
+    // the capture handlers only keep the focus in the field while a button at its end is pressed
     <span
       className="sign-input__suffix"
       onPointerDownCapture={keepFocus}

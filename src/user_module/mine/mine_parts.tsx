@@ -57,7 +57,7 @@ const MineNewVersionHint = observer(function MineNewVersionHint({ controller }: 
   if (!controller.hasNewVersion) return null;
   return (
     <span className="mine__hint" data-testid="mine-new-version">
-      <BadgeWidget count={1} isDot>
+      <BadgeWidget count={1} isDot offset={{ x: 10, y: 0 }}>
         <span className="mine__hint-text">{tr.user.mineNewVersion}</span>
       </BadgeWidget>
     </span>

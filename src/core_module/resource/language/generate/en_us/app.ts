@@ -84,7 +84,8 @@ export const appEnUs: STranslationsApp = {
   enterEmail: "Enter email",
   emailInvalid: "Enter a valid email",
   codeSent: "Verification code sent. Please check your inbox",
-  protocolLead: "I have read and agree to",
+  /** Followed directly by the agreement's name, so it ends in a blank. */
+  protocolLead: "I have read and agree to ",
   protocolService: "Service Agreement",
   protocolSeparator: "、",
   protocolPrivacy: "Privacy policy",
