@@ -245,3 +245,25 @@ test("an agreement from the console is drawn with nothing of it run, and its lin
   expect(await page.evaluate(() => (window as { __pwned?: string }).__pwned)).toBeUndefined();
   expect(await app.stack()).toEqual([initial, "/app/protocol"]);
 });
+
+test("a sign-page field: the clear button while focused with text, the password eye", async ({ page, app }) => {
+  await openSignIn(page, app);
+  const email = page.getByTestId("sign-in-email");
+  const clear = email.getByRole("button", { name: "清除" });
+  await email.locator("input").fill("chen.mo@demo.vexa");
+  await field(page, "sign-in-password").fill("Demo@2026");
+  await expect(page.getByTestId("sign-in-submit")).toHaveAttribute("aria-disabled", "false");
+  await expect(clear).toHaveCount(0);
+  await email.locator("input").focus();
+  await clear.tap();
+  // cleared with the focus kept, and the page's button follows
+  await expect(email.locator("input")).toHaveValue("");
+  await expect(email.locator("input")).toBeFocused();
+  await expect(page.getByTestId("sign-in-submit")).toHaveAttribute("aria-disabled", "true");
+
+  const password = field(page, "sign-in-password");
+  await expect(password).toHaveAttribute("type", "password");
+  await page.getByTestId("sign-in-password-eye").tap();
+  await expect(password).toHaveAttribute("type", "text");
+  await expect(password).toHaveValue("Demo@2026");
+});
