@@ -1,5 +1,6 @@
 // The browser half of the bubble benchmark: bundled into a page and driven by chat_bubble.bench.ts.
 import markdownIt from "markdown-it";
+import type { ReactNode } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import bubbleCss from "../src/presentation_module/widgets/chat_bubble/chat_bubble.css?inline";
@@ -74,77 +75,59 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-/** Our bubbles: records built beforehand, as a screen builds them; rendered, then laid out. */
-function renderOurs(
-  host: HTMLElement,
-  messages: readonly ChatBubbleMessage[],
-  menus: ChatBubbleMenuController[],
-): number {
+const split = { oursRender: [] as number[], baseRender: [] as number[], nodesOurs: 0, nodesBase: 0 };
+const selections = Array.from({ length: 2000 }, () => new ChatBubbleTextSelectionController());
+
+/** Renders a tree into the host, lays it out and takes it down again: the time to the laid-out page, and its parts. */
+function timeTree(host: HTMLElement, tree: ReactNode): { total: number; render: number; nodes: number } {
   const start = performance.now();
   const root = createRoot(host);
-  flushSync(() =>
-    root.render(
-      <div className="bench-host">
-        {messages.map((m, i) => (
-          <ChatMessageBubble
-            key={m.id}
-            message={m}
-            dataSource={{}}
-            menuController={menus[i]}
-            onEvent={() => undefined}
-          />
-        ))}
-      </div>,
-    ),
-  );
+  flushSync(() => root.render(<div className="bench-host">{tree}</div>));
   const rendered = performance.now();
   void host.offsetHeight;
-  const elapsed = performance.now() - start;
-  split.oursRender.push(rendered - start);
-  split.nodesOurs = host.getElementsByTagName("*").length;
+  const total = performance.now() - start;
+  const nodes = host.getElementsByTagName("*").length;
   root.unmount();
-  return elapsed;
+  return { total, render: rendered - start, nodes };
 }
-const split = { oursRender: [] as number[], baseRender: [] as number[], nodesOurs: 0, nodesBase: 0 };
+
+/** Our bubbles: records built beforehand, as a screen builds them; rendered, then laid out. */
+function renderOurs(messages: readonly ChatBubbleMessage[], menus: ChatBubbleMenuController[], host: HTMLElement) {
+  const run = timeTree(
+    host,
+    messages.map((m, i) => (
+      <ChatMessageBubble key={m.id} message={m} dataSource={{}} menuController={menus[i]} onEvent={() => undefined} />
+    )),
+  );
+  split.oursRender.push(run.render);
+  split.nodesOurs = run.nodes;
+  return run.total;
+}
 
 /** Our written bodies alone, as a bubble draws them inside its surface: rendered, then laid out. */
-function renderBodies(
-  host: HTMLElement,
-  messages: readonly ChatBubbleMessage[],
-  menus: ChatBubbleMenuController[],
-): number {
-  const start = performance.now();
-  const root = createRoot(host);
-  flushSync(() =>
-    root.render(
-      <div className="bench-host">
-        {messages.map((m, i) => {
-          const common = {
-            messageId: m.id,
-            quote: null,
-            dataSource: {},
-            selectionController: selections[i],
-            menuActions: [],
-            copyAction: null,
-            menuController: menus[i],
-            onEvent: () => undefined,
-          };
-          const c = m.content;
-          return c instanceof ChatBubbleMarkdownContent ? (
-            <ChatBubbleMarkdownBody key={m.id} {...common} content={c} outgoing={false} onSelectedContent={null} />
-          ) : (
-            <ChatBubbleTextBody key={m.id} {...common} text={(c as ChatBubbleTextContent).text} />
-          );
-        })}
-      </div>,
-    ),
-  );
-  void host.offsetHeight;
-  const elapsed = performance.now() - start;
-  root.unmount();
-  return elapsed;
+function renderBodies(messages: readonly ChatBubbleMessage[], menus: ChatBubbleMenuController[], host: HTMLElement) {
+  return timeTree(
+    host,
+    messages.map((m, i) => {
+      const common = {
+        messageId: m.id,
+        quote: null,
+        dataSource: {},
+        selectionController: selections[i],
+        menuActions: [],
+        copyAction: null,
+        menuController: menus[i],
+        onEvent: () => undefined,
+      };
+      const c = m.content;
+      return c instanceof ChatBubbleMarkdownContent ? (
+        <ChatBubbleMarkdownBody key={m.id} {...common} content={c} outgoing={false} onSelectedContent={null} />
+      ) : (
+        <ChatBubbleTextBody key={m.id} {...common} text={(c as ChatBubbleTextContent).text} />
+      );
+    }),
+  ).total;
 }
-const selections = Array.from({ length: 2000 }, () => new ChatBubbleTextSelectionController());
 
 /** The baseline: markdown-it turns the same texts into HTML, set as innerHTML, then laid out. */
 function renderBaseline(host: HTMLElement, sources: readonly string[]): number {
@@ -174,8 +157,8 @@ export function bubbleBench(count = 500, repeats = 15) {
   document.body.append(host);
   // warm both paths up before measuring
   for (let i = 0; i < 3; i += 1) {
-    renderOurs(host, messages, menus);
-    renderBodies(host, messages, menus);
+    renderOurs(messages, menus, host);
+    renderBodies(messages, menus, host);
     renderBaseline(host, sources);
   }
   const ours: number[] = [];
@@ -183,8 +166,8 @@ export function bubbleBench(count = 500, repeats = 15) {
   const baseline: number[] = [];
   for (let i = 0; i < repeats; i += 1) {
     const runs = [
-      () => ours.push(renderOurs(host, messages, menus)),
-      () => bodies.push(renderBodies(host, messages, menus)),
+      () => ours.push(renderOurs(messages, menus, host)),
+      () => bodies.push(renderBodies(messages, menus, host)),
       () => baseline.push(renderBaseline(host, sources)),
     ];
     for (let k = 0; k < runs.length; k += 1) runs[(i + k) % runs.length]();

@@ -43,6 +43,8 @@ export interface FailureSpec {
   times?: number;
   /** Waits this long before answering. */
   delayMs?: number;
+  /** After the wait, the request is handled as usual: a slow answer rather than a failure. */
+  pass?: boolean;
 }
 
 /** One request as the server received it. */
@@ -321,8 +323,8 @@ export class DevServer {
     }
 
     const failure = this._takeFailure(path) ?? this._takeFailure(fullPath);
-    if (failure) {
-      if (failure.delayMs) await new Promise((r) => setTimeout(r, failure.delayMs));
+    if (failure?.delayMs) await new Promise((r) => setTimeout(r, failure.delayMs));
+    if (failure && !failure.pass) {
       const status = failure.status ?? 200;
       if (failure.rawBody !== undefined) {
         res.writeHead(status, { ...corsHeaders, "content-type": "application/json; charset=utf-8" });

@@ -239,7 +239,8 @@ export function registerImRoutes(server: DevServer): void {
     const offset = intParam(ctx, "offset");
     if (offset === null || offset < 0) throw new ParamError("offset", "invalid");
     const limit = intParam(ctx, "limit") ?? 0;
-    return ok(who.project.im.pull(who.userId, offset, limit));
+    // the replay goes only to the sockets of the device that asked
+    return ok(who.project.im.pull(who.userId, offset, limit, who.session.loginId));
   });
 
   route("POST", "/message/v1/readMsg", (ctx, who) => {

@@ -18,6 +18,8 @@ export function isVerifyCodeType(value: unknown): value is VerifyCodeType {
 /** One signed-in device: an access token and the one refresh token that may replace it. */
 export interface AuthSession {
   userId: string;
+  /** The sign-in this pair descends from: it stays the same through every refresh of the device. */
+  loginId: string;
   accessToken: string;
   refreshToken: string;
   fingerprint: string;
@@ -123,11 +125,12 @@ export class AuthState {
     this._passwords.set(userId, hashPassword(password));
   }
 
-  /** Starts a session for a signed-in device. */
-  signIn(userId: string, device: { fingerprint?: string; deviceType?: string } = {}): AuthSession {
+  /** Starts a session for a signed-in device (a refresh passes the old session, whose sign-in it continues). */
+  signIn(userId: string, device: { fingerprint?: string; deviceType?: string; loginId?: string } = {}): AuthSession {
     const at = this.now();
     const session: AuthSession = {
       userId,
+      loginId: device.loginId ?? newToken("login_"),
       accessToken: newToken("at_"),
       refreshToken: newToken("rt_"),
       fingerprint: device.fingerprint ?? "",

@@ -55,7 +55,7 @@ export class ImState {
 
   private readonly _delivery = new Listeners<[userId: string, batch: ChatBatch]>();
   private readonly _notice = new Listeners<[userId: string, data: NoticeData]>();
-  private readonly _pull = new Listeners<[userId: string, batch: ChatBatch]>();
+  private readonly _pull = new Listeners<[userId: string, batch: ChatBatch, loginId: string | null]>();
   /** The owners' and administrators' changes of groups. */
   readonly groups = new ImGroupAdmin(this, (userId) => this._userExists(userId));
 
@@ -97,8 +97,11 @@ export class ImState {
     return this._notice.add(listener);
   }
 
-  /** Every pull a user asked for, with what it found (the channel pushes it, then "pull_f"). */
-  onPull(listener: (userId: string, batch: ChatBatch) => void): () => void {
+  /**
+   * Every pull a user asked for, with what it found and the sign-in of the device that asked (null: not
+   * known); the channel pushes it to that device, then "pull_f".
+   */
+  onPull(listener: (userId: string, batch: ChatBatch, loginId: string | null) => void): () => void {
     return this._pull.add(listener);
   }
 
@@ -132,9 +135,9 @@ export class ImState {
   }
 
   /** A pull by a client: the batch is answered and also handed to `onPull` listeners. */
-  pull(userId: string, offset: number, limit: number): ChatBatch {
+  pull(userId: string, offset: number, limit: number, loginId: string | null = null): ChatBatch {
     const batch = this.messagesAfter(userId, offset, limit);
-    this._pull.emit(userId, batch);
+    this._pull.emit(userId, batch, loginId);
     return batch;
   }
 

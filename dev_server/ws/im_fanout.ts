@@ -5,6 +5,29 @@ import type { ChatBatch, ChatMessageJson, NoticeData } from "../state/im_state";
 /** Why a user is signed out by the server: "1" signed in elsewhere, "2" forbidden, "3" account changed. */
 export type KickReason = "1" | "2" | "3";
 
+/** How a record slipped into a "chat" frame is malformed. */
+export type MalformedRecordKind = "users-not-a-list" | "null" | "no-id" | "no-sid";
+
+export const malformedRecordKinds: readonly MalformedRecordKind[] = ["users-not-a-list", "null", "no-id", "no-sid"];
+
+let nextMalformed = 1;
+
+/** A record no client can store: it names no real message, so nothing of it may end up stored. */
+function malformedRecord(kind: MalformedRecordKind, sid: string): unknown {
+  const n = nextMalformed++;
+  const base = { id: `malformed-${n}`, cid: `malformed-${n}`, sid, from: "0", mtype: "text", content: "✗", seq: 0 };
+  switch (kind) {
+    case "users-not-a-list":
+      return { ...base, users: "everyone" };
+    case "null":
+      return null;
+    case "no-id":
+      return { ...base, id: undefined };
+    case "no-sid":
+      return { ...base, sid: undefined };
+  }
+}
+
 /** How many messages one replayed "chat" frame carries at most. */
 export const kReplayBatchSize = 200;
 
@@ -27,6 +50,8 @@ interface UserControls {
   holds: HeldPull[];
   /** Holds taken by replays that are waiting now. */
   waiting: HeldPull[];
+  /** The next "chat" frames each get one malformed record among their messages. */
+  malformed: MalformedRecordKind[];
 }
 
 function userKey(projectId: string, userId: string): string {
@@ -41,8 +66,8 @@ function nextTurn(): Promise<void> {
  * The real-time half of the conversations: every message delivered to a user goes out as a "chat" frame to
  * that user's live connections (the frame carries the user's running offset after its messages), notices go
  * out as "notice" frames, and a pull is answered by replaying its messages as "chat" frames in batches,
- * followed by one "pull_f". Replays of one user run one after another and reach only the connections that
- * were signed in when the pull was asked for.
+ * followed by one "pull_f". Replays of one user run one after another and reach only the connections of the
+ * device that asked which were signed in when it asked.
  */
 export class ImFanout {
   private _controls = new Map<string, UserControls>();
@@ -73,7 +98,7 @@ export class ImFanout {
     this._detach.push(
       im.onDelivery((userId, batch) => this._deliver(projectId, userId, batch)),
       im.onNotice((userId, data) => this._notice(projectId, userId, data)),
-      im.onPull((userId, batch) => this._pull(projectId, userId, batch)),
+      im.onPull((userId, batch, loginId) => this._pull(projectId, userId, batch, loginId)),
     );
   }
 
@@ -81,7 +106,15 @@ export class ImFanout {
     const key = userKey(projectId, userId);
     let controls = this._controls.get(key);
     if (!controls) {
-      controls = { dropEvery: 0, liveFrames: 0, duplicateNext: false, duplicateCarry: null, holds: [], waiting: [] };
+      controls = {
+        dropEvery: 0,
+        liveFrames: 0,
+        duplicateNext: false,
+        duplicateCarry: null,
+        holds: [],
+        waiting: [],
+        malformed: [],
+      };
       this._controls.set(key, controls);
     }
     return controls;
@@ -101,13 +134,20 @@ export class ImFanout {
       controls.duplicateNext = false;
       controls.duplicateCarry = batch.data;
     }
-    const frame = { id: "chat", data: { offset: batch.offset, data } };
+    const malformed = controls.malformed.shift();
+    let records: unknown[] = data;
+    if (malformed) {
+      const middle = Math.floor(data.length / 2);
+      const bad = malformedRecord(malformed, data[0]?.sid ?? "");
+      records = [...data.slice(0, middle), bad, ...data.slice(middle)];
+    }
+    const frame = { id: "chat", data: { offset: batch.offset, data: records } };
     if (!connectionIds) {
       this._server.ws.sendToUser(projectId, userId, frame);
       return;
     }
     for (const connection of this._server.ws.connections({ projectId, userId })) {
-      if (connectionIds.has(connection.id)) connection.sendApp(frame);
+      if (connectionIds.has(connection.id)) connection.sendApp(frame, { replay: true });
     }
   }
 
@@ -123,8 +163,14 @@ export class ImFanout {
     this._server.ws.sendToUser(projectId, userId, { id: "notice", data });
   }
 
-  private _pull(projectId: string, userId: string, batch: ChatBatch): void {
-    const connections = new Set(this._server.ws.connections({ projectId, userId }).map((c) => c.id));
+  /** The connections a pull's replay goes to: those of the device that asked (all of the user's when unknown). */
+  private _pull(projectId: string, userId: string, batch: ChatBatch, loginId: string | null): void {
+    const connections = new Set(
+      this._server.ws
+        .connections({ projectId, userId })
+        .filter((c) => loginId === null || c.loginId === loginId)
+        .map((c) => c.id),
+    );
     const key = userKey(projectId, userId);
     const epoch = this._epoch;
     const hold = this._controlsOf(projectId, userId).holds.shift() ?? null;
@@ -166,7 +212,7 @@ export class ImFanout {
     }
     if (epoch !== this._epoch) return;
     for (const connection of this._server.ws.connections({ projectId, userId })) {
-      if (connections.has(connection.id)) connection.sendApp({ id: "pull_f", data: {} });
+      if (connections.has(connection.id)) connection.sendApp({ id: "pull_f", data: {} }, { replay: true });
     }
   }
 
@@ -187,6 +233,11 @@ export class ImFanout {
         const controls = this._controlsOf(projectId, userId);
         controls.dropEvery = Math.max(0, Math.trunc(every));
         controls.liveFrames = 0;
+      },
+      /** The next `times` "chat" frames to the user (live or replayed) each carry one malformed record too. */
+      malformNext: (projectId: string, userId: string, kind: MalformedRecordKind, times = 1) => {
+        const controls = this._controlsOf(projectId, userId);
+        for (let i = 0; i < times; i++) controls.malformed.push(kind);
       },
       /** The messages of the next "chat" frame to the user are sent once more inside the frame after it. */
       duplicateNext: (projectId: string, userId: string) => {

@@ -1,6 +1,6 @@
 import { ok } from "../http/envelope";
 import type { DevServer } from "../server";
-import { imFanoutOf, type KickReason } from "./im_fanout";
+import { imFanoutOf, type KickReason, malformedRecordKinds } from "./im_fanout";
 
 function text(value: unknown, fallback = ""): string {
   return typeof value === "string" ? value : typeof value === "number" ? String(value) : fallback;
@@ -29,6 +29,10 @@ export function registerImFanoutTestRoutes(server: DevServer): void {
   });
   post("drop-every", (projectId, userId, body) => fanout.test.dropEvery(projectId, userId, num(body.every, 0)));
   post("duplicate-next", (projectId, userId) => fanout.test.duplicateNext(projectId, userId));
+  post("malform-next", (projectId, userId, body) => {
+    const kind = malformedRecordKinds.find((k) => k === body.kind) ?? "users-not-a-list";
+    fanout.test.malformNext(projectId, userId, kind, num(body.times, 1));
+  });
   post("hold-pull", (projectId, userId, body) => fanout.test.holdNextPull(projectId, userId, num(body.afterFrames, 0)));
   post("release-pull", (projectId, userId) => fanout.test.releasePulls(projectId, userId));
 }

@@ -8,9 +8,17 @@ import {
   type ServerChannel,
   type SessionSchedule,
 } from "./secure_crypto";
+import { type PendingRekey, ServerRekeyExchange } from "./secure_rekey_exchange";
 import { sendTampered, type TamperKind } from "./secure_tamper";
 
 export { fatalTamperKinds, harmlessTamperKinds, type TamperKind } from "./secure_tamper";
+
+/** An access token checked at the socket's sign-in: whose it is, or why it is refused. */
+export type WsTokenCheck = { userId: string; loginId: string } | { refused: "missing" | "unknown" | "expired" };
+
+/** The sign-in answers of a refused token: expired (the client refreshes it), or not valid at all. */
+export const kAuthCodeExpired = 401;
+export const kAuthCodeInvalid = 1;
 
 /** What a connection asks of its hub: the session schedule, the token check, test behaviour, logging. */
 export interface SecureConnectionHost {
@@ -18,14 +26,17 @@ export interface SecureConnectionHost {
   readonly rekeyAfterMs: number;
   readonly sendPullAfterAuth: boolean;
   readonly pingIntervalMs: number;
-  /** The user an access token belongs to, or null. */
-  verifyToken(projectId: string, token: string): string | null;
+  /** How long a socket may take to send "secure_init" after it opened, and "auth" after "secure_ready". */
+  readonly handshakeTimeoutMs: number;
+  verifyToken(projectId: string, token: string): WsTokenCheck;
   /** Test behaviour consulted at each step (each call takes one use). */
   takeEarlySecure(): boolean;
   takeAuthRefusal(userId: string): { code: number; message: string } | null;
   takeRekeyAnswer(userId: string | null): number | null;
   takeAckMode(userId: string | null): AckMode | null;
   onAuthenticated(connection: SecureServerConnection): void;
+  /** Told of each step of the connection's life and of every application frame it sends (tests watch it). */
+  onMoment(connection: SecureServerConnection, moment: WsMoment): void;
   onClosed(connection: SecureServerConnection): void;
   log(line: string): void;
 }
@@ -34,14 +45,14 @@ export type AckMode = { kind: "wrong" } | { kind: "hold" } | { kind: "delay"; de
 
 export type ConnectionPhase = "init" | "auth" | "open" | "closed";
 
-let nextConnectionId = 1;
+/**
+ * A step of a connection as tests see it: the handshake answered ("ready"), the sign-in accepted ("auth"),
+ * an application frame sent ("app"; `replay` for the frames of a pull's replay).
+ */
+export type WsMoment =
+  { kind: "ready" } | { kind: "auth" } | { kind: "app"; frame: Record<string, unknown>; replay: boolean };
 
-interface PendingRekey {
-  channel: ServerChannel;
-  rekeyId: string;
-  previousSid: string;
-  committed: boolean;
-}
+let nextConnectionId = 1;
 
 /**
  * The server's side of one secure WebSocket: handshake, sign-in by the encrypted auth frame, strict
@@ -52,16 +63,16 @@ export class SecureServerConnection {
   readonly id = nextConnectionId++;
   phase: ConnectionPhase = "init";
   userId: string | null = null;
+  /** The sign-in of the token this connection signed in with (a pull's replay goes to the connections of its sign-in). */
+  loginId: string | null = null;
   active: ServerChannel | null = null;
-  pending: PendingRekey | null = null;
   clientRekey = false;
   /** Inner ids the client sent, oldest first (never their contents). */
   readonly receivedIds: string[] = [];
-  rekeysCompleted = 0;
-  /** A secure_rekey_required went out and no init has answered it yet. */
-  private _rekeyRequested = false;
+  private readonly _rekey: ServerRekeyExchange;
+  /** Closes a socket that does not go on with the handshake or the sign-in in time. */
+  private _stageTimer: NodeJS.Timeout | null = null;
   private _lastSent: string | null = null;
-  private _heldAck: (() => void) | null = null;
   private _rekeyTimer: NodeJS.Timeout | null = null;
   private _expiryTimer: NodeJS.Timeout | null = null;
   private _pingTimer: NodeJS.Timeout | null = null;
@@ -72,6 +83,7 @@ export class SecureServerConnection {
     readonly projectId: string,
     private readonly _host: SecureConnectionHost,
   ) {
+    this._rekey = new ServerRekeyExchange(this, _host);
     socket.on("message", (data, isBinary) => {
       if (this.phase === "closed") return;
       if (isBinary) return this._violation("binary frame");
@@ -86,6 +98,7 @@ export class SecureServerConnection {
     socket.on("pong", () => {
       this._alive = true;
     });
+    this._armStageTimer("no secure_init in time");
     if (_host.pingIntervalMs > 0) {
       this._pingTimer = setInterval(() => {
         if (!this._alive) {
@@ -118,16 +131,18 @@ export class SecureServerConnection {
     this._sendText(JSON.stringify(frame));
   }
 
-  private _sendInner(channel: ServerChannel, inner: Record<string, unknown>): void {
+  _sendInner(channel: ServerChannel, inner: Record<string, unknown>): void {
     const text = JSON.stringify(channel.sealFrame(inner));
     this._lastSent = text;
     this._sendText(text);
   }
 
-  /** An application frame on the active channel; false unless signed in. */
-  sendApp(frame: Record<string, unknown>): boolean {
+  /** An application frame on the active channel; false unless signed in. `replay`: part of a pull's answer. */
+  sendApp(frame: Record<string, unknown>, options: { replay?: boolean } = {}): boolean {
     if (this.phase !== "open" || !this.active) return false;
-    this._sendInner(this.active, { ...frame, ts: typeof frame.ts === "number" ? frame.ts : Date.now() });
+    const sent = { ...frame, ts: typeof frame.ts === "number" ? frame.ts : Date.now() };
+    this._sendInner(this.active, sent);
+    this._host.onMoment(this, { kind: "app", frame: sent, replay: options.replay === true });
     return true;
   }
 
@@ -145,19 +160,21 @@ export class SecureServerConnection {
 
   /** Whether a re-key is asked for or under way. */
   get rekeyInFlight(): boolean {
-    return this._rekeyRequested || this.pending !== null;
+    return this._rekey.inFlight;
   }
 
   /** Asks the client to re-key now; false while one is already asked for or under way. */
   requestRekey(): boolean {
-    if (this.phase !== "open" || !this.active || this.rekeyInFlight) return false;
-    this._rekeyRequested = true;
-    this._sendInner(this.active, {
-      id: "secure_rekey_required",
-      data: { currentSid: this.active.sid },
-      ts: Date.now(),
-    });
-    return true;
+    return this._rekey.request();
+  }
+
+  /** The exchange under way: its new channel, until the acknowledgement swaps it in. */
+  get pending(): PendingRekey | null {
+    return this._rekey.pending;
+  }
+
+  get rekeysCompleted(): number {
+    return this._rekey.completed;
   }
 
   /** Sends `frame` bent as `kind` says. */
@@ -176,16 +193,35 @@ export class SecureServerConnection {
 
   /** Sends a held re-key acknowledgement now. */
   releaseHeldAck(): boolean {
-    const held = this._heldAck;
-    this._heldAck = null;
-    held?.();
-    return held !== null;
+    return this._rekey.releaseHeldAck();
   }
 
   close(code = 1000, reason = ""): void {
     if (this.socket.readyState === this.socket.OPEN || this.socket.readyState === this.socket.CONNECTING) {
       this.socket.close(code, reason);
     }
+  }
+
+  /** Drops the socket at once, without a closing handshake (frames still in the buffer may be lost). */
+  terminate(): void {
+    this.socket.terminate();
+  }
+
+  private _armStageTimer(reason: string): void {
+    this._clearStageTimer();
+    const ms = this._host.handshakeTimeoutMs;
+    if (ms <= 0) return;
+    this._stageTimer = setTimeout(() => {
+      this._host.log(`ws 连接 ${this.id} 超时: ${reason}`);
+      this.close(1008, reason);
+      this._closed();
+    }, ms);
+    this._stageTimer.unref();
+  }
+
+  private _clearStageTimer(): void {
+    if (this._stageTimer) clearTimeout(this._stageTimer);
+    this._stageTimer = null;
   }
 
   // ------------------------------------------------------------ receiving
@@ -204,6 +240,7 @@ export class SecureServerConnection {
     const f = frame as Record<string, unknown>;
     if (f.id === "secure_init") {
       if (this.phase !== "init") throw new ProtocolError("secure_init twice");
+      this._clearStageTimer();
       this._handshake(f);
       return;
     }
@@ -215,10 +252,11 @@ export class SecureServerConnection {
       this._onActiveInner(inner);
       return;
     }
-    if (this.pending && sid === this.pending.channel.sid) {
-      const inner = this.pending.channel.openFrame(f);
+    const pending = this._rekey.pending;
+    if (pending && sid === pending.channel.sid) {
+      const inner = pending.channel.openFrame(f);
       this._record(inner);
-      this._onPendingInner(inner);
+      this._rekey.onCommit(inner);
       return;
     }
     throw new ProtocolError("secure frame with unknown sid");
@@ -229,7 +267,7 @@ export class SecureServerConnection {
     if (this.receivedIds.length > 1000) this.receivedIds.splice(0, this.receivedIds.length - 1000);
   }
 
-  private _schedule(): SessionSchedule {
+  _schedule(): SessionSchedule {
     const serverTs = Date.now();
     const life = this._host.sessionLifeMs;
     const rekeyAfter = Math.max(1, Math.min(this._host.rekeyAfterMs, life - 1));
@@ -259,6 +297,8 @@ export class SecureServerConnection {
       this._sendInner(channel, { id: "chat", data: { early: true }, ts: Date.now() });
     }
     this._sendPlain({ id: "secure_ready", data: readyData, ts: schedule.serverTs });
+    this._armStageTimer("no auth in time");
+    this._host.onMoment(this, { kind: "ready" });
   }
 
   private _onActiveInner(inner: Record<string, unknown>): void {
@@ -270,7 +310,7 @@ export class SecureServerConnection {
     }
     switch (inner.id) {
       case "secure_rekey_init":
-        this._onRekeyInit(channel, inner);
+        this._rekey.onInit(channel, inner);
         return;
       case "auth":
       case "secure_rekey_commit":
@@ -282,28 +322,33 @@ export class SecureServerConnection {
   }
 
   private _authenticate(channel: ServerChannel, inner: Record<string, unknown>): void {
+    this._clearStageTimer();
     const data = (inner.data ?? {}) as Record<string, unknown>;
     const token = typeof data.token === "string" ? data.token : "";
-    const verified = this._host.verifyToken(this.projectId, token);
-    const refusal = verified ? this._host.takeAuthRefusal(verified) : null;
-    const userId = refusal ? null : verified;
-    if (!userId) {
-      const answer = refusal ?? { code: 1, message: "token invalid" };
+    const check = this._host.verifyToken(this.projectId, token);
+    let answer: { code: number; message: string } | null;
+    if (!("refused" in check)) answer = this._host.takeAuthRefusal(check.userId);
+    else if (check.refused === "expired") answer = { code: kAuthCodeExpired, message: "token expired" };
+    else answer = { code: kAuthCodeInvalid, message: "token invalid" };
+    if (answer !== null || "refused" in check) {
+      answer ??= { code: kAuthCodeInvalid, message: "token invalid" };
       this._sendInner(channel, { id: "auth", data: answer, ts: Date.now() });
       this._host.log(`ws 连接 ${this.id} 登录被拒: ${answer.code}`);
       this.phase = "closed";
       setTimeout(() => this.close(1000, "auth refused"), 50).unref();
       return;
     }
-    this.userId = userId;
+    this.userId = check.userId;
+    this.loginId = check.loginId;
     this.phase = "open";
     this._sendInner(channel, { id: "auth", data: { code: 0, message: "ok" }, ts: Date.now() });
     this._host.onAuthenticated(this);
     this._armTimers();
-    if (this._host.sendPullAfterAuth) this.sendApp({ id: "pull", data: {} });
+    this._host.onMoment(this, { kind: "auth" });
+    if (this.phase === "open" && this._host.sendPullAfterAuth) this.sendApp({ id: "pull", data: {} });
   }
 
-  private _armTimers(): void {
+  _armTimers(): void {
     this._clearTimers();
     const channel = this.active;
     if (!channel) return;
@@ -323,89 +368,16 @@ export class SecureServerConnection {
     this._expiryTimer = null;
   }
 
-  private _onRekeyInit(channel: ServerChannel, inner: Record<string, unknown>): void {
-    const data = (inner.data ?? {}) as Record<string, unknown>;
-    const rekeyId = typeof data.rekeyId === "string" ? data.rekeyId : "";
-    if (rekeyId === "" || data.currentSid !== channel.sid) throw new ProtocolError("rekey init does not match");
-    const offer = readOffer(data);
-    this._rekeyRequested = false;
-    // a new init replaces an exchange the client gave up on
-    this.pending?.channel.destroy();
-    this.pending = null;
-    this._heldAck = null;
-    const code = this._host.takeRekeyAnswer(this.userId) ?? 0;
-    if (code !== 0) {
-      this._sendInner(channel, {
-        id: "secure_rekey_ready",
-        data: { code, message: code === 1101 ? "rekey unsupported" : "rekey busy", rekeyId, currentSid: channel.sid },
-        ts: Date.now(),
-      });
-      return;
-    }
-    const schedule = this._schedule();
-    const agreed = answerOffer(offer, schedule);
-    this.pending = { channel: agreed.channel, rekeyId, previousSid: channel.sid, committed: false };
-    this._sendInner(channel, {
-      id: "secure_rekey_ready",
-      data: { ...agreed.readyData, rekeyId, currentSid: channel.sid },
-      ts: Date.now(),
-    });
-  }
-
-  private _onPendingInner(inner: Record<string, unknown>): void {
-    const pending = this.pending as PendingRekey;
-    const data = (inner.data ?? {}) as Record<string, unknown>;
-    if (
-      pending.committed ||
-      inner.id !== "secure_rekey_commit" ||
-      data.rekeyId !== pending.rekeyId ||
-      data.previousSid !== pending.previousSid ||
-      data.sid !== pending.channel.sid
-    ) {
-      throw new ProtocolError("rekey commit does not match");
-    }
-    pending.committed = true;
-    const mode = this._host.takeAckMode(this.userId);
-    const sendAck = () => {
-      if (this.pending !== pending || this.phase !== "open") return;
-      const next = pending.channel;
-      const expireAt = mode?.kind === "wrong" ? next.expireAt + 1 : next.expireAt;
-      this._sendInner(next, {
-        id: "secure_rekey_ack",
-        data: {
-          code: 0,
-          rekeyId: pending.rekeyId,
-          previousSid: pending.previousSid,
-          sid: next.sid,
-          expireAt,
-          rekeyAt: next.rekeyAt,
-          serverTs: next.serverTs,
-        },
-        ts: Date.now(),
-      });
-      // from the acknowledgement on, everything goes on the new channel
-      this.active?.destroy();
-      this.active = next;
-      this.pending = null;
-      this.rekeysCompleted += 1;
-      this._armTimers();
-    };
-    if (mode?.kind === "hold") this._heldAck = sendAck;
-    else if (mode?.kind === "delay") setTimeout(sendAck, mode.delayMs).unref();
-    else sendAck();
-  }
-
   private _closed(): void {
-    if (this.phase === "closed" && !this.active && !this.pending) return;
+    if (this.phase === "closed" && !this.active && !this._rekey.pending) return;
     this.phase = "closed";
     this._clearTimers();
+    this._clearStageTimer();
     if (this._pingTimer) clearInterval(this._pingTimer);
     this._pingTimer = null;
     this.active?.destroy();
-    this.pending?.channel.destroy();
     this.active = null;
-    this.pending = null;
-    this._heldAck = null;
+    this._rekey.dispose();
     this._host.onClosed(this);
   }
 }

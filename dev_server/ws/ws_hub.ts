@@ -3,7 +3,13 @@ import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
 import { validateAccessToken } from "../http/auth";
 import type { DevServer } from "../server";
-import { type AckMode, type SecureConnectionHost, SecureServerConnection, type TamperKind } from "./secure_connection";
+import {
+  type AckMode,
+  type SecureConnectionHost,
+  SecureServerConnection,
+  type TamperKind,
+  type WsMoment,
+} from "./secure_connection";
 import { projectOfWsPath } from "./ws_url";
 
 /** Which connections a control or a push is for; every signed-in connection when empty. */
@@ -28,6 +34,11 @@ export interface WsConnectionInfo {
 }
 
 const kDefaultSessionLifeMs = 10 * 60_000;
+/** A socket must send "secure_init" this soon after it opened, and "auth" this soon after "secure_ready". */
+export const kHandshakeTimeoutMs = 10_000;
+
+/** Told of every step of every connection (test mode only). */
+export type WsWatcher = (connection: SecureServerConnection, moment: WsMoment) => void;
 
 /** A queued test behaviour, for one user's connections or (without `userId`) for any. */
 interface Scoped<T> {
@@ -46,6 +57,7 @@ class WsControls {
   sessionLifeMs = kDefaultSessionLifeMs;
   rekeyAfterMs = kDefaultSessionLifeMs / 2;
   sendPullAfterAuth = true;
+  handshakeTimeoutMs = kHandshakeTimeoutMs;
   earlySecure = 0;
   authRefusals: Scoped<{ code: number; message: string }>[] = [];
   rekeyAnswers: Scoped<number>[] = [];
@@ -62,6 +74,7 @@ export class WsHub {
   private readonly _wss = new WebSocketServer({ noServer: true, maxPayload: 1 << 20 });
   private readonly _connections = new Set<SecureServerConnection>();
   private _controls = new WsControls();
+  private readonly _watchers = new Set<WsWatcher>();
   /** How often the server pings each socket; a socket that missed the last pong is dropped. */
   pingIntervalMs = 25_000;
 
@@ -155,6 +168,20 @@ export class WsHub {
       setSendPullAfterAuth: (value: boolean) => {
         controls.sendPullAfterAuth = value;
       },
+      /** How long the next sockets may take over "secure_init" and over "auth" (0: no limit). */
+      setHandshakeTimeout: (ms: number) => {
+        controls.handshakeTimeoutMs = ms;
+      },
+      /**
+       * Calls `watcher` at every step of every connection: the handshake answered, the sign-in accepted,
+       * each application frame sent. Answers the function that stops it; `reset` stops every watcher.
+       */
+      watch: (watcher: WsWatcher) => {
+        this._watchers.add(watcher);
+        return () => {
+          this._watchers.delete(watcher);
+        };
+      },
       rekeyNow: (target: WsTarget = {}) => each(target, (c) => c.requestRekey()),
       /** The next `times` re-key inits (of `userId`, or anyone's) are answered with `code` (1101 unsupported, 1103 retry). */
       answerRekeyWith: (code: number, times = 1, userId?: string) => {
@@ -217,6 +244,7 @@ export class WsHub {
         }),
       reset: () => {
         this._controls = new WsControls();
+        this._watchers.clear();
       },
     };
   }
@@ -268,11 +296,14 @@ export class WsHub {
       get pingIntervalMs() {
         return hub.pingIntervalMs;
       },
+      get handshakeTimeoutMs() {
+        return hub._controls.handshakeTimeoutMs;
+      },
       verifyToken: (projectId, token) => {
         const project = this._server.state.project(projectId);
-        if (!project) return null;
+        if (!project) return { refused: "unknown" };
         const check = validateAccessToken(project, token);
-        return check.ok ? check.userId : null;
+        return check.ok ? { userId: check.userId, loginId: check.session.loginId } : { refused: check.reason };
       },
       takeEarlySecure: () => {
         if (!testMode || this._controls.earlySecure <= 0) return false;
@@ -283,6 +314,10 @@ export class WsHub {
       takeRekeyAnswer: (userId) => (testMode ? takeFor(this._controls.rekeyAnswers, userId) : null),
       takeAckMode: (userId) => (testMode ? takeFor(this._controls.ackModes, userId) : null),
       onAuthenticated: (c) => this._server.log(`ws 连接 ${c.id} 已登录: ${c.projectId}/${c.userId}`),
+      onMoment: (c, moment) => {
+        if (!testMode) return;
+        for (const watcher of [...this._watchers]) watcher(c, moment);
+      },
       onClosed: (c) => this._connections.delete(c),
       log: (line) => this._server.log(line),
     };

@@ -36,6 +36,7 @@ export function registerWsTestRoutes(server: DevServer): void {
     t().setSessionLife(life, num(b.rekeyAfterMs, life / 2));
   });
   post("pull-after-auth", (b) => t().setSendPullAfterAuth(b.value !== false));
+  post("handshake-timeout", (b) => t().setHandshakeTimeout(num(b.ms, 10_000)));
   post("rekey-now", (b) => t().rekeyNow(targetOf(b)));
   const userOf = (b: Record<string, unknown>) => (typeof b.userId === "string" ? b.userId : undefined);
   post("rekey-answer", (b) => t().answerRekeyWith(num(b.code, 1103), num(b.times, 1), userOf(b)));

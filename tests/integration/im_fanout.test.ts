@@ -180,7 +180,50 @@ describe("pulls", () => {
   });
 });
 
+describe("pulls of one device", () => {
+  it("replays only to the device that asked, also after its token was refreshed", async () => {
+    const start = im().offsetOf("1002");
+    const posted = [send("1001", "2001", "p1").id, send("1001", "2001", "p2").id];
+    const phone = await online("1002");
+    const tablet = await online("1002");
+    const auth = server.state.project("demo")?.auth;
+    const session = auth?.sessions().find((s) => s.accessToken === phone.token);
+    const refreshed = session ? auth?.refresh(session.refreshToken) : null;
+    if (!refreshed) throw new Error("no refresh");
+    await api("1002", refreshed.accessToken, "/message/v1/pullMsg", { offset: start, limit: 0 });
+    await waitFor(() => phone.appFrames.some((f) => f.id === "pull_f"), "pull_f");
+    await imFanoutOf(server).test.replaysDone("demo", "1002");
+    expect(chats(phone).flatMap((c) => c.ids)).toEqual(posted);
+    expect(tablet.appFrames.filter((f) => f.id === "chat" || f.id === "pull_f")).toEqual([]);
+  });
+});
+
 describe("test controls", () => {
+  it("slips a malformed record into each of the next frames, live or replayed", async () => {
+    const start = im().offsetOf("1002");
+    const b = await online("1002");
+    imFanoutOf(server).test.malformNext("demo", "1002", "users-not-a-list");
+    imFanoutOf(server).test.malformNext("demo", "1002", "no-id");
+    const live = send("1001", "2001", "live");
+    await waitFor(() => chats(b).length === 1);
+    await api("1002", b.token, "/message/v1/pullMsg", { offset: start, limit: 0 });
+    await waitFor(() => b.appFrames.some((f) => f.id === "pull_f"), "pull_f");
+    const frames = b.appFrames.filter((f) => f.id === "chat").map((f) => f.data as { offset: number; data: unknown[] });
+    expect(frames.map((f) => [f.offset, f.data.length])).toEqual([
+      [start + 1, 2],
+      [start + 1, 2],
+    ]);
+    expect(frames[0].data).toContainEqual(expect.objectContaining({ id: live.id }));
+    expect(frames[0].data).toContainEqual(expect.objectContaining({ users: "everyone" }));
+    expect(frames[1].data.filter((r) => !Object.hasOwn(r as object, "id"))).toEqual([
+      expect.objectContaining({ sid: "2001", content: "✗" }),
+    ]);
+    // the control is used up
+    send("1001", "2001", "clean");
+    await waitFor(() => chats(b).length === 3);
+    expect(chats(b)[2].ids).toHaveLength(1);
+  });
+
   it("drops every k-th live chat frame to one user only", async () => {
     const b = await online("1002");
     const c = await online("1003");

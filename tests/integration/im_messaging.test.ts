@@ -423,6 +423,99 @@ describe("sending", () => {
   });
 });
 
+describe("repairs", () => {
+  const pullsAsked = () => server.receivedAt("/message/v1/pullMsg").map((r) => Number(r.body.offset));
+
+  /** The server closes the client's socket; the client opens a new one 5 s later and signs in. */
+  async function reconnect(c: ClientProcess) {
+    const sockets = server.ws.info({ projectId: "demo" }).filter((i) => i.userId === c.uid).length;
+    expect(server.ws.test.close({ userId: c.uid })).toBe(sockets);
+    await until(c, () => c.im.wsConnected === false, "socket closed");
+    c.clock.advance(5000);
+    await until(c, () => settled(c), "signed in again");
+  }
+
+  it("pulls the messages of a write that failed during a pull again at the next pull", async () => {
+    const b = await client("1002");
+    const before = b.storedOffset() ?? 0;
+    b.setNetwork(false);
+    await until(b, () => b.im.wsConnected === false, "offline");
+    const missed = [0, 1, 2].map((i) => send("1001", "2001", `offline ${i}`).id);
+    b.failNextMessageWrites(1);
+    server.received.length = 0;
+    b.setNetwork(true);
+    await until(b, () => settled(b) && server.receivedAt("/message/v1/pullMsg").length === 1, "the pull");
+    expect((await storedIds(b)).filter((id) => missed.includes(id))).toEqual([]);
+    await reconnect(b);
+    await until(
+      b,
+      async () => {
+        const ids = await storedIds(b);
+        return missed.every((id) => ids.includes(id));
+      },
+      "pulled again",
+    );
+    expect(pullsAsked()).toEqual([before, before]);
+  });
+
+  it("refreshes a token that expired before the socket's sign-in once, and signs in again without an alert", async () => {
+    const b = await client("1002");
+    server.state.project("demo")?.auth.expireAccessTokens({ userId: "1002" });
+    server.received.length = 0;
+    await reconnect(b);
+    expect(server.receivedAt("/auth/v1/refresh")).toHaveLength(1);
+    expect(b.app.reLoginRequired).toBeNull();
+    const m = send("1001", "2001", "after the refresh");
+    await until(b, async () => (await storedIds(b)).includes(m.id), "delivered");
+  });
+
+  it("stores the other records of a frame that carries a malformed one", async () => {
+    const b = await client("1002");
+    for (const kind of ["users-not-a-list", "null", "no-id", "no-sid"] as const) {
+      imFanoutOf(server).test.malformNext("demo", "1002", kind);
+    }
+    const sent = [0, 1, 2, 3].map((i) => send("1001", "2001", `with a bad neighbour ${i}`).id);
+    await until(
+      b,
+      async () => {
+        const ids = await storedIds(b);
+        return sent.every((id) => ids.includes(id));
+      },
+      "stored",
+    );
+    await until(b, () => b.storedOffset() === im().offsetOf("1002"), "the offset");
+    expect((await storedIds(b)).filter((id) => id.startsWith("malformed-"))).toEqual([]);
+    expect((await b.messages()).filter((m) => !m.ID || !m.sid)).toEqual([]);
+  });
+
+  it("resends two messages still in flight at a reconnect once each, and both end sent", async () => {
+    const a = await client("1001");
+    // the older message is answered first, while the resend run waits on the newer one
+    server.failNext("/message/v1/sendMsg", { delayMs: 600, pass: true });
+    server.failNext("/message/v1/sendMsg", { delayMs: 1200, pass: true });
+    // a second post of either would fail, and mark a delivered message failed
+    server.failNext("/message/v1/sendMsg", { code: 500, msg: "second post", times: 2 });
+    const sending = [a.im.messageSendMessage(a.outgoing("2001", "f1", "f1", Date.now()))];
+    await until(a, () => sentCids().length === 1, "the first posted");
+    sending.push(a.im.messageSendMessage(a.outgoing("2001", "f2", "f2", Date.now() + 1)));
+    await until(a, () => sentCids().length === 2, "both posted");
+    await reconnect(a);
+    await Promise.all(sending);
+    // a sent message is one the server gave its id (its own echo from the socket may replace the row)
+    await until(
+      a,
+      async () => {
+        const rows = (await a.messages()).filter((m) => m.cid === "f1" || m.cid === "f2");
+        return rows.length === 2 && rows.every((m) => m.ID && m.sendStatus !== "2" && m.sendStatus !== "0");
+      },
+      "both sent",
+    );
+    await a.im.core.connectionStateQueue.idle;
+    expect(sentCids()).toEqual(["f1", "f2"]);
+    server.clearFailures();
+  });
+});
+
 describe("history", () => {
   it("keeps every message, once, when the client is killed between the batches of a 10,000-message pull", async () => {
     for (let i = 0; i < 10_000; i++) send("1001", "3001", `h${i}`, `h-${i}`);

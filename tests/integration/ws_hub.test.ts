@@ -171,12 +171,57 @@ describe("the server's rules", () => {
     expect(await client.closed).toBe(1008);
   });
 
-  it("answers an unknown token with code 1 and closes", async () => {
+  it.each<[string, () => string, number]>([
+    ["an unknown token with code 1", () => "at_not-issued", 1],
+    ["an empty token with code 1", () => "", 1],
+    [
+      "an expired token with code 401",
+      () => {
+        const token = server.ws.test.issueToken("demo", "1001");
+        server.state.project("demo")?.auth.expireAccessTokens({ token });
+        return token;
+      },
+      401,
+    ],
+  ])("answers %s and closes", async (_case, token, code) => {
     const client = await RawClient.open();
     await client.handshake();
-    await client.sendInner({ id: "auth", data: { token: "at_not-issued" } });
-    expect(await client.channel.decryptJson(await client.next())).toMatchObject({ data: { code: 1 } });
+    await client.sendInner({ id: "auth", data: { token: token() } });
+    expect(await client.channel.decryptJson(await client.next())).toMatchObject({ id: "auth", data: { code } });
     expect(await client.closed).toBe(1000);
+  });
+
+  it.each<[string, Break]>([
+    ["no secure_init", async () => {}],
+    ["secure_init but no auth", (c) => c.handshake()],
+  ])("closes a socket that sends %s in time", async (_case, act) => {
+    server.ws.test.setHandshakeTimeout(50);
+    const client = await RawClient.open();
+    await act(client);
+    expect(await client.closed).toBe(1008);
+  });
+
+  /** A secure_rekey_init for a fresh channel, as a client that re-keys would send it. */
+  async function rekeyInit(c: RawClient): Promise<JsonObject> {
+    const next = await WsSecureChannel.startHandshake();
+    await c.sendInner(next.createRekeyInitFrame("rekey-test-0001", c.channel.sid ?? ""));
+    return c.channel.decryptJson(await c.next());
+  }
+
+  it("refuses a re-key the server did not ask for and keeps the session; one it asked for goes ahead", async () => {
+    const client = await RawClient.open();
+    await client.signIn("1002");
+    await client.channel.decryptJson(await client.next()); // the opening pull
+    expect(await rekeyInit(client)).toMatchObject({ id: "secure_rekey_ready", data: { code: 1102 } });
+    expect(server.ws.sendToUser("demo", "1002", { id: "chat", data: { n: 1 } })).toBe(1);
+    expect(await client.channel.decryptJson(await client.next())).toMatchObject({ data: { n: 1 } });
+    // asked for: a first attempt answered "busy", the client's retry accepted
+    server.ws.test.answerRekeyWith(1103);
+    expect(server.ws.test.rekeyNow({ userId: "1002" })).toBe(1);
+    expect(await client.channel.decryptJson(await client.next())).toMatchObject({ id: "secure_rekey_required" });
+    expect(await rekeyInit(client)).toMatchObject({ data: { code: 1103 } });
+    expect(await rekeyInit(client)).toMatchObject({ data: { code: 0 } });
+    client.socket.close();
   });
 
   it("pings each socket and drops one that stops answering", async () => {

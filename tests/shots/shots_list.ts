@@ -18,7 +18,7 @@ export interface ShotEntry {
   name: string;
   /** The route to open, as the client's own navigation opens it. */
   path: string;
-  /** The route argument. */
+  /** The route argument, or a function that makes it (for addresses of the worker's own dev_server). */
   args?: unknown;
   /** An account of the seed (an e-mail) that signs in before the client starts, for pages behind the sign-in. */
   account?: string;
@@ -29,6 +29,8 @@ export interface ShotEntry {
 }
 
 const kit = "/app/__kit";
+/** The account whose workbench the shots show (it may manage the workbench). */
+const kWorkbenchAccount = "lin.xiao@demo.vexa";
 const messages = "/app/__messages";
 
 /** The account the signed-in pages are shot with (it has a password: no set-password prompt). */
@@ -71,6 +73,40 @@ async function returningToMine({ page, app }: ShotContext): Promise<void> {
   await app.waitForStart();
   await page.getByTestId("app-tab-3").tap();
   await page.getByTestId("mine-organization").filter({ hasText: /.+/ }).waitFor();
+}
+
+/** Taps the workbench tab, which loads the home, and waits for its tiles. */
+async function openWorkbenchTab({ page }: ShotContext): Promise<void> {
+  await page.locator(".app-tab-bar__item").nth(1).tap();
+  await page.getByTestId("workbench-tile-wb_sample").or(page.getByTestId("workbench-empty")).waitFor();
+  await iconsShown({ page } as ShotContext);
+}
+
+/** Waits until every application icon on screen has loaded and faded in. */
+async function iconsShown({ page }: ShotContext): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLImageElement>(".workbench-icon img")].every(
+      (img) => img.complete && getComputedStyle(img).opacity === "1",
+    ),
+  );
+}
+
+/** The manage page, opened from the tab, its grid in place. */
+async function openManage(ctx: ShotContext): Promise<void> {
+  await openWorkbenchTab(ctx);
+  await ctx.page.getByTestId("workbench-manage").tap();
+  await ctx.page.getByTestId("workbench-manage-tile-wb_sample").waitFor();
+  await iconsShown(ctx);
+}
+
+/** The manage page with one application removed: the page has changes. */
+async function openManageAndRemoveDocs(ctx: ShotContext): Promise<void> {
+  await openManage(ctx);
+  // the tiles wiggle, so the tap does not wait for them to stand still
+  await ctx.page
+    .getByTestId("workbench-manage-tile-wb_docs")
+    .getByTestId("workbench-tile-remove")
+    .click({ force: true });
 }
 
 /** Opens a dialog of the gallery's dialog section by its button. */
@@ -142,6 +178,81 @@ export const kShots: ShotEntry[] = [
       await page.getByTestId("session-message-text").last().scrollIntoViewIfNeeded();
     },
   },
+  // the workbench: the tab with its unread dots, the add page, the manage page in edit mode, and the web
+  // page screen with the sample application signed in; the tab loads the home when it is tapped
+  { name: "workbench-tab", path: "/app/user/tab/chat", account: kWorkbenchAccount, steps: openWorkbenchTab },
+  {
+    name: "workbench-tab-empty",
+    path: "/app/user/tab/chat",
+    account: kWorkbenchAccount,
+    seed: async ({ devServer }) => {
+      const demo = devServer.state.project("demo");
+      if (!demo) return;
+      demo.seed.workbenchPermissions.canManageClientDisplay = "0";
+      demo.workbench.reorder("1001", []);
+    },
+    steps: async (ctx) => {
+      await openWorkbenchTab(ctx);
+      await ctx.page.getByTestId("workbench-empty").waitFor();
+    },
+  },
+  {
+    name: "workbench-add",
+    path: "/app/user/tab/chat",
+    account: kWorkbenchAccount,
+    steps: async (ctx) => {
+      await openWorkbenchTab(ctx);
+      await ctx.page.getByTestId("workbench-tile-add").tap();
+      await ctx.page.getByTestId("workbench-row-wb_survey").waitFor();
+      await iconsShown(ctx);
+    },
+  },
+  { name: "workbench-manage", path: "/app/user/tab/chat", account: kWorkbenchAccount, steps: openManage },
+  {
+    name: "workbench-manage-sheet",
+    path: "/app/user/tab/chat",
+    account: kWorkbenchAccount,
+    steps: async (ctx) => {
+      await openManageAndRemoveDocs(ctx);
+      const { page } = ctx;
+      await page.getByTestId("workbench-manage-add").click({ force: true });
+      await page.getByTestId("workbench-sheet-row-wb_survey").waitFor();
+      await iconsShown(ctx);
+    },
+  },
+  {
+    name: "workbench-manage-abandon",
+    path: "/app/user/tab/chat",
+    account: kWorkbenchAccount,
+    steps: async (ctx) => {
+      await openManageAndRemoveDocs(ctx);
+      const { page } = ctx;
+      await page.goBack();
+      await page.getByTestId("workbench_abandon_dialog_tag").waitFor();
+    },
+  },
+  {
+    name: "webview-sample",
+    path: "/app/webview",
+    args: ({ devServer }: ShotContext) => ({ url: `${devServer.sampleAppUrl}/`, pageId: "wb_sample" }),
+    account: kWorkbenchAccount,
+    steps: async ({ page }) => {
+      await page.frameLocator("[data-testid=webview-frame]").getByTestId("sample-user").getByText("林晓").waitFor();
+    },
+  },
+  {
+    name: "webview-sample-page2",
+    path: "/app/webview",
+    args: ({ devServer }: ShotContext) => ({ url: `${devServer.sampleAppUrl}/`, pageId: "wb_sample" }),
+    account: kWorkbenchAccount,
+    steps: async ({ page }) => {
+      const frame = page.frameLocator("[data-testid=webview-frame]");
+      await frame.getByTestId("sample-user").getByText("林晓").waitFor();
+      await frame.getByTestId("sample-next").click();
+      await page.getByTestId("webview-close").waitFor();
+    },
+  },
+  { name: "webview-refused", path: "/app/webview", args: { url: "javascript:alert(1)" } },
   // the error page of a path that no route matches
   { name: "unknown", path: "/app/no/such/page" },
   // the account pages: the project page, sign-in in both modes, the agreement dialog and pages

@@ -4,7 +4,7 @@
  * it through `openClientStack` (client_stack.ts), which gives each process its own copy of every module, so
  * two accounts run side by side in one test as two independent clients.
  */
-import { IDBKeyRange } from "fake-indexeddb";
+import type { DBCore, DBCoreMutateRequest, Dexie } from "dexie";
 import { runInAction } from "mobx";
 import { appCacheKeys } from "../../src/core_module/base/app_cache_keys";
 import { AppEnv } from "../../src/core_module/base/app_env";
@@ -17,12 +17,13 @@ import { FakeAppLifecyclePlatform } from "../../src/core_module/platform/app_lif
 import { FakeNetworkPlatform } from "../../src/core_module/platform/network_platform";
 import { PlatformRegistry } from "../../src/core_module/platform/platform_registry";
 import { MemorySecureStoragePlatform } from "../../src/core_module/platform/secure_storage_platform";
-import { WebSocketPlatform } from "../../src/core_module/platform/web_socket_platform";
+import { type WebSocketConnector, WebSocketPlatform } from "../../src/core_module/platform/web_socket_platform";
 import { Api } from "../../src/data_module/api/api";
 import { MessageCacheBean } from "../../src/data_module/beans/cache/message_cache_bean";
 import { UserCacheBean } from "../../src/data_module/beans/cache/user_cache_bean";
 import { DataConfig } from "../../src/data_module/data_config";
 import { DataUi } from "../../src/data_module/data_deps";
+import { kMessageTable } from "../../src/data_module/database/app_database";
 import { DatabaseService } from "../../src/data_module/database/database_service";
 import { AppService } from "../../src/presentation_module/services/app/app_service";
 import { ContactService } from "../../src/presentation_module/services/contact/contact_service";
@@ -41,11 +42,16 @@ import { signInByPassword } from "./client_sign_in";
 import { ManualClock } from "./manual_clock";
 import { connectNodeWebSocket } from "./node_web_socket";
 
-/** What survives the process: hand the same disk to a later process to restart over it. */
+/**
+ * What survives the process: hand the same disk to a later process to restart over it. Its IndexedDB is
+ * whole (the factory and the key-range class of the same library), so a process loaded in a fresh module
+ * graph reads and writes the same data with it.
+ */
 export interface ClientDisk {
   keyValue: Map<string, string>;
   secure: Map<string, string>;
   indexedDB: IDBFactory;
+  IDBKeyRange: typeof globalThis.IDBKeyRange;
 }
 
 export interface ClientProcessOptions {
@@ -58,6 +64,40 @@ export interface ClientProcessOptions {
   signIn: boolean;
   /** Connect the socket at once (default true). */
   connect?: boolean;
+  /** Wraps the process's own socket opener (a test that watches every socket the client opens). */
+  wrapConnector?: (base: WebSocketConnector) => WebSocketConnector;
+}
+
+/**
+ * Makes the database's next message-table writes fail, as a full or broken disk would: the transaction
+ * they are part of aborts, and whoever wrote learns it the usual way.
+ */
+class FailingMessageWrites {
+  remaining = 0;
+
+  addon = (db: Dexie): void => {
+    db.use({
+      stack: "dbcore",
+      name: "failing-message-writes",
+      create: (down: DBCore): DBCore => ({
+        ...down,
+        table: (name) => {
+          const table = down.table(name);
+          if (name !== kMessageTable) return table;
+          return {
+            ...table,
+            mutate: (req: DBCoreMutateRequest) => {
+              if (this.remaining > 0 && (req.type === "put" || req.type === "add")) {
+                this.remaining -= 1;
+                return Promise.reject(new Error("disk full (test)"));
+              }
+              return table.mutate(req);
+            },
+          };
+        },
+      }),
+    });
+  };
 }
 
 /** A key-value store that stops writing when the process is killed. */
@@ -77,7 +117,9 @@ export async function startClientProcess(options: ClientProcessOptions) {
   AppLog.console = false;
   const log: string[] = [];
   AppLog.addSink((line) => log.push(line));
-  WebSocketPlatform.connector = connectNodeWebSocket;
+  WebSocketPlatform.connector = options.wrapConnector
+    ? options.wrapConnector(connectNodeWebSocket)
+    : connectNodeWebSocket;
   const lifecycle = new FakeAppLifecyclePlatform("resumed");
   PlatformRegistry.appLifecycle = lifecycle;
   AppLifecycle.resetForTests(lifecycle);
@@ -101,8 +143,15 @@ export async function startClientProcess(options: ClientProcessOptions) {
     new IMService({ clock, toast: (text, type) => toasts.push({ text, type: type ?? EHudToastType.info }) }),
   );
   ServiceContainer.put(new SecureStorageManager(new MemorySecureStoragePlatform(options.disk.secure)));
+  const failingWrites = new FailingMessageWrites();
   const database = ServiceContainer.put(
-    new DatabaseService({ dexieOptions: () => ({ indexedDB: options.disk.indexedDB, IDBKeyRange }) }),
+    new DatabaseService({
+      dexieOptions: () => ({
+        indexedDB: options.disk.indexedDB,
+        IDBKeyRange: options.disk.IDBKeyRange,
+        addons: [failingWrites.addon],
+      }),
+    }),
   );
   ServiceContainer.put(new UserService());
   ServiceContainer.put(new IMBackgroundSendService());
@@ -150,6 +199,10 @@ export async function startClientProcess(options: ClientProcessOptions) {
     statusChanges,
     get dead() {
       return dead;
+    },
+    /** The next `count` writes of received or sent messages fail (each fails the batch it belongs to). */
+    failNextMessageWrites(count = 1) {
+      failingWrites.remaining += count;
     },
     /** The stored message offset, or null. */
     storedOffset(): number | null {

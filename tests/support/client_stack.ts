@@ -1,6 +1,7 @@
-import { IDBFactory } from "fake-indexeddb";
+import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
 import { vi } from "vitest";
 import type { DevServer } from "../../dev_server/server";
+import type { WebSocketConnector } from "../../src/core_module/platform/web_socket_platform";
 import type { ClientDisk, ClientProcess } from "./client_process";
 import { type DemoUserId, demoEmails, demoPassword } from "./demo_accounts";
 import { waitFor } from "./wait_for";
@@ -10,7 +11,7 @@ export type { ClientDisk, ClientProcess } from "./client_process";
 export { demoEmails } from "./demo_accounts";
 
 export function newClientDisk(): ClientDisk {
-  return { keyValue: new Map(), secure: new Map(), indexedDB: new IDBFactory() };
+  return { keyValue: new Map(), secure: new Map(), indexedDB: new IDBFactory(), IDBKeyRange };
 }
 
 /**
@@ -21,7 +22,12 @@ export function newClientDisk(): ClientDisk {
 export async function openClientStack(
   server: DevServer,
   userId: string,
-  options: { disk?: ClientDisk; signIn?: boolean; connect?: boolean } = {},
+  options: {
+    disk?: ClientDisk;
+    signIn?: boolean;
+    connect?: boolean;
+    wrapConnector?: (base: WebSocketConnector) => WebSocketConnector;
+  } = {},
 ): Promise<ClientProcess & { disk: ClientDisk }> {
   const disk = options.disk ?? newClientDisk();
   vi.resetModules();
@@ -33,6 +39,7 @@ export async function openClientStack(
     disk,
     signIn: options.signIn ?? options.disk === undefined,
     connect: options.connect,
+    wrapConnector: options.wrapConnector,
   });
   return Object.assign(process, { disk });
 }

@@ -7,11 +7,13 @@ interface Entry {
 }
 
 /**
- * A clock that moves only when told: `advance(ms)` runs every timer that falls due, in order, with `now`
- * set to each one's time. Real sockets keep working beside it (they use the real event loop).
+ * A clock that moves only when told: `advance(ms)` runs every timer that falls due, in order, with both
+ * readings set to each one's time. Timers run on the monotonic reading, as the system's do; the wall clock
+ * can be stepped on its own (`jump`). Real sockets keep working beside it (they use the real event loop).
  */
 export class ManualClock implements Clock {
   private _now: number;
+  private _monotonic = 0;
   private _nextId = 1;
   private readonly _timers = new Map<number, Entry>();
 
@@ -23,9 +25,13 @@ export class ManualClock implements Clock {
     return this._now;
   }
 
+  monotonicNow(): number {
+    return this._monotonic;
+  }
+
   setTimeout(callback: () => void, ms: number): number {
     const id = this._nextId++;
-    this._timers.set(id, { id, at: this._now + Math.max(0, ms), callback });
+    this._timers.set(id, { id, at: this._monotonic + Math.max(0, ms), callback });
     return id;
   }
 
@@ -35,23 +41,29 @@ export class ManualClock implements Clock {
 
   /** Timers still waiting, soonest first, as delays from now. */
   pending(): number[] {
-    return [...this._timers.values()].sort((a, b) => a.at - b.at || a.id - b.id).map((e) => e.at - this._now);
+    return [...this._timers.values()].sort((a, b) => a.at - b.at || a.id - b.id).map((e) => e.at - this._monotonic);
   }
 
-  /** Moves the wall clock without running timers, as when the device slept with timers held. */
+  /**
+   * Steps the wall clock alone (back when negative) without running timers: the device's time was
+   * corrected, or the device slept with its timers held and its monotonic clock standing still.
+   */
   jump(ms: number): void {
     this._now += ms;
   }
 
   advance(ms: number): void {
-    const end = this._now + ms;
+    const end = this._monotonic + ms;
     for (;;) {
       const due = [...this._timers.values()].filter((e) => e.at <= end).sort((a, b) => a.at - b.at || a.id - b.id)[0];
       if (!due) break;
       this._timers.delete(due.id);
-      this._now = Math.max(this._now, due.at);
+      const step = Math.max(0, due.at - this._monotonic);
+      this._monotonic += step;
+      this._now += step;
       due.callback();
     }
-    this._now = end;
+    this._now += end - this._monotonic;
+    this._monotonic = end;
   }
 }

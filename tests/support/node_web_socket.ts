@@ -42,6 +42,11 @@ class NodeWebSocketChannel extends BufferedWebSocketChannel {
     });
   }
 
+  /** The `ws` socket's state: 0 connecting, 1 open, 2 closing (closed by one side), 3 closed. */
+  get readyState(): number {
+    return this._socket.readyState;
+  }
+
   send(text: string): void {
     this._socket.send(text);
   }

@@ -10,6 +10,7 @@ import { PrimaryButton } from "../../core_module/widgets/button/primary_button";
 import { EditInputDialog } from "../../core_module/widgets/edit_input_dialog";
 import { SearchAddAppBar } from "../../core_module/widgets/search_add_app_bar";
 import { kTapOverlayColorStrong, TapSurface } from "../../core_module/widgets/tap_surface/tap_surface";
+import { AppUpgradeDialog } from "../../presentation_module/services/app/app_upgrade_dialog";
 import { ZoAppBar } from "../../zo_ui/widgets/app_bar/zo_app_bar";
 import { ZoAlert } from "../../zo_ui/widgets/dialog/zo_alert";
 import { ZoImage } from "../../zo_ui/widgets/image/zo_image";
@@ -160,6 +161,16 @@ export const DialogsSection = observer(function DialogsSection({ controller }: {
             { title: tr.common.tips, content: t.alertContent, tag: "kit-three" },
           )
         }
+      />
+      <DialogButton
+        id="upgrade"
+        label={t.upgrade}
+        onTap={() => void AppUpgradeDialog.show(t.upgradeNotes, false, () => undefined, "2.1.0")}
+      />
+      <DialogButton
+        id="upgrade-downloading"
+        label={t.upgradeDownloading}
+        onTap={() => void AppUpgradeDialog.showDownloading(false, () => 0.4, "2.1.0")}
       />
       <DialogButton
         id="sheet"

@@ -16,7 +16,10 @@ function tapAll(taps: [AppTabType, number][]): [AppTabType, boolean][] {
   const posted: TabBarTapEvent[] = [];
   const clock = new ManualClock(0);
   const { controller } = startController(
-    () => new AppTabController(fakeDeps<AppTabDeps>({ post: (event) => posted.push(event), clock })),
+    () =>
+      new AppTabController(
+        fakeDeps<AppTabDeps>({ post: (event) => posted.push(event), clock, refreshWorkbench: () => undefined }),
+      ),
   );
   for (const [tab, at] of taps) {
     clock.advance(at - clock.now());
@@ -210,9 +213,7 @@ function shell(extra: Partial<AppTabDeps> = {}) {
     haptic: async () => {
       calls.push("haptic");
     },
-    updateWorkbench: async () => {
-      calls.push("workbench");
-    },
+    refreshWorkbench: () => calls.push("workbench"),
     chatTabLongPress: async () => {
       calls.push("clear badges");
     },
@@ -236,12 +237,17 @@ function shell(extra: Partial<AppTabDeps> = {}) {
 describe("the tab shell", () => {
   it.each<[string, AppTabType, string[]]>([
     ["a tap on the contacts tab: the tick, then the tab is current", AppTabType.contacts, ["haptic"]],
-    ["a tap on the workbench tab refreshes the workbench", AppTabType.workbench, ["haptic", "workbench"]],
+    [
+      "a tap on the workbench tab reloads the workbench at once, then ticks",
+      AppTabType.workbench,
+      ["workbench", "haptic"],
+    ],
     ["a tap on the chats tab already shown still ticks", AppTabType.chat, ["haptic"]],
   ])("%s", async (_, tab, expected) => {
     const { controller, calls } = shell();
-    await controller.onTabClick(tab);
-    expect([controller.currentTab, calls]).toEqual([tab, expected]);
+    controller.onTabBarTap(tab);
+    await waitFor(() => controller.currentTab === tab, "the tab to become current");
+    expect(calls).toEqual(expected);
   });
 
   it("the tab becomes current only after the haptic tick", async () => {
@@ -308,5 +314,37 @@ describe("the tab shell", () => {
     controller.onTabTap(3);
     controller.onTabTap(3);
     expect(calls).toEqual([`post ${AppTabType.mine} true`]);
+  });
+});
+
+describe("the workbench reloads with its tab", () => {
+  it.each<[string, (c: AppTabController) => void, number]>([
+    ["a tap on the workbench tab", (c) => c.onTabTap(workbench), 1],
+    [
+      "each tap of a double tap",
+      (c) => {
+        c.onTabTap(workbench);
+        c.onTabTap(workbench);
+      },
+      2,
+    ],
+    ["a tap on another tab", (c) => c.onTabTap(chat), 0],
+    ["the shell shown again on the workbench tab", (c) => c.onTabViewShow(workbench), 1],
+    ["the shell shown again on another tab", (c) => c.onTabViewShow(contacts), 0],
+  ])("%s", (_, act, reloads) => {
+    let count = 0;
+    const { controller } = startController(
+      () =>
+        new AppTabController(
+          fakeDeps<AppTabDeps>({
+            post: () => undefined,
+            clock: new ManualClock(0),
+            refreshWorkbench: () => (count += 1),
+            clearOpenConversation: () => undefined,
+          }),
+        ),
+    );
+    act(controller);
+    expect(count).toBe(reloads);
   });
 });

@@ -18,8 +18,8 @@ export interface AppTabDeps {
   readonly clock: Clock;
   /** A light haptic tick; live: the platform's haptics. */
   haptic(): Promise<void>;
-  /** Refreshes the workbench; live: `WorkbenchService.updateApps`. */
-  updateWorkbench(): Promise<void>;
+  /** Reloads the workbench home; live: `WorkbenchService.updateApps`. */
+  refreshWorkbench(): void;
   /** The offer to clear every unread badge; live: `IMService.handleChatTabLongPress`. */
   chatTabLongPress(): Promise<void>;
   /** No conversation is open while the shell shows; live: `IMService.globalSessionId`. */
@@ -43,7 +43,8 @@ export function isChatTabLongPress(currentIndex: number, x: number, barWidth: nu
 
 /**
  * The tab shell's controller: the tabs and the one last tapped, the double tap posted to the tab pages, the
- * chats tab's long press, and the start-up sequence once the shell has been drawn.
+ * workbench reloaded with its tab, the chats tab's long press, and the start-up sequence once the shell has
+ * been drawn.
  */
 export class AppTabController extends BaseController {
   readonly tabs: readonly AppTabType[] = [AppTabType.chat, AppTabType.workbench, AppTabType.contacts, AppTabType.mine];
@@ -86,6 +87,7 @@ export class AppTabController extends BaseController {
    * earlier. Every tap is remembered, so a third quick tap is a double tap again.
    */
   onTabTap(index: number): void {
+    if (index === AppTabType.workbench) this._deps.refreshWorkbench();
     const now = this._deps.clock.now();
     const last = this._lastTap;
     this._lastTap = { index, at: now };
@@ -96,13 +98,11 @@ export class AppTabController extends BaseController {
     this._deps.post(new TabBarTapEvent(this.tabs[index] ?? (index as AppTabType), true));
   }
 
-  /** The haptic tick, then the tab becomes current; the workbench refreshes when it is shown. */
+  /** The haptic tick, then the tab becomes current (the workbench has begun reloading with the tap). */
   async onTabClick(index: number): Promise<void> {
     await this._deps.haptic();
     const tab = this.tabs[index];
-    if (tab === undefined) return;
-    this._setCurrentTab(tab);
-    if (tab === AppTabType.workbench) fireAndForget(this._deps.updateWorkbench(), "刷新工作台 失败: ");
+    if (tab !== undefined) this._setCurrentTab(tab);
   }
 
   private _setCurrentTab(tab: AppTabType): void {
@@ -113,10 +113,13 @@ export class AppTabController extends BaseController {
     return this._deps.chatTabLongPress();
   }
 
-  /** Each time the shell is the page shown. */
-  onTabViewShow(): void {
+  /**
+   * Each time the shell is the page shown (back from another page or from the background): no conversation
+   * is open, and the workbench reloads when it is the tab shown (`currentTab` unless the shell says).
+   */
+  onTabViewShow(shownTab: number = this.currentTab): void {
     this._deps.clearOpenConversation();
-    if (this.currentTab === AppTabType.workbench) fireAndForget(this._deps.updateWorkbench(), "刷新工作台 失败: ");
+    if (shownTab === AppTabType.workbench) this._deps.refreshWorkbench();
   }
 
   _runStartupFlow(): Promise<void> {

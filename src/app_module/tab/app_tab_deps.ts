@@ -1,5 +1,6 @@
 import { ServiceContainer } from "../../core_module/base/service_container";
 import { PlatformRegistry } from "../../core_module/platform/platform_registry";
+import { fireAndForget } from "../../core_module/utils/fire_and_forget";
 import { AppService } from "../../presentation_module/services/app/app_service";
 import { IMService } from "../../presentation_module/services/im/im_service";
 import { WorkbenchService } from "../../presentation_module/services/workbench/workbench_service";
@@ -12,7 +13,10 @@ export function liveAppTabServices(): Omit<AppTabDeps, "post" | "clock"> {
   const im = () => ServiceContainer.tryFind(IMService);
   return {
     haptic: () => PlatformRegistry.haptics.lightImpact(),
-    updateWorkbench: async () => ServiceContainer.tryFind(WorkbenchService)?.updateApps(),
+    refreshWorkbench: () => {
+      const workbench = ServiceContainer.tryFind(WorkbenchService);
+      if (workbench) fireAndForget(workbench.updateApps(), "刷新工作台 失败: ");
+    },
     chatTabLongPress: async () => im()?.handleChatTabLongPress(),
     clearOpenConversation: () => {
       const service = im();

@@ -20,7 +20,8 @@ class AppTabState extends BaseState<AppTabViewProps, AppTabController> {
   }
 
   override onPageShow(): void {
-    this.controller.onTabViewShow();
+    const shell = this.widget.navigationShell;
+    this.controller.onTabViewShow(shell.tabs[shell.currentIndex]?.index);
   }
 
   buildBody(): ReactNode {

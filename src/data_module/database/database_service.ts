@@ -372,6 +372,10 @@ export class DatabaseService extends BaseService implements AppLifecycleObserver
     return this.message.messageQueryForID(ID);
   }
 
+  messageQueryByCid(cid: string): Promise<MessageCacheBean | null> {
+    return this.message.messageQueryByCid(cid);
+  }
+
   messageQueryRange(sid: string, count: number, offset: number): Promise<MessageCacheBean[]> {
     return this.message.messageQueryRange(sid, count, offset);
   }

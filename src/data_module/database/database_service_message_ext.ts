@@ -199,6 +199,24 @@ export class DatabaseServiceMessageExt {
     }
   }
 
+  /**
+   * The account's own row with this client id (an outgoing message as it stands now), its quote attached;
+   * null when none, or when the look-up fails.
+   */
+  async messageQueryByCid(cid: string): Promise<MessageCacheBean | null> {
+    if (cid === "") return null;
+    try {
+      const rows = await this._qb.equals("cid", cid).toArray();
+      const row = rows.find((r) => r.from === this._qb.uid) ?? rows[0];
+      if (!row) return null;
+      await attachQuotedMessages(this._qb, [row]);
+      return row;
+    } catch (error) {
+      AppLog.d("消息表 - 根据客户端ID查询 失败: ", error);
+      return null;
+    }
+  }
+
   /** `count` rows of a conversation in display order, after skipping `offset` (negative counts as 0). */
   async messageQueryRange(sid: string, count: number, offset: number): Promise<MessageCacheBean[]> {
     if (count <= 0) return [];

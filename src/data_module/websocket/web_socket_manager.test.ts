@@ -343,6 +343,23 @@ describe("session schedule", () => {
     expect(t.manager.state).toBe(WebSocketState.reconnecting);
   });
 
+  it.each([
+    ["set back 5 s", -5000],
+    ["set back an hour", -3_600_000],
+  ])("drops the session at its hard deadline on time when the wall clock is %s meanwhile", async (_name, step) => {
+    const t = setUp();
+    await signedIn(t, { lifeMs: 60_000 });
+    t.clock.advance(10_000);
+    t.clock.jump(step);
+    t.clock.advance(19_999);
+    await t.settle();
+    expect(t.manager.state).toBe(WebSocketState.connected);
+    t.clock.advance(1);
+    await t.settle();
+    expect(t.lines()).toContain("error: WebSocket 错误: secure session entered hard safety window");
+    expect(t.manager.state).toBe(WebSocketState.reconnecting);
+  });
+
   it("fails a secure_ready without expireAt after deriving the keys", async () => {
     const t = setUp();
     await t.manager.connect();
@@ -368,9 +385,8 @@ describe("session schedule", () => {
 describe("sign-in replies", () => {
   it.each([
     [{ code: 5, message: "" }, "WebSocket 错误: WebSocket auth failed: 5"],
-    [{}, "WebSocket 错误: WebSocket auth failed: -1"],
     [{ code: 1, msg: "登录已失效" }, "WebSocket 错误: 登录已失效"],
-    [{ code: "0" }, "WebSocket 错误: WebSocket auth failed: -1"],
+    [{ code: 401, message: "token expired" }, "WebSocket 错误: token expired"],
   ])("takes the reply %j as a refusal: %s, no reconnect", async (reply, text) => {
     const t = setUp();
     await t.manager.connect();
@@ -379,6 +395,48 @@ describe("sign-in replies", () => {
     expect(t.lines().at(-1)).toBe(`error: ${text}`);
     expect(t.clock.pending()).toEqual([]);
   });
+
+  /** Handshake and auth frame, then `data` as the reply's data, exactly as given. */
+  async function reply(t: ReturnType<typeof setUp>, data: unknown) {
+    await t.manager.connect();
+    const peer = t.peer();
+    await peer.answerInit();
+    await peer.nextInner();
+    peer.push({ id: "auth", data, ts: 1 });
+    return peer;
+  }
+
+  it.each<[string, unknown]>([
+    ["no code", {}],
+    ["the code as a text", { code: "0" }],
+    ["a null code", { code: null, message: "x" }],
+    ["a code with a fraction", { code: 1.5 }],
+    ["null data", null],
+    ["text data", "ok"],
+    ["list data", [0]],
+  ])("takes a reply with %s as a protocol error and reconnects 5 s later", async (_name, data) => {
+    const t = setUp();
+    await reply(t, data);
+    await waitFor(() => expect(t.manager.state).toBe(WebSocketState.reconnecting));
+    expect(t.lines()).toContain("error: WebSocket 错误: auth reply unreadable");
+    expect(t.events.some((e) => e.data instanceof WsSecureAuthMessage)).toBe(false);
+    expect(t.clock.pending()).toEqual([5000]);
+    t.clock.advance(5000);
+    await waitFor(() => expect(t.fake.sockets).toHaveLength(2));
+  });
+
+  it.each([0, 1, 5])(
+    "takes a reply with code %d after the sign-in as a protocol error and reconnects",
+    async (code) => {
+      const t = setUp();
+      const peer = await signedIn(t);
+      peer.push({ id: "auth", data: { code, message: "" }, ts: 2 });
+      await waitFor(() => expect(t.manager.state).toBe(WebSocketState.reconnecting));
+      expect(t.lines()).toContain("error: WebSocket 错误: auth reply without a pending sign-in");
+      t.clock.advance(5000);
+      await waitFor(() => expect(t.fake.sockets).toHaveLength(2));
+    },
+  );
 });
 
 describe("re-keying", () => {

@@ -16,12 +16,14 @@ import {
   webSocketStateText,
 } from "./web_socket_event";
 import { type ConnectionToken, WsRekeyDriver } from "./ws_rekey_driver";
-import { WsSecureChannel } from "./ws_secure_channel";
+import type { WsSecureChannel } from "./ws_secure_channel";
 import { WsSecureEnvelope } from "./ws_secure_envelope";
 import { WsSecureStateError, wsErrorText } from "./ws_secure_errors";
 import { isJsonObject, type JsonObject } from "./ws_secure_json";
-import { WsSecureAuthMessage, WsSecureReadyMessage } from "./ws_secure_messages";
+import type { WsSecureAuthMessage } from "./ws_secure_messages";
 import { WsSecureRekeyState } from "./ws_secure_rekey_machine";
+import { WsSessionSchedule } from "./ws_session_schedule";
+import { WsSignIn } from "./ws_sign_in";
 
 export interface WebSocketManagerOptions {
   /** Opens the socket; the platform's WebSocket by default. */
@@ -33,8 +35,6 @@ export interface WebSocketManagerOptions {
 }
 
 const kConnectTimeoutMs = 30_000;
-/** The hard deadline lies this far before the server's expiry. */
-const kHardSafetyWindowMs = 30_000;
 
 const msgConnected = "WebSocket 已连接";
 const msgReceived = "WebSocket 收到消息";
@@ -82,6 +82,8 @@ export class WebSocketManager {
   private readonly _messages: WebSocketBroadcast<WebSocketMessage>;
   private readonly _events: WebSocketBroadcast<WebSocketEvent>;
   private readonly _rekey = new WsRekeyDriver(this);
+  private readonly _signIn = new WsSignIn(this);
+  private readonly _schedule = new WsSessionSchedule(this);
 
   constructor(config: WebSocketConfig, options: WebSocketManagerOptions = {}) {
     this.config = config;
@@ -140,9 +142,7 @@ export class WebSocketManager {
   handleAppResumed(): void {
     void this._enqueueSecureOperation(async (token) => {
       if (this.state !== WebSocketState.connected || !this.activeChannel) return;
-      if (this.hardDeadline === null || this.clock.now() >= this.hardDeadline) {
-        throw new WsSecureStateError("secure session expired while app was inactive");
-      }
+      if (this._schedule.reached) throw new WsSecureStateError("secure session expired while app was inactive");
       this._armHardTimer(token);
     });
   }
@@ -189,7 +189,7 @@ export class WebSocketManager {
       this._listen(socket, token);
       await socket.ready;
       if (!this._isCurrent(token) || this.manualDisconnect) return;
-      await this._startHandshake(token);
+      await this._signIn.start(token);
     } catch (error) {
       if (generation !== this.connectionGeneration || this.state !== WebSocketState.connecting) return;
       this._log(`WebSocket 连接失败: ${wsErrorText(error)}`);
@@ -277,7 +277,7 @@ export class WebSocketManager {
   private async _routeSecureFrame(frame: JsonObject, token: ConnectionToken): Promise<void> {
     switch (frame.id) {
       case "secure_ready":
-        await this._handleSecureReady(frame, token);
+        await this._signIn.handleReady(frame, token);
         return;
       case "secure": {
         const envelope = WsSecureEnvelope.fromFrame(frame);
@@ -303,7 +303,7 @@ export class WebSocketManager {
   private async _routeInnerFrame(inner: JsonObject, token: ConnectionToken): Promise<void> {
     switch (inner.id) {
       case "auth":
-        this._handleAuthReply(inner);
+        this._signIn.handleAuthReply(inner);
         return;
       case "secure_rekey_required":
         await this._rekey.handleRequired(inner, token);
@@ -323,87 +323,35 @@ export class WebSocketManager {
     }
   }
 
-  // ---------------------------------------------------------------- handshake and sign-in
+  // ---------------------------------------------------------------- sign-in and schedule
 
-  private async _startHandshake(token: ConnectionToken): Promise<void> {
-    const channel = await WsSecureChannel.startHandshake(this.clock);
-    if (!this._isCurrent(token) || this.manualDisconnect) {
-      channel.dispose();
-      return;
-    }
-    this.activeChannel = channel;
-    token.transport?.send(JSON.stringify(channel.createInitFrame()));
-  }
-
-  private async _handleSecureReady(frame: JsonObject, token: ConnectionToken): Promise<void> {
-    const ready = WsSecureReadyMessage.fromFrame(frame);
-    const channel = this.activeChannel;
-    if (!channel) throw new WsSecureStateError("secure channel is not initialized");
-    await channel.completeReady(ready);
-    if (!this._isCurrent(token) || this.activeChannel !== channel) return;
-    this._applySessionSchedule(channel, token);
-    const accessToken = await this.config.tokenProvider();
-    if (!this._isCurrent(token) || this.activeChannel !== channel) return;
-    const sealed = await channel.encryptJson({
-      id: "auth",
-      data: { token: accessToken ?? "" },
-      ts: Math.floor(this.clock.now()),
-    });
-    if (!this._isCurrent(token) || this.activeChannel !== channel) return;
-    token.transport?.send(JSON.stringify(sealed));
-    this.authPending = true;
-    this._log("ws加密 auth 已发送");
-  }
-
-  private _handleAuthReply(inner: JsonObject): void {
-    const auth = WsSecureAuthMessage.fromPlain(inner);
-    this.authPending = false;
-    if (auth.code === 0) {
-      if (this.state === WebSocketState.connecting) this._markConnected();
-      return;
-    }
-    // refused: torn down without a reconnect
-    this.connectionGeneration += 1;
-    this._cleanup();
-    this._setState(WebSocketState.error, `${errorPrefix}${auth.failureText}`, auth);
-  }
-
-  private _markConnected(): void {
+  /** After a sign-in reply with code 0. */
+  _markConnected(): void {
     this.authPending = false;
     this._setState(WebSocketState.connected, msgConnected);
     this.reconnectAttempts = 0;
   }
 
+  /** A refused sign-in: torn down without a reconnect. */
+  _refuseSignIn(auth: WsSecureAuthMessage): void {
+    this.connectionGeneration += 1;
+    this._cleanup();
+    this._setState(WebSocketState.error, `${errorPrefix}${auth.failureText}`, auth);
+  }
+
   /** Runs when a channel becomes active: the hard deadline lies 30 s short of the server's expiry. */
   _applySessionSchedule(channel: WsSecureChannel, token: ConnectionToken): void {
-    this._cancelTimer("rekeyAttemptTimer");
-    this._cancelTimer("rekeyRetryTimer");
-    this._cancelTimer("hardTimer");
-    if (channel.serverTs === null || channel.expireAt === null) {
-      throw new WsSecureStateError("secure ready missing schedule fields");
-    }
-    this.rekeyEnabled = channel.supportsRekey && channel.rekeyAt !== null;
-    // the server's own two clock values give the remaining life, so local clock skew does not matter
-    const life = Math.max(channel.expireAt - channel.serverTs - kHardSafetyWindowMs, 0);
-    this.hardDeadline = this.clock.now() + life;
-    this._armHardTimer(token);
+    this._schedule.apply(channel, token);
   }
 
   _armHardTimer(token: ConnectionToken): void {
-    this._cancelTimer("hardTimer");
-    if (this.hardDeadline === null) return;
-    const delay = Math.max(this.hardDeadline - this.clock.now(), 0);
-    this.hardTimer = this.clock.setTimeout(() => {
-      this.hardTimer = null;
-      void this._enqueueSecureOperation(async () => {
-        // a re-key swap queued before this step may have moved the deadline
-        if (this.hardDeadline !== null && this.clock.now() < this.hardDeadline) return;
-        throw new WsSecureStateError("secure session entered hard safety window");
-      }, token);
-    }, delay);
+    this._schedule.arm(token);
   }
 
-  // ---------------------------------------------------------------- re-keying
+  /** How long until the hard deadline (0 or less when reached); null when there is none. */
+  _hardDeadlineLeft(): number | null {
+    return this._schedule.timeLeft();
+  }
 
   // ---------------------------------------------------------------- failures and reconnects
 
@@ -466,6 +414,7 @@ export class WebSocketManager {
     this.transport = null;
     if (socket) this._closeQuietly(socket);
     this._rekey.teardown(this._currentToken());
+    this._schedule.clear();
     this.authPending = false;
   }
 

@@ -42,6 +42,7 @@ export type WsRekeyHost = Pick<
   | "_isCurrent"
   | "_enqueueSecureOperation"
   | "_armHardTimer"
+  | "_hardDeadlineLeft"
   | "_applySessionSchedule"
   | "_cancelTimer"
   | "_log"
@@ -68,9 +69,8 @@ export class WsRekeyDriver {
   private async _start(token: ConnectionToken): Promise<void> {
     const active = this._host.activeChannel;
     if (!this._host.rekeyEnabled || !active || this._host.rekeyState !== WsSecureRekeyState.idle) return;
-    if (this._host.hardDeadline === null || this._host.clock.now() >= this._host.hardDeadline) {
-      throw new WsSecureStateError("secure rekey deadline too close");
-    }
+    const left = this._host._hardDeadlineLeft();
+    if (left === null || left <= 0) throw new WsSecureStateError("secure rekey deadline too close");
     const channel = await WsSecureChannel.startHandshake(this._host.clock);
     if (
       !this._host._isCurrent(token) ||
@@ -263,7 +263,8 @@ export class WsRekeyDriver {
   private _scheduleRetry(token: ConnectionToken): void {
     if (!this._host._isCurrent(token)) return;
     this._host._cancelTimer("rekeyRetryTimer");
-    if (this._host.hardDeadline === null || this._host.clock.now() + kRekeyRetryMs >= this._host.hardDeadline) {
+    const left = this._host._hardDeadlineLeft();
+    if (left === null || kRekeyRetryMs >= left) {
       throw new WsSecureStateError("secure rekey retry reached hard safety window");
     }
     this._host.rekeyRetryTimer = this._host.clock.setTimeout(() => {

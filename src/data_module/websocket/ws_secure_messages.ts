@@ -135,6 +135,17 @@ export class WsSecureAuthMessage {
     );
   }
 
+  /**
+   * A reply that can be acted on: its "data" an object and its "code" an integer; null otherwise (the
+   * connection treats that as a protocol error, never as a refusal).
+   */
+  static readReply(frame: JsonObject): WsSecureAuthMessage | null {
+    requireId(frame, "auth");
+    if (!isJsonObject(frame.data)) return null;
+    const code = readInt(frame.data, "code");
+    return code === null ? null : WsSecureAuthMessage.fromPlain(frame);
+  }
+
   /** The text of a refusal: the server's message, or "WebSocket auth failed: " and the code. */
   get failureText(): string {
     return this.message !== "" ? this.message : `WebSocket auth failed: ${this.code}`;

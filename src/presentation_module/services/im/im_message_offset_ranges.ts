@@ -57,7 +57,9 @@ export class MessageOffsetRanges {
     const ranges: OffsetRange[] = [];
     for (const item of texts ?? []) {
       const match = /^(\d+)-(\d+)$/.exec(item);
-      if (match) ranges.push([Number(match[1]), Number(match[2])]);
+      if (!match) continue;
+      const range: OffsetRange = [Number(match[1]), Number(match[2])];
+      if (Number.isSafeInteger(range[0]) && Number.isSafeInteger(range[1])) ranges.push(range);
     }
     return MessageOffsetRanges.normalize(ranges);
   }

@@ -38,6 +38,10 @@ export interface IMMessageStatusEvent {
  * Each concern is handed this object and reads and writes only the fields it owns or reads by rule.
  */
 export class IMServiceCore {
+  // ---- the signed-in session of the messaging side ----
+  /** Raised when the messaging side signs out: work begun for an earlier session sees it changed and stops. */
+  sessionGeneration = 0;
+
   // ---- connection (socket concern) ----
   wsManager: WebSocketManager | null = null;
   /** null: not known yet or connecting; true: signed in on the socket; false: not connected. */
@@ -100,6 +104,17 @@ export class IMServiceCore {
       publishSessionList: action,
       resetSessionList: action,
     });
+  }
+
+  /** A check that holds while the session of this moment lasts (no sign-out since). */
+  sessionAlive(): () => boolean {
+    const generation = this.sessionGeneration;
+    return () => this.sessionGeneration === generation;
+  }
+
+  /** Ends the session's work: queued frames and steps still running of it write nothing more. */
+  endSession(): void {
+    this.sessionGeneration += 1;
   }
 
   setWsConnected(value: boolean | null): void {

@@ -5,6 +5,7 @@ import { waitFor } from "../../../../tests/support/wait_for";
 import { appCacheKeys } from "../../../core_module/base/app_cache_keys";
 import { AppLog } from "../../../zo_ui/log/app_log";
 import { ZoStorage } from "../../../zo_ui/storage/zo_storage";
+import { MessageOffsetLedger } from "./im_message_offset_ledger";
 import { MessageOffsetRanges } from "./im_message_offset_ranges";
 import { IMServiceCore } from "./im_service_core";
 import { type IMHistoryPullDeps, IMMessageOffsetStore, IMServiceHistoryPullExt } from "./im_service_history_pull";
@@ -62,9 +63,9 @@ function setup(options: { autoAnswer?: boolean } = {}) {
     releaseWrites: () => releaseWrites(),
     /** The chat frame's offset step around a successful write. */
     async frame(offset: number | null, count: number) {
-      const plan = await history._messageSaveOffset(offset, count);
-      await history._messageApplyOffset(plan);
-      return plan;
+      const step = await history._messageSaveOffset(offset, count);
+      await history._messageApplyOffset(step);
+      return step;
     },
   };
 }
@@ -92,7 +93,7 @@ describe("the offset of chat frames", () => {
     ["a batch that fills its whole increment pulls nothing", 100, 105, 5, null, 105],
   ])("%s", async (_name, stored, incoming, count, pulled, after) => {
     const t = setup();
-    if (stored !== null) await t.offsets.save(stored);
+    if (stored !== null) await t.offsets.save(MessageOffsetLedger.of(stored));
     const log = AppLog.capture();
     await t.frame(incoming, count);
     log.stop();
@@ -101,9 +102,9 @@ describe("the offset of chat frames", () => {
     expect(log.lines.includes(`消息丢失: ${stored} -> ${incoming}`)).toBe(pulled !== null);
   });
 
-  it("stores the offset only after the write; a failed write is recorded as missing and pulled at the next pull", async () => {
+  it("stores the offset only after the write; a failed write stays missing, pull after pull, until stored", async () => {
     const t = setup();
-    await t.offsets.save(100);
+    await t.offsets.save(MessageOffsetLedger.of(100));
     const plan = await t.history._messageSaveOffset(102, 2);
     expect(t.offsets.stored).toBe(100);
     await t.history._messageApplyOffset(plan, false);
@@ -113,6 +114,13 @@ describe("the offset of chat frames", () => {
     expect(t.pulls).toEqual([]);
     await t.history._messagePullHistory({ limit: 0 });
     expect(t.pulls.map((p) => [p.offset, p.limit])).toEqual([[100, 0]]);
+    // the replay's frame fails again: the pull's end leaves it missing for the pull after
+    const replay = await t.history._messageSaveOffset(102, 2);
+    await t.history._messageApplyOffset(replay, false);
+    await t.history._messageOnHistoryPullFinished();
+    expect([t.offsets.stored, t.offsets.missing]).toEqual([103, [[100, 102]]]);
+    await t.history._messagePullHistory({ limit: 0 });
+    await t.frame(102, 2);
     await t.history._messageOnHistoryPullFinished();
     expect([t.offsets.stored, t.offsets.missing]).toEqual([103, []]);
   });
@@ -122,7 +130,7 @@ describe("the offset of chat frames", () => {
     ["failed", () => {}],
   ])("keeps the offset when the gap pull was %s, and records the gap as missing", async (_name, prepare) => {
     const t = setup({ autoAnswer: false });
-    await t.offsets.save(100);
+    await t.offsets.save(MessageOffsetLedger.of(100));
     prepare(t);
     const step = t.frame(105, 1);
     if (t.core.wsConnected) await requested(t);
@@ -135,7 +143,7 @@ describe("the offset of chat frames", () => {
 
   it("keeps the offset when the gap pull is invalidated while its request is in flight, without a failure log", async () => {
     const t = setup({ autoAnswer: false });
-    await t.offsets.save(100);
+    await t.offsets.save(MessageOffsetLedger.of(100));
     const log = AppLog.capture();
     const step = t.frame(105, 1);
     await requested(t);
@@ -148,9 +156,9 @@ describe("the offset of chat frames", () => {
     expect(log.lines).toContain("历史消息同步已失效: WebSocket 连接断开");
   });
 
-  it("pulls a gap that never completed again at the next pull, from its start, until pull_f", async () => {
+  it("pulls a gap that never completed again at every pull, from its start, until its frames are stored", async () => {
     const t = setup();
-    await t.offsets.save(100);
+    await t.offsets.save(MessageOffsetLedger.of(100));
     await t.frame(105, 1);
     expect(t.offsets.stored).toBe(105);
     expect(t.offsets.missing).toEqual([[100, 104]]);
@@ -160,6 +168,13 @@ describe("the offset of chat frames", () => {
     expect(t.offsets.missing).toEqual([[100, 104]]);
     await t.history._messagePullHistory({ limit: 0 });
     expect(t.pulls.at(-1)).toMatchObject({ offset: 100, limit: 0 });
+    // a pull's end alone clears nothing: its replay may never have been stored
+    await t.history._messageOnHistoryPullFinished();
+    expect(t.offsets.missing).toEqual([[100, 104]]);
+    await t.history._messagePullHistory({ limit: 0 });
+    expect(t.pulls.at(-1)).toMatchObject({ offset: 100, limit: 0 });
+    // the replayed frame is stored: the gap is filled, and the next pull starts at the offset
+    await t.frame(104, 4);
     await t.history._messageOnHistoryPullFinished();
     expect(t.offsets.missing).toEqual([]);
     await t.history._messagePullHistory({ limit: 0 });
@@ -168,7 +183,7 @@ describe("the offset of chat frames", () => {
 
   it("takes the offsets a received frame fills off the missing ones", async () => {
     const t = setup();
-    await t.offsets.save(100);
+    await t.offsets.save(MessageOffsetLedger.of(100));
     await t.frame(110, 1);
     expect(t.offsets.missing).toEqual([[100, 109]]);
     await t.frame(106, 3);

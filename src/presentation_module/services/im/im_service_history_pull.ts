@@ -1,6 +1,7 @@
 import { messageOffsetKeyFor, messageOffsetMissingKeyFor } from "../../../core_module/base/app_cache_keys";
 import { AppLog } from "../../../zo_ui/log/app_log";
 import { type StorageKey, ZoStorage } from "../../../zo_ui/storage/zo_storage";
+import { MessageOffsetLedger, type OffsetFramePlan, type OffsetLedger } from "./im_message_offset_ledger";
 import { MessageOffsetRanges, type OffsetRange } from "./im_message_offset_ranges";
 import { IMHistoryPullOperation, type IMServiceCore } from "./im_service_core";
 
@@ -8,8 +9,8 @@ import { IMHistoryPullOperation, type IMServiceCore } from "./im_service_core";
 export const kHistoryPullFallbackMs = 60_000;
 
 /**
- * How far this account has received messages: the highest accepted offset, and the ranges below it whose
- * messages are known to be missing (a gap whose pull has not completed yet). Both survive restarts.
+ * The stored offset ledger of this account and server: the highest accepted offset, and the offsets below it
+ * whose messages are known to be missing. Both survive restarts.
  */
 export class IMMessageOffsetStore {
   /** The key of the last received message offset. */
@@ -22,57 +23,52 @@ export class IMMessageOffsetStore {
     return messageOffsetMissingKeyFor();
   }
 
-  /** The stored offset; null when none is stored (or the entry is not an integer). */
+  get ledger(): OffsetLedger {
+    let offset: number | null = null;
+    let missing: OffsetRange[] = [];
+    try {
+      offset = ZoStorage.getInt(IMMessageOffsetStore.offsetKey);
+    } catch {
+      offset = null;
+    }
+    try {
+      missing = MessageOffsetRanges.decode(ZoStorage.getStringList(IMMessageOffsetStore.missingKey));
+    } catch {
+      missing = [];
+    }
+    return MessageOffsetLedger.of(offset, missing);
+  }
+
+  /** The stored offset; null when none is stored (or the entry is not a usable offset). */
   get stored(): number | null {
-    try {
-      return ZoStorage.getInt(IMMessageOffsetStore.offsetKey);
-    } catch {
-      return null;
+    return this.ledger.offset;
+  }
+
+  get missing(): readonly OffsetRange[] {
+    return this.ledger.missing;
+  }
+
+  /** Writes what changed of the ledger. */
+  async save(next: OffsetLedger): Promise<void> {
+    const before = this.ledger;
+    if (MessageOffsetLedger.equal(before, next)) return;
+    if (next.offset !== before.offset) {
+      if (next.offset === null) await ZoStorage.remove(IMMessageOffsetStore.offsetKey);
+      else await ZoStorage.setInt(IMMessageOffsetStore.offsetKey, next.offset);
     }
-  }
-
-  async save(offset: number): Promise<void> {
-    await ZoStorage.setInt(IMMessageOffsetStore.offsetKey, Math.trunc(offset));
-  }
-
-  get missing(): OffsetRange[] {
-    try {
-      return MessageOffsetRanges.decode(ZoStorage.getStringList(IMMessageOffsetStore.missingKey));
-    } catch {
-      return [];
-    }
-  }
-
-  private async _saveMissing(ranges: readonly OffsetRange[]): Promise<void> {
     const key = IMMessageOffsetStore.missingKey;
-    if (ranges.length === 0) {
+    if (next.missing.length === 0) {
       if (ZoStorage.containsKey(key)) await ZoStorage.remove(key);
-      return;
-    }
-    await ZoStorage.setStringList(key, MessageOffsetRanges.encode(ranges));
-  }
-
-  async addMissing(range: OffsetRange): Promise<void> {
-    await this._saveMissing(MessageOffsetRanges.add(this.missing, range));
-  }
-
-  /** Marks the offsets of `range` as received. */
-  async removeMissing(range: OffsetRange): Promise<void> {
-    const before = this.missing;
-    if (before.length === 0) return;
-    const after = MessageOffsetRanges.remove(before, range);
-    if (after.length !== before.length || after.some((r, i) => r[0] !== before[i][0] || r[1] !== before[i][1])) {
-      await this._saveMissing(after);
+    } else {
+      await ZoStorage.setStringList(key, MessageOffsetRanges.encode(next.missing));
     }
   }
 }
 
-/** What the offset step decided for one "chat" frame, applied once its messages are stored. */
-export interface IMOffsetPlan {
-  /** The offset to store after the write; null when it must stay. */
-  readonly advanceTo: number | null;
-  /** The offsets the frame's messages fill. */
-  readonly filled: OffsetRange;
+/** The offset step of one "chat" frame: the ledger's plan, and whether the pull of its gap was asked for. */
+export interface IMOffsetStep {
+  readonly plan: OffsetFramePlan;
+  readonly gapAsked: boolean;
 }
 
 /** What the history pull needs of the rest of the client. */
@@ -100,14 +96,11 @@ type PullCore = Pick<
 
 /**
  * The message offset and the history pull. A pull begins on "pull" (from the oldest missing offset, else the
- * stored one, without limit) or on a gap in the offsets of "chat" frames (from the stored offset, limited to
- * the gap). The server then replays the messages as ordinary "chat" frames and ends with "pull_f". Every
+ * accepted one, without limit) or on a gap in the offsets of "chat" frames (the gap right after the accepted
+ * offset). The server then replays the messages as ordinary "chat" frames and ends with "pull_f". Every
  * step compares the pull with the current one and its generation after each wait; a stale step gives up.
  *
- * The offset moves only once a frame's write has ended, and not past a gap whose pull could not be asked
- * for. A gap, or a frame whose write failed, stays recorded as missing until a pull that covers it
- * completes with "pull_f", so what a cancelled, failed or timed-out pull did not bring is asked for again
- * at the next "pull" (the server sends one after every sign-in on the socket).
+ * The offset rules live in `MessageOffsetLedger`; this class asks it and keeps its answers stored.
  */
 export class IMServiceHistoryPullExt {
   constructor(
@@ -128,37 +121,24 @@ export class IMServiceHistoryPullExt {
   // ---------------------------------------------------------------- the offset of "chat" frames
 
   /**
-   * The offset step before a frame's messages are written: finds a gap and, when one is found, records it
-   * as missing and asks for its messages. Answers what to store once the messages are.
+   * The offset step before a frame's records are written: a gap is recorded as missing and its messages
+   * asked for. What the frame changes of the offset is stored only after the write (`_messageApplyOffset`).
    */
-  async _messageSaveOffset(incoming: number | null, count: number): Promise<IMOffsetPlan> {
-    const stored = this.offsets.stored ?? 0;
-    const to = incoming ?? 0;
-    const filled: OffsetRange = [to - count, to];
-    if (to <= stored) return { advanceTo: null, filled };
-    const gap = to - count - stored;
-    if (gap > 0 && stored > 0) {
-      AppLog.d("消息丢失: ", stored, " -> ", to);
-      await this.offsets.addMissing([stored, to - count]);
-      const asked = await this._messagePullHistory({ limit: gap });
-      // without a pull in flight the offset stays, so the next frame or "pull" asks again
-      if (!asked) return { advanceTo: null, filled };
-    }
-    return { advanceTo: to, filled };
+  async _messageSaveOffset(incoming: number | null, count: number): Promise<IMOffsetStep> {
+    const ledger = this.offsets.ledger;
+    const plan = MessageOffsetLedger.plan(ledger, incoming, count);
+    if (!plan.gap) return { plan, gapAsked: false };
+    AppLog.d("消息丢失: ", ledger.offset, " -> ", incoming);
+    await this.offsets.save(MessageOffsetLedger.gapFound(ledger, plan));
+    const gapAsked = await this._messagePullHistory({ limit: plan.gap[1] - plan.gap[0] });
+    return { plan, gapAsked };
   }
 
-  /**
-   * After the frame's write: the new offset, and the frame's offsets no longer missing. When the write
-   * failed, its offsets are recorded as missing first (the next pull asks for them again) and the offset
-   * still moves, so the following frames see no gap of their own: a store that keeps failing must not
-   * turn every frame into another pull.
-   */
-  async _messageApplyOffset(plan: IMOffsetPlan, stored = true): Promise<void> {
-    if (!stored) await this.offsets.addMissing(plan.filled);
-    if (plan.advanceTo !== null && plan.advanceTo > (this.offsets.stored ?? 0)) {
-      await this.offsets.save(plan.advanceTo);
-    }
-    if (stored) await this.offsets.removeMissing(plan.filled);
+  /** After the frame's write: what it filled, or what it failed to store, and the new offset. */
+  async _messageApplyOffset(step: IMOffsetStep, stored = true): Promise<void> {
+    await this.offsets.save(
+      MessageOffsetLedger.written(this.offsets.ledger, step.plan, { stored, gapAsked: step.gapAsked }),
+    );
   }
 
   // ---------------------------------------------------------------- pulling
@@ -168,18 +148,15 @@ export class IMServiceHistoryPullExt {
    * for the pull that is still current (its messages are on their way).
    */
   async _messagePullHistory(options: { limit?: number } = {}): Promise<boolean> {
-    const limit = Math.max(0, Math.trunc(options.limit ?? 0));
-    AppLog.d("拉取历史数据 - limit: ", limit);
+    const request = MessageOffsetLedger.pullRequest(this.offsets.ledger, options.limit ?? 0);
+    AppLog.d("拉取历史数据 - limit: ", request.limit);
     if (this._core.wsConnected !== true) return false;
     const operation = this._messageBeginHistoryPull();
-    const stored = this.offsets.stored ?? 0;
-    const oldestMissing = MessageOffsetRanges.lowestStart(this.offsets.missing);
-    const offset = limit === 0 && oldestMissing !== null ? Math.min(oldestMissing, stored) : stored;
-    Object.assign(operation.request, { offset, limit });
+    Object.assign(operation.request, request);
     try {
       await this._deps.sessionListInit(operation.cancelToken);
       if (this._isStale(operation)) return false;
-      await this._deps.pullMessage(operation.cancelToken, limit, offset);
+      await this._deps.pullMessage(operation.cancelToken, request.limit, request.offset);
       if (this._isStale(operation)) return false;
       this._messageScheduleHistoryPullFallback(operation);
       return true;
@@ -240,14 +217,9 @@ export class IMServiceHistoryPullExt {
     }
   }
 
-  /**
-   * The pull ended with "pull_f": a first-ever pull leaves the offset 0, and what the pull asked for is no
-   * longer missing.
-   */
-  async _messageMarkHistoryPullComplete(operation: IMHistoryPullOperation): Promise<void> {
-    if (this.offsets.stored === null) await this.offsets.save(0);
-    const { offset, limit } = operation.request;
-    await this.offsets.removeMissing([offset, limit > 0 ? offset + limit : Number.MAX_SAFE_INTEGER]);
+  /** The pull ended with "pull_f": a first-ever pull leaves the offset 0. */
+  async _messageMarkHistoryPullComplete(): Promise<void> {
+    await this.offsets.save(MessageOffsetLedger.pullFinished(this.offsets.ledger));
   }
 
   /** "pull_f": once every queued write is stored, the current pull completes and the list refreshes. */
@@ -258,7 +230,7 @@ export class IMServiceHistoryPullExt {
     const generation = operation.generation;
     await this._deps.waitForBackgroundWrites();
     if (this._isStale(operation, generation)) return;
-    await this._messageMarkHistoryPullComplete(operation);
+    await this._messageMarkHistoryPullComplete();
     if (this._isStale(operation, generation)) return;
     this._messageCompleteHistoryPull(operation);
     await this._deps.refreshSessionList();

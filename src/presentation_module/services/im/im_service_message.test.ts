@@ -43,6 +43,14 @@ function setUp(options: { answer?: (request: ChatSendReqBean) => Promise<string>
       },
       messageQueryUnsent: async () =>
         [...rows.values()].filter((m) => m.sendStatus === "0").sort((a, b) => (b.ctime ?? 0) - (a.ctime ?? 0)),
+      messageQueryByCid: async (cid) => {
+        const row = rows.get(cid);
+        return row ? MessageCacheBean.fromSelf(row) : null;
+      },
+      messageQueryForID: async (ID) => {
+        const row = [...rows.values()].find((m) => m.ID === ID);
+        return row ? MessageCacheBean.fromSelf(row) : null;
+      },
       messageMarkInterruptedAsFailed: async () => {
         const changed = [...rows.values()].filter((m) => m.sendStatus === "0");
         for (const m of changed) m.sendStatus = "2";
@@ -172,9 +180,17 @@ describe("resending", () => {
     expect(["a", "b", "c"].map((cid) => t.rows.get(cid)?.sendStatus)).toEqual(["1", "2", "1"]);
   });
 
-  it("never resends a deleted message, nor one that is not waiting", async () => {
+  it("never resends a deleted message, nor one that is not waiting, nor one the store knows as sent", async () => {
     const t = setUp();
-    const list = [text("gone", { s: "1" }), text("failed", { sendStatus: "2" }), text("waiting")];
+    t.rows.set("delivered", text("delivered", { sendStatus: "1", ID: "m9" }));
+    t.rows.set("deleted since", text("deleted since", { s: "1" }));
+    const list = [
+      text("gone", { s: "1" }),
+      text("failed", { sendStatus: "2" }),
+      text("waiting"),
+      text("delivered"),
+      text("deleted since"),
+    ];
     await t.ext.messageResendMessages(list);
     expect(t.sends.map((s) => s.request.cid)).toEqual(["waiting"]);
   });
@@ -188,6 +204,28 @@ describe("resending", () => {
     t.core.setWsConnected(flag);
     await t.ext.messageResendMessages([text("c1")]);
     expect(t.sends).toHaveLength(count);
+  });
+
+  it("joins a send still running and skips one that finished meanwhile: one request per client id, both sent", async () => {
+    let posts = 0;
+    const t = setUp({
+      // the first post of each message is held; any second post would fail and mark a delivered message failed
+      answer: (request) => (++posts <= 2 ? "hold" : Promise.reject(new Error(`second post of ${request.cid}`))),
+    });
+    const first = t.ext.messageSendMessage(text("a", { ctime: 2 }));
+    const second = t.ext.messageSendMessage(text("b", { ctime: 1 }));
+    await t.settle();
+    expect(t.sends.map((c) => c.request.cid)).toEqual(["a", "b"]);
+    const run = t.ext.messageResendMessages().catch((error: unknown) => error);
+    await t.settle();
+    // "b" is delivered while the run waits on "a"; then "a" is delivered
+    t.sends[1].resolve("mid-b");
+    await second;
+    t.sends[0].resolve("mid-a");
+    await first;
+    expect(await run).toBeUndefined();
+    expect(t.sends.map((c) => c.request.cid)).toEqual(["a", "b"]);
+    expect([t.rows.get("a")?.sendStatus, t.rows.get("b")?.sendStatus]).toEqual(["1", "1"]);
   });
 
   it("ends the run when its send is cancelled", async () => {

@@ -10,6 +10,9 @@ import { IMServiceCore } from "./im_service_core";
 export interface IMSendStore {
   messageAddOrUpdate(messages: readonly MessageCacheBean[]): Promise<boolean>;
   messageQueryUnsent(): Promise<MessageCacheBean[]>;
+  /** The account's own row with this client id as it stands now; null when none. */
+  messageQueryByCid(cid: string): Promise<MessageCacheBean | null>;
+  messageQueryForID(ID: string): Promise<MessageCacheBean | null>;
   messageMarkInterruptedAsFailed(): Promise<MessageCacheBean[]>;
 }
 
@@ -72,23 +75,56 @@ export class IMServiceMessageExt {
 
   /**
    * Sends the given messages (all unsent ones of the store when none are given), newest first, one after
-   * another. A failed message is marked failed and the run goes on with the next; the first failure is
-   * passed on once every message had its turn. A cancelled send ends the run. Deleted messages never go.
+   * another. Each is looked up again just before its turn: one whose own send is running is joined, not
+   * posted again; one that was sent or deleted meanwhile is left alone, and so is a stored one no longer
+   * waiting (its send failed meanwhile). A failed message is marked failed and the run goes on with the
+   * next; the first failure is passed on once every message had its turn. A cancelled send ends the run.
    */
   async messageResendMessages(messages: readonly MessageCacheBean[] = []): Promise<void> {
     if (this._core.wsConnected === false) return;
-    const candidates = messages.length === 0 ? await this._deps.store().messageQueryUnsent() : messages;
+    const fromStore = messages.length === 0;
+    const candidates = fromStore ? await this._deps.store().messageQueryUnsent() : messages;
     const unsent = candidates.filter((m) => m.sendStatus === "0" && m.s !== "1");
     let firstFailure: unknown = null;
     for (const message of unsent) {
       try {
-        await this.messageSendMessage(message);
+        await this._messageResendOne(message, fromStore);
       } catch (error) {
         if (error instanceof IMMessageSendCancelledException) throw error;
         firstFailure ??= error;
       }
     }
     if (firstFailure !== null) throw firstFailure;
+  }
+
+  /**
+   * One message of a resend run, as the one send of its key: the stored row is read inside the task, so a
+   * send of the same message that ended a moment ago has written its outcome before it is read.
+   */
+  private _messageResendOne(message: MessageCacheBean, fromStore: boolean): Promise<void> {
+    const given = MessageCacheBean.fromSelf(message);
+    return this._messageRunLocalMessageSendTask(given, async (cancellation) => {
+      const current = await this._stillToSend(given, fromStore);
+      if (current) await this._messageSendBody(current, cancellation);
+    });
+  }
+
+  /**
+   * What to send of a message in a resend run, or null when it is no longer to be sent: sent or deleted
+   * meanwhile, or (taken from the store) no longer waiting. A message the caller handed in is sent as the
+   * caller set it up (the chat screen re-arms a failed one); one from the store is sent as stored now.
+   */
+  private async _stillToSend(message: MessageCacheBean, fromStore: boolean): Promise<MessageCacheBean | null> {
+    const store = this._deps.store();
+    const stored = nonEmpty(message.cid)
+      ? await store.messageQueryByCid(message.cid)
+      : nonEmpty(message.ID)
+        ? await store.messageQueryForID(message.ID)
+        : null;
+    if (stored === null) return message;
+    if (stored.sendStatus === "1" || stored.s === "1") return null;
+    if (!fromStore) return message;
+    return stored.sendStatus === "0" ? stored : null;
   }
 
   /**

@@ -4,9 +4,12 @@ import { fireAndForget } from "../../../core_module/utils/fire_and_forget";
 import { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 import type { SessionCacheBean } from "../../../data_module/beans/cache/session_cache_bean";
 import { ChatMessageBean } from "../../../data_module/beans/chat/chat_message_bean";
+import type { DatabaseService } from "../../../data_module/database/database_service";
 import { messageExtType } from "../../../data_module/helpers/chat_session_message_guard";
 import { isJsonMap, type JsonMap, MapParseExt } from "../../../zo_ui/extensions/map/map_parse_ext";
+import { StringVerifyExt } from "../../../zo_ui/extensions/string/verify";
 import { AppLog } from "../../../zo_ui/log/app_log";
+import { MessageOffsetLedger } from "./im_message_offset_ledger";
 import { IMServiceCore } from "./im_service_core";
 import type { IMServiceHistoryPullExt } from "./im_service_history_pull";
 
@@ -22,6 +25,22 @@ export interface IMReceiveStore {
   sessionMuteChange(sessionId: string, muted: boolean): Promise<void>;
   sessionQueryByUserId(userId: string): Promise<SessionCacheBean | null>;
   sessionAddOrUpdate(session: SessionCacheBean): Promise<void>;
+}
+
+/** The receiving side's view of the store. */
+export function receiveStoreOf(db: DatabaseService): IMReceiveStore {
+  return {
+    messageAddOrUpdateInBackground: (rows) => db.messageAddOrUpdateInBackground(rows),
+    sessionAddOrUpdateBySessionId: (sid) => db.sessionAddOrUpdateBySessionId(sid),
+    sessionQueryBySessionId: (sid) => db.sessionQueryBySessionId(sid),
+    sessionUpdateReadSeqBySessionId: (seq, sid) => db.sessionUpdateReadSeqBySessionId(seq, sid),
+    messageAsRead: (ids, uid) => db.messageAsRead(ids, uid),
+    messageUpdateStatus: (ids, status, operatorUid) => db.messageUpdateStatus(ids, status, { operatorUid }),
+    sessionPinnedChange: (sid, pinned) => db.sessionPinnedChange(sid, pinned),
+    sessionMuteChange: (sid, muted) => db.sessionMuteChange(sid, muted),
+    sessionQueryByUserId: (uid) => db.sessionQueryByUserId(uid),
+    sessionAddOrUpdate: (row) => db.sessionAddOrUpdate(row),
+  };
 }
 
 /** The other services a notice reaches. */
@@ -47,6 +66,8 @@ export function compareReceivedBySeq(a: MessageCacheBean, b: MessageCacheBean): 
   return b.seq - (a.seq ?? 0);
 }
 
+const nonEmpty = StringVerifyExt.isNotEmptyOrNull;
+
 function splitIds(text: string): string[] {
   return text.split(",").filter((id) => id !== "");
 }
@@ -63,24 +84,56 @@ export class IMServiceMessageReceiveExt {
     private readonly _deps: IMReceiveDeps,
   ) {}
 
-  /** A stored row of a received record; one without a client id gets a fresh one. */
-  rowOf(record: JsonMap): MessageCacheBean {
-    const row = MessageCacheBean.fromApi(ChatMessageBean.fromJson(record));
-    if (!row.cid) row.cid = (this._deps.newClientId ?? uuidv4)();
+  /**
+   * The stored row of one received record, or null when it cannot be one: not an object, a field of the
+   * wrong kind, no server id or no conversation id. Such a record is logged and skipped; the others of its
+   * frame are stored. A record without a client id gets a fresh one.
+   */
+  rowOf(record: unknown): MessageCacheBean | null {
+    if (!isJsonMap(record)) {
+      AppLog.d("收到的消息无法读取，已跳过: ", JSON.stringify(record) ?? String(record));
+      return null;
+    }
+    let row: MessageCacheBean;
+    try {
+      row = MessageCacheBean.fromApi(ChatMessageBean.fromJson(record));
+    } catch (error) {
+      AppLog.d("收到的消息无法读取，已跳过: ", MapParseExt.asString(record, "id") ?? "", " ", error);
+      return null;
+    }
+    if (!nonEmpty(row.ID) || !nonEmpty(row.sid)) {
+      AppLog.d("收到的消息缺少消息ID或会话ID，已跳过: ", row.ID ?? "", " ", row.sid ?? "");
+      return null;
+    }
+    if (!nonEmpty(row.cid)) row.cid = (this._deps.newClientId ?? uuidv4)();
     return row;
   }
 
-  /** One "chat" frame: the offset step, the write, the system follow-up, the stream, the popup check. */
-  async _messageOnReceivedMessage(frame: JsonMap): Promise<void> {
+  /**
+   * One "chat" frame: the offset step, the write, the system follow-up, the stream, the popup check.
+   * Nothing is written once `alive` no longer holds (the session ended meanwhile).
+   */
+  async _messageOnReceivedMessage(frame: JsonMap, alive: () => boolean = () => true): Promise<void> {
     const data = frame.data;
-    if (!isJsonMap(data)) return;
-    const entries = Array.isArray(data.data) ? (data.data as unknown[]) : [];
-    const plan = await this._history._messageSaveOffset(MapParseExt.asInt(data, "offset"), entries.length);
-    const rows = entries.filter(isJsonMap).map((entry) => this.rowOf(entry));
+    if (!isJsonMap(data) || !alive()) return;
+    const entries: readonly unknown[] = Array.isArray(data.data) ? data.data : [];
+    const read = MessageOffsetLedger.readOffset(data.offset);
+    // a frame whose offset is unusable still delivers its records; the stored offset does not move
+    if (!read.valid) AppLog.d("消息偏移无效，已忽略: ", JSON.stringify(data.offset) ?? String(data.offset));
+    const step = await this._history._messageSaveOffset(read.offset, entries.length);
+    if (!alive()) return;
+    const rows: MessageCacheBean[] = [];
+    for (const entry of entries) {
+      const row = this.rowOf(entry);
+      if (row) rows.push(row);
+    }
     const stored = await this._deps.store().messageAddOrUpdateInBackground(rows);
-    // the offset moves only after the write; messages that could not be stored are pulled again later
-    await this._history._messageApplyOffset(plan, stored);
+    if (!alive()) return;
+    // the offset moves only after the write; what could not be stored is pulled again later
+    await this._history._messageApplyOffset(step, stored);
+    if (!alive()) return;
     await this._messageHandleReceivedSystemMessage(rows);
+    if (!alive()) return;
     rows.sort(compareReceivedBySeq);
     IMServiceCore.emit(this._core.messageReceived, rows);
     fireAndForget(this._deps.showNotificationsForReceivedMessages(rows), "消息通知 失败: ");
@@ -94,10 +147,10 @@ export class IMServiceMessageReceiveExt {
     await this._deps.store().sessionAddOrUpdateBySessionId(rows[0].sid ?? "");
   }
 
-  /** One "notice" frame, by its type. */
-  async _messageOnReceivedNotice(frame: JsonMap): Promise<void> {
+  /** One "notice" frame, by its type (nothing once the session it arrived in has ended). */
+  async _messageOnReceivedNotice(frame: JsonMap, alive: () => boolean = () => true): Promise<void> {
     const data = frame.data;
-    if (!isJsonMap(data)) return;
+    if (!isJsonMap(data) || !alive()) return;
     const type = MapParseExt.asString(data, "type") ?? "";
     if (type === "") return;
     const text = (key: string) => MapParseExt.asString(data, key) ?? "";

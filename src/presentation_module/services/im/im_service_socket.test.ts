@@ -14,7 +14,14 @@ import { ZoStorage } from "../../../zo_ui/storage/zo_storage";
 import { IMServiceCore } from "./im_service_core";
 import { IMServiceWSExt, type IMSocketDeps } from "./im_service_socket";
 
-function setUp(options: { refresh?: () => Promise<unknown>; resend?: () => Promise<void>; autoOpen?: boolean } = {}) {
+function setUp(
+  options: {
+    refresh?: () => Promise<unknown>;
+    resend?: () => Promise<void>;
+    autoOpen?: boolean;
+    handleFrame?: IMSocketDeps["handleFrame"];
+  } = {},
+) {
   const clock = new ManualClock();
   const core = new IMServiceCore(clock);
   const fake = fakeConnector({ autoOpen: options.autoOpen });
@@ -30,9 +37,11 @@ function setUp(options: { refresh?: () => Promise<unknown>; resend?: () => Promi
     syncAppStateAfterTransportRecovery: () => calls.push("app state"),
     networkChanges: () => network.stream,
     toast: (text) => toasts.push(text),
-    handleFrame: async (frame) => {
-      frames.push(frame);
-    },
+    handleFrame:
+      options.handleFrame ??
+      (async (frame) => {
+        frames.push(frame);
+      }),
     invalidateHistoryPull: (reason) => calls.push(`invalidate ${reason}`),
     resendMessages:
       options.resend ??
@@ -125,6 +134,33 @@ describe("the connection flag", () => {
   });
 });
 
+describe("a sign-out while frames wait", () => {
+  it("hands no frame of the ended session on, and tells the one being handled that its session ended", async () => {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const handled: { id: unknown; aliveAfter: boolean }[] = [];
+    let entered = 0;
+    const t = setUp({
+      handleFrame: async (frame, alive) => {
+        entered += 1;
+        await gate;
+        handled.push({ id: frame.id, aliveAfter: alive() });
+      },
+    });
+    const peer = await signedIn(t);
+    peer.push({ id: "chat", data: { offset: 1, data: [] } });
+    peer.push({ id: "chat", data: { offset: 2, data: [] } });
+    await waitFor(() => entered === 1, "the first frame handled");
+    await t.manager().secureQueue; // the second one is decrypted and queued too
+    t.core.endSession();
+    release();
+    await t.core.frameQueue.idle;
+    expect(handled).toEqual([{ id: "chat", aliveAfter: false }]);
+  });
+});
+
 describe("error events", () => {
   it("disconnects and asks for a new sign-in when the socket refuses the token (code 1)", async () => {
     const t = setUp();
@@ -133,6 +169,45 @@ describe("error events", () => {
     await waitFor(() => expect(t.alerts).toEqual([ELogoutType.other]));
     expect(t.manager().manualDisconnect).toBe(true);
     expect(t.core.wsConnected).toBe(false);
+  });
+
+  it.each<[string, number[], number, ELogoutType[], number]>([
+    ["an expired token refreshes once and signs in again", [401, 0], 1, [], 2],
+    ["a second 401 before a sign-in succeeded asks for a new sign-in", [401, 401], 1, [ELogoutType.other], 2],
+    ["a sign-in that succeeds lets a later expiry refresh again", [401, 0, 401, 0], 2, [], 4],
+    ["an invalid token asks for a new sign-in at once", [1], 0, [ELogoutType.other], 1],
+  ])("at the socket's sign-in, %s", async (_name, codes, refreshes, alerts, sockets) => {
+    const t = setUp();
+    await t.ws._initWSManager();
+    for (const [i, code] of codes.entries()) {
+      await waitFor(() => expect(t.fake.sockets).toHaveLength(i + 1));
+      await t.peer().signIn(code);
+      if (code === 0) {
+        await waitFor(() => expect(t.core.wsConnected).toBe(true));
+        if (i < codes.length - 1) t.fake.last().closeFromServer();
+        t.clock.advance(5000);
+      }
+    }
+    await waitFor(() => expect(t.calls.filter((c) => c === "refresh")).toHaveLength(refreshes));
+    await waitFor(() => expect(t.alerts).toEqual(alerts));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    t.clock.advance(60_000);
+    expect(t.fake.sockets).toHaveLength(sockets);
+    expect(t.calls.filter((c) => c === "refresh")).toHaveLength(refreshes);
+    expect(t.manager().manualDisconnect).toBe(alerts.length > 0);
+  });
+
+  it("asks for a new sign-in when the refresh for an expired token fails", async () => {
+    const t = setUp({
+      refresh: async () => {
+        throw new Error("refresh refused");
+      },
+    });
+    await t.ws._initWSManager();
+    await t.peer().signIn(401);
+    await waitFor(() => expect(t.alerts).toEqual([ELogoutType.other]));
+    t.clock.advance(60_000);
+    expect(t.fake.sockets).toHaveLength(1);
   });
 
   it("stays closed without an alert when the sign-in is refused with another code", async () => {

@@ -27,8 +27,8 @@ export interface IMSocketDeps {
   /** The device's connectivity changes; null when there is no network manager. */
   networkChanges(): Stream<boolean> | null;
   toast(text: string, type: EHudToastType): void;
-  /** One received application frame (run on the frame queue). */
-  handleFrame(frame: JsonObject): Promise<void>;
+  /** One received application frame (run on the frame queue); `alive` holds while its session lasts. */
+  handleFrame(frame: JsonObject, alive: () => boolean): Promise<void>;
   invalidateHistoryPull(reason: string): void;
   /** Resends every stored message still marked as sending. */
   resendMessages(): Promise<void>;
@@ -45,9 +45,20 @@ export interface IMSocketDeps {
   };
 }
 
+/** The socket's sign-in answers: the access token is not valid (sign in again), or it has expired (refresh). */
+export const kAuthTokenInvalid = 1;
+export const kAuthTokenExpired = 401;
+
 type SocketCore = Pick<
   IMServiceCore,
-  "clock" | "wsManager" | "wsConnected" | "frameQueue" | "connectionStateQueue" | "wentToBackground" | "setWsConnected"
+  | "clock"
+  | "wsManager"
+  | "wsConnected"
+  | "frameQueue"
+  | "connectionStateQueue"
+  | "wentToBackground"
+  | "setWsConnected"
+  | "sessionAlive"
 >;
 
 /**
@@ -60,6 +71,8 @@ export class IMServiceWSExt {
   private _networkSubscription: StreamSubscription | null = null;
   private _stopMessages: (() => void) | null = null;
   private _stopEvents: (() => void) | null = null;
+  /** A token refresh for an expired token was made since the last sign-in on the socket. */
+  private _refreshedSinceSignIn = false;
 
   constructor(
     private readonly _core: SocketCore,
@@ -96,6 +109,7 @@ export class IMServiceWSExt {
   /** Creates the manager (unless one exists), listens to it and makes the first connect attempt. */
   async _initWSManager(): Promise<void> {
     if (this._core.wsManager) return;
+    this._refreshedSinceSignIn = false;
     const manager = new WebSocketManager(
       webSocketConfig(kWsBaseUrl(), () => this._deps.getToken()),
       { ...this._managerOptions, clock: this._core.clock },
@@ -104,9 +118,12 @@ export class IMServiceWSExt {
     this._stopMessages = manager.messageStream.listen((message) => {
       const frame = message.data;
       if (!isJsonObject(frame)) return;
+      // a frame belongs to the session it arrived in: after a sign-out it writes nothing
+      const alive = this._core.sessionAlive();
       void this._core.frameQueue.add(async () => {
+        if (!alive()) return;
         try {
-          await this._deps.handleFrame(frame);
+          await this._deps.handleFrame(frame, alive);
         } catch (error) {
           AppLog.d("处理ws消息 失败: ", error);
         }
@@ -137,6 +154,7 @@ export class IMServiceWSExt {
       case WebSocketState.connecting:
         break;
       case WebSocketState.connected:
+        this._refreshedSinceSignIn = false;
         this._core.setWsConnected(true);
         break;
       default:
@@ -146,26 +164,41 @@ export class IMServiceWSExt {
     if (event.state === WebSocketState.error) fireAndForget(this._examineError(manager, event.data), "");
   }
 
-  /** A refused sign-in or a refused upgrade may end in a token refresh or the re-login alert. */
+  /**
+   * A refused sign-in or a refused upgrade may end in a token refresh or the re-login alert. An access
+   * token that expired (the socket's sign-in answers 401) is refreshed once and the socket opened again;
+   * only a failed refresh, a second 401 before a sign-in succeeded, or code 1 (the token is not valid at
+   * all) ask the user to sign in again.
+   */
   private async _examineError(manager: WebSocketManager, data: unknown): Promise<void> {
     try {
-      if (data instanceof WsSecureAuthMessage && data.code === 1) {
-        await manager.disconnect();
-        this._deps.showAlertForReLogin(ELogoutType.other);
-        return;
-      }
-      if (data instanceof WebSocketChannelError && data.statusCode === 401) {
-        try {
-          await this._deps.refreshToken();
-          manager.reconnect();
-        } catch (error) {
-          AppLog.d("ws 刷新token失败: ", error);
+      if (data instanceof WsSecureAuthMessage) {
+        if (data.code === kAuthTokenExpired && !this._refreshedSinceSignIn) {
+          this._refreshedSinceSignIn = true;
+          await this._refreshAndReconnect(manager);
+          return;
+        }
+        if (data.code === kAuthTokenInvalid || data.code === kAuthTokenExpired) {
           await manager.disconnect();
           this._deps.showAlertForReLogin(ELogoutType.other);
         }
+        return;
       }
+      if (data instanceof WebSocketChannelError && data.statusCode === 401) await this._refreshAndReconnect(manager);
     } catch {
       // the examination of an error event must never fail the event itself
+    }
+  }
+
+  private async _refreshAndReconnect(manager: WebSocketManager): Promise<void> {
+    try {
+      await this._deps.refreshToken();
+      if (this._core.wsManager === manager) manager.reconnect();
+    } catch (error) {
+      AppLog.d("ws 刷新token失败: ", error);
+      if (this._core.wsManager !== manager) return;
+      await manager.disconnect();
+      this._deps.showAlertForReLogin(ELogoutType.other);
     }
   }
 

@@ -61,6 +61,8 @@ export const AvatarPerson = observer(function AvatarPerson(props: AvatarPersonPr
         <ZoImage source={placeholder} fit="cover" radius={radius} className="avatar-fill" testId="avatar-placeholder" />
       );
     } else {
+      // the initials follow every change of the cached users, as the look-up by id is not observed
+      void sources.users.users;
       const nickname = sources.users.userByUid(props.uid)?.nickName ?? "";
       const text = avatarShortName(nickname, props.shortNameLength ?? 1, props.defaultShortName ?? "-");
       child = (

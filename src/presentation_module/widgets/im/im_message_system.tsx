@@ -16,6 +16,8 @@ export const IMMessageSystem = observer(function IMMessageSystem({
   style?: CSSProperties;
 }) {
   const sources = useContext(IMPresentationContext) ?? liveSources;
+  // names follow every change of the cached users, as the look-up by id is not observed
+  void sources.users.users;
   const text = imSystemText(message, { users: sources.users, selfId: sources.selfId() });
   if (text === "") return null;
   return (

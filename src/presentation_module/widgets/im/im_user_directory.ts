@@ -2,7 +2,6 @@ import { action, makeObservable, observableRef } from "mobx";
 import { ServiceContainer } from "../../../core_module/base/service_container";
 import { UserCacheBean } from "../../../data_module/beans/cache/user_cache_bean";
 import { DatabaseScope } from "../../../data_module/database/database_scope";
-import { DatabaseService } from "../../../data_module/database/database_service";
 import { UserService } from "../../services/user/user_service";
 
 /** The cached users as the message views read them while drawing. */
@@ -15,23 +14,14 @@ export interface IMUserDirectory {
   readonly latestUpdatedUser: UserCacheBean | null;
 }
 
-type UserServiceLike = Partial<IMUserDirectory>;
+const noUsers: readonly UserCacheBean[] = [];
 
-/**
- * The user service's cache. While the service offers no list of its own, the
- * store's in-memory users answer the look-ups and the list is empty.
- */
+/** The user service's cache; nobody while no user service is registered. */
 export function liveUserDirectory(): IMUserDirectory {
   return {
-    userByUid(uid) {
-      const service = ServiceContainer.tryFind(UserService) as UserServiceLike | null;
-      if (service?.userByUid) return service.userByUid(uid);
-      if (!uid) return null;
-      return ServiceContainer.tryFind(DatabaseService)?.userQueryById(uid) ?? null;
-    },
+    userByUid: (uid) => ServiceContainer.tryFind(UserService)?.userByUid(uid) ?? null,
     get users() {
-      const service = ServiceContainer.tryFind(UserService) as UserServiceLike | null;
-      return service?.users ?? [];
+      return ServiceContainer.tryFind(UserService)?.users ?? noUsers;
     },
     get latestUpdatedUser() {
       return ServiceContainer.tryFind(UserService)?.latestUpdatedUser ?? null;

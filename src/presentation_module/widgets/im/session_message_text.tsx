@@ -44,6 +44,8 @@ export const SessionMessageText = observer(function SessionMessageText({ session
       live = false;
     };
   }, [session, sessionId, selfChat, sources]);
+  // names follow every change of the cached users, as the look-up by id is not observed
+  void sources.users.users;
   const line = sessionPreviewLine(session, {
     draftFor: (sid) => sources.draftFor(sid),
     users: sources.users,

@@ -94,4 +94,8 @@ export const appEnUs: STranslationsApp = {
   protocolAgreeAndSignIn: "Agree and sign in",
   language: "Language",
   logout: "Log out",
+  // the web page screen
+  webviewClose: "Close",
+  webviewReload: "Reload",
+  webviewRefused: "This address cannot be opened",
 };

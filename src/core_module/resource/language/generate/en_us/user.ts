@@ -13,4 +13,11 @@ export const userEnUs: STranslationsUser = {
   mineTitle: "Profile",
   mineSetting: "Settings",
   mineNewVersion: "New version available",
+  userSelectTitleCreate: "Select group members",
+  userSelectTitleAdd: "Add group members",
+  userSelectGroupNameHint: "Please enter group name (optional)",
+  userSelectForbidPrivateChat: "Disable private chats",
+  userSelectStart: "Start group chat",
+  userSelectMemberLimit: "Group member limit is 1000",
+  userSelectNoArgument: "页面参数为空",
 };

@@ -98,6 +98,10 @@ export const appZhCn = {
   protocolAgreeAndSignIn: "同意并登录",
   language: "语言",
   logout: "退出登录",
+  // the web page screen
+  webviewClose: "关闭",
+  webviewReload: "刷新",
+  webviewRefused: "无法打开此地址",
 };
 
 export type STranslationsApp = typeof appZhCn;

@@ -90,4 +90,8 @@ export const appZhTw: STranslationsApp = {
   protocolAgreeAndSignIn: "同意並登錄",
   language: "語言",
   logout: "退出登錄",
+  // the web page screen
+  webviewClose: "關閉",
+  webviewReload: "重新整理",
+  webviewRefused: "無法打開此地址",
 };
