@@ -30,9 +30,9 @@ function secureEntries(page: Page): Promise<number> {
   );
 }
 
-/** Waits until the start-up sequence has nothing more to show (its requests are answered). */
+/** Waits until the tab shell's start-up sequence has ended. */
 async function settled(page: Page): Promise<void> {
-  await page.waitForLoadState("networkidle");
+  await expect(page.getByTestId("app-tab-bar")).toHaveAttribute("data-startup", "done");
 }
 
 async function startSignedIn(app: AppDriver, account: string): Promise<string[]> {

@@ -294,9 +294,11 @@ describe("the tab shell", () => {
   });
 
   it("the start-up runs once after the first frame; closing the shell then releases the messaging", async () => {
-    const { ready, close, calls, startups } = shell();
+    const { controller, ready, close, calls, startups } = shell();
     ready();
-    await waitFor(() => startups() === 1, "the start-up");
+    expect(controller.startupDone).toBe(false);
+    await waitFor(() => controller.startupDone, "the start-up to end");
+    expect(startups()).toBe(1);
     close();
     await waitFor(() => calls.includes("dispose"), "the messaging to be released");
     expect(startups()).toBe(1);

@@ -49,15 +49,19 @@ export function isChatTabLongPress(currentIndex: number, x: number, barWidth: nu
 export class AppTabController extends BaseController {
   readonly tabs: readonly AppTabType[] = [AppTabType.chat, AppTabType.workbench, AppTabType.contacts, AppTabType.mine];
   currentTab: AppTabType = AppTabType.chat;
+  /** The start-up sequence has ended (however far it went). */
+  startupDone = false;
   private _lastTap: { index: number; at: number } | null = null;
   private _startup: Promise<void> | null = null;
 
   constructor(private readonly _deps: AppTabDeps = liveAppTabDeps()) {
     super();
-    makeObservable<AppTabController, "_setCurrentTab">(this, {
+    makeObservable<AppTabController, "_setCurrentTab" | "_setStartupDone">(this, {
       currentTab: observable,
+      startupDone: observable,
       unreadCount: computed,
       _setCurrentTab: action,
+      _setStartupDone: action,
     });
   }
 
@@ -122,7 +126,15 @@ export class AppTabController extends BaseController {
     if (shownTab === AppTabType.workbench) this._deps.refreshWorkbench();
   }
 
-  _runStartupFlow(): Promise<void> {
-    return runAppStartupFlow(this._deps.startup);
+  async _runStartupFlow(): Promise<void> {
+    try {
+      await runAppStartupFlow(this._deps.startup);
+    } finally {
+      this._setStartupDone();
+    }
+  }
+
+  private _setStartupDone(): void {
+    this.startupDone = true;
   }
 }

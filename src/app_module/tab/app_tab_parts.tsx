@@ -94,6 +94,7 @@ export const AppTabBar = observer(function AppTabBar({ controller, shell }: BarP
     <nav
       className="app-tab-bar"
       data-testid="app-tab-bar"
+      data-startup={controller.startupDone ? "done" : "running"}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={cancel}
