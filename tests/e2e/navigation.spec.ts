@@ -71,13 +71,25 @@ test("a sheet slides up over a page that keeps its state, and a barrier tap clos
   await expect(app.pageOf("/app/user/chat/frame")).toBeVisible();
   await mark(page, '[data-page="ChatFrameView"]', "frame-a");
 
+  // the sheet's motion, read the moment its page is put on screen (a busy machine may reach it only later)
+  await page.evaluate(() => {
+    new MutationObserver((_, observer) => {
+      const el = document.querySelector('[data-route="/app/user/chat/frame_dialog"] .route-sheet__page');
+      if (!el) return;
+      const style = getComputedStyle(el);
+      const motion = {
+        name: style.animationName,
+        duration: style.animationDuration,
+        curve: style.animationTimingFunction,
+      };
+      (window as { sheetMotion?: unknown }).sheetMotion = motion;
+      observer.disconnect();
+    }).observe(document.body, { childList: true, subtree: true });
+  });
   await app.open("/app/user/chat/frame_dialog", "session-b");
   const sheet = app.pageOf("/app/user/chat/frame_dialog");
   await expect(sheet).toBeVisible();
-  const motion = await sheet.locator(".route-sheet__page").evaluate((el) => {
-    const style = getComputedStyle(el);
-    return { name: style.animationName, duration: style.animationDuration, curve: style.animationTimingFunction };
-  });
+  const motion = await page.evaluate(() => (window as { sheetMotion?: unknown }).sheetMotion);
   expect(motion).toEqual({ name: "route-sheet-in", duration: "0.3s", curve: "cubic-bezier(0.215, 0.61, 0.355, 1)" });
   const barrier = sheet.locator(".route-sheet__barrier");
   expect(await barrier.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe("rgba(0, 0, 0, 0.35)");
