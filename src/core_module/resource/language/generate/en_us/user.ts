@@ -9,4 +9,11 @@ export const userEnUs: STranslationsUser = {
   everyone: "Everyone",
   robotNoPermission: "You do not have permission to view this robot information",
   avatarTooLarge: "Image size cannot exceed 5 MB",
+  userSelectTitleCreate: "Select group members",
+  userSelectTitleAdd: "Add group members",
+  userSelectGroupNameHint: "Please enter group name (optional)",
+  userSelectForbidPrivateChat: "Disable private chats",
+  userSelectStart: "Start group chat",
+  userSelectMemberLimit: "Group member limit is 1000",
+  userSelectNoArgument: "页面参数为空",
 };
