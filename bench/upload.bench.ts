@@ -1,15 +1,13 @@
-// Uploading a 50 MB file through UploadService (the S3-compatible path: the file read in slices and sent in
-// parts of known length, four at a time) against one raw PUT of the same bytes to the same endpoint with the
-// same S3 client settings, measured in the same run: `npm run bench` (or `npx tsx bench/upload.bench.ts`).
-// dev_server runs as a process of its own on loopback, as a store is another machine. Prints one line,
-// "<name>: <ratio>x (<what was compared>)"; nothing is asserted. The file is a blob held in memory on both
-// sides, so reading the device's storage is left out.
+// Uploading a 50 MB file through UploadService (the S3-compatible path: the file read chunk by chunk and sent
+// in parts of known length, four at a time) against one raw PUT of the same bytes to the same endpoint with
+// the same S3 client settings, measured in the same run: `npm run bench` (or `npx tsx bench/upload.bench.ts`).
+// dev_server runs as a process of its own on loopback, as a store is another machine. In headless Chromium
+// (Debian's chromium) the file comes from the browser's IndexedDB, as a picked file does; in Node it is a
+// blob in memory. Prints one line per place, "<name>: <ratio>x (<what was compared>)"; nothing is asserted.
 
 import { spawn } from "node:child_process";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { PutObjectCommand, S3Client } from "@aws-sdk/client-s3";
-import { appCacheKeys } from "../src/core_module/base/app_cache_keys";
 import { AppEnv } from "../src/core_module/base/app_env";
 import { ServiceContainer } from "../src/core_module/base/service_container";
 import { SecureStorageManager } from "../src/core_module/managers/secure_storage_manager";
@@ -22,7 +20,12 @@ import { UploadService } from "../src/presentation_module/services/upload/upload
 import { AppLog } from "../src/zo_ui/log/app_log";
 import { MemoryKeyValuePlatform } from "../src/zo_ui/storage/key_value_platform";
 import { ZoStorage } from "../src/zo_ui/storage/zo_storage";
-import { demoEmails, demoPassword, demoProjectId } from "../tests/support/demo_accounts";
+import { bundleModuleFiles } from "../tests/support/browser_bundle";
+import { signInByPassword } from "../tests/support/client_sign_in";
+import { demoEmails, demoPassword } from "../tests/support/demo_accounts";
+import { launchBenchBrowser } from "./support/bench_browser";
+import { benchBytes, measureRounds, rawClientFor, uploadRound } from "./support/upload_bench_core";
+import type * as Page from "./upload_bench_page";
 
 const size = 50 * 1024 * 1024;
 const rounds = 5;
@@ -58,11 +61,6 @@ function oneFile(blob: Blob): LocalFileSystem {
   };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
 /** dev_server in a process of its own on a free port; its address. */
@@ -93,72 +91,63 @@ try {
   PlatformRegistry.keyValue = keyValue;
   await ZoStorage.preInit(keyValue);
   AppEnv.consoleBaseUrlOverride = server.url;
-  await ZoStorage.setString(appCacheKeys.baseUrl, `${server.url}/p/${demoProjectId}`);
-  const tokens = ServiceContainer.put(new SecureStorageManager(new MemorySecureStoragePlatform()));
+  ServiceContainer.put(new SecureStorageManager(new MemorySecureStoragePlatform()));
   DataUi.toast = async () => {};
   await DataConfig.initConfig();
-  const login = await fetch(`${server.url}/p/${demoProjectId}/auth/v1/loginByEmailPassword`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({
-      email: demoEmails["1001"],
-      password: demoPassword,
-      deviceType: "mobile",
-      fingerprint: "b",
-    }),
-  });
-  await tokens.setToken(((await login.json()) as { data: { accessToken: string } }).data.accessToken);
-  const storedSize = async (key: string) => {
-    const res = await fetch(`${server.url}/__test/storage-objects?prefix=${encodeURIComponent(key)}`);
-    const listing = (await res.json()) as { data: { objects: { key: string; size: number }[] } };
-    return listing.data.objects.find((o) => o.key === key)?.size ?? 0;
-  };
+  await signInByPassword(demoEmails["1001"], demoPassword);
 
-  const data = new Uint8Array(size);
-  for (let i = 0; i < size; i += 4096) data[i] = (i / 4096) & 0xff;
+  const data = benchBytes(size);
   const uploads = new UploadService({ fileSystem: () => oneFile(new Blob([data], { type: "video/mp4" })) });
   await uploads.init();
-  const sts = uploads._sts;
-  if (!sts) throw new Error("no credentials");
-  const raw = new S3Client({
-    endpoint: `http://${sts.endpoint}`,
-    region: sts.region || "us-east-1",
-    forcePathStyle: true,
-    credentials: {
-      accessKeyId: sts.accessKeyId ?? "",
-      secretAccessKey: sts.accessKeySecret ?? "",
-      sessionToken: sts.securityToken,
-    },
-    requestChecksumCalculation: "WHEN_REQUIRED",
-    responseChecksumValidation: "WHEN_REQUIRED",
-  });
+  const setup = { size, data, ref, uploads, ...rawClientFor(uploads), origin: server.url };
+  // a warm-up round (lazy imports, first connections), then the measured ones
+  await uploadRound(setup, 0);
+  const node = await measureRounds(setup, rounds);
+  setup.raw.destroy();
 
-  const serviceMs: number[] = [];
-  const rawMs: number[] = [];
-  // one warm-up of each (lazy imports, first connections), then alternating rounds
-  for (let round = 0; round <= rounds; round++) {
-    let start = performance.now();
-    const key = await uploads.uploadFile(ref);
-    const service = performance.now() - start;
-    if ((await storedSize(key)) !== size) throw new Error("the upload stored something else");
-    start = performance.now();
-    await raw.send(
-      new PutObjectCommand({ Bucket: sts.bucket, Key: `${sts.dir}/raw-${round}.mp4`, Body: data, ContentLength: size }),
+  const ms = (value: number) => `${value.toFixed(0)} ms`;
+  const line = (name: string, where: string, service: number, bare: number) => {
+    const ratio = service / bare;
+    console.log(
+      `${name}: ${ratio.toFixed(2)}x (UploadService.uploadFile of a 50 MB file ${where} to the S3-compatible store ` +
+        `(read chunk by chunk, sent in parts of 5 MiB, four at a time): ${ms(service)}, against one raw ` +
+        `PutObject of the same bytes from memory to the same endpoint (dev_server in its own process): ` +
+        `${ms(bare)}; median of ${rounds} alternating rounds after a warm-up; target ${target}x: ` +
+        `${ratio <= target ? "met" : "missed"})`,
     );
-    const bare = performance.now() - start;
-    await fetch(`${server.url}/__test/storage-objects`, { method: "DELETE" });
-    if (round === 0) continue;
-    serviceMs.push(service);
-    rawMs.push(bare);
+  };
+  const browser = await launchBenchBrowser();
+  try {
+    const files = await bundleModuleFiles(join(root, "bench/upload_bench_page.ts"), "upload_bench");
+    const page = await browser.newPage();
+    page.on("pageerror", (error) => console.error(`page error: ${error.message}`));
+    await page.route(`${server.url}/__bench/**`, async (route) => {
+      const name = new URL(route.request().url()).pathname.replace("/__bench/", "");
+      if (name === "index.html") {
+        await route.fulfill({
+          contentType: "text/html",
+          body: `<!doctype html><meta charset="utf-8"><script type="module">import * as bench from "/__bench/upload_bench.js"; window.UploadBench = bench;</script>`,
+        });
+        return;
+      }
+      const code = files.get(name);
+      if (code === undefined) await route.fulfill({ status: 404, body: "" });
+      else await route.fulfill({ contentType: "text/javascript", body: code });
+    });
+    await page.goto(`${server.url}/__bench/index.html`);
+    await page.waitForFunction(() => "UploadBench" in window);
+    await page.evaluate((n) => (window as unknown as { UploadBench: typeof Page }).UploadBench.prepare(n), size);
+    // an intercepted request's body would pass through the browser's debugging channel: none from now on
+    await page.unrouteAll();
+    const chromium = await page.evaluate(
+      (r) => (window as unknown as { UploadBench: typeof Page }).UploadBench.measure(r),
+      rounds,
+    );
+    line("upload_50mb_chromium", "from IndexedDB in headless Chromium", chromium.serviceMs, chromium.rawMs);
+  } finally {
+    await browser.close();
   }
-  raw.destroy();
-  const ratio = median(serviceMs) / median(rawMs);
-  console.log(
-    `upload_50mb: ${ratio.toFixed(2)}x (UploadService.uploadFile of a 50 MB file to the S3-compatible store ` +
-      `(read in slices of 1 MiB, sent in parts of 5 MiB, four at a time): ${median(serviceMs).toFixed(0)} ms, against one raw PutObject of the same ` +
-      `bytes to the same endpoint (dev_server in its own process): ${median(rawMs).toFixed(0)} ms; median of ${rounds} alternating ` +
-      `rounds after a warm-up; target ${target}x: ${ratio <= target ? "met" : "missed"})`,
-  );
+  line("upload_50mb_node", "held in memory, in Node", node.serviceMs, node.rawMs);
 } finally {
   server.stop();
 }

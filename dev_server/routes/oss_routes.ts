@@ -132,14 +132,11 @@ export function handleOss(server: DevServer, ctx: RequestContext) {
   switch (ctx.method) {
     case "PUT": {
       if (uploadId !== null) {
-        const upload = storage.uploads.get(uploadId);
-        const partNumber = Number(q.get("partNumber"));
-        if (!upload || upload.key !== key)
-          return ossError(ctx, 404, "NoSuchUpload", "The specified upload does not exist");
-        if (!Number.isInteger(partNumber) || partNumber < 1 || partNumber > 10_000)
-          return ossError(ctx, 400, "InvalidArgument", "The part number is invalid");
+        const target = storage.partTarget(uploadId, key, q.get("partNumber"));
+        if (target === "NoSuchUpload") return ossError(ctx, 404, "NoSuchUpload", "The specified upload does not exist");
+        if (target === "InvalidArgument") return ossError(ctx, 400, "InvalidArgument", "The part number is invalid");
         const etag = ossEtag(ctx.rawBody);
-        storage.putPart(upload, partNumber, ctx.rawBody, etag);
+        storage.putPart(target.upload, target.partNumber, ctx.rawBody, etag);
         return answer(200, { etag });
       }
       if (isForbidOverwrite(ctx) && exists())

@@ -138,12 +138,11 @@ export function handleS3(server: DevServer, ctx: RequestContext) {
   switch (ctx.method) {
     case "PUT": {
       if (uploadId !== null) {
-        const upload = storage.uploads.get(uploadId);
-        const partNumber = Number(q.get("partNumber"));
-        if (!upload || upload.key !== key) return s3Error(ctx, 404, "NoSuchUpload", "The upload does not exist");
-        if (!Number.isInteger(partNumber) || partNumber < 1) return s3Error(ctx, 400, "InvalidArgument", "Bad part");
+        const target = storage.partTarget(uploadId, key, q.get("partNumber"));
+        if (target === "NoSuchUpload") return s3Error(ctx, 404, "NoSuchUpload", "The upload does not exist");
+        if (target === "InvalidArgument") return s3Error(ctx, 400, "InvalidArgument", "Bad part");
         const etag = partEtag(check.body, check.sha256);
-        storage.putPart(upload, partNumber, check.body, etag);
+        storage.putPart(target.upload, target.partNumber, check.body, etag);
         ctx.res.writeHead(200, { ...corsHeaders, etag });
         ctx.res.end();
         return handled;

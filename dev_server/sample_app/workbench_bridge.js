@@ -130,12 +130,10 @@
     if (isObject(data) && data.channel === BRIDGE) bridge.__receive(data.message);
   });
 
-  // the page's address and title, for the host's title bar
-  const report = () => {
-    if (host) host.postMessage({ channel: PAGE, href: location.href, title: document.title, doc }, "*");
+  // the page's address and title, for the host's title bar: once as the document starts, then on changes
+  const report = (phase) => {
+    if (host) host.postMessage({ channel: PAGE, phase, href: location.href, title: document.title, doc }, "*");
   };
-  report();
-  window.addEventListener("load", report);
-  window.addEventListener("hashchange", report);
-  window.addEventListener("popstate", report);
+  report("start");
+  for (const name of ["load", "hashchange", "popstate"]) window.addEventListener(name, () => report("update"));
 })();

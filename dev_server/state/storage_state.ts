@@ -268,6 +268,22 @@ export class StorageState {
     return upload;
   }
 
+  /**
+   * The open upload a part request names, with its part number: "NoSuchUpload" when no upload of that id is
+   * open for the key, "InvalidArgument" for a part number outside 1 to 10,000.
+   */
+  partTarget(
+    uploadId: string,
+    key: string,
+    partNumberText: string | null,
+  ): { upload: MultipartUpload; partNumber: number } | "NoSuchUpload" | "InvalidArgument" {
+    const upload = this.uploads.get(uploadId);
+    if (!upload || upload.key !== key) return "NoSuchUpload";
+    const partNumber = Number(partNumberText);
+    if (!Number.isInteger(partNumber) || partNumber < 1 || partNumber > 10_000) return "InvalidArgument";
+    return { upload, partNumber };
+  }
+
   /** Stores one part of a multipart upload with the ETag it is answered with. */
   putPart(upload: MultipartUpload, partNumber: number, data: Buffer, etag: string): void {
     upload.parts.set(partNumber, data);

@@ -17,7 +17,7 @@ import { SignInView } from "./sign/sign_in_view";
 import { SignUpResultView } from "./sign/sign_up_result_view";
 import { SignUpView } from "./sign/sign_up_view";
 import { SplashView } from "./splash/splash_view";
-import { WebViewPage } from "./webview/web_view_page";
+import { WebViewPage } from "./webview/web_view_view";
 
 // The UI kit's and the message views' galleries are part of test builds (`vite build --mode test`) only: the mode is a constant of the
 // build, so a production build drops the routes and the galleries' code with them.

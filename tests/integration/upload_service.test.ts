@@ -4,6 +4,7 @@ import { IndexedDbFileSystem } from "../../src/core_module/platform/file_system_
 import { UploadService } from "../../src/presentation_module/services/upload/upload_service";
 import { AppLog } from "../../src/zo_ui/log/app_log";
 import { setUpApiEnv } from "../support/api_env";
+import { patternBytes } from "../support/pattern_bytes";
 import { demoProject } from "../support/storage_support";
 import { waitFor } from "../support/wait_for";
 
@@ -22,19 +23,8 @@ const stsRequests = () => env.server.receivedAt("/infra/v1/storage/getSts").leng
 const storeRequests = (method: string) =>
   env.server.received.filter((r) => r.method === method && r.fullPath.startsWith("/vexa-demo/")).length;
 
-/** Bytes that differ from offset to offset, so a shifted or repeated part shows. */
-function bytes(size: number, seed = 7): Uint8Array {
-  const data = new Uint8Array(size);
-  let x = seed;
-  for (let i = 0; i < size; i++) {
-    x = (x * 1103515245 + 12345) & 0x7fffffff;
-    data[i] = x >> 16;
-  }
-  return data;
-}
-
 async function localFile(size: number, name = "photo.jpg", type = "image/jpeg"): Promise<string> {
-  return (await fs.write("picked", name, bytes(size), type)).ref;
+  return (await fs.write("picked", name, patternBytes(size), type)).ref;
 }
 
 function service(): UploadService {
@@ -66,7 +56,7 @@ describe("uploading a local file", () => {
     const secrets = [uploads._sts?.accessKeySecret, uploads._sts?.securityToken].map(String);
     expect(log.lines.filter((l) => secrets.some((s) => l.includes(s)))).toEqual([]);
     expect(key).toMatch(/^chat\/1001\/\d{13}\d{6}[A-Za-z]{8}\.jpg$/);
-    expect(stored(key)?.equals(bytes(size))).toBe(true);
+    expect(stored(key)?.equals(patternBytes(size))).toBe(true);
     expect(storage().get(storage().bucket, key)?.contentType).toBe("image/jpeg");
     const sent = progress.map(([s]) => s);
     expect(sent).toEqual([...sent].sort((a, b) => a - b));

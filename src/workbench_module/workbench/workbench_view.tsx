@@ -1,8 +1,25 @@
-import { tr } from "../../core_module/resource/language/generate/s_translations";
-import { placeholderPage } from "../../core_module/widgets/placeholder_page";
+import type { ReactNode } from "react";
+import { BaseState, definePage } from "../../core_module/base/base_state";
+import { WorkbenchController } from "./workbench_controller";
+import { WorkbenchAppBar, WorkbenchBody } from "./workbench_parts";
 
-/** The workbench tab's root. */
-export const WorkbenchView = placeholderPage("WorkbenchView", {
-  title: () => tr.app.tabWorkbench,
-  hideAppBar: true,
-});
+class WorkbenchState extends BaseState<object, WorkbenchController> {
+  initController(): WorkbenchController {
+    return new WorkbenchController();
+  }
+
+  override buildAppBar(): ReactNode {
+    return <WorkbenchAppBar controller={this.controller} />;
+  }
+
+  override get backgroundColor(): string {
+    return "#ffffff";
+  }
+
+  buildBody(): ReactNode {
+    return <WorkbenchBody controller={this.controller} />;
+  }
+}
+
+/** The workbench tab's root: the organisation's applications as tiles. */
+export const WorkbenchView = definePage(WorkbenchState);

@@ -1,7 +1,26 @@
+import type { ReactNode } from "react";
+import { BaseState, definePage } from "../../core_module/base/base_state";
 import { tr } from "../../core_module/resource/language/generate/s_translations";
-import { placeholderPage } from "../../core_module/widgets/placeholder_page";
+import { WorkbenchAddController } from "./workbench_add_controller";
+import { WorkbenchAddBody } from "./workbench_add_parts";
 
-/** Adding applications to the workbench. */
-export const WorkbenchAddView = placeholderPage("WorkbenchAddView", {
-  title: () => tr.workbench.pageWorkbenchAdd,
-});
+class WorkbenchAddState extends BaseState<object, WorkbenchAddController> {
+  initController(): WorkbenchAddController {
+    return new WorkbenchAddController();
+  }
+
+  override get appBarTitle(): string {
+    return tr.workbench.pageWorkbenchAdd;
+  }
+
+  override get appBarBackLabel(): string {
+    return tr.common.back;
+  }
+
+  buildBody(): ReactNode {
+    return <WorkbenchAddBody controller={this.controller} />;
+  }
+}
+
+/** Adding applications to the workbench: the whole catalogue. */
+export const WorkbenchAddView = definePage(WorkbenchAddState);

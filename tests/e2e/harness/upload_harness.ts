@@ -5,19 +5,10 @@ import { IndexedDbFileSystem } from "../../../src/core_module/platform/file_syst
 import { Api } from "../../../src/data_module/api/api";
 import { UploadService } from "../../../src/presentation_module/services/upload/upload_service";
 import { demoEmails, demoPassword } from "../../support/demo_accounts";
+import { patternBytes } from "../../support/pattern_bytes";
 import { control, startPageRequestLayer } from "./page_env";
 
 const files = new IndexedDbFileSystem("upload_harness_files");
-
-function bytes(size: number, seed: number): Uint8Array {
-  const data = new Uint8Array(size);
-  let x = seed;
-  for (let i = 0; i < size; i++) {
-    x = (x * 1103515245 + 12345) & 0x7fffffff;
-    data[i] = x >> 16;
-  }
-  return data;
-}
 
 async function storedBytes(key: string): Promise<Uint8Array | null> {
   const res = await fetch(`/__test/storage-object?key=${encodeURIComponent(key)}`);
@@ -40,7 +31,7 @@ let dir = "";
 const harness = {
   /** Uploads one picked file with each kind; what the store holds of each and how the progress went. */
   async uploadWithBothKinds(size: number) {
-    const data = bytes(size, 11);
+    const data = patternBytes(size, 11);
     const file = await files.write("picked", "clip.mp4", data, "video/mp4");
     const results: { kind: string; key: string; same: boolean; rising: boolean; last: number[] }[] = [];
     for (const kind of ["minio", "oss"]) {
@@ -63,7 +54,7 @@ const harness = {
 
   /** Starts an upload with each kind and cancels it at its first progress; what the bucket keeps of it. */
   async cancelWithBothKinds(size: number) {
-    const file = await files.write("picked", "big.bin", bytes(size, 5), "application/octet-stream");
+    const file = await files.write("picked", "big.bin", patternBytes(size, 5), "application/octet-stream");
     const results: { kind: string; error: string; leftOver: number }[] = [];
     for (const kind of ["minio", "oss"]) {
       await control("storage", { kind });

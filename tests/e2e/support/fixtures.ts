@@ -6,7 +6,7 @@ import { test as base, expect } from "@playwright/test";
 import { type DevServer, startDevServer } from "../../../dev_server/server";
 import { AppDriver } from "./app_driver";
 
-export type { Browser, BrowserContext, Locator, Page } from "@playwright/test";
+export type { Browser, BrowserContext, Frame, Locator, Page } from "@playwright/test";
 export type { AppDriver, SignedInAccount } from "./app_driver";
 export { expect };
 

@@ -40,8 +40,6 @@ function setUp() {
     syncAppIconBadge: async (count) => {
       icon.push(count);
     },
-    deleteSessionOnServer: async () => {},
-    deleteSessionLocally: async () => true,
   });
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   return {

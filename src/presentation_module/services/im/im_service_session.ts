@@ -1,7 +1,6 @@
 import { fireAndForget } from "../../../core_module/utils/fire_and_forget";
 import type { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 import type { SessionCacheBean } from "../../../data_module/beans/cache/session_cache_bean";
-import { AppLog } from "../../../zo_ui/log/app_log";
 import type { IMServiceCore } from "./im_service_core";
 
 /** The trailing debounce of session-table changes. */
@@ -19,10 +18,6 @@ export interface IMSessionDeps {
   sessionListSignature(list: readonly SessionCacheBean[]): string;
   /** Pushes the total unread count to the app icon. */
   syncAppIconBadge(count: number): Promise<void>;
-  /** The server's delete of a conversation (silent). */
-  deleteSessionOnServer(sessionId: string): Promise<unknown>;
-  /** Marks the stored conversation deleted. */
-  deleteSessionLocally(sessionId: string): Promise<boolean>;
   /** Runs after every refresh (a pushed conversation waiting for the list tries to open). */
   afterRefresh?(): void;
   /** Runs when the list state is reset (a waiting pushed conversation is forgotten). */
@@ -167,17 +162,6 @@ export class IMServiceSessionExt {
   /** Pushes the current total to the app icon. */
   syncAppIconBadge(): Promise<void> {
     return this._deps.syncAppIconBadge(this._core.sessionTotalBadge);
-  }
-
-  /** A conversation removed: the server is told, and it goes from the store even when that call fails. */
-  async sessionDelete(sessionId: string): Promise<boolean> {
-    if (sessionId === "") return false;
-    try {
-      await this._deps.deleteSessionOnServer(sessionId);
-    } catch (error) {
-      AppLog.d("删除会话 失败: ", error);
-    }
-    return this._deps.deleteSessionLocally(sessionId);
   }
 
   _sessionResetListState(): void {

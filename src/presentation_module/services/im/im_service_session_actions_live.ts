@@ -2,14 +2,16 @@ import { ServiceContainer } from "../../../core_module/base/service_container";
 import type { EHudToastType } from "../../../core_module/enums/app_enum";
 import { NetworkManager } from "../../../core_module/managers/network_manager";
 import { PlatformRegistry } from "../../../core_module/platform/platform_registry";
-import { offAllNamed, toNamed } from "../../../core_module/route/route_helper";
+import { offAllNamed, routeStackLocations, toBack, toNamed } from "../../../core_module/route/route_helper";
 import { RouteNames } from "../../../core_module/route/route_names";
 import { fireAndForget } from "../../../core_module/utils/fire_and_forget";
 import { AppAlert } from "../../../core_module/widgets/app_alert";
 import { Api } from "../../../data_module/api/api";
 import type { DatabaseService } from "../../../data_module/database/database_service";
 import { ZoDialog } from "../../../zo_ui/widgets/dialog/zo_dialog";
+import { ChatDraftStore } from "../chat_draft_store";
 import type { IMSessionActionDeps } from "./im_service_session_actions";
+import type { IMSessionOpsDeps } from "./im_service_session_ops";
 
 /** The confirm alerts of the messaging service and the check whether a dialog is open. */
 export interface IMDialogs {
@@ -49,5 +51,28 @@ export function liveSessionActionDeps(
       offAllNamed(RouteNames.tabChat);
       fireAndForget(toNamed(RouteNames.chatFrame, { arguments: sid, preventDuplicates: false }), "路由跳转 失败: ");
     },
+  };
+}
+
+/** Opening, pinning, muting and removing conversations over the server, the store, the drafts and the router. */
+export function liveSessionOpsDeps(
+  store: () => DatabaseService,
+  toast: (text: string, type: EHudToastType) => void,
+  checkConnected: () => boolean,
+): IMSessionOpsDeps {
+  return {
+    checkConnected,
+    pinOnServer: (sid, pinned) => Api.chat.updateSessionTop(sid, pinned),
+    muteOnServer: (sid, muted) => Api.chat.updateSessionMute(sid, muted),
+    deleteOnServer: (sid) => Api.chat.deleteSession(sid),
+    pinLocally: (sid, pinned) => store().sessionPinnedChange(sid, pinned),
+    muteLocally: (sid, muted) => store().sessionMuteChange(sid, muted),
+    deleteLocally: (sid) => store().sessionDeleteBySessionId(sid),
+    discardDraft: (sid) => ChatDraftStore.instance.discardSession(sid),
+    toast,
+    routeStackLocations: () => routeStackLocations(),
+    toBack: (count) => toBack({ count }),
+    offAllNamed: (path) => offAllNamed(path),
+    pushNamed: (path, argument) => toNamed(path, { arguments: argument, preventDuplicates: false }),
   };
 }

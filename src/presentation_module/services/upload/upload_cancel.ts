@@ -47,33 +47,33 @@ export function runCancellable<T>(
   });
 }
 
-/** The slice of a file read at a time for an upload. */
-export const kUploadReadBytes = 1024 * 1024;
-
 /**
- * The bytes of a file as a stream of slices read one after another (never the whole file at once), that
- * checks the token before passing each slice on and throws the cancellation error when it is cancelled.
- * Every slice is a fresh byte array of its own.
+ * The bytes of a file as a stream read chunk by chunk (never the whole file at once), that checks the token
+ * before passing each chunk on and throws the cancellation error when it is cancelled; on any error the
+ * underlying read is cancelled. The chunks of a blob's stream are fresh byte arrays already, never reused,
+ * so they are passed on as they come.
  */
 export function cancellableUploadStream(
   file: Blob,
   token: UploadCancelToken | null | undefined,
   message: string,
-  sliceBytes = kUploadReadBytes,
 ): ReadableStream<Uint8Array> {
-  let offset = 0;
+  const reader = file.stream().getReader();
   return new ReadableStream<Uint8Array>({
     async pull(controller) {
-      if (uploadIsCancelled(token)) throw uploadCancelError(token, message);
-      if (offset >= file.size) {
-        controller.close();
-        return;
+      try {
+        if (uploadIsCancelled(token)) throw uploadCancelError(token, message);
+        const { done, value } = await reader.read();
+        if (uploadIsCancelled(token)) throw uploadCancelError(token, message);
+        if (done) controller.close();
+        else controller.enqueue(value);
+      } catch (error) {
+        reader.cancel(error).catch(() => undefined);
+        throw error;
       }
-      const end = Math.min(offset + sliceBytes, file.size);
-      const bytes = new Uint8Array(await file.slice(offset, end).arrayBuffer());
-      if (uploadIsCancelled(token)) throw uploadCancelError(token, message);
-      offset = end;
-      controller.enqueue(bytes);
+    },
+    cancel(reason) {
+      return reader.cancel(reason);
     },
   });
 }

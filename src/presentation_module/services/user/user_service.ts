@@ -116,7 +116,13 @@ export class UserService extends BaseService {
 
   /** Binds the lists to the open database; concurrent calls share one binding. */
   async init(): Promise<void> {
-    const name = this._deps.database().database.name;
+    let name: string;
+    try {
+      name = this._deps.database().database.name;
+    } catch (error) {
+      AppLog.d("用户缓存 绑定数据库 失败: ", error);
+      return;
+    }
     if (name === this._boundDatabaseName && this._userTableSubscription) return;
     if (this._initRun) {
       await this._initRun;

@@ -48,3 +48,15 @@ describe("looking a user up", () => {
     expect(new UserService({ database: () => store }).userByUid("1001")).toBeNull();
   });
 });
+
+describe("binding", () => {
+  it("before a database is open binds nothing and throws nothing", async () => {
+    const users = new UserService({
+      database: () => {
+        throw new Error("no database is open");
+      },
+    });
+    await expect(users.init()).resolves.toBeUndefined();
+    expect(users.users).toEqual([]);
+  });
+});
