@@ -22,6 +22,8 @@ export interface SeedMessage {
   readers?: string[];
   /** Which of the readers read it. */
   readBy?: string[];
+  /** Users who deleted the message for themselves. */
+  deletedFor?: string[];
 }
 
 export interface SeedSession {
@@ -100,6 +102,7 @@ export class ImSeed {
       if (input.s) message.s = input.s;
       if (input.readers) message.readers = [...input.readers];
       message.readBy = new Set(input.readBy ?? []);
+      for (const userId of input.deletedFor ?? []) this._im.settingsOf(userId, sid).deleted.add(message.id);
       made.push(message);
     }
     const all = this._im.messagesOf(sid);

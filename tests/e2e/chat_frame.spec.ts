@@ -1,19 +1,21 @@
-import { chatSeed, textMessages } from "./support/chat_seed";
+import { seedEveryKind } from "./support/chat_every_kind";
+import { frameState, openChat, rowTexts } from "./support/chat_frame_driver";
 import { expect, test } from "./support/fixtures";
 
 test("explore", async ({ page, app, devServer }) => {
-  const seed = chatSeed(devServer);
-  const sid = await seed.session({ type: "1", name: "测试群", members: ["1001", "1002", "1003"] });
-  await seed.messages(sid, textMessages(30, ["1002", "1001", "1003"]));
+  const { sid, ids } = await seedEveryKind(devServer);
+  page.on("console", (m) => { if (/失败|error|Error/.test(m.text())) console.log("PAGE", m.type(), m.text().slice(0, 300)); });
   await app.signIn("lin.xiao@demo.vexa");
   const problems = await app.start();
-  await app.open("/app/user/tab/chat");
-  await page.waitForTimeout(1500);
-  await app.open("/app/user/chat/frame", sid);
+  await openChat(page, app, sid);
   await page.waitForTimeout(1500);
   await page.screenshot({ path: "/tmp/x/frame1.png" });
-  const state = await page.evaluate(() => globalThis.vexaTalloChatFrame?.current());
-  console.log(JSON.stringify(state?.window), state?.messages.length, state?.lastVisible);
+  const state = await frameState(page);
+  console.log(JSON.stringify(state?.window), state?.messages.length, ids);
+  console.log(JSON.stringify(await rowTexts(page), null, 1));
   console.log(problems);
+  await page.evaluate(() => { const s = document.querySelector(".cf-list-scroller"); if (s) s.scrollTop = 0; });
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: "/tmp/x/frame2.png" });
   expect(true).toBe(true);
 });

@@ -271,11 +271,14 @@ export class ChatFrameController extends BaseController<string> {
 
   override onReady(): void {
     this._each((c) => c.onReady?.());
-    this._loaded = this._initData();
+    this._loaded = this._initData().finally(() => {
+      this._loadedDone = true;
+    });
     fireAndForget(this._loaded, "聊天页 加载 失败: ");
   }
 
   private _loaded: Promise<void> | null = null;
+  private _loadedDone = false;
 
   /** Settles when the first load has run to its end (at once before the ready step). */
   whenLoaded(): Promise<void> {
@@ -387,6 +390,9 @@ export class ChatFrameController extends BaseController<string> {
       lastVisible: core.lastVisibleMessages.map((m) => m.ID || m.cid || ""),
       loadingOlder: core.isLoadingOlderMessages,
       loadingNewer: core.isLoadingNewerMessages,
+      loaded: this._loadedDone,
+      sessionReadSeq: core.session ? (core.session.readSeq ?? 0) : null,
+      sessionName: core.session ? (core.session.name ?? "") : null,
     };
   }
 

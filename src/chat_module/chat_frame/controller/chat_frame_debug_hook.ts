@@ -25,6 +25,12 @@ export interface ChatFrameDebugState {
   lastVisible: string[];
   loadingOlder: boolean;
   loadingNewer: boolean;
+  /** The first load has run to its end. */
+  loaded: boolean;
+  /** The bound conversation's read position; null without one. */
+  sessionReadSeq: number | null;
+  /** The bound conversation's name; null without one. */
+  sessionName: string | null;
 }
 
 /** The part of the controller the hook reads. */
