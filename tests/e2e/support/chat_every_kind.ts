@@ -46,7 +46,12 @@ function png(width: number, height: number, rgb: [number, number, number]): Buff
   header[8] = 8;
   header[9] = 2;
   const signature = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
-  return Buffer.concat([signature, chunk("IHDR", header), chunk("IDAT", deflateSync(rows)), chunk("IEND", Buffer.alloc(0))]);
+  return Buffer.concat([
+    signature,
+    chunk("IHDR", header),
+    chunk("IDAT", deflateSync(rows)),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
 }
 
 async function putObject(server: DevServer, key: string, data: Buffer): Promise<void> {
@@ -82,7 +87,10 @@ export async function seedEveryKind(server: DevServer, now = Date.now()): Promis
   const readers = ["1002", "1003", "1004", "1005"];
   const cardImage = dataUrl(picture(478, 268, "#FF6900", "构建 #129"));
   const named: [string, SeedMessage][] = [
-    ["created", { from: "1002", mtype: "system", ext: JSON.stringify({ type: "4", data: { users: "1001,1003,1004,1005" } }) }],
+    [
+      "created",
+      { from: "1002", mtype: "system", ext: JSON.stringify({ type: "4", data: { users: "1001,1003,1004,1005" } }) },
+    ],
     ["emoji", { from: "1002", content: "早上好[大笑]，今天发版 :tada:" }],
     [
       "markdown",
@@ -124,7 +132,14 @@ export async function seedEveryKind(server: DevServer, now = Date.now()): Promis
       },
     ],
     ["readByAll", { from: "1001", content: "大家辛苦了", readers, readBy: readers }],
-    ["call", { from: "1002", mtype: "live", content: JSON.stringify({ liveType: "video", result: "completed", durationSec: 125 }) }],
+    [
+      "call",
+      {
+        from: "1002",
+        mtype: "live",
+        content: JSON.stringify({ liveType: "video", result: "completed", durationSec: 125 }),
+      },
+    ],
     [
       "card",
       {
@@ -144,7 +159,10 @@ export async function seedEveryKind(server: DevServer, now = Date.now()): Promis
       },
     ],
     ["renamed", { from: "1001", mtype: "system", ext: JSON.stringify({ type: "7", data: { name: "全部类型" } }) }],
-    ["admin", { from: "1002", mtype: "system", ext: JSON.stringify({ type: "8", data: { users: "1003", role: "admin" } }) }],
+    [
+      "admin",
+      { from: "1002", mtype: "system", ext: JSON.stringify({ type: "8", data: { users: "1003", role: "admin" } }) },
+    ],
     ["recalled", { from: "1003", content: "发错了", s: "2" }],
     [
       "adminRecalled",

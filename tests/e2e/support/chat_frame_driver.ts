@@ -5,6 +5,8 @@ import type { ChatFrameDebugState } from "../../../src/chat_module/chat_frame/co
 import type { AppDriver } from "./app_driver";
 
 export const kChatFrame = "/app/user/chat/frame";
+/** The message list of the screen on top (a page that is leaving stays in the DOM a moment). */
+export const kMessageList = '[data-testid=chat-message-list]:not([data-phase="exit"] *)';
 export const kChatFrameDialog = "/app/user/chat/frame_dialog";
 
 /** Waits until the client is signed in on the socket and its first pull of messages has ended. */
@@ -23,16 +25,21 @@ export function frameState(page: Page): Promise<ChatFrameDebugState | null> {
 /** Opens a conversation (once the account's messages are in) and waits for its first load. */
 export async function openChat(page: Page, app: AppDriver, argument: string, path = kChatFrame): Promise<void> {
   await waitForMessages(page);
+  const before = await page.evaluate(() => globalThis.vexaTalloChatFrame?.current()?.screen ?? 0);
   await app.open(path, argument);
   const sessionId = argument.split(",")[0];
   await page.waitForFunction(
-    (sid) => {
+    ([sid, after]) => {
       const s = globalThis.vexaTalloChatFrame?.current();
-      return s !== undefined && s !== null && s.sessionId === sid && s.loaded && !s.isRestoringInitialMessagePosition;
+      return !!s && s.screen > after && s.sessionId === sid && s.loaded && !s.isRestoringInitialMessagePosition;
     },
-    path === kChatFrame ? sessionId : argument,
+    [path === kChatFrame ? sessionId : argument, before] as const,
   );
-  await page.locator("[data-testid=chat-message-list] [data-row-key]").first().waitFor().catch(() => undefined);
+  await page
+    .locator("[data-testid=chat-message-list] [data-row-key]")
+    .first()
+    .waitFor()
+    .catch(() => undefined);
 }
 
 export interface RowBox {
@@ -43,15 +50,15 @@ export interface RowBox {
 
 /** The rendered rows of the list, oldest first, with their edges relative to the list's top. */
 export function rowBoxes(page: Page): Promise<RowBox[]> {
-  return page.evaluate(() => {
-    const scroller = document.querySelector<HTMLElement>("[data-testid=chat-message-list] .cf-list-scroller");
+  return page.evaluate((list) => {
+    const scroller = document.querySelector<HTMLElement>(`${list} .cf-list-scroller`);
     if (!scroller) return [];
     const top = scroller.getBoundingClientRect().top;
     return [...scroller.querySelectorAll<HTMLElement>("[data-row-key]")].map((row) => {
       const r = row.getBoundingClientRect();
       return { id: row.dataset.messageId ?? "", top: r.top - top, bottom: r.bottom - top };
     });
-  });
+  }, kMessageList);
 }
 
 /** The first row whose bottom is below the list's top: the first message the user sees. */
@@ -61,23 +68,26 @@ export async function firstVisibleRow(page: Page): Promise<RowBox | null> {
 
 /** Scrolls the list as a finger would end up: to its top, its bottom, or by a number of points. */
 export async function scrollList(page: Page, to: "top" | "bottom" | number): Promise<void> {
-  await page.evaluate((where) => {
-    const scroller = document.querySelector<HTMLElement>("[data-testid=chat-message-list] .cf-list-scroller");
-    if (!scroller) return;
-    if (where === "top") scroller.scrollTop = 0;
-    else if (where === "bottom") scroller.scrollTop = scroller.scrollHeight;
-    else scroller.scrollTop += where;
-  }, to);
+  await page.evaluate(
+    ([where, list]) => {
+      const scroller = document.querySelector<HTMLElement>(`${list} .cf-list-scroller`);
+      if (!scroller) return;
+      if (where === "top") scroller.scrollTop = 0;
+      else if (where === "bottom") scroller.scrollTop = scroller.scrollHeight;
+      else scroller.scrollTop += where as number;
+    },
+    [to, kMessageList] as const,
+  );
 }
 
 /** The text of every rendered row, oldest first, by the message's id. */
 export function rowTexts(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(() => {
+  return page.evaluate((list) => {
     const out: Record<string, string> = {};
-    for (const row of document.querySelectorAll<HTMLElement>("[data-testid=chat-message-list] [data-row-key]")) {
+    for (const row of document.querySelectorAll<HTMLElement>(`${list} [data-row-key]`)) {
       const bubble = row.querySelector("[data-testid=bubble-row]");
       out[row.dataset.messageId ?? ""] = (bubble?.textContent ?? "").replace(/\s+/g, " ").trim();
     }
     return out;
-  });
+  }, kMessageList);
 }

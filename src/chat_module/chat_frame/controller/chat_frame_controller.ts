@@ -12,7 +12,7 @@ import {
   type ChatMessageListStart,
   chatFrameTargetOf,
 } from "./chat_frame_core";
-import { type ChatFrameDebugState, debugMessageOf } from "./chat_frame_debug_hook";
+import { type ChatFrameDebugState, debugMessageOf, debugScreenNumber } from "./chat_frame_debug_hook";
 import { type ChatFrameDeps, liveChatFrameDeps } from "./chat_frame_deps";
 import {
   type ChatFrameListEvents,
@@ -380,6 +380,7 @@ export class ChatFrameController extends BaseController<string> {
   debugState(): ChatFrameDebugState {
     const core = this.core;
     return {
+      screen: debugScreenNumber(this),
       sessionId: core.sessionId,
       messageId: core.messageId,
       messages: core.messages.map(debugMessageOf),
@@ -390,9 +391,13 @@ export class ChatFrameController extends BaseController<string> {
       lastVisible: core.lastVisibleMessages.map((m) => m.ID || m.cid || ""),
       loadingOlder: core.isLoadingOlderMessages,
       loadingNewer: core.isLoadingNewerMessages,
+      olderPageLoads: core.olderPageLoads,
+      newerPageLoads: core.newerPageLoads,
       loaded: this._loadedDone,
       sessionReadSeq: core.session ? (core.session.readSeq ?? 0) : null,
       sessionName: core.session ? (core.session.name ?? "") : null,
+      sessionStatus: core.session ? (core.session.status ?? "") : null,
+      sessionUserStatus: core.session ? (core.session.userStatus ?? "") : null,
     };
   }
 

@@ -66,6 +66,9 @@ export class ChatFrameCore {
   lastScrollPixels = 0;
   revealSequence = 0;
   highlightSequence = 0;
+  /** How many older and newer pages were read since the screen opened. */
+  olderPageLoads = 0;
+  newerPageLoads = 0;
 
   constructor(
     readonly target: ChatFrameTarget,

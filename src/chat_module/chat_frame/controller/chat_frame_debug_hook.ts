@@ -13,6 +13,8 @@ export interface ChatFrameDebugMessage {
 
 /** What the test builds show of the conversation screen on top. */
 export interface ChatFrameDebugState {
+  /** Counts the screens opened since the page loaded: a screen opened later has a higher number. */
+  screen: number;
   sessionId: string;
   messageId: string;
   /** Newest first. */
@@ -25,12 +27,18 @@ export interface ChatFrameDebugState {
   lastVisible: string[];
   loadingOlder: boolean;
   loadingNewer: boolean;
+  /** How many older and newer pages were read since the screen opened. */
+  olderPageLoads: number;
+  newerPageLoads: number;
   /** The first load has run to its end. */
   loaded: boolean;
   /** The bound conversation's read position; null without one. */
   sessionReadSeq: number | null;
   /** The bound conversation's name; null without one. */
   sessionName: string | null;
+  /** The bound conversation's status ("1" dissolved) and the user's in it ("1" removed). */
+  sessionStatus: string | null;
+  sessionUserStatus: string | null;
 }
 
 /** The part of the controller the hook reads. */
@@ -50,6 +58,13 @@ declare global {
 }
 
 const open: ChatFrameDebugSource[] = [];
+let screens = 0;
+const numbers = new WeakMap<object, number>();
+
+/** The number of a screen in the order screens were shown to the hook. */
+export function debugScreenNumber(source: object): number {
+  return numbers.get(source) ?? 0;
+}
 
 export function debugMessageOf(message: MessageCacheBean): ChatFrameDebugMessage {
   return {
@@ -70,6 +85,8 @@ export function debugMessageOf(message: MessageCacheBean): ChatFrameDebugMessage
 export function installChatFrameDebugHook(source: object): () => void {
   if (import.meta.env.MODE !== "test" || !("debugState" in source)) return () => {};
   const entry = source as ChatFrameDebugSource;
+  screens += 1;
+  numbers.set(source, screens);
   open.push(entry);
   globalThis.vexaTalloChatFrame ??= {
     current: () => open.at(-1)?.debugState() ?? null,

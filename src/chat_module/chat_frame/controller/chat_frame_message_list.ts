@@ -129,6 +129,7 @@ export class ChatFrameMessageList {
     this._deps.log("聊天页 加载更早消息: ", JSON.stringify(range));
     if (!range || core.isLoadingOlderMessages) return;
     core.isLoadingOlderMessages = true;
+    core.olderPageLoads += 1;
     try {
       const page = await this._queryMessageRange(range);
       const fresh = filterLoadedMessages(core.messages, page);
@@ -148,6 +149,7 @@ export class ChatFrameMessageList {
     this._deps.log("聊天页 加载更新消息: ", JSON.stringify(range));
     if (!range || core.isLoadingNewerMessages) return;
     core.isLoadingNewerMessages = true;
+    core.newerPageLoads += 1;
     try {
       const page = await this._queryMessageRange(range);
       const fresh = filterLoadedMessages(core.messages, page);
