@@ -78,6 +78,7 @@ export const ChatFrameDialogButtons = observer(function ChatFrameDialogButtons({
       </TapSurface>
       <TapSurface
         onTap={() => onFullScreenChanged?.(!full)}
+        frequencyWindow={0}
         label={full ? tr.chat.frameExitFullScreen : tr.chat.frameFullScreen}
         testId="chat-frame-dialog-full-screen"
         className="cf-round-button"
