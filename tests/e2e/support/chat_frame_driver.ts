@@ -86,6 +86,8 @@ export function rowTexts(page: Page): Promise<Record<string, string>> {
     const out: Record<string, string> = {};
     for (const row of document.querySelectorAll<HTMLElement>(`${list} [data-row-key]`)) {
       const bubble = row.querySelector<HTMLElement>("[data-testid=bubble-row]");
+      // the text as drawn, a break between blocks (the name, the bubble, the receipt)
+      // biome-ignore lint/performance/useDomNodeTextContent: the drawn text is what the scenario reads
       out[row.dataset.messageId ?? ""] = (bubble?.innerText ?? "").replace(/\s+/g, " ").trim();
     }
     return out;
