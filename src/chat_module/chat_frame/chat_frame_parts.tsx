@@ -55,6 +55,15 @@ export const ChatFrameActions = observer(function ChatFrameActions({
   );
 });
 
+/** A round button of 28 points on a faint fill, its icon in the middle. */
+const roundButton = {
+  width: 28,
+  height: 28,
+  borderRadius: 14,
+  color: "rgba(0, 0, 0, 0.05)",
+  alignment: "center",
+} as const;
+
 /** The dialog form's close and full-screen buttons. */
 export const ChatFrameDialogButtons = observer(function ChatFrameDialogButtons({
   isFullScreen,
@@ -81,7 +90,7 @@ export const ChatFrameDialogButtons = observer(function ChatFrameDialogButtons({
         frequencyWindow={0}
         label={full ? tr.chat.frameExitFullScreen : tr.chat.frameFullScreen}
         testId="chat-frame-dialog-full-screen"
-        className="cf-round-button"
+        {...roundButton}
       >
         <ZoImage source={`${kAssetPrefix}${full ? "icon-unfold-less.svg" : "icon-unfold-more.svg"}`} size={12} />
       </TapSurface>
