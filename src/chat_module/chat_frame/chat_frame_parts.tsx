@@ -77,12 +77,7 @@ export const ChatFrameDialogButtons = observer(function ChatFrameDialogButtons({
   const full = isFullScreen?.get() ?? false;
   return (
     <div className="cf-dialog-buttons">
-      <TapSurface
-        onTap={onClose}
-        label={tr.chat.frameClose}
-        testId="chat-frame-dialog-close"
-        className="cf-round-button"
-      >
+      <TapSurface onTap={onClose} label={tr.chat.frameClose} testId="chat-frame-dialog-close" {...roundButton}>
         <ZoImage source={`${kAssetPrefix}icon-close.svg`} size={12} />
       </TapSurface>
       <TapSurface
