@@ -43,6 +43,7 @@ import {
   ImServiceMessagePrepareSendExt,
   noUploadAttachmentPlatform,
 } from "./im_service_prepare_send";
+import { IMServiceSearchExt } from "./im_service_search";
 import { IMServiceSessionExt } from "./im_service_session";
 import { IMServiceSessionActionsExt } from "./im_service_session_actions";
 import {
@@ -90,6 +91,8 @@ export class IMService extends BaseService implements AppLifecycleObserver {
   readonly receive: IMServiceMessageReceiveExt;
   readonly frames: IMServiceFrameDispatch;
   readonly ws: IMServiceWSExt;
+  /** The message and group searches of the search screens. */
+  readonly search: IMServiceSearchExt;
 
   constructor(options: IMServiceOptions = {}) {
     super();
@@ -118,6 +121,11 @@ export class IMService extends BaseService implements AppLifecycleObserver {
       core,
       liveSessionOpsDeps(store, toast, () => this.checkConnected()),
     );
+    this.search = new IMServiceSearchExt(core, () => ({
+      messageQueryPageByWords: (words, page, options) => store().messageQueryPageByWords(words, page, options),
+      sessionQueryBySessionId: (sid) => store().sessionQueryBySessionId(sid),
+      sessionQueryGroupsForSearch: () => store().session.sessionQueryGroupsForSearch(),
+    }));
     this.history = new IMServiceHistoryPullExt(core, {
       sessionListInit: (cancelToken) => store().sessionListInit({ cancelToken }),
       pullMessage: (cancelToken, limit, offset) => Api.chat.pullMessage(cancelToken, limit, offset),
