@@ -77,7 +77,7 @@ describe("the contacts tab", () => {
     await controller.onAddTap();
     expect(created).toEqual(expected);
     const bean = asked as UserSelectRouteBean | null;
-    expect([bean?.ids, bean?.preselect, bean?.validator([]), bean?.validator(["u2"])]).toEqual([
+    expect([bean?.existingIds, bean?.selectExisting, bean?.validator([]), bean?.validator(["u2"])]).toEqual([
       [],
       false,
       [false, "创建群聊至少选择1人"],

@@ -8,6 +8,7 @@ import { HUD } from "../../core_module/utils/hud";
 import { UserSelectConfirmRouteBean, UserSelectRouteBean } from "../../data_module/beans/route/user_route_bean";
 import type { ContactOrgBean, ContactOrgMemberBean } from "../../data_module/beans/user/contact_org_bean";
 import { ContactService } from "../../presentation_module/services/contact/contact_service";
+import { IMService } from "../../presentation_module/services/im/im_service";
 import { UserService } from "../../presentation_module/services/user/user_service";
 import { AppLog } from "../../zo_ui/log/app_log";
 import { type ContactRowDeps, contactRowsOf, tapContactMember, tapContactOrg } from "../widgets/contact_rows";
@@ -40,8 +41,8 @@ export function liveContactDeps(): ContactDeps {
     orgTree: () => ContactService.instance.orgTree,
     openSearch: () => fireAndForget(toNamed(RouteNames.globalSearch), "打开全局搜索 失败: "),
     pickUsers: (bean) => toNamed(RouteNames.userSelect, { arguments: bean, preventDuplicates: false }),
-    // group creation with the existing-groups choice belongs to the group operations, which plug in here
-    createGroup: async (userIds) => AppLog.d("创建群聊: 尚不可用, 已选择 ", userIds.length, " 人"),
+    createGroup: (userIds, forbidPrivateChat, name) =>
+      IMService.instance.sessionCreateGroup(userIds, forbidPrivateChat, name),
     log: (message, error) => AppLog.d(message, error),
   };
 }
@@ -69,8 +70,8 @@ export class ContactController extends BaseController {
   /** A new group from the user selection; closing the sheet creates nothing. */
   async onAddTap(): Promise<void> {
     const bean = new UserSelectRouteBean({
-      ids: [],
-      preselect: false,
+      existingIds: [],
+      selectExisting: false,
       validator: (ids) => (ids.length > 0 ? [true, ""] : [false, tr.chat.sessionCreateGroupNeedsOne]),
     });
     const result = await this._deps.pickUsers(bean);

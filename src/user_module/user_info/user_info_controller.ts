@@ -1,4 +1,5 @@
 import { action, computed, makeObservable, observable, observableRef } from "mobx";
+import { appCacheKeys } from "../../core_module/base/app_cache_keys";
 import { BaseController } from "../../core_module/base/base_controller";
 import { EHudToastType } from "../../core_module/enums/app_enum";
 import { EChatLiveCreateSource } from "../../core_module/enums/chat_enum";
@@ -11,11 +12,13 @@ import { HUD } from "../../core_module/utils/hud";
 import { AppAlert } from "../../core_module/widgets/app_alert";
 import type { SessionCacheBean } from "../../data_module/beans/cache/session_cache_bean";
 import type { UserCacheBean, UserFieldsCacheBean } from "../../data_module/beans/cache/user_cache_bean";
+import { ChatSessionCreateReqBean } from "../../data_module/beans/req/chat_session_create_req_bean";
 import type { UserInfoRouteBean } from "../../data_module/beans/route/user_route_bean";
 import { toLiveCall } from "../../presentation_module/services/im/im_live_call_entry";
 import { IMService } from "../../presentation_module/services/im/im_service";
-import { liveUserServiceDeps, UserService } from "../../presentation_module/services/user/user_service";
+import { UserService } from "../../presentation_module/services/user/user_service";
 import { AppLog } from "../../zo_ui/log/app_log";
+import { ZoStorage } from "../../zo_ui/storage/zo_storage";
 import { type UserInfoRow, userInfoRowsOf } from "./user_info_rows";
 
 /** What the user details page uses of the rest of the application. */
@@ -45,28 +48,17 @@ export interface UserInfoDeps {
   toast(text: string, type: EHudToastType): void;
 }
 
-/** The one-to-one conversation with a user among the listed ones, by its other party. */
-function directSessionWith(uid: string): SessionCacheBean | null {
-  return IMService.instance.sessionList.find((s) => !s.isGroup && !s.isRobot && s.otherUid === uid) ?? null;
-}
-
 export function liveUserInfoDeps(): UserInfoDeps {
   const users = () => UserService.instance;
-  const roles = liveUserServiceDeps();
   return {
     userByUid: (uid) => users().userByUid(uid),
     users: () => users().users,
     updateUserById: (uid) => users().updateUserById(uid),
-    ownUserId: () => roles.ownUserId(),
+    ownUserId: () => ZoStorage.getString(appCacheKeys.uid) ?? "",
     sessionById: (sessionId) => IMService.instance.sessionById(sessionId),
-    selfIsOwner: (sessionId) => roles.selfIsOwner(sessionId),
-    selfIsAdmin: (sessionId) => roles.selfIsAdmin(sessionId),
-    // creating the conversation when there is none belongs to the conversation operations, which plug in here
-    openChatWith: async (uid) => {
-      const session = directSessionWith(uid);
-      if (session) await IMService.instance.sessionOpen(session.sessionId ?? "");
-      else AppLog.d("创建会话: 尚不可用, 对方 ", uid);
-    },
+    selfIsOwner: (sessionId) => IMService.instance.selfIsOwner(sessionId),
+    selfIsAdmin: (sessionId) => IMService.instance.selfIsAdmin(sessionId),
+    openChatWith: (uid) => IMService.instance.sessionOpen(null, { params: ChatSessionCreateReqBean.oneToOne(uid) }),
     startLiveCall: (uid) => toLiveCall(uid, EChatLiveCreateSource.profile),
     updateAvatar: () => users().updateAvatar(),
     openDepartment: (departmentId) =>

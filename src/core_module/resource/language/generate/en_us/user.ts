@@ -16,4 +16,11 @@ export const userEnUs: STranslationsUser = {
   userInfoVoiceCall: "Voice call",
   userInfoPrivateChatForbidden: "Direct chats are disabled in this group",
   userInfoReveal: "Show",
+  userSelectTitleCreate: "Select group members",
+  userSelectTitleAdd: "Add group members",
+  userSelectGroupNameHint: "Please enter group name (optional)",
+  userSelectForbidPrivateChat: "Disable private chats",
+  userSelectStart: "Start group chat",
+  userSelectMemberLimit: "Group member limit is 1000",
+  userSelectNoArgument: "页面参数为空",
 };

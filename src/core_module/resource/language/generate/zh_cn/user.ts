@@ -18,6 +18,14 @@ export const userZhCn = {
   userInfoVoiceCall: "语音通话",
   userInfoPrivateChatForbidden: "该群“禁止群成员私聊”",
   userInfoReveal: "显示",
+  // picking users for a group
+  userSelectTitleCreate: "选择群成员",
+  userSelectTitleAdd: "添加群成员",
+  userSelectGroupNameHint: "请输入群聊名称（选填）",
+  userSelectForbidPrivateChat: "群成员禁止私聊",
+  userSelectStart: "发起群聊",
+  userSelectMemberLimit: "群成员上限为1000人",
+  userSelectNoArgument: "页面参数为空",
 };
 
 export type STranslationsUser = typeof userZhCn;

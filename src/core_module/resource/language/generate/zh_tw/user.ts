@@ -16,4 +16,11 @@ export const userZhTw: STranslationsUser = {
   userInfoVoiceCall: "語音通話",
   userInfoPrivateChatForbidden: "該群“禁止群成員私聊”",
   userInfoReveal: "顯示",
+  userSelectTitleCreate: "選擇群成員",
+  userSelectTitleAdd: "添加群成員",
+  userSelectGroupNameHint: "請輸入群聊名稱（選填）",
+  userSelectForbidPrivateChat: "群成員禁止私聊",
+  userSelectStart: "發起群聊",
+  userSelectMemberLimit: "群成員上限為1000人",
+  userSelectNoArgument: "页面参数为空",
 };
