@@ -1,6 +1,20 @@
 import { appCacheKeys } from "../core_module/base/app_cache_keys";
+import { ServiceContainer } from "../core_module/base/service_container";
 import { offAllNamed, routeIsOnTop, routeStackLocations, toBack, toNamed } from "../core_module/route/route_helper";
+import { IMService } from "../presentation_module/services/im/im_service";
 import { ZoStorage } from "../zo_ui/storage/zo_storage";
+
+/** What a test waits on of the messaging service. */
+export interface MessagingTestState {
+  /** Signed in on the socket. */
+  connected: boolean;
+  listReady: boolean;
+  pulling: boolean;
+  /** The stored message offset: above 0 once the first pull brought the account's messages. */
+  offset: number;
+  /** The text of the last message of the conversation asked for, as the session list holds it. */
+  lastMessage: string | null;
+}
 
 /** What end-to-end tests drive the app with, when they ask for it before the page loads. */
 export interface VexaTalloTestEntry {
@@ -10,6 +24,7 @@ export interface VexaTalloTestEntry {
   routeStackLocations(): string[];
   routeIsOnTop(path: string): boolean;
   setSignedIn(signedIn: boolean): Promise<void>;
+  messaging(sessionId?: string): MessagingTestState;
 }
 
 declare global {
@@ -29,6 +44,16 @@ export function installTestEntry(): void {
     routeIsOnTop,
     setSignedIn: async (signedIn) => {
       await (signedIn ? ZoStorage.setBool(loginStatus, true) : ZoStorage.remove(loginStatus));
+    },
+    messaging: (sessionId) => {
+      const im = ServiceContainer.tryFind(IMService);
+      return {
+        connected: im?.wsConnected === true,
+        listReady: im?.sessionListReady === true,
+        pulling: im?.isPullingHistory === true,
+        offset: im ? (ZoStorage.getInt(im.messageOffsetKeyFor()) ?? 0) : 0,
+        lastMessage: sessionId ? (im?.sessionById(sessionId)?.lastMessage?.content ?? null) : null,
+      };
     },
   };
 }
