@@ -40,7 +40,13 @@ describe("a rich-text hit", () => {
       "构建成功 #128 已发布",
       ["成功"],
     ],
-    ["the name inside a mention never matches", { mention: "1001", content: "@[1001|林晓] 好" }, "林晓", "@林晓 好", []],
+    [
+      "the name inside a mention never matches",
+      { mention: "1001", content: "@[1001|林晓] 好" },
+      "林晓",
+      "@林晓 好",
+      [],
+    ],
   ])("%s", (_name, init, keyword, text, marked) => {
     const drawn = draw(init, keyword);
     expect([drawn.text, drawn.marked]).toEqual([text, marked]);

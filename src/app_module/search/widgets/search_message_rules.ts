@@ -66,19 +66,17 @@ export function searchHitKindOf(message: MessageCacheBean): SearchHitKind {
   }
 }
 
-/** A file hit's card: the name, the extension in upper case, the size text. */
-export function searchHitFile(message: MessageCacheBean): {
-  name: string;
-  extension: string;
-  size: string;
-  icon: string;
-} {
+/** A file hit's card: the name with the words marked, the extension in upper case, the size text, the icon. */
+export function searchHitFile(
+  message: MessageCacheBean,
+  keyword: string,
+): { name: SearchLine; extension: string; size: string; icon: string } {
   const map = message.contentMap;
   const name = MapParseExt.asString(map, "fn") ?? "";
   const extension = MapParseExt.asString(map, "ext") ?? "";
   const bytes = MapParseExt.asInt(map, "s") ?? 0;
   return {
-    name,
+    name: { text: name, ranges: rangesOf(SearchMatcher.matchContent(name, keyword)) },
     extension: extension.toUpperCase(),
     size: NumFormatExt.toFilesize(bytes),
     icon: IMHelper.fileIcon(extension),
