@@ -1,6 +1,7 @@
 import { appCacheKeys } from "../core_module/base/app_cache_keys";
 import { ServiceContainer } from "../core_module/base/service_container";
 import { offAllNamed, routeIsOnTop, routeStackLocations, toBack, toNamed } from "../core_module/route/route_helper";
+import { AppEventBus, TabBarTapEvent } from "../core_module/utils/app_event_bus";
 import { IMService } from "../presentation_module/services/im/im_service";
 import { ZoStorage } from "../zo_ui/storage/zo_storage";
 
@@ -23,6 +24,9 @@ export interface VexaTalloTestEntry {
   offAllNamed(path: string): void;
   routeStackLocations(): string[];
   routeIsOnTop(path: string): boolean;
+  /** The tab bar's events posted so far, as "tab:double". */
+  tabBarEvents(): string[];
+  /** Sets or removes only the stored sign-in flag (no session: a tab shell started so raises the re-login alert). */
   setSignedIn(signedIn: boolean): Promise<void>;
   messaging(sessionId?: string): MessagingTestState;
 }
@@ -36,12 +40,15 @@ declare global {
 export function installTestEntry(): void {
   if (globalThis.__VEXA_TALLO_E2E__ !== true) return;
   const loginStatus = appCacheKeys.loginStatus;
+  const tabBarEvents: string[] = [];
+  AppEventBus.on(TabBarTapEvent).listen((event) => tabBarEvents.push(`${event.tab}:${event.isDoubleTap}`));
   globalThis.vexaTalloTest = {
     toNamed: (path, args, preventDuplicates) => void toNamed(path, { arguments: args, preventDuplicates }),
     toBack: (count) => toBack({ count }),
     offAllNamed,
     routeStackLocations,
     routeIsOnTop,
+    tabBarEvents: () => [...tabBarEvents],
     setSignedIn: async (signedIn) => {
       await (signedIn ? ZoStorage.setBool(loginStatus, true) : ZoStorage.remove(loginStatus));
     },

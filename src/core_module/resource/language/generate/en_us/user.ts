@@ -16,6 +16,10 @@ export const userEnUs: STranslationsUser = {
   userInfoVoiceCall: "Voice call",
   userInfoPrivateChatForbidden: "Direct chats are disabled in this group",
   userInfoReveal: "Show",
+  // the own page
+  mineTitle: "Profile",
+  mineSetting: "Settings",
+  mineNewVersion: "New version available",
   userSelectTitleCreate: "Select group members",
   userSelectTitleAdd: "Add group members",
   userSelectGroupNameHint: "Please enter group name (optional)",

@@ -18,6 +18,10 @@ export const userZhCn = {
   userInfoVoiceCall: "语音通话",
   userInfoPrivateChatForbidden: "该群“禁止群成员私聊”",
   userInfoReveal: "显示",
+  // the own page
+  mineTitle: "我的",
+  mineSetting: "设置",
+  mineNewVersion: "有新版本",
   // picking users for a group
   userSelectTitleCreate: "选择群成员",
   userSelectTitleAdd: "添加群成员",

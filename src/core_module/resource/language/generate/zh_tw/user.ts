@@ -16,6 +16,10 @@ export const userZhTw: STranslationsUser = {
   userInfoVoiceCall: "語音通話",
   userInfoPrivateChatForbidden: "該群“禁止群成員私聊”",
   userInfoReveal: "顯示",
+  // the own page
+  mineTitle: "我的",
+  mineSetting: "設定",
+  mineNewVersion: "有新版本",
   userSelectTitleCreate: "選擇群成員",
   userSelectTitleAdd: "添加群成員",
   userSelectGroupNameHint: "請輸入群聊名稱（選填）",
