@@ -126,6 +126,30 @@ describe("the user details page", () => {
     expect(controller.user?.nickName).toBe("服务器上的陈默");
   });
 
+  it("opened before the users were stored, it fetches the card once the user is stored", async () => {
+    const asked: string[] = [];
+    const { controller, ready, list } = start(
+      {},
+      {
+        updateUserById: async (uid) => {
+          asked.push(uid);
+          return list.get().length > 0 ? member({ nickName: "名片上的陈默" }) : null;
+        },
+      },
+      { cached: null },
+    );
+    ready();
+    await Promise.resolve();
+    expect([asked, controller.user]).toEqual([["1002"], null]);
+    runInAction(() => list.set([member({ fields: [] })]));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect([asked, controller.user?.nickName]).toEqual([["1002", "1002"], "名片上的陈默"]);
+    // later changes of the store read the user again but fetch no more cards
+    runInAction(() => list.set([member({ nickName: "陈默" })]));
+    expect(asked).toEqual(["1002", "1002"]);
+  });
+
   it("a member neither cached nor refreshed shows no fields and no buttons", () => {
     const { controller } = start({}, {}, { cached: null });
     expect([controller.user, controller.rows, controller.showButtons]).toEqual([null, [], false]);

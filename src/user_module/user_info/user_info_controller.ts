@@ -82,6 +82,7 @@ export function liveUserInfoDeps(): UserInfoDeps {
  */
 export class UserInfoController extends BaseController<UserInfoRouteBean> {
   user: UserCacheBean | null = null;
+  private _refreshState: "idle" | "running" | "waiting" | "done" = "idle";
   /** The rows the user has revealed, for the rest of the page's life. */
   readonly revealed = observable.set<string>();
 
@@ -120,18 +121,30 @@ export class UserInfoController extends BaseController<UserInfoRouteBean> {
   }
 
   override onReady(): void {
+    this._refreshState = "running";
     fireAndForget(this._refresh(), "刷新用户信息 失败: ");
   }
 
+  /**
+   * The user's card from the server. A refresh that found the user not stored yet (the page opened before
+   * the users were loaded) is made again once the user is stored, so the card's fields come.
+   */
   private async _refresh(): Promise<void> {
     const user = await this._deps.updateUserById(this.userId);
-    if (user && !this.isClosed) this._setUser(user);
+    if (this.isClosed) return;
+    this._refreshState = user ? "done" : "waiting";
+    if (user) this._setUser(user);
   }
 
   /** A read that finds nothing keeps the user shown. */
   private _readUser(): void {
     const user = this._deps.userByUid(this.userId);
-    if (user) this._setUser(user);
+    if (!user) return;
+    this._setUser(user);
+    if (this._refreshState === "waiting") {
+      this._refreshState = "running";
+      fireAndForget(this._refresh(), "刷新用户信息 失败: ");
+    }
   }
 
   private _setUser(user: UserCacheBean): void {

@@ -55,7 +55,9 @@ export function UserInfoRowWidget(props: UserInfoRowWidgetProps) {
               <ZoImage source={`${kAssetPrefix}user-info-icon-eye-off.svg`} size={20} />
             </TapSurface>
           ) : null}
-          {props.showArrow ? <ZoImage source={`${kAssetPrefix}arrow-right.svg`} size={12} /> : null}
+          {props.showArrow ? (
+            <ZoImage source={`${kAssetPrefix}arrow-right.svg`} size={12} testId="user-info-arrow" />
+          ) : null}
         </div>
       </TapSurface>
       {props.showDivider ? <div className="user-info-row__divider" /> : null}

@@ -25,7 +25,15 @@ export const SearchNavBar = observer(function SearchNavBar(props: SearchNavBarPr
   const hasText = props.controller.text.trim() !== "";
   return (
     <header className="search-nav-bar" data-testid="search-nav-bar">
-      <TapSurface onTap={props.onBack} label={tr.common.back} testId="search-back" className="search-nav-bar__back">
+      <TapSurface
+        onTap={props.onBack}
+        label={tr.common.back}
+        testId="search-back"
+        className="search-nav-bar__back"
+        alignment="center"
+        width={36}
+        height={36}
+      >
         <ZoBackArrow size={22} color="#000000" />
       </TapSurface>
       <ZoInput
@@ -39,7 +47,11 @@ export const SearchNavBar = observer(function SearchNavBar(props: SearchNavBarPr
         padding={{ left: 12, right: 8 }}
         style={{ fontSize: 15, color: "#181c29" }}
         hintStyle={{ fontSize: 15, color: "#b8bfc9" }}
-        prefix={<ZoImage source={`${kAssetPrefix}icon-search.svg`} size={18} padding={{ right: 6 }} />}
+        prefix={
+          <span className="search-nav-bar__icon">
+            <ZoImage source={`${kAssetPrefix}icon-search.svg`} size={18} />
+          </span>
+        }
         suffix={
           hasText ? (
             <TapSurface
