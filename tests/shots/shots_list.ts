@@ -98,6 +98,7 @@ export const kShots: ShotEntry[] = [
   { name: "kit-inputs", path: kit, args: "inputs" },
   { name: "kit-views", path: kit, args: "views" },
   { name: "kit-empty", path: kit, args: "empty" },
+  { name: "kit-floating", path: kit, args: "floating" },
   {
     name: "kit-countdown",
     path: kit,

@@ -10,7 +10,7 @@ import {
   kFloatingWindowAnimationMs,
   resolveViewportSize,
 } from "./floating_window_rules";
-import { pixelsPerPoint, useKeyboardInset } from "./keyboard_inset";
+import { pixelsPerPoint, useKeyboardOverlap } from "./keyboard_inset";
 import "./floating_window.css";
 
 export interface FloatingWindowProps {
@@ -52,8 +52,9 @@ function areaSize(element: Element): FloatingSize {
 /**
  * One child at a free position over the whole area it is put in: dragged with a finger, kept inside the
  * area less `margin`, snapped to the nearer side edge on release (180 ms, ease-out), lifted out of the
- * keyboard's way when asked. The owner keeps the position it is told and hands it back as
- * `initialPosition` when the window is built again. The area lets touches through outside the child.
+ * keyboard's way when asked (the keyboard is what of the area lies below the visual viewport). The owner
+ * keeps the position it is told and hands it back as `initialPosition` when the window is built again.
+ * The area lets touches through outside the child.
  */
 export const FloatingWindow = observer(function FloatingWindow(props: FloatingWindowProps) {
   const { initialPosition, margin, avoidKeyboard = false, onPositionChanged } = props;
@@ -62,7 +63,7 @@ export const FloatingWindow = observer(function FloatingWindow(props: FloatingWi
   );
   const areaRef = useRef<HTMLDivElement>(null);
   const childRef = useRef<HTMLDivElement>(null);
-  const keyboard = useKeyboardInset(avoidKeyboard);
+  const keyboard = useKeyboardOverlap(areaRef, avoidKeyboard);
 
   // the owner's current properties, after every render
   useLayoutEffect(() => model.configure({ margin, avoidKeyboard, onPositionChanged }));

@@ -9,7 +9,7 @@ import {
   keyboardAvoidingPosition,
   resolveViewportSize,
 } from "./floating_window_rules";
-import { keyboardInset } from "./keyboard_inset";
+import { keyboardOverlap } from "./keyboard_inset";
 
 // the call window's shape: a 375 x 812 screen, 10 at the sides, a 44-point status bar, 34 + 10 below
 const screen: FloatingSize = { width: 375, height: 812 };
@@ -95,15 +95,22 @@ describe("the area's size", () => {
   });
 });
 
-describe("the keyboard inset read from the visual viewport", () => {
-  it.each<[string, number, Parameters<typeof keyboardInset>[1], number]>([
+describe("what the keyboard covers of the area, read from the visual viewport", () => {
+  it.each<[string, number, Parameters<typeof keyboardOverlap>[1], number]>([
     ["no visual viewport", 812, null, 0],
     ["keyboard closed", 812, { height: 812, offsetTop: 0, scale: 1 }, 0],
-    ["keyboard of 300", 812, { height: 512, offsetTop: 0, scale: 1 }, 300],
+    ["a full-screen area: the keyboard's height", 812, { height: 512, offsetTop: 0, scale: 1 }, 300],
     ["scrolled visual viewport", 812, { height: 512, offsetTop: 40, scale: 1 }, 260],
+    [
+      "an area ending above the screen's bottom: only what it covers",
+      700,
+      { height: 512, offsetTop: 0, scale: 1 },
+      188,
+    ],
+    ["an area wholly above the keyboard", 400, { height: 512, offsetTop: 0, scale: 1 }, 0],
     ["a pinch zoom is no keyboard", 812, { height: 406, offsetTop: 0, scale: 2 }, 0],
-  ])("%s", (_, height, viewport, expected) => {
-    expect(keyboardInset(height, viewport)).toBe(expected);
+  ])("%s", (_, areaBottom, viewport, expected) => {
+    expect(keyboardOverlap(areaBottom, viewport)).toBe(expected);
   });
 });
 

@@ -1,6 +1,6 @@
-import { useEffect, useState } from "react";
+import { type RefObject, useEffect, useState } from "react";
 
-/** What the keyboard inset is read from: the window's visual viewport (`window.visualViewport`). */
+/** What the keyboard is read from: the window's visual viewport (`window.visualViewport`). */
 export interface VisualViewportReading {
   readonly height: number;
   readonly offsetTop: number;
@@ -8,12 +8,13 @@ export interface VisualViewportReading {
 }
 
 /**
- * The height, in CSS pixels, that the on-screen keyboard covers at the bottom of a layout of
- * `layoutHeight`: what lies below the visual viewport. A zoomed viewport is not a keyboard: 0.
+ * How much of an area whose bottom edge lies at `areaBottom` (CSS pixels from the top of the layout) the
+ * on-screen keyboard covers: what of it lies below the visual viewport. For an area over the whole screen
+ * this is the keyboard's height. A zoomed viewport is not a keyboard: 0.
  */
-export function keyboardInset(layoutHeight: number, viewport: VisualViewportReading | null | undefined): number {
+export function keyboardOverlap(areaBottom: number, viewport: VisualViewportReading | null | undefined): number {
   if (!viewport || Math.abs(viewport.scale - 1) > 0.01) return 0;
-  return Math.max(0, Math.round(layoutHeight - viewport.offsetTop - viewport.height));
+  return Math.max(0, Math.round(areaBottom - viewport.offsetTop - viewport.height));
 }
 
 /** CSS pixels per design point (the root font size). */
@@ -22,30 +23,35 @@ export function pixelsPerPoint(): number {
   return Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 1;
 }
 
-function currentInsetPoints(): number {
-  if (typeof window === "undefined") return 0;
-  return keyboardInset(window.innerHeight, window.visualViewport) / pixelsPerPoint();
+function overlapInPoints(area: Element | null): number {
+  if (!area || typeof window === "undefined") return 0;
+  return keyboardOverlap(area.getBoundingClientRect().bottom, window.visualViewport) / pixelsPerPoint();
 }
 
-/** The keyboard's height in design points, followed while `enabled`; 0 when off or without a visual viewport. */
-export function useKeyboardInset(enabled: boolean): number {
-  const [inset, setInset] = useState(() => (enabled ? currentInsetPoints() : 0));
+/**
+ * The height in design points that the keyboard covers of the element `area`, followed while `enabled` (the
+ * visual viewport resizing or scrolling, the window resizing or anything scrolling); 0 when off.
+ */
+export function useKeyboardOverlap(area: RefObject<Element | null>, enabled: boolean): number {
+  const [overlap, setOverlap] = useState(0);
   useEffect(() => {
     const viewport = typeof window === "undefined" ? null : window.visualViewport;
     if (!enabled || !viewport) {
-      setInset(0);
+      setOverlap(0);
       return;
     }
-    const update = () => setInset(currentInsetPoints());
+    const update = () => setOverlap(overlapInPoints(area.current));
     update();
     viewport.addEventListener("resize", update);
     viewport.addEventListener("scroll", update);
     window.addEventListener("resize", update);
+    window.addEventListener("scroll", update, true);
     return () => {
       viewport.removeEventListener("resize", update);
       viewport.removeEventListener("scroll", update);
       window.removeEventListener("resize", update);
+      window.removeEventListener("scroll", update, true);
     };
-  }, [enabled]);
-  return inset;
+  }, [area, enabled]);
+  return overlap;
 }
