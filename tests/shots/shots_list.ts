@@ -251,6 +251,18 @@ export const kShots: ShotEntry[] = [
   { name: "glass-action-sheet", path: "/app/glass_demo", steps: tapGlass("glass-open-sheet", "glass-action-sheet") },
   { name: "glass-modal-sheet", path: "/app/glass_demo", steps: tapGlass("glass-open-modal", "glass-modal-card") },
   { name: "glass-menu", path: "/app/glass_demo", steps: tapGlass("glass-open-menu", "glass-menu-menu") },
+  // the notification switches of a signed-in account, the permission granted
+  {
+    name: "notification-setting",
+    path: "/app/notification_setting",
+    account: kWorkbenchAccount,
+    seed: async ({ page }) => {
+      await page.context().grantPermissions(["notifications"]);
+    },
+    steps: async ({ page }) => {
+      await page.getByTestId("notify-switch-offline").and(page.locator("[aria-checked=true]")).waitFor();
+    },
+  },
   // the error page of a path that no route matches
   { name: "unknown", path: "/app/no/such/page" },
 ];
