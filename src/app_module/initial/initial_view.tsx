@@ -1,7 +1,22 @@
-import { tr } from "../../core_module/resource/language/generate/s_translations";
-import { placeholderPage } from "../../core_module/widgets/placeholder_page";
+import type { ReactNode } from "react";
+import { definePage } from "../../core_module/base/base_state";
+import { SignPageState } from "../widgets/sign_page";
+import { InitialController } from "./initial_controller";
+import { InitialBody } from "./initial_parts";
 
-/** Project initialisation: the user types the project identifier. */
-export const InitialView = placeholderPage("InitialView", {
-  title: () => tr.app.pageInitial,
-});
+class InitialState extends SignPageState<InitialController> {
+  initController(): InitialController {
+    return new InitialController();
+  }
+
+  protected override onLanguageTap(): unknown {
+    return this.controller.onLanguageTap();
+  }
+
+  buildBody(): ReactNode {
+    return <InitialBody controller={this.controller} />;
+  }
+}
+
+/** The project page: the user types the project identifier. */
+export const InitialView = definePage(InitialState);

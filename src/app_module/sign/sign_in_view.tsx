@@ -1,7 +1,27 @@
-import { tr } from "../../core_module/resource/language/generate/s_translations";
-import { placeholderPage } from "../../core_module/widgets/placeholder_page";
+import type { ReactNode } from "react";
+import { definePage } from "../../core_module/base/base_state";
+import { fireAndForget } from "../../core_module/utils/fire_and_forget";
+import { SignPageState } from "../widgets/sign_page";
+import { SignInController } from "./sign_in_controller";
+import { SignInBody } from "./sign_in_parts";
 
-/** Sign-in by e-mail and password or e-mail code. */
-export const SignInView = placeholderPage("SignInView", {
-  title: () => tr.app.pageSignIn,
-});
+class SignInState extends SignPageState<SignInController> {
+  initController(): SignInController {
+    return new SignInController();
+  }
+
+  protected override onLanguageTap(): unknown {
+    return this.controller.onLanguageChange();
+  }
+
+  override onPageShow(): void {
+    fireAndForget(this.controller.updateAppConfig(), "配置数据获取 失败: ");
+  }
+
+  buildBody(): ReactNode {
+    return <SignInBody controller={this.controller} />;
+  }
+}
+
+/** Sign-in by e-mail with a password or an e-mail code. */
+export const SignInView = definePage(SignInState);
