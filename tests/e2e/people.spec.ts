@@ -182,7 +182,14 @@ test.describe("the user details page", () => {
   }) => {
     await app.signIn("wang.yue@demo.vexa");
     await app.start();
-    await expect.poll(() => page.evaluate(() => globalThis.vexaTalloTest?.messaging().listReady)).toBe(true);
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const state = globalThis.vexaTalloTest?.messaging();
+          return state?.listReady === true && state.connected && !state.pulling;
+        }),
+      )
+      .toBe(true);
     // the list does not carry the setting; the owner's change of it brings the group's detail
     devServer.state.project("demo")?.im.setPrivateChat("1001", "2001", true);
     await app.open(userInfo, { userId: "1004", sessionId: "2001" });

@@ -98,8 +98,11 @@ test("the history: recorded on a result tap, newest first, reopened with the pag
   await page.getByTestId("search-history-clear").tap();
   await page.getByTestId("app-alert").getByText("取消").tap();
   await expect(page.getByTestId("search-history-word")).toHaveCount(2);
-  await page.getByTestId("search-history-clear").tap();
-  await expect(page.getByTestId("app-alert")).toContainText("确认清空搜索历史吗？");
+  // the delete icon takes one tap in 500 ms: it is tapped again until the alert is back
+  await expect(async () => {
+    await page.getByTestId("search-history-clear").tap();
+    await expect(page.getByTestId("app-alert")).toContainText("确认清空搜索历史吗？", { timeout: 300 });
+  }).toPass();
   await page.getByTestId("app-alert").getByText("确定").tap();
   await expect(page.locator(".hud__text", { hasText: "已清除" })).toBeVisible();
   await expect(page.getByTestId("search-history")).toHaveCount(0);
