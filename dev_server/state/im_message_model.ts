@@ -109,6 +109,12 @@ export const imErrors = {
       "zh-tw": "群管理員最多10個",
       "en-us": "A group can have up to 10 admins",
     }),
+  tooManyMembers: () =>
+    new ImError(10400, {
+      "zh-cn": "群成员上限为1000人",
+      "zh-tw": "群成員上限為1000人",
+      "en-us": "Group member limit is 1000",
+    }),
   noMessage: () => new ImError(10404, { "zh-cn": "消息不存在", "zh-tw": "消息不存在", "en-us": "Message not found" }),
   badMessage: () =>
     new ImError(10400, { "zh-cn": "消息格式不正确", "zh-tw": "消息格式不正確", "en-us": "Malformed message" }),

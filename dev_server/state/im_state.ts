@@ -1,5 +1,5 @@
 import type { FixtureGroup, FixtureProject } from "./fixture";
-import { ImGroupAdmin } from "./im_group_admin";
+import { ImGroupAdmin, kGroupMemberLimit } from "./im_group_admin";
 import {
   type ChatBatch,
   type ChatMessageJson,
@@ -249,6 +249,7 @@ export class ImState {
   createGroup(creator: string, participants: string[], name: string, privateChat: boolean): SessionRecord {
     const members = [creator, ...participants.filter((p, i) => p !== creator && participants.indexOf(p) === i)];
     if (members.length < 2) throw imErrors.noUsers();
+    if (members.length > kGroupMemberLimit) throw imErrors.tooManyMembers();
     const session = this._addSession({
       id: String(this._nextGroupId++),
       type: "1",
