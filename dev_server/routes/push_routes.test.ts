@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
 import { type DevServer, startDevServer } from "../server";
 import { pushAliasOf } from "../state/push_state";
 
@@ -19,19 +20,20 @@ async function register(registrationId = ""): Promise<string> {
   return String(answer.registrationId);
 }
 
-/** Reads `count` events of a device's stream, then closes it. */
-async function events(registrationId: string, count: number): Promise<Record<string, unknown>[]> {
-  const abort = new AbortController();
-  const res = await fetch(`${server.url}/push/v1/stream?registrationId=${registrationId}`, { signal: abort.signal });
-  const reader = (res.body as ReadableStream<Uint8Array>).getReader();
-  const decoder = new TextDecoder();
-  let text = "";
-  while (text.split("\n\n").length - 1 < count) text += decoder.decode((await reader.read()).value);
-  abort.abort();
-  return text
-    .split("\n\n")
-    .filter((block) => block.startsWith("data: "))
-    .map((block) => JSON.parse(block.slice(6)) as Record<string, unknown>);
+/** Reads `count` events of a device's event socket, then closes it. */
+function events(registrationId: string, count: number): Promise<Record<string, unknown>[]> {
+  const socket = new WebSocket(`${server.url.replace("http", "ws")}/push/v1/stream?registrationId=${registrationId}`);
+  const got: Record<string, unknown>[] = [];
+  return new Promise((resolve, reject) => {
+    socket.on("error", reject);
+    socket.on("message", (data) => {
+      got.push(JSON.parse(String(data)) as Record<string, unknown>);
+      if (got.length === count) {
+        socket.close();
+        resolve(got);
+      }
+    });
+  });
 }
 
 beforeAll(async () => {
@@ -79,6 +81,7 @@ describe("the push emulation", () => {
     });
     expect((opened.data as { delivered: number }).delivered).toBe(0);
     const [connected, open] = await events(id, 2);
+    await expect(events("unknown-device-1", 1)).rejects.toThrow("404");
     expect(connected).toEqual({ type: "connected" });
     expect(open).toMatchObject({ type: "open", notification: { title: "Lin", extras: { sessionId: "3001" } } });
   });

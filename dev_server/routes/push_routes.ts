@@ -1,4 +1,5 @@
 import { randomUUID } from "node:crypto";
+import { WebSocketServer } from "ws";
 import { corsHeaders } from "../http/cors";
 import { handled, ok } from "../http/envelope";
 import type { RequestContext } from "../http/router";
@@ -45,8 +46,8 @@ function callExtras(server: DevServer, projectId: string, userId: string, body: 
 
 /**
  * The push service's emulation, on the server's root: devices register ("/push/v1/register"), bind and
- * remove their alias ("/push/v1/alias", "/push/v1/alias/delete") and follow an event stream
- * ("/push/v1/stream", server-sent events). Test mode adds "/__test/push/..." to read the state, script
+ * remove their alias ("/push/v1/alias", "/push/v1/alias/delete") and follow their events on a WebSocket
+ * ("/push/v1/stream"). Test mode adds "/__test/push/..." to read the state, script
  * alias answers and deliver opened notifications with a chat or a call payload.
  */
 export function registerPushRoutes(server: DevServer): void {
@@ -70,23 +71,28 @@ export function registerPushRoutes(server: DevServer): void {
     answer(ctx, push().deleteAlias(text(ctx.body.registrationId))),
   );
 
-  server.route("GET", "/push/v1/stream", (ctx) => {
-    const { res, req } = ctx;
-    const sink: PushSink = {
-      send: (event) => res.write(`data: ${JSON.stringify(event)}\n\n`),
-      end: () => res.end(),
-    };
-    const id = ctx.query.get("registrationId") ?? "";
-    if (!push().registrations.has(id)) return answer(ctx, { code: 6002, message: "unknown registration" });
-    res.writeHead(200, {
-      ...corsHeaders,
-      "content-type": "text/event-stream; charset=utf-8",
-      "cache-control": "no-cache",
-      connection: "keep-alive",
+  // the event stream: a WebSocket of text frames, one JSON event each
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
+  server.onUpgrade((req, socket, head) => {
+    const url = new URL(req.url ?? "/", "http://localhost");
+    if (url.pathname !== "/push/v1/stream") return false;
+    const id = url.searchParams.get("registrationId") ?? "";
+    if (!push().registrations.has(id)) {
+      socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+      return true;
+    }
+    sockets.handleUpgrade(req, socket, head, (ws) => {
+      const sink: PushSink = {
+        send: (event) => ws.send(JSON.stringify(event)),
+        end: () => ws.close(1001, "reset"),
+      };
+      const stop = push().follow(id, sink);
+      ws.on("close", () => stop?.());
     });
-    const stop = push().follow(id, sink);
-    req.on("close", () => stop?.());
-    return handled;
+    return true;
+  });
+  server.onClose(() => {
+    for (const client of sockets.clients) client.terminate();
   });
 
   // test controls

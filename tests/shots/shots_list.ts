@@ -33,6 +33,48 @@ const kit = "/app/__kit";
 const kWorkbenchAccount = "lin.xiao@demo.vexa";
 const messages = "/app/__messages";
 
+/** The account the signed-in pages are shot with (it has a password: no set-password prompt). */
+const account = "lin.xiao@demo.vexa";
+
+/** From the project page of a fresh profile, as a new user goes: "demo", then sign-in. */
+async function toSignIn({ page }: ShotContext): Promise<void> {
+  await page.getByTestId("initial-project").locator("input").fill("demo");
+  await page.getByTestId("initial-submit").tap();
+  await page.locator('[data-page="SignInView"]').waitFor();
+}
+
+/** Sign-in with an e-mail and a password typed. */
+async function signInFilled(ctx: ShotContext): Promise<void> {
+  await toSignIn(ctx);
+  await ctx.page.getByTestId("sign-in-email").locator("input").fill(account);
+  await ctx.page.getByTestId("sign-in-password").locator("input").fill("Demo@2026");
+}
+
+/** Posts `count` messages from 陈默 to 林晓's one-to-one conversation, for the unread badge. */
+function unread(count: number): (ctx: ShotContext) => Promise<void> {
+  return async ({ devServer }) => {
+    for (let i = 0; i < count; i++) {
+      await fetch(`${devServer.url}/__test/im-post`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ from: "1002", sid: "3001", content: `未读 ${i + 1}` }),
+      });
+    }
+  };
+}
+
+/**
+ * The own page as a returning user sees it: on the first start the page is drawn before the users are
+ * stored, so its card fills in (with the organisation) on the next start.
+ */
+async function returningToMine({ page, app }: ShotContext): Promise<void> {
+  await page.getByTestId("mine-name").filter({ hasText: /.+/ }).waitFor();
+  await page.reload();
+  await app.waitForStart();
+  await page.getByTestId("app-tab-3").tap();
+  await page.getByTestId("mine-organization").filter({ hasText: /.+/ }).waitFor();
+}
+
 /** Taps the workbench tab, which loads the home, and waits for its tiles. */
 async function openWorkbenchTab({ page }: ShotContext): Promise<void> {
   await page.locator(".app-tab-bar__item").nth(1).tap();
@@ -213,4 +255,63 @@ export const kShots: ShotEntry[] = [
   { name: "webview-refused", path: "/app/webview", args: { url: "javascript:alert(1)" } },
   // the error page of a path that no route matches
   { name: "unknown", path: "/app/no/such/page" },
+  // the account pages: the project page, sign-in in both modes, the agreement dialog and pages
+  { name: "initial", path: "/app/initial" },
+  {
+    name: "initial-filled",
+    path: "/app/initial",
+    steps: async ({ page }) => {
+      await page.getByTestId("initial-project").locator("input").fill("demo");
+    },
+  },
+  { name: "sign-in-password", path: "/app/initial", steps: signInFilled },
+  {
+    name: "sign-in-code",
+    path: "/app/initial",
+    steps: async (ctx) => {
+      await signInFilled(ctx);
+      await ctx.page.getByTestId("sign-in-mode").tap();
+      await ctx.page.getByTestId("sign-in-code").locator("input").fill("123456");
+    },
+  },
+  {
+    name: "sign-in-agreement",
+    path: "/app/initial",
+    steps: async (ctx) => {
+      await signInFilled(ctx);
+      await ctx.page.getByTestId("sign-in-submit").tap();
+      await ctx.page.getByTestId("sign.protocol.dialog.tag").waitFor();
+    },
+  },
+  { name: "protocol-service", path: "/app/protocol", args: 1 },
+  { name: "protocol-privacy", path: "/app/protocol", args: 2 },
+  // the tab shell with an unread badge on the chats tab, the own page, the settings
+  {
+    name: "tab-shell",
+    path: "/app/user/tab/chat",
+    account,
+    seed: unread(3),
+    steps: async ({ page }) => {
+      await page.getByTestId("app-tab-badge-0").getByRole("status").waitFor();
+    },
+  },
+  { name: "mine", path: "/app/user/tab/mine", account, steps: returningToMine },
+  {
+    name: "mine-new-version",
+    path: "/app/user/tab/mine",
+    account,
+    seed: async ({ devServer }) => {
+      await fetch(`${devServer.url}/__test/app-config`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ upgrade: { version: "9.0.0", downloadUrl: "https://example.invalid/vexa.apk" } }),
+      });
+    },
+    steps: async (ctx) => {
+      // the optional upgrade offered at start-up, declined
+      await ctx.page.getByTestId("app.upgrade.dialog.cancel").tap();
+      await ctx.page.getByTestId("mine-new-version").waitFor();
+    },
+  },
+  { name: "setting", path: "/app/setting", account },
 ];

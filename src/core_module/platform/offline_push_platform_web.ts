@@ -1,5 +1,6 @@
 import { AppLog } from "../../zo_ui/log/app_log";
 import { type Clock, systemClock } from "../../zo_ui/time/clock";
+import { fireAndForget } from "../utils/fire_and_forget";
 import type { BadgePlatform } from "./badge_platform";
 import type {
   OfflinePushClient,
@@ -7,9 +8,11 @@ import type {
   OfflinePushMap,
   OfflinePushSetUp,
 } from "./offline_push_platform";
+import { connectWebSocketForPlatform } from "./web_socket_platform";
 
-/** A lost event stream is opened again after this long. */
+/** A lost event socket is opened again after this long. */
 export const kPushReconnectMs = 5000;
+const kPushConnectTimeoutMs = 10_000;
 
 export interface WebOfflinePushClientOptions {
   /** The origin of the push service's emulation (the local back end). */
@@ -29,7 +32,7 @@ function isMap(value: unknown): value is OfflinePushMap {
 /**
  * The push client of the web build. Browsers have no push service of this kind, so it talks to the local
  * back end's emulation of one: it registers the device (the id is kept), binds and removes aliases there,
- * and follows an event stream that reports the connection and the notifications the user opened. The
+ * and follows an event socket that reports the connection and the notifications the user opened. The
  * badge goes to the app icon through the badge platform; the web shows no notifications of its own.
  */
 export class WebOfflinePushClient implements OfflinePushClient {
@@ -150,7 +153,7 @@ export class WebOfflinePushClient implements OfflinePushClient {
     registration.catch(() => undefined);
     const abort = new AbortController();
     this._abort = abort;
-    void (async () => {
+    fireAndForget(async () => {
       try {
         const id = await registration;
         await this._follow(id, abort.signal);
@@ -165,39 +168,34 @@ export class WebOfflinePushClient implements OfflinePushClient {
           }, kPushReconnectMs);
         }
       }
-    })();
+    }, "离线推送连接 失败: ");
   }
 
+  /** Follows the device's event socket until it closes. */
   private async _follow(id: string, signal: AbortSignal): Promise<void> {
-    const response = await this._fetch(this._url(`/push/v1/stream?registrationId=${encodeURIComponent(id)}`), {
-      signal,
-      headers: { accept: "text/event-stream" },
-    });
-    if (!response.ok || !response.body) throw new Error(`push stream refused: ${response.status}`);
-    const reader = response.body.getReader();
-    const decoder = new TextDecoder();
-    let buffer = "";
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) return;
-      buffer += decoder.decode(value, { stream: true });
-      let end = buffer.indexOf("\n\n");
-      while (end >= 0) {
-        this._dispatch(buffer.slice(0, end));
-        buffer = buffer.slice(end + 2);
-        end = buffer.indexOf("\n\n");
-      }
+    const address = this._url(`/push/v1/stream?registrationId=${encodeURIComponent(id)}`).replace(/^http/, "ws");
+    const channel = connectWebSocketForPlatform(address, kPushConnectTimeoutMs);
+    const close = () => channel.close(1000, "push client stopped");
+    signal.addEventListener("abort", close);
+    try {
+      await channel.ready;
+      await new Promise<void>((resolve, reject) => {
+        channel.listen({
+          onData: (message) =>
+            this._dispatch(typeof message === "string" ? message : new TextDecoder().decode(message)),
+          onError: reject,
+          onDone: resolve,
+        });
+        if (signal.aborted) resolve();
+      });
+    } finally {
+      signal.removeEventListener("abort", close);
+      close();
     }
   }
 
-  /** One event of the stream: its "data:" lines hold one JSON object. */
-  private _dispatch(block: string): void {
-    const data = block
-      .split("\n")
-      .filter((line) => line.startsWith("data:"))
-      .map((line) => line.slice(5).trimStart())
-      .join("\n");
-    if (data === "") return;
+  /** One event of the socket: a JSON object. */
+  private _dispatch(data: string): void {
     let event: unknown;
     try {
       event = JSON.parse(data);

@@ -1,5 +1,6 @@
 import { appCacheKeys } from "../../../core_module/base/app_cache_keys";
 import type { OfflinePushClient, OfflinePushMap } from "../../../core_module/platform/offline_push_platform";
+import { fireAndForget } from "../../../core_module/utils/fire_and_forget";
 import { AppLog } from "../../../zo_ui/log/app_log";
 import { AsyncSerialQueue } from "../../../zo_ui/queue/async_serial_queue";
 import { ZoStorage } from "../../../zo_ui/storage/zo_storage";
@@ -88,9 +89,12 @@ export class OfflinePushAliasExt {
       });
     const record = { result, alias, generation };
     this._inFlight = record;
-    void result.finally(() => {
-      if (this._inFlight === record) this._inFlight = null;
-    });
+    fireAndForget(
+      result.finally(() => {
+        if (this._inFlight === record) this._inFlight = null;
+      }),
+      "OfflinePushService 设置别名异常: ",
+    );
     return result;
   }
 

@@ -9,6 +9,10 @@ export const userEnUs: STranslationsUser = {
   everyone: "Everyone",
   robotNoPermission: "You do not have permission to view this robot information",
   avatarTooLarge: "Image size cannot exceed 5 MB",
+  // the own page
+  mineTitle: "Profile",
+  mineSetting: "Settings",
+  mineNewVersion: "New version available",
   userSelectTitleCreate: "Select group members",
   userSelectTitleAdd: "Add group members",
   userSelectGroupNameHint: "Please enter group name (optional)",
