@@ -84,3 +84,15 @@ export function seedGroup(project: ProjectState, input: SeedGroupInput): Session
   for (const admin of admins) session.admins.add(admin);
   return session;
 }
+
+/** The conversation of a user with themself. */
+export function seedSelfChat(project: ProjectState, userId: string): SessionRecord {
+  return project.im.openDirect(userId, userId);
+}
+
+/** A conversation of a user with a robot of the project (type "3"). */
+export function seedRobotChat(project: ProjectState, userId: string, robotId: string): SessionRecord {
+  const session = project.im.openDirect(userId, robotId);
+  session.type = "3";
+  return session;
+}

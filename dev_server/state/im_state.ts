@@ -186,9 +186,10 @@ export class ImState {
     return this._bySession.get(sid) ?? [];
   }
 
-  /** The other member of a one-to-one conversation. */
+  /** The other member of a one-to-one or robot conversation; the user themself in the one with oneself. */
   otherUid(session: SessionRecord, userId: string): string {
-    return session.type === "2" ? (session.members.find((m) => m !== userId) ?? "") : "";
+    if (session.type === "1") return "";
+    return session.members.find((m) => m !== userId) ?? (session.members.includes(userId) ? userId : "");
   }
 
   directSessionOf(a: string, b: string): SessionRecord | null {

@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import type { DevServer } from "../../dev_server/server";
 import type { AppDriver } from "../e2e/support/app_driver";
+import { kGroupShots } from "./group_shots";
 
 /** What an entry's set-up and steps get to work with. */
 export interface ShotContext {
@@ -253,6 +254,8 @@ export const kShots: ShotEntry[] = [
     },
   },
   { name: "webview-refused", path: "/app/webview", args: { url: "javascript:alert(1)" } },
+  // conversation details by kind and role, group management, all members and the pick sheets
+  ...kGroupShots,
   // the error page of a path that no route matches
   { name: "unknown", path: "/app/no/such/page" },
   // the account pages: the project page, sign-in in both modes, the agreement dialog and pages

@@ -125,9 +125,11 @@ const ActionCell = observer(function ActionCell(props: { add: boolean; onTap: ()
   return (
     <div className="detail-grid__cell">
       <TapSurface
+        width={50.2}
+        height={50.2}
+        alignment="center"
         borderRadius={10}
         color="#f6f7f9"
-        className="detail-grid__tile"
         label={label}
         testId={props.add ? "detail-member-add" : "detail-member-remove"}
         onTap={props.onTap}

@@ -72,44 +72,44 @@ const ChatDetailManager = observer(function ChatDetailManager({ controller }: Pr
     <section className="detail-card detail-manager" data-testid="chat-detail-manager">
       {controller.visibility.groupManageRow && owner ? (
         <>
-          <TapSurface
-            className="detail-manager__row"
-            testId="detail-group-manage"
-            onTap={() => controller.onGroupManageTap()}
-          >
-            <ChatDetailRoleAvatar member={owner} size={48} />
-            <span className="detail-manager__text">
-              <span className="detail-row__title">{tr.chat.detailGroupManage}</span>
-              <span className="detail-manager__hint">{tr.chat.detailGroupManageHint}</span>
-            </span>
-            <ZoImage source={`${kAssetPrefix}arrow-right.svg`} size={12} />
+          <TapSurface testId="detail-group-manage" onTap={() => controller.onGroupManageTap()}>
+            <div className="detail-manager__row">
+              <ChatDetailRoleAvatar member={owner} size={48} />
+              <span className="detail-manager__text">
+                <span className="detail-row__title">{tr.chat.detailGroupManage}</span>
+                <span className="detail-manager__hint">{tr.chat.detailGroupManageHint}</span>
+              </span>
+              <ZoImage source={`${kAssetPrefix}arrow-right.svg`} size={12} />
+            </div>
           </TapSurface>
           <div className="detail-divider" />
         </>
       ) : null}
-      <TapSurface className="detail-manager__robots" testId="detail-robots" onTap={() => controller.onRobotsTap()}>
-        <span className="detail-manager__robots-head">
-          <span className="detail-row__title">{tr.chat.detailRobots}</span>
-          <span className="detail-row__value" data-testid="detail-robots-count">
-            {`${robots.length}${tr.common.countUnit}`}
+      <TapSurface testId="detail-robots" onTap={() => controller.onRobotsTap()}>
+        <div className="detail-manager__robots">
+          <span className="detail-manager__robots-head">
+            <span className="detail-row__title">{tr.chat.detailRobots}</span>
+            <span className="detail-row__value" data-testid="detail-robots-count">
+              {`${robots.length}${tr.common.countUnit}`}
+            </span>
+            <ZoImage source={`${kAssetPrefix}arrow-right.svg`} size={12} />
           </span>
-          <ZoImage source={`${kAssetPrefix}arrow-right.svg`} size={12} />
-        </span>
-        {robots.length > 0 ? (
-          <span className="detail-manager__strip">
-            {robots.map((robot) => (
-              <AvatarPerson
-                key={robot.robotId ?? ""}
-                uid={robot.robotId}
-                objKey={robot.avatar}
-                size={30}
-                radius={8}
-                placeholder={`${kAssetPrefix}avatar-robot.svg`}
-              />
-            ))}
-          </span>
-        ) : null}
-        <span className="detail-manager__hint">{tr.chat.detailRobotsHint}</span>
+          {robots.length > 0 ? (
+            <span className="detail-manager__strip">
+              {robots.map((robot) => (
+                <AvatarPerson
+                  key={robot.robotId ?? ""}
+                  uid={robot.robotId}
+                  objKey={robot.avatar}
+                  size={30}
+                  radius={8}
+                  placeholder={`${kAssetPrefix}avatar-robot.svg`}
+                />
+              ))}
+            </span>
+          ) : null}
+          <span className="detail-manager__hint">{tr.chat.detailRobotsHint}</span>
+        </div>
       </TapSurface>
     </section>
   );
