@@ -77,6 +77,23 @@ async function returningToMine({ page, app }: ShotContext): Promise<void> {
 }
 
 /** Taps the workbench tab, which loads the home, and waits for its tiles. */
+/** Once the client is signed in on the socket and its first pull is done, 林晓 writes `content` in conversation `sid`: its banner shows. */
+function bannerOf(sid: string, content: string): (ctx: ShotContext) => Promise<void> {
+  return async ({ page, devServer }) => {
+    await page.waitForFunction(() => {
+      const state = globalThis.vexaTalloTest?.messaging();
+      return state?.connected === true && state.listReady && !state.pulling && state.offset > 0;
+    });
+    devServer.state.project("demo")?.im.send("1001", { cid: `shot-${sid}`, sid, mtype: "text", content });
+    await page.getByTestId("im-message-notification").waitFor();
+    // the banner slides in under the control of its own animation, not a CSS one
+    await page.waitForFunction(() => {
+      const banner = document.querySelector<HTMLElement>(".top-popup__banner");
+      return banner?.style.opacity === "1" && banner.style.transform === "translateY(0%)";
+    });
+  };
+}
+
 async function openWorkbenchTab({ page }: ShotContext): Promise<void> {
   await page.locator(".app-tab-bar__item").nth(1).tap();
   await page.getByTestId("workbench-tile-wb_sample").or(page.getByTestId("workbench-empty")).waitFor();
@@ -256,6 +273,21 @@ export const kShots: ShotEntry[] = [
   { name: "webview-refused", path: "/app/webview", args: { url: "javascript:alert(1)" } },
   // conversation details by kind and role, group management, all members and the pick sheets
   ...kGroupShots,
+  // the in-app banner of a message that arrives while another conversation is open, a one-to-one and a group one
+  {
+    name: "message-banner",
+    path: "/app/user/chat/frame",
+    args: "2002",
+    account: "chen.mo@demo.vexa",
+    steps: bannerOf("3001", "明天上午十点的评审改到三楼大会议室，请大家提前把各自模块的进度更新到文档里"),
+  },
+  {
+    name: "message-banner-group",
+    path: "/app/user/chat/frame",
+    args: "3001",
+    account: "chen.mo@demo.vexa",
+    steps: bannerOf("2001", "Release notes are ready for review"),
+  },
   // the error page of a path that no route matches
   { name: "unknown", path: "/app/no/such/page" },
   // the account pages: the project page, sign-in in both modes, the agreement dialog and pages
