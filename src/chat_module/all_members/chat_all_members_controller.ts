@@ -1,12 +1,11 @@
-import { action, computed, makeObservable, observableRef } from "mobx";
+import { computed, makeObservable } from "mobx";
 import { BaseController } from "../../core_module/base/base_controller";
-import { fireAndForget } from "../../core_module/utils/fire_and_forget";
 import { type NameSearchEntry, SearchMatcher } from "../../core_module/utils/search_matcher";
 import type { SessionMemberCacheBean } from "../../data_module/beans/cache/session_cache_bean";
 import type { UserCacheBean } from "../../data_module/beans/cache/user_cache_bean";
 import { IMService } from "../../presentation_module/services/im/im_service";
 import { UserService } from "../../presentation_module/services/user/user_service";
-import { ZoTextEditingController } from "../../zo_ui/widgets/input/zo_text_controller";
+import { NameSearchList } from "../../presentation_module/widgets/user_select/name_search_list";
 
 /** What the all-members page uses of the rest of the application. */
 export interface ChatAllMembersDeps {
@@ -42,42 +41,38 @@ export interface ChatAllMembersRow {
  * list is the one the page was opened with and does not follow later changes.
  */
 export class ChatAllMembersController extends BaseController<SessionMemberCacheBean[]> {
-  readonly searchController = new ZoTextEditingController();
-  showMembers: NameSearchEntry<SessionMemberCacheBean>[];
+  readonly search: NameSearchList<SessionMemberCacheBean>;
 
   constructor(
     members: SessionMemberCacheBean[] | null = null,
     private readonly _deps: ChatAllMembersDeps = liveChatAllMembersDeps(),
   ) {
     super(members);
-    this.showMembers = SearchMatcher.filterNameEntries(this.members, "", () => "");
-    makeObservable<ChatAllMembersController, "_filter">(this, {
-      showMembers: observableRef,
-      hasSearchText: computed,
-      rows: computed,
-      _filter: action,
-    });
+    this.search = new NameSearchList(
+      () => this.members,
+      (m) => this.nameOf(m.userId),
+    );
+    makeObservable(this, { rows: computed });
   }
 
   override onInit(): void {
-    this.react(
-      () => this.searchController.text,
-      () => this._filter(),
-    );
-    fireAndForget(
-      this._deps.pinyinReady().then(() => {
-        if (!this.isClosed && this.hasSearchText) this._filter();
-      }),
-      "拼音组件加载失败: ",
-    );
+    this.search.follow(this, () => this._deps.pinyinReady());
   }
 
   get members(): SessionMemberCacheBean[] {
     return this.params ?? [];
   }
 
+  get searchController() {
+    return this.search.searchController;
+  }
+
   get hasSearchText(): boolean {
-    return this.searchController.text.trim() !== "";
+    return this.search.hasSearchText;
+  }
+
+  get showMembers(): NameSearchEntry<SessionMemberCacheBean>[] {
+    return this.search.entries;
   }
 
   nameOf(uid: string | null | undefined): string {
@@ -90,21 +85,14 @@ export class ChatAllMembersController extends BaseController<SessionMemberCacheB
   }
 
   onSearchChange(): void {
-    this._filter();
+    this.search.refilter();
   }
 
   onSearchClear(): void {
-    this.searchController.clear();
-    this._filter();
+    this.search.clear();
   }
 
   onTapMember(member: SessionMemberCacheBean): void {
     this._deps.toUserInfo(member.userId ?? "", this._deps.openSessionId());
-  }
-
-  private _filter(): void {
-    this.showMembers = SearchMatcher.filterNameEntries(this.members, this.searchController.text, (m) =>
-      this.nameOf(m.userId),
-    );
   }
 }

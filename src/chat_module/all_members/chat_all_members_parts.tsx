@@ -6,23 +6,23 @@ import { SearchHighlightText } from "../../core_module/widgets/search_highlight_
 import type { SessionMemberCacheBean } from "../../data_module/beans/cache/session_cache_bean";
 import { AvatarPerson } from "../../presentation_module/widgets/avatar/avatar_person";
 import { UserSearchField } from "../../presentation_module/widgets/user_select/user_search_field";
-import { ZoColor } from "../../zo_ui/extensions/color/common";
+import { roleTagColours } from "../chat_detail/chat_detail_rules";
 import type { ChatAllMembersController, ChatAllMembersRow } from "./chat_all_members_controller";
 import "./chat_all_members.css";
 
 /** The tag after a member's name: its role name in the role's colour; none for a plain member. */
 export function MemberRoleTag({ member }: { member: SessionMemberCacheBean }) {
   if (member.role === "member") return null;
-  const colour = new ZoColor(member.roleColor);
+  const colours = roleTagColours(member);
   return (
     <span
       className="all-members__role"
       data-testid="member-role-tag"
       data-role={member.role ?? ""}
       style={{
-        color: colour.css,
-        background: colour.alp(0.05).css,
-        borderColor: colour.alp(0.2).css,
+        color: colours.text,
+        background: colours.tint,
+        borderColor: colours.border,
       }}
     >
       {member.roleName ?? ""}

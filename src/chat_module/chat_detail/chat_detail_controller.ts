@@ -8,7 +8,6 @@ import type { ChatGroupRobotBean } from "../../data_module/beans/robot/chat_grou
 import { ChatGroupMemberManageRouteBean } from "../../data_module/beans/route/chat_group_member_manage_route_bean";
 import { UserSelectRouteBean } from "../../data_module/beans/route/user_route_bean";
 import { AppLog } from "../../zo_ui/log/app_log";
-import type { Clock } from "../../zo_ui/time/clock";
 import { type ChatDetailDeps, liveChatDetailDeps } from "./chat_detail_deps";
 import {
   chatDetailRole,
@@ -226,10 +225,14 @@ export class ChatDetailController extends BaseController {
   ): Promise<void> {
     const ok = this._deps.checkConnected() && (await send(this.sessionId, value));
     if (ok) return;
-    this._after(this._deps.clock, kSwitchRevertMs, () => {
-      const recorded = this.session?.[field];
-      box.set(recorded === null || recorded === undefined ? !value : recorded);
-    });
+    this.setTimer(
+      () => {
+        const recorded = this.session?.[field];
+        box.set(recorded === null || recorded === undefined ? !value : recorded);
+      },
+      kSwitchRevertMs,
+      this._deps.clock,
+    );
   }
 
   /** The group's robots; a failure keeps the list as it was. */
@@ -262,10 +265,5 @@ export class ChatDetailController extends BaseController {
 
   onGroupManageTap(): void {
     this._deps.openGroupManage();
-  }
-
-  private _after(clock: Clock, ms: number, run: () => void): void {
-    const timer = clock.setTimeout(run, ms);
-    this.autoDispose(() => clock.clearTimeout(timer));
   }
 }

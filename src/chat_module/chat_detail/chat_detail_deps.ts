@@ -12,6 +12,7 @@ import type { UserCacheBean } from "../../data_module/beans/cache/user_cache_bea
 import type { ChatGroupRobotBean } from "../../data_module/beans/robot/chat_group_robot_bean";
 import type { ChatGroupMemberManageRouteBean } from "../../data_module/beans/route/chat_group_member_manage_route_bean";
 import type { UserSelectConfirmRouteBean, UserSelectRouteBean } from "../../data_module/beans/route/user_route_bean";
+import { pickUsersLive } from "../../presentation_module/services/im/im_group_start";
 import { IMService } from "../../presentation_module/services/im/im_service";
 import { UserService } from "../../presentation_module/services/user/user_service";
 import { ZoStorage } from "../../zo_ui/storage/zo_storage";
@@ -68,8 +69,11 @@ export interface ChatDetailDeps {
   readonly clock: Clock;
 }
 
-function open<T>(path: string, argument?: unknown): Promise<T | undefined> {
-  return toNamed<T>(path, { arguments: argument, preventDuplicates: false });
+/** The member pick sheet as a pick: the chosen ids, or null when it was dismissed. */
+export async function pickMembersLive(bean: ChatGroupMemberManageRouteBean): Promise<string[] | null> {
+  return (
+    (await toNamed<string[]>(RouteNames.chatGroupMemberManage, { arguments: bean, preventDuplicates: false })) ?? null
+  );
 }
 
 export function liveChatDetailDeps(): ChatDetailDeps {
@@ -98,8 +102,8 @@ export function liveChatDetailDeps(): ChatDetailDeps {
     editName: (onSave, initial, hint, title) => EditInputDialog.show(onSave, initial, hint, title),
     showLoading: () => HUD.show(),
     dismissLoading: () => HUD.dismiss(),
-    pickUsers: async (bean) => (await open<UserSelectConfirmRouteBean>(RouteNames.userSelect, bean)) ?? null,
-    pickMembers: async (bean) => (await open<string[]>(RouteNames.chatGroupMemberManage, bean)) ?? null,
+    pickUsers: pickUsersLive,
+    pickMembers: pickMembersLive,
     toUserInfo: (uid, sessionId) => UserService.instance.toUserInfo(uid, { sessionId }),
     openChatTab: () => fireAndForget(toNamed(RouteNames.tabChat), "路由跳转 失败: "),
     openSearch: (type) => fireAndForget(toNamed(RouteNames.chatSearch, { arguments: type }), "路由跳转 失败: "),

@@ -6,17 +6,16 @@ import type { SessionMemberCacheBean } from "../../data_module/beans/cache/sessi
 import { AvatarGroup } from "../../presentation_module/widgets/avatar/avatar_group";
 import { AvatarPerson } from "../../presentation_module/widgets/avatar/avatar_person";
 import { RobotRemarkWidget } from "../../presentation_module/widgets/im/robot_remark_widget";
-import { ZoColor } from "../../zo_ui/extensions/color/common";
 import { ZoImage } from "../../zo_ui/widgets/image/zo_image";
 import type { ChatDetailController } from "./chat_detail_controller";
-import { kAddItemUserId, kRemoveItemUserId } from "./chat_detail_rules";
+import { kAddItemUserId, kRemoveItemUserId, roleTagColours } from "./chat_detail_rules";
 import "./chat_detail.css";
 
 type Props = { controller: ChatDetailController };
 
 /** A member's avatar with its role tag across the lower edge; none for a plain member. */
 export function ChatDetailRoleAvatar({ member, size }: { member: SessionMemberCacheBean; size: number }) {
-  const colour = new ZoColor(member.roleColor);
+  const colours = roleTagColours(member);
   return (
     <span className="detail-role-avatar" style={{ width: `${size}rem`, height: `${size}rem` }}>
       <AvatarPerson uid={member.userId} size={size} radius={10} fontSize={16} defaultShortName="-" />
@@ -26,8 +25,8 @@ export function ChatDetailRoleAvatar({ member, size }: { member: SessionMemberCa
           data-testid="member-role-tag"
           data-role={member.role ?? ""}
           style={{
-            color: colour.css,
-            background: `linear-gradient(${colour.alp(0.05).css}, ${colour.alp(0.05).css}), #ffffff`,
+            color: colours.text,
+            background: `linear-gradient(${colours.tint}, ${colours.tint}), #ffffff`,
           }}
         >
           {member.roleName ?? ""}

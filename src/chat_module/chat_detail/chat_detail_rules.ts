@@ -1,5 +1,6 @@
 import { tr } from "../../core_module/resource/language/generate/s_translations";
 import { type SessionCacheBean, SessionMemberCacheBean } from "../../data_module/beans/cache/session_cache_bean";
+import { ZoColor } from "../../zo_ui/extensions/color/common";
 
 /** The pseudo members behind the real ones in a members grid: the add cell and the remove cell. */
 export const kAddItemUserId = "add_item_user_id";
@@ -115,4 +116,10 @@ export function memberIdsOf(session: SessionCacheBean | null): string[] {
 /** A group name must be 2 to 30 UTF-16 units long (after trimming, which the edit dialog does). */
 export function isValidGroupName(name: string): boolean {
   return name.length >= 2 && name.length <= 30;
+}
+
+/** The colours of a role tag: the role's colour for the text, at 5 % for the ground and 20 % for the border. */
+export function roleTagColours(member: SessionMemberCacheBean): { text: string; tint: string; border: string } {
+  const colour = new ZoColor(member.roleColor);
+  return { text: colour.css, tint: colour.alp(0.05).css, border: colour.alp(0.2).css };
 }

@@ -3,8 +3,6 @@ import { appCacheKeys } from "../../core_module/base/app_cache_keys";
 import { BaseController } from "../../core_module/base/base_controller";
 import { EHudToastType } from "../../core_module/enums/app_enum";
 import { tr } from "../../core_module/resource/language/generate/s_translations";
-import { toNamed } from "../../core_module/route/route_helper";
-import { RouteNames } from "../../core_module/route/route_names";
 import { fireAndForget } from "../../core_module/utils/fire_and_forget";
 import { HUD } from "../../core_module/utils/hud";
 import type { SessionCacheBean, SessionMemberCacheBean } from "../../data_module/beans/cache/session_cache_bean";
@@ -15,6 +13,7 @@ import { UserService } from "../../presentation_module/services/user/user_servic
 import { AppLog } from "../../zo_ui/log/app_log";
 import { ZoStorage } from "../../zo_ui/storage/zo_storage";
 import { type Clock, systemClock } from "../../zo_ui/time/clock";
+import { pickMembersLive } from "../chat_detail/chat_detail_deps";
 import { adminGridCells } from "../chat_detail/chat_detail_rules";
 
 /** A group has at most this many administrators. */
@@ -50,9 +49,7 @@ export function liveChatGroupManageDeps(): ChatGroupManageDeps {
     users: () => UserService.instance.users,
     updateMemberRole: (ids, isAdmin) => im().sessionUpdateMemberRole(ids, isAdmin),
     updatePrivateChat: (forbid) => im().sessionUpdateGroupPrivateChat(forbid),
-    pickMembers: async (bean) =>
-      (await toNamed<string[]>(RouteNames.chatGroupMemberManage, { arguments: bean, preventDuplicates: false })) ??
-      null,
+    pickMembers: pickMembersLive,
     toUserInfo: (uid, sessionId) => UserService.instance.toUserInfo(uid, { sessionId }),
     toast: (text) => fireAndForget(HUD.toast(text, { type: EHudToastType.info }), "提示 失败: "),
     clock: systemClock,
@@ -159,9 +156,7 @@ export class ChatGroupManageController extends BaseController {
     AppLog.d("禁止私聊 切换: ", value);
     const ok = await this._deps.updatePrivateChat(value);
     if (!ok) {
-      const clock = this._deps.clock;
-      const timer = clock.setTimeout(() => this.privateChatSwitch.set(!value), kPrivateChatRevertMs);
-      this.autoDispose(() => clock.clearTimeout(timer));
+      this.setTimer(() => this.privateChatSwitch.set(!value), kPrivateChatRevertMs, this._deps.clock);
       return;
     }
     this._deps.toast(value ? tr.chat.managePrivateChatOn : tr.chat.managePrivateChatOff);

@@ -6,11 +6,12 @@ import { tr } from "../../core_module/resource/language/generate/s_translations"
 import { toBack } from "../../core_module/route/route_helper";
 import { fireAndForget } from "../../core_module/utils/fire_and_forget";
 import { HUD } from "../../core_module/utils/hud";
-import { type NameSearchEntry, SearchMatcher } from "../../core_module/utils/search_matcher";
+import { SearchMatcher } from "../../core_module/utils/search_matcher";
 import type { SessionMemberCacheBean } from "../../data_module/beans/cache/session_cache_bean";
 import type { UserCacheBean } from "../../data_module/beans/cache/user_cache_bean";
 import type { ChatGroupMemberManageRouteBean } from "../../data_module/beans/route/chat_group_member_manage_route_bean";
 import { UserService } from "../../presentation_module/services/user/user_service";
+import { NameSearchList } from "../../presentation_module/widgets/user_select/name_search_list";
 import { ChosenStripController } from "../../presentation_module/widgets/user_select/user_chosen_strip";
 import { UserSelectItemBean } from "../../presentation_module/widgets/user_select/user_select_item";
 import {
@@ -20,7 +21,6 @@ import {
 import { ZoDebounceAndThrottleMixin } from "../../zo_ui/mixins/zo_debounce_and_throttle_mixin";
 import { ZoStorage } from "../../zo_ui/storage/zo_storage";
 import { type Clock, systemClock } from "../../zo_ui/time/clock";
-import { ZoTextEditingController } from "../../zo_ui/widgets/input/zo_text_controller";
 
 /** The strip moves to its newest avatar this long after a change. */
 export const kMemberStripDelayMs = 100;
@@ -63,10 +63,9 @@ export function liveChatGroupMemberManageDeps(): ChatGroupMemberManageDeps {
  * It knows nothing of what the ids are for.
  */
 export class ChatGroupMemberManageController extends BaseController<ChatGroupMemberManageRouteBean> {
-  readonly searchController = new ZoTextEditingController();
+  readonly search: NameSearchList<SessionMemberCacheBean>;
   readonly strip = new ChosenStripController();
   chosenMembers: SessionMemberCacheBean[] = [];
-  showMembers: NameSearchEntry<SessionMemberCacheBean>[] = [];
   private readonly _timing: ZoDebounceAndThrottleMixin;
   private _closed = false;
 
@@ -76,30 +75,25 @@ export class ChatGroupMemberManageController extends BaseController<ChatGroupMem
   ) {
     super(routeBean);
     this._timing = new ZoDebounceAndThrottleMixin({ duration: kMemberConfirmDebounceMs, mode: "leading" }, _deps.clock);
-    makeObservable<ChatGroupMemberManageController, "_filter">(this, {
+    this.search = new NameSearchList(
+      () => this._members,
+      (m) => this.nameOf(m.userId),
+    );
+    makeObservable(this, {
       chosenMembers: observableRef,
-      showMembers: observableRef,
-      hasSearchText: computed,
       rows: computed,
       onItemSelected: action,
       _removeChosen: action,
-      _filter: action,
     });
-    this.showMembers = SearchMatcher.filterNameEntries(this._members, "", () => "");
   }
 
   override onInit(): void {
     this.autoDispose(() => this._timing.zoCancelAll());
-    this.react(
-      () => this.searchController.text,
-      () => this._filter(),
-    );
-    fireAndForget(
-      this._deps.pinyinReady().then(() => {
-        if (!this.isClosed && this.hasSearchText) this._filter();
-      }),
-      "拼音组件加载失败: ",
-    );
+    this.search.follow(this, () => this._deps.pinyinReady());
+  }
+
+  get searchController() {
+    return this.search.searchController;
   }
 
   get title(): string {
@@ -111,7 +105,7 @@ export class ChatGroupMemberManageController extends BaseController<ChatGroupMem
   }
 
   get hasSearchText(): boolean {
-    return this.searchController.text.trim() !== "";
+    return this.search.hasSearchText;
   }
 
   /** A member's name: the cached user's nickname, or empty. */
@@ -129,7 +123,7 @@ export class ChatGroupMemberManageController extends BaseController<ChatGroupMem
     const own = this._deps.ownUserId();
     const granted = new Set(this.params?.selectedIds ?? []);
     const chosen = new Set(this.chosenMembers.map((m) => m.userId ?? ""));
-    return this.showMembers.map(({ item, match }) => {
+    return this.search.entries.map(({ item, match }) => {
       const userId = item.userId ?? "";
       return new UserSelectItemBean({
         userId,
@@ -146,12 +140,11 @@ export class ChatGroupMemberManageController extends BaseController<ChatGroupMem
   }
 
   onSearchChange(): void {
-    this._filter();
+    this.search.refilter();
   }
 
   onSearchClear(): void {
-    this.searchController.clear();
-    this._filter();
+    this.search.clear();
   }
 
   /** Choose or unchoose a candidate; past the limit the row stays unchosen with a warning. */
@@ -171,9 +164,7 @@ export class ChatGroupMemberManageController extends BaseController<ChatGroupMem
       if (!isChosen) return;
       this._removeChosen(id);
     }
-    const clock = this._deps.clock;
-    const timer = clock.setTimeout(() => this.strip.animateToEnd(), kMemberStripDelayMs);
-    this.autoDispose(() => clock.clearTimeout(timer));
+    this.setTimer(() => this.strip.animateToEnd(), kMemberStripDelayMs, this._deps.clock);
   }
 
   onSelectedUsersTap(): void {
@@ -206,11 +197,5 @@ export class ChatGroupMemberManageController extends BaseController<ChatGroupMem
 
   private get _members(): SessionMemberCacheBean[] {
     return this.params?.members ?? [];
-  }
-
-  private _filter(): void {
-    this.showMembers = SearchMatcher.filterNameEntries(this._members, this.searchController.text, (m) =>
-      this.nameOf(m.userId),
-    );
   }
 }

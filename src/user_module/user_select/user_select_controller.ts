@@ -6,10 +6,11 @@ import { tr } from "../../core_module/resource/language/generate/s_translations"
 import { toBack } from "../../core_module/route/route_helper";
 import { fireAndForget } from "../../core_module/utils/fire_and_forget";
 import { HUD } from "../../core_module/utils/hud";
-import { type NameSearchEntry, SearchMatcher } from "../../core_module/utils/search_matcher";
+import { SearchMatcher } from "../../core_module/utils/search_matcher";
 import type { UserCacheBean } from "../../data_module/beans/cache/user_cache_bean";
 import { UserSelectConfirmRouteBean, type UserSelectRouteBean } from "../../data_module/beans/route/user_route_bean";
 import { UserService } from "../../presentation_module/services/user/user_service";
+import { NameSearchList } from "../../presentation_module/widgets/user_select/name_search_list";
 import { ChosenStripController } from "../../presentation_module/widgets/user_select/user_chosen_strip";
 import { UserSelectItemBean } from "../../presentation_module/widgets/user_select/user_select_item";
 import {
@@ -64,13 +65,12 @@ export function liveUserSelectDeps(): UserSelectDeps {
  * signed-in user, and the caller's check of the final choice. Its route argument says what the pick is for.
  */
 export class UserSelectController extends BaseController<UserSelectRouteBean> {
-  readonly searchController = new ZoTextEditingController();
+  readonly search: NameSearchList<UserCacheBean>;
   readonly groupNameController = new ZoTextEditingController();
   readonly strip = new ChosenStripController();
   /** The switch that forbids private chats between the new group's members. */
   readonly forbidPrivateChat: IObservableValue<boolean> = observable.box(false);
   sourceUsers: readonly UserCacheBean[] = [];
-  showUsers: NameSearchEntry<UserCacheBean>[] = [];
   selectedUsers: UserCacheBean[] = [];
   private readonly _timing: ZoDebounceAndThrottleMixin;
   private _closed = false;
@@ -81,15 +81,16 @@ export class UserSelectController extends BaseController<UserSelectRouteBean> {
   ) {
     super(routeBean);
     this._timing = new ZoDebounceAndThrottleMixin({ duration: kConfirmThrottleMs }, _deps.clock);
-    makeObservable<UserSelectController, "_resync" | "_filter">(this, {
-      showUsers: observableRef,
+    this.search = new NameSearchList(
+      () => this.sourceUsers,
+      (u) => u.nickName,
+    );
+    makeObservable<UserSelectController, "_resync">(this, {
       selectedUsers: observableRef,
-      hasSearchText: computed,
       rows: computed,
       memberCount: computed,
       onItemSelected: action,
       _resync: action,
-      _filter: action,
       _removeSelected: action,
     });
   }
@@ -101,16 +102,11 @@ export class UserSelectController extends BaseController<UserSelectRouteBean> {
       () => this._deps.selectableUsers(),
       () => this._resync(),
     );
-    this.react(
-      () => this.searchController.text,
-      () => this._filter(),
-    );
-    fireAndForget(
-      this._deps.pinyinReady().then(() => {
-        if (!this.isClosed && this.hasSearchText) this._filter();
-      }),
-      "拼音组件加载失败: ",
-    );
+    this.search.follow(this, () => this._deps.pinyinReady());
+  }
+
+  get searchController(): ZoTextEditingController {
+    return this.search.searchController;
   }
 
   /** The users already in the conversation; the signed-in user alone when none are given. */
@@ -125,7 +121,7 @@ export class UserSelectController extends BaseController<UserSelectRouteBean> {
   }
 
   get hasSearchText(): boolean {
-    return this.searchController.text.trim() !== "";
+    return this.search.hasSearchText;
   }
 
   /** The members the group would have: the signed-in user, the existing users and the chosen ones. */
@@ -142,7 +138,7 @@ export class UserSelectController extends BaseController<UserSelectRouteBean> {
   get rows(): UserSelectItemBean[] {
     const locked = new Set(this.ids);
     const chosen = new Set(this.selectedUsers.map((u) => u.userId ?? ""));
-    return this.showUsers.map((entry) => {
+    return this.search.entries.map((entry) => {
       const userId = entry.item.userId ?? "";
       return new UserSelectItemBean({
         userId,
@@ -160,12 +156,11 @@ export class UserSelectController extends BaseController<UserSelectRouteBean> {
   }
 
   onSearchChange(): void {
-    this._filter();
+    this.search.refilter();
   }
 
   onSearchClear(): void {
-    this.searchController.clear();
-    this._filter();
+    this.search.clear();
   }
 
   /** A tap on a row: unchoose a chosen user, else choose one while the group stays within its limit. */
@@ -181,7 +176,7 @@ export class UserSelectController extends BaseController<UserSelectRouteBean> {
       this._deps.toast(tr.user.userSelectMemberLimit, EHudToastType.warning);
       return;
     }
-    this._after(kStripScrollDelayMs, () => this.strip.animateToEnd());
+    this.setTimer(() => this.strip.animateToEnd(), kStripScrollDelayMs, this._deps.clock);
   }
 
   onPrivateEnableSwitchChanged(value: boolean): void {
@@ -197,8 +192,10 @@ export class UserSelectController extends BaseController<UserSelectRouteBean> {
     const beans = this.selectedUsers.map(
       (u) => new UserSelectedDialogBean(u.userId ?? "", u.nickName ?? "", !locked.has(u.userId ?? "")),
     );
-    this._after(kSelectedSheetDelayMs, () =>
-      this._deps.showSelected((bean) => this._removeSelected(bean.userId), beans),
+    this.setTimer(
+      () => this._deps.showSelected((bean) => this._removeSelected(bean.userId), beans),
+      kSelectedSheetDelayMs,
+      this._deps.clock,
     );
   }
 
@@ -233,19 +230,9 @@ export class UserSelectController extends BaseController<UserSelectRouteBean> {
   /** The source copied again, the list filtered, the chosen users kept as far as they are still there. */
   private _resync(): void {
     this.sourceUsers = [...this._deps.selectableUsers()];
-    this._filter();
+    this.search.refilter();
     const keep = new Set(this.selectedUsers.map((u) => u.userId ?? "").filter((id) => id !== ""));
     if (this.params?.selectExisting) for (const id of this.ids) if (id !== "") keep.add(id);
     this.selectedUsers = this.sourceUsers.filter((u) => keep.has(u.userId ?? ""));
-  }
-
-  private _filter(): void {
-    this.showUsers = SearchMatcher.filterNameEntries(this.sourceUsers, this.searchController.text, (u) => u.nickName);
-  }
-
-  private _after(ms: number, run: () => void): void {
-    const clock = this._deps.clock;
-    const timer = clock.setTimeout(run, ms);
-    this.autoDispose(() => clock.clearTimeout(timer));
   }
 }
