@@ -114,7 +114,12 @@ export const ChatFrameBody = observer(function ChatFrameBody({ controller }: { c
   const bottom = useRef<HTMLDivElement>(null);
   useBottomHeight(controller, bottom);
   return (
-    <div className="cf-body" data-page="ChatFrameView" data-argument={controller.sessionId}>
+    <div
+      className="cf-body"
+      data-page="ChatFrameView"
+      // the dialog form names its conversation on the dialog itself
+      data-argument={controller.pageSessionId ? undefined : controller.sessionId}
+    >
       {/* biome-ignore lint/a11y/noStaticElementInteractions: taps that no bubble takes close the keyboard */}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard has its own way to close */}
       <div

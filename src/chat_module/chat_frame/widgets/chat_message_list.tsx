@@ -27,6 +27,13 @@ function metricsOf(scroller: HTMLElement | null): ChatMessageListMetrics | null 
   return { pixels: Math.max(0, max - scroller.scrollTop) / px, maxExtent: max / px };
 }
 
+/** The rendered row with this key, or null. */
+export function rowByKey(scroller: Element, key: string): HTMLElement | null {
+  for (const row of scroller.querySelectorAll<HTMLElement>("[data-row-key]"))
+    if (row.dataset.rowKey === key) return row;
+  return null;
+}
+
 /** Whether an element's box meets the scroller's. */
 function intersects(node: Element, scroller: HTMLElement): boolean {
   const box = scroller.getBoundingClientRect();
@@ -137,7 +144,7 @@ export const ChatDraggableList = observer(function ChatDraggableList({
   const report = useCallback(() => {
     const el = scroller.current;
     if (!settled.current.done) {
-      const node = el?.querySelector(`[data-row-key="${CSS.escape(startKeyRef.current)}"]`);
+      const node = el ? rowByKey(el, startKeyRef.current) : null;
       if (!el || !node || !intersects(node, el)) return;
       settled.current.done = true;
     }
