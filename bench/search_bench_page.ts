@@ -1,0 +1,167 @@
+// The browser half of the search benchmark: bundled into a page and driven by search.bench.ts.
+
+import { appCacheKeys } from "../src/core_module/base/app_cache_keys";
+import { PlatformRegistry } from "../src/core_module/platform/platform_registry";
+import { MessageCacheBean, type MessageRecord } from "../src/data_module/beans/cache/message_cache_bean";
+import { SessionCacheBean } from "../src/data_module/beans/cache/session_cache_bean";
+import { DatabaseService } from "../src/data_module/database/database_service";
+import { IMServiceSearchExt } from "../src/presentation_module/services/im/im_service_search";
+import { AppLog } from "../src/zo_ui/log/app_log";
+import { MemoryKeyValuePlatform } from "../src/zo_ui/storage/key_value_platform";
+import { ZoStorage } from "../src/zo_ui/storage/zo_storage";
+
+const uid = "1001";
+const word = "季度评审";
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** A few words of an ordinary message; every `every`-th message of a session says the word searched for. */
+const phrases = [
+  "明天上午十点在三楼会议室开会",
+  "接口文档已经更新到共享盘了",
+  "Please review the pull request before lunch",
+  "收到，我下午处理一下",
+  "发布计划见附件，有问题随时找我",
+];
+
+/**
+ * `sessions` conversations of `perSession` messages each: texts of every kind of length, one in `every`
+ * holding the word; every seventh message a picture, every thirteenth a file whose name may hold it.
+ */
+async function fill(service: DatabaseService, sessions: number, perSession: number, every: number) {
+  const db = service.database;
+  const rows: SessionCacheBean[] = [];
+  let holding = 0;
+  for (let s = 0; s < sessions; s += 1) {
+    const sid = `s${s}`;
+    const messages: MessageRecord[] = [];
+    for (let seq = 1; seq <= perSession; seq += 1) {
+      const n = s * perSession + seq;
+      const says = n % every === 0;
+      let mtype = "text";
+      let content = `${phrases[n % phrases.length]} #${n}${says ? `，${word}的材料` : ""}`;
+      if (n % 7 === 0) {
+        mtype = "image";
+        content = JSON.stringify([{ key: `images/${n}.png`, w: 800, h: 600 }]);
+      } else if (n % 13 === 0) {
+        mtype = "file";
+        content = JSON.stringify({ fn: says ? `${word}纪要-${n}.pdf` : `周报-${n}.pdf`, ext: "pdf", s: 2048 });
+      }
+      if (says && mtype === "text") holding += 1;
+      if (says && mtype === "file") holding += 1;
+      messages.push(
+        new MessageCacheBean({
+          ID: `m${n}`,
+          cid: `c${n}`,
+          sid,
+          stype: s % 3 === 0 ? "1" : "2",
+          from: `${2000 + (n % 50)}`,
+          mtype,
+          content,
+          ctime: 1_700_000_000_000 + n * 10 - 5,
+          stime: 1_700_000_000_000 + n * 10,
+          seq,
+          ext: "",
+          s: n % 97 === 0 ? "2" : "0",
+        }).toRecord(),
+      );
+    }
+    await db.transaction("rw", db.MessageCacheBean, () => db.MessageCacheBean.bulkPut(messages));
+    rows.push(new SessionCacheBean({ sessionId: sid, type: s % 3 === 0 ? "1" : "2", name: `会话 ${s}` }));
+  }
+  await service.putSessions(rows);
+  return { holding };
+}
+
+export async function searchBench(sessions = 500, perSession = 200, every = 100, repeats = 9) {
+  AppLog.console = false;
+  PlatformRegistry.keyValue = new MemoryKeyValuePlatform();
+  await ZoStorage.preInit(PlatformRegistry.keyValue);
+  await ZoStorage.setString(appCacheKeys.uid, uid);
+  await ZoStorage.setString(appCacheKeys.projectIdentifier, "bench_search");
+  const service = new DatabaseService();
+  await service.init();
+  await fill(service, sessions, perSession, every);
+  const db = service.database;
+  const search = new IMServiceSearchExt({ sessionList: [], globalSessionId: "" }, () => ({
+    messageQueryPageByWords: (words, page, options) => service.messageQueryPageByWords(words, page, options),
+    sessionQueryBySessionId: (sid) => service.sessionQueryBySessionId(sid),
+    sessionQueryGroupsForSearch: () => service.session.sessionQueryGroupsForSearch(),
+  }));
+
+  // the same table, the same rows (the account's messages neither deleted nor recalled, newest first), the
+  // same match (the searchable text, read straight from the stored record, contains the words), with Dexie
+  // and nothing else
+  const searchable = (record: MessageRecord): string => {
+    const content = record.content ?? "";
+    switch (record.mtype) {
+      case "image":
+      case "video":
+        return "";
+      case "file":
+        try {
+          const map = JSON.parse(content) as { fn?: unknown };
+          return typeof map.fn === "string" ? map.fn : "";
+        } catch {
+          return "";
+        }
+      default:
+        return content;
+    }
+  };
+  const bare = async () => {
+    const started = performance.now();
+    const records = await db.transaction("r", db.MessageCacheBean, () =>
+      db.MessageCacheBean.where("[dbUid+_sx+_seq+_stime]").between([uid, 1], [uid, 1, []]).reverse().toArray(),
+    );
+    let found = 0;
+    for (const record of records) {
+      if (searchable(record).toLowerCase().includes(word)) found += 1;
+    }
+    return { ms: performance.now() - started, found };
+  };
+  const global = async () => {
+    const started = performance.now();
+    const groups = await search.messageSearchByWords(word);
+    const found = groups.reduce((sum, g) => sum + g.messages.length, 0);
+    return { ms: performance.now() - started, found, groups: groups.length };
+  };
+  const first = await global();
+  const check = await bare();
+  if (first.found !== check.found) throw new Error(`the search found ${first.found}, the bare scan ${check.found}`);
+  for (let w = 0; w < 2; w += 1) {
+    await bare();
+    await global();
+  }
+  const bareTimes: number[] = [];
+  const searchTimes: number[] = [];
+  for (let r = 0; r < repeats; r += 1) {
+    bareTimes.push((await bare()).ms);
+    searchTimes.push((await global()).ms);
+  }
+  const name = db.name;
+  service.close();
+  await new Promise<void>((resolve) => {
+    const request = indexedDB.deleteDatabase(name);
+    request.onsuccess = () => resolve();
+    request.onerror = () => resolve();
+    request.onblocked = () => resolve();
+  });
+  const searchMs = median(searchTimes);
+  const bareMs = median(bareTimes);
+  return {
+    messages: sessions * perSession,
+    sessions,
+    found: first.found,
+    groups: first.groups,
+    repeats,
+    searchMs,
+    bareMs,
+    firstMs: first.ms,
+    ratio: searchMs / bareMs,
+  };
+}
