@@ -1,23 +1,13 @@
 // The browser half of the search benchmark: bundled into a page and driven by search.bench.ts.
 
-import { appCacheKeys } from "../src/core_module/base/app_cache_keys";
-import { PlatformRegistry } from "../src/core_module/platform/platform_registry";
 import { MessageCacheBean, type MessageRecord } from "../src/data_module/beans/cache/message_cache_bean";
 import { SessionCacheBean } from "../src/data_module/beans/cache/session_cache_bean";
-import { DatabaseService } from "../src/data_module/database/database_service";
+import type { DatabaseService } from "../src/data_module/database/database_service";
 import { IMServiceSearchExt } from "../src/presentation_module/services/im/im_service_search";
-import { AppLog } from "../src/zo_ui/log/app_log";
-import { MemoryKeyValuePlatform } from "../src/zo_ui/storage/key_value_platform";
-import { ZoStorage } from "../src/zo_ui/storage/zo_storage";
+import { deleteBenchDatabase, median, openBenchDatabase } from "./support/bench_database";
 
 const uid = "1001";
 const word = "季度评审";
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 /** A few words of an ordinary message; every `every`-th message of a session says the word searched for. */
 const phrases = [
@@ -78,13 +68,7 @@ async function fill(service: DatabaseService, sessions: number, perSession: numb
 }
 
 export async function searchBench(sessions = 500, perSession = 200, every = 100, repeats = 9) {
-  AppLog.console = false;
-  PlatformRegistry.keyValue = new MemoryKeyValuePlatform();
-  await ZoStorage.preInit(PlatformRegistry.keyValue);
-  await ZoStorage.setString(appCacheKeys.uid, uid);
-  await ZoStorage.setString(appCacheKeys.projectIdentifier, "bench_search");
-  const service = new DatabaseService();
-  await service.init();
+  const service = await openBenchDatabase(uid, "bench_search");
   await fill(service, sessions, perSession, every);
   const db = service.database;
   const search = new IMServiceSearchExt({ sessionList: [], globalSessionId: "" }, () => ({
@@ -143,14 +127,7 @@ export async function searchBench(sessions = 500, perSession = 200, every = 100,
     bareTimes.push((await bare()).ms);
     searchTimes.push((await global()).ms);
   }
-  const name = db.name;
-  service.close();
-  await new Promise<void>((resolve) => {
-    const request = indexedDB.deleteDatabase(name);
-    request.onsuccess = () => resolve();
-    request.onerror = () => resolve();
-    request.onblocked = () => resolve();
-  });
+  await deleteBenchDatabase(service);
   const searchMs = median(searchTimes);
   const bareMs = median(bareTimes);
   return {

@@ -98,3 +98,15 @@ export function SearchTabBar({ labels, selected, onTap }: SearchTabBarProps) {
     </div>
   );
 }
+
+/** The bar of a search page: the search bar and the tabs under it. */
+export const SearchPageBar = observer(function SearchPageBar(
+  props: SearchNavBarProps & { labels: readonly string[]; selected: number; onTab: (index: number) => void },
+) {
+  return (
+    <div className="search-page-bar">
+      <SearchNavBar {...props} />
+      <SearchTabBar labels={props.labels} selected={props.selected} onTap={props.onTab} />
+    </div>
+  );
+});
