@@ -19,11 +19,7 @@ const kSwipeDistance = 60;
 export const ChatSearchBar = observer(function ChatSearchBar({ controller }: { controller: ChatSearchController }) {
   return (
     <SearchPageBar
-      controller={controller.textController}
-      onChanged={(text) => controller.onInputChange(text)}
-      onComplete={() => controller.onInputComplete()}
-      onClear={() => controller.onInputClear()}
-      onBack={() => controller.onBack()}
+      search={controller}
       labels={controller.tabs.map((tab) => EIMSearchTypeExt.text(tab))}
       selected={controller.tabController.index}
       onTab={(index) => controller.onTabTap(index)}

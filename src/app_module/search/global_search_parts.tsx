@@ -15,11 +15,7 @@ export const GlobalSearchBar = observer(function GlobalSearchBar({
 }) {
   return (
     <SearchPageBar
-      controller={controller.textController}
-      onChanged={(text) => controller.onInputChange(text)}
-      onComplete={() => controller.onInputComplete()}
-      onClear={() => controller.onInputClear()}
-      onBack={() => controller.onBack()}
+      search={controller}
       labels={controller.tabs.map((tab) => EGlobalSearchTypeExt.text(tab))}
       selected={controller.tabController.index}
       onTab={(index) => {
