@@ -86,7 +86,11 @@ function SearchHitContent({
     case "live": {
       const icon = message.isLiveVideo ? "chat-icon-call-video.svg" : "chat-icon-call-audio.svg";
       return (
-        <div className="search-hit__call" data-testid="search-hit-call">
+        <div
+          className="search-hit__call"
+          data-testid="search-hit-call"
+          data-call={message.isLiveVideo ? "video" : "audio"}
+        >
           <ZoImage source={`${kAssetPrefix}${icon}`} size={18} />
           <SearchHitText message={message} keyword={keyword} />
         </div>
