@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import type { DevServer } from "../../dev_server/server";
 import type { AppDriver } from "../e2e/support/app_driver";
 import { kGroupShots } from "./group_shots";
+import { kPeopleSearchShots } from "./shots_people_search";
 
 /** What an entry's set-up and steps get to work with. */
 export interface ShotContext {
@@ -401,4 +402,5 @@ export const kShots: ShotEntry[] = [
     },
   },
   { name: "setting", path: "/app/setting", account },
+  ...kPeopleSearchShots,
 ];
