@@ -5,7 +5,10 @@ import type { ChatFrameDebugState } from "../../../src/chat_module/chat_frame/co
 import type { AppDriver } from "./app_driver";
 
 export const kChatFrame = "/app/user/chat/frame";
-/** The message list of the screen on top (a page that is leaving stays in the DOM a moment). */
+/**
+ * The message lists of screens that are not leaving (a page that is leaving stays in the DOM a moment);
+ * the last one is the screen on top.
+ */
 export const kMessageList = '[data-testid=chat-message-list]:not([data-phase="exit"] *)';
 export const kChatFrameDialog = "/app/user/chat/frame_dialog";
 
@@ -51,7 +54,7 @@ export interface RowBox {
 /** The rendered rows of the list, oldest first, with their edges relative to the list's top. */
 export function rowBoxes(page: Page): Promise<RowBox[]> {
   return page.evaluate((list) => {
-    const scroller = document.querySelector<HTMLElement>(`${list} .cf-list-scroller`);
+    const scroller = [...document.querySelectorAll<HTMLElement>(`${list} .cf-list-scroller`)].at(-1);
     if (!scroller) return [];
     const top = scroller.getBoundingClientRect().top;
     return [...scroller.querySelectorAll<HTMLElement>("[data-row-key]")].map((row) => {
@@ -70,7 +73,7 @@ export async function firstVisibleRow(page: Page): Promise<RowBox | null> {
 export async function scrollList(page: Page, to: "top" | "bottom" | number): Promise<void> {
   await page.evaluate(
     ([where, list]) => {
-      const scroller = document.querySelector<HTMLElement>(`${list} .cf-list-scroller`);
+      const scroller = [...document.querySelectorAll<HTMLElement>(`${list} .cf-list-scroller`)].at(-1);
       if (!scroller) return;
       if (where === "top") scroller.scrollTop = 0;
       else if (where === "bottom") scroller.scrollTop = scroller.scrollHeight;
@@ -84,7 +87,8 @@ export async function scrollList(page: Page, to: "top" | "bottom" | number): Pro
 export function rowTexts(page: Page): Promise<Record<string, string>> {
   return page.evaluate((list) => {
     const out: Record<string, string> = {};
-    for (const row of document.querySelectorAll<HTMLElement>(`${list} [data-row-key]`)) {
+    const top = [...document.querySelectorAll<HTMLElement>(list)].at(-1);
+    for (const row of top?.querySelectorAll<HTMLElement>("[data-row-key]") ?? []) {
       const bubble = row.querySelector<HTMLElement>("[data-testid=bubble-row]");
       // the text as drawn, a break between blocks (the name, the bubble, the receipt)
       // biome-ignore lint/performance/useDomNodeTextContent: the drawn text is what the scenario reads
