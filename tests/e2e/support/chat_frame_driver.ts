@@ -38,11 +38,21 @@ export async function openChat(page: Page, app: AppDriver, argument: string, pat
     },
     [path === kChatFrame ? sessionId : argument, before] as const,
   );
-  await page
-    .locator("[data-testid=chat-message-list] [data-row-key]")
-    .first()
-    .waitFor()
-    .catch(() => undefined);
+  // the screen's own list (the last one: a screen that is leaving may still be in the DOM) stands on its
+  // start row: the route's target, else the newest message
+  await page.waitForFunction((list) => {
+    const s = globalThis.vexaTalloChatFrame?.current();
+    const top = [...document.querySelectorAll<HTMLElement>(list)].at(-1);
+    if (!s || top?.dataset.screen !== String(s.screen)) return false;
+    const start = s.isLocatedWindow ? s.messageId : (s.messages[0]?.ID ?? "");
+    if (start === "") return true;
+    const scroller = top.querySelector<HTMLElement>(".cf-list-scroller");
+    const row = scroller?.querySelector<HTMLElement>(`[data-message-id="${start}"]`);
+    if (!scroller || !row) return false;
+    const a = scroller.getBoundingClientRect();
+    const b = row.getBoundingClientRect();
+    return b.bottom > a.top && b.top < a.bottom;
+  }, kMessageList);
 }
 
 export interface RowBox {

@@ -3,6 +3,7 @@ import { type PointerEvent, useCallback, useEffect, useLayoutEffect, useRef, use
 import { type IndexLocationWithAlign, Virtuoso, type VirtuosoHandle } from "react-virtuoso";
 import type { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 import type { ChatFrameController, ChatMessageRowModel } from "../controller/chat_frame_controller";
+import { debugScreenNumber } from "../controller/chat_frame_debug_hook";
 import type { ChatMessageListMetrics } from "../controller/chat_frame_message_list";
 import { ChatListAnchor } from "./chat_message_list_anchor";
 import { ChatListDrag } from "./chat_message_list_drag";
@@ -221,6 +222,7 @@ export const ChatDraggableList = observer(function ChatDraggableList({
       ref={root}
       className="cf-list"
       data-testid="chat-message-list"
+      data-screen={debugScreenNumber(controller) || undefined}
       onPointerDown={drag.down}
       onPointerMove={drag.move}
       onPointerUp={drag.up}
