@@ -118,7 +118,7 @@ export class MediaPreviewVideoController {
 
   get isReady(): boolean {
     const player = this.videoPlayer;
-    return player !== null && player.isInitialized && !player.hasError;
+    return player?.isInitialized === true && !player.hasError;
   }
 
   get phase(): MediaPreviewVideoPhase {
@@ -201,7 +201,8 @@ export class MediaPreviewVideoController {
       this._set({ pendingPlayer: created });
       created.setLooping(false);
       await created.initialize();
-      if (this._disposed || this.pendingPlayer !== created) {
+      // the awaits above may have ended the page or put another player in preparation
+      if (this._isStale(created)) {
         created.dispose();
         return;
       }
@@ -230,6 +231,10 @@ export class MediaPreviewVideoController {
       }
       this._deps.log("视频初始化失败: ", error);
     }
+  }
+
+  private _isStale(player: MediaPreviewVideoPlayer): boolean {
+    return this._disposed || this.pendingPlayer !== player;
   }
 
   private async _playWhenReady(isInitialAutoPlay: boolean): Promise<void> {
