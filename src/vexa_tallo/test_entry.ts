@@ -3,6 +3,8 @@ import { ServiceContainer } from "../core_module/base/service_container";
 import { offAllNamed, routeIsOnTop, routeStackLocations, toBack, toNamed } from "../core_module/route/route_helper";
 import { AppEventBus, TabBarTapEvent } from "../core_module/utils/app_event_bus";
 import { IMService } from "../presentation_module/services/im/im_service";
+import { MediaPreview } from "../presentation_module/utils/media_preview/media_preview";
+import { MediaPreviewItem, MediaPreviewItemType } from "../presentation_module/utils/media_preview/media_preview_item";
 import { ZoStorage } from "../zo_ui/storage/zo_storage";
 
 /** What a test waits on of the messaging service. */
@@ -29,6 +31,18 @@ export interface VexaTalloTestEntry {
   /** Sets or removes only the stored sign-in flag (no session: a tab shell started so raises the re-login alert). */
   setSignedIn(signedIn: boolean): Promise<void>;
   messaging(sessionId?: string): MessagingTestState;
+  /** Opens the media viewer on storage objects (no data source). */
+  previewMedia(items: MediaPreviewTestItem[], initialIndex?: number): void;
+}
+
+/** A viewer item as a test names it. */
+export interface MediaPreviewTestItem {
+  id?: string;
+  type: "image" | "video";
+  objectKey: string;
+  thumbObjectKey?: string;
+  width?: number;
+  height?: number;
 }
 
 declare global {
@@ -61,6 +75,16 @@ export function installTestEntry(): void {
         offset: im ? (ZoStorage.getInt(im.messageOffsetKeyFor()) ?? 0) : 0,
         lastMessage: sessionId ? (im?.sessionById(sessionId)?.lastMessage?.content ?? null) : null,
       };
+    },
+    previewMedia: (items, initialIndex) => {
+      const list = items.map(
+        (item) =>
+          new MediaPreviewItem({
+            ...item,
+            type: item.type === "video" ? MediaPreviewItemType.video : MediaPreviewItemType.image,
+          }),
+      );
+      void MediaPreview.preview(list, { initialIndex });
     },
   };
 }

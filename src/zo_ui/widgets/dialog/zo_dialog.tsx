@@ -42,6 +42,8 @@ interface DialogItemOptions {
   /** Asked on a system back while the item is on top: true keeps it open, false lets the layer close it. */
   backHandler: () => boolean;
   bindRoute: DialogRoute | null;
+  /** How long the item takes to come in and to go. */
+  transitionMs: number;
 }
 
 let nextId = 0;
@@ -106,6 +108,8 @@ export interface ZoDialogShowOptions {
   maskColor?: string;
   /** Closes the dialog when this route leaves the stack. */
   bindRoute?: DialogRoute | null;
+  /** How long the dialog takes to come in and to go; the layer's 220 ms unless given. */
+  transitionMs?: number;
 }
 
 class DialogLayerState {
@@ -259,13 +263,14 @@ export class ZoDialog {
       clickMaskDismiss: options.clickMaskDismiss ?? (kind === "dialog" || kind === "notify"),
       backHandler,
       bindRoute: options.bindRoute ?? null,
+      transitionMs: options.transitionMs ?? kDialogAnimationMs,
     });
     ZoDialog._state.add(item);
     ZoOverlayStack.root.insert(item.entry);
     item.timer = setTimeout(() => {
       item.timer = null;
       item._markShown();
-    }, kDialogAnimationMs);
+    }, item.options.transitionMs);
     ZoDialog._changed();
     return item;
   }
@@ -301,7 +306,7 @@ export class ZoDialog {
         item._finish(result);
         ZoDialog._changed();
         resolve();
-      }, kDialogAnimationMs);
+      }, item.options.transitionMs);
     });
   }
 
@@ -361,7 +366,7 @@ const DialogLayerItem = observer(function DialogLayerItem({ item }: { item: Dial
       data-tag={item.tag ?? undefined}
       data-align={item.options.alignment}
       data-side={side ?? "none"}
-      style={{ ["--zo-dialog-duration" as string]: `${kDialogAnimationMs}ms` }}
+      style={{ ["--zo-dialog-duration" as string]: `${item.options.transitionMs}ms` }}
     >
       {toast ? null : (
         // biome-ignore lint/a11y/noStaticElementInteractions: a pointer target only; the back button closes dialogs
