@@ -35,10 +35,24 @@ class KeyWatch implements Stream<ChatBubbleFileTransfer | null> {
   }
 
   where(test: (value: ChatBubbleFileTransfer | null) => boolean): Stream<ChatBubbleFileTransfer | null> {
-    return {
-      listen: (onData) => this.listen((value) => test(value) && onData(value)),
-      where: (next) => this.where((value) => test(value) && next(value)),
-    } as Stream<ChatBubbleFileTransfer | null>;
+    return new FilteredWatch(this, test);
+  }
+}
+
+class FilteredWatch implements Stream<ChatBubbleFileTransfer | null> {
+  constructor(
+    private readonly _source: Stream<ChatBubbleFileTransfer | null>,
+    private readonly _test: (value: ChatBubbleFileTransfer | null) => boolean,
+  ) {}
+
+  listen(onData: (value: ChatBubbleFileTransfer | null) => void): StreamSubscription {
+    return this._source.listen((value) => {
+      if (this._test(value)) onData(value);
+    });
+  }
+
+  where(test: (value: ChatBubbleFileTransfer | null) => boolean): Stream<ChatBubbleFileTransfer | null> {
+    return new FilteredWatch(this, test);
   }
 }
 
