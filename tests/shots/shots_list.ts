@@ -2,6 +2,8 @@ import type { Page } from "@playwright/test";
 import type { DevServer } from "../../dev_server/server";
 import type { AppDriver } from "../e2e/support/app_driver";
 import { clip, png, putObject } from "../e2e/support/media_objects";
+import { kGroupShots } from "./group_shots";
+import { kPeopleSearchShots } from "./shots_people_search";
 
 /** What an entry's set-up and steps get to work with. */
 export interface ShotContext {
@@ -146,6 +148,22 @@ function tapKit(id: string): (ctx: ShotContext) => Promise<void> {
   };
 }
 
+/** Scrolls the element of `testId` to the top of the page. */
+function scrollTo(testId: string): (ctx: ShotContext) => Promise<void> {
+  return async ({ page }) => {
+    await page.getByTestId(testId).evaluate((element) => element.scrollIntoView({ block: "start" }));
+  };
+}
+
+/** Scrolls to the button of `button`, taps it and waits for `shown`. */
+function tapGlass(button: string, shown: string): (ctx: ShotContext) => Promise<void> {
+  return async ({ page }) => {
+    await page.getByTestId(button).scrollIntoViewIfNeeded();
+    await page.getByTestId(button).tap();
+    await page.getByTestId(shown).waitFor();
+  };
+}
+
 export const kShots: ShotEntry[] = [
   // the UI kit's gallery, a section at a time
   { name: "kit-buttons", path: kit, args: "buttons" },
@@ -154,6 +172,7 @@ export const kShots: ShotEntry[] = [
   { name: "kit-inputs", path: kit, args: "inputs" },
   { name: "kit-views", path: kit, args: "views" },
   { name: "kit-empty", path: kit, args: "empty" },
+  { name: "kit-floating", path: kit, args: "floating" },
   {
     name: "kit-countdown",
     path: kit,
@@ -283,6 +302,43 @@ export const kShots: ShotEntry[] = [
     },
   },
   { name: "webview-refused", path: "/app/webview", args: { url: "javascript:alert(1)" } },
+  // conversation details by kind and role, group management, all members and the pick sheets
+  ...kGroupShots,
+  // the glass gallery: the top of its list, further down, the end, the guide tab and its overlays
+  { name: "glass-gallery", path: "/app/glass_demo" },
+  { name: "glass-gallery-controls", path: "/app/glass_demo", steps: scrollTo("glass-section-controls") },
+  { name: "glass-gallery-overlays", path: "/app/glass_demo", steps: scrollTo("glass-section-feedback") },
+  {
+    name: "glass-gallery-end",
+    path: "/app/glass_demo",
+    steps: async ({ page }) => {
+      await page.locator(".glass-scaffold__body").evaluate((body) => body.scrollTo({ top: body.scrollHeight }));
+    },
+  },
+  {
+    name: "glass-guide",
+    path: "/app/glass_demo",
+    steps: async ({ page }) => {
+      await page.getByRole("tab", { name: "说明" }).tap();
+      await page.getByTestId("glass-demo-guide").waitFor();
+    },
+  },
+  { name: "glass-dialog", path: "/app/glass_demo", steps: tapGlass("glass-open-dialog", "glass-dialog") },
+  { name: "glass-action-sheet", path: "/app/glass_demo", steps: tapGlass("glass-open-sheet", "glass-action-sheet") },
+  { name: "glass-modal-sheet", path: "/app/glass_demo", steps: tapGlass("glass-open-modal", "glass-modal-card") },
+  { name: "glass-menu", path: "/app/glass_demo", steps: tapGlass("glass-open-menu", "glass-menu-menu") },
+  // the notification switches of a signed-in account, the permission granted
+  {
+    name: "notification-setting",
+    path: "/app/notification_setting",
+    account: kWorkbenchAccount,
+    seed: async ({ page }) => {
+      await page.context().grantPermissions(["notifications"]);
+    },
+    steps: async ({ page }) => {
+      await page.getByTestId("notify-switch-offline").and(page.locator("[aria-checked=true]")).waitFor();
+    },
+  },
   // the in-app banner of a message that arrives while another conversation is open, a one-to-one and a group one
   {
     name: "message-banner",
@@ -395,4 +451,5 @@ export const kShots: ShotEntry[] = [
     },
   },
   { name: "setting", path: "/app/setting", account },
+  ...kPeopleSearchShots,
 ];
