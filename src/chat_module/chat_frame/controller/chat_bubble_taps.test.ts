@@ -74,8 +74,8 @@ function world(init: { files?: string[]; remembered?: Record<string, string>; on
     log: (...parts) => events.push(`log ${parts.map(String).join("")}`),
     openWebPage: (url) => events.push(`web ${url}`),
     cardAction: async (index, id) => events.push(`card ${index} ${id}`),
-    launchFromCard: async (appId) => {
-      events.push(`launch ${appId}`);
+    launchCardPage: async (appId, url) => {
+      events.push(`launch ${appId} at ${url}`);
       return appId !== "refused";
     },
     preview: (items, index, source) =>
@@ -212,15 +212,9 @@ describe("card buttons", () => {
       "a url button launches the card's application, then opens the page",
       card({ param: "app-7" }),
       button("url", "https://apps.test/approve?id=4", 2),
-      ["launch app-7", "web https://apps.test/approve?id=4"],
+      ["launch app-7 at https://apps.test/approve?id=4"],
     ],
     ["a url button without an application does nothing", card({}), button("url", "https://apps.test/x", 1), []],
-    [
-      "a launch the server refuses opens nothing",
-      card({ param: "refused" }),
-      button("url", "https://apps.test/x", 1),
-      ["launch refused"],
-    ],
     [
       "a url button with a script address is never launched",
       card({ param: "app-7" }),

@@ -49,8 +49,8 @@ export interface ChatBubbleTapDeps {
   /** Opens an http or https address in the in-app web page, without the workbench bridge. */
   openWebPage(url: string): void;
   cardAction(index: number, messageId: string): Promise<unknown>;
-  /** Tells the server that a card launches a workbench application; true when it agreed. */
-  launchFromCard(appId: string): Promise<boolean>;
+  /** Launches a card's workbench application at the card's address (without the bridge); true when it opened. */
+  launchCardPage(appId: string, url: string): Promise<boolean>;
   texts: { objectKeyMissing(): string; fileUrlMissing(): string; openFileFailed(reason: string): string };
   log(...parts: unknown[]): void;
 }
@@ -152,7 +152,7 @@ export class ChatBubbleTaps {
       return;
     }
     try {
-      if (await deps.launchFromCard(appId)) deps.openWebPage(url);
+      await deps.launchCardPage(appId, url);
     } catch (error) {
       deps.log("卡片按钮打开应用失败: ", error);
     }
