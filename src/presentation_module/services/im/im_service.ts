@@ -25,6 +25,8 @@ import type { WebSocketManager, WebSocketManagerOptions } from "../../../data_mo
 import { AppLog } from "../../../zo_ui/log/app_log";
 import type { StorageKey } from "../../../zo_ui/storage/zo_storage";
 import type { Clock } from "../../../zo_ui/time/clock";
+import { FileUtil } from "../../utils/file_util";
+import { ImageUtil } from "../../utils/image_util/image_util";
 import { ContactService } from "../contact/contact_service";
 import { IMNotificationUtil } from "../notification/im_notification_util";
 import { NotificationService } from "../notification/notification_service";
@@ -146,6 +148,18 @@ export class IMService extends IMServiceGroupApi implements AppLifecycleObserver
     );
     this.prepareSend.platform = {
       ...noUploadAttachmentPlatform,
+      fileExists: (path) => FileUtil.isFileExist(path),
+      imageSize: async (path) => {
+        try {
+          return await ImageUtil.getImageInfo(path);
+        } catch (error) {
+          AppLog.d("读取图片尺寸失败: ", error);
+          return null;
+        }
+      },
+      videoSize: async (path) => (await ImageUtil.getVideoInfo(path)).size,
+      imageThumbnail: (path, size) => ImageUtil.getImageThumbnail(path, size),
+      videoThumbnail: (path, size) => ImageUtil.getVideoThumbnail(path, size),
       uploadFile: async (path, cancelToken, onProgress) =>
         (await ServiceContainer.tryFind(UploadService)?.uploadFile(path, { cancelToken, onProgress })) ?? "",
       preCacheFileAndGetPath: async (path, key, type) =>
