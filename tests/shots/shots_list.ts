@@ -1,6 +1,8 @@
 import type { Page } from "@playwright/test";
+import { expect } from "@playwright/test";
 import type { DevServer } from "../../dev_server/server";
 import type { AppDriver } from "../e2e/support/app_driver";
+import { solidPng } from "../e2e/support/media_files";
 
 /** What an entry's set-up and steps get to work with. */
 export interface ShotContext {
@@ -73,6 +75,21 @@ async function returningToMine({ page, app }: ShotContext): Promise<void> {
   await app.waitForStart();
   await page.getByTestId("app-tab-3").tap();
   await page.getByTestId("mine-organization").filter({ hasText: /.+/ }).waitFor();
+}
+
+/** The camera page with its live picture (Chromium's fake camera). */
+async function cameraLive({ page }: ShotContext): Promise<void> {
+  await expect(page.getByTestId("camera-page")).toHaveAttribute("data-phase", "live");
+  await page.waitForFunction(() => {
+    const video = document.querySelector<HTMLVideoElement>("[data-testid=camera-preview]");
+    return video !== null && video.readyState >= 2 && video.videoWidth > 0;
+  });
+}
+
+/** The avatar pick's sheet, as a page that changes an avatar opens it. */
+async function avatarSheet({ page }: ShotContext): Promise<void> {
+  await page.evaluate(() => globalThis.vexaTalloTest?.pickMedia("sheet"));
+  await page.getByTestId("image.select.media").waitFor();
 }
 
 /** Taps the workbench tab, which loads the home, and waits for its tiles. */
@@ -314,4 +331,39 @@ export const kShots: ShotEntry[] = [
     },
   },
   { name: "setting", path: "/app/setting", account },
+  // the camera page, the avatar sheet and the square crop
+  { name: "camera-live", path: "/app/camera", account, steps: cameraLive },
+  {
+    name: "camera-recording",
+    path: "/app/camera",
+    account,
+    steps: async (ctx) => {
+      await cameraLive(ctx);
+      await ctx.page.getByTestId("camera-shutter").dispatchEvent("pointerdown", { pointerId: 1, isPrimary: true });
+      await expect(ctx.page.getByTestId("camera-hint")).toHaveText("00:01", { timeout: 10_000 });
+    },
+  },
+  {
+    name: "camera-review",
+    path: "/app/camera",
+    account,
+    steps: async (ctx) => {
+      await cameraLive(ctx);
+      await ctx.page.getByTestId("camera-shutter").tap();
+      await ctx.page.getByTestId("camera-review").waitFor();
+    },
+  },
+  { name: "media-sheet", path: "/app/user/tab/mine", account, steps: avatarSheet },
+  {
+    name: "image-crop",
+    path: "/app/user/tab/mine",
+    account,
+    steps: async (ctx) => {
+      await avatarSheet(ctx);
+      const chooser = ctx.page.waitForEvent("filechooser");
+      await ctx.page.getByTestId("image.select.media").locator(".app-sheet__item").first().tap();
+      await (await chooser).setFiles({ name: "photo.png", mimeType: "image/png", buffer: solidPng(1200, 900) });
+      await expect(ctx.page.getByTestId("image-crop")).toHaveAttribute("data-ready", "true");
+    },
+  },
 ];

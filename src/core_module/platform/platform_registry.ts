@@ -15,6 +15,8 @@ import { NativeBackButtonPlatform } from "./back_button_platform_native";
 import { type BackgroundSendChannel, WebBackgroundSendChannel } from "./background_send_platform";
 import { type BadgePlatform, FakeBadgePlatform } from "./badge_platform";
 import { WebBadgePlatform } from "./badge_platform_web";
+import type { CameraPlatform } from "./camera_platform";
+import { WebCameraPlatform } from "./camera_platform_web";
 import { type DevicePlatform, FakeDevicePlatform } from "./device_platform";
 import { WebDevicePlatform } from "./device_platform_web";
 import { type DownloadTransport, FetchDownloadTransport } from "./download_transport";
@@ -103,6 +105,17 @@ export class PlatformRegistry {
   private static _filePicker: FilePickerPlatform | null = null;
   private static _mediaCodec: MediaCodecPlatform | null = null;
   private static _fileOpener: FileOpenerPlatform | null = null;
+  private static _camera: CameraPlatform | null = null;
+
+  /** The device's cameras: `getUserMedia` and `MediaRecorder` in a browser. */
+  static get camera(): CameraPlatform {
+    PlatformRegistry._camera ??= new WebCameraPlatform();
+    return PlatformRegistry._camera;
+  }
+
+  static set camera(value: CameraPlatform) {
+    PlatformRegistry._camera = value;
+  }
 
   /** Opening a local file with another application: the browser's tab or download, a recorder in Node. */
   static get fileOpener(): FileOpenerPlatform {
