@@ -21,7 +21,7 @@ export const appEnUs: STranslationsApp = {
   pageUpdatePassword: "Change password",
   pageSetPassword: "Set password",
   pageSetting: "Settings",
-  pageNotificationSetting: "Notifications",
+  pageNotificationSetting: "Notification settings",
   pageAbout: "About",
   pageProtocol: "Agreement",
   pageGlassDemo: "Glass effects",
