@@ -3,6 +3,7 @@ import type { DevServer } from "../../dev_server/server";
 import type { AppDriver } from "../e2e/support/app_driver";
 import { clip, png, putObject } from "../e2e/support/media_objects";
 import { kGroupShots } from "./group_shots";
+import { kMediaShots } from "./media_shots";
 import { kPeopleSearchShots } from "./shots_people_search";
 
 /** What an entry's set-up and steps get to work with. */
@@ -451,5 +452,6 @@ export const kShots: ShotEntry[] = [
     },
   },
   { name: "setting", path: "/app/setting", account },
+  ...kMediaShots,
   ...kPeopleSearchShots,
 ];
