@@ -49,6 +49,8 @@ export class MediaPreview {
         onBack: () => {},
         bindRoute: options.bindRoute ?? null,
         transitionMs: kMediaPreviewTransitionMs,
+        // the save's loading overlay comes and goes over the viewer
+        dismissOnlyByTag: true,
       },
     );
   }

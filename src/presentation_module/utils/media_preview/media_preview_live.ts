@@ -3,7 +3,7 @@ import { fireAndForget } from "../../../core_module/utils/fire_and_forget";
 import { HUD } from "../../../core_module/utils/hud";
 import { AppLog } from "../../../zo_ui/log/app_log";
 import { systemClock } from "../../../zo_ui/time/clock";
-import { saveMediaToAlbum } from "./media_preview_album";
+import { FileUtil } from "../file_util";
 import type { MediaPreviewDeps } from "./media_preview_controller";
 import { loadVideoThumbnail, type MediaPreviewFiles } from "./media_preview_files";
 
@@ -14,7 +14,7 @@ export function liveMediaPreviewDeps(files: MediaPreviewFiles): MediaPreviewDeps
     localFile: (item) => item.resolveLocalObjectFileSync(files.lookup)?.ref ?? null,
     fetchVideo: (objectKey) => files.cache.getFile(objectKey, ECacheType.video),
     cachedImage: (objectKey) => files.cache.getCacheFile(objectKey, ECacheType.image),
-    saveToAlbum: saveMediaToAlbum,
+    saveToAlbum: (ref) => FileUtil.saveToAlbum(ref),
     showLoading: (text) => HUD.show(text),
     dismissLoading: () => HUD.dismiss(),
     toast: (text, type) => void HUD.toast(text, { type }),

@@ -7,6 +7,7 @@ import { PlatformRegistry } from "../../../core_module/platform/platform_registr
 import { PermissionUtil } from "../../../core_module/utils/permission_util";
 import { StringVerifyExt } from "../../../zo_ui/extensions/string/verify";
 import { AppLog } from "../../../zo_ui/log/app_log";
+import { ImageUtil } from "../../utils/image_util/image_util";
 
 /** The file cache as the resolver uses it. */
 export interface IMMediaStore {
@@ -31,15 +32,6 @@ export const IMFileStorageMediaStore: IMMediaStore = Object.freeze({
 
 /** Makes a thumbnail file of a local file for a wanted size; "" on failure. */
 export type MediaThumbnailer = (path: string, size: MediaPreviewSize) => Promise<string>;
-
-/**
- * The thumbnail makers the resolver uses by default. Until the media helpers make thumbnails they make
- * none: a picture then shows its full-size file, a video its own thumbnail or the placeholder.
- */
-export const MediaThumbnailers: { image: MediaThumbnailer; video: MediaThumbnailer } = {
-  image: async () => "",
-  video: async () => "",
-};
 
 /** Whether a local media file may be read. */
 export type LocalMediaAccessChecker = (path: string, options: { isVideo: boolean }) => Promise<boolean>;
@@ -137,8 +129,8 @@ export class IMMessageMediaPreviewResolver {
     } = {},
   ) {
     this._store = options.mediaStore ?? IMFileStorageMediaStore;
-    this._imageThumbnailer = options.imageThumbnailer ?? ((path, size) => MediaThumbnailers.image(path, size));
-    this._videoThumbnailer = options.videoThumbnailer ?? ((path, size) => MediaThumbnailers.video(path, size));
+    this._imageThumbnailer = options.imageThumbnailer ?? ((path, size) => ImageUtil.getImageThumbnail(path, size));
+    this._videoThumbnailer = options.videoThumbnailer ?? ((path, size) => ImageUtil.getVideoThumbnail(path, size));
     this._accessChecker = options.localMediaAccessChecker ?? defaultLocalMediaAccessChecker;
     this._files = options.files ?? PlatformRegistry.fileSystem;
   }

@@ -44,6 +44,8 @@ interface DialogItemOptions {
   bindRoute: DialogRoute | null;
   /** How long the item takes to come in and to go. */
   transitionMs: number;
+  /** Only a close that names its tag (or the item itself, or the back button) closes it. */
+  dismissOnlyByTag: boolean;
 }
 
 let nextId = 0;
@@ -110,6 +112,12 @@ export interface ZoDialogShowOptions {
   bindRoute?: DialogRoute | null;
   /** How long the dialog takes to come in and to go; the layer's 220 ms unless given. */
   transitionMs?: number;
+  /**
+   * The layer's default close (`dismiss` without a tag, which the loading overlay's close falls back on)
+   * passes this dialog over; a close with its tag still closes it. For a full-screen view that loading
+   * overlays and toasts come and go over.
+   */
+  dismissOnlyByTag?: boolean;
 }
 
 class DialogLayerState {
@@ -187,7 +195,8 @@ export class ZoDialog {
     const target =
       tag !== undefined
         ? open.filter((i) => i.tag === tag).pop()
-        : (open.find((i) => i.kind === "loading") ?? open.filter((i) => i.kind !== "loading").pop());
+        : (open.find((i) => i.kind === "loading") ??
+          open.filter((i) => i.kind !== "loading" && !i.options.dismissOnlyByTag).pop());
     if (!target) return Promise.resolve();
     return ZoDialog._close(target, result);
   }
@@ -264,6 +273,7 @@ export class ZoDialog {
       backHandler,
       bindRoute: options.bindRoute ?? null,
       transitionMs: options.transitionMs ?? kDialogAnimationMs,
+      dismissOnlyByTag: options.dismissOnlyByTag ?? false,
     });
     ZoDialog._state.add(item);
     ZoOverlayStack.root.insert(item.entry);
