@@ -98,6 +98,8 @@ export const chatEnUs: STranslationsChat = {
   pickAdminLimit: "A group can have up to 10 admins",
   pickAddEmpty: "Select a member to add",
   pickRemoveEmpty: "Select a member to remove",
+  // starting a call from a conversation
+  liveCallBusy: "You're already in a call. End it before starting another call",
   frameGroupDissolved: "This group chat has been dissolved",
   frameGroupKickedOut: "You have been removed from this group chat",
   frameCall: "Call",
