@@ -152,6 +152,14 @@ test("the app bar and the receipts follow the kind of conversation", async ({ pa
   await expect(app.pageOf(kChatFrame).getByTestId("chat-frame-title")).toHaveText("构建通知机器人");
   await app.pageOf(kChatFrame).getByTestId("chat-frame-more").tap();
   await expect.poll(() => app.stack()).toContain("/app/user/chat/detail");
+  await page.evaluate(() => globalThis.vexaTalloTest?.toBack());
+  await expect.poll(() => app.stack()).not.toContain("/app/user/chat/detail");
+  await back(page);
+  await openChat(page, app, "3001");
+  await app.pageOf(kChatFrame).getByTestId("chat-frame-call").tap();
+  await expect(page.getByTestId("chat.live.call.type.selection").locator(".app-sheet__items")).toHaveText(
+    "语音通话视频通话",
+  );
 });
 
 test("opening marks the newest message read once, only when the read position lies below it", async ({
