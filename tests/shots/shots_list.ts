@@ -1,6 +1,8 @@
 import type { Page } from "@playwright/test";
 import type { DevServer } from "../../dev_server/server";
 import type { AppDriver } from "../e2e/support/app_driver";
+import { kGroupShots } from "./group_shots";
+import { kPeopleSearchShots } from "./shots_people_search";
 
 /** What an entry's set-up and steps get to work with. */
 export interface ShotContext {
@@ -318,6 +320,8 @@ export const kShots: ShotEntry[] = [
     },
   },
   { name: "webview-refused", path: "/app/webview", args: { url: "javascript:alert(1)" } },
+  // conversation details by kind and role, group management, all members and the pick sheets
+  ...kGroupShots,
   // the glass gallery: the top of its list, further down, the end, the guide tab and its overlays
   { name: "glass-gallery", path: "/app/glass_demo" },
   { name: "glass-gallery-controls", path: "/app/glass_demo", steps: scrollTo("glass-section-controls") },
@@ -463,4 +467,5 @@ export const kShots: ShotEntry[] = [
     },
   },
   { name: "about-new-version", path: "/app/about", account, seed: offerNewVersion, steps: declineUpgrade },
+  ...kPeopleSearchShots,
 ];
