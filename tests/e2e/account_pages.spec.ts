@@ -130,7 +130,7 @@ test("reset by code signs in with the new password and leaves nothing below the 
   expect(sent.type).toBe("3");
   await field(page, "forgot-code").fill(sent.code);
   await field(page, "forgot-password").fill(" Newpass12 ");
-  await field(page, "forgot-confirm").fill("Newpass12");
+  await field(page, "forgot-password-confirm").fill("Newpass12");
   await page.getByTestId("forgot-submit").tap();
   await expect(page).toHaveURL(/\/app\/user\/tab\/chat$/);
   expect(await app.stack()).toEqual([tabChat]);
@@ -160,7 +160,7 @@ test("the change page keeps both tabs' text, shows the account's e-mail disabled
   await expect(field(page, "update-code")).toHaveValue("123");
   await page.getByTestId("update-password-tab-0").tap();
 
-  await field(page, "update-confirm").fill("Changed12");
+  await field(page, "update-new-confirm").fill("Changed12");
   await page.getByTestId("update-submit-password").tap();
   const alert = page.locator('.zo-dialog[data-phase="in"] [role="alertdialog"]');
   await expect(alert).toContainText("确认修改密码？");

@@ -3,7 +3,7 @@ import { BaseController } from "../../core_module/base/base_controller";
 import { EAuthVerifyCodeType } from "../../core_module/enums/auth_enum";
 import type { LoginBean } from "../../data_module/beans/login_bean";
 import { ZoTextEditingController } from "../../zo_ui/widgets/input/zo_text_controller";
-import { type SignPageDeps, sendSignCode, signInWithRecord } from "../widgets/sign_flow";
+import { readyToSubmit, type SignPageDeps, sendSignCode, signInWithRecord } from "../widgets/sign_flow";
 import { liveForgotPasswordDeps } from "./password_deps";
 import { checkPasswordSubmit } from "./password_rule";
 
@@ -78,8 +78,7 @@ export class ForgotPasswordController extends BaseController {
   /** "保存并登录": the checks, then the reset, which signs in with the answer's record. */
   async onConfirmButtonTap(): Promise<void> {
     const deps = this._deps;
-    deps.unfocus();
-    if (!this.buttonEnabled || this._resetting) return;
+    if (this._resetting || !readyToSubmit(deps, this.buttonEnabled)) return;
     const password = checkPasswordSubmit(deps, this.newPassword, this.confirmPassword);
     if (password === null) return;
     const email = this.emailController.text.trim();

@@ -1,22 +1,10 @@
-import { observer } from "mobx-react-lite";
 import { EAuthInputType } from "../../core_module/enums/auth_enum";
 import { tr } from "../../core_module/resource/language/generate/s_translations";
-import { SignForm, SignFormButton } from "../widgets/sign_form";
+import { NewPasswordInputs, SignForm, SignFormButton } from "../widgets/sign_form";
 import { SignInput } from "../widgets/sign_input";
 import type { ForgotPasswordController } from "./forgot_password_controller";
 
 type Props = { controller: ForgotPasswordController };
-
-const ResetButton = observer(function ResetButton({ controller }: Props) {
-  return (
-    <SignFormButton
-      text={tr.account.resetSubmit}
-      enabled={controller.buttonEnabled}
-      onTap={() => controller.onConfirmButtonTap()}
-      testId="forgot-submit"
-    />
-  );
-});
 
 /** "忘记密码": e-mail, code ("forgot_pwd"), new password and its confirmation, "保存并登录". */
 export function ForgotPasswordBody({ controller }: Props) {
@@ -38,20 +26,20 @@ export function ForgotPasswordBody({ controller }: Props) {
           onChanged={(text) => controller.onVerifyCodeChanged(text)}
           testId="forgot-code"
         />
-        <SignInput
-          type={EAuthInputType.password}
-          hintText={tr.account.newPasswordHint}
-          onChanged={(text) => controller.onNewPasswordChanged(text)}
+        <NewPasswordInputs
+          hint={tr.account.newPasswordHint}
+          confirmHint={tr.account.confirmNewPasswordHint}
+          onPassword={(text) => controller.onNewPasswordChanged(text)}
+          onConfirmation={(text) => controller.onConfirmPasswordChanged(text)}
           testId="forgot-password"
         />
-        <SignInput
-          type={EAuthInputType.password}
-          hintText={tr.account.confirmNewPasswordHint}
-          onChanged={(text) => controller.onConfirmPasswordChanged(text)}
-          testId="forgot-confirm"
-        />
       </div>
-      <ResetButton controller={controller} />
+      <SignFormButton
+        text={tr.account.resetSubmit}
+        enabled={() => controller.buttonEnabled}
+        onTap={() => controller.onConfirmButtonTap()}
+        testId="forgot-submit"
+      />
     </SignForm>
   );
 }

@@ -1,11 +1,11 @@
 import { action, makeObservable, observable } from "mobx";
 import { BaseController } from "../../core_module/base/base_controller";
+import { readyToSubmit, type SignPageDeps } from "../widgets/sign_flow";
 import { liveSetPasswordDeps } from "./password_deps";
-import { checkPasswordSubmit, type PasswordSubmitDeps } from "./password_rule";
+import { checkPasswordSubmit } from "./password_rule";
 
 /** What the first-password page uses of the rest of the application. */
-export interface SetPasswordDeps extends PasswordSubmitDeps {
-  unfocus(): void;
+export interface SetPasswordDeps extends Pick<SignPageDeps, "unfocus" | "isConnected" | "toast"> {
   /**
    * Sets the first password; live: `AppService.setPassword`, which toasts, stores the has-password flag and
    * closes the page on success, and leaves it open on a refusal.
@@ -48,8 +48,7 @@ export class SetPasswordController extends BaseController {
   /** "确定": the checks (the two fields compared as typed), then the password set, not awaited. */
   onSubmitButtonTap(): void {
     const deps = this._deps;
-    deps.unfocus();
-    if (!this.buttonEnabled) return;
+    if (!readyToSubmit(deps, this.buttonEnabled)) return;
     const password = checkPasswordSubmit(deps, this.password, this.confirmPassword, { exact: true });
     if (password === null) return;
     deps.setPassword(password, this.confirmPassword.trim());

@@ -9,7 +9,7 @@ import {
 import { TabController } from "../../core_module/widgets/tab_bar_widget";
 import { UpdatePasswordReqBean } from "../../data_module/beans/req/update_password_req_bean";
 import { ZoTextEditingController } from "../../zo_ui/widgets/input/zo_text_controller";
-import { type SignCodeDeps, sendSignCode } from "../widgets/sign_flow";
+import { readyToSubmit, type SignCodeDeps, sendSignCode } from "../widgets/sign_flow";
 import { liveUpdatePasswordDeps } from "./password_deps";
 import { checkPasswordSubmit } from "./password_rule";
 
@@ -114,8 +114,9 @@ export class UpdatePasswordController extends BaseController {
 
   private async _submit(byPassword: boolean): Promise<void> {
     const deps = this._deps;
-    deps.unfocus();
-    if (!(byPassword ? this.passwordButtonEnabled : this.emailButtonEnabled) || this._changing) return;
+    if (this._changing || !readyToSubmit(deps, byPassword ? this.passwordButtonEnabled : this.emailButtonEnabled)) {
+      return;
+    }
     const [password, confirmation] = byPassword
       ? [this.newPassword, this.confirmPassword]
       : [this.emailNewPassword, this.emailConfirmPassword];

@@ -2,7 +2,7 @@ import { useDrag } from "@use-gesture/react";
 import { observer } from "mobx-react-lite";
 import { EAuthInputType, EUpdatePasswordType, EUpdatePasswordTypeExt } from "../../core_module/enums/auth_enum";
 import { tr } from "../../core_module/resource/language/generate/s_translations";
-import { SignFormButton } from "../widgets/sign_form";
+import { NewPasswordInputs, SignFormButton } from "../widgets/sign_form";
 import { SignInput } from "../widgets/sign_input";
 import type { UpdatePasswordController } from "./update_password_controller";
 import "./update_password.css";
@@ -34,7 +34,7 @@ const UpdatePasswordTabBar = observer(function UpdatePasswordTabBar({ controller
   );
 });
 
-const PasswordForm = observer(function PasswordForm({ controller }: Props) {
+function PasswordForm({ controller }: Props) {
   return (
     <div className="sign-form__fields">
       <SignInput
@@ -43,29 +43,24 @@ const PasswordForm = observer(function PasswordForm({ controller }: Props) {
         onChanged={(text) => controller.setField("oldPassword", text)}
         testId="update-old"
       />
-      <SignInput
-        type={EAuthInputType.password}
-        hintText={tr.account.newPasswordHint}
-        onChanged={(text) => controller.setField("newPassword", text)}
+      <NewPasswordInputs
+        hint={tr.account.newPasswordHint}
+        confirmHint={tr.account.confirmNewPasswordHint}
+        onPassword={(text) => controller.setField("newPassword", text)}
+        onConfirmation={(text) => controller.setField("confirmPassword", text)}
         testId="update-new"
-      />
-      <SignInput
-        type={EAuthInputType.password}
-        hintText={tr.account.confirmNewPasswordHint}
-        onChanged={(text) => controller.setField("confirmPassword", text)}
-        testId="update-confirm"
       />
       <SignFormButton
         text={tr.account.updateSubmit}
-        enabled={controller.passwordButtonEnabled}
+        enabled={() => controller.passwordButtonEnabled}
         onTap={() => controller.onTab1SubmitButtonTap()}
         testId="update-submit-password"
       />
     </div>
   );
-});
+}
 
-const EmailForm = observer(function EmailForm({ controller }: Props) {
+function EmailForm({ controller }: Props) {
   return (
     <div className="sign-form__fields">
       <SignInput
@@ -83,27 +78,22 @@ const EmailForm = observer(function EmailForm({ controller }: Props) {
         onChanged={(text) => controller.setField("verifyCode", text)}
         testId="update-code"
       />
-      <SignInput
-        type={EAuthInputType.password}
-        hintText={tr.account.newPasswordHint}
-        onChanged={(text) => controller.setField("emailNewPassword", text)}
+      <NewPasswordInputs
+        hint={tr.account.newPasswordHint}
+        confirmHint={tr.account.confirmNewPasswordHint}
+        onPassword={(text) => controller.setField("emailNewPassword", text)}
+        onConfirmation={(text) => controller.setField("emailConfirmPassword", text)}
         testId="update-email-new"
-      />
-      <SignInput
-        type={EAuthInputType.password}
-        hintText={tr.account.confirmNewPasswordHint}
-        onChanged={(text) => controller.setField("emailConfirmPassword", text)}
-        testId="update-email-confirm"
       />
       <SignFormButton
         text={tr.account.updateSubmit}
-        enabled={controller.emailButtonEnabled}
+        enabled={() => controller.emailButtonEnabled}
         onTap={() => controller.onTab2SubmitButtonTap()}
         testId="update-submit-email"
       />
     </div>
   );
-});
+}
 
 /** Both forms side by side, the selected one in view; a swipe across them changes the tab. */
 const UpdatePasswordPager = observer(function UpdatePasswordPager({ controller }: Props) {

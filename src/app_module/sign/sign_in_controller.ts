@@ -1,14 +1,19 @@
 import { action, computed, makeObservable, observable } from "mobx";
 import { BaseController } from "../../core_module/base/base_controller";
 import { EAuthVerifyCodeType } from "../../core_module/enums/auth_enum";
-import { tr } from "../../core_module/resource/language/generate/s_translations";
 import { RouteNames } from "../../core_module/route/route_names";
 import { fireAndForget } from "../../core_module/utils/fire_and_forget";
 import type { AppConfigBean } from "../../data_module/beans/app_config_bean";
 import type { LoginBean } from "../../data_module/beans/login_bean";
 import { StringVerifyExt } from "../../zo_ui/extensions/string/verify";
 import { ZoTextEditingController } from "../../zo_ui/widgets/input/zo_text_controller";
-import { type SignPageDeps, sendSignCode, signInWithRecord, validateSignEmail } from "../widgets/sign_flow";
+import {
+  readyToSubmit,
+  type SignPageDeps,
+  sendSignCode,
+  signInWithRecord,
+  validateSignEmail,
+} from "../widgets/sign_flow";
 import { liveSignInDeps } from "./sign_in_deps";
 import { maskProjectIdentifier } from "./sign_in_rules";
 
@@ -124,13 +129,7 @@ export class SignInController extends BaseController {
 
   /** The "登录" button: connection, the agreement, then the e-mail and the request. */
   async onLoginButtonTap(): Promise<void> {
-    const deps = this._deps;
-    deps.unfocus();
-    if (!this.canSubmit) return;
-    if (!deps.isConnected()) {
-      deps.toast(tr.common.networkError);
-      return;
-    }
+    if (!readyToSubmit(this._deps, this.canSubmit)) return;
     if (!this._validateProtocol()) return;
     await this._handleLogin();
   }

@@ -7,7 +7,7 @@ import { fireAndForget } from "../../core_module/utils/fire_and_forget";
 import type { RegisterBean } from "../../data_module/beans/register_bean";
 import { StringVerifyExt } from "../../zo_ui/extensions/string/verify";
 import { ZoTextEditingController } from "../../zo_ui/widgets/input/zo_text_controller";
-import { SignElsewhere, type SignPageDeps, sendSignCode, signInWithRecord } from "../widgets/sign_flow";
+import { readyToSubmit, SignElsewhere, type SignPageDeps, sendSignCode, signInWithRecord } from "../widgets/sign_flow";
 import { liveSignUpDeps } from "./sign_up_deps";
 
 /** The longest name, after trimming. */
@@ -89,12 +89,7 @@ export class SignUpController extends BaseController {
   /** "注册并登录": the connection, the name, the e-mail, the agreement, then the registration. */
   async onSignUpButtonTap(): Promise<void> {
     const deps = this._deps;
-    deps.unfocus();
-    if (!this.canSubmit) return;
-    if (!deps.isConnected()) {
-      deps.toast(tr.common.networkError);
-      return;
-    }
+    if (!readyToSubmit(deps, this.canSubmit)) return;
     if (this.name.trim().length > kSignUpNameMaxLength) {
       deps.toast(tr.account.nameTooLong);
       return;

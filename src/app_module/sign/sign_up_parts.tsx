@@ -45,24 +45,18 @@ const SignUpProtocolRow = observer(function SignUpProtocolRow({ controller }: Pr
   );
 });
 
-const SignUpButton = observer(function SignUpButton({ controller }: Props) {
-  return (
-    <SignFormButton
-      text={tr.account.signUpSubmit}
-      enabled={controller.canSubmit}
-      onTap={() => controller.onSignUpButtonTap()}
-      testId="sign-up-submit"
-    />
-  );
-});
-
 /** The sign-up page: the title, the three fields, the agreement row and "注册并登录". */
 export function SignUpBody({ controller }: Props) {
   return (
     <SignForm heading={tr.account.signUpTitle} page="SignUpView">
       <SignUpFields controller={controller} />
       <SignUpProtocolRow controller={controller} />
-      <SignUpButton controller={controller} />
+      <SignFormButton
+        text={tr.account.signUpSubmit}
+        enabled={() => controller.canSubmit}
+        onTap={() => controller.onSignUpButtonTap()}
+        testId="sign-up-submit"
+      />
     </SignForm>
   );
 }

@@ -43,6 +43,23 @@ export class MissingLoginRecordError extends Error {
   }
 }
 
+/**
+ * The first checks of every account page's submit: the focus taken away, nothing at all while the button
+ * is off, then the connection ("网络异常，请稍后重试"). True when the page may go on.
+ */
+export function readyToSubmit(
+  deps: Pick<SignPageDeps, "unfocus" | "isConnected" | "toast">,
+  enabled: boolean,
+): boolean {
+  deps.unfocus();
+  if (!enabled) return false;
+  if (!deps.isConnected()) {
+    deps.toast(tr.common.networkError);
+    return false;
+  }
+  return true;
+}
+
 /** An e-mail a sign page sends: empty gives "请输入邮箱", an invalid one "请输入正确的邮箱"; true when it may go. */
 export function validateSignEmail(deps: Pick<SignPageDeps, "toast">, email: string): boolean {
   if (email === "") {
