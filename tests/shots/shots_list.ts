@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import type { DevServer } from "../../dev_server/server";
 import type { AppDriver } from "../e2e/support/app_driver";
 import { kGroupShots } from "./group_shots";
+import { kMediaShots } from "./media_shots";
 import { kPeopleSearchShots } from "./shots_people_search";
 
 /** What an entry's set-up and steps get to work with. */
@@ -467,5 +468,6 @@ export const kShots: ShotEntry[] = [
     },
   },
   { name: "about-new-version", path: "/app/about", account, seed: offerNewVersion, steps: declineUpgrade },
+  ...kMediaShots,
   ...kPeopleSearchShots,
 ];
