@@ -14,6 +14,7 @@ import {
 } from "./chat_frame_core";
 import { type ChatFrameDebugState, debugMessageOf, debugScreenNumber } from "./chat_frame_debug_hook";
 import { type ChatFrameDeps, liveChatFrameDeps } from "./chat_frame_deps";
+import { liveChatFrameReadReceiptDeps, liveChatFrameRealtimeDeps } from "./chat_frame_live_deps";
 import {
   type ChatFrameListEvents,
   ChatFrameMessageList,
@@ -21,6 +22,8 @@ import {
   type ChatMessageListPort,
 } from "./chat_frame_message_list";
 import { ChatFrameRead } from "./chat_frame_read";
+import { ChatFrameReadReceipts } from "./chat_frame_read_receipts";
+import { ChatFrameRealtime } from "./chat_frame_realtime";
 import { ChatFrameSession } from "./chat_frame_session";
 import type { ChatMessageListWindow } from "./chat_message_list_window";
 
@@ -79,6 +82,10 @@ export class ChatFrameController extends BaseController<string> {
   readonly messageList: ChatFrameMessageList;
   readonly read: ChatFrameRead;
   readonly bubbleEvents: ChatFrameBubbleEvents;
+  /** Live updates: received messages, other members' receipts, recalls and deletions. */
+  readonly realtime: ChatFrameRealtime;
+  /** Read receipts of the messages the user had on screen. */
+  readonly readReceipts: ChatFrameReadReceipts;
   private readonly _concerns: ChatFrameConcern[] = [];
   private readonly _rowModels = new WeakMap<MessageCacheBean, ChatMessageRowModel>();
   /** The row window drawn last: the next one counts the rows prepended above its oldest row. */
@@ -101,6 +108,21 @@ export class ChatFrameController extends BaseController<string> {
     this.messageList = new ChatFrameMessageList(core, _deps, events, () => this.isClosed);
     this.read = new ChatFrameRead(core, _deps);
     this.bubbleEvents = new ChatFrameBubbleEvents(core, _deps);
+    this.realtime = new ChatFrameRealtime(
+      {
+        core,
+        messageList: this.messageList,
+        locateInputsChanged: () => events.locateInputsChanged(),
+        quotedMessage: () => null,
+        refreshQuotedMessage: () => {},
+      },
+      liveChatFrameRealtimeDeps(_deps),
+    );
+    this.addConcern(this.realtime);
+    this.readReceipts = new ChatFrameReadReceipts(core, liveChatFrameReadReceiptDeps(_deps), () =>
+      this.messageList.requestVisibleMessageCheck(),
+    );
+    this.addConcern(this.readReceipts);
     makeObservable(this, { rows: computed, rowWindow: computed, showCallButton: computed, title: computed });
   }
 

@@ -60,6 +60,8 @@ export class ChatFrameCore {
   // plain state, not drawn
   isLocatedWindow = false;
   hasNewMessagesBelow = false;
+  /** The bottom prompt stays hidden (a top prompt was tapped) until another member's message arrives below. */
+  isNewBelowPromptSuppressed = false;
   isLoadingOlderMessages = false;
   isLoadingNewerMessages = false;
   /** The last scroll position reported, in points above the bottom. */
