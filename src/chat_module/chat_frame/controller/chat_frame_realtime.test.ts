@@ -109,9 +109,15 @@ function harness(options: { loaded?: MessageCacheBean[]; pixels?: number; window
       for (const l of listeners.received) l(messages);
       await flush();
     },
-    read: (e: IMMessageReadEvent) => listeners.read.forEach((l) => l(e)),
-    status: (e: IMMessageStatusEvent) => listeners.status.forEach((l) => l(e)),
-    runFrames: () => frames.splice(0).forEach((f) => f()),
+    read: (e: IMMessageReadEvent) => {
+      for (const l of listeners.read) l(e);
+    },
+    status: (e: IMMessageStatusEvent) => {
+      for (const l of listeners.status) l(e);
+    },
+    runFrames: () => {
+      for (const f of frames.splice(0)) f();
+    },
     listeners,
   };
 }
