@@ -4,7 +4,10 @@ import { EIMPanel } from "../../../core_module/enums/chat_enum";
 import { fireAndForget } from "../../../core_module/utils/fire_and_forget";
 import type { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 import type { SessionCacheBean } from "../../../data_module/beans/cache/session_cache_bean";
-import type { ChatBubbleEvent } from "../../../presentation_module/widgets/chat_bubble/chat_bubble_event";
+import {
+  type ChatBubbleEvent,
+  ChatBubbleEventType,
+} from "../../../presentation_module/widgets/chat_bubble/chat_bubble_event";
 import { ChatFrameBubbleEvents } from "./chat_frame_bubble_events";
 import {
   ChatFrameCore,
@@ -430,6 +433,10 @@ export class ChatFrameController extends BaseController<string> {
   // ---------------------------------------------------------------- taps
 
   onBubbleEvent(message: MessageCacheBean, event: ChatBubbleEvent): void {
+    if (event.type === ChatBubbleEventType.readReceiptTap) {
+      this.readReceipts.openReadMembers(message, () => this.dismissKeyboard());
+      return;
+    }
     this.bubbleEvents.onBubbleEvent(message, event);
   }
 

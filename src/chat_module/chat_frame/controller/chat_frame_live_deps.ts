@@ -3,6 +3,7 @@ import { EApiIMMessageStatus } from "../../../core_module/enums/chat_enum";
 import type { Stream } from "../../../core_module/utils/broadcast_stream";
 import { Api } from "../../../data_module/api/api";
 import { IMService } from "../../../presentation_module/services/im/im_service";
+import { ChatMessageReadMembersDialog } from "../widgets/read_members/chat_message_read_members_dialog";
 import type { ChatFrameDeps } from "./chat_frame_deps";
 import type { ChatFrameReadReceiptDeps } from "./chat_frame_read_receipts";
 import type { ChatFrameRealtimeDeps } from "./chat_frame_realtime";
@@ -34,6 +35,7 @@ export function liveChatFrameReadReceiptDeps(screen: ChatFrameDeps): ChatFrameRe
     selfId: () => screen.selfId(),
     markMessagesRead: async (joinedIds) =>
       (await Api.chat.updateMessageStatus(joinedIds, EApiIMMessageStatus.read)).code === 200,
+    showReadMembers: (message) => ChatMessageReadMembersDialog.show(message),
     clock: screen.clock,
   };
 }

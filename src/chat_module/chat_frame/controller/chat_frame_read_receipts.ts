@@ -9,6 +9,8 @@ export interface ChatFrameReadReceiptDeps {
   selfId(): string;
   /** Marks messages read on the server ("2" of the status call); true exactly when the answer's code is 200. */
   markMessagesRead(joinedIds: string): Promise<boolean>;
+  /** Opens the sheet of who has and has not read one's own group message. */
+  showReadMembers(message: MessageCacheBean): void;
   readonly clock: Clock;
 }
 
@@ -64,6 +66,13 @@ export class ChatFrameReadReceipts implements ChatFrameConcern {
   resumeMessageReadReceiptTracking(): void {
     this.isReadReceiptTrackingActive = true;
     this._requestVisibleCheck();
+  }
+
+  /** A tap on the read state under one's own group message: the keyboard goes, the recipients' sheet opens. */
+  openReadMembers(message: MessageCacheBean, dismissKeyboard: () => void): void {
+    if (!(this._core.session?.isGroup ?? false)) return;
+    dismissKeyboard();
+    this._deps.showReadMembers(message);
   }
 
   /** The server call of a batch: an empty batch is accepted without a request. */

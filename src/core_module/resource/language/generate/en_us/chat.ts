@@ -107,4 +107,14 @@ export const chatEnUs: STranslationsChat = {
   frameClose: "Close",
   frameFullScreen: "Full screen",
   frameExitFullScreen: "Exit full screen",
+  // conversation screen: the read-members sheet and the mention picker
+  readMembersTitle: "Message recipients",
+  readTypeUnread: "Unread",
+  readTypeRead: "Read",
+  readTabLabel: ({ label, count }) => `${label}（${count}）`,
+  mentionPickerTitle: "Select people to mention",
+  mentionMultiSelect: "Multi-select",
+  mentionCancelMultiSelect: "Cancel selection",
+  mentionEveryone: "Everyone",
+  mentionBotTag: "Bot",
 };

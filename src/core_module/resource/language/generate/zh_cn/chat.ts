@@ -119,6 +119,16 @@ export const chatZhCn = {
   frameClose: "关闭",
   frameFullScreen: "全屏",
   frameExitFullScreen: "退出全屏",
+  // conversation screen: the read-members sheet and the mention picker
+  readMembersTitle: "消息接收人列表",
+  readTypeUnread: "未读",
+  readTypeRead: "已读",
+  readTabLabel: ({ label, count }: { label: string; count: number }): string => `${label}（${count}）`,
+  mentionPickerTitle: "选择 @ 的人",
+  mentionMultiSelect: "多选",
+  mentionCancelMultiSelect: "取消多选",
+  mentionEveryone: "所有人",
+  mentionBotTag: "机器人",
 };
 
 export type STranslationsChat = typeof chatZhCn;

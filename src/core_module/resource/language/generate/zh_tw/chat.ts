@@ -107,4 +107,14 @@ export const chatZhTw: STranslationsChat = {
   frameClose: "關閉",
   frameFullScreen: "全螢幕",
   frameExitFullScreen: "退出全螢幕",
+  // conversation screen: the read-members sheet and the mention picker
+  readMembersTitle: "訊息接收人列表",
+  readTypeUnread: "未讀",
+  readTypeRead: "已讀",
+  readTabLabel: ({ label, count }) => `${label}（${count}）`,
+  mentionPickerTitle: "選擇 @ 的人",
+  mentionMultiSelect: "多選",
+  mentionCancelMultiSelect: "取消多選",
+  mentionEveryone: "所有人",
+  mentionBotTag: "機器人",
 };
