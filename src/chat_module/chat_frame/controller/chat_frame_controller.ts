@@ -427,6 +427,10 @@ export class ChatFrameController extends BaseController<string> {
       sessionName: core.session ? (core.session.name ?? "") : null,
       sessionStatus: core.session ? (core.session.status ?? "") : null,
       sessionUserStatus: core.session ? (core.session.userStatus ?? "") : null,
+      live: {
+        hasNewMessagesBelow: core.hasNewMessagesBelow,
+        readReceiptTracking: this.readReceipts.isReadReceiptTrackingActive,
+      },
     };
   }
 

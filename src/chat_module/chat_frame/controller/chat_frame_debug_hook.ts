@@ -39,6 +39,8 @@ export interface ChatFrameDebugState {
   /** The bound conversation's status ("1" dissolved) and the user's in it ("1" removed). */
   sessionStatus: string | null;
   sessionUserStatus: string | null;
+  /** Live updates: other members' messages wait below the viewport; read receipts follow the list's reports. */
+  live?: { hasNewMessagesBelow: boolean; readReceiptTracking: boolean };
 }
 
 /** The part of the controller the hook reads. */

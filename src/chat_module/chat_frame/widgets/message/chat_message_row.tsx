@@ -65,7 +65,7 @@ function IncomingReveal({
     const el = box.current;
     if (token === null || !el || typeof el.animate !== "function") return;
     const height = el.scrollHeight;
-    const animation = el.animate([{ height: "0px" }, { height: `${height}px` }], {
+    const animation = el.animate([{ height: "1px" }, { height: `${height}px` }], {
       duration: kRevealMs,
       easing: kRevealEasing,
     });
