@@ -21,7 +21,9 @@ async function group(server: DevServer, name: string, owner = "1001"): Promise<s
 }
 
 function im(server: DevServer) {
-  return server.state.project("demo").im;
+  const project = server.state.project("demo");
+  if (!project) throw new Error("no demo project");
+  return project.im;
 }
 
 /** The ids of a received request's "msgId" (body or query) with its "type". */

@@ -89,10 +89,7 @@ const Sheet = observer(function Sheet(props: { model: ChatReadMembersModel }) {
             offsetY={-50}
           />
         ) : (
-          shown.map((row, i) => (
-            // an uncached member may stand twice without an id; the position keeps the rows apart
-            <MemberRow key={`${row.userId}:${i}`} row={row} onTap={onRowTap} />
-          ))
+          shown.map((row) => <MemberRow key={row.userId} row={row} onTap={onRowTap} />)
         )}
       </div>
     </div>
