@@ -3,6 +3,7 @@ import type { DevServer } from "../../dev_server/server";
 import type { AppDriver } from "../e2e/support/app_driver";
 import { clip, png, putObject } from "../e2e/support/media_objects";
 import { kChatFrameShots } from "./chat_frame_shots";
+import { kChatLiveShots } from "./chat_live_shots";
 import { kGroupShots } from "./group_shots";
 import { kMediaShots } from "./media_shots";
 import { kPeopleSearchShots } from "./shots_people_search";
@@ -522,4 +523,5 @@ export const kShots: ShotEntry[] = [
   ...kPeopleSearchShots,
   // the conversation screen
   ...kChatFrameShots,
+  ...kChatLiveShots,
 ];

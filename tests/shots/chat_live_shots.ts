@@ -1,0 +1,38 @@
+// The conversation screen's sheets in `npm run shots`: who has and has not read one's own group message,
+// and the mention picker with its multi-select bar and review sheet.
+import { kMessageList, openChat } from "../e2e/support/chat_frame_driver";
+import { chatSeed } from "../e2e/support/chat_seed";
+import type { ShotContext, ShotEntry } from "./shots_list";
+
+const account = "lin.xiao@demo.vexa";
+const tab = "/app/user/tab/chat";
+const members = ["1001", "1002", "1003", "1004", "1005", "1006", "1007"];
+let group = "";
+let mine = "";
+
+/** A group of seven where three have read the signed-in user's message. */
+async function seedReaders({ devServer }: ShotContext): Promise<void> {
+  const seed = chatSeed(devServer);
+  group = await seed.session({ type: "1", name: "产品周会", members, owner: "1002", admins: ["1003"] });
+  [mine] = await seed.messages(group, [{ from: "1001", content: "周五的评审材料已经放到共享盘了，大家看一下" }]);
+  await seed.messages(group, [{ from: "1002", content: "收到" }]);
+  const im = devServer.state.project("demo")?.im;
+  im?.markRead("1002", [mine]);
+  im?.markRead("1004", [mine]);
+  im?.markRead("1005", [mine]);
+}
+
+async function openReaders(ctx: ShotContext, tab: "unread" | "read"): Promise<void> {
+  await openChat(ctx.page, ctx.app, group);
+  const row = ctx.page.locator(`${kMessageList} [data-message-id="${mine}"]`).last();
+  await row.getByTestId("bubble-receipt").click();
+  const sheet = ctx.page.getByTestId("chat_message_read_members_dialog");
+  await sheet.waitFor();
+  if (tab === "read") await sheet.getByRole("tab").nth(1).click();
+  await ctx.page.waitForLoadState("networkidle");
+}
+
+export const kChatLiveShots: ShotEntry[] = [
+  { name: "chat-read-members-unread", path: tab, account, seed: seedReaders, steps: (c) => openReaders(c, "unread") },
+  { name: "chat-read-members-read", path: tab, account, seed: seedReaders, steps: (c) => openReaders(c, "read") },
+];
