@@ -75,13 +75,8 @@ test("messages arriving live: at the bottom, below a scrolled-up list, from anot
   const atBottom = server.send("1002", { cid: "live-1", sid, mtype: "text", content: "到底部了" });
   await expect.poll(async () => (await rowBoxes(page)).at(-1)?.id).toBe(atBottom.id);
   const height = (await page.locator(kMessageList).last().boundingBox())?.height ?? 0;
-  // once the row has grown in, it stands whole at the bottom of the list
-  await expect
-    .poll(async () => {
-      const last = (await rowBoxes(page)).at(-1);
-      return !!last && last.top >= 0 && last.bottom <= height + 0.5 && last.bottom >= height - 31;
-    })
-    .toBe(true);
+  // once the row has grown in, it stands whole right above the space kept at the bottom
+  await expect.poll(async () => Math.round(height - 30 - ((await rowBoxes(page)).at(-1)?.bottom ?? 0))).toBe(0);
   expect((await live(page))?.hasNewMessagesBelow).toBe(false);
 
   // scrolled up: the rows on screen stay put, the prompt's input is raised; the bottom ends it

@@ -4,7 +4,7 @@ import { type IndexLocationWithAlign, Virtuoso, type VirtuosoHandle } from "reac
 import type { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 import type { ChatFrameController, ChatMessageRowModel } from "../controller/chat_frame_controller";
 import { debugScreenNumber } from "../controller/chat_frame_debug_hook";
-import type { ChatMessageListMetrics } from "../controller/chat_frame_message_list";
+import { type ChatMessageListMetrics, kChatAtBottomTolerance } from "../controller/chat_frame_message_list";
 import { ChatListAnchor } from "./chat_message_list_anchor";
 import { ChatListDrag } from "./chat_message_list_drag";
 import {
@@ -121,6 +121,10 @@ export const ChatDraggableList = observer(function ChatDraggableList({
     else if (before.firstIndex !== firstIndex) anchor.hold();
   }, [firstIndex, generation, anchor]);
   const checkScheduled = useRef(false);
+  // whether the list stands at its end: reaching the end sets it, only moving up ends it (the list
+  // growing below, or the library's own corrections, leave it), and a list there stays there as it grows
+  const atEnd = useRef(true);
+  const lastTop = useRef(0);
 
   const scheduleVisibilityCheck = useCallback(() => {
     if (checkScheduled.current) return;
@@ -176,7 +180,18 @@ export const ChatDraggableList = observer(function ChatDraggableList({
   useEffect(() => {
     scheduleVisibilityCheck();
   }, [rows, tick, scheduleVisibilityCheck]);
-  const reportAfterLayout = useCallback(() => requestAnimationFrame(report), [report]);
+  const reportAfterLayout = useCallback(() => {
+    // a list at its end on the newest page stays there while the rows grow (a message growing in)
+    const stick = () => {
+      const el = scroller.current;
+      if (el && atEnd.current && controller.followsOutput) el.scrollTop = el.scrollHeight;
+    };
+    stick();
+    requestAnimationFrame(() => {
+      stick();
+      report();
+    });
+  }, [report, controller]);
 
   const detach = useRef<(() => void) | null>(null);
   const setScroller = useCallback(
@@ -187,7 +202,13 @@ export const ChatDraggableList = observer(function ChatDraggableList({
       detach.current = null;
       scroller.current = next;
       if (!next) return;
-      const onScroll = () => report();
+      const onScroll = () => {
+        const gap = next.scrollHeight - next.clientHeight - next.scrollTop;
+        if (gap <= kChatAtBottomTolerance * pointPx()) atEnd.current = true;
+        else if (next.scrollTop < lastTop.current) atEnd.current = false;
+        lastTop.current = next.scrollTop;
+        report();
+      };
       // a finger or a wheel on the list ends the arrival animation and lets the rows go
       const onUser = () => {
         anchor.release();
