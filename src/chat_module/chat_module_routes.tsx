@@ -24,20 +24,20 @@ const ChatGroupManageView = lazyPage(() =>
 const ChatGroupMemberManageView = lazyPage(() =>
   import("./group_member_manage/chat_group_member_manage_view").then((m) => m.ChatGroupMemberManageView),
 );
-const ChatGroupRobotAddConfirmView = lazyPage(() =>
-  import("./group_robot/chat_group_robot_add_confirm_view").then((m) => m.ChatGroupRobotAddConfirmView),
-);
-const ChatGroupRobotAddNextView = lazyPage(() =>
-  import("./group_robot/chat_group_robot_add_next_view").then((m) => m.ChatGroupRobotAddNextView),
-);
-const ChatGroupRobotAddView = lazyPage(() =>
-  import("./group_robot/chat_group_robot_add_view").then((m) => m.ChatGroupRobotAddView),
-);
-const ChatGroupRobotDetailView = lazyPage(() =>
-  import("./group_robot/chat_group_robot_detail_view").then((m) => m.ChatGroupRobotDetailView),
-);
 const ChatGroupRobotView = lazyPage(() =>
   import("./group_robot/chat_group_robot_view").then((m) => m.ChatGroupRobotView),
+);
+const ChatGroupRobotAddView = lazyPage(() =>
+  import("./group_robot_add/chat_group_robot_add_view").then((m) => m.ChatGroupRobotAddView),
+);
+const ChatGroupRobotAddConfirmView = lazyPage(() =>
+  import("./group_robot_add_confirm/chat_group_robot_add_confirm_view").then((m) => m.ChatGroupRobotAddConfirmView),
+);
+const ChatGroupRobotAddNextView = lazyPage(() =>
+  import("./group_robot_add_next/chat_group_robot_add_next_view").then((m) => m.ChatGroupRobotAddNextView),
+);
+const ChatGroupRobotDetailView = lazyPage(() =>
+  import("./group_robot_detail/chat_group_robot_detail_view").then((m) => m.ChatGroupRobotDetailView),
 );
 const ChatLiveInviteView = lazyPage(() => import("./live/chat_live_invite_view").then((m) => m.ChatLiveInviteView));
 const ChatLiveView = lazyPage(() => import("./live/chat_live_view").then((m) => m.ChatLiveView));
