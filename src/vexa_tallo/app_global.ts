@@ -46,8 +46,8 @@ export class AppGlobal {
    * Registers the services in the order of start-up: the network manager, then the messaging, storage,
    * database, user, ..., sign-in services. With "onDemand" only the network manager is registered now and
    * the rest with their code on first need (`SessionServices.ensure`: a page beyond the first screen, the
-   * project page's next step). Once they are in, the pages' code is fetched while the app is idle, so later
-   * pages open without waiting.
+   * project page's next step). Every page's code is fetched ahead, so pages open without waiting: beside the
+   * services' at a signed-in start, once they are in and the app is idle at a new user's.
    */
   static async _initServices(start: SessionServicesStart = "now"): Promise<void> {
     AppGlobal._wireCoreHooks();
@@ -55,8 +55,13 @@ export class AppGlobal {
     ServiceContainer.put(new NetworkManager());
     SessionServices.configure(() => import("./app_session_services").then((m) => m.registerSessionServices()));
     LazyPages.beforeLoad = () => SessionServices.ensure();
-    SessionServices.whenReady(() => AppGlobal._warmUpPages());
-    if (start === "now") await SessionServices.ensure();
+    if (start === "onDemand") {
+      SessionServices.whenReady(() => AppGlobal._warmUpPages("idle"));
+      return;
+    }
+    // the tab shell and its pages come next: their code is fetched beside the services', not after them
+    AppGlobal._warmUpPages("now");
+    await SessionServices.ensure();
   }
 
   static _wireCoreHooks(): void {
@@ -71,11 +76,12 @@ export class AppGlobal {
     DataUi.toast = async (text, type) => fireAndForget(HUD.toast(text, { type }), "提示 失败: ");
   }
 
-  /** Fetches every page's code once the app is idle (or after a while at the latest). */
-  static _warmUpPages(): void {
-    if (typeof window === "undefined") return;
+  /** Fetches every page's code in a browser: at once, or when the app is idle (after a while at the latest). */
+  static _warmUpPages(when: "now" | "idle"): void {
+    if (typeof window === "undefined" || typeof document === "undefined") return;
     const run = () => fireAndForget(LazyPages.preloadAll(), "页面代码预取 失败: ");
-    if (typeof window.requestIdleCallback === "function")
+    if (when === "now") run();
+    else if (typeof window.requestIdleCallback === "function")
       window.requestIdleCallback(run, { timeout: kWarmUpTimeoutMs });
     else setTimeout(run, 0);
   }
