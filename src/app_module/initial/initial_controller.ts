@@ -55,7 +55,7 @@ export function liveInitialDeps(): InitialDeps {
     syncProjectInit: async () => (await sessionAppService()).syncProjectInit(),
     toSignIn: () => void toNamed(RouteNames.signIn),
     requestNotifications: () => requestNotificationPermission(),
-    changeLanguage: async () => (await sessionAppService()).showLanguageChangeDialog(),
+    changeLanguage: async () => (await sessionAppService({ loading: true })).showLanguageChangeDialog(),
     prepareNextStep: () => prepareSessionServices(),
     unfocus: () => unfocusAll(),
     log: (message, error) => AppLog.d(message, error),

@@ -2,13 +2,25 @@ import { ServiceContainer } from "../../core_module/base/service_container";
 import { SessionServices } from "../../core_module/base/session_services";
 import { PlatformRegistry } from "../../core_module/platform/platform_registry";
 import { fireAndForget } from "../../core_module/utils/fire_and_forget";
+import { HUD } from "../../core_module/utils/hud";
 import type { AppService } from "../../presentation_module/services/app/app_service";
 
 // The first screen (splash, project page) reaches the services beyond it only through these: their code
 // is fetched on first need, so the first screen loads without it.
 
-/** The sign-in service, registered first when it is not yet. */
-export async function sessionAppService(): Promise<AppService> {
+/**
+ * The sign-in service, registered first when it is not yet; with `loading` the loading overlay shows while
+ * that takes (a tap that opens something at once, where nothing else shows progress).
+ */
+export async function sessionAppService(options: { loading?: boolean } = {}): Promise<AppService> {
+  if (options.loading && !SessionServices.ready) {
+    HUD.show();
+    try {
+      await SessionServices.ensure();
+    } finally {
+      await HUD.dismiss();
+    }
+  }
   await SessionServices.ensure();
   const { AppService } = await import("../../presentation_module/services/app/app_service");
   return ServiceContainer.find(AppService);
