@@ -7,6 +7,7 @@ import { registerConsoleRoutes } from "./console_routes";
 import { registerImRoutes, registerImTestRoutes } from "./im_routes";
 import { registerLiveRoutes } from "./live_routes";
 import { registerRobotRoutes } from "./robot_routes";
+import { registerSessionListTestRoutes } from "./session_list_test_routes";
 import { registerStorageRoutes } from "./storage_routes";
 import { registerTestRoutes } from "./test_routes";
 import { registerUserRoutes } from "./user_routes";
@@ -24,6 +25,7 @@ export function registerAllRoutes(server: DevServer): void {
   registerStorageRoutes(server);
   registerImTestRoutes(server);
   registerTestRoutes(server);
+  registerSessionListTestRoutes(server);
   registerWsTestRoutes(server);
   registerImFanout(server);
   registerImFanoutTestRoutes(server);

@@ -66,7 +66,7 @@ export class ImState {
     const start = this.now();
     for (const group of seed.groups) this._seedGroup(group, start);
     for (const direct of seed.directSessions ?? []) {
-      this._addSession({ id: direct.id, type: "2", members: [...direct.members], owner: direct.members[0], at: start });
+      this.addSession({ id: direct.id, type: "2", members: [...direct.members], owner: direct.members[0], at: start });
     }
     const history = [...(seed.messages ?? [])].sort((a, b) => b.minutesAgo - a.minutesAgo);
     for (const m of history) {
@@ -186,9 +186,9 @@ export class ImState {
     return this._bySession.get(sid) ?? [];
   }
 
-  /** The other member of a one-to-one conversation. */
+  /** The other member of a one-to-one or robot conversation; the user themself in the conversation with oneself. */
   otherUid(session: SessionRecord, userId: string): string {
-    return session.type === "2" ? (session.members.find((m) => m !== userId) ?? "") : "";
+    return session.type === "1" ? "" : (session.members.find((m) => m !== userId) ?? userId);
   }
 
   directSessionOf(a: string, b: string): SessionRecord | null {
@@ -249,7 +249,7 @@ export class ImState {
   createGroup(creator: string, participants: string[], name: string, privateChat: boolean): SessionRecord {
     const members = [creator, ...participants.filter((p, i) => p !== creator && participants.indexOf(p) === i)];
     if (members.length < 2) throw imErrors.noUsers();
-    const session = this._addSession({
+    const session = this.addSession({
       id: String(this._nextGroupId++),
       type: "1",
       members,
@@ -266,7 +266,7 @@ export class ImState {
   openDirect(a: string, b: string): SessionRecord {
     return (
       this.directSessionOf(a, b) ??
-      this._addSession({ id: String(this._nextDirectId++), type: "2", members: [a, b], owner: a, at: this.now() })
+      this.addSession({ id: String(this._nextDirectId++), type: "2", members: [a, b], owner: a, at: this.now() })
     );
   }
 
@@ -409,7 +409,7 @@ export class ImState {
   // ---- internals ----
 
   private _seedGroup(group: FixtureGroup, at: number): void {
-    const session = this._addSession({
+    const session = this.addSession({
       id: group.id,
       type: "1",
       members: [...group.members],
@@ -422,7 +422,8 @@ export class ImState {
     for (const admin of group.admins) session.admins.add(admin);
   }
 
-  private _addSession(init: {
+  /** A new conversation with no messages (the seed, new groups and one-to-one conversations, test controls). */
+  addSession(init: {
     id: string;
     type: SessionType;
     members: string[];

@@ -1,5 +1,8 @@
 import { appCacheKeys } from "../core_module/base/app_cache_keys";
+import { ServiceContainer } from "../core_module/base/service_container";
 import { offAllNamed, routeIsOnTop, routeStackLocations, toBack, toNamed } from "../core_module/route/route_helper";
+import { RouteNames } from "../core_module/route/route_names";
+import { AppService } from "../presentation_module/services/app/app_service";
 import { ZoStorage } from "../zo_ui/storage/zo_storage";
 
 /** What end-to-end tests drive the app with, when they ask for it before the page loads. */
@@ -10,6 +13,8 @@ export interface VexaTalloTestEntry {
   routeStackLocations(): string[];
   routeIsOnTop(path: string): boolean;
   setSignedIn(signedIn: boolean): Promise<void>;
+  /** The signed-in start from stored credentials: the project opened, the chat tab, then the messaging service. */
+  startSignedIn(): Promise<boolean>;
 }
 
 declare global {
@@ -29,6 +34,12 @@ export function installTestEntry(): void {
     routeIsOnTop,
     setSignedIn: async (signedIn) => {
       await (signedIn ? ZoStorage.setBool(loginStatus, true) : ZoStorage.remove(loginStatus));
+    },
+    startSignedIn: async () => {
+      const app = ServiceContainer.find(AppService);
+      await app.syncProjectInit();
+      offAllNamed(RouteNames.tabChat);
+      return app.onAutoLoginSuccess();
     },
   };
 }

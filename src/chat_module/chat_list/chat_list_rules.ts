@@ -1,5 +1,7 @@
 import { EIMSessionTab } from "../../core_module/enums/chat_enum";
 import type { SessionCacheBean } from "../../data_module/beans/cache/session_cache_bean";
+import { DateFormatExt } from "../../zo_ui/extensions/date/format";
+import { NumFormatExt } from "../../zo_ui/extensions/num/format";
 
 /** Every row of the session list is this high, in points; the unread jump computes offsets from it. */
 export const kChatSessionRowHeight = 68;
@@ -113,4 +115,11 @@ export function chatSessionBadge(session: SessionCacheBean): ChatSessionBadge {
   if (session.isSelfChat || unread < 1) return { kind: "none" };
   if (session.isMute === true) return { kind: "dot" };
   return { kind: "count", count: unread };
+}
+
+/** The row's time of last activity (the later of the last message and the last sync); empty when neither. */
+export function chatSessionTimeText(session: SessionCacheBean, now: Date): string {
+  const stamp = session.displayTime;
+  if (!(stamp > 0)) return "";
+  return DateFormatExt.toSessionTime(NumFormatExt.toDate(stamp), now);
 }

@@ -345,6 +345,11 @@ export class IMService extends BaseService implements AppLifecycleObserver {
 
   // ---------------------------------------------------------------- sessions
 
+  /** The change-detection text of a list of conversations: equal texts show the same rows. */
+  sessionListSignature(list: readonly SessionCacheBean[]): string {
+    return sessionListSignature(list);
+  }
+
   sessionById(id: string | null | undefined): SessionCacheBean | null {
     return this.session.sessionById(id);
   }
