@@ -287,6 +287,16 @@ describe("the warm-start copy", () => {
     expect(t.written).toEqual([["a"], ["d", "c", "b", "a"]]);
   });
 
+  it("writes the list a pull ended with, even when nothing changed after it", () => {
+    const t = world({ rows: [{ id: "a" }] });
+    t.start();
+    t.set({ pulling: true });
+    t.set({ sessions: [{ id: "b" }, { id: "a" }] });
+    t.set({ pulling: false });
+    t.set({ sessions: [{ id: "b" }, { id: "a" }] });
+    expect(t.written).toEqual([["a"], ["b", "a"]]);
+  });
+
   it.each<[string, Record<string, unknown>[] | null]>([
     ["absent", null],
     ["holding maps of no conversation", [{ sessionId: 42, unreadCount: "x" }]],

@@ -50,6 +50,8 @@ export class ChatListController extends BaseController {
   readonly slideGroup = new ChatSessionSlideGroup();
   readonly appBarLoading: ChatListAppBarLoading;
   private _reconnectTimer: ClockTimer | null = null;
+  /** The signature of the list last written to the warm-start copy. */
+  private _copiedSignature: string | null = null;
 
   constructor(private readonly _deps: ChatListDeps = liveChatListDeps()) {
     super();
@@ -90,6 +92,13 @@ export class ChatListController extends BaseController {
       () => deps.historyPulling(),
       (pulling) => this.appBarLoading.sync(pulling),
       { fireImmediately: true },
+    );
+    // the lists of a pull are not copied; the list it ended with is, even when nothing changes after it
+    this.react(
+      () => deps.historyPulling(),
+      (pulling) => {
+        if (!pulling) this._syncSessionsFromDataSource();
+      },
     );
     this.autoDispose(() => {
       this._cancelReconnectTimer();
@@ -147,14 +156,19 @@ export class ChatListController extends BaseController {
 
   _setSourceSessions(sessions: readonly SessionCacheBean[], persist: boolean): void {
     this.sourceSessions = [...sessions];
-    if (persist) {
-      try {
-        this._deps.writeWarmStartCopy(this.sourceSessions.map(warmStartMap));
-      } catch (error) {
-        this._deps.log("会话列表缓存写入失败: ", error);
-      }
-    }
+    if (persist) this._writeWarmStartCopy();
     this._filterSessionsByTab(this.currentTab);
+  }
+
+  private _writeWarmStartCopy(): void {
+    const signature = this._deps.signature(this.sourceSessions);
+    if (signature === this._copiedSignature) return;
+    try {
+      this._deps.writeWarmStartCopy(this.sourceSessions.map(warmStartMap));
+      this._copiedSignature = signature;
+    } catch (error) {
+      this._deps.log("会话列表缓存写入失败: ", error);
+    }
   }
 
   _filterSessionsByTab(tab: EIMSessionTab): void {

@@ -116,27 +116,34 @@ export const ChatSessionItem = observer(function ChatSessionItem({
   const group = controller.slideGroup;
   const open = group.isOpen(sid);
   const box = useRef<HTMLDivElement>(null);
-  const [drag, setDrag] = useState<number | null>(null);
+  const [offset, setOffset] = useState<number | null>(null);
   const bind = useDrag(
-    ({ first, last, movement: [mx], velocity: [vx], direction: [dx], memo, tap }) => {
+    ({ last, movement: [mx], velocity: [vx], direction: [dx], memo, tap }) => {
       if (tap) return memo;
       const width = (box.current?.clientWidth ?? 0) * kActionsShare;
-      const start: number = memo ?? (group.isOpen(sid) ? width : 0);
-      const next = Math.max(0, Math.min(width, start - mx));
-      if (first) group.open(sid);
+      const drag: { start: number; moved: boolean } = memo ?? { start: group.isOpen(sid) ? width : 0, moved: false };
+      const next = Math.max(0, Math.min(width, drag.start - mx));
+      if (!drag.moved && Math.abs(mx) >= 4) {
+        drag.moved = true;
+        // opening this row's actions closes the others'
+        group.open(sid);
+      }
       if (last) {
-        setDrag(null);
+        setOffset(null);
+        if (!drag.moved) return drag;
         const fling = vx > 0.3 ? dx < 0 : null;
         if (fling ?? next > width / 2) group.open(sid);
         else group.close(sid);
-      } else {
-        setDrag(next);
+      } else if (drag.moved) {
+        setOffset(next);
       }
-      return start;
+      return drag;
     },
-    { axis: "x", filterTaps: true },
+    // the row's tap surface keeps its presses to itself, so the drag listens on the way down; the pointer is
+    // not captured, so a tap still reaches the action button under it
+    { axis: "x", filterTaps: true, eventOptions: { capture: true }, pointer: { capture: false } },
   );
-  const transform = drag !== null ? `translateX(${-drag}px)` : open ? "translateX(-37.5%)" : "translateX(0)";
+  const transform = offset !== null ? `translateX(${-offset}px)` : open ? "translateX(-37.5%)" : "translateX(0)";
   return (
     <div
       ref={box}
@@ -151,7 +158,7 @@ export const ChatSessionItem = observer(function ChatSessionItem({
       <div
         className="chat-session-item__track"
         style={{ transform }}
-        data-dragging={drag !== null ? "true" : undefined}
+        data-dragging={offset !== null ? "true" : undefined}
       >
         <div className="chat-session-item__content">
           <TapSurface
