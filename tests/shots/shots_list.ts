@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import type { DevServer } from "../../dev_server/server";
 import type { AppDriver } from "../e2e/support/app_driver";
+import { kSessionListShots } from "./session_list_shots";
 
 /** What an entry's set-up and steps get to work with. */
 export interface ShotContext {
@@ -100,6 +101,8 @@ export const kShots: ShotEntry[] = [
       await page.getByTestId("session-message-text").last().scrollIntoViewIfNeeded();
     },
   },
+  // the chat tab's session list
+  ...kSessionListShots,
   // the error page of a path that no route matches
   { name: "unknown", path: "/app/no/such/page" },
 ];
