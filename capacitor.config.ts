@@ -3,14 +3,19 @@ interface ShellConfig {
   appId: string;
   appName: string;
   webDir: string;
-  android?: { allowMixedContent?: boolean };
+  android?: { allowMixedContent?: boolean; webContentsDebuggingEnabled?: boolean };
 }
 
 const config: ShellConfig = {
   appId: "com.ka.nembrix",
   appName: "Vexa Tallo",
   webDir: "dist",
-  android: { allowMixedContent: false },
+  android: {
+    allowMixedContent: false,
+    // inspecting the web contents (the application's and the web pages it shows) stays off unless a
+    // developer's build asks for it
+    webContentsDebuggingEnabled: process.env.VEXA_WEB_CONTENTS_DEBUG === "1",
+  },
 };
 
 export default config;

@@ -21,6 +21,7 @@ const types: Record<string, string> = {
   ".woff2": "font/woff2",
   ".wasm": "application/wasm",
   ".txt": "text/plain; charset=utf-8",
+  ".properties": "text/plain; charset=utf-8",
 };
 
 /** Serves a folder; a path that is not a file falls back to index.html (the client routes itself). */

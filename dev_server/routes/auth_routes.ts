@@ -274,7 +274,11 @@ export function registerAuthRoutes(server: DevServer): void {
   server.projectRoute(
     "POST",
     "/infra/v1/jpush/registration",
-    withAuth(() => ok(null)),
+    // the account's alias leaves every device it is bound to; the client binds it again on its own
+    withAuth((_ctx, who) => {
+      server.state.push.release(who.project.id, who.userId);
+      return ok(null);
+    }),
   );
 
   server.projectRoute(

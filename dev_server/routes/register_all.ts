@@ -6,6 +6,7 @@ import { registerAuthRoutes } from "./auth_routes";
 import { registerConsoleRoutes } from "./console_routes";
 import { registerImRoutes, registerImTestRoutes } from "./im_routes";
 import { registerLiveRoutes } from "./live_routes";
+import { registerPushRoutes } from "./push_routes";
 import { registerRobotRoutes } from "./robot_routes";
 import { registerSessionListTestRoutes } from "./session_list_test_routes";
 import { registerStorageRoutes } from "./storage_routes";
@@ -23,6 +24,7 @@ export function registerAllRoutes(server: DevServer): void {
   registerUserRoutes(server);
   registerWorkbenchRoutes(server);
   registerStorageRoutes(server);
+  registerPushRoutes(server);
   registerImTestRoutes(server);
   registerTestRoutes(server);
   registerSessionListTestRoutes(server);

@@ -2,6 +2,7 @@ import { AuthState } from "./auth_state";
 import type { Fixture, FixtureProject } from "./fixture";
 import { ImState } from "./im_state";
 import { LiveState } from "./live_state";
+import { PushState } from "./push_state";
 import { RobotState } from "./robot_state";
 import { StorageState } from "./storage_state";
 import { WorkbenchState } from "./workbench_state";
@@ -51,6 +52,8 @@ export class ProjectState {
 /** Everything the server knows; `reset` puts the fixture's state back. */
 export class DevState {
   projects = new Map<string, ProjectState>();
+  /** The push service: one for every project, as the real one is. */
+  readonly push = new PushState();
   agreements: Fixture["agreements"];
   /** Told after every reset, once the new projects exist (parts that subscribe to a project's state). */
   private readonly _resetListeners = new Set<() => void>();
@@ -64,6 +67,7 @@ export class DevState {
     const copy = structuredClone(this.fixture);
     this.agreements = copy.agreements;
     this.projects = new Map(copy.projects.map((p) => [p.id, new ProjectState(p)]));
+    this.push.reset();
     for (const listener of this._resetListeners) listener();
   }
 

@@ -21,10 +21,7 @@ import { IMBackgroundSendService } from "../presentation_module/services/im/im_b
 import { IMService } from "../presentation_module/services/im/im_service";
 import { AssetAudioPlayerUtil } from "../presentation_module/services/live/asset_audio_player_util";
 import { LiveKitAVService } from "../presentation_module/services/live/livekit_av_service";
-import {
-  NotificationService,
-  SilentLocalNotificationsClient,
-} from "../presentation_module/services/notification/notification_service";
+import { NotificationService } from "../presentation_module/services/notification/notification_service";
 import { OfflinePushService } from "../presentation_module/services/push/offline_push_service";
 import { UploadService } from "../presentation_module/services/upload/upload_service";
 import { UserService } from "../presentation_module/services/user/user_service";
@@ -38,9 +35,6 @@ function step(name: string): void {
 
 /** The one-time start-up sequence. */
 export class AppGlobal {
-  /** The platform's local-notifications client handed to the notification service. */
-  static localNotificationsClient = new SilentLocalNotificationsClient();
-
   static async preInit(): Promise<void> {
     step("ZoStorage.preInit");
     await ZoStorage.preInit(PlatformRegistry.keyValue);
@@ -75,7 +69,11 @@ export class AppGlobal {
     ServiceContainer.put(new LiveKitAVService());
     ServiceContainer.put(new WorkbenchService());
     ServiceContainer.put(new ContactService());
-    ServiceContainer.put(new NotificationService(AppGlobal.localNotificationsClient));
+    ServiceContainer.put(
+      new NotificationService(PlatformRegistry.localNotifications, {
+        focus: () => ServiceContainer.tryFind(IMService),
+      }),
+    );
     ServiceContainer.put(
       new OfflinePushService(async () => {
         const res = await Api.auth.registerRegistrationId();

@@ -1,9 +1,21 @@
 import { appCacheKeys } from "../core_module/base/app_cache_keys";
 import { ServiceContainer } from "../core_module/base/service_container";
 import { offAllNamed, routeIsOnTop, routeStackLocations, toBack, toNamed } from "../core_module/route/route_helper";
-import { RouteNames } from "../core_module/route/route_names";
-import { AppService } from "../presentation_module/services/app/app_service";
+import { AppEventBus, TabBarTapEvent } from "../core_module/utils/app_event_bus";
+import { IMService } from "../presentation_module/services/im/im_service";
 import { ZoStorage } from "../zo_ui/storage/zo_storage";
+
+/** What a test waits on of the messaging service. */
+export interface MessagingTestState {
+  /** Signed in on the socket. */
+  connected: boolean;
+  listReady: boolean;
+  pulling: boolean;
+  /** The stored message offset: above 0 once the first pull brought the account's messages. */
+  offset: number;
+  /** The text of the last message of the conversation asked for, as the session list holds it. */
+  lastMessage: string | null;
+}
 
 /** What end-to-end tests drive the app with, when they ask for it before the page loads. */
 export interface VexaTalloTestEntry {
@@ -12,9 +24,11 @@ export interface VexaTalloTestEntry {
   offAllNamed(path: string): void;
   routeStackLocations(): string[];
   routeIsOnTop(path: string): boolean;
+  /** The tab bar's events posted so far, as "tab:double". */
+  tabBarEvents(): string[];
+  /** Sets or removes only the stored sign-in flag (no session: a tab shell started so raises the re-login alert). */
   setSignedIn(signedIn: boolean): Promise<void>;
-  /** The signed-in start from stored credentials: the project opened, the chat tab, then the messaging service. */
-  startSignedIn(): Promise<boolean>;
+  messaging(sessionId?: string): MessagingTestState;
 }
 
 declare global {
@@ -26,20 +40,27 @@ declare global {
 export function installTestEntry(): void {
   if (globalThis.__VEXA_TALLO_E2E__ !== true) return;
   const loginStatus = appCacheKeys.loginStatus;
+  const tabBarEvents: string[] = [];
+  AppEventBus.on(TabBarTapEvent).listen((event) => tabBarEvents.push(`${event.tab}:${event.isDoubleTap}`));
   globalThis.vexaTalloTest = {
     toNamed: (path, args, preventDuplicates) => void toNamed(path, { arguments: args, preventDuplicates }),
     toBack: (count) => toBack({ count }),
     offAllNamed,
     routeStackLocations,
     routeIsOnTop,
+    tabBarEvents: () => [...tabBarEvents],
     setSignedIn: async (signedIn) => {
       await (signedIn ? ZoStorage.setBool(loginStatus, true) : ZoStorage.remove(loginStatus));
     },
-    startSignedIn: async () => {
-      const app = ServiceContainer.find(AppService);
-      await app.syncProjectInit();
-      offAllNamed(RouteNames.tabChat);
-      return app.onAutoLoginSuccess();
+    messaging: (sessionId) => {
+      const im = ServiceContainer.tryFind(IMService);
+      return {
+        connected: im?.wsConnected === true,
+        listReady: im?.sessionListReady === true,
+        pulling: im?.isPullingHistory === true,
+        offset: im ? (ZoStorage.getInt(im.messageOffsetKeyFor()) ?? 0) : 0,
+        lastMessage: sessionId ? (im?.sessionById(sessionId)?.lastMessage?.content ?? null) : null,
+      };
     },
   };
 }

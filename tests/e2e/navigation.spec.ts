@@ -12,8 +12,8 @@ test.describe("the redirect guard", () => {
     const problems = await app.start();
     await app.open("/app/user/chat/frame", "s1");
     await expect(page).toHaveURL(/\/app\/sign\/sign_in$/);
-    await expect(page.getByRole("heading", { name: "登录" })).toBeVisible();
-    expect(await app.stack()).toEqual(["/app/splash", "/app/sign/sign_in"]);
+    await expect(app.pageOf("/app/sign/sign_in").getByTestId("sign-in-submit")).toBeVisible();
+    expect(await app.stack()).toEqual(["/app/initial", "/app/sign/sign_in"]);
 
     await app.open("/app/setting");
     await expect(page).toHaveURL(/\/app\/setting$/);
@@ -21,12 +21,13 @@ test.describe("the redirect guard", () => {
 
     await app.open("/app/webview", { url: "https://example.invalid/help", pageId: null });
     await expect(page).toHaveURL(/\/app\/webview$/);
-    expect(await app.stack()).toEqual(["/app/splash", "/app/sign/sign_in", "/app/setting", "/app/webview"]);
+    expect(await app.stack()).toEqual(["/app/initial", "/app/sign/sign_in", "/app/setting", "/app/webview"]);
     expect(problems).toEqual([]);
   });
 
   test("signed in: sign-in lands on the chat tab, sign-up still opens", async ({ page, app }) => {
-    const problems = await app.start({ loginFlag: true });
+    await app.signIn();
+    const problems = await app.start();
     await app.open("/app/sign/sign_in");
     await expect(page).toHaveURL(/\/app\/user\/tab\/chat$/);
     await expect(page.getByRole("button", { name: "消息" })).toHaveAttribute("aria-current", "page");
@@ -39,7 +40,8 @@ test.describe("the redirect guard", () => {
 });
 
 test("each tab keeps its own page and state when switching back and forth", async ({ page, app }) => {
-  await app.start({ loginFlag: true });
+  await app.signIn();
+  await app.start();
   await page.evaluate(() => globalThis.vexaTalloTest?.offAllNamed("/app/user/tab/chat"));
   await expect(page).toHaveURL(/\/app\/user\/tab\/chat$/);
   // a tab's stack is built on its first visit
@@ -63,18 +65,31 @@ test("each tab keeps its own page and state when switching back and forth", asyn
 });
 
 test("a sheet slides up over a page that keeps its state, and a barrier tap closes it", async ({ page, app }) => {
-  await app.start({ loginFlag: true });
+  await app.signIn();
+  await app.start();
   await app.open("/app/user/chat/frame", "session-a");
   await expect(app.pageOf("/app/user/chat/frame")).toBeVisible();
   await mark(page, '[data-page="ChatFrameView"]', "frame-a");
 
+  // the sheet's motion, read the moment its page is put on screen (a busy machine may reach it only later)
+  await page.evaluate(() => {
+    new MutationObserver((_, observer) => {
+      const el = document.querySelector('[data-route="/app/user/chat/frame_dialog"] .route-sheet__page');
+      if (!el) return;
+      const style = getComputedStyle(el);
+      const motion = {
+        name: style.animationName,
+        duration: style.animationDuration,
+        curve: style.animationTimingFunction,
+      };
+      (window as { sheetMotion?: unknown }).sheetMotion = motion;
+      observer.disconnect();
+    }).observe(document.body, { childList: true, subtree: true });
+  });
   await app.open("/app/user/chat/frame_dialog", "session-b");
   const sheet = app.pageOf("/app/user/chat/frame_dialog");
   await expect(sheet).toBeVisible();
-  const motion = await sheet.locator(".route-sheet__page").evaluate((el) => {
-    const style = getComputedStyle(el);
-    return { name: style.animationName, duration: style.animationDuration, curve: style.animationTimingFunction };
-  });
+  const motion = await page.evaluate(() => (window as { sheetMotion?: unknown }).sheetMotion);
   expect(motion).toEqual({ name: "route-sheet-in", duration: "0.3s", curve: "cubic-bezier(0.215, 0.61, 0.355, 1)" });
   const barrier = sheet.locator(".route-sheet__barrier");
   expect(await barrier.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe("rgba(0, 0, 0, 0.35)");
@@ -92,7 +107,8 @@ test("a sheet slides up over a page that keeps its state, and a barrier tap clos
 });
 
 test("the call invitation's barrier is fully black and a tap does not close it", async ({ page, app }) => {
-  await app.start({ loginFlag: true });
+  await app.signIn();
+  await app.start();
   await app.open("/app/setting");
   await app.open("/app/user/chat/live/invite", { userId: "1002", liveId: "live-1", liveType: 1 });
   const sheet = app.pageOf("/app/user/chat/live/invite");
@@ -103,7 +119,7 @@ test("the call invitation's barrier is fully black and a tap does not close it",
   await barrier.dispatchEvent("click");
   await page.waitForTimeout(400);
   await expect(sheet).toBeVisible();
-  expect(await app.stack()).toEqual(["/app/splash", "/app/setting", "/app/user/chat/live/invite"]);
+  expect(await app.stack()).toEqual(["/app/user/tab/chat", "/app/setting", "/app/user/chat/live/invite"]);
 });
 
 test("the browser's back pops the top page, and at the first page leaves the stack alone", async ({ page, app }) => {
@@ -116,18 +132,18 @@ test("the browser's back pops the top page, and at the first page leaves the sta
   await page.goBack();
   await expect(page).toHaveURL(/\/app\/setting$/);
   await expect(page.locator('[data-route="/app/about"]')).toHaveCount(0);
-  expect(await app.stack()).toEqual(["/app/splash", "/app/setting"]);
+  expect(await app.stack()).toEqual(["/app/initial", "/app/setting"]);
 
   await page.goBack();
-  await expect(page).toHaveURL(/\/app\/splash$/);
-  expect(await app.stack()).toEqual(["/app/splash"]);
+  await expect(page).toHaveURL(/\/app\/initial$/);
+  expect(await app.stack()).toEqual(["/app/initial"]);
 
   // pushed again after the back entry was used: back still pops exactly one page
   await app.open("/app/about");
   await expect(page).toHaveURL(/\/app\/about$/);
   await page.goBack();
-  await expect(page).toHaveURL(/\/app\/splash$/);
-  expect(await app.stack()).toEqual(["/app/splash"]);
+  await expect(page).toHaveURL(/\/app\/initial$/);
+  expect(await app.stack()).toEqual(["/app/initial"]);
 });
 
 test("an unknown path shows the unknown page", async ({ page, app }) => {
@@ -138,17 +154,17 @@ test("an unknown path shows the unknown page", async ({ page, app }) => {
   await expect(page.getByTestId("unknown-message")).toHaveText("no routes for location: /app/no/such/page");
   await expect(page.locator('[data-page="UnknownView"]')).toHaveAttribute("data-argument", "/app/no/such/page");
   await app.pageOf("/app/no/such/page").getByRole("button", { name: "返回" }).tap();
-  await expect(page).toHaveURL(/\/app\/splash$/);
-  expect(await app.stack()).toEqual(["/app/splash"]);
+  await expect(page).toHaveURL(/\/app\/initial$/);
+  expect(await app.stack()).toEqual(["/app/initial"]);
 });
 
-test("a reload starts again at the splash page, whatever was open", async ({ page, app }) => {
-  await app.start({ loginFlag: true });
+test("a reload starts again from the splash decision, whatever was open", async ({ page, app }) => {
+  await app.signIn();
+  await app.start();
   await app.open("/app/user/chat/frame", "session-a");
   await expect(page).toHaveURL(/\/app\/user\/chat\/frame$/);
   await page.reload();
-  await expect(page).toHaveURL(/\/app\/splash$/);
-  await expect(page.getByRole("heading", { name: "Vexa Tallo" })).toBeVisible();
-  await page.waitForFunction(() => globalThis.vexaTalloTest !== undefined);
-  expect(await app.stack()).toEqual(["/app/splash"]);
+  await app.waitForStart();
+  await expect(page).toHaveURL(/\/app\/user\/tab\/chat$/);
+  expect(await app.stack()).toEqual(["/app/user/tab/chat"]);
 });

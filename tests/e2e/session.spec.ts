@@ -9,6 +9,6 @@ test("an account signed in through the API starts the client signed in", async (
   // the redirect guard lets a signed-in user's page open
   await app.open("/app/user/chat/frame", "s1");
   await expect(page).toHaveURL(/\/app\/user\/chat\/frame$/);
-  expect(await app.stack()).toEqual(["/app/splash", "/app/user/chat/frame"]);
+  expect(await app.stack()).toEqual(["/app/user/tab/chat", "/app/user/chat/frame"]);
   expect(problems).toEqual([]);
 });

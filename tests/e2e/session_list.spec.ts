@@ -74,14 +74,14 @@ test("a fresh account: welcome, the spinner outlives a short first pull, then ea
   addFreshAccount(project, { userId: "1099", nickName: "新同事", email: "fresh@demo.vexa", password: demoPassword });
   await page.clock.install();
   await app.signIn("fresh@demo.vexa");
-  const problems = await app.start();
-  // the clock stands still from here: the spinner's 500 ms pass only when the test says so
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  // the start-up waits at the user list, then the first pull at its messages
   const users = devServer.holdNext("/session/v1/getAllUsers");
   const held = devServer.holdNext("/message/v1/pullMsg");
-  await page.evaluate(() => void globalThis.vexaTalloTest?.startSignedIn());
+  const problems = await app.start();
   await users.arrived;
   await expect(page.getByTestId("chat-list-empty")).toContainText("在Tallo高效协作");
+  // the clock stands still from here: the spinner's 500 ms pass only when the test says so
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   users.release();
   await held.arrived;
   await expect(page.getByTestId("chat-list-spinner")).toBeVisible();
@@ -305,7 +305,7 @@ test("a double tap on the chat tab visits unmuted unread rows, muted ones after,
   await expect.poll(async () => (await rowIds(app))[0]).toBe("r0");
   const scroller = page.locator('[data-testid="chat-list-rows"]');
   const top = () => scroller.evaluate((el) => Math.round(el.scrollTop));
-  const doubleTap = () => page.getByRole("button", { name: "消息", exact: true }).dblclick();
+  const doubleTap = () => page.getByTestId("app-tab-0").dblclick();
   const im = devServer.state.project("demo")?.im;
   const read = (sid: string) => im?.markRead("1002", [im.messagesOf(sid).at(-1)?.id ?? ""]);
 

@@ -9,7 +9,9 @@ const startupOrder = [
   "AppGlobal._setSystemUi",
 ];
 
-test("the built client starts in order and shows its first route without console errors", async ({ page }) => {
+test("the built client starts in order and a fresh profile lands on the project page without console errors", async ({
+  page,
+}) => {
   const steps: string[] = [];
   const problems: string[] = [];
   page.on("console", (message) => {
@@ -20,8 +22,8 @@ test("the built client starts in order and shows its first route without console
   page.on("pageerror", (error) => problems.push(error.message));
 
   await page.goto("/");
-  await expect(page.getByRole("heading", { name: "Vexa Tallo" })).toBeVisible();
-  await expect(page).toHaveURL(/\/app\/splash$/);
+  await expect(page.getByRole("heading", { name: "欢迎使用Vexa Tallo" })).toBeVisible();
+  await expect(page).toHaveURL(/\/app\/initial$/);
   expect(steps).toEqual(startupOrder);
   expect(problems).toEqual([]);
 
@@ -30,7 +32,7 @@ test("the built client starts in order and shows its first route without console
   expect(rootFontSize).toBe("1px");
 });
 
-test("a reload on any address starts again at the splash page", async ({ page }) => {
+test("a load on any address starts at the splash decision, not at that address", async ({ page }) => {
   await page.goto("/app/user/tab/chat");
-  await expect(page).toHaveURL(/\/app\/splash$/);
+  await expect(page).toHaveURL(/\/app\/initial$/);
 });

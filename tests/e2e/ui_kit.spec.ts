@@ -103,7 +103,7 @@ test("the back button closes a dialog that has a back handler and leaves one wit
   await page.goBack();
   await expect(alert).toBeVisible();
   // the page under it stays too
-  expect(await app.stack()).toEqual(["/app/splash", kit]);
+  expect(await app.stack()).toEqual(["/app/initial", kit]);
   await alert.getByRole("button", { name: "取消" }).tap();
   await expect(page.locator(".zo-dialog")).toHaveCount(0);
 });

@@ -256,20 +256,20 @@ test("the bar goes back through the page's own history, closes from deep inside 
   await page.getByTestId("webview-back").tap();
   await expect(page.getByTestId("webview-title")).toHaveText("示例应用");
   await expect(page.getByTestId("webview-close")).toHaveCount(0);
-  expect(await app.stack()).toEqual(["/app/splash", "/app/webview"]);
+  expect(await app.stack()).toEqual(["/app/user/tab/chat", "/app/webview"]);
 
   const again = await frameOf(page, devServer.sampleAppUrl);
   await again.getByTestId("sample-next").tap();
   await expect(page.getByTestId("webview-title")).toHaveText("示例应用 · 第二页");
   await page.getByTestId("webview-close").tap();
   await expect(app.pageOf("/app/webview")).toHaveCount(0);
-  expect(await app.stack()).toEqual(["/app/splash"]);
+  expect(await app.stack()).toEqual(["/app/user/tab/chat"]);
   // the navigator still follows the browser's back button
   await app.open("/app/setting");
   await expect(page).toHaveURL(/\/app\/setting$/);
   await page.goBack();
-  await expect(page).toHaveURL(/\/app\/splash$/);
-  expect(await app.stack()).toEqual(["/app/splash"]);
+  await expect(page).toHaveURL(/\/app\/user\/tab\/chat$/);
+  expect(await app.stack()).toEqual(["/app/user/tab/chat"]);
 });
 
 test("an address that is not http or https is not loaded", async ({ page, app }) => {

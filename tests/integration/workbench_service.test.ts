@@ -1,6 +1,7 @@
 import { when } from "mobx";
 import { beforeEach, describe, expect, it } from "vitest";
 import { AppCacheKeys } from "../../src/core_module/base/app_cache_keys";
+import { EWorkbenchLaunchFrom } from "../../src/core_module/enums/workbench_enum";
 import { Api } from "../../src/data_module/api/api";
 import type { WebViewRouteBean } from "../../src/data_module/beans/route/web_view_route_bean";
 import {
@@ -158,11 +159,15 @@ describe("launching an application", () => {
     });
   });
 
-  it("opens an application missing from the home and changes no entry", async () => {
+  it("opens an application missing from the home (a message card's) and changes no entry", async () => {
     const { service, opened } = harness();
-    await service.launchApp("wb_approval");
+    await service.launchApp("wb_approval", EWorkbenchLaunchFrom.card);
     expect(service.homeApps).toEqual([]);
     expect(opened.map((r) => r.pageId)).toEqual(["wb_approval"]);
+    expect(env.server.receivedAt("/workstation/v1/workbench/apps/launch")[0].body).toEqual({
+      appId: "wb_approval",
+      from: "card",
+    });
   });
 
   it.each<[string, (h: Harness) => void, string, number]>([

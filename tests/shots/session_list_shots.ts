@@ -70,9 +70,8 @@ const fullList: SeedConversation[] = [
   { kind: "direct", id: "d-zhou", with: "1006", unread: 1, last: "文件已经发到邮箱了", minutesAgo: 60 * 24 * 400 },
 ];
 
-/** Runs the signed-in start-up on the client and waits for the first row. */
+/** Waits for the first row (the start-up has signed in and read the list). */
 async function startList({ page }: ShotContext): Promise<void> {
-  await page.evaluate(() => void globalThis.vexaTalloTest?.startSignedIn());
   await page.getByTestId("chat-session-item").first().waitFor();
 }
 
@@ -165,7 +164,6 @@ export const kSessionListShots: ShotEntry[] = [
       await app.signIn("fresh@demo.vexa");
     },
     steps: async ({ page }) => {
-      await page.evaluate(() => void globalThis.vexaTalloTest?.startSignedIn());
       await page.locator('.chat-list__body[data-state="empty"]').waitFor();
     },
   },

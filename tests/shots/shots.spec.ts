@@ -30,8 +30,9 @@ for (const { file, locale } of kLocales) {
         if (shot.account) await app.signIn(shot.account);
         await shot.seed?.(ctx);
         const problems = await app.start();
-        await app.open(shot.path, shot.args);
-        await expect(app.pageOf(shot.path.split("?")[0])).toBeVisible();
+        await app.open(shot.path, typeof shot.args === "function" ? shot.args(ctx) : shot.args);
+        // a tab's page sits inside the tab shell, which bears the same location: the innermost one is the page
+        await expect(app.pageOf(shot.path.split("?")[0]).last()).toBeVisible();
         await page.waitForLoadState("networkidle");
         await settled(page);
         await shot.steps?.(ctx);

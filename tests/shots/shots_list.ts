@@ -19,7 +19,7 @@ export interface ShotEntry {
   name: string;
   /** The route to open, as the client's own navigation opens it. */
   path: string;
-  /** The route argument. */
+  /** The route argument, or a function that makes it (for addresses of the worker's own dev_server). */
   args?: unknown;
   /** An account of the seed (an e-mail) that signs in before the client starts, for pages behind the sign-in. */
   account?: string;
@@ -30,7 +30,85 @@ export interface ShotEntry {
 }
 
 const kit = "/app/__kit";
+/** The account whose workbench the shots show (it may manage the workbench). */
+const kWorkbenchAccount = "lin.xiao@demo.vexa";
 const messages = "/app/__messages";
+
+/** The account the signed-in pages are shot with (it has a password: no set-password prompt). */
+const account = "lin.xiao@demo.vexa";
+
+/** From the project page of a fresh profile, as a new user goes: "demo", then sign-in. */
+async function toSignIn({ page }: ShotContext): Promise<void> {
+  await page.getByTestId("initial-project").locator("input").fill("demo");
+  await page.getByTestId("initial-submit").tap();
+  await page.locator('[data-page="SignInView"]').waitFor();
+}
+
+/** Sign-in with an e-mail and a password typed. */
+async function signInFilled(ctx: ShotContext): Promise<void> {
+  await toSignIn(ctx);
+  await ctx.page.getByTestId("sign-in-email").locator("input").fill(account);
+  await ctx.page.getByTestId("sign-in-password").locator("input").fill("Demo@2026");
+}
+
+/** Posts `count` messages from 陈默 to 林晓's one-to-one conversation, for the unread badge. */
+function unread(count: number): (ctx: ShotContext) => Promise<void> {
+  return async ({ devServer }) => {
+    for (let i = 0; i < count; i++) {
+      await fetch(`${devServer.url}/__test/im-post`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ from: "1002", sid: "3001", content: `未读 ${i + 1}` }),
+      });
+    }
+  };
+}
+
+/**
+ * The own page as a returning user sees it: on the first start the page is drawn before the users are
+ * stored, so its card fills in (with the organisation) on the next start.
+ */
+async function returningToMine({ page, app }: ShotContext): Promise<void> {
+  await page.getByTestId("mine-name").filter({ hasText: /.+/ }).waitFor();
+  await page.reload();
+  await app.waitForStart();
+  await page.getByTestId("app-tab-3").tap();
+  await page.getByTestId("mine-organization").filter({ hasText: /.+/ }).waitFor();
+}
+
+/** Taps the workbench tab, which loads the home, and waits for its tiles. */
+async function openWorkbenchTab({ page }: ShotContext): Promise<void> {
+  await page.locator(".app-tab-bar__item").nth(1).tap();
+  await page.getByTestId("workbench-tile-wb_sample").or(page.getByTestId("workbench-empty")).waitFor();
+  await iconsShown({ page } as ShotContext);
+}
+
+/** Waits until every application icon on screen has loaded and faded in. */
+async function iconsShown({ page }: ShotContext): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLImageElement>(".workbench-icon img")].every(
+      (img) => img.complete && getComputedStyle(img).opacity === "1",
+    ),
+  );
+}
+
+/** The manage page, opened from the tab, its grid in place. */
+async function openManage(ctx: ShotContext): Promise<void> {
+  await openWorkbenchTab(ctx);
+  await ctx.page.getByTestId("workbench-manage").tap();
+  await ctx.page.getByTestId("workbench-manage-tile-wb_sample").waitFor();
+  await iconsShown(ctx);
+}
+
+/** The manage page with one application removed: the page has changes. */
+async function openManageAndRemoveDocs(ctx: ShotContext): Promise<void> {
+  await openManage(ctx);
+  // the tiles wiggle, so the tap does not wait for them to stand still
+  await ctx.page
+    .getByTestId("workbench-manage-tile-wb_docs")
+    .getByTestId("workbench-tile-remove")
+    .click({ force: true });
+}
 
 /** Opens a dialog of the gallery's dialog section by its button. */
 function tapKit(id: string): (ctx: ShotContext) => Promise<void> {
@@ -101,8 +179,142 @@ export const kShots: ShotEntry[] = [
       await page.getByTestId("session-message-text").last().scrollIntoViewIfNeeded();
     },
   },
+  // the workbench: the tab with its unread dots, the add page, the manage page in edit mode, and the web
+  // page screen with the sample application signed in; the tab loads the home when it is tapped
+  { name: "workbench-tab", path: "/app/user/tab/chat", account: kWorkbenchAccount, steps: openWorkbenchTab },
+  {
+    name: "workbench-tab-empty",
+    path: "/app/user/tab/chat",
+    account: kWorkbenchAccount,
+    seed: async ({ devServer }) => {
+      const demo = devServer.state.project("demo");
+      if (!demo) return;
+      demo.seed.workbenchPermissions.canManageClientDisplay = "0";
+      demo.workbench.reorder("1001", []);
+    },
+    steps: async (ctx) => {
+      await openWorkbenchTab(ctx);
+      await ctx.page.getByTestId("workbench-empty").waitFor();
+    },
+  },
+  {
+    name: "workbench-add",
+    path: "/app/user/tab/chat",
+    account: kWorkbenchAccount,
+    steps: async (ctx) => {
+      await openWorkbenchTab(ctx);
+      await ctx.page.getByTestId("workbench-tile-add").tap();
+      await ctx.page.getByTestId("workbench-row-wb_survey").waitFor();
+      await iconsShown(ctx);
+    },
+  },
+  { name: "workbench-manage", path: "/app/user/tab/chat", account: kWorkbenchAccount, steps: openManage },
+  {
+    name: "workbench-manage-sheet",
+    path: "/app/user/tab/chat",
+    account: kWorkbenchAccount,
+    steps: async (ctx) => {
+      await openManageAndRemoveDocs(ctx);
+      const { page } = ctx;
+      await page.getByTestId("workbench-manage-add").click({ force: true });
+      await page.getByTestId("workbench-sheet-row-wb_survey").waitFor();
+      await iconsShown(ctx);
+    },
+  },
+  {
+    name: "workbench-manage-abandon",
+    path: "/app/user/tab/chat",
+    account: kWorkbenchAccount,
+    steps: async (ctx) => {
+      await openManageAndRemoveDocs(ctx);
+      const { page } = ctx;
+      await page.goBack();
+      await page.getByTestId("workbench_abandon_dialog_tag").waitFor();
+    },
+  },
+  {
+    name: "webview-sample",
+    path: "/app/webview",
+    args: ({ devServer }: ShotContext) => ({ url: `${devServer.sampleAppUrl}/`, pageId: "wb_sample" }),
+    account: kWorkbenchAccount,
+    steps: async ({ page }) => {
+      await page.frameLocator("[data-testid=webview-frame]").getByTestId("sample-user").getByText("林晓").waitFor();
+    },
+  },
+  {
+    name: "webview-sample-page2",
+    path: "/app/webview",
+    args: ({ devServer }: ShotContext) => ({ url: `${devServer.sampleAppUrl}/`, pageId: "wb_sample" }),
+    account: kWorkbenchAccount,
+    steps: async ({ page }) => {
+      const frame = page.frameLocator("[data-testid=webview-frame]");
+      await frame.getByTestId("sample-user").getByText("林晓").waitFor();
+      await frame.getByTestId("sample-next").click();
+      await page.getByTestId("webview-close").waitFor();
+    },
+  },
+  { name: "webview-refused", path: "/app/webview", args: { url: "javascript:alert(1)" } },
   // the chat tab's session list
   ...kSessionListShots,
   // the error page of a path that no route matches
   { name: "unknown", path: "/app/no/such/page" },
+  // the account pages: the project page, sign-in in both modes, the agreement dialog and pages
+  { name: "initial", path: "/app/initial" },
+  {
+    name: "initial-filled",
+    path: "/app/initial",
+    steps: async ({ page }) => {
+      await page.getByTestId("initial-project").locator("input").fill("demo");
+    },
+  },
+  { name: "sign-in-password", path: "/app/initial", steps: signInFilled },
+  {
+    name: "sign-in-code",
+    path: "/app/initial",
+    steps: async (ctx) => {
+      await signInFilled(ctx);
+      await ctx.page.getByTestId("sign-in-mode").tap();
+      await ctx.page.getByTestId("sign-in-code").locator("input").fill("123456");
+    },
+  },
+  {
+    name: "sign-in-agreement",
+    path: "/app/initial",
+    steps: async (ctx) => {
+      await signInFilled(ctx);
+      await ctx.page.getByTestId("sign-in-submit").tap();
+      await ctx.page.getByTestId("sign.protocol.dialog.tag").waitFor();
+    },
+  },
+  { name: "protocol-service", path: "/app/protocol", args: 1 },
+  { name: "protocol-privacy", path: "/app/protocol", args: 2 },
+  // the tab shell with an unread badge on the chats tab, the own page, the settings
+  {
+    name: "tab-shell",
+    path: "/app/user/tab/chat",
+    account,
+    seed: unread(3),
+    steps: async ({ page }) => {
+      await page.getByTestId("app-tab-badge-0").getByRole("status").waitFor();
+    },
+  },
+  { name: "mine", path: "/app/user/tab/mine", account, steps: returningToMine },
+  {
+    name: "mine-new-version",
+    path: "/app/user/tab/mine",
+    account,
+    seed: async ({ devServer }) => {
+      await fetch(`${devServer.url}/__test/app-config`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ upgrade: { version: "9.0.0", downloadUrl: "https://example.invalid/vexa.apk" } }),
+      });
+    },
+    steps: async (ctx) => {
+      // the optional upgrade offered at start-up, declined
+      await ctx.page.getByTestId("app.upgrade.dialog.cancel").tap();
+      await ctx.page.getByTestId("mine-new-version").waitFor();
+    },
+  },
+  { name: "setting", path: "/app/setting", account },
 ];

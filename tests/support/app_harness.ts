@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import { type DevServer, startDevServer } from "../../dev_server/server";
@@ -9,9 +10,11 @@ import { ELogoutType } from "../../src/core_module/enums/auth_enum";
 import { NetworkManager } from "../../src/core_module/managers/network_manager";
 import { SecureStorageManager } from "../../src/core_module/managers/secure_storage_manager";
 import { FakeAppLifecyclePlatform } from "../../src/core_module/platform/app_lifecycle_platform";
+import { MemoryAssetPlatform } from "../../src/core_module/platform/asset_platform";
 import { FakeBadgePlatform } from "../../src/core_module/platform/badge_platform";
 import { FakeHapticsPlatform } from "../../src/core_module/platform/haptics_platform";
 import { FakeNetworkPlatform } from "../../src/core_module/platform/network_platform";
+import { WebOfflinePushClient } from "../../src/core_module/platform/offline_push_platform_web";
 import { PlatformRegistry } from "../../src/core_module/platform/platform_registry";
 import { MemorySecureStoragePlatform } from "../../src/core_module/platform/secure_storage_platform";
 import { WebSocketPlatform } from "../../src/core_module/platform/web_socket_platform";
@@ -77,6 +80,26 @@ export class FakeIMDialogs implements IMDialogs {
   }
 }
 
+/** The push settings the build packages. */
+export const packagedPushSettings = readFileSync(
+  new URL("../../public/config/app.properties", import.meta.url),
+  "utf8",
+);
+
+/** The web build's push client against `server`'s push emulation, its registration id kept in `stored`. */
+export function webPushClient(server: DevServer, stored: { id: string | null } = { id: null }): WebOfflinePushClient {
+  return new WebOfflinePushClient({
+    baseUrl: () => server.url,
+    badge: () => PlatformRegistry.badge,
+    registrationStore: {
+      read: () => stored.id,
+      write: (id) => {
+        stored.id = id;
+      },
+    },
+  });
+}
+
 /** One signed-out client with every service of the sign-in road, against a dev_server. */
 export interface AppHarness {
   server: DevServer;
@@ -87,6 +110,8 @@ export interface AppHarness {
   im: IMService;
   database: DatabaseService;
   push: OfflinePushService;
+  /** The push service's client: the web build's, against the dev_server's push emulation. */
+  pushClient: WebOfflinePushClient;
   network: FakeNetworkPlatform;
   lifecycle: FakeAppLifecyclePlatform;
   secure: FailingSecureStoragePlatform;
@@ -143,6 +168,8 @@ export function setUpAppHarness(): AppHarness {
     const haptics = new FakeHapticsPlatform();
     PlatformRegistry.badge = badge;
     PlatformRegistry.haptics = haptics;
+    PlatformRegistry.assets = new MemoryAssetPlatform(new Map([["config/app.properties", packagedPushSettings]]));
+    const pushClient = webPushClient(devServer);
     ServiceContainer.frameScheduler = (callback) => setTimeout(callback, 0);
 
     const clock = new ManualClock(Date.now());
@@ -169,7 +196,9 @@ export function setUpAppHarness(): AppHarness {
     ServiceContainer.put(new UserService());
     ServiceContainer.put(new ContactService());
     const push = ServiceContainer.put(
-      new OfflinePushService(async () => (await Api.auth.registerRegistrationId()).code === 200),
+      new OfflinePushService(async () => (await Api.auth.registerRegistrationId()).code === 200, {
+        client: () => pushClient,
+      }),
     );
     ServiceContainer.put(new UploadService());
     const app = ServiceContainer.put(new AppService({ clock, ui }));
@@ -206,6 +235,7 @@ export function setUpAppHarness(): AppHarness {
       im,
       database,
       push,
+      pushClient,
       network,
       lifecycle,
       secure,
@@ -233,6 +263,7 @@ export function setUpAppHarness(): AppHarness {
     const h = current;
     current = null;
     if (h) {
+      h.pushClient.shutdown();
       try {
         await h.im.dispose();
       } catch {

@@ -200,9 +200,9 @@ export async function startClientProcess(options: ClientProcessOptions) {
     get dead() {
       return dead;
     },
-    /** The next `count` writes of received or sent messages fail (each fails the batch it belongs to). */
+    /** The next `count` writes of received or sent messages fail (each fails the batch it belongs to); 0 stops it. */
     failNextMessageWrites(count = 1) {
-      failingWrites.remaining += count;
+      failingWrites.remaining = Math.max(0, count);
     },
     /** The stored message offset, or null. */
     storedOffset(): number | null {

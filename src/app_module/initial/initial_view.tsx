@@ -1,7 +1,38 @@
-import { tr } from "../../core_module/resource/language/generate/s_translations";
-import { placeholderPage } from "../../core_module/widgets/placeholder_page";
+import type { ReactNode } from "react";
+import { BaseState, definePage } from "../../core_module/base/base_state";
+import { kSignPageClass, SignLanguageButton } from "../widgets/sign_page";
+import { InitialController } from "./initial_controller";
+import { InitialBody } from "./initial_parts";
 
-/** Project initialisation: the user types the project identifier. */
-export const InitialView = placeholderPage("InitialView", {
-  title: () => tr.app.pageInitial,
-});
+class InitialState extends BaseState<object, InitialController> {
+  initController(): InitialController {
+    return new InitialController();
+  }
+
+  override get appBarBackgroundColor(): string {
+    return "transparent";
+  }
+
+  override get showAppBarBack(): boolean {
+    return false;
+  }
+
+  override get appBarTrailing(): ReactNode {
+    return <SignLanguageButton onTap={() => this.controller.onLanguageTap()} />;
+  }
+
+  override get backgroundColor(): string {
+    return "";
+  }
+
+  override get scaffoldClassName(): string {
+    return kSignPageClass;
+  }
+
+  buildBody(): ReactNode {
+    return <InitialBody controller={this.controller} />;
+  }
+}
+
+/** The project page: the user types the project identifier. */
+export const InitialView = definePage(InitialState);

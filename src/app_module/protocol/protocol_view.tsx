@@ -1,11 +1,30 @@
-import { RouteParams } from "../../core_module/base/base_controller";
-import type { EProtocolType } from "../../core_module/enums/app_enum";
+import type { ReactNode } from "react";
+import { BaseState, definePage } from "../../core_module/base/base_state";
 import { tr } from "../../core_module/resource/language/generate/s_translations";
-import { placeholderPage } from "../../core_module/widgets/placeholder_page";
+import { ProtocolController, readProtocolType } from "./protocol_controller";
+import { ProtocolBody } from "./protocol_parts";
 
-/** An agreement: service, privacy or project creation. */
-export const ProtocolView = placeholderPage<object, EProtocolType>("ProtocolView", {
-  title: () => tr.app.pageProtocol,
-  reader: RouteParams.as<EProtocolType>(),
-  argument: (_, type) => (type === null ? null : String(type)),
-});
+class ProtocolState extends BaseState<object, ProtocolController> {
+  initController(): ProtocolController {
+    return new ProtocolController(this.routeParams(readProtocolType));
+  }
+
+  override get appBarTitle(): string {
+    return this.controller.title;
+  }
+
+  override get appBarBackLabel(): string {
+    return tr.common.back;
+  }
+
+  override get backgroundColor(): string {
+    return "#ffffff";
+  }
+
+  buildBody(): ReactNode {
+    return <ProtocolBody controller={this.controller} />;
+  }
+}
+
+/** An agreement: the service agreement or the privacy policy, fetched from the central console. */
+export const ProtocolView = definePage(ProtocolState);

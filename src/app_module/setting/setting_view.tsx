@@ -1,7 +1,26 @@
+import type { ReactNode } from "react";
+import { BaseState, definePage } from "../../core_module/base/base_state";
 import { tr } from "../../core_module/resource/language/generate/s_translations";
-import { placeholderPage } from "../../core_module/widgets/placeholder_page";
+import { SettingController } from "./setting_controller";
+import { SettingBody } from "./setting_parts";
+
+class SettingState extends BaseState<object, SettingController> {
+  initController(): SettingController {
+    return new SettingController();
+  }
+
+  override get appBarTitle(): string {
+    return tr.app.pageSetting;
+  }
+
+  override get appBarBackLabel(): string {
+    return tr.common.back;
+  }
+
+  buildBody(): ReactNode {
+    return <SettingBody controller={this.controller} />;
+  }
+}
 
 /** Settings. */
-export const SettingView = placeholderPage("SettingView", {
-  title: () => tr.app.pageSetting,
-});
+export const SettingView = definePage(SettingState);

@@ -1,6 +1,8 @@
 import type { ReactNode } from "react";
 import { BaseState, definePage } from "../../core_module/base/base_state";
+import { BuildContextSizeExt } from "../../zo_ui/extensions/context/size";
 import { SplashController } from "./splash_controller";
+import { SplashBody } from "./splash_parts";
 
 class SplashState extends BaseState<object, SplashController> {
   initController(): SplashController {
@@ -16,13 +18,9 @@ class SplashState extends BaseState<object, SplashController> {
   }
 
   buildBody(): ReactNode {
-    return (
-      <main className="splash">
-        <h1 className="splash__brand">Vexa Tallo</h1>
-      </main>
-    );
+    return <SplashBody tall={BuildContextSizeExt.bottomSafeHeight > 0} />;
   }
 }
 
-/** The first page of every start. */
+/** The first page of every start: it decides where the start goes and leaves. */
 export const SplashView = definePage(SplashState);

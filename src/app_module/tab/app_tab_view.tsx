@@ -1,10 +1,10 @@
 import type { ReactNode } from "react";
 import { BaseState, definePage } from "../../core_module/base/base_state";
-import { type AppTabType, AppTabTypeExt } from "../../core_module/enums/app_enum";
 import { NavigationShellBranches } from "../../core_module/route/navigator_view";
 import type { NavigationShell } from "../../core_module/route/stack_navigator";
 import { ExitPopScope } from "../../core_module/widgets/exit_pop_scope/exit_pop_scope";
 import { AppTabController } from "./app_tab_controller";
+import { AppTabBar } from "./app_tab_parts";
 
 export interface AppTabViewProps {
   navigationShell: NavigationShell;
@@ -21,8 +21,7 @@ class AppTabState extends BaseState<AppTabViewProps, AppTabController> {
 
   override onPageShow(): void {
     const shell = this.widget.navigationShell;
-    const tab = shell.tabs[shell.currentIndex];
-    if (tab) this.controller.onTabViewShow(tab.index);
+    this.controller.onTabViewShow(shell.tabs[shell.currentIndex]?.index);
   }
 
   buildBody(): ReactNode {
@@ -35,28 +34,7 @@ class AppTabState extends BaseState<AppTabViewProps, AppTabController> {
   }
 
   override buildBottomNavigationBar(): ReactNode {
-    const shell = this.widget.navigationShell;
-    return (
-      <nav className="app-tab-bar">
-        {shell.tabs.map((tab, position) => {
-          const selected = position === shell.currentIndex;
-          return (
-            <button
-              key={tab.route.path}
-              type="button"
-              className="app-tab-bar__item"
-              aria-current={selected ? "page" : undefined}
-              onClick={() => {
-                shell.goBranch(tab.index);
-                this.controller.onTabTap(tab.index);
-              }}
-            >
-              {AppTabTypeExt.text(tab.index as AppTabType)}
-            </button>
-          );
-        })}
-      </nav>
-    );
+    return <AppTabBar controller={this.controller} shell={this.widget.navigationShell} />;
   }
 }
 

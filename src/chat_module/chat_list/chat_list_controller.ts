@@ -294,8 +294,8 @@ export class ChatListController extends BaseController {
   async onAddTap(): Promise<void> {
     if (this._deps.historyPulling()) return;
     const bean = new UserSelectRouteBean({
-      ids: [],
-      preselect: false,
+      existingIds: [],
+      selectExisting: false,
       validator: (ids) => (ids.length > 0 ? [true, ""] : [false, tr.chat.sessionCreateGroupNeedsOne]),
     });
     const result = await this._deps.pickUsers(bean);

@@ -99,8 +99,7 @@ export function liveChatListDeps(): ChatListDeps {
     setPinned: (sessionId, pinned) => im().sessionUpdatePinnedStatus(sessionId, pinned),
     deleteSession: (sessionId) => im().sessionDelete(sessionId),
     pickUsers: (bean) => toNamed(RouteNames.userSelect, { arguments: bean, preventDuplicates: false }),
-    // group creation with the existing-groups choice belongs to the group operations, which plug in here
-    createGroup: async (userIds) => AppLog.d("创建群聊: 尚不可用, 已选择 ", userIds.length, " 人"),
+    createGroup: (userIds, forbidPrivateChat, name) => im().sessionCreateGroup(userIds, forbidPrivateChat, name),
     openGlobalSearch: () => fireAndForget(toNamed(RouteNames.globalSearch), "打开全局搜索失败: "),
     openSystemSettings: () => fireAndForget(PermissionUtil.openSetting(), "打开系统设置失败: "),
     log: (message, error) => AppLog.d(message, error),

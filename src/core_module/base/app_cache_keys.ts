@@ -30,6 +30,8 @@ export class AppCacheKeys {
   readonly envChange = storageKey("app.key.env_change");
   /** This installation's own device identifier where the platform has none (a random UUID, made once). */
   readonly deviceId = storageKey("app.key.device_id");
+  /** The push service's registration id of this installation (the web build's push client keeps it). */
+  readonly pushRegistrationId = storageKey("app.key.push_registration_id");
   /** The language choice, "zh-CN", "zh-TW" or "en-US"; absent means follow the system. */
   readonly languageSetting = storageKey("resource_key_language_setting");
 

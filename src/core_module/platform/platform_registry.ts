@@ -1,9 +1,15 @@
 import { Capacitor } from "@capacitor/core";
 import { AppLog } from "../../zo_ui/log/app_log";
 import { type KeyValuePlatform, MemoryKeyValuePlatform } from "../../zo_ui/storage/key_value_platform";
+import { ZoStorage } from "../../zo_ui/storage/zo_storage";
+import { appCacheKeys } from "../base/app_cache_keys";
+import { AppEnv } from "../base/app_env";
+import { fireAndForget } from "../utils/fire_and_forget";
 import { type AdTrackingPlatform, UnsupportedAdTrackingPlatform } from "./ad_tracking_platform";
 import { type AppLifecyclePlatform, FakeAppLifecyclePlatform } from "./app_lifecycle_platform";
 import { WebAppLifecyclePlatform } from "./app_lifecycle_platform_web";
+import { type AssetPlatform, MemoryAssetPlatform } from "./asset_platform";
+import { FetchAssetPlatform } from "./asset_platform_web";
 import { type BackButtonPlatform, NoBackButtonPlatform } from "./back_button_platform";
 import { NativeBackButtonPlatform } from "./back_button_platform_native";
 import { type BadgePlatform, FakeBadgePlatform } from "./badge_platform";
@@ -18,8 +24,12 @@ import { WebHapticsPlatform } from "./haptics_platform_web";
 import { HeaderImageDecoder, type ImageDecoder } from "./image_decoder_platform";
 import { BrowserImageDecoder } from "./image_decoder_platform_web";
 import { WebKeyValuePlatform } from "./key_value_platform_web";
+import { type LocalNotificationsPlatform, NoLocalNotificationsPlatform } from "./local_notifications_platform";
+import { CapacitorLocalNotificationsPlatform } from "./local_notifications_platform_native";
 import { FakeNetworkPlatform, type NetworkPlatform } from "./network_platform";
 import { WebNetworkPlatform } from "./network_platform_web";
+import type { OfflinePushClient } from "./offline_push_platform";
+import { WebOfflinePushClient } from "./offline_push_platform_web";
 import { FakePermissionPlatform, type PermissionPlatform } from "./permission_platform";
 import { WebPermissionPlatform } from "./permission_platform_web";
 import { MemorySecureStoragePlatform, type SecureStoragePlatform } from "./secure_storage_platform";
@@ -30,6 +40,7 @@ import type { WebInAppUpdatePlatform } from "./web_in_app_update_platform";
 import { CapacitorWebInAppUpdatePlatform } from "./web_in_app_update_platform_native";
 
 const hasBrowserStorage = (): boolean => typeof globalThis.localStorage !== "undefined";
+const isAndroid = (): boolean => Capacitor.isNativePlatform() && Capacitor.getPlatform() === "android";
 
 /**
  * The platform adapters in use. The web implementations are the defaults in a
@@ -222,5 +233,57 @@ export class PlatformRegistry {
 
   static set network(value: NetworkPlatform) {
     PlatformRegistry._network = value;
+  }
+
+  private static _assets: AssetPlatform | null = null;
+  private static _localNotifications: LocalNotificationsPlatform | null = null;
+  private static _offlinePush: OfflinePushClient | null = null;
+
+  /** The packaged files: fetched beside the page in a browser; none in Node unless a test gives them. */
+  static get assets(): AssetPlatform {
+    PlatformRegistry._assets ??=
+      typeof globalThis.location !== "undefined" && typeof document !== "undefined"
+        ? new FetchAssetPlatform()
+        : new MemoryAssetPlatform();
+    return PlatformRegistry._assets;
+  }
+
+  static set assets(value: AssetPlatform) {
+    PlatformRegistry._assets = value;
+  }
+
+  /** The notification permission: the local-notifications plugin on Android, nothing to ask elsewhere. */
+  static get localNotifications(): LocalNotificationsPlatform {
+    PlatformRegistry._localNotifications ??= isAndroid()
+      ? new CapacitorLocalNotificationsPlatform()
+      : new NoLocalNotificationsPlatform();
+    return PlatformRegistry._localNotifications;
+  }
+
+  static set localNotifications(value: LocalNotificationsPlatform) {
+    PlatformRegistry._localNotifications = value;
+  }
+
+  /**
+   * The push service's client. The Android build sets its native client here before start-up; otherwise
+   * the web stand-in that talks to the push emulation beside the console (the local back end).
+   */
+  static get offlinePush(): OfflinePushClient {
+    PlatformRegistry._offlinePush ??= new WebOfflinePushClient({
+      baseUrl: () => AppEnv.current.mainBaseUrl,
+      badge: () => PlatformRegistry.badge,
+      registrationStore: {
+        read: () => ZoStorage.getString(appCacheKeys.pushRegistrationId),
+        write: (id) => {
+          const write = ZoStorage.setString(appCacheKeys.pushRegistrationId, id);
+          if (write) fireAndForget(write, "保存推送注册 ID 失败: ");
+        },
+      },
+    });
+    return PlatformRegistry._offlinePush;
+  }
+
+  static set offlinePush(value: OfflinePushClient) {
+    PlatformRegistry._offlinePush = value;
   }
 }

@@ -14,6 +14,14 @@ export class LoginBean {
   email?: string;
   hasPassword?: boolean;
 
+  /**
+   * Whether a sign-in answer can start a signed-in state: a record with both tokens and the user id. A
+   * success answer without one is a failed sign-in, never a sign-in without credentials.
+   */
+  static carriesSession(bean: LoginBean | null | undefined): bean is LoginBean {
+    return !!bean && !!bean.accessToken && !!bean.refreshToken && !!bean.userId;
+  }
+
   static fromJson(json: JsonMap): LoginBean {
     const bean = new LoginBean();
     bean.accessToken = F.text(json, "accessToken");

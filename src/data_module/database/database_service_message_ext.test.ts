@@ -100,6 +100,14 @@ describe("upsert", () => {
     expect(await service.messageQB.all().count()).toBe(1);
   });
 
+  it("finds an outgoing message by its client id, the account's own row before another sender's", async () => {
+    const { service } = await open();
+    await storeRaw(service, msg({ ID: "m9", cid: "c1", from: "u2", content: "someone else's", dbUid: "u1" }));
+    await service.messageAddOrUpdate([msg({ cid: "c1", from: "u1", sendStatus: "0", content: "mine" })]);
+    expect(await service.messageQueryByCid("c1")).toMatchObject({ from: "u1", sendStatus: "0", content: "mine" });
+    expect([await service.messageQueryByCid("c2"), await service.messageQueryByCid("")]).toEqual([null, null]);
+  });
+
   it.each([
     ["without server or client id", () => msg({ content: "a" })],
     ["two copies of one new message", () => msg({ ID: "m1", cid: "c1" })],

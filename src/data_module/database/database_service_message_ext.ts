@@ -187,32 +187,33 @@ export class DatabaseServiceMessageExt {
   }
 
   /** The account's first row with this server id, its quote attached; null when none. */
-  async messageQueryForID(ID: string): Promise<MessageCacheBean | null> {
-    try {
-      const row = await this._qb.equals("ID", ID).first();
-      if (!row) return null;
-      await attachQuotedMessages(this._qb, [row]);
-      return row;
-    } catch (error) {
-      AppLog.d("消息表 - 根据消息ID查询 失败: ", error);
-      return null;
-    }
+  messageQueryForID(ID: string): Promise<MessageCacheBean | null> {
+    return this._oneWithQuote(() => this._qb.equals("ID", ID).first(), "消息表 - 根据消息ID查询 失败: ");
   }
 
   /**
    * The account's own row with this client id (an outgoing message as it stands now), its quote attached;
    * null when none, or when the look-up fails.
    */
-  async messageQueryByCid(cid: string): Promise<MessageCacheBean | null> {
-    if (cid === "") return null;
-    try {
+  messageQueryByCid(cid: string): Promise<MessageCacheBean | null> {
+    if (cid === "") return Promise.resolve(null);
+    return this._oneWithQuote(async () => {
       const rows = await this._qb.equals("cid", cid).toArray();
-      const row = rows.find((r) => r.from === this._qb.uid) ?? rows[0];
+      return rows.find((r) => r.from === this._qb.uid) ?? rows[0];
+    }, "消息表 - 根据客户端ID查询 失败: ");
+  }
+
+  private async _oneWithQuote(
+    find: () => Promise<MessageCacheBean | null | undefined>,
+    failure: string,
+  ): Promise<MessageCacheBean | null> {
+    try {
+      const row = await find();
       if (!row) return null;
       await attachQuotedMessages(this._qb, [row]);
       return row;
     } catch (error) {
-      AppLog.d("消息表 - 根据客户端ID查询 失败: ", error);
+      AppLog.d(failure, error);
       return null;
     }
   }

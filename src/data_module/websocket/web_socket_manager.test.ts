@@ -323,42 +323,33 @@ describe("closing", () => {
 
 describe("session schedule", () => {
   it.each([
-    [60_000, 30_000],
-    [600_000, 570_000],
-    [30_000, 0],
-    [10_000, 0],
-  ])("puts the hard deadline of a %d ms session %d ms after the answer", async (lifeMs, deadline) => {
-    const t = setUp();
-    const start = t.clock.now();
-    await signedIn(t, { lifeMs });
-    if (deadline > 0) {
-      expect(t.manager.hardDeadline).toBe(start + deadline);
-      t.clock.advance(deadline - 1);
+    [60_000, 30_000, 0],
+    [600_000, 570_000, 0],
+    [30_000, 0, 0],
+    [10_000, 0, 0],
+    // the wall clock set back meanwhile holds the session no longer
+    [60_000, 30_000, -5000],
+    [60_000, 30_000, -3_600_000],
+  ])(
+    "puts the hard deadline of a %d ms session %d ms after the answer (wall clock stepped %d ms)",
+    async (lifeMs, deadline, step) => {
+      const t = setUp();
+      const start = t.clock.now();
+      await signedIn(t, { lifeMs });
+      if (deadline > 0) {
+        expect(t.manager.hardDeadline).toBe(start + deadline);
+        t.clock.advance(1000);
+        t.clock.jump(step);
+        t.clock.advance(deadline - 1001);
+        await t.settle();
+        expect(t.manager.state).toBe(WebSocketState.connected);
+      }
+      t.clock.advance(1);
       await t.settle();
-      expect(t.manager.state).toBe(WebSocketState.connected);
-    }
-    t.clock.advance(1);
-    await t.settle();
-    expect(t.lines()).toContain("error: WebSocket 错误: secure session entered hard safety window");
-    expect(t.manager.state).toBe(WebSocketState.reconnecting);
-  });
-
-  it.each([
-    ["set back 5 s", -5000],
-    ["set back an hour", -3_600_000],
-  ])("drops the session at its hard deadline on time when the wall clock is %s meanwhile", async (_name, step) => {
-    const t = setUp();
-    await signedIn(t, { lifeMs: 60_000 });
-    t.clock.advance(10_000);
-    t.clock.jump(step);
-    t.clock.advance(19_999);
-    await t.settle();
-    expect(t.manager.state).toBe(WebSocketState.connected);
-    t.clock.advance(1);
-    await t.settle();
-    expect(t.lines()).toContain("error: WebSocket 错误: secure session entered hard safety window");
-    expect(t.manager.state).toBe(WebSocketState.reconnecting);
-  });
+      expect(t.lines()).toContain("error: WebSocket 错误: secure session entered hard safety window");
+      expect(t.manager.state).toBe(WebSocketState.reconnecting);
+    },
+  );
 
   it("fails a secure_ready without expireAt after deriving the keys", async () => {
     const t = setUp();

@@ -1,8 +1,21 @@
-import { tr } from "../../core_module/resource/language/generate/s_translations";
-import { placeholderPage } from "../../core_module/widgets/placeholder_page";
+import type { ReactNode } from "react";
+import { BaseState, definePage } from "../../core_module/base/base_state";
+import { MineController } from "./mine_controller";
+import { MineAppBar, MineBody } from "./mine_parts";
 
-/** The me tab's root: the user's own page. */
-export const MineView = placeholderPage("MineView", {
-  title: () => tr.app.tabMine,
-  hideAppBar: true,
-});
+class MineState extends BaseState<object, MineController> {
+  initController(): MineController {
+    return new MineController();
+  }
+
+  override buildAppBar(): ReactNode {
+    return <MineAppBar />;
+  }
+
+  buildBody(): ReactNode {
+    return <MineBody controller={this.controller} />;
+  }
+}
+
+/** The me tab's root: the signed-in user's card and the settings row. */
+export const MineView = definePage(MineState);

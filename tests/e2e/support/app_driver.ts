@@ -11,6 +11,8 @@ export interface SignedInAccount {
 
 type SessionHarness = {
   signIn(email: string, password: string, project: string): Promise<{ userId: string; wsUrl: string }>;
+  sendCode(email: string, project: string): Promise<void>;
+  signInByCode(email: string, code: string): Promise<{ userId: string; wsUrl: string }>;
 };
 
 /**
@@ -32,8 +34,9 @@ export class AppDriver {
   /**
    * Signs an account of the seed in through the client's own request layer (an e-mail address or a user
    * id; the project's first account with a password when none is named) and stores the session on the
-   * client's origin as the sign-in screen does. Call it before `start`: the client then starts signed in,
-   * as a returning user's does.
+   * client's origin as the sign-in screen does. An account without a password signs in by e-mail code (the
+   * code is read from the server). Call it before `start`: the client then starts signed in, as a returning
+   * user's does.
    */
   async signIn(account?: string): Promise<SignedInAccount> {
     const seed = this.server.state.project(this.project);
@@ -42,28 +45,38 @@ export class AppDriver {
       ? (seed.userByEmail(account) ?? seed.userById(account))
       : (seed.seed.users.find((u) => u.password !== null) ?? null);
     if (!user) throw new Error(`the seed has no account ${account}`);
-    if (user.password === null) throw new Error(`${user.email} has no password; it signs in by e-mail code`);
     const files = await buildHarness("session_harness.ts", "session");
     await openHarness(this.page, files, "session");
-    const session = await this.page.evaluate(
-      async ([email, password, project]) =>
-        (await (globalThis as unknown as { harness: Promise<SessionHarness> }).harness).signIn(
-          email,
-          password,
-          project,
-        ),
-      [user.email, user.password, this.project] as const,
-    );
-    expect(session.userId).toBe(user.userId);
+    type Call = [method: "signIn" | "sendCode" | "signInByCode", args: string[]];
+    const call = ([method, args]: Call) =>
+      this.page.evaluate(
+        async ([m, a]) => {
+          const h = await (globalThis as unknown as { harness: Promise<SessionHarness> }).harness;
+          const [x, y, z] = a;
+          if (m === "signIn") return h.signIn(x, y, z);
+          if (m === "sendCode") return h.sendCode(x, y).then(() => null);
+          return h.signInByCode(x, y);
+        },
+        [method, args] as const,
+      );
+    let session: { userId: string } | null;
+    if (user.password !== null) {
+      session = await call(["signIn", [user.email, user.password, this.project]]);
+    } else {
+      await call(["sendCode", [user.email, this.project]]);
+      const code = seed.auth.codesFor(user.email).at(-1)?.code ?? "";
+      session = await call(["signInByCode", [user.email, code]]);
+    }
+    expect(session?.userId).toBe(user.userId);
     return { userId: user.userId, email: user.email, nickName: user.nickName };
   }
 
   /**
-   * Opens the client with its test entry and waits for the splash page. `loginFlag` sets only the
-   * signed-in flag that the redirect guard reads, without a session (`signIn` makes a real one).
+   * Opens the client with its test entry and waits until the splash page has decided where the start goes:
+   * the project page for a fresh profile, the tab shell after `signIn` (its start-up sequence then runs).
    * Answers `problems`.
    */
-  async start(options: { loginFlag?: boolean } = {}): Promise<string[]> {
+  async start(): Promise<string[]> {
     if (!this._listening) {
       this._listening = true;
       this.page.on("console", (message) => {
@@ -75,10 +88,16 @@ export class AppDriver {
       });
     }
     await this.page.goto("/");
-    await this.page.waitForFunction(() => globalThis.vexaTalloTest !== undefined);
-    await expect(this.page).toHaveURL(/\/app\/splash$/);
-    if (options.loginFlag) await this.page.evaluate(() => globalThis.vexaTalloTest?.setSignedIn(true));
+    await this.waitForStart();
     return this.problems;
+  }
+
+  /** Waits, after a load or reload, until the splash page has handed over to the first real page. */
+  async waitForStart(): Promise<void> {
+    await this.page.waitForFunction(() => {
+      const entry = globalThis.vexaTalloTest;
+      return entry !== undefined && entry.routeStackLocations().length > 0 && !entry.routeIsOnTop("/app/splash");
+    });
   }
 
   /** Opens the route `path` with `args` as its argument, as the client's own navigation does. */
@@ -91,8 +110,11 @@ export class AppDriver {
     return this.page.evaluate(() => globalThis.vexaTalloTest?.routeStackLocations() ?? []);
   }
 
-  /** The page element of a route that is on screen (painted and not leaving). */
+  /**
+   * The page element of a route that is on screen (painted and not leaving); for a tab's root, the tab's
+   * own page (the shell around it carries the same route).
+   */
   pageOf(route: string): Locator {
-    return this.page.locator(`[data-route="${route}"]:not([data-phase="exit"])`);
+    return this.page.locator(`[data-route="${route}"]:not([data-phase="exit"])`).last();
   }
 }

@@ -20,20 +20,14 @@ export function seedConversations(
 }
 
 /**
- * Signs the account in, starts the client and runs the signed-in start-up, so the chat tab shows the list;
- * unless `online` is false, waits until the account's socket is signed in. Answers the page's problems
- * (console and page errors).
+ * Signs the account in and starts the client, which opens on the chat tab; waits until the account's
+ * socket is signed in. Answers the page's problems (console and page errors).
  */
-export async function startOnChatList(
-  app: AppDriver,
-  account: string,
-  options: { online?: boolean } = {},
-): Promise<string[]> {
+export async function startOnChatList(app: AppDriver, account: string): Promise<string[]> {
   const { userId } = await app.signIn(account);
   const problems = await app.start();
-  await app.page.evaluate(() => void globalThis.vexaTalloTest?.startSignedIn());
   await expect(app.page.getByTestId("chat-list")).toBeVisible();
-  if (options.online !== false) await expect.poll(() => app.server.ws.isOnline(app.project, userId)).toBe(true);
+  await expect.poll(() => app.server.ws.isOnline(app.project, userId)).toBe(true);
   return problems;
 }
 
@@ -44,9 +38,8 @@ export function rowIds(app: AppDriver): Promise<string[]> {
     .evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.sessionId ?? ""));
 }
 
-/** Reloads the page (a cold start with the same storage) and runs the signed-in start-up again. */
+/** Reloads the page: a cold start with the same storage, on the chat tab again. */
 export async function restartOnChatList(app: AppDriver): Promise<void> {
   await app.page.reload();
-  await app.page.waitForFunction(() => globalThis.vexaTalloTest !== undefined);
-  await app.page.evaluate(() => void globalThis.vexaTalloTest?.startSignedIn());
+  await app.waitForStart();
 }

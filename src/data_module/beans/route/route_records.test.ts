@@ -36,7 +36,7 @@ describe("route argument records", () => {
 
   it("defaults a user pick to no ids, no preselection and an accepting validator; trims the group name", () => {
     const pick = new UserSelectRouteBean({});
-    expect([pick.ids, pick.preselect, pick.validator(["u1"])]).toEqual([[], false, [true, ""]]);
+    expect([pick.existingIds, pick.selectExisting, pick.validator(["u1"])]).toEqual([[], false, [true, ""]]);
     expect(new UserSelectConfirmRouteBean({ userIds: ["u1"], groupName: "  研发 " }).groupName).toBe("研发");
   });
 

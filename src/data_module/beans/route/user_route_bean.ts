@@ -16,21 +16,21 @@ export type UserSelectValidator = (userIds: string[]) => [boolean, string];
 /** The argument of "/app/user/user/select": pick users for a new group or for a group. */
 export class UserSelectRouteBean {
   /** Users already in the conversation; empty stands for the signed-in user alone. */
-  ids: string[];
-  /** Show the users of `ids` as selected from the start. */
-  preselect: boolean;
+  existingIds: string[];
+  /** The existing users count as chosen from the start (a group started from a one-to-one conversation). */
+  selectExisting: boolean;
   validator: UserSelectValidator;
 
-  constructor(init: { ids?: string[]; preselect?: boolean; validator?: UserSelectValidator }) {
-    this.ids = init.ids ?? [];
-    this.preselect = init.preselect ?? false;
+  constructor(init: { existingIds?: string[]; selectExisting?: boolean; validator?: UserSelectValidator }) {
+    this.existingIds = init.existingIds ?? [];
+    this.selectExisting = init.selectExisting ?? false;
     this.validator = init.validator ?? (() => [true, ""]);
   }
 }
 
 /** What "/app/user/user/select" returns: the newly picked users and the group options. */
 export class UserSelectConfirmRouteBean {
-  /** The new picks, without the users of `ids`. */
+  /** The new picks, without the existing users. */
   userIds: string[];
   /** The switch that forbids private chats between members; off unless turned on. */
   forbidPrivateChat: boolean;

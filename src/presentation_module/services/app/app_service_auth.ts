@@ -16,6 +16,7 @@ import type { Clock } from "../../../zo_ui/time/clock";
 import { ContactService } from "../contact/contact_service";
 import { IMService } from "../im/im_service";
 import { OfflineLivePushPayload } from "../live/offline_live_push_payload";
+import { isPushRemovalFailure } from "../push/offline_push_rules";
 import { OfflinePushConfig, OfflinePushService } from "../push/offline_push_service";
 import { UploadService } from "../upload/upload_service";
 import { UserService } from "../user/user_service";
@@ -193,9 +194,7 @@ export class AppServiceAuthExt {
       this._report._syncAppStateForCurrentLogin();
       const push = ServiceContainer.tryFind(OfflinePushService);
       if (push) {
-        await push.init(await OfflinePushConfig.fromAsset(), (message) =>
-          fireAndForget(this._handleOfflinePushOpen(message), "处理离线推送打开 失败: "),
-        );
+        await push.init(await OfflinePushConfig.fromAsset(), (message) => this._handleOfflinePushOpen(message));
         if ((ZoStorage.getString(keys.uid) ?? "") !== "") {
           fireAndForget(push.setAliasWithRetry(), "绑定离线推送别名 失败: ");
         }
@@ -327,7 +326,8 @@ export class AppServiceAuthExt {
     const push = ServiceContainer.tryFind(OfflinePushService);
     if (!push) return;
     try {
-      await withTimeout(push.deleteAlias(), kLogoutAliasTimeoutMs, this._core.clock);
+      const result = await withTimeout(push.deleteAlias(), kLogoutAliasTimeoutMs, this._core.clock);
+      if (isPushRemovalFailure(result)) throw new Error(`别名删除失败: ${JSON.stringify(result)}`);
     } catch (error) {
       AppLog.d("退出登录清除离线推送别名失败: ", error);
       await this._requestForClearOfflinePushAlias();

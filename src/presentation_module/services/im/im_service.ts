@@ -4,7 +4,7 @@ import {
   type AppLifecycleObserver,
   type AppLifecycleState,
 } from "../../../core_module/base/app_lifecycle";
-import { BaseService, ServiceContainer } from "../../../core_module/base/service_container";
+import { ServiceContainer } from "../../../core_module/base/service_container";
 import type { EHudToastType } from "../../../core_module/enums/app_enum";
 import type { ELogoutType } from "../../../core_module/enums/auth_enum";
 import { FileStorageManager } from "../../../core_module/managers/file_storage_manager";
@@ -16,6 +16,7 @@ import { HUD } from "../../../core_module/utils/hud";
 import { Api } from "../../../data_module/api/api";
 import type { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 import type { SessionCacheBean } from "../../../data_module/beans/cache/session_cache_bean";
+import type { ChatSessionCreateReqBean } from "../../../data_module/beans/req/chat_session_create_req_bean";
 import { DataConfig } from "../../../data_module/data_config";
 import { kSessionTable } from "../../../data_module/database/app_database";
 import { DatabaseService } from "../../../data_module/database/database_service";
@@ -34,6 +35,9 @@ import { IMAppHooksRegistry } from "./im_app_hooks";
 import { IMBackgroundSendService } from "./im_background_send_service";
 import { type IMMessageReadEvent, type IMMessageStatusEvent, IMServiceCore } from "./im_service_core";
 import { IMServiceFrameDispatch } from "./im_service_frames";
+import { IMServiceGroupApi } from "./im_service_group_api";
+import { IMServiceGroupOpsExt } from "./im_service_group_ops";
+import { liveGroupOpsDeps } from "./im_service_group_ops_live";
 import { IMServiceHistoryPullExt } from "./im_service_history_pull";
 import { IMServiceLiveExt } from "./im_service_live";
 import { IMServiceMessageExt } from "./im_service_message";
@@ -78,13 +82,14 @@ function store(): DatabaseService {
  * observable session list and badges. The concerns live in their own classes over one observable core
  * (`core`); the methods here are the service's API.
  */
-export class IMService extends BaseService implements AppLifecycleObserver {
+export class IMService extends IMServiceGroupApi implements AppLifecycleObserver {
   readonly core: IMServiceCore;
   readonly live: IMServiceLiveExt;
   readonly history: IMServiceHistoryPullExt;
   readonly session: IMServiceSessionExt;
   readonly sessionActions: IMServiceSessionActionsExt;
   readonly sessionOps: IMServiceSessionOpsExt;
+  readonly groupOps: IMServiceGroupOpsExt;
   readonly message: IMServiceMessageExt;
   readonly prepareSend: ImServiceMessagePrepareSendExt;
   readonly receive: IMServiceMessageReceiveExt;
@@ -118,6 +123,7 @@ export class IMService extends BaseService implements AppLifecycleObserver {
       core,
       liveSessionOpsDeps(store, toast, () => this.checkConnected()),
     );
+    this.groupOps = new IMServiceGroupOpsExt(core, liveGroupOpsDeps(store, this));
     this.history = new IMServiceHistoryPullExt(core, {
       sessionListInit: (cancelToken) => store().sessionListInit({ cancelToken }),
       pullMessage: (cancelToken, limit, offset) => Api.chat.pullMessage(cancelToken, limit, offset),
@@ -362,9 +368,15 @@ export class IMService extends BaseService implements AppLifecycleObserver {
     return this.session.syncAppIconBadge();
   }
 
-  /** Opens the chat window of a conversation (see `IMServiceSessionOpsExt.sessionOpen`). */
-  sessionOpen(sessionId: string, options?: IMSessionOpenOptions): Promise<void> {
-    return this.sessionOps.sessionOpen(sessionId, options);
+  /**
+   * Opens the chat window of a conversation (see `IMServiceSessionOpsExt.sessionOpen`); without an id, the
+   * conversation of `params` is created first, or the groups with its members are offered.
+   */
+  sessionOpen(
+    sessionId: string | null,
+    options: IMSessionOpenOptions & { params?: ChatSessionCreateReqBean | null } = {},
+  ): Promise<void> {
+    return this.groupOps.sessionOpen({ ...options, sessionId });
   }
 
   /** Removes a conversation once the server accepted; false (with a toast) when it did not. */
@@ -431,11 +443,17 @@ export class IMService extends BaseService implements AppLifecycleObserver {
   }
 
   /**
-   * The banner check of a received frame. The message kinds' switches, the banner's text and its drawing
-   * belong to the notification service, which shows the candidate once it can.
+   * The banner check of a received frame: a candidate whose kind is switched on and that builds a banner
+   * goes to the notification service, which checks where the user is once more and shows it.
    */
   async _messageShowNotificationsForReceivedMessages(messages: readonly MessageCacheBean[]): Promise<void> {
-    this._receivedNotificationCandidate(messages);
+    const candidate = this._receivedNotificationCandidate(messages);
+    if (!candidate) return;
+    const { message, session } = candidate;
+    if (!IMNotificationUtil.shouldNotifyForMessage(message, session)) return;
+    const banner = IMNotificationUtil.buildChatMessage(message, session);
+    if (!banner) return;
+    await NotificationService.instance.showChatMessage(banner.content, message, session, banner.title);
   }
 
   // ---------------------------------------------------------------- calls

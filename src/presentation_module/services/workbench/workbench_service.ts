@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from "mobx";
 import { appCacheKeys } from "../../../core_module/base/app_cache_keys";
 import { BaseService, ServiceContainer } from "../../../core_module/base/service_container";
+import { EWorkbenchLaunchFrom } from "../../../core_module/enums/workbench_enum";
 import { NetworkManager } from "../../../core_module/managers/network_manager";
 import { toBack, toNamed } from "../../../core_module/route/route_helper";
 import { RouteNames } from "../../../core_module/route/route_names";
@@ -160,15 +161,15 @@ export class WorkbenchService extends BaseService {
   /**
    * Launches an application: its unread dot goes at once, the server is told, and its entry address opens
    * in the web page screen. An application that is not on the home (launched from a message card before
-   * the home loaded) opens all the same.
+   * the home loaded) opens all the same. `from` names where the launch came from (a message card says so).
    */
-  async launchApp(appId: string): Promise<void> {
+  async launchApp(appId: string, from: EWorkbenchLaunchFrom = EWorkbenchLaunchFrom.workbench): Promise<void> {
     if (!appId || !this._deps.checkNetwork()) return;
     runInAction(() => {
       this.launchingAppId = appId;
     });
     try {
-      const res = await this._deps.api.launch(appId);
+      const res = await this._deps.api.launch(appId, { from });
       const launch = res.data;
       if (launch?.unreadCleared === true) this._clearUnread(appId);
       const url = launch?.entryUrl ?? "";

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { type RefObject, useContext, useEffect, useRef, useState } from "react";
+import { type ReactNode, type RefObject, useContext, useEffect, useRef, useState } from "react";
 import { SecureStorageManager } from "../../../core_module/managers/secure_storage_manager";
 import { tr } from "../../../core_module/resource/language/generate/s_translations";
 import { addPageBackGuard } from "../../../core_module/route/page_back_guard";
@@ -65,45 +65,46 @@ function ReloadIcon() {
   );
 }
 
+/** One icon button of the bar. */
+function BarButton({
+  label,
+  testId,
+  onTap,
+  children,
+}: {
+  label: string;
+  testId: string;
+  onTap: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button type="button" className="app-webview__icon-button" aria-label={label} data-testid={testId} onClick={onTap}>
+      {children}
+    </button>
+  );
+}
+
 const WebviewBar = observer(function WebviewBar({ model }: { model: AppWebviewModel }) {
   const leading = (
     <div className="app-webview__leading">
-      <button
-        type="button"
-        className="app-webview__icon-button"
-        aria-label={tr.common.back}
-        data-testid="webview-back"
-        onClick={() => model.goBack()}
-      >
+      <BarButton label={tr.common.back} testId="webview-back" onTap={() => model.goBack()}>
         <BackIcon />
-      </button>
+      </BarButton>
       {model.canGoBack ? (
-        <button
-          type="button"
-          className="app-webview__icon-button"
-          aria-label={tr.app.webviewClose}
-          data-testid="webview-close"
-          onClick={() => model.close()}
-        >
+        <BarButton label={tr.app.webviewClose} testId="webview-close" onTap={() => model.close()}>
           <CloseIcon />
-        </button>
+        </BarButton>
       ) : null}
     </div>
   );
   const trailing = (
     <div className="app-webview__trailing">
-      {model.progress < kProgressDone ? (
+      {model.src === null ? null : model.progress < kProgressDone ? (
         <span className="app-webview__spinner" role="progressbar" data-testid="webview-loading" />
       ) : (
-        <button
-          type="button"
-          className="app-webview__icon-button"
-          aria-label={tr.app.webviewReload}
-          data-testid="webview-reload"
-          onClick={() => model.reload()}
-        >
+        <BarButton label={tr.app.webviewReload} testId="webview-reload" onTap={() => model.reload()}>
           <ReloadIcon />
-        </button>
+        </BarButton>
       )}
     </div>
   );

@@ -37,4 +37,10 @@ export const imEnUs: STranslationsIm = {
   receiptAllRead: "Read by all",
   receiptUnreadCount: ({ count }) => `Unread by ${count}`,
   robotTag: "Robot",
+  existingSessionsTitle: "Use existing group",
+  existingSessionsHint:
+    "A group with the selected contacts already exists. Use the existing group to avoid creating a duplicate",
+  existingSessionsCreateNew: "Create new group chat",
+  userSelectedTitle: ({ count }) => `Selected (${count})`,
+  notificationDefaultTitle: "New message",
 };

@@ -9,4 +9,15 @@ export const userEnUs: STranslationsUser = {
   everyone: "Everyone",
   robotNoPermission: "You do not have permission to view this robot information",
   avatarTooLarge: "Image size cannot exceed 5 MB",
+  // the own page
+  mineTitle: "Profile",
+  mineSetting: "Settings",
+  mineNewVersion: "New version available",
+  userSelectTitleCreate: "Select group members",
+  userSelectTitleAdd: "Add group members",
+  userSelectGroupNameHint: "Please enter group name (optional)",
+  userSelectForbidPrivateChat: "Disable private chats",
+  userSelectStart: "Start group chat",
+  userSelectMemberLimit: "Group member limit is 1000",
+  userSelectNoArgument: "页面参数为空",
 };

@@ -52,6 +52,15 @@ export const imZhCn = {
   receiptUnreadCount: ({ count }: { count: number | string }): string => `${count}人未读`,
   /** The tag after a robot's name. */
   robotTag: "机器人",
+  // the sheet of existing groups with the chosen members
+  existingSessionsTitle: "使用已有群",
+  existingSessionsHint: "所选联系人的群已存在，选择已有群可避免重复建群",
+  existingSessionsCreateNew: "创建一个新群聊",
+  // the sheet of chosen users
+  userSelectedTitle: ({ count }: { count: number }): string => `已选择（${count}人）`,
+  // the in-app message banner
+  /** The banner's title when the conversation has no name. */
+  notificationDefaultTitle: "新消息",
 };
 
 export type STranslationsIm = typeof imZhCn;

@@ -11,6 +11,18 @@ export const userZhCn = {
   everyone: "所有人",
   robotNoPermission: "您没有权限查看该机器人信息",
   avatarTooLarge: "图片大小不能超过5M",
+  // the own page
+  mineTitle: "我的",
+  mineSetting: "设置",
+  mineNewVersion: "有新版本",
+  // picking users for a group
+  userSelectTitleCreate: "选择群成员",
+  userSelectTitleAdd: "添加群成员",
+  userSelectGroupNameHint: "请输入群聊名称（选填）",
+  userSelectForbidPrivateChat: "群成员禁止私聊",
+  userSelectStart: "发起群聊",
+  userSelectMemberLimit: "群成员上限为1000人",
+  userSelectNoArgument: "页面参数为空",
 };
 
 export type STranslationsUser = typeof userZhCn;

@@ -37,4 +37,9 @@ export const imZhTw: STranslationsIm = {
   receiptAllRead: "全部已讀",
   receiptUnreadCount: ({ count }) => `${count}人未讀`,
   robotTag: "機器人",
+  existingSessionsTitle: "使用已有群",
+  existingSessionsHint: "所選聯繫人的群已存在，選擇已有群可避免重複建群",
+  existingSessionsCreateNew: "創建一個新群聊",
+  userSelectedTitle: ({ count }) => `已選擇（${count}人）`,
+  notificationDefaultTitle: "新消息",
 };

@@ -9,4 +9,15 @@ export const userZhTw: STranslationsUser = {
   everyone: "所有人",
   robotNoPermission: "您沒有權限查看該機器人信息",
   avatarTooLarge: "圖片大小不能超過5M",
+  // the own page
+  mineTitle: "我的",
+  mineSetting: "設定",
+  mineNewVersion: "有新版本",
+  userSelectTitleCreate: "選擇群成員",
+  userSelectTitleAdd: "添加群成員",
+  userSelectGroupNameHint: "請輸入群聊名稱（選填）",
+  userSelectForbidPrivateChat: "群成員禁止私聊",
+  userSelectStart: "發起群聊",
+  userSelectMemberLimit: "群成員上限為1000人",
+  userSelectNoArgument: "页面参数为空",
 };
