@@ -142,11 +142,14 @@ export const kSessionListShots: ShotEntry[] = [
     account: chen,
     seed: async ({ devServer }) => {
       seedConversations(devServer, "1002", fullList.slice(0, 4));
-      devServer.holdNext("/message/v1/pullMsg");
     },
     steps: async (ctx) => {
       await startList(ctx);
-      await ctx.page.getByTestId("chat-list-spinner").waitFor();
+      // the server asks for a pull whose messages it then holds back: the title's spinner turns meanwhile
+      const { devServer, page } = ctx;
+      devServer.holdNext("/message/v1/pullMsg");
+      devServer.ws.send({ projectId: "demo", userId: "1002" }, { id: "pull", data: {} });
+      await page.getByTestId("chat-list-spinner").waitFor();
     },
   },
   {
