@@ -1,47 +1,20 @@
-import type { CDPSession } from "@playwright/test";
 import { addFreshAccount } from "../../dev_server/state/im_seed";
 import { imFanoutOf } from "../../dev_server/ws/im_fanout";
 import { demoPassword } from "../support/demo_accounts";
-import { expect, type Locator, type Page, test } from "./support/fixtures";
+import { expect, type Page, test } from "./support/fixtures";
 import {
   restartOnChatList,
   rowIds,
   type SeedConversation,
   seedConversations,
   startOnChatList,
+  swipeRow,
 } from "./support/session_list";
 
 const chen = "chen.mo@demo.vexa";
 
 const row = (page: Page, sid: string) => page.locator(`[data-testid="chat-session-item"][data-session-id="${sid}"]`);
 const tab = (page: Page, name: string) => page.getByTestId(`chat-list-tab-${name}`);
-
-/**
- * A finger put down near the row's trailing edge, moved `dx` sideways over 300 ms, held still, and lifted
- * (the events carry their own times, so nothing waits; a lift at speed would be a fling, after which the
- * browser swallows the next tap).
- */
-async function swipe(cdp: CDPSession, target: Locator, dx: number): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error("the row is not on screen");
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width - 30;
-  const t0 = Date.now() / 1000;
-  const touch = (type: "touchStart" | "touchMove" | "touchEnd", px: number | null, ms: number) =>
-    cdp.send("Input.dispatchTouchEvent", {
-      type,
-      timestamp: t0 + ms / 1000,
-      touchPoints: px === null ? [] : [{ x: px, y, id: 1 }],
-    });
-  await touch("touchStart", x, 0);
-  for (let i = 1; i <= 10; i++) await touch("touchMove", x + (dx * i) / 10, 30 * i);
-  await touch("touchMove", x + dx, 600);
-  await touch("touchEnd", null, 610);
-  // the row settles where it was let go
-  await target
-    .locator(".chat-session-item__track")
-    .evaluate((track) => Promise.all(track.getAnimations().map((a) => a.finished)));
-}
 
 /** The page made hidden or shown, as when the user leaves the browser tab or the app goes to the background. */
 async function setHidden(page: Page, hidden: boolean): Promise<void> {
@@ -250,17 +223,16 @@ test("swipe actions: one row open at a time; pin, mute, and remove only once the
   ]);
   const problems = await startOnChatList(app, chen);
   await expect.poll(() => rowIds(app)).toEqual(["a", "b", "c"]);
-  const cdp = await page.context().newCDPSession(page);
 
-  await swipe(cdp, row(page, "b"), -200);
+  await swipeRow(row(page, "b"), -200);
   await expect(row(page, "b")).toHaveAttribute("data-open", "true");
   await expect(row(page, "b").locator(".chat-session-action")).toHaveText(["消息免\n打扰", "置顶", "移除"]);
-  await swipe(cdp, row(page, "a"), -200);
+  await swipeRow(row(page, "a"), -200);
   await expect(row(page, "a")).toHaveAttribute("data-open", "true");
   await expect(row(page, "b")).not.toHaveAttribute("data-open", "true");
 
   // pin: the row moves up, grey, and offers to unpin
-  await swipe(cdp, row(page, "c"), -200);
+  await swipeRow(row(page, "c"), -200);
   await expect(row(page, "c")).toHaveAttribute("data-open", "true");
   await row(page, "c").getByTestId("chat-session-action-top").tap();
   await expect.poll(() => devServer.receivedAt("/session/v1/pinSession").length).toBe(1);
@@ -269,18 +241,18 @@ test("swipe actions: one row open at a time; pin, mute, and remove only once the
   await expect(row(page, "c").getByTestId("chat-session-action-top")).toHaveText("取消\n置顶");
 
   // mute: the count becomes a dot, with the mute icon
-  await swipe(cdp, row(page, "a"), -200);
+  await swipeRow(row(page, "a"), -200);
   await row(page, "a").getByTestId("chat-session-action-mute").tap();
   await expect(row(page, "a").locator(".badge-widget__dot")).toBeVisible();
   await expect(row(page, "a").getByTestId("chat-session-mute")).toBeVisible();
 
   // remove: refused by the server, the row stays with a toast; accepted, it goes
   devServer.failNext("/session/v1/deleteSession", { code: 500, msg: "busy" });
-  await swipe(cdp, row(page, "b"), -200);
+  await swipeRow(row(page, "b"), -200);
   await row(page, "b").getByTestId("chat-session-action-delete").tap();
   await expect(page.getByText("移除失败，请稍后重试")).toBeVisible();
   await expect.poll(() => rowIds(app)).toEqual(["c", "a", "b"]);
-  await swipe(cdp, row(page, "b"), -200);
+  await swipeRow(row(page, "b"), -200);
   await row(page, "b").getByTestId("chat-session-action-delete").tap();
   await expect.poll(() => rowIds(app)).toEqual(["c", "a"]);
   expect(devServer.receivedAt("/session/v1/deleteSession").map((r) => r.body.sessionId)).toEqual(["b", "b"]);

@@ -1,8 +1,7 @@
 // The session list in `npm run shots`: a full list, a row with its actions, the banner, the first sync, the
 // welcome and an empty tab.
-import type { CDPSession } from "@playwright/test";
 import { addFreshAccount } from "../../dev_server/state/im_seed";
-import { type SeedConversation, seedConversations } from "../e2e/support/session_list";
+import { type SeedConversation, seedConversations, swipeRow } from "../e2e/support/session_list";
 import { demoPassword } from "../support/demo_accounts";
 import type { ShotContext, ShotEntry } from "./shots_list";
 
@@ -75,27 +74,6 @@ async function startList({ page }: ShotContext): Promise<void> {
   await page.getByTestId("chat-session-item").first().waitFor();
 }
 
-async function swipeOpen(page: ShotContext["page"], sessionId: string): Promise<void> {
-  const row = page.locator(`[data-testid="chat-session-item"][data-session-id="${sessionId}"]`);
-  const box = await row.boundingBox();
-  if (!box) throw new Error("the row is not on screen");
-  const cdp: CDPSession = await page.context().newCDPSession(page);
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width - 30;
-  const t0 = Date.now() / 1000;
-  const touch = (type: "touchStart" | "touchMove" | "touchEnd", px: number | null, ms: number) =>
-    cdp.send("Input.dispatchTouchEvent", {
-      type,
-      timestamp: t0 + ms / 1000,
-      touchPoints: px === null ? [] : [{ x: px, y, id: 1 }],
-    });
-  await touch("touchStart", x, 0);
-  for (let i = 1; i <= 10; i++) await touch("touchMove", x - 22 * i, 30 * i);
-  await touch("touchMove", x - 220, 600);
-  await touch("touchEnd", null, 610);
-  await page.locator(`[data-session-id="${sessionId}"][data-open="true"]`).waitFor();
-}
-
 export const kSessionListShots: ShotEntry[] = [
   {
     name: "session-list",
@@ -115,7 +93,7 @@ export const kSessionListShots: ShotEntry[] = [
     },
     steps: async (ctx) => {
       await startList(ctx);
-      await swipeOpen(ctx.page, "r-build");
+      await swipeRow(ctx.page.locator('[data-testid="chat-session-item"][data-session-id="r-build"]'), -220);
     },
   },
   {

@@ -37,7 +37,7 @@ const ChatListTitle = observer(function ChatListTitle({ controller }: Props) {
           </span>
         ) : null}
       </span>
-      <h1 className="chat-list-title__text">{tr.chat.sessionListTitle}</h1>
+      <h1 className="search-add-app-bar__title chat-list-title__text">{tr.chat.sessionListTitle}</h1>
     </span>
   );
 });
