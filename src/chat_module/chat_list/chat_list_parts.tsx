@@ -129,6 +129,9 @@ function usePxPerPoint(): number {
   return px;
 }
 
+/** Rows drawn before the list has measured itself: a screen of 812 holds about eleven. */
+const kFirstScreenRows = 12;
+
 function ListFooter() {
   return <div style={{ height: "24rem" }} />;
 }
@@ -148,6 +151,8 @@ const ChatSessionList = observer(function ChatSessionList({ controller }: Props)
       style={{ height: "100%" }}
       data={sessions}
       fixedItemHeight={kChatSessionRowHeight * px}
+      // the first screenful is drawn in the first render, before the list has measured its viewport
+      initialItemCount={Math.min(sessions.length, kFirstScreenRows)}
       increaseViewportBy={{ top: 136 * px, bottom: 272 * px }}
       computeItemKey={(_, session) => session.sessionId ?? String(session.id)}
       scrollerRef={scrollerRef}
