@@ -1,5 +1,5 @@
 import type { FixtureGroup, FixtureProject } from "./fixture";
-import { ImGroupAdmin } from "./im_group_admin";
+import { ImGroupAdmin, kGroupMemberLimit } from "./im_group_admin";
 import {
   type ChatBatch,
   type ChatMessageJson,
@@ -186,9 +186,10 @@ export class ImState {
     return this._bySession.get(sid) ?? [];
   }
 
-  /** The other member of a one-to-one or robot conversation; the user themself in the conversation with oneself. */
+  /** The other member of a one-to-one or robot conversation; the user themself in the one with oneself. */
   otherUid(session: SessionRecord, userId: string): string {
-    return session.type === "1" ? "" : (session.members.find((m) => m !== userId) ?? userId);
+    if (session.type === "1") return "";
+    return session.members.find((m) => m !== userId) ?? (session.members.includes(userId) ? userId : "");
   }
 
   directSessionOf(a: string, b: string): SessionRecord | null {
@@ -249,6 +250,7 @@ export class ImState {
   createGroup(creator: string, participants: string[], name: string, privateChat: boolean): SessionRecord {
     const members = [creator, ...participants.filter((p, i) => p !== creator && participants.indexOf(p) === i)];
     if (members.length < 2) throw imErrors.noUsers();
+    if (members.length > kGroupMemberLimit) throw imErrors.tooManyMembers();
     const session = this.addSession({
       id: String(this._nextGroupId++),
       type: "1",
