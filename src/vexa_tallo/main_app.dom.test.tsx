@@ -4,6 +4,7 @@ import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { openMemoryStorage } from "../../tests/support/memory_storage";
 import { unmountNavigator } from "../../tests/support/test_navigator";
 import { AppTabController } from "../app_module/tab/app_tab_controller";
+import { ChatListController } from "../chat_module/chat_list/chat_list_controller";
 import { appCacheKeys } from "../core_module/base/app_cache_keys";
 import { ServiceContainer } from "../core_module/base/service_container";
 import { routeStackLocations, toBack, toNamed } from "../core_module/route/route_helper";
@@ -29,7 +30,7 @@ afterEach(() => {
 /** The registered page controllers, by kind. */
 function pageControllers(): string[] {
   return ServiceContainer.registeredTypes()
-    .filter((t) => t === AppTabController || t === PlaceholderController)
+    .filter((t) => t === AppTabController || t === ChatListController || t === PlaceholderController)
     .map((t) => t.name);
 }
 
@@ -40,10 +41,10 @@ it("the application under StrictMode keeps one controller per page and closes a 
     </StrictMode>,
   );
   // the tab shell and the chat tab's page
-  expect(pageControllers()).toEqual(["AppTabController", "PlaceholderController"]);
+  expect(pageControllers()).toEqual(["AppTabController", "ChatListController"]);
 
   act(() => void toNamed(R.chatFrame, { arguments: "s1" }));
-  expect(pageControllers()).toEqual(["AppTabController", "PlaceholderController", "PlaceholderController"]);
+  expect(pageControllers()).toEqual(["AppTabController", "ChatListController", "PlaceholderController"]);
   expect(document.querySelector<HTMLElement>('[data-page="ChatFrameView"]')?.dataset.argument).toBe("s1");
 
   act(() => void toBack());
@@ -51,5 +52,5 @@ it("the application under StrictMode keeps one controller per page and closes a 
     vi.advanceTimersByTime(1000);
   });
   expect(routeStackLocations()).toEqual([R.tabChat]);
-  expect(pageControllers()).toEqual(["AppTabController", "PlaceholderController"]);
+  expect(pageControllers()).toEqual(["AppTabController", "ChatListController"]);
 });

@@ -61,21 +61,25 @@ export interface ChatListDeps {
   readonly clock: Clock;
 }
 
-function im(): IMService {
-  return IMService.instance;
+/** The messaging service; none where it is not registered (a page drawn on its own), which reads as empty. */
+function im(): IMService | null {
+  return ServiceContainer.tryFind(IMService);
 }
 
 export function liveChatListDeps(): ChatListDeps {
   return {
-    sessions: () => im().sessionList,
-    sessionsLoaded: () => im().sessionListReady,
-    historyPulling: () => im().isPullingHistory,
-    connected: () => im().wsConnected,
+    sessions: () => im()?.sessionList ?? [],
+    sessionsLoaded: () => im()?.sessionListReady ?? false,
+    historyPulling: () => im()?.isPullingHistory ?? false,
+    connected: () => im()?.wsConnected ?? null,
     networkAvailable: () => ServiceContainer.tryFind(NetworkManager)?.isConnected ?? null,
-    totalUnreadBadge: () => im().sessionTotalBadge,
-    groupUnreadBadge: () => im().sessionGroupBadge,
-    hasHistoryCursor: () => ZoStorage.containsKey(im().messageOffsetKeyFor()) === true,
-    signature: (sessions) => im().sessionListSignature(sessions),
+    totalUnreadBadge: () => im()?.sessionTotalBadge ?? 0,
+    groupUnreadBadge: () => im()?.sessionGroupBadge ?? 0,
+    hasHistoryCursor: () => {
+      const service = im();
+      return service !== null && ZoStorage.containsKey(service.messageOffsetKeyFor()) === true;
+    },
+    signature: (sessions) => IMService.sessionListSignature(sessions),
     readWarmStartCopy: () => ZoStorage.getObjectList(appCacheKeys.imSessions),
     writeWarmStartCopy: (maps) => {
       const write = ZoStorage.setObjectList(appCacheKeys.imSessions, maps);
@@ -94,12 +98,13 @@ export function liveChatListDeps(): ChatListDeps {
       });
       return () => subscription.cancel();
     },
-    openSession: (sessionId) => fireAndForget(im().sessionOpen(sessionId), "打开会话失败: "),
-    setMuted: (sessionId, muted) => im().sessionUpdateMuteStatus(sessionId, muted),
-    setPinned: (sessionId, pinned) => im().sessionUpdatePinnedStatus(sessionId, pinned),
-    deleteSession: (sessionId) => im().sessionDelete(sessionId),
+    openSession: (sessionId) => fireAndForget(IMService.instance.sessionOpen(sessionId), "打开会话失败: "),
+    setMuted: (sessionId, muted) => IMService.instance.sessionUpdateMuteStatus(sessionId, muted),
+    setPinned: (sessionId, pinned) => IMService.instance.sessionUpdatePinnedStatus(sessionId, pinned),
+    deleteSession: (sessionId) => IMService.instance.sessionDelete(sessionId),
     pickUsers: (bean) => toNamed(RouteNames.userSelect, { arguments: bean, preventDuplicates: false }),
-    createGroup: (userIds, forbidPrivateChat, name) => im().sessionCreateGroup(userIds, forbidPrivateChat, name),
+    createGroup: (userIds, forbidPrivateChat, name) =>
+      IMService.instance.sessionCreateGroup(userIds, forbidPrivateChat, name),
     openGlobalSearch: () => fireAndForget(toNamed(RouteNames.globalSearch), "打开全局搜索失败: "),
     openSystemSettings: () => fireAndForget(PermissionUtil.openSetting(), "打开系统设置失败: "),
     log: (message, error) => AppLog.d(message, error),

@@ -352,7 +352,7 @@ export class IMService extends IMServiceGroupApi implements AppLifecycleObserver
   // ---------------------------------------------------------------- sessions
 
   /** The change-detection text of a list of conversations: equal texts show the same rows. */
-  sessionListSignature(list: readonly SessionCacheBean[]): string {
+  static sessionListSignature(list: readonly SessionCacheBean[]): string {
     return sessionListSignature(list);
   }
 
