@@ -47,6 +47,8 @@ export interface GroupTestState {
   memberIds: string[];
   /** The number of members whose roles are known (they come with the conversation's details). */
   roles: number;
+  /** Whether the session list shows it (not deleted, dissolved or left). */
+  visible: boolean;
 }
 
 declare global {
@@ -93,6 +95,7 @@ export function installTestEntry(): void {
         isMute: session.isMute === true,
         memberIds: session.memberIdList,
         roles: session.members?.length ?? 0,
+        visible: session.isVisibleInSessionList,
       };
     },
     startGroupChat: () =>
