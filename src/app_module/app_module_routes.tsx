@@ -2,7 +2,9 @@ import { lazy, Suspense } from "react";
 import type { AppRouteDef, RoutesContainerType } from "../core_module/route/route_definition";
 import { RouteNames } from "../core_module/route/route_names";
 import { AboutView } from "./about/about_view";
+import { CameraCaptureView } from "./camera/camera_capture_view";
 import { GlassDemoView } from "./glass_demo/glass_demo_view";
+import { ImageCropView } from "./image_crop/image_crop_view";
 import { InitialView } from "./initial/initial_view";
 import { SetPasswordView } from "./password/set_password_view";
 import { UpdatePasswordView } from "./password/update_password_view";
@@ -78,6 +80,8 @@ export function AppModuleRoutesMixin<B extends RoutesContainerType>(Base: B) {
         { path: RouteNames.setPassword, builder: () => <SetPasswordView /> },
         { path: RouteNames.protocol, builder: () => <ProtocolView />, takesArgument: true },
         { path: RouteNames.glassDemo, builder: () => <GlassDemoView /> },
+        { path: RouteNames.cameraCapture, builder: () => <CameraCaptureView />, takesArgument: true },
+        { path: RouteNames.imageCrop, builder: () => <ImageCropView />, takesArgument: true },
         ...kitGalleryRoutes,
       ];
     }

@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import type { DevServer } from "../../dev_server/server";
 import type { AppDriver } from "../e2e/support/app_driver";
 import { kGroupShots } from "./group_shots";
+import { kMediaShots } from "./media_shots";
 import { kSessionListShots } from "./session_list_shots";
 import { kPeopleSearchShots } from "./shots_people_search";
 
@@ -405,5 +406,6 @@ export const kShots: ShotEntry[] = [
     },
   },
   { name: "setting", path: "/app/setting", account },
+  ...kMediaShots,
   ...kPeopleSearchShots,
 ];

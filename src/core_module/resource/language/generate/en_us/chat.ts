@@ -98,4 +98,6 @@ export const chatEnUs: STranslationsChat = {
   pickAdminLimit: "A group can have up to 10 admins",
   pickAddEmpty: "Select a member to add",
   pickRemoveEmpty: "Select a member to remove",
+  // starting a call from a conversation
+  liveCallBusy: "You're already in a call. End it before starting another call",
 };

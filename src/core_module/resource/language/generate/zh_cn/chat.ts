@@ -109,6 +109,8 @@ export const chatZhCn = {
   pickAdminLimit: "群管理员最多10个",
   pickAddEmpty: "请选择要添加的成员",
   pickRemoveEmpty: "请选择要移除的成员",
+  // starting a call from a conversation
+  liveCallBusy: "当前正在通话中，请结束后再发起通话",
 };
 
 export type STranslationsChat = typeof chatZhCn;

@@ -98,4 +98,6 @@ export const chatZhTw: STranslationsChat = {
   pickAdminLimit: "群管理員最多10個",
   pickAddEmpty: "請選擇要添加的成員",
   pickRemoveEmpty: "請選擇要移除的成員",
+  // starting a call from a conversation
+  liveCallBusy: "目前正在通話中，請結束後再發起通話",
 };
