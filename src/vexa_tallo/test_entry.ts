@@ -8,6 +8,8 @@ import { pickUsersLive, startGroupChat } from "../presentation_module/services/i
 import { IMService } from "../presentation_module/services/im/im_service";
 import { FileUtil } from "../presentation_module/utils/file_util";
 import { ImageUtil } from "../presentation_module/utils/image_util/image_util";
+import { MediaPreview } from "../presentation_module/utils/media_preview/media_preview";
+import { MediaPreviewItem, MediaPreviewItemType } from "../presentation_module/utils/media_preview/media_preview_item";
 import { ZoStorage } from "../zo_ui/storage/zo_storage";
 
 /** What a test waits on of the messaging service. */
@@ -51,6 +53,8 @@ export interface VexaTalloTestEntry {
   session(sessionId: string): GroupTestState | null;
   /** The way to a new group chat that the add buttons take (the user selection sheet, then the group). */
   startGroupChat(): Promise<void>;
+  /** Opens the media viewer on storage objects (no data source). */
+  previewMedia(items: MediaPreviewTestItem[], initialIndex?: number): void;
 }
 
 /** What a test reads of a conversation of the session list. */
@@ -71,6 +75,16 @@ export interface PickedTestFile {
   name: string;
   type: string;
   size: number;
+}
+
+/** A viewer item as a test names it. */
+export interface MediaPreviewTestItem {
+  id?: string;
+  type: "image" | "video";
+  objectKey: string;
+  thumbObjectKey?: string;
+  width?: number;
+  height?: number;
 }
 
 declare global {
@@ -156,5 +170,15 @@ export function installTestEntry(): void {
         pickUsers: pickUsersLive,
         createGroup: (ids, forbid, name) => IMService.instance.sessionCreateGroup(ids, forbid, name),
       }),
+    previewMedia: (items, initialIndex) => {
+      const list = items.map(
+        (item) =>
+          new MediaPreviewItem({
+            ...item,
+            type: item.type === "video" ? MediaPreviewItemType.video : MediaPreviewItemType.image,
+          }),
+      );
+      void MediaPreview.preview(list, { initialIndex });
+    },
   };
 }

@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import type { DevServer } from "../../dev_server/server";
 import type { AppDriver } from "../e2e/support/app_driver";
+import { clip, png, putObject } from "../e2e/support/media_objects";
 import { kGroupShots } from "./group_shots";
 import { kMediaShots } from "./media_shots";
 import { kSessionListShots } from "./session_list_shots";
@@ -45,6 +46,18 @@ async function toSignIn({ page }: ShotContext): Promise<void> {
   await page.getByTestId("initial-project").locator("input").fill("demo");
   await page.getByTestId("initial-submit").tap();
   await page.locator('[data-page="SignInView"]').waitFor();
+}
+
+/** Opens the media viewer on objects of the worker's dev_server and waits for `ready` in it. */
+function mediaViewerOf(
+  items: { type: "image" | "video"; objectKey: string; width?: number; height?: number }[],
+  ready: string | null,
+): (ctx: ShotContext) => Promise<void> {
+  return async ({ page }) => {
+    await page.evaluate((list) => globalThis.vexaTalloTest?.previewMedia(list, 0), items);
+    await page.getByTestId("media-preview").waitFor();
+    if (ready) await page.getByTestId(ready).waitFor();
+  };
 }
 
 /** Sign-in with an e-mail and a password typed. */
@@ -342,6 +355,42 @@ export const kShots: ShotEntry[] = [
     args: "3001",
     account: "chen.mo@demo.vexa",
     steps: bannerOf("2001", "Release notes are ready for review"),
+  },
+  // the full-screen media viewer: a picture, a paused video, a video that does not play
+  {
+    name: "media-viewer-image",
+    path: "/app/user/tab/chat",
+    account,
+    seed: async ({ devServer }) => putObject(devServer, "shots/photo.png", png(600, 900, [56, 134, 251]), "image/png"),
+    steps: mediaViewerOf(
+      [{ type: "image", objectKey: "shots/photo.png", width: 600, height: 900 }],
+      "media-preview-image",
+    ),
+  },
+  {
+    name: "media-viewer-video",
+    path: "/app/user/tab/chat",
+    account,
+    seed: async ({ devServer }) => putObject(devServer, "shots/clip.webm", clip(), "video/webm"),
+    steps: async (ctx) => {
+      await mediaViewerOf([{ type: "video", objectKey: "shots/clip.webm", width: 320, height: 180 }], null)(ctx);
+      // the video starts by itself and stops at its end, with the play button and the progress bar
+      await ctx.page.locator('[data-phase="ready"][data-playing="1"]').waitFor();
+      await ctx.page
+        .locator('[data-phase="ready"][data-playing="0"]')
+        .getByTestId("media-preview-video-progress")
+        .waitFor();
+    },
+  },
+  {
+    name: "media-viewer-failed",
+    path: "/app/user/tab/chat",
+    account,
+    seed: async ({ devServer }) => putObject(devServer, "shots/broken.webm", Buffer.from("not a video"), "video/webm"),
+    steps: mediaViewerOf(
+      [{ type: "video", objectKey: "shots/broken.webm", width: 320, height: 180 }],
+      "media-preview-failed",
+    ),
   },
   // the chat tab's session list
   ...kSessionListShots,

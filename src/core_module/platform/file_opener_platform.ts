@@ -15,12 +15,16 @@ export interface OpenResult {
 /** Hands a local file to the system, which opens it with a suitable application. */
 export interface FileOpenerPlatform {
   open(file: Blob, name: string): Promise<OpenResult>;
+  /** Where a device without a photo album keeps a saved picture or video (a browser: its downloads); null for none. */
+  readonly saveToDownloads: ((file: Blob, name: string) => Promise<void>) | null;
 }
 
 /** An opener that records what it was given and answers `result`. */
 export class FakeFileOpenerPlatform implements FileOpenerPlatform {
   readonly opened: { name: string; size: number; type: string }[] = [];
   result: OpenResult = { type: OpenResultType.done, message: "done" };
+  /** None unless a test gives one (a device with neither an album nor downloads). */
+  saveToDownloads: ((file: Blob, name: string) => Promise<void>) | null = null;
 
   async open(file: Blob, name: string): Promise<OpenResult> {
     this.opened.push({ name, size: file.size, type: file.type });

@@ -105,6 +105,17 @@ describe("saving to the album", () => {
     expect(await FileUtil.saveToAlbum(file.ref)).toBe(false);
   });
 
+  it("a browser without an album saves the file to its downloads under its own name", async () => {
+    permissions.statuses.set("photoLibrary", "granted");
+    const saved: string[] = [];
+    opener.saveToDownloads = async (blob, name) => {
+      saved.push(`${name} ${await blob.text()}`);
+    };
+    const file = await fs.write("picked/x", "photo.jpg", new Blob(["jpeg bytes"]));
+    expect(await FileUtil.saveToAlbum(file.ref)).toBe(true);
+    expect(saved).toEqual(["photo.jpg jpeg bytes"]);
+  });
+
   it("asks for the photos permission once and saves nothing when it stays refused", async () => {
     const saved: string[] = [];
     FileUtil.albumSaver = async (path) => {

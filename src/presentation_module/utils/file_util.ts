@@ -85,8 +85,8 @@ export function pickedFileExtension(name: string): string | null {
 export class FileUtil {
   static fileSystem: () => LocalFileSystem = () => PlatformRegistry.fileSystem;
   /**
-   * Saves a picture or video to the device's photo album. A browser has no album, so there is none there;
-   * a native build puts its own here.
+   * Saves a picture or video to the device's photo album; a native build puts its own here. Without one,
+   * a browser saves to its downloads instead.
    */
   static albumSaver: ((path: string, file: Blob) => Promise<void>) | null = null;
 
@@ -158,6 +158,13 @@ export class FileUtil {
     }
   }
 
+  /** A browser's stand-in for the album: its downloads, under the file's own name. */
+  private static _downloadsSaver(): ((path: string, file: Blob) => Promise<void>) | null {
+    const save = PlatformRegistry.fileOpener.saveToDownloads;
+    if (!save) return null;
+    return (path, file) => save(file, FileUtil.fileSystem().stat(path)?.name ?? "file");
+  }
+
   /** Saves a picture or video to the photo album (after the photos permission); false when it was not saved. */
   static async saveToAlbum(path: string): Promise<boolean> {
     if (!(await PermissionUtil.getPermissionStatus(PermissionType.photos))) {
@@ -166,7 +173,7 @@ export class FileUtil {
     }
     AppLog.d("开始保存文件到相册：", path);
     try {
-      const saver = FileUtil.albumSaver;
+      const saver = FileUtil.albumSaver ?? FileUtil._downloadsSaver();
       if (!saver) throw new Error("this platform has no photo album");
       const blob = FileUtil.isFileExist(path) ? await FileUtil.fileSystem().read(path) : null;
       if (!blob) throw new Error("no such file");
