@@ -166,6 +166,37 @@ function tapGlass(button: string, shown: string): (ctx: ShotContext) => Promise<
   };
 }
 
+/** Offers a release newer than the installed one, with a download address. */
+async function offerNewVersion({ devServer }: ShotContext): Promise<void> {
+  await fetch(`${devServer.url}/__test/app-config`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ upgrade: { version: "9.0.0", downloadUrl: "https://example.invalid/vexa.apk" } }),
+  });
+}
+
+/** From sign-in with a new e-mail typed to the sign-up page, its name typed too. */
+async function toSignUp(ctx: ShotContext): Promise<void> {
+  await toSignIn(ctx);
+  await ctx.page.getByTestId("sign-in-email").locator("input").fill("new.member@demo.vexa");
+  await ctx.page.getByTestId("sign-in-sign-up").tap();
+  await ctx.page.locator('[data-page="SignUpView"]').waitFor();
+  await ctx.page.getByTestId("sign-up-name").locator("input").fill("林小雨");
+}
+
+/** Types into a field of the page by its test id. */
+function typeInto(testId: string, text: string): (ctx: ShotContext) => Promise<void> {
+  return async ({ page }) => {
+    await page.getByTestId(testId).locator("input").fill(text);
+  };
+}
+
+/** The optional upgrade offered at start-up, declined, and the hint on the page. */
+async function declineUpgrade({ page }: ShotContext): Promise<void> {
+  await page.getByTestId("app.upgrade.dialog.cancel").tap();
+  await page.getByText("有新版本").or(page.getByText("New version available")).first().waitFor();
+}
+
 export const kShots: ShotEntry[] = [
   // the UI kit's gallery, a section at a time
   { name: "kit-buttons", path: kit, args: "buttons" },
@@ -455,6 +486,40 @@ export const kShots: ShotEntry[] = [
     },
   },
   { name: "setting", path: "/app/setting", account },
+  // sign-up, its result, the password pages, the settings and about pages
+  { name: "sign-up", path: "/app/initial", steps: toSignUp },
+  { name: "sign-up-result", path: "/app/sign/sign_up_result" },
+  {
+    name: "forgot-password",
+    path: "/app/initial",
+    steps: async (ctx) => {
+      await signInFilled(ctx);
+      await ctx.page.getByTestId("sign-in-forgot").tap();
+      await ctx.page.locator('[data-page="ForgotPasswordView"]').waitFor();
+      await typeInto("forgot-password", "Abcdef12")(ctx);
+    },
+  },
+  { name: "set-password", path: "/app/set_password", account, steps: typeInto("set-password", "Abcdef12") },
+  { name: "update-password", path: "/app/user/update_password", account, steps: typeInto("update-old", "Demo@2026") },
+  {
+    name: "update-password-email",
+    path: "/app/user/update_password",
+    account,
+    steps: async ({ page }) => {
+      await page.getByTestId("update-password-tab-1").tap();
+      await page.getByTestId("update-password-page-1").and(page.locator('[aria-hidden="false"]')).waitFor();
+    },
+  },
+  { name: "setting-new-version", path: "/app/setting", account, seed: offerNewVersion, steps: declineUpgrade },
+  {
+    name: "about",
+    path: "/app/about",
+    account,
+    steps: async ({ page }) => {
+      await page.getByTestId("about-version").getByText(/\d/).waitFor();
+    },
+  },
+  { name: "about-new-version", path: "/app/about", account, seed: offerNewVersion, steps: declineUpgrade },
   ...kMediaShots,
   ...kPeopleSearchShots,
 ];
