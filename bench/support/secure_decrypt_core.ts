@@ -28,8 +28,16 @@ export interface RoundTimes {
   frames: number;
 }
 
-/** Base64 to bytes the plain way: `atob`, then one byte per character. */
+/** The platform's own base64 decoder where it has one (`Uint8Array.fromBase64`). */
+const nativeFromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> })
+  .fromBase64;
+
+/**
+ * Base64 to bytes the quickest plain way of the platform: its own decoder, else `atob` and one byte per
+ * character. A slower decoder here would flatter the client's figure.
+ */
 function base64Bytes(text: string): Uint8Array<ArrayBuffer> {
+  if (nativeFromBase64) return nativeFromBase64(text);
   const binary = atob(text);
   const out = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
