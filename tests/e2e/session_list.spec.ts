@@ -25,6 +25,33 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
   }, hidden);
 }
 
+/**
+ * A page script: a second connection to the store, opened at once, that starts a write transaction on the
+ * message table right before the client's first transaction over it once the chat tab is on screen (so it
+ * comes first and holds that read) and keeps it busy until `releaseStore` is set. The database's own
+ * opening, before the tab, is left alone.
+ */
+function holdMessagesOnceTheTabIsUp(): void {
+  const g = globalThis as { storeHeld?: boolean; releaseStore?: boolean };
+  const open = indexedDB.open("demo_app_data");
+  open.onsuccess = () => {
+    const own = open.result;
+    const transaction = IDBDatabase.prototype.transaction;
+    IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<IDBDatabase["transaction"]>) {
+      const names = typeof args[0] === "string" ? [args[0]] : [...args[0]];
+      if (this !== own && !g.storeHeld && names.includes("MessageCacheBean") && document.querySelector(".chat-list")) {
+        g.storeHeld = true;
+        const store = transaction.call(own, ["MessageCacheBean"], "readwrite").objectStore("MessageCacheBean");
+        const again = () => {
+          if (!g.releaseStore) store.count().onsuccess = again;
+        };
+        again();
+      }
+      return transaction.apply(this, args);
+    };
+  };
+}
+
 /** The warm-start copy in the browser's key-value store: each conversation's id and last message text, in order. */
 function warmStartCopy(page: Page): Promise<[string, string | null][]> {
   return page.evaluate(() => {
@@ -146,22 +173,14 @@ test("a reload shows the warm-start copy while the store is held; lists of a pul
       ["d1", "你好"],
     ]);
 
-  // after a reload: the start-up waits at the user list, and meanwhile another connection holds the message
-  // table, so the messaging service cannot read its list; the rows come from the copy, with their badges,
-  // while the chips (the service's totals) have nothing yet
+  // after a reload: another connection of the page holds the message table from just before the first
+  // read of it once the chat tab is up, so the messaging service cannot read its list; the rows come from
+  // the copy, with their badges, while the chips (the service's totals) have nothing yet
+  await page.addInitScript(holdMessagesOnceTheTabIsUp);
   const users = devServer.holdNext("/session/v1/getAllUsers");
   await restartOnChatList(app);
   await users.arrived;
-  await page.evaluate(() => {
-    const open = indexedDB.open("demo_app_data");
-    open.onsuccess = () => {
-      const store = open.result.transaction(["MessageCacheBean"], "readwrite").objectStore("MessageCacheBean");
-      const again = () => {
-        if (!(globalThis as { releaseStore?: boolean }).releaseStore) store.count().onsuccess = again;
-      };
-      again();
-    };
-  });
+  await page.waitForFunction(() => (globalThis as { storeHeld?: boolean }).storeHeld === true);
   users.release();
   await expect.poll(() => rowIds(app)).toEqual(["g1", "d1"]);
   await expect(row(page, "g1").getByTestId("chat-session-badge").getByRole("status")).toHaveText("3");
@@ -169,6 +188,24 @@ test("a reload shows the warm-start copy while the store is held; lists of a pul
   await page.evaluate(() => {
     (globalThis as { releaseStore?: boolean }).releaseStore = true;
   });
+  await expect(tab(page, "all")).toHaveText("全部 3");
+});
+
+test("a cold start with no copy and no server shows the stored conversations", async ({ page, app, devServer }) => {
+  seedConversations(devServer, "1002", [
+    { kind: "group", id: "g1", name: "设计组", unread: 3, minutesAgo: 1 },
+    { kind: "direct", id: "d1", with: "1003", minutesAgo: 2 },
+  ]);
+  await startOnChatList(app, chen);
+  await expect.poll(() => warmStartCopy(page)).toHaveLength(2);
+  // the next start finds no copy, and the project's address cannot be asked for: the start-up stops there
+  await page.addInitScript(() => {
+    for (const key of Object.keys(localStorage)) if (key.includes("app.key.im_sessions_")) localStorage.removeItem(key);
+  });
+  await page.route("**/center/v1/get-server", (route) => route.abort("internetdisconnected"));
+  await restartOnChatList(app);
+  await expect.poll(() => rowIds(app)).toEqual(["g1", "d1"]);
+  await expect(row(page, "g1").getByTestId("chat-session-badge").getByRole("status")).toHaveText("3");
   await expect(tab(page, "all")).toHaveText("全部 3");
 });
 

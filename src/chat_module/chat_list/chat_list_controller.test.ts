@@ -69,11 +69,15 @@ function world(init: { rows?: Row[]; loaded?: boolean; pulling?: boolean; cursor
   const written: string[][] = [];
   let copy: Record<string, unknown>[] | null = null;
   let copyReads = 0;
+  let storeStarts = 0;
   let lifecycle: (s: AppLifecycleState) => void = () => {};
   let doubleTap: (tab: AppTabType) => void = () => {};
   let pick: unknown = null;
   const deps = fakeDeps<ChatListDeps>({
     sessions: () => state.sessions,
+    startSessionList: () => {
+      storeStarts += 1;
+    },
     sessionsLoaded: () => state.loaded,
     historyPulling: () => state.pulling,
     connected: () => state.connected,
@@ -122,6 +126,7 @@ function world(init: { rows?: Row[]; loaded?: boolean; pulling?: boolean; cursor
     written,
     deps,
     copyReads: () => copyReads,
+    storeStarts: () => storeStarts,
     setCopy(rows: Row[] | null, raw?: Record<string, unknown>[]) {
       copy = raw ?? (rows ? rows.map((r) => warmStartMap(row(r))) : null);
     },
@@ -268,6 +273,8 @@ describe("the warm-start copy", () => {
     const t = world({ loaded: false });
     t.setCopy([{ id: "c1", unread: 7 }, { id: "c2" }]);
     const controller = t.start();
+    // the service was asked to read its store at once, not after the network's start-up
+    expect(t.storeStarts()).toBe(1);
     expect(ids(controller.displaySessions)).toEqual(["c1", "c2"]);
     expect(controller.displaySessions[0].unreadCount).toBe(7);
     t.set({ loaded: true, sessions: [{ id: "s1" }] });

@@ -81,6 +81,7 @@ export class ChatListController extends BaseController {
       () => this._syncNetworkErrorState(),
     );
     this._syncNetworkErrorState();
+    deps.startSessionList();
     this.react(
       () => [deps.sessions(), deps.sessionsLoaded()],
       () => this._syncSessionsFromDataSource(),

@@ -20,6 +20,11 @@ import { type Clock, systemClock } from "../../zo_ui/time/clock";
 export interface ChatListDeps {
   /** The account's conversations in display order; live: `IMService.sessionList` (observable). */
   sessions(): readonly SessionCacheBean[];
+  /**
+   * Has the messaging service's list follow the open store now, ahead of the network's start-up, so the
+   * account's conversations show offline and at once; live: `IMService.startSessionList`.
+   */
+  startSessionList(): void;
   /** Whether the messaging service has read its store once; live: `IMService.sessionListReady`. */
   sessionsLoaded(): boolean;
   /** A history pull runs; live: `IMService.isPullingHistory`. */
@@ -69,6 +74,7 @@ function im(): IMService | null {
 export function liveChatListDeps(): ChatListDeps {
   return {
     sessions: () => im()?.sessionList ?? [],
+    startSessionList: () => im()?.startSessionList(),
     sessionsLoaded: () => im()?.sessionListReady ?? false,
     historyPulling: () => im()?.isPullingHistory ?? false,
     connected: () => im()?.wsConnected ?? null,
