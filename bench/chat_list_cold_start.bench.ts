@@ -12,7 +12,7 @@ import { fileURLToPath } from "node:url";
 import type { BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
 import { startDevServer } from "../dev_server/server";
-import { type SeedConversation, seedAccountState } from "../dev_server/state/im_seed";
+import { type SeedConversation, seedAccountState } from "../dev_server/state/im_account_seed";
 import { bundleForBrowser } from "../tests/support/browser_bundle";
 import { demoPassword } from "../tests/support/demo_accounts";
 import type * as Page_ from "./chat_list_cold_start_page";

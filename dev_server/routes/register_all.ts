@@ -6,6 +6,7 @@ import { registerAuthRoutes } from "./auth_routes";
 import { registerConsoleRoutes } from "./console_routes";
 import { registerGroupSeedRoutes } from "./group_seed_routes";
 import { registerImRoutes, registerImTestRoutes } from "./im_routes";
+import { registerImSeedRoutes } from "./im_seed_routes";
 import { registerLiveRoutes } from "./live_routes";
 import { registerPushRoutes } from "./push_routes";
 import { registerRobotRoutes } from "./robot_routes";
@@ -27,6 +28,7 @@ export function registerAllRoutes(server: DevServer): void {
   registerStorageRoutes(server);
   registerPushRoutes(server);
   registerImTestRoutes(server);
+  registerImSeedRoutes(server);
   registerTestRoutes(server);
   registerSessionListTestRoutes(server);
   registerGroupSeedRoutes(server);

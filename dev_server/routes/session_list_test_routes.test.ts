@@ -37,7 +37,7 @@ beforeEach(() => server.state.reset());
 
 describe("seeding an account's conversations", () => {
   it("lists every kind with its flags, read position and last message, newest first", async () => {
-    const seeded = await post("/__test/im-seed", {
+    const seeded = await post("/__test/im-seed/conversations", {
       userId: "1002",
       hideSeeded: true,
       conversations: [

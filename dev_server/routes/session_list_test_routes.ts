@@ -3,7 +3,7 @@ import { answer, requireText } from "../http/params";
 import type { RequestContext } from "../http/router";
 import type { DevServer } from "../server";
 import type { ProjectState } from "../state/dev_state";
-import { addFreshAccount, type SeedAccountState, seedAccountState } from "../state/im_seed";
+import { addFreshAccount, type SeedAccountState, seedAccountState } from "../state/im_account_seed";
 import { imErrors } from "../state/im_state";
 
 /**
@@ -19,7 +19,7 @@ export function slowNext(server: DevServer, path: string, delayMs: number, times
 
 /**
  * Test controls for the conversation list (test mode only):
- * - POST "/__test/im-seed" {project?, userId, conversations, hideSeeded?}: conversations of every kind for
+ * - POST "/__test/im-seed/conversations" {project?, userId, conversations, hideSeeded?}: conversations of every kind for
  *   an account with chosen unread counts, last messages, mentions and flags (see `SeedConversation`);
  *   answers their ids;
  * - POST "/__test/im-account" {project?, userId, nickName, email, password}: a new account without any
@@ -36,7 +36,7 @@ export function registerSessionListTestRoutes(server: DevServer): void {
     return project;
   };
 
-  server.testRoute("POST", "im-seed", (ctx) =>
+  server.testRoute("POST", "im-seed/conversations", (ctx) =>
     answer(ctx, () => {
       const body = ctx.body as Partial<SeedAccountState>;
       const conversations = Array.isArray(body.conversations) ? body.conversations : [];

@@ -1,135 +1,166 @@
 import type { ProjectState } from "./dev_state";
-import type { SessionRecord } from "./im_state";
+import type { FixtureUser } from "./fixture";
+import { imErrors, NoticeType, type ServerMessage, type SessionRecord, type SessionType } from "./im_state";
 
-/** One conversation of an account, as a test wants to find it. */
-export interface SeedConversation {
-  /** "direct" with another user, "group", "robot" with a robot, "self" with oneself. */
-  kind: "direct" | "group" | "robot" | "self";
-  /** The conversation's id; made up when absent. */
-  id?: string;
-  /** direct: the other user; robot: the robot's id. */
-  with?: string;
-  /** group: its name. */
+/** One message to seed, with the fields a test chooses; the rest as a sender's message would have them. */
+export interface SeedMessage {
+  from: string;
+  mtype?: string;
+  content?: string;
+  ext?: string | null;
+  mention?: string | null;
+  qmid?: string | null;
+  cid?: string;
+  /** The conversation's sequence number; the next one when absent. */
+  seq?: number;
+  /** Server time in milliseconds; now (or `ctime`) when absent. */
+  stime?: number;
+  ctime?: number;
+  /** "0" normal, "2" recalled by the sender, "3" recalled by an owner or administrator. */
+  s?: "0" | "2" | "3";
+  /** Who the message was sent to (its reader list); the members but the sender when absent. */
+  readers?: string[];
+  /** Which of the readers read it. */
+  readBy?: string[];
+  /** Users who deleted the message for themselves. */
+  deletedFor?: string[];
+}
+
+export interface SeedSession {
+  /** "1" group, "2" one-to-one, "3" a conversation with a robot. */
+  type: SessionType;
+  members: string[];
+  owner?: string;
   name?: string;
-  /** group: the members besides the account (two users of the seed when absent). */
-  members?: string[];
-  /** How many messages from the others the account has not read (0 when absent). */
-  unread?: number;
-  /** The text of the last message. */
-  last?: string;
-  /** Who sent the last message when nothing is unread: the account unless given. */
-  lastFrom?: string;
-  /** The last unread message mentions the account ("self") or everyone ("all"). */
-  mention?: "self" | "all";
-  /** How long ago the last message came, in minutes (0 when absent). */
-  minutesAgo?: number;
-  muted?: boolean;
-  pinned?: boolean;
-  /** group: dissolved. */
-  dissolved?: boolean;
-}
-
-export interface SeedAccountState {
-  /** The account the conversations belong to. */
-  userId: string;
-  conversations: SeedConversation[];
-  /** Hide the account's conversations of the seed from its list first (they come back with a new message). */
-  hideSeeded?: boolean;
-}
-
-let nextId = 5001;
-
-function otherMembers(project: ProjectState, account: string, count: number): string[] {
-  return project.seed.users
-    .map((u) => u.userId)
-    .filter((id) => id !== account)
-    .slice(0, count);
-}
-
-function nameOf(project: ProjectState, userId: string): string {
-  return project.userById(userId)?.nickName ?? project.robots.robots.get(userId)?.name ?? userId;
-}
-
-function sessionFor(project: ProjectState, account: string, c: SeedConversation): SessionRecord {
-  const im = project.im;
-  const id = c.id ?? String(nextId++);
-  const at = im.now();
-  switch (c.kind) {
-    case "direct":
-      return im.addSession({
-        id,
-        type: "2",
-        members: [account, c.with ?? otherMembers(project, account, 1)[0]],
-        owner: account,
-        at,
-      });
-    case "self":
-      return im.addSession({ id, type: "2", members: [account, account], owner: account, at });
-    case "robot": {
-      const robot = c.with ?? [...project.robots.robots.keys()][0] ?? "9001";
-      return im.addSession({ id, type: "3", members: [account, robot], owner: account, at });
-    }
-    case "group": {
-      const members = [account, ...(c.members ?? otherMembers(project, account, 2)).filter((m) => m !== account)];
-      return im.addSession({ id, type: "1", members, owner: account, name: c.name ?? `群聊 ${id}`, at });
-    }
-  }
-}
-
-/** The sender of the conversation's unread messages: anyone in it but the account. */
-function peerOf(session: SessionRecord, account: string): string {
-  return session.members.find((m) => m !== account) ?? account;
+  admins?: string[];
 }
 
 /**
- * Puts conversations of every kind into an account's list, each with its unread count, last message,
- * mention and flags, as they would be after that traffic. Answers the ids in the order given.
+ * Test-only seeding of a project's conversations: conversations of any kind (robot conversations and the
+ * conversation with oneself included), messages with chosen sequence numbers, times, statuses and reader
+ * lists, read positions, and users added or renamed (every client is told to reload its users).
  */
-export function seedAccountState(project: ProjectState, state: SeedAccountState): string[] {
-  const im = project.im;
-  const account = state.userId;
-  if (!project.userById(account)) throw new Error(`no user ${account}`);
-  if (state.hideSeeded) for (const s of im.sessionsOf(account)) im.settingsOf(account, s.id).hidden = true;
-  const realNow = im.now;
-  const base = realNow();
-  const ids: string[] = [];
-  try {
-    for (const c of state.conversations) {
-      const session = sessionFor(project, account, c);
-      ids.push(session.id);
-      const unread = Math.max(0, Math.trunc(c.unread ?? 0));
-      const at = base - (c.minutesAgo ?? 0) * 60_000;
-      // older messages a second apart, the last one at the given time
-      const count = Math.max(unread, 1);
-      for (let i = 0; i < count; i++) {
-        im.now = () => at - (count - 1 - i) * 1000;
-        const last = i === count - 1;
-        const from = unread > 0 ? peerOf(session, account) : (c.lastFrom ?? account);
-        const mention = last && unread > 0 && c.mention ? (c.mention === "self" ? account : "all") : null;
-        const tag = mention ? `@[${mention}|${mention === "all" ? "所有人" : nameOf(project, account)}] ` : "";
-        const content = last ? `${tag}${c.last ?? "你好"}` : `消息 ${i + 1}`;
-        im.post(from, { cid: `seed-${session.id}-${i}`, sid: session.id, mtype: "text", content, mention });
-      }
-      const settings = im.settingsOf(account, session.id);
-      settings.readSeq = session.lastSeq - unread;
-      settings.muted = c.muted ?? false;
-      settings.pinned = c.pinned ?? false;
-      if (c.dissolved && session.type === "1") session.status = "1";
-    }
-  } finally {
-    im.now = realNow;
+export class ImSeed {
+  constructor(private readonly _project: ProjectState) {}
+
+  private get _im() {
+    return this._project.im;
   }
-  return ids;
+
+  /**
+   * A conversation made as the server makes one, without any message of its own: a group's creation event
+   * is taken back out, so the seeded messages are all it holds. A one-to-one conversation of two users
+   * who already have one is that one.
+   */
+  session(input: SeedSession): SessionRecord {
+    const [first, second = first] = input.members;
+    if (!first) throw imErrors.noUsers();
+    const im = this._im;
+    if (input.type !== "1") {
+      const session = im.openDirect(first, second);
+      session.type = input.type;
+      return session;
+    }
+    const owner = input.owner ?? first;
+    const others = input.members.filter((m) => m !== owner);
+    const session = im.createGroup(owner, others, input.name ?? "", false);
+    const log = im.messagesOf(session.id);
+    for (const event of log.splice(0)) im.messages.delete(event.id);
+    session.lastSeq = 0;
+    for (const admin of input.admins ?? []) session.admins.add(admin);
+    return session;
+  }
+
+  /**
+   * Stores the messages in order of their sequence numbers and hands them to the members' logs (a client
+   * signing in later pulls them). Seed before the client connects: a connected client receives each as it
+   * was first posted, before its chosen fields were applied.
+   */
+  messages(sid: string, list: SeedMessage[]): ServerMessage[] {
+    const session = this._im.session(sid);
+    const made: ServerMessage[] = [];
+    for (const input of list) {
+      const message = this._im.post(input.from, {
+        cid: input.cid ?? `seed-${sid}-${made.length}-${Date.now()}`,
+        sid,
+        mtype: input.mtype ?? "text",
+        content: input.content ?? "",
+        ext: input.ext ?? null,
+        mention: input.mention ?? null,
+        qmid: input.qmid ?? null,
+        ctime: input.ctime ?? input.stime,
+      });
+      if (input.seq !== undefined) message.seq = input.seq;
+      if (input.stime !== undefined) message.stime = input.stime;
+      if (input.ctime !== undefined) message.ctime = input.ctime;
+      else if (input.stime !== undefined) message.ctime = input.stime;
+      if (input.s) message.s = input.s;
+      if (input.readers) message.readers = [...input.readers];
+      message.readBy = new Set(input.readBy ?? []);
+      for (const userId of input.deletedFor ?? []) this._im.settingsOf(userId, sid).deleted.add(message.id);
+      made.push(message);
+    }
+    const all = this._im.messagesOf(sid);
+    all.sort((a, b) => a.seq - b.seq || a.stime - b.stime);
+    session.lastSeq = Math.max(session.lastSeq, ...all.map((m) => m.seq));
+    return made;
+  }
+
+  /** A user's read position in a conversation. */
+  readSeq(userId: string, sid: string, readSeq: number): void {
+    this._im.settingsOf(userId, sid).readSeq = readSeq;
+  }
+
+  /** Adds users to the organisation, or renames the ones it has; every member is told to reload its users. */
+  users(list: { userId: string; nickName: string; avatar?: string }[]): void {
+    const users = this._project.seed.users;
+    for (const given of list) {
+      const known = users.find((u) => u.userId === given.userId);
+      if (known) {
+        known.nickName = given.nickName;
+        if (given.avatar !== undefined) known.avatar = given.avatar;
+        continue;
+      }
+      const user: FixtureUser = {
+        userId: given.userId,
+        nickName: given.nickName,
+        email: `${given.userId}@seed.vexa`,
+        password: null,
+        departmentId: 1,
+        position: "",
+        role: "member",
+        roleTag: "",
+        avatar: given.avatar ?? "",
+      };
+      users.push(user);
+    }
+    this._im.notifyAll(
+      users.map((u) => u.userId),
+      { type: NoticeType.usersChanged },
+    );
+  }
+
+  /** The owner dissolves the group. */
+  dissolve(sid: string): void {
+    const session = this._im.session(sid);
+    this._im.dissolve(session.owner, sid);
+  }
+
+  /** The owner removes a member from the group. */
+  removeMember(sid: string, userId: string): void {
+    const session = this._im.session(sid);
+    this._im.removeMembers(session.owner, sid, [userId]);
+  }
 }
 
-/** A new account of the project with no conversation at all; answers its user id. */
-export function addFreshAccount(
-  project: ProjectState,
-  account: { userId: string; nickName: string; email: string; password: string },
-): string {
-  if (project.userById(account.userId)) throw new Error(`user ${account.userId} exists`);
-  const template = project.seed.users[0];
-  project.seed.users.push({ ...template, ...account, employeeNo: `E${account.userId}`, phone: "", avatar: "" });
-  project.auth.setPassword(account.userId, account.password);
-  return account.userId;
+const seeds = new WeakMap<ProjectState, ImSeed>();
+
+/** The seeding of a project (one per project state; a reset makes new states). */
+export function imSeedOf(project: ProjectState): ImSeed {
+  let seed = seeds.get(project);
+  if (!seed) {
+    seed = new ImSeed(project);
+    seeds.set(project, seed);
+  }
+  return seed;
 }

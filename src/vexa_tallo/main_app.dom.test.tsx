@@ -4,6 +4,7 @@ import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { openMemoryStorage } from "../../tests/support/memory_storage";
 import { unmountNavigator } from "../../tests/support/test_navigator";
 import { AppTabController } from "../app_module/tab/app_tab_controller";
+import { ChatFrameController } from "../chat_module/chat_frame/controller/chat_frame_controller";
 import { ChatListController } from "../chat_module/chat_list/chat_list_controller";
 import { appCacheKeys } from "../core_module/base/app_cache_keys";
 import { ServiceContainer } from "../core_module/base/service_container";
@@ -30,7 +31,10 @@ afterEach(() => {
 /** The registered page controllers, by kind. */
 function pageControllers(): string[] {
   return ServiceContainer.registeredTypes()
-    .filter((t) => t === AppTabController || t === ChatListController || t === PlaceholderController)
+    .filter(
+      (t) =>
+        t === AppTabController || t === ChatListController || t === PlaceholderController || t === ChatFrameController,
+    )
     .map((t) => t.name);
 }
 
@@ -44,7 +48,7 @@ it("the application under StrictMode keeps one controller per page and closes a 
   expect(pageControllers()).toEqual(["AppTabController", "ChatListController"]);
 
   act(() => void toNamed(R.chatFrame, { arguments: "s1" }));
-  expect(pageControllers()).toEqual(["AppTabController", "ChatListController", "PlaceholderController"]);
+  expect(pageControllers()).toEqual(["AppTabController", "ChatListController", "ChatFrameController"]);
   expect(document.querySelector<HTMLElement>('[data-page="ChatFrameView"]')?.dataset.argument).toBe("s1");
 
   act(() => void toBack());

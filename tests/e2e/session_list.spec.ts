@@ -1,4 +1,4 @@
-import { addFreshAccount } from "../../dev_server/state/im_seed";
+import { addFreshAccount } from "../../dev_server/state/im_account_seed";
 import { imFanoutOf } from "../../dev_server/ws/im_fanout";
 import { demoPassword } from "../support/demo_accounts";
 import { expect, type Page, test } from "./support/fixtures";

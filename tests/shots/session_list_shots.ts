@@ -1,6 +1,6 @@
 // The session list in `npm run shots`: a full list, a row with its actions, the banner, the first sync, the
 // welcome and an empty tab.
-import { addFreshAccount } from "../../dev_server/state/im_seed";
+import { addFreshAccount } from "../../dev_server/state/im_account_seed";
 import { type SeedConversation, seedConversations, swipeRow } from "../e2e/support/session_list";
 import { demoPassword } from "../support/demo_accounts";
 import type { ShotContext, ShotEntry } from "./shots_list";

@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import type { DevServer } from "../../dev_server/server";
 import type { AppDriver } from "../e2e/support/app_driver";
 import { clip, png, putObject } from "../e2e/support/media_objects";
+import { kChatFrameShots } from "./chat_frame_shots";
 import { kGroupShots } from "./group_shots";
 import { kMediaShots } from "./media_shots";
 import { kSessionListShots } from "./session_list_shots";
@@ -522,4 +523,6 @@ export const kShots: ShotEntry[] = [
   { name: "about-new-version", path: "/app/about", account, seed: offerNewVersion, steps: declineUpgrade },
   ...kMediaShots,
   ...kPeopleSearchShots,
+  // the conversation screen
+  ...kChatFrameShots,
 ];

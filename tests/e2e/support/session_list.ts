@@ -2,11 +2,11 @@
 // signed in on the chat tab.
 import type { Locator } from "@playwright/test";
 import type { DevServer } from "../../../dev_server/server";
-import { type SeedConversation, seedAccountState } from "../../../dev_server/state/im_seed";
+import { type SeedConversation, seedAccountState } from "../../../dev_server/state/im_account_seed";
 import type { AppDriver } from "./app_driver";
 import { expect } from "./fixtures";
 
-export type { SeedConversation } from "../../../dev_server/state/im_seed";
+export type { SeedConversation } from "../../../dev_server/state/im_account_seed";
 
 /** Puts `conversations` into the account's list (the seed's own hidden unless `keepSeeded`); answers their ids. */
 export function seedConversations(

@@ -100,4 +100,11 @@ export const chatEnUs: STranslationsChat = {
   pickRemoveEmpty: "Select a member to remove",
   // starting a call from a conversation
   liveCallBusy: "You're already in a call. End it before starting another call",
+  frameGroupDissolved: "This group chat has been dissolved",
+  frameGroupKickedOut: "You have been removed from this group chat",
+  frameCall: "Call",
+  frameMore: "More",
+  frameClose: "Close",
+  frameFullScreen: "Full screen",
+  frameExitFullScreen: "Exit full screen",
 };

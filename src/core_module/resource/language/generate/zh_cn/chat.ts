@@ -111,6 +111,14 @@ export const chatZhCn = {
   pickRemoveEmpty: "请选择要移除的成员",
   // starting a call from a conversation
   liveCallBusy: "当前正在通话中，请结束后再发起通话",
+  // conversation screen: group status alerts and the app bar's buttons
+  frameGroupDissolved: "该群聊已被解散",
+  frameGroupKickedOut: "你已被移出该群聊",
+  frameCall: "通话",
+  frameMore: "更多",
+  frameClose: "关闭",
+  frameFullScreen: "全屏",
+  frameExitFullScreen: "退出全屏",
 };
 
 export type STranslationsChat = typeof chatZhCn;

@@ -100,4 +100,11 @@ export const chatZhTw: STranslationsChat = {
   pickRemoveEmpty: "請選擇要移除的成員",
   // starting a call from a conversation
   liveCallBusy: "目前正在通話中，請結束後再發起通話",
+  frameGroupDissolved: "該群聊已被解散",
+  frameGroupKickedOut: "你已被移出該群聊",
+  frameCall: "通話",
+  frameMore: "更多",
+  frameClose: "關閉",
+  frameFullScreen: "全螢幕",
+  frameExitFullScreen: "退出全螢幕",
 };
