@@ -5,6 +5,11 @@
  * of named arguments.
  */
 export const chatZhCn = {
+  // opening a file message
+  fileObjectKeyMissing: "文件 objectKey 不存在",
+  fileUrlMissing: "未获取到文件地址",
+  /** The same prefix (a full-width colon) in every language; the reason is the system's. */
+  fileOpenFailed: ({ reason }: { reason: string }): string => `打开文件失败：${reason}`,
   /** The selection counter: "已选择（3）". */
   selectedCount: ({ count }: { count: number | string }): string => `已选择（${count}）`,
   // search tabs inside a conversation
@@ -41,7 +46,7 @@ export const chatZhCn = {
   pageMemberManage: "选择成员",
   pageLive: "通话",
   pageLiveInvite: "通话邀请",
-  pageGroupRobot: "群机器人",
+  pageGroupRobot: "机器人管理",
   pageRobotAdd: "添加机器人",
   pageRobotDetail: "机器人详情",
   // microphone and camera access for calls
@@ -109,6 +114,37 @@ export const chatZhCn = {
   pickAdminLimit: "群管理员最多10个",
   pickAddEmpty: "请选择要添加的成员",
   pickRemoveEmpty: "请选择要移除的成员",
+  // group robots: the list, the three steps of adding one, its detail
+  robotAddButton: "添加机器人",
+  /** The creator line of a robot: "由 林晓 添加入群". */
+  robotAddedBy: ({ name }: { name: string }): string => `由 ${name} 添加入群`,
+  robotCustom: "自定义",
+  robotDescription: "描述",
+  robotDescriptionText: "通过Webhook接入自定义服务",
+  robotPreview: "消息预览",
+  robotName: "机器人名称",
+  robotNameHint: "请输入",
+  robotGroup: "添加到群组",
+  robotSecretKey: "安全密钥",
+  robotSecretKeyReload: "重新生成密钥",
+  robotSecretKeyMissing: "请先获取安全密钥",
+  robotNameLength: "请输入2-20个字符的机器人名称",
+  robotAdded: "添加机器人成功",
+  robotStepAdd: "1. 添加机器人",
+  robotStepWebhook: "2. 设置webhook",
+  robotTipWarning: "请保管好此Webhook地址，不要公布在外部网站上，泄露有风险",
+  robotTipUsage: "使用Webhook地址，向Tallo群推送消息",
+  robotTipDocs: "查看文档>",
+  robotChangeAvatar: "更换头像",
+  robotPush: "机器人消息推送",
+  robotWebhook: "webhook",
+  robotRemove: "移除机器人",
+  robotRemoveConfirm: "确认移除该机器人？移除后将不再收到机器人的消息。",
+  robotResetConfirm: "确认重置密钥？重置后立即生效。",
+  robotResetDone: "密钥重置成功",
+  robotEditNameTitle: "编辑机器人名称",
+  robotEditNameHint: "请输入机器人名称",
+  robotCopyFailed: "复制失败",
   // starting a call from a conversation
   liveCallBusy: "当前正在通话中，请结束后再发起通话",
   // conversation screen: group status alerts and the app bar's buttons
