@@ -3,9 +3,9 @@ import { type AppLifecycleState, isForegroundState } from "../../core_module/bas
 import { BaseController } from "../../core_module/base/base_controller";
 import { AppTabType } from "../../core_module/enums/app_enum";
 import { ChatListNetworkErrorType, EChatSessionActionType, EIMSessionTab } from "../../core_module/enums/chat_enum";
-import { tr } from "../../core_module/resource/language/generate/s_translations";
 import type { SessionCacheBean } from "../../data_module/beans/cache/session_cache_bean";
-import { UserSelectConfirmRouteBean, UserSelectRouteBean } from "../../data_module/beans/route/user_route_bean";
+import type { UserSelectConfirmRouteBean } from "../../data_module/beans/route/user_route_bean";
+import { createGroupFromSelection, startGroupChat } from "../../presentation_module/services/im/im_group_start";
 import type { ClockTimer } from "../../zo_ui/time/clock";
 import { type ChatListDeps, liveChatListDeps, sessionFromWarmStartMap, warmStartMap } from "./chat_list_deps";
 import {
@@ -294,23 +294,11 @@ export class ChatListController extends BaseController {
   /** The add button: a new group from the user selection, not during a history pull. */
   async onAddTap(): Promise<void> {
     if (this._deps.historyPulling()) return;
-    const bean = new UserSelectRouteBean({
-      existingIds: [],
-      selectExisting: false,
-      validator: (ids) => (ids.length > 0 ? [true, ""] : [false, tr.chat.sessionCreateGroupNeedsOne]),
-    });
-    const result = await this._deps.pickUsers(bean);
-    if (result instanceof UserSelectConfirmRouteBean) await this._createGroupAndOpenChat(result);
+    await startGroupChat(this._deps);
   }
 
-  async _createGroupAndOpenChat(result: UserSelectConfirmRouteBean): Promise<boolean> {
-    try {
-      await this._deps.createGroup(result.userIds, result.forbidPrivateChat, result.groupName);
-      return true;
-    } catch (error) {
-      this._deps.log("创建群聊失败: ", error);
-      return false;
-    }
+  _createGroupAndOpenChat(result: UserSelectConfirmRouteBean): Promise<boolean> {
+    return createGroupFromSelection(this._deps, result);
   }
 
   onSearchTap(): void {
