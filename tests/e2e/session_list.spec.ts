@@ -355,6 +355,8 @@ test("another account's message moves its row to the top with the new preview; a
   await row(page, "d1").getByTestId("chat-session-tap").tap();
   await expect(page).toHaveURL(/\/app\/user\/chat\/frame$/);
   expect(await app.stack()).toEqual(["/app/user/tab/chat", "/app/user/chat/frame"]);
-  await expect(page.locator('[data-page="ChatFrameView"]')).toHaveAttribute("data-argument", "d1");
+  const chat = page.locator('[data-page="ChatFrameView"]');
+  await expect(chat).toHaveAttribute("data-argument", "d1");
+  await expect(chat.getByText("下午开会吗")).toBeVisible();
   expect(problems).toEqual([]);
 });
