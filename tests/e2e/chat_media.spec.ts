@@ -94,6 +94,8 @@ test.describe("files", () => {
     expect(addressRequests()).toBe(1);
     await expect(bubble(ids[1])).toHaveAttribute("data-state", "idle");
 
+    // the read receipts of the messages on screen have gone out: nothing of the screen's own is left to send
+    await expect.poll(() => devServer.receivedAt("/message/v1/updateMsgStatus").length).toBe(1);
     await context.setOffline(true);
     expect(await opened(() => bubble(ids[1]).tap())).toBe("report one");
     await context.setOffline(false);
