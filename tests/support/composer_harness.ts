@@ -220,6 +220,7 @@ export function setUpComposer(options: ComposerOptions = {}): ComposerSetUp {
     keyboard,
     mentionPicker: () => picker,
     clipboardData: () => null,
+    mediaActions: () => null,
     clock,
     nextFrame: frames.schedule,
     log: () => {},

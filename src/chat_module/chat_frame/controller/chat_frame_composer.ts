@@ -2,6 +2,7 @@ import { computed, makeObservable } from "mobx";
 import { type EIMMessage, EIMPanel } from "../../../core_module/enums/chat_enum";
 import { fireAndForget } from "../../../core_module/utils/fire_and_forget";
 import type { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
+import { IMHelper } from "../../../data_module/helpers/im_helper";
 import { ChatFrameInput } from "./chat_frame_input";
 import { ChatFrameInputCore } from "./chat_frame_input_core";
 import { type ChatComposerDeps, type ChatComposerHost, liveChatComposerDeps } from "./chat_frame_input_deps";
@@ -42,13 +43,14 @@ export class ChatFrameComposer {
 
   constructor(
     private readonly _host: ChatComposerHost,
-    deps: ChatComposerDeps = liveChatComposerDeps(),
+    private readonly _deps: ChatComposerDeps = liveChatComposerDeps(),
   ) {
+    const deps = _deps;
     this.panel = new ChatFramePanel(this.core, _host, deps);
     this.draft = new ChatFrameInputDraft(this.core, _host, this.panel, deps);
     this.local = new ChatFrameLocalMessage(this.core, _host, deps);
     this.input = new ChatFrameInput(this.core, _host, this.panel, this.draft, this.local, deps);
-    makeObservable(this, { isSendVisible: computed, visibleQuote: computed });
+    makeObservable(this, { isSendVisible: computed, visibleQuote: computed, quotePreviewText: computed });
   }
 
   // ---------------------------------------------------------------- state
@@ -82,6 +84,24 @@ export class ChatFrameComposer {
   get visibleQuote(): MessageCacheBean | null {
     void this.core.quoteRevision;
     return this.core.quotedMessage;
+  }
+
+  /** The quote preview's line: the quoted sender's name and the message's text (only the text when recalled). */
+  get quotePreviewText(): string {
+    const quoted = this.visibleQuote;
+    if (!quoted) return "";
+    const name = this._deps.nickName(quoted.from ?? "");
+    const content = IMHelper.quoteMessageContent(quoted);
+    return IMHelper.quotePlaceholder(quoted) === null && name !== "" ? `${name}: ${content}` : content;
+  }
+
+  /** The keyboard or a panel shows below the input bar. */
+  get hasPanel(): boolean {
+    return this._host.inputPanel !== EIMPanel.none;
+  }
+
+  get inputPanel(): EIMPanel {
+    return this._host.inputPanel;
   }
 
   /** The input bar's "@" button shows in groups only. */
@@ -142,6 +162,22 @@ export class ChatFrameComposer {
   /** The quote preview's close button. */
   clearQuotedMessage(): void {
     this.core.setQuotedMessage(null);
+  }
+
+  /** The picture, file and more buttons: the keyboard goes, then the media action runs. */
+  onInputImageTap(): void {
+    this.panel.dismissKeyboard();
+    this._deps.mediaActions()?.image();
+  }
+
+  onInputFileTap(): void {
+    this.panel.dismissKeyboard();
+    this._deps.mediaActions()?.file();
+  }
+
+  onInputMoreTap(): void {
+    this.panel.dismissKeyboard();
+    this._deps.mediaActions()?.more();
   }
 
   /** The emoji or keyboard button. */

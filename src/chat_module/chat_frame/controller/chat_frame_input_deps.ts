@@ -38,6 +38,13 @@ export interface ChatMentionPicker {
   show(request: ChatMentionPickerRequest): void;
 }
 
+/** The picture, file and "more" buttons of the input bar (the media actions put theirs here). */
+export interface ChatComposerMediaActions {
+  image(): void;
+  file(): void;
+  more(): void;
+}
+
 /** What the composer uses of the rest of the application. */
 export interface ChatComposerDeps {
   /** The signed-in user's id; "" when nobody is signed in. */
@@ -63,6 +70,8 @@ export interface ChatComposerDeps {
   mentionPicker(): ChatMentionPicker | null;
   /** The mentions of a copied message whose text is exactly `text`; null for any other text. */
   clipboardData(text: string): ChatInputClipboardData | null;
+  /** The media buttons' actions; null while none are installed. */
+  mediaActions(): ChatComposerMediaActions | null;
   readonly clock: Clock;
   /** Runs `callback` after the next frame is drawn; answers the cancel. */
   nextFrame(callback: () => void): () => void;
@@ -91,16 +100,18 @@ export interface ChatComposerHost {
 }
 
 /**
- * What other parts of the screen lend the composer: the mention picker and the mentions of the last copied
- * message (each module puts its own here when it loads; until then there is no picker and pasted text is
- * plain).
+ * What other parts of the screen lend the composer: the mention picker, the mentions of the last copied
+ * message and the media actions (each module puts its own here when it loads; until then there is no
+ * picker, pasted text is plain and the media buttons only close the keyboard).
  */
 export const ChatComposerSeams: {
   mentionPicker: ChatMentionPicker | null;
   clipboardData(text: string): ChatInputClipboardData | null;
+  mediaActions: ChatComposerMediaActions | null;
 } = {
   mentionPicker: null,
   clipboardData: () => null,
+  mediaActions: null,
 };
 
 function im(): IMService | null {
@@ -139,6 +150,7 @@ export function liveChatComposerDeps(): ChatComposerDeps {
     keyboard: PlatformRegistry.softKeyboard,
     mentionPicker: () => ChatComposerSeams.mentionPicker,
     clipboardData: (text) => ChatComposerSeams.clipboardData(text),
+    mediaActions: () => ChatComposerSeams.mediaActions,
     clock: systemClock,
     nextFrame: (callback) => {
       const handle = requestAnimationFrame(() => callback());
