@@ -10,6 +10,7 @@ import type {
   ChatMentionPickerRequest,
 } from "../../src/chat_module/chat_frame/controller/chat_frame_input_deps";
 import { EIMPanel } from "../../src/core_module/enums/chat_enum";
+import { MemoryClipboardPlatform } from "../../src/core_module/platform/clipboard_platform";
 import { FakeSoftKeyboardPlatform } from "../../src/core_module/platform/soft_keyboard_platform";
 import { MessageCacheBean } from "../../src/data_module/beans/cache/message_cache_bean";
 import { SessionCacheBean } from "../../src/data_module/beans/cache/session_cache_bean";
@@ -147,6 +148,7 @@ export interface ComposerSetUp {
   frames: ManualFrames;
   drafts: MemoryDrafts;
   keyboard: FakeSoftKeyboardPlatform;
+  clipboard: MemoryClipboardPlatform;
   picker: ManualMentionPicker;
   /** Messages stored (first write of each local message), in order. */
   stored: MessageCacheBean[];
@@ -182,6 +184,7 @@ export function setUpComposer(options: ComposerOptions = {}): ComposerSetUp {
   const frames = new ManualFrames();
   const drafts = new MemoryDrafts();
   const keyboard = new FakeSoftKeyboardPlatform();
+  const clipboard = new MemoryClipboardPlatform();
   const picker = new ManualMentionPicker();
   const stored: MessageCacheBean[] = [];
   const sent: MessageCacheBean[] = [];
@@ -218,6 +221,7 @@ export function setUpComposer(options: ComposerOptions = {}): ComposerSetUp {
       return () => `cid-${++n}`;
     })(),
     keyboard,
+    clipboard,
     mentionPicker: () => picker,
     clipboardData: () => null,
     mediaActions: () => null,
@@ -239,6 +243,7 @@ export function setUpComposer(options: ComposerOptions = {}): ComposerSetUp {
     frames,
     drafts,
     keyboard,
+    clipboard,
     picker,
     stored,
     sent,

@@ -9,6 +9,7 @@ import { type ChatComposerDeps, type ChatComposerHost, liveChatComposerDeps } fr
 import { ChatFrameInputDraft } from "./chat_frame_input_draft";
 import { ChatFrameLocalMessage } from "./chat_frame_local_message";
 import { ChatFramePanel } from "./chat_frame_panel";
+import { ChatInputContextMenu } from "./chat_input_context_menu";
 
 /** A quoted message that was deleted or recalled is no longer quoted. */
 export function shouldRemoveInputReplyMessage(message: MessageCacheBean | null | undefined): boolean {
@@ -39,6 +40,7 @@ export class ChatFrameComposer {
   readonly draft: ChatFrameInputDraft;
   readonly local: ChatFrameLocalMessage;
   readonly input: ChatFrameInput;
+  readonly contextMenu: ChatInputContextMenu;
   private readonly _disposers: (() => void)[] = [];
 
   constructor(
@@ -50,6 +52,13 @@ export class ChatFrameComposer {
     this.draft = new ChatFrameInputDraft(this.core, _host, this.panel, deps);
     this.local = new ChatFrameLocalMessage(this.core, _host, deps);
     this.input = new ChatFrameInput(this.core, _host, this.panel, this.draft, this.local, deps);
+    this.contextMenu = new ChatInputContextMenu(
+      this.core,
+      _host,
+      this.panel,
+      (text) => this.pasteInputText(text),
+      deps,
+    );
     makeObservable(this, { isSendVisible: computed, visibleQuote: computed, quotePreviewText: computed });
   }
 
@@ -113,7 +122,10 @@ export class ChatFrameComposer {
 
   onInit(): void {
     this._disposers.push(
-      this.core.editorController.onDocumentChange((change) => this.input.handleEditorControllerChange(change)),
+      this.core.editorController.onDocumentChange((change) => {
+        this.contextMenu.hide();
+        this.input.handleEditorControllerChange(change);
+      }),
       this.local.listen(),
     );
   }
@@ -133,6 +145,7 @@ export class ChatFrameComposer {
     this.draft.cancelRestoredDraftKeyboardDelay();
     this.draft.dispose();
     this.input.dispose();
+    this.contextMenu.dispose();
     this.panel.dispose();
     for (const dispose of this._disposers.splice(0)) dispose();
     this.core.editorController.dispose();
@@ -186,9 +199,14 @@ export class ChatFrameComposer {
     else this.panel.showEmojiInputPanel({ keepInputFocus: this._host.inputPanel === EIMPanel.keyboard });
   }
 
-  /** A tap in the editor while the emoji panel shows brings the keyboard back. */
+  /** A press in the editor: under the emoji panel it brings the keyboard back. */
   onEditorTapDown(): void {
-    if (this._host.inputPanel === EIMPanel.emoji) this.panel.showKeyboardInputPanel();
+    this.contextMenu.onTapDown();
+  }
+
+  /** The end of a tap in the editor: with the keyboard up it opens (or closes) the editor's menu. */
+  onEditorTapUp(): void {
+    fireAndForget(this.contextMenu.onTapUp(), "输入框菜单 失败: ");
   }
 
   dismissKeyboard(): void {

@@ -2,6 +2,7 @@ import { v4 as uuidv4 } from "uuid";
 import { ServiceContainer } from "../../../core_module/base/service_container";
 import type { EIMPanel } from "../../../core_module/enums/chat_enum";
 import { NetworkManager } from "../../../core_module/managers/network_manager";
+import type { ClipboardPlatform } from "../../../core_module/platform/clipboard_platform";
 import { PlatformRegistry } from "../../../core_module/platform/platform_registry";
 import type { SoftKeyboardPlatform } from "../../../core_module/platform/soft_keyboard_platform";
 import type { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
@@ -66,6 +67,7 @@ export interface ChatComposerDeps {
   onMessagesReceived(listener: (messages: readonly MessageCacheBean[]) => void): () => void;
   newClientId(): string;
   readonly keyboard: SoftKeyboardPlatform;
+  readonly clipboard: ClipboardPlatform;
   /** The mention picker; null while none is installed. */
   mentionPicker(): ChatMentionPicker | null;
   /** The mentions of a copied message whose text is exactly `text`; null for any other text. */
@@ -148,6 +150,7 @@ export function liveChatComposerDeps(): ChatComposerDeps {
     },
     newClientId: () => uuidv4(),
     keyboard: PlatformRegistry.softKeyboard,
+    clipboard: PlatformRegistry.clipboard,
     mentionPicker: () => ChatComposerSeams.mentionPicker,
     clipboardData: (text) => ChatComposerSeams.clipboardData(text),
     mediaActions: () => ChatComposerSeams.mediaActions,

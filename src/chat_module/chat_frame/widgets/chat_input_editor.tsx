@@ -1,8 +1,41 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
+import { EIMPanel } from "../../../core_module/enums/chat_enum";
 import { tr } from "../../../core_module/resource/language/generate/s_translations";
 import { fireAndForget } from "../../../core_module/utils/fire_and_forget";
+import { TapSurface } from "../../../core_module/widgets/tap_surface/tap_surface";
 import type { ChatFrameComposer } from "../controller/chat_frame_composer";
+import { ChatInputMenuItem } from "../controller/chat_input_context_menu";
+
+const menuLabels: Record<ChatInputMenuItem, () => string> = {
+  [ChatInputMenuItem.cut]: () => tr.chat.inputMenuCut,
+  [ChatInputMenuItem.copy]: () => tr.chat.inputMenuCopy,
+  [ChatInputMenuItem.paste]: () => tr.chat.inputMenuPaste,
+  [ChatInputMenuItem.selectAll]: () => tr.chat.inputMenuSelectAll,
+  [ChatInputMenuItem.newLine]: () => tr.chat.inputMenuNewLine,
+};
+
+/** The editor's own menu, above the editor while the keyboard is up. */
+const ChatInputMenu = observer(function ChatInputMenu({ composer }: { composer: ChatFrameComposer }) {
+  const items = composer.contextMenu.items;
+  if (!items || composer.inputPanel !== EIMPanel.keyboard) return null;
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: presses on the menu keep the editor's caret
+    <div className="ci-menu" data-testid="chat-input-menu" onMouseDown={(event) => event.preventDefault()}>
+      {items.map((item) => (
+        <TapSurface
+          key={item}
+          className="ci-menu-item"
+          testId={`chat-input-menu-${ChatInputMenuItem[item]}`}
+          onTap={() => composer.contextMenu.run(item)}
+          overlayColor="rgba(255, 255, 255, 0.16)"
+        >
+          {menuLabels[item]()}
+        </TapSurface>
+      ))}
+    </div>
+  );
+});
 
 /**
  * The composer's editor: Quill, loaded on demand, over the composer's document. One line of 28 points
@@ -33,6 +66,7 @@ export const ChatInputEditor = observer(function ChatInputEditor({
           onSend: () => fireAndForget(composer.onInputContentSend(), "发送消息 失败: "),
           onPaste: (text) => composer.pasteInputText(text),
           onTapDown: () => composer.onEditorTapDown(),
+          onTapUp: () => composer.onEditorTapUp(),
         });
         setReady(true);
       }),
@@ -60,6 +94,7 @@ export const ChatInputEditor = observer(function ChatInputEditor({
     >
       <div ref={host} className="ci-editor-host" />
       {ready ? null : <div className="ci-editor-placeholder">{placeholder}</div>}
+      <ChatInputMenu composer={composer} />
     </div>
   );
 });

@@ -2,6 +2,7 @@
 import Quill, { Delta, Parchment } from "quill/core";
 import "quill/dist/quill.core.css";
 import Embed from "quill/blots/embed";
+import { IMMentionDelta } from "../../../presentation_module/widgets/im/mention/im_mention_delta";
 import {
   IMMentionBlockEmbed,
   parseMentionDataLenient,
@@ -50,6 +51,8 @@ export interface ChatInputQuillOptions {
   onPaste(text: string): void;
   /** A press in the editor begins (before the editor moves the caret). */
   onTapDown(): void;
+  /** A press in the editor ended (the caret is placed). */
+  onTapUp(): void;
 }
 
 /**
@@ -158,12 +161,27 @@ export function mountChatInputQuill(
     options.onSend();
   };
   const onPointerDown = () => options.onTapDown();
+  const onPointerUp = () => options.onTapUp();
+  // copied text is plain, each mention as "@" and its name
+  const onCopy = (event: ClipboardEvent) => {
+    const { start, end } = editor.selection;
+    const from = Math.min(start, end);
+    const to = Math.max(start, end);
+    if (from === to) return;
+    event.preventDefault();
+    event.stopPropagation();
+    event.clipboardData?.setData("text/plain", IMMentionDelta.plainText(editor.document.slice(from, to)));
+    if (event.type === "cut") editor.replaceText(from, to - from, "", { start: from, end: from });
+  };
   root.addEventListener("focus", onFocus);
   root.addEventListener("blur", onBlur);
   root.addEventListener("paste", onPaste, true);
   root.addEventListener("drop", onDrop, true);
   root.addEventListener("beforeinput", onBeforeInput, true);
   root.addEventListener("pointerdown", onPointerDown);
+  root.addEventListener("pointerup", onPointerUp);
+  root.addEventListener("copy", onCopy, true);
+  root.addEventListener("cut", onCopy, true);
   if (document.activeElement === root) focus.reportFocus(true);
 
   return () => {
@@ -173,6 +191,9 @@ export function mountChatInputQuill(
     root.removeEventListener("drop", onDrop, true);
     root.removeEventListener("beforeinput", onBeforeInput, true);
     root.removeEventListener("pointerdown", onPointerDown);
+    root.removeEventListener("pointerup", onPointerUp);
+    root.removeEventListener("copy", onCopy, true);
+    root.removeEventListener("cut", onCopy, true);
     detachEditor();
     detachFocus();
     if (quill.hasFocus()) focus.reportFocus(false);
