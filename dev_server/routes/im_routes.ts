@@ -33,7 +33,7 @@ function looks(project: ProjectState, session: SessionRecord, userId: string): {
   if (session.type === "1") return { name: session.name, avatar: session.avatar };
   const other = project.im.otherUid(session, userId);
   const user = project.userById(other);
-  return { name: user?.nickName ?? "", avatar: user?.avatar ?? "" };
+  return { name: nickName(project, other), avatar: user?.avatar ?? project.robots.robots.get(other)?.avatar ?? "" };
 }
 
 /** A conversation of the list (`ChatSessionBean`). */

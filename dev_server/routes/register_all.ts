@@ -5,6 +5,7 @@ import { registerWsTestRoutes } from "../ws/ws_test_routes";
 import { registerAuthRoutes } from "./auth_routes";
 import { registerConsoleRoutes } from "./console_routes";
 import { registerImRoutes, registerImTestRoutes } from "./im_routes";
+import { registerImSeedRoutes } from "./im_seed_routes";
 import { registerLiveRoutes } from "./live_routes";
 import { registerPushRoutes } from "./push_routes";
 import { registerRobotRoutes } from "./robot_routes";
@@ -25,6 +26,7 @@ export function registerAllRoutes(server: DevServer): void {
   registerStorageRoutes(server);
   registerPushRoutes(server);
   registerImTestRoutes(server);
+  registerImSeedRoutes(server);
   registerTestRoutes(server);
   registerWsTestRoutes(server);
   registerImFanout(server);

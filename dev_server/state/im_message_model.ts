@@ -33,11 +33,11 @@ export interface ChatBatch {
   data: ChatMessageJson[];
 }
 
-export type SessionType = "1" | "2";
+/** "1" group, "2" one-to-one, "3" a conversation with a robot. */
+export type SessionType = "1" | "2" | "3";
 
 export interface SessionRecord {
   id: string;
-  /** "1" group, "2" one-to-one. */
   type: SessionType;
   name: string;
   avatar: string;

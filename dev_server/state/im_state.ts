@@ -186,9 +186,15 @@ export class ImState {
     return this._bySession.get(sid) ?? [];
   }
 
-  /** The other member of a one-to-one conversation. */
+  /** Gives a conversation added to `sessions` from outside (test seeding) its list of messages. */
+  installSessionLog(sid: string): void {
+    if (!this._bySession.has(sid)) this._bySession.set(sid, []);
+  }
+
+  /** The other member of a one-to-one conversation (or of a conversation with a robot). */
   otherUid(session: SessionRecord, userId: string): string {
-    return session.type === "2" ? (session.members.find((m) => m !== userId) ?? "") : "";
+    if (session.type === "1") return "";
+    return session.members.find((m) => m !== userId) ?? (session.members[0] === userId ? userId : "");
   }
 
   directSessionOf(a: string, b: string): SessionRecord | null {

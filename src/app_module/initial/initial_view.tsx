@@ -1,32 +1,16 @@
 import type { ReactNode } from "react";
-import { BaseState, definePage } from "../../core_module/base/base_state";
-import { kSignPageClass, SignLanguageButton } from "../widgets/sign_page";
+import { definePage } from "../../core_module/base/base_state";
+import { SignPageState } from "../widgets/sign_page";
 import { InitialController } from "./initial_controller";
 import { InitialBody } from "./initial_parts";
 
-class InitialState extends BaseState<object, InitialController> {
+class InitialState extends SignPageState<InitialController> {
   initController(): InitialController {
     return new InitialController();
   }
 
-  override get appBarBackgroundColor(): string {
-    return "transparent";
-  }
-
-  override get showAppBarBack(): boolean {
-    return false;
-  }
-
-  override get appBarTrailing(): ReactNode {
-    return <SignLanguageButton onTap={() => this.controller.onLanguageTap()} />;
-  }
-
-  override get backgroundColor(): string {
-    return "";
-  }
-
-  override get scaffoldClassName(): string {
-    return kSignPageClass;
+  protected override onLanguageTap(): unknown {
+    return this.controller.onLanguageTap();
   }
 
   buildBody(): ReactNode {

@@ -1,4 +1,6 @@
 import type { ReactNode } from "react";
+import type { BaseController } from "../../core_module/base/base_controller";
+import { BaseState } from "../../core_module/base/base_state";
 import { kAssetPrefix } from "../../core_module/resource/app_assets";
 import { tr } from "../../core_module/resource/language/generate/s_translations";
 import { TapSurface } from "../../core_module/widgets/tap_surface/tap_surface";
@@ -7,6 +9,40 @@ import "./sign_page.css";
 
 /** The scaffold class of every sign page: the background picture under a transparent app bar. */
 export const kSignPageClass = "sign-page";
+
+/**
+ * The view state of a sign page: the background picture under a transparent app bar with the language icon,
+ * and a back arrow only where there is a page to go back to.
+ */
+export abstract class SignPageState<C extends BaseController> extends BaseState<object, C> {
+  /** The language icon's tap. */
+  protected abstract onLanguageTap(): unknown;
+
+  override get appBarBackgroundColor(): string {
+    return "transparent";
+  }
+
+  override get showAppBarBack(): boolean {
+    return this.routeScope?.navigator.canPop() ?? false;
+  }
+
+  override get appBarBackLabel(): string {
+    return tr.common.back;
+  }
+
+  override get appBarTrailing(): ReactNode {
+    return <SignLanguageButton onTap={() => this.onLanguageTap()} />;
+  }
+
+  /** None of its own: the page's class draws the picture. */
+  override get backgroundColor(): string {
+    return "";
+  }
+
+  override get scaffoldClassName(): string {
+    return kSignPageClass;
+  }
+}
 
 /** The app bar's language icon of the sign pages. */
 export function SignLanguageButton({ onTap }: { onTap: () => unknown }) {

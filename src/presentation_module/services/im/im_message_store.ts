@@ -1,7 +1,9 @@
 import { ServiceContainer } from "../../../core_module/base/service_container";
-import type { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
+import type { MessageCacheBean, MessageQueryWindow } from "../../../data_module/beans/cache/message_cache_bean";
+import type { SessionCacheBean } from "../../../data_module/beans/cache/session_cache_bean";
 import { DatabaseScope } from "../../../data_module/database/database_scope";
 import { DatabaseService } from "../../../data_module/database/database_service";
+import { isShowMessage } from "../../../data_module/helpers/chat_session_message_guard";
 
 function store(): DatabaseService | null {
   return ServiceContainer.tryFind(DatabaseService);
@@ -20,5 +22,36 @@ export const IMMessageStore = {
   /** `limit` messages of a conversation in display order (newest first), after skipping `offset`. */
   async queryRange(sessionId: string, limit: number, offset: number): Promise<MessageCacheBean[]> {
     return (await store()?.messageQueryRange(sessionId, limit, offset)) ?? [];
+  },
+
+  /** The messages around a target message of its conversation; null when the store cannot place it. */
+  async queryWindowAround(messageId: string): Promise<MessageQueryWindow | null> {
+    return (await store()?.messageQueryWindowAroundID(messageId)) ?? null;
+  },
+
+  /** The account's message with this server id, its quoted message attached; null when there is none. */
+  async queryById(messageId: string): Promise<MessageCacheBean | null> {
+    if (messageId === "") return null;
+    return (await store()?.messageQueryForID(messageId)) ?? null;
+  },
+
+  /** The stored conversation, at once. */
+  sessionById(sessionId: string): SessionCacheBean | null {
+    return store()?.sessionQueryBySessionId(sessionId) ?? null;
+  },
+
+  /** Whether the signed-in user sees the message (deleted ones and some group events are not shown). */
+  isShowMessage(message: MessageCacheBean): boolean {
+    return isShowMessage(message, store()?.session ?? null);
+  },
+
+  /** Raises the stored conversation's read position to `seq`. */
+  async updateReadSeq(seq: number, sessionId: string): Promise<void> {
+    await store()?.sessionUpdateReadSeqBySessionId(seq, sessionId);
+  },
+
+  /** Fetches the conversation's detail from the server into the store (failures are logged there). */
+  async refreshSessionDetail(sessionId: string): Promise<void> {
+    await store()?.sessionAddOrUpdateBySessionId(sessionId);
   },
 };

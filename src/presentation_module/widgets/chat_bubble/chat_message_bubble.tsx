@@ -3,11 +3,17 @@ import { tr } from "../../../core_module/resource/language/generate/s_translatio
 import { RotatingWidget } from "../../../core_module/widgets/loading/loading_widgets";
 import { ZoImage } from "../../../zo_ui/widgets/image/zo_image";
 import { ChatBubble } from "./chat_bubble";
+import "./chat_bubble_renderers.css";
 import { ChatBubbleAvatarView } from "./chat_bubble_avatar";
 import { ChatBubbleMarkdownBody, ChatBubbleTextBody } from "./chat_bubble_bodies";
+import { ChatBubbleCallView, ChatBubbleCardView } from "./chat_bubble_card_view";
 import { ChatBubbleCenteredMessage } from "./chat_bubble_centered_message";
 import {
+  ChatBubbleCallContent,
+  ChatBubbleCardContent,
+  ChatBubbleFileContent,
   ChatBubbleMarkdownContent,
+  ChatBubbleMediaContent,
   ChatBubbleRecalledContent,
   ChatBubbleSystemContent,
   ChatBubbleTextContent,
@@ -16,6 +22,8 @@ import {
 import { type ChatBubbleMenuController, ChatBubbleTextSelectionController } from "./chat_bubble_controllers";
 import type { ChatBubbleDataSource } from "./chat_bubble_data_source";
 import { ChatBubbleEvent, type ChatBubbleEventCallback, ChatBubbleEventType } from "./chat_bubble_event";
+import { ChatBubbleFileView } from "./chat_bubble_file_view";
+import { ChatBubbleMediaView } from "./chat_bubble_media_view";
 import type { ChatBubbleMessage } from "./chat_bubble_message";
 import {
   ChatBubbleDirection,
@@ -156,10 +164,30 @@ export function ChatMessageBubble(props: ChatMessageBubbleProps) {
     view = <ChatBubbleCenteredMessage messageId={message.id} segments={content.segments} onEvent={onEvent} />;
   } else if (content instanceof ChatBubbleRecalledContent) {
     view = <ChatBubbleCenteredMessage messageId={message.id} segments={content.segments} onEvent={onEvent} />;
+  } else if (content instanceof ChatBubbleMediaContent) {
+    view = (
+      <ChatBubbleMediaView
+        messageId={message.id}
+        kind={message.kind}
+        content={content}
+        status={message.status}
+        dataSource={dataSource}
+        onEvent={onEvent}
+      />
+    );
+  } else if (content instanceof ChatBubbleFileContent) {
+    view = <ChatBubbleFileView messageId={message.id} content={content} dataSource={dataSource} onEvent={onEvent} />;
+  } else if (content instanceof ChatBubbleCardContent) {
+    view = <ChatBubbleCardView messageId={message.id} content={content} onEvent={onEvent} />;
+  } else if (content instanceof ChatBubbleCallContent) {
+    view = <ChatBubbleCallView messageId={message.id} content={content} onEvent={onEvent} />;
   } else {
-    // pictures, videos, files, cards and calls get their renderers with the conversation screen
     const text = content instanceof ChatBubbleUnknownContent ? content.text : tr.data.previewUnsupported;
-    view = <span className="cb-unknown">{text}</span>;
+    view = (
+      <span className="cb-unknown" data-testid="bubble-unknown">
+        {text}
+      </span>
+    );
     placeholder = true;
   }
   const centered = message.isCentered;

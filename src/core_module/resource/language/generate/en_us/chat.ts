@@ -111,4 +111,11 @@ export const chatEnUs: STranslationsChat = {
   inputMenuSelectAll: "Select all",
   inputMenuNewLine: "New line",
   inputEmojiPanel: "Emoji panel",
+  frameGroupDissolved: "This group chat has been dissolved",
+  frameGroupKickedOut: "You have been removed from this group chat",
+  frameCall: "Call",
+  frameMore: "More",
+  frameClose: "Close",
+  frameFullScreen: "Full screen",
+  frameExitFullScreen: "Exit full screen",
 };

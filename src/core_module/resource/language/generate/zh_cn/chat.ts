@@ -122,6 +122,14 @@ export const chatZhCn = {
   inputMenuSelectAll: "全选",
   inputMenuNewLine: "换行",
   inputEmojiPanel: "表情面板",
+  // conversation screen: group status alerts and the app bar's buttons
+  frameGroupDissolved: "该群聊已被解散",
+  frameGroupKickedOut: "你已被移出该群聊",
+  frameCall: "通话",
+  frameMore: "更多",
+  frameClose: "关闭",
+  frameFullScreen: "全屏",
+  frameExitFullScreen: "退出全屏",
 };
 
 export type STranslationsChat = typeof chatZhCn;

@@ -61,6 +61,23 @@ export const imZhCn = {
   // the in-app message banner
   /** The banner's title when the conversation has no name. */
   notificationDefaultTitle: "新消息",
+  // recall lines: "你 撤回了一条消息", "群主或管理员 撤回了 张三 的一条消息"
+  recallAdminActor: "群主或管理员",
+  recallAdminVerb: " 撤回了 ",
+  recallAdminTail: " 的一条消息",
+  /** The signed-in user's own message recalled by an owner or administrator. */
+  recallAdminYourMessage: "你",
+  recallAdminYourTail: " 的一条消息",
+  recallTail: " 撤回了一条消息",
+  // quoted messages above a bubble
+  quoteMissing: "引用内容不存在",
+  // the status line of a file message
+  fileTransferring: ({ ext }: { ext: string }): string => `${ext} 传输中...`,
+  fileTransferringPercent: ({ ext, percent }: { ext: string; percent: number }): string =>
+    `${ext} 传输中... ${percent}%`,
+  fileDownloading: ({ ext }: { ext: string }): string => `${ext} 下载中...`,
+  fileDownloadingPercent: ({ ext, percent }: { ext: string; percent: number }): string =>
+    `${ext} 下载中... ${percent}%`,
 };
 
 export type STranslationsIm = typeof imZhCn;

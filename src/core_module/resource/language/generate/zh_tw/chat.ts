@@ -111,4 +111,11 @@ export const chatZhTw: STranslationsChat = {
   inputMenuSelectAll: "全選",
   inputMenuNewLine: "換行",
   inputEmojiPanel: "表情面板",
+  frameGroupDissolved: "該群聊已被解散",
+  frameGroupKickedOut: "你已被移出該群聊",
+  frameCall: "通話",
+  frameMore: "更多",
+  frameClose: "關閉",
+  frameFullScreen: "全螢幕",
+  frameExitFullScreen: "退出全螢幕",
 };

@@ -1,0 +1,128 @@
+import type { IObservableValue } from "mobx";
+import { observer } from "mobx-react-lite";
+import { useEffect, useRef } from "react";
+import { unfocusAll } from "../../core_module/base/base_state";
+import { kAssetPrefix } from "../../core_module/resource/app_assets";
+import { tr } from "../../core_module/resource/language/generate/s_translations";
+import { TapSurface } from "../../core_module/widgets/tap_surface/tap_surface";
+import { RobotRemarkWidget } from "../../presentation_module/widgets/im/robot_remark_widget";
+import { ZoImage } from "../../zo_ui/widgets/image/zo_image";
+import type { ChatFrameController } from "./controller/chat_frame_controller";
+import { ChatDraggableList } from "./widgets/chat_message_list";
+import "./chat_frame.css";
+
+/** The conversation's name; a robot conversation's name shrinks so that the robot tag stays in view. */
+export const ChatFrameTitle = observer(function ChatFrameTitle({ controller }: { controller: ChatFrameController }) {
+  return (
+    <div className="cf-title" data-testid="chat-frame-title">
+      <span className="cf-title-name">{controller.title}</span>
+      {controller.isRobotConversation ? <RobotRemarkWidget left={4} /> : null}
+    </div>
+  );
+});
+
+/** The call button (only in a one-to-one conversation with another person) and the more button. */
+export const ChatFrameActions = observer(function ChatFrameActions({
+  controller,
+}: {
+  controller: ChatFrameController;
+}) {
+  return (
+    <div className="cf-actions">
+      <span className="cf-action-slot">
+        {controller.showCallButton ? (
+          <TapSurface
+            onTap={() => controller.onLiveCallTap()}
+            label={tr.chat.frameCall}
+            testId="chat-frame-call"
+            tintChildWhenPressed
+          >
+            <ZoImage source={`${kAssetPrefix}chat-icon-call.svg`} size={24} />
+          </TapSurface>
+        ) : null}
+      </span>
+      <span className="cf-action-slot">
+        <TapSurface
+          onTap={() => controller.onMoreTap()}
+          label={tr.chat.frameMore}
+          testId="chat-frame-more"
+          tintChildWhenPressed
+        >
+          <ZoImage source={`${kAssetPrefix}icon-more.svg`} size={24} />
+        </TapSurface>
+      </span>
+    </div>
+  );
+});
+
+/** The dialog form's close and full-screen buttons. */
+export const ChatFrameDialogButtons = observer(function ChatFrameDialogButtons({
+  isFullScreen,
+  onFullScreenChanged,
+  onClose,
+}: {
+  isFullScreen: IObservableValue<boolean> | null;
+  onFullScreenChanged: ((value: boolean) => void) | null;
+  onClose: () => void;
+}) {
+  const full = isFullScreen?.get() ?? false;
+  return (
+    <div className="cf-dialog-buttons">
+      <TapSurface
+        onTap={onClose}
+        label={tr.chat.frameClose}
+        testId="chat-frame-dialog-close"
+        className="cf-round-button"
+      >
+        <ZoImage source={`${kAssetPrefix}icon-close.svg`} size={12} />
+      </TapSurface>
+      <TapSurface
+        onTap={() => onFullScreenChanged?.(!full)}
+        label={full ? tr.chat.frameExitFullScreen : tr.chat.frameFullScreen}
+        testId="chat-frame-dialog-full-screen"
+        className="cf-round-button"
+      >
+        <ZoImage source={`${kAssetPrefix}${full ? "icon-unfold-less.svg" : "icon-unfold-more.svg"}`} size={12} />
+      </TapSurface>
+    </div>
+  );
+});
+
+/** Reports the height of the area under the list that the composer covers. */
+function useBottomHeight(controller: ChatFrameController, element: { readonly current: HTMLElement | null }) {
+  useEffect(() => {
+    const el = element.current;
+    if (!el || typeof ResizeObserver === "undefined") return;
+    const px = () => Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 1;
+    const observer = new ResizeObserver(() => controller.updateMessageListBottomInset(el.offsetHeight / px()));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [controller, element]);
+}
+
+/**
+ * The screen's body: the message list over the whole area and, over its lower part, the composer area
+ * (whose height the list keeps free at its newest end). A tap on the list that no bubble takes closes the
+ * keyboard and any panel.
+ */
+export const ChatFrameBody = observer(function ChatFrameBody({ controller }: { controller: ChatFrameController }) {
+  const bottom = useRef<HTMLDivElement>(null);
+  useBottomHeight(controller, bottom);
+  return (
+    <div className="cf-body" data-page="ChatFrameView" data-argument={controller.sessionId}>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: taps that no bubble takes close the keyboard */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard has its own way to close */}
+      <div
+        className="cf-message-area"
+        onClick={(event) => {
+          if ((event.target as Element).closest("button, a, [data-uid], [data-mid]")) return;
+          unfocusAll();
+          controller.dismissKeyboard();
+        }}
+      >
+        <ChatDraggableList controller={controller} />
+      </div>
+      <div ref={bottom} className="cf-bottom" data-testid="chat-frame-bottom" />
+    </div>
+  );
+});

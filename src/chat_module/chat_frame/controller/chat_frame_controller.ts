@@ -1,0 +1,421 @@
+import { computed, makeObservable } from "mobx";
+import { BaseController } from "../../../core_module/base/base_controller";
+import { EIMPanel } from "../../../core_module/enums/chat_enum";
+import { fireAndForget } from "../../../core_module/utils/fire_and_forget";
+import type { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
+import type { SessionCacheBean } from "../../../data_module/beans/cache/session_cache_bean";
+import type { ChatBubbleEvent } from "../../../presentation_module/widgets/chat_bubble/chat_bubble_event";
+import { ChatFrameBubbleEvents } from "./chat_frame_bubble_events";
+import {
+  ChatFrameCore,
+  type ChatMessageHighlightRequest,
+  type ChatMessageListStart,
+  chatFrameTargetOf,
+} from "./chat_frame_core";
+import { type ChatFrameDebugState, debugMessageOf, debugScreenNumber } from "./chat_frame_debug_hook";
+import { type ChatFrameDeps, liveChatFrameDeps } from "./chat_frame_deps";
+import {
+  type ChatFrameListEvents,
+  ChatFrameMessageList,
+  type ChatMessageListMetrics,
+  type ChatMessageListPort,
+} from "./chat_frame_message_list";
+import { ChatFrameRead } from "./chat_frame_read";
+import { ChatFrameSession } from "./chat_frame_session";
+import type { ChatMessageListWindow } from "./chat_message_list_window";
+
+/**
+ * One concern of the screen added beside the built-in ones (the composer, live updates, receipts, message
+ * actions, locating): each hook runs at its point of the screen's life, in the order concerns were added.
+ */
+export interface ChatFrameConcern {
+  /** The controller starts (subscriptions that must exist before the first load). */
+  onInit?(): void;
+  /** The page's first frame, before the first load starts. */
+  onReady?(): void;
+  /** First step of the first load (the composer restores its draft here). */
+  beforeLoad?(): Promise<void>;
+  /** After the first load and the positioning on the route's target (the locate prompts capture here). */
+  afterLoad?(): Promise<void>;
+  onPageShow?(): void;
+  onPageHide?(): void;
+  /** The list's report of the messages on screen. */
+  onVisibleMessages?(messages: readonly MessageCacheBean[]): void;
+  /** An input of the locate prompts changed. */
+  onLocateInputsChanged?(): void;
+  /** The controller closes; release what the concern holds. */
+  onClose?(): void;
+}
+
+/** One row of the list, oldest first: a shown message and the message loaded just before it (its separator). */
+export interface ChatMessageRowModel {
+  readonly key: string;
+  readonly message: MessageCacheBean;
+  /** The next older loaded message, hidden or not; null for the oldest loaded one. */
+  readonly previousMessage: MessageCacheBean | null;
+}
+
+/** Where the oldest row stands in the list's count: it goes down by the number of rows prepended above it. */
+export const kChatListBaseIndex = 1_000_000_000;
+
+/** The rows of the list with the index of the oldest one (a list library keeps its place by it). */
+export interface ChatMessageRowWindow {
+  readonly rows: readonly ChatMessageRowModel[];
+  readonly firstIndex: number;
+  /** Changes when the messages were replaced as a whole: the list starts over at `listStart`. */
+  readonly generation: number;
+}
+
+/**
+ * The controller of one open conversation. Its state lives in `core`; each concern of the screen is a
+ * class of its own over that core (`sessionExt`, `messageList`, `read`, `bubbleEvents`, and the ones added
+ * with `addConcern`), and the methods here are the screen's API.
+ */
+export class ChatFrameController extends BaseController<string> {
+  readonly core: ChatFrameCore;
+  readonly sessionExt: ChatFrameSession;
+  readonly messageList: ChatFrameMessageList;
+  readonly read: ChatFrameRead;
+  readonly bubbleEvents: ChatFrameBubbleEvents;
+  private readonly _concerns: ChatFrameConcern[] = [];
+  private readonly _rowModels = new WeakMap<MessageCacheBean, ChatMessageRowModel>();
+  /** The row window drawn last: the next one counts the rows prepended above its oldest row. */
+  private _lastRowWindow: ChatMessageRowWindow = { rows: [], firstIndex: kChatListBaseIndex, generation: -1 };
+
+  constructor(
+    routeArgument: string | null = null,
+    private readonly _deps: ChatFrameDeps = liveChatFrameDeps(),
+    /** The dialog form's own conversation id; it wins over the route argument and never opens at a message. */
+    readonly pageSessionId: string | null = null,
+  ) {
+    super(routeArgument);
+    const core = new ChatFrameCore(chatFrameTargetOf(pageSessionId, routeArgument), () => _deps.selfId());
+    this.core = core;
+    this.sessionExt = new ChatFrameSession(core, _deps);
+    const events: ChatFrameListEvents = {
+      locateInputsChanged: () => this._each((c) => c.onLocateInputsChanged?.()),
+      visibleMessages: (messages) => this._each((c) => c.onVisibleMessages?.(messages)),
+    };
+    this.messageList = new ChatFrameMessageList(core, _deps, events, () => this.isClosed);
+    this.read = new ChatFrameRead(core, _deps);
+    this.bubbleEvents = new ChatFrameBubbleEvents(core, _deps);
+    makeObservable(this, { rows: computed, rowWindow: computed, showCallButton: computed, title: computed });
+  }
+
+  /** Adds a concern; add it in the constructor of a subclass or before the controller is registered. */
+  addConcern(concern: ChatFrameConcern): void {
+    this._concerns.push(concern);
+  }
+
+  private _each(run: (concern: ChatFrameConcern) => void): void {
+    for (const concern of this._concerns) {
+      try {
+        run(concern);
+      } catch (error) {
+        this._deps.log("聊天页 扩展 失败: ", error);
+      }
+    }
+  }
+
+  // ---------------------------------------------------------------- state
+
+  get sessionId(): string {
+    return this.core.sessionId;
+  }
+
+  /** The message the route opens at; empty when the screen opens at the newest. */
+  get messageId(): string {
+    return this.core.messageId;
+  }
+
+  get session(): SessionCacheBean | null {
+    return this.core.session;
+  }
+
+  /** The loaded messages, newest first. */
+  get messages(): readonly MessageCacheBean[] {
+    return this.core.messages;
+  }
+
+  get messageWindow(): ChatMessageListWindow {
+    return this.core.messageWindow;
+  }
+
+  get isLocatedWindow(): boolean {
+    return this.core.isLocatedWindow;
+  }
+
+  get isRestoringInitialMessagePosition(): boolean {
+    return this.core.isRestoringInitialMessagePosition;
+  }
+
+  get inputPanel(): EIMPanel {
+    return this.core.inputPanel;
+  }
+
+  get messageListBottomInset(): number {
+    return this.core.messageListBottomInset;
+  }
+
+  get visibleMessageCheckTick(): number {
+    return this.core.visibleMessageCheckTick;
+  }
+
+  get highlightRequest(): ChatMessageHighlightRequest | null {
+    return this.core.highlightRequest;
+  }
+
+  /** A plain copy of the arrival animation's tokens. */
+  get incomingMessageRevealTokens(): ReadonlyMap<string, number> {
+    return new Map(this.core.revealTokens);
+  }
+
+  get listGeneration(): number {
+    return this.core.listGeneration;
+  }
+
+  get listStart(): ChatMessageListStart {
+    return this.core.listStart;
+  }
+
+  get followsOutput(): boolean {
+    return this.messageList.followsOutput;
+  }
+
+  get memberIds(): string[] {
+    return this.core.session?.memberIdList ?? [];
+  }
+
+  /** The rows of the list, oldest first; messages the user may not see take no row. */
+  get rows(): ChatMessageRowModel[] {
+    const messages = this.core.messages;
+    // who may see a group event depends on the roles, which change with the conversation's record
+    void this.core.session;
+    const rows: ChatMessageRowModel[] = [];
+    const keys = new Set<string>();
+    for (let i = messages.length - 1; i >= 0; i -= 1) {
+      const message = messages[i];
+      if (!this._deps.isShowMessage(message)) continue;
+      let key = this.messageList.buildMessageItemKey(message);
+      // two copies that share a client id but not a server id stay two rows
+      while (keys.has(key)) key = `${key}+`;
+      keys.add(key);
+      const previousMessage = messages[i + 1] ?? null;
+      // the same row model while nothing it shows changed: the row does not draw again
+      const known = this._rowModels.get(message);
+      if (known && known.key === key && known.previousMessage === previousMessage) rows.push(known);
+      else {
+        const model = { key, message, previousMessage };
+        this._rowModels.set(message, model);
+        rows.push(model);
+      }
+    }
+    return rows;
+  }
+
+  /**
+   * The rows with the index of the oldest one: rows added above the oldest row of the last window lower it
+   * by their number, so the rows on screen keep their place; a new generation starts again from the base.
+   */
+  get rowWindow(): ChatMessageRowWindow {
+    const rows = this.rows;
+    const generation = this.core.listGeneration;
+    const last = this._lastRowWindow;
+    let firstIndex = kChatListBaseIndex;
+    if (generation === last.generation && last.rows.length > 0) {
+      const oldestKey = last.rows[0].key;
+      const at = rows.findIndex((r) => r.key === oldestKey);
+      firstIndex = at >= 0 ? last.firstIndex - at : last.firstIndex;
+    }
+    const window = { rows, firstIndex, generation };
+    this._lastRowWindow = window;
+    return window;
+  }
+
+  /** The app bar's title: the conversation's name, empty while it is not known. */
+  get title(): string {
+    return this.core.session?.name ?? "";
+  }
+
+  get isRobotConversation(): boolean {
+    return this.core.session?.isRobot ?? false;
+  }
+
+  /** The call button: only in a one-to-one conversation with another person. */
+  get showCallButton(): boolean {
+    const session = this.core.session;
+    if (!session) return false;
+    const other = session.otherUid ?? "";
+    return other !== "" && other !== this._deps.selfId() && !session.isGroup && !session.isRobot;
+  }
+
+  // ---------------------------------------------------------------- lifecycle
+
+  override onInit(): void {
+    this._deps.activateDraftSession(this.core.sessionId);
+    this.react(
+      () => this.sessionExt.sessions(),
+      (list) => this.sessionExt.onSessionsChanged(list),
+    );
+    this.sessionExt.onSessionsChanged(this.sessionExt.sessions());
+    this.react(
+      () => this.core.inputPanel,
+      (panel) => {
+        if (panel !== EIMPanel.none)
+          fireAndForget(this.messageList.handleInputPanelStateChanged(), "聊天页 面板 失败: ");
+      },
+    );
+    this.autoDispose(this._deps.debugHook(this));
+    this._each((c) => c.onInit?.());
+  }
+
+  override onReady(): void {
+    this._each((c) => c.onReady?.());
+    this._loaded = this._initData().finally(() => {
+      this._loadedDone = true;
+    });
+    fireAndForget(this._loaded, "聊天页 加载 失败: ");
+  }
+
+  private _loaded: Promise<void> | null = null;
+  private _loadedDone = false;
+
+  /** Settles when the first load has run to its end (at once before the ready step). */
+  whenLoaded(): Promise<void> {
+    return this._loaded ?? Promise.resolve();
+  }
+
+  /** The first load, each step after the one before. */
+  async _initData(): Promise<void> {
+    for (const concern of this._concerns) await this._step(() => concern.beforeLoad?.());
+    this.sessionExt.restoreSessionFromLocalCache();
+    await this.messageList.fetchMessages();
+    if (this.core.isLocatedWindow) await this.messageList.restoreInitialMessagePosition();
+    else this.core.setRestoring(false);
+    for (const concern of this._concerns) await this._step(() => concern.afterLoad?.());
+    await this._step(() => this.read.markOpenedConversationRead());
+    // the detail of this screen's own conversation, whichever conversation was recorded as shown last
+    await this._step(() => this._deps.refreshSessionDetail(this.core.sessionId));
+  }
+
+  /** One step of the first load: a failure is logged and the sequence goes on. */
+  private async _step(run: () => Promise<void> | undefined): Promise<void> {
+    try {
+      await run();
+    } catch (error) {
+      this._deps.log("聊天页 加载步骤 失败: ", error);
+    }
+  }
+
+  /** Records this conversation as the one on screen; the page calls it each time it is shown. */
+  updateGlobalSessionId(): void {
+    this._deps.setGlobalSessionId(this.core.sessionId);
+  }
+
+  onPageShow(): void {
+    this.updateGlobalSessionId();
+    this._each((c) => c.onPageShow?.());
+    this.messageList.requestVisibleMessageCheck();
+  }
+
+  onPageHide(): void {
+    this._each((c) => c.onPageHide?.());
+  }
+
+  override onClose(): void {
+    this._each((c) => c.onClose?.());
+    this.messageList.cancelIncomingMessageReveals();
+    this.bubbleEvents.dispose();
+  }
+
+  // ---------------------------------------------------------------- the list
+
+  attachListPort(port: ChatMessageListPort): () => void {
+    return this.messageList.attachPort(port);
+  }
+
+  /** The list's position after a scroll or a change of its content. */
+  onListMetrics(metrics: ChatMessageListMetrics): void {
+    this.messageList.onListMetrics(metrics);
+  }
+
+  observeVisibleMessagesForReadReceipt(messages: readonly MessageCacheBean[]): void {
+    this.messageList.observeVisibleMessages(messages);
+  }
+
+  requestVisibleMessageReadReceiptCheck(): void {
+    this.messageList.requestVisibleMessageCheck();
+  }
+
+  scrollToBottom(options: { cancelMessageReveal?: boolean } = {}): void {
+    this.messageList.scrollToBottom(options);
+  }
+
+  jumpToLatestMessages(): Promise<void> {
+    return this.messageList.jumpToLatestMessages();
+  }
+
+  updateMessageListBottomInset(value: number): void {
+    this.messageList.updateMessageListBottomInset(value);
+  }
+
+  buildMessageItemKey(message: MessageCacheBean): string {
+    return this.messageList.buildMessageItemKey(message);
+  }
+
+  completeIncomingMessageReveal(message: MessageCacheBean, token: number): void {
+    this.messageList.completeIncomingMessageReveal(message, token);
+  }
+
+  cancelIncomingMessageReveals(): void {
+    this.messageList.cancelIncomingMessageReveals();
+  }
+
+  /** A tap on the list outside its bubbles: the keyboard and any panel close. */
+  dismissKeyboard(): void {
+    this.core.setInputPanel(EIMPanel.none);
+  }
+
+  /** What the test builds' debug hook shows of this screen. */
+  debugState(): ChatFrameDebugState {
+    const core = this.core;
+    return {
+      screen: debugScreenNumber(this),
+      sessionId: core.sessionId,
+      messageId: core.messageId,
+      messages: core.messages.map(debugMessageOf),
+      window: core.messageWindow.toJson(),
+      isLocatedWindow: core.isLocatedWindow,
+      isRestoringInitialMessagePosition: core.isRestoringInitialMessagePosition,
+      inputPanel: EIMPanel[core.inputPanel],
+      lastVisible: core.lastVisibleMessages.map((m) => m.ID || m.cid || ""),
+      loadingOlder: core.isLoadingOlderMessages,
+      loadingNewer: core.isLoadingNewerMessages,
+      olderPageLoads: core.olderPageLoads,
+      newerPageLoads: core.newerPageLoads,
+      loaded: this._loadedDone,
+      sessionReadSeq: core.session ? (core.session.readSeq ?? 0) : null,
+      sessionName: core.session ? (core.session.name ?? "") : null,
+      sessionStatus: core.session ? (core.session.status ?? "") : null,
+      sessionUserStatus: core.session ? (core.session.userStatus ?? "") : null,
+    };
+  }
+
+  // ---------------------------------------------------------------- taps
+
+  onBubbleEvent(message: MessageCacheBean, event: ChatBubbleEvent): void {
+    this.bubbleEvents.onBubbleEvent(message, event);
+  }
+
+  /** The app bar's call button. */
+  onLiveCallTap(): void {
+    const session = this.core.session;
+    if (!this.showCallButton || !session) return;
+    this._deps.startCall(session.otherUid ?? "", this.core.sessionId);
+  }
+
+  /** The app bar's more button: the conversation details. */
+  onMoreTap(): void {
+    this._deps.openDetails();
+  }
+}

@@ -1,0 +1,241 @@
+import { observer } from "mobx-react-lite";
+import { type PointerEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type IndexLocationWithAlign, Virtuoso, type VirtuosoHandle } from "react-virtuoso";
+import type { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
+import type { ChatFrameController, ChatMessageRowModel } from "../controller/chat_frame_controller";
+import type { ChatMessageListMetrics } from "../controller/chat_frame_message_list";
+import { ChatListDrag } from "./chat_message_list_drag";
+import { ChatMessageRow, ChatMessageRowSourcesContext, liveChatMessageRowSources } from "./message/chat_message_row";
+
+/** One design point in CSS pixels (the root font size). */
+function pointPx(): number {
+  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size : 1;
+}
+
+/** The scroller's position in design points: above the bottom, and the most there can be. */
+function metricsOf(scroller: HTMLElement | null): ChatMessageListMetrics | null {
+  if (!scroller || scroller.clientHeight <= 0) return null;
+  const px = pointPx();
+  const max = Math.max(0, scroller.scrollHeight - scroller.clientHeight);
+  return { pixels: Math.max(0, max - scroller.scrollTop) / px, maxExtent: max / px };
+}
+
+/** Whether an element's box meets the scroller's. */
+function intersects(node: Element, scroller: HTMLElement): boolean {
+  const box = scroller.getBoundingClientRect();
+  const r = node.getBoundingClientRect();
+  return Math.min(r.bottom, box.bottom) > Math.max(r.top, box.top) && r.height > 0;
+}
+
+/** The messages of the rows that meet the scroller's rectangle, in the list's order (oldest first). */
+function visibleMessages(
+  scroller: HTMLElement,
+  byKey: ReadonlyMap<string, MessageCacheBean>,
+): MessageCacheBean[] | null {
+  const box = scroller.getBoundingClientRect();
+  if (box.width <= 0 || box.height <= 0) return null;
+  const out: MessageCacheBean[] = [];
+  for (const node of scroller.querySelectorAll<HTMLElement>("[data-message-row]")) {
+    const r = node.getBoundingClientRect();
+    if (r.width <= 0 || r.height <= 0) continue;
+    const w = Math.min(r.right, box.right) - Math.max(r.left, box.left);
+    const h = Math.min(r.bottom, box.bottom) - Math.max(r.top, box.top);
+    const message = byKey.get(node.dataset.messageRow ?? "");
+    if (w > 0 && h > 0 && message) out.push(message);
+  }
+  return out;
+}
+
+interface ListContext {
+  readonly bottomInset: number;
+}
+
+/** The space at the newest end: the composer area's height and 30 points. */
+function Footer({ context }: { context?: ListContext }) {
+  return <div className="cf-list-footer" style={{ height: `${(context?.bottomInset ?? 0) + 30}rem` }} />;
+}
+
+const components = { Footer };
+
+/**
+ * The message list of the conversation screen: the controller's window of messages, oldest at the top
+ * and newest at the bottom (a short conversation sits at the top of the area). It starts at the newest
+ * message or on the route's target, keeps its rows in place as pages are added above and below, follows
+ * new rows only while it stands at the bottom of the newest page, tells the controller where it stands
+ * after every scroll and change, reports the messages on screen once per frame, and slides left by up
+ * to 40 points under a drag from its right part to show the times of day.
+ */
+export const ChatDraggableList = observer(function ChatDraggableList({
+  controller,
+}: {
+  controller: ChatFrameController;
+}) {
+  const { rows, firstIndex, generation } = controller.rowWindow;
+  const bottomInset = controller.messageListBottomInset;
+  const tick = controller.visibleMessageCheckTick;
+  const [sources] = useState(liveChatMessageRowSources);
+  const root = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  const virtuoso = useRef<VirtuosoHandle>(null);
+  const rowsRef = useRef<readonly ChatMessageRowModel[]>(rows);
+  rowsRef.current = rows;
+  const checkScheduled = useRef(false);
+
+  const scheduleVisibilityCheck = useCallback(() => {
+    if (checkScheduled.current) return;
+    checkScheduled.current = true;
+    requestAnimationFrame(() => {
+      checkScheduled.current = false;
+      const el = scroller.current;
+      if (!el?.isConnected) return;
+      const byKey = new Map(rowsRef.current.map((r) => [r.key, r.message]));
+      const visible = visibleMessages(el, byKey);
+      if (visible) controller.observeVisibleMessagesForReadReceipt(visible);
+    });
+  }, [controller]);
+
+  // a new generation starts at its start row: until that row is on screen the position says nothing
+  const settled = useRef<{ generation: number; done: boolean }>({ generation, done: false });
+  if (settled.current.generation !== generation) settled.current = { generation, done: false };
+  const startKeyRef = useRef("");
+  const start = controller.listStart;
+  startKeyRef.current = start.kind === "row" ? start.key : (rows.at(-1)?.key ?? "");
+
+  const report = useCallback(() => {
+    const el = scroller.current;
+    if (!settled.current.done) {
+      const node = el?.querySelector(`[data-row-key="${CSS.escape(startKeyRef.current)}"]`);
+      if (!el || !node || !intersects(node, el)) return;
+      settled.current.done = true;
+    }
+    const metrics = metricsOf(el);
+    if (metrics) controller.onListMetrics(metrics);
+    scheduleVisibilityCheck();
+  }, [controller, scheduleVisibilityCheck]);
+
+  useEffect(
+    () =>
+      controller.attachListPort({
+        metrics: () => metricsOf(scroller.current),
+        jumpToBottom: () => virtuoso.current?.scrollToIndex({ index: "LAST", align: "end" }),
+        centerRow: (key) => {
+          const index = rowsRef.current.findIndex((r) => r.key === key);
+          if (index < 0) return false;
+          virtuoso.current?.scrollToIndex({ index, align: "center" });
+          return true;
+        },
+      }),
+    [controller],
+  );
+
+  // every change of the rows and every request of the controller gives a fresh position and report
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the rows and the tick are the triggers
+  useEffect(() => {
+    requestAnimationFrame(report);
+  }, [rows, tick, report]);
+
+  const detach = useRef<(() => void) | null>(null);
+  const setScroller = useCallback(
+    (el: HTMLElement | Window | null) => {
+      const next = el instanceof HTMLElement ? el : null;
+      if (scroller.current === next) return;
+      detach.current?.();
+      detach.current = null;
+      scroller.current = next;
+      if (!next) return;
+      const onScroll = () => report();
+      // a finger or a wheel on the list ends the arrival animation
+      const onUser = () => controller.cancelIncomingMessageReveals();
+      next.addEventListener("scroll", onScroll, { passive: true });
+      next.addEventListener("touchmove", onUser, { passive: true });
+      next.addEventListener("wheel", onUser, { passive: true });
+      detach.current = () => {
+        next.removeEventListener("scroll", onScroll);
+        next.removeEventListener("touchmove", onUser);
+        next.removeEventListener("wheel", onUser);
+      };
+      report();
+    },
+    [controller, report],
+  );
+  useLayoutEffect(() => () => detach.current?.(), []);
+
+  const drag = useListDrag(root);
+
+  const startIndex = start.kind === "row" ? rows.findIndex((r) => r.key === start.key) : -1;
+  const initial: IndexLocationWithAlign | undefined =
+    rows.length === 0
+      ? undefined
+      : startIndex >= 0
+        ? { index: startIndex, align: "center" }
+        : { index: rows.length - 1, align: "end" };
+
+  return (
+    <div
+      ref={root}
+      className="cf-list"
+      data-testid="chat-message-list"
+      onPointerDown={drag.down}
+      onPointerMove={drag.move}
+      onPointerUp={drag.up}
+      onPointerCancel={drag.up}
+    >
+      <ChatMessageRowSourcesContext.Provider value={sources}>
+        <Virtuoso<ChatMessageRowModel, ListContext>
+          key={generation}
+          ref={virtuoso}
+          className="cf-list-scroller"
+          data={rows}
+          firstItemIndex={firstIndex}
+          initialTopMostItemIndex={initial}
+          computeItemKey={(_, row) => row.key}
+          itemContent={(_, row) => <ChatMessageRow controller={controller} row={row} />}
+          followOutput={(atBottom) => (atBottom && controller.followsOutput ? "auto" : false)}
+          atBottomThreshold={1}
+          increaseViewportBy={{ top: 400, bottom: 200 }}
+          scrollerRef={setScroller}
+          totalListHeightChanged={report}
+          context={{ bottomInset }}
+          components={components}
+        />
+      </ChatMessageRowSourcesContext.Provider>
+    </div>
+  );
+});
+
+/** The drag's pointer handlers on the list; the offset lives in a CSS variable of the list, not in React. */
+function useListDrag(root: { readonly current: HTMLDivElement | null }) {
+  const [state] = useState(
+    () =>
+      new ChatListDrag((offset) => {
+        root.current?.style.setProperty("--cf-drag", `${offset}rem`);
+      }),
+  );
+  const frame = useRef(0);
+  useLayoutEffect(() => () => cancelAnimationFrame(frame.current), []);
+  const point = (event: PointerEvent<HTMLDivElement>) => {
+    const rect = event.currentTarget.getBoundingClientRect();
+    const px = pointPx();
+    return { x: (event.clientX - rect.left) / px, y: (event.clientY - rect.top) / px, width: rect.width / px };
+  };
+  const animate = () => {
+    if (state.tick(performance.now())) frame.current = requestAnimationFrame(animate);
+  };
+  return {
+    down: (event: PointerEvent<HTMLDivElement>) => {
+      // a touch in the drag zone stops the slide back (the next frame finds it over)
+      const p = point(event);
+      state.down(p.x, p.y, p.width);
+    },
+    move: (event: PointerEvent<HTMLDivElement>) => {
+      const p = point(event);
+      state.move(p.x, p.y);
+    },
+    up: () => {
+      state.up(performance.now());
+      cancelAnimationFrame(frame.current);
+      frame.current = requestAnimationFrame(animate);
+    },
+  };
+}
