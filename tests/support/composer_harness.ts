@@ -75,7 +75,6 @@ export class FakeComposerHost implements ChatComposerHost {
   session: SessionCacheBean | null;
   messages: readonly MessageCacheBean[] = [];
   inputPanel = EIMPanel.none;
-  holdsNewestMessages = true;
   isClosed = false;
   readonly reveals: string[] = [];
   readonly scrolls: (boolean | undefined)[] = [];

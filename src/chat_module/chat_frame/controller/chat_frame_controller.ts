@@ -6,6 +6,8 @@ import type { MessageCacheBean } from "../../../data_module/beans/cache/message_
 import type { SessionCacheBean } from "../../../data_module/beans/cache/session_cache_bean";
 import type { ChatBubbleEvent } from "../../../presentation_module/widgets/chat_bubble/chat_bubble_event";
 import { ChatFrameBubbleEvents } from "./chat_frame_bubble_events";
+import { ChatFrameComposer } from "./chat_frame_composer";
+import { chatComposerHostOf } from "./chat_frame_composer_host";
 import {
   ChatFrameCore,
   type ChatMessageHighlightRequest,
@@ -14,6 +16,7 @@ import {
 } from "./chat_frame_core";
 import { type ChatFrameDebugState, debugMessageOf, debugScreenNumber } from "./chat_frame_debug_hook";
 import { type ChatFrameDeps, liveChatFrameDeps } from "./chat_frame_deps";
+import { type ChatComposerDeps, liveChatComposerDeps } from "./chat_frame_input_deps";
 import {
   type ChatFrameListEvents,
   ChatFrameMessageList,
@@ -77,6 +80,8 @@ export class ChatFrameController extends BaseController<string> {
   readonly messageList: ChatFrameMessageList;
   readonly read: ChatFrameRead;
   readonly bubbleEvents: ChatFrameBubbleEvents;
+  /** The composer: the input bar's document, drafts, panels and the messages sent from the screen. */
+  readonly composer: ChatFrameComposer;
   private readonly _concerns: ChatFrameConcern[] = [];
   private readonly _rowModels = new WeakMap<MessageCacheBean, ChatMessageRowModel>();
   /** The row window drawn last: the next one counts the rows prepended above its oldest row. */
@@ -87,6 +92,8 @@ export class ChatFrameController extends BaseController<string> {
     private readonly _deps: ChatFrameDeps = liveChatFrameDeps(),
     /** The dialog form's own conversation id; it wins over the route argument and never opens at a message. */
     readonly pageSessionId: string | null = null,
+    /** The composer's own deps (tests); the clock, frames, log and signed-in user are the screen's. */
+    composerDeps: Partial<ChatComposerDeps> = {},
   ) {
     super(routeArgument);
     const core = new ChatFrameCore(chatFrameTargetOf(pageSessionId, routeArgument), () => _deps.selfId());
@@ -99,6 +106,18 @@ export class ChatFrameController extends BaseController<string> {
     this.messageList = new ChatFrameMessageList(core, _deps, events, () => this.isClosed);
     this.read = new ChatFrameRead(core, _deps);
     this.bubbleEvents = new ChatFrameBubbleEvents(core, _deps);
+    this.composer = new ChatFrameComposer(
+      chatComposerHostOf(core, this.messageList, () => this.isClosed),
+      {
+        ...liveChatComposerDeps(),
+        selfId: () => _deps.selfId(),
+        clock: _deps.clock,
+        nextFrame: (callback) => _deps.nextFrame(callback),
+        log: (...parts) => _deps.log(...parts),
+        ...composerDeps,
+      },
+    );
+    this.addConcern(this.composer);
     makeObservable(this, { rows: computed, rowWindow: computed, showCallButton: computed, title: computed });
   }
 
@@ -373,7 +392,7 @@ export class ChatFrameController extends BaseController<string> {
 
   /** A tap on the list outside its bubbles: the keyboard and any panel close. */
   dismissKeyboard(): void {
-    this.core.setInputPanel(EIMPanel.none);
+    this.composer.dismissKeyboard();
   }
 
   /** What the test builds' debug hook shows of this screen. */
@@ -398,6 +417,7 @@ export class ChatFrameController extends BaseController<string> {
       sessionName: core.session ? (core.session.name ?? "") : null,
       sessionStatus: core.session ? (core.session.status ?? "") : null,
       sessionUserStatus: core.session ? (core.session.userStatus ?? "") : null,
+      composer: this.composer.debugState(),
     };
   }
 

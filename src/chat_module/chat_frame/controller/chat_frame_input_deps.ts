@@ -88,8 +88,6 @@ export interface ChatComposerHost {
   readonly memberIds: string[];
   /** The loaded messages, newest first. */
   readonly messages: readonly MessageCacheBean[];
-  /** Whether the loaded messages reach the conversation's newest (no newer ones outside the window). */
-  readonly holdsNewestMessages: boolean;
   readonly inputPanel: EIMPanel;
   readonly isClosed: boolean;
   setInputPanel(panel: EIMPanel): void;

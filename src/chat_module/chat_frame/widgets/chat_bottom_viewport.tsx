@@ -116,7 +116,13 @@ export function ChatBottomViewport({
   return (
     <div className="ci-viewport">
       <div className="ci-viewport-messages">{messageArea}</div>
-      <div ref={bottom} className="ci-viewport-bottom" data-testid="chat-frame-bottom">
+      {/* presses in the composer keep its focus (the page drops the focus on other taps) */}
+      <div
+        ref={bottom}
+        className="ci-viewport-bottom"
+        data-testid="chat-frame-bottom"
+        onPointerUp={(event) => event.stopPropagation()}
+      >
         {bottomContent}
       </div>
       {overlay ? <div className="ci-viewport-overlay">{overlay}</div> : null}
