@@ -2,6 +2,7 @@
 // the end-to-end tests in headless Chromium. Prints how long each part took, then ends with one line
 // "N passed, N failed".
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import { availableParallelism, loadavg } from "node:os";
 import { join } from "node:path";
 import { bin, ensureChromium, ensureDependencies, root, run } from "./lib.mjs";
 
@@ -10,6 +11,14 @@ const only = args.find((a) => a.startsWith("--only="))?.slice(7) ?? "all";
 const want = (step) => only === "all" || only.split(",").includes(step);
 
 ensureDependencies();
+
+// On a machine that is already busy (several checkouts testing at once), fewer workers finish sooner and
+// keep time-outs honest; on an idle machine this is the usual share. E2E_WORKERS and VITEST_MAX_WORKERS win.
+const cores = availableParallelism();
+const idleCores = Math.max(1, Math.floor(cores - loadavg()[0]));
+const vitestWorkers = process.env.VITEST_MAX_WORKERS ?? String(Math.max(2, Math.min(cores - 1, idleCores)));
+const e2eWorkers =
+  process.env.E2E_WORKERS ?? String(Math.max(2, Math.min(Math.floor(cores / 2), Math.floor(idleCores / 2))));
 const resultsDir = join(root, "test-results");
 mkdirSync(resultsDir, { recursive: true });
 
@@ -56,7 +65,13 @@ if (want("unit")) {
   const report = join(resultsDir, "vitest.json");
   rmSync(report, { force: true });
   const code = await timed("vitest", () =>
-    run(bin("vitest"), ["run", "--reporter=default", "--reporter=json", `--outputFile.json=${report}`]),
+    run(bin("vitest"), [
+      "run",
+      `--maxWorkers=${vitestWorkers}`,
+      "--reporter=default",
+      "--reporter=json",
+      `--outputFile.json=${report}`,
+    ]),
   );
   const json = readJson(report);
   if (json) {
@@ -83,7 +98,12 @@ if (want("e2e")) {
     rmSync(report, { force: true });
     const code = await timed("playwright", () =>
       run(bin("playwright"), ["test", "--reporter=list,json"], {
-        env: { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: report },
+        env: {
+          ...process.env,
+          CHROMIUM_PATH: chromium,
+          PLAYWRIGHT_JSON_OUTPUT_NAME: report,
+          E2E_WORKERS: e2eWorkers,
+        },
       }),
     );
     const json = existsSync(report) ? readJson(report) : null;

@@ -32,8 +32,8 @@ function flag(value: boolean): "1" | "0" {
 function looks(project: ProjectState, session: SessionRecord, userId: string): { name: string; avatar: string } {
   if (session.type === "1") return { name: session.name, avatar: session.avatar };
   const other = project.im.otherUid(session, userId);
-  const user = project.userById(other);
-  return { name: nickName(project, other), avatar: user?.avatar ?? project.robots.robots.get(other)?.avatar ?? "" };
+  const avatar = project.userById(other)?.avatar ?? project.robots.robots.get(other)?.avatar ?? "";
+  return { name: nickName(project, other), avatar };
 }
 
 /** A conversation of the list (`ChatSessionBean`). */

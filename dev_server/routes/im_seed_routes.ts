@@ -14,7 +14,7 @@ function list<T>(value: unknown): T[] {
  * "/__test/im-seed/<name>": seeding of conversations and messages for tests in a browser (test mode only).
  * Every body may name the project ("project", "demo" when absent).
  *
- * - "session" {type, members, id?, owner?, name?, admins?}: a conversation of any kind, answers its id;
+ * - "session" {type, members, owner?, name?, admins?}: a conversation of any kind, answers its id;
  * - "messages" {sid, messages: [{from, mtype, content, ext, mention, qmid, cid, seq, stime, ctime, s,
  *   readers, readBy}]}: answers the messages' ids in the order given;
  * - "read-seq" {userId, sid, readSeq}: a user's read position;

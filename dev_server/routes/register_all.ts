@@ -4,6 +4,7 @@ import { registerImFanoutTestRoutes } from "../ws/im_fanout_routes";
 import { registerWsTestRoutes } from "../ws/ws_test_routes";
 import { registerAuthRoutes } from "./auth_routes";
 import { registerConsoleRoutes } from "./console_routes";
+import { registerGroupSeedRoutes } from "./group_seed_routes";
 import { registerImRoutes, registerImTestRoutes } from "./im_routes";
 import { registerImSeedRoutes } from "./im_seed_routes";
 import { registerLiveRoutes } from "./live_routes";
@@ -28,6 +29,7 @@ export function registerAllRoutes(server: DevServer): void {
   registerImTestRoutes(server);
   registerImSeedRoutes(server);
   registerTestRoutes(server);
+  registerGroupSeedRoutes(server);
   registerWsTestRoutes(server);
   registerImFanout(server);
   registerImFanoutTestRoutes(server);

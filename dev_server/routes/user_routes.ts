@@ -29,7 +29,7 @@ export function allUsers(project: ProjectState) {
     isVisible: "1",
     nickName: u.nickName,
     userId: u.userId,
-    userType: "user",
+    userType: u.userType ?? "user",
     department: department(project, u.departmentId)?.name ?? "",
     position: u.position,
     creatorId: "",
@@ -122,7 +122,7 @@ export function registerUserRoutes(server: DevServer): void {
       roleTag: user.roleTag,
       role: user.role,
       userId,
-      userType: "user",
+      userType: user.userType ?? "user",
     });
   });
 

@@ -21,6 +21,8 @@ export interface FixtureUser {
   avatar: string;
   employeeNo?: string;
   phone?: string;
+  /** "user" unless given ("appbot" for an application robot). */
+  userType?: string;
 }
 
 export interface FixtureGroup {

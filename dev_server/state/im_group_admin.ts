@@ -1,6 +1,9 @@
 import { imErrors, type SessionRecord, SystemEvent } from "./im_message_model";
 import type { ImState } from "./im_state";
 
+/** A group has at most this many members, its owner included. */
+export const kGroupMemberLimit = 1000;
+
 /** What group administration needs of the conversations. */
 type GroupHost = Pick<ImState, "session" | "isMember" | "roleOf" | "postSystem" | "settingsOf">;
 
@@ -61,6 +64,7 @@ export class ImGroupAdmin {
     const added = [...new Set(userIds)].filter((u) => !this._im.isMember(session, u));
     if (added.length === 0) throw imErrors.noUsers();
     for (const u of added) if (!this._userExists(u)) throw imErrors.unknownUser();
+    if (session.members.length + added.length > kGroupMemberLimit) throw imErrors.tooManyMembers();
     for (const u of added) {
       session.members.push(u);
       session.removed.delete(u);

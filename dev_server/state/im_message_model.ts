@@ -33,11 +33,11 @@ export interface ChatBatch {
   data: ChatMessageJson[];
 }
 
-/** "1" group, "2" one-to-one, "3" a conversation with a robot. */
 export type SessionType = "1" | "2" | "3";
 
 export interface SessionRecord {
   id: string;
+  /** "1" group, "2" one-to-one, "3" a conversation with a robot. */
   type: SessionType;
   name: string;
   avatar: string;
@@ -108,6 +108,12 @@ export const imErrors = {
       "zh-cn": "群管理员最多10个",
       "zh-tw": "群管理員最多10個",
       "en-us": "A group can have up to 10 admins",
+    }),
+  tooManyMembers: () =>
+    new ImError(10400, {
+      "zh-cn": "群成员上限为1000人",
+      "zh-tw": "群成員上限為1000人",
+      "en-us": "Group member limit is 1000",
     }),
   noMessage: () => new ImError(10404, { "zh-cn": "消息不存在", "zh-tw": "消息不存在", "en-us": "Message not found" }),
   badMessage: () =>

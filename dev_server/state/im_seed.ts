@@ -27,8 +27,6 @@ export interface SeedMessage {
 }
 
 export interface SeedSession {
-  /** The conversation's id; a fresh one when absent. */
-  id?: string;
   /** "1" group, "2" one-to-one, "3" a conversation with a robot. */
   type: SessionType;
   members: string[];
@@ -43,36 +41,33 @@ export interface SeedSession {
  * lists, read positions, and users added or renamed (every client is told to reload its users).
  */
 export class ImSeed {
-  private _nextSessionId = 7101;
-
   constructor(private readonly _project: ProjectState) {}
 
   private get _im() {
     return this._project.im;
   }
 
+  /**
+   * A conversation made as the server makes one, without any message of its own: a group's creation event
+   * is taken back out, so the seeded messages are all it holds. A one-to-one conversation of two users
+   * who already have one is that one.
+   */
   session(input: SeedSession): SessionRecord {
-    const id = input.id ?? String(this._nextSessionId++);
-    const members = [...input.members];
-    if (members.length === 0) throw imErrors.noUsers();
-    const owner = input.owner ?? members[0];
-    const session: SessionRecord = {
-      id,
-      type: input.type,
-      name: input.name ?? "",
-      avatar: "",
-      description: "",
-      owner,
-      admins: new Set(input.admins ?? []),
-      members,
-      removed: new Set(),
-      privateChat: "0",
-      status: "0",
-      lastSeq: 0,
-      createdAt: this._im.now(),
-    };
-    this._im.sessions.set(id, session);
-    if (!this._im.messagesOf(id).length) this._im.installSessionLog(id);
+    const [first, second = first] = input.members;
+    if (!first) throw imErrors.noUsers();
+    const im = this._im;
+    if (input.type !== "1") {
+      const session = im.openDirect(first, second);
+      session.type = input.type;
+      return session;
+    }
+    const owner = input.owner ?? first;
+    const others = input.members.filter((m) => m !== owner);
+    const session = im.createGroup(owner, others, input.name ?? "", false);
+    const log = im.messagesOf(session.id);
+    for (const event of log.splice(0)) im.messages.delete(event.id);
+    session.lastSeq = 0;
+    for (const admin of input.admins ?? []) session.admins.add(admin);
     return session;
   }
 

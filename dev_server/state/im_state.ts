@@ -1,5 +1,5 @@
 import type { FixtureGroup, FixtureProject } from "./fixture";
-import { ImGroupAdmin } from "./im_group_admin";
+import { ImGroupAdmin, kGroupMemberLimit } from "./im_group_admin";
 import {
   type ChatBatch,
   type ChatMessageJson,
@@ -186,15 +186,10 @@ export class ImState {
     return this._bySession.get(sid) ?? [];
   }
 
-  /** Gives a conversation added to `sessions` from outside (test seeding) its list of messages. */
-  installSessionLog(sid: string): void {
-    if (!this._bySession.has(sid)) this._bySession.set(sid, []);
-  }
-
-  /** The other member of a one-to-one conversation (or of a conversation with a robot). */
+  /** The other member of a one-to-one or robot conversation; the user themself in the one with oneself. */
   otherUid(session: SessionRecord, userId: string): string {
     if (session.type === "1") return "";
-    return session.members.find((m) => m !== userId) ?? (session.members[0] === userId ? userId : "");
+    return session.members.find((m) => m !== userId) ?? (session.members.includes(userId) ? userId : "");
   }
 
   directSessionOf(a: string, b: string): SessionRecord | null {
@@ -255,6 +250,7 @@ export class ImState {
   createGroup(creator: string, participants: string[], name: string, privateChat: boolean): SessionRecord {
     const members = [creator, ...participants.filter((p, i) => p !== creator && participants.indexOf(p) === i)];
     if (members.length < 2) throw imErrors.noUsers();
+    if (members.length > kGroupMemberLimit) throw imErrors.tooManyMembers();
     const session = this._addSession({
       id: String(this._nextGroupId++),
       type: "1",

@@ -7,13 +7,13 @@ import {
 } from "../core_module/route/route_definition";
 import { RouteNames } from "../core_module/route/route_names";
 import { ChatLiveInviteRouteBean } from "../data_module/beans/route/chat_live_route_bean";
-import { ChatAllMembersView } from "./chat_detail/chat_all_members_view";
+import { ChatAllMembersView } from "./all_members/chat_all_members_view";
 import { ChatDetailView } from "./chat_detail/chat_detail_view";
 import { ChatFrameDialogView } from "./chat_frame/chat_frame_dialog_view";
 import { ChatFrameView } from "./chat_frame/chat_frame_view";
 import { ChatListView } from "./chat_list/chat_list_view";
 import { ChatGroupManageView } from "./group_manage/chat_group_manage_view";
-import { ChatGroupMemberManageView } from "./group_manage/chat_group_member_manage_view";
+import { ChatGroupMemberManageView } from "./group_member_manage/chat_group_member_manage_view";
 import { ChatGroupRobotAddConfirmView } from "./group_robot/chat_group_robot_add_confirm_view";
 import { ChatGroupRobotAddNextView } from "./group_robot/chat_group_robot_add_next_view";
 import { ChatGroupRobotAddView } from "./group_robot/chat_group_robot_add_view";

@@ -2,6 +2,8 @@ import { appCacheKeys } from "../core_module/base/app_cache_keys";
 import { ServiceContainer } from "../core_module/base/service_container";
 import { offAllNamed, routeIsOnTop, routeStackLocations, toBack, toNamed } from "../core_module/route/route_helper";
 import { AppEventBus, TabBarTapEvent } from "../core_module/utils/app_event_bus";
+import { DatabaseService } from "../data_module/database/database_service";
+import { pickUsersLive, startGroupChat } from "../presentation_module/services/im/im_group_start";
 import { IMService } from "../presentation_module/services/im/im_service";
 import { ZoStorage } from "../zo_ui/storage/zo_storage";
 
@@ -29,6 +31,22 @@ export interface VexaTalloTestEntry {
   /** Sets or removes only the stored sign-in flag (no session: a tab shell started so raises the re-login alert). */
   setSignedIn(signedIn: boolean): Promise<void>;
   messaging(sessionId?: string): MessagingTestState;
+  /** Makes a conversation the open one and fetches its details, as its chat window does when it opens. */
+  openConversation(sessionId: string): Promise<void>;
+  /** A conversation of the session list as the pages see it; null when the list lacks it. */
+  session(sessionId: string): GroupTestState | null;
+  /** The way to a new group chat that the add buttons take (the user selection sheet, then the group). */
+  startGroupChat(): Promise<void>;
+}
+
+/** What a test reads of a conversation of the session list. */
+export interface GroupTestState {
+  name: string;
+  isPinned: boolean;
+  isMute: boolean;
+  memberIds: string[];
+  /** The number of members whose roles are known (they come with the conversation's details). */
+  roles: number;
 }
 
 declare global {
@@ -62,5 +80,25 @@ export function installTestEntry(): void {
         lastMessage: sessionId ? (im?.sessionById(sessionId)?.lastMessage?.content ?? null) : null,
       };
     },
+    openConversation: async (sessionId) => {
+      IMService.instance.globalSessionId = sessionId;
+      await DatabaseService.instance.sessionAddOrUpdateBySessionId(sessionId);
+    },
+    session: (sessionId) => {
+      const session = ServiceContainer.tryFind(IMService)?.sessionById(sessionId);
+      if (!session) return null;
+      return {
+        name: session.name ?? "",
+        isPinned: session.isPinned === true,
+        isMute: session.isMute === true,
+        memberIds: session.memberIdList,
+        roles: session.members?.length ?? 0,
+      };
+    },
+    startGroupChat: () =>
+      startGroupChat({
+        pickUsers: pickUsersLive,
+        createGroup: (ids, forbid, name) => IMService.instance.sessionCreateGroup(ids, forbid, name),
+      }),
   };
 }

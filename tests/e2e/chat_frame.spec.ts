@@ -74,7 +74,13 @@ test("opens from its route: the newest page at the bottom, a short conversation 
   await openChat(page, app, short);
   const rows = await rowBoxes(page);
   expect(rows.map((r) => r.id)).toEqual(shortIds);
-  expect([rows[0].top, rows[2].bottom < (await listHeight(page)) / 2]).toEqual([0, true]);
+  const header = await page.locator(`${kMessageList} [data-testid=chat-list-header]`).boundingBox();
+  const list = await page.locator(kMessageList).boundingBox();
+  expect([
+    Math.round((header?.y ?? 0) - (list?.y ?? 0)),
+    Math.round(rows[0].top),
+    rows[2].bottom < (list?.height ?? 0) / 2,
+  ]).toEqual([0, Math.round(header?.height ?? -1), true]);
   expect(problems).toEqual([]);
 });
 
@@ -101,10 +107,11 @@ test("time lines stand more than 5 minutes apart and above the oldest; deleted m
     ids[1],
     ids[3],
   ]);
-  const separated = await rows.evaluateAll((els) =>
-    els.map((e) => e.querySelector("[data-testid=chat-time-separator]") !== null),
-  );
-  expect(separated).toEqual([true, false, true]);
+  // the oldest row's time line stands above the list, the others' in their rows
+  const lines = await page
+    .locator(`${kMessageList} [data-testid=chat-time-separator]`)
+    .evaluateAll((els) => els.map((e) => e.getAttribute("data-for")));
+  expect(lines).toEqual([ids[0], ids[3]]);
 });
 
 test("the app bar and the receipts follow the kind of conversation", async ({ page, app, devServer }) => {

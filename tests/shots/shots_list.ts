@@ -1,8 +1,10 @@
 import type { Page } from "@playwright/test";
 import type { DevServer } from "../../dev_server/server";
 import type { AppDriver } from "../e2e/support/app_driver";
-import { openChat } from "../e2e/support/chat_frame_driver";
-import { chatSeed, textMessages } from "../e2e/support/chat_seed";
+import { kChatFrameShots } from "./chat_frame_shots";
+import { kComposerShots } from "./composer_shots";
+import { kGroupShots } from "./group_shots";
+import { kPeopleSearchShots } from "./shots_people_search";
 
 /** What an entry's set-up and steps get to work with. */
 export interface ShotContext {
@@ -28,37 +30,6 @@ export interface ShotEntry {
   seed?: (ctx: ShotContext) => Promise<void>;
   /** What to do on the open page before the shot: tap a button, type, scroll. */
   steps?: (ctx: ShotContext) => Promise<void>;
-}
-
-/**
- * A group conversation of a dozen messages opened from the chat tab, its composer in a state `steps`
- * puts it in (the conversation's id is the seed's answer).
- */
-function composerShot(name: string, steps: (ctx: ShotContext) => Promise<void>): ShotEntry {
-  let sid = "";
-  return {
-    name,
-    path: "/app/user/tab/chat",
-    account,
-    seed: async ({ devServer }) => {
-      const seed = chatSeed(devServer);
-      sid = await seed.session({ type: "1", name: "产品讨论组", members: ["1001", "1002", "1003"] });
-      await seed.messages(sid, textMessages(12, ["1002", "1001", "1003"]));
-    },
-    steps: async (ctx) => {
-      await openChat(ctx.page, ctx.app, sid);
-      await steps(ctx);
-    },
-  };
-}
-
-/** Types into the composer, a line feed between lines. */
-async function typeLines({ page }: ShotContext, lines: string[]): Promise<void> {
-  await page.locator(".ql-editor").tap();
-  for (const [i, line] of lines.entries()) {
-    if (i > 0) await page.keyboard.press("Shift+Enter");
-    await page.keyboard.type(line);
-  }
 }
 
 const kit = "/app/__kit";
@@ -109,6 +80,23 @@ async function returningToMine({ page, app }: ShotContext): Promise<void> {
 }
 
 /** Taps the workbench tab, which loads the home, and waits for its tiles. */
+/** Once the client is signed in on the socket and its first pull is done, 林晓 writes `content` in conversation `sid`: its banner shows. */
+function bannerOf(sid: string, content: string): (ctx: ShotContext) => Promise<void> {
+  return async ({ page, devServer }) => {
+    await page.waitForFunction(() => {
+      const state = globalThis.vexaTalloTest?.messaging();
+      return state?.connected === true && state.listReady && !state.pulling && state.offset > 0;
+    });
+    devServer.state.project("demo")?.im.send("1001", { cid: `shot-${sid}`, sid, mtype: "text", content });
+    await page.getByTestId("im-message-notification").waitFor();
+    // the banner slides in under the control of its own animation, not a CSS one
+    await page.waitForFunction(() => {
+      const banner = document.querySelector<HTMLElement>(".top-popup__banner");
+      return banner?.style.opacity === "1" && banner.style.transform === "translateY(0%)";
+    });
+  };
+}
+
 async function openWorkbenchTab({ page }: ShotContext): Promise<void> {
   await page.locator(".app-tab-bar__item").nth(1).tap();
   await page.getByTestId("workbench-tile-wb_sample").or(page.getByTestId("workbench-empty")).waitFor();
@@ -149,6 +137,22 @@ function tapKit(id: string): (ctx: ShotContext) => Promise<void> {
   };
 }
 
+/** Scrolls the element of `testId` to the top of the page. */
+function scrollTo(testId: string): (ctx: ShotContext) => Promise<void> {
+  return async ({ page }) => {
+    await page.getByTestId(testId).evaluate((element) => element.scrollIntoView({ block: "start" }));
+  };
+}
+
+/** Scrolls to the button of `button`, taps it and waits for `shown`. */
+function tapGlass(button: string, shown: string): (ctx: ShotContext) => Promise<void> {
+  return async ({ page }) => {
+    await page.getByTestId(button).scrollIntoViewIfNeeded();
+    await page.getByTestId(button).tap();
+    await page.getByTestId(shown).waitFor();
+  };
+}
+
 export const kShots: ShotEntry[] = [
   // the UI kit's gallery, a section at a time
   { name: "kit-buttons", path: kit, args: "buttons" },
@@ -157,6 +161,7 @@ export const kShots: ShotEntry[] = [
   { name: "kit-inputs", path: kit, args: "inputs" },
   { name: "kit-views", path: kit, args: "views" },
   { name: "kit-empty", path: kit, args: "empty" },
+  { name: "kit-floating", path: kit, args: "floating" },
   {
     name: "kit-countdown",
     path: kit,
@@ -286,6 +291,58 @@ export const kShots: ShotEntry[] = [
     },
   },
   { name: "webview-refused", path: "/app/webview", args: { url: "javascript:alert(1)" } },
+  // conversation details by kind and role, group management, all members and the pick sheets
+  ...kGroupShots,
+  // the glass gallery: the top of its list, further down, the end, the guide tab and its overlays
+  { name: "glass-gallery", path: "/app/glass_demo" },
+  { name: "glass-gallery-controls", path: "/app/glass_demo", steps: scrollTo("glass-section-controls") },
+  { name: "glass-gallery-overlays", path: "/app/glass_demo", steps: scrollTo("glass-section-feedback") },
+  {
+    name: "glass-gallery-end",
+    path: "/app/glass_demo",
+    steps: async ({ page }) => {
+      await page.locator(".glass-scaffold__body").evaluate((body) => body.scrollTo({ top: body.scrollHeight }));
+    },
+  },
+  {
+    name: "glass-guide",
+    path: "/app/glass_demo",
+    steps: async ({ page }) => {
+      await page.getByRole("tab", { name: "说明" }).tap();
+      await page.getByTestId("glass-demo-guide").waitFor();
+    },
+  },
+  { name: "glass-dialog", path: "/app/glass_demo", steps: tapGlass("glass-open-dialog", "glass-dialog") },
+  { name: "glass-action-sheet", path: "/app/glass_demo", steps: tapGlass("glass-open-sheet", "glass-action-sheet") },
+  { name: "glass-modal-sheet", path: "/app/glass_demo", steps: tapGlass("glass-open-modal", "glass-modal-card") },
+  { name: "glass-menu", path: "/app/glass_demo", steps: tapGlass("glass-open-menu", "glass-menu-menu") },
+  // the notification switches of a signed-in account, the permission granted
+  {
+    name: "notification-setting",
+    path: "/app/notification_setting",
+    account: kWorkbenchAccount,
+    seed: async ({ page }) => {
+      await page.context().grantPermissions(["notifications"]);
+    },
+    steps: async ({ page }) => {
+      await page.getByTestId("notify-switch-offline").and(page.locator("[aria-checked=true]")).waitFor();
+    },
+  },
+  // the in-app banner of a message that arrives while another conversation is open, a one-to-one and a group one
+  {
+    name: "message-banner",
+    path: "/app/user/chat/frame",
+    args: "2002",
+    account: "chen.mo@demo.vexa",
+    steps: bannerOf("3001", "明天上午十点的评审改到三楼大会议室，请大家提前把各自模块的进度更新到文档里"),
+  },
+  {
+    name: "message-banner-group",
+    path: "/app/user/chat/frame",
+    args: "3001",
+    account: "chen.mo@demo.vexa",
+    steps: bannerOf("2001", "Release notes are ready for review"),
+  },
   // the error page of a path that no route matches
   { name: "unknown", path: "/app/no/such/page" },
   // the account pages: the project page, sign-in in both modes, the agreement dialog and pages
@@ -347,17 +404,9 @@ export const kShots: ShotEntry[] = [
     },
   },
   { name: "setting", path: "/app/setting", account },
-  // the composer: empty, with text, grown to five lines over the keyboard, the emoji panel open
-  composerShot("composer-empty", async () => {}),
-  composerShot("composer-text", async (ctx) => {
-    await typeLines(ctx, ["明天下午三点开会 👍🏽 Meeting at 3 pm"]);
-  }),
-  composerShot("composer-five-lines", async (ctx) => {
-    await typeLines(ctx, ["第一行 line one", "第二行 line two", "第三行 😀", "第四行", "第五行 the last"]);
-  }),
-  composerShot("composer-emoji-panel", async (ctx) => {
-    await typeLines(ctx, ["看这个"]);
-    await ctx.page.getByTestId("chat-input-emoji").tap();
-    await ctx.page.getByTestId("chat-emoji-panel").waitFor();
-  }),
+  ...kPeopleSearchShots,
+  // the conversation screen
+  ...kChatFrameShots,
+  // the composer
+  ...kComposerShots,
 ];

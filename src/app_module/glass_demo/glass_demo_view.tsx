@@ -1,7 +1,25 @@
-import { tr } from "../../core_module/resource/language/generate/s_translations";
-import { placeholderPage } from "../../core_module/widgets/placeholder_page";
+import type { ReactNode } from "react";
+import { BaseState, definePage } from "../../core_module/base/base_state";
+import { GlassDemoController } from "./glass_demo_controller";
+import { GlassDemoBody } from "./glass_demo_parts";
 
-/** The glass-effect showcase. */
-export const GlassDemoView = placeholderPage("GlassDemoView", {
-  title: () => tr.app.pageGlassDemo,
-});
+class GlassDemoState extends BaseState<object, GlassDemoController> {
+  initController(): GlassDemoController {
+    return new GlassDemoController();
+  }
+
+  override get hideAppBar(): boolean {
+    return true;
+  }
+
+  override get backgroundColor(): string {
+    return "#1a2a8c";
+  }
+
+  buildBody(): ReactNode {
+    return <GlassDemoBody controller={this.controller} onBack={this.leadingCallback} />;
+  }
+}
+
+/** The glass component gallery ("/app/glass_demo"): every glass wrapper with live values. */
+export const GlassDemoView = definePage(GlassDemoState);

@@ -65,6 +65,9 @@ const zhCn = {
   loadMore: "上拉加载更多",
   row: "第 {n} 条记录",
   badge: "角标",
+  floating: "浮窗",
+  floatingHint: "拖动后松手，贴到较近的一侧",
+  floatingField: "输入框（打开键盘）",
 };
 
 export type KitGalleryTexts = typeof zhCn;
@@ -133,6 +136,9 @@ const enUs: KitGalleryTexts = {
   loadMore: "Pull up to load more",
   row: "Record {n}",
   badge: "Badges",
+  floating: "Floating window",
+  floatingHint: "Drag and let go: it snaps to the nearer side",
+  floatingField: "A field (opens the keyboard)",
 };
 
 const zhTw: KitGalleryTexts = {
@@ -199,6 +205,9 @@ const zhTw: KitGalleryTexts = {
   loadMore: "上拉加載更多",
   row: "第 {n} 條記錄",
   badge: "角標",
+  floating: "浮窗",
+  floatingHint: "拖動後鬆手，貼到較近的一側",
+  floatingField: "輸入框（打開鍵盤）",
 };
 
 /** The gallery's labels in the current language. */

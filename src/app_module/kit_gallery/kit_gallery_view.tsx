@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { BaseState, definePage } from "../../core_module/base/base_state";
 import { tr } from "../../core_module/resource/language/generate/s_translations";
 import { isKitGallerySection, KitGalleryController, type KitGallerySection } from "./kit_gallery_controller";
+import { FloatingSection } from "./kit_gallery_floating_parts";
 import { EmptySection, ImagesSection, InputsSection, ViewsSection } from "./kit_gallery_media_parts";
 import { ButtonsSection, DialogsSection } from "./kit_gallery_parts";
 import { galleryTexts } from "./kit_gallery_texts";
@@ -21,6 +22,8 @@ function GallerySectionOf({ section, controller }: { section: KitGallerySection;
       return <ViewsSection controller={controller} />;
     case "empty":
       return <EmptySection />;
+    case "floating":
+      return <FloatingSection controller={controller} />;
   }
 }
 

@@ -1,11 +1,23 @@
+import type { ReactNode } from "react";
 import { RouteParams } from "../../core_module/base/base_controller";
+import { BaseState, definePage } from "../../core_module/base/base_state";
 import type { EIMSearchType } from "../../core_module/enums/chat_enum";
-import { tr } from "../../core_module/resource/language/generate/s_translations";
-import { placeholderPage } from "../../core_module/widgets/placeholder_page";
+import { ChatSearchController } from "./chat_search_controller";
+import { ChatSearchBar, ChatSearchBody } from "./chat_search_parts";
 
-/** Search inside a conversation, opened on one of its tabs. */
-export const ChatSearchView = placeholderPage<object, EIMSearchType>("ChatSearchView", {
-  title: () => tr.common.search,
-  reader: RouteParams.as<EIMSearchType>(),
-  argument: (_, type) => (type === null ? null : String(type)),
-});
+class ChatSearchState extends BaseState<object, ChatSearchController> {
+  initController(): ChatSearchController {
+    return new ChatSearchController(this.routeParams(RouteParams.int) as EIMSearchType | null);
+  }
+
+  override buildAppBar(): ReactNode {
+    return <ChatSearchBar controller={this.controller} />;
+  }
+
+  buildBody(): ReactNode {
+    return <ChatSearchBody controller={this.controller} />;
+  }
+}
+
+/** Search inside the open conversation, opened on one of its tabs. */
+export const ChatSearchView = definePage(ChatSearchState);

@@ -1,7 +1,21 @@
-import { tr } from "../../core_module/resource/language/generate/s_translations";
-import { placeholderPage } from "../../core_module/widgets/placeholder_page";
+import type { ReactNode } from "react";
+import { BaseState, definePage } from "../../core_module/base/base_state";
+import { GlobalSearchController } from "./global_search_controller";
+import { GlobalSearchBar, GlobalSearchBody } from "./global_search_parts";
 
-/** Search across contacts, groups and messages. */
-export const GlobalSearchView = placeholderPage("GlobalSearchView", {
-  title: () => tr.common.search,
-});
+class GlobalSearchState extends BaseState<object, GlobalSearchController> {
+  initController(): GlobalSearchController {
+    return new GlobalSearchController();
+  }
+
+  override buildAppBar(): ReactNode {
+    return <GlobalSearchBar controller={this.controller} />;
+  }
+
+  buildBody(): ReactNode {
+    return <GlobalSearchBody controller={this.controller} />;
+  }
+}
+
+/** Search across contacts, groups and messages, with the history of search words. */
+export const GlobalSearchView = definePage(GlobalSearchState);

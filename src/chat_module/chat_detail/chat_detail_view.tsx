@@ -1,7 +1,27 @@
+import type { ReactNode } from "react";
+import { BaseState, definePage } from "../../core_module/base/base_state";
 import { tr } from "../../core_module/resource/language/generate/s_translations";
-import { placeholderPage } from "../../core_module/widgets/placeholder_page";
+import { ChatDetailController } from "./chat_detail_controller";
+import { ChatDetailBody } from "./chat_detail_parts";
+import { chatDetailTitle } from "./chat_detail_rules";
 
-/** A conversation's details. */
-export const ChatDetailView = placeholderPage("ChatDetailView", {
-  title: () => tr.chat.pageChatDetail,
-});
+class ChatDetailState extends BaseState<object, ChatDetailController> {
+  initController(): ChatDetailController {
+    return new ChatDetailController();
+  }
+
+  override get appBarTitle(): string {
+    return chatDetailTitle(this.controller.session);
+  }
+
+  override get appBarBackLabel(): string {
+    return tr.common.back;
+  }
+
+  buildBody(): ReactNode {
+    return <ChatDetailBody controller={this.controller} />;
+  }
+}
+
+/** The details of the conversation whose chat window is open: its members, search, settings and group actions. */
+export const ChatDetailView = definePage(ChatDetailState);

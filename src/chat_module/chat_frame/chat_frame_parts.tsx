@@ -56,6 +56,15 @@ export const ChatFrameActions = observer(function ChatFrameActions({
   );
 });
 
+/** A round button of 28 points on a faint fill, its icon in the middle. */
+const roundButton = {
+  width: 28,
+  height: 28,
+  borderRadius: 14,
+  color: "rgba(0, 0, 0, 0.05)",
+  alignment: "center",
+} as const;
+
 /** The dialog form's close and full-screen buttons. */
 export const ChatFrameDialogButtons = observer(function ChatFrameDialogButtons({
   isFullScreen,
@@ -69,19 +78,15 @@ export const ChatFrameDialogButtons = observer(function ChatFrameDialogButtons({
   const full = isFullScreen?.get() ?? false;
   return (
     <div className="cf-dialog-buttons">
-      <TapSurface
-        onTap={onClose}
-        label={tr.chat.frameClose}
-        testId="chat-frame-dialog-close"
-        className="cf-round-button"
-      >
+      <TapSurface onTap={onClose} label={tr.chat.frameClose} testId="chat-frame-dialog-close" {...roundButton}>
         <ZoImage source={`${kAssetPrefix}icon-close.svg`} size={12} />
       </TapSurface>
       <TapSurface
         onTap={() => onFullScreenChanged?.(!full)}
+        frequencyWindow={0}
         label={full ? tr.chat.frameExitFullScreen : tr.chat.frameFullScreen}
         testId="chat-frame-dialog-full-screen"
-        className="cf-round-button"
+        {...roundButton}
       >
         <ZoImage source={`${kAssetPrefix}${full ? "icon-unfold-less.svg" : "icon-unfold-more.svg"}`} size={12} />
       </TapSurface>

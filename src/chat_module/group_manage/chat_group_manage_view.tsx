@@ -1,7 +1,26 @@
+import type { ReactNode } from "react";
+import { BaseState, definePage } from "../../core_module/base/base_state";
 import { tr } from "../../core_module/resource/language/generate/s_translations";
-import { placeholderPage } from "../../core_module/widgets/placeholder_page";
+import { ChatGroupManageController } from "./chat_group_manage_controller";
+import { ChatGroupManageBody } from "./chat_group_manage_parts";
 
-/** Group management. */
-export const ChatGroupManageView = placeholderPage("ChatGroupManageView", {
-  title: () => tr.chat.pageGroupManage,
-});
+class ChatGroupManageState extends BaseState<object, ChatGroupManageController> {
+  initController(): ChatGroupManageController {
+    return new ChatGroupManageController();
+  }
+
+  override get appBarTitle(): string {
+    return tr.chat.pageGroupManage;
+  }
+
+  override get appBarBackLabel(): string {
+    return tr.common.back;
+  }
+
+  buildBody(): ReactNode {
+    return <ChatGroupManageBody controller={this.controller} />;
+  }
+}
+
+/** Group management of the open group: its administrators and the private-chat rule. */
+export const ChatGroupManageView = definePage(ChatGroupManageState);

@@ -1,8 +1,21 @@
-import { tr } from "../../core_module/resource/language/generate/s_translations";
-import { placeholderPage } from "../../core_module/widgets/placeholder_page";
+import type { ReactNode } from "react";
+import { BaseState, definePage } from "../../core_module/base/base_state";
+import { ContactController } from "./contact_controller";
+import { ContactAppBar, ContactBody } from "./contact_parts";
 
-/** The contacts tab's root: the organisation tree. */
-export const ContactView = placeholderPage("ContactView", {
-  title: () => tr.app.tabContacts,
-  hideAppBar: true,
-});
+class ContactState extends BaseState<object, ContactController> {
+  initController(): ContactController {
+    return new ContactController();
+  }
+
+  override buildAppBar(): ReactNode {
+    return <ContactAppBar controller={this.controller} />;
+  }
+
+  buildBody(): ReactNode {
+    return <ContactBody controller={this.controller} />;
+  }
+}
+
+/** The contacts tab's root: the top level of the organisation tree. */
+export const ContactView = definePage(ContactState);

@@ -1,10 +1,22 @@
+import type { ReactNode } from "react";
 import { RouteParams } from "../../core_module/base/base_controller";
-import { tr } from "../../core_module/resource/language/generate/s_translations";
-import { placeholderPage } from "../../core_module/widgets/placeholder_page";
+import { BaseState, definePage } from "../../core_module/base/base_state";
+import { ContactChildController } from "./contact_child_controller";
+import { ContactChildAppBar, ContactChildBody } from "./contact_child_parts";
 
-/** One department of the organisation tree; its argument is the organisation id. */
-export const ContactChildView = placeholderPage<object, number>("ContactChildView", {
-  title: () => tr.app.tabContacts,
-  reader: RouteParams.int,
-  argument: (_, orgId) => (orgId === null ? "" : String(orgId)),
-});
+class ContactChildState extends BaseState<object, ContactChildController> {
+  initController(): ContactChildController {
+    return new ContactChildController(this.routeParams(RouteParams.int));
+  }
+
+  override buildAppBar(): ReactNode {
+    return <ContactChildAppBar controller={this.controller} onBack={this.leadingCallback} />;
+  }
+
+  buildBody(): ReactNode {
+    return <ContactChildBody controller={this.controller} />;
+  }
+}
+
+/** One department of the organisation tree; its argument is the department id. */
+export const ContactChildView = definePage(ContactChildState);

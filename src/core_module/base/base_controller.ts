@@ -1,4 +1,5 @@
 import { autorun, type IReactionOptions, type IReactionPublic, reaction } from "mobx";
+import { type Clock, systemClock } from "../../zo_ui/time/clock";
 import type { RouteEntry } from "../route/route_entry";
 import { type Disposable, DisposeBag } from "../utils/dispose_bag";
 import { BaseService } from "./service_container";
@@ -82,13 +83,13 @@ export abstract class BaseController<T = unknown> extends BaseService {
     return this._bag.add(item);
   }
 
-  /** A timer that is cancelled when the controller closes. */
-  setTimer(callback: () => void, ms: number): () => void {
-    const handle = setTimeout(() => {
+  /** A timer that is cancelled when the controller closes; on `clock` when one is given (tests move it by hand). */
+  setTimer(callback: () => void, ms: number, clock: Clock = systemClock): () => void {
+    const handle = clock.setTimeout(() => {
       this._bag.release(cancel);
       callback();
     }, ms);
-    const cancel = () => clearTimeout(handle);
+    const cancel = () => clock.clearTimeout(handle);
     return this._bag.add(cancel);
   }
 

@@ -14,8 +14,7 @@ import { type BackButtonPlatform, NoBackButtonPlatform } from "./back_button_pla
 import { NativeBackButtonPlatform } from "./back_button_platform_native";
 import { type BadgePlatform, FakeBadgePlatform } from "./badge_platform";
 import { WebBadgePlatform } from "./badge_platform_web";
-import { type ClipboardPlatform, MemoryClipboardPlatform } from "./clipboard_platform";
-import { WebClipboardPlatform } from "./clipboard_platform_web";
+import { type ClipboardPlatform, MemoryClipboardPlatform, WebClipboardPlatform } from "./clipboard_platform";
 import { type DevicePlatform, FakeDevicePlatform } from "./device_platform";
 import { WebDevicePlatform } from "./device_platform_web";
 import { type DownloadTransport, FetchDownloadTransport } from "./download_transport";
@@ -184,10 +183,24 @@ export class PlatformRegistry {
     PlatformRegistry._secureStorage = value;
   }
 
+  private static _clipboard: ClipboardPlatform | null = null;
+
+  /** The system clipboard: the browser's (the WebView's on Android), a memory one in Node. */
+  static get clipboard(): ClipboardPlatform {
+    PlatformRegistry._clipboard ??=
+      typeof globalThis.navigator !== "undefined" && typeof document !== "undefined"
+        ? new WebClipboardPlatform()
+        : new MemoryClipboardPlatform();
+    return PlatformRegistry._clipboard;
+  }
+
+  static set clipboard(value: ClipboardPlatform) {
+    PlatformRegistry._clipboard = value;
+  }
+
   private static _badge: BadgePlatform | null = null;
   private static _haptics: HapticsPlatform | null = null;
   private static _softKeyboard: SoftKeyboardPlatform | null = null;
-  private static _clipboard: ClipboardPlatform | null = null;
   private static _adTracking: AdTrackingPlatform | null = null;
   private static _webInAppUpdate: WebInAppUpdatePlatform | null = null;
 
@@ -220,17 +233,6 @@ export class PlatformRegistry {
 
   static set softKeyboard(value: SoftKeyboardPlatform) {
     PlatformRegistry._softKeyboard = value;
-  }
-
-  /** The system clipboard's text: the browser's in a browser, one in memory in Node. */
-  static get clipboard(): ClipboardPlatform {
-    PlatformRegistry._clipboard ??=
-      typeof document !== "undefined" ? new WebClipboardPlatform() : new MemoryClipboardPlatform();
-    return PlatformRegistry._clipboard;
-  }
-
-  static set clipboard(value: ClipboardPlatform) {
-    PlatformRegistry._clipboard = value;
   }
 
   /** The advertising identifier: not supported on Android and on the web. */

@@ -1,4 +1,5 @@
 import { AppLog } from "../../zo_ui/log/app_log";
+import { getRouteParams, type RouteParamsReader } from "../base/base_controller";
 import { NavigatorService } from "./navigator_service";
 import { routeArgumentsEqual } from "./route_arguments";
 import { RouteNames } from "./route_names";
@@ -85,6 +86,16 @@ export function routeIsOnTop(path: string): boolean {
     return navigator !== null && navigator.currentLocation === path;
   } catch {
     return false;
+  }
+}
+
+/** The argument of the page on top, converted by `reader`; none without one or without a navigator. */
+export function topRouteParams<T>(reader?: RouteParamsReader<T>): T | null {
+  try {
+    const navigator = mountedNavigator(NavigatorService.context);
+    return navigator ? getRouteParams(navigator.topPage, reader) : null;
+  } catch {
+    return null;
   }
 }
 

@@ -1,11 +1,36 @@
+import type { ReactNode } from "react";
 import { RouteParams } from "../../core_module/base/base_controller";
+import { BaseState, definePage } from "../../core_module/base/base_state";
 import { tr } from "../../core_module/resource/language/generate/s_translations";
-import { placeholderPage } from "../../core_module/widgets/placeholder_page";
 import type { UserInfoRouteBean } from "../../data_module/beans/route/user_route_bean";
+import { UserInfoController } from "./user_info_controller";
+import { UserInfoBody, UserInfoTitle } from "./user_info_parts";
 
-/** A user's information card. */
-export const UserInfoView = placeholderPage<object, UserInfoRouteBean>("UserInfoView", {
-  title: () => tr.user.pageUserInfo,
-  reader: RouteParams.as<UserInfoRouteBean>(),
-  argument: (_, params) => params?.userId ?? "",
-});
+class UserInfoState extends BaseState<object, UserInfoController> {
+  initController(): UserInfoController {
+    return new UserInfoController(this.routeParams(RouteParams.as<UserInfoRouteBean>()));
+  }
+
+  override get appBarTitle(): string {
+    return tr.user.pageUserInfo;
+  }
+
+  override get appBarTitleWidget(): ReactNode {
+    return <UserInfoTitle controller={this.controller} />;
+  }
+
+  override get appBarBackgroundColor(): string {
+    return "#f1f2f4";
+  }
+
+  override get appBarBackLabel(): string {
+    return tr.common.back;
+  }
+
+  buildBody(): ReactNode {
+    return <UserInfoBody controller={this.controller} />;
+  }
+}
+
+/** One member of the organisation: avatar, profile fields, and the message and call buttons. */
+export const UserInfoView = definePage(UserInfoState);

@@ -13,7 +13,7 @@ export const kChatFrameDialog = "/app/user/chat/frame_dialog";
 export async function waitForMessages(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const m = globalThis.vexaTalloTest?.messaging();
-    return m !== undefined && m.connected && m.listReady && !m.pulling && m.offset > 0;
+    return m?.connected && m.listReady && !m.pulling && m.offset > 0;
   });
 }
 
@@ -85,8 +85,10 @@ export function rowTexts(page: Page): Promise<Record<string, string>> {
   return page.evaluate((list) => {
     const out: Record<string, string> = {};
     for (const row of document.querySelectorAll<HTMLElement>(`${list} [data-row-key]`)) {
-      const bubble = row.querySelector("[data-testid=bubble-row]");
-      out[row.dataset.messageId ?? ""] = (bubble?.textContent ?? "").replace(/\s+/g, " ").trim();
+      const bubble = row.querySelector<HTMLElement>("[data-testid=bubble-row]");
+      // the text as drawn, a break between blocks (the name, the bubble, the receipt)
+      // biome-ignore lint/performance/useDomNodeTextContent: the drawn text is what the scenario reads
+      out[row.dataset.messageId ?? ""] = (bubble?.innerText ?? "").replace(/\s+/g, " ").trim();
     }
     return out;
   }, kMessageList);

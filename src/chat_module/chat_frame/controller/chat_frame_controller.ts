@@ -56,6 +56,8 @@ export interface ChatMessageRowModel {
   readonly message: MessageCacheBean;
   /** The next older loaded message, hidden or not; null for the oldest loaded one. */
   readonly previousMessage: MessageCacheBean | null;
+  /** The first row of the list (its time line stands above the list). */
+  readonly isFirst: boolean;
 }
 
 /** Where the oldest row stands in the list's count: it goes down by the number of rows prepended above it. */
@@ -220,11 +222,13 @@ export class ChatFrameController extends BaseController<string> {
       while (keys.has(key)) key = `${key}+`;
       keys.add(key);
       const previousMessage = messages[i + 1] ?? null;
+      const isFirst = rows.length === 0;
       // the same row model while nothing it shows changed: the row does not draw again
       const known = this._rowModels.get(message);
-      if (known && known.key === key && known.previousMessage === previousMessage) rows.push(known);
-      else {
-        const model = { key, message, previousMessage };
+      if (known && known.key === key && known.previousMessage === previousMessage && known.isFirst === isFirst) {
+        rows.push(known);
+      } else {
+        const model = { key, message, previousMessage, isFirst };
         this._rowModels.set(message, model);
         rows.push(model);
       }

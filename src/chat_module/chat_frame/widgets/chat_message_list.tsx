@@ -4,8 +4,14 @@ import { type IndexLocationWithAlign, Virtuoso, type VirtuosoHandle } from "reac
 import type { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 import type { ChatFrameController, ChatMessageRowModel } from "../controller/chat_frame_controller";
 import { type ChatMessageListMetrics, kChatAtBottomTolerance } from "../controller/chat_frame_message_list";
+import { ChatListAnchor } from "./chat_message_list_anchor";
 import { ChatListDrag } from "./chat_message_list_drag";
-import { ChatMessageRow, ChatMessageRowSourcesContext, liveChatMessageRowSources } from "./message/chat_message_row";
+import {
+  ChatMessageRow,
+  ChatMessageRowSourcesContext,
+  ChatMessageTimeLine,
+  liveChatMessageRowSources,
+} from "./message/chat_message_row";
 
 /** One design point in CSS pixels (the root font size). */
 function pointPx(): number {
@@ -51,6 +57,8 @@ interface ListContext {
   readonly bottomInset: number;
   /** The footer's height changed (it is drawn in a commit of the list's own). */
   readonly onFooterHeight: () => void;
+  /** The oldest row: its time line stands above the list. */
+  readonly first: ChatMessageRowModel | null;
 }
 
 /** The footer's height in CSS pixels. */
@@ -67,7 +75,21 @@ function Footer({ context }: { context?: ListContext }) {
   return <div className="cf-list-footer" style={{ height: `${height}rem` }} />;
 }
 
-const components = { Footer };
+/**
+ * The oldest row's time line, above the rows: when older pages come in, the line changes its text but not
+ * its place, so the rows on screen do not move.
+ */
+function Header({ context }: { context?: ListContext }) {
+  const first = context?.first ?? null;
+  if (!first) return null;
+  return (
+    <div className="cf-list-header" data-testid="chat-list-header">
+      <ChatMessageTimeLine message={first.message} previousMessage={first.previousMessage} />
+    </div>
+  );
+}
+
+const components = { Footer, Header };
 
 /**
  * The message list of the conversation screen: the controller's window of messages, oldest at the top
@@ -91,6 +113,16 @@ export const ChatDraggableList = observer(function ChatDraggableList({
   const virtuoso = useRef<VirtuosoHandle>(null);
   const rowsRef = useRef<readonly ChatMessageRowModel[]>(rows);
   rowsRef.current = rows;
+  const [anchor] = useState(() => new ChatListAnchor(() => scroller.current));
+  useLayoutEffect(() => () => anchor.release(), [anchor]);
+  // older rows added above in the same generation: the first row on screen goes back where it stood
+  const last = useRef({ firstIndex, generation });
+  useLayoutEffect(() => {
+    const before = last.current;
+    last.current = { firstIndex, generation };
+    if (before.generation !== generation) anchor.release();
+    else if (before.firstIndex !== firstIndex) anchor.hold();
+  }, [firstIndex, generation, anchor]);
   const checkScheduled = useRef(false);
   const bottomInsetRef = useRef(bottomInset);
   bottomInsetRef.current = bottomInset;
@@ -128,10 +160,11 @@ export const ChatDraggableList = observer(function ChatDraggableList({
       if (!el || !node || !intersects(node, el)) return;
       settled.current.done = true;
     }
+    anchor.record();
     const metrics = metricsOf(el);
     if (metrics) controller.onListMetrics(metrics);
     scheduleVisibilityCheck();
-  }, [controller, scheduleVisibilityCheck]);
+  }, [controller, scheduleVisibilityCheck, anchor]);
 
   useEffect(
     () =>
@@ -152,11 +185,13 @@ export const ChatDraggableList = observer(function ChatDraggableList({
     [controller],
   );
 
-  // every change of the rows and every request of the controller gives a fresh position and report
+  // every change of the rows and every request of the controller gives a fresh report of what is on
+  // screen; the position is reported when the list's height has followed the rows (below)
   // biome-ignore lint/correctness/useExhaustiveDependencies: the rows and the tick are the triggers
   useEffect(() => {
-    requestAnimationFrame(report);
-  }, [rows, tick, report]);
+    scheduleVisibilityCheck();
+  }, [rows, tick, scheduleVisibilityCheck]);
+  const reportAfterLayout = useCallback(() => requestAnimationFrame(report), [report]);
 
   const detach = useRef<(() => void) | null>(null);
   const setScroller = useCallback(
@@ -171,8 +206,11 @@ export const ChatDraggableList = observer(function ChatDraggableList({
         atEnd.current = next.scrollHeight - next.clientHeight - next.scrollTop <= kChatAtBottomTolerance * pointPx();
         report();
       };
-      // a finger or a wheel on the list ends the arrival animation
-      const onUser = () => controller.cancelIncomingMessageReveals();
+      // a finger or a wheel on the list ends the arrival animation and lets the rows go
+      const onUser = () => {
+        anchor.release();
+        controller.cancelIncomingMessageReveals();
+      };
       next.addEventListener("scroll", onScroll, { passive: true });
       next.addEventListener("touchmove", onUser, { passive: true });
       next.addEventListener("wheel", onUser, { passive: true });
@@ -183,7 +221,7 @@ export const ChatDraggableList = observer(function ChatDraggableList({
       };
       report();
     },
-    [controller, report],
+    [controller, report, anchor],
   );
   useLayoutEffect(() => () => detach.current?.(), []);
 
@@ -219,10 +257,12 @@ export const ChatDraggableList = observer(function ChatDraggableList({
           itemContent={(_, row) => <ChatMessageRow controller={controller} row={row} />}
           followOutput={(atBottom) => (atBottom && controller.followsOutput ? "auto" : false)}
           atBottomThreshold={1}
+          // rows measured as they come near are put right before the frame is painted, not a frame later
+          skipAnimationFrameInResizeObserver
           increaseViewportBy={{ top: 400, bottom: 200 }}
           scrollerRef={setScroller}
-          totalListHeightChanged={report}
-          context={{ bottomInset, onFooterHeight }}
+          totalListHeightChanged={reportAfterLayout}
+          context={{ bottomInset, onFooterHeight, first: rows[0] ?? null }}
           components={components}
         />
       </ChatMessageRowSourcesContext.Provider>

@@ -136,7 +136,7 @@ describe("LanguageService", () => {
     await LanguageService.setLanguage(LanguageType.enUS);
     expect(names()).toEqual(["System", "简体中文", "繁體中文", "English"]);
     await LanguageService.setLanguage(LanguageType.zhTW);
-    expect(names()[0]).toBe("跟隨係統");
+    expect(names()[0]).toBe("跟隨系統");
   });
 
   it("lists the supported interface locales in order", () => {

@@ -15,6 +15,16 @@ export class ChatSessionCreateReqBean {
     Object.assign(this, init);
   }
 
+  /** Opens (or creates) the one-to-one conversation with a user. */
+  static oneToOne(userId: string): ChatSessionCreateReqBean {
+    return new ChatSessionCreateReqBean({
+      forceCreate: false,
+      participants: [userId],
+      isGroup: false,
+      privateChat: true,
+    });
+  }
+
   toJson(): JsonMap {
     return {
       forceCreate: this.forceCreate,

@@ -1,5 +1,6 @@
 import { makeObservable, observableRef, runInAction } from "mobx";
 import { BaseService, ServiceContainer } from "../../../core_module/base/service_container";
+import type { BreadcrumbItem } from "../../../core_module/widgets/breadcrumb_widget";
 import { Api } from "../../../data_module/api/api";
 import type { BaseRes } from "../../../data_module/beans/base_res";
 import type { ContactOrgBean } from "../../../data_module/beans/user/contact_org_bean";
@@ -10,10 +11,7 @@ import { type Clock, systemClock } from "../../../zo_ui/time/clock";
 export const kContactCoolDownMs = 2000;
 
 /** One step of the department path above the contact tree: its name and its department id. */
-export interface BreadcrumbItem {
-  title: string;
-  id: number;
-}
+export type { BreadcrumbItem };
 
 export interface ContactServiceDeps {
   /** The organisation tree's root. */

@@ -1,13 +1,13 @@
-import { BaseService } from "../../../core_module/base/service_container";
 import type { SessionCacheBean } from "../../../data_module/beans/cache/session_cache_bean";
 import type { IMServiceGroupOpsExt } from "./im_service_group_ops";
+import { IMServiceSearchApi } from "./im_service_search_api";
 
 /**
  * The messaging service's group operations as its own methods (`IMService.instance.sessionUpdateGroupName`):
  * creating groups, administering the group whose chat window is open, and the role queries. They act on
  * `groupOps`, which the service builds.
  */
-export abstract class IMServiceGroupApi extends BaseService {
+export abstract class IMServiceGroupApi extends IMServiceSearchApi {
   abstract readonly groupOps: IMServiceGroupOpsExt;
 
   /** Creates a group of the users (less the signed-in one) and opens it, or offers the groups with those members. */

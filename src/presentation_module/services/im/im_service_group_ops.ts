@@ -242,25 +242,27 @@ export class IMServiceGroupOpsExt {
   }
 
   /** The server's change of the open group, then the group refreshed from the server. */
-  private async _groupChange(failureLog: string, call: (sessionId: string) => Promise<unknown>): Promise<boolean> {
-    if (!this._deps.checkConnected()) return false;
-    const sessionId = this._core.globalSessionId;
-    if (sessionId === "") {
-      AppLog.d(failureLog, "no conversation is open");
-      return false;
-    }
-    try {
-      await call(sessionId);
-    } catch (error) {
-      AppLog.d(failureLog, error);
-      return false;
-    }
-    await this._deps.refreshSession(sessionId);
-    return true;
+  private _groupChange(failureLog: string, call: (sessionId: string) => Promise<unknown>): Promise<boolean> {
+    return this._onOpenGroup(failureLog, call, [(sid) => this._deps.refreshSession(sid)]);
   }
 
   /** Leaving or dissolving: only once the server accepted do the stored row and the draft go. */
-  private async _groupEnd(failureLog: string, call: (sessionId: string) => Promise<unknown>): Promise<boolean> {
+  private _groupEnd(failureLog: string, call: (sessionId: string) => Promise<unknown>): Promise<boolean> {
+    return this._onOpenGroup(failureLog, call, [
+      (sid) => this._deps.removeSessionRow(sid),
+      (sid) => this._deps.discardDraft(sid),
+    ]);
+  }
+
+  /**
+   * A server call on the open group and, once it was accepted, the local steps; a local step that fails is
+   * logged and does not change the answer.
+   */
+  private async _onOpenGroup(
+    failureLog: string,
+    call: (sessionId: string) => Promise<unknown>,
+    after: ((sessionId: string) => Promise<void>)[],
+  ): Promise<boolean> {
     if (!this._deps.checkConnected()) return false;
     const sessionId = this._core.globalSessionId;
     if (sessionId === "") {
@@ -273,9 +275,9 @@ export class IMServiceGroupOpsExt {
       AppLog.d(failureLog, error);
       return false;
     }
-    for (const step of [() => this._deps.removeSessionRow(sessionId), () => this._deps.discardDraft(sessionId)]) {
+    for (const step of after) {
       try {
-        await step();
+        await step(sessionId);
       } catch (error) {
         AppLog.d(failureLog, error);
       }

@@ -102,13 +102,25 @@ function closeFrame(frame: Frame): ReactNode {
   return createElement(frame.tag, frame.props, ...frame.children);
 }
 
+/** What another view of a parsed message draws its own way (search results mark the words searched for). */
+export interface ChatBubbleMarkdownHooks {
+  /** A text of the message; the bubble's own draws addresses as links and sizes emoji. */
+  text?(content: string, out: ReactNode[], inLink: boolean): void;
+  /** A mention; the bubble's own draws its badge. */
+  mention?(token: Token): ReactNode;
+}
+
 /**
  * Draws a parsed Markdown bubble as elements of our own: only the tags above,
  * texts as text (so nothing in a message becomes markup), links only to http
  * and https addresses, bare addresses linked unless already inside a link,
  * emoji sized, mentions as badges.
  */
-export function renderChatBubbleMarkdown(doc: ChatBubbleMarkdownDocument, outgoing: boolean): ReactNode[] {
+export function renderChatBubbleMarkdown(
+  doc: ChatBubbleMarkdownDocument,
+  outgoing: boolean,
+  hooks: ChatBubbleMarkdownHooks = {},
+): ReactNode[] {
   const root: Frame = { tag: null, props: {}, children: [], link: false };
   const stack: Frame[] = [root];
   const walk = (tokens: readonly Token[]) => {
@@ -131,7 +143,8 @@ export function renderChatBubbleMarkdown(doc: ChatBubbleMarkdownDocument, outgoi
           break;
         case "text":
         case "text_special":
-          pushMessageText(token.content, top.children, top.link);
+          if (hooks.text) hooks.text(token.content, top.children, top.link);
+          else pushMessageText(token.content, top.children, top.link);
           break;
         case "softbreak":
           top.children.push("\n");
@@ -153,7 +166,7 @@ export function renderChatBubbleMarkdown(doc: ChatBubbleMarkdownDocument, outgoi
           top.children.push(imageOf(token));
           break;
         case kChatBubbleMentionTag:
-          top.children.push(mentionBadge(token, doc, outgoing));
+          top.children.push(hooks.mention ? hooks.mention(token) : mentionBadge(token, doc, outgoing));
           break;
         default:
           if (token.content) top.children.push(token.content);

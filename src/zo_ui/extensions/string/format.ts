@@ -3,11 +3,14 @@ const wellFormedEmail =
 
 /** Masks for display. */
 export class StringFormatExt {
-  /** "a****@example.com": the first character, "****@" and the domain; other texts unchanged. */
+  /**
+   * "a****@example.com": the first character, "****@" and the domain. A text that is no address is
+   * masked too, to its first character and "****": a masked row never shows the value it hides.
+   */
   static desensitizationEmail(text: string): string {
     if (text === "") return "";
-    if (!wellFormedEmail.test(text)) return text;
     const first = Array.from(text)[0];
+    if (!wellFormedEmail.test(text)) return `${first}****`;
     return `${first}****@${text.slice(text.lastIndexOf("@") + 1)}`;
   }
 

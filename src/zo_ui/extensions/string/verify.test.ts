@@ -120,7 +120,10 @@ describe("StringFormatExt", () => {
     ["a@example.com", "a****@example.com"],
     ['"odd@local"@example.com', '"****@example.com'],
     ["bob@[192.168.0.1]", "b****@[192.168.0.1]"],
-    ["not an address", "not an address"],
+    // no address: still masked, never shown whole
+    ["not an address", "n****"],
+    ["alice@localhost", "a****"],
+    ["😀alice@", "😀****"],
     ["", ""],
   ])("desensitizationEmail(%j) is %j", (text, masked) => {
     expect(StringFormatExt.desensitizationEmail(text)).toBe(masked);

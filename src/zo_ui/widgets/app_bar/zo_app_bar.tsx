@@ -41,8 +41,8 @@ export interface ZoAppBarProps {
   testId?: string;
 }
 
-/** The iOS-style back arrow. */
-function BackArrow({ size, color }: { size: number; color: string }) {
+/** The iOS-style back arrow (bars that lay out their own leading views draw it too). */
+export function ZoBackArrow({ size, color }: { size: number; color: string }) {
   return (
     <svg width={pt(size)} height={pt(size)} viewBox="0 0 22 22" aria-hidden="true">
       <path
@@ -79,7 +79,7 @@ export function ZoAppBar(props: ZoAppBarProps) {
           back?.();
         }}
       >
-        <BackArrow size={props.backIconSize ?? 22} color={color} />
+        <ZoBackArrow size={props.backIconSize ?? 22} color={color} />
       </button>
     );
   }

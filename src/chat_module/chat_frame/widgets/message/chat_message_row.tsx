@@ -132,9 +132,25 @@ export const ChatMessageBubbleAdapter = observer(function ChatMessageBubbleAdapt
   );
 });
 
+/** The time above a message when it stands more than 5 minutes from the one before (or has none before it). */
+export function ChatMessageTimeLine({
+  message,
+  previousMessage,
+}: {
+  message: MessageCacheBean;
+  previousMessage: MessageCacheBean | null;
+}) {
+  if (!showTimeSeparator(message, previousMessage)) return null;
+  return (
+    <div className="cf-row-separator" data-testid="chat-time-separator" data-for={message.ID || message.cid || ""}>
+      {DateFormatExt.toMessageTime(new Date(message.stime ?? 0))}
+    </div>
+  );
+}
+
 /**
  * One row of the list: the time line when the message stands more than 5 minutes from the one before
- * (always above the oldest loaded one), the bubble, and beside it the time of day that the leftward drag
+ * (the oldest row's stands above the list), the bubble, and beside it the time of day that the leftward drag
  * brings in (none on centred lines).
  */
 export const ChatMessageRow = observer(function ChatMessageRow({
@@ -170,11 +186,7 @@ export const ChatMessageRow = observer(function ChatMessageRow({
           data-message-row={identity === "" ? undefined : row.key}
           data-message-id={message.ID || message.cid || ""}
         >
-          {showTimeSeparator(message, previousMessage) ? (
-            <div className="cf-row-separator" data-testid="chat-time-separator">
-              {DateFormatExt.toMessageTime(date)}
-            </div>
-          ) : null}
+          {row.isFirst ? null : <ChatMessageTimeLine message={message} previousMessage={previousMessage} />}
           <div
             className={centered ? "cf-row-body" : own ? "cf-row-body cf-row-body--own" : "cf-row-body cf-row-body--in"}
           >

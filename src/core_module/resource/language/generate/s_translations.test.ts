@@ -12,7 +12,7 @@ import type { STranslationsCommon } from "./zh_cn/common";
 
 afterEach(() => LocaleSettings.resetForTests());
 
-const groups = ["common", "chat", "app", "data", "workbench", "user", "contacts", "im"] as const;
+const groups = ["common", "chat", "app", "data", "workbench", "user", "contacts", "im", "account"] as const;
 
 /** The named arguments the texts with parameters take, each given a sample value. */
 const sampleArguments = { count: 7, actor: "A", users: "U", name: "N", robot: "R" };
@@ -35,7 +35,7 @@ const commonGroup: [keyof STranslationsCommon, string, string, string][] = [
   ["tips", "提示", "提示", "Notice"],
   ["cancel", "取消", "取消", "Cancel"],
   ["confirm", "确定", "確定", "OK"],
-  ["followSystem", "跟随系统", "跟隨係統", "System"],
+  ["followSystem", "跟随系统", "跟隨系統", "System"],
   ["switchedTo", "已切换为", "已切換為", "Switched to"],
   ["search", "搜索", "搜索", "Search"],
   ["storagePermission", "存储权限", "存儲權限", "storage permissions"],

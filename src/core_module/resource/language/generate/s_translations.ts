@@ -1,5 +1,6 @@
 import { makeObservable, observableRef, runInAction } from "mobx";
 import { zhCnGroups } from "./s_translations_zh_cn";
+import type { STranslationsAccount } from "./zh_cn/account";
 import type { STranslationsApp } from "./zh_cn/app";
 import type { STranslationsChat } from "./zh_cn/chat";
 import type { STranslationsCommon } from "./zh_cn/common";
@@ -24,6 +25,7 @@ export interface STranslationGroups {
   readonly user: STranslationsUser;
   readonly contacts: STranslationsContacts;
   readonly im: STranslationsIm;
+  readonly account: STranslationsAccount;
 }
 
 /** The root table: Simplified Chinese, the base locale. The other locales' tables derive from it. */
@@ -61,6 +63,9 @@ export class STranslations implements STranslationGroups {
   }
   get im(): STranslationsIm {
     return this._groups.im;
+  }
+  get account(): STranslationsAccount {
+    return this._groups.account;
   }
 }
 
@@ -287,5 +292,8 @@ export const tr: STranslationGroups = {
   },
   get im() {
     return LocaleSettings.instance.translations.im;
+  },
+  get account() {
+    return LocaleSettings.instance.translations.account;
   },
 };

@@ -1,3 +1,4 @@
+import { accountEnUs } from "./en_us/account";
 import { appEnUs } from "./en_us/app";
 import { chatEnUs } from "./en_us/chat";
 import { commonEnUs } from "./en_us/common";
@@ -18,4 +19,5 @@ export const enUsGroups: STranslationGroups = {
   user: userEnUs,
   contacts: contactsEnUs,
   im: imEnUs,
+  account: accountEnUs,
 };

@@ -1,4 +1,5 @@
 import type { STranslationGroups } from "./s_translations";
+import { accountZhCn } from "./zh_cn/account";
 import { appZhCn } from "./zh_cn/app";
 import { chatZhCn } from "./zh_cn/chat";
 import { commonZhCn } from "./zh_cn/common";
@@ -18,4 +19,5 @@ export const zhCnGroups: STranslationGroups = {
   user: userZhCn,
   contacts: contactsZhCn,
   im: imZhCn,
+  account: accountZhCn,
 };

@@ -1,4 +1,5 @@
 import type { STranslationGroups } from "./s_translations";
+import { accountZhTw } from "./zh_tw/account";
 import { appZhTw } from "./zh_tw/app";
 import { chatZhTw } from "./zh_tw/chat";
 import { commonZhTw } from "./zh_tw/common";
@@ -18,4 +19,5 @@ export const zhTwGroups: STranslationGroups = {
   user: userZhTw,
   contacts: contactsZhTw,
   im: imZhTw,
+  account: accountZhTw,
 };

@@ -7,6 +7,9 @@ export const chatEnUs: STranslationsChat = {
   searchFile: "Files",
   searchImage: "Images",
   searchLink: "Links",
+  // the call type sheet
+  liveCallVoice: "Voice call",
+  liveCallVideo: "Video call",
   sessionTabAll: "All",
   sessionTabUnread: "Unread",
   sessionTabSingle: "Direct",

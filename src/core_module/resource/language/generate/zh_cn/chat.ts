@@ -12,6 +12,9 @@ export const chatZhCn = {
   searchFile: "文件与视频",
   searchImage: "图片",
   searchLink: "链接",
+  // the call type sheet
+  liveCallVoice: "语音通话",
+  liveCallVideo: "视频通话",
   // filter tabs of the session list
   sessionTabAll: "全部",
   sessionTabUnread: "未读",

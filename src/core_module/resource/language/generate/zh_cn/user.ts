@@ -5,12 +5,19 @@
 export const userZhCn = {
   // page titles
   pageUserInfo: "个人信息",
+  pageRobotInfo: "机器人详情",
   pageUserSelect: "选择成员",
   // user service
   /** The pseudo user of a mention of everyone. */
   everyone: "所有人",
   robotNoPermission: "您没有权限查看该机器人信息",
   avatarTooLarge: "图片大小不能超过5M",
+  // user details
+  userInfoAvatar: "头像",
+  userInfoSendMessage: "发消息",
+  userInfoVoiceCall: "语音通话",
+  userInfoPrivateChatForbidden: "该群“禁止群成员私聊”",
+  userInfoReveal: "显示",
   // the own page
   mineTitle: "我的",
   mineSetting: "设置",

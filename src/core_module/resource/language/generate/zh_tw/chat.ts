@@ -7,6 +7,9 @@ export const chatZhTw: STranslationsChat = {
   searchFile: "文件與視頻",
   searchImage: "圖片",
   searchLink: "鏈接",
+  // the call type sheet
+  liveCallVoice: "語音通話",
+  liveCallVideo: "視頻通話",
   sessionTabAll: "全部",
   sessionTabUnread: "未讀",
   sessionTabSingle: "單聊",

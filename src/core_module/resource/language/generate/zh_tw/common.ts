@@ -6,7 +6,7 @@ export const commonZhTw: STranslationsCommon = {
   tips: "提示",
   cancel: "取消",
   confirm: "確定",
-  followSystem: "跟隨係統",
+  followSystem: "跟隨系統",
   switchedTo: "已切換為",
   search: "搜索",
   storagePermission: "存儲權限",
