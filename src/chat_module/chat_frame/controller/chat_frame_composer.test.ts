@@ -8,7 +8,7 @@ import {
   shownDocument,
   typeText,
 } from "../../../../tests/support/composer_harness";
-import { EIMPanel } from "../../../core_module/enums/chat_enum";
+import { EIMMessage, EIMPanel } from "../../../core_module/enums/chat_enum";
 import { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 import { ChatPanelType } from "./chat_bottom_panel_controller";
 
@@ -356,6 +356,19 @@ describe("sending", () => {
     finishWrite();
     await sending;
     expect(order).toEqual(["write", "written", "send"]);
+  });
+
+  it("keeps this device's files on a media message, and stores them before the send", async () => {
+    const t = setUpComposer();
+    const message = await t.composer.insertLocalMessage(EIMMessage.image, "[]", {
+      localPath: "vtfile:a",
+      localThumbPath: "vtfile:b",
+    });
+    await t.composer.sendMessage(message);
+    expect([t.stored, t.sent].map((list) => list.map((m) => [m.mtype, m.localPath, m.localThumbPath]))).toEqual([
+      [["image", "vtfile:a", "vtfile:b"]],
+      [["image", "vtfile:a", "vtfile:b"]],
+    ]);
   });
 
   it("swallows a failing send: the failure comes back as the message's state", async () => {

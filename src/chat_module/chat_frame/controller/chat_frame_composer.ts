@@ -7,7 +7,7 @@ import { ChatFrameInput } from "./chat_frame_input";
 import { ChatFrameInputCore } from "./chat_frame_input_core";
 import { type ChatComposerDeps, type ChatComposerHost, liveChatComposerDeps } from "./chat_frame_input_deps";
 import { ChatFrameInputDraft } from "./chat_frame_input_draft";
-import { ChatFrameLocalMessage } from "./chat_frame_local_message";
+import { ChatFrameLocalMessage, type ChatLocalMessageOptions } from "./chat_frame_local_message";
 import { ChatFramePanel } from "./chat_frame_panel";
 import { ChatInputContextMenu } from "./chat_input_context_menu";
 
@@ -253,7 +253,11 @@ export class ChatFrameComposer {
   }
 
   /** A local message of another kind (media, a file), shown, stored and answered; send it with `sendMessage`. */
-  insertLocalMessage(type: EIMMessage, content: string, options: { ext?: string } = {}): Promise<MessageCacheBean> {
+  insertLocalMessage(
+    type: EIMMessage,
+    content: string,
+    options: ChatLocalMessageOptions = {},
+  ): Promise<MessageCacheBean> {
     return this.local.insertLocalMessage(type, content, options);
   }
 

@@ -21,6 +21,15 @@ type LocalDeps = Pick<
   | "onMessagesReceived"
 >;
 
+/** What a local message carries besides its type and content: an extension, this device's files of a medium. */
+export interface ChatLocalMessageOptions {
+  /** The extension's JSON text. */
+  ext?: string;
+  /** The picked medium or file (kept in this device's row only, never sent). */
+  localPath?: string;
+  localThumbPath?: string;
+}
+
 const nonEmpty = (value: string | null | undefined): value is string => !!value;
 
 /**
@@ -87,7 +96,7 @@ export class ChatFrameLocalMessage {
   async insertLocalMessage(
     type: EIMMessage,
     content: string,
-    options: { ext?: string } = {},
+    options: ChatLocalMessageOptions = {},
   ): Promise<MessageCacheBean> {
     const selfId = this._deps.selfId();
     const seq = await this._newestSeq();
@@ -110,6 +119,8 @@ export class ChatFrameLocalMessage {
       quoteMessage: quoted ? MessageCacheBean.fromSelf(quoted) : undefined,
       mention: mentionIds.join(","),
       ext: options.ext,
+      localPath: options.localPath,
+      localThumbPath: options.localThumbPath,
       stype: this._host.session?.type ?? undefined,
       users: this._host.memberIds.map((uid) => new MessageUserCacheBean({ uid, rs: uid === selfId ? "1" : "0" })),
     });
