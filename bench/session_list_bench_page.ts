@@ -1,25 +1,15 @@
 // The browser half of the session list benchmark: bundled into a page and driven by session_list.bench.ts.
 
-import { appCacheKeys } from "../src/core_module/base/app_cache_keys";
-import { PlatformRegistry } from "../src/core_module/platform/platform_registry";
 import { MessageCacheBean, MessageUserCacheBean } from "../src/data_module/beans/cache/message_cache_bean";
 import {
   SessionCacheBean,
   SessionMemberCacheBean,
   SessionMessageCacheBean,
 } from "../src/data_module/beans/cache/session_cache_bean";
-import { DatabaseService } from "../src/data_module/database/database_service";
-import { AppLog } from "../src/zo_ui/log/app_log";
-import { MemoryKeyValuePlatform } from "../src/zo_ui/storage/key_value_platform";
-import { ZoStorage } from "../src/zo_ui/storage/zo_storage";
+import type { DatabaseService } from "../src/data_module/database/database_service";
+import { deleteBenchDatabase, median, openBenchDatabase } from "./support/bench_database";
 
 const uid = "1001";
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 /**
  * A store of `sessions` sessions (a third of them groups with eight members,
@@ -97,13 +87,7 @@ async function fill(service: DatabaseService, sessions: number, perSession: numb
 }
 
 export async function listBench(sessions = 1000, perSession = 100, unreadSessions = 200, repeats = 25) {
-  AppLog.console = false;
-  PlatformRegistry.keyValue = new MemoryKeyValuePlatform();
-  await ZoStorage.preInit(PlatformRegistry.keyValue);
-  await ZoStorage.setString(appCacheKeys.uid, uid);
-  await ZoStorage.setString(appCacheKeys.projectIdentifier, "bench_sessions");
-  const service = new DatabaseService();
-  await service.init();
+  const service = await openBenchDatabase(uid, "bench_sessions");
   const { unreadTotal } = await fill(service, sessions, perSession, unreadSessions);
   const db = service.database;
 
@@ -137,14 +121,7 @@ export async function listBench(sessions = 1000, perSession = 100, unreadSession
     bareTimes.push(await bare());
     listTimes.push(await list());
   }
-  const name = db.name;
-  service.close();
-  await new Promise<void>((resolve) => {
-    const request = indexedDB.deleteDatabase(name);
-    request.onsuccess = () => resolve();
-    request.onerror = () => resolve();
-    request.onblocked = () => resolve();
-  });
+  await deleteBenchDatabase(service);
   const listMs = median(listTimes);
   const bareMs = median(bareTimes);
   return {

@@ -2,8 +2,11 @@ import { lazy, Suspense } from "react";
 import type { AppRouteDef, RoutesContainerType } from "../core_module/route/route_definition";
 import { RouteNames } from "../core_module/route/route_names";
 import { AboutView } from "./about/about_view";
+import { CameraCaptureView } from "./camera/camera_capture_view";
 import { GlassDemoView } from "./glass_demo/glass_demo_view";
+import { ImageCropView } from "./image_crop/image_crop_view";
 import { InitialView } from "./initial/initial_view";
+import { ForgotPasswordView } from "./password/forgot_password_view";
 import { SetPasswordView } from "./password/set_password_view";
 import { UpdatePasswordView } from "./password/update_password_view";
 import { ProtocolView } from "./protocol/protocol_view";
@@ -12,7 +15,6 @@ import { GlobalSearchListView } from "./search/global_search_list_view";
 import { GlobalSearchView } from "./search/global_search_view";
 import { NotificationSettingView } from "./setting/notification_setting_view";
 import { SettingView } from "./setting/setting_view";
-import { ForgotPasswordView } from "./sign/forgot_password_view";
 import { SignInView } from "./sign/sign_in_view";
 import { SignUpResultView } from "./sign/sign_up_result_view";
 import { SignUpView } from "./sign/sign_up_view";
@@ -78,6 +80,8 @@ export function AppModuleRoutesMixin<B extends RoutesContainerType>(Base: B) {
         { path: RouteNames.setPassword, builder: () => <SetPasswordView /> },
         { path: RouteNames.protocol, builder: () => <ProtocolView />, takesArgument: true },
         { path: RouteNames.glassDemo, builder: () => <GlassDemoView /> },
+        { path: RouteNames.cameraCapture, builder: () => <CameraCaptureView />, takesArgument: true },
+        { path: RouteNames.imageCrop, builder: () => <ImageCropView />, takesArgument: true },
         ...kitGalleryRoutes,
       ];
     }

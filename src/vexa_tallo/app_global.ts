@@ -2,6 +2,7 @@ import { CoreHooks } from "../core_module/base/core_hooks";
 import { ServiceContainer } from "../core_module/base/service_container";
 import { ELogoutType } from "../core_module/enums/auth_enum";
 import { FileStorageManager } from "../core_module/managers/file_storage_manager";
+import { wireLocalFileChecks } from "../core_module/managers/local_file_checks";
 import { NetworkManager } from "../core_module/managers/network_manager";
 import { SecureStorageManager } from "../core_module/managers/secure_storage_manager";
 import { PlatformRegistry } from "../core_module/platform/platform_registry";
@@ -65,7 +66,12 @@ export class AppGlobal {
         cameraGuard: () => IMService.instance.tryStartCameraCapture(),
       }),
     );
-    ServiceContainer.put(new IMBackgroundSendService());
+    ServiceContainer.put(
+      new IMBackgroundSendService({
+        onExpired: async () =>
+          ServiceContainer.tryFind(IMService)?._messageCancelSendingTasksAndMarkInterruptedAsFailed(),
+      }),
+    );
     ServiceContainer.put(new LiveKitAVService());
     ServiceContainer.put(new WorkbenchService());
     ServiceContainer.put(new ContactService());
@@ -85,6 +91,7 @@ export class AppGlobal {
   }
 
   static _wireCoreHooks(): void {
+    wireLocalFileChecks();
     NetworkManager.toast = (text, type) => fireAndForget(HUD.toast(text, { type }), "提示 失败: ");
     CoreHooks.instance.onNetworkRestored = () => {
       const im = ServiceContainer.tryFind(IMService);

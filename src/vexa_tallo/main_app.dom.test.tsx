@@ -4,6 +4,7 @@ import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { openMemoryStorage } from "../../tests/support/memory_storage";
 import { unmountNavigator } from "../../tests/support/test_navigator";
 import { AppTabController } from "../app_module/tab/app_tab_controller";
+import { ChatFrameController } from "../chat_module/chat_frame/controller/chat_frame_controller";
 import { appCacheKeys } from "../core_module/base/app_cache_keys";
 import { ServiceContainer } from "../core_module/base/service_container";
 import { routeStackLocations, toBack, toNamed } from "../core_module/route/route_helper";
@@ -29,7 +30,7 @@ afterEach(() => {
 /** The registered page controllers, by kind. */
 function pageControllers(): string[] {
   return ServiceContainer.registeredTypes()
-    .filter((t) => t === AppTabController || t === PlaceholderController)
+    .filter((t) => t === AppTabController || t === PlaceholderController || t === ChatFrameController)
     .map((t) => t.name);
 }
 
@@ -43,7 +44,7 @@ it("the application under StrictMode keeps one controller per page and closes a 
   expect(pageControllers()).toEqual(["AppTabController", "PlaceholderController"]);
 
   act(() => void toNamed(R.chatFrame, { arguments: "s1" }));
-  expect(pageControllers()).toEqual(["AppTabController", "PlaceholderController", "PlaceholderController"]);
+  expect(pageControllers()).toEqual(["AppTabController", "PlaceholderController", "ChatFrameController"]);
   expect(document.querySelector<HTMLElement>('[data-page="ChatFrameView"]')?.dataset.argument).toBe("s1");
 
   act(() => void toBack());

@@ -117,7 +117,7 @@ describe("the route table", () => {
     expect(paths.slice(-3)).toEqual([R.contactChild, R.userInfo, R.userSelect]);
     // the galleries join the table in test builds only (vitest runs in the "test" mode)
     const galleries = [R.kitGallery, R.messageGallery];
-    expect(paths.filter((p) => !galleries.includes(p))).toHaveLength(35);
+    expect(paths.filter((p) => !galleries.includes(p))).toHaveLength(37);
     expect(galleries.map((g) => paths.includes(g))).toEqual(galleries.map(() => import.meta.env.MODE === "test"));
     expect(routes.tabRoutes.map((t) => [t.index, t.route.path])).toEqual([
       [0, R.tabChat],

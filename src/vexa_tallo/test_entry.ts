@@ -1,10 +1,15 @@
 import { appCacheKeys } from "../core_module/base/app_cache_keys";
 import { ServiceContainer } from "../core_module/base/service_container";
+import { PlatformRegistry } from "../core_module/platform/platform_registry";
 import { offAllNamed, routeIsOnTop, routeStackLocations, toBack, toNamed } from "../core_module/route/route_helper";
 import { AppEventBus, TabBarTapEvent } from "../core_module/utils/app_event_bus";
 import { DatabaseService } from "../data_module/database/database_service";
 import { pickUsersLive, startGroupChat } from "../presentation_module/services/im/im_group_start";
 import { IMService } from "../presentation_module/services/im/im_service";
+import { FileUtil } from "../presentation_module/utils/file_util";
+import { ImageUtil } from "../presentation_module/utils/image_util/image_util";
+import { MediaPreview } from "../presentation_module/utils/media_preview/media_preview";
+import { MediaPreviewItem, MediaPreviewItemType } from "../presentation_module/utils/media_preview/media_preview_item";
 import { ZoStorage } from "../zo_ui/storage/zo_storage";
 
 /** What a test waits on of the messaging service. */
@@ -31,12 +36,25 @@ export interface VexaTalloTestEntry {
   /** Sets or removes only the stored sign-in flag (no session: a tab shell started so raises the re-login alert). */
   setSignedIn(signedIn: boolean): Promise<void>;
   messaging(sessionId?: string): MessagingTestState;
+  /**
+   * Starts a pick as a screen would: "sheet" the avatar sheet (album or camera, a picture cropped square),
+   * "album", "camera" or "file"; `picked()` answers it once it ended.
+   */
+  pickMedia(kind: "sheet" | "album" | "camera" | "file"): void;
+  /** The files of the last pick with their stored names, types and sizes; null while it runs. */
+  picked(): PickedTestFile[] | null;
+  /** Closes the camera page on top, as an incoming call does. */
+  closeCamera(): Promise<boolean>;
+  /** The decoded pixel size of a local picture. */
+  imageSize(path: string): Promise<{ width: number; height: number }>;
   /** Makes a conversation the open one and fetches its details, as its chat window does when it opens. */
   openConversation(sessionId: string): Promise<void>;
   /** A conversation of the session list as the pages see it; null when the list lacks it. */
   session(sessionId: string): GroupTestState | null;
   /** The way to a new group chat that the add buttons take (the user selection sheet, then the group). */
   startGroupChat(): Promise<void>;
+  /** Opens the media viewer on storage objects (no data source). */
+  previewMedia(items: MediaPreviewTestItem[], initialIndex?: number): void;
 }
 
 /** What a test reads of a conversation of the session list. */
@@ -47,6 +65,26 @@ export interface GroupTestState {
   memberIds: string[];
   /** The number of members whose roles are known (they come with the conversation's details). */
   roles: number;
+  /** Whether the session list shows it (not deleted, dissolved or left). */
+  visible: boolean;
+}
+
+/** A picked file as this device keeps it. */
+export interface PickedTestFile {
+  path: string;
+  name: string;
+  type: string;
+  size: number;
+}
+
+/** A viewer item as a test names it. */
+export interface MediaPreviewTestItem {
+  id?: string;
+  type: "image" | "video";
+  objectKey: string;
+  thumbObjectKey?: string;
+  width?: number;
+  height?: number;
 }
 
 declare global {
@@ -59,6 +97,23 @@ export function installTestEntry(): void {
   if (globalThis.__VEXA_TALLO_E2E__ !== true) return;
   const loginStatus = appCacheKeys.loginStatus;
   const tabBarEvents: string[] = [];
+  let picked: PickedTestFile[] | null = [];
+  const describe = (paths: string[]): PickedTestFile[] =>
+    paths.map((path) => {
+      const stat = PlatformRegistry.fileSystem.stat(path);
+      return { path, name: stat?.name ?? "", type: stat?.type ?? "", size: stat?.size ?? -1 };
+    });
+  const pick = async (kind: "sheet" | "album" | "camera" | "file"): Promise<string[]> => {
+    const guard = () => ServiceContainer.tryFind(IMService)?.tryStartCameraCapture() ?? true;
+    if (kind === "sheet") return ImageUtil.selectMedia(guard);
+    if (kind === "album") return ImageUtil.selectMediaFromAlbum();
+    if (kind === "file") {
+      const file = await FileUtil.selectFile();
+      return file ? [file.path] : [];
+    }
+    const taken = await ImageUtil.selectMediaFromCamera(guard);
+    return taken ? [taken] : [];
+  };
   AppEventBus.on(TabBarTapEvent).listen((event) => tabBarEvents.push(`${event.tab}:${event.isDoubleTap}`));
   globalThis.vexaTalloTest = {
     toNamed: (path, args, preventDuplicates) => void toNamed(path, { arguments: args, preventDuplicates }),
@@ -70,6 +125,20 @@ export function installTestEntry(): void {
     setSignedIn: async (signedIn) => {
       await (signedIn ? ZoStorage.setBool(loginStatus, true) : ZoStorage.remove(loginStatus));
     },
+    pickMedia: (kind) => {
+      picked = null;
+      pick(kind).then(
+        (paths) => {
+          picked = describe(paths);
+        },
+        () => {
+          picked = [];
+        },
+      );
+    },
+    picked: () => picked,
+    closeCamera: () => ImageUtil.closeActiveCameraCapture(),
+    imageSize: (path) => ImageUtil.getImageInfo(path),
     messaging: (sessionId) => {
       const im = ServiceContainer.tryFind(IMService);
       return {
@@ -93,6 +162,7 @@ export function installTestEntry(): void {
         isMute: session.isMute === true,
         memberIds: session.memberIdList,
         roles: session.members?.length ?? 0,
+        visible: session.isVisibleInSessionList,
       };
     },
     startGroupChat: () =>
@@ -100,5 +170,15 @@ export function installTestEntry(): void {
         pickUsers: pickUsersLive,
         createGroup: (ids, forbid, name) => IMService.instance.sessionCreateGroup(ids, forbid, name),
       }),
+    previewMedia: (items, initialIndex) => {
+      const list = items.map(
+        (item) =>
+          new MediaPreviewItem({
+            ...item,
+            type: item.type === "video" ? MediaPreviewItemType.video : MediaPreviewItemType.image,
+          }),
+      );
+      void MediaPreview.preview(list, { initialIndex });
+    },
   };
 }

@@ -7,7 +7,7 @@ const me = "lin.xiao@demo.vexa";
 
 /** The height of the list area (the page below the app bar). */
 async function listHeight(page: Page): Promise<number> {
-  const box = await page.locator(kMessageList).boundingBox();
+  const box = await page.locator(kMessageList).last().boundingBox();
   if (!box) throw new Error("no list");
   return box.height;
 }
@@ -74,8 +74,8 @@ test("opens from its route: the newest page at the bottom, a short conversation 
   await openChat(page, app, short);
   const rows = await rowBoxes(page);
   expect(rows.map((r) => r.id)).toEqual(shortIds);
-  const header = await page.locator(`${kMessageList} [data-testid=chat-list-header]`).boundingBox();
-  const list = await page.locator(kMessageList).boundingBox();
+  const header = await page.locator(kMessageList).last().getByTestId("chat-list-header").boundingBox();
+  const list = await page.locator(kMessageList).last().boundingBox();
   expect([
     Math.round((header?.y ?? 0) - (list?.y ?? 0)),
     Math.round(rows[0].top),
@@ -101,7 +101,7 @@ test("time lines stand more than 5 minutes apart and above the oldest; deleted m
   await app.signIn(me);
   await app.start();
   await openChat(page, app, sid);
-  const rows = page.locator(`${kMessageList} [data-row-key]`);
+  const rows = page.locator(kMessageList).last().locator("[data-row-key]");
   expect(await rows.evaluateAll((els) => els.map((e) => e.getAttribute("data-message-id")))).toEqual([
     ids[0],
     ids[1],
@@ -109,7 +109,9 @@ test("time lines stand more than 5 minutes apart and above the oldest; deleted m
   ]);
   // the oldest row's time line stands above the list, the others' in their rows
   const lines = await page
-    .locator(`${kMessageList} [data-testid=chat-time-separator]`)
+    .locator(kMessageList)
+    .last()
+    .getByTestId("chat-time-separator")
     .evaluateAll((els) => els.map((e) => e.getAttribute("data-for")));
   expect(lines).toEqual([ids[0], ids[3]]);
 });
@@ -151,6 +153,14 @@ test("the app bar and the receipts follow the kind of conversation", async ({ pa
   await expect(app.pageOf(kChatFrame).getByTestId("chat-frame-title")).toHaveText("构建通知机器人");
   await app.pageOf(kChatFrame).getByTestId("chat-frame-more").tap();
   await expect.poll(() => app.stack()).toContain("/app/user/chat/detail");
+  await page.evaluate(() => globalThis.vexaTalloTest?.toBack());
+  await expect.poll(() => app.stack()).not.toContain("/app/user/chat/detail");
+  await back(page);
+  await openChat(page, app, "3001");
+  await app.pageOf(kChatFrame).getByTestId("chat-frame-call").tap();
+  await expect(page.getByTestId("chat.live.call.type.selection").locator(".app-sheet__items")).toHaveText(
+    "语音通话视频通话",
+  );
 });
 
 test("opening marks the newest message read once, only when the read position lies below it", async ({

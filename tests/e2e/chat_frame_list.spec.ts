@@ -42,7 +42,7 @@ async function scrollUntilLoaded(page: Page, step: number): Promise<number> {
   return page.evaluate(
     async ([by, list]) => {
       const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
-      const scroller = document.querySelector<HTMLElement>(`${list} .cf-list-scroller`);
+      const scroller = [...document.querySelectorAll<HTMLElement>(`${list} .cf-list-scroller`)].at(-1);
       if (!scroller) return Number.POSITIVE_INFINITY;
       const count = () => globalThis.vexaTalloChatFrame?.current()?.messages.length ?? 0;
       const tops = () => {
@@ -104,7 +104,7 @@ test("scrolling up loads older pages of 20 to the oldest, the messages on screen
   expect([state?.olderPageLoads, state?.window.hasOlder, state?.messages.at(-1)?.ID]).toEqual([4, false, ids[0]]);
   expect((await rowBoxes(page))[0].id).toBe(ids[0]);
   // only the rows near the screen are in the DOM
-  expect(await page.locator(`${kMessageList} [data-row-key]`).count()).toBeLessThan(40);
+  expect(await page.locator(kMessageList).last().locator("[data-row-key]").count()).toBeLessThan(40);
 });
 
 test("a window opened 60 messages back pulls newer pages at the bottom without a jump", async ({
@@ -142,10 +142,12 @@ test("a drag from the right 40 % shows the times of day, 40 points at most, and 
   const offset = () =>
     page.evaluate(
       (list) =>
-        Number.parseFloat(document.querySelector<HTMLElement>(list)?.style.getPropertyValue("--cf-drag") || "0"),
+        Number.parseFloat(
+          [...document.querySelectorAll<HTMLElement>(list)].at(-1)?.style.getPropertyValue("--cf-drag") || "0",
+        ),
       kMessageList,
     );
-  const list = await page.locator(kMessageList).boundingBox();
+  const list = await page.locator(kMessageList).last().boundingBox();
   if (!list) throw new Error("no list");
   const y = list.y + list.height / 2;
   // the left 60 %: no drag
@@ -162,7 +164,7 @@ test("a drag from the right 40 % shows the times of day, 40 points at most, and 
   expect(await offset()).toBe(30);
   await page.mouse.move(150, y, { steps: 5 });
   expect(await offset()).toBe(40);
-  const clock = page.locator(`${kMessageList} [data-testid=chat-message-clock]`).first();
+  const clock = page.locator(kMessageList).last().getByTestId("chat-message-clock").first();
   const box = await clock.boundingBox();
   expect(box && box.x + box.width <= 375).toBe(true);
   await page.clock.install();
@@ -296,12 +298,12 @@ test("names in bubbles and group event lines follow the cached users without reo
   await app.signIn(me);
   await app.start();
   await openChat(page, app, sid);
-  const line = page.locator(`${kMessageList} [data-message-id="${invite}"] [data-testid=bubble-centered]`);
+  const line = page.locator(kMessageList).last().locator(`[data-message-id="${invite}"] [data-testid=bubble-centered]`);
   await expect(line).toHaveText(/^陈默邀请同事1,同事2,.*同事50等51人加入该群$/);
   expect(await line.locator("[data-uid^='50']").count()).toBe(50);
   await seed.users([{ userId: "1002", nickName: "陈默改" }]);
   await expect(line).toHaveText(/^陈默改邀请同事1,/);
-  await expect(page.locator(`${kMessageList} [data-message-id="${hello}"] [data-testid=bubble-sender]`)).toHaveText(
-    "陈默改",
-  );
+  await expect(
+    page.locator(kMessageList).last().locator(`[data-message-id="${hello}"] [data-testid=bubble-sender]`),
+  ).toHaveText("陈默改");
 });

@@ -82,7 +82,8 @@ test("leaving: a refused leave stays; a confirmed one lands on the chat tab", as
   await expect(page.getByText("确认退出该群？退出后将不再接收该群的群消息。")).toBeVisible();
   await page.getByTestId("app-alert").getByText("确定").tap();
   await expect.poll(() => app.stack()).toEqual([kTabChat]);
-  await expect.poll(() => sessionOf(page, "2001")).toBeNull();
+  // the row goes; the leave's own group event may bring it back, as a group the user has left
+  await expect.poll(async () => (await sessionOf(page, "2001"))?.visible ?? false).toBe(false);
   expect(demo(devServer).im.session("2001").members).not.toContain("1002");
   expect(problems).toEqual([]);
 });

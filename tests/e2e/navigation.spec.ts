@@ -95,7 +95,7 @@ test("a sheet slides up over a page that keeps its state, and a barrier tap clos
   expect(await barrier.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe("rgba(0, 0, 0, 0.35)");
   await expect(page.locator('[data-page="ChatFrameDialogView"]')).toHaveAttribute("data-argument", "session-b");
   // the page under the sheet stays painted and keeps its state
-  await expect(page.locator('[data-page="ChatFrameView"]')).toBeVisible();
+  await expect(app.pageOf("/app/user/chat/frame").locator('[data-page="ChatFrameView"]')).toBeVisible();
   expect(await page.evaluate(() => globalThis.vexaTalloTest?.routeIsOnTop("/app/user/chat/frame"))).toBe(false);
 
   await sheet.waitFor({ state: "visible" });

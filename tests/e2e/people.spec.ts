@@ -1,5 +1,5 @@
-import type { DevServer } from "../../dev_server/server";
 import { type AppDriver, expect, type Page, test } from "./support/fixtures";
+import { kAppBotId, seedAppBot, seedDeepTree } from "./support/people_seed";
 
 const child = "/app/user/contact/child";
 const userInfo = "/app/user/user/info";
@@ -8,15 +8,6 @@ const tabContact = "/app/user/tab/contact";
 /** The toast on screen with exactly this text. */
 function toast(page: Page, text: string) {
   return page.locator(".hud__text", { hasText: text });
-}
-
-/** Three levels below the organisation (iOS under the mobile team under R&D), and an empty legal department. */
-function deepTree(devServer: DevServer): void {
-  const demo = devServer.state.project("demo");
-  if (!demo) throw new Error("no demo project");
-  demo.seed.departments.push({ id: 5, name: "iOS 小组", parentId: 4 }, { id: 6, name: "法务部", parentId: 1 });
-  const zhao = demo.seed.users.find((u) => u.userId === "1004");
-  if (zhao) zhao.departmentId = 5;
 }
 
 async function openContacts(page: Page, app: AppDriver, account = "lin.xiao@demo.vexa"): Promise<string[]> {
@@ -38,10 +29,16 @@ test.describe("the contacts pages", () => {
     app,
     devServer,
   }) => {
-    deepTree(devServer);
+    seedDeepTree(devServer);
     const problems = await openContacts(page, app);
     const rows = page.getByTestId("contact-list").locator(".contact-row");
-    await expect(rows).toHaveText([/产品研发部 \(5人\)下级/, /市场部 \(2人\)下级/, /法务部 \(0人\)下级/, /孙浩管理员/]);
+    await expect(rows).toHaveText([
+      /产品研发部 \(5人\)下级/,
+      /市场部 \(2人\)下级/,
+      /法务部 \(0人\)下级/,
+      /客户成功部/,
+      /孙浩管理员/,
+    ]);
     await expect(page.getByTestId("contact-member-1007").getByTestId("contact-role-tag")).toHaveCSS(
       "color",
       "rgb(255, 105, 0)",
@@ -57,7 +54,7 @@ test.describe("the contacts pages", () => {
     app,
     devServer,
   }) => {
-    deepTree(devServer);
+    seedDeepTree(devServer);
     const problems = await openContacts(page, app);
     await page.getByTestId("contact-org-2").tap();
     await expect(page.getByTestId("contact-child-close")).toHaveCount(0);
@@ -79,7 +76,7 @@ test.describe("the contacts pages", () => {
   });
 
   test("a breadcrumb step whose page is not on the stack opens a new page for it", async ({ page, app, devServer }) => {
-    deepTree(devServer);
+    seedDeepTree(devServer);
     await openContacts(page, app);
     await app.open(child, 5);
     await app.pageOf(child).getByTestId("contact-breadcrumb").getByRole("button", { name: "移动端组" }).tap();
@@ -154,21 +151,10 @@ test.describe("the user details page", () => {
   });
 
   test("an application robot: 机器人详情 and no call button", async ({ app, devServer }) => {
-    devServer.state.project("demo")?.seed.users.push({
-      userId: "9100",
-      nickName: "日程助手",
-      email: "",
-      password: null,
-      departmentId: 0,
-      position: "",
-      role: "member",
-      roleTag: "",
-      avatar: "",
-      userType: "appbot",
-    });
+    seedAppBot(devServer);
     await app.signIn("lin.xiao@demo.vexa");
     await app.start();
-    await app.open(userInfo, { userId: "9100" });
+    await app.open(userInfo, { userId: kAppBotId });
     const info = app.pageOf(userInfo);
     await expect(info.locator(".user-info-title")).toHaveText("机器人详情");
     await expect(info.getByTestId("user-info-send-message")).toBeVisible();

@@ -181,6 +181,33 @@ describe("launching an application", () => {
     expect([h.opened, h.service.launchingAppId]).toEqual([[], null]);
   });
 
+  it("a card's page opens at the card's address, after the launch is told, and never with the bridge", async () => {
+    const { service, opened } = harness();
+    expect(await service.launchCardPage("wb_approval", "https://cards.example/approve?id=7")).toBe(true);
+    expect(opened.map((r) => [r.url, r.pageId])).toEqual([["https://cards.example/approve?id=7", undefined]]);
+    expect(env.server.receivedAt("/workstation/v1/workbench/apps/launch")[0].body).toEqual({
+      appId: "wb_approval",
+      from: "card",
+    });
+  });
+
+  it.each<[string, (h: Harness) => void, string, number]>([
+    ["a script address", () => {}, "javascript:alert(1)", 0],
+    ["offline", (h) => h.setOnline(false), "https://cards.example/x", 0],
+    [
+      "a launch the server refuses",
+      () => env.server.failNext("/workstation/v1/workbench/apps/launch", { code: 500 }),
+      "https://cards.example/x",
+      1,
+    ],
+  ])("a card's page does not open for %s", async (_, prepare, url, requests) => {
+    const h = harness();
+    prepare(h);
+    expect(await h.service.launchCardPage("wb_docs", url)).toBe(false);
+    expect(env.server.receivedAt("/workstation/v1/workbench/apps/launch")).toHaveLength(requests);
+    expect(h.opened).toEqual([]);
+  });
+
   it("opens nothing for an answer without an entry address", async () => {
     const { service, opened } = harness();
     env.server.failNext("/workstation/v1/workbench/apps/launch", { code: 200, data: { entryUrl: "" } });

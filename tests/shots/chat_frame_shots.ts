@@ -16,6 +16,15 @@ async function seedKinds({ devServer }: ShotContext): Promise<void> {
   everyKind = (await seedEveryKind(devServer)).sid;
 }
 
+/** Seeds a group of text messages, a minute apart, from `from` in turn; `small` names it. */
+function smallGroup(name: string, members: string[], from: string[], count: number, owner?: string) {
+  return async ({ devServer }: ShotContext) => {
+    const seed = chatSeed(devServer);
+    small = await seed.session({ type: "1", name, members, owner });
+    await seed.messages(small, textMessages(count, from));
+  };
+}
+
 /** Images and the list's rows have come in and stand still. */
 async function listSettled({ page }: ShotContext): Promise<void> {
   await page.waitForLoadState("networkidle");
@@ -92,11 +101,7 @@ export const kChatFrameShots: ShotEntry[] = [
     name: "chat-frame-dialog",
     path: tab,
     account,
-    seed: async ({ devServer }) => {
-      const seed = chatSeed(devServer);
-      small = await seed.session({ type: "1", name: "产品周会", members: ["1001", "1002", "1003"] });
-      await seed.messages(small, textMessages(6, ["1002", "1001", "1003"]));
-    },
+    seed: smallGroup("产品周会", ["1001", "1002", "1003"], ["1002", "1001", "1003"], 6),
     steps: async (ctx) => {
       await openChat(ctx.page, ctx.app, small, kChatFrameDialog);
       await ctx.page.waitForFunction(() => {
@@ -109,11 +114,7 @@ export const kChatFrameShots: ShotEntry[] = [
     name: "chat-frame-dissolved",
     path: tab,
     account,
-    seed: async ({ devServer }) => {
-      const seed = chatSeed(devServer);
-      small = await seed.session({ type: "1", name: "临时项目组", members: ["1002", "1001"], owner: "1002" });
-      await seed.messages(small, textMessages(4, ["1002", "1001"]));
-    },
+    seed: smallGroup("临时项目组", ["1002", "1001"], ["1002", "1001"], 4, "1002"),
     steps: async (ctx) => {
       await openChat(ctx.page, ctx.app, small);
       // identical reads of the conversation within 300 ms share one answer: the event's read comes later
@@ -127,11 +128,7 @@ export const kChatFrameShots: ShotEntry[] = [
     name: "chat-frame-times",
     path: tab,
     account,
-    seed: async ({ devServer }) => {
-      const seed = chatSeed(devServer);
-      small = await seed.session({ type: "1", name: "拖动看时间", members: ["1001", "1002"] });
-      await seed.messages(small, textMessages(8, ["1002", "1001"]));
-    },
+    seed: smallGroup("拖动看时间", ["1001", "1002"], ["1002", "1001"], 8),
     steps: async (ctx) => {
       await openChat(ctx.page, ctx.app, small);
       await ctx.page.evaluate(() => getSelection()?.removeAllRanges());

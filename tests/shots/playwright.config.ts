@@ -15,6 +15,11 @@ export default defineConfig({
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    launchOptions: { executablePath: requireChromium(), args: kChromiumArgs },
+    // Chromium's fake camera and microphone for the camera page, granted without a prompt
+    launchOptions: {
+      executablePath: requireChromium(),
+      args: [...kChromiumArgs, "--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"],
+    },
+    permissions: ["camera", "microphone"],
   },
 });

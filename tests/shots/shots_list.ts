@@ -1,9 +1,11 @@
 import type { Page } from "@playwright/test";
 import type { DevServer } from "../../dev_server/server";
 import type { AppDriver } from "../e2e/support/app_driver";
+import { clip, png, putObject } from "../e2e/support/media_objects";
 import { kChatFrameShots } from "./chat_frame_shots";
 import { kComposerShots } from "./composer_shots";
 import { kGroupShots } from "./group_shots";
+import { kMediaShots } from "./media_shots";
 import { kPeopleSearchShots } from "./shots_people_search";
 
 /** What an entry's set-up and steps get to work with. */
@@ -45,6 +47,18 @@ async function toSignIn({ page }: ShotContext): Promise<void> {
   await page.getByTestId("initial-project").locator("input").fill("demo");
   await page.getByTestId("initial-submit").tap();
   await page.locator('[data-page="SignInView"]').waitFor();
+}
+
+/** Opens the media viewer on objects of the worker's dev_server and waits for `ready` in it. */
+function mediaViewerOf(
+  items: { type: "image" | "video"; objectKey: string; width?: number; height?: number }[],
+  ready: string | null,
+): (ctx: ShotContext) => Promise<void> {
+  return async ({ page }) => {
+    await page.evaluate((list) => globalThis.vexaTalloTest?.previewMedia(list, 0), items);
+    await page.getByTestId("media-preview").waitFor();
+    if (ready) await page.getByTestId(ready).waitFor();
+  };
 }
 
 /** Sign-in with an e-mail and a password typed. */
@@ -151,6 +165,37 @@ function tapGlass(button: string, shown: string): (ctx: ShotContext) => Promise<
     await page.getByTestId(button).tap();
     await page.getByTestId(shown).waitFor();
   };
+}
+
+/** Offers a release newer than the installed one, with a download address. */
+async function offerNewVersion({ devServer }: ShotContext): Promise<void> {
+  await fetch(`${devServer.url}/__test/app-config`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ upgrade: { version: "9.0.0", downloadUrl: "https://example.invalid/vexa.apk" } }),
+  });
+}
+
+/** From sign-in with a new e-mail typed to the sign-up page, its name typed too. */
+async function toSignUp(ctx: ShotContext): Promise<void> {
+  await toSignIn(ctx);
+  await ctx.page.getByTestId("sign-in-email").locator("input").fill("new.member@demo.vexa");
+  await ctx.page.getByTestId("sign-in-sign-up").tap();
+  await ctx.page.locator('[data-page="SignUpView"]').waitFor();
+  await ctx.page.getByTestId("sign-up-name").locator("input").fill("林小雨");
+}
+
+/** Types into a field of the page by its test id. */
+function typeInto(testId: string, text: string): (ctx: ShotContext) => Promise<void> {
+  return async ({ page }) => {
+    await page.getByTestId(testId).locator("input").fill(text);
+  };
+}
+
+/** The optional upgrade offered at start-up, declined, and the hint on the page. */
+async function declineUpgrade({ page }: ShotContext): Promise<void> {
+  await page.getByTestId("app.upgrade.dialog.cancel").tap();
+  await page.getByText("有新版本").or(page.getByText("New version available")).first().waitFor();
 }
 
 export const kShots: ShotEntry[] = [
@@ -343,6 +388,42 @@ export const kShots: ShotEntry[] = [
     account: "chen.mo@demo.vexa",
     steps: bannerOf("2001", "Release notes are ready for review"),
   },
+  // the full-screen media viewer: a picture, a paused video, a video that does not play
+  {
+    name: "media-viewer-image",
+    path: "/app/user/tab/chat",
+    account,
+    seed: async ({ devServer }) => putObject(devServer, "shots/photo.png", png(600, 900, [56, 134, 251]), "image/png"),
+    steps: mediaViewerOf(
+      [{ type: "image", objectKey: "shots/photo.png", width: 600, height: 900 }],
+      "media-preview-image",
+    ),
+  },
+  {
+    name: "media-viewer-video",
+    path: "/app/user/tab/chat",
+    account,
+    seed: async ({ devServer }) => putObject(devServer, "shots/clip.webm", clip(), "video/webm"),
+    steps: async (ctx) => {
+      await mediaViewerOf([{ type: "video", objectKey: "shots/clip.webm", width: 320, height: 180 }], null)(ctx);
+      // the video starts by itself and stops at its end, with the play button and the progress bar
+      await ctx.page.locator('[data-phase="ready"][data-playing="1"]').waitFor();
+      await ctx.page
+        .locator('[data-phase="ready"][data-playing="0"]')
+        .getByTestId("media-preview-video-progress")
+        .waitFor();
+    },
+  },
+  {
+    name: "media-viewer-failed",
+    path: "/app/user/tab/chat",
+    account,
+    seed: async ({ devServer }) => putObject(devServer, "shots/broken.webm", Buffer.from("not a video"), "video/webm"),
+    steps: mediaViewerOf(
+      [{ type: "video", objectKey: "shots/broken.webm", width: 320, height: 180 }],
+      "media-preview-failed",
+    ),
+  },
   // the error page of a path that no route matches
   { name: "unknown", path: "/app/no/such/page" },
   // the account pages: the project page, sign-in in both modes, the agreement dialog and pages
@@ -404,6 +485,41 @@ export const kShots: ShotEntry[] = [
     },
   },
   { name: "setting", path: "/app/setting", account },
+  // sign-up, its result, the password pages, the settings and about pages
+  { name: "sign-up", path: "/app/initial", steps: toSignUp },
+  { name: "sign-up-result", path: "/app/sign/sign_up_result" },
+  {
+    name: "forgot-password",
+    path: "/app/initial",
+    steps: async (ctx) => {
+      await signInFilled(ctx);
+      await ctx.page.getByTestId("sign-in-forgot").tap();
+      await ctx.page.locator('[data-page="ForgotPasswordView"]').waitFor();
+      await typeInto("forgot-password", "Abcdef12")(ctx);
+    },
+  },
+  { name: "set-password", path: "/app/set_password", account, steps: typeInto("set-password", "Abcdef12") },
+  { name: "update-password", path: "/app/user/update_password", account, steps: typeInto("update-old", "Demo@2026") },
+  {
+    name: "update-password-email",
+    path: "/app/user/update_password",
+    account,
+    steps: async ({ page }) => {
+      await page.getByTestId("update-password-tab-1").tap();
+      await page.getByTestId("update-password-page-1").and(page.locator('[aria-hidden="false"]')).waitFor();
+    },
+  },
+  { name: "setting-new-version", path: "/app/setting", account, seed: offerNewVersion, steps: declineUpgrade },
+  {
+    name: "about",
+    path: "/app/about",
+    account,
+    steps: async ({ page }) => {
+      await page.getByTestId("about-version").getByText(/\d/).waitFor();
+    },
+  },
+  { name: "about-new-version", path: "/app/about", account, seed: offerNewVersion, steps: declineUpgrade },
+  ...kMediaShots,
   ...kPeopleSearchShots,
   // the conversation screen
   ...kChatFrameShots,

@@ -1,3 +1,4 @@
+import { kAppBotId, seedAppBot, seedDeepTree } from "../e2e/support/people_seed";
 import type { ShotContext, ShotEntry } from "./shots_list";
 
 /** The account the people and search pages are shot with. */
@@ -6,17 +7,8 @@ const tabContact = "/app/user/tab/contact";
 const userInfo = "/app/user/user/info";
 const globalSearch = "/app/user/global_search";
 
-/** Three levels below the organisation, a member in each, and an empty department. */
 async function deepTree({ devServer }: ShotContext): Promise<void> {
-  const demo = devServer.state.project("demo");
-  if (!demo) return;
-  demo.seed.departments.push(
-    { id: 5, name: "iOS 小组", parentId: 4 },
-    { id: 6, name: "法务部", parentId: 1 },
-    { id: 7, name: "客户成功部（华东区域与海外市场联合支持中心）", parentId: 1 },
-  );
-  const zhao = demo.seed.users.find((u) => u.userId === "1004");
-  if (zhao) zhao.departmentId = 5;
+  seedDeepTree(devServer);
 }
 
 /** The contacts tab once the organisation is loaded. */
@@ -99,22 +91,9 @@ export const kPeopleSearchShots: ShotEntry[] = [
   {
     name: "user-info-robot",
     path: userInfo,
-    args: { userId: "9100" },
+    args: { userId: kAppBotId },
     account,
-    seed: async ({ devServer }) => {
-      devServer.state.project("demo")?.seed.users.push({
-        userId: "9100",
-        nickName: "日程助手",
-        email: "",
-        password: null,
-        departmentId: 0,
-        position: "",
-        role: "member",
-        roleTag: "",
-        avatar: "",
-        userType: "appbot",
-      });
-    },
+    seed: async ({ devServer }) => seedAppBot(devServer),
     steps: async ({ page }) => {
       await page.getByText("机器人详情").or(page.getByText("Robot Details")).or(page.getByText("機器人詳情")).waitFor();
     },

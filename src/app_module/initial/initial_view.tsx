@@ -9,8 +9,8 @@ class InitialState extends SignPageState<InitialController> {
     return new InitialController();
   }
 
-  protected override onLanguageTap(): unknown {
-    return this.controller.onLanguageTap();
+  protected override get onLanguageTap(): () => unknown {
+    return () => this.controller.onLanguageTap();
   }
 
   buildBody(): ReactNode {

@@ -31,29 +31,21 @@ describe("the rule of a new password", () => {
 });
 
 describe("the checks of a password submit", () => {
-  function run(connected: boolean, password: string, confirmation: string, exact = false) {
+  function run(password: string, confirmation: string, exact = false) {
     const toasts: string[] = [];
-    const answer = checkPasswordSubmit(
-      { isConnected: () => connected, toast: (t) => toasts.push(t) },
-      password,
-      confirmation,
-      {
-        exact,
-      },
-    );
+    const answer = checkPasswordSubmit({ toast: (t) => toasts.push(t) }, password, confirmation, { exact });
     return { answer, toasts };
   }
 
-  it.each<[string, boolean, string, string, boolean, string | null, string[]]>([
-    ["all good", true, "Abcdef12", "Abcdef12", false, "Abcdef12", []],
-    ["offline first, before the rule", false, "short", "other", false, null, ["网络异常，请稍后重试"]],
-    ["the rule before the confirmation", true, "short", "other", false, null, ["密码需为8-20位，并同时包含字母和数字"]],
-    ["a special character", true, "Abcdef12~", "Abcdef12~", false, null, ["密码中的特殊字符仅支持：.@#$%^&!"]],
-    ["a different confirmation", true, "Abcdef12", "Abcdef13", false, null, ["两次输入密码不一致"]],
-    ["a trailing blank on the confirmation passes when trimmed", true, "Abcdef12", "Abcdef12 ", false, "Abcdef12", []],
-    ["but not where it is compared as typed", true, "Abcdef12", "Abcdef12 ", true, null, ["两次输入密码不一致"]],
-    ["as typed and equal, the answer is trimmed", true, " Abcdef12", " Abcdef12", true, "Abcdef12", []],
-  ])("%s", (_, connected, password, confirmation, exact, answer, toasts) => {
-    expect(run(connected, password, confirmation, exact)).toEqual({ answer, toasts });
+  it.each<[string, string, string, boolean, string | null, string[]]>([
+    ["all good", "Abcdef12", "Abcdef12", false, "Abcdef12", []],
+    ["the rule before the confirmation", "short", "other", false, null, ["密码需为8-20位，并同时包含字母和数字"]],
+    ["a special character", "Abcdef12~", "Abcdef12~", false, null, ["密码中的特殊字符仅支持：.@#$%^&!"]],
+    ["a different confirmation", "Abcdef12", "Abcdef13", false, null, ["两次输入密码不一致"]],
+    ["a trailing blank on the confirmation passes when trimmed", "Abcdef12", "Abcdef12 ", false, "Abcdef12", []],
+    ["but not where it is compared as typed", "Abcdef12", "Abcdef12 ", true, null, ["两次输入密码不一致"]],
+    ["as typed and equal, the answer is trimmed", " Abcdef12", " Abcdef12", true, "Abcdef12", []],
+  ])("%s", (_, password, confirmation, exact, answer, toasts) => {
+    expect(run(password, confirmation, exact)).toEqual({ answer, toasts });
   });
 });

@@ -29,28 +29,17 @@ export function passwordFaultText(fault: PasswordFault): string {
   return fault === "length" ? tr.account.passwordLength : tr.account.passwordSpecial;
 }
 
-/** What a password page's submit needs of the rest of the application. */
-export interface PasswordSubmitDeps {
-  /** Live: `NetworkManager.isConnected`. */
-  isConnected(): boolean;
-  toast(text: string): void;
-}
-
 /**
- * The checks every password submit makes after its enabled flag, in order: the connection, the rule on
- * the new password, then whether the confirmation matches (both trimmed, or `exact` as typed). The first
- * failure is toasted; answers the trimmed new password when all pass, else null.
+ * The checks every password submit makes after its enabled flag and the connection (`readyToSubmit`): the
+ * rule on the new password, then whether the confirmation matches (both trimmed, or `exact` as typed). The
+ * first failure is toasted; answers the trimmed new password when both pass, else null.
  */
 export function checkPasswordSubmit(
-  deps: PasswordSubmitDeps,
+  deps: { toast(text: string): void },
   newPassword: string,
   confirmation: string,
   options: { exact?: boolean } = {},
 ): string | null {
-  if (!deps.isConnected()) {
-    deps.toast(tr.common.networkError);
-    return null;
-  }
   const checked = checkNewPassword(newPassword);
   if (!checked.ok) {
     deps.toast(passwordFaultText(checked.fault));

@@ -1,7 +1,18 @@
-import { tr } from "../../core_module/resource/language/generate/s_translations";
-import { placeholderPage } from "../../core_module/widgets/placeholder_page";
+import type { ReactNode } from "react";
+import { definePage } from "../../core_module/base/base_state";
+import { SignPageState } from "../widgets/sign_page";
+import { SetPasswordController } from "./set_password_controller";
+import { SetPasswordBody } from "./set_password_parts";
 
-/** Setting a first password. */
-export const SetPasswordView = placeholderPage("SetPasswordView", {
-  title: () => tr.app.pageSetPassword,
-});
+class SetPasswordState extends SignPageState<SetPasswordController> {
+  initController(): SetPasswordController {
+    return new SetPasswordController();
+  }
+
+  buildBody(): ReactNode {
+    return <SetPasswordBody controller={this.controller} />;
+  }
+}
+
+/** The first password of a signed-in account ("/app/set_password"). */
+export const SetPasswordView = definePage(SetPasswordState);

@@ -1,7 +1,23 @@
+import type { ReactNode } from "react";
+import { definePage } from "../../core_module/base/base_state";
 import { tr } from "../../core_module/resource/language/generate/s_translations";
-import { placeholderPage } from "../../core_module/widgets/placeholder_page";
+import { SignPageState } from "../widgets/sign_page";
+import { UpdatePasswordController } from "./update_password_controller";
+import { UpdatePasswordBody } from "./update_password_parts";
 
-/** Changing the password. */
-export const UpdatePasswordView = placeholderPage("UpdatePasswordView", {
-  title: () => tr.app.pageUpdatePassword,
-});
+class UpdatePasswordState extends SignPageState<UpdatePasswordController> {
+  initController(): UpdatePasswordController {
+    return new UpdatePasswordController();
+  }
+
+  override get appBarTitle(): string {
+    return tr.app.pageUpdatePassword;
+  }
+
+  buildBody(): ReactNode {
+    return <UpdatePasswordBody controller={this.controller} />;
+  }
+}
+
+/** Changing the password by the current one or by an e-mail code ("/app/user/update_password"). */
+export const UpdatePasswordView = definePage(UpdatePasswordState);

@@ -9,7 +9,7 @@ import { ZoRefresh } from "../../zo_ui/widgets/refresh/zo_refresh";
 import type { ChatSearchController } from "./chat_search_controller";
 import type { ChatSearchTabModel } from "./chat_search_tab_model";
 import { SearchMessageItem, searchHitId } from "./widgets/search_message_item";
-import { SearchNavBar, SearchTabBar } from "./widgets/search_nav_bar";
+import { SearchPageBar } from "./widgets/search_nav_bar";
 import "./search_pages.css";
 
 /** A swipe this far sideways moves to the next or the previous tab. */
@@ -18,20 +18,12 @@ const kSwipeDistance = 60;
 /** The search box and the four tabs. */
 export const ChatSearchBar = observer(function ChatSearchBar({ controller }: { controller: ChatSearchController }) {
   return (
-    <div className="search-page-bar">
-      <SearchNavBar
-        controller={controller.textController}
-        onChanged={(text) => controller.onInputChange(text)}
-        onComplete={() => controller.onInputComplete()}
-        onClear={() => controller.onInputClear()}
-        onBack={() => controller.onBack()}
-      />
-      <SearchTabBar
-        labels={controller.tabs.map((tab) => EIMSearchTypeExt.text(tab))}
-        selected={controller.tabController.index}
-        onTap={(index) => controller.onTabTap(index)}
-      />
-    </div>
+    <SearchPageBar
+      search={controller}
+      labels={controller.tabs.map((tab) => EIMSearchTypeExt.text(tab))}
+      selected={controller.tabController.index}
+      onTab={(index) => controller.onTabTap(index)}
+    />
   );
 });
 

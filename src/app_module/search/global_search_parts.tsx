@@ -4,7 +4,7 @@ import { EmptyView } from "../../core_module/widgets/empty_view";
 import type { GlobalSearchController } from "./global_search_controller";
 import { GlobalSearchContacts, GlobalSearchGroups, SearchMessages } from "./widgets/global_search_sections";
 import { SearchHistory } from "./widgets/search_history_card";
-import { SearchNavBar, SearchTabBar } from "./widgets/search_nav_bar";
+import { SearchPageBar } from "./widgets/search_nav_bar";
 import "./search_pages.css";
 
 /** The search box and the four tabs under it. */
@@ -14,23 +14,15 @@ export const GlobalSearchBar = observer(function GlobalSearchBar({
   controller: GlobalSearchController;
 }) {
   return (
-    <div className="search-page-bar">
-      <SearchNavBar
-        controller={controller.textController}
-        onChanged={(text) => controller.onInputChange(text)}
-        onComplete={() => controller.onInputComplete()}
-        onClear={() => controller.onInputClear()}
-        onBack={() => controller.onBack()}
-      />
-      <SearchTabBar
-        labels={controller.tabs.map((tab) => EGlobalSearchTypeExt.text(tab))}
-        selected={controller.tabController.index}
-        onTap={(index) => {
-          controller.tabController.animateTo(index);
-          controller.onTabChange(index);
-        }}
-      />
-    </div>
+    <SearchPageBar
+      search={controller}
+      labels={controller.tabs.map((tab) => EGlobalSearchTypeExt.text(tab))}
+      selected={controller.tabController.index}
+      onTab={(index) => {
+        controller.tabController.animateTo(index);
+        controller.onTabChange(index);
+      }}
+    />
   );
 });
 

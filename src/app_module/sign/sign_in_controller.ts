@@ -1,53 +1,40 @@
 import { action, computed, makeObservable, observable } from "mobx";
 import { BaseController } from "../../core_module/base/base_controller";
 import { EAuthVerifyCodeType } from "../../core_module/enums/auth_enum";
-import { tr } from "../../core_module/resource/language/generate/s_translations";
 import { RouteNames } from "../../core_module/route/route_names";
 import { fireAndForget } from "../../core_module/utils/fire_and_forget";
 import type { AppConfigBean } from "../../data_module/beans/app_config_bean";
-import { LoginBean } from "../../data_module/beans/login_bean";
+import type { LoginBean } from "../../data_module/beans/login_bean";
 import { StringVerifyExt } from "../../zo_ui/extensions/string/verify";
 import { ZoTextEditingController } from "../../zo_ui/widgets/input/zo_text_controller";
+import {
+  readyToSubmit,
+  type SignPageDeps,
+  sendSignCode,
+  signInWithRecord,
+  validateSignEmail,
+} from "../widgets/sign_flow";
 import { liveSignInDeps } from "./sign_in_deps";
-import { MissingLoginRecordError, maskProjectIdentifier } from "./sign_in_rules";
+import { maskProjectIdentifier } from "./sign_in_rules";
 
 export { liveSignInDeps } from "./sign_in_deps";
 
-/** What the sign-in page's controller uses of the rest of the application. */
-export interface SignInDeps {
+/** What the sign-in page's controller uses of the rest of the application, besides every sign page's world. */
+export interface SignInDeps extends SignPageDeps {
   /** Live: "app.key.project_identifier". */
   storedProjectId(): string;
   /** The e-mail of the account last signed in to this project; live: `kAccountEmail`. */
   accountEmail(): string;
   /** Keeps the last valid e-mail typed here for the sign-up page; live: `AppCacheKeys.inputEmail`. */
   storeInputEmail(email: string): void;
-  /** Live: `NetworkManager.isConnected`. */
-  isConnected(): boolean;
-  toast(text: string): void;
-  showLoading(): void;
-  dismissLoading(): Promise<void>;
   /** The sign-in record of a password sign-in; throws when refused (the request layer has shown why). */
   emailLogin(email: string, password: string): Promise<LoginBean | null>;
   /** The sign-in record of a code sign-in; throws when refused. */
   emailVerifyLogin(email: string, code: string): Promise<LoginBean | null>;
-  /** Sends a sign-in code to `email`; throws when refused. */
-  sendVerifyCode(type: EAuthVerifyCodeType, email: string): Promise<void>;
-  /** Stores the record and starts the signed-in state; live: `AppService.onLoginSuccess`. */
-  onLoginSuccess(login: LoginBean): Promise<void>;
-  /** Replaces the whole stack; live: `offAllNamed`. */
-  offAllNamed(path: string): void;
-  /** Opens a page above this one; live: `toNamed`. */
-  toNamed(path: string): void;
-  /** The agreement dialog; `onConfirm` runs once the user agreed. */
-  showProtocolDialog(onConfirm: () => void): void;
-  /** Live: `AppService.showLanguageChangeDialog`. */
-  changeLanguage(onComplete: () => void): Promise<void>;
   /** Live: `AppService.updateAppConfig`. */
   updateAppConfig(): Promise<unknown>;
   /** The configuration last fetched (observed); live: `AppService.appConfig`. */
   appConfig(): AppConfigBean | null;
-  unfocus(): void;
-  log(message: string, error: unknown): void;
 }
 
 /**
@@ -142,35 +129,16 @@ export class SignInController extends BaseController {
 
   /** The "登录" button: connection, the agreement, then the e-mail and the request. */
   async onLoginButtonTap(): Promise<void> {
-    const deps = this._deps;
-    deps.unfocus();
-    if (!this.canSubmit) return;
-    if (!deps.isConnected()) {
-      deps.toast(tr.common.networkError);
-      return;
-    }
+    if (!readyToSubmit(this._deps, this.canSubmit)) return;
     if (!this._validateProtocol()) return;
     await this._handleLogin();
   }
 
   /** The code field's send action: true when a code went out (the countdown starts). */
-  async sendEmailVerify(): Promise<boolean> {
-    const deps = this._deps;
-    deps.unfocus();
-    if (!deps.isConnected()) {
-      deps.toast(tr.common.networkError);
-      return false;
-    }
-    const email = this.emailController.text.trim();
-    if (!this._validateEmail(email)) return false;
-    try {
-      await deps.sendVerifyCode(EAuthVerifyCodeType.emailLogin, email);
-    } catch (error) {
-      deps.log("发送登录验证码失败 ", error);
-      return false;
-    }
-    deps.toast(tr.app.codeSent);
-    return true;
+  sendEmailVerify(): Promise<boolean> {
+    return sendSignCode(this._deps, EAuthVerifyCodeType.emailLogin, this.emailController.text, {
+      failureLog: "发送登录验证码失败 ",
+    });
   }
 
   /** True when the agreement is ticked; otherwise the dialog, whose accept ticks it and signs in. */
@@ -200,40 +168,17 @@ export class SignInController extends BaseController {
   }
 
   _validateEmail(email: string): boolean {
-    if (email === "") {
-      this._deps.toast(tr.app.enterEmail);
-      return false;
-    }
-    if (!StringVerifyExt.validateEmail(email)) {
-      this._deps.toast(tr.app.emailInvalid);
-      return false;
-    }
-    return true;
+    return validateSignEmail(this._deps, email);
   }
 
-  /**
-   * One sign-in request under the loading overlay. Only an answer with a whole sign-in record goes on to
-   * the signed-in state; any failure leaves the page as it was.
-   */
+  /** One sign-in request at a time; only an answer with a whole record signs in. */
   private async _signIn(request: () => Promise<LoginBean | null>, failureLog: string): Promise<void> {
     if (this._signingIn) return;
     this._signingIn = true;
-    const deps = this._deps;
-    deps.showLoading();
     try {
-      const login = await request();
-      if (!LoginBean.carriesSession(login)) throw new MissingLoginRecordError();
-      await deps.onLoginSuccess(login);
-    } catch (error) {
-      await deps.dismissLoading();
-      // a refusal was shown by the request layer; an answer without a record was not
-      if (error instanceof MissingLoginRecordError) deps.toast(tr.data.requestError);
-      deps.log(failureLog, error);
-      return;
+      await signInWithRecord(this._deps, request, failureLog);
     } finally {
       this._signingIn = false;
     }
-    await deps.dismissLoading();
-    deps.offAllNamed(RouteNames.tabChat);
   }
 }

@@ -10,8 +10,8 @@ class SignInState extends SignPageState<SignInController> {
     return new SignInController();
   }
 
-  protected override onLanguageTap(): unknown {
-    return this.controller.onLanguageChange();
+  protected override get onLanguageTap(): () => unknown {
+    return () => this.controller.onLanguageChange();
   }
 
   override onPageShow(): void {

@@ -1,7 +1,25 @@
-import { tr } from "../../core_module/resource/language/generate/s_translations";
-import { placeholderPage } from "../../core_module/widgets/placeholder_page";
+import type { ReactNode } from "react";
+import { BaseState, definePage } from "../../core_module/base/base_state";
+import { SignUpResultController } from "./sign_up_result_controller";
+import { SignUpResultBody } from "./sign_up_result_parts";
 
-/** What happens after a sign-up that awaits review. */
-export const SignUpResultView = placeholderPage("SignUpResultView", {
-  title: () => tr.app.pageSignUpResult,
-});
+class SignUpResultState extends BaseState<object, SignUpResultController> {
+  initController(): SignUpResultController {
+    return new SignUpResultController();
+  }
+
+  override get hideAppBar(): boolean {
+    return true;
+  }
+
+  override get backgroundColor(): string {
+    return "#ffffff";
+  }
+
+  buildBody(): ReactNode {
+    return <SignUpResultBody controller={this.controller} />;
+  }
+}
+
+/** After a registration that waits for approval ("/app/sign/sign_up_result"). */
+export const SignUpResultView = definePage(SignUpResultState);

@@ -1,7 +1,18 @@
-import { tr } from "../../core_module/resource/language/generate/s_translations";
-import { placeholderPage } from "../../core_module/widgets/placeholder_page";
+import type { ReactNode } from "react";
+import { definePage } from "../../core_module/base/base_state";
+import { SignPageState } from "../widgets/sign_page";
+import { SignUpController } from "./sign_up_controller";
+import { SignUpBody } from "./sign_up_parts";
 
-/** Sign-up. */
-export const SignUpView = placeholderPage("SignUpView", {
-  title: () => tr.app.pageSignUp,
-});
+class SignUpState extends SignPageState<SignUpController> {
+  initController(): SignUpController {
+    return new SignUpController();
+  }
+
+  buildBody(): ReactNode {
+    return <SignUpBody controller={this.controller} />;
+  }
+}
+
+/** Sign-up ("/app/sign/sign_up"): a name, an e-mail address and its code, the agreement. */
+export const SignUpView = definePage(SignUpState);

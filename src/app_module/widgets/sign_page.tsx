@@ -11,12 +11,14 @@ import "./sign_page.css";
 export const kSignPageClass = "sign-page";
 
 /**
- * The view state of a sign page: the background picture under a transparent app bar with the language icon,
- * and a back arrow only where there is a page to go back to.
+ * The view state of a sign page: the background picture under a transparent app bar with the language icon
+ * where the page has one, and a back arrow only where there is a page to go back to.
  */
 export abstract class SignPageState<C extends BaseController> extends BaseState<object, C> {
-  /** The language icon's tap. */
-  protected abstract onLanguageTap(): unknown;
+  /** The language icon's tap; a page without the icon has none. */
+  protected get onLanguageTap(): (() => unknown) | null {
+    return null;
+  }
 
   override get appBarBackgroundColor(): string {
     return "transparent";
@@ -31,7 +33,8 @@ export abstract class SignPageState<C extends BaseController> extends BaseState<
   }
 
   override get appBarTrailing(): ReactNode {
-    return <SignLanguageButton onTap={() => this.onLanguageTap()} />;
+    const onTap = this.onLanguageTap;
+    return onTap ? <SignLanguageButton onTap={onTap} /> : null;
   }
 
   /** None of its own: the page's class draws the picture. */

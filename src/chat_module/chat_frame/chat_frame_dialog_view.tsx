@@ -24,6 +24,8 @@ export const ChatFrameDialogView = observer(function ChatFrameDialogView({ sessi
   return (
     <div
       className="cf-dialog"
+      data-page="ChatFrameDialogView"
+      data-argument={current.sessionId}
       data-testid="chat-frame-dialog-size"
       data-full-screen={full ? "1" : "0"}
       style={{

@@ -102,7 +102,12 @@ export const ChatFrameDialogButtons = observer(function ChatFrameDialogButtons({
 export const ChatFrameBody = observer(function ChatFrameBody({ controller }: { controller: ChatFrameController }) {
   const composer = controller.composer;
   return (
-    <div className="cf-body" data-page="ChatFrameView" data-argument={controller.sessionId}>
+    <div
+      className="cf-body"
+      data-page="ChatFrameView"
+      // the dialog form names its conversation on the dialog itself
+      data-argument={controller.pageSessionId ? undefined : controller.sessionId}
+    >
       <ChatBottomViewport
         messageArea={
           // biome-ignore lint/a11y/noStaticElementInteractions: taps that no bubble takes close the keyboard

@@ -12,12 +12,19 @@ import { type AssetPlatform, MemoryAssetPlatform } from "./asset_platform";
 import { FetchAssetPlatform } from "./asset_platform_web";
 import { type BackButtonPlatform, NoBackButtonPlatform } from "./back_button_platform";
 import { NativeBackButtonPlatform } from "./back_button_platform_native";
+import { type BackgroundSendChannel, WebBackgroundSendChannel } from "./background_send_platform";
 import { type BadgePlatform, FakeBadgePlatform } from "./badge_platform";
 import { WebBadgePlatform } from "./badge_platform_web";
+import type { CameraPlatform } from "./camera_platform";
+import { WebCameraPlatform } from "./camera_platform_web";
 import { type ClipboardPlatform, MemoryClipboardPlatform, WebClipboardPlatform } from "./clipboard_platform";
 import { type DevicePlatform, FakeDevicePlatform } from "./device_platform";
 import { WebDevicePlatform } from "./device_platform_web";
 import { type DownloadTransport, FetchDownloadTransport } from "./download_transport";
+import { FakeFileOpenerPlatform, type FileOpenerPlatform } from "./file_opener_platform";
+import { WebFileOpenerPlatform } from "./file_opener_platform_web";
+import { FakeFilePickerPlatform, type FilePickerPlatform } from "./file_picker_platform";
+import { WebFilePickerPlatform } from "./file_picker_platform_web";
 import type { LocalFileSystem } from "./file_system_platform";
 import { IndexedDbFileSystem } from "./file_system_platform_web";
 import { FakeHapticsPlatform, type HapticsPlatform } from "./haptics_platform";
@@ -27,6 +34,8 @@ import { BrowserImageDecoder } from "./image_decoder_platform_web";
 import { WebKeyValuePlatform } from "./key_value_platform_web";
 import { type LocalNotificationsPlatform, NoLocalNotificationsPlatform } from "./local_notifications_platform";
 import { CapacitorLocalNotificationsPlatform } from "./local_notifications_platform_native";
+import { type MediaCodecPlatform, UnsupportedMediaCodecPlatform } from "./media_codec_platform";
+import { WebMediaCodecPlatform } from "./media_codec_platform_web";
 import { FakeNetworkPlatform, type NetworkPlatform } from "./network_platform";
 import { WebNetworkPlatform } from "./network_platform_web";
 import type { OfflinePushClient } from "./offline_push_platform";
@@ -94,6 +103,67 @@ export class PlatformRegistry {
 
   static set appLifecycle(value: AppLifecyclePlatform) {
     PlatformRegistry._appLifecycle = value;
+  }
+
+  private static _filePicker: FilePickerPlatform | null = null;
+  private static _mediaCodec: MediaCodecPlatform | null = null;
+  private static _fileOpener: FileOpenerPlatform | null = null;
+  private static _camera: CameraPlatform | null = null;
+
+  /** The device's cameras: `getUserMedia` and `MediaRecorder` in a browser. */
+  static get camera(): CameraPlatform {
+    PlatformRegistry._camera ??= new WebCameraPlatform();
+    return PlatformRegistry._camera;
+  }
+
+  static set camera(value: CameraPlatform) {
+    PlatformRegistry._camera = value;
+  }
+
+  /** Opening a local file with another application: the browser's tab or download, a recorder in Node. */
+  static get fileOpener(): FileOpenerPlatform {
+    PlatformRegistry._fileOpener ??=
+      typeof document !== "undefined" ? new WebFileOpenerPlatform() : new FakeFileOpenerPlatform();
+    return PlatformRegistry._fileOpener;
+  }
+
+  static set fileOpener(value: FileOpenerPlatform) {
+    PlatformRegistry._fileOpener = value;
+  }
+  private static _backgroundSend: BackgroundSendChannel | null = null;
+
+  /** The system's file chooser: the browser's in a page, one that answers what a test queued in Node. */
+  static get filePicker(): FilePickerPlatform {
+    PlatformRegistry._filePicker ??=
+      typeof document !== "undefined" ? new WebFilePickerPlatform() : new FakeFilePickerPlatform();
+    return PlatformRegistry._filePicker;
+  }
+
+  static set filePicker(value: FilePickerPlatform) {
+    PlatformRegistry._filePicker = value;
+  }
+
+  /** Picture and video decoding for thumbnails and media sizes: the browser's, none in Node. */
+  static get mediaCodec(): MediaCodecPlatform {
+    PlatformRegistry._mediaCodec ??=
+      typeof document !== "undefined" && typeof createImageBitmap === "function"
+        ? new WebMediaCodecPlatform()
+        : new UnsupportedMediaCodecPlatform();
+    return PlatformRegistry._mediaCodec;
+  }
+
+  static set mediaCodec(value: MediaCodecPlatform) {
+    PlatformRegistry._mediaCodec = value;
+  }
+
+  /** The background-send keep-alive: the Android build's native channel; the web's holds nothing. */
+  static get backgroundSend(): BackgroundSendChannel {
+    PlatformRegistry._backgroundSend ??= new WebBackgroundSendChannel();
+    return PlatformRegistry._backgroundSend;
+  }
+
+  static set backgroundSend(value: BackgroundSendChannel) {
+    PlatformRegistry._backgroundSend = value;
   }
 
   private static _fileSystem: LocalFileSystem | null = null;

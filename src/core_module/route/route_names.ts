@@ -17,6 +17,10 @@ export class RouteNames {
   static readonly setPassword = "/app/set_password";
   static readonly protocol = "/app/protocol";
   static readonly glassDemo = "/app/glass_demo";
+  /** The in-app camera: a photo or a short video. */
+  static readonly cameraCapture = "/app/camera";
+  /** The square crop of a picked picture. */
+  static readonly imageCrop = "/app/image_crop";
   /** The UI kit's gallery, in test builds only. */
   static readonly kitGallery = "/app/__kit";
   /** The message views with seeded data, in test builds only. */

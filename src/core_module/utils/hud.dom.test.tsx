@@ -55,6 +55,20 @@ describe("the loading overlay, toasts and alerts", () => {
     expect(answer).toBeNull();
   });
 
+  it("a dialog that closes only by its tag outlives the default closes around a loading overlay", async () => {
+    act(() => {
+      void ZoDialog.show(() => <span>全屏查看</span>, { tag: "viewer", dismissOnlyByTag: true });
+    });
+    act(() => HUD.show());
+    void HUD.dismiss();
+    void HUD.dismiss();
+    await advanceTimers(250);
+    expect(screen.getByText("全屏查看")).toBeTruthy();
+    void ZoDialog.dismiss({ tag: "viewer" });
+    await advanceTimers(250);
+    expect(screen.queryByText("全屏查看")).toBeNull();
+  });
+
   it.each([
     [EHudToastType.success, kHudToastIcons[EHudToastType.success]],
     [EHudToastType.warning, kHudToastIcons[EHudToastType.warning]],

@@ -533,6 +533,43 @@ describe("reads", () => {
   });
 });
 
+describe("counting the newer media of a message", () => {
+  it("gives every media message its place in the media listing, ties and all; others none", async () => {
+    const { service } = await open();
+    await service.messageAddOrUpdate([
+      msg({ ID: "i1", seq: 1, stime: 10, mtype: "image" }),
+      msg({ ID: "v1", seq: 2, stime: 10, mtype: "video" }),
+      msg({ ID: "tieA", seq: 3, stime: 20, mtype: "image" }),
+      msg({ ID: "tieB", seq: 3, stime: 20, mtype: "video" }),
+      msg({ ID: "tieC", seq: 3, stime: 20, mtype: "image" }),
+      msg({ ID: "late", seq: 3, stime: 30, mtype: "image" }),
+      msg({ ID: "noSeq", stime: 99, mtype: "image" }),
+      msg({ ID: "text", seq: 4, stime: 40 }),
+      msg({ ID: "recalled", seq: 5, stime: 50, mtype: "image", s: "2" }),
+      msg({ ID: "deleted", seq: 6, stime: 60, mtype: "video", s: "1" }),
+      msg({ ID: "elsewhere", sid: "s2", seq: 7, stime: 70, mtype: "image" }),
+      msg({ ID: "top", seq: 8, stime: 80, mtype: "video" }),
+    ]);
+    const types = [EIMMessage.image, EIMMessage.video];
+    const listing = await service.messageQueryPageByWords("", 1, {
+      sessionId: "s1",
+      messageTypes: types,
+      pageSize: 100,
+    });
+    expect(listing.map((m) => m.ID)).toHaveLength(8);
+    for (const [place, message] of listing.entries()) {
+      expect([message.ID, await service.message.messageCountNewerOfTypes(message, types)]).toEqual([message.ID, place]);
+    }
+    const range = await service.messageQueryRange("s1", 100, 0);
+    for (const ID of ["text", "recalled", "deleted"]) {
+      const row = range.find((m) => m.ID === ID) ?? msg({ ID, id: 9999 });
+      expect([ID, await service.message.messageCountNewerOfTypes(row, types)]).toEqual([ID, null]);
+    }
+    const unsaved = msg({ ID: "top", seq: 8, stime: 80, mtype: "video" });
+    expect(await service.message.messageCountNewerOfTypes(unsaved, types)).toBeNull();
+  });
+});
+
 describe("status changes", () => {
   it("changes the ids that are stored and skips the others", async () => {
     const { service } = await open();

@@ -1,5 +1,5 @@
 import type { IndexableType } from "dexie";
-import { EIMMessageStatus, EIMMessageStatusExt } from "../../core_module/enums/chat_enum";
+import { type EIMMessage, EIMMessageStatus, EIMMessageStatusExt } from "../../core_module/enums/chat_enum";
 import { StringVerifyExt } from "../../zo_ui/extensions/string/verify";
 import { AppLog } from "../../zo_ui/log/app_log";
 import { MessageCacheBean, MessageQueryWindow, type MessageRecord } from "../beans/cache/message_cache_bean";
@@ -9,7 +9,12 @@ import type { DatabaseCore, MessageQB } from "./database_core";
 import type { DatabaseServiceSessionExt } from "./database_service_session_ext";
 import { MessageBackgroundWriter } from "./message_background_writer";
 import { handleMessageStatusForDelete } from "./message_builder";
-import { attachQuotedMessages, type MessageWordSearchOptions, queryMessagePageByWords } from "./message_search";
+import {
+  attachQuotedMessages,
+  countNewerMessagesOfTypes,
+  type MessageWordSearchOptions,
+  queryMessagePageByWords,
+} from "./message_search";
 import { MessageUpsert } from "./message_upsert";
 
 export type { MessageWordSearchOptions } from "./message_search";
@@ -315,6 +320,14 @@ export class DatabaseServiceMessageExt {
     options: MessageWordSearchOptions = {},
   ): Promise<MessageCacheBean[]> {
     return queryMessagePageByWords(this._qb, words, page, options);
+  }
+
+  /**
+   * How many messages of these types precede a stored message in the word-search order of its
+   * conversation, counted on the index; null when the message is not among them.
+   */
+  messageCountNewerOfTypes(message: MessageCacheBean, messageTypes: readonly EIMMessage[]): Promise<number | null> {
+    return countNewerMessagesOfTypes(this._qb, message, messageTypes);
   }
 
   // ================================================================ status and receipts

@@ -157,3 +157,37 @@ async function searchCandidates(
   }
   return take(query).collection.toArray();
 }
+
+/**
+ * How many messages of these types come before `message` in the word-search order of its conversation
+ * (newer ones: higher `seq`, then later `stime`, then the later row), counted on the index without reading
+ * them; null when the message is not among them (not stored, deleted, recalled, or of another type).
+ */
+export async function countNewerMessagesOfTypes(
+  qb: MessageQB,
+  message: MessageCacheBean,
+  messageTypes: readonly EIMMessage[],
+): Promise<number | null> {
+  const types = [...new Set(messageTypes.map((type) => EIMMessageExt.wireName(type)))];
+  const sid = message.sid ?? "";
+  const id = message.id;
+  if (sid === "" || typeof id !== "number" || !types.includes(message.mtype ?? "")) return null;
+  try {
+    // the stored row decides, not the caller's copy
+    const row = await qb.table.get(id);
+    if (!row || row.dbUid !== qb.uid || row._ssid !== sid || !types.includes(row.mtype ?? "")) return null;
+    const counts = await Promise.all(
+      types.map(async (type) => {
+        const at = [sid, type, row._seq, row._stime];
+        const after = await qb.between("_ssid+mtype+_seq+_stime", at, [sid, type, hi], false).count();
+        // rows with the same sort keys come newest row first
+        const ties = (await qb.equals("_ssid+mtype+_seq+_stime", ...at).primaryKeys()).filter((key) => key > id);
+        return after + ties.length;
+      }),
+    );
+    return counts.reduce((sum, n) => sum + n, 0);
+  } catch (error) {
+    AppLog.d("消息表 - 统计较新的媒体消息 失败: ", error);
+    return null;
+  }
+}

@@ -1,9 +1,17 @@
+import { PermissionType } from "../../core_module/enums/app_enum";
 import { type ProgressCallback, ProxyDownloadUtil } from "../../core_module/helpers/proxy_download_util";
-import type { LocalFileSystem } from "../../core_module/platform/file_system_platform";
+import { fileExtensionOf } from "../../core_module/managers/file_storage_manager";
+import { type OpenResult, OpenResultType } from "../../core_module/platform/file_opener_platform";
+import type { FilePickKind } from "../../core_module/platform/file_picker_platform";
+import { isLocalFileRef, type LocalFileSystem } from "../../core_module/platform/file_system_platform";
 import { PlatformRegistry } from "../../core_module/platform/platform_registry";
+import { PermissionUtil } from "../../core_module/utils/permission_util";
+import { StringVerifyExt } from "../../zo_ui/extensions/string/verify";
 import { AppLog } from "../../zo_ui/log/app_log";
 
 const downloadFolder = "downloads";
+/** Where files the user picked to send are kept: each in a folder of its own, under a safe form of its name. */
+export const kPickedFolder = "picked";
 /** The longest file name kept (in characters), extension included. */
 export const maxFileNameLength = 120;
 const maxExtensionLength = 16;
@@ -57,9 +65,126 @@ function loggableUrl(url: string): string {
   return cut < 0 ? url : `${url.slice(0, cut)}?…`;
 }
 
-/** Local files of the chat: downloads of attachments. */
+/** A file the user picked: its own name, its local reference and its size in bytes. */
+export interface PickedFile {
+  name: string;
+  path: string;
+  size: number;
+}
+
+/** The extension of a picked file's name without its dot, null when the name has none. */
+export function pickedFileExtension(name: string): string | null {
+  const ext = fileExtensionOf(name);
+  return ext === "" ? null : ext;
+}
+
+/**
+ * Local files of the chat: picking a file to send, the synchronous "is it on this device", opening one
+ * with another application, downloads of attachments and saving to the photo album.
+ */
 export class FileUtil {
   static fileSystem: () => LocalFileSystem = () => PlatformRegistry.fileSystem;
+  /**
+   * Saves a picture or video to the device's photo album; a native build puts its own here. Without one,
+   * a browser saves to its downloads instead.
+   */
+  static albumSaver: ((path: string, file: Blob) => Promise<void>) | null = null;
+
+  /**
+   * Copies a file the user picked into this device's local files, in a folder of its own under a safe
+   * form of its name, and answers its local reference.
+   */
+  static async importPickedFile(file: File): Promise<string> {
+    const fs = FileUtil.fileSystem();
+    await fs.init();
+    const stat = await fs.write(`${kPickedFolder}/${crypto.randomUUID()}`, safeFileName(file.name), file, file.type);
+    return stat.ref;
+  }
+
+  /** One file the user picked with the system's chooser, copied to this device; null when cancelled or failed. */
+  static async selectFile(kind: FilePickKind = "any"): Promise<PickedFile | null> {
+    try {
+      const file = await PlatformRegistry.filePicker.pick(kind);
+      if (!file) return null;
+      const path = await FileUtil.importPickedFile(file);
+      return { name: file.name, path, size: file.size };
+    } catch (error) {
+      AppLog.d("选择文件失败: ", error);
+      return null;
+    }
+  }
+
+  /**
+   * Whether a file exists at `path`, answered at once from the local files' index. Only a local reference
+   * that this device made names a file; any other text (a path of another device, a web address) names none.
+   */
+  static isFileExist(path: string | null | undefined): boolean {
+    if (!isLocalFileRef(path)) return false;
+    try {
+      return FileUtil.fileSystem().exists(path as string);
+    } catch {
+      return false;
+    }
+  }
+
+  /** Hands a local file to the system to open it; null when there is no such file. */
+  static async openLocalFile(path: string): Promise<OpenResult | null> {
+    if (!FileUtil.isFileExist(path)) return null;
+    const fs = FileUtil.fileSystem();
+    const blob = await fs.read(path);
+    if (!blob) return null;
+    AppLog.d("开始打开文件：", path);
+    const result = await PlatformRegistry.fileOpener.open(blob, fs.stat(path)?.name ?? "file");
+    AppLog.d("打开文件结果：", OpenResultType[result.type], " ", result.message);
+    return result;
+  }
+
+  /** The text to show when opening a file did not succeed (Chinese in every language). */
+  static openLocalFileFailureReason(result: OpenResult | null): string {
+    if (!result) return "文件不存在";
+    const message = result.message.trim();
+    if (message !== "" && message.toLowerCase() !== "done") return message;
+    switch (result.type) {
+      case OpenResultType.fileNotFound:
+        return "文件不存在";
+      case OpenResultType.noAppToOpen:
+        return "没有可打开此文件的应用";
+      case OpenResultType.permissionDenied:
+        return "没有文件访问权限";
+      case OpenResultType.error:
+        return "系统打开文件失败";
+      default:
+        return "打开文件失败";
+    }
+  }
+
+  /** A browser's stand-in for the album: its downloads, under the file's own name. */
+  private static _downloadsSaver(): ((path: string, file: Blob) => Promise<void>) | null {
+    const save = PlatformRegistry.fileOpener.saveToDownloads;
+    if (!save) return null;
+    return (path, file) => save(file, FileUtil.fileSystem().stat(path)?.name ?? "file");
+  }
+
+  /** Saves a picture or video to the photo album (after the photos permission); false when it was not saved. */
+  static async saveToAlbum(path: string): Promise<boolean> {
+    if (!(await PermissionUtil.getPermissionStatus(PermissionType.photos))) {
+      await PermissionUtil.requestPermission(PermissionType.photos);
+      if (!(await PermissionUtil.getPermissionStatus(PermissionType.photos))) return false;
+    }
+    AppLog.d("开始保存文件到相册：", path);
+    try {
+      const saver = FileUtil.albumSaver ?? FileUtil._downloadsSaver();
+      if (!saver) throw new Error("this platform has no photo album");
+      const blob = FileUtil.isFileExist(path) ? await FileUtil.fileSystem().read(path) : null;
+      if (!blob) throw new Error("no such file");
+      await saver(path, blob);
+      AppLog.d("文件保存到相册成功：", path);
+      return true;
+    } catch (error) {
+      AppLog.d("文件保存到相册失败：", path, " ", error);
+      return false;
+    }
+  }
 
   /**
    * A fresh file name without extension: the current time in epoch milliseconds, six random digits and
@@ -83,7 +208,8 @@ export class FileUtil {
    * name, keyed by its object key: the copy of one attachment is reused for that
    * attachment only, and never stands in for another attachment of the same
    * name. Without an object key nothing is reused. `onDone` gets the local file
-   * reference. Download errors reach the caller; nothing is left of a failed one.
+   * reference. Download errors reach the caller; nothing is left of a failed one. A video downloaded anew
+   * also goes to the photo album, where there is one.
    */
   static async downloadFile(
     url: string,
@@ -116,5 +242,6 @@ export class FileUtil {
       },
     );
     await onDone(file.ref);
+    if (StringVerifyExt.isVideoPath(url)) await FileUtil.saveToAlbum(file.ref);
   }
 }

@@ -1,66 +1,12 @@
 // One conversation with a message of every kind, as dev_server seeds it: for the conversation screen's
 // spec and its shots. The signed-in account is 1001 (林晓).
-import { deflateSync } from "node:zlib";
 import type { DevServer } from "../../../dev_server/server";
 import { chatSeed, type SeedMessage } from "./chat_seed";
+import { png, putObject } from "./media_objects";
 
 /** A picture of one colour with a word on it, as SVG. */
 function picture(width: number, height: number, color: string, word: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}"><rect width="${width}" height="${height}" fill="${color}"/><text x="50%" y="55%" font-size="${Math.round(height / 5)}" text-anchor="middle" fill="#fff" font-family="sans-serif">${word}</text></svg>`;
-}
-
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, "ascii");
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
-/** A PNG of one colour with lighter diagonal bands (the image cache decodes pictures; SVG it cannot). */
-function png(width: number, height: number, rgb: [number, number, number]): Buffer {
-  const rows = Buffer.alloc((width * 3 + 1) * height);
-  for (let y = 0; y < height; y += 1) {
-    const at = y * (width * 3 + 1);
-    for (let x = 0; x < width; x += 1) {
-      const band = Math.floor((x + y) / 40) % 2 === 0 ? 0 : 40;
-      for (let c = 0; c < 3; c += 1) rows[at + 1 + x * 3 + c] = Math.min(255, rgb[c] + band);
-    }
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 2;
-  const signature = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
-  return Buffer.concat([
-    signature,
-    chunk("IHDR", header),
-    chunk("IDAT", deflateSync(rows)),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
-}
-
-async function putObject(server: DevServer, key: string, data: Buffer): Promise<void> {
-  const res = await fetch(`${server.url}/__test/storage-object`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ key, base64: data.toString("base64"), contentType: "image/png" }),
-  });
-  if (!res.ok) throw new Error(`storage-object ${key}: ${res.status}`);
 }
 
 const dataUrl = (svg: string) => `data:image/svg+xml;base64,${Buffer.from(svg).toString("base64")}`;
@@ -78,9 +24,9 @@ export interface EveryKindConversation {
 export async function seedEveryKind(server: DevServer, now = Date.now()): Promise<EveryKindConversation> {
   const seed = chatSeed(server);
   await Promise.all([
-    putObject(server, "seed/photo-1.png", png(320, 240, [56, 134, 251])),
-    putObject(server, "seed/photo-2.png", png(160, 360, [31, 201, 99])),
-    putObject(server, "seed/clip-thumb.png", png(320, 180, [139, 92, 246])),
+    putObject(server, "seed/photo-1.png", png(320, 240, [56, 134, 251]), "image/png"),
+    putObject(server, "seed/photo-2.png", png(160, 360, [31, 201, 99]), "image/png"),
+    putObject(server, "seed/clip-thumb.png", png(320, 180, [139, 92, 246]), "image/png"),
   ]);
   const members = ["1001", "1002", "1003", "1004", "1005"];
   const sid = await seed.session({ type: "1", name: "全部类型", members, owner: "1002", admins: ["1003"] });

@@ -5,7 +5,10 @@ import type { ChatFrameDebugState } from "../../../src/chat_module/chat_frame/co
 import type { AppDriver } from "./app_driver";
 
 export const kChatFrame = "/app/user/chat/frame";
-/** The message list of the screen on top (a page that is leaving stays in the DOM a moment). */
+/**
+ * The message lists of screens that are not leaving (a page that is leaving stays in the DOM a moment);
+ * the last one is the screen on top.
+ */
 export const kMessageList = '[data-testid=chat-message-list]:not([data-phase="exit"] *)';
 export const kChatFrameDialog = "/app/user/chat/frame_dialog";
 
@@ -35,11 +38,21 @@ export async function openChat(page: Page, app: AppDriver, argument: string, pat
     },
     [path === kChatFrame ? sessionId : argument, before] as const,
   );
-  await page
-    .locator("[data-testid=chat-message-list] [data-row-key]")
-    .first()
-    .waitFor()
-    .catch(() => undefined);
+  // the screen's own list (the last one: a screen that is leaving may still be in the DOM) stands on its
+  // start row: the route's target, else the newest message
+  await page.waitForFunction((list) => {
+    const s = globalThis.vexaTalloChatFrame?.current();
+    const top = [...document.querySelectorAll<HTMLElement>(list)].at(-1);
+    if (!s || top?.dataset.screen !== String(s.screen)) return false;
+    const start = s.isLocatedWindow ? s.messageId : (s.messages[0]?.ID ?? "");
+    if (start === "") return true;
+    const scroller = top.querySelector<HTMLElement>(".cf-list-scroller");
+    const row = scroller?.querySelector<HTMLElement>(`[data-message-id="${start}"]`);
+    if (!scroller || !row) return false;
+    const a = scroller.getBoundingClientRect();
+    const b = row.getBoundingClientRect();
+    return b.bottom > a.top && b.top < a.bottom;
+  }, kMessageList);
 }
 
 export interface RowBox {
@@ -51,7 +64,7 @@ export interface RowBox {
 /** The rendered rows of the list, oldest first, with their edges relative to the list's top. */
 export function rowBoxes(page: Page): Promise<RowBox[]> {
   return page.evaluate((list) => {
-    const scroller = document.querySelector<HTMLElement>(`${list} .cf-list-scroller`);
+    const scroller = [...document.querySelectorAll<HTMLElement>(`${list} .cf-list-scroller`)].at(-1);
     if (!scroller) return [];
     const top = scroller.getBoundingClientRect().top;
     return [...scroller.querySelectorAll<HTMLElement>("[data-row-key]")].map((row) => {
@@ -70,7 +83,7 @@ export async function firstVisibleRow(page: Page): Promise<RowBox | null> {
 export async function scrollList(page: Page, to: "top" | "bottom" | number): Promise<void> {
   await page.evaluate(
     ([where, list]) => {
-      const scroller = document.querySelector<HTMLElement>(`${list} .cf-list-scroller`);
+      const scroller = [...document.querySelectorAll<HTMLElement>(`${list} .cf-list-scroller`)].at(-1);
       if (!scroller) return;
       if (where === "top") scroller.scrollTop = 0;
       else if (where === "bottom") scroller.scrollTop = scroller.scrollHeight;
@@ -84,7 +97,8 @@ export async function scrollList(page: Page, to: "top" | "bottom" | number): Pro
 export function rowTexts(page: Page): Promise<Record<string, string>> {
   return page.evaluate((list) => {
     const out: Record<string, string> = {};
-    for (const row of document.querySelectorAll<HTMLElement>(`${list} [data-row-key]`)) {
+    const top = [...document.querySelectorAll<HTMLElement>(list)].at(-1);
+    for (const row of top?.querySelectorAll<HTMLElement>("[data-row-key]") ?? []) {
       const bubble = row.querySelector<HTMLElement>("[data-testid=bubble-row]");
       // the text as drawn, a break between blocks (the name, the bubble, the receipt)
       // biome-ignore lint/performance/useDomNodeTextContent: the drawn text is what the scenario reads

@@ -77,39 +77,41 @@ function SearchHitContent({
   switch (kind) {
     case "markdown":
       return <SearchHitMarkdown message={message} keyword={keyword} sources={sources} />;
-    case "text": {
-      const line = searchPreviewLine(message, keyword);
-      return (
-        <SearchHighlightText
-          className="search-hit__text"
-          text={line.text}
-          ranges={line.ranges}
-          highlightStyle={highlight}
-        />
-      );
-    }
+    case "text":
+      return <SearchHitText message={message} keyword={keyword} />;
     case "media":
       return <SearchHitMedia message={message} sources={sources} />;
     case "file":
       return <SearchHitFile message={message} keyword={keyword} />;
     case "live": {
-      const line = searchPreviewLine(message, keyword);
       const icon = message.isLiveVideo ? "chat-icon-call-video.svg" : "chat-icon-call-audio.svg";
       return (
-        <div className="search-hit__call" data-testid="search-hit-call">
+        <div
+          className="search-hit__call"
+          data-testid="search-hit-call"
+          data-call={message.isLiveVideo ? "video" : "audio"}
+        >
           <ZoImage source={`${kAssetPrefix}${icon}`} size={18} />
-          <SearchHighlightText
-            className="search-hit__text"
-            text={line.text}
-            ranges={line.ranges}
-            highlightStyle={highlight}
-          />
+          <SearchHitText message={message} keyword={keyword} />
         </div>
       );
     }
     default:
       return <span className="search-hit__text">{tr.app.searchUnsupported}</span>;
   }
+}
+
+/** The preview text of a hit with the words marked, without a line limit. */
+function SearchHitText({ message, keyword }: { message: MessageCacheBean; keyword: string }) {
+  const line = searchPreviewLine(message, keyword);
+  return (
+    <SearchHighlightText
+      className="search-hit__text"
+      text={line.text}
+      ranges={line.ranges}
+      highlightStyle={highlight}
+    />
+  );
 }
 
 function SearchHitMarkdown({

@@ -98,3 +98,34 @@ export function SearchTabBar({ labels, selected, onTap }: SearchTabBarProps) {
     </div>
   );
 }
+
+/** What a search page's controller does with its box. */
+export interface SearchBoxHandlers {
+  readonly textController: ZoTextEditingController;
+  onInputChange(text: string): void;
+  onInputComplete(): void;
+  onInputClear(): void;
+  onBack(): void;
+}
+
+/** The bar of a search page: the search bar over the page's box, and the tabs under it. */
+export const SearchPageBar = observer(function SearchPageBar(props: {
+  search: SearchBoxHandlers;
+  labels: readonly string[];
+  selected: number;
+  onTab: (index: number) => void;
+}) {
+  const search = props.search;
+  return (
+    <div className="search-page-bar">
+      <SearchNavBar
+        controller={search.textController}
+        onChanged={(text) => search.onInputChange(text)}
+        onComplete={() => search.onInputComplete()}
+        onClear={() => search.onInputClear()}
+        onBack={() => search.onBack()}
+      />
+      <SearchTabBar labels={props.labels} selected={props.selected} onTap={props.onTab} />
+    </div>
+  );
+});

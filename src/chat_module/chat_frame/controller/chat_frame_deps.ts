@@ -1,4 +1,5 @@
 import { ServiceContainer } from "../../../core_module/base/service_container";
+import { EChatLiveCreateSource } from "../../../core_module/enums/chat_enum";
 import { tr } from "../../../core_module/resource/language/generate/s_translations";
 import { offAllNamed, toNamed } from "../../../core_module/route/route_helper";
 import { RouteNames } from "../../../core_module/route/route_names";
@@ -93,9 +94,14 @@ export function liveChatFrameDeps(): ChatFrameDeps {
     toChatTab: () => offAllNamed(RouteNames.tabChat),
     openDetails: () => fireAndForget(toNamed(RouteNames.chatDetail), "打开会话详情 失败: "),
     openUser: (userId, sessionId) => ServiceContainer.tryFind(UserService)?.toUserInfo(userId, { sessionId }),
-    // calls are not part of this client yet: the entry points stay, and do nothing
-    startCall: () => AppLog.d("通话 暂不可用"),
-    replayCall: () => AppLog.d("通话 暂不可用"),
+    startCall: (otherUserId, sessionId) =>
+      fireAndForget(
+        ServiceContainer.tryFind(IMService)?.toLiveCall(otherUserId, EChatLiveCreateSource.session, sessionId) ??
+          Promise.resolve(),
+        "发起通话 失败: ",
+      ),
+    // redialling from a call record is not part of this client yet: the entry point stays, and logs
+    replayCall: () => AppLog.d("通话记录重拨 暂不可用"),
     clock: systemClock,
     nextFrame: (callback) => {
       const handle = requestAnimationFrame(() => callback());

@@ -3,6 +3,7 @@ import { type PointerEvent, useCallback, useEffect, useLayoutEffect, useRef, use
 import { type IndexLocationWithAlign, Virtuoso, type VirtuosoHandle } from "react-virtuoso";
 import type { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 import type { ChatFrameController, ChatMessageRowModel } from "../controller/chat_frame_controller";
+import { debugScreenNumber } from "../controller/chat_frame_debug_hook";
 import { type ChatMessageListMetrics, kChatAtBottomTolerance } from "../controller/chat_frame_message_list";
 import { ChatListAnchor } from "./chat_message_list_anchor";
 import { ChatListDrag } from "./chat_message_list_drag";
@@ -25,6 +26,13 @@ function metricsOf(scroller: HTMLElement | null): ChatMessageListMetrics | null 
   const px = pointPx();
   const max = Math.max(0, scroller.scrollHeight - scroller.clientHeight);
   return { pixels: Math.max(0, max - scroller.scrollTop) / px, maxExtent: max / px };
+}
+
+/** The rendered row with this key, or null. */
+export function rowByKey(scroller: Element, key: string): HTMLElement | null {
+  for (const row of scroller.querySelectorAll<HTMLElement>("[data-row-key]"))
+    if (row.dataset.rowKey === key) return row;
+  return null;
 }
 
 /** Whether an element's box meets the scroller's. */
@@ -156,7 +164,7 @@ export const ChatDraggableList = observer(function ChatDraggableList({
   const report = useCallback(() => {
     const el = scroller.current;
     if (!settled.current.done) {
-      const node = el?.querySelector(`[data-row-key="${CSS.escape(startKeyRef.current)}"]`);
+      const node = el ? rowByKey(el, startKeyRef.current) : null;
       if (!el || !node || !intersects(node, el)) return;
       settled.current.done = true;
     }
@@ -240,6 +248,7 @@ export const ChatDraggableList = observer(function ChatDraggableList({
       ref={root}
       className="cf-list"
       data-testid="chat-message-list"
+      data-screen={debugScreenNumber(controller) || undefined}
       onPointerDown={drag.down}
       onPointerMove={drag.move}
       onPointerUp={drag.up}

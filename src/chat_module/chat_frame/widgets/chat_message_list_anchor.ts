@@ -75,7 +75,9 @@ export class ChatListAnchor {
     const scroller = this._scroller();
     const anchor = this._anchor;
     if (!scroller || !anchor) return;
-    const row = scroller.querySelector<HTMLElement>(`[data-row-key="${CSS.escape(anchor.key)}"]`);
+    let row: HTMLElement | null = null;
+    for (const node of scroller.querySelectorAll<HTMLElement>("[data-row-key]"))
+      if (node.dataset.rowKey === anchor.key) row = node;
     if (!row) return;
     const delta = row.getBoundingClientRect().top - scroller.getBoundingClientRect().top - anchor.top;
     if (Math.abs(delta) >= 1) scroller.scrollTop += delta;

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from "react";
 import { pt } from "../../../zo_ui/widgets/common/zo_layout";
-import { GlassSurface, useGlass } from "./glass_layer";
+import { GlassPressable, GlassSurface, useGlass } from "./glass_layer";
 import { LiquidGlass } from "./liquid_glass";
 import "./glass_controls.css";
 
@@ -22,9 +22,7 @@ export function GlassSwitch({
   testId?: string;
 }) {
   return (
-    <GlassSurface
-      as="button"
-      type="button"
+    <GlassPressable
       role="switch"
       aria-checked={value}
       aria-label={label}
@@ -32,11 +30,11 @@ export function GlassSwitch({
       shape={{ kind: "oval" }}
       className="glass-switch"
       data-on={value}
-      onClick={() => onChanged(!value)}
+      onTap={() => onChanged(!value)}
       testId={testId}
     >
       <span className="glass-switch__thumb" />
-    </GlassSurface>
+    </GlassPressable>
   );
 }
 

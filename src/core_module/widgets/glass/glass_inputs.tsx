@@ -1,5 +1,5 @@
 import { type CSSProperties, useState } from "react";
-import { GlassSurface, useGlass } from "./glass_layer";
+import { GlassPressable, GlassSurface, useGlass } from "./glass_layer";
 import "./glass_inputs.css";
 
 const kFieldShape = { kind: "rounded", radius: 10 } as const;
@@ -96,19 +96,11 @@ export function GlassSearchBar({ placeholder, testId }: { placeholder: string; t
 /** The shown value of a choice on glass, 16 at the sides, corners of 10; a tap asks the screen to choose. */
 export function GlassPicker({ value, onTap, testId }: { value: string; onTap?: () => void; testId?: string }) {
   return (
-    <GlassSurface
-      as="button"
-      type="button"
-      settings={useGlass()}
-      shape={kFieldShape}
-      className="glass-picker"
-      onClick={onTap}
-      testId={testId}
-    >
+    <GlassPressable settings={useGlass()} shape={kFieldShape} className="glass-picker" onTap={onTap} testId={testId}>
       <span>{value}</span>
       <svg viewBox="0 0 24 24" width="16rem" height="16rem" aria-hidden="true">
         <path d="M7 10l5 5 5-5" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
       </svg>
-    </GlassSurface>
+    </GlassPressable>
   );
 }

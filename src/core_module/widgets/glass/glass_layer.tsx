@@ -82,3 +82,8 @@ export function GlassSurface({
     </Element>
   );
 }
+
+/** A glass surface that is a button: `onTap` on a tap; the rest as on `GlassSurface`. */
+export function GlassPressable({ onTap, ...props }: GlassSurfaceProps & { onTap?: () => void }) {
+  return <GlassSurface {...props} as="button" type="button" onClick={onTap} />;
+}

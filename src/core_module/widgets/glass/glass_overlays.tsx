@@ -1,7 +1,7 @@
 import { useDrag } from "@use-gesture/react";
 import { type ReactNode, useState } from "react";
 import { ZoDialog, ZoLoading } from "../../../zo_ui/widgets/dialog/zo_dialog";
-import { GlassLayer, GlassSurface } from "./glass_layer";
+import { GlassLayer, GlassPressable, GlassSurface } from "./glass_layer";
 import { GlassPreset, type GlassSettings, LiquidGlass } from "./liquid_glass";
 import "./glass_overlays.css";
 
@@ -105,16 +105,14 @@ export function showGlassActionSheet(options: {
           ))}
         </GlassSurface>
         {options.cancel ? (
-          <GlassSurface
-            as="button"
-            type="button"
+          <GlassPressable
             settings={regular()}
             shape={{ kind: "rounded", radius: 18 }}
             className="glass-sheet__cancel"
-            onClick={() => void close(-1)}
+            onTap={() => void close(-1)}
           >
             {options.cancel}
-          </GlassSurface>
+          </GlassPressable>
         ) : null}
       </div>
     ),

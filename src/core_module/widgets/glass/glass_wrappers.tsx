@@ -1,7 +1,7 @@
 import { Children, Fragment, type ReactNode } from "react";
 import { insetsCss, pt, type ZoInsets } from "../../../zo_ui/widgets/common/zo_layout";
 import { badgeContent } from "../badge_widget";
-import { GlassSurface, useGlass } from "./glass_layer";
+import { GlassPressable, GlassSurface, useGlass } from "./glass_layer";
 import { type GlassPreset, LiquidGlass } from "./liquid_glass";
 
 // The house look of the glass components: each wrapper takes only what a screen supplies and draws one
@@ -17,18 +17,16 @@ export interface GlassButtonProps {
 /** A filled oval button with an icon and a label, the content centred. */
 export function GlassButton({ icon, label, onTap, testId }: GlassButtonProps) {
   return (
-    <GlassSurface
-      as="button"
-      type="button"
+    <GlassPressable
       settings={useGlass()}
       shape={{ kind: "oval" }}
       className="glass-button"
-      onClick={onTap}
+      onTap={onTap}
       testId={testId}
     >
       {icon}
       <span>{label}</span>
-    </GlassSurface>
+    </GlassPressable>
   );
 }
 
@@ -45,18 +43,16 @@ export function GlassIconButton({
   testId?: string;
 }) {
   return (
-    <GlassSurface
-      as="button"
-      type="button"
+    <GlassPressable
       settings={useGlass()}
       shape={{ kind: "circle" }}
       className="glass-icon-button"
-      onClick={onTap}
+      onTap={onTap}
       aria-label={label}
       testId={testId}
     >
       {icon}
-    </GlassSurface>
+    </GlassPressable>
   );
 }
 
@@ -73,18 +69,16 @@ export function GlassChip({
   testId?: string;
 }) {
   return (
-    <GlassSurface
-      as="button"
-      type="button"
+    <GlassPressable
       settings={useGlass()}
       shape={{ kind: "oval" }}
       className="glass-chip"
       aria-pressed={selected}
-      onClick={onTap}
+      onTap={onTap}
       testId={testId}
     >
       {label}
-    </GlassSurface>
+    </GlassPressable>
   );
 }
 

@@ -7,7 +7,7 @@ import {
 import { ServiceContainer } from "../../../core_module/base/service_container";
 import type { EHudToastType } from "../../../core_module/enums/app_enum";
 import type { ELogoutType } from "../../../core_module/enums/auth_enum";
-import { FileStorageManager } from "../../../core_module/managers/file_storage_manager";
+import type { EChatLiveCreateSource } from "../../../core_module/enums/chat_enum";
 import { NetworkManager } from "../../../core_module/managers/network_manager";
 import { SecureStorageManager } from "../../../core_module/managers/secure_storage_manager";
 import type { Stream } from "../../../core_module/utils/broadcast_stream";
@@ -29,7 +29,6 @@ import { ContactService } from "../contact/contact_service";
 import { IMNotificationUtil } from "../notification/im_notification_util";
 import { NotificationService } from "../notification/notification_service";
 import { OfflinePushService } from "../push/offline_push_service";
-import { UploadService } from "../upload/upload_service";
 import { UserService } from "../user/user_service";
 import { IMAppHooksRegistry } from "./im_app_hooks";
 import { IMBackgroundSendService } from "./im_background_send_service";
@@ -40,13 +39,11 @@ import { IMServiceGroupOpsExt } from "./im_service_group_ops";
 import { liveGroupOpsDeps } from "./im_service_group_ops_live";
 import { IMServiceHistoryPullExt } from "./im_service_history_pull";
 import { IMServiceLiveExt } from "./im_service_live";
+import { IMServiceLiveFlowExt } from "./im_service_live_flow";
 import { IMServiceMessageExt } from "./im_service_message";
 import { IMServiceMessageReceiveExt, receiveStoreOf } from "./im_service_message_receive";
-import {
-  type IMAttachmentPlatform,
-  ImServiceMessagePrepareSendExt,
-  noUploadAttachmentPlatform,
-} from "./im_service_prepare_send";
+import { type IMAttachmentPlatform, ImServiceMessagePrepareSendExt } from "./im_service_prepare_send";
+import { liveAttachmentPlatform } from "./im_service_prepare_send_live";
 import { IMServiceSessionExt } from "./im_service_session";
 import { IMServiceSessionActionsExt } from "./im_service_session_actions";
 import {
@@ -85,6 +82,7 @@ function store(): DatabaseService {
 export class IMService extends IMServiceGroupApi implements AppLifecycleObserver {
   readonly core: IMServiceCore;
   readonly live: IMServiceLiveExt;
+  readonly liveFlow = new IMServiceLiveFlowExt();
   readonly history: IMServiceHistoryPullExt;
   readonly session: IMServiceSessionExt;
   readonly sessionActions: IMServiceSessionActionsExt;
@@ -144,16 +142,7 @@ export class IMService extends IMServiceGroupApi implements AppLifecycleObserver
     this.prepareSend = new ImServiceMessagePrepareSendExt((message) =>
       this.message.messagePersistAndEmitLocalMessage(message),
     );
-    this.prepareSend.platform = {
-      ...noUploadAttachmentPlatform,
-      uploadFile: async (path, cancelToken, onProgress) =>
-        (await ServiceContainer.tryFind(UploadService)?.uploadFile(path, { cancelToken, onProgress })) ?? "",
-      preCacheFileAndGetPath: async (path, key, type) =>
-        (await ServiceContainer.tryFind(FileStorageManager)?.preCacheFileAndGetPath(path, key, type)) ?? "",
-      preCacheFile: async (path, key, type) => {
-        await ServiceContainer.tryFind(FileStorageManager)?.preCacheFile(path, key, type);
-      },
-    };
+    this.prepareSend.platform = liveAttachmentPlatform();
     this.receive = new IMServiceMessageReceiveExt(core, this.history, {
       store: () => receiveStoreOf(store()),
       sessionDelete: (sid) => this.sessionOps._sessionDeleteFromNotice(sid),
@@ -477,6 +466,11 @@ export class IMService extends IMServiceGroupApi implements AppLifecycleObserver
 
   tryStartCameraCapture(): boolean {
     return this.live.tryStartCameraCapture();
+  }
+
+  /** Offers a voice or a video call with `peerId` (see `IMServiceLiveFlowExt.toLiveCall`). */
+  toLiveCall(peerId: string | null | undefined, source: EChatLiveCreateSource, sessionId = ""): Promise<void> {
+    return this.liveFlow.toLiveCall(peerId, source, sessionId);
   }
 
   /** Single-flight check for a call that was broken off while the network was down. */

@@ -3,7 +3,7 @@ import { Api } from "../../../data_module/api/api";
 import type { SessionCacheBean } from "../../../data_module/beans/cache/session_cache_bean";
 import type { DatabaseService } from "../../../data_module/database/database_service";
 import { ZoStorage } from "../../../zo_ui/storage/zo_storage";
-import { ImagePick } from "../../utils/image_pick";
+import { ImageUtil } from "../../utils/image_util/image_util";
 import { IMExistingSessionsDialog } from "../../widgets/im/im_existing_sessions_dialog";
 import { ChatDraftStore } from "../chat_draft_store";
 import { uploadAvatar } from "../upload/avatar_upload";
@@ -63,7 +63,7 @@ export function liveGroupOpsDeps(store: () => DatabaseService, service: GroupOps
         querySessions: hooks.querySessions,
       }),
     openChat: hooks.openChat,
-    pickImage: () => ImagePick.selectMedia(hooks.cameraGuard),
+    pickImage: () => ImageUtil.selectMedia(hooks.cameraGuard),
     uploadAvatar: (path, apply) => uploadAvatar(path, { apply, failureLog: "上传头像 失败: " }, liveUserServiceDeps()),
   };
 }

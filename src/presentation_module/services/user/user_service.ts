@@ -15,7 +15,7 @@ import { kUserTable } from "../../../data_module/database/app_database";
 import { DatabaseService } from "../../../data_module/database/database_service";
 import { AppLog } from "../../../zo_ui/log/app_log";
 import { ZoStorage } from "../../../zo_ui/storage/zo_storage";
-import { ImagePick, type SelectMedia } from "../../utils/image_pick";
+import { ImageUtil, type SelectMedia } from "../../utils/image_util/image_util";
 import { type AvatarUploadDeps, uploadAvatar } from "../upload/avatar_upload";
 import { UploadService } from "../upload/upload_service";
 import { UserServiceRobotExt } from "./user_service_robot";
@@ -66,7 +66,7 @@ export function liveUserServiceDeps(): UserServiceDeps {
     globalSessionId: () => "",
     selfIsOwner: (sessionId) => ownRole(sessionId, "owner"),
     selfIsAdmin: (sessionId) => ownRole(sessionId, "admin"),
-    selectMedia: (guard) => ImagePick.selectMedia(guard),
+    selectMedia: (guard) => ImageUtil.selectMedia(guard),
     cameraGuard: () => true,
     fileSize: (path) => PlatformRegistry.fileSystem.stat(path)?.size ?? null,
     open: (path, argument, preventDuplicates) => {

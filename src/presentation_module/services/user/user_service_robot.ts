@@ -2,7 +2,7 @@ import { Api } from "../../../data_module/api/api";
 import type { ChatRobotAddBean } from "../../../data_module/beans/robot/chat_robot_add_bean";
 import type { DatabaseService } from "../../../data_module/database/database_service";
 import { AppLog } from "../../../zo_ui/log/app_log";
-import type { SelectMedia } from "../../utils/image_pick";
+import type { SelectMedia } from "../../utils/image_util/image_util";
 import { type AvatarUploadDeps, uploadAvatar } from "../upload/avatar_upload";
 
 /** What the robot operations need of the user service's world. */

@@ -164,7 +164,29 @@ export class WorkbenchService extends BaseService {
    * the home loaded) opens all the same. `from` names where the launch came from (a message card says so).
    */
   async launchApp(appId: string, from: EWorkbenchLaunchFrom = EWorkbenchLaunchFrom.workbench): Promise<void> {
-    if (!appId || !this._deps.checkNetwork()) return;
+    const url = await this._launch(appId, from);
+    if (!url) return;
+    this._deps.openWebView(
+      new WebViewRouteBean({ url, pageId: appId, showTitleBar: true, showProgress: true, allowBack: true }),
+    );
+  }
+
+  /**
+   * A message card's button launches its application at the card's own address: the server is told (the
+   * unread dot goes as for any launch), then `url` opens in the web page screen. The address is the
+   * card's, written by whoever sent it, so the page gets no workbench bridge (no page id); only http and
+   * https addresses are opened. True when the page opened.
+   */
+  async launchCardPage(appId: string, url: string): Promise<boolean> {
+    if (!/^https?:\/\//i.test(url)) return false;
+    if ((await this._launch(appId, EWorkbenchLaunchFrom.card)) === null) return false;
+    this._deps.openWebView(new WebViewRouteBean({ url, showTitleBar: true, showProgress: true, allowBack: true }));
+    return true;
+  }
+
+  /** Tells the server of a launch; the application's entry address ("" without one), or null when it failed. */
+  private async _launch(appId: string, from: EWorkbenchLaunchFrom): Promise<string | null> {
+    if (!appId || !this._deps.checkNetwork()) return null;
     runInAction(() => {
       this.launchingAppId = appId;
     });
@@ -172,13 +194,10 @@ export class WorkbenchService extends BaseService {
       const res = await this._deps.api.launch(appId, { from });
       const launch = res.data;
       if (launch?.unreadCleared === true) this._clearUnread(appId);
-      const url = launch?.entryUrl ?? "";
-      if (!url) return;
-      this._deps.openWebView(
-        new WebViewRouteBean({ url, pageId: appId, showTitleBar: true, showProgress: true, allowBack: true }),
-      );
+      return launch?.entryUrl ?? "";
     } catch {
       // the request layer has said what went wrong
+      return null;
     }
   }
 

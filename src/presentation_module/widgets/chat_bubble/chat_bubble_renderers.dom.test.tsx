@@ -188,20 +188,24 @@ describe("pictures and videos", () => {
       ...init,
     });
   const sent = status(ChatBubbleSendState.sent, ChatBubbleUploadState.uploaded);
+  const media = (
+    content: ChatBubbleMediaContent,
+    options: { kind?: ChatBubbleKind; state?: ChatBubbleMessageStatus; source?: ChatBubbleDataSource } = {},
+  ) => (
+    <ChatBubbleMediaView
+      messageId="m1"
+      kind={options.kind ?? ChatBubbleKind.image}
+      content={content}
+      status={options.state ?? sent}
+      dataSource={options.source ?? {}}
+      onEvent={record}
+    />
+  );
 
   it("three pictures make three tiles; a tap raises the tile's index and id", async () => {
     const content = new ChatBubbleMediaContent({ attachments: [att("0"), att("1"), att("2")], signature: "s" });
     const source: ChatBubbleDataSource = { resolveMediaPreviewPath: async (a) => `data:image/png;base64,${a.id}` };
-    render(
-      <ChatBubbleMediaView
-        messageId="m1"
-        kind={ChatBubbleKind.image}
-        content={content}
-        status={sent}
-        dataSource={source}
-        onEvent={record}
-      />,
-    );
+    render(media(content, { source }));
     await act(async () => {});
     fireEvent.click(screen.getByTestId("chat_bubble_media_2"));
     expect(eventsOf()).toEqual([["mediaTap", "m1", "2", 2, "", -1]]);
@@ -213,16 +217,7 @@ describe("pictures and videos", () => {
       attachments: [att("0", { isVideo: true, localPath: "vtfile:clip.mp4" }), att("1")],
       signature: "s",
     });
-    render(
-      <ChatBubbleMediaView
-        messageId="m1"
-        kind={ChatBubbleKind.video}
-        content={content}
-        status={sent}
-        dataSource={{ resolveMediaPreviewPath: () => answer.promise }}
-        onEvent={record}
-      />,
-    );
+    render(media(content, { kind: ChatBubbleKind.video, source: { resolveMediaPreviewPath: () => answer.promise } }));
     expect(screen.getAllByTestId(/^chat_bubble_media_/)).toHaveLength(1);
     expect(screen.getByTestId("bubble-media-placeholder")).toBeTruthy();
     await act(async () => answer.resolve("data:image/png;base64,AA"));
@@ -234,16 +229,7 @@ describe("pictures and videos", () => {
       attachments: [att("0", { localPath: "data:image/png;base64,AA" })],
       signature: "s",
     });
-    render(
-      <ChatBubbleMediaView
-        messageId="m1"
-        kind={ChatBubbleKind.image}
-        content={content}
-        status={status(ChatBubbleSendState.sending, ChatBubbleUploadState.uploading, 0.3)}
-        dataSource={{}}
-        onEvent={record}
-      />,
-    );
+    render(media(content, { state: status(ChatBubbleSendState.sending, ChatBubbleUploadState.uploading, 0.3) }));
     const overlay = screen.getByTestId("bubble-media-progress");
     expect([overlay.textContent, overlay.style.background]).toEqual(["30%", "rgba(0, 0, 0, 0.18)"]);
     fireEvent.click(screen.getByTestId("chat_bubble_media_busy"));
@@ -252,28 +238,10 @@ describe("pictures and videos", () => {
 
   it("a picture with neither key nor local file takes no tap; none at all shows the failed placeholder", () => {
     const one = new ChatBubbleMediaContent({ attachments: [att("0", { objectKey: "" })], signature: "s" });
-    const { rerender } = render(
-      <ChatBubbleMediaView
-        messageId="m1"
-        kind={ChatBubbleKind.image}
-        content={one}
-        status={sent}
-        dataSource={{}}
-        onEvent={record}
-      />,
-    );
+    const { rerender } = render(media(one));
     expect(screen.queryByTestId("chat_bubble_media_0")).toBeNull();
     const none = new ChatBubbleMediaContent({ attachments: [], signature: "s" });
-    rerender(
-      <ChatBubbleMediaView
-        messageId="m1"
-        kind={ChatBubbleKind.image}
-        content={none}
-        status={sent}
-        dataSource={{}}
-        onEvent={record}
-      />,
-    );
+    rerender(media(none));
     expect(screen.getByTestId("bubble-media-placeholder").style.width).toBe("100rem");
   });
 });

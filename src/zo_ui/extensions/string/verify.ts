@@ -36,6 +36,13 @@ export class StringVerifyExt {
    */
   static localFileExists: (path: string) => boolean = () => false;
 
+  /**
+   * The name this device gave a local file that the text references, or null when the text references
+   * none. Local references are opaque (they carry no extension), so questions about the kind of a local
+   * file ask for the name it was stored under; the local file system points it at its own index.
+   */
+  static localFileName: (path: string) => string | null = () => null;
+
   static isEmptyOrNull(text: string | null | undefined): boolean {
     return text === null || text === undefined || text === "";
   }
@@ -72,10 +79,13 @@ export class StringVerifyExt {
     return kinds >= 2;
   }
 
-  /** The path of the text, read as a URI, ends with a video extension (any case; a query string does not hide it). */
+  /**
+   * The path of the text, read as a URI, ends with a video extension (any case; a query string does not hide
+   * it); for a local reference, the name of the file it references.
+   */
   static isVideoPath(text: string): boolean {
     if (text === "") return false;
-    const path = uriPath(text);
+    const path = uriPath(StringVerifyExt.localFileName(text) ?? text);
     return videoExtensions.some((ext) => path.endsWith(ext));
   }
 

@@ -42,6 +42,10 @@ interface DialogItemOptions {
   /** Asked on a system back while the item is on top: true keeps it open, false lets the layer close it. */
   backHandler: () => boolean;
   bindRoute: DialogRoute | null;
+  /** How long the item takes to come in and to go. */
+  transitionMs: number;
+  /** Only a close that names its tag (or the item itself, or the back button) closes it. */
+  dismissOnlyByTag: boolean;
 }
 
 let nextId = 0;
@@ -106,6 +110,14 @@ export interface ZoDialogShowOptions {
   maskColor?: string;
   /** Closes the dialog when this route leaves the stack. */
   bindRoute?: DialogRoute | null;
+  /** How long the dialog takes to come in and to go; the layer's 220 ms unless given. */
+  transitionMs?: number;
+  /**
+   * The layer's default close (`dismiss` without a tag, which the loading overlay's close falls back on)
+   * passes this dialog over; a close with its tag still closes it. For a full-screen view that loading
+   * overlays and toasts come and go over.
+   */
+  dismissOnlyByTag?: boolean;
 }
 
 class DialogLayerState {
@@ -183,7 +195,8 @@ export class ZoDialog {
     const target =
       tag !== undefined
         ? open.filter((i) => i.tag === tag).pop()
-        : (open.find((i) => i.kind === "loading") ?? open.filter((i) => i.kind !== "loading").pop());
+        : (open.find((i) => i.kind === "loading") ??
+          open.filter((i) => i.kind !== "loading" && !i.options.dismissOnlyByTag).pop());
     if (!target) return Promise.resolve();
     return ZoDialog._close(target, result);
   }
@@ -259,13 +272,15 @@ export class ZoDialog {
       clickMaskDismiss: options.clickMaskDismiss ?? (kind === "dialog" || kind === "notify"),
       backHandler,
       bindRoute: options.bindRoute ?? null,
+      transitionMs: options.transitionMs ?? kDialogAnimationMs,
+      dismissOnlyByTag: options.dismissOnlyByTag ?? false,
     });
     ZoDialog._state.add(item);
     ZoOverlayStack.root.insert(item.entry);
     item.timer = setTimeout(() => {
       item.timer = null;
       item._markShown();
-    }, kDialogAnimationMs);
+    }, item.options.transitionMs);
     ZoDialog._changed();
     return item;
   }
@@ -301,7 +316,7 @@ export class ZoDialog {
         item._finish(result);
         ZoDialog._changed();
         resolve();
-      }, kDialogAnimationMs);
+      }, item.options.transitionMs);
     });
   }
 
@@ -361,7 +376,7 @@ const DialogLayerItem = observer(function DialogLayerItem({ item }: { item: Dial
       data-tag={item.tag ?? undefined}
       data-align={item.options.alignment}
       data-side={side ?? "none"}
-      style={{ ["--zo-dialog-duration" as string]: `${kDialogAnimationMs}ms` }}
+      style={{ ["--zo-dialog-duration" as string]: `${item.options.transitionMs}ms` }}
     >
       {toast ? null : (
         // biome-ignore lint/a11y/noStaticElementInteractions: a pointer target only; the back button closes dialogs

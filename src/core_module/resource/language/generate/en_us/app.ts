@@ -116,4 +116,14 @@ export const appEnUs: STranslationsApp = {
   webviewClose: "Close",
   webviewReload: "Reload",
   webviewRefused: "This address cannot be opened",
+  // the camera page and the square crop
+  cameraHint: "Tap for a photo, hold for a video",
+  cameraFailed: "Unable to open the camera",
+  cameraRetry: "Retry",
+  cameraRetake: "Retake",
+  cameraSwitch: "Switch camera",
+  cameraClose: "Close camera",
+  cameraShutter: "Shutter",
+  cropTitle: "Crop",
+  cropFailed: "This picture cannot be opened",
 };

@@ -114,6 +114,8 @@ export const chatEnUs: STranslationsChat = {
   inputMenuSelectAll: "Select all",
   inputMenuNewLine: "New line",
   inputEmojiPanel: "Emoji panel",
+  // starting a call from a conversation
+  liveCallBusy: "You're already in a call. End it before starting another call",
   frameGroupDissolved: "This group chat has been dissolved",
   frameGroupKickedOut: "You have been removed from this group chat",
   frameCall: "Call",

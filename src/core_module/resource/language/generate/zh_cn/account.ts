@@ -26,6 +26,37 @@ export const accountZhCn = {
   notifyRobotOn: "群机器人消息通知已开启",
   notifyRobotOff: "群机器人消息通知已关闭",
   notifyPermission: "开启系统通知权限后才能接收新消息提醒",
+  // sign-up and its result
+  signUpTitle: "注册账号",
+  nameHint: "姓名",
+  nameTooLong: "姓名不能超过 20 个字",
+  signUpSubmit: "注册并登录",
+  signUpSubmitted: "申请已提交",
+  signUpAwaitApproval: "请等待管理员审核",
+  // the password pages
+  forgotTitle: "忘记密码",
+  resetSubmit: "保存并登录",
+  newPasswordHint: "新密码",
+  confirmNewPasswordHint: "确认新密码",
+  setPasswordTitle: "设置密码",
+  confirmPasswordHint: "确认密码",
+  currentPasswordHint: "当前密码",
+  updateSubmit: "确认修改",
+  updateAlertTitle: "确认修改密码？",
+  updateAlertContent: "修改成功后当前设备将保持登录，其他设备需重新登录。",
+  updateAlertConfirm: "确认修改",
+  // settings and about
+  productName: "Vexa Tallo",
+  changePassword: "修改密码",
+  setPassword: "设置密码",
+  newVersion: "有新版本",
+  checkUpdate: "检查更新",
+  slogan: "让团队沟通更简单\n让每一次协作更高效",
+  supportAddress: "support@vexatallo.com",
+  aboutProduct: ({ name }: { name: string }): string => `关于 ${name}`,
+  version: ({ version }: { version: string }): string => `版本 ${version}`,
+  supportEmail: ({ email }: { email: string }): string => `邮箱：${email}`,
+  rights: ({ years, name }: { years: string; name: string }): string => `© ${years} ${name} 保留所有权利`,
 };
 
 export type STranslationsAccount = typeof accountZhCn;

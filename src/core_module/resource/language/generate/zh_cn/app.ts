@@ -120,6 +120,16 @@ export const appZhCn = {
   webviewClose: "关闭",
   webviewReload: "刷新",
   webviewRefused: "无法打开此地址",
+  // the camera page and the square crop
+  cameraHint: "轻触拍照，长按摄像",
+  cameraFailed: "无法打开相机",
+  cameraRetry: "重试",
+  cameraRetake: "重拍",
+  cameraSwitch: "切换摄像头",
+  cameraClose: "关闭相机",
+  cameraShutter: "拍摄",
+  cropTitle: "裁剪",
+  cropFailed: "无法打开此图片",
 };
 
 export type STranslationsApp = typeof appZhCn;

@@ -125,6 +125,8 @@ export const chatZhCn = {
   inputMenuSelectAll: "全选",
   inputMenuNewLine: "换行",
   inputEmojiPanel: "表情面板",
+  // starting a call from a conversation
+  liveCallBusy: "当前正在通话中，请结束后再发起通话",
   // conversation screen: group status alerts and the app bar's buttons
   frameGroupDissolved: "该群聊已被解散",
   frameGroupKickedOut: "你已被移出该群聊",

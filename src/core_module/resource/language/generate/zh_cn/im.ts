@@ -45,6 +45,15 @@ export const imZhCn = {
   previewAdminRecalled: "群主或管理员撤回了一条消息",
   previewVideoCall: "[视频通话]",
   previewVoiceCall: "[语音通话]",
+  // the full-screen media viewer
+  mediaPreviewDownloading: "下载中...",
+  mediaPreviewDownloadFailed: "下载失败",
+  mediaPreviewDownloadSucceeded: "下载成功",
+  mediaPreviewLoadFailedImage: "加载图片失败",
+  mediaPreviewLoadFailedVideo: "加载视频失败",
+  mediaPreviewLoadFailedFile: "加载文件失败",
+  mediaPreviewClose: "关闭",
+  mediaPreviewSave: "保存到相册",
   // read receipts under one's own messages
   receiptRead: "已读",
   receiptUnread: "未读",

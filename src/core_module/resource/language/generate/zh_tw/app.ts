@@ -112,4 +112,14 @@ export const appZhTw: STranslationsApp = {
   webviewClose: "關閉",
   webviewReload: "重新整理",
   webviewRefused: "無法打開此地址",
+  // the camera page and the square crop
+  cameraHint: "輕觸拍照，長按攝像",
+  cameraFailed: "無法開啟相機",
+  cameraRetry: "重試",
+  cameraRetake: "重拍",
+  cameraSwitch: "切換鏡頭",
+  cameraClose: "關閉相機",
+  cameraShutter: "拍攝",
+  cropTitle: "裁剪",
+  cropFailed: "無法打開此圖片",
 };

@@ -114,6 +114,8 @@ export const chatZhTw: STranslationsChat = {
   inputMenuSelectAll: "全選",
   inputMenuNewLine: "換行",
   inputEmojiPanel: "表情面板",
+  // starting a call from a conversation
+  liveCallBusy: "目前正在通話中，請結束後再發起通話",
   frameGroupDissolved: "該群聊已被解散",
   frameGroupKickedOut: "你已被移出該群聊",
   frameCall: "通話",

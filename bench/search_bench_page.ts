@@ -1,0 +1,144 @@
+// The browser half of the search benchmark: bundled into a page and driven by search.bench.ts.
+
+import { MessageCacheBean, type MessageRecord } from "../src/data_module/beans/cache/message_cache_bean";
+import { SessionCacheBean } from "../src/data_module/beans/cache/session_cache_bean";
+import type { DatabaseService } from "../src/data_module/database/database_service";
+import { IMServiceSearchExt } from "../src/presentation_module/services/im/im_service_search";
+import { deleteBenchDatabase, median, openBenchDatabase } from "./support/bench_database";
+
+const uid = "1001";
+const word = "季度评审";
+
+/** A few words of an ordinary message; every `every`-th message of a session says the word searched for. */
+const phrases = [
+  "明天上午十点在三楼会议室开会",
+  "接口文档已经更新到共享盘了",
+  "Please review the pull request before lunch",
+  "收到，我下午处理一下",
+  "发布计划见附件，有问题随时找我",
+];
+
+/**
+ * `sessions` conversations of `perSession` messages each: texts of every kind of length, one in `every`
+ * holding the word; every seventh message a picture, every thirteenth a file whose name may hold it.
+ */
+async function fill(service: DatabaseService, sessions: number, perSession: number, every: number) {
+  const db = service.database;
+  const rows: SessionCacheBean[] = [];
+  let holding = 0;
+  for (let s = 0; s < sessions; s += 1) {
+    const sid = `s${s}`;
+    const messages: MessageRecord[] = [];
+    for (let seq = 1; seq <= perSession; seq += 1) {
+      const n = s * perSession + seq;
+      const says = n % every === 0;
+      let mtype = "text";
+      let content = `${phrases[n % phrases.length]} #${n}${says ? `，${word}的材料` : ""}`;
+      if (n % 7 === 0) {
+        mtype = "image";
+        content = JSON.stringify([{ key: `images/${n}.png`, w: 800, h: 600 }]);
+      } else if (n % 13 === 0) {
+        mtype = "file";
+        content = JSON.stringify({ fn: says ? `${word}纪要-${n}.pdf` : `周报-${n}.pdf`, ext: "pdf", s: 2048 });
+      }
+      if (says && mtype === "text") holding += 1;
+      if (says && mtype === "file") holding += 1;
+      messages.push(
+        new MessageCacheBean({
+          ID: `m${n}`,
+          cid: `c${n}`,
+          sid,
+          stype: s % 3 === 0 ? "1" : "2",
+          from: `${2000 + (n % 50)}`,
+          mtype,
+          content,
+          ctime: 1_700_000_000_000 + n * 10 - 5,
+          stime: 1_700_000_000_000 + n * 10,
+          seq,
+          ext: "",
+          s: n % 97 === 0 ? "2" : "0",
+        }).toRecord(),
+      );
+    }
+    await db.transaction("rw", db.MessageCacheBean, () => db.MessageCacheBean.bulkPut(messages));
+    rows.push(new SessionCacheBean({ sessionId: sid, type: s % 3 === 0 ? "1" : "2", name: `会话 ${s}` }));
+  }
+  await service.putSessions(rows);
+  return { holding };
+}
+
+export async function searchBench(sessions = 500, perSession = 200, every = 100, repeats = 9) {
+  const service = await openBenchDatabase(uid, "bench_search");
+  await fill(service, sessions, perSession, every);
+  const db = service.database;
+  const search = new IMServiceSearchExt({ sessionList: [], globalSessionId: "" }, () => ({
+    messageQueryPageByWords: (words, page, options) => service.messageQueryPageByWords(words, page, options),
+    sessionQueryBySessionId: (sid) => service.sessionQueryBySessionId(sid),
+    sessionQueryGroupsForSearch: () => service.session.sessionQueryGroupsForSearch(),
+  }));
+
+  // the same table, the same rows (the account's messages neither deleted nor recalled, newest first), the
+  // same match (the searchable text, read straight from the stored record, contains the words), with Dexie
+  // and nothing else
+  const searchable = (record: MessageRecord): string => {
+    const content = record.content ?? "";
+    switch (record.mtype) {
+      case "image":
+      case "video":
+        return "";
+      case "file":
+        try {
+          const map = JSON.parse(content) as { fn?: unknown };
+          return typeof map.fn === "string" ? map.fn : "";
+        } catch {
+          return "";
+        }
+      default:
+        return content;
+    }
+  };
+  const bare = async () => {
+    const started = performance.now();
+    const records = await db.transaction("r", db.MessageCacheBean, () =>
+      db.MessageCacheBean.where("[dbUid+_sx+_seq+_stime]").between([uid, 1], [uid, 1, []]).reverse().toArray(),
+    );
+    let found = 0;
+    for (const record of records) {
+      if (searchable(record).toLowerCase().includes(word)) found += 1;
+    }
+    return { ms: performance.now() - started, found };
+  };
+  const global = async () => {
+    const started = performance.now();
+    const groups = await search.messageSearchByWords(word);
+    const found = groups.reduce((sum, g) => sum + g.messages.length, 0);
+    return { ms: performance.now() - started, found, groups: groups.length };
+  };
+  const first = await global();
+  const check = await bare();
+  if (first.found !== check.found) throw new Error(`the search found ${first.found}, the bare scan ${check.found}`);
+  for (let w = 0; w < 2; w += 1) {
+    await bare();
+    await global();
+  }
+  const bareTimes: number[] = [];
+  const searchTimes: number[] = [];
+  for (let r = 0; r < repeats; r += 1) {
+    bareTimes.push((await bare()).ms);
+    searchTimes.push((await global()).ms);
+  }
+  await deleteBenchDatabase(service);
+  const searchMs = median(searchTimes);
+  const bareMs = median(bareTimes);
+  return {
+    messages: sessions * perSession,
+    sessions,
+    found: first.found,
+    groups: first.groups,
+    repeats,
+    searchMs,
+    bareMs,
+    firstMs: first.ms,
+    ratio: searchMs / bareMs,
+  };
+}

@@ -1,0 +1,56 @@
+import { action, makeObservable, observable } from "mobx";
+import { BaseController } from "../../core_module/base/base_controller";
+import { readyToSubmit, type SignPageDeps } from "../widgets/sign_flow";
+import { liveSetPasswordDeps } from "./password_deps";
+import { checkPasswordSubmit } from "./password_rule";
+
+/** What the first-password page uses of the rest of the application. */
+export interface SetPasswordDeps extends Pick<SignPageDeps, "unfocus" | "isConnected" | "toast"> {
+  /**
+   * Sets the first password; live: `AppService.setPassword`, which toasts, stores the has-password flag and
+   * closes the page on success, and leaves it open on a refusal.
+   */
+  setPassword(password: string, confirmation: string): void;
+}
+
+/** The first-password page of a signed-in account that has none. */
+export class SetPasswordController extends BaseController {
+  buttonEnabled = false;
+  password = "";
+  confirmPassword = "";
+
+  constructor(private readonly _deps: SetPasswordDeps = liveSetPasswordDeps()) {
+    super();
+    makeObservable(this, {
+      buttonEnabled: observable,
+      password: observable,
+      confirmPassword: observable,
+      updateButtonEnable: action,
+      onPasswordChanged: action,
+      onConfirmPasswordChanged: action,
+    });
+  }
+
+  updateButtonEnable(): void {
+    this.buttonEnabled = this.password.trim() !== "" && this.confirmPassword.trim() !== "";
+  }
+
+  onPasswordChanged(text: string): void {
+    this.password = text;
+    this.updateButtonEnable();
+  }
+
+  onConfirmPasswordChanged(text: string): void {
+    this.confirmPassword = text;
+    this.updateButtonEnable();
+  }
+
+  /** "确定": the checks (the two fields compared as typed), then the password set, not awaited. */
+  onSubmitButtonTap(): void {
+    const deps = this._deps;
+    if (!readyToSubmit(deps, this.buttonEnabled)) return;
+    const password = checkPasswordSubmit(deps, this.password, this.confirmPassword, { exact: true });
+    if (password === null) return;
+    deps.setPassword(password, this.confirmPassword.trim());
+  }
+}

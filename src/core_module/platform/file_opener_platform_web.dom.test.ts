@@ -1,0 +1,36 @@
+import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { WebFileOpenerPlatform } from "./file_opener_platform_web";
+
+const clicked: { target: string; download: string }[] = [];
+
+beforeEach(() => {
+  clicked.length = 0;
+  URL.createObjectURL = () => "blob:test";
+  URL.revokeObjectURL = () => {};
+  vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
+    clicked.push({ target: this.target, download: this.download });
+  });
+});
+afterEach(() => vi.restoreAllMocks());
+
+it.each([
+  ["image/png", "tab"],
+  ["image/jpeg", "tab"],
+  ["video/mp4", "tab"],
+  ["application/pdf", "tab"],
+  ["text/plain", "tab"],
+  // kinds that run scripts in a document of the application's own origin are only ever saved
+  ["image/svg+xml", "saved"],
+  ["text/html", "saved"],
+  ["application/xhtml+xml", "saved"],
+  ["text/xml", "saved"],
+  ["", "saved"],
+])("a file of type %j is %s", async (type, how) => {
+  await new WebFileOpenerPlatform().open(new Blob(["<svg/>"], { type }), "x.bin");
+  expect(clicked).toEqual([how === "tab" ? { target: "_blank", download: "" } : { target: "", download: "x.bin" }]);
+});
+
+it("saving to the downloads keeps the file's name and never opens it", async () => {
+  await new WebFileOpenerPlatform().saveToDownloads(new Blob(["x"], { type: "image/png" }), "photo.png");
+  expect(clicked).toEqual([{ target: "", download: "photo.png" }]);
+});

@@ -1,0 +1,43 @@
+import { type FileOpenerPlatform, type OpenResult, OpenResultType } from "./file_opener_platform";
+
+/**
+ * Kinds a browser shows itself without running anything of theirs; anything else it saves for the user to
+ * open. A file opened in a tab is a document of the application's own origin, so kinds that carry scripts
+ * (SVG, HTML, XML) never open there, whatever a sender named them.
+ */
+const kViewable =
+  /^(image\/(png|jpeg|gif|webp|bmp|avif)|video\/[\w.+-]+|audio\/[\w.+-]+|application\/pdf|text\/plain)$/i;
+
+/**
+ * The browser opens a file it can show (pictures, videos, sound, PDF, plain text) in a new tab, and saves
+ * any other under its name to the downloads, from where the user opens it.
+ */
+export class WebFileOpenerPlatform implements FileOpenerPlatform {
+  /** A browser has no photo album: a saved picture or video goes to its downloads under its name. */
+  readonly saveToDownloads = async (file: Blob, name: string): Promise<void> => {
+    const url = URL.createObjectURL(file);
+    const link = document.createElement("a");
+    link.href = url;
+    link.rel = "noopener";
+    link.download = name;
+    link.click();
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  };
+
+  async open(file: Blob, name: string): Promise<OpenResult> {
+    try {
+      const url = URL.createObjectURL(file);
+      const link = document.createElement("a");
+      link.href = url;
+      link.rel = "noopener";
+      if (kViewable.test(file.type)) link.target = "_blank";
+      else link.download = name;
+      link.click();
+      // the new tab or the download has taken its copy by the time this runs
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      return { type: OpenResultType.done, message: "done" };
+    } catch (error) {
+      return { type: OpenResultType.error, message: error instanceof Error ? error.message : String(error) };
+    }
+  }
+}

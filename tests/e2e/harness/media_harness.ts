@@ -1,0 +1,87 @@
+// A page that runs the media information and thumbnails with the browser's own decoders: pictures
+// decoded at their thumbnail's size, a video's first frame, size and length.
+import { IndexedDbFileSystem } from "../../../src/core_module/platform/file_system_platform_web";
+import { PlatformRegistry } from "../../../src/core_module/platform/platform_registry";
+import {
+  ImageUtilMedia,
+  liveImageUtilMediaDeps,
+} from "../../../src/presentation_module/utils/image_util/image_util_media";
+
+const files = new IndexedDbFileSystem("media_harness_files");
+const media = new ImageUtilMedia({ ...liveImageUtilMediaDeps(), fileSystem: () => files });
+
+async function sizeOf(ref: string): Promise<{ width: number; height: number; type: string } | null> {
+  const blob = await files.read(ref);
+  if (!blob) return null;
+  const bitmap = await createImageBitmap(blob);
+  const size = { width: bitmap.width, height: bitmap.height, type: blob.type };
+  bitmap.close();
+  return size;
+}
+
+async function picture(width: number, height: number): Promise<string> {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+  context.fillStyle = "#105eff";
+  context.fillRect(0, 0, width, height);
+  const blob = await canvas.convertToBlob({ type: "image/jpeg" });
+  return (await files.write("picked/a", "photo.jpg", blob, blob.type)).ref;
+}
+
+/** A real video of a moving canvas, recorded for `ms`. */
+async function video(width: number, height: number, ms: number): Promise<string> {
+  const canvas = document.createElement("canvas");
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext("2d") as CanvasRenderingContext2D;
+  const type = MediaRecorder.isTypeSupported("video/mp4") ? "video/mp4" : "video/webm";
+  const recorder = new MediaRecorder(canvas.captureStream(25), { mimeType: type });
+  const chunks: Blob[] = [];
+  recorder.ondataavailable = (event) => chunks.push(event.data);
+  const stopped = new Promise((resolve) => {
+    recorder.onstop = resolve;
+  });
+  let frame = 0;
+  const draw = () => {
+    context.fillStyle = `hsl(${(frame++ * 9) % 360}, 80%, 50%)`;
+    context.fillRect(0, 0, width, height);
+  };
+  draw();
+  const timer = setInterval(draw, 40);
+  recorder.start(100);
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  recorder.stop();
+  await stopped;
+  clearInterval(timer);
+  const blob = new Blob(chunks, { type });
+  return (await files.write("picked/v", type === "video/mp4" ? "CLIP.MP4" : "CLIP.WEBM", blob, type)).ref;
+}
+
+const harness = {
+  async pictureThumbnail(width: number, height: number) {
+    const ref = await picture(width, height);
+    const info = await media.getImageInfo(ref);
+    return { info, thumbnail: await sizeOf(await media.getImageThumbnail(ref, info)) };
+  },
+  async videoThumbnail(width: number, height: number, ms: number, passSize: boolean) {
+    const ref = await video(width, height, ms);
+    const info = await media.getVideoInfo(ref);
+    const thumb = await media.getVideoThumbnail(ref, passSize ? info.size : { width: 0, height: 0 });
+    return { info, thumbnail: await sizeOf(thumb) };
+  },
+  async brokenVideo() {
+    const ref = (await files.write("picked/x", "broken.mp4", new Blob(["not a video"]), "video/mp4")).ref;
+    return {
+      info: await media.getVideoInfo(ref),
+      thumbnail: await media.getVideoThumbnail(ref, { width: 10, height: 10 }),
+    };
+  },
+  codec: () => PlatformRegistry.mediaCodec.constructor.name,
+};
+
+async function start(): Promise<typeof harness> {
+  await files.init();
+  return harness;
+}
+
+(globalThis as unknown as { harness: Promise<typeof harness> }).harness = start();
