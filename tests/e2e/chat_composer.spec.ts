@@ -2,6 +2,7 @@ import type { DevServer } from "../../dev_server/server";
 import { frameState, kMessageList, openChat } from "./support/chat_frame_driver";
 import { chatSeed, textMessages } from "./support/chat_seed";
 import { type AppDriver, expect, type Page, test } from "./support/fixtures";
+import { solidPng } from "./support/media_files";
 
 const me = "lin.xiao@demo.vexa";
 const kSend = "/message/v1/sendMsg";
@@ -238,4 +239,48 @@ test("the editor grows to five lines only while a panel is open, the newest mess
   expect((await composer(page)).inputPanel).toBe("none");
   await expect.poll(editorHeight).toBe(28);
   await expect.poll(gap).toBeGreaterThanOrEqual(0);
+});
+
+test("the file and picture buttons send what was picked: shown at once, uploaded, then sent with its key", async ({
+  page,
+  app,
+  devServer,
+}) => {
+  await openGroup(page, app, devServer);
+  const held = devServer.holdNext(kSend);
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByTestId("chat-input-file").tap();
+  await (await chooser).setFiles({
+    name: "notes.txt",
+    mimeType: "text/plain",
+    buffer: Buffer.from("minutes of the day"),
+  });
+  const newest = page.locator(`${kMessageList} [data-row-key]`).last();
+  await expect(newest).toContainText("notes.txt");
+  await held.arrived;
+  // a file bubble shows its transfer instead of the sending mark
+  expect((await frameState(page))?.messages[0].sendStatus).toBe("0");
+  held.release();
+  await expect.poll(() => sentBodies(devServer).length).toBe(1);
+  const [[type, content]] = sentBodies(devServer);
+  expect(type).toBe("file");
+  expect(JSON.parse(String(content))).toMatchObject({
+    fn: "notes.txt",
+    ext: "txt",
+    s: 18,
+    key: expect.stringMatching(/.+/),
+  });
+
+  const album = page.waitForEvent("filechooser");
+  await page.getByTestId("chat-input-image").tap();
+  await (await album).setFiles({ name: "wide.png", mimeType: "image/png", buffer: solidPng(120, 80) });
+  await expect.poll(() => sentBodies(devServer).length).toBe(2);
+  const [imageType, imageContent] = sentBodies(devServer)[1];
+  expect(imageType).toBe("image");
+  expect(JSON.parse(String(imageContent))).toEqual([
+    expect.objectContaining({ w: 120, h: 80, key: expect.stringMatching(/.+/) }),
+  ]);
+  await expect
+    .poll(async () => (await frameState(page))?.messages.slice(0, 2).map((m) => m.sendStatus))
+    .toEqual(["1", "1"]);
 });

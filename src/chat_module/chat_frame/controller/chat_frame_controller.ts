@@ -1,6 +1,6 @@
 import { computed, makeObservable } from "mobx";
 import { BaseController } from "../../../core_module/base/base_controller";
-import { EIMPanel } from "../../../core_module/enums/chat_enum";
+import { EIMInputMore, EIMPanel } from "../../../core_module/enums/chat_enum";
 import { fireAndForget } from "../../../core_module/utils/fire_and_forget";
 import type { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 import type { SessionCacheBean } from "../../../data_module/beans/cache/session_cache_bean";
@@ -16,7 +16,8 @@ import {
 } from "./chat_frame_core";
 import { type ChatFrameDebugState, debugMessageOf, debugScreenNumber } from "./chat_frame_debug_hook";
 import { type ChatFrameDeps, liveChatFrameDeps } from "./chat_frame_deps";
-import { type ChatComposerDeps, liveChatComposerDeps } from "./chat_frame_input_deps";
+import { type ChatComposerDeps, type ChatComposerMediaActions, liveChatComposerDeps } from "./chat_frame_input_deps";
+import { ChatFrameMedia } from "./chat_frame_media";
 import {
   type ChatFrameListEvents,
   ChatFrameMessageList,
@@ -85,6 +86,7 @@ export class ChatFrameController extends BaseController<string> {
   /** The composer: the input bar's document, drafts, panels and the messages sent from the screen. */
   readonly composer: ChatFrameComposer;
   private readonly _concerns: ChatFrameConcern[] = [];
+  private _media: ChatFrameMedia | null = null;
   private readonly _rowModels = new WeakMap<MessageCacheBean, ChatMessageRowModel>();
   /** The row window drawn last: the next one counts the rows prepended above its oldest row. */
   private _lastRowWindow: ChatMessageRowWindow = { rows: [], firstIndex: kChatListBaseIndex, generation: -1 };
@@ -116,12 +118,35 @@ export class ChatFrameController extends BaseController<string> {
         clock: _deps.clock,
         nextFrame: (callback) => _deps.nextFrame(callback),
         log: (...parts) => _deps.log(...parts),
+        mediaActions: () => this._mediaActions,
         ...composerDeps,
       },
     );
     this.addConcern(this.composer);
     makeObservable(this, { rows: computed, rowWindow: computed, showCallButton: computed, title: computed });
   }
+
+  /** The media actions: album, camera, file and call, their messages shown and sent through the composer. */
+  get media(): ChatFrameMedia {
+    this._media ??= new ChatFrameMedia(
+      this._deps.mediaDeps({
+        insertLocalMessage: (type, content, local) => this.composer.insertLocalMessage(type, content, local),
+        sendMessage: (message) => this.composer.sendMessage(message),
+        dismissKeyboard: () => this.composer.dismissKeyboard(),
+        session: () => this.core.session,
+        selfId: () => this._deps.selfId(),
+        log: (...parts) => this._deps.log(...parts),
+      }),
+    );
+    return this._media;
+  }
+
+  /** The input bar's picture, file and more buttons. */
+  private readonly _mediaActions: ChatComposerMediaActions = {
+    image: () => fireAndForget(this.media.handleMediaAlbumOrCameraAction(EIMInputMore.album), "发送图片 失败: "),
+    file: () => fireAndForget(this.media.handleMediaFileAction(), "发送文件 失败: "),
+    more: () => this.media.onInputMoreTap(),
+  };
 
   /** Adds a concern; add it in the constructor of a subclass or before the controller is registered. */
   addConcern(concern: ChatFrameConcern): void {

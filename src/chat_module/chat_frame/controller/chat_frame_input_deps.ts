@@ -100,18 +100,16 @@ export interface ChatComposerHost {
 }
 
 /**
- * What other parts of the screen lend the composer: the mention picker, the mentions of the last copied
- * message and the media actions (each module puts its own here when it loads; until then there is no
- * picker, pasted text is plain and the media buttons only close the keyboard).
+ * What other parts of the screen lend the composer: the mention picker and the mentions of the last copied
+ * message (each module puts its own here when it loads; until then there is no picker and pasted text is
+ * plain).
  */
 export const ChatComposerSeams: {
   mentionPicker: ChatMentionPicker | null;
   clipboardData(text: string): ChatInputClipboardData | null;
-  mediaActions: ChatComposerMediaActions | null;
 } = {
   mentionPicker: null,
   clipboardData: () => null,
-  mediaActions: null,
 };
 
 function im(): IMService | null {
@@ -151,7 +149,8 @@ export function liveChatComposerDeps(): ChatComposerDeps {
     clipboard: PlatformRegistry.clipboard,
     mentionPicker: () => ChatComposerSeams.mentionPicker,
     clipboardData: (text) => ChatComposerSeams.clipboardData(text),
-    mediaActions: () => ChatComposerSeams.mediaActions,
+    // the conversation screen puts its own in
+    mediaActions: () => null,
     clock: systemClock,
     nextFrame: (callback) => {
       const handle = requestAnimationFrame(() => callback());
