@@ -42,6 +42,21 @@ async function live(page: Page) {
   return (await frameState(page))?.live ?? null;
 }
 
+/** Where the newest row stands: points from its bottom to the footer's top, and the list's distance from its end. */
+function gapBelowNewest(page: Page): Promise<{ toFooter: number; toEnd: number }> {
+  return page.evaluate((list) => {
+    const scroller = [...document.querySelectorAll<HTMLElement>(`${list} .cf-list-scroller`)].at(-1);
+    const rows = scroller?.querySelectorAll<HTMLElement>("[data-row-key]") ?? [];
+    const footer = scroller?.querySelector<HTMLElement>(".cf-list-footer");
+    const last = rows[rows.length - 1];
+    if (!scroller || !footer || !last) return { toFooter: -1, toEnd: -1 };
+    return {
+      toFooter: Math.round(footer.getBoundingClientRect().top - last.getBoundingClientRect().bottom),
+      toEnd: Math.round(scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop),
+    };
+  }, kMessageList);
+}
+
 /** Waits until the list stops moving (two reads of its rows a frame apart agree). */
 async function settled(page: Page) {
   await page.waitForFunction(
@@ -74,9 +89,12 @@ test("messages arriving live: at the bottom, below a scrolled-up list, from anot
   // at the bottom: it grows in at the bottom, the list stays there, no prompt
   const atBottom = server.send("1002", { cid: "live-1", sid, mtype: "text", content: "到底部了" });
   await expect.poll(async () => (await rowBoxes(page)).at(-1)?.id).toBe(atBottom.id);
-  const height = (await page.locator(kMessageList).last().boundingBox())?.height ?? 0;
-  // once the row has grown in, it stands whole right above the space kept at the bottom
-  await expect.poll(async () => Math.round(height - 30 - ((await rowBoxes(page)).at(-1)?.bottom ?? 0))).toBe(0);
+  // once the row has grown in, it stands whole right above the space kept at the bottom (the composer's
+  // area and 30 points), and the list is at its end
+  await expect.poll(() => gapBelowNewest(page)).toEqual({ toFooter: 0, toEnd: 0 });
+  // the row has grown in (a finger on the list would end the growth; a scroll set by the test does not)
+  await expect(page.locator(`${kMessageList} [data-revealing]`)).toHaveCount(0);
+  expect(await gapBelowNewest(page)).toEqual({ toFooter: 0, toEnd: 0 });
   expect((await live(page))?.hasNewMessagesBelow).toBe(false);
 
   // scrolled up: the rows on screen stay put, the prompt's input is raised; the bottom ends it
@@ -159,22 +177,32 @@ test("read receipts: what is on screen goes out once; a covered page marks nothi
   await expect.poll(() => statusCalls(devServer).at(-1)).toEqual({ ids: late.id, type: "2" });
 });
 
-test("a read notice lowers the unread count; the read state opens the recipients, a member opens the profile", async ({
+test("a message sent here comes back as one row with receipts; a read notice lowers the count; the recipients", async ({
   page,
   app,
   devServer,
 }) => {
   const sid = await group(devServer, "已读");
-  const [mine] = await chatSeed(devServer).messages(sid, [{ from: "1001", content: "大家看一下" }]);
+  await chatSeed(devServer).messages(sid, [{ from: "1002", content: "开会了" }]);
   await app.signIn(me);
   await app.start();
   await openChat(page, app, sid);
+  const editor = page.locator('.ql-editor:not([data-phase="exit"] *)');
+  await editor.tap();
+  await page.keyboard.type("大家看一下");
+  await page.keyboard.press("Enter");
+  // the server's copy completes the sending row: its id, sent, and the receipts of the two others
+  await expect.poll(async () => (await frameState(page))?.messages[0].ID ?? "").not.toBe("");
+  const state = await frameState(page);
+  const mine = state?.messages[0].ID ?? "";
+  expect([state?.messages.length, state?.messages[0].sendStatus]).toEqual([2, "1"]);
   const row = page.locator(`${kMessageList} [data-message-id="${mine}"]`).last();
-  await expect(row.getByText("2人未读")).toBeVisible();
+  await expect(page.locator(`${kMessageList} [data-row-key]`)).toHaveCount(2);
+  await expect(row.getByTestId("bubble-receipt")).toHaveText("2人未读");
   im(devServer).markRead("1002", [mine]);
-  await expect(row.getByText("1人未读")).toBeVisible();
+  await expect(row.getByTestId("bubble-receipt")).toHaveText("1人未读");
 
-  await row.getByText("1人未读").click();
+  await row.getByTestId("bubble-receipt").click();
   const sheet = page.getByTestId("chat_message_read_members_dialog");
   await expect(sheet.getByRole("tab")).toHaveText(["未读（1）", "已读（1）"]);
   await expect(sheet.locator(".read-members__name")).toHaveText(["王悦"]);

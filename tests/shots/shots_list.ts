@@ -5,6 +5,7 @@ import { clip, png, putObject } from "../e2e/support/media_objects";
 import { kChatFrameShots } from "./chat_frame_shots";
 import { kChatLiveShots } from "./chat_live_shots";
 import { kChatMediaShots } from "./chat_media_shots";
+import { kComposerShots } from "./composer_shots";
 import { kGroupShots } from "./group_shots";
 import { kMediaShots } from "./media_shots";
 import { kRobotShots } from "./robot_shots";
@@ -531,6 +532,8 @@ export const kShots: ShotEntry[] = [
   // the conversation screen
   ...kChatFrameShots,
   ...kChatLiveShots,
+  // the composer
+  ...kComposerShots,
   // taps on media and files in the conversation
   ...kChatMediaShots,
 ];

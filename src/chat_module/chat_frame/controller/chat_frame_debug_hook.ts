@@ -1,4 +1,5 @@
 import type { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
+import type { ChatComposerDebugState } from "./chat_frame_composer";
 
 /** A loaded message as end-to-end tests read it. */
 export interface ChatFrameDebugMessage {
@@ -41,6 +42,8 @@ export interface ChatFrameDebugState {
   sessionUserStatus: string | null;
   /** Live updates: other members' messages wait below the viewport; read receipts follow the list's reports. */
   live?: { hasNewMessagesBelow: boolean; readReceiptTracking: boolean };
+  /** The composer: its content, panel, focus and selection. */
+  composer: ChatComposerDebugState;
 }
 
 /** The part of the controller the hook reads. */

@@ -66,13 +66,24 @@ function visibleMessages(
 
 interface ListContext {
   readonly bottomInset: number;
+  /** The footer's height changed (it is drawn in a commit of the list's own). */
+  readonly onFooterHeight: () => void;
   /** The oldest row: its time line stands above the list. */
   readonly first: ChatMessageRowModel | null;
 }
 
+/** The footer's height in CSS pixels. */
+function footerPx(bottomInset: number): number {
+  return (bottomInset + 30) * pointPx();
+}
+
 /** The space at the newest end: the composer area's height and 30 points. */
 function Footer({ context }: { context?: ListContext }) {
-  return <div className="cf-list-footer" style={{ height: `${(context?.bottomInset ?? 0) + 30}rem` }} />;
+  const height = (context?.bottomInset ?? 0) + 30;
+  const onHeight = context?.onFooterHeight;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a change of the height is the trigger
+  useLayoutEffect(() => onHeight?.(), [height, onHeight]);
+  return <div className="cf-list-footer" style={{ height: `${height}rem` }} />;
 }
 
 /**
@@ -124,10 +135,18 @@ export const ChatDraggableList = observer(function ChatDraggableList({
     else if (before.firstIndex !== firstIndex) anchor.hold();
   }, [firstIndex, generation, anchor]);
   const checkScheduled = useRef(false);
+  const bottomInsetRef = useRef(bottomInset);
+  bottomInsetRef.current = bottomInset;
   // whether the list stands at its end: reaching the end sets it, only moving up ends it (the list
-  // growing below, or the library's own corrections, leave it), and a list there stays there as it grows
+  // growing below, or the library's own corrections, leave it); a list there stays there while the
+  // composer below it or a row arriving in it grows
   const atEnd = useRef(true);
   const lastTop = useRef(0);
+  const lastHeight = useRef(0);
+  const onFooterHeight = useCallback(() => {
+    const el = scroller.current;
+    if (el && atEnd.current) el.scrollTop = el.scrollHeight;
+  }, []);
 
   const scheduleVisibilityCheck = useCallback(() => {
     if (checkScheduled.current) return;
@@ -183,7 +202,11 @@ export const ChatDraggableList = observer(function ChatDraggableList({
     () =>
       controller.attachListPort({
         metrics: () => metricsOf(scroller.current),
-        jumpToBottom: () => virtuoso.current?.scrollToIndex({ index: "LAST", align: "end" }),
+        // the end of the list is its footer, the space the composer covers
+        jumpToBottom: () => {
+          atEnd.current = true;
+          virtuoso.current?.scrollToIndex({ index: "LAST", align: "end", offset: footerPx(bottomInsetRef.current) });
+        },
         centerRow: (key) => {
           const index = rowsRef.current.findIndex((r) => r.key === key);
           if (index < 0) return false;
@@ -201,10 +224,18 @@ export const ChatDraggableList = observer(function ChatDraggableList({
     scheduleVisibilityCheck();
   }, [rows, tick, scheduleVisibilityCheck]);
   const reportAfterLayout = useCallback(() => {
-    // a list at its end on the newest page stays there while the rows grow (a message growing in)
+    // a list at its end on the newest page stays there while the rows grow (a message growing in): it
+    // follows only a growth that left it no further from its end than the growth itself, so a move up
+    // that no scroll event has reported yet is never undone
     const stick = () => {
       const el = scroller.current;
-      if (el && atEnd.current && controller.followsOutput) el.scrollTop = el.scrollHeight;
+      if (!el) return;
+      const grown = el.scrollHeight - lastHeight.current;
+      lastHeight.current = el.scrollHeight;
+      const gap = el.scrollHeight - el.clientHeight - el.scrollTop;
+      if (!atEnd.current || !controller.followsOutput || gap > Math.max(0, grown) + kChatAtBottomTolerance * pointPx())
+        return;
+      el.scrollTop = el.scrollHeight;
     };
     stick();
     requestAnimationFrame(() => {
@@ -227,6 +258,7 @@ export const ChatDraggableList = observer(function ChatDraggableList({
         if (gap <= kChatAtBottomTolerance * pointPx()) atEnd.current = true;
         else if (next.scrollTop < lastTop.current) atEnd.current = false;
         lastTop.current = next.scrollTop;
+        lastHeight.current = next.scrollHeight;
         report();
       };
       // a finger or a wheel on the list ends the arrival animation and lets the rows go
@@ -286,7 +318,7 @@ export const ChatDraggableList = observer(function ChatDraggableList({
           increaseViewportBy={{ top: 400, bottom: 200 }}
           scrollerRef={setScroller}
           totalListHeightChanged={reportAfterLayout}
-          context={{ bottomInset, first: rows[0] ?? null }}
+          context={{ bottomInset, onFooterHeight, first: rows[0] ?? null }}
           components={components}
         />
       </ChatMessageRowSourcesContext.Provider>

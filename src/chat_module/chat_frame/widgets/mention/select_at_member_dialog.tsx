@@ -15,6 +15,7 @@ import { UserSelectBar } from "../../../../presentation_module/widgets/user_sele
 import { ZoDialog } from "../../../../zo_ui/widgets/dialog/zo_dialog";
 import { ZoImage } from "../../../../zo_ui/widgets/image/zo_image";
 import { ZoTextEditingController } from "../../../../zo_ui/widgets/input/zo_text_controller";
+import type { ChatMentionPicker } from "../../controller/chat_frame_input_deps";
 import {
   kMentionAllId,
   liveSelectAtMemberDeps,
@@ -227,3 +228,8 @@ export class SelectAtMemberDialog {
     );
   }
 }
+
+/** The composer's picker of people to mention. */
+export const kSelectAtMemberPicker: ChatMentionPicker = {
+  show: (request) => SelectAtMemberDialog.show(request),
+};
