@@ -1,5 +1,6 @@
 // The conversation screen's sheets in `npm run shots`: who has and has not read one's own group message,
-// and the mention picker with its multi-select bar and review sheet.
+// and the mention picker with its multi-select bar and review sheet (the group has an owner, an
+// administrator and a robot among its members).
 import { kMessageList, openChat } from "../e2e/support/chat_frame_driver";
 import { chatSeed } from "../e2e/support/chat_seed";
 import type { ShotContext, ShotEntry } from "./shots_list";
@@ -32,7 +33,29 @@ async function openReaders(ctx: ShotContext, tab: "unread" | "read"): Promise<vo
   await ctx.page.waitForLoadState("networkidle");
 }
 
+/** The mention picker of the same group, opened from the input bar's "@" button. */
+async function openPicker(ctx: ShotContext, mode: "single" | "multi" | "review"): Promise<void> {
+  await openChat(ctx.page, ctx.app, group);
+  // the members' roles come with the conversation's detail, which the screen reads as it opens
+  await ctx.page.waitForFunction((sid) => (globalThis.vexaTalloTest?.session(sid)?.roles ?? 0) > 0, group);
+  await ctx.page.getByTestId("chat-input-at").click();
+  const picker = ctx.page.getByTestId("select.member.dialog.tag");
+  await picker.waitFor();
+  if (mode !== "single") {
+    await picker.getByTestId("at-member-mode").click();
+    for (const id of ["1003", "1005", "1002"]) await picker.getByTestId(`at-member-${id}`).click();
+  }
+  if (mode === "review") {
+    await picker.getByTestId("user-chosen-strip").click();
+    await ctx.page.getByTestId("selected.member.dialog.tag").waitFor();
+  }
+  await ctx.page.waitForLoadState("networkidle");
+}
+
 export const kChatLiveShots: ShotEntry[] = [
   { name: "chat-read-members-unread", path: tab, account, seed: seedReaders, steps: (c) => openReaders(c, "unread") },
   { name: "chat-read-members-read", path: tab, account, seed: seedReaders, steps: (c) => openReaders(c, "read") },
+  { name: "chat-mention-picker", path: tab, account, seed: seedReaders, steps: (c) => openPicker(c, "single") },
+  { name: "chat-mention-multi", path: tab, account, seed: seedReaders, steps: (c) => openPicker(c, "multi") },
+  { name: "chat-mention-review", path: tab, account, seed: seedReaders, steps: (c) => openPicker(c, "review") },
 ];
