@@ -258,7 +258,6 @@ export const ChatDraggableList = observer(function ChatDraggableList({
         if (gap <= kChatAtBottomTolerance * pointPx()) atEnd.current = true;
         else if (next.scrollTop < lastTop.current) atEnd.current = false;
         lastTop.current = next.scrollTop;
-        lastHeight.current = next.scrollHeight;
         report();
       };
       // a finger or a wheel on the list ends the arrival animation and lets the rows go
