@@ -8,6 +8,7 @@ import { TapSurface } from "../../core_module/widgets/tap_surface/tap_surface";
 import { RobotRemarkWidget } from "../../presentation_module/widgets/im/robot_remark_widget";
 import { ZoImage } from "../../zo_ui/widgets/image/zo_image";
 import type { ChatFrameController } from "./controller/chat_frame_controller";
+import { ChatLocatePrompts } from "./widgets/chat_locate_prompts";
 import { ChatDraggableList } from "./widgets/chat_message_list";
 import "./chat_frame.css";
 
@@ -131,6 +132,7 @@ export const ChatFrameBody = observer(function ChatFrameBody({ controller }: { c
         }}
       >
         <ChatDraggableList controller={controller} />
+        <ChatLocatePrompts controller={controller} />
       </div>
       <div ref={bottom} className="cf-bottom" data-testid="chat-frame-bottom" />
     </div>

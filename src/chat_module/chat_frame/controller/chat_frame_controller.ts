@@ -4,8 +4,12 @@ import { EIMPanel } from "../../../core_module/enums/chat_enum";
 import { fireAndForget } from "../../../core_module/utils/fire_and_forget";
 import type { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 import type { SessionCacheBean } from "../../../data_module/beans/cache/session_cache_bean";
-import type { ChatBubbleEvent } from "../../../presentation_module/widgets/chat_bubble/chat_bubble_event";
+import {
+  type ChatBubbleEvent,
+  ChatBubbleEventType,
+} from "../../../presentation_module/widgets/chat_bubble/chat_bubble_event";
 import { ChatFrameBubbleEvents } from "./chat_frame_bubble_events";
+import { type ChatFrameConcernDeps, locateDepsOf, messageActionDepsOf } from "./chat_frame_concern_deps";
 import {
   ChatFrameCore,
   type ChatMessageHighlightRequest,
@@ -14,6 +18,9 @@ import {
 } from "./chat_frame_core";
 import { type ChatFrameDebugState, debugMessageOf, debugScreenNumber } from "./chat_frame_debug_hook";
 import { type ChatFrameDeps, liveChatFrameDeps } from "./chat_frame_deps";
+import { ChatFrameLocate } from "./chat_frame_locate";
+import { ChatFrameMessageActions } from "./chat_frame_message_actions";
+import { chatMessageActionHostOf } from "./chat_frame_message_actions_deps";
 import {
   type ChatFrameListEvents,
   ChatFrameMessageList,
@@ -79,6 +86,10 @@ export class ChatFrameController extends BaseController<string> {
   readonly messageList: ChatFrameMessageList;
   readonly read: ChatFrameRead;
   readonly bubbleEvents: ChatFrameBubbleEvents;
+  /** The long-press menu's actions and resending. */
+  readonly messageActions: ChatFrameMessageActions;
+  /** The locate prompts, locating a message and opening at one. */
+  readonly locate: ChatFrameLocate;
   private readonly _concerns: ChatFrameConcern[] = [];
   private readonly _rowModels = new WeakMap<MessageCacheBean, ChatMessageRowModel>();
   /** The row window drawn last: the next one counts the rows prepended above its oldest row. */
@@ -89,6 +100,8 @@ export class ChatFrameController extends BaseController<string> {
     private readonly _deps: ChatFrameDeps = liveChatFrameDeps(),
     /** The dialog form's own conversation id; it wins over the route argument and never opens at a message. */
     readonly pageSessionId: string | null = null,
+    /** The message actions' and locating's own deps (tests). */
+    concernDeps: ChatFrameConcernDeps = {},
   ) {
     super(routeArgument);
     const core = new ChatFrameCore(chatFrameTargetOf(pageSessionId, routeArgument), () => _deps.selfId());
@@ -101,6 +114,20 @@ export class ChatFrameController extends BaseController<string> {
     this.messageList = new ChatFrameMessageList(core, _deps, events, () => this.isClosed);
     this.read = new ChatFrameRead(core, _deps);
     this.bubbleEvents = new ChatFrameBubbleEvents(core, _deps);
+    const screen = this;
+    this.messageActions = new ChatFrameMessageActions(
+      chatMessageActionHostOf(core, this.messageList, {
+        get isClosed() {
+          return screen.isClosed;
+        },
+        dismissKeyboard: () => this.dismissKeyboard(),
+        composer: () => null,
+      }),
+      messageActionDepsOf(_deps, concernDeps),
+    );
+    this.addConcern(this.messageActions);
+    this.locate = new ChatFrameLocate(core, this.messageList, locateDepsOf(_deps, concernDeps));
+    this.addConcern(this.locate);
     makeObservable(this, { rows: computed, rowWindow: computed, showCallButton: computed, title: computed });
   }
 
@@ -408,6 +435,10 @@ export class ChatFrameController extends BaseController<string> {
   // ---------------------------------------------------------------- taps
 
   onBubbleEvent(message: MessageCacheBean, event: ChatBubbleEvent): void {
+    if (event.type === ChatBubbleEventType.retryTap) {
+      this.messageActions.onFailedMessageStatusTap(message);
+      return;
+    }
     this.bubbleEvents.onBubbleEvent(message, event);
   }
 

@@ -11,9 +11,11 @@ import { ChatMessageBubble } from "../../../../presentation_module/widgets/chat_
 import { type IMUserDirectory, liveUserDirectory } from "../../../../presentation_module/widgets/im/im_user_directory";
 import { DateExtFormatType, DateFormatExt } from "../../../../zo_ui/extensions/date/format";
 import type { ChatFrameController, ChatMessageRowModel } from "../../controller/chat_frame_controller";
+import { cacheChatBubbleSelectedContent } from "../../controller/chat_message_clipboard";
 import { messagePresentationIdentity } from "../../controller/chat_message_order";
 import { chatMessageBubbleOf } from "./chat_message_bubble_model";
 import { isMessageFileLocallyAvailable, liveChatBubbleDataSource } from "./chat_message_bubble_source";
+import { chatMessageCopyAction, chatMessageMenuActions } from "./chat_message_menu_actions";
 import { isCenteredRow, messageTimeBand, showTimeSeparator } from "./chat_message_row_rules";
 
 /** What the rows read while they are drawn: users, the signed-in user, conversations, the bubbles' data. */
@@ -122,12 +124,16 @@ export const ChatMessageBubbleAdapter = observer(function ChatMessageBubbleAdapt
     sessionById: (sid) => sources.sessionById(sid),
     isFileLocallyAvailable: isMessageFileLocallyAvailable,
   });
+  const [copyAction] = useState(() => chatMessageCopyAction(menuController));
   return (
     <ChatMessageBubble
       message={model}
       dataSource={sources.dataSource}
+      menuActions={chatMessageMenuActions(controller, message, menuController)}
+      copyAction={copyAction}
       menuController={menuController}
       onEvent={(event) => controller.onBubbleEvent(message, event)}
+      onSelectedContent={cacheChatBubbleSelectedContent}
     />
   );
 });
