@@ -84,3 +84,29 @@ describe("seeded groups", () => {
     expect(refused.code).toBe(10400);
   });
 });
+
+describe("seeded robots", () => {
+  it("robots added by different administrators list as the creator's own only for that creator, and are users", async () => {
+    const seeded = await post("/__test/seed-robots", { sessionId: "2001", count: 3, creators: ["1002", "1001"] }, true);
+    const ids = seeded.data.robotIds as string[];
+    const list = async () => {
+      const res = await fetch(`${server.url}/p/demo/session/v1/getRobotList?sessionId=2001`, {
+        headers: { "x-lang": "en-us", "x-token": token },
+      });
+      return ((await res.json()) as Json).data as { robotId: string; isCreator: string; creatorName: string }[];
+    };
+    const robots = await list();
+    // the demo robot (by 1001) first, then the seeded ones in order
+    expect(robots.map((r) => [r.robotId, r.isCreator])).toEqual([
+      ["9001", "1"],
+      [ids[0], "0"],
+      [ids[1], "1"],
+      [ids[2], "0"],
+    ]);
+    expect(robots[1].creatorName).toBe("陈默");
+    const users = await fetch(`${server.url}/p/demo/session/v1/getAllUsers`, { headers: { "x-token": token } });
+    const bots = ((await users.json()) as Json).data.filter((u: { userType: string }) => u.userType === "bot");
+    expect(bots.map((u: { userId: string }) => u.userId)).toEqual(["9001", ...ids]);
+    expect((await post("/__test/seed-robots", { sessionId: "no-such", count: 1 }, true)).code).not.toBe(200);
+  });
+});

@@ -11,9 +11,9 @@ function ids(ctx: RequestContext, name: string): string[] | undefined {
 }
 
 /**
- * "/__test/seed-users" and "/__test/seed-group": organisations and groups of the sizes tests need (a group
- * of 20 with 8 administrators, one of 998 members), in test mode only. Every body may name the project
- * ("demo" when absent).
+ * "/__test/seed-users", "/__test/seed-group" and "/__test/seed-robots": organisations, groups and group
+ * robots of the sizes tests need (a group of 20 with 8 administrators, one of 998 members, ten robots added
+ * by two administrators), in test mode only. Every body may name the project ("demo" when absent).
  */
 export function registerGroupSeedRoutes(server: DevServer): void {
   const projectOf = (ctx: RequestContext) => {
@@ -40,6 +40,19 @@ export function registerGroupSeedRoutes(server: DevServer): void {
         spareUsers: intParam(ctx, "spareUsers") ?? undefined,
       });
       return ok({ sessionId: session.id, members: [...session.members], admins: [...session.admins] });
+    }),
+  );
+  server.testRoute("POST", "seed-robots", (ctx) =>
+    answer(ctx, () => {
+      const robots = projectOf(ctx).robots.seed(
+        requireText(ctx, "sessionId"),
+        Math.max(0, intParam(ctx, "count") ?? 0),
+        {
+          creators: ids(ctx, "creators"),
+          name: textParam(ctx, "name") || undefined,
+        },
+      );
+      return ok({ robotIds: robots.map((r) => r.robotId) });
     }),
   );
 }

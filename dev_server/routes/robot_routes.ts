@@ -5,6 +5,7 @@ import type { DevServer } from "../server";
 import { imErrors, messageTypes } from "../state/im_state";
 import { RobotState, webhookPath } from "../state/robot_state";
 import { api } from "./im_routes";
+import { registerRobotDocs } from "./robot_docs";
 
 /** Group robots ("/session/v1/...Robot...") and their webhook. */
 export function registerRobotRoutes(server: DevServer): void {
@@ -75,6 +76,7 @@ export function registerRobotRoutes(server: DevServer): void {
   });
 
   route("GET", "/session/v1/generateRobotSecret", () => ok({ secretKey: RobotState.newSecret() }));
+  registerRobotDocs(server);
 
   // A webhook call posts into the robot's group: query "robotId", "timestamp" (ms) and "sign"
   // (base64 HMAC-SHA256 keyed by the secret over timestamp + "\n" + secret); body

@@ -1,10 +1,10 @@
 import { readFileSync } from "node:fs";
-import type { ServerResponse } from "node:http";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { handled, ok } from "../http/envelope";
 import { idsParam, ParamError, requireText, textParam } from "../http/params";
 import type { RequestContext } from "../http/router";
+import { escapeHtml, sendText } from "../http/text_response";
 import { probePage } from "../sample_app/sample_pages";
 import type { DevServer } from "../server";
 import type { ProjectState } from "../state/dev_state";
@@ -49,15 +49,6 @@ function appJson(ctx: RequestContext, project: ProjectState, userId: string, app
 /** Where an application opens: the sample application on its own origin, the others on this one. */
 function entryUrl(ctx: RequestContext, app: FixtureWorkbenchApp): string {
   return app.entryOrigin === "sample" ? `${ctx.server.sampleAppUrl}${app.entryPath}` : `${ctx.origin}${app.entryPath}`;
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-function sendText(res: ServerResponse, type: string, body: string): void {
-  res.writeHead(200, { "content-type": type, "cache-control": "no-cache", "content-length": Buffer.byteLength(body) });
-  res.end(body);
 }
 
 /** The workbench ("/workstation/v1/workbench/") and the demo applications' pages and icons. */

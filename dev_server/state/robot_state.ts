@@ -109,6 +109,30 @@ export class RobotState {
     this._im.notifyAll(this._everyone(), { type: NoticeType.usersChanged });
   }
 
+  /**
+   * Puts robots into a group without a trace in its messages (for tests that need many): `count` robots
+   * named "name 01" up, created by `creators` in turn (the group's owner when none is named).
+   */
+  seed(sessionId: string, count: number, options: { creators?: string[]; name?: string } = {}): RobotRecord[] {
+    const session = this._im.session(sessionId);
+    const creators = options.creators?.length ? options.creators : [session.owner];
+    const added: RobotRecord[] = [];
+    for (let i = 0; i < count; i++) {
+      const robot: RobotRecord = {
+        robotId: String(this._next++),
+        name: `${options.name ?? "机器人"} ${String(i + 1).padStart(2, "0")}`,
+        avatar: "",
+        sessionId: session.id,
+        creatorId: creators[i % creators.length],
+        secretKey: RobotState.newSecret(),
+        pushEnabled: 1,
+      };
+      this.robots.set(robot.robotId, robot);
+      added.push(robot);
+    }
+    return added;
+  }
+
   /** Checks a webhook call's signature: a fresh timestamp (within an hour) and the right HMAC. */
   verify(robot: RobotRecord, timestamp: string, sign: string, now: number): boolean {
     const at = Number(timestamp);

@@ -14,11 +14,11 @@ import { ChatFrameView } from "./chat_frame/chat_frame_view";
 import { ChatListView } from "./chat_list/chat_list_view";
 import { ChatGroupManageView } from "./group_manage/chat_group_manage_view";
 import { ChatGroupMemberManageView } from "./group_member_manage/chat_group_member_manage_view";
-import { ChatGroupRobotAddConfirmView } from "./group_robot/chat_group_robot_add_confirm_view";
-import { ChatGroupRobotAddNextView } from "./group_robot/chat_group_robot_add_next_view";
-import { ChatGroupRobotAddView } from "./group_robot/chat_group_robot_add_view";
-import { ChatGroupRobotDetailView } from "./group_robot/chat_group_robot_detail_view";
 import { ChatGroupRobotView } from "./group_robot/chat_group_robot_view";
+import { ChatGroupRobotAddView } from "./group_robot_add/chat_group_robot_add_view";
+import { ChatGroupRobotAddConfirmView } from "./group_robot_add_confirm/chat_group_robot_add_confirm_view";
+import { ChatGroupRobotAddNextView } from "./group_robot_add_next/chat_group_robot_add_next_view";
+import { ChatGroupRobotDetailView } from "./group_robot_detail/chat_group_robot_detail_view";
 import { ChatLiveInviteView } from "./live/chat_live_invite_view";
 import { ChatLiveView } from "./live/chat_live_view";
 

@@ -47,6 +47,11 @@ export interface VexaTalloTestEntry {
   closeCamera(): Promise<boolean>;
   /** The decoded pixel size of a local picture. */
   imageSize(path: string): Promise<{ width: number; height: number }>;
+  /**
+   * Resends an own failed message as the screen's retry does: sending and uploading again from nothing
+   * (its upload too, when it did not finish). Answers whether the send succeeded.
+   */
+  resend(clientId: string): Promise<boolean>;
   /** Makes a conversation the open one and fetches its details, as its chat window does when it opens. */
   openConversation(sessionId: string): Promise<void>;
   /** A conversation of the session list as the pages see it; null when the list lacks it. */
@@ -139,6 +144,22 @@ export function installTestEntry(): void {
     picked: () => picked,
     closeCamera: () => ImageUtil.closeActiveCameraCapture(),
     imageSize: (path) => ImageUtil.getImageInfo(path),
+    resend: async (clientId) => {
+      const stored = await DatabaseService.instance.messageQueryByCid(clientId);
+      if (!stored) return false;
+      stored.sendStatus = "0";
+      if (stored.uploadStatus !== "1") {
+        stored.uploadStatus = "0";
+        stored.uploadProgress = 0;
+      }
+      await IMService.instance.messagePersistAndEmitLocalMessage(stored);
+      try {
+        await IMService.instance.messageResendMessages([stored]);
+        return true;
+      } catch {
+        return false;
+      }
+    },
     messaging: (sessionId) => {
       const im = ServiceContainer.tryFind(IMService);
       return {

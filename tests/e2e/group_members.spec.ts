@@ -51,7 +51,8 @@ test("removing members: the owner locked and oneself absent; two chosen go at on
   await expect(sheet.getByText("移除群成员")).toBeVisible();
   await expect(sheet.getByTestId("user-select-item-1001")).toHaveAttribute("data-state", "locked");
   await expect(sheet.getByTestId("user-select-item-1002")).toHaveCount(0);
-  // a locked row takes no tap
+  // a locked row takes no tap (a forced tap skips the stability wait: the sheet must have finished sliding in)
+  await expect(sheet).toHaveAttribute("data-phase", "idle");
   await sheet.getByTestId("user-select-item-1001").tap({ force: true });
   await sheet.getByTestId("user-select-item-1004").tap();
   await sheet.getByTestId("user-select-item-1005").tap();

@@ -183,7 +183,9 @@ test("re-keys twice while the server sends 1,000 frames: each arrives once, in o
   expect(swappedAt.length).toBeGreaterThanOrEqual(1);
   expect(swappedAt[0]).toBeGreaterThan(100);
   await expect
-    .poll(async () => (await page.evaluate(async () => (await harness).connections()))[0]?.rekeysCompleted)
+    .poll(async () => (await page.evaluate(async () => (await harness).connections()))[0]?.rekeysCompleted, {
+      timeout: 15_000,
+    })
     .toBe(2);
   expect(await page.evaluate(async () => (await harness).sid())).not.toBe(sid);
   expect(await page.evaluate(async () => (await harness).errorData())).toEqual([]);

@@ -183,7 +183,14 @@ test("a code that answers after the frame went to another origin is dropped", as
   }, `${devServer.url}/workbench/probe.html`);
   await expect.poll(() => frame.url()).toContain("/workbench/probe.html");
   await frame.waitForFunction(() => "received" in window);
-  const dropped = page.waitForEvent("console", (m) => m.text().startsWith("bridge 响应已丢弃"));
+  // The frame's load event and the new document's own report reach the app in either order, so the app may
+  // still take the old document for the current one: then the answer leaves for the old origin and the
+  // browser refuses it. Either way the new document gets nothing.
+  const dropped = page.waitForEvent(
+    "console",
+    (m) =>
+      m.text().startsWith("bridge 响应已丢弃") || m.text().includes("does not match the recipient window's origin"),
+  );
   held.release();
   await dropped;
   expect(await frame.evaluate(() => (window as unknown as { received: unknown[] }).received)).toEqual([]);

@@ -5,6 +5,7 @@ import { ELogoutType } from "../../src/core_module/enums/auth_enum";
 import { SecureStorageManager } from "../../src/core_module/managers/secure_storage_manager";
 import { fireAndForget } from "../../src/core_module/utils/fire_and_forget";
 import { Api } from "../../src/data_module/api/api";
+import { ProjectServerMissingError } from "../../src/presentation_module/services/app/app_service_auth";
 import { ZoStorage } from "../../src/zo_ui/storage/zo_storage";
 import { setUpAppHarness } from "../support/app_harness";
 import { demoEmails } from "../support/demo_accounts";
@@ -179,5 +180,27 @@ describe("the re-login alert", () => {
     expect(h.app.isSessionInvalidated).toBe(false);
     h.lifecycle.emit("inactive", "hidden", "paused");
     await h.until(() => h.appStates("1001").at(-1) === "background", "the background report");
+  });
+});
+
+describe("the project's server address", () => {
+  const emptyAnswers: [string, unknown][] = [
+    ["no data", null],
+    ["no host", { id: "demo" }],
+    ["an empty host", { id: "demo", host: "" }],
+  ];
+
+  it.each(emptyAnswers)("a success with %s keeps what is stored", async (_, data) => {
+    const before = ["demo", `${h.server.url}/p/demo`];
+    await ZoStorage.setString(appCacheKeys.projectIdentifier, before[0]);
+    await ZoStorage.setString(appCacheKeys.baseUrl, before[1]);
+    h.server.failNext("/center/v1/get-server", { code: 200, data, times: 2 });
+    // the user's own entry fails with the page's error
+    await expect(h.app.updateServerConfig("demo")).rejects.toBeInstanceOf(ProjectServerMissingError);
+    // the start-up's check goes on with the stored address
+    await h.app.updateServerConfig();
+    expect([ZoStorage.getString(appCacheKeys.projectIdentifier), ZoStorage.getString(appCacheKeys.baseUrl)]).toEqual(
+      before,
+    );
   });
 });

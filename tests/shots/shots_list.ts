@@ -5,6 +5,7 @@ import { clip, png, putObject } from "../e2e/support/media_objects";
 import { kChatFrameShots } from "./chat_frame_shots";
 import { kGroupShots } from "./group_shots";
 import { kMediaShots } from "./media_shots";
+import { kRobotShots } from "./robot_shots";
 import { kPeopleSearchShots } from "./shots_people_search";
 
 /** What an entry's set-up and steps get to work with. */
@@ -337,6 +338,8 @@ export const kShots: ShotEntry[] = [
   { name: "webview-refused", path: "/app/webview", args: { url: "javascript:alert(1)" } },
   // conversation details by kind and role, group management, all members and the pick sheets
   ...kGroupShots,
+  // the group robots: the list by role and empty, the three adding steps, a robot's detail
+  ...kRobotShots,
   // the glass gallery: the top of its list, further down, the end, the guide tab and its overlays
   { name: "glass-gallery", path: "/app/glass_demo" },
   { name: "glass-gallery-controls", path: "/app/glass_demo", steps: scrollTo("glass-section-controls") },

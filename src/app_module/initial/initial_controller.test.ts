@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { fakeDeps, startController } from "../../../tests/support/controller_harness";
+import { ProjectServerMissingError } from "../../presentation_module/services/app/app_service_auth";
 import { InitialController, type InitialDeps } from "./initial_controller";
 
 interface Setup {
@@ -98,6 +99,23 @@ describe("the project page", () => {
         },
       },
       ["unfocus", "loading", "console nope", "dismiss", "log 项目初始化失败: "],
+    ],
+    [
+      "a console answer without the server's address says so and stays",
+      "demo",
+      {
+        console: async (id) => {
+          throw new ProjectServerMissingError(id);
+        },
+      },
+      [
+        "unfocus",
+        "loading",
+        "console demo",
+        "dismiss",
+        "log 项目初始化失败: ",
+        "toast 未获取到项目的服务地址，请稍后重试",
+      ],
     ],
     [
       "a project that cannot be opened stays on the page too",

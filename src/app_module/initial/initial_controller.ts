@@ -10,6 +10,7 @@ import { RouteNames } from "../../core_module/route/route_names";
 import { fireAndForget } from "../../core_module/utils/fire_and_forget";
 import { HUD } from "../../core_module/utils/hud";
 import { AppService } from "../../presentation_module/services/app/app_service";
+import { ProjectServerMissingError } from "../../presentation_module/services/app/app_service_auth";
 import { NotificationService } from "../../presentation_module/services/notification/notification_service";
 import { AppLog } from "../../zo_ui/log/app_log";
 import { ZoStorage } from "../../zo_ui/storage/zo_storage";
@@ -120,6 +121,8 @@ export class InitialController extends BaseController {
     } catch (error) {
       await deps.dismissLoading();
       deps.log("项目初始化失败: ", error);
+      // the request layer shows its own failures; an answer without the server's address is this page's
+      if (error instanceof ProjectServerMissingError) deps.toast(tr.app.projectServerMissing);
       return;
     }
     await deps.dismissLoading();

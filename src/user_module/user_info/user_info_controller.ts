@@ -14,7 +14,6 @@ import type { SessionCacheBean } from "../../data_module/beans/cache/session_cac
 import type { UserCacheBean, UserFieldsCacheBean } from "../../data_module/beans/cache/user_cache_bean";
 import { ChatSessionCreateReqBean } from "../../data_module/beans/req/chat_session_create_req_bean";
 import type { UserInfoRouteBean } from "../../data_module/beans/route/user_route_bean";
-import { toLiveCall } from "../../presentation_module/services/im/im_live_call_entry";
 import { IMService } from "../../presentation_module/services/im/im_service";
 import { UserService } from "../../presentation_module/services/user/user_service";
 import { AppLog } from "../../zo_ui/log/app_log";
@@ -59,7 +58,7 @@ export function liveUserInfoDeps(): UserInfoDeps {
     selfIsOwner: (sessionId) => IMService.instance.selfIsOwner(sessionId),
     selfIsAdmin: (sessionId) => IMService.instance.selfIsAdmin(sessionId),
     openChatWith: (uid) => IMService.instance.sessionOpen(null, { params: ChatSessionCreateReqBean.oneToOne(uid) }),
-    startLiveCall: (uid) => toLiveCall(uid, EChatLiveCreateSource.profile),
+    startLiveCall: (uid) => IMService.instance.toLiveCall(uid, EChatLiveCreateSource.profile),
     updateAvatar: () => users().updateAvatar(),
     openDepartment: (departmentId) =>
       fireAndForget(toNamed(RouteNames.contactChild, { arguments: departmentId }), "打开部门 失败: "),

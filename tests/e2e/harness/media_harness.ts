@@ -6,6 +6,7 @@ import {
   ImageUtilMedia,
   liveImageUtilMediaDeps,
 } from "../../../src/presentation_module/utils/image_util/image_util_media";
+import { recordCanvasVideo } from "../support/canvas_video";
 
 const files = new IndexedDbFileSystem("media_harness_files");
 const media = new ImageUtilMedia({ ...liveImageUtilMediaDeps(), fileSystem: () => files });
@@ -30,30 +31,8 @@ async function picture(width: number, height: number): Promise<string> {
 
 /** A real video of a moving canvas, recorded for `ms`. */
 async function video(width: number, height: number, ms: number): Promise<string> {
-  const canvas = document.createElement("canvas");
-  canvas.width = width;
-  canvas.height = height;
-  const context = canvas.getContext("2d") as CanvasRenderingContext2D;
-  const type = MediaRecorder.isTypeSupported("video/mp4") ? "video/mp4" : "video/webm";
-  const recorder = new MediaRecorder(canvas.captureStream(25), { mimeType: type });
-  const chunks: Blob[] = [];
-  recorder.ondataavailable = (event) => chunks.push(event.data);
-  const stopped = new Promise((resolve) => {
-    recorder.onstop = resolve;
-  });
-  let frame = 0;
-  const draw = () => {
-    context.fillStyle = `hsl(${(frame++ * 9) % 360}, 80%, 50%)`;
-    context.fillRect(0, 0, width, height);
-  };
-  draw();
-  const timer = setInterval(draw, 40);
-  recorder.start(100);
-  await new Promise((resolve) => setTimeout(resolve, ms));
-  recorder.stop();
-  await stopped;
-  clearInterval(timer);
-  const blob = new Blob(chunks, { type });
+  const { base64, type } = await recordCanvasVideo({ width, height, ms });
+  const blob = new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))], { type });
   return (await files.write("picked/v", type === "video/mp4" ? "CLIP.MP4" : "CLIP.WEBM", blob, type)).ref;
 }
 

@@ -1,5 +1,6 @@
 import { crc32, deflateSync } from "node:zlib";
 import type { Page } from "@playwright/test";
+import { recordCanvasVideo } from "./canvas_video";
 
 function chunk(type: string, data: Buffer): Buffer {
   const length = Buffer.alloc(4);
@@ -28,42 +29,8 @@ export function solidPng(width: number, height: number, rgb: [number, number, nu
   ]);
 }
 
-/**
- * A short real video made by the browser itself (a moving canvas recorded with MediaRecorder, MP4 where it
- * records MP4): what a phone's album would hold. The page must be on the client's origin.
- */
+/** A short real video made by the page's browser (see `recordCanvasVideo`); the page must be on the client's origin. */
 export async function recordedVideo(page: Page, ms = 1200): Promise<{ bytes: Buffer; type: string }> {
-  const { base64, type } = await page.evaluate(async (duration) => {
-    const canvas = document.createElement("canvas");
-    canvas.width = 320;
-    canvas.height = 240;
-    const context = canvas.getContext("2d") as CanvasRenderingContext2D;
-    const stream = canvas.captureStream(25);
-    const mime = MediaRecorder.isTypeSupported("video/mp4") ? "video/mp4" : "video/webm";
-    const recorder = new MediaRecorder(stream, { mimeType: mime });
-    const chunks: Blob[] = [];
-    recorder.ondataavailable = (e) => chunks.push(e.data);
-    const stopped = new Promise((resolve) => {
-      recorder.onstop = resolve;
-    });
-    let frame = 0;
-    const draw = () => {
-      context.fillStyle = `hsl(${(frame * 7) % 360}, 80%, 50%)`;
-      context.fillRect(0, 0, 320, 240);
-      frame += 1;
-    };
-    draw();
-    const timer = setInterval(draw, 40);
-    recorder.start(100);
-    await new Promise((resolve) => setTimeout(resolve, duration));
-    recorder.stop();
-    await stopped;
-    clearInterval(timer);
-    const blob = new Blob(chunks, { type: mime });
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let text = "";
-    for (const b of bytes) text += String.fromCharCode(b);
-    return { base64: btoa(text), type: mime };
-  }, ms);
+  const { base64, type } = await page.evaluate(recordCanvasVideo, { width: 320, height: 240, ms });
   return { bytes: Buffer.from(base64, "base64"), type };
 }

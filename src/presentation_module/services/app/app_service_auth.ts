@@ -21,6 +21,15 @@ import { OfflinePushConfig, OfflinePushService } from "../push/offline_push_serv
 import { UploadService } from "../upload/upload_service";
 import { UserService } from "../user/user_service";
 import { WorkbenchService } from "../workbench/workbench_service";
+
+/** The console answered for a project without giving its server's address. */
+export class ProjectServerMissingError extends Error {
+  constructor(readonly identifier: string) {
+    super(`no server address for project ${identifier}`);
+    this.name = "ProjectServerMissingError";
+  }
+}
+
 import { AppServiceCore, kLogoutDialogTag } from "./app_service_core";
 
 /** How long the alias removal may take at sign-out before the server is asked to unbind the device. */
@@ -154,13 +163,23 @@ export class AppServiceAuthExt {
     }
   }
 
-  /** Resolves the project's API base address from the console; errors reach the caller. */
+  /**
+   * Resolves the project's API base address from the console; errors reach the caller. An answer without
+   * an address changes nothing stored: for an identifier the user entered it fails with
+   * `ProjectServerMissingError`; for the stored one (start-up) the stored address stays in use.
+   */
   async updateServerConfig(identifier?: string | null): Promise<void> {
     const id = identifier ? identifier : (ZoStorage.getString(keys.projectIdentifier) ?? "");
     if (id === "") return;
     const server = (await Api.auth.getServer(id)).data;
-    await stored(ZoStorage.setString(keys.projectIdentifier, server?.id ?? ""), keys.projectIdentifier);
-    await stored(ZoStorage.setString(keys.baseUrl, server?.host ?? ""), keys.baseUrl);
+    const host = server?.host ?? "";
+    if (host === "") {
+      if (identifier) throw new ProjectServerMissingError(id);
+      AppLog.d("项目服务地址为空，继续使用已保存的地址: ", id);
+      return;
+    }
+    await stored(ZoStorage.setString(keys.projectIdentifier, server?.id || id), keys.projectIdentifier);
+    await stored(ZoStorage.setString(keys.baseUrl, host), keys.baseUrl);
   }
 
   /** The start-up sequence with stored credentials; true when signed in and not stopped on the way. */

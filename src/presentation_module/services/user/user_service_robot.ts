@@ -1,4 +1,5 @@
 import { Api } from "../../../data_module/api/api";
+import { UserCacheBean } from "../../../data_module/beans/cache/user_cache_bean";
 import type { ChatRobotAddBean } from "../../../data_module/beans/robot/chat_robot_add_bean";
 import type { DatabaseService } from "../../../data_module/database/database_service";
 import { AppLog } from "../../../zo_ui/log/app_log";
@@ -27,6 +28,32 @@ export class UserServiceRobotExt {
 
   private _refreshSession(sessionId: string): Promise<void> {
     return this._deps.database().sessionAddOrUpdateBySessionId(sessionId);
+  }
+
+  /** Fetches a group from the server into the store (the session list follows); failures change nothing. */
+  async robotRefreshGroup(sessionId: string): Promise<void> {
+    try {
+      await this._refreshSession(sessionId);
+    } catch (error) {
+      AppLog.d("刷新群详情 失败: ", error);
+    }
+  }
+
+  /**
+   * Stores what a robot's detail says of it as its user (its name and picture shown everywhere follow);
+   * the other values of a stored robot stay.
+   */
+  robotStoreUser(
+    robotId: string,
+    avatar: string | null | undefined,
+    name: string | null | undefined,
+  ): Promise<boolean> {
+    if (robotId === "") return Promise.resolve(false);
+    return this._deps
+      .database()
+      .usersAddOrUpdate([
+        new UserCacheBean({ userId: robotId, avatar: avatar ?? null, nickName: name ?? null, userType: "bot" }),
+      ]);
   }
 
   /** Adds a robot to the open group; the server's record, null on failure. */

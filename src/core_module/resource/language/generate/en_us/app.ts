@@ -91,6 +91,7 @@ export const appEnUs: STranslationsApp = {
   signWelcome: "Welcome to Vexa Tallo",
   projectHint: "Enter project identifier",
   projectFormatInvalid: "Project identifier format is invalid",
+  projectServerMissing: "The project's server address could not be found. Please try again later.",
   emailHint: "Email",
   verifyCodeHint: "Verification code",
   passwordHint: "Password",

@@ -96,6 +96,7 @@ export const appZhCn = {
   signWelcome: "欢迎使用Vexa Tallo",
   projectHint: "请输入项目标识",
   projectFormatInvalid: "项目名称格式不正确",
+  projectServerMissing: "未获取到项目的服务地址，请稍后重试",
   emailHint: "邮箱",
   verifyCodeHint: "验证码",
   passwordHint: "密码",

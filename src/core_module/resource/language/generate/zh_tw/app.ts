@@ -88,6 +88,7 @@ export const appZhTw: STranslationsApp = {
   signWelcome: "歡迎使用Vexa Tallo",
   projectHint: "請輸入專案識別碼",
   projectFormatInvalid: "項目名稱格式不正確",
+  projectServerMissing: "未取得項目的服務地址，請稍後重試",
   emailHint: "郵箱",
   verifyCodeHint: "驗證碼",
   passwordHint: "密碼",

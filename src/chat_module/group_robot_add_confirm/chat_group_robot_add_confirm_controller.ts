@@ -1,0 +1,88 @@
+import { action, makeObservable, observable, observableRef } from "mobx";
+import { BaseController } from "../../core_module/base/base_controller";
+import { EHudToastType } from "../../core_module/enums/app_enum";
+import { tr } from "../../core_module/resource/language/generate/s_translations";
+import { addPageBackGuard, type PageBackGuard } from "../../core_module/route/page_back_guard";
+import type { RouteScope } from "../../core_module/route/route_scope";
+import type { ChatRobotDetailBean } from "../../data_module/beans/robot/chat_robot_detail_bean";
+import { AppLog } from "../../zo_ui/log/app_log";
+import { liveRobotPageDeps, loadRobotDetailLive, type RobotPageDeps } from "../group_robot/robot_live";
+import { robotWebhookAddress } from "../group_robot/robot_rules";
+
+/** What step 3 of adding a robot uses of the rest of the application. */
+export interface ChatGroupRobotAddConfirmDeps extends RobotPageDeps {
+  /** The robot's detail; throws after the request layer's toast. */
+  loadDetail(robotId: string): Promise<ChatRobotDetailBean | null>;
+  /** Takes the system and browser back while the guard wants it. */
+  guardBack(guard: PageBackGuard): () => void;
+}
+
+export function liveChatGroupRobotAddConfirmDeps(scope: RouteScope | null): ChatGroupRobotAddConfirmDeps {
+  return {
+    ...liveRobotPageDeps(),
+    loadDetail: loadRobotDetailLive,
+    guardBack: (guard) => addPageBackGuard(scope, guard),
+  };
+}
+
+/**
+ * Step 3 of adding a robot: the robot exists; its webhook address is shown to copy. Every way out ("Done",
+ * the back arrow, the system back) leads to the robot list, never back to step 2.
+ */
+export class ChatGroupRobotAddConfirmController extends BaseController<string> {
+  robotDetail: ChatRobotDetailBean | null = null;
+  webhook = "";
+
+  constructor(
+    robotId: string | null = null,
+    private readonly _deps: ChatGroupRobotAddConfirmDeps,
+  ) {
+    super(robotId);
+    makeObservable<ChatGroupRobotAddConfirmController, "_setDetail">(this, {
+      robotDetail: observableRef,
+      webhook: observable,
+      _setDetail: action,
+    });
+  }
+
+  override onInit(): void {
+    this.autoDispose(this._deps.guardBack({ wants: () => true, onBack: () => this.onConfirmButtonTap() }));
+  }
+
+  override onReady(): void {
+    void this._initRobotDetail();
+  }
+
+  private _setDetail(detail: ChatRobotDetailBean | null): void {
+    this.robotDetail = detail;
+    this.webhook = robotWebhookAddress(this._deps.baseUrl(), detail?.webhook ?? "");
+  }
+
+  private async _initRobotDetail(): Promise<void> {
+    try {
+      const detail = await this._deps.loadDetail(this.params ?? "");
+      if (!this.isClosed) this._setDetail(detail);
+    } catch (error) {
+      AppLog.d("获取群机器人详情 失败 ", error);
+    }
+  }
+
+  async onWebhookCopyTap(): Promise<void> {
+    if (this.webhook === "") return;
+    try {
+      await this._deps.copyText(this.webhook);
+      this._deps.toast(tr.common.copySuccess, EHudToastType.success);
+    } catch (error) {
+      AppLog.d("复制webhook 失败: ", error);
+      this._deps.toast(tr.chat.robotCopyFailed, EHudToastType.warning);
+    }
+  }
+
+  onConfirmButtonTap(): void {
+    this._deps.openList();
+  }
+
+  onDocsTap(): void {
+    this._deps.openDocs();
+  }
+}
