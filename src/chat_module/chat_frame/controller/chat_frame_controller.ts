@@ -418,6 +418,8 @@ export class ChatFrameController extends BaseController<string> {
       window: core.messageWindow.toJson(),
       isLocatedWindow: core.isLocatedWindow,
       isRestoringInitialMessagePosition: core.isRestoringInitialMessagePosition,
+      bottomInset: core.messageListBottomInset,
+      highlight: core.highlightRequest ? { ...core.highlightRequest } : null,
       inputPanel: EIMPanel[core.inputPanel],
       lastVisible: core.lastVisibleMessages.map((m) => m.ID || m.cid || ""),
       loadingOlder: core.isLoadingOlderMessages,
