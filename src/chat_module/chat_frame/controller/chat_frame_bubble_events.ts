@@ -1,24 +1,27 @@
+import { fireAndForget } from "../../../core_module/utils/fire_and_forget";
 import type { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 import {
   type ChatBubbleEvent,
   ChatBubbleEventType,
 } from "../../../presentation_module/widgets/chat_bubble/chat_bubble_event";
+import { ChatBubbleTaps } from "./chat_bubble_taps";
 import type { ChatFrameCore } from "./chat_frame_core";
 import type { ChatFrameDeps } from "./chat_frame_deps";
 
-type EventDeps = Pick<ChatFrameDeps, "openUser" | "replayCall" | "log" | "clock">;
+type EventDeps = Pick<ChatFrameDeps, "openUser" | "replayCall" | "log" | "clock" | "bubbleTaps">;
 
 /** A call record answers one tap per second: taps while the window is open only restart it. */
 export const kCallRecordTapWindowMs = 1000;
 
 /**
- * What a tap in a bubble does. Names and avatars open the person's page; a call record calls again.
- * The other taps (pictures, files, links, quotes, card buttons, the failed mark, the read state) are
- * written to the log until their screens exist.
+ * What a tap in a bubble does. Names and avatars open the person's page; a call record calls again;
+ * pictures, videos, files, quotes, links and card buttons go to `ChatBubbleTaps`. The other taps (the
+ * failed mark, the read state) are written to the log until their screens exist.
  */
 export class ChatFrameBubbleEvents {
   /** Per call record, the open window of its leading debounce. */
   private readonly _callWindows = new Map<string, unknown>();
+  private _taps: ChatBubbleTaps | null = null;
 
   constructor(
     private readonly _core: ChatFrameCore,
@@ -35,6 +38,21 @@ export class ChatFrameBubbleEvents {
         return;
       case ChatBubbleEventType.callTap:
         this._onCallRecordTap(message);
+        return;
+      case ChatBubbleEventType.mediaTap:
+        fireAndForget(this._bubbleTaps().openMedia(message, event.index), "打开媒体预览 失败: ");
+        return;
+      case ChatBubbleEventType.fileTap:
+        fireAndForget(this._bubbleTaps().openFile(message), "打开文件 失败: ");
+        return;
+      case ChatBubbleEventType.quoteTap:
+        fireAndForget(this._bubbleTaps().openQuote(message, event.value), "打开引用 失败: ");
+        return;
+      case ChatBubbleEventType.linkTap:
+        this._bubbleTaps().openLink(event.value);
+        return;
+      case ChatBubbleEventType.botLinkTap:
+        fireAndForget(this._bubbleTaps().onCardButton(message, event), "卡片按钮 失败: ");
         return;
       default:
         this._deps.log(`聊天页 气泡事件 ${ChatBubbleEventType[event.type]}: `, event.messageId, " ", event.value);
@@ -58,6 +76,11 @@ export class ChatFrameBubbleEvents {
   dispose(): void {
     for (const timer of this._callWindows.values()) this._deps.clock.clearTimeout(timer);
     this._callWindows.clear();
+  }
+
+  private _bubbleTaps(): ChatBubbleTaps {
+    this._taps ??= new ChatBubbleTaps(this._deps.bubbleTaps, () => this._core.sessionId);
+    return this._taps;
   }
 
   private _openUser(userId: string): void {

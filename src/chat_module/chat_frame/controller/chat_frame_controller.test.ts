@@ -11,6 +11,7 @@ import {
   ChatBubbleEventType,
 } from "../../../presentation_module/widgets/chat_bubble/chat_bubble_event";
 import { AppLog } from "../../../zo_ui/log/app_log";
+import type { ChatBubbleTapDeps } from "./chat_bubble_taps";
 import { ChatFrameController } from "./chat_frame_controller";
 import type { ChatFrameDeps } from "./chat_frame_deps";
 import type { ChatMessageListMetrics } from "./chat_frame_message_list";
@@ -87,6 +88,8 @@ async function open(
     listed?: boolean;
     isShow?: (m: MessageCacheBean) => boolean;
     failQueries?: boolean;
+    /** What the taps on pictures, files, quotes, links and card buttons reach. */
+    bubbleTaps?: Partial<ChatBubbleTapDeps>;
   } = {},
 ): Promise<Harness> {
   const { service } = await openTestDatabase({ uid: me });
@@ -168,6 +171,7 @@ async function open(
       };
     },
     log: () => {},
+    bubbleTaps: fakeDeps<ChatBubbleTapDeps>(options.bubbleTaps ?? {}),
     debugHook: () => {
       hookOpen = true;
       return () => {
@@ -501,6 +505,102 @@ describe("taps and the end of the screen", () => {
     h.clock.advance(1000);
     tap();
     expect(h.replays).toEqual(["m1", "m1"]);
+  });
+
+  const picture = (key: string) => ({ key, w: 30, h: 40 });
+  const pictures = new MessageCacheBean({
+    dbUid: me,
+    ID: "p1",
+    sid: "g1",
+    from: "u2",
+    mtype: "image",
+    content: JSON.stringify([picture("a"), picture("b"), picture("c")]),
+    seq: 7,
+  });
+  const file = new MessageCacheBean({
+    dbUid: me,
+    ID: "f1",
+    sid: "g1",
+    from: "u2",
+    mtype: "file",
+    content: JSON.stringify({ key: "k1", fn: "报告.txt", ext: "txt" }),
+    // a path a received message names is not this device's file
+    ext: JSON.stringify({ app_local_path: "vtfile:theirs" }),
+  });
+  const card = new MessageCacheBean({ dbUid: me, ID: "c1", sid: "g1", from: "u9", mtype: "card" });
+  const text = history(1)[0];
+  const E = ChatBubbleEventType;
+  it.each<[string, MessageCacheBean, ChatBubbleEvent, string[]]>([
+    [
+      "a picture opens the viewer over the conversation's media, on that picture",
+      pictures,
+      new ChatBubbleEvent(E.mediaTap, "p1", { index: 2 }),
+      ["media page g1 1", "viewer id:p1:0,id:p1:1,id:p1:2 at 2"],
+    ],
+    [
+      "a file opens from the copy its download left, never from the path the message names",
+      file,
+      new ChatBubbleEvent(E.fileTap, "f1"),
+      ["open vtfile:mine"],
+    ],
+    [
+      "a quoted picture opens alone",
+      text,
+      new ChatBubbleEvent(E.quoteTap, "m1", { value: "p1" }),
+      ["viewer quote:p1:a at 0"],
+    ],
+    ["a quote of text opens nothing", text, new ChatBubbleEvent(E.quoteTap, "m1", { value: "t1" }), []],
+    [
+      "a web link opens the web page",
+      text,
+      new ChatBubbleEvent(E.linkTap, "m1", { value: " https://Docs.example/a b " }),
+      ["web https://docs.example/a%20b"],
+    ],
+    [
+      "a script address opens nothing",
+      text,
+      new ChatBubbleEvent(E.linkTap, "m1", { value: "javascript:alert(1)" }),
+      [],
+    ],
+    [
+      "an api card button posts its place plus 3",
+      card,
+      new ChatBubbleEvent(E.botLinkTap, "c1", { value: "approve", extra: "api", extraIndex: 3 }),
+      ["card 5 c1"],
+    ],
+  ])("%s", async (_, message, event, expected) => {
+    const seen: string[] = [];
+    const stored = new Map([
+      ["p1", pictures],
+      ["t1", text],
+    ]);
+    const h = await open({
+      route: "g1",
+      bubbleTaps: {
+        mediaStore: {
+          mediaPage: async (sid, page) => {
+            seen.push(`media page ${sid} ${page}`);
+            return page === 1 ? [pictures] : [];
+          },
+          countNewerMedia: async () => 0,
+        },
+        preview: (items, at) => seen.push(`viewer ${items.map((i) => i.id).join(",")} at ${at}`),
+        storedMessage: async (id) => stored.get(id) ?? null,
+        selfId: () => me,
+        fileExists: (path) => path === "vtfile:mine" || path === "vtfile:theirs",
+        downloadedPath: (key) => (key === "k1" ? "vtfile:mine" : ""),
+        openLocalFile: async (path) => {
+          seen.push(`open ${path}`);
+          return { opened: true };
+        },
+        openWebPage: (url) => seen.push(`web ${url}`),
+        cardAction: async (index, id) => seen.push(`card ${index} ${id}`),
+        log: () => {},
+      },
+    });
+    h.controller.onBubbleEvent(message, event);
+    await settle();
+    expect(seen).toEqual(expected);
   });
 
   it("leaves no watch, hook or timer behind", async () => {

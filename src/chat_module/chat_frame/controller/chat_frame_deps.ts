@@ -15,6 +15,8 @@ import { UserService } from "../../../presentation_module/services/user/user_ser
 import { AppLog } from "../../../zo_ui/log/app_log";
 import { type Clock, systemClock } from "../../../zo_ui/time/clock";
 import { ZoDialog } from "../../../zo_ui/widgets/dialog/zo_dialog";
+import type { ChatBubbleTapDeps } from "./chat_bubble_taps";
+import { liveChatBubbleTapDeps } from "./chat_bubble_taps_live";
 import { installChatFrameDebugHook } from "./chat_frame_debug_hook";
 
 /** What the conversation screen's controller uses of the rest of the application. */
@@ -64,6 +66,8 @@ export interface ChatFrameDeps {
   log(...parts: unknown[]): void;
   /** Shows the controller's state to end-to-end tests (test builds only); answers its removal. */
   debugHook(controller: object): () => void;
+  /** What taps on pictures, files, quotes, links and card buttons use. */
+  readonly bubbleTaps: ChatBubbleTapDeps;
 }
 
 async function statusAlert(content: string, tag: string): Promise<boolean> {
@@ -109,5 +113,8 @@ export function liveChatFrameDeps(): ChatFrameDeps {
     },
     log: (...parts) => AppLog.d(...parts),
     debugHook: installChatFrameDebugHook,
+    get bubbleTaps() {
+      return liveChatBubbleTapDeps();
+    },
   };
 }

@@ -35,6 +35,9 @@ export function rowByKey(scroller: Element, key: string): HTMLElement | null {
   return null;
 }
 
+/** How many frames a new generation of the list looks for its start row on screen before it gives up. */
+const kSettleLookFrames = 120;
+
 /** Whether an element's box meets the scroller's. */
 function intersects(node: Element, scroller: HTMLElement): boolean {
   const box = scroller.getBoundingClientRect();
@@ -136,8 +139,11 @@ export const ChatDraggableList = observer(function ChatDraggableList({
   }, [controller]);
 
   // a new generation starts at its start row: until that row is on screen the position says nothing
-  const settled = useRef<{ generation: number; done: boolean }>({ generation, done: false });
-  if (settled.current.generation !== generation) settled.current = { generation, done: false };
+  const settled = useRef<{ generation: number; done: boolean; looks: number }>({ generation, done: false, looks: 0 });
+  if (settled.current.generation !== generation) settled.current = { generation, done: false, looks: 0 };
+  const settleFrame = useRef(0);
+  useLayoutEffect(() => () => cancelAnimationFrame(settleFrame.current), []);
+  const reportRef = useRef<() => void>(() => {});
   const startKeyRef = useRef("");
   const start = controller.listStart;
   startKeyRef.current = start.kind === "row" ? start.key : (rows.at(-1)?.key ?? "");
@@ -146,7 +152,20 @@ export const ChatDraggableList = observer(function ChatDraggableList({
     const el = scroller.current;
     if (!settled.current.done) {
       const node = el ? rowByKey(el, startKeyRef.current) : null;
-      if (!el || !node || !intersects(node, el)) return;
+      if (!el || !node || !intersects(node, el)) {
+        // the list may come to its start row with no scroll or change of height after it (rows of known
+        // sizes): look again in the next frames, so paging and the scroll reports do not wait for the
+        // user's first scroll to happen while that row is still on screen
+        const state = settled.current;
+        if (el?.isConnected && settleFrame.current === 0 && state.looks < kSettleLookFrames) {
+          state.looks += 1;
+          settleFrame.current = requestAnimationFrame(() => {
+            settleFrame.current = 0;
+            reportRef.current();
+          });
+        }
+        return;
+      }
       settled.current.done = true;
     }
     anchor.record();
@@ -154,6 +173,7 @@ export const ChatDraggableList = observer(function ChatDraggableList({
     if (metrics) controller.onListMetrics(metrics);
     scheduleVisibilityCheck();
   }, [controller, scheduleVisibilityCheck, anchor]);
+  reportRef.current = report;
 
   useEffect(
     () =>

@@ -1,6 +1,5 @@
 import { AppKeys } from "../../../../core_module/base/app_cache_keys";
 import { ServiceContainer } from "../../../../core_module/base/service_container";
-import { ECacheType } from "../../../../core_module/enums/app_enum";
 import { EIMMessageStatus } from "../../../../core_module/enums/chat_enum";
 import { FileStorageManager } from "../../../../core_module/managers/file_storage_manager";
 import type { Stream, StreamSubscription } from "../../../../core_module/utils/broadcast_stream";
@@ -9,10 +8,13 @@ import { IMMessageStore } from "../../../../presentation_module/services/im/im_m
 import { IMService } from "../../../../presentation_module/services/im/im_service";
 import type { IMMessageStatusEvent } from "../../../../presentation_module/services/im/im_service_core";
 import type { ChatBubbleDataSource } from "../../../../presentation_module/widgets/chat_bubble/chat_bubble_data_source";
+import type { ChatBubbleMediaAttachment } from "../../../../presentation_module/widgets/chat_bubble/chat_bubble_records";
 import { ChatBubbleQuotePreview } from "../../../../presentation_module/widgets/chat_bubble/chat_bubble_records";
 import { chatBubbleQuotePreviewOf } from "../../../../presentation_module/widgets/chat_bubble/chat_bubble_stored_content";
+import { IMMessageMediaPreviewResolver } from "../../../../presentation_module/widgets/im/im_message_media_preview_resolver";
 import type { IMUserDirectory } from "../../../../presentation_module/widgets/im/im_user_directory";
 import { ZoStorage } from "../../../../zo_ui/storage/zo_storage";
+import { ChatFileDownloadRegistry } from "../../chat_file_download_registry";
 
 /** A stream of the values `map` makes of a source's events, one event after another in arrival order. */
 class SequentialMapStream<S, T> implements Stream<T> {
@@ -88,18 +90,36 @@ export function liveChatBubbleDataSource(users: Pick<IMUserDirectory, "userByUid
   };
   return {
     resolveAvatarPath: (avatar) => image(avatar.avatarUrl),
-    // this device's picture first; the server's thumbnail (or picture) unless the message failed
-    resolveMediaPreviewPath: async (attachment) => {
-      if (attachment.localThumbPath !== "") return attachment.localThumbPath;
-      if (!attachment.allowRemote) return null;
-      const key = attachment.thumbKey || (attachment.isVideo ? "" : attachment.objectKey);
-      if (key === "") return null;
-      return (await files()?.getFile(key, { type: ECacheType.image }))?.ref ?? null;
-    },
+    resolveMediaPreviewPath: (attachment) => resolveMediaPreviewPath(attachment),
     loadQuote,
     watchQuote: (messageId) => {
       const im = ServiceContainer.tryFind(IMService);
       return im ? watchQuotedMessage(im.onMessageStatusChangedStream, messageId, loadQuote) : null;
     },
+    // every bubble of one file follows its one download
+    watchFileTransfer: (file) => ChatFileDownloadRegistry.shared.watch(file.objectKey),
   };
+}
+
+/**
+ * The picture a tile shows: this device's copies, the cache, a download (unless the message's upload
+ * failed), or a thumbnail made from the full-size file; none when the medium names nothing at all.
+ */
+export async function resolveMediaPreviewPath(
+  attachment: ChatBubbleMediaAttachment,
+  resolver: IMMessageMediaPreviewResolver = new IMMessageMediaPreviewResolver(),
+): Promise<string | null> {
+  if (attachment.objectKey === "" && attachment.localPath === "" && attachment.localThumbPath === "") return null;
+  const request = {
+    allowRemote: attachment.allowRemote,
+    localPath: attachment.localPath,
+    localThumbPath: attachment.localThumbPath,
+    objectKey: attachment.objectKey,
+    size: { width: attachment.width, height: attachment.height },
+    thumbKey: attachment.thumbKey,
+  };
+  const path = attachment.isVideo
+    ? await resolver.resolveVideoPreviewPath(request)
+    : await resolver.resolveImagePreviewPath(request);
+  return path === "" ? null : path;
 }

@@ -2,6 +2,10 @@ import type { STranslationsChat } from "../zh_cn/chat";
 
 /** Conversations, messages, the session list, groups, robots and calls, in English. */
 export const chatEnUs: STranslationsChat = {
+  // opening a file message
+  fileObjectKeyMissing: "objectKey does not exist",
+  fileUrlMissing: "Failed to get file URL",
+  fileOpenFailed: ({ reason }) => `打开文件失败：${reason}`,
   selectedCount: ({ count }) => `Selected (${count})`,
   searchMessage: "Messages",
   searchFile: "Files",

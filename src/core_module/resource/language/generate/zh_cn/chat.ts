@@ -5,6 +5,11 @@
  * of named arguments.
  */
 export const chatZhCn = {
+  // opening a file message
+  fileObjectKeyMissing: "文件 objectKey 不存在",
+  fileUrlMissing: "未获取到文件地址",
+  /** The same prefix (a full-width colon) in every language; the reason is the system's. */
+  fileOpenFailed: ({ reason }: { reason: string }): string => `打开文件失败：${reason}`,
   /** The selection counter: "已选择（3）". */
   selectedCount: ({ count }: { count: number | string }): string => `已选择（${count}）`,
   // search tabs inside a conversation

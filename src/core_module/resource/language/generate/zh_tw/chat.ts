@@ -2,6 +2,10 @@ import type { STranslationsChat } from "../zh_cn/chat";
 
 /** Conversations, messages, the session list, groups, robots and calls, in Traditional Chinese. */
 export const chatZhTw: STranslationsChat = {
+  // opening a file message
+  fileObjectKeyMissing: "文件 objectKey 不存在",
+  fileUrlMissing: "未獲取到文件地址",
+  fileOpenFailed: ({ reason }) => `打开文件失败：${reason}`,
   selectedCount: ({ count }) => `已選擇（${count}）`,
   searchMessage: "聊天記錄",
   searchFile: "文件與視頻",
