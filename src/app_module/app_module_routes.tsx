@@ -1,25 +1,31 @@
 import { lazy, Suspense } from "react";
+import { lazyPage } from "../core_module/route/lazy_page";
 import type { AppRouteDef, RoutesContainerType } from "../core_module/route/route_definition";
 import { RouteNames } from "../core_module/route/route_names";
-import { AboutView } from "./about/about_view";
-import { CameraCaptureView } from "./camera/camera_capture_view";
-import { GlassDemoView } from "./glass_demo/glass_demo_view";
-import { ImageCropView } from "./image_crop/image_crop_view";
 import { InitialView } from "./initial/initial_view";
-import { ForgotPasswordView } from "./password/forgot_password_view";
-import { SetPasswordView } from "./password/set_password_view";
-import { UpdatePasswordView } from "./password/update_password_view";
-import { ProtocolView } from "./protocol/protocol_view";
-import { ChatSearchView } from "./search/chat_search_view";
-import { GlobalSearchListView } from "./search/global_search_list_view";
-import { GlobalSearchView } from "./search/global_search_view";
-import { NotificationSettingView } from "./setting/notification_setting_view";
-import { SettingView } from "./setting/setting_view";
-import { SignInView } from "./sign/sign_in_view";
-import { SignUpResultView } from "./sign/sign_up_result_view";
-import { SignUpView } from "./sign/sign_up_view";
 import { SplashView } from "./splash/splash_view";
-import { WebViewPage } from "./webview/web_view_view";
+
+const AboutView = lazyPage(() => import("./about/about_view").then((m) => m.AboutView));
+const CameraCaptureView = lazyPage(() => import("./camera/camera_capture_view").then((m) => m.CameraCaptureView));
+const GlassDemoView = lazyPage(() => import("./glass_demo/glass_demo_view").then((m) => m.GlassDemoView));
+const ImageCropView = lazyPage(() => import("./image_crop/image_crop_view").then((m) => m.ImageCropView));
+const ForgotPasswordView = lazyPage(() => import("./password/forgot_password_view").then((m) => m.ForgotPasswordView));
+const SetPasswordView = lazyPage(() => import("./password/set_password_view").then((m) => m.SetPasswordView));
+const UpdatePasswordView = lazyPage(() => import("./password/update_password_view").then((m) => m.UpdatePasswordView));
+const ProtocolView = lazyPage(() => import("./protocol/protocol_view").then((m) => m.ProtocolView));
+const ChatSearchView = lazyPage(() => import("./search/chat_search_view").then((m) => m.ChatSearchView));
+const GlobalSearchListView = lazyPage(() =>
+  import("./search/global_search_list_view").then((m) => m.GlobalSearchListView),
+);
+const GlobalSearchView = lazyPage(() => import("./search/global_search_view").then((m) => m.GlobalSearchView));
+const NotificationSettingView = lazyPage(() =>
+  import("./setting/notification_setting_view").then((m) => m.NotificationSettingView),
+);
+const SettingView = lazyPage(() => import("./setting/setting_view").then((m) => m.SettingView));
+const SignInView = lazyPage(() => import("./sign/sign_in_view").then((m) => m.SignInView));
+const SignUpResultView = lazyPage(() => import("./sign/sign_up_result_view").then((m) => m.SignUpResultView));
+const SignUpView = lazyPage(() => import("./sign/sign_up_view").then((m) => m.SignUpView));
+const WebViewPage = lazyPage(() => import("./webview/web_view_view").then((m) => m.WebViewPage));
 
 // The UI kit's and the message views' galleries are part of test builds (`vite build --mode test`) only: the mode is a constant of the
 // build, so a production build drops the routes and the galleries' code with them.

@@ -1,3 +1,4 @@
+import { lazyPage } from "../core_module/route/lazy_page";
 import {
   type AppRouteDef,
   kBlockingSheetPresentation,
@@ -7,20 +8,39 @@ import {
 } from "../core_module/route/route_definition";
 import { RouteNames } from "../core_module/route/route_names";
 import { ChatLiveInviteRouteBean } from "../data_module/beans/route/chat_live_route_bean";
-import { ChatAllMembersView } from "./all_members/chat_all_members_view";
-import { ChatDetailView } from "./chat_detail/chat_detail_view";
-import { ChatFrameDialogView } from "./chat_frame/chat_frame_dialog_view";
-import { ChatFrameView } from "./chat_frame/chat_frame_view";
-import { ChatListView } from "./chat_list/chat_list_view";
-import { ChatGroupManageView } from "./group_manage/chat_group_manage_view";
-import { ChatGroupMemberManageView } from "./group_member_manage/chat_group_member_manage_view";
-import { ChatGroupRobotView } from "./group_robot/chat_group_robot_view";
-import { ChatGroupRobotAddView } from "./group_robot_add/chat_group_robot_add_view";
-import { ChatGroupRobotAddConfirmView } from "./group_robot_add_confirm/chat_group_robot_add_confirm_view";
-import { ChatGroupRobotAddNextView } from "./group_robot_add_next/chat_group_robot_add_next_view";
-import { ChatGroupRobotDetailView } from "./group_robot_detail/chat_group_robot_detail_view";
-import { ChatLiveInviteView } from "./live/chat_live_invite_view";
-import { ChatLiveView } from "./live/chat_live_view";
+
+const ChatAllMembersView = lazyPage(() =>
+  import("./all_members/chat_all_members_view").then((m) => m.ChatAllMembersView),
+);
+const ChatDetailView = lazyPage(() => import("./chat_detail/chat_detail_view").then((m) => m.ChatDetailView));
+const ChatFrameDialogView = lazyPage(() =>
+  import("./chat_frame/chat_frame_dialog_view").then((m) => m.ChatFrameDialogView),
+);
+const ChatFrameView = lazyPage(() => import("./chat_frame/chat_frame_view").then((m) => m.ChatFrameView));
+const ChatListView = lazyPage(() => import("./chat_list/chat_list_view").then((m) => m.ChatListView));
+const ChatGroupManageView = lazyPage(() =>
+  import("./group_manage/chat_group_manage_view").then((m) => m.ChatGroupManageView),
+);
+const ChatGroupMemberManageView = lazyPage(() =>
+  import("./group_member_manage/chat_group_member_manage_view").then((m) => m.ChatGroupMemberManageView),
+);
+const ChatGroupRobotView = lazyPage(() =>
+  import("./group_robot/chat_group_robot_view").then((m) => m.ChatGroupRobotView),
+);
+const ChatGroupRobotAddView = lazyPage(() =>
+  import("./group_robot_add/chat_group_robot_add_view").then((m) => m.ChatGroupRobotAddView),
+);
+const ChatGroupRobotAddConfirmView = lazyPage(() =>
+  import("./group_robot_add_confirm/chat_group_robot_add_confirm_view").then((m) => m.ChatGroupRobotAddConfirmView),
+);
+const ChatGroupRobotAddNextView = lazyPage(() =>
+  import("./group_robot_add_next/chat_group_robot_add_next_view").then((m) => m.ChatGroupRobotAddNextView),
+);
+const ChatGroupRobotDetailView = lazyPage(() =>
+  import("./group_robot_detail/chat_group_robot_detail_view").then((m) => m.ChatGroupRobotDetailView),
+);
+const ChatLiveInviteView = lazyPage(() => import("./live/chat_live_invite_view").then((m) => m.ChatLiveInviteView));
+const ChatLiveView = lazyPage(() => import("./live/chat_live_view").then((m) => m.ChatLiveView));
 
 /** The chat module's routes: the chat window and sheet, details, group pages, calls, robots; the chat tab. */
 export function ChatModuleRoutesMixin<B extends RoutesContainerType>(Base: B) {

@@ -1,7 +1,9 @@
+import { lazyPage } from "../core_module/route/lazy_page";
 import { type AppRouteDef, type RoutesContainerType, TabRouteBean } from "../core_module/route/route_definition";
 import { RouteNames } from "../core_module/route/route_names";
-import { ContactView } from "./contact/contact_view";
-import { ContactChildView } from "./contact_child/contact_child_view";
+
+const ContactView = lazyPage(() => import("./contact/contact_view").then((m) => m.ContactView));
+const ContactChildView = lazyPage(() => import("./contact_child/contact_child_view").then((m) => m.ContactChildView));
 
 /** The contacts module's routes and its tab. */
 export function ContactsModuleRoutesMixin<B extends RoutesContainerType>(Base: B) {

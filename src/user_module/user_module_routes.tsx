@@ -1,3 +1,4 @@
+import { lazyPage } from "../core_module/route/lazy_page";
 import {
   type AppRouteDef,
   kSheetPresentation,
@@ -6,9 +7,10 @@ import {
 } from "../core_module/route/route_definition";
 import { RouteNames } from "../core_module/route/route_names";
 import { UserSelectRouteBean } from "../data_module/beans/route/user_route_bean";
-import { MineView } from "./mine/mine_view";
-import { UserInfoView } from "./user_info/user_info_view";
-import { UserSelectView } from "./user_select/user_select_view";
+
+const MineView = lazyPage(() => import("./mine/mine_view").then((m) => m.MineView));
+const UserInfoView = lazyPage(() => import("./user_info/user_info_view").then((m) => m.UserInfoView));
+const UserSelectView = lazyPage(() => import("./user_select/user_select_view").then((m) => m.UserSelectView));
 
 /** The user module's routes (user info, user selection) and the me tab. */
 export function UserModuleRoutesMixin<B extends RoutesContainerType>(Base: B) {

@@ -1,18 +1,22 @@
 import { act, render } from "@testing-library/react";
 import { StrictMode } from "react";
-import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, expect, it, vi } from "vitest";
 import { openMemoryStorage } from "../../tests/support/memory_storage";
 import { unmountNavigator } from "../../tests/support/test_navigator";
 import { AppTabController } from "../app_module/tab/app_tab_controller";
 import { ChatFrameController } from "../chat_module/chat_frame/controller/chat_frame_controller";
 import { appCacheKeys } from "../core_module/base/app_cache_keys";
 import { ServiceContainer } from "../core_module/base/service_container";
+import { LazyPages } from "../core_module/route/lazy_page";
 import { routeStackLocations, toBack, toNamed } from "../core_module/route/route_helper";
 import { RouteNames as R } from "../core_module/route/route_names";
 import { PlaceholderController } from "../core_module/widgets/placeholder_page";
 import { ZoStorage } from "../zo_ui/storage/zo_storage";
 import { ZoDialog } from "../zo_ui/widgets/dialog/zo_dialog";
 import { createAppNavigator, MainApp } from "./main_app";
+
+// the pages' code is fetched on demand; here it is all here before the first draw
+beforeAll(() => LazyPages.preloadAll());
 
 beforeEach(async () => {
   vi.useFakeTimers();

@@ -1,12 +1,12 @@
 import { useEffect, useState } from "react";
 import { AppModuleRoutesMixin } from "../app_module/app_module_routes";
-import { AppTabView } from "../app_module/tab/app_tab_view";
 import { UnknownView } from "../app_module/unknown/unknown_view";
 import { ChatModuleRoutesMixin } from "../chat_module/chat_module_routes";
 import { ContactsModuleRoutesMixin } from "../contacts_module/contacts_module_routes";
 import { ServiceContainer } from "../core_module/base/service_container";
 import { AppRouteObserver } from "../core_module/route/app_route_observer";
 import { BrowserHistoryBinding, type HistoryBinding } from "../core_module/route/history_binding";
+import { lazyPage } from "../core_module/route/lazy_page";
 import { NavigatorService } from "../core_module/route/navigator_service";
 import { NavigatorView } from "../core_module/route/navigator_view";
 import { RoutesContainer } from "../core_module/route/route_definition";
@@ -23,6 +23,9 @@ import { WorkbenchModuleRoutesMixin } from "../workbench_module/workbench_module
 import { AppLog } from "../zo_ui/log/app_log";
 import { ZoDialog, ZoDialogHost } from "../zo_ui/widgets/dialog/zo_dialog";
 import { ZoOverlayStack } from "../zo_ui/widgets/overlay/zo_overlay";
+
+// the tab shell is a signed-in user's: its code comes with the first signed-in page
+const AppTabView = lazyPage(() => import("../app_module/tab/app_tab_view").then((m) => m.AppTabView));
 
 /** The route table: each module's routes after the module before it, in this order. */
 class _RouteContainer extends UserModuleRoutesMixin(

@@ -2,7 +2,7 @@ import type { DevServer } from "../../dev_server/server";
 import { kMessageList, openChat, scrollList } from "./support/chat_frame_driver";
 import { chatSeed, type SeedMessage } from "./support/chat_seed";
 import { expect, type Locator, type Page, test } from "./support/fixtures";
-import { png, putObject } from "./support/media_objects";
+import { clip, png, putObject } from "./support/media_objects";
 
 test.use({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true });
 
@@ -167,6 +167,33 @@ test.describe("pictures and videos", () => {
     expect(onward).toEqual(order.slice(2, 25));
     await expect(pager(page)).toHaveAttribute("data-count", "47");
     expect(seen.concat(onward)).not.toContain(itemOf(30));
+    expect(problems).toEqual([]);
+  });
+
+  test("a video of the conversation plays in the viewer, among its pictures, and pauses when paged away", async ({
+    page,
+    app,
+    devServer,
+  }) => {
+    await putObject(devServer, "p/full.png", png(300, 400, [56, 134, 251]), "image/png");
+    await putObject(devServer, "v/clip.webm", clip(), "video/webm");
+    const { sid, ids } = await group(devServer, [
+      { from: "1002", mtype: "image", content: JSON.stringify([{ key: "p/full.png", w: 300, h: 400 }]) },
+      { from: "1003", mtype: "video", content: JSON.stringify({ key: "v/clip.webm", w: 320, h: 180 }) },
+    ]);
+    await app.signIn(me);
+    const problems = await app.start();
+    await openChat(page, app, sid);
+    await tapIn(page, ids[1], (r) => r.getByTestId("chat_bubble_media_0"));
+    await expect(current(page)).toHaveAttribute("data-item-id", `id:${ids[1]}:0`);
+    await expect(pager(page)).toHaveAttribute("data-count", "2");
+    const video = current(page).locator("[data-phase]");
+    await expect(video).toHaveAttribute("data-playing", "1");
+    await swipe(page, "older");
+    await expect(current(page)).toHaveAttribute("data-item-id", `id:${ids[0]}:0`);
+    await expect(
+      page.locator(`[data-testid="media-preview-page"][data-item-id="id:${ids[1]}:0"] [data-phase]`),
+    ).toHaveAttribute("data-playing", "0");
     expect(problems).toEqual([]);
   });
 

@@ -1,3 +1,4 @@
+import { openChat, rowTexts } from "./support/chat_frame_driver";
 import { expect, test } from "./support/fixtures";
 import { demo, seededGroup, startWith, toast } from "./support/group_steps";
 import { solidPng } from "./support/media_files";
@@ -138,22 +139,27 @@ test("adding a robot in three steps; its webhook takes signed posts only", async
   const robotId = new URL(webhook).searchParams.get("robotId") ?? "";
   expect(webhook).toBe(`${devServer.url}/p/demo/robot/v1/webhook?robotId=${robotId}`);
 
-  // signed with the copied key the message reaches the group; a wrong signature or a stale time does not
+  // a wrong signature or a stale time is refused
   expect((await postWebhook(webhook, "签错了", { secret: "not-the-key" })).code).toBe(10401);
   const stale = Date.now() - 2 * 3_600_000;
   expect((await postWebhook(webhook, "过期了", { secret: key, timestamp: stale })).code).toBe(10401);
-  const posted = await postWebhook(webhook, "今日构建全部通过", { secret: key });
-  expect(posted.code).toBe(200);
-  expect(demo(devServer).im.message(posted.data?.mid ?? "")).toMatchObject({ from: robotId, sid: "2001" });
-  await expect
-    .poll(() => page.evaluate(() => globalThis.vexaTalloTest?.messaging("2001").lastMessage))
-    .toBe("今日构建全部通过");
 
   // "Done" lands on the list, which shows the new robot
   await page.getByTestId("robot-confirm-done").tap();
   await expect.poll(() => app.stack()).toEqual(expect.arrayContaining([kRobotList]));
   expect((await app.stack()).at(-1)).toBe(kRobotList);
   await expect.poll(() => listed(list)).toEqual(["构建通知>", "日报>", "+"]);
+
+  // signed with the copied key, the message reaches the group as the robot's, and its conversation shows it
+  const posted = await postWebhook(webhook, "今日构建全部通过", { secret: key });
+  expect(posted.code).toBe(200);
+  const mid = posted.data?.mid ?? "";
+  expect(demo(devServer).im.message(mid)).toMatchObject({ from: robotId, sid: "2001" });
+  await expect
+    .poll(() => page.evaluate(() => globalThis.vexaTalloTest?.messaging("2001").lastMessage))
+    .toBe("今日构建全部通过");
+  await openChat(page, app, "2001");
+  await expect.poll(async () => await rowTexts(page)).toMatchObject({ [mid]: "日报 今日构建全部通过" });
   expect(problems).toEqual([]);
 });
 

@@ -251,4 +251,21 @@ describe("the robots of the open group", () => {
     ]);
     expect(await users.robot.robotDelete("9999")).toBe(false);
   });
+
+  it("stores a robot's detail as its user: name and picture follow, the rest of the stored robot stays", async () => {
+    const users = await signedIn("1001");
+    const stored = db.userQueryById("9001");
+    expect(stored?.creatorId).toBe("1001");
+    expect(await users.robot.robotStoreUser("9001", "robot/9001.png", "发布通知")).toBe(true);
+    expect(db.userQueryById("9001")).toMatchObject({
+      nickName: "发布通知",
+      avatar: "robot/9001.png",
+      userType: "bot",
+      creatorId: "1001",
+    });
+    // a detail without a picture keeps the stored one
+    expect(await users.robot.robotStoreUser("9001", null, "再改名")).toBe(true);
+    expect(db.userQueryById("9001")).toMatchObject({ nickName: "再改名", avatar: "robot/9001.png" });
+    expect(await users.robot.robotStoreUser("", "robot/x.png", "无名")).toBe(false);
+  });
 });

@@ -29,10 +29,12 @@ function robotsOf(sessionId: string, then?: (ctx: ShotContext) => Promise<void>)
   };
 }
 
+/** Step 2 with its key and a name typed. */
 async function toStep2({ page }: ShotContext): Promise<void> {
   await page.getByTestId("robot-add").tap();
   await page.getByTestId("robot-intro-add").tap();
   await page.getByTestId("robot-add-secret").filter({ hasText: /SEC/ }).waitFor();
+  await page.getByTestId("robot-add-name").locator("input").fill("日报机器人");
 }
 
 /** The robot pages: the list as a member, an administrator and the owner, the three adding steps, the detail. */
@@ -61,10 +63,7 @@ export const kRobotShots: ShotEntry[] = [
     name: "robot-add-next",
     path: kTabChat,
     account: owner,
-    steps: robotsOf("2001", async (ctx) => {
-      await toStep2(ctx);
-      await ctx.page.getByTestId("robot-add-name").locator("input").fill("日报机器人");
-    }),
+    steps: robotsOf("2001", toStep2),
   },
   {
     name: "robot-add-confirm",
@@ -72,7 +71,6 @@ export const kRobotShots: ShotEntry[] = [
     account: owner,
     steps: robotsOf("2001", async (ctx) => {
       await toStep2(ctx);
-      await ctx.page.getByTestId("robot-add-name").locator("input").fill("日报机器人");
       await ctx.page.getByTestId("robot-add-next").tap();
       await ctx.page
         .getByTestId("robot-confirm-webhook")

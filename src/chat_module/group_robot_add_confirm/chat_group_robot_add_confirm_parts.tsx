@@ -4,7 +4,7 @@ import { tr } from "../../core_module/resource/language/generate/s_translations"
 import { PrimaryButton } from "../../core_module/widgets/button/primary_button";
 import { AvatarPerson } from "../../presentation_module/widgets/avatar/avatar_person";
 import { ZoImage } from "../../zo_ui/widgets/image/zo_image";
-import { RobotIconButton } from "../group_robot/robot_icon_button";
+import { RobotCopyButton } from "../group_robot/robot_icon_button";
 import { kRobotPlaceholder } from "../group_robot/robot_rules";
 import { RobotWebhookTip } from "../group_robot/robot_webhook_tip";
 import type { ChatGroupRobotAddConfirmController } from "./chat_group_robot_add_confirm_controller";
@@ -29,12 +29,7 @@ const WebhookStep = observer(function WebhookStep({ controller }: Props) {
           <span className="robot-field__value robot-field__value--start" data-testid="robot-confirm-webhook">
             {controller.webhook}
           </span>
-          <RobotIconButton
-            icon="chat-icon-robot-copy.svg"
-            label={tr.common.copy}
-            testId="robot-confirm-webhook-copy"
-            onTap={() => controller.onWebhookCopyTap()}
-          />
+          <RobotCopyButton testId="robot-confirm-webhook" onTap={() => controller.onWebhookCopyTap()} />
         </div>
       </section>
       <RobotWebhookTip onDocsTap={() => controller.onDocsTap()} />

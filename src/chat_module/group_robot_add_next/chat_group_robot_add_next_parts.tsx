@@ -5,7 +5,7 @@ import { PrimaryButton } from "../../core_module/widgets/button/primary_button";
 import { TapSurface } from "../../core_module/widgets/tap_surface/tap_surface";
 import { ZoImage } from "../../zo_ui/widgets/image/zo_image";
 import { ZoInput } from "../../zo_ui/widgets/input/zo_input";
-import { RobotIconButton } from "../group_robot/robot_icon_button";
+import { RobotSecretKeyValue } from "../group_robot/robot_icon_button";
 import { kRobotPlaceholder } from "../group_robot/robot_rules";
 import type { ChatGroupRobotAddNextController } from "./chat_group_robot_add_next_controller";
 import "../group_robot/group_robot.css";
@@ -68,20 +68,12 @@ const SecretKey = observer(function SecretKey({ controller }: Props) {
     <section className="robot-card">
       <div className="robot-field">
         <span className="robot-field__label">{tr.chat.robotSecretKey}</span>
-        <span className="robot-field__value" data-testid="robot-add-secret">
-          {controller.secretKey}
-        </span>
-        <RobotIconButton
-          icon="chat-icon-robot-copy.svg"
-          label={tr.common.copy}
-          testId="robot-add-secret-copy"
-          onTap={() => controller.onSecretKeyCopyTap()}
-        />
-        <RobotIconButton
-          icon="chat-icon-robot-reload.svg"
-          label={tr.chat.robotSecretKeyReload}
-          testId="robot-add-secret-reload"
-          onTap={() => controller.initSecretKey()}
+        <RobotSecretKeyValue
+          secretKey={controller.secretKey}
+          valueTestId="robot-add-secret"
+          testId="robot-add-secret"
+          onCopy={() => controller.onSecretKeyCopyTap()}
+          onReload={() => controller.initSecretKey()}
         />
       </div>
     </section>

@@ -6,7 +6,7 @@ import { TapSurface } from "../../core_module/widgets/tap_surface/tap_surface";
 import { AvatarPerson } from "../../presentation_module/widgets/avatar/avatar_person";
 import { ZoImage } from "../../zo_ui/widgets/image/zo_image";
 import { ZoSwitch } from "../../zo_ui/widgets/switch/zo_switch";
-import { RobotIconButton } from "../group_robot/robot_icon_button";
+import { RobotCopyButton, RobotSecretKeyValue } from "../group_robot/robot_icon_button";
 import { kRobotPlaceholder } from "../group_robot/robot_rules";
 import { RobotWebhookTip } from "../group_robot/robot_webhook_tip";
 import type { ChatGroupRobotDetailController } from "./chat_group_robot_detail_controller";
@@ -106,29 +106,16 @@ const DetailCard = observer(function DetailCard({ controller }: Props) {
         <span className="robot-field__value" data-testid="robot-detail-webhook-value">
           {controller.webhook}
         </span>
-        <RobotIconButton
-          icon="chat-icon-robot-copy.svg"
-          label={tr.common.copy}
-          testId="robot-detail-webhook-copy"
-          onTap={() => controller.onWebhookCopyTap()}
-        />
+        <RobotCopyButton testId="robot-detail-webhook" onTap={() => controller.onWebhookCopyTap()} />
       </Row>
       <div className="robot-divider" />
       <Row title={tr.chat.robotSecretKey} testId="robot-detail-secret">
-        <span className="robot-field__value" data-testid="robot-detail-secret-value">
-          {detail?.secretKey ?? ""}
-        </span>
-        <RobotIconButton
-          icon="chat-icon-robot-copy.svg"
-          label={tr.common.copy}
-          testId="robot-detail-secret-copy"
-          onTap={() => controller.onSecretKeyCopyTap()}
-        />
-        <RobotIconButton
-          icon="chat-icon-robot-reload.svg"
-          label={tr.chat.robotSecretKeyReload}
-          testId="robot-detail-secret-reload"
-          onTap={() => controller.onSecretKeyReloadTap()}
+        <RobotSecretKeyValue
+          secretKey={detail?.secretKey ?? ""}
+          valueTestId="robot-detail-secret-value"
+          testId="robot-detail-secret"
+          onCopy={() => controller.onSecretKeyCopyTap()}
+          onReload={() => controller.onSecretKeyReloadTap()}
         />
       </Row>
     </section>
