@@ -128,7 +128,7 @@ async function open(options: { count: number; readSeq: number; mentions?: Record
   });
   const started = startController(
     () =>
-      new ChatFrameController(options.route ?? "g1", deps, null, {
+      new ChatFrameController(options.route ?? "g1", deps, null, {}, {
         locate: {
           unreadMessages: (sid, readSeq) => service.messagesUnreadFromSession(sid, { readSeq }),
           toast: (text) => toasts.push(text),
