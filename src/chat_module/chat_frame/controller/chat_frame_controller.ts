@@ -9,9 +9,9 @@ import {
   ChatBubbleEventType,
 } from "../../../presentation_module/widgets/chat_bubble/chat_bubble_event";
 import { ChatFrameBubbleEvents } from "./chat_frame_bubble_events";
-import { type ChatFrameConcernDeps, locateDepsOf, messageActionDepsOf } from "./chat_frame_concern_deps";
 import { ChatFrameComposer } from "./chat_frame_composer";
 import { chatComposerHostOf } from "./chat_frame_composer_host";
+import { type ChatFrameConcernDeps, locateDepsOf, messageActionDepsOf } from "./chat_frame_concern_deps";
 import {
   ChatFrameCore,
   type ChatMessageHighlightRequest,
@@ -20,11 +20,11 @@ import {
 } from "./chat_frame_core";
 import { type ChatFrameDebugState, debugMessageOf, debugScreenNumber } from "./chat_frame_debug_hook";
 import { type ChatFrameDeps, liveChatFrameDeps } from "./chat_frame_deps";
+import { type ChatComposerDeps, type ChatComposerMediaActions, liveChatComposerDeps } from "./chat_frame_input_deps";
 import { ChatFrameLocate } from "./chat_frame_locate";
+import { ChatFrameMedia } from "./chat_frame_media";
 import { ChatFrameMessageActions } from "./chat_frame_message_actions";
 import { chatMessageActionHostOf } from "./chat_frame_message_actions_deps";
-import { type ChatComposerDeps, type ChatComposerMediaActions, liveChatComposerDeps } from "./chat_frame_input_deps";
-import { ChatFrameMedia } from "./chat_frame_media";
 import {
   type ChatFrameListEvents,
   ChatFrameMessageList,

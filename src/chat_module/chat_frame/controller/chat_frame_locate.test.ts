@@ -128,13 +128,19 @@ async function open(options: { count: number; readSeq: number; mentions?: Record
   });
   const started = startController(
     () =>
-      new ChatFrameController(options.route ?? "g1", deps, null, {}, {
-        locate: {
-          unreadMessages: (sid, readSeq) => service.messagesUnreadFromSession(sid, { readSeq }),
-          toast: (text) => toasts.push(text),
+      new ChatFrameController(
+        options.route ?? "g1",
+        deps,
+        null,
+        {},
+        {
+          locate: {
+            unreadMessages: (sid, readSeq) => service.messagesUnreadFromSession(sid, { readSeq }),
+            toast: (text) => toasts.push(text),
+          },
+          messageActions: {},
         },
-        messageActions: {},
-      }),
+      ),
   );
   const { controller } = started;
   // the list centres a row at once when asked, and says so of the rows the controller holds

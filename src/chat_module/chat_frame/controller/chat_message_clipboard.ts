@@ -1,21 +1,8 @@
 import type { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 import type { ChatBubbleSelectedContent } from "../../../presentation_module/widgets/chat_bubble/chat_bubble_records";
 import { IMMentionItem } from "../../../presentation_module/widgets/im/mention/im_mention_item";
-
-/** A copied message that is not text stands on the clipboard as this marker and its server id. */
-export const kMessageClipboardMarker = "clipboard://app/vexa_tallo/message";
-
-/** A mention of copied text: where its label ("@" and the name) begins, in UTF-16 code units. */
-export interface ChatMessageClipboardMention {
-  readonly offset: number;
-  readonly mention: IMMentionItem;
-}
-
-/** Copied text, each mention shown as "@" and its name, with the mentions themselves. */
-export interface ChatMessageClipboardData {
-  readonly text: string;
-  readonly mentions: readonly ChatMessageClipboardMention[];
-}
+import { kMessageClipboardMarker } from "./chat_frame_input";
+import type { ChatInputClipboardData, ChatInputClipboardMention } from "./chat_frame_input_rules";
 
 /** The mention form of message text: "@[" id "|" name "]". */
 const kMentionPattern = /@\[(\w+)\|([^\]]+)\]/g;
@@ -25,7 +12,7 @@ const kMentionPattern = /@\[(\w+)\|([^\]]+)\]/g;
  * mention of its mention list written "@" and the name (other mention forms stay as written), with the
  * places of those labels; any other message as the marker followed by its server id.
  */
-export function chatMessageClipboardData(message: MessageCacheBean): ChatMessageClipboardData {
+export function chatMessageClipboardData(message: MessageCacheBean): ChatInputClipboardData {
   const type = message.mtype ?? "";
   if (type !== "text" && type !== "markdown")
     return { text: `${kMessageClipboardMarker}${message.ID ?? ""}`, mentions: [] };
@@ -39,7 +26,7 @@ export function chatMessageClipboardData(message: MessageCacheBean): ChatMessage
   if (ids.size === 0) return { text: content, mentions: [] };
   let text = "";
   let read = 0;
-  const mentions: ChatMessageClipboardMention[] = [];
+  const mentions: ChatInputClipboardMention[] = [];
   for (const match of content.matchAll(kMentionPattern)) {
     const [whole, id, name] = match;
     if (!ids.has(id)) continue;
@@ -53,9 +40,9 @@ export function chatMessageClipboardData(message: MessageCacheBean): ChatMessage
 }
 
 /** The mentions of the last copy, for the process only: never stored, replaced by every copy. */
-let cached: ChatMessageClipboardData | null = null;
+let cached: ChatInputClipboardData | null = null;
 
-export function cacheChatMessageClipboardData(data: ChatMessageClipboardData): void {
+export function cacheChatMessageClipboardData(data: ChatInputClipboardData): void {
   cached = data;
 }
 
@@ -71,6 +58,6 @@ export function cacheChatBubbleSelectedContent(content: ChatBubbleSelectedConten
 }
 
 /** The cached mentions when the pasted text is exactly the text last copied; null for any other text. */
-export function chatMessageClipboardDataForText(text: string): ChatMessageClipboardData | null {
+export function chatMessageClipboardDataForText(text: string): ChatInputClipboardData | null {
   return cached !== null && cached.text === text ? cached : null;
 }
