@@ -8,12 +8,6 @@ import { longPress, menuTitles, openMenu } from "./support/message_action_steps"
 const me = "lin.xiao@demo.vexa";
 const kSend = "/message/v1/sendMsg";
 
-/**
- * The page's problems but the list library's note about a row of no height: a message sent from the
- * screen grows into view from a height of 0.
- */
-const real = (problems: string[]) => problems.filter((p) => !p.includes("Zero-sized element"));
-
 /** The editor of the screen on top (a page that is leaving stays in the DOM a moment). */
 const editor = (page: Page) => page.locator('.ql-editor:not([data-phase="exit"] *)');
 
@@ -74,7 +68,7 @@ test("a copied message pastes its mentions back in the same group, plain elsewhe
   await pasteClipboard(page);
   await send(page);
   await expect.poll(() => lastSent(devServer)).toMatchObject({ content: "找 @王悦 聊", mention: "" });
-  expect(real(problems)).toEqual([]);
+  expect(problems).toEqual([]);
 });
 
 test("replying in a group shows the quote bar with a mention and sends the quote", async ({ page, app, devServer }) => {
@@ -94,7 +88,7 @@ test("replying in a group shows the quote bar with a mention and sends the quote
   await expect(page.getByTestId("chat-input-quote")).toHaveCount(0);
   const newest = page.locator(`${kMessageList} [data-row-key]`).last();
   await expect(newest).toContainText("周五发版吗");
-  expect(real(problems)).toEqual([]);
+  expect(problems).toEqual([]);
 });
 
 test("a failed message is resent from its mark; a resend that fails shows failed; deleting one works offline", async ({
@@ -141,7 +135,7 @@ test("a failed message is resent from its mark; a resend that fails shows failed
   await page.getByTestId("chat_bubble_action_delete").tap();
   await expect(page.locator(`${kMessageList} [data-row-key][data-message-id="${failedId}"]`)).toHaveCount(0);
   await expect(page.getByText("确定删除此条消息？")).toHaveCount(0);
-  expect(real(problems).filter((p) => !p.includes("ERR_INTERNET_DISCONNECTED"))).toEqual([]);
+  expect(problems.filter((p) => !p.includes("ERR_INTERNET_DISCONNECTED"))).toEqual([]);
 });
 
 test("the emoji panel edits the composer: an emoji replaces the selection, delete removes one character", async ({
@@ -207,5 +201,5 @@ test("the emoji panel edits the composer: an emoji replaces the selection, delet
     await expect.poll(async () => (await state())?.inputPanel, { timeout: 500 }).toBe("emoji");
   }).toPass();
   expect(await state()).toMatchObject({ hasFocus: true, selection: { start: 2, end: 2 } });
-  expect(real(problems)).toEqual([]);
+  expect(problems).toEqual([]);
 });

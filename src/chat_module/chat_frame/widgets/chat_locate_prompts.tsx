@@ -24,9 +24,11 @@ export function ChatMessageLocateButton({
 }) {
   const icon = data.type === ChatLocatePromptType.newBelow ? "arrow-double-down.svg" : "arrow-double-up.svg";
   return (
-    <TapSurface onTap={() => onTap(data)} frequencyWindow={500} testId={testId} className="cf-locate-button">
-      <ZoImage source={`${kAssetPrefix}${icon}`} size={14} />
-      <span className="cf-locate-text">{data.text}</span>
+    <TapSurface onTap={() => onTap(data)} frequencyWindow={500} testId={testId} borderRadius={16}>
+      <span className="cf-locate-button">
+        <ZoImage source={`${kAssetPrefix}${icon}`} size={14} />
+        <span className="cf-locate-text">{data.text}</span>
+      </span>
     </TapSurface>
   );
 }

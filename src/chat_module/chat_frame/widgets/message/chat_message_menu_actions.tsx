@@ -27,10 +27,13 @@ function entryView(
         borderRadius={8}
         feedbackDuration={75}
         testId={`chat_bubble_action_${name}`}
-        className="cf-menu-entry"
+        width={56}
+        height={54}
       >
-        <ZoImage source={EIMMessageLongPressMenuExt.icon(entry)} size={24} />
-        <span className="cf-menu-entry-title">{EIMMessageLongPressMenuExt.title(entry)}</span>
+        <span className="cf-menu-entry">
+          <ZoImage source={EIMMessageLongPressMenuExt.icon(entry)} size={24} />
+          <span className="cf-menu-entry-title">{EIMMessageLongPressMenuExt.title(entry)}</span>
+        </span>
       </TapSurface>
     ),
   });

@@ -48,7 +48,7 @@ const kRevealEasing = "cubic-bezier(0.215, 0.61, 0.355, 1)";
 const kRevealMs = 250;
 
 /**
- * A row that grows into view: with a token its height runs from 0 to the content's in 250 ms (the content
+ * A row that grows into view: with a token its height runs from a pixel to the content's in 250 ms (the content
  * drawn at full size from the top), and the end is reported with the token; a new or no token stops it.
  */
 function IncomingReveal({
@@ -67,7 +67,8 @@ function IncomingReveal({
     const el = box.current;
     if (token === null || !el || typeof el.animate !== "function") return;
     const height = el.scrollHeight;
-    const animation = el.animate([{ height: "0px" }, { height: `${height}px` }], {
+    // from one pixel, not none: the list takes a row of no height for a fault and says so
+    const animation = el.animate([{ height: "1px" }, { height: `${height}px` }], {
       duration: kRevealMs,
       easing: kRevealEasing,
     });
