@@ -60,7 +60,7 @@ export class ChatFrameCore {
   // plain state, not drawn
   isLocatedWindow = false;
   hasNewMessagesBelow = false;
-  /** The bottom prompt stays hidden (a top prompt was tapped) until another member's message arrives below. */
+  /** A top locate prompt was tapped: the bottom one waits for the next message of someone else. */
   isNewBelowPromptSuppressed = false;
   isLoadingOlderMessages = false;
   isLoadingNewerMessages = false;
@@ -68,6 +68,8 @@ export class ChatFrameCore {
   lastScrollPixels = 0;
   revealSequence = 0;
   highlightSequence = 0;
+  /** The send keys of own messages the user is resending by hand. */
+  readonly manualRetryingMessageKeys = new Set<string>();
   /** How many older and newer pages were read since the screen opened. */
   olderPageLoads = 0;
   newerPageLoads = 0;
