@@ -107,8 +107,14 @@ test("messages arriving live: at the bottom, below a scrolled-up list, from anot
   const after = (await rowBoxes(page)).find((r) => r.id === before?.id);
   expect(Math.abs((after?.top ?? 0) - (before?.top ?? 0))).toBeLessThan(1);
   expect((await live(page))?.hasNewMessagesBelow).toBe(true);
+  const prompt = page.getByTestId("chat-locate-bottom");
+  await expect(prompt).toHaveText("你有新消息");
+  const bar = await page.getByTestId("chat-input-bar").boundingBox();
+  const box = await prompt.boundingBox();
+  expect(Math.round((bar?.y ?? 0) - ((box?.y ?? 0) + (box?.height ?? 0)))).toBe(14);
   await scrollList(page, "bottom");
   await expect.poll(async () => (await live(page))?.hasNewMessagesBelow).toBe(false);
+  await expect(prompt).toHaveCount(0);
 
   // one's own message from another device, scrolled up: inserted, no prompt
   await scrollList(page, -500);
@@ -116,6 +122,7 @@ test("messages arriving live: at the bottom, below a scrolled-up list, from anot
   const own = server.send("1001", { cid: "other-device", sid, mtype: "text", content: "另一台设备" });
   await expect.poll(async () => (await frameState(page))?.messages[0].ID).toBe(own.id);
   expect((await live(page))?.hasNewMessagesBelow).toBe(false);
+  await expect(page.getByTestId("chat-locate-bottom")).toHaveCount(0);
 
   // a robot's message carries no client id, and a loaded message has none either: it still shows
   await scrollList(page, "bottom");

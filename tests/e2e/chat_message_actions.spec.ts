@@ -128,24 +128,26 @@ test("recall and delete ask the server; deleting asks first", async ({ page, app
   await app.signIn(me);
   const problems = await app.start();
   await openChat(page, app, sid);
+  // the status calls of the actions (the read receipt of 1002's message on screen goes the same way, type "2")
+  const actions = () =>
+    devServer
+      .receivedAt("/message/v1/updateMsgStatus")
+      .map((r) => r.body)
+      .filter((body) => body.type !== "2");
   await longPress(page, mine, openMenu(page));
   await page.getByTestId("chat_bubble_action_revert").tap();
-  await expect
-    .poll(() => devServer.receivedAt("/message/v1/updateMsgStatus").map((r) => r.body))
-    .toEqual([{ msgId: mine, type: "4" }]);
+  await expect.poll(actions).toEqual([{ msgId: mine, type: "4" }]);
 
   await longPress(page, kept, openMenu(page));
   await page.getByTestId("chat_bubble_action_delete").tap();
   await expect(page.getByText("确定删除此条消息？")).toBeVisible();
   await expect(page.getByText("此消息将从你的所有设备上删除，不可恢复，但仍对会话内其他人可见")).toBeVisible();
-  expect(devServer.receivedAt("/message/v1/updateMsgStatus")).toHaveLength(1);
+  expect(actions()).toHaveLength(1);
   await page.getByRole("button", { name: "删除" }).last().tap();
-  await expect
-    .poll(() => devServer.receivedAt("/message/v1/updateMsgStatus").map((r) => r.body))
-    .toEqual([
-      { msgId: mine, type: "4" },
-      { msgId: kept, type: "3" },
-    ]);
+  await expect.poll(actions).toEqual([
+    { msgId: mine, type: "4" },
+    { msgId: kept, type: "3" },
+  ]);
   expect(problems).toEqual([]);
 });
 

@@ -54,7 +54,7 @@ export const ChatLocatePrompts = observer(function ChatLocatePrompts({
         </div>
       ) : null}
       {state.showNewBelow ? (
-        <div className="cf-locate cf-locate--bottom" style={{ bottom: `${controller.messageListBottomInset + 16}rem` }}>
+        <div className="cf-locate cf-locate--bottom" style={{ bottom: `${controller.messageListBottomInset + 14}rem` }}>
           <ChatMessageLocateButton
             data={{
               type: ChatLocatePromptType.newBelow,
