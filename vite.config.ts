@@ -14,7 +14,13 @@ const proxy = {
 
 export default defineConfig({
   plugins: [react()],
-  build: { outDir: "dist", sourcemap: true, chunkSizeWarningLimit: 1500 },
+  build: {
+    outDir: "dist",
+    sourcemap: true,
+    chunkSizeWarningLimit: 1500,
+    // what the entry loads at once (the first screen) goes into one chunk instead of many small shared ones
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: "first_screen", tags: ["$initial"] }] } } },
+  },
   server: { host: "127.0.0.1", proxy },
   preview: { host: "127.0.0.1", proxy },
 });

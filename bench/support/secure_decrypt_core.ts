@@ -23,7 +23,25 @@ export interface RoundTimes {
   queued: number;
   /** ms for the same payloads through the bare AES-GCM primitive. */
   raw: number;
+  /** ms for a bare loop doing the whole necessary work of each frame: base64, AES-GCM, UTF-8, JSON. */
+  whole: number;
   frames: number;
+}
+
+/** The platform's own base64 decoder where it has one (`Uint8Array.fromBase64`). */
+const nativeFromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> })
+  .fromBase64;
+
+/**
+ * Base64 to bytes the quickest plain way of the platform: its own decoder, else `atob` and one byte per
+ * character. A slower decoder here would flatter the client's figure.
+ */
+function base64Bytes(text: string): Uint8Array<ArrayBuffer> {
+  if (nativeFromBase64) return nativeFromBase64(text);
+  const binary = atob(text);
+  const out = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+  return out;
 }
 
 /** Decrypts the frames both ways: the client's path on its serial queue, and the bare primitive. */
@@ -64,6 +82,32 @@ export async function measureRound(
   }
   const raw = performance.now() - start;
 
+  // the whole necessary work, bare: each frame's base64 decoded, decrypted with the same primitive (nonce
+  // and additional data built for its sequence), its bytes read as UTF-8 and parsed as JSON
+  const decoder = new TextDecoder("utf-8", { fatal: true });
+  const sealed = frames.map((frame) => {
+    const data = frame.data as { seq: number; cipher: string };
+    return { seq: data.seq, cipher: data.cipher, ts: frame.ts as number };
+  });
+  start = performance.now();
+  let parsedCount = 0;
+  for (const frame of sealed) {
+    const cipher = base64Bytes(frame.cipher);
+    const nonce = WsSecureCrypto.buildNonce(prefix, frame.seq);
+    const aad = WsSecureCrypto.buildAad(WsSecureDirection.s2c, frame.seq, sid, frame.ts);
+    let plain: Uint8Array;
+    if (suite === "noble") {
+      plain = gcm(key.bytes as Uint8Array, nonce, aad).decrypt(cipher);
+    } else {
+      plain = new Uint8Array(
+        await crypto.subtle.decrypt({ name: "AES-GCM", iv: nonce, additionalData: aad }, key.key as CryptoKey, cipher),
+      );
+    }
+    if (JSON.parse(decoder.decode(plain)) !== null) parsedCount += 1;
+  }
+  const whole = performance.now() - start;
+  if (parsedCount !== frames.length) throw new Error(`the bare loop parsed ${parsedCount} of ${frames.length} frames`);
+
   // the client's path: every frame as one operation on the connection manager's serial secure queue
   const manager = new WebSocketManager(
     webSocketConfig("ws://127.0.0.1:1/p/bench/ws", () => ""),
@@ -92,5 +136,5 @@ export async function measureRound(
   }
   manager.dispose();
   channel.dispose();
-  return { queued, raw, frames: frames.length };
+  return { queued, raw, whole, frames: frames.length };
 }

@@ -10,6 +10,7 @@ import { registerImSeedRoutes } from "./im_seed_routes";
 import { registerLiveRoutes } from "./live_routes";
 import { registerPushRoutes } from "./push_routes";
 import { registerRobotRoutes } from "./robot_routes";
+import { registerSessionListTestRoutes } from "./session_list_test_routes";
 import { registerStorageRoutes } from "./storage_routes";
 import { registerTestRoutes } from "./test_routes";
 import { registerUserRoutes } from "./user_routes";
@@ -29,6 +30,7 @@ export function registerAllRoutes(server: DevServer): void {
   registerImTestRoutes(server);
   registerImSeedRoutes(server);
   registerTestRoutes(server);
+  registerSessionListTestRoutes(server);
   registerGroupSeedRoutes(server);
   registerWsTestRoutes(server);
   registerImFanout(server);

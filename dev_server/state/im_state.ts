@@ -66,7 +66,7 @@ export class ImState {
     const start = this.now();
     for (const group of seed.groups) this._seedGroup(group, start);
     for (const direct of seed.directSessions ?? []) {
-      this._addSession({ id: direct.id, type: "2", members: [...direct.members], owner: direct.members[0], at: start });
+      this.addSession({ id: direct.id, type: "2", members: [...direct.members], owner: direct.members[0], at: start });
     }
     const history = [...(seed.messages ?? [])].sort((a, b) => b.minutesAgo - a.minutesAgo);
     for (const m of history) {
@@ -251,7 +251,7 @@ export class ImState {
     const members = [creator, ...participants.filter((p, i) => p !== creator && participants.indexOf(p) === i)];
     if (members.length < 2) throw imErrors.noUsers();
     if (members.length > kGroupMemberLimit) throw imErrors.tooManyMembers();
-    const session = this._addSession({
+    const session = this.addSession({
       id: String(this._nextGroupId++),
       type: "1",
       members,
@@ -268,7 +268,7 @@ export class ImState {
   openDirect(a: string, b: string): SessionRecord {
     return (
       this.directSessionOf(a, b) ??
-      this._addSession({ id: String(this._nextDirectId++), type: "2", members: [a, b], owner: a, at: this.now() })
+      this.addSession({ id: String(this._nextDirectId++), type: "2", members: [a, b], owner: a, at: this.now() })
     );
   }
 
@@ -411,7 +411,7 @@ export class ImState {
   // ---- internals ----
 
   private _seedGroup(group: FixtureGroup, at: number): void {
-    const session = this._addSession({
+    const session = this.addSession({
       id: group.id,
       type: "1",
       members: [...group.members],
@@ -424,7 +424,8 @@ export class ImState {
     for (const admin of group.admins) session.admins.add(admin);
   }
 
-  private _addSession(init: {
+  /** A new conversation with no messages (the seed, new groups and one-to-one conversations, test controls). */
+  addSession(init: {
     id: string;
     type: SessionType;
     members: string[];

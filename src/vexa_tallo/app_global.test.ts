@@ -3,10 +3,12 @@ import { manualFrames } from "../../tests/support/fake_frames";
 import { openMemoryStorage } from "../../tests/support/memory_storage";
 import { CoreHooks } from "../core_module/base/core_hooks";
 import { type BaseService, ServiceContainer } from "../core_module/base/service_container";
+import { SessionServices } from "../core_module/base/session_services";
 import { EHudToastType } from "../core_module/enums/app_enum";
 import { FileStorageManager } from "../core_module/managers/file_storage_manager";
 import { NetworkManager } from "../core_module/managers/network_manager";
 import { SecureStorageManager } from "../core_module/managers/secure_storage_manager";
+import { LazyPages } from "../core_module/route/lazy_page";
 import { NavigatorService } from "../core_module/route/navigator_service";
 import { HUD } from "../core_module/utils/hud";
 import { DataUi } from "../data_module/data_deps";
@@ -68,20 +70,34 @@ describe("start-up", () => {
 
   it("awaits only the file storage manager's init", async () => {
     let releaseFiles = () => {};
-    vi.spyOn(FileStorageManager.prototype, "init").mockImplementation(
-      () => new Promise<void>((resolve) => (releaseFiles = resolve)),
-    );
+    const filesInit = vi
+      .spyOn(FileStorageManager.prototype, "init")
+      .mockImplementation(() => new Promise<void>((resolve) => (releaseFiles = resolve)));
     // an init step that never finishes must not hold start-up
     vi.spyOn(IMService.prototype, "onInit").mockImplementation(() => new Promise<void>(() => {}));
     let done = false;
     const initServices = AppGlobal._initServices().then(() => (done = true));
-    await Promise.resolve();
+    await vi.waitFor(() => expect(filesInit).toHaveBeenCalled());
+    expect(done).toBe(false);
     expect(ServiceContainer.isRegistered(FileStorageManager)).toBe(true);
     expect(ServiceContainer.isRegistered(SecureStorageManager)).toBe(false);
     releaseFiles();
     await initServices;
     expect(done).toBe(true);
     expect(ServiceContainer.isRegistered(AppService)).toBe(true);
+  });
+
+  it("a new user's start registers only the network manager; the rest come once, in the same order, at the first need", async () => {
+    const names = () => ServiceContainer.registeredTypes().map((t) => t.name);
+    await AppGlobal._initServices("onDemand");
+    expect(names()).toEqual(["NetworkManager"]);
+    expect(SessionServices.ready).toBe(false);
+    // a page beyond the first screen and the project page's next step ask at the same time
+    await Promise.all([LazyPages.beforeLoad(), SessionServices.ensure()]);
+    expect(names()).toEqual(order);
+    const im = IMService.instance;
+    await SessionServices.ensure();
+    expect(IMService.instance).toBe(im);
   });
 
   it("runs the network-restored hook only on a change from not connected to connected", async () => {

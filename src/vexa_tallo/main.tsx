@@ -6,7 +6,6 @@ import { AppGlobal } from "./app_global";
 import { installDesignSizeScaling } from "./design_size";
 import { installGlobalErrorHandlers, logFrameworkError } from "./global_error_handlers";
 import { MainApp } from "./main_app";
-import { installTestEntry } from "./test_entry";
 
 /** The entry point: error handlers, start-up, then the root view. */
 export async function main(): Promise<void> {
@@ -16,7 +15,8 @@ export async function main(): Promise<void> {
   if (!container) throw new Error("the page has no #root element");
   await AppGlobal.preInit();
   installKitAdapters();
-  installTestEntry();
+  // end-to-end tests ask for their entry before the page loads; nobody else fetches its code
+  if (globalThis.__VEXA_TALLO_E2E__ === true) (await import("./test_entry")).installTestEntry();
   createRoot(container, {
     onUncaughtError: logFrameworkError,
     onCaughtError: logFrameworkError,

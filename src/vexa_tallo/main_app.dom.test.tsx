@@ -5,6 +5,7 @@ import { openMemoryStorage } from "../../tests/support/memory_storage";
 import { unmountNavigator } from "../../tests/support/test_navigator";
 import { AppTabController } from "../app_module/tab/app_tab_controller";
 import { ChatFrameController } from "../chat_module/chat_frame/controller/chat_frame_controller";
+import { ChatListController } from "../chat_module/chat_list/chat_list_controller";
 import { appCacheKeys } from "../core_module/base/app_cache_keys";
 import { ServiceContainer } from "../core_module/base/service_container";
 import { LazyPages } from "../core_module/route/lazy_page";
@@ -34,7 +35,10 @@ afterEach(() => {
 /** The registered page controllers, by kind. */
 function pageControllers(): string[] {
   return ServiceContainer.registeredTypes()
-    .filter((t) => t === AppTabController || t === PlaceholderController || t === ChatFrameController)
+    .filter(
+      (t) =>
+        t === AppTabController || t === ChatListController || t === PlaceholderController || t === ChatFrameController,
+    )
     .map((t) => t.name);
 }
 
@@ -45,10 +49,10 @@ it("the application under StrictMode keeps one controller per page and closes a 
     </StrictMode>,
   );
   // the tab shell and the chat tab's page
-  expect(pageControllers()).toEqual(["AppTabController", "PlaceholderController"]);
+  expect(pageControllers()).toEqual(["AppTabController", "ChatListController"]);
 
   act(() => void toNamed(R.chatFrame, { arguments: "s1" }));
-  expect(pageControllers()).toEqual(["AppTabController", "PlaceholderController", "ChatFrameController"]);
+  expect(pageControllers()).toEqual(["AppTabController", "ChatListController", "ChatFrameController"]);
   expect(document.querySelector<HTMLElement>('[data-page="ChatFrameView"]')?.dataset.argument).toBe("s1");
 
   act(() => void toBack());
@@ -56,5 +60,5 @@ it("the application under StrictMode keeps one controller per page and closes a 
     vi.advanceTimersByTime(1000);
   });
   expect(routeStackLocations()).toEqual([R.tabChat]);
-  expect(pageControllers()).toEqual(["AppTabController", "PlaceholderController"]);
+  expect(pageControllers()).toEqual(["AppTabController", "ChatListController"]);
 });

@@ -16,8 +16,6 @@ import { RouteNames } from "../core_module/route/route_names";
 import { StackNavigator } from "../core_module/route/stack_navigator";
 import { AppEventBus, IMNotificationTapEvent } from "../core_module/utils/app_event_bus";
 import { fireAndForget } from "../core_module/utils/fire_and_forget";
-import { IMService } from "../presentation_module/services/im/im_service";
-import { IMNotificationUtil } from "../presentation_module/services/notification/im_notification_util";
 import { UserModuleRoutesMixin } from "../user_module/user_module_routes";
 import { WorkbenchModuleRoutesMixin } from "../workbench_module/workbench_module_routes";
 import { AppLog } from "../zo_ui/log/app_log";
@@ -81,6 +79,11 @@ export async function handleIMNotificationTap(event: IMNotificationTapEvent): Pr
   if (!isSignedIn()) return;
   // a message without a conversation has nothing to open
   if (sessionId === "") return;
+  // a banner comes from the messaging service: its code is here by now
+  const [{ IMService }, { IMNotificationUtil }] = await Promise.all([
+    import("../presentation_module/services/im/im_service"),
+    import("../presentation_module/services/notification/im_notification_util"),
+  ]);
   const im = ServiceContainer.tryFind(IMService);
   const shown = im?.globalSessionId ?? "";
   if (!IMNotificationUtil.shouldNotifyForRoute(shown, im?.liveOriginSessionId ?? "", sessionId)) return;

@@ -186,11 +186,12 @@ export function installTestEntry(): void {
         visible: session.isVisibleInSessionList,
       };
     },
-    startGroupChat: () =>
-      startGroupChat({
+    startGroupChat: async () => {
+      await startGroupChat({
         pickUsers: pickUsersLive,
         createGroup: (ids, forbid, name) => IMService.instance.sessionCreateGroup(ids, forbid, name),
-      }),
+      });
+    },
     previewMedia: (items, initialIndex) => {
       const list = items.map(
         (item) =>

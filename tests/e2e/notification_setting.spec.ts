@@ -3,7 +3,7 @@ import { type AppDriver, expect, type Page, test } from "./support/fixtures";
 const kSwitches = ["offline", "single", "group", "at", "robot"] as const;
 const route = "/app/notification_setting";
 
-/** The five switches as they show, in page order. */
+/** The five switches as they show, in page order (the push switch settles once the permission is read: poll it). */
 async function shown(page: Page): Promise<string[]> {
   await expect(page.getByTestId("notify-switch-offline")).toBeVisible();
   return Promise.all(
@@ -34,22 +34,22 @@ async function openAs(app: AppDriver, account: string): Promise<string[]> {
 test("the switches are each account's own, in one browser", async ({ page, app, context }) => {
   await context.grantPermissions(["notifications"]);
   const problems = await openAs(app, "lin.xiao@demo.vexa");
-  expect(await shown(page)).toEqual(["true", "true", "true", "true", "true"]);
+  await expect.poll(() => shown(page)).toEqual(["true", "true", "true", "true", "true"]);
   await page.getByTestId("notify-switch-at").tap();
   await expect(page.getByText("群聊@我的消息通知已关闭")).toBeVisible();
   await page.getByTestId("notify-switch-robot").tap();
   await expect(page.getByText("群机器人消息通知已关闭")).toBeVisible();
-  expect(await shown(page)).toEqual(["true", "true", "true", "false", "false"]);
+  await expect.poll(() => shown(page)).toEqual(["true", "true", "true", "false", "false"]);
 
   // another account signs in on the same browser: its own switches, all on
   await openAs(app, "chen.mo@demo.vexa");
-  expect(await shown(page)).toEqual(["true", "true", "true", "true", "true"]);
+  await expect.poll(() => shown(page)).toEqual(["true", "true", "true", "true", "true"]);
   await page.getByTestId("notify-switch-group").tap();
-  expect(await shown(page)).toEqual(["true", "true", "false", "true", "true"]);
+  await expect.poll(() => shown(page)).toEqual(["true", "true", "false", "true", "true"]);
 
   // the first account again: as it left them
   await openAs(app, "lin.xiao@demo.vexa");
-  expect(await shown(page)).toEqual(["true", "true", "true", "false", "false"]);
+  await expect.poll(() => shown(page)).toEqual(["true", "true", "true", "false", "false"]);
   expect(problems).toEqual([]);
 });
 
@@ -59,7 +59,7 @@ test("the push switch follows the browser's permission", async ({ page, app }) =
   await setPermission(page, "denied");
   await app.open(route);
   // refused: push shows off (and is stored off), the banners on
-  expect(await shown(page)).toEqual(["false", "true", "true", "true", "true"]);
+  await expect.poll(() => shown(page)).toEqual(["false", "true", "true", "true", "true"]);
 
   // turning it on while refused: the alert, and the switch back off without a toast
   await page.getByTestId("notify-switch-offline").tap();
@@ -74,7 +74,7 @@ test("the push switch follows the browser's permission", async ({ page, app }) =
   await app.open("/app/setting");
   await page.goBack();
   await expect(app.pageOf(route)).toBeVisible();
-  expect(await shown(page)).toEqual(["false", "true", "true", "true", "true"]);
+  await expect.poll(() => shown(page)).toEqual(["false", "true", "true", "true", "true"]);
   await page.getByTestId("notify-switch-offline").tap();
   await expect(page.getByText("消息通知已开启")).toBeVisible();
   await expect(page.getByTestId("notify-switch-offline")).toHaveAttribute("aria-checked", "true");

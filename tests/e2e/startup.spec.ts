@@ -36,3 +36,19 @@ test("a load on any address starts at the splash decision, not at that address",
   await page.goto("/app/user/tab/chat");
   await expect(page).toHaveURL(/\/app\/initial$/);
 });
+
+test("a new user's project page changes the language and goes on to sign-in, the services arriving on the way", async ({
+  page,
+  app,
+}) => {
+  const problems = await app.start();
+  await expect(page.getByRole("heading", { name: "欢迎使用Vexa Tallo" })).toBeVisible();
+  await page.getByTestId("sign-language").tap();
+  await page.getByRole("button", { name: "English" }).tap();
+  await expect(page.getByRole("heading", { name: "Welcome to Vexa Tallo" })).toBeVisible();
+  await page.getByTestId("initial-project").locator("input").fill("demo");
+  await page.getByTestId("initial-submit").tap();
+  await expect(page).toHaveURL(/\/app\/sign\/sign_in$/);
+  await expect(page.locator('[data-page="SignInView"]')).toBeVisible();
+  expect(problems).toEqual([]);
+});

@@ -7,6 +7,7 @@ import { kChatMediaShots } from "./chat_media_shots";
 import { kGroupShots } from "./group_shots";
 import { kMediaShots } from "./media_shots";
 import { kRobotShots } from "./robot_shots";
+import { kSessionListShots } from "./session_list_shots";
 import { kPeopleSearchShots } from "./shots_people_search";
 
 /** What an entry's set-up and steps get to work with. */
@@ -427,6 +428,8 @@ export const kShots: ShotEntry[] = [
       "media-preview-failed",
     ),
   },
+  // the chat tab's session list
+  ...kSessionListShots,
   // the error page of a path that no route matches
   { name: "unknown", path: "/app/no/such/page" },
   // the account pages: the project page, sign-in in both modes, the agreement dialog and pages

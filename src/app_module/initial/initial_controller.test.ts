@@ -34,6 +34,7 @@ function open(setup: Setup = {}) {
       calls.push("notifications");
     },
     unfocus: () => calls.push("unfocus"),
+    prepareNextStep: () => calls.push("prepare"),
     log: (message) => calls.push(`log ${message}`),
   });
   const started = startController(() => new InitialController(deps));
@@ -153,5 +154,15 @@ describe("the project page", () => {
     release();
     await first;
     expect(calls.filter((c) => c.startsWith("console"))).toEqual(["console demo"]);
+  });
+
+  it("the first touch or focus on the page starts fetching what the next step needs, once", () => {
+    const { controller, calls } = open();
+    calls.length = 0;
+    controller.onUserActivity();
+    controller.onUserActivity();
+    type(controller, "demo");
+    controller.onUserActivity();
+    expect(calls).toEqual(["prepare"]);
   });
 });

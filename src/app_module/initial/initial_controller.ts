@@ -9,12 +9,11 @@ import { toNamed } from "../../core_module/route/route_helper";
 import { RouteNames } from "../../core_module/route/route_names";
 import { fireAndForget } from "../../core_module/utils/fire_and_forget";
 import { HUD } from "../../core_module/utils/hud";
-import { AppService } from "../../presentation_module/services/app/app_service";
-import { ProjectServerMissingError } from "../../presentation_module/services/app/app_service_auth";
-import { NotificationService } from "../../presentation_module/services/notification/notification_service";
+import { ProjectServerMissingError } from "../../presentation_module/services/app/project_server_missing_error";
 import { AppLog } from "../../zo_ui/log/app_log";
 import { ZoStorage } from "../../zo_ui/storage/zo_storage";
 import { ZoTextEditingController } from "../../zo_ui/widgets/input/zo_text_controller";
+import { prepareSessionServices, requestNotificationPermission, sessionAppService } from "../widgets/first_screen_deps";
 
 /** A project identifier: ASCII letters, digits and the hyphen. */
 export const kProjectIdentifierPattern = /^[A-Za-z0-9-]+$/;
@@ -34,10 +33,12 @@ export interface InitialDeps {
   syncProjectInit(): Promise<void>;
   /** Opens sign-in above this page; live: `toNamed`. */
   toSignIn(): void;
-  /** Asks for the system's notification permission; live: `NotificationService.init`. */
+  /** Asks for the system's notification permission; live: `NotificationService.init` where the platform asks. */
   requestNotifications(): Promise<void>;
   /** Live: `AppService.showLanguageChangeDialog`. */
   changeLanguage(): Promise<void>;
+  /** The user is at work on the page: what the next steps need is fetched now; live: the services' code. */
+  prepareNextStep(): void;
   /** Takes the focus out of the field (the keyboard closes). */
   unfocus(): void;
   log(message: string, error: unknown): void;
@@ -50,11 +51,12 @@ export function liveInitialDeps(): InitialDeps {
     toast: (text) => fireAndForget(HUD.toast(text), "提示 失败: "),
     showLoading: () => HUD.show(),
     dismissLoading: () => HUD.dismiss(),
-    updateServerConfig: (identifier) => ServiceContainer.find(AppService).updateServerConfig(identifier),
-    syncProjectInit: () => ServiceContainer.find(AppService).syncProjectInit(),
+    updateServerConfig: async (identifier) => (await sessionAppService()).updateServerConfig(identifier),
+    syncProjectInit: async () => (await sessionAppService()).syncProjectInit(),
     toSignIn: () => void toNamed(RouteNames.signIn),
-    requestNotifications: async () => ServiceContainer.tryFind(NotificationService)?.init(),
-    changeLanguage: () => ServiceContainer.find(AppService).showLanguageChangeDialog(),
+    requestNotifications: () => requestNotificationPermission(),
+    changeLanguage: async () => (await sessionAppService({ loading: true })).showLanguageChangeDialog(),
+    prepareNextStep: () => prepareSessionServices(),
     unfocus: () => unfocusAll(),
     log: (message, error) => AppLog.d(message, error),
   };
@@ -68,6 +70,7 @@ export class InitialController extends BaseController {
   canSubmit = false;
   readonly projectController = new ZoTextEditingController();
   private _submitting = false;
+  private _prepared = false;
 
   constructor(private readonly _deps: InitialDeps = liveInitialDeps()) {
     super();
@@ -78,6 +81,13 @@ export class InitialController extends BaseController {
     this.projectController.setText(this._deps.storedProjectId());
     this.updateButtonEnable();
     fireAndForget(this._deps.requestNotifications(), "通知权限请求 失败: ");
+  }
+
+  /** The first touch or focus on the page starts fetching what the next step needs; later ones do nothing. */
+  onUserActivity(): void {
+    if (this._prepared) return;
+    this._prepared = true;
+    this._deps.prepareNextStep();
   }
 
   /** Run on every change of the field. */

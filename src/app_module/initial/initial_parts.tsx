@@ -9,7 +9,12 @@ import type { InitialController } from "./initial_controller";
 /** The title, the identifier field and "下一步". */
 export const InitialBody = observer(function InitialBody({ controller }: { controller: InitialController }) {
   return (
-    <div className="sign-page__body" data-page="InitialView">
+    <div
+      className="sign-page__body"
+      data-page="InitialView"
+      onPointerDownCapture={() => controller.onUserActivity()}
+      onFocusCapture={() => controller.onUserActivity()}
+    >
       <SignPageHeader />
       <SignInput
         type={EAuthInputType.project}

@@ -1,11 +1,10 @@
 import { BaseController } from "../../core_module/base/base_controller";
-import { ServiceContainer } from "../../core_module/base/service_container";
 import { offAllNamed } from "../../core_module/route/route_helper";
 import { isSignedIn } from "../../core_module/route/route_middleware";
 import { RouteNames } from "../../core_module/route/route_names";
 import { fireAndForget } from "../../core_module/utils/fire_and_forget";
-import { AppService } from "../../presentation_module/services/app/app_service";
 import { AppLog } from "../../zo_ui/log/app_log";
+import { sessionAppService } from "../widgets/first_screen_deps";
 
 /** What the splash page's controller uses of the rest of the application. */
 export interface SplashDeps {
@@ -21,7 +20,7 @@ export interface SplashDeps {
 export function liveSplashDeps(): SplashDeps {
   return {
     signedIn: () => isSignedIn(),
-    syncProjectInit: () => ServiceContainer.find(AppService).syncProjectInit(),
+    syncProjectInit: async () => (await sessionAppService()).syncProjectInit(),
     offAllNamed: (path) => offAllNamed(path),
     log: (message, error) => {
       const stack = error instanceof Error ? (error.stack ?? "") : "";

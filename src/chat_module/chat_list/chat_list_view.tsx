@@ -1,8 +1,21 @@
-import { tr } from "../../core_module/resource/language/generate/s_translations";
-import { placeholderPage } from "../../core_module/widgets/placeholder_page";
+import type { ReactNode } from "react";
+import { BaseState, definePage } from "../../core_module/base/base_state";
+import { ChatListController } from "./chat_list_controller";
+import { ChatListAppBar, ChatListBody } from "./chat_list_parts";
 
-/** The chat tab's root: the session list. */
-export const ChatListView = placeholderPage("ChatListView", {
-  title: () => tr.app.tabChat,
-  hideAppBar: true,
-});
+class ChatListState extends BaseState<object, ChatListController> {
+  initController(): ChatListController {
+    return new ChatListController();
+  }
+
+  override buildAppBar(): ReactNode {
+    return <ChatListAppBar controller={this.controller} />;
+  }
+
+  buildBody(): ReactNode {
+    return <ChatListBody controller={this.controller} />;
+  }
+}
+
+/** The chat tab's root: the account's conversations by tab, with badges, the network banner and row actions. */
+export const ChatListView = definePage(ChatListState);

@@ -1,13 +1,13 @@
 import { computed, makeObservable } from "mobx";
 import { BaseController } from "../../core_module/base/base_controller";
-import { tr } from "../../core_module/resource/language/generate/s_translations";
 import { toNamed } from "../../core_module/route/route_helper";
 import { RouteNames } from "../../core_module/route/route_names";
 import { fireAndForget } from "../../core_module/utils/fire_and_forget";
 import { HUD } from "../../core_module/utils/hud";
-import { UserSelectConfirmRouteBean, UserSelectRouteBean } from "../../data_module/beans/route/user_route_bean";
+import type { UserSelectConfirmRouteBean, UserSelectRouteBean } from "../../data_module/beans/route/user_route_bean";
 import type { ContactOrgBean, ContactOrgMemberBean } from "../../data_module/beans/user/contact_org_bean";
 import { ContactService } from "../../presentation_module/services/contact/contact_service";
+import { createGroupFromSelection, startGroupChat } from "../../presentation_module/services/im/im_group_start";
 import { IMService } from "../../presentation_module/services/im/im_service";
 import { UserService } from "../../presentation_module/services/user/user_service";
 import { AppLog } from "../../zo_ui/log/app_log";
@@ -69,23 +69,11 @@ export class ContactController extends BaseController {
 
   /** A new group from the user selection; closing the sheet creates nothing. */
   async onAddTap(): Promise<void> {
-    const bean = new UserSelectRouteBean({
-      existingIds: [],
-      selectExisting: false,
-      validator: (ids) => (ids.length > 0 ? [true, ""] : [false, tr.chat.sessionCreateGroupNeedsOne]),
-    });
-    const result = await this._deps.pickUsers(bean);
-    if (result instanceof UserSelectConfirmRouteBean) await this._createGroupAndOpenChat(result);
+    await startGroupChat(this._deps);
   }
 
-  async _createGroupAndOpenChat(result: UserSelectConfirmRouteBean): Promise<boolean> {
-    try {
-      await this._deps.createGroup(result.userIds, result.forbidPrivateChat, result.groupName);
-      return true;
-    } catch (error) {
-      this._deps.log("创建群聊失败: ", error);
-      return false;
-    }
+  _createGroupAndOpenChat(result: UserSelectConfirmRouteBean): Promise<boolean> {
+    return createGroupFromSelection(this._deps, result);
   }
 
   onContactOrgTap(org: ContactOrgBean): void {

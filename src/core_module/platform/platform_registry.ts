@@ -25,8 +25,8 @@ import { FakeFileOpenerPlatform, type FileOpenerPlatform } from "./file_opener_p
 import { WebFileOpenerPlatform } from "./file_opener_platform_web";
 import { FakeFilePickerPlatform, type FilePickerPlatform } from "./file_picker_platform";
 import { WebFilePickerPlatform } from "./file_picker_platform_web";
+import { OnDemandFileSystem } from "./file_system_on_demand";
 import type { LocalFileSystem } from "./file_system_platform";
-import { IndexedDbFileSystem } from "./file_system_platform_web";
 import { FakeHapticsPlatform, type HapticsPlatform } from "./haptics_platform";
 import { WebHapticsPlatform } from "./haptics_platform_web";
 import { HeaderImageDecoder, type ImageDecoder } from "./image_decoder_platform";
@@ -168,9 +168,12 @@ export class PlatformRegistry {
   private static _imageDecoder: ImageDecoder | null = null;
   private static _downloadTransport: DownloadTransport | null = null;
 
-  /** Local files: chunked blobs in IndexedDB (fake-indexeddb in Node tests). */
+  /** Local files: chunked blobs in IndexedDB (fake-indexeddb in Node tests), its code fetched on first use. */
   static get fileSystem(): LocalFileSystem {
-    PlatformRegistry._fileSystem ??= new IndexedDbFileSystem();
+    PlatformRegistry._fileSystem ??= new OnDemandFileSystem(async () => {
+      const { IndexedDbFileSystem } = await import("./file_system_platform_web");
+      return new IndexedDbFileSystem();
+    });
     return PlatformRegistry._fileSystem;
   }
 

@@ -21,14 +21,10 @@ import { OfflinePushConfig, OfflinePushService } from "../push/offline_push_serv
 import { UploadService } from "../upload/upload_service";
 import { UserService } from "../user/user_service";
 import { WorkbenchService } from "../workbench/workbench_service";
+import { ProjectServerMissingError } from "./project_server_missing_error";
 
-/** The console answered for a project without giving its server's address. */
-export class ProjectServerMissingError extends Error {
-  constructor(readonly identifier: string) {
-    super(`no server address for project ${identifier}`);
-    this.name = "ProjectServerMissingError";
-  }
-}
+// in a module of its own, so that the project page can tell it without loading this one
+export { ProjectServerMissingError } from "./project_server_missing_error";
 
 import { AppServiceCore, kLogoutDialogTag } from "./app_service_core";
 

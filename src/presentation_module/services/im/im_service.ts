@@ -204,15 +204,16 @@ export class IMService extends IMServiceGroupApi implements AppLifecycleObserver
     AppLifecycle.instance.removeObserver(this);
   }
 
-  /**
-   * After sign-in: the session list follows the store, and the socket makes its first connect attempt.
-   * Once started, a second call (the tab shell's start-up after a sign-in) changes nothing.
-   */
+  /** After sign-in: the session list follows the store, the socket connects; a second call changes nothing. */
   async init(): Promise<void> {
     if (this.core.wsManager) return;
-    this.session._sessionResetListState();
-    this.session._addListenerForSessionChange();
+    this.session._sessionFollowStore();
     await this.ws._initWSManager();
+  }
+
+  /** The session list follows the open store now: the chat tab's rows need not wait for the network. */
+  startSessionList(): void {
+    if (ServiceContainer.tryFind(DatabaseService)?.isOpen) this.session._sessionFollowStore();
   }
 
   /**
@@ -339,6 +340,11 @@ export class IMService extends IMServiceGroupApi implements AppLifecycleObserver
   }
 
   // ---------------------------------------------------------------- sessions
+
+  /** The change-detection text of a list of conversations: equal texts show the same rows. */
+  static sessionListSignature(list: readonly SessionCacheBean[]): string {
+    return sessionListSignature(list);
+  }
 
   sessionById(id: string | null | undefined): SessionCacheBean | null {
     return this.session.sessionById(id);

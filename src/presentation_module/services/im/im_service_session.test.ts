@@ -160,6 +160,29 @@ describe("refreshing the list", () => {
     expect(t.queries()).toBe(refreshed ? 1 : 0);
   });
 
+  it("follows the store once per sign-in: a second start keeps the list, a start after the end begins afresh", async () => {
+    const t = setUp();
+    t.ext._sessionFollowStore();
+    await t.settle();
+    expect([t.core.sessionListReady, t.queries()]).toEqual([true, 1]);
+    // the messaging start-up after the chat tab's: the list is not emptied, the store not read again
+    t.ext._sessionFollowStore();
+    expect([t.core.sessionListReady, t.core.sessionTotalBadge]).toEqual([true, 2]);
+    await t.settle();
+    expect(t.queries()).toBe(1);
+    // the sign-in ended (the list is reset by its end); the next one reads its own rows
+    t.ext._sessionExtDispose();
+    t.ext._sessionResetListState();
+    t.setRows([session({ sessionId: "g2", unread: 5 })]);
+    t.ext._sessionFollowStore();
+    await t.settle();
+    expect([t.ext.sessionById("g1"), t.ext.sessionById("g2")?.sessionId, t.core.sessionTotalBadge]).toEqual([
+      null,
+      "g2",
+      5,
+    ]);
+  });
+
   it("empties the list and the badges on reset", async () => {
     const t = setUp();
     await t.ext._refreshSessionList();

@@ -69,6 +69,16 @@ export class IMServiceSessionExt {
     return this._refreshing;
   }
 
+  /**
+   * Once per sign-in (until `_sessionExtDispose`), the list starts afresh and follows the store: its rows at
+   * once, then after every change of the conversations. Further calls change nothing.
+   */
+  _sessionFollowStore(): void {
+    if (this._stopWatch !== null) return;
+    this._sessionResetListState();
+    this._addListenerForSessionChange();
+  }
+
   _addListenerForSessionChange(): void {
     this._stopWatch?.();
     this._stopWatch = this._deps.watchSessions(() => this._scheduleSessionListRefresh());

@@ -1,0 +1,311 @@
+import { action, compareShallow, makeObservable, observable, observableRef } from "mobx";
+import { type AppLifecycleState, isForegroundState } from "../../core_module/base/app_lifecycle";
+import { BaseController } from "../../core_module/base/base_controller";
+import { AppTabType } from "../../core_module/enums/app_enum";
+import { ChatListNetworkErrorType, EChatSessionActionType, EIMSessionTab } from "../../core_module/enums/chat_enum";
+import type { SessionCacheBean } from "../../data_module/beans/cache/session_cache_bean";
+import type { UserSelectConfirmRouteBean } from "../../data_module/beans/route/user_route_bean";
+import { createGroupFromSelection, startGroupChat } from "../../presentation_module/services/im/im_group_start";
+import type { ClockTimer } from "../../zo_ui/time/clock";
+import { type ChatListDeps, liveChatListDeps, sessionFromWarmStartMap, warmStartMap } from "./chat_list_deps";
+import {
+  type ChatSessionListContentState,
+  filterChatSessionsByTab,
+  nextUnreadSessionIndex,
+  resolveChatSessionListContentState,
+  unreadJumpCandidates,
+  unreadJumpOffset,
+} from "./chat_list_rules";
+import { ChatListScrollHandle } from "./chat_list_scroll";
+import { ChatListAppBarLoading, ChatSessionSlideGroup } from "./chat_list_view_state";
+
+/** A lost socket shows the reconnecting banner only after this long. */
+export const kReconnectBannerDelayMs = 5000;
+
+/**
+ * The chat tab's controller: the conversations of the selected tab, the warm-start copy of the list, the
+ * network banner, the unread jump on a double tap of the chat tab, and the rows' actions. The
+ * conversations, their order and every change to them belong to the messaging service; this controller
+ * only filters what it delivers.
+ */
+export class ChatListController extends BaseController {
+  readonly tabs: readonly EIMSessionTab[] = [
+    EIMSessionTab.all,
+    EIMSessionTab.unread,
+    EIMSessionTab.single,
+    EIMSessionTab.group,
+  ];
+  currentTab: EIMSessionTab = EIMSessionTab.all;
+  /** The unfiltered list last taken from the messaging service or from the warm-start copy. */
+  sourceSessions: SessionCacheBean[] = [];
+  /** `sourceSessions` of the current tab: what the screen shows. */
+  displaySessions: SessionCacheBean[] = [];
+  displaySignature = "";
+  hasReadWarmStartCache = false;
+  networkErrorType: ChatListNetworkErrorType | null = null;
+  isForeground = true;
+  lastUnreadSessionId: string | null = null;
+  readonly tabScrollController = new ChatListScrollHandle("horizontal");
+  readonly listScrollController = new ChatListScrollHandle("vertical");
+  readonly slideGroup = new ChatSessionSlideGroup();
+  readonly appBarLoading: ChatListAppBarLoading;
+  private _reconnectTimer: ClockTimer | null = null;
+  /** The signature of the list last written to the warm-start copy. */
+  private _copiedSignature: string | null = null;
+
+  constructor(private readonly _deps: ChatListDeps = liveChatListDeps()) {
+    super();
+    this.appBarLoading = new ChatListAppBarLoading(_deps.clock);
+    makeObservable<ChatListController, "_setNetworkErrorType" | "_setDisplaySessions">(this, {
+      currentTab: observable,
+      displaySessions: observableRef,
+      networkErrorType: observable,
+      onTabItemTap: action,
+      _setNetworkErrorType: action,
+      _setDisplaySessions: action,
+    });
+  }
+
+  override onInit(): void {
+    const deps = this._deps;
+    this.isForeground = isForegroundState(deps.lifecycleState());
+    this.autoDispose(deps.watchLifecycle((state) => this.didChangeAppLifecycleState(state)));
+    deps.ensureDraftsLoaded();
+    this.react(
+      () => deps.networkAvailable(),
+      () => this._syncNetworkErrorState(),
+    );
+    this._syncNetworkErrorState();
+    this.react(
+      () => deps.connected(),
+      () => this._syncNetworkErrorState(),
+    );
+    this._syncNetworkErrorState();
+    deps.startSessionList();
+    this.react(
+      () => [deps.sessions(), deps.sessionsLoaded()],
+      () => this._syncSessionsFromDataSource(),
+      { equals: compareShallow },
+    );
+    this._syncSessionsFromDataSource();
+    this.autoDispose(deps.watchTabDoubleTaps((tab) => this._onTabDoubleTap(tab)));
+    this.react(
+      () => deps.historyPulling(),
+      (pulling) => this.appBarLoading.sync(pulling),
+      { fireImmediately: true },
+    );
+    // the lists of a pull are not copied; the list it ended with is, even when nothing changes after it
+    this.react(
+      () => deps.historyPulling(),
+      (pulling) => {
+        if (!pulling) this._syncSessionsFromDataSource();
+      },
+    );
+    this.autoDispose(() => {
+      this._cancelReconnectTimer();
+      this.appBarLoading.dispose();
+    });
+  }
+
+  // ---------------------------------------------------------------- what the screen reads
+
+  /** The body's state, from the pull, the store, the stored offset and the rows of the tab. */
+  get contentState(): ChatSessionListContentState {
+    const deps = this._deps;
+    return resolveChatSessionListContentState({
+      pulling: deps.historyPulling(),
+      loaded: deps.sessionsLoaded(),
+      cursor: deps.hasHistoryCursor(),
+      count: this.displaySessions.length,
+    });
+  }
+
+  get totalUnreadBadge(): number {
+    return this._deps.totalUnreadBadge();
+  }
+
+  get groupUnreadBadge(): number {
+    return this._deps.groupUnreadBadge();
+  }
+
+  // ---------------------------------------------------------------- the list
+
+  _syncSessionsFromDataSource(): void {
+    const deps = this._deps;
+    if (deps.sessionsLoaded()) {
+      const visible = deps.sessions().filter((s) => s.isVisibleInSessionList);
+      this._setSourceSessions(visible, !deps.historyPulling());
+      return;
+    }
+    if (this.hasReadWarmStartCache) {
+      this._filterSessionsByTab(this.currentTab);
+      return;
+    }
+    this.hasReadWarmStartCache = true;
+    this._setSourceSessions(this._readWarmStartCopy(), false);
+  }
+
+  /** The stored copy; an absent or unreadable one is an empty list (the tab stays usable). */
+  private _readWarmStartCopy(): SessionCacheBean[] {
+    try {
+      return (this._deps.readWarmStartCopy() ?? []).map(sessionFromWarmStartMap);
+    } catch (error) {
+      this._deps.log("会话列表缓存读取失败: ", error);
+      return [];
+    }
+  }
+
+  _setSourceSessions(sessions: readonly SessionCacheBean[], persist: boolean): void {
+    this.sourceSessions = [...sessions];
+    if (persist) this._writeWarmStartCopy();
+    this._filterSessionsByTab(this.currentTab);
+  }
+
+  private _writeWarmStartCopy(): void {
+    const signature = this._deps.signature(this.sourceSessions);
+    if (signature === this._copiedSignature) return;
+    try {
+      this._deps.writeWarmStartCopy(this.sourceSessions.map(warmStartMap));
+      this._copiedSignature = signature;
+    } catch (error) {
+      this._deps.log("会话列表缓存写入失败: ", error);
+    }
+  }
+
+  _filterSessionsByTab(tab: EIMSessionTab): void {
+    this._setDisplaySessions(filterChatSessionsByTab(this.sourceSessions, tab));
+  }
+
+  private _setDisplaySessions(list: SessionCacheBean[]): void {
+    const signature = this._deps.signature(list);
+    if (signature === this.displaySignature) return;
+    this.displaySignature = signature;
+    this.displaySessions = list;
+  }
+
+  // ---------------------------------------------------------------- the network banner
+
+  _syncNetworkErrorState(): void {
+    this._cancelReconnectTimer();
+    const deps = this._deps;
+    if (this.isForeground && deps.networkAvailable() === false) {
+      this._setNetworkErrorType(ChatListNetworkErrorType.offline);
+      return;
+    }
+    if (this.isForeground && deps.connected() === false) {
+      this._setNetworkErrorType(null);
+      this._reconnectTimer = deps.clock.setTimeout(() => {
+        this._reconnectTimer = null;
+        if (this.isForeground && deps.networkAvailable() !== false && deps.connected() === false) {
+          this._setNetworkErrorType(ChatListNetworkErrorType.reconnecting);
+        }
+      }, kReconnectBannerDelayMs);
+      return;
+    }
+    this._setNetworkErrorType(null);
+  }
+
+  private _setNetworkErrorType(type: ChatListNetworkErrorType | null): void {
+    if (this.networkErrorType !== type) this.networkErrorType = type;
+  }
+
+  private _cancelReconnectTimer(): void {
+    if (this._reconnectTimer !== null) this._deps.clock.clearTimeout(this._reconnectTimer);
+    this._reconnectTimer = null;
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === "inactive") return;
+    if (state === "resumed") {
+      if (this.isForeground) return;
+      this.isForeground = true;
+      this._syncNetworkErrorState();
+      return;
+    }
+    if (!this.isForeground) return;
+    this.isForeground = false;
+    this._cancelReconnectTimer();
+    this._setNetworkErrorType(null);
+  }
+
+  // ---------------------------------------------------------------- the unread jump
+
+  private _onTabDoubleTap(tab: AppTabType): void {
+    if (tab === AppTabType.chat) this._scrollToNextUnreadSession();
+    else this.lastUnreadSessionId = null;
+  }
+
+  _scrollToNextUnreadSession(): void {
+    const preferred = unreadJumpCandidates(this.displaySessions);
+    const list = this.listScrollController;
+    if (preferred.length === 0) {
+      this.lastUnreadSessionId = null;
+      if (list.attached) list.animateTo(0);
+      return;
+    }
+    const i = nextUnreadSessionIndex(preferred, this.lastUnreadSessionId);
+    if (i === null) return;
+    const target = preferred[i];
+    const position = this.displaySessions.indexOf(target);
+    if (position < 0) return;
+    this.lastUnreadSessionId = target.sessionId ?? null;
+    if (list.attached) list.animateTo(unreadJumpOffset(position, list.maxOffset));
+  }
+
+  // ---------------------------------------------------------------- what the screen calls
+
+  onTabItemTap(tab: EIMSessionTab): void {
+    const strip = this.tabScrollController;
+    if (strip.attached) {
+      strip.animateTo(tab === EIMSessionTab.single || tab === EIMSessionTab.group ? strip.maxOffset : 0);
+    }
+    if (tab === this.currentTab) return;
+    this.currentTab = tab;
+    this._filterSessionsByTab(tab);
+  }
+
+  /** A tap on a row: closes the open row's actions, or else opens the conversation. */
+  onSessionListItemTap(session: SessionCacheBean): void {
+    if (this.slideGroup.openId !== null) {
+      this.slideGroup.close();
+      return;
+    }
+    this._deps.openSession(session.sessionId ?? "");
+  }
+
+  /** One of a row's slide actions; completes when the operation has ended. Its result shows in the list. */
+  async onSessionItemActionTap([type, session]: [EChatSessionActionType, SessionCacheBean]): Promise<void> {
+    const sid = session.sessionId ?? "";
+    this.slideGroup.close(sid);
+    const deps = this._deps;
+    switch (type) {
+      case EChatSessionActionType.mute:
+        await deps.setMuted(sid, !(session.isMute ?? false));
+        return;
+      case EChatSessionActionType.top:
+        await deps.setPinned(sid, !(session.isPinned ?? false));
+        return;
+      case EChatSessionActionType.delete:
+        await deps.deleteSession(sid);
+        return;
+    }
+  }
+
+  /** The add button: a new group from the user selection, not during a history pull. */
+  async onAddTap(): Promise<void> {
+    if (this._deps.historyPulling()) return;
+    await startGroupChat(this._deps);
+  }
+
+  _createGroupAndOpenChat(result: UserSelectConfirmRouteBean): Promise<boolean> {
+    return createGroupFromSelection(this._deps, result);
+  }
+
+  onSearchTap(): void {
+    if (!this._deps.historyPulling()) this._deps.openGlobalSearch();
+  }
+
+  onNetworkErrorTap(): void {
+    this._deps.openSystemSettings();
+  }
+}

@@ -1,0 +1,75 @@
+import { CoreHooks } from "../core_module/base/core_hooks";
+import { ServiceContainer } from "../core_module/base/service_container";
+import { ELogoutType } from "../core_module/enums/auth_enum";
+import { FileStorageManager } from "../core_module/managers/file_storage_manager";
+import { SecureStorageManager } from "../core_module/managers/secure_storage_manager";
+import { PlatformRegistry } from "../core_module/platform/platform_registry";
+import { NavigatorService } from "../core_module/route/navigator_service";
+import { fireAndForget } from "../core_module/utils/fire_and_forget";
+import { Api } from "../data_module/api/api";
+import { dataFileStorageRemoteApi } from "../data_module/api/oss_api";
+import { DataHooks } from "../data_module/data_hooks";
+import { DatabaseService } from "../data_module/database/database_service";
+import { AppService } from "../presentation_module/services/app/app_service";
+import { ContactService } from "../presentation_module/services/contact/contact_service";
+import { IMBackgroundSendService } from "../presentation_module/services/im/im_background_send_service";
+import { IMService } from "../presentation_module/services/im/im_service";
+import { LiveKitAVService } from "../presentation_module/services/live/livekit_av_service";
+import { NotificationService } from "../presentation_module/services/notification/notification_service";
+import { OfflinePushService } from "../presentation_module/services/push/offline_push_service";
+import { UploadService } from "../presentation_module/services/upload/upload_service";
+import { UserService } from "../presentation_module/services/user/user_service";
+import { WorkbenchService } from "../presentation_module/services/workbench/workbench_service";
+
+/**
+ * Registers the services beyond the first screen's, in the order of start-up (after the network
+ * manager), and the hooks through which the layers below reach them. Fetched with this module on first
+ * need (`SessionServices.ensure`), at start-up when the user is signed in.
+ */
+export async function registerSessionServices(): Promise<void> {
+  wireSessionHooks();
+  ServiceContainer.put(new IMService());
+  ServiceContainer.put(new FileStorageManager({ remoteApi: dataFileStorageRemoteApi }));
+  await FileStorageManager.instance.init();
+  ServiceContainer.put(new SecureStorageManager());
+  ServiceContainer.put(new DatabaseService());
+  ServiceContainer.put(
+    new UserService({
+      globalSessionId: () => IMService.instance.globalSessionId,
+      cameraGuard: () => IMService.instance.tryStartCameraCapture(),
+    }),
+  );
+  ServiceContainer.put(
+    new IMBackgroundSendService({
+      onExpired: async () =>
+        ServiceContainer.tryFind(IMService)?._messageCancelSendingTasksAndMarkInterruptedAsFailed(),
+    }),
+  );
+  ServiceContainer.put(new LiveKitAVService());
+  ServiceContainer.put(new WorkbenchService());
+  ServiceContainer.put(new ContactService());
+  ServiceContainer.put(
+    new NotificationService(PlatformRegistry.localNotifications, {
+      focus: () => ServiceContainer.tryFind(IMService),
+    }),
+  );
+  ServiceContainer.put(
+    new OfflinePushService(async () => {
+      const res = await Api.auth.registerRegistrationId();
+      return res.code === 200;
+    }),
+  );
+  ServiceContainer.put(new UploadService());
+  ServiceContainer.put(new AppService());
+}
+
+function wireSessionHooks(): void {
+  CoreHooks.instance.onNetworkRestored = () => {
+    const im = ServiceContainer.tryFind(IMService);
+    if (im) fireAndForget(im.checkBreakOffLive(), "异常通话检查 失败: ");
+  };
+  DataHooks.instance.onReLoginRequired = () => {
+    if (!NavigatorService.context) return;
+    ServiceContainer.tryFind(AppService)?.showAlertForReLogin(ELogoutType.other);
+  };
+}
