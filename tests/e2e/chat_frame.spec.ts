@@ -64,9 +64,10 @@ test("opens from its route: the newest page at the bottom, a short conversation 
       const target = rows.find((r) => r.id === expected.target);
       expect(target && target.top >= 0 && target.bottom <= height, what).toBe(true);
     } else {
-      // the newest message is the last row, shown whole right above the space kept at the bottom
+      // the newest message is the last row, shown whole 30 points above the composer at the bottom
       const last = rows.at(-1);
-      expect([last?.id, Math.round(height - (last?.bottom ?? 0))], what).toEqual([expected.newest, 30]);
+      const composer = (await page.getByTestId("chat-frame-bottom").last().boundingBox())?.height ?? 0;
+      expect([last?.id, Math.round(height - composer - (last?.bottom ?? 0))], what).toEqual([expected.newest, 30]);
     }
     await back(page);
   }

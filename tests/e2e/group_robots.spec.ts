@@ -1,4 +1,4 @@
-import { openChat, rowTexts } from "./support/chat_frame_driver";
+import { kMessageList, openChat, rowTexts } from "./support/chat_frame_driver";
 import { expect, test } from "./support/fixtures";
 import { demo, seededGroup, startWith, toast } from "./support/group_steps";
 import { solidPng } from "./support/media_files";
@@ -268,6 +268,14 @@ test("the detail: rename, the push switch, the avatar everywhere, a refused key 
   await page.goBack();
   await expect(list.getByTestId("robot-row-9001").getByTestId("avatar-image")).toBeVisible();
   await expect.poll(() => listed(list)).toEqual([`${"名".repeat(20)}>`, "+"]);
+  // and in the conversation, on the robot's message
+  await openChat(page, app, "2001");
+  const message = page.locator(kMessageList).last().locator("[data-row-key]", { hasText: "构建成功" });
+  // the new picture, not the robot placeholder
+  await expect(message.getByTestId("bubble-avatar-image").locator("img")).toHaveAttribute("src", /^blob:/);
+  await expect(message).toContainText("名".repeat(20));
+  await page.goBack();
+  await expect.poll(async () => (await app.stack()).at(-1)).toBe(kRobotList);
 
   // removal takes it off the list
   await page.clock.runFor(1000);

@@ -4,6 +4,7 @@ import type { AppDriver } from "../e2e/support/app_driver";
 import { clip, png, putObject } from "../e2e/support/media_objects";
 import { kChatFrameShots } from "./chat_frame_shots";
 import { kChatMediaShots } from "./chat_media_shots";
+import { kComposerShots } from "./composer_shots";
 import { kGroupShots } from "./group_shots";
 import { kMediaShots } from "./media_shots";
 import { kRobotShots } from "./robot_shots";
@@ -529,6 +530,8 @@ export const kShots: ShotEntry[] = [
   ...kPeopleSearchShots,
   // the conversation screen
   ...kChatFrameShots,
+  // the composer
+  ...kComposerShots,
   // taps on media and files in the conversation
   ...kChatMediaShots,
 ];

@@ -1,6 +1,5 @@
 import type { IObservableValue } from "mobx";
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef } from "react";
 import { unfocusAll } from "../../core_module/base/base_state";
 import { kAssetPrefix } from "../../core_module/resource/app_assets";
 import { tr } from "../../core_module/resource/language/generate/s_translations";
@@ -8,6 +7,8 @@ import { TapSurface } from "../../core_module/widgets/tap_surface/tap_surface";
 import { RobotRemarkWidget } from "../../presentation_module/widgets/im/robot_remark_widget";
 import { ZoImage } from "../../zo_ui/widgets/image/zo_image";
 import type { ChatFrameController } from "./controller/chat_frame_controller";
+import { ChatBottomPanel, ChatBottomViewport } from "./widgets/chat_bottom_viewport";
+import { ChatInputBar } from "./widgets/chat_input_bar";
 import { ChatDraggableList } from "./widgets/chat_message_list";
 import "./chat_frame.css";
 
@@ -93,26 +94,13 @@ export const ChatFrameDialogButtons = observer(function ChatFrameDialogButtons({
   );
 });
 
-/** Reports the height of the area under the list that the composer covers. */
-function useBottomHeight(controller: ChatFrameController, element: { readonly current: HTMLElement | null }) {
-  useEffect(() => {
-    const el = element.current;
-    if (!el || typeof ResizeObserver === "undefined") return;
-    const px = () => Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 1;
-    const observer = new ResizeObserver(() => controller.updateMessageListBottomInset(el.offsetHeight / px()));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [controller, element]);
-}
-
 /**
- * The screen's body: the message list over the whole area and, over its lower part, the composer area
- * (whose height the list keeps free at its newest end). A tap on the list that no bubble takes closes the
- * keyboard and any panel.
+ * The screen's body: the message list over the whole area and, at its bottom, the composer with its
+ * panel (whose height the list keeps free at its newest end). A tap on the list that no bubble takes
+ * closes the keyboard and any panel.
  */
 export const ChatFrameBody = observer(function ChatFrameBody({ controller }: { controller: ChatFrameController }) {
-  const bottom = useRef<HTMLDivElement>(null);
-  useBottomHeight(controller, bottom);
+  const composer = controller.composer;
   return (
     <div
       className="cf-body"
@@ -120,19 +108,29 @@ export const ChatFrameBody = observer(function ChatFrameBody({ controller }: { c
       // the dialog form names its conversation on the dialog itself
       data-argument={controller.pageSessionId ? undefined : controller.sessionId}
     >
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: taps that no bubble takes close the keyboard */}
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard has its own way to close */}
-      <div
-        className="cf-message-area"
-        onClick={(event) => {
-          if ((event.target as Element).closest("button, a, [data-uid], [data-mid]")) return;
-          unfocusAll();
-          controller.dismissKeyboard();
-        }}
-      >
-        <ChatDraggableList controller={controller} />
-      </div>
-      <div ref={bottom} className="cf-bottom" data-testid="chat-frame-bottom" />
+      <ChatBottomViewport
+        messageArea={
+          // biome-ignore lint/a11y/noStaticElementInteractions: taps that no bubble takes close the keyboard
+          // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard has its own way to close
+          <div
+            className="cf-message-area"
+            onClick={(event) => {
+              if ((event.target as Element).closest("button, a, [data-uid], [data-mid]")) return;
+              unfocusAll();
+              controller.dismissKeyboard();
+            }}
+          >
+            <ChatDraggableList controller={controller} />
+          </div>
+        }
+        bottomContent={
+          <>
+            <ChatInputBar composer={composer} />
+            <ChatBottomPanel composer={composer} />
+          </>
+        }
+        onBottomContentHeightChanged={(height) => controller.updateMessageListBottomInset(height)}
+      />
     </div>
   );
 });

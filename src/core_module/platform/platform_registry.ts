@@ -45,6 +45,8 @@ import { WebPermissionPlatform } from "./permission_platform_web";
 import { MemorySecureStoragePlatform, type SecureStoragePlatform } from "./secure_storage_platform";
 import { NativeSecureStoragePlatform } from "./secure_storage_platform_native";
 import { WebCryptoSecureStoragePlatform } from "./secure_storage_platform_web";
+import { FakeSoftKeyboardPlatform, type SoftKeyboardPlatform } from "./soft_keyboard_platform";
+import { WebSoftKeyboardPlatform } from "./soft_keyboard_platform_web";
 import { type SystemUiPlatform, WebSystemUiPlatform } from "./system_ui_platform";
 import type { WebInAppUpdatePlatform } from "./web_in_app_update_platform";
 import { CapacitorWebInAppUpdatePlatform } from "./web_in_app_update_platform_native";
@@ -271,6 +273,7 @@ export class PlatformRegistry {
 
   private static _badge: BadgePlatform | null = null;
   private static _haptics: HapticsPlatform | null = null;
+  private static _softKeyboard: SoftKeyboardPlatform | null = null;
   private static _adTracking: AdTrackingPlatform | null = null;
   private static _webInAppUpdate: WebInAppUpdatePlatform | null = null;
 
@@ -292,6 +295,17 @@ export class PlatformRegistry {
 
   static set haptics(value: HapticsPlatform) {
     PlatformRegistry._haptics = value;
+  }
+
+  /** The on-screen keyboard: the browser's in a browser, a fake in Node. */
+  static get softKeyboard(): SoftKeyboardPlatform {
+    PlatformRegistry._softKeyboard ??=
+      typeof document !== "undefined" ? new WebSoftKeyboardPlatform() : new FakeSoftKeyboardPlatform();
+    return PlatformRegistry._softKeyboard;
+  }
+
+  static set softKeyboard(value: SoftKeyboardPlatform) {
+    PlatformRegistry._softKeyboard = value;
   }
 
   /** The advertising identifier: not supported on Android and on the web. */

@@ -1,4 +1,5 @@
 import type { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
+import type { ChatComposerDebugState } from "./chat_frame_composer";
 
 /** A loaded message as end-to-end tests read it. */
 export interface ChatFrameDebugMessage {
@@ -39,6 +40,8 @@ export interface ChatFrameDebugState {
   /** The bound conversation's status ("1" dissolved) and the user's in it ("1" removed). */
   sessionStatus: string | null;
   sessionUserStatus: string | null;
+  /** The composer: its content, panel, focus and selection. */
+  composer: ChatComposerDebugState;
 }
 
 /** The part of the controller the hook reads. */

@@ -18,6 +18,8 @@ import { ZoDialog } from "../../../zo_ui/widgets/dialog/zo_dialog";
 import type { ChatBubbleTapDeps } from "./chat_bubble_taps";
 import { liveChatBubbleTapDeps } from "./chat_bubble_taps_live";
 import { installChatFrameDebugHook } from "./chat_frame_debug_hook";
+import type { ChatFrameMediaDeps } from "./chat_frame_media";
+import { type ChatFrameMediaScreen, liveChatFrameMediaDeps } from "./chat_frame_media_live";
 
 /** What the conversation screen's controller uses of the rest of the application. */
 export interface ChatFrameDeps {
@@ -60,6 +62,8 @@ export interface ChatFrameDeps {
   startCall(otherUserId: string, sessionId: string): void;
   /** Calls the other user again from a call record. */
   replayCall(message: MessageCacheBean): void;
+  /** The pickers, decoders and sheet of the composer's media actions, around what the screen lends them. */
+  mediaDeps(screen: ChatFrameMediaScreen): ChatFrameMediaDeps;
   readonly clock: Clock;
   /** Runs `callback` after the next frame is drawn; answers the cancel. */
   nextFrame(callback: () => void): () => void;
@@ -106,6 +110,7 @@ export function liveChatFrameDeps(): ChatFrameDeps {
       ),
     // redialling from a call record is not part of this client yet: the entry point stays, and logs
     replayCall: () => AppLog.d("通话记录重拨 暂不可用"),
+    mediaDeps: liveChatFrameMediaDeps,
     clock: systemClock,
     nextFrame: (callback) => {
       const handle = requestAnimationFrame(() => callback());

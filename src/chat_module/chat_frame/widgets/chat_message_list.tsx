@@ -4,7 +4,7 @@ import { type IndexLocationWithAlign, Virtuoso, type VirtuosoHandle } from "reac
 import type { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 import type { ChatFrameController, ChatMessageRowModel } from "../controller/chat_frame_controller";
 import { debugScreenNumber } from "../controller/chat_frame_debug_hook";
-import type { ChatMessageListMetrics } from "../controller/chat_frame_message_list";
+import { type ChatMessageListMetrics, kChatAtBottomTolerance } from "../controller/chat_frame_message_list";
 import { ChatListAnchor } from "./chat_message_list_anchor";
 import { ChatListDrag } from "./chat_message_list_drag";
 import {
@@ -66,13 +66,24 @@ function visibleMessages(
 
 interface ListContext {
   readonly bottomInset: number;
+  /** The footer's height changed (it is drawn in a commit of the list's own). */
+  readonly onFooterHeight: () => void;
   /** The oldest row: its time line stands above the list. */
   readonly first: ChatMessageRowModel | null;
 }
 
+/** The footer's height in CSS pixels. */
+function footerPx(bottomInset: number): number {
+  return (bottomInset + 30) * pointPx();
+}
+
 /** The space at the newest end: the composer area's height and 30 points. */
 function Footer({ context }: { context?: ListContext }) {
-  return <div className="cf-list-footer" style={{ height: `${(context?.bottomInset ?? 0) + 30}rem` }} />;
+  const height = (context?.bottomInset ?? 0) + 30;
+  const onHeight = context?.onFooterHeight;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a change of the height is the trigger
+  useLayoutEffect(() => onHeight?.(), [height, onHeight]);
+  return <div className="cf-list-footer" style={{ height: `${height}rem` }} />;
 }
 
 /**
@@ -124,6 +135,14 @@ export const ChatDraggableList = observer(function ChatDraggableList({
     else if (before.firstIndex !== firstIndex) anchor.hold();
   }, [firstIndex, generation, anchor]);
   const checkScheduled = useRef(false);
+  const bottomInsetRef = useRef(bottomInset);
+  bottomInsetRef.current = bottomInset;
+  // whether the list stands at its very end; a list there stays there while the composer below it grows
+  const atEnd = useRef(true);
+  const onFooterHeight = useCallback(() => {
+    const el = scroller.current;
+    if (el && atEnd.current) el.scrollTop = el.scrollHeight;
+  }, []);
 
   const scheduleVisibilityCheck = useCallback(() => {
     if (checkScheduled.current) return;
@@ -179,7 +198,11 @@ export const ChatDraggableList = observer(function ChatDraggableList({
     () =>
       controller.attachListPort({
         metrics: () => metricsOf(scroller.current),
-        jumpToBottom: () => virtuoso.current?.scrollToIndex({ index: "LAST", align: "end" }),
+        // the end of the list is its footer, the space the composer covers
+        jumpToBottom: () => {
+          atEnd.current = true;
+          virtuoso.current?.scrollToIndex({ index: "LAST", align: "end", offset: footerPx(bottomInsetRef.current) });
+        },
         centerRow: (key) => {
           const index = rowsRef.current.findIndex((r) => r.key === key);
           if (index < 0) return false;
@@ -207,7 +230,10 @@ export const ChatDraggableList = observer(function ChatDraggableList({
       detach.current = null;
       scroller.current = next;
       if (!next) return;
-      const onScroll = () => report();
+      const onScroll = () => {
+        atEnd.current = next.scrollHeight - next.clientHeight - next.scrollTop <= kChatAtBottomTolerance * pointPx();
+        report();
+      };
       // a finger or a wheel on the list ends the arrival animation and lets the rows go
       const onUser = () => {
         anchor.release();
@@ -265,7 +291,7 @@ export const ChatDraggableList = observer(function ChatDraggableList({
           increaseViewportBy={{ top: 400, bottom: 200 }}
           scrollerRef={setScroller}
           totalListHeightChanged={reportAfterLayout}
-          context={{ bottomInset, first: rows[0] ?? null }}
+          context={{ bottomInset, onFooterHeight, first: rows[0] ?? null }}
           components={components}
         />
       </ChatMessageRowSourcesContext.Provider>

@@ -43,7 +43,7 @@ describe("mentions between a message text and the composer's document", () => {
       .insert({ image: "x.png" })
       .insert({ mention: '{"id":"u1","name":""}' })
       .insert({ mention: '{"id":7,"name":"Cy"}' });
-    expect(IMMentionDelta.toText(delta)).toBe("a@[7|Cy]");
+    expect(IMMentionDelta.toText(delta)).toBe("a@[u1|u1]@[7|Cy]");
     expect(IMMentionDelta.plainText(delta)).toBe("a@@Cy");
   });
 });

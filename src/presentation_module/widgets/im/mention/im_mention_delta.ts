@@ -25,14 +25,17 @@ export class IMMentionDelta {
     return delta;
   }
 
-  /** The text to send: each mention embed as its token; an embed whose data cannot be read, or of another kind, is left out. */
+  /**
+   * The text to send: each mention embed as its token (a mention without a name is written with its id); an
+   * embed without an id, whose data cannot be read, or of another kind, is left out.
+   */
   static toText(delta: Delta): string {
     let text = "";
     for (const op of delta.ops) {
       if (typeof op.insert === "string") text += op.insert;
       else {
         const item = IMMentionDelta.mentionOf(op.insert);
-        if (item && item.id !== "" && item.name !== "") text += mentionToken(item.id, item.name);
+        if (item && item.id !== "") text += mentionToken(item.id, item.name);
       }
     }
     return text;

@@ -15,9 +15,13 @@ const kMentionTokenAtPosition = /@\[(\w+)\|([^\]]+)\]/y;
 /** The id that mentions everyone. */
 export const kMentionAllId = "all";
 
-/** The token of one mention, as the composer writes it into a message. */
+/**
+ * The token of one mention, as the composer writes it into a message. A reader parses a token only when its
+ * name is not empty and holds no "]", so "]" is left out of the name and an empty name becomes the id.
+ */
 export function mentionToken(id: string, name: string): string {
-  return `@[${id}|${name}]`;
+  const safe = name.replaceAll("]", "");
+  return `@[${id}|${safe === "" ? id : safe}]`;
 }
 
 /** Finds the conversation of a message in the messaging service's in-memory list. */

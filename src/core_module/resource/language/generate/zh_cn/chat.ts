@@ -114,6 +114,22 @@ export const chatZhCn = {
   pickAdminLimit: "群管理员最多10个",
   pickAddEmpty: "请选择要添加的成员",
   pickRemoveEmpty: "请选择要移除的成员",
+  // composer: the input bar and its menu
+  inputPlaceholder: "请输入...",
+  inputSend: "发送",
+  inputImage: "图片",
+  inputFile: "文件",
+  inputMention: "提及成员",
+  inputEmoji: "表情",
+  inputKeyboard: "键盘",
+  inputMore: "更多",
+  inputQuoteClose: "取消引用",
+  inputMenuCopy: "复制",
+  inputMenuPaste: "粘贴",
+  inputMenuCut: "剪切",
+  inputMenuSelectAll: "全选",
+  inputMenuNewLine: "换行",
+  inputEmojiPanel: "表情面板",
   // group robots: the list, the three steps of adding one, its detail
   robotAddButton: "添加机器人",
   /** The creator line of a robot: "由 林晓 添加入群". */
