@@ -7,6 +7,7 @@ import { kChatMediaShots } from "./chat_media_shots";
 import { kComposerShots } from "./composer_shots";
 import { kGroupShots } from "./group_shots";
 import { kMediaShots } from "./media_shots";
+import { kMessageActionShots } from "./message_action_shots";
 import { kRobotShots } from "./robot_shots";
 import { kSessionListShots } from "./session_list_shots";
 import { kPeopleSearchShots } from "./shots_people_search";
@@ -532,6 +533,8 @@ export const kShots: ShotEntry[] = [
   ...kChatFrameShots,
   // the composer
   ...kComposerShots,
+  // message actions: the long-press menu, selection, locating, resending, the emoji panel
+  ...kMessageActionShots,
   // taps on media and files in the conversation
   ...kChatMediaShots,
 ];

@@ -6,11 +6,15 @@ import { tr } from "../../core_module/resource/language/generate/s_translations"
 import { TapSurface } from "../../core_module/widgets/tap_surface/tap_surface";
 import { RobotRemarkWidget } from "../../presentation_module/widgets/im/robot_remark_widget";
 import { ZoImage } from "../../zo_ui/widgets/image/zo_image";
+import { installChatFrameSeams } from "./chat_frame_seams";
 import type { ChatFrameController } from "./controller/chat_frame_controller";
 import { ChatBottomPanel, ChatBottomViewport } from "./widgets/chat_bottom_viewport";
 import { ChatInputBar } from "./widgets/chat_input_bar";
+import { ChatLocatePrompts } from "./widgets/chat_locate_prompts";
 import { ChatDraggableList } from "./widgets/chat_message_list";
 import "./chat_frame.css";
+
+installChatFrameSeams();
 
 /** The conversation's name; a robot conversation's name shrinks so that the robot tag stays in view. */
 export const ChatFrameTitle = observer(function ChatFrameTitle({ controller }: { controller: ChatFrameController }) {
@@ -121,6 +125,7 @@ export const ChatFrameBody = observer(function ChatFrameBody({ controller }: { c
             }}
           >
             <ChatDraggableList controller={controller} />
+            <ChatLocatePrompts controller={controller} />
           </div>
         }
         bottomContent={

@@ -215,7 +215,7 @@ describe("display texts", () => {
     ["more file", () => EIMInputMoreExt.text(EIMInputMore.file), "文件", "文件", "File"],
     ["more call", () => EIMInputMoreExt.text(EIMInputMore.call), "语音通话", "語音通話", "Voice call"],
     ["menu copy", () => EIMMessageLongPressMenuExt.title(EIMMessageLongPressMenu.copy), "复制", "複製", "Copy"],
-    ["menu reply", () => EIMMessageLongPressMenuExt.title(EIMMessageLongPressMenu.reply), "回复", "回複", "Reply"],
+    ["menu reply", () => EIMMessageLongPressMenuExt.title(EIMMessageLongPressMenu.reply), "回复", "回覆", "Reply"],
     ["menu revert", () => EIMMessageLongPressMenuExt.title(EIMMessageLongPressMenu.revert), "撤回", "撤回", "Recall"],
     ["menu delete", () => EIMMessageLongPressMenuExt.title(EIMMessageLongPressMenu.delete), "删除", "刪除", "Delete"],
     [

@@ -4,10 +4,14 @@ import { EIMInputMore, EIMPanel } from "../../../core_module/enums/chat_enum";
 import { fireAndForget } from "../../../core_module/utils/fire_and_forget";
 import type { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 import type { SessionCacheBean } from "../../../data_module/beans/cache/session_cache_bean";
-import type { ChatBubbleEvent } from "../../../presentation_module/widgets/chat_bubble/chat_bubble_event";
+import {
+  type ChatBubbleEvent,
+  ChatBubbleEventType,
+} from "../../../presentation_module/widgets/chat_bubble/chat_bubble_event";
 import { ChatFrameBubbleEvents } from "./chat_frame_bubble_events";
 import { ChatFrameComposer } from "./chat_frame_composer";
 import { chatComposerHostOf } from "./chat_frame_composer_host";
+import { type ChatFrameConcernDeps, locateDepsOf, messageActionDepsOf } from "./chat_frame_concern_deps";
 import {
   ChatFrameCore,
   type ChatMessageHighlightRequest,
@@ -17,7 +21,10 @@ import {
 import { type ChatFrameDebugState, debugMessageOf, debugScreenNumber } from "./chat_frame_debug_hook";
 import { type ChatFrameDeps, liveChatFrameDeps } from "./chat_frame_deps";
 import { type ChatComposerDeps, type ChatComposerMediaActions, liveChatComposerDeps } from "./chat_frame_input_deps";
+import { ChatFrameLocate } from "./chat_frame_locate";
 import { ChatFrameMedia } from "./chat_frame_media";
+import { ChatFrameMessageActions } from "./chat_frame_message_actions";
+import { chatMessageActionHostOf } from "./chat_frame_message_actions_deps";
 import {
   type ChatFrameListEvents,
   ChatFrameMessageList,
@@ -83,6 +90,10 @@ export class ChatFrameController extends BaseController<string> {
   readonly messageList: ChatFrameMessageList;
   readonly read: ChatFrameRead;
   readonly bubbleEvents: ChatFrameBubbleEvents;
+  /** The long-press menu's actions and resending. */
+  readonly messageActions: ChatFrameMessageActions;
+  /** The locate prompts, locating a message and opening at one. */
+  readonly locate: ChatFrameLocate;
   /** The composer: the input bar's document, drafts, panels and the messages sent from the screen. */
   readonly composer: ChatFrameComposer;
   private readonly _concerns: ChatFrameConcern[] = [];
@@ -98,6 +109,8 @@ export class ChatFrameController extends BaseController<string> {
     readonly pageSessionId: string | null = null,
     /** The composer's own deps (tests); the clock, frames, log and signed-in user are the screen's. */
     composerDeps: Partial<ChatComposerDeps> = {},
+    /** The message actions' and locating's own deps (tests). */
+    concernDeps: ChatFrameConcernDeps = {},
   ) {
     super(routeArgument);
     const core = new ChatFrameCore(chatFrameTargetOf(pageSessionId, routeArgument), () => _deps.selfId());
@@ -123,6 +136,20 @@ export class ChatFrameController extends BaseController<string> {
       },
     );
     this.addConcern(this.composer);
+    const screen = this;
+    this.messageActions = new ChatFrameMessageActions(
+      chatMessageActionHostOf(core, this.messageList, {
+        get isClosed() {
+          return screen.isClosed;
+        },
+        dismissKeyboard: () => this.dismissKeyboard(),
+        composer: () => this.composer,
+      }),
+      messageActionDepsOf(_deps, concernDeps),
+    );
+    this.addConcern(this.messageActions);
+    this.locate = new ChatFrameLocate(core, this.messageList, locateDepsOf(_deps, concernDeps));
+    this.addConcern(this.locate);
     makeObservable(this, { rows: computed, rowWindow: computed, showCallButton: computed, title: computed });
   }
 
@@ -435,6 +462,8 @@ export class ChatFrameController extends BaseController<string> {
       window: core.messageWindow.toJson(),
       isLocatedWindow: core.isLocatedWindow,
       isRestoringInitialMessagePosition: core.isRestoringInitialMessagePosition,
+      bottomInset: core.messageListBottomInset,
+      highlight: core.highlightRequest ? { ...core.highlightRequest } : null,
       inputPanel: EIMPanel[core.inputPanel],
       lastVisible: core.lastVisibleMessages.map((m) => m.ID || m.cid || ""),
       loadingOlder: core.isLoadingOlderMessages,
@@ -453,6 +482,10 @@ export class ChatFrameController extends BaseController<string> {
   // ---------------------------------------------------------------- taps
 
   onBubbleEvent(message: MessageCacheBean, event: ChatBubbleEvent): void {
+    if (event.type === ChatBubbleEventType.retryTap) {
+      this.messageActions.onFailedMessageStatusTap(message);
+      return;
+    }
     this.bubbleEvents.onBubbleEvent(message, event);
   }
 

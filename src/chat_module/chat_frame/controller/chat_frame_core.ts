@@ -60,12 +60,16 @@ export class ChatFrameCore {
   // plain state, not drawn
   isLocatedWindow = false;
   hasNewMessagesBelow = false;
+  /** A top locate prompt was tapped: the bottom one waits for the next message of someone else. */
+  isNewBelowPromptSuppressed = false;
   isLoadingOlderMessages = false;
   isLoadingNewerMessages = false;
   /** The last scroll position reported, in points above the bottom. */
   lastScrollPixels = 0;
   revealSequence = 0;
   highlightSequence = 0;
+  /** The send keys of own messages the user is resending by hand. */
+  readonly manualRetryingMessageKeys = new Set<string>();
   /** How many older and newer pages were read since the screen opened. */
   olderPageLoads = 0;
   newerPageLoads = 0;

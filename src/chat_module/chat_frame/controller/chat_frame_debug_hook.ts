@@ -23,6 +23,10 @@ export interface ChatFrameDebugState {
   window: { offset: number; count: number; hasNewer: boolean; hasOlder: boolean };
   isLocatedWindow: boolean;
   isRestoringInitialMessagePosition: boolean;
+  /** The height the composer area covers at the bottom of the list, in points. */
+  bottomInset: number;
+  /** The row being flashed, with its request's token. */
+  highlight: { messageId: string; token: number } | null;
   inputPanel: string;
   /** The server ids (else client ids) of the messages the list reported on screen last. */
   lastVisible: string[];

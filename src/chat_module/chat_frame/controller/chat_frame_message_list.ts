@@ -29,6 +29,10 @@ export interface ChatMessageListPort {
   jumpToBottom(): void;
   /** Brings the row with this key to the middle of the viewport; false when the list holds no such row. */
   centerRow(key: string): boolean;
+  /** How far (points) the middle of the row with this key lies below the viewport's; null while it is not drawn. */
+  rowCenterOffset?(key: string): number | null;
+  /** Moves the content up by `points` (down when negative). */
+  scrollBy?(points: number): void;
 }
 
 /** What the list tells the other concerns of the screen. */
@@ -67,6 +71,11 @@ export class ChatFrameMessageList {
     return () => {
       if (this._port === port) this._port = null;
     };
+  }
+
+  /** The list view's port while it is shown. */
+  get port(): ChatMessageListPort | null {
+    return this._port;
   }
 
   // ---------------------------------------------------------------- loading

@@ -209,6 +209,18 @@ export const ChatDraggableList = observer(function ChatDraggableList({
           virtuoso.current?.scrollToIndex({ index, align: "center" });
           return true;
         },
+        rowCenterOffset: (key) => {
+          const el = scroller.current;
+          const row = el ? rowByKey(el, key) : null;
+          if (!el || !row) return null;
+          // the middle of what the composer leaves free of the list
+          const px = pointPx();
+          const box = el.getBoundingClientRect();
+          const bottom = Math.max(box.top, box.bottom - controller.messageListBottomInset * px);
+          const r = row.getBoundingClientRect();
+          return (r.top + r.height / 2 - (box.top + bottom) / 2) / px;
+        },
+        scrollBy: (points) => scroller.current?.scrollBy({ top: points * pointPx() }),
       }),
     [controller],
   );

@@ -1,4 +1,5 @@
 import { ServiceContainer } from "../../../core_module/base/service_container";
+import { EIMMessageStatus } from "../../../core_module/enums/chat_enum";
 import type { MessageCacheBean, MessageQueryWindow } from "../../../data_module/beans/cache/message_cache_bean";
 import type { SessionCacheBean } from "../../../data_module/beans/cache/session_cache_bean";
 import { DatabaseScope } from "../../../data_module/database/database_scope";
@@ -48,6 +49,17 @@ export const IMMessageStore = {
   /** Raises the stored conversation's read position to `seq`. */
   async updateReadSeq(seq: number, sessionId: string): Promise<void> {
     await store()?.sessionUpdateReadSeqBySessionId(seq, sessionId);
+  },
+
+  /** The conversation's messages that count for its badge after the read position, in storage order. */
+  async unreadMessages(sessionId: string, readSeq: number): Promise<MessageCacheBean[]> {
+    return (await store()?.messagesUnreadFromSession(sessionId, { readSeq })) ?? [];
+  },
+
+  /** Marks an own message that never reached the server deleted, by its client id. */
+  async markUnsentMessageDeleted(cid: string): Promise<void> {
+    if (cid === "") return;
+    await store()?.messageUpdateStatus(cid, EIMMessageStatus.deleted, { isTempMessage: true });
   },
 
   /** Fetches the conversation's detail from the server into the store (failures are logged there). */

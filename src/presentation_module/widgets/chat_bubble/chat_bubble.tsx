@@ -1,5 +1,6 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useRef } from "react";
 import type { ChatBubbleMenuController } from "./chat_bubble_controllers";
+import { useChatBubbleLongPress, useChatBubbleOverlayMenu } from "./chat_bubble_menu_hooks";
 import type { ChatBubbleMessage } from "./chat_bubble_message";
 import { ChatBubbleDirection, type ChatBubbleMenuAction } from "./chat_bubble_records";
 import "./chat_bubble.css";
@@ -24,6 +25,8 @@ export interface ChatBubbleProps {
   bare: boolean;
 }
 
+const noActions: readonly ChatBubbleMenuAction[] = [];
+
 /**
  * Lays out one message: centred rows hold only their line; an incoming row is
  * avatar, name and bubble, never reaching the right 62 points; an outgoing row
@@ -31,6 +34,13 @@ export interface ChatBubbleProps {
  */
 export function ChatBubble(props: ChatBubbleProps) {
   const { message } = props;
+  const surfaceRef = useRef<HTMLDivElement>(null);
+  // a written bubble selects its text on a long press; any other with entries opens the overlay menu
+  const selects = props.onTextLongPress !== null;
+  const menu = useChatBubbleOverlayMenu(surfaceRef, selects ? noActions : props.menuActions, props.menuController);
+  const press = useChatBubbleLongPress(
+    selects ? props.onTextLongPress : props.menuActions.length > 0 ? menu.show : null,
+  );
   if (message.isCentered) {
     return (
       <div
@@ -39,17 +49,23 @@ export function ChatBubble(props: ChatBubbleProps) {
         data-row="centered"
         data-message-id={message.id}
       >
-        {props.content}
+        <div
+          ref={surfaceRef}
+          className={menu.open ? "cb-centered-surface cb-surface--menu" : "cb-centered-surface"}
+          {...press}
+        >
+          {props.content}
+        </div>
       </div>
     );
   }
   const outgoing = message.direction === ChatBubbleDirection.outgoing;
   const side = outgoing ? "out" : "in";
+  let surfaceClass = `cb-surface cb-surface--${side}${props.bare ? "" : " cb-surface--framed"}`;
+  if (press) surfaceClass += " cb-surface--press";
+  if (menu.open) surfaceClass += " cb-surface--menu";
   const surface = (
-    <div
-      className={`cb-surface cb-surface--${side}${props.bare ? "" : " cb-surface--framed"}`}
-      data-testid="bubble-surface"
-    >
+    <div ref={surfaceRef} className={surfaceClass} data-testid="bubble-surface" {...press}>
       {props.content}
     </div>
   );

@@ -1,5 +1,5 @@
-import { createElement, type ReactNode, useMemo, useRef } from "react";
-import { useBodyTaps, useSelectAll } from "./chat_bubble_body_hooks";
+import { createElement, type ReactNode, type RefObject, useMemo, useRef } from "react";
+import { useBodyTaps } from "./chat_bubble_body_hooks";
 import type { ChatBubbleMarkdownContent } from "./chat_bubble_content";
 import type { ChatBubbleMenuController, ChatBubbleTextSelectionController } from "./chat_bubble_controllers";
 import type { ChatBubbleDataSource } from "./chat_bubble_data_source";
@@ -9,6 +9,7 @@ import { parseChatBubbleMarkdown } from "./chat_bubble_markdown_parser";
 import { renderChatBubbleMarkdown } from "./chat_bubble_markdown_render";
 import { ChatBubbleQuoteView } from "./chat_bubble_quote_view";
 import type { ChatBubbleMenuAction, ChatBubbleQuote, ChatBubbleSelectedContent } from "./chat_bubble_records";
+import { useChatBubbleTextSelection } from "./chat_bubble_text_selection";
 
 /** What both written bodies are given. The menu entries and controller serve the text selection. */
 export interface ChatBubbleBodyProps {
@@ -38,12 +39,28 @@ function withQuote(props: ChatBubbleBodyProps, body: ReactNode): ReactNode {
   );
 }
 
+/** What the text selection of a body is given. */
+function selectionOptions(
+  props: ChatBubbleBodyProps,
+  body: RefObject<HTMLElement | null>,
+  onSelectedContent: ((content: ChatBubbleSelectedContent) => void) | null,
+) {
+  return {
+    body,
+    selectionController: props.selectionController,
+    menuController: props.menuController,
+    menuActions: props.menuActions,
+    copyAction: props.copyAction,
+    onSelectedContent,
+  };
+}
+
 /** A plain text message: addresses as links, emoji a little larger, as narrow as its longest line. */
 export function ChatBubbleTextBody(props: ChatBubbleBodyProps & { text: string }) {
   const { text } = props;
   const ref = useRef<HTMLDivElement>(null);
   const onClick = useBodyTaps(props.messageId, props.onEvent);
-  useSelectAll(ref, props.selectionController);
+  const onCopy = useChatBubbleTextSelection(selectionOptions(props, ref, null));
   const spans = useMemo(() => {
     const out: ReactNode[] = [];
     pushMessageText(text, out);
@@ -51,7 +68,7 @@ export function ChatBubbleTextBody(props: ChatBubbleBodyProps & { text: string }
   }, [text]);
   return withQuote(
     props,
-    createElement("div", { ref, className: "cb-text", "data-testid": "bubble-text", onClick }, ...spans),
+    createElement("div", { ref, className: "cb-text", "data-testid": "bubble-text", onClick, onCopy }, ...spans),
   );
 }
 
@@ -77,13 +94,13 @@ export function ChatBubbleMarkdownBody(
   const { content, outgoing } = props;
   const ref = useRef<HTMLDivElement>(null);
   const onClick = useBodyTaps(props.messageId, props.onEvent);
-  useSelectAll(ref, props.selectionController);
+  const onCopy = useChatBubbleTextSelection(selectionOptions(props, ref, props.onSelectedContent));
   const key = documentKey(content);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the key holds everything the document is built from
   const doc = useMemo(() => parseChatBubbleMarkdown(content), [key]);
   const children = useMemo(() => renderChatBubbleMarkdown(doc, outgoing), [doc, outgoing]);
   return withQuote(
     props,
-    createElement("div", { ref, className: "cb-md", "data-testid": "bubble-markdown", onClick }, ...children),
+    createElement("div", { ref, className: "cb-md", "data-testid": "bubble-markdown", onClick, onCopy }, ...children),
   );
 }

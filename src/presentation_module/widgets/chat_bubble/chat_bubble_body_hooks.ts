@@ -1,5 +1,4 @@
-import { type MouseEvent, type RefObject, useCallback, useEffect } from "react";
-import type { ChatBubbleTextSelectionController } from "./chat_bubble_controllers";
+import { type MouseEvent, useCallback } from "react";
 import { ChatBubbleEvent, type ChatBubbleEventCallback, ChatBubbleEventType } from "./chat_bubble_event";
 
 /**
@@ -23,16 +22,4 @@ export function useBodyTaps(messageId: string, onEvent: ChatBubbleEventCallback)
     },
     [messageId, onEvent],
   );
-}
-
-/** Registers the body's select-all with the bubble's selection controller while the body is shown. */
-export function useSelectAll(ref: RefObject<HTMLElement | null>, controller: ChatBubbleTextSelectionController) {
-  useEffect(() => {
-    const selectAll = () => {
-      const element = ref.current;
-      if (element) globalThis.getSelection?.()?.selectAllChildren(element);
-    };
-    controller.attach(selectAll);
-    return () => controller.detach(selectAll);
-  }, [ref, controller]);
 }

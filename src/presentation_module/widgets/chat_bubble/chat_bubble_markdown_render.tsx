@@ -54,10 +54,16 @@ export function showsMentionReadBadge(outgoing: boolean, id: string): boolean {
 function mentionBadge(token: Token, doc: ChatBubbleMarkdownDocument, outgoing: boolean): ReactNode {
   const id = attr(token, "id");
   const name = attr(token, "name");
-  const props: Record<string, unknown> = { className: "cb-mention" };
+  const read = doc.mentions.get(id)?.isRead ?? false;
+  // the mention as a whole, for copying a selection: "@" and the name, whoever it names
+  const props: Record<string, unknown> = {
+    className: "cb-mention",
+    "data-mention-id": id,
+    "data-mention-name": name,
+    "data-mention-read": read ? "1" : "0",
+  };
   if (id !== "" && id !== kMentionAllId) props["data-mid"] = id;
   if (!showsMentionReadBadge(outgoing, id)) return createElement("span", props, "@", name);
-  const read = doc.mentions.get(id)?.isRead ?? false;
   const icon = createElement("img", {
     className: "cb-mention-read",
     alt: "",

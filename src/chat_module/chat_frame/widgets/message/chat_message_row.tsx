@@ -11,9 +11,11 @@ import { ChatMessageBubble } from "../../../../presentation_module/widgets/chat_
 import { type IMUserDirectory, liveUserDirectory } from "../../../../presentation_module/widgets/im/im_user_directory";
 import { DateExtFormatType, DateFormatExt } from "../../../../zo_ui/extensions/date/format";
 import type { ChatFrameController, ChatMessageRowModel } from "../../controller/chat_frame_controller";
+import { cacheChatBubbleSelectedContent } from "../../controller/chat_message_clipboard";
 import { messagePresentationIdentity } from "../../controller/chat_message_order";
 import { chatMessageBubbleOf } from "./chat_message_bubble_model";
 import { isMessageFileLocallyAvailable, liveChatBubbleDataSource } from "./chat_message_bubble_source";
+import { chatMessageCopyAction, chatMessageMenuActions } from "./chat_message_menu_actions";
 import { isCenteredRow, messageTimeBand, showTimeSeparator } from "./chat_message_row_rules";
 
 /** What the rows read while they are drawn: users, the signed-in user, conversations, the bubbles' data. */
@@ -46,7 +48,7 @@ const kRevealEasing = "cubic-bezier(0.215, 0.61, 0.355, 1)";
 const kRevealMs = 250;
 
 /**
- * A row that grows into view: with a token its height runs from 0 to the content's in 250 ms (the content
+ * A row that grows into view: with a token its height runs from a pixel to the content's in 250 ms (the content
  * drawn at full size from the top), and the end is reported with the token; a new or no token stops it.
  */
 function IncomingReveal({
@@ -65,7 +67,8 @@ function IncomingReveal({
     const el = box.current;
     if (token === null || !el || typeof el.animate !== "function") return;
     const height = el.scrollHeight;
-    const animation = el.animate([{ height: "0px" }, { height: `${height}px` }], {
+    // from one pixel, not none: the list takes a row of no height for a fault and says so
+    const animation = el.animate([{ height: "1px" }, { height: `${height}px` }], {
       duration: kRevealMs,
       easing: kRevealEasing,
     });
@@ -122,12 +125,16 @@ export const ChatMessageBubbleAdapter = observer(function ChatMessageBubbleAdapt
     sessionById: (sid) => sources.sessionById(sid),
     isFileLocallyAvailable: isMessageFileLocallyAvailable,
   });
+  const [copyAction] = useState(() => chatMessageCopyAction(menuController));
   return (
     <ChatMessageBubble
       message={model}
       dataSource={sources.dataSource}
+      menuActions={chatMessageMenuActions(controller, message, menuController)}
+      copyAction={copyAction}
       menuController={menuController}
       onEvent={(event) => controller.onBubbleEvent(message, event)}
+      onSelectedContent={cacheChatBubbleSelectedContent}
     />
   );
 });

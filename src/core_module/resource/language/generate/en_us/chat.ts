@@ -22,6 +22,16 @@ export const chatEnUs: STranslationsChat = {
   inputMoreCall: "Voice call",
   menuReply: "Reply",
   menuRevert: "Recall",
+  // message actions, resending and locating messages
+  messageDeleteTitle: "Are you sure you want to delete this message?",
+  messageDeleteContent:
+    "This message will be deleted from all your devices and cannot be restored, but it remains visible to others in the conversation",
+  messageResend: "Resend",
+  messageNotFound: "Message not found or deleted",
+  locateAtMe: "You were mentioned",
+  locateAtAll: "@Everyone",
+  locateNewAbove: ({ count }: { count: number }): string => `${count} new messages`,
+  locateNewBelow: "You have new messages",
   liveResultCancelled: "Cancelled",
   liveResultRejected: "The other party declined",
   liveResultNoAnswer: "The other party has no response",

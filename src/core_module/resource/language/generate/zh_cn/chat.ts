@@ -31,6 +31,15 @@ export const chatZhCn = {
   // the long-press menu (copy and delete are common texts)
   menuReply: "回复",
   menuRevert: "撤回",
+  // message actions, resending and locating messages
+  messageDeleteTitle: "确定删除此条消息？",
+  messageDeleteContent: "此消息将从你的所有设备上删除，不可恢复，但仍对会话内其他人可见",
+  messageResend: "重新发送",
+  messageNotFound: "该消息不存在或已删除",
+  locateAtMe: "有人@我",
+  locateAtAll: "@所有人",
+  locateNewAbove: ({ count }: { count: number }): string => `${count}条新消息`,
+  locateNewBelow: "你有新消息",
   // call results
   liveResultCancelled: "已取消",
   liveResultRejected: "对方拒接",
