@@ -61,6 +61,14 @@ describe("signing in", () => {
   });
 });
 
+/**
+ * A look-up of another project: the start-up's own look-up then goes out instead of sharing the answer of
+ * the sign-in's identical one a moment ago.
+ */
+async function anotherLookUp(): Promise<void> {
+  await Api.auth.getServer("other").catch(() => undefined);
+}
+
 describe("the start-up with stored credentials", () => {
   it("signs in with the stored tokens: configuration, bootstrap, socket, report, push and badge", async () => {
     await storedSignIn();
@@ -81,6 +89,25 @@ describe("the start-up with stored credentials", () => {
     expect(await h.app.onAutoLoginSuccess()).toBe(false);
     expect(h.ui.onlyAlert().content).toBe("登录失效，请重新登录");
     expect([h.app.isSessionInvalidated, h.im.wsManager, received("/session/v1/getAllUsers")]).toEqual([true, null, 0]);
+  });
+
+  it("starts the socket with the stored address when the console cannot be reached", async () => {
+    await storedSignIn();
+    await ZoStorage.setString(appCacheKeys.baseUrl, h.server.projectBaseUrl("demo"));
+    await anotherLookUp();
+    h.server.failNext("/center/v1/get-server", { status: 503 });
+    expect(await h.app.onAutoLoginSuccess()).toBe(true);
+    await h.until(() => h.im.wsConnected === true && h.im.sessionListReady, "connected");
+    expect(h.log.some((l) => l.startsWith("项目服务地址更新失败，继续使用已保存的地址: "))).toBe(true);
+  });
+
+  it("starts nothing when the console cannot be reached and no address is stored", async () => {
+    await storedSignIn();
+    await ZoStorage.setString(appCacheKeys.baseUrl, "");
+    await anotherLookUp();
+    h.server.failNext("/center/v1/get-server", { status: 503 });
+    await h.app.onAutoLoginSuccess();
+    expect([h.im.wsManager, received("/session/v1/getAllUsers")]).toEqual([null, 0]);
   });
 
   it("answers false without a stored sign-in, and when the keystore cannot be read", async () => {

@@ -200,7 +200,14 @@ export class AppServiceAuthExt {
       return false;
     }
     try {
-      await this.updateServerConfig();
+      try {
+        await this.updateServerConfig();
+      } catch (error) {
+        // offline or the console down: the stored address still serves, and the socket must still start
+        // (it connects once the network returns); without a stored address there is nothing to start
+        if ((ZoStorage.getString(keys.baseUrl) ?? "") === "") throw error;
+        AppLog.d("项目服务地址更新失败，继续使用已保存的地址: ", error);
+      }
       if (core.isSessionInvalidated) return false;
       await this.syncLoginBootstrapData();
       if (core.isSessionInvalidated) return false;

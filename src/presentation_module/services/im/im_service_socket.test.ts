@@ -231,6 +231,24 @@ describe("error events", () => {
     expect(t.alerts).toEqual([]);
   });
 
+  it("refreshes once for upgrades refused again and again: later attempts keep the reconnect schedule", async () => {
+    const t = setUp({ autoOpen: false });
+    const fake = t.fake;
+    const connecting = t.ws._initWSManager();
+    fake.last().refuse(new WebSocketChannelError("refused", 401));
+    await connecting;
+    await waitFor(() => expect(fake.sockets).toHaveLength(2));
+    fake.last().refuse(new WebSocketChannelError("refused", 401));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    // no refresh and no immediate socket: the next one waits for the manager's delay
+    expect(t.calls.filter((c) => c === "refresh")).toHaveLength(1);
+    expect(fake.sockets).toHaveLength(2);
+    t.clock.advance(60_000);
+    await waitFor(() => expect(fake.sockets).toHaveLength(3));
+    expect(t.calls.filter((c) => c === "refresh")).toHaveLength(1);
+    expect(t.alerts).toEqual([]);
+  });
+
   it("disconnects and asks for a new sign-in when that refresh fails", async () => {
     const t = setUp({
       refresh: async () => {

@@ -168,7 +168,8 @@ export class IMServiceWSExt {
    * A refused sign-in or a refused upgrade may end in a token refresh or the re-login alert. An access
    * token that expired (the socket's sign-in answers 401) is refreshed once and the socket opened again;
    * only a failed refresh, a second 401 before a sign-in succeeded, or code 1 (the token is not valid at
-   * all) ask the user to sign in again.
+   * all) ask the user to sign in again. An upgrade refused with 401 is refreshed once too, until a sign-in
+   * succeeds; later refusals wait for the manager's next attempt.
    */
   private async _examineError(manager: WebSocketManager, data: unknown): Promise<void> {
     try {
@@ -184,7 +185,12 @@ export class IMServiceWSExt {
         }
         return;
       }
-      if (data instanceof WebSocketChannelError && data.statusCode === 401) await this._refreshAndReconnect(manager);
+      // the upgrade carries no token, so a refresh helps at most once: after that the manager's own
+      // reconnect schedule paces the attempts instead of a refresh and a reconnect at once, for ever
+      if (data instanceof WebSocketChannelError && data.statusCode === 401 && !this._refreshedSinceSignIn) {
+        this._refreshedSinceSignIn = true;
+        await this._refreshAndReconnect(manager);
+      }
     } catch {
       // the examination of an error event must never fail the event itself
     }
