@@ -13,6 +13,7 @@ import { DataUi } from "../data_module/data_deps";
 import { AssetAudioPlayerUtil } from "../presentation_module/services/live/asset_audio_player_util";
 import { AppLog } from "../zo_ui/log/app_log";
 import { ZoStorage } from "../zo_ui/storage/zo_storage";
+import { preloadSignedInFirstPages } from "./main_app";
 
 function step(name: string): void {
   AppLog.d("启动步骤: ", name);
@@ -21,7 +22,7 @@ function step(name: string): void {
 /** When the services beyond the first screen are registered: at once, or on first need. */
 export type SessionServicesStart = "now" | "onDemand";
 
-/** How long after the services arrived the pages' code is fetched at the latest, when the page is not idle before. */
+/** How long after it may start the pages' warm-up runs at the latest, when the page is not idle before. */
 const kWarmUpTimeoutMs = 2000;
 
 /** The one-time start-up sequence. */
@@ -46,8 +47,10 @@ export class AppGlobal {
    * Registers the services in the order of start-up: the network manager, then the messaging, storage,
    * database, user, ..., sign-in services. With "onDemand" only the network manager is registered now and
    * the rest with their code on first need (`SessionServices.ensure`: a page beyond the first screen, the
-   * project page's next step). Every page's code is fetched ahead, so pages open without waiting: beside the
-   * services' at a signed-in start, once they are in and the app is idle at a new user's.
+   * project page's next step). Every page's code is fetched ahead, so pages open without waiting: at a
+   * new user's start once the services are in and the app is idle; at a signed-in start the tab shell's and
+   * the chats tab's beside the services', the others' once the first of them is drawn and the app is idle
+   * (fetched earlier, they would compete with the first screen's own code and work).
    */
   static async _initServices(start: SessionServicesStart = "now"): Promise<void> {
     AppGlobal._wireCoreHooks();
@@ -56,11 +59,12 @@ export class AppGlobal {
     SessionServices.configure(() => import("./app_session_services").then((m) => m.registerSessionServices()));
     LazyPages.beforeLoad = () => SessionServices.ensure();
     if (start === "onDemand") {
-      SessionServices.whenReady(() => AppGlobal._warmUpPages("idle"));
+      SessionServices.whenReady(() => AppGlobal._warmUpPages());
       return;
     }
-    // the tab shell and its pages come next: their code is fetched beside the services', not after them
-    AppGlobal._warmUpPages("now");
+    // the tab shell and the chats tab come next: their code is fetched beside the services', not after them
+    AppGlobal._warmUpFirstPages();
+    LazyPages.afterFirstDraw(() => AppGlobal._warmUpPages());
     await SessionServices.ensure();
   }
 
@@ -76,12 +80,17 @@ export class AppGlobal {
     DataUi.toast = async (text, type) => fireAndForget(HUD.toast(text, { type }), "提示 失败: ");
   }
 
-  /** Fetches every page's code in a browser: at once, or when the app is idle (after a while at the latest). */
-  static _warmUpPages(when: "now" | "idle"): void {
+  /** Fetches the code of a signed-in start's first pages in a browser. */
+  static _warmUpFirstPages(): void {
+    if (typeof window === "undefined" || typeof document === "undefined") return;
+    fireAndForget(preloadSignedInFirstPages(), "首屏页面代码预取 失败: ");
+  }
+
+  /** Fetches every page's code in a browser when the app is idle (after a while at the latest). */
+  static _warmUpPages(): void {
     if (typeof window === "undefined" || typeof document === "undefined") return;
     const run = () => fireAndForget(LazyPages.preloadAll(), "页面代码预取 失败: ");
-    if (when === "now") run();
-    else if (typeof window.requestIdleCallback === "function")
+    if (typeof window.requestIdleCallback === "function")
       window.requestIdleCallback(run, { timeout: kWarmUpTimeoutMs });
     else setTimeout(run, 0);
   }

@@ -11,7 +11,7 @@ import { IMService } from "../presentation_module/services/im/im_service";
 import { AppLog } from "../zo_ui/log/app_log";
 import { ZoStorage } from "../zo_ui/storage/zo_storage";
 import { ZoDialog } from "../zo_ui/widgets/dialog/zo_dialog";
-import { appRoutes, createAppNavigator, handleIMNotificationTap } from "./main_app";
+import { appRoutes, createAppNavigator, handleIMNotificationTap, preloadSignedInFirstPages } from "./main_app";
 
 interface Scene {
   signedIn: boolean;
@@ -136,5 +136,18 @@ describe("the route table", () => {
   ])("%s is a sheet over %s, dismissible %s", (path, barrier, dismissible) => {
     const route = appRoutes().routes.find((r) => r.path === path);
     expect(route?.presentation).toEqual({ kind: "sheet", barrierColor: barrier, barrierDismissible: dismissible });
+  });
+});
+
+describe("a signed-in start's first pages", () => {
+  it("have their code fetched ahead: the tab shell's and the chats tab's page", async () => {
+    const navigator = createAppNavigator(R.splash);
+    const chats = appRoutes().tabRoutes.find((tab) => tab.route.path === R.tabChat)?.route;
+    const state = { uri: R.tabChat, matchedLocation: R.tabChat, extra: null, pageKey: "" };
+    const pageOf = (node: unknown) => (node as { type: { loaded?: boolean } }).type;
+    const shell = pageOf(navigator.config.shellBuilder({} as never));
+    const chatList = pageOf(chats?.builder(state));
+    await preloadSignedInFirstPages();
+    expect([shell.loaded, chatList.loaded]).toEqual([true, true]);
   });
 });

@@ -6,7 +6,7 @@ import { ContactsModuleRoutesMixin } from "../contacts_module/contacts_module_ro
 import { ServiceContainer } from "../core_module/base/service_container";
 import { AppRouteObserver } from "../core_module/route/app_route_observer";
 import { BrowserHistoryBinding, type HistoryBinding } from "../core_module/route/history_binding";
-import { lazyPage } from "../core_module/route/lazy_page";
+import { LazyPages, lazyPage } from "../core_module/route/lazy_page";
 import { NavigatorService } from "../core_module/route/navigator_service";
 import { NavigatorView } from "../core_module/route/navigator_view";
 import { RoutesContainer } from "../core_module/route/route_definition";
@@ -35,6 +35,15 @@ class _RouteContainer extends UserModuleRoutesMixin(
     _RouteContainer._instance ??= new _RouteContainer();
     return _RouteContainer._instance;
   }
+}
+
+/**
+ * Fetches the code of the pages a signed-in start shows first: the tab shell and the chats tab's page.
+ */
+export async function preloadSignedInFirstPages(): Promise<void> {
+  const chats = appRoutes().tabRoutes.find((tab) => tab.route.path === RouteNames.tabChat)?.route;
+  const state = { uri: RouteNames.tabChat, matchedLocation: RouteNames.tabChat, extra: null, pageKey: "" };
+  await Promise.all([AppTabView.preload(), chats ? LazyPages.preloadPageOf(chats.builder(state)) : undefined]);
 }
 
 /** The application's route table. */

@@ -109,4 +109,37 @@ describe("a lazily loaded page", () => {
     expect(load).toHaveBeenCalledTimes(5);
     expect(screen.getByTestId("page").textContent).toBe("r#1");
   });
+
+  it("tells the first-draw listeners once, after a page is in place, and later ones at once", async () => {
+    LazyPages.resetFirstDrawForTests();
+    const code = deferred<ComponentType<{ label: string }>>();
+    const LazyView = lazyPage(() => code.promise);
+    const told: string[] = [];
+    LazyPages.afterFirstDraw(() => told.push("early"));
+    render(<LazyView label="d" />);
+    await flush();
+    // the background alone is no page drawn
+    expect(told).toEqual([]);
+    code.resolve(Page);
+    await flush();
+    expect(screen.getByTestId("page").textContent).toBe("d#1");
+    expect(told).toEqual(["early"]);
+    render(<LazyView label="again" />);
+    await flush();
+    LazyPages.afterFirstDraw(() => told.push("late"));
+    expect(told).toEqual(["early", "late"]);
+  });
+
+  it("preloads the lazy page a route builder answers, and nothing for other nodes", async () => {
+    const load = vi.fn(async () => Page);
+    const LazyView = lazyPage(load);
+    await Promise.all([
+      LazyPages.preloadPageOf(<Page label="static" />),
+      LazyPages.preloadPageOf("text"),
+      LazyPages.preloadPageOf(null),
+    ]);
+    expect(load).not.toHaveBeenCalled();
+    await LazyPages.preloadPageOf(<LazyView label="lazy" />);
+    expect([load.mock.calls.length, LazyView.loaded]).toEqual([1, true]);
+  });
 });

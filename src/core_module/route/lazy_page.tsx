@@ -1,4 +1,4 @@
-import { type ComponentType, type ReactNode, useEffect, useState } from "react";
+import { type ComponentType, isValidElement, type ReactNode, useEffect, useState } from "react";
 import { AppLog } from "../../zo_ui/log/app_log";
 import "./lazy_page.css";
 
@@ -19,6 +19,21 @@ const kFetchRetryMs = 1000;
 const kRedrawRetryMs = 3000;
 
 const _pages: LazyPageView<object>[] = [];
+/** Told once, after the first lazily loaded page has been put in place; null once told. */
+let _firstDrawListeners: (() => void)[] | null = [];
+
+function pageDrawn(): void {
+  const listeners = _firstDrawListeners;
+  if (!listeners) return;
+  _firstDrawListeners = null;
+  for (const listener of listeners) {
+    try {
+      listener();
+    } catch (error) {
+      AppLog.d("页面首次绘制回调异常: ", error);
+    }
+  }
+}
 
 /**
  * What every lazily loaded page waits for besides its own code: start-up puts the registration of the
@@ -30,6 +45,27 @@ export const LazyPages = {
   /** Fetches every lazily loaded page's code (tests that draw pages at once, warm-up after sign-in). */
   async preloadAll(): Promise<void> {
     await Promise.all(_pages.map((page) => page.preload()));
+  },
+
+  /**
+   * Fetches the code of the lazily loaded page that `node` (what a route's builder answers) draws; nothing
+   * for anything else.
+   */
+  async preloadPageOf(node: ReactNode): Promise<void> {
+    if (!isValidElement(node)) return;
+    const type = node.type as Partial<LazyPageView<object>>;
+    if (_pages.includes(type as LazyPageView<object>) && typeof type.preload === "function") await type.preload();
+  },
+
+  /** Runs `listener` once a lazily loaded page has been put in place (at once when one has been). */
+  afterFirstDraw(listener: () => void): void {
+    if (_firstDrawListeners) _firstDrawListeners.push(listener);
+    else listener();
+  },
+
+  /** Forgets that a page has been drawn and the listeners waiting for it (tests). */
+  resetFirstDrawForTests(): void {
+    _firstDrawListeners = [];
   },
 };
 
@@ -83,6 +119,9 @@ function LazyPageHost<P extends object>({ source, pageProps }: { source: PageSou
       if (timer) clearTimeout(timer);
     };
   }, [source, View]);
+  useEffect(() => {
+    if (View) pageDrawn();
+  }, [View]);
   return View ? <View {...pageProps} /> : <PagePlaceholder />;
 }
 

@@ -66,19 +66,21 @@ export class SessionUnreadCounter {
     if (sessionId === "") return 0;
     const readSeq = row.readSeq ?? 0;
     try {
-      const bound = this._cache.boundOf(learning.database, learning.uid, sessionId);
-      if (bound !== undefined && bound <= readSeq) return 0;
       const qb = this._core.messageQB;
       const candidates = (lower: IndexableType[], includeLower: boolean) =>
         qb.between("_usid+_seq", lower, [sessionId, hi], includeLower, true);
-      const [count, newest] = await Promise.all([
-        candidates([sessionId, readSeq], false).count(),
-        bound === undefined ? candidates([sessionId], true).reverse().limit(1).keys() : null,
-      ]);
-      if (newest) {
-        const newestKey = newest[0] as IndexableType[] | undefined;
-        learning.bound(sessionId, typeof newestKey?.[2] === "number" ? newestKey[2] : Number.NEGATIVE_INFINITY);
+      let newest = this._cache.boundOf(learning.database, learning.uid, sessionId);
+      if (newest === undefined) {
+        const newestKey = (await candidates([sessionId], true).reverse().limit(1).keys())[0] as
+          | IndexableType[]
+          | undefined;
+        newest = typeof newestKey?.[2] === "number" ? newestKey[2] : Number.NEGATIVE_INFINITY;
+        learning.bound(sessionId, newest);
+      } else if (newest <= readSeq) {
+        return 0;
       }
+      // nothing after the read sequence when the newest candidate is not after it: no count to ask for
+      const count = newest <= readSeq ? 0 : await candidates([sessionId, readSeq], false).count();
       learning.count(sessionId, readSeq, count);
       return count;
     } catch (error) {
@@ -86,6 +88,7 @@ export class SessionUnreadCounter {
       return row.unreadCount;
     }
   }
+
   /** For the user's own last message in a one-to-one session: whether the other user has read it. */
   private async _sessionLastMessageIsRead(row: SessionCacheBean, learning: UnreadLearning): Promise<boolean | null> {
     const last = row.lastMessage;
