@@ -203,3 +203,26 @@ test("the emoji panel edits the composer: an emoji replaces the selection, delet
   expect(await state()).toMatchObject({ hasFocus: true, selection: { start: 2, end: 2 } });
   expect(problems).toEqual([]);
 });
+
+test("a long press on a text selects it while the composer keeps its keyboard and caret", async ({
+  page,
+  app,
+  devServer,
+}) => {
+  const seed = chatSeed(devServer);
+  const sid = await seed.session({ type: "1", name: "选择", members: ["1001", "1002"], owner: "1002" });
+  const [text] = await seed.messages(sid, [{ from: "1002", content: "长按这一句" }]);
+  await app.signIn(me);
+  const problems = await app.start();
+  await openChat(page, app, sid);
+  await editor(page).tap();
+  await page.keyboard.type("草稿");
+  await longPress(page, text, page.getByTestId("chat-bubble-selection-menu"));
+  expect(await page.evaluate(() => getSelection()?.toString())).toBe("长按这一句");
+  expect((await frameState(page))?.composer).toMatchObject({
+    inputPanel: "keyboard",
+    hasFocus: true,
+    selection: { start: 2, end: 2 },
+  });
+  expect(problems).toEqual([]);
+});

@@ -67,6 +67,8 @@ export function useChatBubbleLongPress(onLongPress: (() => void) | null) {
   return {
     onPointerDown: (event: ReactPointerEvent) => {
       if (event.button !== 0) return;
+      // a finger on a bubble leaves the focus where it is (the composer keeps its keyboard); a tap still clicks
+      if (event.pointerType !== "mouse") event.preventDefault();
       const p = at(event);
       recognizer.down(event.pointerId, event.timeStamp, p.x, p.y);
     },
@@ -74,7 +76,11 @@ export function useChatBubbleLongPress(onLongPress: (() => void) | null) {
       const p = at(event);
       recognizer.move(event.pointerId, p.x, p.y);
     },
-    onPointerUp: (event: ReactPointerEvent) => recognizer.up(event.pointerId, event.timeStamp),
+    onPointerUp: (event: ReactPointerEvent) => {
+      recognizer.up(event.pointerId, event.timeStamp);
+      // the release of a long press is no tap: the page does not take it to close the keyboard
+      if (recognizer.triggered) event.stopPropagation();
+    },
     onPointerCancel: () => recognizer.cancel(),
     // the browser's own long-press menu and callout stay away
     onContextMenu: (event: { preventDefault(): void }) => event.preventDefault(),
