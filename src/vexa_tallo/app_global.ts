@@ -3,6 +3,7 @@ import { ServiceContainer } from "../core_module/base/service_container";
 import { SessionServices } from "../core_module/base/session_services";
 import { wireLocalFileChecks } from "../core_module/managers/local_file_checks";
 import { NetworkManager } from "../core_module/managers/network_manager";
+import { OnDemandFileSystem } from "../core_module/platform/file_system_on_demand";
 import { PlatformRegistry } from "../core_module/platform/platform_registry";
 import { LanguageService } from "../core_module/resource/language/language_service";
 import { LazyPages } from "../core_module/route/lazy_page";
@@ -62,7 +63,7 @@ export class AppGlobal {
       SessionServices.whenReady(() => AppGlobal._warmUpPages());
       return;
     }
-    // the tab shell and the chats tab come next: their code is fetched beside the services', not after them
+    // the tab shell, the chats tab and the file system come next: their code is fetched beside the services'
     AppGlobal._warmUpFirstPages();
     LazyPages.afterFirstDraw(() => AppGlobal._warmUpPages());
     await SessionServices.ensure();
@@ -80,10 +81,15 @@ export class AppGlobal {
     DataUi.toast = async (text, type) => fireAndForget(HUD.toast(text, { type }), "提示 失败: ");
   }
 
-  /** Fetches the code of a signed-in start's first pages in a browser. */
+  /**
+   * Fetches, in a browser, the code a signed-in start needs next besides the services': its first pages and
+   * the local file system (whose init the services' start awaits).
+   */
   static _warmUpFirstPages(): void {
     if (typeof window === "undefined" || typeof document === "undefined") return;
     fireAndForget(preloadSignedInFirstPages(), "首屏页面代码预取 失败: ");
+    const files = PlatformRegistry.fileSystem;
+    if (files instanceof OnDemandFileSystem) fireAndForget(files.preload(), "文件系统代码预取 失败: ");
   }
 
   /** Fetches every page's code in a browser when the app is idle (after a while at the latest). */

@@ -52,4 +52,17 @@ describe("a local file system fetched on first use", () => {
     expect(fs.list("tmp")).toHaveLength(1);
     expect(load).toHaveBeenCalledTimes(2);
   });
+
+  it("fetches its code ahead once and opens nothing until init; a failed fetch ahead leaves init to ask again", async () => {
+    const ahead = onDemand();
+    await ahead.fs.preload();
+    expect(ahead.fs.list("tmp")).toEqual([]);
+    await ahead.fs.init();
+    await ahead.fs.write("tmp", "a", bytes("1"));
+    expect([ahead.load.mock.calls.length, ahead.fs.list("tmp").length]).toEqual([1, 1]);
+    const failed = onDemand(1);
+    await expect(failed.fs.preload()).rejects.toThrow("chunk unreachable");
+    await failed.fs.init();
+    expect(failed.load).toHaveBeenCalledTimes(2);
+  });
 });

@@ -25,6 +25,11 @@ export class OnDemandFileSystem implements LocalFileSystem {
     return this._loading;
   }
 
+  /** Fetches the implementation's code ahead of its first use, opening nothing; a failed fetch is made again then. */
+  async preload(): Promise<void> {
+    await this._get();
+  }
+
   async init(): Promise<void> {
     await (await this._get()).init();
   }
