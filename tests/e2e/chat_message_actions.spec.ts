@@ -1,4 +1,4 @@
-import { frameState, openChat, waitForMessages } from "./support/chat_frame_driver";
+import { frameState, kMessageList, openChat, waitForMessages } from "./support/chat_frame_driver";
 import { chatSeed, textMessages } from "./support/chat_seed";
 import { expect, test } from "./support/fixtures";
 import { toast } from "./support/group_steps";
@@ -118,7 +118,11 @@ test("copying writes '@name' text; a part of a Markdown message copies only that
   expect(problems).toEqual([]);
 });
 
-test("recall and delete ask the server; deleting asks first", async ({ page, app, devServer }) => {
+test("recall and delete ask the server, deleting after a confirmation; the list follows their notices", async ({
+  page,
+  app,
+  devServer,
+}) => {
   const seed = chatSeed(devServer);
   const sid = await seed.session({ type: "1", name: "撤回删除", members: ["1001", "1002"], owner: "1001" });
   const [mine, kept] = await seed.messages(sid, [
@@ -128,26 +132,30 @@ test("recall and delete ask the server; deleting asks first", async ({ page, app
   await app.signIn(me);
   const problems = await app.start();
   await openChat(page, app, sid);
-  // the status calls of the actions (the read receipt of 1002's message on screen goes the same way, type "2")
-  const actions = () =>
+  // recalls ("4") and deletions ("3"); read reports ("2") go to the same address
+  const changes = () =>
     devServer
       .receivedAt("/message/v1/updateMsgStatus")
       .map((r) => r.body)
-      .filter((body) => body.type !== "2");
+      .filter((b) => b.type !== "2");
+  const row = (id: string) => page.locator(`${kMessageList} [data-row-key][data-message-id="${id}"]`);
   await longPress(page, mine, openMenu(page));
   await page.getByTestId("chat_bubble_action_revert").tap();
-  await expect.poll(actions).toEqual([{ msgId: mine, type: "4" }]);
+  await expect.poll(changes).toEqual([{ msgId: mine, type: "4" }]);
+  await expect(row(mine).getByTestId("bubble-centered")).toHaveText("你撤回了一条消息");
 
   await longPress(page, kept, openMenu(page));
   await page.getByTestId("chat_bubble_action_delete").tap();
   await expect(page.getByText("确定删除此条消息？")).toBeVisible();
   await expect(page.getByText("此消息将从你的所有设备上删除，不可恢复，但仍对会话内其他人可见")).toBeVisible();
-  expect(actions()).toHaveLength(1);
+  expect(changes()).toHaveLength(1);
+  await expect(row(kept)).toHaveCount(1);
   await page.getByRole("button", { name: "删除" }).last().tap();
-  await expect.poll(actions).toEqual([
+  await expect.poll(changes).toEqual([
     { msgId: mine, type: "4" },
     { msgId: kept, type: "3" },
   ]);
+  await expect(row(kept)).toHaveCount(0);
   expect(problems).toEqual([]);
 });
 

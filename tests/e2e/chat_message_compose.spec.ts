@@ -74,7 +74,10 @@ test("a copied message pastes its mentions back in the same group, plain elsewhe
 test("replying in a group shows the quote bar with a mention and sends the quote", async ({ page, app, devServer }) => {
   const seed = chatSeed(devServer);
   const sid = await seed.session({ type: "1", name: "回复", members: ["1001", "1002", "1003"], owner: "1002" });
-  const [quoted] = await seed.messages(sid, [{ from: "1002", content: "周五发版吗" }]);
+  const [quoted, withdrawn] = await seed.messages(sid, [
+    { from: "1002", content: "周五发版吗" },
+    { from: "1002", content: "我再想想" },
+  ]);
   await app.signIn(me);
   const problems = await app.start();
   await openChat(page, app, sid);
@@ -88,6 +91,13 @@ test("replying in a group shows the quote bar with a mention and sends the quote
   await expect(page.getByTestId("chat-input-quote")).toHaveCount(0);
   const newest = page.locator(`${kMessageList} [data-row-key]`).last();
   await expect(newest).toContainText("周五发版吗");
+
+  // the message being replied to is recalled while the reply is typed: the quote bar goes
+  await longPress(page, withdrawn, openMenu(page));
+  await page.getByTestId("chat_bubble_action_reply").tap();
+  await expect(page.getByTestId("chat-input-quote")).toHaveText("陈默: 我再想想");
+  devServer.state.project("demo")?.im.recall("1002", withdrawn);
+  await expect(page.getByTestId("chat-input-quote")).toHaveCount(0);
   expect(problems).toEqual([]);
 });
 
