@@ -150,15 +150,13 @@ test("adding a robot in three steps; its webhook takes signed posts only", async
   expect((await app.stack()).at(-1)).toBe(kRobotList);
   await expect.poll(() => listed(list)).toEqual(["构建通知>", "日报>", "+"]);
 
-  // signed with the copied key, the message reaches the group as the robot's, and its conversation shows it
+  // signed with the copied key, the message reaches the group as the robot's and shows live in the open
+  // conversation
+  await openChat(page, app, "2001");
   const posted = await postWebhook(webhook, "今日构建全部通过", { secret: key });
   expect(posted.code).toBe(200);
   const mid = posted.data?.mid ?? "";
   expect(demo(devServer).im.message(mid)).toMatchObject({ from: robotId, sid: "2001" });
-  await expect
-    .poll(() => page.evaluate(() => globalThis.vexaTalloTest?.messaging("2001").lastMessage))
-    .toBe("今日构建全部通过");
-  await openChat(page, app, "2001");
   await expect.poll(async () => await rowTexts(page)).toMatchObject({ [mid]: "日报 今日构建全部通过" });
   expect(problems).toEqual([]);
 });
