@@ -147,17 +147,27 @@ test("read receipts: what is on screen goes out once; a covered page marks nothi
   await app.start();
   await openChat(page, app, sid);
 
-  // the three messages on screen make one request of type "2" with exactly their ids (it fails)
-  await expect.poll(() => statusCalls(devServer).length).toBe(1);
+  // the clock stops before the first request goes out, so every retry is timed on the stopped clock from
+  // the moment the answer before it arrived
   await page.clock.pauseAt(Date.now() + 60_000);
+  const answer = () => {
+    const response = page.waitForResponse((r) => r.url().includes(kStatusPath));
+    return async () => (await response).finished();
+  };
+  // the three messages on screen make one request of type "2" with exactly their ids (it fails)
+  let answered = answer();
+  await page.clock.runFor(1_000);
+  await answered();
   expect(statusCalls(devServer)).toEqual([{ ids: ids.join(","), type: "2" }]);
   // the retries follow after 2, 4 and 8 seconds; the fourth attempt is accepted
   for (const wait of [2_000, 4_000, 8_000]) {
     const count = statusCalls(devServer).length;
     await page.clock.runFor(wait - 300);
     expect(statusCalls(devServer).length).toBe(count);
+    answered = answer();
     await page.clock.runFor(600);
-    await expect.poll(() => statusCalls(devServer).length).toBe(count + 1);
+    await answered();
+    expect(statusCalls(devServer).length).toBe(count + 1);
   }
   expect(new Set(statusCalls(devServer).map((c) => c.ids))).toEqual(new Set([ids.join(",")]));
 
