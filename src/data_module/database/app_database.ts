@@ -5,9 +5,10 @@ import Dexie, {
   type DexieOptions,
   type Table,
 } from "dexie";
-import { type MessageRecord, unreadCandidateKey } from "../beans/cache/message_cache_bean";
+import { applyMentionCandidateKeys, type MessageRecord, unreadCandidateKey } from "../beans/cache/message_record";
 import type { SessionRecord } from "../beans/cache/session_cache_bean";
 import type { UserRecord } from "../beans/cache/user_cache_bean";
+import { SessionUnreadKeeper } from "./session_unread_keeper";
 
 /** The collections of the database, in their order. */
 export const kUserTable = "UserCacheBean";
@@ -60,6 +61,17 @@ export const kSchemaV1: Record<AppTableName, string> = {
 export const kSchemaV2: Record<AppTableName, string> = {
   ...kSchemaV1,
   [kMessageTable]: `${kSchemaV1[kMessageTable]}, [dbUid+_usid+_seq]`,
+};
+
+/**
+ * Version 3 keeps every conversation's unread state on its row (see
+ * `session_unread_keeper.ts`), with the unread candidates that mention the
+ * account or everybody (`_usme`, `_usall` of `MessageRecord`) to tell who its
+ * unread messages mention.
+ */
+export const kSchemaV3: Record<AppTableName, string> = {
+  ...kSchemaV2,
+  [kMessageTable]: `${kSchemaV2[kMessageTable]}, [dbUid+_usme+_seq], [dbUid+_usall+_seq]`,
 };
 
 /** What one committed write transaction changed: the tables, and per table the keys written or deleted. */
@@ -115,6 +127,9 @@ export class AppDatabase extends Dexie {
   declare [kSessionTable]: Table<SessionRecord, number>;
   declare [kMetaTable]: Table<MetaRecord, string>;
 
+  /** Keeps each conversation row's unread state in the transaction of every write. */
+  readonly unreadKeeper = new SessionUnreadKeeper();
+
   /** Told after every committed write transaction that changed something, before its caller resumes. */
   readonly commitListeners = new Set<DatabaseCommitListener>();
 
@@ -161,11 +176,25 @@ export class AppDatabase extends Dexie {
             else record._usid = key;
           }),
       );
+    // the kept counts are filled once from the stored messages: every row that mentions somebody gets its
+    // mention keys, then every conversation row is written again and so counted (the keeper below)
+    this.version(3)
+      .stores(kSchemaV3)
+      .upgrade(async (trans) => {
+        await trans
+          .table<MessageRecord, number>(kMessageTable)
+          .filter((record) => typeof record.mention === "string" && record.mention.trim() !== "")
+          .modify((record) => applyMentionCandidateKeys(record));
+        const sessions = trans.table<SessionRecord, number>(kSessionTable);
+        await sessions.bulkPut(await sessions.toArray());
+      });
     this.use({
       stack: "dbcore",
       name: "CommittedChanges",
       create: (down: DBCore): DBCore => this._trackChanges(down),
     });
+    // above the change tracking, so the rows it writes reach the mirrors and the watchers
+    this.use({ stack: "dbcore", name: "SessionUnreadKeeper", level: 20, create: this.unreadKeeper.create });
     this.on("close", () => this._unregister());
   }
 

@@ -202,6 +202,8 @@ export class DatabaseServiceSessionExt implements SessionRoleLookup {
     return db.transaction("r", [db[kSessionTable], db[kMessageTable]], async () => {
       let rows: SessionCacheBean[];
       if (inWrite) {
+        // what the write has stored so far is counted first
+        await db.unreadKeeper.flush(Dexie.currentTransaction.idbtrans);
         rows = await this._core.sessionQB.all().toArray();
       } else {
         // what the list depends on, for a watch: every session and message row of the account

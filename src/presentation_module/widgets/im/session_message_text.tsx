@@ -5,6 +5,7 @@ import type { SessionCacheBean } from "../../../data_module/beans/cache/session_
 import { IMPresentationContext, liveIMPresentationSources } from "./im_presentation_sources";
 import {
   IMSessionMentionRemark,
+  mentionRemarkOf,
   resolveChatSessionMentionRemark,
   resolveChatSessionMentionRemarkText,
   sessionPreviewLine,
@@ -27,8 +28,12 @@ export const SessionMessageText = observer(function SessionMessageText({ session
     sessionId: "",
     remark: IMSessionMentionRemark.none,
   });
-  // a new record asks again; an answer for another conversation or an unmounted row is dropped
+  // the store keeps who a conversation's unread messages mention with its row: known at once
+  const kept = session.keptUnreadState;
+  const keptRemark = kept ? mentionRemarkOf(kept.mention) : null;
+  // a new record without it asks again; an answer for another conversation or an unmounted row is dropped
   useEffect(() => {
+    if (keptRemark !== null) return;
     if (selfChat || !session.isGroup || sessionId === "") {
       setRemark({ sessionId, remark: IMSessionMentionRemark.none });
       return;
@@ -43,7 +48,7 @@ export const SessionMessageText = observer(function SessionMessageText({ session
     return () => {
       live = false;
     };
-  }, [session, sessionId, selfChat, sources]);
+  }, [session, sessionId, selfChat, sources, keptRemark]);
   // names follow every change of the cached users, as the look-up by id is not observed
   void sources.users.users;
   const line = sessionPreviewLine(session, {
@@ -63,8 +68,15 @@ export const SessionMessageText = observer(function SessionMessageText({ session
       </span>
     );
   }
-  const mark =
-    line.showsMentionRemark && remark.sessionId === sessionId ? resolveChatSessionMentionRemarkText(remark.remark) : "";
+  const shown =
+    keptRemark === null
+      ? remark.sessionId === sessionId
+        ? remark.remark
+        : IMSessionMentionRemark.none
+      : selfChat || !session.isGroup || sessionId === ""
+        ? IMSessionMentionRemark.none
+        : keptRemark;
+  const mark = line.showsMentionRemark ? resolveChatSessionMentionRemarkText(shown) : "";
   const left = line.left;
   return (
     <span className="im-line" data-testid="session-message-text" data-kind="message">

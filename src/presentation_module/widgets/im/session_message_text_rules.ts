@@ -1,6 +1,10 @@
 import { tr } from "../../../core_module/resource/language/generate/s_translations";
 import { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
-import type { SessionCacheBean, SessionMessageCacheBean } from "../../../data_module/beans/cache/session_cache_bean";
+import {
+  type SessionCacheBean,
+  SessionMentionState,
+  type SessionMessageCacheBean,
+} from "../../../data_module/beans/cache/session_cache_bean";
 import { messageExtDataUserId } from "../../../data_module/helpers/chat_session_message_guard";
 import { IMHelper } from "../../../data_module/helpers/im_helper";
 import { StringConvertExt } from "../../../zo_ui/extensions/string/convert";
@@ -37,6 +41,18 @@ export function resolveChatSessionMentionRemark(
     if (ids.includes("all")) all = true;
   }
   return all ? IMSessionMentionRemark.atAll : IMSessionMentionRemark.none;
+}
+
+/** The mark of the mention state the store keeps with a conversation row. */
+export function mentionRemarkOf(state: SessionMentionState): IMSessionMentionRemark {
+  switch (state) {
+    case SessionMentionState.atMe:
+      return IMSessionMentionRemark.atMe;
+    case SessionMentionState.atAll:
+      return IMSessionMentionRemark.atAll;
+    default:
+      return IMSessionMentionRemark.none;
+  }
 }
 
 export function resolveChatSessionMentionRemarkText(remark: IMSessionMentionRemark): string {
