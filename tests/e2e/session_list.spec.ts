@@ -27,7 +27,7 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
 
 /**
  * A page script: a second connection to the store, opened at once, that starts a write transaction on the
- * message table right before the client's first transaction over it once the chat tab is on screen (so it
+ * message table right before the client's first transaction over it once the live chat tab is on screen (so it
  * comes first and holds that read) and keeps it busy until `releaseStore` is set. The database's own
  * opening, before the tab, is left alone.
  */
@@ -39,7 +39,12 @@ function holdMessagesOnceTheTabIsUp(): void {
     const transaction = IDBDatabase.prototype.transaction;
     IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<IDBDatabase["transaction"]>) {
       const names = typeof args[0] === "string" ? [args[0]] : [...args[0]];
-      if (this !== own && !g.storeHeld && names.includes("MessageCacheBean") && document.querySelector(".chat-list")) {
+      if (
+        this !== own &&
+        !g.storeHeld &&
+        names.includes("MessageCacheBean") &&
+        document.querySelector("#root > .app-column .chat-list")
+      ) {
         g.storeHeld = true;
         const store = transaction.call(own, ["MessageCacheBean"], "readwrite").objectStore("MessageCacheBean");
         const again = () => {

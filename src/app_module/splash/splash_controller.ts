@@ -1,4 +1,5 @@
 import { BaseController } from "../../core_module/base/base_controller";
+import { FirstPaint } from "../../core_module/base/first_paint";
 import { offAllNamed } from "../../core_module/route/route_helper";
 import { isSignedIn } from "../../core_module/route/route_middleware";
 import { RouteNames } from "../../core_module/route/route_names";
@@ -21,7 +22,8 @@ export function liveSplashDeps(): SplashDeps {
   return {
     signedIn: () => isSignedIn(),
     syncProjectInit: async () => (await sessionAppService()).syncProjectInit(),
-    offAllNamed: (path) => offAllNamed(path),
+    // over the first paint of the chat tab the shell stands in its place at once, without sliding in
+    offAllNamed: (path) => offAllNamed(path, { animate: !FirstPaint.shown }),
     log: (message, error) => {
       const stack = error instanceof Error ? (error.stack ?? "") : "";
       AppLog.d(message, error, "\n", stack);

@@ -61,6 +61,7 @@ function world(init: { rows?: Row[]; loaded?: boolean; pulling?: boolean; cursor
       pulling: init.pulling ?? false,
       connected: true as boolean | null,
       network: true as boolean | null,
+      paint: 0,
     },
     { sessions: observableRef },
   );
@@ -90,9 +91,10 @@ function world(init: { rows?: Row[]; loaded?: boolean; pulling?: boolean; cursor
       copyReads += 1;
       return copy;
     },
-    writeWarmStartCopy: (maps) => {
-      written.push(maps.map((m) => String(m.sessionId)));
+    writeWarmStartCopy: (sessions) => {
+      written.push(sessions.map((m) => String(m.sessionId)));
     },
+    paintRevision: () => [state.paint],
     ensureDraftsLoaded: () => calls.push("drafts"),
     lifecycleState: () => null,
     watchLifecycle: (listener) => {

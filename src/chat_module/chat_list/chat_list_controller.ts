@@ -7,10 +7,11 @@ import type { SessionCacheBean } from "../../data_module/beans/cache/session_cac
 import type { UserSelectConfirmRouteBean } from "../../data_module/beans/route/user_route_bean";
 import { createGroupFromSelection, startGroupChat } from "../../presentation_module/services/im/im_group_start";
 import type { ClockTimer } from "../../zo_ui/time/clock";
-import { type ChatListDeps, liveChatListDeps, sessionFromWarmStartMap, warmStartMap } from "./chat_list_deps";
+import { type ChatListDeps, liveChatListDeps } from "./chat_list_deps";
 import {
   type ChatSessionListContentState,
   filterChatSessionsByTab,
+  kChatListTabs,
   nextUnreadSessionIndex,
   resolveChatSessionListContentState,
   unreadJumpCandidates,
@@ -18,6 +19,7 @@ import {
 } from "./chat_list_rules";
 import { ChatListScrollHandle } from "./chat_list_scroll";
 import { ChatListAppBarLoading, ChatSessionSlideGroup } from "./chat_list_view_state";
+import { sessionFromWarmStartMap } from "./chat_list_warm_copy";
 
 /** A lost socket shows the reconnecting banner only after this long. */
 export const kReconnectBannerDelayMs = 5000;
@@ -29,12 +31,7 @@ export const kReconnectBannerDelayMs = 5000;
  * only filters what it delivers.
  */
 export class ChatListController extends BaseController {
-  readonly tabs: readonly EIMSessionTab[] = [
-    EIMSessionTab.all,
-    EIMSessionTab.unread,
-    EIMSessionTab.single,
-    EIMSessionTab.group,
-  ];
+  readonly tabs: readonly EIMSessionTab[] = kChatListTabs;
   currentTab: EIMSessionTab = EIMSessionTab.all;
   /** The unfiltered list last taken from the messaging service or from the warm-start copy. */
   sourceSessions: SessionCacheBean[] = [];
@@ -93,6 +90,11 @@ export class ChatListController extends BaseController {
       () => deps.historyPulling(),
       (pulling) => this.appBarLoading.sync(pulling),
       { fireImmediately: true },
+    );
+    this.react(
+      () => deps.paintRevision(),
+      () => this._repaintWarmStartCopy(),
+      { equals: compareShallow },
     );
     // the lists of a pull are not copied; the list it ended with is, even when nothing changes after it
     this.react(
@@ -165,11 +167,19 @@ export class ChatListController extends BaseController {
     const signature = this._deps.signature(this.sourceSessions);
     if (signature === this._copiedSignature) return;
     try {
-      this._deps.writeWarmStartCopy(this.sourceSessions.map(warmStartMap));
+      this._deps.writeWarmStartCopy(this.sourceSessions);
       this._copiedSignature = signature;
     } catch (error) {
       this._deps.log("会话列表缓存写入失败: ", error);
     }
+  }
+
+  /** What the copied rows paint changed (a draft, a user, the language): the copy is written again. */
+  private _repaintWarmStartCopy(): void {
+    const deps = this._deps;
+    if (this._copiedSignature === null || !deps.sessionsLoaded() || deps.historyPulling()) return;
+    this._copiedSignature = null;
+    this._writeWarmStartCopy();
   }
 
   _filterSessionsByTab(tab: EIMSessionTab): void {

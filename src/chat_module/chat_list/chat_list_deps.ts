@@ -1,20 +1,27 @@
 import { appCacheKeys } from "../../core_module/base/app_cache_keys";
 import { AppLifecycle, type AppLifecycleState } from "../../core_module/base/app_lifecycle";
+import { FirstPaint } from "../../core_module/base/first_paint";
 import { ServiceContainer } from "../../core_module/base/service_container";
 import type { AppTabType } from "../../core_module/enums/app_enum";
 import { NetworkManager } from "../../core_module/managers/network_manager";
+import { interfaceLocaleTag, LanguageService } from "../../core_module/resource/language/language_service";
 import { toNamed } from "../../core_module/route/route_helper";
 import { RouteNames } from "../../core_module/route/route_names";
 import { AppEventBus, TabBarTapEvent } from "../../core_module/utils/app_event_bus";
 import { fireAndForget } from "../../core_module/utils/fire_and_forget";
 import { PermissionUtil } from "../../core_module/utils/permission_util";
-import { SessionCacheBean } from "../../data_module/beans/cache/session_cache_bean";
+import type { SessionCacheBean } from "../../data_module/beans/cache/session_cache_bean";
 import type { UserSelectRouteBean } from "../../data_module/beans/route/user_route_bean";
 import { ChatDraftStore } from "../../presentation_module/services/chat_draft_store";
 import { IMService } from "../../presentation_module/services/im/im_service";
+import { liveIMPresentationSources } from "../../presentation_module/widgets/im/im_presentation_sources";
+import type { IMUserDirectory } from "../../presentation_module/widgets/im/im_user_directory";
+import type { SessionPreviewDeps } from "../../presentation_module/widgets/im/session_message_text_rules";
 import { AppLog } from "../../zo_ui/log/app_log";
 import { ZoStorage } from "../../zo_ui/storage/zo_storage";
 import { type Clock, systemClock } from "../../zo_ui/time/clock";
+import { chatSessionRowPaint } from "./chat_list_row_paint";
+import { type DecodedWarmStartCopy, kWarmCopyPaintedRows, warmStartMap } from "./chat_list_warm_copy";
 
 /** What the session list's controller uses of the rest of the application. */
 export interface ChatListDeps {
@@ -40,10 +47,15 @@ export interface ChatListDeps {
   hasHistoryCursor(): boolean;
   /** The change-detection text of a list of conversations; equal texts show the same. */
   signature(sessions: readonly SessionCacheBean[]): string;
-  /** The warm-start copy of the list: the stored maps, null when none is stored. */
-  readWarmStartCopy(): Record<string, unknown>[] | null;
-  /** Replaces the warm-start copy (not awaited). */
-  writeWarmStartCopy(maps: Record<string, unknown>[]): void;
+  /**
+   * The warm-start copy of the list: the stored maps, null when none is stored; live: what the first paint
+   * of the start decoded, else the key-value store's.
+   */
+  readWarmStartCopy(): readonly Record<string, unknown>[] | null;
+  /** Replaces the warm-start copy with these conversations, the first ones with what they paint (not awaited). */
+  writeWarmStartCopy(sessions: readonly SessionCacheBean[]): void;
+  /** What the painted rows of the copy depend on besides the list (drafts, users, language); changes when they do. */
+  paintRevision(): readonly unknown[];
   /** Loads the drafts the rows show (not awaited). */
   ensureDraftsLoaded(): void;
   lifecycleState(): AppLifecycleState | null;
@@ -86,10 +98,21 @@ export function liveChatListDeps(): ChatListDeps {
       return service !== null && ZoStorage.containsKey(service.messageOffsetKeyFor()) === true;
     },
     signature: (sessions) => IMService.sessionListSignature(sessions),
-    readWarmStartCopy: () => ZoStorage.getObjectList(appCacheKeys.imSessions),
-    writeWarmStartCopy: (maps) => {
+    readWarmStartCopy: () =>
+      FirstPaint.takeDecoded<DecodedWarmStartCopy>()?.maps ?? ZoStorage.getObjectList(appCacheKeys.imSessions),
+    writeWarmStartCopy: (sessions) => {
+      const locale = interfaceLocaleTag(LanguageService.appLocale);
+      const preview = paintSources();
+      const users = (uid: string) => preview.users.userByUid(uid);
+      const maps = sessions.map((session, i) =>
+        warmStartMap(session, i < kWarmCopyPaintedRows ? chatSessionRowPaint(session, locale, preview, users) : null),
+      );
       const write = ZoStorage.setObjectList(appCacheKeys.imSessions, maps);
       if (write) fireAndForget(write, "会话列表缓存写入失败: ");
+    },
+    paintRevision: () => {
+      const sources = paintSources();
+      return [ChatDraftStore.instance.revision, sources.users.users, interfaceLocaleTag(LanguageService.appLocale)];
     },
     ensureDraftsLoaded: () => fireAndForget(ChatDraftStore.instance.ensureLoaded(), "加载草稿失败: "),
     lifecycleState: () => AppLifecycle.instance.state,
@@ -118,15 +141,15 @@ export function liveChatListDeps(): ChatListDeps {
   };
 }
 
-/** A conversation of the warm-start copy: the stored map, and the unread count it showed. */
-export function warmStartMap(session: SessionCacheBean): Record<string, unknown> {
-  return { ...session.toJson(), unreadCount: session.unreadCount };
-}
+export { sessionFromWarmStartMap, warmStartMap } from "./chat_list_warm_copy";
 
-/** A conversation read back from the warm-start copy; its stored unread count stands until the store is read. */
-export function sessionFromWarmStartMap(map: Record<string, unknown>): SessionCacheBean {
-  const session = SessionCacheBean.fromJson(map);
-  const unread = map.unreadCount;
-  if (typeof unread === "number" && Number.isInteger(unread) && unread >= 0) session.hydratedUnreadCount = unread;
-  return session;
+/** What the painted rows of the copy are worked out from: the users and drafts the live rows read. */
+function paintSources(): SessionPreviewDeps & { users: IMUserDirectory } {
+  const sources = liveIMPresentationSources();
+  return {
+    users: sources.users,
+    selfId: sources.selfId(),
+    draftFor: (sid) => sources.draftFor(sid),
+    isSelfChat: (session) => sources.isSelfChat(session),
+  };
 }

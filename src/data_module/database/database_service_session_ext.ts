@@ -440,5 +440,6 @@ export class DatabaseServiceSessionExt implements SessionRoleLookup {
 function copyRow(row: SessionCacheBean): SessionCacheBean {
   const copy = SessionCacheBean.fromRecord(row.toRecord());
   copy.id = row.id;
+  copy.unreadState = row.unreadState;
   return copy;
 }

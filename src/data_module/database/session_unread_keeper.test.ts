@@ -227,6 +227,8 @@ describe("the unread state kept with each conversation", () => {
   it("a list query reads the kept state without counting", async () => {
     await fixture();
     const rows = await service.sessionQueryAll();
+    // the rows carry the state: nothing is counted over the messages
+    expect(rows.map((r) => r.keptUnreadState !== null)).toEqual([true, true, true, true]);
     expect(Object.fromEntries(rows.map((r) => [r.sessionId, [r.hydratedUnreadCount, r.lastMessage?.isRead]]))).toEqual({
       d1: [1, null],
       g1: [2, null],

@@ -1,16 +1,15 @@
 import { observer } from "mobx-react-lite";
 import { useContext, useEffect, useState } from "react";
-import { AppAssets } from "../../../core_module/resource/app_assets";
 import type { SessionCacheBean } from "../../../data_module/beans/cache/session_cache_bean";
 import { IMPresentationContext, liveIMPresentationSources } from "./im_presentation_sources";
+import { SessionMessageLineView } from "./session_message_line_view";
 import {
   IMSessionMentionRemark,
-  mentionRemarkOf,
+  keptMentionRemark,
   resolveChatSessionMentionRemark,
-  resolveChatSessionMentionRemarkText,
+  sessionLineMarkText,
   sessionPreviewLine,
 } from "./session_message_text_rules";
-import "./im_views.css";
 
 const liveSources = liveIMPresentationSources();
 
@@ -29,8 +28,7 @@ export const SessionMessageText = observer(function SessionMessageText({ session
     remark: IMSessionMentionRemark.none,
   });
   // the store keeps who a conversation's unread messages mention with its row: known at once
-  const kept = session.keptUnreadState;
-  const keptRemark = kept ? mentionRemarkOf(kept.mention) : null;
+  const keptRemark = keptMentionRemark(session, selfChat);
   // a new record without it asks again; an answer for another conversation or an unmounted row is dropped
   useEffect(() => {
     if (keptRemark !== null) return;
@@ -57,49 +55,6 @@ export const SessionMessageText = observer(function SessionMessageText({ session
     selfId: sources.selfId(),
     isSelfChat: () => selfChat,
   });
-  if (line.kind === "empty") return null;
-  if (line.kind === "draft") {
-    return (
-      <span className="im-line" data-testid="session-message-text" data-kind="draft">
-        <span className="im-warn" style={{ marginRight: "4rem" }}>
-          {line.label}
-        </span>
-        <span className="im-ellipsis im-grow">{line.text}</span>
-      </span>
-    );
-  }
-  const shown =
-    keptRemark === null
-      ? remark.sessionId === sessionId
-        ? remark.remark
-        : IMSessionMentionRemark.none
-      : selfChat || !session.isGroup || sessionId === ""
-        ? IMSessionMentionRemark.none
-        : keptRemark;
-  const mark = line.showsMentionRemark ? resolveChatSessionMentionRemarkText(shown) : "";
-  const left = line.left;
-  return (
-    <span className="im-line" data-testid="session-message-text" data-kind="message">
-      {mark !== "" ? (
-        <span className="im-warn" data-testid="session-mention-mark">
-          {mark}
-        </span>
-      ) : null}
-      {left?.kind === "icon" ? (
-        <img
-          className="im-status-icon"
-          src={AppAssets.url(left.icon) ?? undefined}
-          alt=""
-          data-asset=""
-          data-icon={left.icon}
-        />
-      ) : null}
-      {left && left.kind !== "icon" ? (
-        <span className={left.kind === "read" ? "im-read" : "im-unread"} data-testid="session-read-mark">
-          {left.text}
-        </span>
-      ) : null}
-      <span className="im-ellipsis im-grow">{line.text}</span>
-    </span>
-  );
+  const shown = keptRemark ?? (remark.sessionId === sessionId ? remark.remark : IMSessionMentionRemark.none);
+  return <SessionMessageLineView line={line} mark={sessionLineMarkText(line, shown)} />;
 });

@@ -56,6 +56,22 @@ export function mentionRemarkOf(state: SessionMentionState): IMSessionMentionRem
   }
 }
 
+/**
+ * A row's mention mark from the state the store kept with it (groups only, never the conversation with
+ * oneself); null when the row carries no kept state for its read sequence.
+ */
+export function keptMentionRemark(session: SessionCacheBean, selfChat: boolean): IMSessionMentionRemark | null {
+  const kept = session.keptUnreadState;
+  if (!kept) return null;
+  if (selfChat || !session.isGroup || (session.sessionId ?? "") === "") return IMSessionMentionRemark.none;
+  return mentionRemarkOf(kept.mention);
+}
+
+/** The mention mark's text on a line: only on a message line that shows marks. */
+export function sessionLineMarkText(line: SessionPreviewLine, remark: IMSessionMentionRemark): string {
+  return line.kind === "message" && line.showsMentionRemark ? resolveChatSessionMentionRemarkText(remark) : "";
+}
+
 export function resolveChatSessionMentionRemarkText(remark: IMSessionMentionRemark): string {
   switch (remark) {
     case IMSessionMentionRemark.atMe:
