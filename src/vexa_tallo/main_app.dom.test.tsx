@@ -20,6 +20,15 @@ import { createAppNavigator, MainApp } from "./main_app";
 
 let createdNavigator: StackNavigator | null = null;
 
+/** The layer the page's boot script draws. */
+function paintLayer(): void {
+  const layer = document.createElement("div");
+  layer.className = "first-paint";
+  document.body.append(layer);
+  FirstPaint.resetForTests();
+  expect(FirstPaint.shown).toBe(true);
+}
+
 // the pages' code is fetched on demand; here it is all here before the first draw
 beforeAll(() => LazyPages.preloadAll());
 
@@ -31,7 +40,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   FirstPaint.release();
-  FirstPaint.takeDecoded();
   ZoDialog.resetForTests();
   unmountNavigator();
   ServiceContainer.reset();
@@ -74,17 +82,17 @@ it.each([
   ["the start goes to another page", R.splash, () => act(() => createdNavigator?.go(R.setting))],
   ["a dialog opens", R.splash, () => act(() => void ZoDialog.show(() => <p>alert</p>, { tag: "first-paint-test" }))],
   ["a while has passed", R.splash, () => act(() => void vi.advanceTimersByTime(10_000))],
-])("the first paint goes when %s, and its copy is not kept", (_, start, then) => {
-  FirstPaint.offer({ maps: [], paints: [] });
+])("the first paint goes when %s", (_, start, then) => {
+  paintLayer();
   createdNavigator = createAppNavigator(start);
   render(<MainApp navigator={createdNavigator} history={null} />);
   then();
   expect(FirstPaint.shown).toBe(false);
-  if (start !== R.tabChat) expect(FirstPaint.takeDecoded()).toBeNull();
+  expect(document.querySelector("body > .first-paint")).toBeNull();
 });
 
 it("the first paint stays while the start is on the splash", () => {
-  FirstPaint.offer({ maps: [], paints: [] });
+  paintLayer();
   render(<MainApp navigator={createAppNavigator(R.splash)} history={null} />);
   act(() => void vi.advanceTimersByTime(9_000));
   expect(FirstPaint.shown).toBe(true);

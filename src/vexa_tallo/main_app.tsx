@@ -122,11 +122,7 @@ const kFirstPaintMaxMs = 10_000;
  */
 function releaseFirstPaintAwayFromTheChatTab(navigator: StackNavigator): () => void {
   if (!FirstPaint.shown) return () => {};
-  const release = () => {
-    FirstPaint.release();
-    // no chat list takes the decoded copy over now
-    FirstPaint.takeDecoded();
-  };
+  const release = () => FirstPaint.release();
   const stopRoutes = reaction(
     () => navigator.currentLocation,
     (location) => {

@@ -54,13 +54,15 @@ test("a signed-in reload paints the copy's rows first, then the live list takes 
   ]);
   await startOnChatList(app, chen);
   await expect.poll(() => rowIds(app)).toEqual(["d3", "g1", "d1", "d2", "g2", "r1"]);
-  // the copy is written once the first pull is over
+  // the copy and its painted form are written once the first pull is over
   await expect
     .poll(() =>
       page.evaluate(() => {
-        const key = Object.keys(localStorage).find((k) => k.includes("app.key.im_sessions_"));
-        const texts = JSON.parse((key && localStorage.getItem(key)) || "[]") as string[];
-        return texts.filter((t) => (JSON.parse(t) as { paint?: unknown }).paint !== undefined).length;
+        const key = Object.keys(localStorage).find((k) => k.includes("app.key.im_sessions_first_paint_"));
+        const tree = key
+          ? (JSON.parse(JSON.parse(localStorage.getItem(key) ?? '""') as string) as { times: unknown[] })
+          : null;
+        return tree?.times.length ?? 0;
       }),
     )
     .toBe(6);

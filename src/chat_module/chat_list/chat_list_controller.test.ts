@@ -132,8 +132,17 @@ function world(init: { rows?: Row[]; loaded?: boolean; pulling?: boolean; cursor
     setCopy(rows: Row[] | null, raw?: Record<string, unknown>[]) {
       copy = raw ?? (rows ? rows.map((r) => warmStartMap(row(r))) : null);
     },
-    set(changes: Partial<{ sessions: Row[]; loaded: boolean; pulling: boolean; connected: boolean | null }>) {
+    set(
+      changes: Partial<{
+        sessions: Row[];
+        loaded: boolean;
+        pulling: boolean;
+        connected: boolean | null;
+        paint: number;
+      }>,
+    ) {
       runInAction(() => {
+        if (changes.paint !== undefined) state.paint = changes.paint;
         if (changes.sessions) state.sessions = changes.sessions.map(row);
         if (changes.loaded !== undefined) state.loaded = changes.loaded;
         if (changes.pulling !== undefined) state.pulling = changes.pulling;
@@ -304,6 +313,16 @@ describe("the warm-start copy", () => {
     t.set({ pulling: false });
     t.set({ sessions: [{ id: "b" }, { id: "a" }] });
     expect(t.written).toEqual([["a"], ["b", "a"]]);
+  });
+
+  it("writes the list again when what its rows show besides it changes (a draft, a user, the language), not in a pull", () => {
+    const t = world({ rows: [{ id: "a" }] });
+    t.start();
+    t.set({ paint: 1 });
+    t.set({ pulling: true });
+    t.set({ paint: 2 });
+    t.set({ pulling: false });
+    expect(t.written).toEqual([["a"], ["a"], ["a"]]);
   });
 
   it.each<[string, Record<string, unknown>[] | null]>([

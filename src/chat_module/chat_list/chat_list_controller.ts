@@ -177,9 +177,10 @@ export class ChatListController extends BaseController {
   /** What the copied rows paint changed (a draft, a user, the language): the copy is written again. */
   private _repaintWarmStartCopy(): void {
     const deps = this._deps;
-    if (this._copiedSignature === null || !deps.sessionsLoaded() || deps.historyPulling()) return;
+    if (this._copiedSignature === null) return;
+    // written again now, or with the list a running pull ends with
     this._copiedSignature = null;
-    this._writeWarmStartCopy();
+    if (deps.sessionsLoaded() && !deps.historyPulling()) this._writeWarmStartCopy();
   }
 
   _filterSessionsByTab(tab: EIMSessionTab): void {

@@ -21,7 +21,8 @@ import { AppLog } from "../../zo_ui/log/app_log";
 import { ZoStorage } from "../../zo_ui/storage/zo_storage";
 import { type Clock, systemClock } from "../../zo_ui/time/clock";
 import { chatSessionRowPaint } from "./chat_list_row_paint";
-import { type DecodedWarmStartCopy, kWarmCopyPaintedRows, warmStartMap } from "./chat_list_warm_copy";
+import { kFirstScreenRows } from "./chat_list_rules";
+import { warmStartMap } from "./chat_list_warm_copy";
 
 /** What the session list's controller uses of the rest of the application. */
 export interface ChatListDeps {
@@ -47,12 +48,12 @@ export interface ChatListDeps {
   hasHistoryCursor(): boolean;
   /** The change-detection text of a list of conversations; equal texts show the same. */
   signature(sessions: readonly SessionCacheBean[]): string;
-  /**
-   * The warm-start copy of the list: the stored maps, null when none is stored; live: what the first paint
-   * of the start decoded, else the key-value store's.
-   */
+  /** The warm-start copy of the list: the stored maps, null when none is stored. */
   readWarmStartCopy(): readonly Record<string, unknown>[] | null;
-  /** Replaces the warm-start copy with these conversations, the first ones with what they paint (not awaited). */
+  /**
+   * Replaces the warm-start copy with these conversations (not awaited); live: and the painted form of its
+   * first rows, for the first paint of the next start.
+   */
   writeWarmStartCopy(sessions: readonly SessionCacheBean[]): void;
   /** What the painted rows of the copy depend on besides the list (drafts, users, language); changes when they do. */
   paintRevision(): readonly unknown[];
@@ -98,18 +99,8 @@ export function liveChatListDeps(): ChatListDeps {
       return service !== null && ZoStorage.containsKey(service.messageOffsetKeyFor()) === true;
     },
     signature: (sessions) => IMService.sessionListSignature(sessions),
-    readWarmStartCopy: () =>
-      FirstPaint.takeDecoded<DecodedWarmStartCopy>()?.maps ?? ZoStorage.getObjectList(appCacheKeys.imSessions),
-    writeWarmStartCopy: (sessions) => {
-      const locale = interfaceLocaleTag(LanguageService.appLocale);
-      const preview = paintSources();
-      const users = (uid: string) => preview.users.userByUid(uid);
-      const maps = sessions.map((session, i) =>
-        warmStartMap(session, i < kWarmCopyPaintedRows ? chatSessionRowPaint(session, locale, preview, users) : null),
-      );
-      const write = ZoStorage.setObjectList(appCacheKeys.imSessions, maps);
-      if (write) fireAndForget(write, "会话列表缓存写入失败: ");
-    },
+    readWarmStartCopy: () => ZoStorage.getObjectList(appCacheKeys.imSessions),
+    writeWarmStartCopy: (sessions) => copyWriter.write(sessions),
     paintRevision: () => {
       const sources = paintSources();
       return [ChatDraftStore.instance.revision, sources.users.users, interfaceLocaleTag(LanguageService.appLocale)];
@@ -142,6 +133,49 @@ export function liveChatListDeps(): ChatListDeps {
 }
 
 export { sessionFromWarmStartMap, warmStartMap } from "./chat_list_warm_copy";
+
+/**
+ * Writes the warm-start copy (and the painted form of its first rows) when the page is idle, the latest
+ * list winning: encoding and storing a long list would otherwise hold up the frame that shows it.
+ */
+class WarmStartCopyWriter {
+  private _pending: readonly SessionCacheBean[] | null = null;
+
+  write(sessions: readonly SessionCacheBean[]): void {
+    const first = this._pending === null;
+    this._pending = sessions;
+    if (!first) return;
+    whenIdle(() => {
+      const rows = this._pending;
+      this._pending = null;
+      if (rows) this._store(rows);
+    });
+  }
+
+  private _store(sessions: readonly SessionCacheBean[]): void {
+    try {
+      const write = ZoStorage.setObjectList(appCacheKeys.imSessions, sessions.map(warmStartMap));
+      if (write) fireAndForget(write, "会话列表缓存写入失败: ");
+      // and what its first rows look like, for the first paint of the next start
+      const writer = FirstPaint.writer;
+      if (!writer) return;
+      const preview = paintSources();
+      const users = (uid: string) => preview.users.userByUid(uid);
+      writer(sessions.slice(0, kFirstScreenRows).map((session) => chatSessionRowPaint(session, preview, users)));
+    } catch (error) {
+      AppLog.d("会话列表缓存写入失败: ", error);
+    }
+  }
+}
+
+const copyWriter = new WarmStartCopyWriter();
+
+/** Runs `task` when the page is idle (a second at the latest); at once where there is no page. */
+function whenIdle(task: () => void): void {
+  if (typeof window === "undefined") task();
+  else if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(task, { timeout: 1000 });
+  else setTimeout(task, 0);
+}
 
 /** What the painted rows of the copy are worked out from: the users and drafts the live rows read. */
 function paintSources(): SessionPreviewDeps & { users: IMUserDirectory } {

@@ -16,18 +16,16 @@ import type { ChatSessionRowPaint } from "./chat_list_warm_copy";
 
 /**
  * What the first paint of a start draws of a row: by the rules the live row follows (its preview line and
- * mention mark, its badge, its avatar's initials), in the language of `locale`.
+ * mention mark, its badge, its avatar's initials), in the current language.
  */
 export function chatSessionRowPaint(
   session: SessionCacheBean,
-  locale: string,
   preview: SessionPreviewDeps,
   users: AvatarUserLookup,
 ): ChatSessionRowPaint {
   const line = sessionPreviewLine(session, preview);
   const remark = keptMentionRemark(session, preview.isSelfChat(session)) ?? IMSessionMentionRemark.none;
   return {
-    locale,
     sessionId: session.sessionId ?? "",
     name: session.name ?? "",
     robot: session.isRobot,

@@ -1,9 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { Preferences } from "@capacitor/preferences";
 import type { KeyValuePlatform } from "../../zo_ui/storage/key_value_platform";
-
-/** Where Capacitor Preferences keeps its entries on the web: localStorage, each key behind this prefix. */
-const kWebPrefix = "CapacitorStorage.";
+import { kWebKeyValuePrefix as kWebPrefix } from "./key_value_web_layout";
 
 /**
  * Capacitor Preferences: SharedPreferences on Android. On the web the plugin keeps its entries in
