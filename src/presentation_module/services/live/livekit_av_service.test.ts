@@ -61,7 +61,7 @@ describe("LiveKitAVService: joining and leaving", () => {
     ["a plain ws address", "ws://media.example.com"],
     ["an http address", "https://media.example.com"],
     ["no address", ""],
-    ["a relay address in a build without the loopback room", "ws://127.0.0.1:8080/p/demo/live/relay"],
+    ["a relay address in a build without the loopback room", "ws://127.0.0.1:8080/p/demo/live/relay/room_1"],
   ])("refuses %s before anything connects", async (_, url) => {
     const { driver, channel, service } = setUp();
     await expect(service.connect(LiveKitAVConnectConfig.forAudioFirstCall(url, "t"))).rejects.toBeInstanceOf(

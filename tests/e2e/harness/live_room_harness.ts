@@ -1,0 +1,325 @@
+// A page that holds one party of a call: the media-room service over the loopback room, joined with a
+// token from dev_server, and the probes the call scenarios read (the colour of the remote picture, the
+// dominant frequency of the remote sound, the peer connections' statistics, the renderer's sizes).
+
+import type { ReactElement } from "react";
+import { flushSync } from "react-dom";
+import { createRoot, type Root } from "react-dom/client";
+import { FakeAudioRoutePlatform } from "../../../src/core_module/platform/audio_route_platform";
+import { LiveRoomDriverChooser } from "../../../src/presentation_module/services/live/live_room_drivers";
+import type { LiveRemoteTrackPublication } from "../../../src/presentation_module/services/live/live_room_port";
+import { LiveKitAVConnectConfig } from "../../../src/presentation_module/services/live/livekit_av_connect_config";
+import { LiveKitAVService } from "../../../src/presentation_module/services/live/livekit_av_service";
+import { liveVideoRenderers } from "../../../src/presentation_module/services/live/livekit_video_renderer";
+import { WebLiveAudioLayer } from "../../../src/presentation_module/services/live/web_live_audio_layer";
+import { systemClock } from "../../../src/zo_ui/time/clock";
+
+// every peer connection of the page, for its statistics
+const peerConnections: RTCPeerConnection[] = [];
+const NativePeerConnection = globalThis.RTCPeerConnection;
+globalThis.RTCPeerConnection = class extends NativePeerConnection {
+  constructor(configuration?: RTCConfiguration) {
+    super(configuration);
+    peerConnections.push(this);
+  }
+} as typeof RTCPeerConnection;
+
+// what the page asked of the camera and the microphone
+const captures: MediaStreamConstraints[] = [];
+const nativeGetUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+navigator.mediaDevices.getUserMedia = (constraints) => {
+  captures.push(structuredClone(constraints ?? {}));
+  return nativeGetUserMedia(constraints);
+};
+
+const service = new LiveKitAVService({
+  drivers: new LiveRoomDriverChooser({
+    livekit: () => Promise.reject(new Error("no media server here")),
+    loopback: () =>
+      import("../../../src/presentation_module/services/live/loopback/loopback_room_driver").then((m) =>
+        m.createLoopbackRoomDriver(),
+      ),
+    pageHost: () => location.host,
+  }),
+  audioRoutes: Object.assign(new FakeAudioRoutePlatform(), { missing: true }),
+  audio: new WebLiveAudioLayer(),
+  clock: systemClock,
+});
+
+const events: string[] = [];
+service.events.listen((e) => events.push(e.type));
+
+/** Reported renderer sizes, by view. */
+const sizes: Record<string, { width: number; height: number; rotation: number }[]> = {};
+const roots = new Map<string, Root>();
+
+function mount(name: string, view: ReactElement | null): boolean {
+  let box = document.getElementById(name);
+  if (!box) {
+    box = document.createElement("div");
+    box.id = name;
+    box.style.cssText = "width:160px;height:120px;display:inline-block";
+    document.body.appendChild(box);
+  }
+  let root = roots.get(name);
+  if (!root) {
+    root = createRoot(box);
+    roots.set(name, root);
+  }
+  const current = root;
+  flushSync(() => current.render(view));
+  return view !== null;
+}
+
+function sizeCallback(name: string) {
+  sizes[name] ??= [];
+  return (size: { width: number; height: number; rotation: number }) =>
+    sizes[name]?.push({ width: size.width, height: size.height, rotation: size.rotation });
+}
+
+function remote(kind: "audio" | "video"): LiveRemoteTrackPublication | null {
+  return service.remoteTracks().find((p) => p.kind === kind) ?? null;
+}
+
+async function stats(type: string, kind: string): Promise<Record<string, number>> {
+  const total: Record<string, number> = {};
+  for (const pc of peerConnections) {
+    if (pc.connectionState === "closed") continue;
+    (await pc.getStats()).forEach((s) => {
+      if (s.type !== type || s.kind !== kind) return;
+      for (const key of ["framesDecoded", "packetsSent", "packetsReceived", "frameWidth", "bytesSent"]) {
+        if (typeof s[key] === "number") total[key] = (total[key] ?? 0) + s[key];
+      }
+    });
+  }
+  return total;
+}
+
+let audioContext: AudioContext | null = null;
+
+const harness = {
+  events: () => [...events],
+  captures: () => structuredClone(captures),
+  sizes: () => structuredClone(sizes),
+  renderers: () => ({ ...liveVideoRenderers }),
+  roomState: () => service.roomState,
+  roomKind: () => service.roomKind,
+
+  async join(url: string, token: string): Promise<string> {
+    try {
+      await service.connect(LiveKitAVConnectConfig.forAudioFirstCall(url, token));
+      return "joined";
+    } catch (error) {
+      return `failed: ${error instanceof Error ? error.message : String(error)}`;
+    }
+  },
+  leave: () => service.disconnect(),
+
+  async setMicrophone(enabled: boolean): Promise<string> {
+    try {
+      const publication = await service.setMicrophoneEnabled(enabled);
+      return publication?.trackSid ?? "none";
+    } catch (error) {
+      return `failed: ${error instanceof Error ? error.message : String(error)}`;
+    }
+  },
+  async setCamera(enabled: boolean): Promise<string> {
+    const publication = await service.setCameraEnabled(enabled);
+    return publication?.trackSid ?? "none";
+  },
+  startPreview: () => service.startLocalCameraPreview(),
+  stopPreview: () => service.stopLocalCameraPreview(),
+  switchCamera: () => service.switchCameraPosition(),
+  localPublications: () =>
+    service.localParticipant?.trackPublications.map((p) => ({ sid: p.trackSid, kind: p.kind, muted: p.isMuted })) ?? [],
+
+  /** What the call does once both sides are in: every remote track subscribed and enabled. */
+  async subscribeAll(): Promise<number> {
+    const publications = service.remoteTracks();
+    for (const p of publications) {
+      await p.setSubscribed(true);
+      await p.setEnabled(true);
+    }
+    return publications.length;
+  },
+  remoteState: () =>
+    service.remoteTracks().map((p) => ({
+      kind: p.kind,
+      subscribed: p.isSubscribed,
+      hasTrack: p.track !== null,
+      muted: p.isMuted,
+      streamState: p.streamState,
+    })),
+  setRemoteVideoQuality: (quality: "low" | "medium" | "high") => remote("video")?.setVideoQuality(quality),
+
+  showRemote: () => mount("remote", service.firstRemoteVideoRenderer(sizeCallback("remote"))),
+  showLocal: () => mount("local", service.localCameraRenderer(sizeCallback("local"))),
+  showPreview: () => mount("preview", service.createLocalCameraPreviewRenderer(sizeCallback("preview"))),
+  hide: (name: string) => mount(name, null),
+  /** Mounts a view of the remote video and removes it in the same task, before its renderer is ready. */
+  mountAndRemoveAtOnce(): void {
+    const track = remote("video")?.track;
+    if (!track) throw new Error("no remote video");
+    mount("fleeting", service.videoRenderer(track, sizeCallback("fleeting")));
+    mount("fleeting", null);
+  },
+
+  /** The mean colour of a view's picture (0 to 255 each). */
+  colour(name: string): { r: number; g: number; b: number; width: number } | null {
+    const video = document.querySelector<HTMLVideoElement>(`#${name} video`);
+    if (!video || video.videoWidth === 0) return null;
+    const canvas = document.createElement("canvas");
+    canvas.width = 32;
+    canvas.height = 18;
+    const context = canvas.getContext("2d", { willReadFrequently: true });
+    if (!context) return null;
+    context.drawImage(video, 0, 0, canvas.width, canvas.height);
+    const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
+    let [r, g, b] = [0, 0, 0];
+    for (let i = 0; i < data.length; i += 4) {
+      r += data[i] ?? 0;
+      g += data[i + 1] ?? 0;
+      b += data[i + 2] ?? 0;
+    }
+    const n = data.length / 4;
+    return { r: Math.round(r / n), g: Math.round(g / n), b: Math.round(b / n), width: video.videoWidth };
+  },
+
+  /** The strongest frequency of the remote sound over about 300 ms, and its level in dB. */
+  async tone(): Promise<{ hz: number; db: number } | null> {
+    const track = remote("audio")?.track?.mediaStreamTrack;
+    if (!track) return null;
+    audioContext ??= new AudioContext();
+    await audioContext.resume();
+    const source = audioContext.createMediaStreamSource(new MediaStream([track]));
+    const analyser = audioContext.createAnalyser();
+    analyser.fftSize = 4096;
+    analyser.smoothingTimeConstant = 0;
+    source.connect(analyser);
+    const bins = new Float32Array(analyser.frequencyBinCount);
+    let best = { hz: 0, db: Number.NEGATIVE_INFINITY };
+    for (let round = 0; round < 6; round++) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      analyser.getFloatFrequencyData(bins);
+      for (let i = 2; i < bins.length; i++) {
+        const db = bins[i] ?? Number.NEGATIVE_INFINITY;
+        if (db > best.db) best = { hz: (i * audioContext.sampleRate) / analyser.fftSize, db };
+      }
+    }
+    source.disconnect();
+    return { hz: Math.round(best.hz), db: Math.round(best.db) };
+  },
+
+  inboundVideo: () => stats("inbound-rtp", "video"),
+  outboundAudio: () => stats("outbound-rtp", "audio"),
+
+  /** How many more video frames were decoded over `ms`. */
+  async framesDecodedOver(ms: number): Promise<number> {
+    const before = (await stats("inbound-rtp", "video")).framesDecoded ?? 0;
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    return ((await stats("inbound-rtp", "video")).framesDecoded ?? 0) - before;
+  },
+  /** How many audio packets were sent over `ms`. */
+  async audioPacketsSentOver(ms: number): Promise<number> {
+    const before = (await stats("outbound-rtp", "audio")).packetsSent ?? 0;
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    return ((await stats("outbound-rtp", "audio")).packetsSent ?? 0) - before;
+  },
+  /** Milliseconds until the remote sound at `hz` fell silent (`null` when it did not within `ms`). */
+  async toneGoneWithin(hz: number, ms: number): Promise<number | null> {
+    const started = performance.now();
+    while (performance.now() - started < ms) {
+      const heard = await harness.toneLevel(hz);
+      if (heard !== null && heard < kSilentDb) return Math.round(performance.now() - started);
+    }
+    return null;
+  },
+  /** The level in dB of the remote sound around `hz`, over about 100 ms. */
+  async toneLevel(hz: number): Promise<number | null> {
+    const track = remote("audio")?.track?.mediaStreamTrack;
+    if (!track) return null;
+    audioContext ??= new AudioContext();
+    await audioContext.resume();
+    const source = audioContext.createMediaStreamSource(new MediaStream([track]));
+    const analyser = audioContext.createAnalyser();
+    analyser.fftSize = 2048;
+    analyser.smoothingTimeConstant = 0;
+    source.connect(analyser);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const bins = new Float32Array(analyser.frequencyBinCount);
+    analyser.getFloatFrequencyData(bins);
+    source.disconnect();
+    const at = Math.round((hz * analyser.fftSize) / audioContext.sampleRate);
+    return Math.max(...[-2, -1, 0, 1, 2].map((d) => bins[at + d] ?? Number.NEGATIVE_INFINITY));
+  },
+};
+
+/**
+ * Two loopback peers in this page whose offers cross (glare): the offering side's first offer and, at the
+ * same moment, one of the answering side, with the candidates of the first offer delivered before the
+ * offer itself. Both must still connect with the audio and video lines both ways.
+ */
+async function negotiateThroughGlare(): Promise<{
+  connected: boolean;
+  bothLines: boolean;
+  offers: number;
+  candidatesFirst: number;
+}> {
+  const { LoopbackPeer } = await import("../../../src/presentation_module/services/live/loopback/loopback_peer");
+  type Message = Record<string, unknown> & { type: string };
+  const toA: Message[] = [];
+  const toB: Message[] = [];
+  const connected = { a: false, b: false };
+  let offers = 0;
+  const host = (queue: Message[], side: "a" | "b") => ({
+    send: (m: Message) => {
+      if (m.type === "offer") offers += 1;
+      queue.push(m);
+    },
+    onTrack: () => {},
+    onSendersReady: () => {},
+    onConnected: () => {
+      connected[side] = true;
+    },
+  });
+  const wait = () => new Promise((resolve) => setTimeout(resolve, 10));
+  const started = performance.now();
+  const until = async (done: () => boolean, ms: number) => {
+    while (!done() && performance.now() - started < ms) await wait();
+    return done();
+  };
+  // each side's peer object stands for the other side; "user-b" is the greater identity, so b is polite
+  const a = new LoopbackPeer("user-b", false, host(toB, "a"));
+  const b = new LoopbackPeer("user-a", true, host(toA, "b"));
+  await b.pc.setLocalDescription();
+  host(toA, "b").send({ type: "offer", to: "user-a", sdp: b.pc.localDescription?.sdp });
+  await until(() => toB.some((m) => m.type === "offer") && toB.some((m) => m.type === "candidate"), 5000);
+  // a's candidates reach b ahead of a's offer
+  const early = toB.filter((m) => m.type === "candidate");
+  toB.splice(0, toB.length, ...early, ...toB.filter((m) => m.type !== "candidate"));
+  const lines = (peer: typeof a) =>
+    ["audio", "video"].every((kind) =>
+      peer.pc.getTransceivers().some((t) => t.receiver.track.kind === kind && t.currentDirection === "sendrecv"),
+    );
+  await until(() => {
+    for (const m of toB.splice(0)) void b.handle(m);
+    for (const m of toA.splice(0)) void a.handle(m);
+    return connected.a && connected.b && lines(a) && lines(b);
+  }, 8000);
+  const answer = {
+    connected: connected.a && connected.b,
+    bothLines: lines(a) && lines(b),
+    offers,
+    candidatesFirst: early.length,
+  };
+  a.close();
+  b.close();
+  return answer;
+}
+(harness as Record<string, unknown>).negotiateThroughGlare = negotiateThroughGlare;
+
+/** Below this a tone counts as gone (a heard tone stands near -30 dB). */
+const kSilentDb = -75;
+
+(globalThis as unknown as { harness: typeof harness }).harness = harness;
+export type LiveRoomHarness = typeof harness & { negotiateThroughGlare: typeof negotiateThroughGlare };
