@@ -73,6 +73,17 @@ test("the microphone: off keeps the track and stops its packets, on brings it ba
   await expect.poll(() => a.run("toneLevel", 660)).toBeGreaterThan(-60);
   expect(await b.run("audioPacketsSentOver", 500)).toBeGreaterThan(10);
   expect((await b.run("localPublications")).filter((p) => p.kind === "audio")).toHaveLength(1);
+
+  // the browser's outputs carry no type; a chosen one plays the remote sound, the speaker is the default one
+  expect(await a.run("routeSessionActive")).toBe(true);
+  const { outputs } = await a.run("outputs");
+  expect(outputs.length).toBeGreaterThan(0);
+  expect(outputs.every((o) => o.type === "unknown")).toBe(true);
+  const last = outputs.at(-1)?.id ?? "";
+  expect(await a.run("selectOutput", last)).toBe(last);
+  expect((await a.run("outputs")).sinks).toEqual([last]);
+  expect(await a.run("speaker", true)).toBe("speaker");
+  expect((await a.run("outputs")).sinks).toEqual(["default"]);
 });
 
 test("the camera chosen on the preview is the one published after joining", async ({ parties: [a, b], devServer }) => {

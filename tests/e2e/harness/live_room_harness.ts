@@ -5,7 +5,7 @@
 import type { ReactElement } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
-import { FakeAudioRoutePlatform } from "../../../src/core_module/platform/audio_route_platform";
+import { PlatformRegistry } from "../../../src/core_module/platform/platform_registry";
 import { LiveRoomDriverChooser } from "../../../src/presentation_module/services/live/live_room_drivers";
 import type { LiveRemoteTrackPublication } from "../../../src/presentation_module/services/live/live_room_port";
 import { LiveKitAVConnectConfig } from "../../../src/presentation_module/services/live/livekit_av_connect_config";
@@ -41,7 +41,8 @@ const service = new LiveKitAVService({
       ),
     pageHost: () => location.host,
   }),
-  audioRoutes: Object.assign(new FakeAudioRoutePlatform(), { missing: true }),
+  // the browser's route bridge: its outputs from enumerateDevices, the choice applied with setSinkId
+  audioRoutes: PlatformRegistry.audioRoute,
   audio: new WebLiveAudioLayer(),
   clock: systemClock,
 });
@@ -210,6 +211,26 @@ const harness = {
     return { hz: Math.round(best.hz), db: Math.round(best.db) };
   },
 
+  /** The outputs the route bridge lists, with the current one and where the remote sound plays. */
+  async outputs(): Promise<{ outputs: { id: string; type: string }[]; current: string | null; sinks: string[] }> {
+    const snapshot = await service.refreshNativeAudioRouteSnapshot();
+    return {
+      outputs: snapshot?.outputs.map((d) => ({ id: d.id, type: d.type })) ?? [],
+      current: snapshot?.currentOutputId ?? null,
+      sinks: [...document.querySelectorAll<HTMLAudioElement>("audio[data-remote-audio]")].map((a) => a.sinkId),
+    };
+  },
+  async selectOutput(id: string): Promise<string | null> {
+    const device = (await service.refreshNativeAudioRouteSnapshot())?.outputs.find((d) => d.id === id);
+    if (!device) return null;
+    return (await service.selectNativeAudioRouteDevice(device, false, true))?.currentOutputId ?? null;
+  },
+  async speaker(enabled: boolean): Promise<string | null> {
+    await service.setSpeakerOn(enabled, true);
+    return service.nativeAudioRouteSnapshot?.currentOutputId ?? null;
+  },
+  routeSessionActive: () => service.nativeAudioRouteSessionActive,
+
   inboundVideo: () => stats("inbound-rtp", "video"),
   outboundAudio: () => stats("outbound-rtp", "audio"),
 
@@ -316,10 +337,95 @@ async function negotiateThroughGlare(): Promise<{
   b.close();
   return answer;
 }
-(harness as Record<string, unknown>).negotiateThroughGlare = negotiateThroughGlare;
 
 /** Below this a tone counts as gone (a heard tone stands near -30 dB). */
 const kSilentDb = -75;
 
+/** Milliseconds until a video track shows its first frame in a video element of this page. */
+function firstFrame(track: MediaStreamTrack): Promise<void> {
+  const video = document.createElement("video");
+  video.muted = true;
+  video.autoplay = true;
+  video.srcObject = new MediaStream([track]);
+  document.body.appendChild(video);
+  void video.play().catch(() => undefined);
+  return new Promise((resolve) =>
+    video.requestVideoFrameCallback(() => {
+      video.remove();
+      resolve();
+    }),
+  );
+}
+
+/** The call's join as the call does it, timed from its start to the first frame of the peer's camera. */
+async function joinFirstFrame(url: string, token: string): Promise<number> {
+  const started = performance.now();
+  await service.connect(LiveKitAVConnectConfig.forAudioFirstCall(url, token));
+  await service.setMicrophoneEnabled(true);
+  await service.setCameraEnabled(true);
+  let track: MediaStreamTrack | null = null;
+  while (!track) {
+    for (const publication of service.remoteTracks()) {
+      if (!publication.isSubscribed) await publication.setSubscribed(true);
+      if (publication.kind === "video") track = publication.track?.mediaStreamTrack ?? null;
+    }
+    if (!track) await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  await firstFrame(track);
+  return performance.now() - started;
+}
+
+/**
+ * The baseline: a bare peer-connection pair over a WebSocket that passes every message to the other side,
+ * timed from the capture request to the first remote frame. The relay says "ready" once both sockets are
+ * in; then the side that `offers` offers.
+ */
+async function bareFirstFrame(relayUrl: string, offers: boolean): Promise<number> {
+  const started = performance.now();
+  const stream = await navigator.mediaDevices.getUserMedia({ audio: true, video: true });
+  const socket = new WebSocket(relayUrl);
+  const pc = new RTCPeerConnection({ iceServers: [] });
+  for (const track of stream.getTracks()) pc.addTrack(track, stream);
+  const send = (message: unknown) => socket.send(JSON.stringify(message));
+  pc.onicecandidate = ({ candidate }) => {
+    if (candidate) send({ candidate: candidate.toJSON() });
+  };
+  const remote = new Promise<MediaStreamTrack>((resolve) => {
+    pc.ontrack = ({ track }) => {
+      if (track.kind === "video") resolve(track);
+    };
+  });
+  socket.onmessage = async ({ data }) => {
+    const message = JSON.parse(String(data)) as {
+      ready?: boolean;
+      sdp?: RTCSessionDescriptionInit;
+      candidate?: RTCIceCandidateInit;
+    };
+    if (message.ready && offers) {
+      await pc.setLocalDescription();
+      send({ sdp: pc.localDescription });
+    } else if (message.sdp) {
+      await pc.setRemoteDescription(message.sdp);
+      if (message.sdp.type === "offer") {
+        await pc.setLocalDescription();
+        send({ sdp: pc.localDescription });
+      }
+    } else if (message.candidate) await pc.addIceCandidate(message.candidate).catch(() => undefined);
+  };
+  await firstFrame(await remote);
+  const ms = performance.now() - started;
+  setTimeout(() => {
+    pc.close();
+    socket.close();
+    for (const track of stream.getTracks()) track.stop();
+  }, 500);
+  return ms;
+}
+
+Object.assign(harness, { negotiateThroughGlare, joinFirstFrame, bareFirstFrame });
 (globalThis as unknown as { harness: typeof harness }).harness = harness;
-export type LiveRoomHarness = typeof harness & { negotiateThroughGlare: typeof negotiateThroughGlare };
+export type LiveRoomHarness = typeof harness & {
+  negotiateThroughGlare: typeof negotiateThroughGlare;
+  joinFirstFrame: typeof joinFirstFrame;
+  bareFirstFrame: typeof bareFirstFrame;
+};
