@@ -131,41 +131,44 @@ if (want("e2e")) {
 if (want("calls")) {
   // Two browsers per call scenario send each other real media. Media may go to loopback only, so the group
   // runs in a network namespace of its own with only `lo` up (dev_server, Playwright and Chromium inside).
-  // Where that namespace cannot be made the group fails; it never skips.
-  const chromium = ensureChromium();
-  const built = want("e2e") || (await check("build", bin("vite"), ["build", "--mode", "test", "--logLevel", "warn"]));
-  const inNamespace = (command) => ["-n", "--", "sh", "-c", `ip link set lo up && exec "$@"`, "sh", ...command];
-  console.log("\n> calls (in a loopback-only network namespace)");
-  const made = await run("unshare", inNamespace(["true"]));
-  if (!chromium) {
-    failed += 1;
-    failures.push("calls (no chromium)");
-  } else if (made !== 0) {
-    failed += 1;
-    failures.push("calls (the loopback-only network namespace could not be made: unshare -n, ip link set lo up)");
-  } else if (built) {
-    const report = join(resultsDir, "calls.json");
-    rmSync(report, { force: true });
-    const code = await timed("calls", () =>
-      run(
-        "unshare",
-        inNamespace([bin("playwright"), "test", "-c", "playwright.calls.config.ts", "--reporter=list,json"]),
-        {
-          env: { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: report },
-        },
-      ),
-    );
-    const stats = existsSync(report) ? readJson(report)?.stats : null;
-    if (stats) {
-      passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
-      failed += stats.unexpected ?? 0;
-      if ((stats.unexpected ?? 0) > 0) failures.push("calls");
-    }
-    if (code !== 0 && (!stats || (stats.unexpected ?? 0) === 0)) {
+  // Where that namespace cannot be made the group fails; it never skips. Its browsers take the same
+  // machine-wide turn as the end-to-end part.
+  await withMachineTurn("e2e", async () => {
+    const chromium = ensureChromium();
+    const built = want("e2e") || (await check("build", bin("vite"), ["build", "--mode", "test", "--logLevel", "warn"]));
+    const inNamespace = (command) => ["-n", "--", "sh", "-c", `ip link set lo up && exec "$@"`, "sh", ...command];
+    console.log("\n> calls (in a loopback-only network namespace)");
+    const made = await run("unshare", inNamespace(["true"]));
+    if (!chromium) {
       failed += 1;
-      failures.push("calls (run failed)");
+      failures.push("calls (no chromium)");
+    } else if (made !== 0) {
+      failed += 1;
+      failures.push("calls (the loopback-only network namespace could not be made: unshare -n, ip link set lo up)");
+    } else if (built) {
+      const report = join(resultsDir, "calls.json");
+      rmSync(report, { force: true });
+      const code = await timed("calls", () =>
+        run(
+          "unshare",
+          inNamespace([bin("playwright"), "test", "-c", "playwright.calls.config.ts", "--reporter=list,json"]),
+          {
+            env: { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: report },
+          },
+        ),
+      );
+      const stats = existsSync(report) ? readJson(report)?.stats : null;
+      if (stats) {
+        passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
+        failed += stats.unexpected ?? 0;
+        if ((stats.unexpected ?? 0) > 0) failures.push("calls");
+      }
+      if (code !== 0 && (!stats || (stats.unexpected ?? 0) === 0)) {
+        failed += 1;
+        failures.push("calls (run failed)");
+      }
     }
-  }
+  });
 }
 
 if (timings.length) {
