@@ -1,5 +1,6 @@
 import type { DevServer } from "../../dev_server/server";
-import { type CallParty, expect, kPartyMedia, test } from "./support/call_fixtures";
+import { openHarness } from "../e2e/harness/build_harness";
+import { CallParty, expect, kPartyMedia, test } from "./support/call_fixtures";
 
 /** An answered video call between 1001 (party A) and 1002 (party B): the relay connects it. */
 function answeredCall(devServer: DevServer) {
@@ -140,11 +141,12 @@ test("the renderer reports the first size and every change; a layer request make
   expect((await a.run("sizes")).fleeting ?? []).toEqual([]);
 });
 
-test("a reconnect and the room's end from dev_server reach the service; a refused join leaves it clean", async ({
+test("a reconnect, a second join and the room's end reach the service; a refused join leaves it clean", async ({
   parties: [a, b],
   devServer,
+  harnessFiles,
 }) => {
-  const { call } = await joinBoth(devServer, [a, b]);
+  const { call, roomA } = await joinBoth(devServer, [a, b]);
   devServer.liveRelay.dropParty(call.liveId, "user-1001");
   await expect.poll(() => a.run("events").then((e) => e.includes("reconnected"))).toBe(true);
   const events = await a.run("events");
@@ -152,8 +154,15 @@ test("a reconnect and the room's end from dev_server reach the service; a refuse
   expect(await a.run("roomState")).toBe("connected");
   expect(await a.run("framesDecodedOver", 500)).toBeGreaterThan(0);
 
+  // the same token joining again elsewhere drops the first
+  const again = new CallParty(await a.page.context().newPage());
+  await openHarness(again.page, harnessFiles, "live_room");
+  expect(await again.run("join", roomA.serverUrl, roomA.token)).toBe("joined");
+  await expect.poll(() => a.run("events").then((e) => e.at(-1))).toBe("disconnected");
+  expect(await a.run("roomState")).toBe("disconnected");
+
   devServer.liveRelay.endRoom(call.liveId);
-  for (const party of [a, b]) {
+  for (const party of [again, b]) {
     await expect.poll(() => party.run("events").then((e) => e.at(-1))).toBe("disconnected");
     expect(await party.run("roomState")).toBe("disconnected");
   }

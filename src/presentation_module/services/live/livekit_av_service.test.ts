@@ -250,3 +250,24 @@ describe("LiveKitAVService: remote tracks and views", () => {
     expect(service.firstRemoteCameraEnabled).toBe(false);
   });
 });
+
+describe("LiveKitAVService: closing", () => {
+  it("stops the preview and the route observer, leaves the room with its session and ends both streams", async () => {
+    const { driver, channel, service, join } = setUp();
+    channel.answers.set("getAudioRouteSnapshot", { outputs: [{ id: "speaker", type: "speaker" }] });
+    service.nativeAudioRouteChanges.listen(() => {});
+    await join();
+    await service.startLocalCameraPreview();
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    service.onClose();
+    await expect.poll(() => driver.room.disposed).toBe(true);
+    expect(driver.cameraTracks[0]?.stopped).toBe(true);
+    expect(channel.callsOf("stopAudioRouteObserver")).toHaveLength(1);
+    expect(channel.callsOf("stopAudioRouteSession")).toHaveLength(1);
+    expect(driver.room.disconnects).toBe(1);
+    const late: string[] = [];
+    service.events.listen((e) => late.push(e.type));
+    driver.room.emit({ type: "reconnecting" });
+    expect(late).toEqual([]);
+  });
+});
