@@ -12,7 +12,7 @@ import type { SignPageDeps } from "./sign_flow";
 import { SignProtocolDialog } from "./sign_protocol_dialog";
 
 /** The live world of every sign page. */
-export function liveSignPageDeps(): SignPageDeps {
+export function wireSignPageDeps(): SignPageDeps {
   const app = () => ServiceContainer.find(AppService);
   return {
     isConnected: () => ServiceContainer.tryFind(NetworkManager)?.isConnected === true,

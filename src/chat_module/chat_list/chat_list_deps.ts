@@ -8,7 +8,7 @@ import { RouteNames } from "../../core_module/route/route_names";
 import { AppEventBus, TabBarTapEvent } from "../../core_module/utils/app_event_bus";
 import { fireAndForget } from "../../core_module/utils/fire_and_forget";
 import { PermissionUtil } from "../../core_module/utils/permission_util";
-import { SessionCacheBean } from "../../data_module/beans/cache/session_cache_bean";
+import type { SessionCacheBean } from "../../data_module/beans/cache/session_cache_bean";
 import type { UserSelectRouteBean } from "../../data_module/beans/route/user_route_bean";
 import { ChatDraftStore } from "../../presentation_module/services/chat_draft_store";
 import { IMService } from "../../presentation_module/services/im/im_service";
@@ -71,7 +71,7 @@ function im(): IMService | null {
   return ServiceContainer.tryFind(IMService);
 }
 
-export function liveChatListDeps(): ChatListDeps {
+export function wireChatListDeps(): ChatListDeps {
   return {
     sessions: () => im()?.sessionList ?? [],
     startSessionList: () => im()?.startSessionList(),
@@ -116,17 +116,4 @@ export function liveChatListDeps(): ChatListDeps {
     log: (message, error) => AppLog.d(message, error),
     clock: systemClock,
   };
-}
-
-/** A conversation of the warm-start copy: the stored map, and the unread count it showed. */
-export function warmStartMap(session: SessionCacheBean): Record<string, unknown> {
-  return { ...session.toJson(), unreadCount: session.unreadCount };
-}
-
-/** A conversation read back from the warm-start copy; its stored unread count stands until the store is read. */
-export function sessionFromWarmStartMap(map: Record<string, unknown>): SessionCacheBean {
-  const session = SessionCacheBean.fromJson(map);
-  const unread = map.unreadCount;
-  if (typeof unread === "number" && Number.isInteger(unread) && unread >= 0) session.hydratedUnreadCount = unread;
-  return session;
 }

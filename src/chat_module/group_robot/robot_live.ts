@@ -44,7 +44,7 @@ export function robotWebhookDocUrl(locale: string, consoleBaseUrl: string = AppE
   return `${consoleBaseUrl.replace(/\/+$/, "")}/public/docs/robot-webhook?lang=${lang}`;
 }
 
-export function liveRobotPageDeps(): RobotPageDeps {
+export function wireRobotPageDeps(): RobotPageDeps {
   const im = () => IMService.instance;
   return {
     openSessionId: () => im().globalSessionId,

@@ -21,7 +21,7 @@ import { ChatFileDownloadRegistry } from "../chat_file_download_registry";
 import type { ChatBubbleTapDeps } from "./chat_bubble_taps";
 
 /** The taps over the store, the file cache and downloads, the viewer, the web page and the workbench. */
-export function liveChatBubbleTapDeps(): ChatBubbleTapDeps {
+export function wireChatBubbleTapDeps(): ChatBubbleTapDeps {
   return {
     mediaStore: imMediaMessageStore(),
     preview: (items, initialIndex, dataSource) =>

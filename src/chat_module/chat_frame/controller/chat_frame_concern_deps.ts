@@ -3,7 +3,7 @@ import { HUD } from "../../../core_module/utils/hud";
 import { IMMessageStore } from "../../../presentation_module/services/im/im_message_store";
 import type { ChatFrameDeps } from "./chat_frame_deps";
 import type { ChatLocateDeps } from "./chat_frame_locate";
-import { type ChatMessageActionDeps, liveChatMessageActionDeps } from "./chat_frame_message_actions_deps";
+import { type ChatMessageActionDeps, wireChatMessageActionDeps } from "./chat_frame_message_actions_deps";
 
 /** The own deps of the screen's message actions and locating (tests give theirs). */
 export interface ChatFrameConcernDeps {
@@ -14,7 +14,7 @@ export interface ChatFrameConcernDeps {
 /** The message actions' deps: the live ones, with the screen's clock, log and signed-in user. */
 export function messageActionDepsOf(screen: ChatFrameDeps, given: ChatFrameConcernDeps): ChatMessageActionDeps {
   return {
-    ...liveChatMessageActionDeps(),
+    ...wireChatMessageActionDeps(),
     selfId: () => screen.selfId(),
     clock: screen.clock,
     log: (...parts) => screen.log(...parts),

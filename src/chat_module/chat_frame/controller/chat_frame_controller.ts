@@ -19,9 +19,9 @@ import {
   chatFrameTargetOf,
 } from "./chat_frame_core";
 import { type ChatFrameDebugState, chatFrameDebugStateOf } from "./chat_frame_debug_hook";
-import { type ChatFrameDeps, liveChatFrameDeps } from "./chat_frame_deps";
-import { type ChatComposerDeps, type ChatComposerMediaActions, liveChatComposerDeps } from "./chat_frame_input_deps";
-import { liveChatFrameReadReceiptDeps, liveChatFrameRealtimeDeps } from "./chat_frame_live_deps";
+import { type ChatFrameDeps, wireChatFrameDeps } from "./chat_frame_deps";
+import { type ChatComposerDeps, type ChatComposerMediaActions, wireChatComposerDeps } from "./chat_frame_input_deps";
+import { wireChatFrameReadReceiptDeps, wireChatFrameRealtimeDeps } from "./chat_frame_live_deps";
 import { ChatFrameLocate } from "./chat_frame_locate";
 import { ChatFrameMedia } from "./chat_frame_media";
 import { ChatFrameMessageActions } from "./chat_frame_message_actions";
@@ -92,7 +92,7 @@ export class ChatFrameController extends BaseController<string> {
 
   constructor(
     routeArgument: string | null = null,
-    private readonly _deps: ChatFrameDeps = liveChatFrameDeps(),
+    private readonly _deps: ChatFrameDeps = wireChatFrameDeps(),
     /** The dialog form's own conversation id; it wins over the route argument and never opens at a message. */
     readonly pageSessionId: string | null = null,
     /** The composer's own deps (tests); the clock, frames, log and signed-in user are the screen's. */
@@ -119,17 +119,17 @@ export class ChatFrameController extends BaseController<string> {
         quotedMessage: () => this.composer.quotedMessage,
         refreshQuotedMessage: () => this.composer.quotedMessageChanged(),
       },
-      liveChatFrameRealtimeDeps(_deps),
+      wireChatFrameRealtimeDeps(_deps),
     );
     this.addConcern(this.realtime);
-    this.readReceipts = new ChatFrameReadReceipts(core, liveChatFrameReadReceiptDeps(_deps), () =>
+    this.readReceipts = new ChatFrameReadReceipts(core, wireChatFrameReadReceiptDeps(_deps), () =>
       this.messageList.requestVisibleMessageCheck(),
     );
     this.addConcern(this.readReceipts);
     this.composer = new ChatFrameComposer(
       chatComposerHostOf(core, this.messageList, () => this.isClosed),
       {
-        ...liveChatComposerDeps(),
+        ...wireChatComposerDeps(),
         selfId: () => _deps.selfId(),
         clock: _deps.clock,
         nextFrame: (callback) => _deps.nextFrame(callback),

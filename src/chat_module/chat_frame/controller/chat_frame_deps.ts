@@ -16,10 +16,10 @@ import { AppLog } from "../../../zo_ui/log/app_log";
 import { type Clock, systemClock } from "../../../zo_ui/time/clock";
 import { ZoDialog } from "../../../zo_ui/widgets/dialog/zo_dialog";
 import type { ChatBubbleTapDeps } from "./chat_bubble_taps";
-import { liveChatBubbleTapDeps } from "./chat_bubble_taps_live";
+import { wireChatBubbleTapDeps } from "./chat_bubble_taps_live";
 import { installChatFrameDebugHook } from "./chat_frame_debug_hook";
 import type { ChatFrameMediaDeps } from "./chat_frame_media";
-import { type ChatFrameMediaScreen, liveChatFrameMediaDeps } from "./chat_frame_media_live";
+import { type ChatFrameMediaScreen, wireChatFrameMediaDeps } from "./chat_frame_media_live";
 
 /** What the conversation screen's controller uses of the rest of the application. */
 export interface ChatFrameDeps {
@@ -79,7 +79,7 @@ async function statusAlert(content: string, tag: string): Promise<boolean> {
 }
 
 /** The live services, the store, the dialog layer and the navigator. */
-export function liveChatFrameDeps(): ChatFrameDeps {
+export function wireChatFrameDeps(): ChatFrameDeps {
   return {
     selfId: () => IMMessageStore.selfId(),
     sessions: () => ServiceContainer.tryFind(IMService)?.sessionList ?? [],
@@ -110,7 +110,7 @@ export function liveChatFrameDeps(): ChatFrameDeps {
       ),
     // redialling from a call record is not part of this client yet: the entry point stays, and logs
     replayCall: () => AppLog.d("通话记录重拨 暂不可用"),
-    mediaDeps: liveChatFrameMediaDeps,
+    mediaDeps: wireChatFrameMediaDeps,
     clock: systemClock,
     nextFrame: (callback) => {
       const handle = requestAnimationFrame(() => callback());
@@ -119,7 +119,7 @@ export function liveChatFrameDeps(): ChatFrameDeps {
     log: (...parts) => AppLog.d(...parts),
     debugHook: installChatFrameDebugHook,
     get bubbleTaps() {
-      return liveChatBubbleTapDeps();
+      return wireChatBubbleTapDeps();
     },
   };
 }

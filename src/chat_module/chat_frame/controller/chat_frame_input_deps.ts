@@ -118,7 +118,7 @@ function im(): IMService | null {
 }
 
 /** The live services, the draft store, the keyboard and the frame clock. */
-export function liveChatComposerDeps(): ChatComposerDeps {
+export function wireChatComposerDeps(): ChatComposerDeps {
   const drafts = () => ChatDraftStore.instance;
   return {
     selfId: () => IMMessageStore.selfId(),

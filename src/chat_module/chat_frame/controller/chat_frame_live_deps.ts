@@ -17,7 +17,7 @@ function follow<T>(pick: (im: IMService) => Stream<T>, listener: (value: T) => v
 }
 
 /** The messaging service's streams; the store, the server and the log as the screen has them. */
-export function liveChatFrameRealtimeDeps(screen: ChatFrameDeps): ChatFrameRealtimeDeps {
+export function wireChatFrameRealtimeDeps(screen: ChatFrameDeps): ChatFrameRealtimeDeps {
   return {
     selfId: () => screen.selfId(),
     onMessagesReceived: (listener) => follow((im) => im.onMessageReceivedStream, listener),
@@ -30,7 +30,7 @@ export function liveChatFrameRealtimeDeps(screen: ChatFrameDeps): ChatFrameRealt
 }
 
 /** The status call of the server, without a loading overlay or an error toast. */
-export function liveChatFrameReadReceiptDeps(screen: ChatFrameDeps): ChatFrameReadReceiptDeps {
+export function wireChatFrameReadReceiptDeps(screen: ChatFrameDeps): ChatFrameReadReceiptDeps {
   return {
     selfId: () => screen.selfId(),
     markMessagesRead: async (joinedIds) =>

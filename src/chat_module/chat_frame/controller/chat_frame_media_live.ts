@@ -16,7 +16,7 @@ export type ChatFrameMediaScreen = Pick<
 >;
 
 /** The pickers, the media decoders, the file cache, the call feature and the sheet, around the screen's own. */
-export function liveChatFrameMediaDeps(screen: ChatFrameMediaScreen): ChatFrameMediaDeps {
+export function wireChatFrameMediaDeps(screen: ChatFrameMediaScreen): ChatFrameMediaDeps {
   const im = () => ServiceContainer.tryFind(IMService);
   return {
     ...screen,

@@ -52,7 +52,7 @@ function im(): IMService | null {
   return ServiceContainer.tryFind(IMService);
 }
 
-export function liveChatMessageActionDeps(): ChatMessageActionDeps {
+export function wireChatMessageActionDeps(): ChatMessageActionDeps {
   return {
     selfId: () => IMMessageStore.selfId(),
     sessionById: (sid) => im()?.sessionById(sid) ?? IMMessageStore.sessionById(sid),

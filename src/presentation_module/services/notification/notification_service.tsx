@@ -33,7 +33,7 @@ export interface NotificationServiceDeps {
   fire(event: IMNotificationTapEvent): void;
 }
 
-export function liveNotificationServiceDeps(): NotificationServiceDeps {
+export function wireNotificationServiceDeps(): NotificationServiceDeps {
   return {
     focus: () => null,
     routeIsOnTop,
@@ -56,7 +56,7 @@ export class NotificationService extends BaseService {
     deps: Partial<NotificationServiceDeps> = {},
   ) {
     super();
-    this._deps = { ...liveNotificationServiceDeps(), ...deps };
+    this._deps = { ...wireNotificationServiceDeps(), ...deps };
   }
 
   static get instance(): NotificationService {

@@ -29,7 +29,7 @@ export interface WorkbenchServiceDeps {
   readonly clock: Clock;
 }
 
-export function liveWorkbenchServiceDeps(): WorkbenchServiceDeps {
+export function wireWorkbenchServiceDeps(): WorkbenchServiceDeps {
   return {
     get api() {
       return Api.workbench;
@@ -62,7 +62,7 @@ export class WorkbenchService extends BaseService {
   /** The cache key the home in memory belongs to. */
   private _hydratedKey: StorageKey | null = null;
 
-  constructor(private readonly _deps: WorkbenchServiceDeps = liveWorkbenchServiceDeps()) {
+  constructor(private readonly _deps: WorkbenchServiceDeps = wireWorkbenchServiceDeps()) {
     super();
     makeObservable<WorkbenchService, "_publish" | "_hydrateNow">(this, {
       homeApps: observableShallow,

@@ -12,7 +12,7 @@ export interface ChatBubbleActionEnv {
   selfId(): string;
 }
 
-export const liveChatBubbleActionEnv: ChatBubbleActionEnv = {
+export const wiredChatBubbleActionEnv: ChatBubbleActionEnv = {
   now: () => Date.now(),
   selfId: () => IMMessageStore.selfId(),
 };
@@ -31,7 +31,7 @@ export class ChatBubbleActionPolicy {
     message: MessageCacheBean,
     isGroup: boolean,
     canRecallOthers: boolean,
-    env: ChatBubbleActionEnv = liveChatBubbleActionEnv,
+    env: ChatBubbleActionEnv = wiredChatBubbleActionEnv,
   ): EIMMessageLongPressMenu[] {
     const type = message.mtype ?? "";
     if (type === "system" || type === "live") return [remove];

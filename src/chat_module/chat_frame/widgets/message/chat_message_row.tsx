@@ -8,14 +8,14 @@ import { IMService } from "../../../../presentation_module/services/im/im_servic
 import { ChatBubbleMenuController } from "../../../../presentation_module/widgets/chat_bubble/chat_bubble_controllers";
 import type { ChatBubbleDataSource } from "../../../../presentation_module/widgets/chat_bubble/chat_bubble_data_source";
 import { ChatMessageBubble } from "../../../../presentation_module/widgets/chat_bubble/chat_message_bubble";
-import { type IMUserDirectory, liveUserDirectory } from "../../../../presentation_module/widgets/im/im_user_directory";
+import { type IMUserDirectory, wireUserDirectory } from "../../../../presentation_module/widgets/im/im_user_directory";
 import { DateExtFormatType, DateFormatExt } from "../../../../zo_ui/extensions/date/format";
 import type { ChatFrameController } from "../../controller/chat_frame_controller";
 import { cacheChatBubbleSelectedContent } from "../../controller/chat_message_clipboard";
 import { messagePresentationIdentity } from "../../controller/chat_message_order";
 import type { ChatMessageRowModel } from "../../controller/chat_message_rows";
 import { chatMessageBubbleOf } from "./chat_message_bubble_model";
-import { isMessageFileLocallyAvailable, liveChatBubbleDataSource } from "./chat_message_bubble_source";
+import { isMessageFileLocallyAvailable, wireChatBubbleDataSource } from "./chat_message_bubble_source";
 import { chatMessageCopyAction, chatMessageMenuActions } from "./chat_message_menu_actions";
 import { isCenteredRow, messageTimeBand, showTimeSeparator } from "./chat_message_row_rules";
 
@@ -27,13 +27,13 @@ export interface ChatMessageRowSources {
   readonly dataSource: ChatBubbleDataSource;
 }
 
-export function liveChatMessageRowSources(): ChatMessageRowSources {
-  const users = liveUserDirectory();
+export function wireChatMessageRowSources(): ChatMessageRowSources {
+  const users = wireUserDirectory();
   return {
     users,
     selfId: () => IMMessageStore.selfId(),
     sessionById: (sid) => ServiceContainer.tryFind(IMService)?.sessionById(sid) ?? IMMessageStore.sessionById(sid),
-    dataSource: liveChatBubbleDataSource(users),
+    dataSource: wireChatBubbleDataSource(users),
   };
 }
 
@@ -41,7 +41,7 @@ export const ChatMessageRowSourcesContext = createContext<ChatMessageRowSources 
 
 function useRowSources(): ChatMessageRowSources {
   const given = useContext(ChatMessageRowSourcesContext);
-  const [live] = useState(() => (given ? null : liveChatMessageRowSources()));
+  const [live] = useState(() => (given ? null : wireChatMessageRowSources()));
   return given ?? (live as ChatMessageRowSources);
 }
 
