@@ -8,9 +8,9 @@ import { type Clock, systemClock } from "../../zo_ui/time/clock";
 
 /** What the about page uses of the rest of the application. */
 export interface AboutDeps {
-  /** The installed version name; live: the package information. */
+  /** The installed version name; wired: the package information. */
   versionName(): Promise<string>;
-  /** A newer release is offered (observed); live: `AppService.hasNewVersion`. */
+  /** A newer release is offered (observed); wired: `AppService.hasNewVersion`. */
   hasNewVersion(): boolean;
   /** The manual upgrade check: the dialog for a newer release, "已是最新版" otherwise. */
   checkToUpgrade(): Promise<unknown>;

@@ -12,24 +12,24 @@ import { prepareSessionServices, requestNotificationPermission, sessionAppServic
 
 /** What the project page's controller uses of the rest of the application. */
 export interface InitialDeps {
-  /** The identifier stored by the last successful visit; live: "app.key.project_identifier". */
+  /** The identifier stored by the last successful visit; wired: "app.key.project_identifier". */
   storedProjectId(): string;
-  /** Live: `NetworkManager.isConnected`. */
+  /** Wired: `NetworkManager.isConnected`. */
   isConnected(): boolean;
   toast(text: string): void;
   showLoading(): void;
   dismissLoading(): Promise<void>;
-  /** Turns the identifier into the project's server and stores both; live: `AppService.updateServerConfig`. */
+  /** Turns the identifier into the project's server and stores both; wired: `AppService.updateServerConfig`. */
   updateServerConfig(identifier: string): Promise<void>;
-  /** Opens the project's database and user cache; live: `AppService.syncProjectInit`. */
+  /** Opens the project's database and user cache; wired: `AppService.syncProjectInit`. */
   syncProjectInit(): Promise<void>;
-  /** Opens sign-in above this page; live: `toNamed`. */
+  /** Opens sign-in above this page; wired: `toNamed`. */
   toSignIn(): void;
-  /** Asks for the system's notification permission; live: `NotificationService.init` where the platform asks. */
+  /** Asks for the system's notification permission; wired: `NotificationService.init` where the platform asks. */
   requestNotifications(): Promise<void>;
-  /** Live: `AppService.showLanguageChangeDialog`. */
+  /** Wired: `AppService.showLanguageChangeDialog`. */
   changeLanguage(): Promise<void>;
-  /** The user is at work on the page: what the next steps need is fetched now; live: the services' code. */
+  /** The user is at work on the page: what the next steps need is fetched now; wired: the services' code. */
   prepareNextStep(): void;
   /** Takes the focus out of the field (the keyboard closes). */
   unfocus(): void;

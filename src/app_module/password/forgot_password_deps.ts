@@ -15,7 +15,7 @@ export function wireForgotPasswordDeps(): ForgotPasswordDeps {
 
 /** What the reset page uses of the rest of the application, besides every sign page's world. */
 export interface ForgotPasswordDeps extends SignPageDeps {
-  /** The last valid e-mail typed on the sign-in page of this project; live: `AppCacheKeys.inputEmail`. */
+  /** The last valid e-mail typed on the sign-in page of this project; wired: `AppCacheKeys.inputEmail`. */
   inputEmail(): string;
   /** Resets the password by code; the answer's sign-in record. Throws when refused. */
   resetPassword(email: string, code: string, newPassword: string): Promise<LoginBean | null>;

@@ -18,7 +18,7 @@ export function wireSetPasswordDeps(): SetPasswordDeps {
 /** What the first-password page uses of the rest of the application. */
 export interface SetPasswordDeps extends Pick<SignPageDeps, "unfocus" | "isConnected" | "toast"> {
   /**
-   * Sets the first password; live: `AppService.setPassword`, which toasts, stores the has-password flag and
+   * Sets the first password; wired: `AppService.setPassword`, which toasts, stores the has-password flag and
    * closes the page on success, and leaves it open on a refusal.
    */
   setPassword(password: string, confirmation: string): void;

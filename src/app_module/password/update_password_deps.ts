@@ -25,12 +25,12 @@ export function wireUpdatePasswordDeps(): UpdatePasswordDeps {
 
 /** What the change page uses of the rest of the application. */
 export interface UpdatePasswordDeps extends SignCodeDeps {
-  /** The e-mail of the signed-in account; live: `kAccountEmail` ("" when none is stored). */
+  /** The e-mail of the signed-in account; wired: `kAccountEmail` ("" when none is stored). */
   accountEmail(): string;
   /** "确认修改密码？" with its text and confirm button; true when confirmed. */
   confirmChange(): Promise<boolean>;
   /** Changes the password; throws when refused (the request layer has shown why). */
   updatePassword(request: UpdatePasswordReqBean): Promise<void>;
-  /** Closes the page; live: `toBack`. */
+  /** Closes the page; wired: `toBack`. */
   back(): void;
 }

@@ -7,11 +7,11 @@ import { sanitizeAgreementHtml } from "./agreement_html";
 
 /** What the agreement page's controller uses of the rest of the application. */
 export interface ProtocolDeps {
-  /** The agreement from the console (the request layer shows its overlay and any error); live: `AuthApi.getProtocols`. */
+  /** The agreement from the console (the request layer shows its overlay and any error); wired: `AuthApi.getProtocols`. */
   fetch(type: EProtocolType): Promise<PublicProtocolBean | null>;
-  /** Makes server HTML safe to draw; live: DOMPurify. */
+  /** Makes server HTML safe to draw; wired: DOMPurify. */
   sanitize(html: string): Promise<string>;
-  /** Opens a link outside the app; live: `kOpenUrl`. */
+  /** Opens a link outside the app; wired: `kOpenUrl`. */
   openUrl(url: string): Promise<boolean>;
   log(message: string, error: unknown): void;
 }

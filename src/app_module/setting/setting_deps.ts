@@ -8,21 +8,21 @@ import { AppService } from "../../presentation_module/services/app/app_service";
 
 /** What the settings page uses of the rest of the application. */
 export interface SettingDeps {
-  /** Live: `LanguageService.currentLanguageType`. */
+  /** Wired: `LanguageService.currentLanguageType`. */
   currentLanguageType(): LanguageType;
   /** The language sheet; `onComplete` runs after another language was chosen and applied. */
   showLanguageChangeDialog(onComplete: () => void): Promise<void>;
   updateAppConfig(): Promise<unknown>;
   syncLoginBootstrapData(): Promise<unknown>;
-  /** Live: `AppService.hasPwd`. */
+  /** Wired: `AppService.hasPwd`. */
   hasPwd(): boolean;
-  /** A newer release is offered (observed); live: `AppService.hasNewVersion`. */
+  /** A newer release is offered (observed); wired: `AppService.hasNewVersion`. */
   hasNewVersion(): boolean;
-  /** The installed version name; live: the package information. */
+  /** The installed version name; wired: the package information. */
   versionName(): Promise<string>;
   /** Opens a page; completes when that page closes. */
   toNamed(path: string): Promise<unknown>;
-  /** The sign-out confirmation and, on confirm, the sign-out; live: `AppService.showAlertForReLogin`. */
+  /** The sign-out confirmation and, on confirm, the sign-out; wired: `AppService.showAlertForReLogin`. */
   logout(): void;
 }
 

@@ -29,18 +29,18 @@ export function wireSignInDeps(): SignInDeps {
 
 /** What the sign-in page's controller uses of the rest of the application, besides every sign page's world. */
 export interface SignInDeps extends SignPageDeps {
-  /** Live: "app.key.project_identifier". */
+  /** Wired: "app.key.project_identifier". */
   storedProjectId(): string;
-  /** The e-mail of the account last signed in to this project; live: `kAccountEmail`. */
+  /** The e-mail of the account last signed in to this project; wired: `kAccountEmail`. */
   accountEmail(): string;
-  /** Keeps the last valid e-mail typed here for the sign-up page; live: `AppCacheKeys.inputEmail`. */
+  /** Keeps the last valid e-mail typed here for the sign-up page; wired: `AppCacheKeys.inputEmail`. */
   storeInputEmail(email: string): void;
   /** The sign-in record of a password sign-in; throws when refused (the request layer has shown why). */
   emailLogin(email: string, password: string): Promise<LoginBean | null>;
   /** The sign-in record of a code sign-in; throws when refused. */
   emailVerifyLogin(email: string, code: string): Promise<LoginBean | null>;
-  /** Live: `AppService.updateAppConfig`. */
+  /** Wired: `AppService.updateAppConfig`. */
   updateAppConfig(): Promise<unknown>;
-  /** The configuration last fetched (observed); live: `AppService.appConfig`. */
+  /** The configuration last fetched (observed); wired: `AppService.appConfig`. */
   appConfig(): AppConfigBean | null;
 }

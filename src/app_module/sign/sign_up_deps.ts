@@ -15,7 +15,7 @@ export function wireSignUpDeps(): SignUpDeps {
 
 /** What the sign-up page uses of the rest of the application, besides every sign page's world. */
 export interface SignUpDeps extends SignPageDeps {
-  /** The last valid e-mail typed on the sign-in page of this project; live: `AppCacheKeys.inputEmail`. */
+  /** The last valid e-mail typed on the sign-in page of this project; wired: `AppCacheKeys.inputEmail`. */
   inputEmail(): string;
   /** Registers; the answer's record, or none. Throws when refused (the request layer has shown why). */
   register(name: string, email: string, code: string): Promise<RegisterBean | null>;

@@ -2,7 +2,7 @@ import { toNamed } from "../../core_module/route/route_helper";
 
 /** What the result page uses of the rest of the application. */
 export interface SignUpResultDeps {
-  /** Live: `toNamed`, which goes back to a page already on the stack. */
+  /** Wired: `toNamed`, which goes back to a page already on the stack. */
   toNamed(path: string): void;
 }
 

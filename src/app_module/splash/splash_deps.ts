@@ -5,11 +5,11 @@ import { sessionAppService } from "../widgets/first_screen_deps";
 
 /** What the splash page's controller uses of the rest of the application. */
 export interface SplashDeps {
-  /** The stored sign-in flag; live: "app.key.login_status". */
+  /** The stored sign-in flag; wired: "app.key.login_status". */
   signedIn(): boolean;
-  /** Opens the stored project (its database, the user cache); live: `AppService.syncProjectInit`. */
+  /** Opens the stored project (its database, the user cache); wired: `AppService.syncProjectInit`. */
   syncProjectInit(): Promise<void>;
-  /** Replaces the whole stack; live: `offAllNamed`. */
+  /** Replaces the whole stack; wired: `offAllNamed`. */
   offAllNamed(path: string): void;
   log(message: string, error: unknown): void;
 }

@@ -9,7 +9,7 @@ import { AppLog } from "../../zo_ui/log/app_log";
 import { type Clock, systemClock } from "../../zo_ui/time/clock";
 import type { AppStartupDeps } from "./app_tab_startup";
 
-/** The shell's live services: haptics, the workbench, the messaging service and the start-up steps. */
+/** The shell's wired services: haptics, the workbench, the messaging service and the start-up steps. */
 export function wireAppTabServices(): Omit<AppTabDeps, "post" | "clock"> {
   const app = () => ServiceContainer.find(AppService);
   const im = () => ServiceContainer.tryFind(IMService);
@@ -41,21 +41,21 @@ export function wireAppTabServices(): Omit<AppTabDeps, "post" | "clock"> {
 
 /** What the tab shell's controller uses of the rest of the application. */
 export interface AppTabDeps {
-  /** Posts an event to the tab pages; live: the application's event bus. */
+  /** Posts an event to the tab pages; wired: the application's event bus. */
   post(event: TabBarTapEvent): void;
-  /** The time of each tap; live: the system's clock. */
+  /** The time of each tap; wired: the system's clock. */
   readonly clock: Clock;
-  /** A light haptic tick; live: the platform's haptics. */
+  /** A light haptic tick; wired: the platform's haptics. */
   haptic(): Promise<void>;
-  /** Reloads the workbench home; live: `WorkbenchService.updateApps`. */
+  /** Reloads the workbench home; wired: `WorkbenchService.updateApps`. */
   refreshWorkbench(): void;
-  /** The offer to clear every unread badge; live: `IMService.handleChatTabLongPress`. */
+  /** The offer to clear every unread badge; wired: `IMService.handleChatTabLongPress`. */
   chatTabLongPress(): Promise<void>;
-  /** No conversation is open while the shell shows; live: `IMService.globalSessionId`. */
+  /** No conversation is open while the shell shows; wired: `IMService.globalSessionId`. */
   clearOpenConversation(): void;
-  /** The total unread count (observed); live: `IMService.sessionTotalBadge`. */
+  /** The total unread count (observed); wired: `IMService.sessionTotalBadge`. */
   unreadCount(): number;
-  /** Releases the socket, the call state and the conversation list; live: `IMService.dispose`. */
+  /** Releases the socket, the call state and the conversation list; wired: `IMService.dispose`. */
   disposeMessaging(): Promise<void>;
   /** The steps of the start-up sequence. */
   readonly startup: AppStartupDeps;

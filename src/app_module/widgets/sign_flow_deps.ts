@@ -11,7 +11,7 @@ import { AppLog } from "../../zo_ui/log/app_log";
 import type { SignPageDeps } from "./sign_flow";
 import { SignProtocolDialog } from "./sign_protocol_dialog";
 
-/** The live world of every sign page. */
+/** The wired world of every sign page. */
 export function wireSignPageDeps(): SignPageDeps {
   const app = () => ServiceContainer.find(AppService);
   return {

@@ -8,9 +8,9 @@ export interface ChatAllMembersDeps {
   userByUid(uid: string): UserCacheBean | null;
   /** The cached users, observed so names follow a refresh. */
   users(): readonly UserCacheBean[];
-  /** A member's page (a robot's only for those allowed); live: `UserService.toUserInfo`. */
+  /** A member's page (a robot's only for those allowed); wired: `UserService.toUserInfo`. */
   toUserInfo(uid: string, sessionId: string): void;
-  /** The conversation of the open chat window; live: `IMService.globalSessionId`. */
+  /** The conversation of the open chat window; wired: `IMService.globalSessionId`. */
   openSessionId(): string;
   pinyinReady(): Promise<void>;
 }

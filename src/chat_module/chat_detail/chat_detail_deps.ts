@@ -20,9 +20,9 @@ import { type Clock, systemClock } from "../../zo_ui/time/clock";
 
 /** What the conversation details page uses of the rest of the application. */
 export interface ChatDetailDeps {
-  /** The conversation of the open chat window; live: `IMService.globalSessionId`. */
+  /** The conversation of the open chat window; wired: `IMService.globalSessionId`. */
   openSessionId(): string;
-  /** The session list, observed; live: `IMService.sessionList`. */
+  /** The session list, observed; wired: `IMService.sessionList`. */
   sessions(): readonly SessionCacheBean[];
   sessionById(id: string): SessionCacheBean | null;
   /** The stored conversation, for one not (yet) in the list. */

@@ -18,22 +18,22 @@ import { type Clock, systemClock } from "../../zo_ui/time/clock";
 
 /** What the session list's controller uses of the rest of the application. */
 export interface ChatListDeps {
-  /** The account's conversations in display order; live: `IMService.sessionList` (observable). */
+  /** The account's conversations in display order; wired: `IMService.sessionList` (observable). */
   sessions(): readonly SessionCacheBean[];
   /**
    * Has the messaging service's list follow the open store now, ahead of the network's start-up, so the
-   * account's conversations show offline and at once; live: `IMService.startSessionList`.
+   * account's conversations show offline and at once; wired: `IMService.startSessionList`.
    */
   startSessionList(): void;
-  /** Whether the messaging service has read its store once; live: `IMService.sessionListReady`. */
+  /** Whether the messaging service has read its store once; wired: `IMService.sessionListReady`. */
   sessionsLoaded(): boolean;
-  /** A history pull runs; live: `IMService.isPullingHistory`. */
+  /** A history pull runs; wired: `IMService.isPullingHistory`. */
   historyPulling(): boolean;
-  /** The socket's sign-in state; null while unknown or connecting; live: `IMService.wsConnected`. */
+  /** The socket's sign-in state; null while unknown or connecting; wired: `IMService.wsConnected`. */
   connected(): boolean | null;
-  /** The device's network; null before the first report; live: `NetworkManager.isConnected`. */
+  /** The device's network; null before the first report; wired: `NetworkManager.isConnected`. */
   networkAvailable(): boolean | null;
-  /** The unread badges of all conversations and of the groups; live: the messaging service's. */
+  /** The unread badges of all conversations and of the groups; wired: the messaging service's. */
   totalUnreadBadge(): number;
   groupUnreadBadge(): number;
   /** Whether a history pull completed once for the account (its offset is stored). */
@@ -51,7 +51,7 @@ export interface ChatListDeps {
   watchLifecycle(listener: (state: AppLifecycleState) => void): () => void;
   /** Every double tap on a tab of the shell; answers the function that stops listening. */
   watchTabDoubleTaps(listener: (tab: AppTabType) => void): () => void;
-  /** Opens the conversation's chat window; live: `IMService.sessionOpen`. */
+  /** Opens the conversation's chat window; wired: `IMService.sessionOpen`. */
   openSession(sessionId: string): void;
   setMuted(sessionId: string, muted: boolean): Promise<boolean>;
   setPinned(sessionId: string, pinned: boolean): Promise<boolean>;

@@ -14,7 +14,7 @@ import { pickMembersLive } from "../chat_detail/chat_detail_deps";
 /** What group management uses of the rest of the application. */
 export interface ChatGroupManageDeps {
   openSessionId(): string;
-  /** The session list, observed; live: `IMService.sessionList`. */
+  /** The session list, observed; wired: `IMService.sessionList`. */
   sessions(): readonly SessionCacheBean[];
   sessionById(id: string): SessionCacheBean | null;
   ownUserId(): string;

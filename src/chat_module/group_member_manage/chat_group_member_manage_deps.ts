@@ -13,9 +13,9 @@ import { type Clock, systemClock } from "../../zo_ui/time/clock";
 
 /** What the member pick sheet uses of the rest of the application. */
 export interface ChatGroupMemberManageDeps {
-  /** The cached user of an id; live: `UserService.userByUid`. */
+  /** The cached user of an id; wired: `UserService.userByUid`. */
   userByUid(uid: string): UserCacheBean | null;
-  /** The cached users, observed so names follow a refresh; live: `UserService.users`. */
+  /** The cached users, observed so names follow a refresh; wired: `UserService.users`. */
   users(): readonly UserCacheBean[];
   /** The signed-in user's id ("" when none). */
   ownUserId(): string;

@@ -10,9 +10,9 @@ import { ZoStorage } from "../../zo_ui/storage/zo_storage";
 
 /** What the robot list uses of the rest of the application. */
 export interface ChatGroupRobotDeps {
-  /** The group of the chat window shown last; live: `IMService.globalSessionId`. */
+  /** The group of the chat window shown last; wired: `IMService.globalSessionId`. */
   openSessionId(): string;
-  /** The session list, observed; live: `IMService.sessionList`. */
+  /** The session list, observed; wired: `IMService.sessionList`. */
   sessions(): readonly SessionCacheBean[];
   sessionById(id: string): SessionCacheBean | null;
   storedSession(id: string): SessionCacheBean | null;

@@ -8,7 +8,7 @@ import {
   loadRobotDetailLive,
   type RobotPageDeps,
   wireRobotPageDeps,
-} from "../group_robot/robot_live";
+} from "../group_robot/robot_deps";
 
 /** What the robot detail uses of the rest of the application. */
 export interface ChatGroupRobotDetailDeps extends RobotPageDeps {

@@ -15,7 +15,7 @@ export interface ContactChildDeps extends ContactRowDeps {
   breadcrumbItems(id: number): BreadcrumbItem[];
   /** A department of the cached tree (never the root). */
   departmentFor(id: number): ContactOrgBean | null;
-  /** Back to the current tab's root page; live: `toSourceTab`. */
+  /** Back to the current tab's root page; wired: `toSourceTab`. */
   toSourceTab(): void;
   /** Pops `count` pages; whether any was popped. */
   back(count: number): boolean;

@@ -8,18 +8,18 @@ import { ZoStorage } from "../../zo_ui/storage/zo_storage";
 
 /** What the own page's controller uses of the rest of the application. */
 export interface MineDeps {
-  /** The signed-in user's id, read anew each time; live: "app.key.uid" ("" when absent). */
+  /** The signed-in user's id, read anew each time; wired: "app.key.uid" ("" when absent). */
   ownUserId(): string;
-  /** The cached user; live: `UserService.userByUid`. */
+  /** The cached user; wired: `UserService.userByUid`. */
   userByUid(id: string): UserCacheBean | null;
-  /** The list of cached users (observed: a new list after every change); live: `UserService.users`. */
+  /** The list of cached users (observed: a new list after every change); wired: `UserService.users`. */
   cachedUsers(): readonly UserCacheBean[];
-  /** Refreshes the user from the server into the store; live: `UserService.updateUserById`. */
+  /** Refreshes the user from the server into the store; wired: `UserService.updateUserById`. */
   updateUserById(id: string): Promise<UserCacheBean | null>;
-  /** Opens a user's details page; live: `UserService.toUserInfo`. */
+  /** Opens a user's details page; wired: `UserService.toUserInfo`. */
   toUserInfo(id: string): void;
   toNamed(path: string): void;
-  /** A newer release is offered (observed); live: `AppService.hasNewVersion`. */
+  /** A newer release is offered (observed); wired: `AppService.hasNewVersion`. */
   hasNewVersion(): boolean;
 }
 

@@ -14,7 +14,7 @@ import { type Clock, systemClock } from "../../zo_ui/time/clock";
 
 /** What the user selection sheet uses of the rest of the application. */
 export interface UserSelectDeps {
-  /** The users one may pick (visible, normal, no robots), observed; live: `UserService.visibleUsers`. */
+  /** The users one may pick (visible, normal, no robots), observed; wired: `UserService.visibleUsers`. */
   selectableUsers(): readonly UserCacheBean[];
   /** The signed-in user's id ("" when none). */
   ownUserId(): string;

@@ -6,7 +6,7 @@ import { WorkbenchService } from "../../presentation_module/services/workbench/w
 
 /** What the workbench tab uses of the rest of the application. */
 export interface WorkbenchDeps {
-  /** Live: the service's home applications, in display order. */
+  /** Wired: the service's home applications, in display order. */
   homeApps(): readonly WorkbenchAppBean[];
   canManageDisplay(): boolean;
   /** The application launched last since the home was loaded. */

@@ -6,7 +6,7 @@ import { WorkbenchService } from "../../presentation_module/services/workbench/w
 
 /** What the add page uses of the rest of the application. */
 export interface WorkbenchAddDeps {
-  /** Live: the service's catalogue. */
+  /** Wired: the service's catalogue. */
   catalogApps(): readonly WorkbenchAppBean[];
   homeApps(): readonly WorkbenchAppBean[];
   updateAllApps(): void;

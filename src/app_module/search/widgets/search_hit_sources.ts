@@ -25,5 +25,5 @@ export function wireSearchHitSources(): SearchHitSources {
   };
 }
 
-/** Sources other than the live ones (tests, galleries); the live ones when none is given. */
+/** Sources other than the wired ones (tests, galleries); the wired ones when none is given. */
 export const SearchHitSourcesContext = createContext<SearchHitSources | null>(null);

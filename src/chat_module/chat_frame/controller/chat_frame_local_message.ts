@@ -1,7 +1,7 @@
 import { EIMMessage, EIMMessageExt } from "../../../core_module/enums/chat_enum";
 import { kSendStatus, kUploadStatus } from "../../../core_module/enums/send_status";
 import { MessageCacheBean, MessageUserCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
-import { messageSendTaskKey } from "../../../presentation_module/services/im/im_service_message";
+import { messageSendTaskKey } from "../../../presentation_module/services/im/im_send_task_key";
 import type { ChatFrameInputCore } from "./chat_frame_input_core";
 import type { ChatComposerDeps, ChatComposerHost } from "./chat_frame_input_deps";
 import { ChatFrameInputRules } from "./chat_frame_input_rules";

@@ -5,7 +5,7 @@ import type {
   IMMessageReadEvent,
   IMMessageStatusEvent,
 } from "../../../presentation_module/services/im/im_service_core";
-import type { ChatFrameConcern } from "./chat_frame_controller";
+import type { ChatFrameConcern } from "./chat_frame_concern";
 import type { ChatFrameCore } from "./chat_frame_core";
 import type { ChatFrameMessageList } from "./chat_frame_message_list";
 import { filterLoadedMessages } from "./chat_message_order";

@@ -36,14 +36,14 @@ import { type IMMessageReadEvent, type IMMessageStatusEvent, IMServiceCore } fro
 import { IMServiceFrameDispatch } from "./im_service_frames";
 import { IMServiceGroupApi } from "./im_service_group_api";
 import { IMServiceGroupOpsExt } from "./im_service_group_ops";
-import { wireGroupOpsDeps } from "./im_service_group_ops_live";
+import { wireGroupOpsDeps } from "./im_service_group_ops_deps";
 import { IMServiceHistoryPullExt } from "./im_service_history_pull";
 import { IMServiceLiveExt } from "./im_service_live";
 import { IMServiceLiveFlowExt } from "./im_service_live_flow";
 import { IMServiceMessageExt } from "./im_service_message";
 import { IMServiceMessageReceiveExt, receiveStoreOf } from "./im_service_message_receive";
 import { type IMAttachmentPlatform, ImServiceMessagePrepareSendExt } from "./im_service_prepare_send";
-import { wireAttachmentPlatform } from "./im_service_prepare_send_live";
+import { wireAttachmentPlatform } from "./im_service_prepare_send_deps";
 import { IMServiceSessionExt } from "./im_service_session";
 import { IMServiceSessionActionsExt } from "./im_service_session_actions";
 import {
@@ -51,7 +51,7 @@ import {
   wiredIMDialogs,
   wireSessionActionDeps,
   wireSessionOpsDeps,
-} from "./im_service_session_actions_live";
+} from "./im_service_session_actions_deps";
 import { IMServiceSessionOpsExt, type IMSessionOpenOptions } from "./im_service_session_ops";
 import { IMServiceWSExt } from "./im_service_socket";
 

@@ -21,7 +21,7 @@ export interface NotificationFocus {
   readonly liveOriginSessionId: string;
 }
 
-/** What the notification service uses of the screen; live: the router, the dialog layer and the banners. */
+/** What the notification service uses of the screen; wired: the router, the dialog layer and the banners. */
 export interface NotificationServiceDeps {
   /** The messaging service's view of the open conversation; none before it is registered. */
   focus(): NotificationFocus | null;

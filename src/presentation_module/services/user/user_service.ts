@@ -56,7 +56,7 @@ function ownRole(sessionId: string, role: "owner" | "admin"): boolean {
 }
 
 /**
- * The live world, but for what the messaging service knows (the open conversation, the camera guard): the
+ * The wired world, but for what the messaging service knows (the open conversation, the camera guard): the
  * messaging service looks users up through this service, so start-up hands those two in.
  */
 export function wireUserServiceDeps(): UserServiceDeps {

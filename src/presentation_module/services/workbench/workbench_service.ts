@@ -20,7 +20,7 @@ const kCacheVersion = 1;
 /** What the workbench service uses of the rest of the application. */
 export interface WorkbenchServiceDeps {
   readonly api: Pick<WorkbenchApi, "home" | "apps" | "add" | "totalSort" | "launch">;
-  /** True when connected; otherwise shows the offline toast. Live: `NetworkManager.checkNetwork`. */
+  /** True when connected; otherwise shows the offline toast. Wired: `NetworkManager.checkNetwork`. */
   checkNetwork(): boolean;
   /** Opens the web page screen. */
   openWebView(route: WebViewRouteBean): void;

@@ -30,5 +30,5 @@ export function wireAvatarSources(): AvatarSources {
   };
 }
 
-/** Sources other than the live ones (tests, galleries); the live ones when none is given. */
+/** Sources other than the wired ones (tests, galleries); the wired ones when none is given. */
 export const AvatarSourcesContext = createContext<AvatarSources | null>(null);
