@@ -76,14 +76,7 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-const split = {
-  oursRender: [] as number[],
-  baseRender: [] as number[],
-  rowBaseRender: [] as number[],
-  nodesOurs: 0,
-  nodesBase: 0,
-  nodesRowBase: 0,
-};
+const split = { oursRender: [] as number[], nodesOurs: 0 };
 const selections = Array.from({ length: 2000 }, () => new ChatBubbleTextSelectionController());
 
 /** Renders a tree into the host, lays it out and takes it down again: the time to the laid-out page, and its parts. */
@@ -172,41 +165,45 @@ function rowShells(messages: readonly ChatBubbleMessage[], menus: ChatBubbleMenu
 }
 
 /**
- * The rows' floor: markdown-it turns the same texts into HTML, each inside the same row markup as ours,
- * set as innerHTML, then laid out.
+ * A floor: markdown-it turns the same texts into HTML, each inside `shells` (the same row markup as ours, or the
+ * Markdown body's box alone), set as innerHTML, then laid out; the render share and the element count go to
+ * `parts`.
  */
-function renderRowBaseline(
+function renderFloor(
   host: HTMLElement,
   sources: readonly string[],
-  shells: readonly { before: string; after: string }[],
-) {
+  shells: (i: number) => { before: string; after: string },
+  parts: { render: number[]; nodes: number },
+): number {
   const start = performance.now();
   const md = markdownIt("default", { html: false });
   let html = '<div class="bench-host">';
-  for (let i = 0; i < sources.length; i += 1) html += `${shells[i].before}${md.render(sources[i])}${shells[i].after}`;
+  for (let i = 0; i < sources.length; i += 1) {
+    const shell = shells(i);
+    html += `${shell.before}${md.render(sources[i])}${shell.after}`;
+  }
   host.innerHTML = `${html}</div>`;
-  split.rowBaseRender.push(performance.now() - start);
-  split.nodesRowBase = host.getElementsByTagName("*").length;
+  parts.render.push(performance.now() - start);
+  parts.nodes = host.getElementsByTagName("*").length;
   void host.offsetHeight;
   const elapsed = performance.now() - start;
   host.innerHTML = "";
   return elapsed;
 }
 
-/** The baseline: markdown-it turns the same texts into HTML, set as innerHTML, then laid out. */
-function renderBaseline(host: HTMLElement, sources: readonly string[]): number {
-  const start = performance.now();
-  const md = markdownIt("default", { html: false });
-  let html = '<div class="bench-host">';
-  for (const source of sources) html += `<div class="cb-md">${md.render(source)}</div>`;
-  host.innerHTML = `${html}</div>`;
-  split.baseRender.push(performance.now() - start);
-  split.nodesBase = host.getElementsByTagName("*").length;
-  void host.offsetHeight;
-  const elapsed = performance.now() - start;
-  host.innerHTML = "";
-  return elapsed;
-}
+const bodyShell = { before: '<div class="cb-md">', after: "</div>" };
+const floors = { bodies: { render: [] as number[], nodes: 0 }, rows: { render: [] as number[], nodes: 0 } };
+
+/** The bodies' baseline: the texts in the Markdown body's box alone. */
+const renderBaseline = (host: HTMLElement, sources: readonly string[]) =>
+  renderFloor(host, sources, () => bodyShell, floors.bodies);
+
+/** The rows' floor: the texts inside the same row markup as ours. */
+const renderRowBaseline = (
+  host: HTMLElement,
+  sources: readonly string[],
+  shells: readonly { before: string; after: string }[],
+) => renderFloor(host, sources, (i) => shells[i], floors.rows);
 
 export function bubbleBench(count = 500, repeats = 15) {
   const items = texts(count);
@@ -261,10 +258,10 @@ export function bubbleBench(count = 500, repeats = 15) {
     bodiesMs: median(bodies),
     bodiesRatio: median(bodies) / baseMs,
     oursRender: median(split.oursRender),
-    baseRender: median(split.baseRender),
-    rowBaseRender: median(split.rowBaseRender),
+    baseRender: median(floors.bodies.render),
+    rowBaseRender: median(floors.rows.render),
     nodesOurs: split.nodesOurs,
-    nodesBase: split.nodesBase,
-    nodesRowBase: split.nodesRowBase,
+    nodesBase: floors.bodies.nodes,
+    nodesRowBase: floors.rows.nodes,
   };
 }

@@ -1,3 +1,5 @@
+import { EIMInputMore } from "../../../core_module/enums/chat_enum";
+import { fireAndForget } from "../../../core_module/utils/fire_and_forget";
 import type { ChatFrameDeps } from "../chat_frame_deps";
 import { ChatFrameComposer } from "./chat_frame_composer";
 import { chatComposerHostOf } from "./chat_frame_composer_host";
@@ -5,6 +7,7 @@ import type { ChatFrameConcern } from "./chat_frame_concern";
 import type { ChatFrameCore } from "./chat_frame_core";
 import type { ChatComposerMediaActions } from "./chat_frame_input_deps";
 import { ChatFrameLocate } from "./chat_frame_locate";
+import { ChatFrameMedia } from "./chat_frame_media";
 import { ChatFrameMessageActions } from "./chat_frame_message_actions";
 import { chatMessageActionHostOf } from "./chat_frame_message_actions_deps";
 import type { ChatFrameMessageList } from "./chat_frame_message_list";
@@ -18,8 +21,6 @@ export interface ChatFrameAssemblyScreen {
   readonly isClosed: boolean;
   locateInputsChanged(): void;
   dismissKeyboard(): void;
-  /** The input bar's picture, file and more buttons. */
-  mediaActions(): ChatComposerMediaActions | null;
 }
 
 /** The screen's built-in concerns, and the order their hooks run in. */
@@ -34,6 +35,8 @@ export interface ChatFrameConcerns {
   readonly messageActions: ChatFrameMessageActions;
   /** The locate prompts, locating a message and opening at one. */
   readonly locate: ChatFrameLocate;
+  /** The media actions (album, camera, file, call), made on first use. */
+  readonly media: () => ChatFrameMedia;
   readonly inOrder: readonly ChatFrameConcern[];
 }
 
@@ -53,9 +56,29 @@ export function assembleChatFrameConcerns(screen: ChatFrameAssemblyScreen, deps:
   const readReceipts = new ChatFrameReadReceipts(core, deps.readReceiptDeps(), () =>
     messageList.requestVisibleMessageCheck(),
   );
+  let made: ChatFrameMedia | null = null;
+  const media = (): ChatFrameMedia => {
+    made ??= new ChatFrameMedia(
+      deps.mediaDeps({
+        insertLocalMessage: (type, content, local) => composer.insertLocalMessage(type, content, local),
+        sendMessage: (message) => composer.sendMessage(message),
+        dismissKeyboard: () => composer.dismissKeyboard(),
+        session: () => core.session,
+        selfId: () => deps.selfId(),
+        log: (...parts) => deps.log(...parts),
+      }),
+    );
+    return made;
+  };
+  // the input bar's picture, file and more buttons
+  const mediaActions: ChatComposerMediaActions = {
+    image: () => fireAndForget(media().handleMediaAlbumOrCameraAction(EIMInputMore.album), "发送图片 失败: "),
+    file: () => fireAndForget(media().handleMediaFileAction(), "发送文件 失败: "),
+    more: () => media().onInputMoreTap(),
+  };
   const composer: ChatFrameComposer = new ChatFrameComposer(
     chatComposerHostOf(core, messageList, () => screen.isClosed),
-    deps.composerDeps({ mediaActions: () => screen.mediaActions() }),
+    deps.composerDeps({ mediaActions: () => mediaActions }),
   );
   const messageActions = new ChatFrameMessageActions(
     chatMessageActionHostOf(core, messageList, {
@@ -74,6 +97,7 @@ export function assembleChatFrameConcerns(screen: ChatFrameAssemblyScreen, deps:
     composer,
     messageActions,
     locate,
+    media,
     inOrder: [realtime, readReceipts, composer, messageActions, locate],
   };
 }

@@ -1,6 +1,6 @@
 import { computed, makeObservable } from "mobx";
 import { BaseController } from "../../../core_module/base/base_controller";
-import { EIMInputMore, EIMPanel } from "../../../core_module/enums/chat_enum";
+import { EIMPanel } from "../../../core_module/enums/chat_enum";
 import { fireAndForget } from "../../../core_module/utils/fire_and_forget";
 import type { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 import type { SessionCacheBean } from "../../../data_module/beans/cache/session_cache_bean";
@@ -20,9 +20,8 @@ import {
   chatFrameTargetOf,
 } from "./chat_frame_core";
 import { type ChatFrameDebugState, chatFrameDebugStateOf } from "./chat_frame_debug_hook";
-import type { ChatComposerMediaActions } from "./chat_frame_input_deps";
 import type { ChatFrameLocate } from "./chat_frame_locate";
-import { ChatFrameMedia } from "./chat_frame_media";
+import type { ChatFrameMedia } from "./chat_frame_media";
 import type { ChatFrameMessageActions } from "./chat_frame_message_actions";
 import {
   type ChatFrameListEvents,
@@ -70,7 +69,7 @@ export class ChatFrameController extends BaseController<string> {
   readonly pageSessionId: string | null;
   private readonly _deps: ChatFrameDeps;
   private readonly _concerns: ChatFrameConcern[] = [];
-  private _media: ChatFrameMedia | null = null;
+  private readonly _media: () => ChatFrameMedia;
   private readonly _rows = new ChatMessageRows({
     isShown: (message) => this._deps.isShowMessage(message),
     keyOf: (message) => this.messageList.buildMessageItemKey(message),
@@ -101,7 +100,6 @@ export class ChatFrameController extends BaseController<string> {
         },
         locateInputsChanged: () => events.locateInputsChanged(),
         dismissKeyboard: () => this.dismissKeyboard(),
-        mediaActions: () => this._mediaActions,
       },
       deps,
     );
@@ -110,31 +108,15 @@ export class ChatFrameController extends BaseController<string> {
     this.composer = concerns.composer;
     this.messageActions = concerns.messageActions;
     this.locate = concerns.locate;
+    this._media = concerns.media;
     for (const concern of concerns.inOrder) this.addConcern(concern);
     makeObservable(this, { rows: computed, rowWindow: computed, showCallButton: computed, title: computed });
   }
 
   /** The media actions: album, camera, file and call, their messages shown and sent through the composer. */
   get media(): ChatFrameMedia {
-    this._media ??= new ChatFrameMedia(
-      this._deps.mediaDeps({
-        insertLocalMessage: (type, content, local) => this.composer.insertLocalMessage(type, content, local),
-        sendMessage: (message) => this.composer.sendMessage(message),
-        dismissKeyboard: () => this.composer.dismissKeyboard(),
-        session: () => this.core.session,
-        selfId: () => this._deps.selfId(),
-        log: (...parts) => this._deps.log(...parts),
-      }),
-    );
-    return this._media;
+    return this._media();
   }
-
-  /** The input bar's picture, file and more buttons. */
-  private readonly _mediaActions: ChatComposerMediaActions = {
-    image: () => fireAndForget(this.media.handleMediaAlbumOrCameraAction(EIMInputMore.album), "发送图片 失败: "),
-    file: () => fireAndForget(this.media.handleMediaFileAction(), "发送文件 失败: "),
-    more: () => this.media.onInputMoreTap(),
-  };
 
   /** Adds a concern; add it in the constructor of a subclass or before the controller is registered. */
   addConcern(concern: ChatFrameConcern): void {
