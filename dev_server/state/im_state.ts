@@ -479,8 +479,9 @@ export class ImState {
       ext: input.ext ?? null,
       deviceType: input.deviceType ?? "",
       s: "0",
-      readers: session.members.filter((m) => m !== from),
-      readBy: new Set(),
+      // a one-to-one message lists both users, the sender having read it; a group one the other members
+      readers: session.type === "2" ? [...new Set(session.members)] : session.members.filter((m) => m !== from),
+      readBy: new Set(session.type === "2" ? [from] : []),
     };
     this.messages.set(message.id, message);
     this._bySession.get(session.id)?.push(message);
