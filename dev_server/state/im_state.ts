@@ -73,7 +73,14 @@ export class ImState {
       const at = start - m.minutesAgo * 60_000;
       this._store(
         m.from,
-        { cid: `seed-${this._nextMessageId}`, sid: m.sid, mtype: m.mtype, content: m.content, ext: m.ext ?? null },
+        {
+          cid: `seed-${this._nextMessageId}`,
+          sid: m.sid,
+          mtype: m.mtype,
+          content: m.content,
+          ext: m.ext ?? null,
+          mention: m.mention ?? null,
+        },
         at,
       );
     }
