@@ -8,7 +8,14 @@ import { type Clock, systemClock } from "../../zo_ui/time/clock";
 import { MessageCacheBean, type MessageQueryWindow } from "../beans/cache/message_cache_bean";
 import { SessionCacheBean } from "../beans/cache/session_cache_bean";
 import { UserCacheBean } from "../beans/cache/user_cache_bean";
-import { AppDatabase, type AppTableName, type DatabaseChange, kSessionTable, kUserTable } from "./app_database";
+import {
+  AppDatabase,
+  type AppTableName,
+  type DatabaseChange,
+  kMessageTable,
+  kSessionTable,
+  kUserTable,
+} from "./app_database";
 import { DatabaseChanges, sessionMirrorKey } from "./database_changes";
 import type { DatabaseChangeListener, DatabaseCore, MessageQB, SessionQB, UserQB } from "./database_core";
 import { TableQuery } from "./database_query";
@@ -17,6 +24,7 @@ import { DatabaseServiceMessageExt, type MessageWordSearchOptions } from "./data
 import { DatabaseServiceSessionExt } from "./database_service_session_ext";
 import { DatabaseServiceUserExt } from "./database_service_user_ext";
 import { DatabaseTransactions } from "./database_transactions";
+import { MessageSearchIndexer } from "./message_search_indexer";
 
 export type { DatabaseChangeListener, MessageQB, SessionQB, UserQB } from "./database_core";
 export { filterMessageSearchResultsForPage } from "./message_search";
@@ -28,6 +36,8 @@ export interface DatabaseServiceOptions {
   clock?: Clock;
   /** The zero-length yield before each background write. */
   yieldToEventLoop?: () => Promise<void>;
+  /** How long after opening the full-text index starts catching up with stored messages (ms). */
+  searchIndexStartDelayMs?: number;
 }
 
 /** Thrown by `database` while no database is open. */
@@ -79,6 +89,8 @@ export class DatabaseService extends BaseService implements AppLifecycleObserver
   readonly message: DatabaseServiceMessageExt;
   readonly user: DatabaseServiceUserExt;
   readonly session: DatabaseServiceSessionExt;
+  /** Keeps the full-text index over the messages up to date in the background. */
+  readonly searchIndexer: MessageSearchIndexer;
 
   constructor(options: DatabaseServiceOptions = {}) {
     super();
@@ -88,6 +100,15 @@ export class DatabaseService extends BaseService implements AppLifecycleObserver
     this.user = new DatabaseServiceUserExt(this);
     this.session = new DatabaseServiceSessionExt(this, (userId) => this.user.userQueryById(userId));
     this.message = new DatabaseServiceMessageExt(this, this.session);
+    this.searchIndexer = new MessageSearchIndexer({
+      clock: this.clock,
+      yieldToEventLoop: () => this._yield(),
+      writesIdle: () => this.backgroundWriteQueue.idle,
+      startDelayMs: options.searchIndexStartDelayMs,
+    });
+    this._changes.onChange((change) => {
+      if (change.tables.has(kMessageTable)) this.searchIndexer.notifyChanged();
+    });
   }
 
   /** Watches the application's lifecycle for the whole process. */
@@ -163,11 +184,15 @@ export class DatabaseService extends BaseService implements AppLifecycleObserver
       throw error;
     }
     this._db = db;
+    this.searchIndexer.attach(db);
   }
 
   private _detach(db: AppDatabase): void {
     db.commitListeners.delete(this._onCommitted);
-    if (this._db === db) this._db = null;
+    if (this._db === db) {
+      this._db = null;
+      this.searchIndexer.detach();
+    }
     this._changes.clear();
   }
 

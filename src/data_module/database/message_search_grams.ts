@@ -1,0 +1,85 @@
+import { MessageCacheBean, type MessageRecord } from "../beans/cache/message_cache_bean";
+
+/**
+ * The terms of the full-text index over stored messages. The index only narrows down which rows the word
+ * search reads: a row's terms are the two-character pieces (UTF-16 code units) of the very text the search
+ * matches, lower-cased as it lower-cases it, so every row that contains the words holds every piece of the
+ * words. Chinese runs without word breaks, Latin words in any case, digits, emoji and mixed scripts all fall
+ * out of that one rule; the search's own match decides every hit.
+ */
+
+/** Changes whenever the terms of a row are computed differently: a stored index of another version is rebuilt. */
+export const kSearchIndexVersion = 1;
+
+/** Separates the account from the term: "<dbUid>\u0000<term>". */
+const kTermSeparator = "\u0000";
+/** Ends a row's text: its last character followed by this is a term too, so one character is found at the end. */
+const kTextEnd = "\u0000";
+/** The term of a row whose searchable text depends on the language or the signed-in user: always a candidate. */
+const kAlwaysTerm = "\u0001";
+
+/** Replaces every "\/" by "/" and then deletes every other backslash (the search's own normalisation). */
+export function normalizeMessageSearchText(text: string): string {
+  return text.replaceAll("\\/", "/").replaceAll("\\", "");
+}
+
+/** What the index keeps of one stored row: its terms and a fingerprint of what they came from. */
+export interface IndexedRowTerms {
+  terms: string[];
+  /** Changes when the terms may change: a re-index with the same fingerprint writes nothing. */
+  fingerprint: number;
+}
+
+/**
+ * The terms of a stored row, or null when word search can never find it (deleted, recalled, nothing to
+ * match). A call record's text is the call result in the current language: it is always a candidate.
+ */
+export function rowTerms(record: MessageRecord): IndexedRowTerms | null {
+  if (record.s !== undefined && record.s !== null && record.s !== "0") return null;
+  const uid = record.dbUid ?? "";
+  if (record.mtype === "live") {
+    return { terms: [uid + kTermSeparator + kAlwaysTerm], fingerprint: 1 };
+  }
+  const text = normalizeMessageSearchText(MessageCacheBean.fromRecord(record).canSearchContent).toLowerCase();
+  if (text === "") return null;
+  const prefix = uid + kTermSeparator;
+  const terms = new Set<string>();
+  for (let i = 0; i + 1 < text.length; i += 1) terms.add(prefix + text.slice(i, i + 2));
+  terms.add(prefix + text[text.length - 1] + kTextEnd);
+  return { terms: [...terms], fingerprint: fingerprintOf(`${uid}\u0002${text}`) };
+}
+
+/** How the index narrows one search. */
+export type SearchTermPlan =
+  /** Rows holding every one of these terms (any order) are the candidates. */
+  | { kind: "all"; terms: string[] }
+  /** The query is one code unit: rows with a term in [lower, upper] are the candidates. */
+  | { kind: "prefix"; lower: string; upper: string };
+
+/**
+ * How the index serves the words of one account, or null when it cannot narrow them (the search then
+ * reads every candidate row, as it always has): the words match every row or none.
+ */
+export function planSearchTerms(uid: string, words: string): { plan: SearchTermPlan; always: string } | null {
+  // the query exactly as the match sees it: trimmed, normalised, trimmed again and lower-cased
+  const query = normalizeMessageSearchText(words.trim()).trim().toLowerCase();
+  if (query === "") return null;
+  const prefix = uid + kTermSeparator;
+  const always = prefix + kAlwaysTerm;
+  if (query.length === 1) {
+    return { plan: { kind: "prefix", lower: prefix + query, upper: `${prefix + query}\uffff` }, always };
+  }
+  const terms = new Set<string>();
+  for (let i = 0; i + 1 < query.length; i += 1) terms.add(prefix + query.slice(i, i + 2));
+  return { plan: { kind: "all", terms: [...terms] }, always };
+}
+
+/** FNV-1a over the UTF-16 code units. */
+function fingerprintOf(text: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i += 1) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return hash >>> 0;
+}
