@@ -30,13 +30,15 @@ async function inBrowser<T>(phase: (bench: typeof Bench) => Promise<T>): Promise
 
 /** The bytes of the profile's IndexedDB files. */
 function indexedDbBytes(): number {
-  return Number(execFileSync("du", ["-sb", join(profile, "Default", "IndexedDB")]).toString().split("\t")[0]);
+  return Number(
+    execFileSync("du", ["-sb", join(profile, "Default", "IndexedDB")])
+      .toString()
+      .split("\t")[0],
+  );
 }
 
 try {
-  const filled = await inBrowser(() =>
-    (window as unknown as { SearchBench: typeof Bench }).SearchBench.fillStore(),
-  );
+  const filled = await inBrowser(() => (window as unknown as { SearchBench: typeof Bench }).SearchBench.fillStore());
   const storeBytes = indexedDbBytes();
   const built = await inBrowser(() => (window as unknown as { SearchBench: typeof Bench }).SearchBench.buildIndex());
   const indexBytes = indexedDbBytes() - storeBytes;

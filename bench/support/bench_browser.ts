@@ -2,9 +2,9 @@
 // origin (a secure context, so it has WebCrypto and IndexedDB) that runs one bundled script.
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { bundleForBrowser, harnessHtml } from "../../tests/support/browser_bundle";
+import { findChromium, kChromiumArgs, requireChromium } from "../../tests/support/chromium_path";
 
 export { bundleForBrowser } from "../../tests/support/browser_bundle";
-import { findChromium, kChromiumArgs, requireChromium } from "../../tests/support/chromium_path";
 
 const origin = "http://127.0.0.1:9";
 
