@@ -4,18 +4,12 @@ import { BaseService, ServiceContainer } from "../../core_module/base/service_co
 import type { EIMMessageStatus } from "../../core_module/enums/chat_enum";
 import { AppLog } from "../../zo_ui/log/app_log";
 import { AsyncSerialQueue } from "../../zo_ui/queue/async_serial_queue";
+import { nextMacrotask } from "../../zo_ui/queue/next_macrotask";
 import { type Clock, systemClock } from "../../zo_ui/time/clock";
 import { MessageCacheBean, type MessageQueryWindow } from "../beans/cache/message_cache_bean";
 import { SessionCacheBean } from "../beans/cache/session_cache_bean";
 import { UserCacheBean } from "../beans/cache/user_cache_bean";
-import {
-  AppDatabase,
-  type AppTableName,
-  type DatabaseChange,
-  kMessageTable,
-  kSessionTable,
-  kUserTable,
-} from "./app_database";
+import { AppDatabase, type AppTableName, type DatabaseChange, kSessionTable, kUserTable } from "./app_database";
 import { DatabaseChanges, sessionMirrorKey } from "./database_changes";
 import type { DatabaseChangeListener, DatabaseCore, MessageQB, SessionQB, UserQB } from "./database_core";
 import { TableQuery } from "./database_query";
@@ -100,15 +94,7 @@ export class DatabaseService extends BaseService implements AppLifecycleObserver
     this.user = new DatabaseServiceUserExt(this);
     this.session = new DatabaseServiceSessionExt(this, (userId) => this.user.userQueryById(userId));
     this.message = new DatabaseServiceMessageExt(this, this.session);
-    this.searchIndexer = new MessageSearchIndexer({
-      clock: this.clock,
-      yieldToEventLoop: () => this._yield(),
-      writesIdle: () => this.backgroundWriteQueue.idle,
-      startDelayMs: options.searchIndexStartDelayMs,
-    });
-    this._changes.onChange((change) => {
-      if (change.tables.has(kMessageTable)) this.searchIndexer.notifyChanged();
-    });
+    this.searchIndexer = new MessageSearchIndexer(this, { startDelayMs: options.searchIndexStartDelayMs });
   }
 
   /** Watches the application's lifecycle for the whole process. */
@@ -495,22 +481,6 @@ export class DatabaseService extends BaseService implements AppLifecycleObserver
 }
 
 function noop(): void {}
-
-/**
- * Resolves in a later task of the event loop. A message channel is not
- * throttled the way chained zero-length timers are (4 ms each after a few).
- */
-function nextMacrotask(): Promise<void> {
-  if (typeof MessageChannel === "undefined") return new Promise((resolve) => setTimeout(resolve, 0));
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
 
 // Rows count their unread messages through the registered database service.
 SessionCacheBean.unreadCounter = (_row, sessionId, readSeq) =>

@@ -5,6 +5,8 @@ import { kSearchDirtyTable, kSearchStateKey, kSearchStateTable, kSearchTermTable
 
 /** Below this many rows a term's list is read alone; above it the two shortest lists are intersected. */
 const kShortList = 200;
+/** While the index has reached less than this share of the table, the scan is cheaper than reading around it. */
+const kReachedShare = 0.5;
 
 /** Which rows a word search looks at: the account's, optionally of one conversation and of some types. */
 export interface SearchScope {
@@ -76,6 +78,9 @@ export async function indexedSearchCandidates(
     const state = await db[kSearchStateTable].get(kSearchStateKey);
     if (!state || state.version !== kSearchIndexVersion || state.cursor <= 0) return null;
     const cursor = state.cursor;
+    // local ids only grow: how far the cursor stands below the last one tells what is left to read directly
+    const [last] = await messages.orderBy(":id").reverse().limit(1).primaryKeys();
+    if (last !== undefined && cursor < last * kReachedShare) return null;
     // read once the transaction runs: every write before it has left its marks by then
     const pending = db.searchMarks.pendingEntries().map(([id]) => id);
     const [matching, always, dirty, behind] = await Promise.all([

@@ -2,6 +2,7 @@ import { IDBFactory } from "fake-indexeddb";
 import { afterEach, describe, expect, it } from "vitest";
 import { ManualClock } from "../../../tests/support/manual_clock";
 import { openTestDatabase, signInAs } from "../../../tests/support/test_database";
+import { waitFor } from "../../../tests/support/wait_for";
 import { EIMMessage, EIMMessageStatus } from "../../core_module/enums/chat_enum";
 import { MessageCacheBean } from "../beans/cache/message_cache_bean";
 import { SessionCacheBean } from "../beans/cache/session_cache_bean";
@@ -13,8 +14,8 @@ import { kSearchStateKey, kSearchStateTable } from "./message_search_marks";
 
 const services: DatabaseService[] = [];
 
-async function open(factory?: IDBFactory, uid = "u1") {
-  const opened = await openTestDatabase({ factory, uid, service: { clock: new ManualClock() } });
+async function open(factory?: IDBFactory, uid = "u1", clock = new ManualClock()) {
+  const opened = await openTestDatabase({ factory, uid, service: { clock } });
   services.push(opened.service);
   return opened;
 }
@@ -180,6 +181,32 @@ describe("the full-text index in front of the word search", () => {
     expect(Object.fromEntries(outside)["Chinese inside longer text"]).toContain("en2");
     await service.searchIndexer.catchUp();
     expect(await expectSameWithAndWithoutIndex(service)).toEqual(outside);
+  });
+
+  it("catches up by itself after start-up, in slices, and follows a change once the table is quiet", async () => {
+    const factory = new IDBFactory();
+    const first = await open(factory);
+    const many = Array.from({ length: 600 }, (_, i) => msg({ content: `第${i}条，季度评审` }));
+    await first.service.database[kMessageTable].bulkPut(many.map((row) => row.toRecord()));
+    first.service.close();
+
+    const clock = new ManualClock();
+    const { service } = await open(factory, "u1", clock);
+    const cursor = () => service.database.searchMarks.cursor;
+    clock.advance(1999);
+    expect(cursor()).toBe(0);
+    clock.advance(1);
+    await waitFor(() => cursor() >= 600, "the index to reach the stored rows");
+    const found = await service.messageQueryPageByWords("季度评审", 1, { pageSize: 1000 });
+    expect(found).toHaveLength(600);
+
+    await service.messageAddOrUpdate([msg({ ID: "late", content: "最后一条季度评审" })]);
+    // a search before the index follows finds it by reading the rows above the cursor
+    expect((await service.messageQueryPageByWords("最后一条", 1)).map((row) => row.ID)).toEqual(["late"]);
+    clock.advance(299);
+    expect(cursor()).toBe(600);
+    clock.advance(1);
+    await waitFor(() => cursor() === 601, "the index to follow the new row");
   });
 
   it("answers each account from its own rows only", async () => {

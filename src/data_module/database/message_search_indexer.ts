@@ -1,7 +1,8 @@
 import { AppLog } from "../../zo_ui/log/app_log";
-import type { Clock, ClockTimer } from "../../zo_ui/time/clock";
+import type { ClockTimer } from "../../zo_ui/time/clock";
 import type { MessageRecord } from "../beans/cache/message_cache_bean";
 import { type AppDatabase, kMessageTable } from "./app_database";
+import type { DatabaseCore } from "./database_core";
 import { kSearchIndexVersion, rowTerms } from "./message_search_grams";
 import {
   kSearchDirtyTable,
@@ -16,12 +17,13 @@ const kRowsPerSlice = 250;
 /** Rows marked dirty taken in one slice. */
 const kDirtyPerSlice = 250;
 
+/** What the indexer needs of the store: its clock, its yield, its background writes and its commits. */
+export type MessageSearchIndexerCore = Pick<
+  DatabaseCore,
+  "clock" | "yieldToEventLoop" | "backgroundWriteQueue" | "onChange"
+>;
+
 export interface MessageSearchIndexerOptions {
-  clock: Clock;
-  /** A zero-length yield to the event loop, between slices. */
-  yieldToEventLoop: () => Promise<void>;
-  /** Completes when the background message writes queued so far are done: received messages go first. */
-  writesIdle: () => Promise<void>;
   /** How long after the database opened the first slice runs (stored data from before gets indexed then). */
   startDelayMs?: number;
   /** How long the message table must be quiet after a change before the index follows it. */
@@ -46,9 +48,15 @@ export class MessageSearchIndexer {
   private readonly _startDelayMs: number;
   private readonly _quietMs: number;
 
-  constructor(private readonly _options: MessageSearchIndexerOptions) {
-    this._startDelayMs = _options.startDelayMs ?? 2000;
-    this._quietMs = _options.quietMs ?? 300;
+  constructor(
+    private readonly _core: MessageSearchIndexerCore,
+    options: MessageSearchIndexerOptions = {},
+  ) {
+    this._startDelayMs = options.startDelayMs ?? 2000;
+    this._quietMs = options.quietMs ?? 300;
+    _core.onChange((change) => {
+      if (change.tables.has(kMessageTable)) this.notifyChanged();
+    });
   }
 
   /** Follows `db` from now on; the first slice runs after the start-up delay. */
@@ -92,14 +100,14 @@ export class MessageSearchIndexer {
   }
 
   private _cancelTimer(): void {
-    if (this._timer !== null) this._options.clock.clearTimeout(this._timer);
+    if (this._timer !== null) this._core.clock.clearTimeout(this._timer);
     this._timer = null;
   }
 
   private _schedule(ms: number): void {
     this._cancelTimer();
     const generation = this._generation;
-    this._timer = this._options.clock.setTimeout(() => {
+    this._timer = this._core.clock.setTimeout(() => {
       this._timer = null;
       if (generation !== this._generation) return;
       this._start(generation);
@@ -120,11 +128,12 @@ export class MessageSearchIndexer {
   private async _run(generation: number): Promise<void> {
     try {
       for (;;) {
-        await this._options.writesIdle();
+        // received messages waiting to be written go first
+        await this._core.backgroundWriteQueue.idle;
         const db = this._db;
         if (!db || generation !== this._generation) return;
         if (!(await this._slice(db))) return;
-        await this._options.yieldToEventLoop();
+        await this._core.yieldToEventLoop();
       }
     } catch (error) {
       AppLog.d("消息全文索引 更新失败: ", error);
