@@ -1,6 +1,6 @@
 import type { MessageRecord } from "../beans/cache/message_cache_bean";
 import { type AppDatabase, kMessageTable } from "./app_database";
-import { kSearchIndexVersion, planSearchTerms, type SearchTermPlan } from "./message_search_grams";
+import { accountTag, kSearchIndexVersion, planSearchTerms, type SearchTermPlan } from "./message_search_grams";
 import { kSearchDirtyTable, kSearchStateKey, kSearchStateTable, kSearchTermTable } from "./message_search_marks";
 
 /** Below this many rows a term's list is read alone; above it the two shortest lists are intersected. */
@@ -70,22 +70,24 @@ export async function indexedSearchCandidates(
   words: string,
   scope: SearchScope,
 ): Promise<MessageRecord[] | null> {
-  const planned = planSearchTerms(scope.uid, words);
-  if (!planned) return null;
+  if (!planSearchTerms("", words)) return null;
   const messages = db[kMessageTable];
   const tables = [messages, db[kSearchTermTable], db[kSearchDirtyTable], db[kSearchStateTable]];
   return db.transaction("r", tables, async () => {
     const state = await db[kSearchStateTable].get(kSearchStateKey);
     if (!state || state.version !== kSearchIndexVersion || state.cursor <= 0) return null;
     const cursor = state.cursor;
+    // an account the index has not met yet has no terms: only what it has not reached counts
+    const account = state.accounts.indexOf(scope.uid);
+    const planned = account < 0 ? null : planSearchTerms(accountTag(account), words);
     // local ids only grow: how far the cursor stands below the last one tells what is left to read directly
     const [last] = await messages.orderBy(":id").reverse().limit(1).primaryKeys();
     if (last !== undefined && cursor < last * kReachedShare) return null;
     // read once the transaction runs: every write before it has left its marks by then
     const pending = db.searchMarks.pendingEntries().map(([id]) => id);
     const [matching, always, dirty, behind] = await Promise.all([
-      idsForPlan(db, planned.plan),
-      db[kSearchTermTable].where("t").equals(planned.always).primaryKeys(),
+      planned ? idsForPlan(db, planned.plan) : [],
+      planned ? db[kSearchTermTable].where("t").equals(planned.always).primaryKeys() : [],
       db[kSearchDirtyTable].toCollection().primaryKeys(),
       messages.where(":id").above(cursor).count(),
     ]);

@@ -9,10 +9,19 @@ import { MessageCacheBean, type MessageRecord } from "../beans/cache/message_cac
  */
 
 /** Changes whenever the terms of a row are computed differently: a stored index of another version is rebuilt. */
-export const kSearchIndexVersion = 1;
+export const kSearchIndexVersion = 2;
 
-/** Separates the account from the term: "<dbUid>\u0000<term>". */
-const kTermSeparator = "\u0000";
+/**
+ * Every term begins with one character that stands for the account of the row (private-use characters from
+ * U+E000, given out by the index in the order it meets the accounts), so one account's terms never serve
+ * another, and a term stays three code units long.
+ */
+export function accountTag(index: number): string {
+  return String.fromCharCode(0xe000 + index);
+}
+/** The most accounts one database's index tells apart. */
+export const kMaxSearchAccounts = 0x1900;
+
 /** Ends a row's text: its last character followed by this is a term too, so one character is found at the end. */
 const kTextEnd = "\u0000";
 /** The term of a row whose searchable text depends on the language or the signed-in user: always a candidate. */
@@ -23,30 +32,30 @@ export function normalizeMessageSearchText(text: string): string {
   return text.replaceAll("\\/", "/").replaceAll("\\", "");
 }
 
-/** What the index keeps of one stored row: its terms and a fingerprint of what they came from. */
-export interface IndexedRowTerms {
-  terms: string[];
-  /** Changes when the terms may change: a re-index with the same fingerprint writes nothing. */
-  fingerprint: number;
-}
-
 /**
  * The terms of a stored row, or null when word search can never find it (deleted, recalled, nothing to
  * match). A call record's text is the call result in the current language: it is always a candidate.
  */
-export function rowTerms(record: MessageRecord): IndexedRowTerms | null {
-  if (record.s !== undefined && record.s !== null && record.s !== "0") return null;
-  const uid = record.dbUid ?? "";
-  if (record.mtype === "live") {
-    return { terms: [uid + kTermSeparator + kAlwaysTerm], fingerprint: 1 };
-  }
+export function rowTerms(record: MessageRecord, tag: string): string[] | null {
+  if (!isSearchable(record)) return null;
+  if (record.mtype === "live") return [tag + kAlwaysTerm];
   const text = normalizeMessageSearchText(MessageCacheBean.fromRecord(record).canSearchContent).toLowerCase();
   if (text === "") return null;
-  const prefix = uid + kTermSeparator;
+  const prefix = tag;
   const terms = new Set<string>();
   for (let i = 0; i + 1 < text.length; i += 1) terms.add(prefix + text.slice(i, i + 2));
   terms.add(prefix + text[text.length - 1] + kTextEnd);
-  return { terms: [...terms], fingerprint: fingerprintOf(`${uid}\u0002${text}`) };
+  return [...terms];
+}
+
+/** Whether two lists of terms are the same, in the same order (a row whose terms stay is not written again). */
+export function sameTerms(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((term, i) => term === b[i]);
+}
+
+/** Whether word search may ever find the row: neither deleted nor recalled. */
+export function isSearchable(record: MessageRecord): boolean {
+  return record.s === undefined || record.s === null || record.s === "0";
 }
 
 /** How the index narrows one search. */
@@ -57,14 +66,14 @@ export type SearchTermPlan =
   | { kind: "prefix"; lower: string; upper: string };
 
 /**
- * How the index serves the words of one account, or null when it cannot narrow them (the search then
+ * How the index serves the words of one account (its tag), or null when it cannot narrow them (the search then
  * reads every candidate row, as it always has): the words match every row or none.
  */
-export function planSearchTerms(uid: string, words: string): { plan: SearchTermPlan; always: string } | null {
+export function planSearchTerms(tag: string, words: string): { plan: SearchTermPlan; always: string } | null {
   // the query exactly as the match sees it: trimmed, normalised, trimmed again and lower-cased
   const query = normalizeMessageSearchText(words.trim()).trim().toLowerCase();
   if (query === "") return null;
-  const prefix = uid + kTermSeparator;
+  const prefix = tag;
   const always = prefix + kAlwaysTerm;
   if (query.length === 1) {
     return { plan: { kind: "prefix", lower: prefix + query, upper: `${prefix + query}\uffff` }, always };
@@ -72,14 +81,4 @@ export function planSearchTerms(uid: string, words: string): { plan: SearchTermP
   const terms = new Set<string>();
   for (let i = 0; i + 1 < query.length; i += 1) terms.add(prefix + query.slice(i, i + 2));
   return { plan: { kind: "all", terms: [...terms] }, always };
-}
-
-/** FNV-1a over the UTF-16 code units. */
-function fingerprintOf(text: string): number {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < text.length; i += 1) {
-    hash ^= text.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193);
-  }
-  return hash >>> 0;
 }

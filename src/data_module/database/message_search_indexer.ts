@@ -3,7 +3,7 @@ import type { ClockTimer } from "../../zo_ui/time/clock";
 import type { MessageRecord } from "../beans/cache/message_cache_bean";
 import { type AppDatabase, kMessageTable } from "./app_database";
 import type { DatabaseCore } from "./database_core";
-import { kSearchIndexVersion, rowTerms } from "./message_search_grams";
+import { accountTag, kMaxSearchAccounts, kSearchIndexVersion, rowTerms, sameTerms } from "./message_search_grams";
 import {
   kSearchDirtyTable,
   kSearchStateKey,
@@ -162,10 +162,20 @@ export class MessageSearchIndexer {
         if (!stored || stored.version !== kSearchIndexVersion || rebuild) {
           // a new index, or one built with other terms: start again from the first row
           await Promise.all([terms.clear(), dirty.clear()]);
-          await state.put({ key: kSearchStateKey, version: kSearchIndexVersion, cursor: 0 });
-          return { cursor: 0, more: true, rebuilt: true };
+          await state.put({ key: kSearchStateKey, version: kSearchIndexVersion, cursor: 0, accounts: [] });
+          return { cursor: 0, more: true };
         }
         const cursor = stored.cursor;
+        const accounts = [...stored.accounts];
+        const termsOf = (record: MessageRecord): string[] | null => {
+          const uid = record.dbUid ?? "";
+          let index = accounts.indexOf(uid);
+          if (index < 0) {
+            if (accounts.length >= kMaxSearchAccounts) throw new Error("too many accounts for the search index");
+            index = accounts.push(uid) - 1;
+          }
+          return rowTerms(record, accountTag(index));
+        };
         const [dirtyIds, fresh] = await Promise.all([
           dirty.limit(kDirtyPerSlice).primaryKeys(),
           messages.where(":id").above(cursor).limit(kRowsPerSlice).toArray(),
@@ -176,24 +186,26 @@ export class MessageSearchIndexer {
         const deletes: number[] = [];
         again.forEach((id, i) => {
           const record = records[i];
-          const next = record ? rowTerms(record) : null;
+          const next = record ? termsOf(record) : null;
+          const old = existing[i];
           if (!next) {
-            if (existing[i]) deletes.push(id);
-          } else if (existing[i]?.f !== next.fingerprint) {
-            puts.push({ id, t: next.terms, f: next.fingerprint });
+            if (old) deletes.push(id);
+          } else if (!old || !sameTerms(old.t, next)) {
+            puts.push({ id, t: next });
           }
         });
         let last = cursor;
         for (const record of fresh as (MessageRecord & { id: number })[]) {
           last = record.id;
-          const next = rowTerms(record);
-          if (next) puts.push({ id: record.id, t: next.terms, f: next.fingerprint });
+          const next = termsOf(record);
+          if (next) puts.push({ id: record.id, t: next });
           else deletes.push(record.id);
         }
         await Promise.all([terms.bulkPut(puts), terms.bulkDelete(deletes), dirty.bulkDelete(dirtyIds)]);
-        if (last !== cursor) await state.put({ key: kSearchStateKey, version: kSearchIndexVersion, cursor: last });
-        const more = fresh.length === kRowsPerSlice || dirtyIds.length === kDirtyPerSlice;
-        return { cursor: last, more, rebuilt: false };
+        if (last !== cursor || accounts.length !== stored.accounts.length) {
+          await state.put({ key: kSearchStateKey, version: kSearchIndexVersion, cursor: last, accounts });
+        }
+        return { cursor: last, more: fresh.length === kRowsPerSlice || dirtyIds.length === kDirtyPerSlice };
       });
       marks.cursor = outcome.cursor;
       marks.settlePending(taken);

@@ -3,10 +3,11 @@ import type { DBCore, DBCoreMutateRequest, DBCoreTable, DBCoreTransaction } from
 /**
  * The full-text index over stored messages lives beside them in the project's database:
  * - `MessageSearchTerm`: one row per indexed message, keyed by the message's local id, with its terms
- *   (multi-entry index `t`) and a fingerprint of the text they came from;
+ *   (multi-entry index `t`), each a character standing for the row's account and two of its text;
  * - `MessageSearchDirty`: the local ids of messages changed after they were indexed, written in the same
  *   transaction as the change, so no change is lost to a closed app;
- * - `MessageSearchState`: how far the index has gone ("index": the version of its terms and the cursor).
+ * - `MessageSearchState`: how far the index has gone ("index": the version of its terms, the cursor and
+ *   the characters it gave the accounts).
  *
  * The index is built in the order of local ids: every row above the cursor is not indexed yet, every row
  * at or below it is indexed as it stood then, unless it is marked dirty. New messages get higher ids than
@@ -26,11 +27,10 @@ export const kSearchIndexSchema: Record<string, string> = {
 /** The key of the index's one state row. */
 export const kSearchStateKey = "index";
 
-/** One indexed message: its local id, its terms and the fingerprint of their source. */
+/** One indexed message: its local id and its terms. */
 export interface SearchTermRecord {
   id: number;
   t: string[];
-  f: number;
 }
 
 /** A message changed after it was indexed. */
@@ -38,11 +38,13 @@ export interface SearchDirtyRecord {
   id: number;
 }
 
-/** How far the index has gone, and with which terms. */
+/** How far the index has gone, with which terms, and which account each tag character stands for. */
 export interface SearchStateRecord {
   key: string;
   version: number;
   cursor: number;
+  /** The account (`dbUid`) of each tag, by the tag's number (see `accountTag`). */
+  accounts: string[];
 }
 
 function objectStoreNames(trans: DBCoreTransaction): DOMStringList | null {
