@@ -8,6 +8,17 @@ import Dexie, {
 import { type MessageRecord, unreadCandidateKey } from "../beans/cache/message_cache_bean";
 import type { SessionRecord } from "../beans/cache/session_cache_bean";
 import type { UserRecord } from "../beans/cache/user_cache_bean";
+import {
+  kSearchDirtyTable,
+  kSearchIndexSchema,
+  kSearchStateKey,
+  kSearchStateTable,
+  kSearchTermTable,
+  MessageSearchMarks,
+  type SearchDirtyRecord,
+  type SearchStateRecord,
+  type SearchTermRecord,
+} from "./message_search_marks";
 
 /** The collections of the database, in their order. */
 export const kUserTable = "UserCacheBean";
@@ -62,6 +73,20 @@ export const kSchemaV2: Record<AppTableName, string> = {
   [kMessageTable]: `${kSchemaV1[kMessageTable]}, [dbUid+_usid+_seq]`,
 };
 
+/**
+ * Version 4 adds the full-text index over the messages (see `message_search_marks.ts`); only its own
+ * tables, so it stands beside any other version's changes.
+ */
+export const kSchemaV4: Record<string, string> = kSearchIndexSchema;
+
+/** The tables whose writes a commit reports: the index's own are left out (nobody outside it reads them). */
+const kReportedTables: ReadonlySet<string> = new Set<AppTableName>([
+  kUserTable,
+  kMessageTable,
+  kSessionTable,
+  kMetaTable,
+]);
+
 /** What one committed write transaction changed: the tables, and per table the keys written or deleted. */
 export interface DatabaseChange {
   readonly tables: ReadonlySet<AppTableName>;
@@ -114,6 +139,14 @@ export class AppDatabase extends Dexie {
   declare [kMessageTable]: Table<MessageRecord, number>;
   declare [kSessionTable]: Table<SessionRecord, number>;
   declare [kMetaTable]: Table<MetaRecord, string>;
+  declare [kSearchTermTable]: Table<SearchTermRecord, number>;
+  declare [kSearchDirtyTable]: Table<SearchDirtyRecord, number>;
+  declare [kSearchStateTable]: Table<SearchStateRecord, string>;
+
+  /** What the writes of the message table tell the full-text index (see `MessageSearchMarks`). */
+  readonly searchMarks = new MessageSearchMarks(kMessageTable, () => this.onSearchPending?.());
+  /** Told when a write left changes for the full-text index outside its tables. */
+  onSearchPending: (() => void) | null = null;
 
   /** Told after every committed write transaction that changed something, before its caller resumes. */
   readonly commitListeners = new Set<DatabaseCommitListener>();
@@ -141,6 +174,8 @@ export class AppDatabase extends Dexie {
   static async openNew(name: string, options?: DexieOptions): Promise<AppDatabase> {
     const db = new AppDatabase(name, options);
     await db.open();
+    const state = await db[kSearchStateTable].get(kSearchStateKey);
+    db.searchMarks.cursor = state?.cursor ?? 0;
     AppDatabase._registry(db._factory).set(name, db);
     return db;
   }
@@ -161,6 +196,12 @@ export class AppDatabase extends Dexie {
             else record._usid = key;
           }),
       );
+    this.version(4).stores(kSchemaV4);
+    this.use({
+      stack: "dbcore",
+      name: "MessageSearchMarks",
+      create: (down: DBCore): DBCore => this.searchMarks.middleware(down),
+    });
     this.use({
       stack: "dbcore",
       name: "CommittedChanges",
@@ -171,7 +212,15 @@ export class AppDatabase extends Dexie {
 
   /** The tables a write transaction of the store opens: all of them, so nested writes can always join. */
   get writeTables(): Table[] {
-    return [this[kUserTable], this[kMessageTable], this[kSessionTable], this[kMetaTable]];
+    return [
+      this[kUserTable],
+      this[kMessageTable],
+      this[kSessionTable],
+      this[kMetaTable],
+      this[kSearchTermTable],
+      this[kSearchDirtyTable],
+      this[kSearchStateTable],
+    ];
   }
 
   /** IndexedDB has no file path; the address names the origin's database. */
@@ -218,7 +267,7 @@ export class AppDatabase extends Dexie {
           ...table,
           mutate: (req) =>
             table.mutate(req).then((res) => {
-              logs.get(req.trans)?.record(tableName as AppTableName, req, res);
+              if (kReportedTables.has(tableName)) logs.get(req.trans)?.record(tableName as AppTableName, req, res);
               return res;
             }),
         };
