@@ -49,6 +49,20 @@ function readJson(path) {
   }
 }
 
+/** Adds a Playwright run's JSON report to the count; a run that failed without a failed test counts once. */
+function countPlaywright(name, report, code) {
+  const stats = existsSync(report) ? readJson(report)?.stats : null;
+  if (stats) {
+    passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
+    failed += stats.unexpected ?? 0;
+    if ((stats.unexpected ?? 0) > 0) failures.push(name);
+  }
+  if (code !== 0 && (!stats || (stats.unexpected ?? 0) === 0)) {
+    failed += 1;
+    failures.push(`${name} (run failed)`);
+  }
+}
+
 async function check(name, command, commandArgs) {
   console.log(`\n> ${name}`);
   const code = await timed(name, () => run(command, commandArgs));
@@ -113,17 +127,7 @@ if (want("e2e")) {
           },
         }),
       );
-      const json = existsSync(report) ? readJson(report) : null;
-      const stats = json?.stats;
-      if (stats) {
-        passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
-        failed += stats.unexpected ?? 0;
-        if ((stats.unexpected ?? 0) > 0) failures.push("playwright");
-      }
-      if (code !== 0 && (!stats || (stats.unexpected ?? 0) === 0)) {
-        failed += 1;
-        failures.push("playwright (run failed)");
-      }
+      countPlaywright("playwright", report, code);
     }
   });
 }
@@ -157,16 +161,7 @@ if (want("calls")) {
           },
         ),
       );
-      const stats = existsSync(report) ? readJson(report)?.stats : null;
-      if (stats) {
-        passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
-        failed += stats.unexpected ?? 0;
-        if ((stats.unexpected ?? 0) > 0) failures.push("calls");
-      }
-      if (code !== 0 && (!stats || (stats.unexpected ?? 0) === 0)) {
-        failed += 1;
-        failures.push("calls (run failed)");
-      }
+      countPlaywright("calls", report, code);
     }
   });
 }

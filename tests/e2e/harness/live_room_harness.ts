@@ -98,6 +98,34 @@ async function stats(type: string, kind: string): Promise<Record<string, number>
 
 let audioContext: AudioContext | null = null;
 
+/**
+ * Listens to the remote sound: `rounds` spectra 50 ms apart, each handed to `read` with the width of a bin
+ * in Hz. False when there is no remote sound to listen to.
+ */
+async function listen(
+  fftSize: number,
+  rounds: number,
+  read: (bins: Float32Array, binHz: number) => void,
+): Promise<boolean> {
+  const track = remote("audio")?.track?.mediaStreamTrack;
+  if (!track) return false;
+  audioContext ??= new AudioContext();
+  await audioContext.resume();
+  const source = audioContext.createMediaStreamSource(new MediaStream([track]));
+  const analyser = audioContext.createAnalyser();
+  analyser.fftSize = fftSize;
+  analyser.smoothingTimeConstant = 0;
+  source.connect(analyser);
+  const bins = new Float32Array(analyser.frequencyBinCount);
+  for (let round = 0; round < rounds; round++) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    analyser.getFloatFrequencyData(bins);
+    read(bins, audioContext.sampleRate / fftSize);
+  }
+  source.disconnect();
+  return true;
+}
+
 const harness = {
   events: () => [...events],
   captures: () => structuredClone(captures),
@@ -188,27 +216,14 @@ const harness = {
 
   /** The strongest frequency of the remote sound over about 300 ms, and its level in dB. */
   async tone(): Promise<{ hz: number; db: number } | null> {
-    const track = remote("audio")?.track?.mediaStreamTrack;
-    if (!track) return null;
-    audioContext ??= new AudioContext();
-    await audioContext.resume();
-    const source = audioContext.createMediaStreamSource(new MediaStream([track]));
-    const analyser = audioContext.createAnalyser();
-    analyser.fftSize = 4096;
-    analyser.smoothingTimeConstant = 0;
-    source.connect(analyser);
-    const bins = new Float32Array(analyser.frequencyBinCount);
     let best = { hz: 0, db: Number.NEGATIVE_INFINITY };
-    for (let round = 0; round < 6; round++) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      analyser.getFloatFrequencyData(bins);
+    const heard = await listen(4096, 6, (bins, binHz) => {
       for (let i = 2; i < bins.length; i++) {
         const db = bins[i] ?? Number.NEGATIVE_INFINITY;
-        if (db > best.db) best = { hz: (i * audioContext.sampleRate) / analyser.fftSize, db };
+        if (db > best.db) best = { hz: i * binHz, db };
       }
-    }
-    source.disconnect();
-    return { hz: Math.round(best.hz), db: Math.round(best.db) };
+    });
+    return heard ? { hz: Math.round(best.hz), db: Math.round(best.db) } : null;
   },
 
   /** The outputs the route bridge lists, with the current one and where the remote sound plays. */
@@ -257,21 +272,12 @@ const harness = {
   },
   /** The level in dB of the remote sound around `hz`, over about 100 ms. */
   async toneLevel(hz: number): Promise<number | null> {
-    const track = remote("audio")?.track?.mediaStreamTrack;
-    if (!track) return null;
-    audioContext ??= new AudioContext();
-    await audioContext.resume();
-    const source = audioContext.createMediaStreamSource(new MediaStream([track]));
-    const analyser = audioContext.createAnalyser();
-    analyser.fftSize = 2048;
-    analyser.smoothingTimeConstant = 0;
-    source.connect(analyser);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const bins = new Float32Array(analyser.frequencyBinCount);
-    analyser.getFloatFrequencyData(bins);
-    source.disconnect();
-    const at = Math.round((hz * analyser.fftSize) / audioContext.sampleRate);
-    return Math.max(...[-2, -1, 0, 1, 2].map((d) => bins[at + d] ?? Number.NEGATIVE_INFINITY));
+    let level = Number.NEGATIVE_INFINITY;
+    const heard = await listen(2048, 2, (bins, binHz) => {
+      const at = Math.round(hz / binHz);
+      level = Math.max(...[-2, -1, 0, 1, 2].map((d) => bins[at + d] ?? Number.NEGATIVE_INFINITY));
+    });
+    return heard ? level : null;
   },
 };
 

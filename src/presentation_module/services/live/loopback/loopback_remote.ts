@@ -1,12 +1,12 @@
-import type {
-  LiveConnectionQuality,
-  LiveRemoteParticipant,
-  LiveRemoteTrack,
-  LiveRemoteTrackPublication,
-  LiveTrackKind,
-  LiveTrackSource,
-  LiveTrackStreamState,
-  LiveVideoQuality,
+import {
+  type LiveConnectionQuality,
+  type LiveRemoteParticipant,
+  type LiveRemoteTrackPublication,
+  type LiveTrackKind,
+  type LiveTrackSource,
+  type LiveTrackStreamState,
+  type LiveVideoQuality,
+  PublishedRemoteTrack,
 } from "../live_room_port";
 
 /** What a remote publication asks of its room when the service changes it. */
@@ -35,25 +35,13 @@ export function announcedTrack(value: unknown): AnnouncedTrack | null {
   return { trackSid: t.trackSid, kind: t.kind, source, muted: t.muted === true };
 }
 
-export class LoopbackRemoteTrack implements LiveRemoteTrack {
-  readonly isLocal = false as const;
-
+/** A remote track of the loopback room, always with the browser's track. */
+export class LoopbackRemoteTrack extends PublishedRemoteTrack {
   constructor(
-    private readonly _publication: LoopbackRemotePublication,
-    readonly mediaStreamTrack: MediaStreamTrack,
-  ) {}
-
-  get sid(): string {
-    return this._publication.trackSid;
-  }
-  get kind(): LiveTrackKind {
-    return this._publication.kind;
-  }
-  get source(): LiveTrackSource {
-    return this._publication.source;
-  }
-  get isMuted(): boolean {
-    return this._publication.isMuted;
+    publication: LoopbackRemotePublication,
+    override readonly mediaStreamTrack: MediaStreamTrack,
+  ) {
+    super(publication, mediaStreamTrack);
   }
 }
 
