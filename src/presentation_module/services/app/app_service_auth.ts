@@ -115,6 +115,14 @@ export class AppServiceAuthExt {
   /** A sign-in, sign-up or password reset succeeded with `bean`: store it and start the signed-in state. */
   async onLoginSuccess(bean: LoginBean | null): Promise<void> {
     const core = this._core;
+    // the last account's teardown clears tokens, user id and socket address: it ends before this account's
+    // are stored, so that it never clears them
+    const teardown = core.logoutTeardown;
+    if (teardown !== null) {
+      AppLog.d("登录等待上一账号退出登录的清理结束");
+      await teardown;
+      if (core.logoutTeardown === teardown) core.logoutTeardown = null;
+    }
     core.isSessionInvalidated = false;
     core.isLogoutConfirmed = false;
     core.setReLoginRequired(null);
@@ -297,7 +305,7 @@ export class AppServiceAuthExt {
     await this._handleLogout(alert.endLiveCall);
   }
 
-  /** The user confirmed: back to sign-in at once, the teardown behind it. */
+  /** The user confirmed: back to sign-in at once, the teardown behind it (a new sign-in waits for it). */
   async _handleLogout(endLiveCall: boolean): Promise<void> {
     const ui = this._core.ui;
     try {
@@ -309,7 +317,9 @@ export class AppServiceAuthExt {
     ui.offAllNamed(RouteNames.initial);
     ui.toNamed(RouteNames.signIn);
     ui.toast(tr.app.loggedOut, EHudToastType.success);
-    fireAndForget(this.onLogout(endLiveCall), "退出登录清理 失败: ");
+    const teardown = this.onLogout(endLiveCall).catch((error: unknown) => AppLog.d("退出登录清理 失败: ", error));
+    this._core.logoutTeardown = teardown;
+    fireAndForget(teardown, "退出登录清理 失败: ");
   }
 
   /** The teardown after a sign-out; each step runs even when the one before it failed. */
