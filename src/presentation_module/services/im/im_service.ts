@@ -207,6 +207,9 @@ export class IMService extends IMServiceGroupApi implements AppLifecycleObserver
   /** After sign-in: the session list follows the store, the socket connects; a second call changes nothing. */
   async init(): Promise<void> {
     if (this.core.wsManager) return;
+    // before the socket: its first frames read the offset
+    await this.history.offsets.adoptKeyValueOffset();
+    if (this.core.wsManager) return;
     this.session._sessionFollowStore();
     await this.ws._initWSManager();
   }
@@ -307,9 +310,14 @@ export class IMService extends IMServiceGroupApi implements AppLifecycleObserver
     return this.ws.checkConnected();
   }
 
-  /** The storage key of the last received message offset. */
+  /** The name of the last received message offset of this account and server. */
   messageOffsetKeyFor(): StorageKey {
     return messageOffsetKeyFor();
+  }
+
+  /** The last received message offset, as the open database keeps it; null before any. */
+  get storedMessageOffset(): number | null {
+    return this.history.offsets.stored;
   }
 
   // ---------------------------------------------------------------- sending
