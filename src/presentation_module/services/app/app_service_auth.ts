@@ -270,9 +270,16 @@ export class AppServiceAuthExt {
       core.isSessionInvalidated = true;
       core.setReLoginRequired(type);
     }
-    if (core.isLogoutConfirmed || core.isReloginAlertShowing) return;
+    if (core.isLogoutConfirmed) return;
+    if (core.isReloginAlertShowing) {
+      // the sign-out confirmation may still be cancelled: this reason is shown then
+      if (core.isLogoutConfirmShowing && type !== ELogoutType.logout) core.pendingRelogin ??= type;
+      return;
+    }
     if (core.ui.isDialogOpen(kLogoutDialogTag)) return;
     core.isReloginAlertShowing = true;
+    core.isLogoutConfirmShowing = type === ELogoutType.logout;
+    core.pendingRelogin = null;
     const inCall = ServiceContainer.tryFind(IMService)?.shouldEndLiveCallBeforeLogout === true;
     fireAndForget(this._showReloginAlert(type, reloginAlertFor(type, inCall)), "显示重新登录弹窗失败: ");
   }
@@ -289,6 +296,7 @@ export class AppServiceAuthExt {
     } catch (error) {
       AppLog.d("显示重新登录弹窗失败: ", error);
       core.isReloginAlertShowing = false;
+      this._showPendingRelogin();
       return;
     }
     if (answer === true) {
@@ -296,13 +304,27 @@ export class AppServiceAuthExt {
       if (type === ELogoutType.logout) core.isSessionInvalidated = true;
     }
     core.isReloginAlertShowing = false;
-    if (answer !== true) return;
+    if (answer !== true) {
+      this._showPendingRelogin();
+      return;
+    }
+    core.pendingRelogin = null;
+    core.isLogoutConfirmShowing = false;
     try {
       await ServiceContainer.tryFind(IMService)?.wsManager?.disconnect();
     } catch (error) {
       AppLog.d("断开 WebSocket 失败: ", error);
     }
     await this._handleLogout(alert.endLiveCall);
+  }
+
+  /** A forced end of the sign-in that waited behind a cancelled sign-out confirmation is shown now. */
+  private _showPendingRelogin(): void {
+    const core = this._core;
+    const pending = core.pendingRelogin;
+    core.pendingRelogin = null;
+    core.isLogoutConfirmShowing = false;
+    if (pending !== null) this.showAlertForReLogin(pending);
   }
 
   /** The user confirmed: back to sign-in at once, the teardown behind it (a new sign-in waits for it). */
