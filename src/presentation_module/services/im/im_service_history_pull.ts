@@ -47,6 +47,9 @@ function registeredFacts(): IMOffsetFacts | null {
  * with the database.
  */
 export class IMMessageOffsetStore {
+  /** The ledger last saved while its write runs: reads see it at once, as they would a written one. */
+  private _writing: { key: string; ledger: OffsetLedger } | null = null;
+
   constructor(private readonly _facts: () => IMOffsetFacts | null = registeredFacts) {}
 
   /** The name of the ledger's entry (and of the key-value entry of the offset before it moved). */
@@ -60,7 +63,9 @@ export class IMMessageOffsetStore {
   }
 
   get ledger(): OffsetLedger {
-    const stored = this._facts()?.value(IMMessageOffsetStore.offsetKey);
+    const key = IMMessageOffsetStore.offsetKey;
+    if (this._writing !== null && this._writing.key === key) return this._writing.ledger;
+    const stored = this._facts()?.value(key);
     if (!isStoredLedger(stored)) return MessageOffsetLedger.of(null);
     let missing: OffsetRange[] = [];
     try {
@@ -88,12 +93,17 @@ export class IMMessageOffsetStore {
     const value: StoredLedger | undefined = empty
       ? undefined
       : { offset: next.offset, missing: MessageOffsetRanges.encode(next.missing) };
+    const key = IMMessageOffsetStore.offsetKey;
+    const writing = { key, ledger: next };
+    this._writing = writing;
     try {
       const facts = this._facts();
       if (facts === null) throw new Error("数据库未注册");
-      await facts.write({ [IMMessageOffsetStore.offsetKey]: value });
+      await facts.write({ [key]: value });
     } catch (error) {
       AppLog.d("保存消息偏移失败: ", error);
+    } finally {
+      if (this._writing === writing) this._writing = null;
     }
   }
 
@@ -199,8 +209,10 @@ export class IMServiceHistoryPullExt {
     const plan = MessageOffsetLedger.plan(ledger, incoming, count);
     if (!plan.gap) return { plan, gapAsked: false };
     AppLog.d("消息丢失: ", ledger.offset, " -> ", incoming);
-    await this.offsets.save(MessageOffsetLedger.gapFound(ledger, plan));
+    // the gap is known (and read) at once; the pull begins before its write ends
+    const recorded = this.offsets.save(MessageOffsetLedger.gapFound(ledger, plan));
     const gapAsked = await this._messagePullHistory({ limit: plan.gap[1] - plan.gap[0] });
+    await recorded;
     return { plan, gapAsked };
   }
 
