@@ -1,13 +1,8 @@
 import { action, type IObservableValue, observable } from "mobx";
 import { BaseController } from "../../core_module/base/base_controller";
 import { tr } from "../../core_module/resource/language/generate/s_translations";
-import {
-  type BannerSwitch,
-  kBannerSwitches,
-  liveNotificationSettingDeps,
-  type NotificationSettingDeps,
-  NotificationSwitch,
-} from "./notification_setting_deps";
+import type { NotificationSettingDeps } from "./notification_setting_deps";
+import { type BannerSwitch, kBannerSwitches, NotificationSwitch } from "./notification_switches";
 
 export { type BannerSwitch, kBannerSwitches, type NotificationSettingDeps, NotificationSwitch };
 
@@ -43,7 +38,7 @@ export class NotificationSettingController extends BaseController {
   /** Counts the user's push choices: a choice still waiting on the system gives way to a newer one. */
   private _pushChoice = 0;
 
-  constructor(private readonly _deps: NotificationSettingDeps = liveNotificationSettingDeps()) {
+  constructor(private readonly _deps: NotificationSettingDeps) {
     super();
   }
 

@@ -6,6 +6,7 @@ import { AppLog } from "../../../zo_ui/log/app_log";
 import { type Clock, systemClock } from "../../../zo_ui/time/clock";
 import { IMMessageSendCancellation, IMMessageSendCancelledException } from "./im_message_send_cancellation";
 import { ConversationSendOrder, type SendPlace } from "./im_send_order";
+import { messageSendTaskKey } from "./im_send_task_key";
 import { IMServiceCore } from "./im_service_core";
 
 /** The store operations of the sending side. */
@@ -33,6 +34,8 @@ export interface IMSendDeps {
 
 type SendCore = Pick<IMServiceCore, "clock" | "wsConnected" | "sendTasks" | "sendCancellations" | "localMessageChange">;
 
+export { messageSendTaskKey };
+
 const nonEmpty = StringVerifyExt.isNotEmptyOrNull;
 
 /** Messages whose attachment is uploaded before the post. */
@@ -50,13 +53,6 @@ function turnOrCancel(place: SendPlace, cancellation: IMMessageSendCancellation)
     signal.addEventListener("abort", done);
     void place.turn.then(done);
   });
-}
-
-/** "cid:" and the client id, else "id:" and the server id, else "" (such a send is never joined). */
-export function messageSendTaskKey(message: MessageCacheBean): string {
-  if (nonEmpty(message.cid)) return `cid:${message.cid}`;
-  if (nonEmpty(message.ID)) return `id:${message.ID}`;
-  return "";
 }
 
 /**
