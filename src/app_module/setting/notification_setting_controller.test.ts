@@ -11,7 +11,7 @@ import {
   type NotificationSettingDeps,
   NotificationSwitch as S,
 } from "./notification_setting_controller";
-import { liveNotificationSettingDeps } from "./notification_setting_deps";
+import { wireNotificationSettingDeps } from "./notification_setting_deps";
 
 type Stored = Partial<Record<S, boolean>>;
 
@@ -180,7 +180,7 @@ describe("the stored switches, as the banner rule and the push service read them
     ["the same user in another project reads nothing", "other", "1001", null],
   ])("%s", async (_, project, uid, expected) => {
     await openMemoryStorage();
-    const deps = liveNotificationSettingDeps();
+    const deps = wireNotificationSettingDeps();
     const signIn = async (p: string, u: string) => {
       await ZoStorage.setString(appCacheKeys.projectIdentifier, p);
       await ZoStorage.setString(appCacheKeys.uid, u);

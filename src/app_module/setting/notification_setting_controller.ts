@@ -1,13 +1,8 @@
 import { action, type IObservableValue, observable } from "mobx";
 import { BaseController } from "../../core_module/base/base_controller";
 import { tr } from "../../core_module/resource/language/generate/s_translations";
-import {
-  type BannerSwitch,
-  kBannerSwitches,
-  liveNotificationSettingDeps,
-  type NotificationSettingDeps,
-  NotificationSwitch,
-} from "./notification_setting_deps";
+import type { NotificationSettingDeps } from "./notification_setting_deps";
+import { type BannerSwitch, kBannerSwitches, NotificationSwitch } from "./notification_switches";
 
 export { type BannerSwitch, kBannerSwitches, type NotificationSettingDeps, NotificationSwitch };
 
@@ -41,7 +36,7 @@ export class NotificationSettingController extends BaseController {
   /** Counts loads and push changes: a permission answer that arrives after a newer one is dropped. */
   private _generation = 0;
 
-  constructor(private readonly _deps: NotificationSettingDeps = liveNotificationSettingDeps()) {
+  constructor(private readonly _deps: NotificationSettingDeps) {
     super();
   }
 

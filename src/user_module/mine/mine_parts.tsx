@@ -14,14 +14,14 @@ function Arrow() {
   return <ZoImage source={`${kAssetPrefix}arrow-right.svg`} size={12} color="#828897" className="mine__arrow" />;
 }
 
-/** The own page's bar: "我的" at the leading edge, no back arrow. */
-export function MineAppBar() {
+/** The own page's bar: "我的" at the leading edge, no back arrow; it follows a change of language. */
+export const MineAppBar = observer(function MineAppBar() {
   return (
     <header className="mine__bar">
       <h1 className="mine__title">{tr.user.mineTitle}</h1>
     </header>
   );
-}
+});
 
 /** The user's card: avatar, nickname and organisation; a tap opens the own details page. */
 const MineUserCard = observer(function MineUserCard({ controller }: Props) {
@@ -64,7 +64,7 @@ const MineNewVersionHint = observer(function MineNewVersionHint({ controller }: 
   );
 });
 
-function MineSettingRow({ controller }: Props) {
+const MineSettingRow = observer(function MineSettingRow({ controller }: Props) {
   return (
     <TapSurface
       onTap={() => controller.onSettingTap()}
@@ -84,7 +84,7 @@ function MineSettingRow({ controller }: Props) {
       </span>
     </TapSurface>
   );
-}
+});
 
 export function MineBody({ controller }: Props) {
   return (

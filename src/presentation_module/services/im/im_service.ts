@@ -36,22 +36,22 @@ import { type IMMessageReadEvent, type IMMessageStatusEvent, IMServiceCore } fro
 import { IMServiceFrameDispatch } from "./im_service_frames";
 import { IMServiceGroupApi } from "./im_service_group_api";
 import { IMServiceGroupOpsExt } from "./im_service_group_ops";
-import { liveGroupOpsDeps } from "./im_service_group_ops_live";
+import { wireGroupOpsDeps } from "./im_service_group_ops_deps";
 import { IMServiceHistoryPullExt } from "./im_service_history_pull";
 import { IMServiceLiveExt } from "./im_service_live";
 import { IMServiceLiveFlowExt } from "./im_service_live_flow";
 import { IMServiceMessageExt } from "./im_service_message";
 import { IMServiceMessageReceiveExt, receiveStoreOf } from "./im_service_message_receive";
 import { type IMAttachmentPlatform, ImServiceMessagePrepareSendExt } from "./im_service_prepare_send";
-import { liveAttachmentPlatform } from "./im_service_prepare_send_live";
+import { wireAttachmentPlatform } from "./im_service_prepare_send_deps";
 import { IMServiceSessionExt } from "./im_service_session";
 import { IMServiceSessionActionsExt } from "./im_service_session_actions";
 import {
   type IMDialogs,
-  liveIMDialogs,
-  liveSessionActionDeps,
-  liveSessionOpsDeps,
-} from "./im_service_session_actions_live";
+  wiredIMDialogs,
+  wireSessionActionDeps,
+  wireSessionOpsDeps,
+} from "./im_service_session_actions_deps";
 import { IMServiceSessionOpsExt, type IMSessionOpenOptions } from "./im_service_session_ops";
 import { IMServiceWSExt } from "./im_service_socket";
 
@@ -115,13 +115,13 @@ export class IMService extends IMServiceGroupApi implements AppLifecycleObserver
     this.sessionActions = new IMServiceSessionActionsExt(
       core,
       this.session,
-      liveSessionActionDeps(store, toast, options.dialogs ?? liveIMDialogs),
+      wireSessionActionDeps(store, toast, options.dialogs ?? wiredIMDialogs),
     );
     this.sessionOps = new IMServiceSessionOpsExt(
       core,
-      liveSessionOpsDeps(store, toast, () => this.checkConnected()),
+      wireSessionOpsDeps(store, toast, () => this.checkConnected()),
     );
-    this.groupOps = new IMServiceGroupOpsExt(core, liveGroupOpsDeps(store, this));
+    this.groupOps = new IMServiceGroupOpsExt(core, wireGroupOpsDeps(store, this));
     this.history = new IMServiceHistoryPullExt(core, {
       sessionListInit: (cancelToken) => store().sessionListInit({ cancelToken }),
       pullMessage: (cancelToken, limit, offset) => Api.chat.pullMessage(cancelToken, limit, offset),
@@ -142,7 +142,7 @@ export class IMService extends IMServiceGroupApi implements AppLifecycleObserver
     this.prepareSend = new ImServiceMessagePrepareSendExt((message) =>
       this.message.messagePersistAndEmitLocalMessage(message),
     );
-    this.prepareSend.platform = liveAttachmentPlatform();
+    this.prepareSend.platform = wireAttachmentPlatform();
     this.receive = new IMServiceMessageReceiveExt(core, this.history, {
       store: () => receiveStoreOf(store()),
       sessionDelete: (sid) => this.sessionOps._sessionDeleteFromNotice(sid),

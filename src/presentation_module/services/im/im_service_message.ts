@@ -5,6 +5,7 @@ import { StringVerifyExt } from "../../../zo_ui/extensions/string/verify";
 import { AppLog } from "../../../zo_ui/log/app_log";
 import { type Clock, systemClock } from "../../../zo_ui/time/clock";
 import { IMMessageSendCancellation, IMMessageSendCancelledException } from "./im_message_send_cancellation";
+import { messageSendTaskKey } from "./im_send_task_key";
 import { IMServiceCore } from "./im_service_core";
 
 /** The store operations of the sending side. */
@@ -32,14 +33,9 @@ export interface IMSendDeps {
 
 type SendCore = Pick<IMServiceCore, "clock" | "wsConnected" | "sendTasks" | "sendCancellations" | "localMessageChange">;
 
-const nonEmpty = StringVerifyExt.isNotEmptyOrNull;
+export { messageSendTaskKey };
 
-/** "cid:" and the client id, else "id:" and the server id, else "" (such a send is never joined). */
-export function messageSendTaskKey(message: MessageCacheBean): string {
-  if (nonEmpty(message.cid)) return `cid:${message.cid}`;
-  if (nonEmpty(message.ID)) return `id:${message.ID}`;
-  return "";
-}
+const nonEmpty = StringVerifyExt.isNotEmptyOrNull;
 
 /**
  * The request body of a stored outgoing message, its "ctime" read from `clock`. Local file references never

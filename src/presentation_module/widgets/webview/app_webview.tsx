@@ -16,11 +16,11 @@ import { type AppWebviewDeps, AppWebviewModel, kProgressDone } from "./app_webvi
 import { sandboxFor } from "./web_view_address";
 import "./app_webview.css";
 
-function liveWebviewDeps(): AppWebviewDeps {
+function wireWebviewDeps(): AppWebviewDeps {
   return { history: window.history, leave: () => void toBack(), clock: systemClock };
 }
 
-function liveBridgeDeps(): AppWebviewBridgeDeps {
+function wireBridgeDeps(): AppWebviewBridgeDeps {
   return {
     accessToken: () => SecureStorageManager.instance.getToken(),
     requestAuthCode: (appId, currentUrl) => Api.auth.authCode(appId, currentUrl),
@@ -169,7 +169,7 @@ const WebviewFrame = observer(function WebviewFrame({
 export function AppWebview({ route, deps }: { route: WebViewRouteBean; deps?: AppWebviewDeps }) {
   const scope = useContext(RouteScopeContext);
   const frameRef = useRef<HTMLIFrameElement | null>(null);
-  const [model] = useState(() => new AppWebviewModel(route, window.location.href, deps ?? liveWebviewDeps()));
+  const [model] = useState(() => new AppWebviewModel(route, window.location.href, deps ?? wireWebviewDeps()));
 
   useEffect(() => model.setRoute(route), [model, route]);
 
@@ -186,7 +186,7 @@ export function AppWebview({ route, deps }: { route: WebViewRouteBean; deps?: Ap
   const pageId = route.pageId;
   const hostRef = useRef<AppWebviewFrameHost | null>(null);
   useEffect(() => {
-    const action = new AppWebviewBridgeAction(pageId, liveBridgeDeps());
+    const action = new AppWebviewBridgeAction(pageId, wireBridgeDeps());
     const host = new AppWebviewFrameHost(
       () => frameRef.current?.contentWindow ?? null,
       action,
