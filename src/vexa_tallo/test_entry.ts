@@ -168,7 +168,7 @@ export function installTestEntry(): void {
         connected: im?.wsConnected === true,
         listReady: im?.sessionListReady === true,
         pulling: im?.isPullingHistory === true,
-        offset: im ? (ZoStorage.getInt(im.messageOffsetKeyFor()) ?? 0) : 0,
+        offset: im?.storedMessageOffset ?? 0,
         lastMessage: sessionId ? (im?.sessionById(sessionId)?.lastMessage?.content ?? null) : null,
       };
     },

@@ -81,10 +81,7 @@ export function wireChatListDeps(): ChatListDeps {
     networkAvailable: () => ServiceContainer.tryFind(NetworkManager)?.isConnected ?? null,
     totalUnreadBadge: () => im()?.sessionTotalBadge ?? 0,
     groupUnreadBadge: () => im()?.sessionGroupBadge ?? 0,
-    hasHistoryCursor: () => {
-      const service = im();
-      return service !== null && ZoStorage.containsKey(service.messageOffsetKeyFor()) === true;
-    },
+    hasHistoryCursor: () => (im()?.storedMessageOffset ?? null) !== null,
     signature: (sessions) => IMService.sessionListSignature(sessions),
     readWarmStartCopy: () => ZoStorage.getObjectList(appCacheKeys.imSessions),
     writeWarmStartCopy: (maps) => {

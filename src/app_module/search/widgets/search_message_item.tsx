@@ -52,7 +52,9 @@ export const SearchMessageItem = observer(function SearchMessageItem({
         <AvatarPerson uid={sender ? message.from : null} size={40} radius={8} />
         <div className="search-hit__main">
           <div className="search-hit__header">
-            <span className="search-hit__name">{sender?.nickName ?? ""}</span>
+            <span className="search-hit__name" dir="auto">
+              {sender?.nickName ?? ""}
+            </span>
             {sender?.isAppBot ? <RobotRemarkWidget /> : null}
             <span className="search-hit__time">{time}</span>
           </div>

@@ -1,4 +1,3 @@
-import { messageOffsetKeyFor } from "../../../core_module/base/app_cache_keys";
 import {
   AppLifecycle,
   type AppLifecycleObserver,
@@ -23,7 +22,6 @@ import { DatabaseService } from "../../../data_module/database/database_service"
 import { sessionListSignature } from "../../../data_module/database/session_builder";
 import type { WebSocketManager, WebSocketManagerOptions } from "../../../data_module/websocket/web_socket_manager";
 import { AppLog } from "../../../zo_ui/log/app_log";
-import type { StorageKey } from "../../../zo_ui/storage/zo_storage";
 import type { Clock } from "../../../zo_ui/time/clock";
 import { ContactService } from "../contact/contact_service";
 import { IMNotificationUtil } from "../notification/im_notification_util";
@@ -207,6 +205,8 @@ export class IMService extends IMServiceGroupApi implements AppLifecycleObserver
   /** After sign-in: the session list follows the store, the socket connects; a second call changes nothing. */
   async init(): Promise<void> {
     if (this.core.wsManager) return;
+    await this.history.offsets.adoptKeyValueOffset(); // before the socket: its first frames read the offset
+    if (this.core.wsManager) return;
     this.session._sessionFollowStore();
     await this.ws._initWSManager();
   }
@@ -307,9 +307,9 @@ export class IMService extends IMServiceGroupApi implements AppLifecycleObserver
     return this.ws.checkConnected();
   }
 
-  /** The storage key of the last received message offset. */
-  messageOffsetKeyFor(): StorageKey {
-    return messageOffsetKeyFor();
+  /** The last received message offset, as the open database keeps it; null before any. */
+  get storedMessageOffset(): number | null {
+    return this.history.offsets.stored;
   }
 
   // ---------------------------------------------------------------- sending

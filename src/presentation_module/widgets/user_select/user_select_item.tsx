@@ -35,6 +35,7 @@ export const UserSelectItem = observer(function UserSelectItem(props: {
       </span>
       <SearchHighlightText
         className="user-select-item__name"
+        dir="auto"
         text={bean.name}
         ranges={bean.matchResult?.ranges}
         maxLines={1}

@@ -13,7 +13,6 @@ import { pt } from "../../../zo_ui/widgets/common/zo_layout";
 import { AppWebviewBridgeAction, type AppWebviewBridgeDeps } from "./app_webview_bridge_action";
 import { AppWebviewFrameHost } from "./app_webview_frame_host";
 import { type AppWebviewDeps, AppWebviewModel, kProgressDone } from "./app_webview_model";
-import { sandboxFor } from "./web_view_address";
 import "./app_webview.css";
 
 function wireWebviewDeps(): AppWebviewDeps {
@@ -149,7 +148,7 @@ const WebviewFrame = observer(function WebviewFrame({
       className="app-webview__frame"
       src={src}
       title={model.title}
-      sandbox={sandboxFor(model.address)}
+      sandbox={model.sandbox}
       allow="camera; microphone; clipboard-write"
       referrerPolicy="strict-origin-when-cross-origin"
       data-testid="webview-frame"
@@ -178,6 +177,18 @@ export function AppWebview({ route, deps }: { route: WebViewRouteBean; deps?: Ap
     model.attachFrame({
       get contentWindow() {
         return frameRef.current?.contentWindow ?? null;
+      },
+      reachableHref() {
+        try {
+          // null unless the frame's document has the application's own origin
+          const doc = frameRef.current?.contentDocument ?? null;
+          return doc === null ? null : doc.URL;
+        } catch {
+          return null;
+        }
+      },
+      setSandbox(value) {
+        frameRef.current?.setAttribute("sandbox", value);
       },
     });
     return () => model.dispose();

@@ -98,6 +98,7 @@ const MemberRow = observer(function MemberRow(props: {
       <span className="at-member__label">
         <SearchHighlightText
           className="at-member__name"
+          dir="auto"
           text={candidate.name}
           ranges={props.match?.ranges}
           maxLines={1}

@@ -1,3 +1,4 @@
+import { kSendStatus, kUploadStatus } from "../../../../core_module/enums/send_status";
 import { tr } from "../../../../core_module/resource/language/generate/s_translations";
 import type { MessageCacheBean } from "../../../../data_module/beans/cache/message_cache_bean";
 import type { SessionCacheBean } from "../../../../data_module/beans/cache/session_cache_bean";
@@ -75,9 +76,10 @@ function quoteOf(message: MessageCacheBean, kind: ChatBubbleKind, deps: ChatMess
 
 /**
  * The receipt under one's own message: none before the server has it (sending, failed), in the
- * conversation with oneself, in robot conversations and for calls, group events and recalls. One-to-one: read once the other user read it. Groups: "read by
- * all" when the group has only its owner or every listed reader has read it, else how many have not;
- * a group message whose readers are not known yet shows none (it would read "0 unread").
+ * conversation with oneself, in robot conversations and for calls, group events and recalls. One-to-one:
+ * read once the other user read it. Groups: "read by all" when the group has only its owner or every listed
+ * reader has read it, else how many have not; a group message whose readers are not known yet shows none
+ * (it would read "0 unread").
  */
 export function chatMessageReadReceiptOf(
   message: MessageCacheBean,
@@ -86,8 +88,9 @@ export function chatMessageReadReceiptOf(
 ): ChatBubbleReadReceipt | null {
   if (deps.selfId === "" || message.from !== deps.selfId) return null;
   // a message still on its way or whose send failed has reached nobody: its status mark says so alone
-  if ((message.ID ?? "") === "" || message.sendStatus === "0" || message.sendStatus === "2") return null;
-  if (message.uploadStatus === "0" || message.uploadStatus === "2") return null;
+  const { sendStatus, uploadStatus } = message;
+  if ((message.ID ?? "") === "" || sendStatus === kSendStatus.sending || sendStatus === kSendStatus.failed) return null;
+  if (uploadStatus === kUploadStatus.uploading || uploadStatus === kUploadStatus.failed) return null;
   if (kind === ChatBubbleKind.call || kind === ChatBubbleKind.system || kind === ChatBubbleKind.recalled) return null;
   const session = deps.sessionById(message.sid ?? "");
   const selfChat = session !== null && !session.isGroup && session.otherUid === deps.selfId;
