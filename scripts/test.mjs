@@ -1,10 +1,10 @@
-// `npm test`: installs what is missing, then type-check, lint, unit and integration tests, the build and
-// the end-to-end tests in headless Chromium. Prints how long each part took, then ends with one line
-// "N passed, N failed".
+// `npm test`: installs what is missing, then type-check, lint, unit and integration tests, the build,
+// the end-to-end tests in headless Chromium and the call scenarios (in a loopback-only network
+// namespace). Prints how long each part took, then ends with one line "N passed, N failed".
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { availableParallelism, loadavg } from "node:os";
 import { join } from "node:path";
-import { bin, ensureChromium, ensureDependencies, root, run } from "./lib.mjs";
+import { bin, ensureChromium, ensureDependencies, root, run, withMachineTurn } from "./lib.mjs";
 
 const args = process.argv.slice(2);
 const only = args.find((a) => a.startsWith("--only="))?.slice(7) ?? "all";
@@ -17,8 +17,11 @@ ensureDependencies();
 const cores = availableParallelism();
 const idleCores = Math.max(1, Math.floor(cores - loadavg()[0]));
 const vitestWorkers = process.env.VITEST_MAX_WORKERS ?? String(Math.max(2, Math.min(cores - 1, idleCores)));
-const e2eWorkers =
-  process.env.E2E_WORKERS ?? String(Math.max(2, Math.min(Math.floor(cores / 2), Math.floor(idleCores / 2))));
+/** Read when the end-to-end part has its turn, so it sees the load of that moment. */
+function e2eWorkerCount() {
+  const idle = Math.max(1, Math.floor(cores - loadavg()[0]));
+  return process.env.E2E_WORKERS ?? String(Math.max(2, Math.min(Math.floor(cores / 2), Math.floor(idle / 2))));
+}
 const resultsDir = join(root, "test-results");
 mkdirSync(resultsDir, { recursive: true });
 
@@ -46,6 +49,20 @@ function readJson(path) {
   }
 }
 
+/** Adds a Playwright run's JSON report to the count; a run that failed without a failed test counts once. */
+function countPlaywright(name, report, code) {
+  const stats = existsSync(report) ? readJson(report)?.stats : null;
+  if (stats) {
+    passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
+    failed += stats.unexpected ?? 0;
+    if ((stats.unexpected ?? 0) > 0) failures.push(name);
+  }
+  if (code !== 0 && (!stats || (stats.unexpected ?? 0) === 0)) {
+    failed += 1;
+    failures.push(`${name} (run failed)`);
+  }
+}
+
 async function check(name, command, commandArgs) {
   console.log(`\n> ${name}`);
   const code = await timed(name, () => run(command, commandArgs));
@@ -60,6 +77,7 @@ async function check(name, command, commandArgs) {
 if (want("typecheck")) await check("type-check", bin("tsc"), ["--noEmit", "-p", "tsconfig.json"]);
 if (want("lint")) await check("lint", bin("biome"), ["check", "."]);
 if (want("lint")) await check("file sizes", process.execPath, [join(root, "scripts", "check_sizes.mjs")]);
+if (want("lint")) await check("send states", process.execPath, [join(root, "scripts", "check_status_names.mjs")]);
 
 if (want("unit")) {
   console.log("\n> vitest");
@@ -87,38 +105,66 @@ if (want("unit")) {
 }
 
 if (want("e2e")) {
-  const chromium = ensureChromium();
-  // a test build: the same client with its test-only pages (the UI kit gallery)
-  const built = await check("build", bin("vite"), ["build", "--mode", "test", "--logLevel", "warn"]);
-  if (!chromium) {
-    failed += 1;
-    failures.push("e2e (no chromium)");
-  } else if (built) {
-    console.log("\n> playwright");
-    const report = join(resultsDir, "playwright.json");
-    rmSync(report, { force: true });
-    const code = await timed("playwright", () =>
-      run(bin("playwright"), ["test", "--reporter=list,json"], {
-        env: {
-          ...process.env,
-          CHROMIUM_PATH: chromium,
-          PLAYWRIGHT_JSON_OUTPUT_NAME: report,
-          E2E_WORKERS: e2eWorkers,
-        },
-      }),
-    );
-    const json = existsSync(report) ? readJson(report) : null;
-    const stats = json?.stats;
-    if (stats) {
-      passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
-      failed += stats.unexpected ?? 0;
-      if ((stats.unexpected ?? 0) > 0) failures.push("playwright");
-    }
-    if (code !== 0 && (!stats || (stats.unexpected ?? 0) === 0)) {
+  // checkouts on one machine take turns here: two browser suites at once starve each other into time-outs
+  await withMachineTurn("e2e", async () => {
+    const e2eWorkers = e2eWorkerCount();
+    const chromium = ensureChromium();
+    // a test build: the same client with its test-only pages (the UI kit gallery)
+    const built = await check("build", bin("vite"), ["build", "--mode", "test", "--logLevel", "warn"]);
+    if (!chromium) {
       failed += 1;
-      failures.push("playwright (run failed)");
+      failures.push("e2e (no chromium)");
+    } else if (built) {
+      console.log("\n> playwright");
+      const report = join(resultsDir, "playwright.json");
+      rmSync(report, { force: true });
+      const code = await timed("playwright", () =>
+        run(bin("playwright"), ["test", "--reporter=list,json"], {
+          env: {
+            ...process.env,
+            CHROMIUM_PATH: chromium,
+            PLAYWRIGHT_JSON_OUTPUT_NAME: report,
+            E2E_WORKERS: e2eWorkers,
+          },
+        }),
+      );
+      countPlaywright("playwright", report, code);
     }
-  }
+  });
+}
+
+if (want("calls")) {
+  // Two browsers per call scenario send each other real media. Media may go to loopback only, so the group
+  // runs in a network namespace of its own with only `lo` up (dev_server, Playwright and Chromium inside).
+  // Where that namespace cannot be made the group fails; it never skips. Its browsers take the same
+  // machine-wide turn as the end-to-end part.
+  await withMachineTurn("e2e", async () => {
+    const chromium = ensureChromium();
+    const built = want("e2e") || (await check("build", bin("vite"), ["build", "--mode", "test", "--logLevel", "warn"]));
+    const inNamespace = (command) => ["-n", "--", "sh", "-c", `ip link set lo up && exec "$@"`, "sh", ...command];
+    console.log("\n> calls (in a loopback-only network namespace)");
+    const made = await run("unshare", inNamespace(["true"]));
+    if (!chromium) {
+      failed += 1;
+      failures.push("calls (no chromium)");
+    } else if (made !== 0) {
+      failed += 1;
+      failures.push("calls (the loopback-only network namespace could not be made: unshare -n, ip link set lo up)");
+    } else if (built) {
+      const report = join(resultsDir, "calls.json");
+      rmSync(report, { force: true });
+      const code = await timed("calls", () =>
+        run(
+          "unshare",
+          inNamespace([bin("playwright"), "test", "-c", "playwright.calls.config.ts", "--reporter=list,json"]),
+          {
+            env: { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: report },
+          },
+        ),
+      );
+      countPlaywright("calls", report, code);
+    }
+  });
 }
 
 if (timings.length) {

@@ -1,13 +1,15 @@
 import { appCacheKeys } from "../core_module/base/app_cache_keys";
 import { ServiceContainer } from "../core_module/base/service_container";
 import { kSendStatus, kUploadStatus } from "../core_module/enums/send_status";
+import { NetworkManager } from "../core_module/managers/network_manager";
 import { PlatformRegistry } from "../core_module/platform/platform_registry";
 import { offAllNamed, routeIsOnTop, routeStackLocations, toBack, toNamed } from "../core_module/route/route_helper";
 import { AppEventBus, TabBarTapEvent } from "../core_module/utils/app_event_bus";
 import { DatabaseService } from "../data_module/database/database_service";
-import { pickUsersLive, startGroupChat } from "../presentation_module/services/im/im_group_start";
 import { IMService } from "../presentation_module/services/im/im_service";
 import { FileUtil } from "../presentation_module/utils/file_util";
+import { startGroupChat } from "../presentation_module/utils/group_start";
+import { pickUsersFromSheet } from "../presentation_module/utils/group_start_sheet";
 import { ImageUtil } from "../presentation_module/utils/image_util/image_util";
 import { MediaPreview } from "../presentation_module/utils/media_preview/media_preview";
 import { MediaPreviewItem, MediaPreviewItemType } from "../presentation_module/utils/media_preview/media_preview_item";
@@ -37,6 +39,8 @@ export interface VexaTalloTestEntry {
   /** Sets or removes only the stored sign-in flag (no session: a tab shell started so raises the re-login alert). */
   setSignedIn(signedIn: boolean): Promise<void>;
   messaging(sessionId?: string): MessagingTestState;
+  /** Whether the app counts itself online (null before the first check). */
+  networkConnected(): boolean | null;
   /**
    * Starts a pick as a screen would: "sheet" the avatar sheet (album or camera, a picture cropped square),
    * "album", "camera" or "file"; `picked()` answers it once it ended.
@@ -161,13 +165,14 @@ export function installTestEntry(): void {
         return false;
       }
     },
+    networkConnected: () => ServiceContainer.tryFind(NetworkManager)?.isConnected ?? null,
     messaging: (sessionId) => {
       const im = ServiceContainer.tryFind(IMService);
       return {
         connected: im?.wsConnected === true,
         listReady: im?.sessionListReady === true,
         pulling: im?.isPullingHistory === true,
-        offset: im ? (ZoStorage.getInt(im.messageOffsetKeyFor()) ?? 0) : 0,
+        offset: im?.storedMessageOffset ?? 0,
         lastMessage: sessionId ? (im?.sessionById(sessionId)?.lastMessage?.content ?? null) : null,
       };
     },
@@ -189,7 +194,7 @@ export function installTestEntry(): void {
     },
     startGroupChat: async () => {
       await startGroupChat({
-        pickUsers: pickUsersLive,
+        pickUsers: pickUsersFromSheet,
         createGroup: (ids, forbid, name) => IMService.instance.sessionCreateGroup(ids, forbid, name),
       });
     },

@@ -14,7 +14,7 @@ import type { SessionCacheBean } from "../../data_module/beans/cache/session_cac
 import type { UserSelectRouteBean } from "../../data_module/beans/route/user_route_bean";
 import { ChatDraftStore } from "../../presentation_module/services/chat_draft_store";
 import { IMService } from "../../presentation_module/services/im/im_service";
-import { liveIMPresentationSources } from "../../presentation_module/widgets/im/im_presentation_sources";
+import { wireIMPresentationSources } from "../../presentation_module/widgets/im/im_presentation_sources";
 import type { IMUserDirectory } from "../../presentation_module/widgets/im/im_user_directory";
 import type { SessionPreviewDeps } from "../../presentation_module/widgets/im/session_message_text_rules";
 import { AppLog } from "../../zo_ui/log/app_log";
@@ -22,26 +22,26 @@ import { ZoStorage } from "../../zo_ui/storage/zo_storage";
 import { type Clock, systemClock } from "../../zo_ui/time/clock";
 import { chatSessionRowPaint } from "./chat_list_row_paint";
 import { kFirstScreenRows } from "./chat_list_rules";
-import { warmStartMap } from "./chat_list_warm_copy";
+import { warmStartMap } from "./chat_list_warm_start";
 
 /** What the session list's controller uses of the rest of the application. */
 export interface ChatListDeps {
-  /** The account's conversations in display order; live: `IMService.sessionList` (observable). */
+  /** The account's conversations in display order; wired: `IMService.sessionList` (observable). */
   sessions(): readonly SessionCacheBean[];
   /**
    * Has the messaging service's list follow the open store now, ahead of the network's start-up, so the
-   * account's conversations show offline and at once; live: `IMService.startSessionList`.
+   * account's conversations show offline and at once; wired: `IMService.startSessionList`.
    */
   startSessionList(): void;
-  /** Whether the messaging service has read its store once; live: `IMService.sessionListReady`. */
+  /** Whether the messaging service has read its store once; wired: `IMService.sessionListReady`. */
   sessionsLoaded(): boolean;
-  /** A history pull runs; live: `IMService.isPullingHistory`. */
+  /** A history pull runs; wired: `IMService.isPullingHistory`. */
   historyPulling(): boolean;
-  /** The socket's sign-in state; null while unknown or connecting; live: `IMService.wsConnected`. */
+  /** The socket's sign-in state; null while unknown or connecting; wired: `IMService.wsConnected`. */
   connected(): boolean | null;
-  /** The device's network; null before the first report; live: `NetworkManager.isConnected`. */
+  /** The device's network; null before the first report; wired: `NetworkManager.isConnected`. */
   networkAvailable(): boolean | null;
-  /** The unread badges of all conversations and of the groups; live: the messaging service's. */
+  /** The unread badges of all conversations and of the groups; wired: the messaging service's. */
   totalUnreadBadge(): number;
   groupUnreadBadge(): number;
   /** Whether a history pull completed once for the account (its offset is stored). */
@@ -64,7 +64,7 @@ export interface ChatListDeps {
   watchLifecycle(listener: (state: AppLifecycleState) => void): () => void;
   /** Every double tap on a tab of the shell; answers the function that stops listening. */
   watchTabDoubleTaps(listener: (tab: AppTabType) => void): () => void;
-  /** Opens the conversation's chat window; live: `IMService.sessionOpen`. */
+  /** Opens the conversation's chat window; wired: `IMService.sessionOpen`. */
   openSession(sessionId: string): void;
   setMuted(sessionId: string, muted: boolean): Promise<boolean>;
   setPinned(sessionId: string, pinned: boolean): Promise<boolean>;
@@ -84,7 +84,7 @@ function im(): IMService | null {
   return ServiceContainer.tryFind(IMService);
 }
 
-export function liveChatListDeps(): ChatListDeps {
+export function wireChatListDeps(): ChatListDeps {
   return {
     sessions: () => im()?.sessionList ?? [],
     startSessionList: () => im()?.startSessionList(),
@@ -94,10 +94,7 @@ export function liveChatListDeps(): ChatListDeps {
     networkAvailable: () => ServiceContainer.tryFind(NetworkManager)?.isConnected ?? null,
     totalUnreadBadge: () => im()?.sessionTotalBadge ?? 0,
     groupUnreadBadge: () => im()?.sessionGroupBadge ?? 0,
-    hasHistoryCursor: () => {
-      const service = im();
-      return service !== null && ZoStorage.containsKey(service.messageOffsetKeyFor()) === true;
-    },
+    hasHistoryCursor: () => (im()?.storedMessageOffset ?? null) !== null,
     signature: (sessions) => IMService.sessionListSignature(sessions),
     readWarmStartCopy: () => ZoStorage.getObjectList(appCacheKeys.imSessions),
     writeWarmStartCopy: (sessions) => copyWriter.write(sessions),
@@ -131,8 +128,6 @@ export function liveChatListDeps(): ChatListDeps {
     clock: systemClock,
   };
 }
-
-export { sessionFromWarmStartMap, warmStartMap } from "./chat_list_warm_copy";
 
 /**
  * Writes the warm-start copy (and the painted form of its first rows) when the page is idle, the latest
@@ -179,7 +174,7 @@ function whenIdle(task: () => void): void {
 
 /** What the painted rows of the copy are worked out from: the users and drafts the live rows read. */
 function paintSources(): SessionPreviewDeps & { users: IMUserDirectory } {
-  const sources = liveIMPresentationSources();
+  const sources = wireIMPresentationSources();
   return {
     users: sources.users,
     selfId: sources.selfId(),

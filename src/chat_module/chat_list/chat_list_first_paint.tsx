@@ -16,7 +16,7 @@ import {
   ChatListTabsView,
   ChatListTitleView,
 } from "./chat_list_views";
-import type { ChatSessionRowPaint } from "./chat_list_warm_copy";
+import type { ChatSessionRowPaint } from "./chat_list_warm_start";
 import { ChatSessionRowContentView, ChatSessionRowView } from "./chat_session_row_view";
 
 function nothing(): void {}

@@ -12,7 +12,7 @@ import {
   sessionPreviewLine,
 } from "../../presentation_module/widgets/im/session_message_text_rules";
 import { chatSessionBadge } from "./chat_list_rules";
-import type { ChatSessionRowPaint } from "./chat_list_warm_copy";
+import type { ChatSessionRowPaint } from "./chat_list_warm_start";
 
 /**
  * What the first paint of a start draws of a row: by the rules the live row follows (its preview line and

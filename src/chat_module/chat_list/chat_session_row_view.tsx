@@ -64,7 +64,7 @@ export function ChatSessionRowContentView({ content }: { content: ChatSessionRow
       </BadgeWidget>
       <span className="chat-session-item__lines">
         <span className="chat-session-item__first">
-          <span className="chat-session-item__name" data-testid="chat-session-name">
+          <span className="chat-session-item__name" data-testid="chat-session-name" dir="auto">
             {content.name}
           </span>
           {content.robot ? <RobotRemarkWidget /> : null}

@@ -1,7 +1,7 @@
 import { render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { openMemoryStorage } from "../../../tests/support/memory_storage";
-import type { ChatSessionRowPaint } from "../../chat_module/chat_list/chat_list_warm_copy";
+import type { ChatSessionRowPaint } from "../../chat_module/chat_list/chat_list_warm_start";
 import { LocaleSettings } from "../../core_module/resource/language/generate/s_translations";
 import { buildFirstPaint, type FirstPaintTree, firstPaintNodeOf, timeAt } from "./first_paint_tree";
 import { FirstPaintView } from "./first_paint_view";

@@ -25,7 +25,7 @@ export const kTimeMark = "data-fp-time";
 export const kOfflineMark = "data-fp-offline";
 
 const allowedTags = new Set(["div", "span", "header", "h1", "button", "nav", "img", "b"]);
-const allowedAttributes = new Set(["class", "style", "role", "type", "tabindex", "alt", "src", "aria-hidden"]);
+const allowedAttributes = new Set(["class", "style", "role", "type", "tabindex", "alt", "src", "dir", "aria-hidden"]);
 
 function allowedAttribute(name: string, value: string): boolean {
   if (name === "src") return value.startsWith("/") || value.startsWith("data:image/");

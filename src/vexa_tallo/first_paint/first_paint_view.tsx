@@ -1,6 +1,6 @@
 import { AppTabBarView } from "../../app_module/tab/app_tab_bar_view";
 import { ChatListFirstPaint } from "../../chat_module/chat_list/chat_list_first_paint";
-import type { ChatSessionRowPaint } from "../../chat_module/chat_list/chat_list_warm_copy";
+import type { ChatSessionRowPaint } from "../../chat_module/chat_list/chat_list_warm_start";
 import { kFirstPaintLayerClass } from "../../core_module/base/first_paint";
 import { PageScaffoldView } from "../../core_module/base/page_scaffold_view";
 import { kAppTabTypes } from "../../core_module/enums/app_enum";

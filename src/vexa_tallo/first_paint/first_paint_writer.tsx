@@ -1,7 +1,7 @@
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { chatSessionTimeTextOf } from "../../chat_module/chat_list/chat_list_rules";
-import type { ChatSessionRowPaint } from "../../chat_module/chat_list/chat_list_warm_copy";
+import type { ChatSessionRowPaint } from "../../chat_module/chat_list/chat_list_warm_start";
 import { appCacheKeys } from "../../core_module/base/app_cache_keys";
 import { FirstPaint } from "../../core_module/base/first_paint";
 import { fireAndForget } from "../../core_module/utils/fire_and_forget";

@@ -1,14 +1,13 @@
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type ReactNode, useContext, useEffect, useLayoutEffect, useState } from "react";
+import { nameWithoutDirectionControls } from "../../../core_module/utils/display_name";
 import { ZoImage } from "../../../zo_ui/widgets/image/zo_image";
 import { AvatarPersonSync } from "./avatar_person_sync";
 import { avatarShortName } from "./avatar_rules";
-import { AvatarSourcesContext, liveAvatarSources } from "./avatar_sources";
+import { AvatarSourcesContext, wireAvatarSources } from "./avatar_sources";
 import { AvatarBox, AvatarInitialsTile, AvatarLoadingTile } from "./avatar_views";
 
 export { kChatLoadingIcon } from "./avatar_views";
-
-const liveSources = liveAvatarSources();
 
 export interface AvatarPersonProps {
   uid?: string | null;
@@ -30,6 +29,8 @@ export interface AvatarPersonProps {
   defaultShortName?: string;
 }
 
+const wiredSources = wireAvatarSources();
+
 /**
  * A person's (or a robot's, or a group's own) avatar: the cached picture at
  * once when there is one, else the loading tile while it is fetched, the
@@ -38,7 +39,7 @@ export interface AvatarPersonProps {
  * anything.
  */
 export const AvatarPerson = observer(function AvatarPerson(props: AvatarPersonProps) {
-  const sources = useContext(AvatarSourcesContext) ?? liveSources;
+  const sources = useContext(AvatarSourcesContext) ?? wiredSources;
   const [sync] = useState(() => new AvatarPersonSync({ uid: props.uid, objKey: props.objKey }, sources));
   useEffect(() => sync.start(), [sync]);
   useLayoutEffect(() => sync.update({ uid: props.uid, objKey: props.objKey }), [sync, props.uid, props.objKey]);
@@ -56,7 +57,7 @@ export const AvatarPerson = observer(function AvatarPerson(props: AvatarPersonPr
     } else {
       // the initials follow every change of the cached users, as the look-up by id is not observed
       void sources.users.users;
-      const nickname = sources.users.userByUid(props.uid)?.nickName ?? "";
+      const nickname = nameWithoutDirectionControls(sources.users.userByUid(props.uid)?.nickName);
       const text = avatarShortName(nickname, props.shortNameLength ?? 1, props.defaultShortName ?? "-");
       child = (
         <AvatarInitialsTile

@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
+import { nameWithoutDirectionControls } from "../../../core_module/utils/display_name";
 import { RotatingWidget } from "../../../core_module/widgets/loading/loading_widgets";
 import { ZoImage } from "../../../zo_ui/widgets/image/zo_image";
 import { avatarGroupGrid, avatarShortName } from "./avatar_rules";
@@ -100,7 +101,7 @@ function memberPaint(uid: string, users: AvatarUserLookup, length: number, fallb
   const user = users(uid);
   return {
     uid,
-    text: avatarShortName(user?.nickName ?? "", length, fallback),
+    text: avatarShortName(nameWithoutDirectionControls(user?.nickName), length, fallback),
     picture: (user?.avatar ?? "") !== "",
   };
 }

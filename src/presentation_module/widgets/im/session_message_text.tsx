@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useContext, useEffect, useState } from "react";
 import type { SessionCacheBean } from "../../../data_module/beans/cache/session_cache_bean";
-import { IMPresentationContext, liveIMPresentationSources } from "./im_presentation_sources";
+import { IMPresentationContext, wireIMPresentationSources } from "./im_presentation_sources";
 import { SessionMessageLineView } from "./session_message_line_view";
 import {
   IMSessionMentionRemark,
@@ -11,7 +11,7 @@ import {
   sessionPreviewLine,
 } from "./session_message_text_rules";
 
-const liveSources = liveIMPresentationSources();
+const wiredSources = wireIMPresentationSources();
 
 /**
  * The second line of a conversation row: its draft, else its last message with
@@ -20,7 +20,7 @@ const liveSources = liveIMPresentationSources();
  * drafts and the cached users by itself.
  */
 export const SessionMessageText = observer(function SessionMessageText({ session }: { session: SessionCacheBean }) {
-  const sources = useContext(IMPresentationContext) ?? liveSources;
+  const sources = useContext(IMPresentationContext) ?? wiredSources;
   const sessionId = session.sessionId ?? "";
   const selfChat = sources.isSelfChat(session);
   const [remark, setRemark] = useState<{ sessionId: string; remark: IMSessionMentionRemark }>({
