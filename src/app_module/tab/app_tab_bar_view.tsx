@@ -1,3 +1,4 @@
+import { observer } from "mobx-react-lite";
 import type { DOMAttributes } from "react";
 import { type AppTabType, AppTabTypeExt } from "../../core_module/enums/app_enum";
 import { BadgeWidget } from "../../core_module/widgets/badge_widget";
@@ -8,7 +9,12 @@ const kIconColor = "#828897";
 const kSelectedColor = "#181c29";
 
 /** One item: the icon in its badge, the text under it. */
-export function AppTabItemView(props: { tab: AppTabType; selected: boolean; count: number; onTap?: () => void }) {
+export const AppTabItemView = observer(function AppTabItemView(props: {
+  tab: AppTabType;
+  selected: boolean;
+  count: number;
+  onTap?: () => void;
+}) {
   const { tab, selected } = props;
   return (
     <button
@@ -30,7 +36,7 @@ export function AppTabItemView(props: { tab: AppTabType; selected: boolean; coun
       </span>
     </button>
   );
-}
+});
 
 /** The markup of the bar under the tabs; the shell's bar and the first paint of a start both draw it. */
 export function AppTabBarView(props: {

@@ -1,3 +1,4 @@
+import { observer } from "mobx-react-lite";
 import type { ReactNode, Ref } from "react";
 import { ChatListNetworkErrorType, EIMSessionTab, EIMSessionTabExt } from "../../core_module/enums/chat_enum";
 import { kAssetPrefix } from "../../core_module/resource/app_assets";
@@ -10,7 +11,7 @@ import { ChatSessionListContentState, chatSessionTabCount, chatSessionTabLabel }
 import "./chat_list.css";
 
 /** The title, with the history-sync spinner turning to its left while a pull runs. */
-export function ChatListTitleView({ loading }: { loading: boolean }) {
+export const ChatListTitleView = observer(function ChatListTitleView({ loading }: { loading: boolean }) {
   return (
     <span className="chat-list-title" data-loading={loading ? "true" : "false"}>
       <span className="chat-list-title__spinner" data-shown={loading ? "true" : "false"}>
@@ -25,10 +26,10 @@ export function ChatListTitleView({ loading }: { loading: boolean }) {
       <h1 className="search-add-app-bar__title chat-list-title__text">{tr.chat.sessionListTitle}</h1>
     </span>
   );
-}
+});
 
 /** The four chips with their unread counts, in a strip that scrolls sideways. */
-export function ChatListTabsView(props: {
+export const ChatListTabsView = observer(function ChatListTabsView(props: {
   tabs: readonly EIMSessionTab[];
   currentTab: EIMSessionTab;
   total: number;
@@ -53,10 +54,10 @@ export function ChatListTabsView(props: {
       ))}
     </div>
   );
-}
+});
 
 /** The app bar: title, search pill and add button, with the chips under it. */
-export function ChatListAppBarView(props: {
+export const ChatListAppBarView = observer(function ChatListAppBarView(props: {
   title: ReactNode;
   tabs: ReactNode;
   onSearch: () => void;
@@ -72,10 +73,16 @@ export function ChatListAppBarView(props: {
       testId="chat-list-app-bar"
     />
   );
-}
+});
 
 /** The network banner: nothing while connected; a tap opens the system settings. */
-export function ChatListBannerView({ type, onTap }: { type: ChatListNetworkErrorType | null; onTap: () => void }) {
+export const ChatListBannerView = observer(function ChatListBannerView({
+  type,
+  onTap,
+}: {
+  type: ChatListNetworkErrorType | null;
+  onTap: () => void;
+}) {
   if (type === null) return null;
   const reconnecting = type === ChatListNetworkErrorType.reconnecting;
   return (
@@ -94,7 +101,7 @@ export function ChatListBannerView({ type, onTap }: { type: ChatListNetworkError
       </span>
     </TapSurface>
   );
-}
+});
 
 /** The white panel under the app bar: the banner row, then the body in its state. */
 export function ChatListBodyView(props: { banner: ReactNode; state: ChatSessionListContentState; content: ReactNode }) {

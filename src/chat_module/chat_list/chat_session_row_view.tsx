@@ -1,3 +1,4 @@
+import { observer } from "mobx-react-lite";
 import type { HTMLAttributes, ReactNode, Ref } from "react";
 import { EChatSessionActionType } from "../../core_module/enums/chat_enum";
 import { kAssetPrefix } from "../../core_module/resource/app_assets";
@@ -44,7 +45,11 @@ export interface ChatSessionRowContent {
 }
 
 /** The row's content: avatar and badge, the name with the time, the preview with the mute icon. */
-export function ChatSessionRowContentView({ content }: { content: ChatSessionRowContent }) {
+export const ChatSessionRowContentView = observer(function ChatSessionRowContentView({
+  content,
+}: {
+  content: ChatSessionRowContent;
+}) {
   const badge = content.badge;
   const label =
     badge.kind === "count"
@@ -87,7 +92,7 @@ export function ChatSessionRowContentView({ content }: { content: ChatSessionRow
       </span>
     </span>
   );
-}
+});
 
 export interface ChatSessionRowViewProps {
   sessionId: string;
@@ -109,7 +114,7 @@ export interface ChatSessionRowViewProps {
  * The markup of one conversation row, 68 high: its content over the track that slides to reveal the mute,
  * pin and remove actions. The list's row and the first paint of a start both draw it.
  */
-export function ChatSessionRowView(props: ChatSessionRowViewProps) {
+export const ChatSessionRowView = observer(function ChatSessionRowView(props: ChatSessionRowViewProps) {
   const { open, dragOffset } = props;
   const transform =
     dragOffset !== null ? `translateX(${-dragOffset}px)` : open ? "translateX(-37.5%)" : "translateX(0)";
@@ -159,4 +164,4 @@ export function ChatSessionRowView(props: ChatSessionRowViewProps) {
       </div>
     </div>
   );
-}
+});
