@@ -326,3 +326,82 @@ test.describe("quotes, links and cards", () => {
     expect(await app.stack()).toEqual(["/app/user/tab/chat", "/app/user/chat/frame"]);
   });
 });
+
+test.describe("the viewer by touch", () => {
+  /** A side swipe of a finger across the viewer, as a phone reports it. */
+  async function fingerSwipe(page: Page, fromX: number, toX: number): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    const t0 = Date.now() / 1000;
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number | null, ms: number) =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        timestamp: t0 + ms / 1000,
+        touchPoints: x === null ? [] : [{ x, y: 400, id: 1 }],
+      });
+    await touch("touchStart", fromX, 0);
+    for (let i = 1; i <= 10; i++) await touch("touchMove", fromX + ((toX - fromX) * i) / 10, 20 * i);
+    await touch("touchEnd", null, 220);
+    await cdp.detach();
+  }
+
+  /** Quick taps of a finger in the middle of the screen (a double tap for two). */
+  async function fingerTaps(page: Page, count: number): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    for (let i = 0; i < count; i++) {
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: 187, y: 406, id: 1 }] });
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    }
+    await cdp.detach();
+  }
+
+  test("pictures sent here page both ways by finger; a double tap zooms in and back, a single tap closes", async ({
+    page,
+    app,
+    devServer,
+  }) => {
+    const { sid } = await group(devServer, []);
+    await app.signIn(me);
+    const problems = await app.start();
+    await openChat(page, app, sid);
+    const colors = [
+      [230, 60, 60],
+      [60, 200, 90],
+      [60, 90, 230],
+    ] as const;
+    for (const [n, color] of colors.entries()) {
+      // the button takes a tap again once the previous pick is through
+      const chooser = await (async () => {
+        for (;;) {
+          const album = page.waitForEvent("filechooser", { timeout: 1_000 }).catch(() => null);
+          await page.getByTestId("chat-input-image").tap();
+          const found = await album;
+          if (found) return found;
+        }
+      })();
+      await chooser.setFiles({ name: "p.png", mimeType: "image/png", buffer: png(120, 80, [...color]) });
+      await expect.poll(() => devServer.receivedAt("/message/v1/sendMsg").length).toBe(n + 1);
+    }
+    const rows = list(page).locator("[data-message-row]");
+    await expect(rows).toHaveCount(3);
+    // the middle one of the three, opened from its bubble: the viewer holds all three
+    await rows.nth(1).getByTestId("chat_bubble_media_0").tap();
+    await expect(pager(page)).toHaveAttribute("data-count", "3");
+    await expect(pager(page)).toHaveAttribute("data-index", "1");
+    await fingerSwipe(page, 300, 60);
+    await expect(pager(page)).toHaveAttribute("data-index", "2");
+    await fingerSwipe(page, 60, 300);
+    await fingerSwipe(page, 60, 300);
+    await expect(pager(page)).toHaveAttribute("data-index", "0");
+
+    const zoom = current(page).getByTestId("media-preview-zoom");
+    await expect(current(page).getByTestId("media-preview-image")).toBeVisible();
+    await fingerTaps(page, 2);
+    await expect(zoom).toHaveAttribute("data-scale", "2");
+    await fingerTaps(page, 2);
+    await expect(zoom).toHaveAttribute("data-scale", "1");
+    await expect(viewer(page)).toBeVisible();
+    await fingerTaps(page, 1);
+    await expect(viewer(page)).toHaveCount(0);
+    expect(problems).toEqual([]);
+  });
+});
