@@ -133,7 +133,7 @@ test.describe("pictures and videos", () => {
     app,
     devServer,
   }) => {
-    // some seventy swipes, each waiting for its page to settle: more than the usual time on a busy machine
+    // some fifty swipes, each waiting for its page to settle: more than the usual time on a busy machine
     test.slow();
     const { sid, ids, itemOf, order } = await seedMedia(devServer);
     await app.signIn(me);
