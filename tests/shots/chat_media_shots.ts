@@ -20,6 +20,19 @@ function conversation(name: string, messages: SeedMessage[], before?: (ctx: Shot
   };
 }
 
+/** Three pictures "shots/plan1..3.png" in blue, green and orange, tall; the third wide when asked. */
+async function putPlans({ devServer }: ShotContext, thirdWide = false): Promise<void> {
+  const colours: [number, number, number][] = [
+    [56, 134, 251],
+    [40, 180, 120],
+    [250, 120, 40],
+  ];
+  for (const [n, rgb] of colours.entries()) {
+    const wide = thirdWide && n === 2;
+    await putObject(devServer, `shots/plan${n + 1}.png`, png(wide ? 900 : 600, wide ? 600 : 900, rgb), "image/png");
+  }
+}
+
 const file = (key: string, fn: string, ext: string, s: number): SeedMessage => ({
   from: "1002",
   mtype: "file",
@@ -81,15 +94,7 @@ export const kChatMediaShots: ShotEntry[] = [
           content: JSON.stringify([1, 2, 3].map((n) => ({ key: `shots/plan${n}.png`, w: 600, h: 900 }))),
         },
       ],
-      async ({ devServer }) => {
-        const colours: [number, number, number][] = [
-          [56, 134, 251],
-          [40, 180, 120],
-          [250, 120, 40],
-        ];
-        for (const [n, rgb] of colours.entries())
-          await putObject(devServer, `shots/plan${n + 1}.png`, png(600, 900, rgb), "image/png");
-      },
+      (ctx) => putPlans(ctx),
     ),
     steps: async (ctx) => {
       await openChat(ctx.page, ctx.app, sid);
@@ -115,20 +120,7 @@ export const kChatMediaShots: ShotEntry[] = [
         },
         { from: "1003", mtype: "image", content: JSON.stringify([{ key: "shots/plan3.png", w: 900, h: 600 }]) },
       ],
-      async ({ devServer }) => {
-        const colours: [number, number, number][] = [
-          [56, 134, 251],
-          [40, 180, 120],
-          [250, 120, 40],
-        ];
-        for (const [n, rgb] of colours.entries())
-          await putObject(
-            devServer,
-            `shots/plan${n + 1}.png`,
-            png(n === 2 ? 900 : 600, n === 2 ? 600 : 900, rgb),
-            "image/png",
-          );
-      },
+      (ctx) => putPlans(ctx, true),
     ),
     steps: async (ctx) => {
       await openChat(ctx.page, ctx.app, sid);
