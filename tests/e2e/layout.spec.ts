@@ -82,9 +82,10 @@ test("the in-chat search's pictures tab shows the pictures, and says when the li
   await app.open("/app/user/chat/chat_search", 2);
   const hits = page.getByTestId("search-hits");
   await expect(hits.locator("[data-testid^=search-hit-]").first()).toBeVisible();
-  const image = hits.getByTestId("search-hit-media").locator("img");
-  await expect(image).toHaveCount(1);
-  await expect.poll(() => image.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  // the tile draws the picture itself (the file from the store), not a placeholder
+  const tile = hits.getByTestId("search-hit-media").getByTestId("chat_bubble_media_0");
+  await expect(tile.locator("img")).toHaveAttribute("src", /^blob:/);
+  await expect(tile.getByTestId("bubble-media-placeholder")).toHaveCount(0);
   await expect(page.getByTestId("chat-search-list").locator(".zo-refresh__footer")).toHaveText("暂无更多数据");
   expect(problems).toEqual([]);
 });

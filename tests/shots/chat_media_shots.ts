@@ -126,7 +126,13 @@ export const kChatMediaShots: ShotEntry[] = [
       await openChat(ctx.page, ctx.app, sid);
       // the in-chat search on its pictures tab: the pictures of both messages, and the end of the list
       await ctx.app.open("/app/user/chat/chat_search", 2);
-      await ctx.page.getByTestId("search-hit-media").first().locator("img").first().waitFor();
+      const media = ctx.page.getByTestId("search-hit-media");
+      await media.first().waitFor();
+      await ctx.page.waitForFunction(
+        () =>
+          document.querySelectorAll("[data-testid=search-hit-media] [data-testid=bubble-media-placeholder]").length ===
+          0,
+      );
       await ctx.page.locator('.zo-refresh__footer[data-state="noMore"]').waitFor();
     },
   },
@@ -140,9 +146,9 @@ export const kChatMediaShots: ShotEntry[] = [
     ]),
     steps: async (ctx) => {
       await openChat(ctx.page, ctx.app, sid);
-      // the server refuses the socket: after 5 s the open conversation says so
-      ctx.devServer.ws.test.refuseUpgrade(503, 100);
-      ctx.devServer.ws.test.close({ userId: "1001" }, 1001, "going away");
+      // the server drops the socket and refuses it back: after 5 s the open conversation says so
+      ctx.devServer.ws.test.refuseAuth(2, "busy", 100, "1001");
+      ctx.devServer.ws.test.close({ userId: "1001" }, 1000, "dropped");
       await ctx.page.getByTestId("chat-frame-network-banner").waitFor({ timeout: 12_000 });
     },
   },
