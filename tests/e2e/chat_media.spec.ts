@@ -360,6 +360,7 @@ test.describe("the viewer by touch", () => {
     devServer,
   }) => {
     const { sid } = await group(devServer, []);
+    await page.clock.install();
     await app.signIn(me);
     const problems = await app.start();
     await openChat(page, app, sid);
@@ -395,13 +396,21 @@ test.describe("the viewer by touch", () => {
 
     const zoom = current(page).getByTestId("media-preview-zoom");
     await expect(current(page).getByTestId("media-preview-image")).toBeVisible();
+    // the page's clock stands while the taps come, so two taps are a double tap however slow the machine
+    await page.clock.pauseAt(Date.now() + 1_000);
     await fingerTaps(page, 2);
+    await page.clock.runFor(500);
     await expect(zoom).toHaveAttribute("data-scale", "2");
     await fingerTaps(page, 2);
+    await page.clock.runFor(500);
     await expect(zoom).toHaveAttribute("data-scale", "1");
     await expect(viewer(page)).toBeVisible();
     await fingerTaps(page, 1);
+    await page.clock.runFor(299);
+    await expect(viewer(page)).toBeVisible();
+    await page.clock.runFor(1_000);
     await expect(viewer(page)).toHaveCount(0);
+    await page.clock.resume();
     expect(problems).toEqual([]);
   });
 });
