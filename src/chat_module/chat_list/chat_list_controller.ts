@@ -9,9 +9,9 @@ import {
 } from "../../core_module/enums/chat_enum";
 import type { SessionCacheBean } from "../../data_module/beans/cache/session_cache_bean";
 import type { UserSelectConfirmRouteBean } from "../../data_module/beans/route/user_route_bean";
-import { createGroupFromSelection, startGroupChat } from "../../presentation_module/services/im/im_group_start";
+import { createGroupFromSelection, startGroupChat } from "../../presentation_module/utils/group_start";
 import { ConnectionBannerModel } from "../widgets/connection_banner/connection_banner_model";
-import { type ChatListDeps, liveChatListDeps, sessionFromWarmStartMap, warmStartMap } from "./chat_list_deps";
+import type { ChatListDeps } from "./chat_list_deps";
 import {
   type ChatSessionListContentState,
   filterChatSessionsByTab,
@@ -22,6 +22,7 @@ import {
 } from "./chat_list_rules";
 import { ChatListScrollHandle } from "./chat_list_scroll";
 import { ChatListAppBarLoading, ChatSessionSlideGroup } from "./chat_list_view_state";
+import { sessionFromWarmStartMap, warmStartMap } from "./chat_list_warm_start";
 
 /**
  * The chat tab's controller: the conversations of the selected tab, the warm-start copy of the list, the
@@ -53,7 +54,7 @@ export class ChatListController extends BaseController {
   /** The signature of the list last written to the warm-start copy. */
   private _copiedSignature: string | null = null;
 
-  constructor(private readonly _deps: ChatListDeps = liveChatListDeps()) {
+  constructor(private readonly _deps: ChatListDeps) {
     super();
     this.appBarLoading = new ChatListAppBarLoading(_deps.clock);
     this.connectionBanner = new ConnectionBannerModel(_deps);

@@ -5,6 +5,7 @@ import Dexie, {
   type DexieOptions,
   type Table,
 } from "dexie";
+import { AppLog } from "../../zo_ui/log/app_log";
 import { type MessageRecord, unreadCandidateKey } from "../beans/cache/message_cache_bean";
 import type { SessionRecord } from "../beans/cache/session_cache_bean";
 import type { UserRecord } from "../beans/cache/user_cache_bean";
@@ -72,6 +73,18 @@ export const kSchemaV2: Record<AppTableName, string> = {
   ...kSchemaV1,
   [kMessageTable]: `${kSchemaV1[kMessageTable]}, [dbUid+_usid+_seq]`,
 };
+
+/** The version at which the database `name` is installed in `factory`; null when it is not, or nobody can say. */
+async function installedVersion(factory: object, name: string): Promise<number | null> {
+  const list = (factory as { databases?: () => Promise<{ name?: string; version?: number }[]> }).databases;
+  if (typeof list !== "function") return null;
+  try {
+    const found = (await list.call(factory)).find((info) => info.name === name);
+    return typeof found?.version === "number" ? found.version : null;
+  } catch {
+    return null;
+  }
+}
 
 /**
  * Version 4 adds the full-text index over the messages (see `message_search_marks.ts`); only its own
@@ -170,14 +183,36 @@ export class AppDatabase extends Dexie {
     return db?.isOpen() ? db : null;
   }
 
-  /** Opens the database `name` (creating or upgrading its schema) and registers the instance for adoption. */
+  /**
+   * Opens the database `name` (creating or upgrading its schema) and registers the instance for adoption.
+   * A database this client cannot open at its own version (a newer client's) is deleted and made anew:
+   * its rows follow rules this client does not know, and a new database pulls its history again.
+   */
   static async openNew(name: string, options?: DexieOptions): Promise<AppDatabase> {
-    const db = new AppDatabase(name, options);
-    await db.open();
+    let db = new AppDatabase(name, options);
+    const installed = await installedVersion(db._factory, name);
+    const ours = Math.round(db.verno * 10);
+    if (installed !== null && installed > ours) {
+      AppLog.d("数据库版本高于本应用，重建数据库: ", name, " ", installed, " > ", ours);
+      db = await AppDatabase._rebuilt(db, name, options);
+    }
+    try {
+      await db.open();
+    } catch (error) {
+      if ((error as { name?: unknown } | null)?.name !== Dexie.errnames.Version) throw error;
+      AppLog.d("数据库版本高于本应用，重建数据库: ", name, " ", error);
+      db = await AppDatabase._rebuilt(db, name, options);
+      await db.open();
+    }
     const state = await db[kSearchStateTable].get(kSearchStateKey);
     db.searchMarks.cursor = state?.cursor ?? 0;
     AppDatabase._registry(db._factory).set(name, db);
     return db;
+  }
+
+  private static async _rebuilt(db: AppDatabase, name: string, options?: DexieOptions): Promise<AppDatabase> {
+    await db.delete();
+    return new AppDatabase(name, options);
   }
 
   private constructor(name: string, options?: DexieOptions) {

@@ -12,6 +12,7 @@ import { UserCacheBean } from "../beans/cache/user_cache_bean";
 import { AppDatabase, type AppTableName, type DatabaseChange, kSessionTable, kUserTable } from "./app_database";
 import { DatabaseChanges, sessionMirrorKey } from "./database_changes";
 import type { DatabaseChangeListener, DatabaseCore, MessageQB, SessionQB, UserQB } from "./database_core";
+import { DatabaseMeta } from "./database_meta";
 import { TableQuery } from "./database_query";
 import { DatabaseScope } from "./database_scope";
 import { DatabaseServiceMessageExt, type MessageWordSearchOptions } from "./database_service_message_ext";
@@ -83,6 +84,8 @@ export class DatabaseService extends BaseService implements AppLifecycleObserver
   readonly message: DatabaseServiceMessageExt;
   readonly user: DatabaseServiceUserExt;
   readonly session: DatabaseServiceSessionExt;
+  /** Facts kept with the open database (the message offset of each account, ...). */
+  readonly meta: DatabaseMeta;
   /** Keeps the full-text index over the messages up to date in the background. */
   readonly searchIndexer: MessageSearchIndexer;
 
@@ -94,6 +97,7 @@ export class DatabaseService extends BaseService implements AppLifecycleObserver
     this.user = new DatabaseServiceUserExt(this);
     this.session = new DatabaseServiceSessionExt(this, (userId) => this.user.userQueryById(userId));
     this.message = new DatabaseServiceMessageExt(this, this.session);
+    this.meta = new DatabaseMeta(this, this._changes.metaMirror);
     this.searchIndexer = new MessageSearchIndexer(this, { startDelayMs: options.searchIndexStartDelayMs });
   }
 

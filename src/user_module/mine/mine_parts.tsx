@@ -39,7 +39,7 @@ const MineUserCard = observer(function MineUserCard({ controller }: Props) {
       <span className="mine__line">
         <AvatarPerson uid={user?.userId ?? ""} size={60} radius={12} shortNameLength={1} defaultShortName="-" />
         <span className="mine__card-texts">
-          <span className="mine__name" data-testid="mine-name">
+          <span className="mine__name" data-testid="mine-name" dir="auto">
             {user?.nickName ?? ""}
           </span>
           <span className="mine__organization" data-testid="mine-organization">

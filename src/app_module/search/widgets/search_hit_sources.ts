@@ -11,7 +11,7 @@ import {
 import type { ChatBubbleDataSource } from "../../../presentation_module/widgets/chat_bubble/chat_bubble_data_source";
 import type { ChatBubbleMediaAttachment } from "../../../presentation_module/widgets/chat_bubble/chat_bubble_records";
 import { resolveAttachmentPreviewPath } from "../../../presentation_module/widgets/im/im_message_media_preview_resolver";
-import { type IMUserDirectory, liveUserDirectory } from "../../../presentation_module/widgets/im/im_user_directory";
+import { type IMUserDirectory, wireUserDirectory } from "../../../presentation_module/widgets/im/im_user_directory";
 
 /** What a message hit reads and does. */
 export interface SearchHitSources {
@@ -26,9 +26,9 @@ export interface SearchHitSources {
   previewMedia(itemId: string, attachment: ChatBubbleMediaAttachment): void;
 }
 
-export function liveSearchHitSources(): SearchHitSources {
+export function wireSearchHitSources(): SearchHitSources {
   return {
-    users: liveUserDirectory(),
+    users: wireUserDirectory(),
     sessionById: (sessionId) => ServiceContainer.tryFind(IMService)?.sessionById(sessionId) ?? null,
     openAt: (sessionId, messageId) => IMService.instance.sessionOpen(sessionId, { messageId }),
     dataSource: { resolveMediaPreviewPath: (attachment) => resolveAttachmentPreviewPath(attachment) },
@@ -48,5 +48,5 @@ export function liveSearchHitSources(): SearchHitSources {
   };
 }
 
-/** Sources other than the live ones (tests, galleries); the live ones when none is given. */
+/** Sources other than the wired ones (tests, galleries); the wired ones when none is given. */
 export const SearchHitSourcesContext = createContext<SearchHitSources | null>(null);
