@@ -2,6 +2,7 @@ import { PageScaffoldView } from "../../core_module/base/page_scaffold_view";
 import { ChatListNetworkErrorType, EIMSessionTab } from "../../core_module/enums/chat_enum";
 import { AvatarPaintView } from "../../presentation_module/widgets/avatar/avatar_views";
 import { SessionMessageLineView } from "../../presentation_module/widgets/im/session_message_line_view";
+import { ConnectionBannerView } from "../widgets/connection_banner/connection_banner";
 import {
   ChatSessionListContentState,
   chatSessionTimeTextOf,
@@ -9,13 +10,7 @@ import {
   kChatSessionRowHeight,
   kFirstScreenRows,
 } from "./chat_list_rules";
-import {
-  ChatListAppBarView,
-  ChatListBannerView,
-  ChatListBodyView,
-  ChatListTabsView,
-  ChatListTitleView,
-} from "./chat_list_views";
+import { ChatListAppBarView, ChatListBodyView, ChatListTabsView, ChatListTitleView } from "./chat_list_views";
 import type { ChatSessionRowPaint } from "./chat_list_warm_start";
 import { ChatSessionRowContentView, ChatSessionRowView } from "./chat_session_row_view";
 
@@ -68,7 +63,15 @@ export function ChatListFirstPaint(props: { paints: readonly ChatSessionRowPaint
       }
       body={
         <ChatListBodyView
-          banner={props.offline ? <ChatListBannerView type={ChatListNetworkErrorType.offline} onTap={nothing} /> : null}
+          banner={
+            props.offline ? (
+              <ConnectionBannerView
+                type={ChatListNetworkErrorType.offline}
+                onTap={nothing}
+                testId="chat-list-network-banner"
+              />
+            ) : null
+          }
           state={ChatSessionListContentState.list}
           content={
             // the list's scroller, viewport and item list, as its window draws them before it has measured

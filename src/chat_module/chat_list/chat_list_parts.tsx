@@ -6,15 +6,10 @@ import { EEmptyType } from "../../core_module/enums/app_enum";
 import { EIMSessionTab } from "../../core_module/enums/chat_enum";
 import { EmptyView } from "../../core_module/widgets/empty_view";
 import type { SessionCacheBean } from "../../data_module/beans/cache/session_cache_bean";
+import { ConnectionBanner } from "../widgets/connection_banner/connection_banner";
 import type { ChatListController } from "./chat_list_controller";
 import { ChatSessionListContentState, kChatSessionRowHeight, kFirstScreenRows } from "./chat_list_rules";
-import {
-  ChatListAppBarView,
-  ChatListBannerView,
-  ChatListBodyView,
-  ChatListTabsView,
-  ChatListTitleView,
-} from "./chat_list_views";
+import { ChatListAppBarView, ChatListBodyView, ChatListTabsView, ChatListTitleView } from "./chat_list_views";
 import { ChatSessionItem } from "./chat_session_item";
 import "./chat_list.css";
 
@@ -52,9 +47,15 @@ export const ChatListAppBar = observer(function ChatListAppBar({ controller }: P
 });
 
 /** The network banner: nothing while connected; a tap opens the system settings. */
-const ChatListBanner = observer(function ChatListBanner({ controller }: Props) {
-  return <ChatListBannerView type={controller.networkErrorType} onTap={() => controller.onNetworkErrorTap()} />;
-});
+function ChatListBanner({ controller }: Props) {
+  return (
+    <ConnectionBanner
+      model={controller.connectionBanner}
+      onTap={() => controller.onNetworkErrorTap()}
+      testId="chat-list-network-banner"
+    />
+  );
+}
 
 const emptyTypes: Record<EIMSessionTab, EEmptyType> = {
   [EIMSessionTab.all]: EEmptyType.sessionAll,

@@ -1,11 +1,10 @@
 import { observer } from "mobx-react-lite";
 import type { ReactNode, Ref } from "react";
-import { ChatListNetworkErrorType, EIMSessionTab, EIMSessionTabExt } from "../../core_module/enums/chat_enum";
+import { EIMSessionTab, EIMSessionTabExt } from "../../core_module/enums/chat_enum";
 import { kAssetPrefix } from "../../core_module/resource/app_assets";
 import { tr } from "../../core_module/resource/language/generate/s_translations";
-import { LoadingText, RotatingWidget } from "../../core_module/widgets/loading/loading_widgets";
+import { RotatingWidget } from "../../core_module/widgets/loading/loading_widgets";
 import { SearchAddAppBar } from "../../core_module/widgets/search_add_app_bar";
-import { TapSurface } from "../../core_module/widgets/tap_surface/tap_surface";
 import { ZoImage } from "../../zo_ui/widgets/image/zo_image";
 import { ChatSessionListContentState, chatSessionTabCount, chatSessionTabLabel } from "./chat_list_rules";
 import "./chat_list.css";
@@ -72,34 +71,6 @@ export const ChatListAppBarView = observer(function ChatListAppBarView(props: {
       bottom={props.tabs}
       testId="chat-list-app-bar"
     />
-  );
-});
-
-/** The network banner: nothing while connected; a tap opens the system settings. */
-export const ChatListBannerView = observer(function ChatListBannerView({
-  type,
-  onTap,
-}: {
-  type: ChatListNetworkErrorType | null;
-  onTap: () => void;
-}) {
-  if (type === null) return null;
-  const reconnecting = type === ChatListNetworkErrorType.reconnecting;
-  return (
-    <TapSurface onTap={onTap} testId="chat-list-network-banner">
-      <span className="chat-list-banner" data-kind={reconnecting ? "reconnecting" : "offline"}>
-        <ZoImage source={`${kAssetPrefix}icon-network-error.svg`} size={16} />
-        {reconnecting ? (
-          <LoadingText className="chat-list-banner__text" text={tr.chat.sessionListReconnecting} />
-        ) : (
-          <span className="chat-list-banner__text">{tr.chat.sessionListOffline}</span>
-        )}
-        <span className="chat-list-banner__action">
-          {tr.chat.sessionListNetworkSettings}
-          <ZoImage source={`${kAssetPrefix}arrow-right.svg`} size={12} color="#ff6900" />
-        </span>
-      </span>
-    </TapSurface>
   );
 });
 

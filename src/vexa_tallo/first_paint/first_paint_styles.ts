@@ -2,6 +2,7 @@
 // the page's own stylesheet: the page's boot script draws before any other code or style has arrived.
 import "../../app_module/tab/app_tab.css";
 import "../../chat_module/chat_list/chat_list.css";
+import "../../chat_module/widgets/connection_banner/connection_banner.css";
 import "../../core_module/widgets/loading/loading_widgets.css";
 import "../../core_module/widgets/search_add_app_bar.css";
 import "../../core_module/widgets/shared_views.css";
