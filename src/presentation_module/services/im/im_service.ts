@@ -39,6 +39,7 @@ import { IMServiceGroupOpsExt } from "./im_service_group_ops";
 import { liveGroupOpsDeps } from "./im_service_group_ops_live";
 import { IMServiceHistoryPullExt } from "./im_service_history_pull";
 import { IMServiceLiveExt } from "./im_service_live";
+import { type IMLiveDeps, wireIMLiveDeps } from "./im_service_live_deps";
 import { IMServiceLiveFlowExt } from "./im_service_live_flow";
 import { IMServiceMessageExt } from "./im_service_message";
 import { IMServiceMessageReceiveExt, receiveStoreOf } from "./im_service_message_receive";
@@ -66,6 +67,8 @@ export interface IMServiceOptions {
   newClientId?: () => string;
   /** Confirm alerts and the open-dialog check; the dialog layer by default. */
   dialogs?: IMDialogs;
+  /** Parts of the call store's world to replace (sounds, vibration, media, the banner). */
+  live?: Partial<IMLiveDeps>;
 }
 
 /** The registered store; the messaging side reads it anew at each use (it opens after sign-in). */
@@ -102,7 +105,14 @@ export class IMService extends IMServiceGroupApi implements AppLifecycleObserver
       options.toast ?? ((text: string, type: EHudToastType) => fireAndForget(HUD.toast(text, { type }), "提示 失败: "));
     const reLogin = (type: ELogoutType) => IMAppHooksRegistry.current?.showAlertForReLogin(type);
 
-    this.live = new IMServiceLiveExt(core, toast);
+    this.live = new IMServiceLiveExt(core, {
+      ...wireIMLiveDeps({
+        clock: core.clock,
+        toast,
+        sessionPeerUid: (sid) => this.session.sessionById(sid)?.otherUid ?? null,
+      }),
+      ...options.live,
+    });
     this.session = new IMServiceSessionExt(core, {
       watchSessions: (listener) => store().watch([kSessionTable], listener, { fireImmediately: true }),
       sessionQueryAll: () => store().sessionQueryAll(),
