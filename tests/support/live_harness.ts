@@ -191,8 +191,17 @@ export function liveHarness() {
         data: { ...(base.data as Record<string, unknown>), ...data },
       };
     },
-    async notice(event: Record<string, unknown>, fromOffline = false) {
-      await live.handleLiveNotice(event, { fromOffline });
+    /**
+     * Hands an event to the entry and lets it run as far as it goes without clock time (a close of the current
+     * call goes on through its 2 s end).
+     */
+    async notice(event: Record<string, unknown>, fromOffline = false): Promise<void> {
+      void live.handleLiveNotice(event, { fromOffline });
+      await flush();
+    },
+    /** Starts a user action and lets it run as far as it goes without clock time. */
+    async act(action: () => Promise<unknown>): Promise<void> {
+      void action();
       await flush();
     },
     /** Makes a call current as activation does, and lets it settle. */
