@@ -1,5 +1,6 @@
 import { appCacheKeys } from "../core_module/base/app_cache_keys";
 import { ServiceContainer } from "../core_module/base/service_container";
+import { kSendStatus, kUploadStatus } from "../core_module/enums/send_status";
 import { PlatformRegistry } from "../core_module/platform/platform_registry";
 import { offAllNamed, routeIsOnTop, routeStackLocations, toBack, toNamed } from "../core_module/route/route_helper";
 import { AppEventBus, TabBarTapEvent } from "../core_module/utils/app_event_bus";
@@ -147,9 +148,9 @@ export function installTestEntry(): void {
     resend: async (clientId) => {
       const stored = await DatabaseService.instance.messageQueryByCid(clientId);
       if (!stored) return false;
-      stored.sendStatus = "0";
-      if (stored.uploadStatus !== "1") {
-        stored.uploadStatus = "0";
+      stored.sendStatus = kSendStatus.sending;
+      if (stored.uploadStatus !== kUploadStatus.uploaded) {
+        stored.uploadStatus = kUploadStatus.uploading;
         stored.uploadProgress = 0;
       }
       await IMService.instance.messagePersistAndEmitLocalMessage(stored);

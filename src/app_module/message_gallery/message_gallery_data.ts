@@ -1,5 +1,7 @@
 // The seeded data of the message gallery: a conversation of bubbles and conversations with previews, with
 // users, pictures, drafts and unread messages of their own.
+
+import { kSendStatus } from "../../core_module/enums/send_status";
 import { tr } from "../../core_module/resource/language/generate/s_translations";
 import { MessageCacheBean } from "../../data_module/beans/cache/message_cache_bean";
 import { SessionCacheBean, SessionMessageCacheBean } from "../../data_module/beans/cache/session_cache_bean";
@@ -171,7 +173,7 @@ export function gallerySessions(): SessionCacheBean[] {
     ),
     session(
       { sessionId: "s-2", name: "Emma Brown", type: "2", otherUid: "u2" },
-      { id: "", from: "me", mtype: "image", content: "[]", sendStatus: "2", stime: now },
+      { id: "", from: "me", mtype: "image", content: "[]", sendStatus: kSendStatus.failed, stime: now },
     ),
     session(
       { sessionId: "s-draft", name: "王芳", type: "2", otherUid: "u3" },

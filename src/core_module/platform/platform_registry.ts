@@ -12,6 +12,7 @@ import { type AssetPlatform, MemoryAssetPlatform } from "./asset_platform";
 import { FetchAssetPlatform } from "./asset_platform_web";
 import { type AudioPlayerPlatform, RecordingAudioPlayerPlatform } from "./audio_player_platform";
 import { WebAudioPlayerPlatform } from "./audio_player_platform_web";
+import { type AudioRoutePlatform, MissingAudioRoutePlatform } from "./audio_route_platform";
 import { type BackButtonPlatform, NoBackButtonPlatform } from "./back_button_platform";
 import { NativeBackButtonPlatform } from "./back_button_platform_native";
 import { type BackgroundSendChannel, WebBackgroundSendChannel } from "./background_send_platform";
@@ -353,6 +354,18 @@ export class PlatformRegistry {
 
   static set network(value: NetworkPlatform) {
     PlatformRegistry._network = value;
+  }
+
+  private static _audioRoute: AudioRoutePlatform | null = null;
+
+  /** The native audio-route channel of a call ("livekit_audio_route"). */
+  static get audioRoute(): AudioRoutePlatform {
+    PlatformRegistry._audioRoute ??= new MissingAudioRoutePlatform();
+    return PlatformRegistry._audioRoute;
+  }
+
+  static set audioRoute(value: AudioRoutePlatform) {
+    PlatformRegistry._audioRoute = value;
   }
 
   private static _assets: AssetPlatform | null = null;

@@ -4,10 +4,10 @@ export const kWebInAppUpdateChannel = "com.ka.nembrix/web_in_app_update";
 /** The methods the client calls on the channel. */
 export type WebInAppUpdateMethod = "isSupported" | "startDownload" | "openInstallPermissionSettings";
 
-/** The channel has no native side (the web, or a build without it). */
+/** A native channel has no native side (the web, or a build without it). */
 export class MissingNativeHandlerError extends Error {
-  constructor(method: string) {
-    super(`no native handler for "${method}" on ${kWebInAppUpdateChannel}`);
+  constructor(method: string, channel: string = kWebInAppUpdateChannel) {
+    super(`no native handler for "${method}" on ${channel}`);
     this.name = "MissingNativeHandlerError";
   }
 }

@@ -48,10 +48,17 @@ export class BroadcastStreamController<T> {
   private readonly _listeners = new Set<Listener<T>>();
   private _closed = false;
   private readonly _schedule: Schedule | null;
+  private readonly _onListen: (() => void) | null;
+  private readonly _onCancel: (() => void) | null;
 
-  /** `sync: true` delivers inside `add`. */
-  constructor(options: { sync?: boolean } = {}) {
+  /**
+   * `sync: true` delivers inside `add`. `onListen` runs when the stream gets its first listener (again after
+   * it had none), `onCancel` when its last listener leaves.
+   */
+  constructor(options: { sync?: boolean; onListen?: () => void; onCancel?: () => void } = {}) {
     this._schedule = options.sync ? null : (task) => queueMicrotask(task);
+    this._onListen = options.onListen ?? null;
+    this._onCancel = options.onCancel ?? null;
   }
 
   get isClosed(): boolean {
@@ -90,11 +97,14 @@ export class BroadcastStreamController<T> {
 
   private _subscribe(onData: (value: T) => void): StreamSubscription {
     const listener: Listener<T> = { onData, active: !this._closed };
-    if (listener.active) this._listeners.add(listener);
+    if (listener.active) {
+      this._listeners.add(listener);
+      if (this._listeners.size === 1) this._onListen?.();
+    }
     return {
       cancel: () => {
         listener.active = false;
-        this._listeners.delete(listener);
+        if (this._listeners.delete(listener) && this._listeners.size === 0) this._onCancel?.();
       },
     };
   }

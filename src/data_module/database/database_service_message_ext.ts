@@ -1,5 +1,6 @@
 import type { IndexableType } from "dexie";
 import { type EIMMessage, EIMMessageStatus, EIMMessageStatusExt } from "../../core_module/enums/chat_enum";
+import { kSendStatus, kUploadStatus } from "../../core_module/enums/send_status";
 import { StringVerifyExt } from "../../zo_ui/extensions/string/verify";
 import { AppLog } from "../../zo_ui/log/app_log";
 import { MessageCacheBean, MessageQueryWindow, type MessageRecord } from "../beans/cache/message_cache_bean";
@@ -107,8 +108,8 @@ export class DatabaseServiceMessageExt {
       return await this._core.writeTxnSafely(async () => {
         const qb = this._qb;
         const [sending, uploading] = await Promise.all([
-          qb.between("sendStatus+_ctime", ["0", lo], ["0", hi]).collection.toArray(),
-          qb.equals("uploadStatus", "0").collection.toArray(),
+          qb.between("sendStatus+_ctime", [kSendStatus.sending, lo], [kSendStatus.sending, hi]).collection.toArray(),
+          qb.equals("uploadStatus", kUploadStatus.uploading).collection.toArray(),
         ]);
         const records = new Map<number, MessageRecord>();
         for (const record of [...sending, ...uploading])
@@ -118,16 +119,16 @@ export class DatabaseServiceMessageExt {
         const sessionIds = new Set<string>();
         for (const row of rows) {
           let touched = false;
-          if (row.sendStatus === "0") {
-            row.sendStatus = "2";
+          if (row.sendStatus === kSendStatus.sending) {
+            row.sendStatus = kSendStatus.failed;
             touched = true;
           }
-          if (row.uploadStatus === "0") {
-            row.uploadStatus = "2";
+          if (row.uploadStatus === kUploadStatus.uploading) {
+            row.uploadStatus = kUploadStatus.failed;
             touched = true;
           }
           const progress = row.uploadProgress ?? 0;
-          if (row.uploadStatus !== "1" && progress > 0 && progress < 1) {
+          if (row.uploadStatus !== kUploadStatus.uploaded && progress > 0 && progress < 1) {
             row.uploadProgress = 0;
             touched = true;
           }
@@ -275,7 +276,10 @@ export class DatabaseServiceMessageExt {
    */
   async messageQueryUnsent(): Promise<MessageCacheBean[]> {
     try {
-      const rows = await this._qb.between("sendStatus+_ctime", ["0", lo], ["0", hi]).reverse().toArray();
+      const rows = await this._qb
+        .between("sendStatus+_ctime", [kSendStatus.sending, lo], [kSendStatus.sending, hi])
+        .reverse()
+        .toArray();
       const unsent = rows.filter((row) => row.s !== "1");
       await attachQuotedMessages(this._qb, unsent);
       return unsent;

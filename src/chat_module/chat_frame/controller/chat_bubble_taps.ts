@@ -1,4 +1,5 @@
 import { EIMMessageStatus } from "../../../core_module/enums/chat_enum";
+import { kSendStatus, kUploadStatus } from "../../../core_module/enums/send_status";
 import type { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 import { MediaPreviewItem } from "../../../presentation_module/utils/media_preview/media_preview_item";
 import type { ChatBubbleEvent } from "../../../presentation_module/widgets/chat_bubble/chat_bubble_event";
@@ -81,7 +82,8 @@ export function downloadNameOf(name: string, extension: string): string {
   return `${name}.${extension}`;
 }
 
-const isSending = (message: MessageCacheBean) => message.sendStatus === "0" || message.uploadStatus === "0";
+const isSending = (message: MessageCacheBean) =>
+  message.sendStatus === kSendStatus.sending || message.uploadStatus === kUploadStatus.uploading;
 const isRecalled = (message: MessageCacheBean) =>
   message.s === String(EIMMessageStatus.reverted) || message.s === String(EIMMessageStatus.adminReverted);
 

@@ -18,7 +18,7 @@ import {
   type ChatMessageListStart,
   chatFrameTargetOf,
 } from "./chat_frame_core";
-import { type ChatFrameDebugState, debugMessageOf, debugScreenNumber } from "./chat_frame_debug_hook";
+import { type ChatFrameDebugState, chatFrameDebugStateOf } from "./chat_frame_debug_hook";
 import { type ChatFrameDeps, liveChatFrameDeps } from "./chat_frame_deps";
 import { type ChatComposerDeps, type ChatComposerMediaActions, liveChatComposerDeps } from "./chat_frame_input_deps";
 import { liveChatFrameReadReceiptDeps, liveChatFrameRealtimeDeps } from "./chat_frame_live_deps";
@@ -37,6 +37,7 @@ import { ChatFrameReadReceipts } from "./chat_frame_read_receipts";
 import { ChatFrameRealtime } from "./chat_frame_realtime";
 import { ChatFrameSession } from "./chat_frame_session";
 import type { ChatMessageListWindow } from "./chat_message_list_window";
+import { type ChatMessageRowModel, ChatMessageRows, type ChatMessageRowWindow } from "./chat_message_rows";
 
 /**
  * One concern of the screen added beside the built-in ones (the composer, live updates, receipts, message
@@ -59,27 +60,6 @@ export interface ChatFrameConcern {
   onLocateInputsChanged?(): void;
   /** The controller closes; release what the concern holds. */
   onClose?(): void;
-}
-
-/** One row of the list, oldest first: a shown message and the message loaded just before it (its separator). */
-export interface ChatMessageRowModel {
-  readonly key: string;
-  readonly message: MessageCacheBean;
-  /** The next older loaded message, hidden or not; null for the oldest loaded one. */
-  readonly previousMessage: MessageCacheBean | null;
-  /** The first row of the list (its time line stands above the list). */
-  readonly isFirst: boolean;
-}
-
-/** Where the oldest row stands in the list's count: it goes down by the number of rows prepended above it. */
-export const kChatListBaseIndex = 1_000_000_000;
-
-/** The rows of the list with the index of the oldest one (a list library keeps its place by it). */
-export interface ChatMessageRowWindow {
-  readonly rows: readonly ChatMessageRowModel[];
-  readonly firstIndex: number;
-  /** Changes when the messages were replaced as a whole: the list starts over at `listStart`. */
-  readonly generation: number;
 }
 
 /**
@@ -105,9 +85,10 @@ export class ChatFrameController extends BaseController<string> {
   readonly composer: ChatFrameComposer;
   private readonly _concerns: ChatFrameConcern[] = [];
   private _media: ChatFrameMedia | null = null;
-  private readonly _rowModels = new WeakMap<MessageCacheBean, ChatMessageRowModel>();
-  /** The row window drawn last: the next one counts the rows prepended above its oldest row. */
-  private _lastRowWindow: ChatMessageRowWindow = { rows: [], firstIndex: kChatListBaseIndex, generation: -1 };
+  private readonly _rows = new ChatMessageRows({
+    isShown: (message) => this._deps.isShowMessage(message),
+    keyOf: (message) => this.messageList.buildMessageItemKey(message),
+  });
 
   constructor(
     routeArgument: string | null = null,
@@ -283,50 +264,14 @@ export class ChatFrameController extends BaseController<string> {
 
   /** The rows of the list, oldest first; messages the user may not see take no row. */
   get rows(): ChatMessageRowModel[] {
-    const messages = this.core.messages;
     // who may see a group event depends on the roles, which change with the conversation's record
     void this.core.session;
-    const rows: ChatMessageRowModel[] = [];
-    const keys = new Set<string>();
-    for (let i = messages.length - 1; i >= 0; i -= 1) {
-      const message = messages[i];
-      if (!this._deps.isShowMessage(message)) continue;
-      let key = this.messageList.buildMessageItemKey(message);
-      // two copies that share a client id but not a server id stay two rows
-      while (keys.has(key)) key = `${key}+`;
-      keys.add(key);
-      const previousMessage = messages[i + 1] ?? null;
-      const isFirst = rows.length === 0;
-      // the same row model while nothing it shows changed: the row does not draw again
-      const known = this._rowModels.get(message);
-      if (known && known.key === key && known.previousMessage === previousMessage && known.isFirst === isFirst) {
-        rows.push(known);
-      } else {
-        const model = { key, message, previousMessage, isFirst };
-        this._rowModels.set(message, model);
-        rows.push(model);
-      }
-    }
-    return rows;
+    return this._rows.rowsOf(this.core.messages);
   }
 
-  /**
-   * The rows with the index of the oldest one: rows added above the oldest row of the last window lower it
-   * by their number, so the rows on screen keep their place; a new generation starts again from the base.
-   */
+  /** The rows with the index of the oldest one (prepended rows lower it; a new generation starts over). */
   get rowWindow(): ChatMessageRowWindow {
-    const rows = this.rows;
-    const generation = this.core.listGeneration;
-    const last = this._lastRowWindow;
-    let firstIndex = kChatListBaseIndex;
-    if (generation === last.generation && last.rows.length > 0) {
-      const oldestKey = last.rows[0].key;
-      const at = rows.findIndex((r) => r.key === oldestKey);
-      firstIndex = at >= 0 ? last.firstIndex - at : last.firstIndex;
-    }
-    const window = { rows, firstIndex, generation };
-    this._lastRowWindow = window;
-    return window;
+    return this._rows.windowOf(this.rows, this.core.listGeneration);
   }
 
   /** The app bar's title: the conversation's name, empty while it is not known. */
@@ -376,6 +321,11 @@ export class ChatFrameController extends BaseController<string> {
 
   private _loaded: Promise<void> | null = null;
   private _loadedDone = false;
+
+  /** The first load has run to its end. */
+  get isFirstLoadDone(): boolean {
+    return this._loadedDone;
+  }
 
   /** Settles when the first load has run to its end (at once before the ready step). */
   whenLoaded(): Promise<void> {
@@ -475,34 +425,7 @@ export class ChatFrameController extends BaseController<string> {
 
   /** What the test builds' debug hook shows of this screen. */
   debugState(): ChatFrameDebugState {
-    const core = this.core;
-    return {
-      screen: debugScreenNumber(this),
-      sessionId: core.sessionId,
-      messageId: core.messageId,
-      messages: core.messages.map(debugMessageOf),
-      window: core.messageWindow.toJson(),
-      isLocatedWindow: core.isLocatedWindow,
-      isRestoringInitialMessagePosition: core.isRestoringInitialMessagePosition,
-      bottomInset: core.messageListBottomInset,
-      highlight: core.highlightRequest ? { ...core.highlightRequest } : null,
-      inputPanel: EIMPanel[core.inputPanel],
-      lastVisible: core.lastVisibleMessages.map((m) => m.ID || m.cid || ""),
-      loadingOlder: core.isLoadingOlderMessages,
-      loadingNewer: core.isLoadingNewerMessages,
-      olderPageLoads: core.olderPageLoads,
-      newerPageLoads: core.newerPageLoads,
-      loaded: this._loadedDone,
-      sessionReadSeq: core.session ? (core.session.readSeq ?? 0) : null,
-      sessionName: core.session ? (core.session.name ?? "") : null,
-      sessionStatus: core.session ? (core.session.status ?? "") : null,
-      sessionUserStatus: core.session ? (core.session.userStatus ?? "") : null,
-      live: {
-        hasNewMessagesBelow: core.hasNewMessagesBelow,
-        readReceiptTracking: this.readReceipts.isReadReceiptTrackingActive,
-      },
-      composer: this.composer.debugState(),
-    };
+    return chatFrameDebugStateOf(this);
   }
 
   // ---------------------------------------------------------------- taps

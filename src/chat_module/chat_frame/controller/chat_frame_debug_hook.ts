@@ -1,5 +1,7 @@
+import { EIMPanel } from "../../../core_module/enums/chat_enum";
 import type { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 import type { ChatComposerDebugState } from "./chat_frame_composer";
+import type { ChatFrameCore } from "./chat_frame_core";
 
 /** A loaded message as end-to-end tests read it. */
 export interface ChatFrameDebugMessage {
@@ -48,6 +50,14 @@ export interface ChatFrameDebugState {
   live?: { hasNewMessagesBelow: boolean; readReceiptTracking: boolean };
   /** The composer: its content, panel, focus and selection. */
   composer: ChatComposerDebugState;
+}
+
+/** What the state is read from: the screen's core and the concerns that show their own. */
+export interface ChatFrameDebugScreen {
+  readonly core: ChatFrameCore;
+  readonly isFirstLoadDone: boolean;
+  readonly readReceipts: { readonly isReadReceiptTrackingActive: boolean };
+  readonly composer: { debugState(): ChatComposerDebugState };
 }
 
 /** The part of the controller the hook reads. */
@@ -104,5 +114,37 @@ export function installChatFrameDebugHook(source: object): () => void {
   return () => {
     const index = open.indexOf(entry);
     if (index >= 0) open.splice(index, 1);
+  };
+}
+
+/** What the test builds' debug hook shows of a conversation screen. */
+export function chatFrameDebugStateOf(screen: ChatFrameDebugScreen): ChatFrameDebugState {
+  const core = screen.core;
+  return {
+    screen: debugScreenNumber(screen),
+    sessionId: core.sessionId,
+    messageId: core.messageId,
+    messages: core.messages.map(debugMessageOf),
+    window: core.messageWindow.toJson(),
+    isLocatedWindow: core.isLocatedWindow,
+    isRestoringInitialMessagePosition: core.isRestoringInitialMessagePosition,
+    bottomInset: core.messageListBottomInset,
+    highlight: core.highlightRequest ? { ...core.highlightRequest } : null,
+    inputPanel: EIMPanel[core.inputPanel],
+    lastVisible: core.lastVisibleMessages.map((m) => m.ID || m.cid || ""),
+    loadingOlder: core.isLoadingOlderMessages,
+    loadingNewer: core.isLoadingNewerMessages,
+    olderPageLoads: core.olderPageLoads,
+    newerPageLoads: core.newerPageLoads,
+    loaded: screen.isFirstLoadDone,
+    sessionReadSeq: core.session ? (core.session.readSeq ?? 0) : null,
+    sessionName: core.session ? (core.session.name ?? "") : null,
+    sessionStatus: core.session ? (core.session.status ?? "") : null,
+    sessionUserStatus: core.session ? (core.session.userStatus ?? "") : null,
+    live: {
+      hasNewMessagesBelow: core.hasNewMessagesBelow,
+      readReceiptTracking: screen.readReceipts.isReadReceiptTrackingActive,
+    },
+    composer: screen.composer.debugState(),
   };
 }

@@ -1,4 +1,5 @@
 import { EIMMessage, EIMMessageExt } from "../../../core_module/enums/chat_enum";
+import { kSendStatus, kUploadStatus } from "../../../core_module/enums/send_status";
 import { MessageCacheBean, MessageUserCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 import { messageSendTaskKey } from "../../../presentation_module/services/im/im_service_message";
 import type { ChatFrameInputCore } from "./chat_frame_input_core";
@@ -113,8 +114,8 @@ export class ChatFrameLocalMessage {
       stime: now,
       cid: this._deps.newClientId(),
       mtype: EIMMessageExt.wireName(type),
-      sendStatus: "0",
-      uploadStatus: "0",
+      sendStatus: kSendStatus.sending,
+      uploadStatus: kUploadStatus.uploading,
       qmid: quoted?.ID ?? undefined,
       quoteMessage: quoted ? MessageCacheBean.fromSelf(quoted) : undefined,
       mention: mentionIds.join(","),
@@ -158,8 +159,8 @@ export class ChatFrameLocalMessage {
 
   /** A failure report that must not undo a delivered message or one the user is resending. */
   private _shouldIgnoreFailedRetryUpdate(current: MessageCacheBean, update: MessageCacheBean): boolean {
-    const failed = update.sendStatus === "2" || update.uploadStatus === "2";
-    return failed && (current.sendStatus === "1" || this.isManualRetryingMessage(current));
+    const failed = update.sendStatus === kSendStatus.failed || update.uploadStatus === kUploadStatus.failed;
+    return failed && (current.sendStatus === kSendStatus.sent || this.isManualRetryingMessage(current));
   }
 
   /** A message this device sends changed (status, server id, upload progress, content): the loaded copy follows. */
@@ -185,7 +186,7 @@ export class ChatFrameLocalMessage {
       }
       if (nonEmpty(update.content)) set("content", update.content);
       if (nonEmpty(update.ext)) set("ext", update.ext);
-      if (current.sendStatus !== "0") this.unmarkManualRetryingMessage(current);
+      if (current.sendStatus !== kSendStatus.sending) this.unmarkManualRetryingMessage(current);
       if (touched) changed.push(current);
     }
     this._host.refreshMessages(changed);

@@ -1,4 +1,5 @@
 import { EApiIMMessageStatus, EIMMessageLongPressMenu } from "../../../core_module/enums/chat_enum";
+import { kSendStatus, kUploadStatus } from "../../../core_module/enums/send_status";
 import { tr } from "../../../core_module/resource/language/generate/s_translations";
 import { fireAndForget } from "../../../core_module/utils/fire_and_forget";
 import { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
@@ -145,9 +146,9 @@ export class ChatFrameMessageActions {
   async retryFailedMessage(message: MessageCacheBean): Promise<void> {
     if (!this._deps.checkConnected()) return;
     const retry = MessageCacheBean.fromSelf(message);
-    retry.sendStatus = "0";
+    retry.sendStatus = kSendStatus.sending;
     if (shouldResetUploadStateForRetry(retry)) {
-      retry.uploadStatus = "0";
+      retry.uploadStatus = kUploadStatus.uploading;
       retry.uploadProgress = 0;
     }
     const key = messageSendTaskKey(retry);
@@ -159,8 +160,8 @@ export class ChatFrameMessageActions {
     } catch (error) {
       this._deps.log("重发消息 失败: ", error);
       this._host.manualRetryingMessageKeys.delete(key);
-      retry.sendStatus = "2";
-      retry.uploadStatus = "2";
+      retry.sendStatus = kSendStatus.failed;
+      retry.uploadStatus = kUploadStatus.failed;
       if ((retry.uploadProgress ?? 0) < 1) retry.uploadProgress = 0;
       this._showStatus(message, retry);
       await this._deps.persistAndEmit(retry);
@@ -176,5 +177,5 @@ export class ChatFrameMessageActions {
 /** A picture, video or file whose upload failed starts its upload again. */
 export function shouldResetUploadStateForRetry(message: MessageCacheBean): boolean {
   const type = message.mtype ?? "";
-  return (type === "image" || type === "video" || type === "file") && message.uploadStatus === "2";
+  return (type === "image" || type === "video" || type === "file") && message.uploadStatus === kUploadStatus.failed;
 }

@@ -1,4 +1,5 @@
 import { EIMMessageStatus } from "../../../core_module/enums/chat_enum";
+import { kSendStatus } from "../../../core_module/enums/send_status";
 import { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 import type {
   IMMessageReadEvent,
@@ -166,8 +167,8 @@ export class ChatFrameRealtime implements ChatFrameConcern {
     const cids = new Set(received.map((m) => m.cid ?? ""));
     const changed: MessageCacheBean[] = [];
     for (const loaded of this._core.messages) {
-      if (loaded.sendStatus !== "0" || !cids.has(loaded.cid ?? "")) continue;
-      loaded.sendStatus = "1";
+      if (loaded.sendStatus !== kSendStatus.sending || !cids.has(loaded.cid ?? "")) continue;
+      loaded.sendStatus = kSendStatus.sent;
       changed.push(loaded);
     }
     this._host.messageList.refreshMessages(changed);

@@ -1,3 +1,4 @@
+import { kSendStatus } from "../../../core_module/enums/send_status";
 import { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 
 type Identified = Pick<MessageCacheBean, "ID" | "cid">;
@@ -31,7 +32,9 @@ export function isOwnUnconfirmedMessage(
   message: Pick<MessageCacheBean, "from" | "sendStatus">,
   selfId: string,
 ): boolean {
-  return message.from === selfId && (message.sendStatus === "0" || message.sendStatus === "2");
+  return (
+    message.from === selfId && (message.sendStatus === kSendStatus.sending || message.sendStatus === kSendStatus.failed)
+  );
 }
 
 type Ordered = Pick<MessageCacheBean, "from" | "sendStatus" | "seq" | "ctime" | "stime">;

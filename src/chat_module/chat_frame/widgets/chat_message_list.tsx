@@ -2,9 +2,10 @@ import { observer } from "mobx-react-lite";
 import { type PointerEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { type IndexLocationWithAlign, Virtuoso, type VirtuosoHandle } from "react-virtuoso";
 import type { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
-import type { ChatFrameController, ChatMessageRowModel } from "../controller/chat_frame_controller";
+import type { ChatFrameController } from "../controller/chat_frame_controller";
 import { debugScreenNumber } from "../controller/chat_frame_debug_hook";
 import { type ChatMessageListMetrics, kChatAtBottomTolerance } from "../controller/chat_frame_message_list";
+import type { ChatMessageRowModel } from "../controller/chat_message_rows";
 import { ChatListAnchor } from "./chat_message_list_anchor";
 import { ChatListDrag } from "./chat_message_list_drag";
 import {

@@ -1,3 +1,4 @@
+import { kSendStatus } from "../../../core_module/enums/send_status";
 import { PlatformRegistry } from "../../../core_module/platform/platform_registry";
 import { type JsonMap, MapParseExt } from "../../../zo_ui/extensions/map/map_parse_ext";
 import { StringConvertExt } from "../../../zo_ui/extensions/string/convert";
@@ -214,7 +215,7 @@ export class MessageCacheBean {
   get isSent(): boolean {
     if (!this._isOwn) return true;
     if (present(this.ID) && this.ID !== "") return true;
-    return !present(this.sendStatus) || this.sendStatus === "1";
+    return !present(this.sendStatus) || this.sendStatus === kSendStatus.sent;
   }
 
   /** Whether the other user of a one-to-one conversation has read this own message. */

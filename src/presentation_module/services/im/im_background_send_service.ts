@@ -1,4 +1,5 @@
 import { BaseService, ServiceContainer } from "../../../core_module/base/service_container";
+import { kSendStatus, kUploadStatus } from "../../../core_module/enums/send_status";
 import type { BackgroundSendChannel } from "../../../core_module/platform/background_send_platform";
 import { PlatformRegistry } from "../../../core_module/platform/platform_registry";
 import type { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
@@ -16,7 +17,7 @@ export function backgroundSendMessageKey(message: MessageCacheBean): string {
 
 /** Sending ("0") or uploading ("0"). */
 function isActiveMessage(message: MessageCacheBean): boolean {
-  return message.sendStatus === "0" || message.uploadStatus === "0";
+  return message.sendStatus === kSendStatus.sending || message.uploadStatus === kUploadStatus.uploading;
 }
 
 export interface IMBackgroundSendOptions {

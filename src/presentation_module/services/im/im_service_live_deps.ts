@@ -14,8 +14,9 @@ import { ZoStorage } from "../../../zo_ui/storage/zo_storage";
 import { type Clock, systemClock } from "../../../zo_ui/time/clock";
 import { type AssetAudioPlayer, AssetAudioPlayerUtil } from "../live/asset_audio_player_util";
 import type { LiveBannerHandle } from "../live/im_live_store";
-import { kNoLiveCallMedia, type LiveCallMediaPort } from "../live/live_call_media_port";
+import type { LiveCallMediaPort } from "../live/live_call_media_port";
 import { LiveCallVibration, LiveCallVibrationUtil } from "../live/live_call_vibration_util";
+import { LiveKitAVService } from "../live/livekit_av_service";
 
 /** The answer of a token request as the call code reads it. */
 export interface IMLiveTokenAnswer {
@@ -85,12 +86,22 @@ export interface IMLiveDeps {
   unfocus(): void;
 }
 
-/**
- * The media room service as the call store needs it. Until the service offers these operations the store
- * skips every media step, as it does when the service is not registered.
- */
+/** The media room service as the call store needs it; every step is skipped while it is not registered. */
 export function wireLiveCallMedia(): LiveCallMediaPort {
-  return kNoLiveCallMedia;
+  const service = () => LiveKitAVService.instance;
+  return {
+    isAvailable: () => ServiceContainer.isRegistered(LiveKitAVService),
+    stopLocalCameraPreview: () => service().stopLocalCameraPreview(),
+    disconnect: (options) => service().disconnect(options),
+    releaseNativeAudioRouteSession: () => service().releaseNativeAudioRouteSession(),
+    prepareNativeAudioRouteSession: (initialSpeakerEnabled) =>
+      service().prepareNativeAudioRouteSession({ initialSpeakerEnabled }),
+    setSpeakerOn: (enabled, userInitiated) => service().setSpeakerOn(enabled, userInitiated),
+    currentAudioOutput: () => {
+      const output = ServiceContainer.tryFind(LiveKitAVService)?.nativeAudioRouteSnapshot?.currentOutput ?? null;
+      return output ? { isExternal: output.isExternalAudioOutput, isSpeaker: output.type === "speaker" } : null;
+    },
+  };
 }
 
 /** The keyboard's cover of the layout viewport, from the visual viewport; 0 outside a browser. */

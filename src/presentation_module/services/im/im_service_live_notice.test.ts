@@ -138,7 +138,7 @@ describe("what an event does to the current call", () => {
   it.each([
     [
       "for another call",
-      (id: string) => ({ code: 200, data: { liveId: "live_other", livekit: { serverUrl: "wss://m", token: "t" } } }),
+      (_id: string) => ({ code: 200, data: { liveId: "live_other", livekit: { serverUrl: "wss://m", token: "t" } } }),
       null,
     ],
     [

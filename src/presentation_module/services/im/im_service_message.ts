@@ -1,3 +1,4 @@
+import { kSendStatus, kUploadStatus } from "../../../core_module/enums/send_status";
 import { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 import { ChatSendReqBean } from "../../../data_module/beans/req/chat_send_req_bean";
 import { StringVerifyExt } from "../../../zo_ui/extensions/string/verify";
@@ -84,7 +85,7 @@ export class IMServiceMessageExt {
     if (this._core.wsConnected === false) return;
     const fromStore = messages.length === 0;
     const candidates = fromStore ? await this._deps.store().messageQueryUnsent() : messages;
-    const unsent = candidates.filter((m) => m.sendStatus === "0" && m.s !== "1");
+    const unsent = candidates.filter((m) => m.sendStatus === kSendStatus.sending && m.s !== "1");
     let firstFailure: unknown = null;
     for (const message of unsent) {
       try {
@@ -122,9 +123,9 @@ export class IMServiceMessageExt {
         ? await store.messageQueryForID(message.ID)
         : null;
     if (stored === null) return message;
-    if (stored.sendStatus === "1" || stored.s === "1") return null;
+    if (stored.sendStatus === kSendStatus.sent || stored.s === "1") return null;
     if (!fromStore) return message;
-    return stored.sendStatus === "0" ? stored : null;
+    return stored.sendStatus === kSendStatus.sending ? stored : null;
   }
 
   /**
@@ -178,7 +179,7 @@ export class IMServiceMessageExt {
   private async _messageSendBody(message: MessageCacheBean, cancellation: IMMessageSendCancellation): Promise<void> {
     AppLog.d("IMService 发送消息: ", JSON.stringify(message.toJson()));
     this._check(cancellation);
-    message.sendStatus = "0";
+    message.sendStatus = kSendStatus.sending;
     await this.messagePersistAndEmitLocalMessage(message);
     try {
       this._check(cancellation);
@@ -190,8 +191,8 @@ export class IMServiceMessageExt {
       );
       this._check(cancellation);
       if (mid !== "") message.ID = mid;
-      message.sendStatus = "1";
-      message.uploadStatus = "1";
+      message.sendStatus = kSendStatus.sent;
+      message.uploadStatus = kUploadStatus.uploaded;
       await this.messagePersistAndEmitLocalMessage(message);
     } catch (error) {
       if (error instanceof IMMessageSendCancelledException) {
@@ -203,8 +204,8 @@ export class IMServiceMessageExt {
         throw new IMMessageSendCancelledException();
       }
       AppLog.d("发送消息失败: ", error);
-      message.sendStatus = "2";
-      message.uploadStatus = "2";
+      message.sendStatus = kSendStatus.failed;
+      message.uploadStatus = kUploadStatus.failed;
       await this.messagePersistAndEmitLocalMessage(message);
       throw error;
     }

@@ -1,5 +1,6 @@
 import { v5 as uuidv5 } from "uuid";
 import { ECacheType } from "../../../core_module/enums/app_enum";
+import { kUploadStatus } from "../../../core_module/enums/send_status";
 import { PlatformRegistry } from "../../../core_module/platform/platform_registry";
 import { tr } from "../../../core_module/resource/language/generate/s_translations";
 import { fireAndForget } from "../../../core_module/utils/fire_and_forget";
@@ -145,8 +146,8 @@ export class ImServiceMessagePrepareSendExt {
     this._check(cancellation);
     if (message.mtype !== "image" && message.mtype !== "video" && message.mtype !== "file") return;
     if (hasCompleteAttachmentPayload(message)) {
-      if (message.uploadStatus !== "1" || message.uploadProgress !== 1) {
-        message.uploadStatus = "1";
+      if (message.uploadStatus !== kUploadStatus.uploaded || message.uploadProgress !== 1) {
+        message.uploadStatus = kUploadStatus.uploaded;
         message.uploadProgress = 1;
         await this._persistAndEmit(message);
       }
@@ -158,14 +159,14 @@ export class ImServiceMessagePrepareSendExt {
 
   /** Marks the upload failed and throws the error with `text`. */
   async _throwAttachmentRepairFailure(message: MessageCacheBean, text: string): Promise<never> {
-    message.uploadStatus = "2";
+    message.uploadStatus = kUploadStatus.failed;
     if ((message.uploadProgress ?? 0) < 1) message.uploadProgress = 0;
     await this._persistAndEmit(message);
     throw new IMAttachmentError(text);
   }
 
   private async _startUpload(message: MessageCacheBean, cancellation: IMMessageSendCancellation): Promise<void> {
-    message.uploadStatus = "0";
+    message.uploadStatus = kUploadStatus.uploading;
     message.uploadProgress = 0;
     await this._persistAndEmit(message);
     this._check(cancellation);
@@ -199,7 +200,7 @@ export class ImServiceMessagePrepareSendExt {
     this._check(cancellation);
     if (key === "") await this._throwAttachmentRepairFailure(message, "文件重发失败，上传未返回 fileKey");
     message.content = JSON.stringify({ ...(contentObject(message) ?? {}), key });
-    message.uploadStatus = "1";
+    message.uploadStatus = kUploadStatus.uploaded;
     message.uploadProgress = 1;
     await this._persistAndEmit(message);
   }
@@ -275,7 +276,7 @@ export class ImServiceMessagePrepareSendExt {
     message.localPath = localPath;
     message.localThumbPath = localThumb !== "" ? localThumb : thumb;
     message.content = JSON.stringify(isVideo ? attachment : [attachment]);
-    message.uploadStatus = "1";
+    message.uploadStatus = kUploadStatus.uploaded;
     message.uploadProgress = 1;
     await this._persistAndEmit(message);
     fireAndForget(this.platform.preCacheFile(thumb, thumbKey, cacheType), "缓存缩略图 失败: ");

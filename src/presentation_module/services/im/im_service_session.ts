@@ -1,3 +1,4 @@
+import { kSendStatus, kUploadStatus } from "../../../core_module/enums/send_status";
 import { fireAndForget } from "../../../core_module/utils/fire_and_forget";
 import type { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 import type { SessionCacheBean } from "../../../data_module/beans/cache/session_cache_bean";
@@ -152,8 +153,8 @@ export class IMServiceSessionExt {
       progress !== undefined &&
       progress > 0 &&
       progress < 1 &&
-      message.sendStatus === "0" &&
-      message.uploadStatus === "0"
+      message.sendStatus === kSendStatus.sending &&
+      message.uploadStatus === kUploadStatus.uploading
     );
   }
 

@@ -1,4 +1,5 @@
 import { EIMMessageLongPressMenu } from "../../../core_module/enums/chat_enum";
+import { kSendStatus } from "../../../core_module/enums/send_status";
 import type { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 import { IMMessageStore } from "../../services/im/im_message_store";
 
@@ -37,7 +38,7 @@ export class ChatBubbleActionPolicy {
     if (message.s === "2" || message.s === "3") return [remove];
     const selfId = env.selfId();
     const mine = message.from === selfId;
-    const sending = message.sendStatus === "0";
+    const sending = message.sendStatus === kSendStatus.sending;
     const sent = ChatBubbleActionPolicy.isSent(message, selfId);
     const recallable = (message.ID ?? "") !== "" && env.now() - (message.stime ?? 0) <= kRecallWindowMs;
     if (type === "card") {
@@ -63,6 +64,6 @@ export class ChatBubbleActionPolicy {
   static isSent(message: MessageCacheBean, selfId: string): boolean {
     if (message.from !== selfId) return true;
     if ((message.ID ?? "") !== "") return true;
-    return message.sendStatus === null || message.sendStatus === undefined || message.sendStatus === "1";
+    return message.sendStatus === null || message.sendStatus === undefined || message.sendStatus === kSendStatus.sent;
   }
 }

@@ -1,3 +1,4 @@
+import { kSendStatus, kUploadStatus } from "../../../core_module/enums/send_status";
 import { tr } from "../../../core_module/resource/language/generate/s_translations";
 import { EmojiUtil } from "../../../core_module/utils/emoji_util";
 import type { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
@@ -53,18 +54,18 @@ export function chatBubbleKindOf(message: StoredMessage): ChatBubbleKind {
 }
 
 export function chatBubbleSendStateOf(sendStatus: string | null | undefined): ChatBubbleSendState {
-  if (sendStatus === "0") return ChatBubbleSendState.sending;
-  if (sendStatus === "2") return ChatBubbleSendState.failed;
+  if (sendStatus === kSendStatus.sending) return ChatBubbleSendState.sending;
+  if (sendStatus === kSendStatus.failed) return ChatBubbleSendState.failed;
   return ChatBubbleSendState.sent;
 }
 
 export function chatBubbleUploadStateOf(uploadStatus: string | null | undefined): ChatBubbleUploadState {
   switch (uploadStatus) {
-    case "0":
+    case kUploadStatus.uploading:
       return ChatBubbleUploadState.uploading;
-    case "1":
+    case kUploadStatus.uploaded:
       return ChatBubbleUploadState.uploaded;
-    case "2":
+    case kUploadStatus.failed:
       return ChatBubbleUploadState.failed;
     default:
       return ChatBubbleUploadState.idle;

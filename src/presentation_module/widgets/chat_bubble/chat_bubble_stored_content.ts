@@ -1,3 +1,4 @@
+import { kSendStatus, kUploadStatus } from "../../../core_module/enums/send_status";
 import type { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 import type { UserCacheBean } from "../../../data_module/beans/cache/user_cache_bean";
 import { IMHelper } from "../../../data_module/helpers/im_helper";
@@ -32,7 +33,7 @@ function side(map: JsonMap, key: string): number {
 
 /** A failed send or upload: nothing of the message's media is fetched from the server. */
 function isMediaFailed(message: Pick<MessageCacheBean, "sendStatus" | "uploadStatus">): boolean {
-  return message.sendStatus === "2" || message.uploadStatus === "2";
+  return message.sendStatus === kSendStatus.failed || message.uploadStatus === kUploadStatus.failed;
 }
 
 function attachment(
@@ -84,7 +85,10 @@ export function chatBubbleFileContentOf(
   const map = message.contentMap ?? {};
   const objectKey = text(map, "key");
   const progress = message.uploadProgress ?? 0;
-  const transferring = message.uploadStatus === "0" || (progress > 0 && progress < 1) || message.sendStatus === "0";
+  const transferring =
+    message.uploadStatus === kUploadStatus.uploading ||
+    (progress > 0 && progress < 1) ||
+    message.sendStatus === kSendStatus.sending;
   return new ChatBubbleFileContent({
     objectKey,
     fileName: text(map, "fn"),

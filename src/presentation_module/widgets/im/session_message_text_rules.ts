@@ -1,3 +1,4 @@
+import { kSendStatus, kUploadStatus } from "../../../core_module/enums/send_status";
 import { tr } from "../../../core_module/resource/language/generate/s_translations";
 import { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 import type { SessionCacheBean, SessionMessageCacheBean } from "../../../data_module/beans/cache/session_cache_bean";
@@ -59,8 +60,10 @@ export function resolveSessionMessageStatusIcon(message: SessionMessageCacheBean
     return "";
   }
   const media = mediaTypes.has(message.mtype ?? "");
-  if (message.sendStatus === "2" || (media && message.uploadStatus === "2")) return kIconFailedFill;
-  if (message.sendStatus === "0" || (media && message.uploadStatus === "0")) return kIconChatSending;
+  if (message.sendStatus === kSendStatus.failed || (media && message.uploadStatus === kUploadStatus.failed))
+    return kIconFailedFill;
+  if (message.sendStatus === kSendStatus.sending || (media && message.uploadStatus === kUploadStatus.uploading))
+    return kIconChatSending;
   return "";
 }
 

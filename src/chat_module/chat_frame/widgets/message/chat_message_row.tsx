@@ -10,9 +10,10 @@ import type { ChatBubbleDataSource } from "../../../../presentation_module/widge
 import { ChatMessageBubble } from "../../../../presentation_module/widgets/chat_bubble/chat_message_bubble";
 import { type IMUserDirectory, liveUserDirectory } from "../../../../presentation_module/widgets/im/im_user_directory";
 import { DateExtFormatType, DateFormatExt } from "../../../../zo_ui/extensions/date/format";
-import type { ChatFrameController, ChatMessageRowModel } from "../../controller/chat_frame_controller";
+import type { ChatFrameController } from "../../controller/chat_frame_controller";
 import { cacheChatBubbleSelectedContent } from "../../controller/chat_message_clipboard";
 import { messagePresentationIdentity } from "../../controller/chat_message_order";
+import type { ChatMessageRowModel } from "../../controller/chat_message_rows";
 import { chatMessageBubbleOf } from "./chat_message_bubble_model";
 import { isMessageFileLocallyAvailable, liveChatBubbleDataSource } from "./chat_message_bubble_source";
 import { chatMessageCopyAction, chatMessageMenuActions } from "./chat_message_menu_actions";
