@@ -39,10 +39,17 @@ export class WebAudioPlayerPlatform implements AudioPlayerPlatform {
   private _unlocked = false;
   /** A play the browser refused for want of a gesture; the first gesture starts it. */
   private _refused: { url: string; loop: boolean } | null = null;
+  /** How often the looping sound of the current play came round to its start. */
+  private _loops = 0;
+  private _lastTime = 0;
 
   constructor(element: HTMLAudioElement = new Audio()) {
     this._element = element;
     element.preload = "auto";
+    element.addEventListener("timeupdate", () => {
+      if (element.loop && element.currentTime < this._lastTime) this._loops += 1;
+      this._lastTime = element.currentTime;
+    });
     element.addEventListener("ended", () => {
       if (this._element.loop) return;
       for (const listener of [...this._listeners]) listener();
@@ -57,6 +64,8 @@ export class WebAudioPlayerPlatform implements AudioPlayerPlatform {
   async play(url: string, options: { loop: boolean }): Promise<void> {
     const element = this._element;
     this._refused = null;
+    this._loops = 0;
+    this._lastTime = 0;
     element.loop = options.loop;
     element.muted = false;
     element.src = url;
@@ -85,10 +94,16 @@ export class WebAudioPlayerPlatform implements AudioPlayerPlatform {
     return () => this._listeners.delete(listener);
   }
 
-  /** Whether a sound is playing now (for the test build's checks). */
-  get state(): { src: string; loop: boolean; paused: boolean; unlocked: boolean } {
+  /** What the element plays now, and how often a looping sound came round (for the test build's checks). */
+  get state(): { src: string; loop: boolean; paused: boolean; unlocked: boolean; loops: number } {
     const element = this._element;
-    return { src: element.currentSrc, loop: element.loop, paused: element.paused, unlocked: this._unlocked };
+    return {
+      src: element.currentSrc,
+      loop: element.loop,
+      paused: element.paused,
+      unlocked: this._unlocked,
+      loops: this._loops,
+    };
   }
 
   private _unlock(): void {
