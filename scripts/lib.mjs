@@ -1,6 +1,7 @@
 // Helpers of the project's own scripts. Node's own modules only: these run before node_modules exists.
 import { spawn, spawnSync } from "node:child_process";
-import { existsSync, statSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { delimiter, dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -70,4 +71,59 @@ export function run(command, args, options = {}) {
       resolvePromise(1);
     });
   });
+}
+
+function alive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return error?.code === "EPERM";
+  }
+}
+
+/**
+ * Runs `work` while this process holds the machine-wide turn `name`: checkouts of this project on one machine
+ * (several worktrees testing at once) take turns for the heavy parts instead of starving each other's browsers.
+ * A turn left behind by a process that is gone is taken over. Resolves with what `work` resolves with.
+ */
+export async function withMachineTurn(name, work) {
+  if (process.env.VEXA_NO_MACHINE_TURN) return work();
+  const lock = join(tmpdir(), `vexa-tallo-${name}.lock`);
+  const owner = join(lock, "owner");
+  const started = Date.now();
+  let said = false;
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      writeFileSync(owner, String(process.pid));
+      break;
+    } catch (error) {
+      if (error?.code !== "EEXIST") return work();
+      let pid = Number.NaN;
+      try {
+        pid = Number(readFileSync(owner, "utf8"));
+      } catch {
+        // the owner is still writing its pid; look again shortly
+      }
+      if (Number.isInteger(pid) && pid > 0 && !alive(pid)) {
+        rmSync(lock, { recursive: true, force: true });
+        continue;
+      }
+      if (!said) {
+        console.log(`> waiting for another checkout's ${name} run to finish (${lock})`);
+        said = true;
+      }
+      await new Promise((r) => setTimeout(r, 1000));
+    }
+  }
+  const release = () => rmSync(lock, { recursive: true, force: true });
+  process.once("exit", release);
+  if (said) console.log(`> waited ${((Date.now() - started) / 1000).toFixed(0)} s for the ${name} turn`);
+  try {
+    return await work();
+  } finally {
+    release();
+    process.removeListener("exit", release);
+  }
 }

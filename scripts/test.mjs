@@ -4,7 +4,7 @@
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { availableParallelism, loadavg } from "node:os";
 import { join } from "node:path";
-import { bin, ensureChromium, ensureDependencies, root, run } from "./lib.mjs";
+import { bin, ensureChromium, ensureDependencies, root, run, withMachineTurn } from "./lib.mjs";
 
 const args = process.argv.slice(2);
 const only = args.find((a) => a.startsWith("--only="))?.slice(7) ?? "all";
@@ -17,8 +17,11 @@ ensureDependencies();
 const cores = availableParallelism();
 const idleCores = Math.max(1, Math.floor(cores - loadavg()[0]));
 const vitestWorkers = process.env.VITEST_MAX_WORKERS ?? String(Math.max(2, Math.min(cores - 1, idleCores)));
-const e2eWorkers =
-  process.env.E2E_WORKERS ?? String(Math.max(2, Math.min(Math.floor(cores / 2), Math.floor(idleCores / 2))));
+/** Read when the end-to-end part has its turn, so it sees the load of that moment. */
+function e2eWorkerCount() {
+  const idle = Math.max(1, Math.floor(cores - loadavg()[0]));
+  return process.env.E2E_WORKERS ?? String(Math.max(2, Math.min(Math.floor(cores / 2), Math.floor(idle / 2))));
+}
 const resultsDir = join(root, "test-results");
 mkdirSync(resultsDir, { recursive: true });
 
@@ -87,38 +90,42 @@ if (want("unit")) {
 }
 
 if (want("e2e")) {
-  const chromium = ensureChromium();
-  // a test build: the same client with its test-only pages (the UI kit gallery)
-  const built = await check("build", bin("vite"), ["build", "--mode", "test", "--logLevel", "warn"]);
-  if (!chromium) {
-    failed += 1;
-    failures.push("e2e (no chromium)");
-  } else if (built) {
-    console.log("\n> playwright");
-    const report = join(resultsDir, "playwright.json");
-    rmSync(report, { force: true });
-    const code = await timed("playwright", () =>
-      run(bin("playwright"), ["test", "--reporter=list,json"], {
-        env: {
-          ...process.env,
-          CHROMIUM_PATH: chromium,
-          PLAYWRIGHT_JSON_OUTPUT_NAME: report,
-          E2E_WORKERS: e2eWorkers,
-        },
-      }),
-    );
-    const json = existsSync(report) ? readJson(report) : null;
-    const stats = json?.stats;
-    if (stats) {
-      passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
-      failed += stats.unexpected ?? 0;
-      if ((stats.unexpected ?? 0) > 0) failures.push("playwright");
-    }
-    if (code !== 0 && (!stats || (stats.unexpected ?? 0) === 0)) {
+  // checkouts on one machine take turns here: two browser suites at once starve each other into time-outs
+  await withMachineTurn("e2e", async () => {
+    const e2eWorkers = e2eWorkerCount();
+    const chromium = ensureChromium();
+    // a test build: the same client with its test-only pages (the UI kit gallery)
+    const built = await check("build", bin("vite"), ["build", "--mode", "test", "--logLevel", "warn"]);
+    if (!chromium) {
       failed += 1;
-      failures.push("playwright (run failed)");
+      failures.push("e2e (no chromium)");
+    } else if (built) {
+      console.log("\n> playwright");
+      const report = join(resultsDir, "playwright.json");
+      rmSync(report, { force: true });
+      const code = await timed("playwright", () =>
+        run(bin("playwright"), ["test", "--reporter=list,json"], {
+          env: {
+            ...process.env,
+            CHROMIUM_PATH: chromium,
+            PLAYWRIGHT_JSON_OUTPUT_NAME: report,
+            E2E_WORKERS: e2eWorkers,
+          },
+        }),
+      );
+      const json = existsSync(report) ? readJson(report) : null;
+      const stats = json?.stats;
+      if (stats) {
+        passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
+        failed += stats.unexpected ?? 0;
+        if ((stats.unexpected ?? 0) > 0) failures.push("playwright");
+      }
+      if (code !== 0 && (!stats || (stats.unexpected ?? 0) === 0)) {
+        failed += 1;
+        failures.push("playwright (run failed)");
+      }
     }
-  }
+  });
 }
 
 if (timings.length) {
