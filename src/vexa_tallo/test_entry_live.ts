@@ -108,7 +108,7 @@ export function liveTestEntry(): LiveTestEntry {
       return data.liveId;
     },
     primaryHangup: () => {
-      void live().handleLivePrimaryHangupAction();
+      void live().actions.handleLivePrimaryHangupAction();
     },
     acceptRequest: async (liveId) => {
       try {

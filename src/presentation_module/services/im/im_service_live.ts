@@ -221,26 +221,6 @@ export class IMServiceLiveExt {
   /** The app returned: a camera suspended for the background would resume here. */
   _handleLiveVideoAppResumed(): void {}
 
-  get shouldEndLiveCallBeforeLogout(): boolean {
-    return this.actions.shouldEndLiveCallBeforeLogout;
-  }
-
-  endLiveCallBeforeLogout(): Promise<void> {
-    return this.actions.endLiveCallBeforeLogout();
-  }
-
-  handleLivePrimaryHangupAction(): Promise<void> {
-    return this.actions.handleLivePrimaryHangupAction();
-  }
-
-  cancelLiveCall(): Promise<void> {
-    return this.actions.cancelLiveCall();
-  }
-
-  hangupLiveCall(): Promise<void> {
-    return this.actions.hangupLiveCall();
-  }
-
   /** Applies the screen wake lock again when the current call needs it. */
   _reassertLiveScreenWakeLock(): void {}
 

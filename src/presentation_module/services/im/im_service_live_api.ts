@@ -39,24 +39,24 @@ export abstract class IMServiceLiveApi extends IMServiceGroupApi {
   }
 
   get shouldEndLiveCallBeforeLogout(): boolean {
-    return this.live.shouldEndLiveCallBeforeLogout;
+    return this.live.actions.shouldEndLiveCallBeforeLogout;
   }
 
   endLiveCallBeforeLogout(): Promise<void> {
-    return this.live.endLiveCallBeforeLogout();
+    return this.live.actions.endLiveCallBeforeLogout();
   }
 
   /** The red button of the call page and the floating window. */
   handleLivePrimaryHangupAction(): Promise<void> {
-    return this.live.handleLivePrimaryHangupAction();
+    return this.live.actions.handleLivePrimaryHangupAction();
   }
 
   cancelLiveCall(): Promise<void> {
-    return this.live.cancelLiveCall();
+    return this.live.actions.cancelLiveCall();
   }
 
   hangupLiveCall(): Promise<void> {
-    return this.live.hangupLiveCall();
+    return this.live.actions.hangupLiveCall();
   }
 
   tryStartCameraCapture(): boolean {

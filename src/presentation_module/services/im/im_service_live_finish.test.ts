@@ -15,7 +15,7 @@ describe("the red button", () => {
     const h = liveHarness();
     await h.callIn(stage);
     const before = h.requests.length;
-    await h.act(() => h.live.handleLivePrimaryHangupAction());
+    await h.act(() => h.live.actions.handleLivePrimaryHangupAction());
     expect(h.requests.slice(before)).toEqual(requests);
     expect(h.status()).toBe(status);
   });
@@ -27,7 +27,7 @@ describe("the finish sequence", () => {
     await h.callIn(S.connected);
     h.route.top = RouteNames.chatLive;
     h.vibrations();
-    await h.act(() => h.live.hangupLiveCall());
+    await h.act(() => h.live.actions.hangupLiveCall());
     expect([h.stage(), h.status(), h.live.liveCall.minimized]).toEqual(["ended", "通话已结束", false]);
     expect(h.requests.at(-1)).toBe("hangup live_x user_hangup");
     expect(h.vibrations()).toEqual(["300"]);
@@ -42,11 +42,11 @@ describe("the finish sequence", () => {
   it("returns the running end to a second hang-up within the 2 s, which sends nothing", async () => {
     const h = liveHarness();
     await h.callIn(S.connected);
-    const first = h.live.hangupLiveCall();
+    const first = h.live.actions.hangupLiveCall();
     await h.run(500);
     const before = h.requests.length;
     expect(h.live.finish._finishLiveCallWithFeedback("通话已结束", { reason: ChatLiveEndReason.hangup })).toBe(first);
-    await h.act(() => h.live.handleLivePrimaryHangupAction());
+    await h.act(() => h.live.actions.handleLivePrimaryHangupAction());
     expect(h.requests.length).toBe(before);
   });
 
@@ -61,7 +61,7 @@ describe("the finish sequence", () => {
     const h = liveHarness();
     await h.callIn(S.connected);
     h.failNext("hangup");
-    await h.act(() => h.live.hangupLiveCall());
+    await h.act(() => h.live.actions.hangupLiveCall());
     expect(h.status()).toBe("服务繁忙");
     await h.run(2400);
     expect(h.stage()).toBe("idle");
@@ -71,14 +71,14 @@ describe("the finish sequence", () => {
     const h = liveHarness();
     await h.callIn(S.calling);
     h.failNext("cancel");
-    expect(h.live.shouldEndLiveCallBeforeLogout).toBe(true);
-    await h.live.endLiveCallBeforeLogout();
+    expect(h.live.actions.shouldEndLiveCallBeforeLogout).toBe(true);
+    await h.live.actions.endLiveCallBeforeLogout();
     expect([h.requests.at(-1), h.stage(), h.status(), h.toasts]).toEqual(["cancel live_x", "idle", null, []]);
 
     const incoming = liveHarness();
     await incoming.callIn(S.ringing);
-    await incoming.live.endLiveCallBeforeLogout();
-    expect([incoming.live.shouldEndLiveCallBeforeLogout, incoming.requests, incoming.stage()]).toEqual([
+    await incoming.live.actions.endLiveCallBeforeLogout();
+    expect([incoming.live.actions.shouldEndLiveCallBeforeLogout, incoming.requests, incoming.stage()]).toEqual([
       false,
       [],
       "ringing",
@@ -89,7 +89,7 @@ describe("the finish sequence", () => {
     const h = liveHarness();
     await h.callIn(S.connected);
     h.route.top = RouteNames.chatLive;
-    await h.act(() => h.live.hangupLiveCall());
+    await h.act(() => h.live.actions.hangupLiveCall());
     await h.activate("live_y", { peer: "1003" });
     await h.run(3000);
     expect([h.stage(), h.live.liveCall.peerUid, h.store.currentLiveId, h.pages]).toEqual([

@@ -312,14 +312,14 @@ describe("memories", () => {
   it("tells the close of a call this user hung up as the plain end, unless the hang-up failed", async () => {
     const h = liveHarness();
     await h.callIn(S.connected);
-    await h.act(() => h.live.handleLivePrimaryHangupAction());
+    await h.act(() => h.live.actions.handleLivePrimaryHangupAction());
     await h.notice(h.event("live.ended", "live_x"));
     expect(h.status()).toBe("通话已结束");
 
     const failed = liveHarness();
     await failed.callIn(S.connected);
     failed.failNext("hangup");
-    await failed.act(() => failed.live.handleLivePrimaryHangupAction());
+    await failed.act(() => failed.live.actions.handleLivePrimaryHangupAction());
     await failed.notice(failed.event("live.ended", "live_x"));
     expect(failed.status()).toBe("对方已挂断");
   });
@@ -332,7 +332,7 @@ describe("ringing and pulses", () => {
     h.vibrations();
     await h.notice(h.event("live.connected", "live_x"));
     expect(h.vibrations()).toEqual(["300"]);
-    await h.act(() => h.live.handleLivePrimaryHangupAction());
+    await h.act(() => h.live.actions.handleLivePrimaryHangupAction());
     await h.notice(h.event("live.ended", "live_x"));
     expect(h.vibrations()).toEqual(["300"]);
   });

@@ -44,20 +44,9 @@ export class ChatLiveCallState {
   /** An answer of this incoming call is in progress. */
   readonly isAnswerPending: boolean;
 
-  constructor(init: {
-    type: EIMLiveType;
-    peerUid: string;
-    isIncoming: boolean;
-    stage: ChatLiveCallStage;
-    elapsedSeconds?: number;
-    microphoneEnabled?: boolean;
-    cameraEnabled?: boolean;
-    speakerEnabled?: boolean;
-    minimized?: boolean;
-    mediaRevision?: number;
-    videoRendererRevision?: number;
-    isAnswerPending?: boolean;
-  }) {
+  constructor(
+    init: { type: EIMLiveType; peerUid: string; isIncoming: boolean; stage: ChatLiveCallStage } & ChatLiveCallChanges,
+  ) {
     this.type = init.type;
     this.peerUid = init.peerUid;
     this.isIncoming = init.isIncoming;
@@ -81,20 +70,8 @@ export class ChatLiveCallState {
   });
 
   copyWith(changes: ChatLiveCallChanges): ChatLiveCallState {
-    return new ChatLiveCallState({
-      type: this.type,
-      peerUid: this.peerUid,
-      isIncoming: this.isIncoming,
-      stage: changes.stage ?? this.stage,
-      elapsedSeconds: changes.elapsedSeconds ?? this.elapsedSeconds,
-      microphoneEnabled: changes.microphoneEnabled ?? this.microphoneEnabled,
-      cameraEnabled: changes.cameraEnabled ?? this.cameraEnabled,
-      speakerEnabled: changes.speakerEnabled ?? this.speakerEnabled,
-      minimized: changes.minimized ?? this.minimized,
-      mediaRevision: changes.mediaRevision ?? this.mediaRevision,
-      videoRendererRevision: changes.videoRendererRevision ?? this.videoRendererRevision,
-      isAnswerPending: changes.isAnswerPending ?? this.isAnswerPending,
-    });
+    const defined = Object.fromEntries(Object.entries(changes).filter(([, value]) => value !== undefined));
+    return new ChatLiveCallState({ ...this, ...defined });
   }
 
   /** Neither idle nor ended. */

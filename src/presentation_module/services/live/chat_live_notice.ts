@@ -38,35 +38,21 @@ export function liveIdString(value: unknown): string {
   return "";
 }
 
+/** The ends a call may have whether or not it was ever connected. */
+const kMediaOrAccountEnds = [
+  "livekit_error",
+  "media_failed",
+  "reconnect_failed",
+  "account_invalidated",
+  "session_invalidated",
+  "relation_invalidated",
+];
+
 /** The reasons allowed for a terminal status; a missing reason is never allowed. */
 const kTerminalReasons: ReadonlyMap<string, ReadonlySet<string>> = new Map([
   ["busy", new Set(["receiver_pending_invite", "receiver_outgoing_call"])],
-  [
-    "failed",
-    new Set([
-      "call_setup_failed",
-      "call_delivery_timeout",
-      "connect_timeout",
-      "livekit_error",
-      "media_failed",
-      "reconnect_failed",
-      "account_invalidated",
-      "session_invalidated",
-      "relation_invalidated",
-    ]),
-  ],
-  [
-    "completed",
-    new Set([
-      "livekit_error",
-      "media_failed",
-      "reconnect_failed",
-      "account_invalidated",
-      "session_invalidated",
-      "relation_invalidated",
-      "user_hangup",
-    ]),
-  ],
+  ["failed", new Set(["call_setup_failed", "call_delivery_timeout", "connect_timeout", ...kMediaOrAccountEnds])],
+  ["completed", new Set([...kMediaOrAccountEnds, "user_hangup"])],
   ["initiator_cancelled", new Set(["initiator_cancelled"])],
   ["receiver_rejected", new Set(["receiver_rejected"])],
   ["no_answer", new Set(["no_answer"])],
