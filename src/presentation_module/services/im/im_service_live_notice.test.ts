@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { type LiveHarness, liveHarness } from "../../../../tests/support/live_harness";
-import { ChatLiveCallStage } from "../../../core_module/enums/chat_enum";
+import { AssetAudioPlayerOutputRoute, ChatLiveCallStage } from "../../../core_module/enums/chat_enum";
+import { ChatLiveSound } from "../live/live_call_sound";
 
 const S = ChatLiveCallStage;
 
@@ -346,5 +347,44 @@ describe("ringing and pulses", () => {
     await h.live.ringing._startLiveRingingIfCurrent("live_200");
     expect(h.vibrations()).toEqual(["300"]);
     expect(h.live.deps.vibration.currentRingingId).toBe("live_0");
+  });
+});
+
+describe("the ringing audio route", () => {
+  it("is taken over by the call that rang, and released when the banner's call ends first", async () => {
+    const h = liveHarness();
+    await h.notice(h.event("live.invite", "live_a", { expiresAt: h.clock.now() + 60_000 }));
+    expect([h.store.notificationRouteLiveId, h.store.notificationRouteReady]).toEqual(["live_a", true]);
+    await h.activate("live_a", { incoming: true });
+    expect([h.store.notificationRouteLiveId, h.media.calls.filter((c) => c === "releaseRoute")]).toEqual(["", []]);
+
+    const ended = liveHarness();
+    await ended.notice(ended.event("live.invite", "live_b", { expiresAt: ended.clock.now() + 60_000 }));
+    await ended.notice(ended.event("live.cancelled", "live_b", { operatorId: 1002 }));
+    ended.audio.complete();
+    await ended.flush();
+    expect([ended.store.notificationRouteLiveId, ended.media.calls.at(-1)]).toEqual(["", "releaseRoute"]);
+  });
+
+  it.each([
+    ["a wired headset: the loudspeaker is left alone", { isExternal: true, isSpeaker: false }, []],
+    ["the earpiece: the loudspeaker is selected", { isExternal: false, isSpeaker: false }, ["speaker true false"]],
+    ["the loudspeaker already", { isExternal: false, isSpeaker: true }, []],
+  ])("rings through the loudspeaker unless the output is %s", async (_name, output, calls) => {
+    const h = liveHarness();
+    h.media.output = output;
+    await h.live.ringing._ensureLiveCallSoundNativeSpeakerOutput(AssetAudioPlayerOutputRoute.speaker);
+    expect(h.media.calls).toEqual(calls);
+  });
+
+  it("does not restart the ring of one call, and refuses another call's hang-up over it", async () => {
+    const h = liveHarness();
+    await h.live.room._playLiveCallSoundAsync(ChatLiveSound.notification, "live_a");
+    await h.live.room._playLiveCallSoundAsync(ChatLiveSound.notification, "live_a");
+    expect(h.audio.calls).toEqual(["stop", "play chat-live-notification.mp3 loop"]);
+    expect([h.live.room._canReplaceLiveCallSound("live_b"), h.live.room._canReplaceLiveCallSound("live_a")]).toEqual([
+      false,
+      true,
+    ]);
   });
 });
