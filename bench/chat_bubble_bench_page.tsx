@@ -17,6 +17,7 @@ import {
   ChatBubbleTextSelectionController,
 } from "../src/presentation_module/widgets/chat_bubble/chat_bubble_controllers";
 import type { ChatBubbleMessage } from "../src/presentation_module/widgets/chat_bubble/chat_bubble_message";
+import { ChatBubbleSendState } from "../src/presentation_module/widgets/chat_bubble/chat_bubble_records";
 import { ChatMessageBubble } from "../src/presentation_module/widgets/chat_bubble/chat_message_bubble";
 import { installDesignSizeScaling } from "../src/vexa_tallo/design_size";
 import { markdownBubble, textBubble } from "../tests/support/bubble_fixtures";
@@ -75,7 +76,7 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-const split = { oursRender: [] as number[], baseRender: [] as number[], nodesOurs: 0, nodesBase: 0 };
+const split = { oursRender: [] as number[], nodesOurs: 0 };
 const selections = Array.from({ length: 2000 }, () => new ChatBubbleTextSelectionController());
 
 /** Renders a tree into the host, lays it out and takes it down again: the time to the laid-out page, and its parts. */
@@ -129,62 +130,138 @@ function renderBodies(messages: readonly ChatBubbleMessage[], menus: ChatBubbleM
   ).total;
 }
 
-/** The baseline: markdown-it turns the same texts into HTML, set as innerHTML, then laid out. */
-function renderBaseline(host: HTMLElement, sources: readonly string[]): number {
+/**
+ * The rows' markup around each body as our bubbles draw it (avatar tile, name, status column, receipt),
+ * taken once from a drawn list: the text before and after the body of each row.
+ */
+function rowShells(messages: readonly ChatBubbleMessage[], menus: ChatBubbleMenuController[], host: HTMLElement) {
+  const root = createRoot(host);
+  flushSync(() =>
+    root.render(
+      <div className="bench-host">
+        {messages.map((m, i) => (
+          <ChatMessageBubble
+            key={m.id}
+            message={m}
+            dataSource={{}}
+            menuController={menus[i]}
+            onEvent={() => undefined}
+          />
+        ))}
+      </div>,
+    ),
+  );
+  const marker = "\u0000body\u0000";
+  const shells = [...host.querySelectorAll<HTMLElement>('[data-testid="bubble-row"]')].map((row) => {
+    const copy = row.cloneNode(true) as HTMLElement;
+    const body = copy.querySelector('[data-testid="bubble-text"], [data-testid="bubble-markdown"]');
+    if (!body) throw new Error("a row without a written body");
+    body.textContent = marker;
+    const [before, after] = copy.outerHTML.split(marker);
+    return { before, after };
+  });
+  root.unmount();
+  return shells;
+}
+
+/**
+ * A floor: markdown-it turns the same texts into HTML, each inside `shells` (the same row markup as ours, or the
+ * Markdown body's box alone), set as innerHTML, then laid out; the render share and the element count go to
+ * `parts`.
+ */
+function renderFloor(
+  host: HTMLElement,
+  sources: readonly string[],
+  shells: (i: number) => { before: string; after: string },
+  parts: { render: number[]; nodes: number },
+): number {
   const start = performance.now();
   const md = markdownIt("default", { html: false });
   let html = '<div class="bench-host">';
-  for (const source of sources) html += `<div class="cb-md">${md.render(source)}</div>`;
+  for (let i = 0; i < sources.length; i += 1) {
+    const shell = shells(i);
+    html += `${shell.before}${md.render(sources[i])}${shell.after}`;
+  }
   host.innerHTML = `${html}</div>`;
-  split.baseRender.push(performance.now() - start);
-  split.nodesBase = host.getElementsByTagName("*").length;
+  parts.render.push(performance.now() - start);
+  parts.nodes = host.getElementsByTagName("*").length;
   void host.offsetHeight;
   const elapsed = performance.now() - start;
   host.innerHTML = "";
   return elapsed;
 }
 
+const bodyShell = { before: '<div class="cb-md">', after: "</div>" };
+const floors = { bodies: { render: [] as number[], nodes: 0 }, rows: { render: [] as number[], nodes: 0 } };
+
+/** The bodies' baseline: the texts in the Markdown body's box alone. */
+const renderBaseline = (host: HTMLElement, sources: readonly string[]) =>
+  renderFloor(host, sources, () => bodyShell, floors.bodies);
+
+/** The rows' floor: the texts inside the same row markup as ours. */
+const renderRowBaseline = (
+  host: HTMLElement,
+  sources: readonly string[],
+  shells: readonly { before: string; after: string }[],
+) => renderFloor(host, sources, (i) => shells[i], floors.rows);
+
 export function bubbleBench(count = 500, repeats = 15) {
   const items = texts(count);
-  const messages = items.map((item, i) =>
-    item.kind === "text"
-      ? textBubble(item.text, { id: `b${i}`, outgoing: i % 3 === 0 })
-      : markdownBubble(item.text, item.mentions, { id: `b${i}`, outgoing: i % 3 === 0 }),
-  );
+  // a group: others' messages with their names, one's own with a receipt, every 15th failed (its status mark)
+  const messages = items.map((item, i) => {
+    const outgoing = i % 3 === 0;
+    const options = {
+      id: `b${i}`,
+      outgoing,
+      senderName: outgoing ? "我" : names[i % names.length],
+      showSenderName: !outgoing,
+      send: i % 15 === 0 ? ChatBubbleSendState.failed : ChatBubbleSendState.sent,
+      receipt: outgoing ? { label: i % 2 ? "3人未读" : "全部已读", unread: i % 2 === 1, tappable: true } : null,
+    };
+    return item.kind === "text" ? textBubble(item.text, options) : markdownBubble(item.text, item.mentions, options);
+  });
   const menus = messages.map(() => new ChatBubbleMenuController());
   const sources = items.map((item) => item.text);
   const host = document.createElement("div");
   document.body.append(host);
-  // warm both paths up before measuring
+  const shells = rowShells(messages, menus, host);
+  // warm every path up before measuring
   for (let i = 0; i < 3; i += 1) {
     renderOurs(messages, menus, host);
     renderBodies(messages, menus, host);
     renderBaseline(host, sources);
+    renderRowBaseline(host, sources, shells);
   }
   const ours: number[] = [];
   const bodies: number[] = [];
   const baseline: number[] = [];
+  const rowBaseline: number[] = [];
   for (let i = 0; i < repeats; i += 1) {
     const runs = [
       () => ours.push(renderOurs(messages, menus, host)),
       () => bodies.push(renderBodies(messages, menus, host)),
       () => baseline.push(renderBaseline(host, sources)),
+      () => rowBaseline.push(renderRowBaseline(host, sources, shells)),
     ];
     for (let k = 0; k < runs.length; k += 1) runs[(i + k) % runs.length]();
   }
   const oursMs = median(ours);
   const baseMs = median(baseline);
+  const rowBaseMs = median(rowBaseline);
   return {
     count,
     repeats,
     oursMs,
     baseMs,
-    ratio: oursMs / baseMs,
+    rowBaseMs,
+    ratio: oursMs / rowBaseMs,
     bodiesMs: median(bodies),
     bodiesRatio: median(bodies) / baseMs,
     oursRender: median(split.oursRender),
-    baseRender: median(split.baseRender),
+    baseRender: median(floors.bodies.render),
+    rowBaseRender: median(floors.rows.render),
     nodesOurs: split.nodesOurs,
-    nodesBase: split.nodesBase,
+    nodesBase: floors.bodies.nodes,
+    nodesRowBase: floors.rows.nodes,
   };
 }

@@ -3,8 +3,8 @@ import { when } from "mobx";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import frameCss from "../src/chat_module/chat_frame/chat_frame.css?inline";
+import { type ChatFrameDeps, wireChatFrameDeps } from "../src/chat_module/chat_frame/chat_frame_deps";
 import { ChatFrameController } from "../src/chat_module/chat_frame/controller/chat_frame_controller";
-import { type ChatFrameDeps, liveChatFrameDeps } from "../src/chat_module/chat_frame/controller/chat_frame_deps";
 import { ChatDraggableList } from "../src/chat_module/chat_frame/widgets/chat_message_list";
 import { appCacheKeys } from "../src/core_module/base/app_cache_keys";
 import { ServiceContainer } from "../src/core_module/base/service_container";
@@ -92,7 +92,7 @@ export async function prepare(): Promise<{ stored: number; fillMs: number }> {
 
 function deps(): ChatFrameDeps {
   return {
-    ...liveChatFrameDeps(),
+    ...wireChatFrameDeps(),
     sessions: () => [],
     setGlobalSessionId: () => {},
     activateDraftSession: () => {},
@@ -117,7 +117,7 @@ async function openScreen(sid: string) {
   host.className = "bench-host";
   document.body.append(host);
   const start = performance.now();
-  const controller = new ChatFrameController(sid, deps());
+  const controller = new ChatFrameController({ routeArgument: sid, deps: deps() });
   const tag = `bench-${++opened}`;
   ServiceContainer.put(controller, { tag });
   const root = createRoot(host);

@@ -21,7 +21,8 @@ try {
     `message_background_upsert: ${write.ratio.toFixed(2)}x (${upsertSetting(write)}, the conversations stored ` +
       `(as the list reconciled at sign-in leaves them): ${ms(write.upsertMs)}, against one raw Dexie bulkPut ` +
       `of the same rows in one transaction: ${ms(write.rawMs)}; median of ${write.repeats} runs; target 1.5x: ` +
-      `${write.ratio <= 1.5 ? "met" : "missed"})`,
+      `${write.ratio <= 1.5 ? "met" : "missed"}; the full-text index, kept up to date in the background, ` +
+      `followed them in ${ms(write.indexMs)} after the last was stored)`,
   );
 
   const unknown = await page.evaluate(() =>

@@ -78,6 +78,8 @@ async function deleteDatabase(db: AppDatabase | DatabaseService): Promise<void> 
 interface WriteRun {
   upsertMs: number;
   rawMs: number;
+  /** How long the full-text index took to follow the received messages, after them. */
+  indexMs: number;
   /** The session details the upsert asked the server for. */
   detailRequests: number;
 }
@@ -154,6 +156,8 @@ async function writeRun(
     },
   };
   if (knownSessions) await service.sessionListInit();
+  // the stored rows are indexed already: the received ones that replace them are marked for the index
+  await service.searchIndexer.catchUp();
   const sessions = await service.database.SessionCacheBean.count();
   if (sessions !== (knownSessions ? kConversations : 0)) throw new Error(`${sessions} conversations stored before`);
   const frames: MessageCacheBean[][] = [];
@@ -161,10 +165,13 @@ async function writeRun(
   started = performance.now();
   const outcomes = await Promise.all(frames.map((frame) => service.messageAddOrUpdateInBackground(frame)));
   const upsertMs = performance.now() - started;
+  started = performance.now();
+  await service.searchIndexer.catchUp();
+  const indexMs = performance.now() - started;
   const count = await service.database.MessageCacheBean.count();
   await deleteDatabase(service);
   if (outcomes.some((ok) => !ok) || count !== total) throw new Error(`upsert stored ${count} of ${total} rows`);
-  return { upsertMs, rawMs, detailRequests };
+  return { upsertMs, rawMs, indexMs, detailRequests };
 }
 
 /** `repeats` runs after a warm-up; medians. Conversations known to the store unless `knownSessions` is false. */
@@ -175,6 +182,7 @@ export async function writeBench(total = 10_000, frameSize = 50, storedShare = 0
   const upsertMs = median(results.map((r) => r.upsertMs));
   const rawMs = median(results.map((r) => r.rawMs));
   const detailRequests = median(results.map((r) => r.detailRequests));
+  const indexMs = median(results.map((r) => r.indexMs));
   return {
     total,
     frameSize,
@@ -184,6 +192,7 @@ export async function writeBench(total = 10_000, frameSize = 50, storedShare = 0
     knownSessions,
     upsertMs,
     rawMs,
+    indexMs,
     detailRequests,
     ratio: upsertMs / rawMs,
   };

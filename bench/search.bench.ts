@@ -1,24 +1,68 @@
 // The global search benchmark in headless Chromium on real IndexedDB: `npm run bench` (or `npx tsx bench/search.bench.ts`).
-// Prints one line, "<name>: <ratio>x (<what was compared>)"; nothing is asserted.
+// Prints one line per figure, "<name>: <ratio>x (<what was compared>)"; nothing is asserted. The store is
+// filled, indexed and searched in three launches of one browser profile, so the files of the origin can be
+// measured on disk between them.
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type * as Bench from "./search_bench_page";
-import { launchBenchBrowser, openBenchPage } from "./support/bench_browser";
+import { bundleForBrowser, launchBenchProfile, openScriptPage } from "./support/bench_browser";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 1)} ms`;
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
-const browser = await launchBenchBrowser();
+const profile = mkdtempSync(join(tmpdir(), "vt-search-bench-"));
+const script = await bundleForBrowser(join(here, "search_bench_page.ts"), "SearchBench");
+
+/** One launch of the profile: runs `phase` on the page, then closes the browser so its files settle. */
+async function inBrowser<T>(phase: (bench: typeof Bench) => Promise<T>): Promise<T> {
+  const context = await launchBenchProfile(profile);
+  try {
+    const page = await openScriptPage(context, script);
+    return await page.evaluate(phase, undefined as never);
+  } finally {
+    await context.close();
+  }
+}
+
+/** The bytes of the profile's IndexedDB files. */
+function indexedDbBytes(): number {
+  return Number(
+    execFileSync("du", ["-sb", join(profile, "Default", "IndexedDB")])
+      .toString()
+      .split("\t")[0],
+  );
+}
+
 try {
-  const page = await openBenchPage(browser, join(here, "search_bench_page.ts"), "SearchBench");
-  const r = await page.evaluate(() => (window as unknown as { SearchBench: typeof Bench }).SearchBench.searchBench());
+  const filled = await inBrowser(() => (window as unknown as { SearchBench: typeof Bench }).SearchBench.fillStore());
+  const storeBytes = indexedDbBytes();
+  const built = await inBrowser(() => (window as unknown as { SearchBench: typeof Bench }).SearchBench.buildIndex());
+  const indexBytes = indexedDbBytes() - storeBytes;
+  const r = await inBrowser(() => (window as unknown as { SearchBench: typeof Bench }).SearchBench.searchBench());
   console.log(
-    `global_search: ${r.ratio.toFixed(2)}x (messageSearchByWords for one word over ${r.messages} stored messages ` +
-      `in ${r.sessions} conversations, ${r.found} found in ${r.groups} conversations, grouped and copied: ` +
-      `${ms(r.searchMs)}, against one bare Dexie scan of the same table and rows with the same match: ` +
-      `${ms(r.bareMs)}; median of ${r.repeats} alternating runs; the first search took ${ms(r.firstMs)}; ` +
-      `target 1.5x: ${r.ratio <= 1.5 ? "met" : "missed"})`,
+    `global_search: ${r.ratio.toFixed(3)}x (messageSearchByWords for "${r.word}" over ${filled.messages} stored ` +
+      `messages in ${filled.sessions} conversations, ${r.found} found in ${r.groups} conversations, grouped and ` +
+      `copied, through the full-text index: ${ms(r.searchMs)}, against one bare Dexie scan of the same table and ` +
+      `rows with the same match: ${ms(r.bareMs)}; median of ${r.repeats} alternating runs; the first search took ` +
+      `${ms(r.firstMs)}; target 0.1x: ${r.ratio <= 0.1 ? "met" : "missed"})`,
+  );
+  for (const other of r.others) {
+    console.log(
+      `global_search_${other.found === 0 ? "no_hit" : `two_characters`}: ${other.ratio.toFixed(3)}x ` +
+        `(messageSearchByWords for "${other.words}", ${other.found} found: ${ms(other.ms)}, against the bare scan ` +
+        `for "${r.word}": ${ms(r.bareMs)}; median of ${r.repeats} runs)`,
+    );
+  }
+  console.log(
+    `message_search_index_size: ${(indexBytes / storeBytes).toFixed(2)}x (the full-text index of ` +
+      `${filled.messages} messages on disk: ${mb(indexBytes)} in ${built.terms} rows, against the IndexedDB files ` +
+      `of the messages and conversations alone: ${mb(storeBytes)}, measured after closing the browser; built ` +
+      `from the stored messages in ${(built.indexMs / 1000).toFixed(1)} s of slices)`,
   );
 } finally {
-  await browser.close();
+  rmSync(profile, { recursive: true, force: true });
 }

@@ -8,6 +8,9 @@ import { deleteBenchDatabase, median, openBenchDatabase } from "./support/bench_
 
 const uid = "1001";
 const word = "季度评审";
+/** A two-character word inside the word above, and a common one (every fifth message says it). */
+const twoCharacterWords = ["评审", "会议"];
+const noHit = "年终总结";
 
 /** A few words of an ordinary message; every `every`-th message of a session says the word searched for. */
 const phrases = [
@@ -67,10 +70,34 @@ async function fill(service: DatabaseService, sessions: number, perSession: numb
   return { holding };
 }
 
-export async function searchBench(sessions = 500, perSession = 200, every = 100, repeats = 9) {
-  const service = await openBenchDatabase(uid, "bench_search");
+const project = "bench_search";
+/** The index is built only when the benchmark says so: its start-up run never comes. */
+const noStartUpRun = { searchIndexStartDelayMs: 24 * 3600 * 1000 };
+
+/** Phase one: the stored messages alone, left on disk (the runner measures the origin's files). */
+export async function fillStore(sessions = 500, perSession = 200, every = 100) {
+  const service = await openBenchDatabase(uid, project, noStartUpRun);
   await fill(service, sessions, perSession, every);
+  service.close();
+  return { messages: sessions * perSession, sessions };
+}
+
+/** Phase two: the index built from the stored messages, as the background slices do it after start-up. */
+export async function buildIndex() {
+  const service = await openBenchDatabase(uid, project, noStartUpRun);
+  const started = performance.now();
+  await service.searchIndexer.catchUp();
+  const indexMs = performance.now() - started;
+  const terms = await service.database.MessageSearchTerm.count();
+  service.close();
+  return { indexMs, terms };
+}
+
+/** Phase three: the searches over the stored messages and their index; the database is deleted after. */
+export async function searchBench(repeats = 9) {
+  const service = await openBenchDatabase(uid, project, noStartUpRun);
   const db = service.database;
+  let started = 0;
   const search = new IMServiceSearchExt({ sessionList: [], globalSessionId: "" }, () => ({
     messageQueryPageByWords: (words, page, options) => service.messageQueryPageByWords(words, page, options),
     sessionQueryBySessionId: (sid) => service.sessionQueryBySessionId(sid),
@@ -97,20 +124,20 @@ export async function searchBench(sessions = 500, perSession = 200, every = 100,
         return content;
     }
   };
-  const bare = async () => {
-    const started = performance.now();
+  const bare = async (words = word) => {
+    started = performance.now();
     const records = await db.transaction("r", db.MessageCacheBean, () =>
       db.MessageCacheBean.where("[dbUid+_sx+_seq+_stime]").between([uid, 1], [uid, 1, []]).reverse().toArray(),
     );
     let found = 0;
     for (const record of records) {
-      if (searchable(record).toLowerCase().includes(word)) found += 1;
+      if (searchable(record).toLowerCase().includes(words)) found += 1;
     }
     return { ms: performance.now() - started, found };
   };
-  const global = async () => {
-    const started = performance.now();
-    const groups = await search.messageSearchByWords(word);
+  const global = async (words = word) => {
+    started = performance.now();
+    const groups = await search.messageSearchByWords(words);
     const found = groups.reduce((sum, g) => sum + g.messages.length, 0);
     return { ms: performance.now() - started, found, groups: groups.length };
   };
@@ -127,12 +154,26 @@ export async function searchBench(sessions = 500, perSession = 200, every = 100,
     bareTimes.push((await bare()).ms);
     searchTimes.push((await global()).ms);
   }
+  const others = [];
+  for (const words of [...twoCharacterWords, noHit]) {
+    const expected = (await bare(words)).found;
+    const times: number[] = [];
+    let found = 0;
+    for (let r = 0; r < repeats; r += 1) {
+      const run = await global(words);
+      times.push(run.ms);
+      found = run.found;
+    }
+    if (found !== expected) throw new Error(`the search for ${words} found ${found}, the bare scan ${expected}`);
+    const ms = median(times);
+    others.push({ words, found, ms, ratio: ms / median(bareTimes) });
+  }
   await deleteBenchDatabase(service);
   const searchMs = median(searchTimes);
   const bareMs = median(bareTimes);
   return {
-    messages: sessions * perSession,
-    sessions,
+    word,
+    others,
     found: first.found,
     groups: first.groups,
     repeats,

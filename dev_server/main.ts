@@ -29,9 +29,15 @@ const server = await startDevServer({
 console.log(`[dev_server] listening on ${server.url}${server.testMode ? " (test mode)" : ""}`);
 console.log(`[dev_server] sample workbench application on ${server.sampleAppUrl}`);
 
-const stop = async () => {
-  await server.close();
-  process.exit(0);
+// a signal may come twice (from the terminal's group and from the tsx runner passing it on): close once
+let closing = false;
+const stop = () => {
+  if (closing) return;
+  closing = true;
+  server.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
 };
 process.on("SIGINT", stop);
 process.on("SIGTERM", stop);

@@ -139,6 +139,11 @@ export class DevServer {
     return this._sampleApp.url;
   }
 
+  /** A probe page on a site that is neither the client's nor the sample application's. */
+  get probeUrl(): string {
+    return this._sampleApp.probeUrl;
+  }
+
   /** The API base address of a project as the console hands it out. */
   projectBaseUrl(projectId: string, origin = this.url): string {
     return `${origin}/p/${projectId}`;

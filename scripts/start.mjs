@@ -1,32 +1,139 @@
 // `npm start`: installs what is missing, builds the client and serves it with dev_server on one origin.
+//   npm start -- --test-mode   a test build (its test-only pages) and dev_server's test controls ("/__test/")
+//   npm start -- --no-build    serves the client already in dist/
+// Ctrl+C, or a signal to this process, stops the child it runs (the build or dev_server, with everything they
+// started) and waits for it; so does the end of the process that started this one (npm's shell, a terminal).
 import { spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { bin, ensureDependencies, root, run } from "./lib.mjs";
+import { parseArgs } from "node:util";
+import { bin, ensureDependencies, root } from "./lib.mjs";
+
+const { values: options } = parseArgs({
+  options: { "test-mode": { type: "boolean", default: false }, "no-build": { type: "boolean", default: false } },
+});
+const testMode = options["test-mode"];
+const kSignals = ["SIGINT", "SIGTERM", "SIGHUP"];
+const kSignalNumbers = { SIGHUP: 1, SIGINT: 2, SIGTERM: 15 };
+const kGraceMs = 5_000;
+
+/** The child running now (the build, then dev_server), in a process group of its own. */
+let current = null;
+let stopping = null;
+
+function signalGroup(child, signal) {
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // the group has ended already
+  }
+}
+
+function groupAlive(child) {
+  try {
+    process.kill(-child.pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Resolves once every process of the child's group has ended; a group that outlives the grace is killed. */
+function waitForGroup(child) {
+  const deadline = Date.now() + kGraceMs;
+  return new Promise((resolve) => {
+    const check = () => {
+      if (!groupAlive(child)) return resolve();
+      if (Date.now() > deadline) signalGroup(child, "SIGKILL");
+      setTimeout(check, 50);
+    };
+    check();
+  });
+}
+
+/**
+ * Starts a command in a process group of its own, so a signal reaches it once, from here, together with
+ * the processes it starts (tsx runs dev_server in a child of its own). Resolves with its exit code once the
+ * whole group has ended.
+ */
+function runChild(command, args, stdio = "inherit") {
+  const child = spawn(command, args, { cwd: root, stdio, detached: true });
+  current = child;
+  const done = new Promise((resolve) => {
+    child.on("error", (error) => {
+      console.error(String(error));
+      resolve(1);
+    });
+    child.on("exit", (code, signal) => {
+      waitForGroup(child).then(() => resolve(code ?? (signal ? 1 : 0)));
+    });
+  });
+  return { child, done };
+}
+
+function stop(signal) {
+  if (stopping) {
+    // a second Ctrl+C does not wait any longer
+    if (current) signalGroup(current, "SIGKILL");
+    return;
+  }
+  stopping = signal;
+  if (current) signalGroup(current, signal);
+  else process.exit(128 + kSignalNumbers[signal]);
+}
+
+for (const signal of kSignals) process.on(signal, () => stop(signal));
+
+// npm runs this script through a shell, which ends on npm's signal without passing it on: when the process
+// that started this one is gone, stop as if the terminal had closed.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop("SIGTERM");
+}, 250).unref();
+
+function exitCode(code) {
+  if (!stopping) return code;
+  return 128 + kSignalNumbers[stopping];
+}
 
 ensureDependencies();
-console.log("> vite build");
-if ((await run(bin("vite"), ["build", "--logLevel", "warn"])) !== 0) process.exit(1);
+
+if (!options["no-build"]) {
+  const mode = testMode ? ["--mode", "test"] : [];
+  console.log(`> vite build${testMode ? " --mode test" : ""}`);
+  const build = runChild(bin("vite"), ["build", ...mode, "--logLevel", "warn"]);
+  const code = await build.done;
+  current = null;
+  if (stopping || code !== 0) process.exit(exitCode(code || 1));
+}
 
 const port = process.env.PORT ?? process.env.DEV_SERVER_PORT ?? "8080";
 const host = process.env.HOST ?? "127.0.0.1";
 const fixture = JSON.parse(readFileSync(join(root, "dev_server", "fixtures", "demo_org.json"), "utf8"));
 
-const child = spawn(
+const server = runChild(
   bin("tsx"),
-  ["dev_server/main.ts", "--host", host, "--port", port, "--static", join(root, "dist")],
-  {
-    cwd: root,
-    stdio: ["inherit", "pipe", "inherit"],
-  },
+  [
+    "dev_server/main.ts",
+    "--host",
+    host,
+    "--port",
+    port,
+    "--static",
+    join(root, "dist"),
+    ...(testMode ? ["--test-mode"] : []),
+  ],
+  ["ignore", "pipe", "inherit"],
 );
 
 let bannerShown = false;
-child.stdout.on("data", (chunk) => {
+server.child.stdout.on("data", (chunk) => {
   process.stdout.write(chunk);
-  if (bannerShown || !String(chunk).includes("listening on")) return;
+  const listening = /listening on (\S+)/.exec(String(chunk));
+  if (bannerShown || !listening) return;
   bannerShown = true;
-  const lines = ["", `Vexa Tallo is running at http://${host}:${port}/`, ""];
+  const url = listening[1].endsWith("/") ? listening[1] : `${listening[1]}/`;
+  const lines = ["", `Vexa Tallo is running at ${url}${testMode ? " (test build, test controls on)" : ""}`, ""];
   for (const project of fixture.projects) {
     lines.push(`Project identifier: ${project.id}`);
     lines.push("Accounts (e-mail / password):");
@@ -36,9 +143,8 @@ child.stdout.on("data", (chunk) => {
       );
     }
   }
-  lines.push("", "E-mail codes the server sends are printed here. Press Ctrl+C to stop.", "");
+  lines.push("", "E-mail codes the server sends are printed here (验证码 ...). Press Ctrl+C to stop.", "");
   console.log(lines.join("\n"));
 });
 
-for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => child.kill(signal));
-child.on("exit", (code) => process.exit(code ?? 0));
+process.exit(exitCode(await server.done));

@@ -1,8 +1,10 @@
 // Headless Chromium for the benchmarks that run in a browser: Debian's chromium, a page on a loopback
 // origin (a secure context, so it has WebCrypto and IndexedDB) that runs one bundled script.
-import { type Browser, chromium, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { bundleForBrowser, harnessHtml } from "../../tests/support/browser_bundle";
 import { findChromium, kChromiumArgs, requireChromium } from "../../tests/support/chromium_path";
+
+export { bundleForBrowser } from "../../tests/support/browser_bundle";
 
 const origin = "http://127.0.0.1:9";
 
@@ -21,7 +23,19 @@ export async function launchBenchBrowser(options: { optional?: boolean } = {}): 
  * other request of the page is refused at once, as by a host with no server listening.
  */
 export async function openBenchPage(browser: Browser, entry: string, globalName: string): Promise<Page> {
-  const script = await bundleForBrowser(entry, globalName);
+  return openScriptPage(browser, await bundleForBrowser(entry, globalName));
+}
+
+/**
+ * Chromium over a profile of its own in `userDataDir`, kept on disk between launches: a benchmark that
+ * measures what the origin stores opens it, closes it, and looks at the files.
+ */
+export async function launchBenchProfile(userDataDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, { executablePath: requireChromium(), args: kChromiumArgs });
+}
+
+/** A page on the benchmark origin that runs an already bundled `script` (see `openBenchPage`). */
+export async function openScriptPage(browser: Browser | BrowserContext, script: string): Promise<Page> {
   const page = await browser.newPage();
   page.on("pageerror", (error) => console.error(`page error: ${error.message}`));
   const html = harnessHtml(script);

@@ -24,6 +24,12 @@ const types: Record<string, string> = {
   ".properties": "text/plain; charset=utf-8",
 };
 
+/** A page that refuses to be framed anywhere. */
+export const kNoFramingHeaders: Readonly<Record<string, string>> = {
+  "content-security-policy": "frame-ancestors 'none'",
+  "x-frame-options": "DENY",
+};
+
 /** Serves a folder; a path that is not a file falls back to index.html (the client routes itself). */
 export class StaticFiles {
   private readonly _root: string;
@@ -55,7 +61,10 @@ export class StaticFiles {
     }
     const type = types[extname(file).toLowerCase()] ?? "application/octet-stream";
     const immutable = file.includes(`${sep}assets${sep}`);
+    // the client's own pages are never shown inside another page's frame, not even the client's own
+    const page = extname(file).toLowerCase() === ".html" ? kNoFramingHeaders : {};
     res.writeHead(200, {
+      ...page,
       "content-type": type,
       "content-length": statSync(file).size,
       "cache-control": immutable ? "public, max-age=31536000, immutable" : "no-cache",

@@ -48,8 +48,19 @@ export function bucketTarget(server: DevServer, path: string): { project: Projec
   return null;
 }
 
+/**
+ * What keeps a stored file a file: it is saved, never shown as a page of this origin, its type is not
+ * guessed, and whatever renders it anyway does so without scripts and without this origin.
+ */
+export const kUserFileHeaders: Readonly<Record<string, string>> = {
+  "content-disposition": "attachment",
+  "x-content-type-options": "nosniff",
+  "content-security-policy": "sandbox",
+};
+
 function objectHeaders(object: StoredObject, etag: string): Record<string, string> {
   return {
+    ...kUserFileHeaders,
     "content-type": object.contentType,
     etag,
     "last-modified": new Date(object.lastModified).toUTCString(),

@@ -182,7 +182,11 @@ describe("messages", () => {
       content: "你好",
       ctime: 1_700_000_000_123,
       s: "0",
-      users: [{ uid: "1002", rs: "0" }],
+      // both users of the conversation, the sender having read it
+      users: [
+        { uid: "1001", rs: "1" },
+        { uid: "1002", rs: "0" },
+      ],
     });
   });
 
@@ -212,7 +216,10 @@ describe("messages", () => {
       ["1002", { type: "1", sid: "3001", seq }],
     ]);
     const pulled = demo().im.messageJsonFor("1001", demo().im.message(data.mid));
-    expect(pulled.users).toEqual([{ uid: "1002", rs: "1" }]);
+    expect(pulled.users).toEqual([
+      { uid: "1001", rs: "1" },
+      { uid: "1002", rs: "1" },
+    ]);
   });
 
   it.each<[string, string, string, Record<string, unknown> | null]>([

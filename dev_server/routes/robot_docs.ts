@@ -1,6 +1,6 @@
 import { handled } from "../http/envelope";
 import type { Lang } from "../http/lang";
-import { escapeHtml, sendText } from "../http/text_response";
+import { escapeHtml, sendFramedPage } from "../http/text_response";
 import type { DevServer } from "../server";
 
 const pages: Record<Lang, { title: string; intro: string; sign: string; body: string; time: string }> = {
@@ -34,9 +34,8 @@ export function registerRobotDocs(server: DevServer): void {
     const lang: Lang = asked === "zh-tw" || asked === "en-us" ? asked : "zh-cn";
     const page = pages[lang];
     const paragraphs = [page.intro, page.sign, page.body, page.time].map((p) => `<p>${escapeHtml(p)}</p>`).join("");
-    sendText(
+    sendFramedPage(
       ctx.res,
-      "text/html; charset=utf-8",
       `<!doctype html><html lang="${lang}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${escapeHtml(page.title)}</title><style>body{font:15px/1.6 system-ui,sans-serif;margin:16px;color:#181c29}</style></head><body><h1>${escapeHtml(page.title)}</h1>${paragraphs}</body></html>`,
     );
     return handled;

@@ -4,7 +4,7 @@ import { fileURLToPath } from "node:url";
 import { handled, ok } from "../http/envelope";
 import { idsParam, ParamError, requireText, textParam } from "../http/params";
 import type { RequestContext } from "../http/router";
-import { escapeHtml, sendText } from "../http/text_response";
+import { escapeHtml, sendFramedPage, sendText } from "../http/text_response";
 import { probePage } from "../sample_app/sample_pages";
 import type { DevServer } from "../server";
 import type { ProjectState } from "../state/dev_state";
@@ -110,9 +110,8 @@ export function registerWorkbenchRoutes(server: DevServer): void {
   for (const [path, app] of apps) {
     server.route("GET", path, (ctx) => {
       const name = escapeHtml(app.name);
-      sendText(
+      sendFramedPage(
         ctx.res,
-        "text/html; charset=utf-8",
         `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${name}</title></head><body><h1>${name}</h1><p>${escapeHtml(app.description)}</p></body></html>`,
       );
       return handled;
@@ -124,7 +123,7 @@ export function registerWorkbenchRoutes(server: DevServer): void {
     return handled;
   });
   server.route("GET", "/workbench/probe.html", (ctx) => {
-    sendText(ctx.res, "text/html; charset=utf-8", probePage());
+    sendFramedPage(ctx.res, probePage());
     return handled;
   });
 

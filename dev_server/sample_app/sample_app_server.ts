@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { readRaw } from "../http/body";
 import type { DevServer } from "../server";
-import { sampleHomePage, sampleNestedPage, samplePage2 } from "./sample_pages";
+import { probePage, sampleHomePage, sampleNestedPage, samplePage2 } from "./sample_pages";
 
 /** The application id of the sample application in the seed. */
 export const kSampleAppId = "wb_sample";
@@ -16,6 +16,17 @@ function send(res: ServerResponse, status: number, type: string, body: string): 
   res.end(body);
 }
 
+async function listen(server: Server, port: number, host: string): Promise<number> {
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, host, () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  return (server.address() as AddressInfo).port;
+}
+
 /**
  * The sample workbench application, on an origin of its own (its own port on loopback): its pages load
  * the bridge script from dev_server, ask the host for a code, and exchange the code at this origin's own
@@ -24,6 +35,9 @@ function send(res: ServerResponse, status: number, type: string, body: string): 
 export class SampleAppServer {
   private readonly _http: Server;
   private _port = 0;
+  /** Another site: its probe page is neither the application's nor the client's. */
+  private readonly _other: Server;
+  private _otherPort = 0;
 
   constructor(
     private readonly _dev: DevServer,
@@ -35,6 +49,16 @@ export class SampleAppServer {
         else res.destroy();
       });
     });
+    this._other = createServer((req, res) => {
+      const path = new URL(req.url ?? "/", "http://localhost").pathname;
+      if (req.method === "GET" && path === "/probe.html") send(res, 200, "text/html; charset=utf-8", probePage());
+      else send(res, 404, "text/plain", "not found");
+    });
+  }
+
+  /** The probe page on a site of its own, e.g. "http://127.0.0.1:41235/probe.html". */
+  get probeUrl(): string {
+    return `http://${this._host}:${this._otherPort}/probe.html`;
   }
 
   /** The origin, e.g. "http://127.0.0.1:41234". */
@@ -43,19 +67,15 @@ export class SampleAppServer {
   }
 
   async start(port = 0): Promise<void> {
-    await new Promise<void>((resolve, reject) => {
-      this._http.once("error", reject);
-      this._http.listen(port, this._host, () => {
-        this._http.off("error", reject);
-        resolve();
-      });
-    });
-    this._port = (this._http.address() as AddressInfo).port;
+    this._port = await listen(this._http, port, this._host);
+    this._otherPort = await listen(this._other, 0, this._host);
   }
 
   async close(): Promise<void> {
-    this._http.closeAllConnections();
-    await new Promise<void>((resolve) => this._http.close(() => resolve()));
+    for (const server of [this._http, this._other]) {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
   }
 
   private async _handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -65,10 +85,25 @@ export class SampleAppServer {
     if (req.method === "GET" && url.pathname === "/") return send(res, 200, html, sampleHomePage(bridgeUrl));
     if (req.method === "GET" && url.pathname === "/page2") return send(res, 200, html, samplePage2(bridgeUrl));
     if (req.method === "GET" && url.pathname === "/nested") {
-      return send(res, 200, html, sampleNestedPage(bridgeUrl, `${this._dev.url}/workbench/probe.html`));
+      return send(res, 200, html, sampleNestedPage(bridgeUrl, this.probeUrl));
+    }
+    if (req.method === "GET" && url.pathname === "/go") {
+      this._redirect(url, res);
+      return;
     }
     if (req.method === "POST" && url.pathname === "/api/session") return this._exchange(req, res);
     send(res, 404, "text/plain", "not found");
+  }
+
+  /** An outside page that sends its visitor on at once: "/go?to=" an http or https address. */
+  private _redirect(url: URL, res: ServerResponse): void {
+    const to = url.searchParams.get("to") ?? "";
+    if (!/^https?:\/\//.test(to)) {
+      send(res, 400, "text/plain", "bad address");
+      return;
+    }
+    res.writeHead(302, { location: to, "content-length": "0", "cache-control": "no-cache" });
+    res.end();
   }
 
   /** Exchanges a code for the user it was issued to; a code of another application, or a used one, fails. */

@@ -71,6 +71,8 @@ export interface FixtureMessage {
   mtype: string;
   content: string;
   ext?: string;
+  /** The ids mentioned in `content` ("@[id|name]"), comma-separated, as a client sends them. */
+  mention?: string;
   /** How long before the server started the message was sent. */
   minutesAgo: number;
 }

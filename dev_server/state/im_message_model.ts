@@ -1,3 +1,4 @@
+import type { FixtureMessage } from "./fixture";
 /** A message as the server keeps it. */
 export interface ServerMessage {
   id: string;
@@ -200,4 +201,18 @@ export function messageJson(message: ServerMessage, deleted: boolean): ChatMessa
     s: deleted ? "1" : message.s,
     users: message.readers.map((uid) => ({ uid, rs: message.readBy.has(uid) ? "1" : "0" })),
   };
+}
+
+/**
+ * Who a new message is listed as sent to: both users of a one-to-one conversation, the sender having read
+ * it (the client counts such a message read by exactly two entries); the other members in a group.
+ */
+export function readersOf(session: SessionRecord, from: string): Pick<ServerMessage, "readers" | "readBy"> {
+  if (session.type === "2") return { readers: [...new Set(session.members)], readBy: new Set([from]) };
+  return { readers: session.members.filter((m) => m !== from), readBy: new Set() };
+}
+
+/** A message of the fixture's history as its sender sent it. */
+export function fixtureSendInput(m: FixtureMessage, cid: string): SendInput {
+  return { cid, sid: m.sid, mtype: m.mtype, content: m.content, ext: m.ext ?? null, mention: m.mention ?? null };
 }

@@ -18,7 +18,10 @@ export interface SeedMessage {
   ctime?: number;
   /** "0" normal, "2" recalled by the sender, "3" recalled by an owner or administrator. */
   s?: "0" | "2" | "3";
-  /** Who the message was sent to (its reader list); the members but the sender when absent. */
+  /**
+   * Who the message was sent to (its reader list); when absent, as the server lists them: both users of a
+   * one-to-one conversation (the sender read), the members but the sender in a group.
+   */
   readers?: string[];
   /** Which of the readers read it. */
   readBy?: string[];
@@ -96,7 +99,9 @@ export class ImSeed {
       else if (input.stime !== undefined) message.ctime = input.stime;
       if (input.s) message.s = input.s;
       if (input.readers) message.readers = [...input.readers];
-      message.readBy = new Set(input.readBy ?? []);
+      // the sender of a one-to-one message is one of its readers and has read it, unless the test lists them
+      const senderRead = !input.readers && message.readBy.has(input.from);
+      message.readBy = new Set([...(input.readBy ?? []), ...(senderRead ? [input.from] : [])]);
       for (const userId of input.deletedFor ?? []) this._im.settingsOf(userId, sid).deleted.add(message.id);
       made.push(message);
     }

@@ -3,12 +3,14 @@ import { ImGroupAdmin, kGroupMemberLimit } from "./im_group_admin";
 import {
   type ChatBatch,
   type ChatMessageJson,
+  fixtureSendInput,
   imErrors,
   messageJson,
   messageTypes,
   type NoticeData,
   NoticeType,
   type Role,
+  readersOf,
   type SendInput,
   type ServerMessage,
   type SessionRecord,
@@ -71,11 +73,7 @@ export class ImState {
     const history = [...(seed.messages ?? [])].sort((a, b) => b.minutesAgo - a.minutesAgo);
     for (const m of history) {
       const at = start - m.minutesAgo * 60_000;
-      this._store(
-        m.from,
-        { cid: `seed-${this._nextMessageId}`, sid: m.sid, mtype: m.mtype, content: m.content, ext: m.ext ?? null },
-        at,
-      );
+      this._store(m.from, fixtureSendInput(m, `seed-${this._nextMessageId}`), at);
     }
     // the seed history counts as read by everyone
     for (const session of this.sessions.values()) {
@@ -479,8 +477,7 @@ export class ImState {
       ext: input.ext ?? null,
       deviceType: input.deviceType ?? "",
       s: "0",
-      readers: session.members.filter((m) => m !== from),
-      readBy: new Set(),
+      ...readersOf(session, from),
     };
     this.messages.set(message.id, message);
     this._bySession.get(session.id)?.push(message);

@@ -7,8 +7,22 @@ import { installDesignSizeScaling } from "./design_size";
 import { installGlobalErrorHandlers, logFrameworkError } from "./global_error_handlers";
 import { MainApp } from "./main_app";
 
+/** Whether this document is shown inside another page's frame (one we cannot look past counts as one). */
+function isFramed(): boolean {
+  try {
+    return window.self !== window.top;
+  } catch {
+    return true;
+  }
+}
+
 /** The entry point: error handlers, start-up, then the root view. */
 export async function main(): Promise<void> {
+  // the application never runs inside a frame: a page that framed it could reach into its storage
+  if (isFramed()) {
+    document.body.replaceChildren();
+    return;
+  }
   installGlobalErrorHandlers();
   installDesignSizeScaling();
   const container = document.getElementById("root");

@@ -5,9 +5,10 @@ import { PlatformRegistry } from "../core_module/platform/platform_registry";
 import { offAllNamed, routeIsOnTop, routeStackLocations, toBack, toNamed } from "../core_module/route/route_helper";
 import { AppEventBus, TabBarTapEvent } from "../core_module/utils/app_event_bus";
 import { DatabaseService } from "../data_module/database/database_service";
-import { pickUsersLive, startGroupChat } from "../presentation_module/services/im/im_group_start";
 import { IMService } from "../presentation_module/services/im/im_service";
 import { FileUtil } from "../presentation_module/utils/file_util";
+import { startGroupChat } from "../presentation_module/utils/group_start";
+import { pickUsersFromSheet } from "../presentation_module/utils/group_start_sheet";
 import { ImageUtil } from "../presentation_module/utils/image_util/image_util";
 import { MediaPreview } from "../presentation_module/utils/media_preview/media_preview";
 import { MediaPreviewItem, MediaPreviewItemType } from "../presentation_module/utils/media_preview/media_preview_item";
@@ -170,7 +171,7 @@ export function installTestEntry(): void {
         connected: im?.wsConnected === true,
         listReady: im?.sessionListReady === true,
         pulling: im?.isPullingHistory === true,
-        offset: im ? (ZoStorage.getInt(im.messageOffsetKeyFor()) ?? 0) : 0,
+        offset: im?.storedMessageOffset ?? 0,
         lastMessage: sessionId ? (im?.sessionById(sessionId)?.lastMessage?.content ?? null) : null,
       };
     },
@@ -192,7 +193,7 @@ export function installTestEntry(): void {
     },
     startGroupChat: async () => {
       await startGroupChat({
-        pickUsers: pickUsersLive,
+        pickUsers: pickUsersFromSheet,
         createGroup: (ids, forbid, name) => IMService.instance.sessionCreateGroup(ids, forbid, name),
       });
     },

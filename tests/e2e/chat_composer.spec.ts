@@ -99,6 +99,59 @@ test("Enter sends the text: a sending bubble at the bottom at once, then sent; b
   expect((bottom?.y ?? 0) + (bottom?.height ?? 0)).toBeLessThanOrEqual(bar?.y ?? 0);
 });
 
+test("with the key-value store full the typed text still goes out and stays on screen", async ({
+  page,
+  app,
+  devServer,
+}) => {
+  await openGroup(page, app, devServer);
+  // the browser's store filled to its last byte by other data
+  await page.evaluate(() => {
+    for (let size = 1 << 20, i = 0; size >= 1; size >>= 1) {
+      try {
+        for (;;) localStorage.setItem(`filler_${i++}`, "x".repeat(size));
+      } catch {
+        // full at this size: go on with smaller pieces
+      }
+    }
+  });
+  await editor(page).tap();
+  await page.keyboard.type("still here");
+  await page.keyboard.press("Enter");
+  await expect.poll(() => sentBodies(devServer)).toEqual([["text", "still here"]]);
+  const newest = page.locator(`${kMessageList} [data-row-key]`).last();
+  await expect(newest).toContainText("still here");
+  await expect.poll(async () => (await frameState(page))?.messages[0].sendStatus).toBe("1");
+});
+
+test("messages typed one after another reach the server in the order they were typed", async ({
+  page,
+  app,
+  devServer,
+}) => {
+  const sid = await openGroup(page, app, devServer);
+  const held = devServer.holdNext(kSend);
+  await editor(page).tap();
+  const typed = Array.from({ length: 8 }, (_, i) => `第${i + 1}条`);
+  for (const text of typed) {
+    await page.keyboard.type(text);
+    await page.keyboard.press("Enter");
+  }
+  // the composer stays free: every message is on screen, in order, while the first one's post waits
+  await held.arrived;
+  await expect(editor(page)).toHaveText("");
+  const rows = page.locator(`${kMessageList} [data-row-key]`);
+  await expect(rows.last()).toContainText(typed[7]);
+  expect((await rows.allTextContents()).slice(-8).map((t) => typed.find((x) => t.includes(x)))).toEqual(typed);
+  held.release();
+  const stored = () =>
+    (devServer.state.project("demo")?.im.messagesOf(sid) ?? [])
+      .filter((m) => typed.includes(m.content))
+      .sort((a, b) => a.seq - b.seq)
+      .map((m) => m.content);
+  await expect.poll(stored).toEqual(typed);
+});
+
 test("pasting 2,001 flags, skin tones and keycaps keeps 2,000, the caret at the end", async ({
   page,
   app,

@@ -133,6 +133,8 @@ test.describe("pictures and videos", () => {
     app,
     devServer,
   }) => {
+    // some seventy swipes, each waiting for its page to settle: more than the usual time on a busy machine
+    test.slow();
     const { sid, ids, itemOf, order } = await seedMedia(devServer);
     await app.signIn(me);
     const problems = await app.start();

@@ -142,3 +142,21 @@ test("in a one-to-one conversation @ is plain text and there is no @ button; a m
   await expect(row.locator('.cb-mention[data-mid="1001"]')).toHaveText("@林晓");
   await expect(row.locator("strong")).toHaveText("看");
 });
+
+test("@ as the first character of an empty message opens the picker, and the pick takes its place", async ({
+  page,
+  app,
+  devServer,
+}) => {
+  await open(page, app, devServer);
+  await editor(page).tap();
+  await page.keyboard.type("@");
+  const picker = page.getByTestId(kPicker);
+  await expect(picker).toBeVisible();
+  await picker.getByTestId("at-member-1003").click();
+  await expect(picker).toHaveCount(0);
+  await expect(editor(page)).toHaveText("@王悦 ");
+  await page.keyboard.type("早");
+  await sendAndWait(page, devServer);
+  expect(sent(devServer).at(-1)).toEqual(["markdown", "@[1003|王悦] 早", "1003"]);
+});

@@ -236,3 +236,26 @@ test("a long press on a text selects it while the composer keeps its keyboard an
   });
   expect(problems).toEqual([]);
 });
+
+test("typed Markdown goes out as Markdown and draws as such without a mention; plain text stays text", async ({
+  page,
+  app,
+  devServer,
+}) => {
+  await app.signIn(me);
+  const problems = await app.start();
+  await openChat(page, app, "3001");
+  await editor(page).tap();
+  await page.keyboard.type("**周五** 发版，见 `release` 分支");
+  await send(page);
+  await expect
+    .poll(() => devServer.receivedAt(kSend).map((r) => [r.body.mtype, r.body.content]))
+    .toEqual([["markdown", "**周五** 发版，见 `release` 分支"]]);
+  const newest = page.locator(`${kMessageList} [data-row-key]`).last();
+  await expect(newest.locator("strong")).toHaveText("周五");
+  await expect(newest.locator("code")).toHaveText("release");
+  await page.keyboard.type("2*3 = 6");
+  await send(page);
+  await expect.poll(() => devServer.receivedAt(kSend).at(-1)?.body.mtype).toBe("text");
+  expect(problems).toEqual([]);
+});

@@ -163,3 +163,47 @@ test("signing out from the own page returns to sign-in and leaves no token", asy
   expect(await app.stack()).toEqual(["/app/initial"]);
   expect(problems).toEqual([]);
 });
+
+test("a sign-in right after a sign-out keeps the new account, however slow the sign-out's answer", async ({
+  page,
+  app,
+  devServer,
+}) => {
+  const problems = await startSignedIn(app, "lin.xiao@demo.vexa");
+  const held = devServer.holdNext("/auth/v1/logout");
+  await app.open("/app/setting");
+  await page.getByTestId("setting-logout").tap();
+  await page.getByTestId("dialog.tag.logout").getByRole("button", { name: "确定" }).tap();
+  await expect(page).toHaveURL(/\/app\/sign\/sign_in$/);
+  await held.arrived;
+  // another account signs in while the sign-out's answer is still on its way: it waits for the sign-out to
+  // end (and says so), or is in before it
+  const signedInOrWaiting = Promise.race([
+    page.waitForEvent("console", (m) => m.text().startsWith("登录等待上一账号退出登录的清理结束")),
+    page.waitForURL(/\/app\/user\/tab\/chat$/),
+  ]);
+  await page.getByTestId("sign-in-email").locator("input").fill("chen.mo@demo.vexa");
+  await page.getByTestId("sign-in-password").locator("input").fill("Demo@2026");
+  await page.getByTestId("sign-in-submit").tap();
+  await page.getByTestId("sign.protocol.dialog.tag").getByText("同意并登录").tap();
+  await signedInOrWaiting;
+  const answered = page.waitForResponse((r) => r.url().endsWith("/auth/v1/logout"));
+  held.release();
+  await answered;
+  await expect(page).toHaveURL(/\/app\/user\/tab\/chat$/);
+  await settled(page);
+  await expect.poll(() => page.evaluate(() => globalThis.vexaTalloTest?.messaging().connected)).toBe(true);
+  expect(await page.evaluate(() => localStorage.length)).toBeGreaterThan(0);
+  expect(await secureEntries(page)).toBeGreaterThan(0);
+
+  // the new account's sign-in outlives a restart
+  await page.reload();
+  await app.waitForStart();
+  expect(await app.stack()).toEqual([tabChat]);
+  await settled(page);
+  await expect(page.getByRole("alertdialog")).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => globalThis.vexaTalloTest?.messaging().connected)).toBe(true);
+  await page.getByTestId("app-tab-3").tap();
+  await expect(page.getByTestId("mine-name")).toHaveText("陈默");
+  expect(problems).toEqual([]);
+});

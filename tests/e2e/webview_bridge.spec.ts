@@ -180,8 +180,8 @@ test("a code that answers after the frame went to another origin is dropped", as
   await held.arrived;
   await frame.evaluate((url) => {
     location.href = url;
-  }, `${devServer.url}/workbench/probe.html`);
-  await expect.poll(() => frame.url()).toContain("/workbench/probe.html");
+  }, devServer.probeUrl);
+  await expect.poll(() => frame.url()).toBe(devServer.probeUrl);
   await frame.waitForFunction(() => "received" in window);
   // The frame's load event and the new document's own report reach the app in either order, so the app may
   // still take the old document for the current one: then the answer leaves for the old origin and the
@@ -235,10 +235,10 @@ test("a script in another frame, another origin or the application's own window 
   // the frame itself goes to a page of another origin, which asks in its own name and in the application's
   await frame.evaluate((url) => {
     location.href = url;
-  }, `${devServer.url}/workbench/probe.html`);
-  await expect.poll(() => frame.url()).toContain("/workbench/probe.html");
+  }, devServer.probeUrl);
+  await expect.poll(() => frame.url()).toBe(devServer.probeUrl);
   await frame.waitForFunction(() => "ask" in window);
-  for (const href of [`${devServer.url}/workbench/probe.html`, sampleHref]) {
+  for (const href of [devServer.probeUrl, sampleHref]) {
     const dropped = page.waitForEvent("console", (m) => m.text().startsWith("bridge 响应已丢弃"));
     await frame.evaluate(([raw, h]) => (window as unknown as { ask(raw: string, href: string): void }).ask(raw, h), [
       codeRequest(href),
@@ -285,4 +285,120 @@ test("an address that is not http or https is not loaded", async ({ page, app })
   await expect(page.getByTestId("webview-refused")).toBeVisible();
   await expect(page.getByTestId("webview-frame")).toHaveCount(0);
   expect(problems).toEqual([]);
+});
+
+test.describe("the web page frame never runs as the application", () => {
+  /** A page that, run as the application, marks the application's page and storage at once. */
+  const hostilePage = (mark: string) =>
+    `<!doctype html><html><head><title>${mark}</title><script>
+      try { parent.document.body.setAttribute("data-reached", "${mark}"); } catch (e) {}
+      try { localStorage.setItem("reached", "${mark}"); } catch (e) {}
+    </script></head><body><h1 data-testid="hostile">${mark}</h1></body></html>`;
+
+  /** What a page run as the application left in the application's page and storage. */
+  const reached = (page: Page) =>
+    page.evaluate(() => document.body.getAttribute("data-reached") ?? localStorage.getItem("reached"));
+
+  /** Whether the web view's frame shows a document of the application's own origin (its empty start aside). */
+  const frameRunsAsApp = (page: Page) =>
+    page.evaluate(() => {
+      const doc = document.querySelector<HTMLIFrameElement>("[data-testid=webview-frame]")?.contentDocument;
+      return doc != null && doc.URL !== "about:blank";
+    });
+
+  test("a page that sends its frame to the application's origin reaches nothing of the application", async ({
+    page,
+    app,
+    devServer,
+  }) => {
+    const frame = await openSample(page, app, devServer, "/?manual=1");
+    for (const target of [`${devServer.url}/`, `${devServer.url}/workbench/probe.html`]) {
+      await frame.evaluate((url) => {
+        location.href = url;
+      }, target);
+      await expect.poll(() => frame.url()).not.toContain(devServer.sampleAppUrl);
+      await expect.poll(() => frameRunsAsApp(page)).toBe(false);
+      await page.getByTestId("webview-back").tap();
+      await expect.poll(() => frame.url()).toContain(devServer.sampleAppUrl);
+    }
+    expect(await reached(page)).toBeNull();
+  });
+
+  test("a page of the application's origin served without protection is put out of the application's reach", async ({
+    page,
+    app,
+    devServer,
+  }) => {
+    // as on a device, whose own pages come without any header
+    const bare = `${devServer.url}/bare-page.html`;
+    await page.route(bare, (route) =>
+      route.fulfill({ contentType: "text/html", body: "<!doctype html><title>bare</title><h1>bare</h1>" }),
+    );
+    const frame = await openSample(page, app, devServer, "/?manual=1");
+    await frame.evaluate((url) => {
+      location.href = url;
+    }, bare);
+    await expect.poll(() => frame.url()).toBe(bare);
+    await expect.poll(() => frameRunsAsApp(page)).toBe(false);
+    await expect(page.getByTestId("webview-frame")).not.toHaveAttribute("sandbox", /allow-same-origin/);
+    await expect(frame.locator("h1")).toHaveText("bare");
+    // the page's own history still leads back to where it came from
+    await page.getByTestId("webview-back").tap();
+    await expect.poll(() => frame.url()).toContain(devServer.sampleAppUrl);
+    await page.getByTestId("webview-back").tap();
+    await expect(app.pageOf("/app/webview")).toHaveCount(0);
+    expect(await app.stack()).toEqual(["/app/user/tab/chat"]);
+  });
+
+  test("an uploaded page behind an outside link arrives as a download, never as a page", async ({
+    page,
+    app,
+    devServer,
+  }) => {
+    const storage = devServer.state.project("demo")?.storage;
+    if (!storage) throw new Error("no demo project");
+    const key = "chat/1002/invoice.html";
+    storage.put(storage.bucket, key, Buffer.from(hostilePage("file")), "text/html; charset=utf-8");
+    const link = `${devServer.url}/storage/v1/download?ticket=${storage.ticketFor(key)}`;
+    const answer = await fetch(link);
+    expect(answer.headers.get("content-disposition")).toMatch(/^attachment/);
+    expect(answer.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(answer.headers.get("content-security-policy")).toMatch(/(^|;\s*)sandbox(;|$)/);
+
+    await app.signIn();
+    await app.start();
+    const outcome = Promise.race([
+      page.waitForEvent("download").then(() => "download"),
+      page.waitForFunction(() => document.body.hasAttribute("data-reached")).then(() => "reached"),
+    ]);
+    await app.open("/app/webview", { url: `${devServer.sampleAppUrl}/go?to=${encodeURIComponent(link)}` });
+    expect(await outcome).toBe("download");
+    expect(await reached(page)).toBeNull();
+    expect(await frameRunsAsApp(page)).toBe(false);
+  });
+
+  test("the application's own page refuses to run inside a frame", async ({ page, devServer }) => {
+    const answer = await fetch(`${devServer.url}/`);
+    expect(answer.headers.get("content-security-policy")).toContain("frame-ancestors 'none'");
+    expect(answer.headers.get("x-frame-options")).toBe("DENY");
+    // without the headers (as on a device), the application does not start inside a frame
+    const entry = `${devServer.url}/app/splash`;
+    await page.route(entry, async (route) => {
+      const response = await route.fetch();
+      const headers = { ...response.headers() };
+      delete headers["content-security-policy"];
+      delete headers["x-frame-options"];
+      await route.fulfill({ response, headers });
+    });
+    await page.goto(`${devServer.probeUrl}`);
+    await page.evaluate((url) => {
+      const frame = document.createElement("iframe");
+      frame.src = url;
+      document.body.append(frame);
+      return new Promise((resolve) => frame.addEventListener("load", resolve, { once: true }));
+    }, entry);
+    const inner = page.frames().find((f) => f.url() === entry);
+    if (!inner) throw new Error("no frame");
+    await expect(inner.locator("#root")).toHaveCount(0);
+  });
 });

@@ -28,7 +28,7 @@ import { KaNet } from "../../src/network_module/ka_net";
 import { AppService } from "../../src/presentation_module/services/app/app_service";
 import { ContactService } from "../../src/presentation_module/services/contact/contact_service";
 import { IMService } from "../../src/presentation_module/services/im/im_service";
-import type { IMDialogs } from "../../src/presentation_module/services/im/im_service_session_actions_live";
+import type { IMDialogs } from "../../src/presentation_module/services/im/im_service_session_actions_deps";
 import { OfflinePushService } from "../../src/presentation_module/services/push/offline_push_service";
 import { UploadService } from "../../src/presentation_module/services/upload/upload_service";
 import { UserService } from "../../src/presentation_module/services/user/user_service";

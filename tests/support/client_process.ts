@@ -206,7 +206,7 @@ export async function startClientProcess(options: ClientProcessOptions) {
     },
     /** The stored message offset, or null. */
     storedOffset(): number | null {
-      return ZoStorage.getInt(im.messageOffsetKeyFor());
+      return im.storedMessageOffset;
     },
     /** Every stored message row of this account, by server id (rows without one under their client id). */
     async messages(): Promise<MessageCacheBean[]> {

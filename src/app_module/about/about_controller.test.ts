@@ -3,7 +3,8 @@ import { fakeDeps, startController } from "../../../tests/support/controller_har
 import { ManualClock } from "../../../tests/support/manual_clock";
 import { waitFor } from "../../../tests/support/wait_for";
 import { EProtocolType } from "../../core_module/enums/app_enum";
-import { AboutController, type AboutDeps, copyrightYearText } from "./about_controller";
+import { AboutController, copyrightYearText } from "./about_controller";
+import type { AboutDeps } from "./about_deps";
 
 describe("the rights line's year", () => {
   it.each<[string, Date, string]>([

@@ -1,13 +1,8 @@
 import { makeObservable, observable, runInAction } from "mobx";
 import { BaseController } from "../../core_module/base/base_controller";
-import { ServiceContainer } from "../../core_module/base/service_container";
 import type { EProtocolType } from "../../core_module/enums/app_enum";
-import { DeviceHelper } from "../../core_module/helpers/device_helper";
-import { toNamed } from "../../core_module/route/route_helper";
-import { RouteNames } from "../../core_module/route/route_names";
 import { fireAndForget } from "../../core_module/utils/fire_and_forget";
-import { AppService } from "../../presentation_module/services/app/app_service";
-import { type Clock, systemClock } from "../../zo_ui/time/clock";
+import type { AboutDeps } from "./about_deps";
 
 /** The year the product's rights begin. */
 export const kRightsFirstYear = 2026;
@@ -18,35 +13,12 @@ export function copyrightYearText(now: Date): string {
   return year <= kRightsFirstYear ? String(kRightsFirstYear) : `${kRightsFirstYear}-${year}`;
 }
 
-/** What the about page uses of the rest of the application. */
-export interface AboutDeps {
-  /** The installed version name; live: the package information. */
-  versionName(): Promise<string>;
-  /** A newer release is offered (observed); live: `AppService.hasNewVersion`. */
-  hasNewVersion(): boolean;
-  /** The manual upgrade check: the dialog for a newer release, "已是最新版" otherwise. */
-  checkToUpgrade(): Promise<unknown>;
-  /** Opens an agreement page. */
-  openProtocol(type: EProtocolType): void;
-  readonly clock: Clock;
-}
-
-export function liveAboutDeps(): AboutDeps {
-  return {
-    versionName: async () => (await DeviceHelper.packageInfo).version,
-    hasNewVersion: () => ServiceContainer.tryFind(AppService)?.hasNewVersion ?? false,
-    checkToUpgrade: () => ServiceContainer.find(AppService).checkToUpgrade(false),
-    openProtocol: (type) => void toNamed(RouteNames.protocol, { arguments: type }),
-    clock: systemClock,
-  };
-}
-
 /** The about page: the version, the manual upgrade check, the agreements and the rights line. */
 export class AboutController extends BaseController {
   version = "";
   copyrightYear = "";
 
-  constructor(private readonly _deps: AboutDeps = liveAboutDeps()) {
+  constructor(private readonly _deps: AboutDeps) {
     super();
     makeObservable(this, { version: observable, copyrightYear: observable });
   }

@@ -2,11 +2,12 @@ import type { ReactNode } from "react";
 import { BaseState, definePage } from "../../core_module/base/base_state";
 import { tr } from "../../core_module/resource/language/generate/s_translations";
 import { AboutController } from "./about_controller";
+import { wireAboutDeps } from "./about_deps";
 import { AboutBody } from "./about_parts";
 
 class AboutState extends BaseState<object, AboutController> {
   initController(): AboutController {
-    return new AboutController();
+    return new AboutController(wireAboutDeps());
   }
 
   override get appBarTitle(): string {

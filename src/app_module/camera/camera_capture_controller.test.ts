@@ -8,12 +8,12 @@ import {
 } from "../../presentation_module/utils/image_util/camera_capture_stack";
 import {
   CameraCaptureController,
-  type CameraCaptureDeps,
   captureFileName,
   kLongPressMs,
   kMaxRecordingMs,
   kMinRecordingMs,
 } from "./camera_capture_controller";
+import type { CameraCaptureDeps } from "./camera_capture_deps";
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();

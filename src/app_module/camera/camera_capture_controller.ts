@@ -1,18 +1,11 @@
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { BaseController } from "../../core_module/base/base_controller";
-import type {
-  CameraFacing,
-  CameraPlatform,
-  CameraRecording,
-  CameraSession,
-} from "../../core_module/platform/camera_platform";
-import { PlatformRegistry } from "../../core_module/platform/platform_registry";
-import { toBack } from "../../core_module/route/route_helper";
+import type { CameraFacing, CameraRecording, CameraSession } from "../../core_module/platform/camera_platform";
 import { fireAndForget } from "../../core_module/utils/fire_and_forget";
-import { FileUtil } from "../../presentation_module/utils/file_util";
 import type { CameraCaptureRouteBean } from "../../presentation_module/utils/image_util/camera_capture_stack";
 import { AppLog } from "../../zo_ui/log/app_log";
-import { type Clock, type ClockTimer, systemClock } from "../../zo_ui/time/clock";
+import type { ClockTimer } from "../../zo_ui/time/clock";
+import type { CameraCaptureDeps } from "./camera_capture_deps";
 
 /** How long a press must be held before it records instead of taking a photo. */
 export const kLongPressMs = 500;
@@ -30,24 +23,6 @@ export type CameraPhase = "opening" | "live" | "recording" | "review" | "failed"
 export interface CameraCapture {
   kind: "photo" | "video";
   file: Blob;
-}
-
-export interface CameraCaptureDeps {
-  camera(): CameraPlatform;
-  /** Keeps the accepted capture as a local file under `name`; its local reference. */
-  saveFile(file: Blob, name: string): Promise<string>;
-  /** Leaves the page (when no session waits for the capture). */
-  close(): void;
-  readonly clock: Clock;
-}
-
-export function liveCameraCaptureDeps(): CameraCaptureDeps {
-  return {
-    camera: () => PlatformRegistry.camera,
-    saveFile: (file, name) => FileUtil.importPickedFile(new File([file], name, { type: file.type })),
-    close: () => void toBack(),
-    clock: systemClock,
-  };
 }
 
 /** The file name of a capture: the moment it was taken and the extension of its type. */
@@ -81,7 +56,7 @@ export class CameraCaptureController extends BaseController<CameraCaptureRouteBe
 
   constructor(
     bean: CameraCaptureRouteBean | null = null,
-    private readonly _deps: CameraCaptureDeps = liveCameraCaptureDeps(),
+    private readonly _deps: CameraCaptureDeps,
   ) {
     super(bean);
     makeObservable<CameraCaptureController, "_setPhase">(this, {

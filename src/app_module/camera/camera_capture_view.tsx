@@ -4,11 +4,15 @@ import { BaseState, definePage } from "../../core_module/base/base_state";
 import { toBack } from "../../core_module/route/route_helper";
 import { CameraCaptureRouteBean } from "../../presentation_module/utils/image_util/camera_capture_stack";
 import { CameraCaptureController } from "./camera_capture_controller";
+import { wireCameraCaptureDeps } from "./camera_capture_deps";
 import { CameraCaptureBody } from "./camera_capture_parts";
 
 class CameraCaptureState extends BaseState<object, CameraCaptureController> {
   initController(): CameraCaptureController {
-    return new CameraCaptureController(this.routeParams(RouteParams.instanceOf(CameraCaptureRouteBean)));
+    return new CameraCaptureController(
+      this.routeParams(RouteParams.instanceOf(CameraCaptureRouteBean)),
+      wireCameraCaptureDeps(),
+    );
   }
 
   /** The camera draws its own bar over the picture. */

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { fakeDeps, startController } from "../../../tests/support/controller_harness";
 import type { GlassAction } from "../../core_module/widgets/glass/glass_overlays";
-import { GlassDemoController, type GlassDemoDeps, GlassDemoTab } from "./glass_demo_controller";
+import { GlassDemoController, GlassDemoTab } from "./glass_demo_controller";
+import type { GlassDemoDeps } from "./glass_demo_deps";
 
 function start(deps: Partial<GlassDemoDeps> = {}) {
   return startController(() => new GlassDemoController(fakeDeps<GlassDemoDeps>(deps))).controller;

@@ -1,17 +1,7 @@
 import { action, makeObservable, observable } from "mobx";
 import { BaseController } from "../../core_module/base/base_controller";
-import type { GlassAction } from "../../core_module/widgets/glass/glass_overlays";
-import { liveGlassDemoDeps } from "./glass_demo_deps";
+import type { GlassDemoDeps } from "./glass_demo_deps";
 import { kInitialChip, kGlassDemoTexts as T } from "./glass_demo_texts";
-
-/** What the glass gallery opens over itself. */
-export interface GlassDemoDeps {
-  toast(text: string): void;
-  dialog(actions: readonly GlassAction[]): void;
-  actionSheet(actions: readonly GlassAction[]): void;
-  /** The modal sheet holding one glass card with `title` and `text`. */
-  modalSheet(title: string, text: string): void;
-}
 
 /** The two tabs of the gallery. */
 export enum GlassDemoTab {
@@ -33,7 +23,7 @@ export class GlassDemoController extends BaseController {
   materialized = true;
   readonly selectedChips = observable.set<string>([kInitialChip]);
 
-  constructor(private readonly _deps: GlassDemoDeps = liveGlassDemoDeps()) {
+  constructor(private readonly _deps: GlassDemoDeps) {
     super();
     makeObservable(this, {
       tabIndex: observable,

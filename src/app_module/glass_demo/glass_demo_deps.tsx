@@ -1,4 +1,5 @@
 import { fireAndForget } from "../../core_module/utils/fire_and_forget";
+import type { GlassAction } from "../../core_module/widgets/glass/glass_overlays";
 import {
   showGlassActionSheet,
   showGlassDialog,
@@ -6,9 +7,17 @@ import {
   showGlassToast,
 } from "../../core_module/widgets/glass/glass_overlays";
 import { GlassCard } from "../../core_module/widgets/glass/glass_wrappers";
-import type { GlassDemoDeps } from "./glass_demo_controller";
 
-export function liveGlassDemoDeps(): GlassDemoDeps {
+/** What the glass gallery opens over itself. */
+export interface GlassDemoDeps {
+  toast(text: string): void;
+  dialog(actions: readonly GlassAction[]): void;
+  actionSheet(actions: readonly GlassAction[]): void;
+  /** The modal sheet holding one glass card with `title` and `text`. */
+  modalSheet(title: string, text: string): void;
+}
+
+export function wireGlassDemoDeps(): GlassDemoDeps {
   return {
     toast: (text) => fireAndForget(showGlassToast(text), "玻璃提示 失败: "),
     dialog: (actions) => fireAndForget(showGlassDialog({ actions }), "玻璃弹窗 失败: "),

@@ -1,11 +1,12 @@
 import type { ReactNode } from "react";
 import { BaseState, definePage } from "../../core_module/base/base_state";
 import { GlassDemoController } from "./glass_demo_controller";
+import { wireGlassDemoDeps } from "./glass_demo_deps";
 import { GlassDemoBody } from "./glass_demo_parts";
 
 class GlassDemoState extends BaseState<object, GlassDemoController> {
   initController(): GlassDemoController {
-    return new GlassDemoController();
+    return new GlassDemoController(wireGlassDemoDeps());
   }
 
   override get hideAppBar(): boolean {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { fakeDeps, startController } from "../../../tests/support/controller_harness";
 import { ImageCropRouteBean } from "../../presentation_module/utils/image_util/image_util";
-import { cropOutputType, ImageCropController, type ImageCropDeps } from "./image_crop_controller";
+import { cropOutputType, ImageCropController } from "./image_crop_controller";
+import type { ImageCropDeps } from "./image_crop_deps";
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();

@@ -1,46 +1,9 @@
 import { action, makeObservable, observable } from "mobx";
 import { BaseController } from "../../core_module/base/base_controller";
-import { PlatformRegistry } from "../../core_module/platform/platform_registry";
-import { toBack } from "../../core_module/route/route_helper";
 import { fireAndForget } from "../../core_module/utils/fire_and_forget";
 import type { ImageCropRouteBean } from "../../presentation_module/utils/image_util/image_util";
 import { AppLog } from "../../zo_ui/log/app_log";
-
-/** The folder of cropped pictures (the app's temporary files). */
-export const kCropFolder = "tmp/crops";
-
-export interface ImageCropDeps {
-  /** An address to show a local picture, or null when it is not on this device. */
-  displayUrl(path: string): Promise<string | null>;
-  /** The picture's type ("" when unknown). */
-  fileType(path: string): string;
-  /** Keeps the cropped picture as a local file; its local reference. */
-  saveCrop(file: Blob): Promise<string>;
-  /** Leaves the page, handing `result` (the crop's local reference, or null) to its opener. */
-  close(result: string | null): void;
-}
-
-export function liveImageCropDeps(): ImageCropDeps {
-  return {
-    displayUrl: async (path) => {
-      const fs = PlatformRegistry.fileSystem;
-      await fs.init();
-      return fs.displayUrl(path);
-    },
-    fileType: (path) => PlatformRegistry.fileSystem.stat(path)?.type ?? "",
-    saveCrop: async (file) => {
-      const extension = file.type === "image/png" ? "png" : "jpg";
-      const stat = await PlatformRegistry.fileSystem.write(
-        kCropFolder,
-        `${crypto.randomUUID()}_crop.${extension}`,
-        file,
-        file.type,
-      );
-      return stat.ref;
-    },
-    close: (result) => void toBack({ result }),
-  };
-}
+import type { ImageCropDeps } from "./image_crop_deps";
 
 /** The type a crop is encoded in: PNG stays PNG (it may be transparent), everything else becomes JPEG. */
 export function cropOutputType(sourceType: string): "image/png" | "image/jpeg" {
@@ -61,7 +24,7 @@ export class ImageCropController extends BaseController<ImageCropRouteBean> {
 
   constructor(
     bean: ImageCropRouteBean | null = null,
-    private readonly _deps: ImageCropDeps = liveImageCropDeps(),
+    private readonly _deps: ImageCropDeps,
   ) {
     super(bean);
     makeObservable<ImageCropController, "_loaded">(this, { imageUrl: observable, failed: observable, _loaded: action });

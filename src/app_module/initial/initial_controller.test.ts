@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { fakeDeps, startController } from "../../../tests/support/controller_harness";
 import { ProjectServerMissingError } from "../../presentation_module/services/app/app_service_auth";
-import { InitialController, type InitialDeps } from "./initial_controller";
+import { InitialController } from "./initial_controller";
+import type { InitialDeps } from "./initial_deps";
 
 interface Setup {
   stored?: string;

@@ -2,11 +2,12 @@ import type { ReactNode } from "react";
 import { definePage } from "../../core_module/base/base_state";
 import { SignPageState } from "../widgets/sign_page";
 import { InitialController } from "./initial_controller";
+import { wireInitialDeps } from "./initial_deps";
 import { InitialBody } from "./initial_parts";
 
 class InitialState extends SignPageState<InitialController> {
   initController(): InitialController {
-    return new InitialController();
+    return new InitialController(wireInitialDeps());
   }
 
   protected override get onLanguageTap(): () => unknown {

@@ -3,7 +3,8 @@ import { fakeDeps, startController } from "../../../tests/support/controller_har
 import { EAuthVerifyCodeTypeExt } from "../../core_module/enums/auth_enum";
 import { LoginBean } from "../../data_module/beans/login_bean";
 import { KaNetError } from "../../network_module/ka_net_error";
-import { ForgotPasswordController, type ForgotPasswordDeps } from "./forgot_password_controller";
+import { ForgotPasswordController } from "./forgot_password_controller";
+import type { ForgotPasswordDeps } from "./forgot_password_deps";
 
 const whole = Object.assign(new LoginBean(), { accessToken: "a", refreshToken: "r", userId: "1003" });
 

@@ -1,19 +1,10 @@
 import { action, makeObservable, observable } from "mobx";
 import { BaseController } from "../../core_module/base/base_controller";
 import { EAuthVerifyCodeType } from "../../core_module/enums/auth_enum";
-import type { LoginBean } from "../../data_module/beans/login_bean";
 import { ZoTextEditingController } from "../../zo_ui/widgets/input/zo_text_controller";
-import { readyToSubmit, type SignPageDeps, sendSignCode, signInWithRecord } from "../widgets/sign_flow";
-import { liveForgotPasswordDeps } from "./password_deps";
+import { readyToSubmit, sendSignCode, signInWithRecord } from "../widgets/sign_flow";
+import type { ForgotPasswordDeps } from "./forgot_password_deps";
 import { checkPasswordSubmit } from "./password_rule";
-
-/** What the reset page uses of the rest of the application, besides every sign page's world. */
-export interface ForgotPasswordDeps extends SignPageDeps {
-  /** The last valid e-mail typed on the sign-in page of this project; live: `AppCacheKeys.inputEmail`. */
-  inputEmail(): string;
-  /** Resets the password by code; the answer's sign-in record. Throws when refused. */
-  resetPassword(email: string, code: string, newPassword: string): Promise<LoginBean | null>;
-}
 
 /**
  * The reset page: the account's e-mail proven by a code, a new password by the rule, and the account
@@ -27,7 +18,7 @@ export class ForgotPasswordController extends BaseController {
   readonly emailController = new ZoTextEditingController();
   private _resetting = false;
 
-  constructor(private readonly _deps: ForgotPasswordDeps = liveForgotPasswordDeps()) {
+  constructor(private readonly _deps: ForgotPasswordDeps) {
     super();
     makeObservable(this, {
       buttonEnabled: observable,

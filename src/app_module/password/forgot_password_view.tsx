@@ -2,11 +2,12 @@ import type { ReactNode } from "react";
 import { definePage } from "../../core_module/base/base_state";
 import { SignPageState } from "../widgets/sign_page";
 import { ForgotPasswordController } from "./forgot_password_controller";
+import { wireForgotPasswordDeps } from "./forgot_password_deps";
 import { ForgotPasswordBody } from "./forgot_password_parts";
 
 class ForgotPasswordState extends SignPageState<ForgotPasswordController> {
   initController(): ForgotPasswordController {
-    return new ForgotPasswordController();
+    return new ForgotPasswordController(wireForgotPasswordDeps());
   }
 
   buildBody(): ReactNode {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { fakeDeps, startController } from "../../../tests/support/controller_harness";
-import { SetPasswordController, type SetPasswordDeps } from "./set_password_controller";
+import { SetPasswordController } from "./set_password_controller";
+import type { SetPasswordDeps } from "./set_password_deps";
 
 function open(connected = true) {
   const calls: string[] = [];

@@ -1,17 +1,8 @@
 import { action, makeObservable, observable } from "mobx";
 import { BaseController } from "../../core_module/base/base_controller";
-import { readyToSubmit, type SignPageDeps } from "../widgets/sign_flow";
-import { liveSetPasswordDeps } from "./password_deps";
+import { readyToSubmit } from "../widgets/sign_flow";
 import { checkPasswordSubmit } from "./password_rule";
-
-/** What the first-password page uses of the rest of the application. */
-export interface SetPasswordDeps extends Pick<SignPageDeps, "unfocus" | "isConnected" | "toast"> {
-  /**
-   * Sets the first password; live: `AppService.setPassword`, which toasts, stores the has-password flag and
-   * closes the page on success, and leaves it open on a refusal.
-   */
-  setPassword(password: string, confirmation: string): void;
-}
+import type { SetPasswordDeps } from "./set_password_deps";
 
 /** The first-password page of a signed-in account that has none. */
 export class SetPasswordController extends BaseController {
@@ -19,7 +10,7 @@ export class SetPasswordController extends BaseController {
   password = "";
   confirmPassword = "";
 
-  constructor(private readonly _deps: SetPasswordDeps = liveSetPasswordDeps()) {
+  constructor(private readonly _deps: SetPasswordDeps) {
     super();
     makeObservable(this, {
       buttonEnabled: observable,

@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { fakeDeps, startController } from "../../../tests/support/controller_harness";
 import { EAuthVerifyCodeTypeExt } from "../../core_module/enums/auth_enum";
 import { KaNetError } from "../../network_module/ka_net_error";
-import { UpdatePasswordController, type UpdatePasswordDeps } from "./update_password_controller";
+import { UpdatePasswordController } from "./update_password_controller";
+import type { UpdatePasswordDeps } from "./update_password_deps";
 
 interface Setup {
   accountEmail?: string;

@@ -9,21 +9,9 @@ import {
 import { TabController } from "../../core_module/widgets/tab_bar_widget";
 import { UpdatePasswordReqBean } from "../../data_module/beans/req/update_password_req_bean";
 import { ZoTextEditingController } from "../../zo_ui/widgets/input/zo_text_controller";
-import { readyToSubmit, type SignCodeDeps, sendSignCode } from "../widgets/sign_flow";
-import { liveUpdatePasswordDeps } from "./password_deps";
+import { readyToSubmit, sendSignCode } from "../widgets/sign_flow";
 import { checkPasswordSubmit } from "./password_rule";
-
-/** What the change page uses of the rest of the application. */
-export interface UpdatePasswordDeps extends SignCodeDeps {
-  /** The e-mail of the signed-in account; live: `kAccountEmail` ("" when none is stored). */
-  accountEmail(): string;
-  /** "确认修改密码？" with its text and confirm button; true when confirmed. */
-  confirmChange(): Promise<boolean>;
-  /** Changes the password; throws when refused (the request layer has shown why). */
-  updatePassword(request: UpdatePasswordReqBean): Promise<void>;
-  /** Closes the page; live: `toBack`. */
-  back(): void;
-}
+import type { UpdatePasswordDeps } from "./update_password_deps";
 
 /**
  * The change page of a signed-in user: by the current password or by a code sent to the account's e-mail,
@@ -43,7 +31,7 @@ export class UpdatePasswordController extends BaseController {
   emailConfirmPassword = "";
   private _changing = false;
 
-  constructor(private readonly _deps: UpdatePasswordDeps = liveUpdatePasswordDeps()) {
+  constructor(private readonly _deps: UpdatePasswordDeps) {
     super();
     makeObservable(this, {
       passwordButtonEnabled: observable,

@@ -3,7 +3,8 @@ import { fakeDeps, startController } from "../../../tests/support/controller_har
 import { waitFor } from "../../../tests/support/wait_for";
 import { EProtocolType } from "../../core_module/enums/app_enum";
 import { PublicProtocolBean } from "../../data_module/beans/public_protocol_bean";
-import { ProtocolController, type ProtocolDeps, readProtocolType } from "./protocol_controller";
+import { ProtocolController, readProtocolType } from "./protocol_controller";
+import type { ProtocolDeps } from "./protocol_deps";
 
 function answer(fields: Partial<PublicProtocolBean>): PublicProtocolBean {
   return Object.assign(new PublicProtocolBean(), fields);

@@ -1,33 +1,9 @@
 import { action, computed, makeObservable, observable } from "mobx";
 import { BaseController } from "../../core_module/base/base_controller";
-import { kOpenUrl } from "../../core_module/base/constants";
 import { EProtocolType } from "../../core_module/enums/app_enum";
 import { tr } from "../../core_module/resource/language/generate/s_translations";
 import { fireAndForget } from "../../core_module/utils/fire_and_forget";
-import { Api } from "../../data_module/api/api";
-import type { PublicProtocolBean } from "../../data_module/beans/public_protocol_bean";
-import { AppLog } from "../../zo_ui/log/app_log";
-import { sanitizeAgreementHtml } from "./agreement_html";
-
-/** What the agreement page's controller uses of the rest of the application. */
-export interface ProtocolDeps {
-  /** The agreement from the console (the request layer shows its overlay and any error); live: `AuthApi.getProtocols`. */
-  fetch(type: EProtocolType): Promise<PublicProtocolBean | null>;
-  /** Makes server HTML safe to draw; live: DOMPurify. */
-  sanitize(html: string): Promise<string>;
-  /** Opens a link outside the app; live: `kOpenUrl`. */
-  openUrl(url: string): Promise<boolean>;
-  log(message: string, error: unknown): void;
-}
-
-export function liveProtocolDeps(): ProtocolDeps {
-  return {
-    fetch: async (type) => (await Api.auth.getProtocols(type)).data,
-    sanitize: (html) => sanitizeAgreementHtml(html),
-    openUrl: (url) => kOpenUrl(url),
-    log: (message, error) => AppLog.d(message, error),
-  };
-}
+import type { ProtocolDeps } from "./protocol_deps";
 
 /** The agreement page ("/app/protocol"): the service agreement or the privacy policy, by its argument. */
 export class ProtocolController extends BaseController<EProtocolType> {
@@ -41,7 +17,7 @@ export class ProtocolController extends BaseController<EProtocolType> {
 
   constructor(
     type: EProtocolType | null = null,
-    private readonly _deps: ProtocolDeps = liveProtocolDeps(),
+    private readonly _deps: ProtocolDeps,
   ) {
     super(type);
     makeObservable(this, {

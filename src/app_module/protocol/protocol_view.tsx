@@ -2,11 +2,12 @@ import type { ReactNode } from "react";
 import { BaseState, definePage } from "../../core_module/base/base_state";
 import { tr } from "../../core_module/resource/language/generate/s_translations";
 import { ProtocolController, readProtocolType } from "./protocol_controller";
+import { wireProtocolDeps } from "./protocol_deps";
 import { ProtocolBody } from "./protocol_parts";
 
 class ProtocolState extends BaseState<object, ProtocolController> {
   initController(): ProtocolController {
-    return new ProtocolController(this.routeParams(readProtocolType));
+    return new ProtocolController(this.routeParams(readProtocolType), wireProtocolDeps());
   }
 
   override get appBarTitle(): string {

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeDeps, startController } from "../../../tests/support/controller_harness";
 import { EIMMessage, EIMSearchType } from "../../core_module/enums/chat_enum";
 import { MessageCacheBean } from "../../data_module/beans/cache/message_cache_bean";
-import { ChatSearchController, type ChatSearchDeps } from "./chat_search_controller";
+import { ChatSearchController } from "./chat_search_controller";
+import type { ChatSearchDeps } from "./chat_search_deps";
 import { kSearchDebounceMs } from "./global_search_controller";
 
 interface Asked {

@@ -1,32 +1,12 @@
 import { action, makeObservable, observable, observableRef } from "mobx";
 import { BaseController } from "../../core_module/base/base_controller";
-import { type EIMMessage, EIMSearchType } from "../../core_module/enums/chat_enum";
-import { toBack } from "../../core_module/route/route_helper";
+import { EIMSearchType } from "../../core_module/enums/chat_enum";
 import { fireAndForget } from "../../core_module/utils/fire_and_forget";
 import { TabController } from "../../core_module/widgets/tab_bar_widget";
-import type { MessageCacheBean } from "../../data_module/beans/cache/message_cache_bean";
-import { IMService } from "../../presentation_module/services/im/im_service";
-import { AppLog } from "../../zo_ui/log/app_log";
 import { ZoTextEditingController } from "../../zo_ui/widgets/input/zo_text_controller";
+import type { ChatSearchDeps } from "./chat_search_deps";
 import { ChatSearchTabModel } from "./chat_search_tab_model";
 import { kSearchDebounceMs } from "./global_search_controller";
-
-/** What the in-chat search uses of the rest of the application. */
-export interface ChatSearchDeps {
-  /** One page of 20 of the open conversation's messages. */
-  search(words: string, linksOnly: boolean, types: readonly EIMMessage[], page: number): Promise<MessageCacheBean[]>;
-  back(): void;
-  log(...parts: unknown[]): void;
-}
-
-export function liveChatSearchDeps(): ChatSearchDeps {
-  return {
-    search: (words, linksOnly, types, page) =>
-      IMService.instance.messageSearchSessionMessageByWords(words, linksOnly, types, page),
-    back: () => void toBack(),
-    log: (...parts) => AppLog.d(...parts),
-  };
-}
 
 /**
  * The search inside the open conversation, its route argument the tab to start on: messages, files and
@@ -51,7 +31,7 @@ export class ChatSearchController extends BaseController<EIMSearchType> {
 
   constructor(
     tab: EIMSearchType | null = null,
-    private readonly _deps: ChatSearchDeps = liveChatSearchDeps(),
+    private readonly _deps: ChatSearchDeps,
   ) {
     super(tab);
     makeObservable<ChatSearchController, "_showTab">(this, {

@@ -7,7 +7,8 @@ import { SessionCacheBean } from "../../data_module/beans/cache/session_cache_be
 import { UserCacheBean } from "../../data_module/beans/cache/user_cache_bean";
 import type { GlobalSearchListRouteBean } from "../../data_module/beans/route/chat_group_member_manage_route_bean";
 import { IMSearchSessionMessages } from "../../presentation_module/services/im/im_service_search";
-import { GlobalSearchController, type GlobalSearchDeps, kSearchDebounceMs } from "./global_search_controller";
+import { GlobalSearchController, kSearchDebounceMs } from "./global_search_controller";
+import type { GlobalSearchDeps } from "./global_search_deps";
 
 const users = ["林晓", "陈默", "王悦", "赵一鸣", "Alice Stone"].map(
   (nickName, i) => new UserCacheBean({ userId: `100${i + 1}`, nickName }),

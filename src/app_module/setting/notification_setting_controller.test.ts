@@ -11,7 +11,7 @@ import {
   type NotificationSettingDeps,
   NotificationSwitch as S,
 } from "./notification_setting_controller";
-import { liveNotificationSettingDeps } from "./notification_setting_deps";
+import { wireNotificationSettingDeps } from "./notification_setting_deps";
 
 type Stored = Partial<Record<S, boolean>>;
 
@@ -21,6 +21,8 @@ function world(stored: Stored, permission: { granted: boolean; grantWhenAsked?: 
   const log: string[] = [];
   let pending: ((granted: boolean) => void) | null = null;
   let holdPermission = false;
+  const held: { request: (() => void) | null; alias: (() => void) | null } = { request: null, alias: null };
+  const holds = { request: false, alias: false };
   const deps: NotificationSettingDeps = {
     readSwitch: (which) => store[which] ?? null,
     writeSwitch: async (which, on) => {
@@ -31,9 +33,13 @@ function world(stored: Stored, permission: { granted: boolean; grantWhenAsked?: 
       holdPermission ? new Promise((resolve) => (pending = resolve)) : Promise.resolve(permission.granted),
     requestPermission: async (message) => {
       log.push(`ask ${message}`);
+      if (holds.request) await new Promise<void>((resolve) => (held.request = resolve));
       if (permission.grantWhenAsked) permission.granted = true;
     },
-    setAliasWithRetry: async () => log.push("alias set"),
+    setAliasWithRetry: async () => {
+      if (holds.alias) await new Promise<void>((resolve) => (held.alias = resolve));
+      log.push("alias set");
+    },
     deleteAlias: async () => log.push("alias removed"),
     toastSuccess: (text) => log.push(`toast ${text}`),
   };
@@ -47,6 +53,14 @@ function world(stored: Stored, permission: { granted: boolean; grantWhenAsked?: 
     answerPermission: (granted: boolean) => {
       holdPermission = false;
       pending?.(granted);
+    },
+    /** Holds the system's permission prompt open, or the alias binding, until `release`. */
+    hold: (what: "request" | "alias") => {
+      holds[what] = true;
+    },
+    release: (what: "request" | "alias") => {
+      holds[what] = false;
+      held[what]?.();
     },
   };
 }
@@ -153,6 +167,65 @@ describe("turning the push switch", () => {
   });
 });
 
+describe("a newer push choice wins over a late answer", () => {
+  it.each<[string, (w: ReturnType<typeof world>, c: NotificationSettingController) => Promise<void>]>([
+    [
+      "turned off while the prompt is open, then allowed",
+      async (w, c) => {
+        w.hold("request");
+        const on = c.onOfflineSwitchChange(true);
+        await c.onOfflineSwitchChange(false);
+        w.release("request");
+        await on;
+      },
+    ],
+    [
+      "turned off while the permission is read again, then granted",
+      async (w, c) => {
+        w.holdNextPermission();
+        const on = c.onOfflineSwitchChange(true);
+        await Promise.resolve();
+        await c.onOfflineSwitchChange(false);
+        w.answerPermission(true);
+        await on;
+      },
+    ],
+    [
+      "turned off while the alias is being bound",
+      async (w, c) => {
+        w.hold("alias");
+        const on = c.onOfflineSwitchChange(true);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        await c.onOfflineSwitchChange(false);
+        w.release("alias");
+        await on;
+      },
+    ],
+  ])("%s: push stays off, its alias removed last, no word of it turning on", async (_, run) => {
+    const w = world({ offline: false }, { granted: false, grantWhenAsked: true });
+    const c = await opened(w);
+    w.log.length = 0;
+    await run(w, c);
+    expect([c.value(S.offline), w.store.offline]).toEqual([false, false]);
+    expect(w.log).not.toContain("toast 消息通知已开启");
+    expect(w.log.filter((line) => line.startsWith("alias")).at(-1)).toBe("alias removed");
+    expect(w.log.filter((line) => line.startsWith("store")).at(-1)).toBe("store offline false");
+  });
+
+  it("a reload while the prompt is open (the page shown again) does not undo the choice", async () => {
+    const w = world({ offline: false }, { granted: false, grantWhenAsked: true });
+    const c = await opened(w);
+    w.log.length = 0;
+    w.hold("request");
+    const on = c.onOfflineSwitchChange(true);
+    await c.updateSwitchList();
+    w.release("request");
+    await on;
+    expect([c.value(S.offline), w.store.offline]).toEqual([true, true]);
+    expect(w.log.slice(-2)).toEqual(["alias set", "toast 消息通知已开启"]);
+  });
+});
+
 describe("turning a banner switch", () => {
   it.each<[string, (c: NotificationSettingController, on: boolean) => Promise<void>, S, string, string]>([
     ["direct chats", (c, on) => c.onSingleSwitchChange(on), S.single, "单聊消息通知已开启", "单聊消息通知已关闭"],
@@ -180,7 +253,7 @@ describe("the stored switches, as the banner rule and the push service read them
     ["the same user in another project reads nothing", "other", "1001", null],
   ])("%s", async (_, project, uid, expected) => {
     await openMemoryStorage();
-    const deps = liveNotificationSettingDeps();
+    const deps = wireNotificationSettingDeps();
     const signIn = async (p: string, u: string) => {
       await ZoStorage.setString(appCacheKeys.projectIdentifier, p);
       await ZoStorage.setString(appCacheKeys.uid, u);

@@ -1,13 +1,8 @@
 import { action, type IObservableValue, observable } from "mobx";
 import { BaseController } from "../../core_module/base/base_controller";
 import { tr } from "../../core_module/resource/language/generate/s_translations";
-import {
-  type BannerSwitch,
-  kBannerSwitches,
-  liveNotificationSettingDeps,
-  type NotificationSettingDeps,
-  NotificationSwitch,
-} from "./notification_setting_deps";
+import type { NotificationSettingDeps } from "./notification_setting_deps";
+import { type BannerSwitch, kBannerSwitches, NotificationSwitch } from "./notification_switches";
 
 export { type BannerSwitch, kBannerSwitches, type NotificationSettingDeps, NotificationSwitch };
 
@@ -40,8 +35,10 @@ export class NotificationSettingController extends BaseController {
   };
   /** Counts loads and push changes: a permission answer that arrives after a newer one is dropped. */
   private _generation = 0;
+  /** Counts the user's push choices: a choice still waiting on the system gives way to a newer one. */
+  private _pushChoice = 0;
 
-  constructor(private readonly _deps: NotificationSettingDeps = liveNotificationSettingDeps()) {
+  constructor(private readonly _deps: NotificationSettingDeps) {
     super();
   }
 
@@ -80,6 +77,9 @@ export class NotificationSettingController extends BaseController {
   /** The push switch: on asks for the permission and binds the alias; off stores off and removes it. */
   async onOfflineSwitchChange(on: boolean): Promise<void> {
     ++this._generation;
+    const choice = ++this._pushChoice;
+    // a page shown again (back from the prompt) reloads the switches, but only a newer choice replaces this one
+    const superseded = () => choice !== this._pushChoice || this.isClosed;
     const deps = this._deps;
     if (!on) {
       this._set(NotificationSwitch.offline, false);
@@ -89,14 +89,22 @@ export class NotificationSettingController extends BaseController {
       return;
     }
     await deps.requestPermission(tr.account.notifyPermission);
+    if (superseded()) return;
     const granted = await deps.isPermissionGranted();
+    if (superseded()) return;
     this._set(NotificationSwitch.offline, granted);
     await deps.writeSwitch(NotificationSwitch.offline, granted);
+    if (superseded()) return;
     if (!granted) {
       await deps.deleteAlias();
       return;
     }
     await deps.setAliasWithRetry();
+    if (superseded()) {
+      // turned off while the alias was being bound: it must end removed
+      if (!this.isClosed && !this.value(NotificationSwitch.offline)) await deps.deleteAlias();
+      return;
+    }
     deps.toastSuccess(tr.account.notifyPushOn);
   }
 

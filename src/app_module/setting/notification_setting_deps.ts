@@ -8,25 +8,7 @@ import { PermissionUtil } from "../../core_module/utils/permission_util";
 import { OfflinePushService } from "../../presentation_module/services/push/offline_push_service";
 import { type StorageKey, ZoStorage } from "../../zo_ui/storage/zo_storage";
 
-/** The five switches of the page, in the order they load. */
-export enum NotificationSwitch {
-  /** System push notifications while the application is not open. */
-  offline = "offline",
-  single = "single",
-  group = "group",
-  at = "at",
-  robot = "robot",
-}
-
-/** The four in-app banner switches. */
-export type BannerSwitch = Exclude<NotificationSwitch, NotificationSwitch.offline>;
-
-export const kBannerSwitches: readonly BannerSwitch[] = [
-  NotificationSwitch.single,
-  NotificationSwitch.group,
-  NotificationSwitch.at,
-  NotificationSwitch.robot,
-];
+import { NotificationSwitch } from "./notification_switches";
 
 /** What the notification settings page uses of the rest of the application. */
 export interface NotificationSettingDeps {
@@ -59,7 +41,7 @@ function keyOf(which: NotificationSwitch): StorageKey {
   }
 }
 
-export function liveNotificationSettingDeps(): NotificationSettingDeps {
+export function wireNotificationSettingDeps(): NotificationSettingDeps {
   const push = () => ServiceContainer.tryFind(OfflinePushService);
   return {
     readSwitch: (which) => ZoStorage.getBool(keyOf(which)),

@@ -2,11 +2,12 @@ import type { ReactNode } from "react";
 import { BaseState, definePage } from "../../core_module/base/base_state";
 import { tr } from "../../core_module/resource/language/generate/s_translations";
 import { NotificationSettingController } from "./notification_setting_controller";
+import { wireNotificationSettingDeps } from "./notification_setting_deps";
 import { NotificationSettingBody } from "./notification_setting_parts";
 
 class NotificationSettingState extends BaseState<object, NotificationSettingController> {
   initController(): NotificationSettingController {
-    return new NotificationSettingController();
+    return new NotificationSettingController(wireNotificationSettingDeps());
   }
 
   override get appBarTitle(): string {

@@ -3,7 +3,8 @@ import { describe, expect, it } from "vitest";
 import { fakeDeps, startController } from "../../../tests/support/controller_harness";
 import { waitFor } from "../../../tests/support/wait_for";
 import { LanguageType } from "../../core_module/enums/app_enum";
-import { SettingController, type SettingDeps } from "./setting_controller";
+import { SettingController } from "./setting_controller";
+import type { SettingDeps } from "./setting_deps";
 
 /** A settings page over a small world: the language, the password flag and the pages it opens. */
 function open(options: { hasPwd?: boolean; chooseLanguage?: LanguageType | null } = {}) {

@@ -1,49 +1,9 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
 import { BaseController } from "../../core_module/base/base_controller";
-import { ServiceContainer } from "../../core_module/base/service_container";
 import { LanguageType } from "../../core_module/enums/app_enum";
-import { ELogoutType } from "../../core_module/enums/auth_enum";
-import { DeviceHelper } from "../../core_module/helpers/device_helper";
-import { LanguageService } from "../../core_module/resource/language/language_service";
-import { toNamed } from "../../core_module/route/route_helper";
 import { RouteNames } from "../../core_module/route/route_names";
 import { fireAndForget } from "../../core_module/utils/fire_and_forget";
-import { AppService } from "../../presentation_module/services/app/app_service";
-
-/** What the settings page uses of the rest of the application. */
-export interface SettingDeps {
-  /** Live: `LanguageService.currentLanguageType`. */
-  currentLanguageType(): LanguageType;
-  /** The language sheet; `onComplete` runs after another language was chosen and applied. */
-  showLanguageChangeDialog(onComplete: () => void): Promise<void>;
-  updateAppConfig(): Promise<unknown>;
-  syncLoginBootstrapData(): Promise<unknown>;
-  /** Live: `AppService.hasPwd`. */
-  hasPwd(): boolean;
-  /** A newer release is offered (observed); live: `AppService.hasNewVersion`. */
-  hasNewVersion(): boolean;
-  /** The installed version name; live: the package information. */
-  versionName(): Promise<string>;
-  /** Opens a page; completes when that page closes. */
-  toNamed(path: string): Promise<unknown>;
-  /** The sign-out confirmation and, on confirm, the sign-out; live: `AppService.showAlertForReLogin`. */
-  logout(): void;
-}
-
-export function liveSettingDeps(): SettingDeps {
-  const app = () => ServiceContainer.find(AppService);
-  return {
-    currentLanguageType: () => LanguageService.currentLanguageType,
-    showLanguageChangeDialog: (onComplete) => app().showLanguageChangeDialog(onComplete),
-    updateAppConfig: () => app().updateAppConfig(),
-    syncLoginBootstrapData: () => app().syncLoginBootstrapData(),
-    hasPwd: () => app().hasPwd,
-    hasNewVersion: () => ServiceContainer.tryFind(AppService)?.hasNewVersion ?? false,
-    versionName: async () => (await DeviceHelper.packageInfo).version,
-    toNamed: (path) => toNamed(path),
-    logout: () => app().showAlertForReLogin(ELogoutType.logout),
-  };
-}
+import type { SettingDeps } from "./setting_deps";
 
 /** The settings page: the language, the notification settings, the password, about and signing out. */
 export class SettingController extends BaseController {
@@ -51,7 +11,7 @@ export class SettingController extends BaseController {
   version = "";
   hasPassword = false;
 
-  constructor(private readonly _deps: SettingDeps = liveSettingDeps()) {
+  constructor(private readonly _deps: SettingDeps) {
     super();
     makeObservable<SettingController, "_updateHasPassword">(this, {
       languageType: observable,

@@ -5,7 +5,8 @@ import { EAuthVerifyCodeType } from "../../core_module/enums/auth_enum";
 import { AppConfigBean } from "../../data_module/beans/app_config_bean";
 import { LoginBean } from "../../data_module/beans/login_bean";
 import { KaNetError } from "../../network_module/ka_net_error";
-import { SignInController, type SignInDeps } from "./sign_in_controller";
+import { SignInController } from "./sign_in_controller";
+import type { SignInDeps } from "./sign_in_deps";
 
 function login(fields: Partial<LoginBean>): LoginBean {
   return Object.assign(new LoginBean(), fields);

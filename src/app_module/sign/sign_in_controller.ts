@@ -3,39 +3,12 @@ import { BaseController } from "../../core_module/base/base_controller";
 import { EAuthVerifyCodeType } from "../../core_module/enums/auth_enum";
 import { RouteNames } from "../../core_module/route/route_names";
 import { fireAndForget } from "../../core_module/utils/fire_and_forget";
-import type { AppConfigBean } from "../../data_module/beans/app_config_bean";
 import type { LoginBean } from "../../data_module/beans/login_bean";
 import { StringVerifyExt } from "../../zo_ui/extensions/string/verify";
 import { ZoTextEditingController } from "../../zo_ui/widgets/input/zo_text_controller";
-import {
-  readyToSubmit,
-  type SignPageDeps,
-  sendSignCode,
-  signInWithRecord,
-  validateSignEmail,
-} from "../widgets/sign_flow";
-import { liveSignInDeps } from "./sign_in_deps";
+import { readyToSubmit, sendSignCode, signInWithRecord, validateSignEmail } from "../widgets/sign_flow";
+import type { SignInDeps } from "./sign_in_deps";
 import { maskProjectIdentifier } from "./sign_in_rules";
-
-export { liveSignInDeps } from "./sign_in_deps";
-
-/** What the sign-in page's controller uses of the rest of the application, besides every sign page's world. */
-export interface SignInDeps extends SignPageDeps {
-  /** Live: "app.key.project_identifier". */
-  storedProjectId(): string;
-  /** The e-mail of the account last signed in to this project; live: `kAccountEmail`. */
-  accountEmail(): string;
-  /** Keeps the last valid e-mail typed here for the sign-up page; live: `AppCacheKeys.inputEmail`. */
-  storeInputEmail(email: string): void;
-  /** The sign-in record of a password sign-in; throws when refused (the request layer has shown why). */
-  emailLogin(email: string, password: string): Promise<LoginBean | null>;
-  /** The sign-in record of a code sign-in; throws when refused. */
-  emailVerifyLogin(email: string, code: string): Promise<LoginBean | null>;
-  /** Live: `AppService.updateAppConfig`. */
-  updateAppConfig(): Promise<unknown>;
-  /** The configuration last fetched (observed); live: `AppService.appConfig`. */
-  appConfig(): AppConfigBean | null;
-}
 
 /**
  * The sign-in page: an e-mail address with a password or with a code sent to it, the agreement, and on
@@ -52,7 +25,7 @@ export class SignInController extends BaseController {
   readonly passwordController = new ZoTextEditingController();
   private _signingIn = false;
 
-  constructor(private readonly _deps: SignInDeps = liveSignInDeps()) {
+  constructor(private readonly _deps: SignInDeps) {
     super();
     makeObservable<SignInController, "_initInputData">(this, {
       isCodeLogin: observable,

@@ -3,11 +3,12 @@ import { definePage } from "../../core_module/base/base_state";
 import { fireAndForget } from "../../core_module/utils/fire_and_forget";
 import { SignPageState } from "../widgets/sign_page";
 import { SignInController } from "./sign_in_controller";
+import { wireSignInDeps } from "./sign_in_deps";
 import { SignInBody } from "./sign_in_parts";
 
 class SignInState extends SignPageState<SignInController> {
   initController(): SignInController {
-    return new SignInController();
+    return new SignInController(wireSignInDeps());
   }
 
   protected override get onLanguageTap(): () => unknown {

@@ -4,7 +4,8 @@ import { EAuthVerifyCodeTypeExt } from "../../core_module/enums/auth_enum";
 import { LoginBean } from "../../data_module/beans/login_bean";
 import { RegisterBean } from "../../data_module/beans/register_bean";
 import { KaNetError } from "../../network_module/ka_net_error";
-import { SignUpController, type SignUpDeps } from "./sign_up_controller";
+import { SignUpController } from "./sign_up_controller";
+import type { SignUpDeps } from "./sign_up_deps";
 
 const whole = Object.assign(new LoginBean(), { accessToken: "a", refreshToken: "r", userId: "1009", wsUrl: "ws://x" });
 

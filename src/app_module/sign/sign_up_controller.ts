@@ -4,24 +4,15 @@ import { EAuthVerifyCodeType } from "../../core_module/enums/auth_enum";
 import { tr } from "../../core_module/resource/language/generate/s_translations";
 import { RouteNames } from "../../core_module/route/route_names";
 import { fireAndForget } from "../../core_module/utils/fire_and_forget";
-import type { RegisterBean } from "../../data_module/beans/register_bean";
 import { StringVerifyExt } from "../../zo_ui/extensions/string/verify";
 import { ZoTextEditingController } from "../../zo_ui/widgets/input/zo_text_controller";
-import { readyToSubmit, SignElsewhere, type SignPageDeps, sendSignCode, signInWithRecord } from "../widgets/sign_flow";
-import { liveSignUpDeps } from "./sign_up_deps";
+import { readyToSubmit, SignElsewhere, sendSignCode, signInWithRecord } from "../widgets/sign_flow";
+import type { SignUpDeps } from "./sign_up_deps";
 
 /** The longest name, after trimming. */
 export const kSignUpNameMaxLength = 20;
 /** The answer's `auditType` of a member admitted at once. */
 export const kAuditTypeAdmitted = 2;
-
-/** What the sign-up page uses of the rest of the application, besides every sign page's world. */
-export interface SignUpDeps extends SignPageDeps {
-  /** The last valid e-mail typed on the sign-in page of this project; live: `AppCacheKeys.inputEmail`. */
-  inputEmail(): string;
-  /** Registers; the answer's record, or none. Throws when refused (the request layer has shown why). */
-  register(name: string, email: string, code: string): Promise<RegisterBean | null>;
-}
 
 /**
  * The sign-up page: a name, an e-mail address and a code sent to it, the agreement, then the registration.
@@ -38,7 +29,7 @@ export class SignUpController extends BaseController {
   readonly emailController = new ZoTextEditingController();
   private _registering = false;
 
-  constructor(private readonly _deps: SignUpDeps = liveSignUpDeps()) {
+  constructor(private readonly _deps: SignUpDeps) {
     super();
     makeObservable(this, {
       canSubmit: observable,

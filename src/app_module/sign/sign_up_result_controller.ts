@@ -1,20 +1,10 @@
 import { BaseController } from "../../core_module/base/base_controller";
-import { toNamed } from "../../core_module/route/route_helper";
 import { RouteNames } from "../../core_module/route/route_names";
-
-/** What the result page uses of the rest of the application. */
-export interface SignUpResultDeps {
-  /** Live: `toNamed`, which goes back to a page already on the stack. */
-  toNamed(path: string): void;
-}
-
-export function liveSignUpResultDeps(): SignUpResultDeps {
-  return { toNamed: (path) => void toNamed(path) };
-}
+import type { SignUpResultDeps } from "./sign_up_result_deps";
 
 /** The page after a registration that waits for an administrator's approval. */
 export class SignUpResultController extends BaseController {
-  constructor(private readonly _deps: SignUpResultDeps = liveSignUpResultDeps()) {
+  constructor(private readonly _deps: SignUpResultDeps) {
     super();
   }
 

@@ -1,11 +1,12 @@
 import type { ReactNode } from "react";
 import { BaseState, definePage } from "../../core_module/base/base_state";
 import { SignUpResultController } from "./sign_up_result_controller";
+import { wireSignUpResultDeps } from "./sign_up_result_deps";
 import { SignUpResultBody } from "./sign_up_result_parts";
 
 class SignUpResultState extends BaseState<object, SignUpResultController> {
   initController(): SignUpResultController {
-    return new SignUpResultController();
+    return new SignUpResultController(wireSignUpResultDeps());
   }
 
   override get hideAppBar(): boolean {

@@ -2,11 +2,12 @@ import type { ReactNode } from "react";
 import { definePage } from "../../core_module/base/base_state";
 import { SignPageState } from "../widgets/sign_page";
 import { SignUpController } from "./sign_up_controller";
+import { wireSignUpDeps } from "./sign_up_deps";
 import { SignUpBody } from "./sign_up_parts";
 
 class SignUpState extends SignPageState<SignUpController> {
   initController(): SignUpController {
-    return new SignUpController();
+    return new SignUpController(wireSignUpDeps());
   }
 
   buildBody(): ReactNode {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { fakeDeps, startController } from "../../../tests/support/controller_harness";
 import { waitFor } from "../../../tests/support/wait_for";
-import { SplashController, type SplashDeps } from "./splash_controller";
+import { SplashController } from "./splash_controller";
+import type { SplashDeps } from "./splash_deps";
 
 describe("the splash decision", () => {
   it.each<[string, boolean, () => Promise<void>, string, string[], number]>([

@@ -1,33 +1,7 @@
 import { BaseController } from "../../core_module/base/base_controller";
-import { offAllNamed } from "../../core_module/route/route_helper";
-import { isSignedIn } from "../../core_module/route/route_middleware";
 import { RouteNames } from "../../core_module/route/route_names";
 import { fireAndForget } from "../../core_module/utils/fire_and_forget";
-import { AppLog } from "../../zo_ui/log/app_log";
-import { sessionAppService } from "../widgets/first_screen_deps";
-
-/** What the splash page's controller uses of the rest of the application. */
-export interface SplashDeps {
-  /** The stored sign-in flag; live: "app.key.login_status". */
-  signedIn(): boolean;
-  /** Opens the stored project (its database, the user cache); live: `AppService.syncProjectInit`. */
-  syncProjectInit(): Promise<void>;
-  /** Replaces the whole stack; live: `offAllNamed`. */
-  offAllNamed(path: string): void;
-  log(message: string, error: unknown): void;
-}
-
-export function liveSplashDeps(): SplashDeps {
-  return {
-    signedIn: () => isSignedIn(),
-    syncProjectInit: async () => (await sessionAppService()).syncProjectInit(),
-    offAllNamed: (path) => offAllNamed(path),
-    log: (message, error) => {
-      const stack = error instanceof Error ? (error.stack ?? "") : "";
-      AppLog.d(message, error, "\n", stack);
-    },
-  };
-}
+import type { SplashDeps } from "./splash_deps";
 
 /**
  * The splash page decides where a cold start goes: signed in, the stored project is opened and the tab
@@ -37,7 +11,7 @@ export function liveSplashDeps(): SplashDeps {
 export class SplashController extends BaseController {
   private _started = false;
 
-  constructor(private readonly _deps: SplashDeps = liveSplashDeps()) {
+  constructor(private readonly _deps: SplashDeps) {
     super();
   }
 

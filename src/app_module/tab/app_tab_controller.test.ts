@@ -6,7 +6,8 @@ import { waitFor } from "../../../tests/support/wait_for";
 import { AppTabType } from "../../core_module/enums/app_enum";
 import type { TabBarTapEvent } from "../../core_module/utils/app_event_bus";
 import { AppConfigBean } from "../../data_module/beans/app_config_bean";
-import { AppTabController, type AppTabDeps, isChatTabLongPress } from "./app_tab_controller";
+import { AppTabController, isChatTabLongPress } from "./app_tab_controller";
+import type { AppTabDeps } from "./app_tab_deps";
 import { type AppStartupDeps, runAppStartupFlow } from "./app_tab_startup";
 
 const { chat, workbench, contacts } = AppTabType;

@@ -1,40 +1,13 @@
 import { action, computed, makeObservable, observable } from "mobx";
 import { BaseController } from "../../core_module/base/base_controller";
 import { AppTabType } from "../../core_module/enums/app_enum";
-import { AppEventBus, TabBarTapEvent } from "../../core_module/utils/app_event_bus";
+import { TabBarTapEvent } from "../../core_module/utils/app_event_bus";
 import { fireAndForget } from "../../core_module/utils/fire_and_forget";
-import { type Clock, systemClock } from "../../zo_ui/time/clock";
-import { liveAppTabServices } from "./app_tab_deps";
-import { type AppStartupDeps, runAppStartupFlow } from "./app_tab_startup";
+import type { AppTabDeps } from "./app_tab_deps";
+import { runAppStartupFlow } from "./app_tab_startup";
 
 /** Two taps on one tab at most this far apart count as a double tap. */
 export const kDoubleTapMs = 300;
-
-/** What the tab shell's controller uses of the rest of the application. */
-export interface AppTabDeps {
-  /** Posts an event to the tab pages; live: the application's event bus. */
-  post(event: TabBarTapEvent): void;
-  /** The time of each tap; live: the system's clock. */
-  readonly clock: Clock;
-  /** A light haptic tick; live: the platform's haptics. */
-  haptic(): Promise<void>;
-  /** Reloads the workbench home; live: `WorkbenchService.updateApps`. */
-  refreshWorkbench(): void;
-  /** The offer to clear every unread badge; live: `IMService.handleChatTabLongPress`. */
-  chatTabLongPress(): Promise<void>;
-  /** No conversation is open while the shell shows; live: `IMService.globalSessionId`. */
-  clearOpenConversation(): void;
-  /** The total unread count (observed); live: `IMService.sessionTotalBadge`. */
-  unreadCount(): number;
-  /** Releases the socket, the call state and the conversation list; live: `IMService.dispose`. */
-  disposeMessaging(): Promise<void>;
-  /** The steps of the start-up sequence. */
-  readonly startup: AppStartupDeps;
-}
-
-export function liveAppTabDeps(): AppTabDeps {
-  return { post: (event) => AppEventBus.fire(event), clock: systemClock, ...liveAppTabServices() };
-}
 
 /** Whether a long press on the bar is one on the chats item while the chats tab is shown. */
 export function isChatTabLongPress(currentIndex: number, x: number, barWidth: number, tabCount: number): boolean {
@@ -54,7 +27,7 @@ export class AppTabController extends BaseController {
   private _lastTap: { index: number; at: number } | null = null;
   private _startup: Promise<void> | null = null;
 
-  constructor(private readonly _deps: AppTabDeps = liveAppTabDeps()) {
+  constructor(private readonly _deps: AppTabDeps) {
     super();
     makeObservable<AppTabController, "_setCurrentTab" | "_setStartupDone">(this, {
       currentTab: observable,

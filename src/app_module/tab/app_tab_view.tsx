@@ -4,6 +4,7 @@ import { NavigationShellBranches } from "../../core_module/route/navigator_view"
 import type { NavigationShell } from "../../core_module/route/stack_navigator";
 import { ExitPopScope } from "../../core_module/widgets/exit_pop_scope/exit_pop_scope";
 import { AppTabController } from "./app_tab_controller";
+import { wireAppTabDeps } from "./app_tab_deps";
 import { AppTabBar } from "./app_tab_parts";
 
 export interface AppTabViewProps {
@@ -12,7 +13,7 @@ export interface AppTabViewProps {
 
 class AppTabState extends BaseState<AppTabViewProps, AppTabController> {
   initController(): AppTabController {
-    return new AppTabController();
+    return new AppTabController(wireAppTabDeps());
   }
 
   override get hideAppBar(): boolean {

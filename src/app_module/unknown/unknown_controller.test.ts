@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { fakeDeps, startController } from "../../../tests/support/controller_harness";
 import type { RouterState } from "../../core_module/route/route_definition";
-import { UnknownController, type UnknownDeps } from "./unknown_controller";
+import { UnknownController } from "./unknown_controller";
+import type { UnknownDeps } from "./unknown_deps";
 
 const state = (location: string, error?: Error): RouterState => ({
   uri: location,

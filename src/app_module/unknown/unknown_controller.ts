@@ -1,16 +1,6 @@
 import { BaseController } from "../../core_module/base/base_controller";
 import type { RouterState } from "../../core_module/route/route_definition";
-import { toBack } from "../../core_module/route/route_helper";
-
-/** What the error page's controller uses of the rest of the application. */
-export interface UnknownDeps {
-  /** Closes the page; live: the route helper `toBack`. Answers whether a page was closed. */
-  back(): boolean;
-}
-
-export function liveUnknownDeps(): UnknownDeps {
-  return { back: () => toBack() };
-}
+import type { UnknownDeps } from "./unknown_deps";
 
 /**
  * The controller of the page for a location that no route matches. Its route argument is the router's state
@@ -19,7 +9,7 @@ export function liveUnknownDeps(): UnknownDeps {
 export class UnknownController extends BaseController<RouterState> {
   constructor(
     state: RouterState | null = null,
-    private readonly _deps: UnknownDeps = liveUnknownDeps(),
+    private readonly _deps: UnknownDeps,
   ) {
     super(state);
   }

@@ -3,6 +3,7 @@ import { BaseState, definePage } from "../../core_module/base/base_state";
 import { tr } from "../../core_module/resource/language/generate/s_translations";
 import type { RouterState } from "../../core_module/route/route_definition";
 import { UnknownController } from "./unknown_controller";
+import { wireUnknownDeps } from "./unknown_deps";
 import { UnknownBody } from "./unknown_parts";
 
 export interface UnknownViewProps {
@@ -12,7 +13,7 @@ export interface UnknownViewProps {
 
 class UnknownState extends BaseState<UnknownViewProps, UnknownController> {
   initController(): UnknownController {
-    return new UnknownController(this.widget.state);
+    return new UnknownController(this.widget.state, wireUnknownDeps());
   }
 
   override get appBarTitle(): string {

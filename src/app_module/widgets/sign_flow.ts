@@ -6,7 +6,7 @@ import { StringVerifyExt } from "../../zo_ui/extensions/string/verify";
 
 /** What every sign page (sign-in, sign-up, the password pages) uses of the rest of the application. */
 export interface SignPageDeps {
-  /** Live: `NetworkManager.isConnected`. */
+  /** Wired: `NetworkManager.isConnected`. */
   isConnected(): boolean;
   toast(text: string): void;
   /** A toast with the success icon. */
@@ -15,15 +15,15 @@ export interface SignPageDeps {
   dismissLoading(): Promise<void>;
   /** Sends a code of `type` to `email`; throws when refused (the request layer has shown why). */
   sendVerifyCode(type: EAuthVerifyCodeType, email: string): Promise<void>;
-  /** Stores the record and starts the signed-in state; live: `AppService.onLoginSuccess`. */
+  /** Stores the record and starts the signed-in state; wired: `AppService.onLoginSuccess`. */
   onLoginSuccess(login: LoginBean): Promise<void>;
-  /** Replaces the whole stack; live: `offAllNamed`. */
+  /** Replaces the whole stack; wired: `offAllNamed`. */
   offAllNamed(path: string): void;
-  /** Opens a page above this one (or goes back to it when it is on the stack); live: `toNamed`. */
+  /** Opens a page above this one (or goes back to it when it is on the stack); wired: `toNamed`. */
   toNamed(path: string): void;
   /** The agreement dialog; `onConfirm` runs once the user agreed. */
   showProtocolDialog(onConfirm: () => void): void;
-  /** Live: `AppService.showLanguageChangeDialog`. */
+  /** Wired: `AppService.showLanguageChangeDialog`. */
   changeLanguage(onComplete: () => void): Promise<void>;
   unfocus(): void;
   log(message: string, error: unknown): void;

@@ -11,8 +11,8 @@ import { AppLog } from "../../zo_ui/log/app_log";
 import type { SignPageDeps } from "./sign_flow";
 import { SignProtocolDialog } from "./sign_protocol_dialog";
 
-/** The live world of every sign page. */
-export function liveSignPageDeps(): SignPageDeps {
+/** The wired world of every sign page. */
+export function wireSignPageDeps(): SignPageDeps {
   const app = () => ServiceContainer.find(AppService);
   return {
     isConnected: () => ServiceContainer.tryFind(NetworkManager)?.isConnected === true,

@@ -3,7 +3,8 @@ import { fakeDeps, startController } from "../../../tests/support/controller_har
 import { SearchMatcher } from "../../core_module/utils/search_matcher";
 import { SessionMemberCacheBean } from "../../data_module/beans/cache/session_cache_bean";
 import { UserCacheBean } from "../../data_module/beans/cache/user_cache_bean";
-import { ChatAllMembersController, type ChatAllMembersDeps } from "./chat_all_members_controller";
+import { ChatAllMembersController } from "./chat_all_members_controller";
+import type { ChatAllMembersDeps } from "./chat_all_members_deps";
 
 const names: Record<string, string> = { o: "林晓", a: "陈默", m: "Alice Stone" };
 const members = [

@@ -1,33 +1,9 @@
 import { computed, makeObservable } from "mobx";
 import { BaseController } from "../../core_module/base/base_controller";
-import { type NameSearchEntry, SearchMatcher } from "../../core_module/utils/search_matcher";
+import type { NameSearchEntry } from "../../core_module/utils/search_matcher";
 import type { SessionMemberCacheBean } from "../../data_module/beans/cache/session_cache_bean";
-import type { UserCacheBean } from "../../data_module/beans/cache/user_cache_bean";
-import { IMService } from "../../presentation_module/services/im/im_service";
-import { UserService } from "../../presentation_module/services/user/user_service";
 import { NameSearchList } from "../../presentation_module/widgets/user_select/name_search_list";
-
-/** What the all-members page uses of the rest of the application. */
-export interface ChatAllMembersDeps {
-  userByUid(uid: string): UserCacheBean | null;
-  /** The cached users, observed so names follow a refresh. */
-  users(): readonly UserCacheBean[];
-  /** A member's page (a robot's only for those allowed); live: `UserService.toUserInfo`. */
-  toUserInfo(uid: string, sessionId: string): void;
-  /** The conversation of the open chat window; live: `IMService.globalSessionId`. */
-  openSessionId(): string;
-  pinyinReady(): Promise<void>;
-}
-
-export function liveChatAllMembersDeps(): ChatAllMembersDeps {
-  return {
-    userByUid: (uid) => UserService.instance.userByUid(uid),
-    users: () => UserService.instance.users,
-    toUserInfo: (uid, sessionId) => UserService.instance.toUserInfo(uid, { sessionId }),
-    openSessionId: () => IMService.instance.globalSessionId,
-    pinyinReady: () => SearchMatcher.ready(),
-  };
-}
+import type { ChatAllMembersDeps } from "./chat_all_members_deps";
 
 /** One row: the member, its name and what of it matched. */
 export interface ChatAllMembersRow {
@@ -45,7 +21,7 @@ export class ChatAllMembersController extends BaseController<SessionMemberCacheB
 
   constructor(
     members: SessionMemberCacheBean[] | null = null,
-    private readonly _deps: ChatAllMembersDeps = liveChatAllMembersDeps(),
+    private readonly _deps: ChatAllMembersDeps,
   ) {
     super(members);
     this.search = new NameSearchList(

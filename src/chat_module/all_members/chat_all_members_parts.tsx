@@ -42,6 +42,7 @@ const MemberRow = observer(function MemberRow(props: { row: ChatAllMembersRow; o
       <AvatarPerson uid={member.userId} size={40} radius={10} fontSize={16} defaultShortName="-" />
       <SearchHighlightText
         className="all-members__name"
+        dir="auto"
         text={name}
         ranges={entry.match?.ranges}
         maxLines={1}

@@ -3,6 +3,7 @@ import { BaseState, definePage } from "../../core_module/base/base_state";
 import { tr } from "../../core_module/resource/language/generate/s_translations";
 import type { SessionMemberCacheBean } from "../../data_module/beans/cache/session_cache_bean";
 import { ChatAllMembersController } from "./chat_all_members_controller";
+import { wireChatAllMembersDeps } from "./chat_all_members_deps";
 import { ChatAllMembersBody } from "./chat_all_members_parts";
 
 function membersOf(raw: unknown): SessionMemberCacheBean[] | null {
@@ -11,7 +12,7 @@ function membersOf(raw: unknown): SessionMemberCacheBean[] | null {
 
 class ChatAllMembersState extends BaseState<object, ChatAllMembersController> {
   initController(): ChatAllMembersController {
-    return new ChatAllMembersController(this.routeParams(membersOf));
+    return new ChatAllMembersController(this.routeParams(membersOf), wireChatAllMembersDeps());
   }
 
   override get appBarTitle(): string {

@@ -6,7 +6,8 @@ import { SessionCacheBean, SessionMemberCacheBean } from "../../data_module/bean
 import { ChatGroupRobotBean } from "../../data_module/beans/robot/chat_group_robot_bean";
 import type { ChatGroupMemberManageRouteBean } from "../../data_module/beans/route/chat_group_member_manage_route_bean";
 import { UserSelectConfirmRouteBean, type UserSelectRouteBean } from "../../data_module/beans/route/user_route_bean";
-import { ChatDetailController, type ChatDetailDeps, kSwitchRevertMs } from "./chat_detail_controller";
+import { ChatDetailController, kSwitchRevertMs } from "./chat_detail_controller";
+import type { ChatDetailDeps } from "./chat_detail_deps";
 import { type ChatDetailVisibility, chatDetailTitle, kAddItemUserId, kRemoveItemUserId } from "./chat_detail_rules";
 
 const me = "1001";

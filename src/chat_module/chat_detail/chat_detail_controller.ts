@@ -8,7 +8,7 @@ import type { ChatGroupRobotBean } from "../../data_module/beans/robot/chat_grou
 import { ChatGroupMemberManageRouteBean } from "../../data_module/beans/route/chat_group_member_manage_route_bean";
 import { UserSelectRouteBean } from "../../data_module/beans/route/user_route_bean";
 import { AppLog } from "../../zo_ui/log/app_log";
-import { type ChatDetailDeps, liveChatDetailDeps } from "./chat_detail_deps";
+import type { ChatDetailDeps } from "./chat_detail_deps";
 import {
   chatDetailRole,
   chatDetailVisibility,
@@ -17,8 +17,6 @@ import {
   memberIdsOf,
   selfMemberOf,
 } from "./chat_detail_rules";
-
-export { type ChatDetailDeps, liveChatDetailDeps } from "./chat_detail_deps";
 
 /** A switch whose change failed moves back this long after. */
 export const kSwitchRevertMs = 250;
@@ -37,7 +35,7 @@ export class ChatDetailController extends BaseController {
   private _sessionId = "";
   private _robotsGeneration = 0;
 
-  constructor(private readonly _deps: ChatDetailDeps = liveChatDetailDeps()) {
+  constructor(private readonly _deps: ChatDetailDeps) {
     super();
     makeObservable<ChatDetailController, "_setSession" | "_setRobots">(this, {
       session: observableRef,

@@ -12,17 +12,17 @@ import type { UserCacheBean } from "../../data_module/beans/cache/user_cache_bea
 import type { ChatGroupRobotBean } from "../../data_module/beans/robot/chat_group_robot_bean";
 import type { ChatGroupMemberManageRouteBean } from "../../data_module/beans/route/chat_group_member_manage_route_bean";
 import type { UserSelectConfirmRouteBean, UserSelectRouteBean } from "../../data_module/beans/route/user_route_bean";
-import { pickUsersLive } from "../../presentation_module/services/im/im_group_start";
 import { IMService } from "../../presentation_module/services/im/im_service";
 import { UserService } from "../../presentation_module/services/user/user_service";
+import { pickUsersFromSheet } from "../../presentation_module/utils/group_start_sheet";
 import { ZoStorage } from "../../zo_ui/storage/zo_storage";
 import { type Clock, systemClock } from "../../zo_ui/time/clock";
 
 /** What the conversation details page uses of the rest of the application. */
 export interface ChatDetailDeps {
-  /** The conversation of the open chat window; live: `IMService.globalSessionId`. */
+  /** The conversation of the open chat window; wired: `IMService.globalSessionId`. */
   openSessionId(): string;
-  /** The session list, observed; live: `IMService.sessionList`. */
+  /** The session list, observed; wired: `IMService.sessionList`. */
   sessions(): readonly SessionCacheBean[];
   sessionById(id: string): SessionCacheBean | null;
   /** The stored conversation, for one not (yet) in the list. */
@@ -76,7 +76,7 @@ export async function pickMembersLive(bean: ChatGroupMemberManageRouteBean): Pro
   );
 }
 
-export function liveChatDetailDeps(): ChatDetailDeps {
+export function wireChatDetailDeps(): ChatDetailDeps {
   const im = () => IMService.instance;
   return {
     openSessionId: () => im().globalSessionId,
@@ -102,7 +102,7 @@ export function liveChatDetailDeps(): ChatDetailDeps {
     editName: (onSave, initial, hint, title) => EditInputDialog.show(onSave, initial, hint, title),
     showLoading: () => HUD.show(),
     dismissLoading: () => HUD.dismiss(),
-    pickUsers: pickUsersLive,
+    pickUsers: pickUsersFromSheet,
     pickMembers: pickMembersLive,
     toUserInfo: (uid, sessionId) => UserService.instance.toUserInfo(uid, { sessionId }),
     openChatTab: () => fireAndForget(toNamed(RouteNames.tabChat), "路由跳转 失败: "),

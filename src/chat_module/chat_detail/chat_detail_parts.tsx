@@ -57,7 +57,9 @@ const GroupNameRow = observer(function GroupNameRow({ controller }: Props) {
         onClick={() => controller.onGroupNameEditTap()}
       >
         <span className="detail-row__title">{tr.chat.detailGroupName}</span>
-        <span className="detail-row__value">{controller.session?.name ?? ""}</span>
+        <span className="detail-row__value" dir="auto">
+          {controller.session?.name ?? ""}
+        </span>
         <ZoImage source={`${kAssetPrefix}arrow-right.svg`} size={12} />
       </button>
     </section>

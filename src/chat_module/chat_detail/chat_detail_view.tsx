@@ -2,12 +2,13 @@ import type { ReactNode } from "react";
 import { BaseState, definePage } from "../../core_module/base/base_state";
 import { tr } from "../../core_module/resource/language/generate/s_translations";
 import { ChatDetailController } from "./chat_detail_controller";
+import { wireChatDetailDeps } from "./chat_detail_deps";
 import { ChatDetailBody } from "./chat_detail_parts";
 import { chatDetailTitle } from "./chat_detail_rules";
 
 class ChatDetailState extends BaseState<object, ChatDetailController> {
   initController(): ChatDetailController {
-    return new ChatDetailController();
+    return new ChatDetailController(wireChatDetailDeps());
   }
 
   override get appBarTitle(): string {

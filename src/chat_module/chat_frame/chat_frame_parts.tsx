@@ -20,7 +20,9 @@ installChatFrameSeams();
 export const ChatFrameTitle = observer(function ChatFrameTitle({ controller }: { controller: ChatFrameController }) {
   return (
     <div className="cf-title" data-testid="chat-frame-title">
-      <span className="cf-title-name">{controller.title}</span>
+      <span className="cf-title-name" dir="auto">
+        {controller.title}
+      </span>
       {controller.isRobotConversation ? <RobotRemarkWidget left={4} /> : null}
     </div>
   );

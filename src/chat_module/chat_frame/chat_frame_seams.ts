@@ -1,4 +1,4 @@
-import { ChatComposerSeams } from "./controller/chat_frame_input_deps";
+import { ChatComposerSeams } from "./chat_frame_composer_deps";
 import { chatMessageClipboardDataForText } from "./controller/chat_message_clipboard";
 import { ChatEmojiPanelSlot } from "./widgets/chat_bottom_viewport";
 import { ChatEmojiPanel } from "./widgets/chat_emoji_panel";

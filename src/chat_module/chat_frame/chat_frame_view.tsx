@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { RouteParams } from "../../core_module/base/base_controller";
 import { BaseState, definePage } from "../../core_module/base/base_state";
 import { tr } from "../../core_module/resource/language/generate/s_translations";
+import { wireChatFrameDeps } from "./chat_frame_deps";
 import { ChatFrameActions, ChatFrameBody, ChatFrameDialogButtons, ChatFrameTitle } from "./chat_frame_parts";
 import { ChatFrameController } from "./controller/chat_frame_controller";
 
@@ -17,7 +18,11 @@ export interface ChatFrameViewProps {
 
 class ChatFrameState extends BaseState<ChatFrameViewProps, ChatFrameController> {
   initController(): ChatFrameController {
-    return new ChatFrameController(this.routeParams(RouteParams.text), undefined, this.widget.sessionId || null);
+    return new ChatFrameController({
+      routeArgument: this.routeParams(RouteParams.text),
+      pageSessionId: this.widget.sessionId || null,
+      deps: wireChatFrameDeps(),
+    });
   }
 
   private get _isDialogMode(): boolean {

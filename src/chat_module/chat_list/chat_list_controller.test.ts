@@ -12,9 +12,9 @@ import { UserSelectConfirmRouteBean, type UserSelectRouteBean } from "../../data
 import { ZoStorage } from "../../zo_ui/storage/zo_storage";
 import { ChatListController } from "./chat_list_controller";
 import type { ChatListDeps } from "./chat_list_deps";
-import { warmStartMap } from "./chat_list_deps";
 import { chatSessionBadge, chatSessionTabCount, chatSessionTabLabel } from "./chat_list_rules";
 import type { ScrollBox } from "./chat_list_scroll";
+import { warmStartMap } from "./chat_list_warm_start";
 
 const self = "u1";
 

@@ -5,9 +5,9 @@ import { AppTabType } from "../../core_module/enums/app_enum";
 import { ChatListNetworkErrorType, EChatSessionActionType, EIMSessionTab } from "../../core_module/enums/chat_enum";
 import type { SessionCacheBean } from "../../data_module/beans/cache/session_cache_bean";
 import type { UserSelectConfirmRouteBean } from "../../data_module/beans/route/user_route_bean";
-import { createGroupFromSelection, startGroupChat } from "../../presentation_module/services/im/im_group_start";
+import { createGroupFromSelection, startGroupChat } from "../../presentation_module/utils/group_start";
 import type { ClockTimer } from "../../zo_ui/time/clock";
-import { type ChatListDeps, liveChatListDeps, sessionFromWarmStartMap, warmStartMap } from "./chat_list_deps";
+import type { ChatListDeps } from "./chat_list_deps";
 import {
   type ChatSessionListContentState,
   filterChatSessionsByTab,
@@ -18,6 +18,7 @@ import {
 } from "./chat_list_rules";
 import { ChatListScrollHandle } from "./chat_list_scroll";
 import { ChatListAppBarLoading, ChatSessionSlideGroup } from "./chat_list_view_state";
+import { sessionFromWarmStartMap, warmStartMap } from "./chat_list_warm_start";
 
 /** A lost socket shows the reconnecting banner only after this long. */
 export const kReconnectBannerDelayMs = 5000;
@@ -53,7 +54,7 @@ export class ChatListController extends BaseController {
   /** The signature of the list last written to the warm-start copy. */
   private _copiedSignature: string | null = null;
 
-  constructor(private readonly _deps: ChatListDeps = liveChatListDeps()) {
+  constructor(private readonly _deps: ChatListDeps) {
     super();
     this.appBarLoading = new ChatListAppBarLoading(_deps.clock);
     makeObservable<ChatListController, "_setNetworkErrorType" | "_setDisplaySessions">(this, {

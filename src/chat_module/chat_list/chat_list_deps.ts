@@ -8,7 +8,7 @@ import { RouteNames } from "../../core_module/route/route_names";
 import { AppEventBus, TabBarTapEvent } from "../../core_module/utils/app_event_bus";
 import { fireAndForget } from "../../core_module/utils/fire_and_forget";
 import { PermissionUtil } from "../../core_module/utils/permission_util";
-import { SessionCacheBean } from "../../data_module/beans/cache/session_cache_bean";
+import type { SessionCacheBean } from "../../data_module/beans/cache/session_cache_bean";
 import type { UserSelectRouteBean } from "../../data_module/beans/route/user_route_bean";
 import { ChatDraftStore } from "../../presentation_module/services/chat_draft_store";
 import { IMService } from "../../presentation_module/services/im/im_service";
@@ -18,22 +18,22 @@ import { type Clock, systemClock } from "../../zo_ui/time/clock";
 
 /** What the session list's controller uses of the rest of the application. */
 export interface ChatListDeps {
-  /** The account's conversations in display order; live: `IMService.sessionList` (observable). */
+  /** The account's conversations in display order; wired: `IMService.sessionList` (observable). */
   sessions(): readonly SessionCacheBean[];
   /**
    * Has the messaging service's list follow the open store now, ahead of the network's start-up, so the
-   * account's conversations show offline and at once; live: `IMService.startSessionList`.
+   * account's conversations show offline and at once; wired: `IMService.startSessionList`.
    */
   startSessionList(): void;
-  /** Whether the messaging service has read its store once; live: `IMService.sessionListReady`. */
+  /** Whether the messaging service has read its store once; wired: `IMService.sessionListReady`. */
   sessionsLoaded(): boolean;
-  /** A history pull runs; live: `IMService.isPullingHistory`. */
+  /** A history pull runs; wired: `IMService.isPullingHistory`. */
   historyPulling(): boolean;
-  /** The socket's sign-in state; null while unknown or connecting; live: `IMService.wsConnected`. */
+  /** The socket's sign-in state; null while unknown or connecting; wired: `IMService.wsConnected`. */
   connected(): boolean | null;
-  /** The device's network; null before the first report; live: `NetworkManager.isConnected`. */
+  /** The device's network; null before the first report; wired: `NetworkManager.isConnected`. */
   networkAvailable(): boolean | null;
-  /** The unread badges of all conversations and of the groups; live: the messaging service's. */
+  /** The unread badges of all conversations and of the groups; wired: the messaging service's. */
   totalUnreadBadge(): number;
   groupUnreadBadge(): number;
   /** Whether a history pull completed once for the account (its offset is stored). */
@@ -51,7 +51,7 @@ export interface ChatListDeps {
   watchLifecycle(listener: (state: AppLifecycleState) => void): () => void;
   /** Every double tap on a tab of the shell; answers the function that stops listening. */
   watchTabDoubleTaps(listener: (tab: AppTabType) => void): () => void;
-  /** Opens the conversation's chat window; live: `IMService.sessionOpen`. */
+  /** Opens the conversation's chat window; wired: `IMService.sessionOpen`. */
   openSession(sessionId: string): void;
   setMuted(sessionId: string, muted: boolean): Promise<boolean>;
   setPinned(sessionId: string, pinned: boolean): Promise<boolean>;
@@ -71,7 +71,7 @@ function im(): IMService | null {
   return ServiceContainer.tryFind(IMService);
 }
 
-export function liveChatListDeps(): ChatListDeps {
+export function wireChatListDeps(): ChatListDeps {
   return {
     sessions: () => im()?.sessionList ?? [],
     startSessionList: () => im()?.startSessionList(),
@@ -81,10 +81,7 @@ export function liveChatListDeps(): ChatListDeps {
     networkAvailable: () => ServiceContainer.tryFind(NetworkManager)?.isConnected ?? null,
     totalUnreadBadge: () => im()?.sessionTotalBadge ?? 0,
     groupUnreadBadge: () => im()?.sessionGroupBadge ?? 0,
-    hasHistoryCursor: () => {
-      const service = im();
-      return service !== null && ZoStorage.containsKey(service.messageOffsetKeyFor()) === true;
-    },
+    hasHistoryCursor: () => (im()?.storedMessageOffset ?? null) !== null,
     signature: (sessions) => IMService.sessionListSignature(sessions),
     readWarmStartCopy: () => ZoStorage.getObjectList(appCacheKeys.imSessions),
     writeWarmStartCopy: (maps) => {
@@ -116,17 +113,4 @@ export function liveChatListDeps(): ChatListDeps {
     log: (message, error) => AppLog.d(message, error),
     clock: systemClock,
   };
-}
-
-/** A conversation of the warm-start copy: the stored map, and the unread count it showed. */
-export function warmStartMap(session: SessionCacheBean): Record<string, unknown> {
-  return { ...session.toJson(), unreadCount: session.unreadCount };
-}
-
-/** A conversation read back from the warm-start copy; its stored unread count stands until the store is read. */
-export function sessionFromWarmStartMap(map: Record<string, unknown>): SessionCacheBean {
-  const session = SessionCacheBean.fromJson(map);
-  const unread = map.unreadCount;
-  if (typeof unread === "number" && Number.isInteger(unread) && unread >= 0) session.hydratedUnreadCount = unread;
-  return session;
 }

@@ -74,7 +74,7 @@ const SessionRowContent = observer(function SessionRowContent({ session }: { ses
       <SessionAvatar session={session} />
       <span className="chat-session-item__lines">
         <span className="chat-session-item__first">
-          <span className="chat-session-item__name" data-testid="chat-session-name">
+          <span className="chat-session-item__name" data-testid="chat-session-name" dir="auto">
             {session.name ?? ""}
           </span>
           {session.isRobot ? <RobotRemarkWidget /> : null}

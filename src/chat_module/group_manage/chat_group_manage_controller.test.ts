@@ -5,11 +5,8 @@ import { ManualClock } from "../../../tests/support/manual_clock";
 import { SessionCacheBean, SessionMemberCacheBean } from "../../data_module/beans/cache/session_cache_bean";
 import type { ChatGroupMemberManageRouteBean } from "../../data_module/beans/route/chat_group_member_manage_route_bean";
 import { kAddItemUserId, kRemoveItemUserId } from "../chat_detail/chat_detail_rules";
-import {
-  ChatGroupManageController,
-  type ChatGroupManageDeps,
-  kPrivateChatRevertMs,
-} from "./chat_group_manage_controller";
+import { ChatGroupManageController, kPrivateChatRevertMs } from "./chat_group_manage_controller";
+import type { ChatGroupManageDeps } from "./chat_group_manage_deps";
 
 const me = "me";
 const member = (userId: string, role = "member") => new SessionMemberCacheBean({ userId, role, roleName: role });

@@ -1,60 +1,16 @@
 import { action, computed, type IObservableValue, makeObservable, observable, observableRef } from "mobx";
-import { appCacheKeys } from "../../core_module/base/app_cache_keys";
 import { BaseController } from "../../core_module/base/base_controller";
-import { EHudToastType } from "../../core_module/enums/app_enum";
 import { tr } from "../../core_module/resource/language/generate/s_translations";
-import { fireAndForget } from "../../core_module/utils/fire_and_forget";
-import { HUD } from "../../core_module/utils/hud";
 import type { SessionCacheBean, SessionMemberCacheBean } from "../../data_module/beans/cache/session_cache_bean";
-import type { UserCacheBean } from "../../data_module/beans/cache/user_cache_bean";
 import { ChatGroupMemberManageRouteBean } from "../../data_module/beans/route/chat_group_member_manage_route_bean";
-import { IMService } from "../../presentation_module/services/im/im_service";
-import { UserService } from "../../presentation_module/services/user/user_service";
 import { AppLog } from "../../zo_ui/log/app_log";
-import { ZoStorage } from "../../zo_ui/storage/zo_storage";
-import { type Clock, systemClock } from "../../zo_ui/time/clock";
-import { pickMembersLive } from "../chat_detail/chat_detail_deps";
 import { adminGridCells } from "../chat_detail/chat_detail_rules";
+import type { ChatGroupManageDeps } from "./chat_group_manage_deps";
 
 /** A group has at most this many administrators. */
 export const kMaxAdmins = 10;
 /** The private-chat switch moves back this long after a failed change. */
 export const kPrivateChatRevertMs = 250;
-
-/** What group management uses of the rest of the application. */
-export interface ChatGroupManageDeps {
-  openSessionId(): string;
-  /** The session list, observed; live: `IMService.sessionList`. */
-  sessions(): readonly SessionCacheBean[];
-  sessionById(id: string): SessionCacheBean | null;
-  ownUserId(): string;
-  userByUid(uid: string): UserCacheBean | null;
-  users(): readonly UserCacheBean[];
-  updateMemberRole(userIds: string[], isAdmin: boolean): Promise<boolean>;
-  updatePrivateChat(forbid: boolean): Promise<boolean>;
-  pickMembers(bean: ChatGroupMemberManageRouteBean): Promise<string[] | null>;
-  toUserInfo(uid: string, sessionId: string): void;
-  toast(text: string): void;
-  readonly clock: Clock;
-}
-
-export function liveChatGroupManageDeps(): ChatGroupManageDeps {
-  const im = () => IMService.instance;
-  return {
-    openSessionId: () => im().globalSessionId,
-    sessions: () => im().sessionList,
-    sessionById: (id) => im().sessionById(id),
-    ownUserId: () => ZoStorage.getString(appCacheKeys.uid) ?? "",
-    userByUid: (uid) => UserService.instance.userByUid(uid),
-    users: () => UserService.instance.users,
-    updateMemberRole: (ids, isAdmin) => im().sessionUpdateMemberRole(ids, isAdmin),
-    updatePrivateChat: (forbid) => im().sessionUpdateGroupPrivateChat(forbid),
-    pickMembers: pickMembersLive,
-    toUserInfo: (uid, sessionId) => UserService.instance.toUserInfo(uid, { sessionId }),
-    toast: (text) => fireAndForget(HUD.toast(text, { type: EHudToastType.info }), "提示 失败: "),
-    clock: systemClock,
-  };
-}
 
 /**
  * Group management of the open group (its owner's page): the administrators, up to 10, added and removed
@@ -67,7 +23,7 @@ export class ChatGroupManageController extends BaseController {
   readonly privateChatSwitch: IObservableValue<boolean> = observable.box(false);
   private _sessionId = "";
 
-  constructor(private readonly _deps: ChatGroupManageDeps = liveChatGroupManageDeps()) {
+  constructor(private readonly _deps: ChatGroupManageDeps) {
     super();
     makeObservable<ChatGroupManageController, "_setSession">(this, {
       session: observableRef,

@@ -2,11 +2,12 @@ import type { ReactNode } from "react";
 import { BaseState, definePage } from "../../core_module/base/base_state";
 import { tr } from "../../core_module/resource/language/generate/s_translations";
 import { ChatGroupManageController } from "./chat_group_manage_controller";
+import { wireChatGroupManageDeps } from "./chat_group_manage_deps";
 import { ChatGroupManageBody } from "./chat_group_manage_parts";
 
 class ChatGroupManageState extends BaseState<object, ChatGroupManageController> {
   initController(): ChatGroupManageController {
-    return new ChatGroupManageController();
+    return new ChatGroupManageController(wireChatGroupManageDeps());
   }
 
   override get appBarTitle(): string {

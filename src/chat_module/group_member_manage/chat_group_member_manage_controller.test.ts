@@ -6,13 +6,10 @@ import { SearchMatcher } from "../../core_module/utils/search_matcher";
 import { SessionMemberCacheBean } from "../../data_module/beans/cache/session_cache_bean";
 import { UserCacheBean } from "../../data_module/beans/cache/user_cache_bean";
 import { ChatGroupMemberManageRouteBean } from "../../data_module/beans/route/chat_group_member_manage_route_bean";
-import { UserSelectItemBean } from "../../presentation_module/widgets/user_select/user_select_item";
-import type { UserSelectedDialogBean } from "../../presentation_module/widgets/user_select/user_selected_dialog";
-import {
-  ChatGroupMemberManageController,
-  type ChatGroupMemberManageDeps,
-  kMemberConfirmDebounceMs,
-} from "./chat_group_member_manage_controller";
+import type { UserSelectedDialogBean } from "../../presentation_module/widgets/user_select/user_select_models";
+import { UserSelectItemBean } from "../../presentation_module/widgets/user_select/user_select_models";
+import { ChatGroupMemberManageController, kMemberConfirmDebounceMs } from "./chat_group_member_manage_controller";
+import type { ChatGroupMemberManageDeps } from "./chat_group_member_manage_deps";
 
 const names: Record<string, string> = { o: "林晓", me: "陈默", a1: "王悦", m1: "赵一鸣", m2: "周宁", m3: "孙浩" };
 const member = (userId: string, role = "member") => new SessionMemberCacheBean({ userId, role, roleName: role });

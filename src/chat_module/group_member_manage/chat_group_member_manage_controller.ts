@@ -1,61 +1,22 @@
 import { action, computed, makeObservable, observableRef } from "mobx";
-import { appCacheKeys } from "../../core_module/base/app_cache_keys";
 import { BaseController } from "../../core_module/base/base_controller";
 import { EHudToastType } from "../../core_module/enums/app_enum";
 import { tr } from "../../core_module/resource/language/generate/s_translations";
-import { toBack } from "../../core_module/route/route_helper";
-import { fireAndForget } from "../../core_module/utils/fire_and_forget";
-import { HUD } from "../../core_module/utils/hud";
-import { SearchMatcher } from "../../core_module/utils/search_matcher";
 import type { SessionMemberCacheBean } from "../../data_module/beans/cache/session_cache_bean";
-import type { UserCacheBean } from "../../data_module/beans/cache/user_cache_bean";
 import type { ChatGroupMemberManageRouteBean } from "../../data_module/beans/route/chat_group_member_manage_route_bean";
-import { UserService } from "../../presentation_module/services/user/user_service";
 import { NameSearchList } from "../../presentation_module/widgets/user_select/name_search_list";
-import { ChosenStripController } from "../../presentation_module/widgets/user_select/user_chosen_strip";
-import { UserSelectItemBean } from "../../presentation_module/widgets/user_select/user_select_item";
 import {
-  UserSelectedDialog,
+  ChosenStripController,
   UserSelectedDialogBean,
-} from "../../presentation_module/widgets/user_select/user_selected_dialog";
+  UserSelectItemBean,
+} from "../../presentation_module/widgets/user_select/user_select_models";
 import { ZoDebounceAndThrottleMixin } from "../../zo_ui/mixins/zo_debounce_and_throttle_mixin";
-import { ZoStorage } from "../../zo_ui/storage/zo_storage";
-import { type Clock, systemClock } from "../../zo_ui/time/clock";
+import type { ChatGroupMemberManageDeps } from "./chat_group_member_manage_deps";
 
 /** The strip moves to its newest avatar this long after a change. */
 export const kMemberStripDelayMs = 100;
 /** Confirm taps inside this window of the last one are dropped (and keep the window open). */
 export const kMemberConfirmDebounceMs = 500;
-
-/** What the member pick sheet uses of the rest of the application. */
-export interface ChatGroupMemberManageDeps {
-  /** The cached user of an id; live: `UserService.userByUid`. */
-  userByUid(uid: string): UserCacheBean | null;
-  /** The cached users, observed so names follow a refresh; live: `UserService.users`. */
-  users(): readonly UserCacheBean[];
-  /** The signed-in user's id ("" when none). */
-  ownUserId(): string;
-  toast(text: string, type: EHudToastType): void;
-  /** Closes the sheet with the chosen ids. */
-  close(userIds: string[]): void;
-  showSelected(onRemove: (bean: UserSelectedDialogBean) => void, users: UserSelectedDialogBean[]): void;
-  /** Resolves once names can be matched by pinyin. */
-  pinyinReady(): Promise<void>;
-  readonly clock: Clock;
-}
-
-export function liveChatGroupMemberManageDeps(): ChatGroupMemberManageDeps {
-  return {
-    userByUid: (uid) => UserService.instance.userByUid(uid),
-    users: () => UserService.instance.users,
-    ownUserId: () => ZoStorage.getString(appCacheKeys.uid) ?? "",
-    toast: (text, type) => fireAndForget(HUD.toast(text, { type }), "提示 失败: "),
-    close: (userIds) => void toBack({ result: userIds }),
-    showSelected: (onRemove, users) => UserSelectedDialog.show(onRemove, users),
-    pinyinReady: () => SearchMatcher.ready(),
-    clock: systemClock,
-  };
-}
 
 /**
  * The member pick sheet: the candidates of its argument with a search by name and pinyin, the owner, the
@@ -71,7 +32,7 @@ export class ChatGroupMemberManageController extends BaseController<ChatGroupMem
 
   constructor(
     routeBean: ChatGroupMemberManageRouteBean | null = null,
-    private readonly _deps: ChatGroupMemberManageDeps = liveChatGroupMemberManageDeps(),
+    private readonly _deps: ChatGroupMemberManageDeps,
   ) {
     super(routeBean);
     this._timing = new ZoDebounceAndThrottleMixin({ duration: kMemberConfirmDebounceMs, mode: "leading" }, _deps.clock);

@@ -4,12 +4,14 @@ import { BaseState, definePage } from "../../core_module/base/base_state";
 import { tr } from "../../core_module/resource/language/generate/s_translations";
 import { ChatGroupMemberManageRouteBean } from "../../data_module/beans/route/chat_group_member_manage_route_bean";
 import { ChatGroupMemberManageController } from "./chat_group_member_manage_controller";
+import { wireChatGroupMemberManageDeps } from "./chat_group_member_manage_deps";
 import { ChatGroupMemberManageBody } from "./chat_group_member_manage_parts";
 
 class ChatGroupMemberManageState extends BaseState<object, ChatGroupMemberManageController> {
   initController(): ChatGroupMemberManageController {
     return new ChatGroupMemberManageController(
       this.routeParams(RouteParams.instanceOf(ChatGroupMemberManageRouteBean)),
+      wireChatGroupMemberManageDeps(),
     );
   }
 

@@ -7,7 +7,8 @@ import {
   SessionMessageCacheBean,
 } from "../../data_module/beans/cache/session_cache_bean";
 import { ChatGroupRobotBean } from "../../data_module/beans/robot/chat_group_robot_bean";
-import { ChatGroupRobotController, type ChatGroupRobotDeps } from "./chat_group_robot_controller";
+import { ChatGroupRobotController } from "./chat_group_robot_controller";
+import type { ChatGroupRobotDeps } from "./chat_group_robot_deps";
 
 const me = "me";
 

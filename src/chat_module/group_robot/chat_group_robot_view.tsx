@@ -2,11 +2,12 @@ import type { ReactNode } from "react";
 import { BaseState, definePage } from "../../core_module/base/base_state";
 import { tr } from "../../core_module/resource/language/generate/s_translations";
 import { ChatGroupRobotController } from "./chat_group_robot_controller";
+import { wireChatGroupRobotDeps } from "./chat_group_robot_deps";
 import { ChatGroupRobotBody } from "./chat_group_robot_parts";
 
 class ChatGroupRobotState extends BaseState<object, ChatGroupRobotController> {
   initController(): ChatGroupRobotController {
-    return new ChatGroupRobotController();
+    return new ChatGroupRobotController(wireChatGroupRobotDeps());
   }
 
   override get appBarTitle(): string {

@@ -2,10 +2,8 @@ import { describe, expect, it } from "vitest";
 import { fakeDeps, startController } from "../../../tests/support/controller_harness";
 import type { PageBackGuard } from "../../core_module/route/page_back_guard";
 import { ChatRobotDetailBean } from "../../data_module/beans/robot/chat_robot_detail_bean";
-import {
-  ChatGroupRobotAddConfirmController,
-  type ChatGroupRobotAddConfirmDeps,
-} from "./chat_group_robot_add_confirm_controller";
+import { ChatGroupRobotAddConfirmController } from "./chat_group_robot_add_confirm_controller";
+import type { ChatGroupRobotAddConfirmDeps } from "./chat_group_robot_add_confirm_deps";
 
 async function setUp(detail: ChatRobotDetailBean | Error, base = "http://127.0.0.1:9/p/demo/") {
   const events: string[] = [];

@@ -2,28 +2,10 @@ import { action, makeObservable, observable, observableRef } from "mobx";
 import { BaseController } from "../../core_module/base/base_controller";
 import { EHudToastType } from "../../core_module/enums/app_enum";
 import { tr } from "../../core_module/resource/language/generate/s_translations";
-import { addPageBackGuard, type PageBackGuard } from "../../core_module/route/page_back_guard";
-import type { RouteScope } from "../../core_module/route/route_scope";
 import type { ChatRobotDetailBean } from "../../data_module/beans/robot/chat_robot_detail_bean";
 import { AppLog } from "../../zo_ui/log/app_log";
-import { liveRobotPageDeps, loadRobotDetailLive, type RobotPageDeps } from "../group_robot/robot_live";
 import { robotWebhookAddress } from "../group_robot/robot_rules";
-
-/** What step 3 of adding a robot uses of the rest of the application. */
-export interface ChatGroupRobotAddConfirmDeps extends RobotPageDeps {
-  /** The robot's detail; throws after the request layer's toast. */
-  loadDetail(robotId: string): Promise<ChatRobotDetailBean | null>;
-  /** Takes the system and browser back while the guard wants it. */
-  guardBack(guard: PageBackGuard): () => void;
-}
-
-export function liveChatGroupRobotAddConfirmDeps(scope: RouteScope | null): ChatGroupRobotAddConfirmDeps {
-  return {
-    ...liveRobotPageDeps(),
-    loadDetail: loadRobotDetailLive,
-    guardBack: (guard) => addPageBackGuard(scope, guard),
-  };
-}
+import type { ChatGroupRobotAddConfirmDeps } from "./chat_group_robot_add_confirm_deps";
 
 /**
  * Step 3 of adding a robot: the robot exists; its webhook address is shown to copy. Every way out ("Done",

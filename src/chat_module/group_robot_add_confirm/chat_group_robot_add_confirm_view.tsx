@@ -2,17 +2,15 @@ import type { ReactNode } from "react";
 import { RouteParams } from "../../core_module/base/base_controller";
 import { BaseState, definePage } from "../../core_module/base/base_state";
 import { tr } from "../../core_module/resource/language/generate/s_translations";
-import {
-  ChatGroupRobotAddConfirmController,
-  liveChatGroupRobotAddConfirmDeps,
-} from "./chat_group_robot_add_confirm_controller";
+import { ChatGroupRobotAddConfirmController } from "./chat_group_robot_add_confirm_controller";
+import { wireChatGroupRobotAddConfirmDeps } from "./chat_group_robot_add_confirm_deps";
 import { ChatGroupRobotAddConfirmBody } from "./chat_group_robot_add_confirm_parts";
 
 class ChatGroupRobotAddConfirmState extends BaseState<object, ChatGroupRobotAddConfirmController> {
   initController(): ChatGroupRobotAddConfirmController {
     return new ChatGroupRobotAddConfirmController(
       this.routeParams(RouteParams.text),
-      liveChatGroupRobotAddConfirmDeps(this.routeScope),
+      wireChatGroupRobotAddConfirmDeps(this.routeScope),
     );
   }
 

@@ -2,10 +2,8 @@ import { describe, expect, it } from "vitest";
 import { fakeDeps, startController } from "../../../tests/support/controller_harness";
 import { SessionCacheBean } from "../../data_module/beans/cache/session_cache_bean";
 import { ChatRobotAddBean } from "../../data_module/beans/robot/chat_robot_add_bean";
-import {
-  ChatGroupRobotAddNextController,
-  type ChatGroupRobotAddNextDeps,
-} from "./chat_group_robot_add_next_controller";
+import { ChatGroupRobotAddNextController } from "./chat_group_robot_add_next_controller";
+import type { ChatGroupRobotAddNextDeps } from "./chat_group_robot_add_next_deps";
 
 interface Options {
   role?: "owner" | "admin" | "member";

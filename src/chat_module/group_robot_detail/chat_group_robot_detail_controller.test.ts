@@ -3,11 +3,8 @@ import { fakeDeps, startController } from "../../../tests/support/controller_har
 import { ManualClock } from "../../../tests/support/manual_clock";
 import type { EditInputSaveResult } from "../../core_module/widgets/edit_input_dialog";
 import { ChatRobotDetailBean } from "../../data_module/beans/robot/chat_robot_detail_bean";
-import {
-  ChatGroupRobotDetailController,
-  type ChatGroupRobotDetailDeps,
-  type RobotChange,
-} from "./chat_group_robot_detail_controller";
+import { ChatGroupRobotDetailController } from "./chat_group_robot_detail_controller";
+import type { ChatGroupRobotDetailDeps, RobotChange } from "./chat_group_robot_detail_deps";
 
 type Role = "owner" | "admin" | "member";
 

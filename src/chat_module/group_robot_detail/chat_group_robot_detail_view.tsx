@@ -3,6 +3,7 @@ import { RouteParams } from "../../core_module/base/base_controller";
 import { BaseState, definePage } from "../../core_module/base/base_state";
 import { tr } from "../../core_module/resource/language/generate/s_translations";
 import { ChatGroupRobotDetailController } from "./chat_group_robot_detail_controller";
+import { wireChatGroupRobotDetailDeps } from "./chat_group_robot_detail_deps";
 import {
   ChatGroupRobotDetailBody,
   ChatGroupRobotDetailTitle,
@@ -11,7 +12,7 @@ import {
 
 class ChatGroupRobotDetailState extends BaseState<object, ChatGroupRobotDetailController> {
   initController(): ChatGroupRobotDetailController {
-    return new ChatGroupRobotDetailController(this.routeParams(RouteParams.text));
+    return new ChatGroupRobotDetailController(this.routeParams(RouteParams.text), wireChatGroupRobotDetailDeps());
   }
 
   override get appBarTitleWidget(): ReactNode {

@@ -5,7 +5,8 @@ import { fakeDeps, startController } from "../../../tests/support/controller_har
 import { EHudToastType } from "../../core_module/enums/app_enum";
 import { UserSelectConfirmRouteBean, type UserSelectRouteBean } from "../../data_module/beans/route/user_route_bean";
 import type { ContactOrgBean } from "../../data_module/beans/user/contact_org_bean";
-import { ContactController, type ContactDeps } from "./contact_controller";
+import { ContactController } from "./contact_controller";
+import type { ContactDeps } from "./contact_deps";
 
 function start(deps: Partial<ContactDeps> = {}, tree: ContactOrgBean | null = contactTestTree()) {
   const box = observable.box<ContactOrgBean | null>(tree, { deep: false });

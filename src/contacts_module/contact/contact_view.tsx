@@ -1,11 +1,12 @@
 import type { ReactNode } from "react";
 import { BaseState, definePage } from "../../core_module/base/base_state";
 import { ContactController } from "./contact_controller";
+import { wireContactDeps } from "./contact_deps";
 import { ContactAppBar, ContactBody } from "./contact_parts";
 
 class ContactState extends BaseState<object, ContactController> {
   initController(): ContactController {
-    return new ContactController();
+    return new ContactController(wireContactDeps());
   }
 
   override buildAppBar(): ReactNode {

@@ -4,7 +4,8 @@ import { contactTestTree } from "../../../tests/support/contact_tree";
 import { fakeDeps, startController } from "../../../tests/support/controller_harness";
 import type { ContactOrgBean } from "../../data_module/beans/user/contact_org_bean";
 import { findOrgNode, orgBreadcrumb } from "../../presentation_module/services/contact/contact_service";
-import { ContactChildController, type ContactChildDeps } from "./contact_child_controller";
+import { ContactChildController } from "./contact_child_controller";
+import type { ContactChildDeps } from "./contact_child_deps";
 
 /**
  * A department page over the test tree, on a stack of department pages (the ids of the pages below it, bottom

@@ -1,46 +1,9 @@
 import { action, computed, makeObservable, observableRef } from "mobx";
-import { BaseController, RouteParams } from "../../core_module/base/base_controller";
-import { toBack, topRouteParams, toSourceTab } from "../../core_module/route/route_helper";
+import { BaseController } from "../../core_module/base/base_controller";
 import type { BreadcrumbItem } from "../../core_module/widgets/breadcrumb_widget";
 import type { ContactOrgBean, ContactOrgMemberBean } from "../../data_module/beans/user/contact_org_bean";
-import { ContactService } from "../../presentation_module/services/contact/contact_service";
-import { AppLog } from "../../zo_ui/log/app_log";
-import { liveContactRowDeps } from "../contact/contact_controller";
-import { type ContactRowDeps, contactRowsOf, tapContactMember, tapContactOrg } from "../widgets/contact_rows";
-
-/** What a department page uses of the rest of the application. */
-export interface ContactChildDeps extends ContactRowDeps {
-  /** The cached organisation tree's root (observable); null before it is loaded. */
-  orgTree(): ContactOrgBean | null;
-  /** The department path from the topmost department down to `id`; empty when it is not in the tree. */
-  breadcrumbItems(id: number): BreadcrumbItem[];
-  /** A department of the cached tree (never the root). */
-  departmentFor(id: number): ContactOrgBean | null;
-  /** Back to the current tab's root page; live: `toSourceTab`. */
-  toSourceTab(): void;
-  /** Pops `count` pages; whether any was popped. */
-  back(count: number): boolean;
-  /** One turn of the event loop, after which the navigator shows the page now on top. */
-  nextTurn(): Promise<void>;
-  /** The department id of the page now on top; null when it carries none. */
-  topDepartmentId(): number | null;
-  log(...parts: unknown[]): void;
-}
-
-export function liveContactChildDeps(): ContactChildDeps {
-  const service = () => ContactService.instance;
-  return {
-    ...liveContactRowDeps(),
-    orgTree: () => service().orgTree,
-    breadcrumbItems: (id) => service().getBreadcrumbItems(id),
-    departmentFor: (id) => service().getContactForOrg(id),
-    toSourceTab: () => void toSourceTab(),
-    back: (count) => toBack({ count }),
-    nextTurn: () => new Promise((resolve) => setTimeout(resolve, 0)),
-    topDepartmentId: () => topRouteParams(RouteParams.int),
-    log: (...parts) => AppLog.d(...parts),
-  };
-}
+import { contactRowsOf, tapContactMember, tapContactOrg } from "../widgets/contact_rows";
+import type { ContactChildDeps } from "./contact_child_deps";
 
 /**
  * One department of the contact tree, its route argument the department id: its sub-departments and members,
@@ -53,7 +16,7 @@ export class ContactChildController extends BaseController<number> {
 
   constructor(
     orgId: number | null = null,
-    private readonly _deps: ContactChildDeps = liveContactChildDeps(),
+    private readonly _deps: ContactChildDeps,
   ) {
     super(orgId);
     makeObservable<ContactChildController, "_setCurrentOrg">(this, {

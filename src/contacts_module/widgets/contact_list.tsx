@@ -65,7 +65,9 @@ export function ContactListItemOrg({ org, onTap }: { org: ContactOrgBean; onTap:
       <div className="contact-row__body">
         <ZoImage source={`${kAssetPrefix}contact-icon-dept.png`} size={40} radius={8} />
         <div className="contact-row__name-line">
-          <span className="contact-row__name">{org.name ?? ""}</span>
+          <span className="contact-row__name" dir="auto">
+            {org.name ?? ""}
+          </span>
           <span className="contact-row__count">{` (${org.memberCount ?? 0}${tr.common.personUnit})`}</span>
         </div>
         <span className="contact-row__sub">
@@ -99,7 +101,9 @@ export function ContactListItemMember({
         <AvatarPerson uid={member.userId} size={40} radius={8} defaultShortName="-" />
         <div className="contact-row__text">
           <div className="contact-row__name-line">
-            <span className="contact-row__name">{member.nickName ?? ""}</span>
+            <span className="contact-row__name" dir="auto">
+              {member.nickName ?? ""}
+            </span>
             {role !== 0 ? (
               <span
                 className="contact-row__role"

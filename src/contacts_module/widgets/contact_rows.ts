@@ -4,11 +4,11 @@ import type { ContactOrgBean, ContactOrgMemberBean } from "../../data_module/bea
 
 /** What a page of the contact tree does when a row is tapped. */
 export interface ContactRowDeps {
-  /** A short notice; live: `HUD.toast`. */
+  /** A short notice; wired: `HUD.toast`. */
   toast(text: string, type: EHudToastType): void;
   /** Opens a department's page; with `preventDuplicates` a page of it already open is brought back instead. */
   openDepartment(id: number, preventDuplicates: boolean): void;
-  /** Opens a member's details; live: `UserService.toUserInfo` (robots and hidden users are its own). */
+  /** Opens a member's details; wired: `UserService.toUserInfo` (robots and hidden users are its own). */
   openUser(userId: string): void;
 }
 

@@ -194,7 +194,8 @@ describe("wire values", () => {
 
 describe("display texts", () => {
   const rows: [string, () => string, string, string, string][] = [
-    ["tab chat", () => AppTabTypeExt.text(AppTabType.chat), "消息", "消息", "Chats"],
+    // Traditional Chinese reads the chat tab as the chat list's own title does
+    ["tab chat", () => AppTabTypeExt.text(AppTabType.chat), "消息", "訊息", "Chats"],
     ["tab workbench", () => AppTabTypeExt.text(AppTabType.workbench), "工作台", "工作臺", "Workbench"],
     ["tab contacts", () => AppTabTypeExt.text(AppTabType.contacts), "通讯录", "通訊錄", "Contacts"],
     ["tab mine", () => AppTabTypeExt.text(AppTabType.mine), "我的", "我的", "Me"],

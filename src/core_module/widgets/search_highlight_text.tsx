@@ -11,6 +11,8 @@ export interface SearchHighlightTextProps {
   /** 1 at most callers. */
   maxLines?: number;
   className?: string;
+  /** "auto" for a name: drawn isolated in its own direction, so it cannot reorder the text around it. */
+  dir?: "auto";
 }
 
 /** A text whose matched ranges are highlighted; overlapping ranges and ranges past the end are skipped. */
@@ -21,11 +23,13 @@ export function SearchHighlightText({
   highlightStyle,
   maxLines,
   className,
+  dir,
 }: SearchHighlightTextProps) {
   const pieces = zoHighlightPieces(text, ranges);
   return (
     <span
       className={className}
+      dir={dir}
       style={{
         textAlign: "start",
         ...style,

@@ -5,9 +5,21 @@ import Dexie, {
   type DexieOptions,
   type Table,
 } from "dexie";
+import { AppLog } from "../../zo_ui/log/app_log";
 import { type MessageRecord, unreadCandidateKey } from "../beans/cache/message_cache_bean";
 import type { SessionRecord } from "../beans/cache/session_cache_bean";
 import type { UserRecord } from "../beans/cache/user_cache_bean";
+import {
+  kSearchDirtyTable,
+  kSearchIndexSchema,
+  kSearchStateKey,
+  kSearchStateTable,
+  kSearchTermTable,
+  MessageSearchMarks,
+  type SearchDirtyRecord,
+  type SearchStateRecord,
+  type SearchTermRecord,
+} from "./message_search_marks";
 
 /** The collections of the database, in their order. */
 export const kUserTable = "UserCacheBean";
@@ -62,6 +74,32 @@ export const kSchemaV2: Record<AppTableName, string> = {
   [kMessageTable]: `${kSchemaV1[kMessageTable]}, [dbUid+_usid+_seq]`,
 };
 
+/** The version at which the database `name` is installed in `factory`; null when it is not, or nobody can say. */
+async function installedVersion(factory: object, name: string): Promise<number | null> {
+  const list = (factory as { databases?: () => Promise<{ name?: string; version?: number }[]> }).databases;
+  if (typeof list !== "function") return null;
+  try {
+    const found = (await list.call(factory)).find((info) => info.name === name);
+    return typeof found?.version === "number" ? found.version : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Version 4 adds the full-text index over the messages (see `message_search_marks.ts`); only its own
+ * tables, so it stands beside any other version's changes.
+ */
+export const kSchemaV4: Record<string, string> = kSearchIndexSchema;
+
+/** The tables whose writes a commit reports: the index's own are left out (nobody outside it reads them). */
+const kReportedTables: ReadonlySet<string> = new Set<AppTableName>([
+  kUserTable,
+  kMessageTable,
+  kSessionTable,
+  kMetaTable,
+]);
+
 /** What one committed write transaction changed: the tables, and per table the keys written or deleted. */
 export interface DatabaseChange {
   readonly tables: ReadonlySet<AppTableName>;
@@ -114,6 +152,14 @@ export class AppDatabase extends Dexie {
   declare [kMessageTable]: Table<MessageRecord, number>;
   declare [kSessionTable]: Table<SessionRecord, number>;
   declare [kMetaTable]: Table<MetaRecord, string>;
+  declare [kSearchTermTable]: Table<SearchTermRecord, number>;
+  declare [kSearchDirtyTable]: Table<SearchDirtyRecord, number>;
+  declare [kSearchStateTable]: Table<SearchStateRecord, string>;
+
+  /** What the writes of the message table tell the full-text index (see `MessageSearchMarks`). */
+  readonly searchMarks = new MessageSearchMarks(kMessageTable, () => this.onSearchPending?.());
+  /** Told when a write left changes for the full-text index outside its tables. */
+  onSearchPending: (() => void) | null = null;
 
   /** Told after every committed write transaction that changed something, before its caller resumes. */
   readonly commitListeners = new Set<DatabaseCommitListener>();
@@ -137,12 +183,36 @@ export class AppDatabase extends Dexie {
     return db?.isOpen() ? db : null;
   }
 
-  /** Opens the database `name` (creating or upgrading its schema) and registers the instance for adoption. */
+  /**
+   * Opens the database `name` (creating or upgrading its schema) and registers the instance for adoption.
+   * A database this client cannot open at its own version (a newer client's) is deleted and made anew:
+   * its rows follow rules this client does not know, and a new database pulls its history again.
+   */
   static async openNew(name: string, options?: DexieOptions): Promise<AppDatabase> {
-    const db = new AppDatabase(name, options);
-    await db.open();
+    let db = new AppDatabase(name, options);
+    const installed = await installedVersion(db._factory, name);
+    const ours = Math.round(db.verno * 10);
+    if (installed !== null && installed > ours) {
+      AppLog.d("数据库版本高于本应用，重建数据库: ", name, " ", installed, " > ", ours);
+      db = await AppDatabase._rebuilt(db, name, options);
+    }
+    try {
+      await db.open();
+    } catch (error) {
+      if ((error as { name?: unknown } | null)?.name !== Dexie.errnames.Version) throw error;
+      AppLog.d("数据库版本高于本应用，重建数据库: ", name, " ", error);
+      db = await AppDatabase._rebuilt(db, name, options);
+      await db.open();
+    }
+    const state = await db[kSearchStateTable].get(kSearchStateKey);
+    db.searchMarks.cursor = state?.cursor ?? 0;
     AppDatabase._registry(db._factory).set(name, db);
     return db;
+  }
+
+  private static async _rebuilt(db: AppDatabase, name: string, options?: DexieOptions): Promise<AppDatabase> {
+    await db.delete();
+    return new AppDatabase(name, options);
   }
 
   private constructor(name: string, options?: DexieOptions) {
@@ -161,6 +231,12 @@ export class AppDatabase extends Dexie {
             else record._usid = key;
           }),
       );
+    this.version(4).stores(kSchemaV4);
+    this.use({
+      stack: "dbcore",
+      name: "MessageSearchMarks",
+      create: (down: DBCore): DBCore => this.searchMarks.middleware(down),
+    });
     this.use({
       stack: "dbcore",
       name: "CommittedChanges",
@@ -171,7 +247,15 @@ export class AppDatabase extends Dexie {
 
   /** The tables a write transaction of the store opens: all of them, so nested writes can always join. */
   get writeTables(): Table[] {
-    return [this[kUserTable], this[kMessageTable], this[kSessionTable], this[kMetaTable]];
+    return [
+      this[kUserTable],
+      this[kMessageTable],
+      this[kSessionTable],
+      this[kMetaTable],
+      this[kSearchTermTable],
+      this[kSearchDirtyTable],
+      this[kSearchStateTable],
+    ];
   }
 
   /** IndexedDB has no file path; the address names the origin's database. */
@@ -218,7 +302,7 @@ export class AppDatabase extends Dexie {
           ...table,
           mutate: (req) =>
             table.mutate(req).then((res) => {
-              logs.get(req.trans)?.record(tableName as AppTableName, req, res);
+              if (kReportedTables.has(tableName)) logs.get(req.trans)?.record(tableName as AppTableName, req, res);
               return res;
             }),
         };

@@ -2,7 +2,15 @@ import { fireAndForget } from "../../core_module/utils/fire_and_forget";
 import { AppLog } from "../../zo_ui/log/app_log";
 import { SessionCacheBean, type SessionRecord } from "../beans/cache/session_cache_bean";
 import { UserCacheBean, type UserRecord } from "../beans/cache/user_cache_bean";
-import { type AppDatabase, type AppTableName, type DatabaseChange, kSessionTable, kUserTable } from "./app_database";
+import {
+  type AppDatabase,
+  type AppTableName,
+  type DatabaseChange,
+  kMetaTable,
+  kSessionTable,
+  kUserTable,
+  type MetaRecord,
+} from "./app_database";
 import type { DatabaseChangeListener } from "./database_core";
 import { TableMirror } from "./database_mirror";
 
@@ -27,6 +35,8 @@ export class DatabaseChanges {
   readonly sessionMirror = new TableMirror<SessionRecord, SessionCacheBean>(SessionCacheBean.fromRecord, (row) =>
     row.sessionId === null || row.sessionId === undefined ? null : sessionMirrorKey(row.dbUid, row.sessionId),
   );
+  /** The facts of the meta table, by key. */
+  readonly metaMirror = new Map<string, unknown>();
   private readonly _listeners = new Set<DatabaseChangeListener>();
 
   constructor(
@@ -34,19 +44,33 @@ export class DatabaseChanges {
     private readonly _current: () => AppDatabase | null,
   ) {}
 
-  /** Loads both mirrors from `db`, in one read transaction. */
+  /** Loads the mirrors from `db`, in one read transaction. */
   async load(db: AppDatabase): Promise<void> {
-    const [users, sessions] = await db.transaction("r", [db[kUserTable], db[kSessionTable]], () =>
-      Promise.all([db[kUserTable].toArray(), db[kSessionTable].toArray()]),
+    const [users, sessions, meta] = await db.transaction("r", [db[kUserTable], db[kSessionTable], db[kMetaTable]], () =>
+      Promise.all([db[kUserTable].toArray(), db[kSessionTable].toArray(), db[kMetaTable].toArray()]),
     );
     this.userMirror.load(users);
     this.sessionMirror.load(sessions);
+    this._loadMeta(meta);
   }
 
-  /** Empties both mirrors (no database is attached). */
+  /** Empties the mirrors (no database is attached). */
   clear(): void {
     this.userMirror.clear();
     this.sessionMirror.clear();
+    this.metaMirror.clear();
+  }
+
+  private _loadMeta(records: readonly MetaRecord[]): void {
+    this.metaMirror.clear();
+    for (const record of records) this.metaMirror.set(record.key, record.value);
+  }
+
+  private _applyMeta(change: DatabaseChange): void {
+    for (const key of change.deletes.get(kMetaTable) ?? []) this.metaMirror.delete(String(key));
+    for (const { key, value } of change.puts.get(kMetaTable) ?? []) {
+      this.metaMirror.set(String(key), (value as MetaRecord).value);
+    }
   }
 
   /** Adds a listener of committed writes; returns the function that removes it. */
@@ -81,7 +105,8 @@ export class DatabaseChanges {
     if (db !== this._current()) return;
     this.userMirror.apply(change.puts.get(kUserTable) ?? [], change.deletes.get(kUserTable) ?? []);
     this.sessionMirror.apply(change.puts.get(kSessionTable) ?? [], change.deletes.get(kSessionTable) ?? []);
-    const reload = [...change.cleared].filter((t) => t === kUserTable || t === kSessionTable);
+    this._applyMeta(change);
+    const reload = [...change.cleared].filter((t) => t === kUserTable || t === kSessionTable || t === kMetaTable);
     if (reload.length > 0) {
       fireAndForget(this._reloadMirrors(db, change), "数据库镜像 重新加载 失败: ");
       return;
@@ -90,10 +115,15 @@ export class DatabaseChanges {
   }
 
   private async _reloadMirrors(db: AppDatabase, change: DatabaseChange): Promise<void> {
-    const [users, sessions] = await Promise.all([db[kUserTable].toArray(), db[kSessionTable].toArray()]);
+    const [users, sessions, meta] = await Promise.all([
+      db[kUserTable].toArray(),
+      db[kSessionTable].toArray(),
+      db[kMetaTable].toArray(),
+    ]);
     if (db !== this._current()) return;
     this.userMirror.load(users);
     this.sessionMirror.load(sessions);
+    this._loadMeta(meta);
     this._notify(change);
   }
 

@@ -321,3 +321,30 @@ describe("the page filter of word search", () => {
     expect(ids(filterMessageSearchResultsForPage(messages, words, page, pageSize, isLink))).toBe(expected);
   });
 });
+
+describe("facts kept with the database", () => {
+  it("go with the database: a database made anew has none, and one of a newer client is made anew", async () => {
+    const { service, factory } = await open({ project: "demo", uid: "1001" });
+    await service.meta.write({ "app.key.chat_offset_demo_1001": { offset: 40, missing: [] } });
+    await service.putMessages([new MessageCacheBean({ ID: "m1", cid: "c1", sid: "s1", seq: 1 })]);
+    expect(service.meta.value("app.key.chat_offset_demo_1001")).toEqual({ offset: 40, missing: [] });
+    expect(await service.meta.hasAccountMessages()).toBe(true);
+    service.close();
+    expect(service.meta.value("app.key.chat_offset_demo_1001")).toBeUndefined();
+
+    // a newer client takes the database on to a version of its own
+    const newer = new Dexie("demo_app_data", { indexedDB: factory, IDBKeyRange });
+    newer.version(9).stores({ MessageCacheBean: "++id, dbUid", AppMeta: "&key", Future: "++id" });
+    await newer.open();
+    newer.close();
+    const log = AppLog.capture();
+    await service.init();
+    log.stop();
+    expect(log.lines.some((line) => line.startsWith("数据库版本高于本应用，重建数据库: demo_app_data 90 > "))).toBe(
+      true,
+    );
+    expect(service.meta.value("app.key.chat_offset_demo_1001")).toBeUndefined();
+    expect(await service.meta.hasAccountMessages()).toBe(false);
+    expect(service.database.verno).toBeLessThan(9);
+  });
+});

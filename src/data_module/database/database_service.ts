@@ -4,6 +4,7 @@ import { BaseService, ServiceContainer } from "../../core_module/base/service_co
 import type { EIMMessageStatus } from "../../core_module/enums/chat_enum";
 import { AppLog } from "../../zo_ui/log/app_log";
 import { AsyncSerialQueue } from "../../zo_ui/queue/async_serial_queue";
+import { nextMacrotask } from "../../zo_ui/queue/next_macrotask";
 import { type Clock, systemClock } from "../../zo_ui/time/clock";
 import { MessageCacheBean, type MessageQueryWindow } from "../beans/cache/message_cache_bean";
 import { SessionCacheBean } from "../beans/cache/session_cache_bean";
@@ -11,12 +12,14 @@ import { UserCacheBean } from "../beans/cache/user_cache_bean";
 import { AppDatabase, type AppTableName, type DatabaseChange, kSessionTable, kUserTable } from "./app_database";
 import { DatabaseChanges, sessionMirrorKey } from "./database_changes";
 import type { DatabaseChangeListener, DatabaseCore, MessageQB, SessionQB, UserQB } from "./database_core";
+import { DatabaseMeta } from "./database_meta";
 import { TableQuery } from "./database_query";
 import { DatabaseScope } from "./database_scope";
 import { DatabaseServiceMessageExt, type MessageWordSearchOptions } from "./database_service_message_ext";
 import { DatabaseServiceSessionExt } from "./database_service_session_ext";
 import { DatabaseServiceUserExt } from "./database_service_user_ext";
 import { DatabaseTransactions } from "./database_transactions";
+import { MessageSearchIndexer } from "./message_search_indexer";
 
 export type { DatabaseChangeListener, MessageQB, SessionQB, UserQB } from "./database_core";
 export { filterMessageSearchResultsForPage } from "./message_search";
@@ -28,6 +31,8 @@ export interface DatabaseServiceOptions {
   clock?: Clock;
   /** The zero-length yield before each background write. */
   yieldToEventLoop?: () => Promise<void>;
+  /** How long after opening the full-text index starts catching up with stored messages (ms). */
+  searchIndexStartDelayMs?: number;
 }
 
 /** Thrown by `database` while no database is open. */
@@ -79,6 +84,10 @@ export class DatabaseService extends BaseService implements AppLifecycleObserver
   readonly message: DatabaseServiceMessageExt;
   readonly user: DatabaseServiceUserExt;
   readonly session: DatabaseServiceSessionExt;
+  /** Facts kept with the open database (the message offset of each account, ...). */
+  readonly meta: DatabaseMeta;
+  /** Keeps the full-text index over the messages up to date in the background. */
+  readonly searchIndexer: MessageSearchIndexer;
 
   constructor(options: DatabaseServiceOptions = {}) {
     super();
@@ -88,6 +97,8 @@ export class DatabaseService extends BaseService implements AppLifecycleObserver
     this.user = new DatabaseServiceUserExt(this);
     this.session = new DatabaseServiceSessionExt(this, (userId) => this.user.userQueryById(userId));
     this.message = new DatabaseServiceMessageExt(this, this.session);
+    this.meta = new DatabaseMeta(this, this._changes.metaMirror);
+    this.searchIndexer = new MessageSearchIndexer(this, { startDelayMs: options.searchIndexStartDelayMs });
   }
 
   /** Watches the application's lifecycle for the whole process. */
@@ -163,11 +174,15 @@ export class DatabaseService extends BaseService implements AppLifecycleObserver
       throw error;
     }
     this._db = db;
+    this.searchIndexer.attach(db);
   }
 
   private _detach(db: AppDatabase): void {
     db.commitListeners.delete(this._onCommitted);
-    if (this._db === db) this._db = null;
+    if (this._db === db) {
+      this._db = null;
+      this.searchIndexer.detach();
+    }
     this._changes.clear();
   }
 
@@ -470,22 +485,6 @@ export class DatabaseService extends BaseService implements AppLifecycleObserver
 }
 
 function noop(): void {}
-
-/**
- * Resolves in a later task of the event loop. A message channel is not
- * throttled the way chained zero-length timers are (4 ms each after a few).
- */
-function nextMacrotask(): Promise<void> {
-  if (typeof MessageChannel === "undefined") return new Promise((resolve) => setTimeout(resolve, 0));
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
 
 // Rows count their unread messages through the registered database service.
 SessionCacheBean.unreadCounter = (_row, sessionId, readSeq) =>

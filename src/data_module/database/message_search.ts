@@ -4,7 +4,10 @@ import { SearchMatcher } from "../../core_module/utils/search_matcher";
 import { StringVerifyExt } from "../../zo_ui/extensions/string/verify";
 import { AppLog } from "../../zo_ui/log/app_log";
 import { MessageCacheBean, type MessageRecord } from "../beans/cache/message_cache_bean";
+import type { AppDatabase } from "./app_database";
 import type { MessageQB } from "./database_core";
+import { compareSearchOrder, indexedSearchCandidates } from "./message_search_candidates";
+import { normalizeMessageSearchText } from "./message_search_grams";
 
 /** Finding messages: the paged word search, and the quoted message of each row that quotes one. */
 
@@ -23,16 +26,6 @@ export interface MessageWordSearchOptions {
   pageSize?: number;
   /** Only this conversation. */
   sessionId?: string | null;
-}
-
-/** Newest first in the word-search order: `seq` descending, then `stime` descending, then the later row. */
-function compareSearchOrder(a: MessageRecord, b: MessageRecord): number {
-  return b._seq - a._seq || b._stime - a._stime || (b.id ?? 0) - (a.id ?? 0);
-}
-
-/** Replaces every "\/" by "/" and then deletes every other backslash. */
-function normalizeMessageSearchText(text: string): string {
-  return text.replaceAll("\\/", "/").replaceAll("\\", "");
 }
 
 /**
@@ -106,7 +99,8 @@ export async function queryMessagePageByWords(
     const filtered = trimmed !== "" || isLink;
     // without words the database skips and limits; with them every candidate is read
     const wanted = filtered ? Number.POSITIVE_INFINITY : pageSize * pageNumber;
-    const records = await searchCandidates(qb, sessionId, types, wanted);
+    const indexed = trimmed !== "" ? await indexedCandidates(qb, trimmed, sessionId, types) : null;
+    const records = indexed ?? (await searchCandidates(qb, sessionId, types, wanted));
     let rows: MessageCacheBean[];
     if (filtered) {
       rows = filterMessageSearchResultsForPage(
@@ -126,6 +120,24 @@ export async function queryMessagePageByWords(
     return [];
   }
 }
+/**
+ * The candidates the full-text index narrows the words to (every row that may contain them, in search
+ * order), or null when it cannot narrow them or fails: then every row of the scope is read.
+ */
+async function indexedCandidates(
+  qb: MessageQB,
+  words: string,
+  sessionId: string,
+  types: string[],
+): Promise<MessageRecord[] | null> {
+  try {
+    return await indexedSearchCandidates(qb.table.db as AppDatabase, words, { uid: qb.uid ?? "", sessionId, types });
+  } catch (error) {
+    AppLog.d("消息全文索引 查询失败: ", error);
+    return null;
+  }
+}
+
 /** The first `limit` searchable records in search order (all of them for an infinite limit). */
 async function searchCandidates(
   qb: MessageQB,

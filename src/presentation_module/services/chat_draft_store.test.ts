@@ -111,6 +111,47 @@ describe("the drafts store", () => {
     expect(store.draftFor("2001")?.preview).toBe("again");
   });
 
+  it.each<[string, boolean, (store: ChatDraftStore) => Promise<unknown>]>([
+    ["save, then discard at once", false, (s) => Promise.all([s.save("2001", hello, "h"), s.discardSession("2001")])],
+    ["discard, then save at once", false, (s) => Promise.all([s.discardSession("2001"), s.save("2001", hello, "h")])],
+    [
+      "discard, then save once it is done",
+      false,
+      async (s) => {
+        await s.discardSession("2001");
+        await s.save("2001", hello, "h");
+      },
+    ],
+    [
+      "a save under way while the discard runs to its end",
+      false,
+      async (s) => {
+        const saving = s.save("2001", hello, "h");
+        await s.discardSession("2001");
+        await saving;
+      },
+    ],
+    ["save, then discard at once", true, (s) => Promise.all([s.save("2001", hello, "h"), s.discardSession("2001")])],
+    [
+      "discard, then save once it is done",
+      true,
+      async (s) => {
+        await s.discardSession("2001");
+        await s.save("2001", hello, "h");
+      },
+    ],
+  ])("keeps no draft of a discarded conversation: %s (drafts loaded before: %s)", async (_, loaded, run) => {
+    const store = await open();
+    if (loaded) await store.ensureLoaded();
+    await run(store);
+    expect(store.draftFor("2001")).toBeNull();
+    const stored = ZoStorage.getObject(appCacheKeys.imDrafts) as { drafts?: object } | null;
+    expect(Object.keys(stored?.drafts ?? {})).toEqual([]);
+    store.activateSession("2001");
+    await store.save("2001", hello, "again");
+    expect(store.draftFor("2001")?.preview).toBe("again");
+  });
+
   it("writes nothing to remove a draft that is not there", async () => {
     const store = await open();
     await store.save("2001", hello, "hello");

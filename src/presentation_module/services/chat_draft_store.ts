@@ -71,6 +71,8 @@ export class ChatDraftStore {
 
   private readonly _drafts = observable.map<string, ChatDraft>({}, { deep: false });
   private readonly _discardedSessions = new Set<string>();
+  /** The account whose conversations `_discardedSessions` names. */
+  private _discardedKey: StorageKey | null = null;
   private _revision = 0;
   private _loadedKey: StorageKey | null = null;
   private _loading: Promise<void> | null = null;
@@ -117,6 +119,7 @@ export class ChatDraftStore {
         this._loadedKey = null;
         this._drafts.clear();
         this._discardedSessions.clear();
+        this._discardedKey = null;
         this._touch();
       }
       return;
@@ -140,7 +143,9 @@ export class ChatDraftStore {
   private async _load(key: StorageKey): Promise<void> {
     this._loadedKey = key;
     this._drafts.clear();
-    this._discardedSessions.clear();
+    // another account's blocks go; this account's stay, also those set before its first load
+    if (this._discardedKey !== key) this._discardedSessions.clear();
+    this._discardedKey = key;
     this._touch();
     if (!isStoreOpen()) return;
     try {
@@ -173,10 +178,10 @@ export class ChatDraftStore {
 
   /** Stores a conversation's draft; nothing for a conversation that was discarded. */
   async save(sessionId: string, delta: readonly DraftDeltaOp[], preview: string): Promise<void> {
-    if (sessionId === "" || this._discardedSessions.has(sessionId)) return;
+    if (sessionId === "" || this._isDiscarded(sessionId)) return;
     await this.ensureLoaded();
     const key = this._loadedKey;
-    if (key === null || this._discardedSessions.has(sessionId)) return;
+    if (key === null || this._isDiscarded(sessionId)) return;
     this._drafts.set(
       sessionId,
       new ChatDraft(
@@ -200,9 +205,19 @@ export class ChatDraftStore {
     await this._persist(key);
   }
 
+  /** Whether the signed-in account's conversation takes no draft now. */
+  private _isDiscarded(sessionId: string): boolean {
+    return this._discardedKey === this._currentStorageKey() && this._discardedSessions.has(sessionId);
+  }
+
   /** Removes the draft and blocks new ones until the conversation is opened again (removed, left, dissolved). */
   async discardSession(sessionId: string): Promise<void> {
     if (sessionId === "") return;
+    const key = this._currentStorageKey();
+    if (key !== this._discardedKey) {
+      this._discardedSessions.clear();
+      this._discardedKey = key;
+    }
     this._discardedSessions.add(sessionId);
     await this.remove(sessionId);
   }

@@ -3,7 +3,8 @@ import { describe, expect, it } from "vitest";
 import { fakeDeps, startController } from "../../../tests/support/controller_harness";
 import { waitFor } from "../../../tests/support/wait_for";
 import { UserCacheBean } from "../../data_module/beans/cache/user_cache_bean";
-import { MineController, type MineDeps } from "./mine_controller";
+import { MineController } from "./mine_controller";
+import type { MineDeps } from "./mine_deps";
 
 function user(userId: string, nickName: string): UserCacheBean {
   return Object.assign(new UserCacheBean(), { userId, nickName });

@@ -14,14 +14,14 @@ function Arrow() {
   return <ZoImage source={`${kAssetPrefix}arrow-right.svg`} size={12} color="#828897" className="mine__arrow" />;
 }
 
-/** The own page's bar: "我的" at the leading edge, no back arrow. */
-export function MineAppBar() {
+/** The own page's bar: "我的" at the leading edge, no back arrow; it follows a change of language. */
+export const MineAppBar = observer(function MineAppBar() {
   return (
     <header className="mine__bar">
       <h1 className="mine__title">{tr.user.mineTitle}</h1>
     </header>
   );
-}
+});
 
 /** The user's card: avatar, nickname and organisation; a tap opens the own details page. */
 const MineUserCard = observer(function MineUserCard({ controller }: Props) {
@@ -39,7 +39,7 @@ const MineUserCard = observer(function MineUserCard({ controller }: Props) {
       <span className="mine__line">
         <AvatarPerson uid={user?.userId ?? ""} size={60} radius={12} shortNameLength={1} defaultShortName="-" />
         <span className="mine__card-texts">
-          <span className="mine__name" data-testid="mine-name">
+          <span className="mine__name" data-testid="mine-name" dir="auto">
             {user?.nickName ?? ""}
           </span>
           <span className="mine__organization" data-testid="mine-organization">
@@ -64,7 +64,7 @@ const MineNewVersionHint = observer(function MineNewVersionHint({ controller }: 
   );
 });
 
-function MineSettingRow({ controller }: Props) {
+const MineSettingRow = observer(function MineSettingRow({ controller }: Props) {
   return (
     <TapSurface
       onTap={() => controller.onSettingTap()}
@@ -84,7 +84,7 @@ function MineSettingRow({ controller }: Props) {
       </span>
     </TapSurface>
   );
-}
+});
 
 export function MineBody({ controller }: Props) {
   return (

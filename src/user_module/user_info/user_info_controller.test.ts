@@ -5,7 +5,8 @@ import { EHudToastType } from "../../core_module/enums/app_enum";
 import { SessionCacheBean } from "../../data_module/beans/cache/session_cache_bean";
 import { UserCacheBean, UserFieldsCacheBean } from "../../data_module/beans/cache/user_cache_bean";
 import { UserInfoRouteBean } from "../../data_module/beans/route/user_route_bean";
-import { UserInfoController, type UserInfoDeps } from "./user_info_controller";
+import { UserInfoController } from "./user_info_controller";
+import type { UserInfoDeps } from "./user_info_deps";
 
 const field = (fieldKey: string, value: string, fieldName = fieldKey) =>
   new UserFieldsCacheBean({ fieldKey, fieldName, value });

@@ -27,6 +27,8 @@ export interface UserInfoRowWidgetProps {
   onTap: () => unknown;
   onReveal?: () => void;
   testId?: string;
+  /** A name: one line with an ellipsis, however long it is. */
+  oneLine?: boolean;
 }
 
 /** One row: the label, the value (masked until the eye is tapped), the arrow; a divider below. */
@@ -43,7 +45,12 @@ export function UserInfoRowWidget(props: UserInfoRowWidgetProps) {
         <div className="user-info-row__body">
           <span className="user-info-row__title">{props.title}</span>
           <span className="user-info-row__value" data-testid="user-info-value">
-            {props.trailing ?? (props.masked ? props.maskedValue : props.value)}
+            {props.trailing ?? (
+              // a value another user wrote is drawn isolated: it cannot turn the text around it
+              <span dir="auto" className={props.oneLine ? "user-info-row__line" : undefined}>
+                {props.masked ? props.maskedValue : props.value}
+              </span>
+            )}
           </span>
           {props.masked ? (
             <TapSurface
@@ -77,6 +84,7 @@ const FieldRow = observer(function FieldRow({ controller, row }: { controller: U
       onTap={() => controller.onUserInfoItemTap(row.field)}
       onReveal={() => controller.reveal(row)}
       testId={`user-info-field-${row.field.fieldKey ?? ""}`}
+      oneLine={row.field.fieldKey === "name"}
     />
   );
 });

@@ -4,11 +4,12 @@ import { BaseState, definePage } from "../../core_module/base/base_state";
 import { tr } from "../../core_module/resource/language/generate/s_translations";
 import type { UserInfoRouteBean } from "../../data_module/beans/route/user_route_bean";
 import { UserInfoController } from "./user_info_controller";
+import { wireUserInfoDeps } from "./user_info_deps";
 import { UserInfoBody, UserInfoTitle } from "./user_info_parts";
 
 class UserInfoState extends BaseState<object, UserInfoController> {
   initController(): UserInfoController {
-    return new UserInfoController(this.routeParams(RouteParams.as<UserInfoRouteBean>()));
+    return new UserInfoController(this.routeParams(RouteParams.as<UserInfoRouteBean>()), wireUserInfoDeps());
   }
 
   override get appBarTitle(): string {

@@ -10,14 +10,10 @@ import {
   UserSelectRouteBean,
   type UserSelectValidator,
 } from "../../data_module/beans/route/user_route_bean";
-import { UserSelectItemBean } from "../../presentation_module/widgets/user_select/user_select_item";
-import type { UserSelectedDialogBean } from "../../presentation_module/widgets/user_select/user_selected_dialog";
-import {
-  kConfirmThrottleMs,
-  kSelectedSheetDelayMs,
-  UserSelectController,
-  type UserSelectDeps,
-} from "./user_select_controller";
+import type { UserSelectedDialogBean } from "../../presentation_module/widgets/user_select/user_select_models";
+import { UserSelectItemBean } from "../../presentation_module/widgets/user_select/user_select_models";
+import { kConfirmThrottleMs, kSelectedSheetDelayMs, UserSelectController } from "./user_select_controller";
+import type { UserSelectDeps } from "./user_select_deps";
 
 const people: [string, string][] = [
   ["me", "林晓"],

@@ -1,26 +1,18 @@
 import { action, computed, type IObservableValue, makeObservable, observable, observableRef } from "mobx";
-import { appCacheKeys } from "../../core_module/base/app_cache_keys";
 import { BaseController } from "../../core_module/base/base_controller";
 import { EHudToastType } from "../../core_module/enums/app_enum";
 import { tr } from "../../core_module/resource/language/generate/s_translations";
-import { toBack } from "../../core_module/route/route_helper";
-import { fireAndForget } from "../../core_module/utils/fire_and_forget";
-import { HUD } from "../../core_module/utils/hud";
-import { SearchMatcher } from "../../core_module/utils/search_matcher";
 import type { UserCacheBean } from "../../data_module/beans/cache/user_cache_bean";
 import { UserSelectConfirmRouteBean, type UserSelectRouteBean } from "../../data_module/beans/route/user_route_bean";
-import { UserService } from "../../presentation_module/services/user/user_service";
 import { NameSearchList } from "../../presentation_module/widgets/user_select/name_search_list";
-import { ChosenStripController } from "../../presentation_module/widgets/user_select/user_chosen_strip";
-import { UserSelectItemBean } from "../../presentation_module/widgets/user_select/user_select_item";
 import {
-  UserSelectedDialog,
+  ChosenStripController,
   UserSelectedDialogBean,
-} from "../../presentation_module/widgets/user_select/user_selected_dialog";
+  UserSelectItemBean,
+} from "../../presentation_module/widgets/user_select/user_select_models";
 import { ZoDebounceAndThrottleMixin } from "../../zo_ui/mixins/zo_debounce_and_throttle_mixin";
-import { ZoStorage } from "../../zo_ui/storage/zo_storage";
-import { type Clock, systemClock } from "../../zo_ui/time/clock";
 import { ZoTextEditingController } from "../../zo_ui/widgets/input/zo_text_controller";
+import type { UserSelectDeps } from "./user_select_deps";
 
 /** A group has at most this many members, the signed-in user included. */
 export const kGroupMemberLimit = 1000;
@@ -30,34 +22,6 @@ export const kStripScrollDelayMs = 100;
 export const kSelectedSheetDelayMs = 200;
 /** Taps on the confirm button closer than this to the first are dropped. */
 export const kConfirmThrottleMs = 500;
-
-/** What the user selection sheet uses of the rest of the application. */
-export interface UserSelectDeps {
-  /** The users one may pick (visible, normal, no robots), observed; live: `UserService.visibleUsers`. */
-  selectableUsers(): readonly UserCacheBean[];
-  /** The signed-in user's id ("" when none). */
-  ownUserId(): string;
-  toast(text: string, type: EHudToastType): void;
-  /** Closes the sheet with its result. */
-  close(result: UserSelectConfirmRouteBean): void;
-  /** Shows the sheet of the chosen users. */
-  showSelected(onRemove: (bean: UserSelectedDialogBean) => void, users: UserSelectedDialogBean[]): void;
-  /** Resolves once names can be matched by pinyin. */
-  pinyinReady(): Promise<void>;
-  readonly clock: Clock;
-}
-
-export function liveUserSelectDeps(): UserSelectDeps {
-  return {
-    selectableUsers: () => UserService.instance.visibleUsers,
-    ownUserId: () => ZoStorage.getString(appCacheKeys.uid) ?? "",
-    toast: (text, type) => fireAndForget(HUD.toast(text, { type }), "提示 失败: "),
-    close: (result) => void toBack({ result }),
-    showSelected: (onRemove, users) => UserSelectedDialog.show(onRemove, users),
-    pinyinReady: () => SearchMatcher.ready(),
-    clock: systemClock,
-  };
-}
 
 /**
  * The user selection sheet: every selectable user with a search by name and pinyin, the users already in
@@ -77,7 +41,7 @@ export class UserSelectController extends BaseController<UserSelectRouteBean> {
 
   constructor(
     routeBean: UserSelectRouteBean | null = null,
-    private readonly _deps: UserSelectDeps = liveUserSelectDeps(),
+    private readonly _deps: UserSelectDeps,
   ) {
     super(routeBean);
     this._timing = new ZoDebounceAndThrottleMixin({ duration: kConfirmThrottleMs }, _deps.clock);

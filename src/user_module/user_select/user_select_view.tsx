@@ -3,6 +3,7 @@ import { BaseState, definePage } from "../../core_module/base/base_state";
 import { tr } from "../../core_module/resource/language/generate/s_translations";
 import type { UserSelectRouteBean } from "../../data_module/beans/route/user_route_bean";
 import { UserSelectController } from "./user_select_controller";
+import { wireUserSelectDeps } from "./user_select_deps";
 import { UserSelectBody } from "./user_select_parts";
 
 export interface UserSelectViewProps {
@@ -12,7 +13,7 @@ export interface UserSelectViewProps {
 
 class UserSelectState extends BaseState<UserSelectViewProps, UserSelectController> {
   initController(): UserSelectController {
-    return new UserSelectController(this.widget.routeBean);
+    return new UserSelectController(this.widget.routeBean, wireUserSelectDeps());
   }
 
   override get appBarTitle(): string {

@@ -2,7 +2,8 @@ import { observable, runInAction } from "mobx";
 import { describe, expect, it } from "vitest";
 import { fakeDeps, startController } from "../../../tests/support/controller_harness";
 import { WorkbenchAppBean } from "../../data_module/beans/workbench/workbench_app_bean";
-import { WorkbenchController, type WorkbenchDeps } from "./workbench_controller";
+import { WorkbenchController } from "./workbench_controller";
+import type { WorkbenchDeps } from "./workbench_deps";
 
 const app = (appId: string, hasUnread?: boolean) => new WorkbenchAppBean({ appId, name: appId, hasUnread });
 

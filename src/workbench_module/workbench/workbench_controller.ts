@@ -1,34 +1,7 @@
 import { computed, makeObservable } from "mobx";
 import { BaseController } from "../../core_module/base/base_controller";
-import { toNamed } from "../../core_module/route/route_helper";
-import { RouteNames } from "../../core_module/route/route_names";
-import { fireAndForget } from "../../core_module/utils/fire_and_forget";
 import type { WorkbenchAppBean } from "../../data_module/beans/workbench/workbench_app_bean";
-import { WorkbenchService } from "../../presentation_module/services/workbench/workbench_service";
-
-/** What the workbench tab uses of the rest of the application. */
-export interface WorkbenchDeps {
-  /** Live: the service's home applications, in display order. */
-  homeApps(): readonly WorkbenchAppBean[];
-  canManageDisplay(): boolean;
-  /** The application launched last since the home was loaded. */
-  launchedAppId(): string | null;
-  launchApp(appId: string): void;
-  openAdd(): void;
-  openManage(): void;
-}
-
-export function liveWorkbenchDeps(): WorkbenchDeps {
-  const service = () => WorkbenchService.instance;
-  return {
-    homeApps: () => service().homeApps,
-    canManageDisplay: () => service().canManageApps,
-    launchedAppId: () => service().launchingAppId,
-    launchApp: (appId) => fireAndForget(service().launchApp(appId), "启动工作台应用 失败: "),
-    openAdd: () => void toNamed(RouteNames.workbenchAdd),
-    openManage: () => void toNamed(RouteNames.workbenchManage),
-  };
-}
+import type { WorkbenchDeps } from "./workbench_deps";
 
 /** One tile of the tab: the application and whether its unread dot shows. */
 export interface WorkbenchTile {
@@ -38,7 +11,7 @@ export interface WorkbenchTile {
 
 /** The workbench tab: the home's applications as tiles; the page holds no data of its own. */
 export class WorkbenchController extends BaseController {
-  constructor(private readonly _deps: WorkbenchDeps = liveWorkbenchDeps()) {
+  constructor(private readonly _deps: WorkbenchDeps) {
     super();
     makeObservable(this, { tiles: computed, showEmpty: computed, canManage: computed });
   }

@@ -1,11 +1,12 @@
 import type { ReactNode } from "react";
 import { BaseState, definePage } from "../../core_module/base/base_state";
 import { WorkbenchController } from "./workbench_controller";
+import { wireWorkbenchDeps } from "./workbench_deps";
 import { WorkbenchAppBar, WorkbenchBody } from "./workbench_parts";
 
 class WorkbenchState extends BaseState<object, WorkbenchController> {
   initController(): WorkbenchController {
-    return new WorkbenchController();
+    return new WorkbenchController(wireWorkbenchDeps());
   }
 
   override buildAppBar(): ReactNode {

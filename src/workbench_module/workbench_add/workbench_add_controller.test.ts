@@ -2,7 +2,8 @@ import { observable, runInAction } from "mobx";
 import { describe, expect, it } from "vitest";
 import { fakeDeps, startController } from "../../../tests/support/controller_harness";
 import { WorkbenchAppBean } from "../../data_module/beans/workbench/workbench_app_bean";
-import { WorkbenchAddController, type WorkbenchAddDeps } from "./workbench_add_controller";
+import { WorkbenchAddController } from "./workbench_add_controller";
+import type { WorkbenchAddDeps } from "./workbench_add_deps";
 
 const app = (appId?: string) => new WorkbenchAppBean({ appId, name: appId ?? "?" });
 

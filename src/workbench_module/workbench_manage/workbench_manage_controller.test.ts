@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { fakeDeps, startController } from "../../../tests/support/controller_harness";
 import type { PageBackGuard } from "../../core_module/route/page_back_guard";
 import { WorkbenchAppBean } from "../../data_module/beans/workbench/workbench_app_bean";
-import { orderedAppIds, WorkbenchManageController, type WorkbenchManageDeps } from "./workbench_manage_controller";
+import { orderedAppIds, WorkbenchManageController } from "./workbench_manage_controller";
+import type { WorkbenchManageDeps } from "./workbench_manage_deps";
 
 const app = (appId?: string) => new WorkbenchAppBean({ appId, name: appId ?? "?" });
 const ids = (apps: readonly WorkbenchAppBean[]) => apps.map((a) => a.appId ?? "");

@@ -1,12 +1,13 @@
 import type { ReactNode } from "react";
 import { BaseState, definePage } from "../../core_module/base/base_state";
 import { tr } from "../../core_module/resource/language/generate/s_translations";
-import { liveWorkbenchManageDeps, WorkbenchManageController } from "./workbench_manage_controller";
+import { WorkbenchManageController } from "./workbench_manage_controller";
+import { wireWorkbenchManageDeps } from "./workbench_manage_deps";
 import { WorkbenchManageBody, WorkbenchManageHint, WorkbenchManageSave } from "./workbench_manage_parts";
 
 class WorkbenchManageState extends BaseState<object, WorkbenchManageController> {
   initController(): WorkbenchManageController {
-    return new WorkbenchManageController(liveWorkbenchManageDeps(this.routeScope));
+    return new WorkbenchManageController(wireWorkbenchManageDeps(this.routeScope));
   }
 
   override get appBarTitle(): string {

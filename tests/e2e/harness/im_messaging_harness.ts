@@ -77,7 +77,7 @@ const harness = {
       wsConnected: im.wsConnected,
       pulling: im.isPullingHistory,
       ready: im.sessionListReady,
-      offset: ZoStorage.getInt(im.messageOffsetKeyFor()),
+      offset: im.storedMessageOffset,
       groupBadge: im.sessionGroupBadge,
       sessions: im.sessionList.map((s) => ({
         id: s.sessionId,

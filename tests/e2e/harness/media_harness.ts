@@ -4,12 +4,12 @@ import { IndexedDbFileSystem } from "../../../src/core_module/platform/file_syst
 import { PlatformRegistry } from "../../../src/core_module/platform/platform_registry";
 import {
   ImageUtilMedia,
-  liveImageUtilMediaDeps,
+  wireImageUtilMediaDeps,
 } from "../../../src/presentation_module/utils/image_util/image_util_media";
 import { recordCanvasVideo } from "../support/canvas_video";
 
 const files = new IndexedDbFileSystem("media_harness_files");
-const media = new ImageUtilMedia({ ...liveImageUtilMediaDeps(), fileSystem: () => files });
+const media = new ImageUtilMedia({ ...wireImageUtilMediaDeps(), fileSystem: () => files });
 
 async function sizeOf(ref: string): Promise<{ width: number; height: number; type: string } | null> {
   const blob = await files.read(ref);

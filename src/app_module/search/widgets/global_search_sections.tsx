@@ -61,6 +61,7 @@ export function SearchResultRow(props: {
           <div className="search-row__line">
             <SearchHighlightText
               className="search-row__title"
+              dir="auto"
               text={props.title.text}
               ranges={props.title.ranges}
               highlightStyle={highlight}

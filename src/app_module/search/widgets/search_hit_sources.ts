@@ -3,7 +3,7 @@ import { ServiceContainer } from "../../../core_module/base/service_container";
 import type { SessionCacheBean } from "../../../data_module/beans/cache/session_cache_bean";
 import { IMService } from "../../../presentation_module/services/im/im_service";
 import type { ChatBubbleDataSource } from "../../../presentation_module/widgets/chat_bubble/chat_bubble_data_source";
-import { type IMUserDirectory, liveUserDirectory } from "../../../presentation_module/widgets/im/im_user_directory";
+import { type IMUserDirectory, wireUserDirectory } from "../../../presentation_module/widgets/im/im_user_directory";
 
 /** What a message hit reads and does. */
 export interface SearchHitSources {
@@ -16,14 +16,14 @@ export interface SearchHitSources {
   readonly dataSource: ChatBubbleDataSource;
 }
 
-export function liveSearchHitSources(): SearchHitSources {
+export function wireSearchHitSources(): SearchHitSources {
   return {
-    users: liveUserDirectory(),
+    users: wireUserDirectory(),
     sessionById: (sessionId) => ServiceContainer.tryFind(IMService)?.sessionById(sessionId) ?? null,
     openAt: (sessionId, messageId) => IMService.instance.sessionOpen(sessionId, { messageId }),
     dataSource: {},
   };
 }
 
-/** Sources other than the live ones (tests, galleries); the live ones when none is given. */
+/** Sources other than the wired ones (tests, galleries); the wired ones when none is given. */
 export const SearchHitSourcesContext = createContext<SearchHitSources | null>(null);

@@ -10,7 +10,7 @@ import { RobotRemarkWidget } from "../../../presentation_module/widgets/im/robot
 import { DateFormatExt } from "../../../zo_ui/extensions/date/format";
 import { ZoImage } from "../../../zo_ui/widgets/image/zo_image";
 import { SearchHitMedia, SearchHitQuote } from "./search_hit_parts";
-import { liveSearchHitSources, type SearchHitSources, SearchHitSourcesContext } from "./search_hit_sources";
+import { type SearchHitSources, SearchHitSourcesContext, wireSearchHitSources } from "./search_hit_sources";
 import { searchMarkdownNodes } from "./search_markdown";
 import { kSearchHighlightColor, searchHitFile, searchHitKindOf, searchPreviewLine } from "./search_message_rules";
 import "./search_message_item.css";
@@ -24,7 +24,7 @@ export function searchHitId(message: MessageCacheBean): string {
 
 function useSources(): SearchHitSources {
   const given = useContext(SearchHitSourcesContext);
-  const [live] = useState(() => (given ? null : liveSearchHitSources()));
+  const [live] = useState(() => (given ? null : wireSearchHitSources()));
   return given ?? (live as SearchHitSources);
 }
 
@@ -52,7 +52,9 @@ export const SearchMessageItem = observer(function SearchMessageItem({
         <AvatarPerson uid={sender ? message.from : null} size={40} radius={8} />
         <div className="search-hit__main">
           <div className="search-hit__header">
-            <span className="search-hit__name">{sender?.nickName ?? ""}</span>
+            <span className="search-hit__name" dir="auto">
+              {sender?.nickName ?? ""}
+            </span>
             {sender?.isAppBot ? <RobotRemarkWidget /> : null}
             <span className="search-hit__time">{time}</span>
           </div>

@@ -18,12 +18,42 @@ export interface SearchLine {
 
 const rangesOf = (match: NameSearchMatchResult | null): readonly SearchTextRange[] => match?.ranges ?? [];
 
-/** The one-line preview of a message with every occurrence of the keyword marked. */
+/** The most characters of a hit's text shown, and how many of them stand before its first match. */
+export const kSearchHitWindow = { length: 240, before: 40 } as const;
+
+const isLowSurrogate = (text: string, at: number) => at > 0 && at < text.length && /[\udc00-\udfff]/.test(text[at]);
+
+/**
+ * A bounded window of a long line around its first match: at most `kSearchHitWindow.length` characters,
+ * "…" where text was left out, the ranges moved with it (and those outside it dropped).
+ */
+export function searchHitWindow(
+  line: SearchLine,
+  window: { length: number; before: number } = kSearchHitWindow,
+): SearchLine {
+  const { text, ranges } = line;
+  if (text.length <= window.length) return line;
+  let start = Math.max(0, Math.min((ranges[0]?.start ?? 0) - window.before, text.length - window.length));
+  if (isLowSurrogate(text, start)) start -= 1;
+  // the first match stays whole, also when the start moved back over half a character
+  let end = Math.min(text.length, Math.max(start + window.length, ranges[0]?.end ?? 0));
+  if (isLowSurrogate(text, end)) end -= 1;
+  const head = start > 0 ? "…" : "";
+  const shift = head.length - start;
+  return {
+    text: `${head}${text.slice(start, end)}${end < text.length ? "…" : ""}`,
+    ranges: ranges
+      .filter((r) => r.start >= start && r.end <= end)
+      .map((r) => new SearchTextRange(r.start + shift, r.end + shift)),
+  };
+}
+
+/** The preview of a message with every occurrence of the keyword marked, a window of it when it is long. */
 export function searchPreviewLine(message: MessageCacheBean, keyword: string): SearchLine {
   const text = IMHelper.messageContent(message.from, message.mention, message.content, message.mtype, {
     ext: message.ext,
   });
-  return { text, ranges: rangesOf(SearchMatcher.matchContent(text, keyword)) };
+  return searchHitWindow({ text, ranges: rangesOf(SearchMatcher.matchContent(text, keyword)) });
 }
 
 /** "N条相关聊天记录" with the number marked; above 99 the number reads "99+". */

@@ -4,9 +4,9 @@ import {
   type ChatBubbleEvent,
   ChatBubbleEventType,
 } from "../../../presentation_module/widgets/chat_bubble/chat_bubble_event";
+import type { ChatFrameDeps } from "../chat_frame_deps";
 import { ChatBubbleTaps } from "./chat_bubble_taps";
 import type { ChatFrameCore } from "./chat_frame_core";
-import type { ChatFrameDeps } from "./chat_frame_deps";
 
 type EventDeps = Pick<ChatFrameDeps, "openUser" | "replayCall" | "log" | "clock" | "bubbleTaps">;
 

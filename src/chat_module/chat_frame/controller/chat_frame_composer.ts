@@ -5,7 +5,7 @@ import type { MessageCacheBean } from "../../../data_module/beans/cache/message_
 import { IMHelper } from "../../../data_module/helpers/im_helper";
 import { ChatFrameInput } from "./chat_frame_input";
 import { ChatFrameInputCore } from "./chat_frame_input_core";
-import { type ChatComposerDeps, type ChatComposerHost, liveChatComposerDeps } from "./chat_frame_input_deps";
+import type { ChatComposerDeps, ChatComposerHost } from "./chat_frame_input_deps";
 import { ChatFrameInputDraft } from "./chat_frame_input_draft";
 import { ChatFrameLocalMessage, type ChatLocalMessageOptions } from "./chat_frame_local_message";
 import { ChatFramePanel } from "./chat_frame_panel";
@@ -45,7 +45,7 @@ export class ChatFrameComposer {
 
   constructor(
     private readonly _host: ChatComposerHost,
-    private readonly _deps: ChatComposerDeps = liveChatComposerDeps(),
+    private readonly _deps: ChatComposerDeps,
   ) {
     const deps = _deps;
     this.panel = new ChatFramePanel(this.core, _host, deps);

@@ -1,5 +1,6 @@
 import { observable, runInAction } from "mobx";
 import { afterEach, describe, expect, it } from "vitest";
+import { withWiredConcerns } from "../../../../tests/support/chat_frame_harness";
 import { fakeDeps, startController } from "../../../../tests/support/controller_harness";
 import { ManualClock } from "../../../../tests/support/manual_clock";
 import { openTestDatabase } from "../../../../tests/support/test_database";
@@ -11,9 +12,9 @@ import {
   ChatBubbleEventType,
 } from "../../../presentation_module/widgets/chat_bubble/chat_bubble_event";
 import { AppLog } from "../../../zo_ui/log/app_log";
+import type { ChatFrameDeps } from "../chat_frame_deps";
 import type { ChatBubbleTapDeps } from "./chat_bubble_taps";
 import { ChatFrameController } from "./chat_frame_controller";
-import type { ChatFrameDeps } from "./chat_frame_deps";
 import type { ChatMessageListMetrics } from "./chat_frame_message_list";
 import { kChatGroupDissolvedTag, kChatGroupKickedOutTag } from "./chat_frame_session";
 
@@ -180,7 +181,12 @@ async function open(
     },
   });
   const started = startController(
-    () => new ChatFrameController(options.route ?? null, deps, options.pageSessionId ?? null),
+    () =>
+      new ChatFrameController({
+        routeArgument: options.route ?? null,
+        pageSessionId: options.pageSessionId ?? null,
+        deps: withWiredConcerns(deps),
+      }),
   );
   const frames = async () => {
     for (let round = 0; round < 20; round += 1) {
@@ -240,7 +246,12 @@ describe("opening the conversation screen", () => {
     ["no argument", null, null, "", "", false],
   ])("from %s", (_, route, pageSessionId, sessionId, messageId, restoring) => {
     const { controller } = startController(
-      () => new ChatFrameController(route, fakeDeps<ChatFrameDeps>({}), pageSessionId),
+      () =>
+        new ChatFrameController({
+          routeArgument: route,
+          pageSessionId,
+          deps: withWiredConcerns(fakeDeps<ChatFrameDeps>({})),
+        }),
     );
     expect([controller.sessionId, controller.messageId, controller.isRestoringInitialMessagePosition]).toEqual([
       sessionId,

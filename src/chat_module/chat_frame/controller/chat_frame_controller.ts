@@ -1,6 +1,6 @@
 import { computed, makeObservable } from "mobx";
 import { BaseController } from "../../../core_module/base/base_controller";
-import { EIMInputMore, EIMPanel } from "../../../core_module/enums/chat_enum";
+import { EIMPanel } from "../../../core_module/enums/chat_enum";
 import { fireAndForget } from "../../../core_module/utils/fire_and_forget";
 import type { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 import type { SessionCacheBean } from "../../../data_module/beans/cache/session_cache_bean";
@@ -8,10 +8,11 @@ import {
   type ChatBubbleEvent,
   ChatBubbleEventType,
 } from "../../../presentation_module/widgets/chat_bubble/chat_bubble_event";
+import type { ChatFrameDeps } from "../chat_frame_deps";
+import { assembleChatFrameConcerns } from "./chat_frame_assembly";
 import { ChatFrameBubbleEvents } from "./chat_frame_bubble_events";
-import { ChatFrameComposer } from "./chat_frame_composer";
-import { chatComposerHostOf } from "./chat_frame_composer_host";
-import { type ChatFrameConcernDeps, locateDepsOf, messageActionDepsOf } from "./chat_frame_concern_deps";
+import type { ChatFrameComposer } from "./chat_frame_composer";
+import type { ChatFrameConcern } from "./chat_frame_concern";
 import {
   ChatFrameCore,
   type ChatMessageHighlightRequest,
@@ -19,13 +20,9 @@ import {
   chatFrameTargetOf,
 } from "./chat_frame_core";
 import { type ChatFrameDebugState, chatFrameDebugStateOf } from "./chat_frame_debug_hook";
-import { type ChatFrameDeps, liveChatFrameDeps } from "./chat_frame_deps";
-import { type ChatComposerDeps, type ChatComposerMediaActions, liveChatComposerDeps } from "./chat_frame_input_deps";
-import { liveChatFrameReadReceiptDeps, liveChatFrameRealtimeDeps } from "./chat_frame_live_deps";
-import { ChatFrameLocate } from "./chat_frame_locate";
-import { ChatFrameMedia } from "./chat_frame_media";
-import { ChatFrameMessageActions } from "./chat_frame_message_actions";
-import { chatMessageActionHostOf } from "./chat_frame_message_actions_deps";
+import type { ChatFrameLocate } from "./chat_frame_locate";
+import type { ChatFrameMedia } from "./chat_frame_media";
+import type { ChatFrameMessageActions } from "./chat_frame_message_actions";
 import {
   type ChatFrameListEvents,
   ChatFrameMessageList,
@@ -33,33 +30,18 @@ import {
   type ChatMessageListPort,
 } from "./chat_frame_message_list";
 import { ChatFrameRead } from "./chat_frame_read";
-import { ChatFrameReadReceipts } from "./chat_frame_read_receipts";
-import { ChatFrameRealtime } from "./chat_frame_realtime";
+import type { ChatFrameReadReceipts } from "./chat_frame_read_receipts";
+import type { ChatFrameRealtime } from "./chat_frame_realtime";
 import { ChatFrameSession } from "./chat_frame_session";
 import type { ChatMessageListWindow } from "./chat_message_list_window";
 import { type ChatMessageRowModel, ChatMessageRows, type ChatMessageRowWindow } from "./chat_message_rows";
 
-/**
- * One concern of the screen added beside the built-in ones (the composer, live updates, receipts, message
- * actions, locating): each hook runs at its point of the screen's life, in the order concerns were added.
- */
-export interface ChatFrameConcern {
-  /** The controller starts (subscriptions that must exist before the first load). */
-  onInit?(): void;
-  /** The page's first frame, before the first load starts. */
-  onReady?(): void;
-  /** First step of the first load (the composer restores its draft here). */
-  beforeLoad?(): Promise<void>;
-  /** After the first load and the positioning on the route's target (the locate prompts capture here). */
-  afterLoad?(): Promise<void>;
-  onPageShow?(): void;
-  onPageHide?(): void;
-  /** The list's report of the messages on screen. */
-  onVisibleMessages?(messages: readonly MessageCacheBean[]): void;
-  /** An input of the locate prompts changed. */
-  onLocateInputsChanged?(): void;
-  /** The controller closes; release what the concern holds. */
-  onClose?(): void;
+/** What the page gives the screen: its route argument, the dialog form's own conversation, and the deps. */
+export interface ChatFrameControllerOptions {
+  readonly routeArgument?: string | null;
+  /** The dialog form's own conversation id; it wins over the route argument and never opens at a message. */
+  readonly pageSessionId?: string | null;
+  readonly deps: ChatFrameDeps;
 }
 
 /**
@@ -83,100 +65,58 @@ export class ChatFrameController extends BaseController<string> {
   readonly locate: ChatFrameLocate;
   /** The composer: the input bar's document, drafts, panels and the messages sent from the screen. */
   readonly composer: ChatFrameComposer;
+  /** The dialog form's own conversation id; it wins over the route argument and never opens at a message. */
+  readonly pageSessionId: string | null;
+  private readonly _deps: ChatFrameDeps;
   private readonly _concerns: ChatFrameConcern[] = [];
-  private _media: ChatFrameMedia | null = null;
+  private readonly _media: () => ChatFrameMedia;
   private readonly _rows = new ChatMessageRows({
     isShown: (message) => this._deps.isShowMessage(message),
     keyOf: (message) => this.messageList.buildMessageItemKey(message),
   });
 
-  constructor(
-    routeArgument: string | null = null,
-    private readonly _deps: ChatFrameDeps = liveChatFrameDeps(),
-    /** The dialog form's own conversation id; it wins over the route argument and never opens at a message. */
-    readonly pageSessionId: string | null = null,
-    /** The composer's own deps (tests); the clock, frames, log and signed-in user are the screen's. */
-    composerDeps: Partial<ChatComposerDeps> = {},
-    /** The message actions' and locating's own deps (tests). */
-    concernDeps: ChatFrameConcernDeps = {},
-  ) {
+  constructor(options: ChatFrameControllerOptions) {
+    const { routeArgument = null, pageSessionId = null, deps } = options;
     super(routeArgument);
-    const core = new ChatFrameCore(chatFrameTargetOf(pageSessionId, routeArgument), () => _deps.selfId());
+    this._deps = deps;
+    this.pageSessionId = pageSessionId;
+    const core = new ChatFrameCore(chatFrameTargetOf(pageSessionId, routeArgument), () => deps.selfId());
     this.core = core;
-    this.sessionExt = new ChatFrameSession(core, _deps);
+    this.sessionExt = new ChatFrameSession(core, deps);
     const events: ChatFrameListEvents = {
       locateInputsChanged: () => this._each((c) => c.onLocateInputsChanged?.()),
       visibleMessages: (messages) => this._each((c) => c.onVisibleMessages?.(messages)),
     };
-    this.messageList = new ChatFrameMessageList(core, _deps, events, () => this.isClosed);
-    this.read = new ChatFrameRead(core, _deps);
-    this.bubbleEvents = new ChatFrameBubbleEvents(core, _deps);
-    this.realtime = new ChatFrameRealtime(
+    this.messageList = new ChatFrameMessageList(core, deps, events, () => this.isClosed);
+    this.read = new ChatFrameRead(core, deps);
+    this.bubbleEvents = new ChatFrameBubbleEvents(core, deps);
+    const screen = this;
+    const concerns = assembleChatFrameConcerns(
       {
         core,
         messageList: this.messageList,
-        locateInputsChanged: () => events.locateInputsChanged(),
-        quotedMessage: () => this.composer.quotedMessage,
-        refreshQuotedMessage: () => this.composer.quotedMessageChanged(),
-      },
-      liveChatFrameRealtimeDeps(_deps),
-    );
-    this.addConcern(this.realtime);
-    this.readReceipts = new ChatFrameReadReceipts(core, liveChatFrameReadReceiptDeps(_deps), () =>
-      this.messageList.requestVisibleMessageCheck(),
-    );
-    this.addConcern(this.readReceipts);
-    this.composer = new ChatFrameComposer(
-      chatComposerHostOf(core, this.messageList, () => this.isClosed),
-      {
-        ...liveChatComposerDeps(),
-        selfId: () => _deps.selfId(),
-        clock: _deps.clock,
-        nextFrame: (callback) => _deps.nextFrame(callback),
-        log: (...parts) => _deps.log(...parts),
-        mediaActions: () => this._mediaActions,
-        ...composerDeps,
-      },
-    );
-    this.addConcern(this.composer);
-    const screen = this;
-    this.messageActions = new ChatFrameMessageActions(
-      chatMessageActionHostOf(core, this.messageList, {
         get isClosed() {
           return screen.isClosed;
         },
+        locateInputsChanged: () => events.locateInputsChanged(),
         dismissKeyboard: () => this.dismissKeyboard(),
-        composer: () => this.composer,
-      }),
-      messageActionDepsOf(_deps, concernDeps),
+      },
+      deps,
     );
-    this.addConcern(this.messageActions);
-    this.locate = new ChatFrameLocate(core, this.messageList, locateDepsOf(_deps, concernDeps));
-    this.addConcern(this.locate);
+    this.realtime = concerns.realtime;
+    this.readReceipts = concerns.readReceipts;
+    this.composer = concerns.composer;
+    this.messageActions = concerns.messageActions;
+    this.locate = concerns.locate;
+    this._media = concerns.media;
+    for (const concern of concerns.inOrder) this.addConcern(concern);
     makeObservable(this, { rows: computed, rowWindow: computed, showCallButton: computed, title: computed });
   }
 
   /** The media actions: album, camera, file and call, their messages shown and sent through the composer. */
   get media(): ChatFrameMedia {
-    this._media ??= new ChatFrameMedia(
-      this._deps.mediaDeps({
-        insertLocalMessage: (type, content, local) => this.composer.insertLocalMessage(type, content, local),
-        sendMessage: (message) => this.composer.sendMessage(message),
-        dismissKeyboard: () => this.composer.dismissKeyboard(),
-        session: () => this.core.session,
-        selfId: () => this._deps.selfId(),
-        log: (...parts) => this._deps.log(...parts),
-      }),
-    );
-    return this._media;
+    return this._media();
   }
-
-  /** The input bar's picture, file and more buttons. */
-  private readonly _mediaActions: ChatComposerMediaActions = {
-    image: () => fireAndForget(this.media.handleMediaAlbumOrCameraAction(EIMInputMore.album), "发送图片 失败: "),
-    file: () => fireAndForget(this.media.handleMediaFileAction(), "发送文件 失败: "),
-    more: () => this.media.onInputMoreTap(),
-  };
 
   /** Adds a concern; add it in the constructor of a subclass or before the controller is registered. */
   addConcern(concern: ChatFrameConcern): void {

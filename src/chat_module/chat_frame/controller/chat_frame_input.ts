@@ -29,6 +29,8 @@ export class ChatFrameInput {
   /** Where the "@" that opened the picker stands; null when the picker was opened from the button. */
   private _mentionAnchor: number | null = null;
   private readonly _timers = new Set<() => void>();
+  /** The sends of this composer, stored and handed on one after another. */
+  private _sendLine: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly _core: ChatFrameInputCore,
@@ -231,14 +233,13 @@ export class ChatFrameInput {
     this._deps.log("发送内容: ", text);
     core.cancelDraftSaveTimer();
     if (text === "") {
-      await this._deps.drafts.remove(sessionId);
+      await this._draftStep(this._deps.drafts.remove(sessionId));
       return;
     }
-    // the document being sent stays the draft until the message is stored
-    const saving = this._deps.drafts.save(
-      sessionId,
-      documentJson(editor.document),
-      ChatFrameInputRules.getInputPreviewText(editor),
+    // the document being sent stays the draft until the message is stored; a draft that cannot be written
+    // (a full store) never holds the send back: the message itself keeps the text from here on
+    const saving = this._draftStep(
+      this._deps.drafts.save(sessionId, documentJson(editor.document), ChatFrameInputRules.getInputPreviewText(editor)),
     );
     core.isSendingInput = true;
     try {
@@ -246,11 +247,31 @@ export class ChatFrameInput {
     } finally {
       core.isSendingInput = false;
     }
-    await saving;
-    const message = await this._local.insertLocalMessage(markdown ? EIMMessage.markdown : EIMMessage.text, text);
-    if (ChatFrameInputRules.getDocumentTextForInput(editor.document).trim() !== "") await this._draft.flushInputDraft();
-    else await this._deps.drafts.remove(sessionId);
-    await this._local.sendMessage(message);
+    // texts sent one after another are stored and handed on in the order they were sent; the composer is
+    // free at once, and each hand-off takes the message's place in the conversation's line of posts
+    let sending: Promise<void> = Promise.resolve();
+    const handedOn = this._sendLine.then(async () => {
+      await saving;
+      const message = await this._local.insertLocalMessage(markdown ? EIMMessage.markdown : EIMMessage.text, text);
+      if (ChatFrameInputRules.getDocumentTextForInput(editor.document).trim() !== "") {
+        await this._draftStep(this._draft.flushInputDraft());
+      } else {
+        await this._draftStep(this._deps.drafts.remove(sessionId));
+      }
+      sending = this._local.sendMessage(message);
+    });
+    this._sendLine = handedOn.catch((error: unknown) => this._deps.log("发送消息 失败: ", error));
+    await handedOn;
+    await sending;
+  }
+
+  /** A draft write around a send: its failure is logged and the send goes on. */
+  private async _draftStep(write: Promise<void>): Promise<void> {
+    try {
+      await write;
+    } catch (error) {
+      this._deps.log("发送时保存草稿 失败: ", error);
+    }
   }
 
   private _clearEditorDocument(): void {

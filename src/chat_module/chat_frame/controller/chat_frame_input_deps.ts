@@ -1,20 +1,11 @@
-import { v4 as uuidv4 } from "uuid";
-import { ServiceContainer } from "../../../core_module/base/service_container";
 import type { EIMPanel } from "../../../core_module/enums/chat_enum";
-import { NetworkManager } from "../../../core_module/managers/network_manager";
 import type { ClipboardPlatform } from "../../../core_module/platform/clipboard_platform";
-import { PlatformRegistry } from "../../../core_module/platform/platform_registry";
 import type { SoftKeyboardPlatform } from "../../../core_module/platform/soft_keyboard_platform";
 import type { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 import type { SessionCacheBean } from "../../../data_module/beans/cache/session_cache_bean";
 import type { SessionMemberCacheBean } from "../../../data_module/beans/cache/session_member_cache_bean";
-import { ChatDraftStore, type DraftDeltaOp } from "../../../presentation_module/services/chat_draft_store";
-import { IMMessageStore } from "../../../presentation_module/services/im/im_message_store";
-import { IMService } from "../../../presentation_module/services/im/im_service";
-import { UserService } from "../../../presentation_module/services/user/user_service";
-import { AppLog } from "../../../zo_ui/log/app_log";
-import { type Clock, systemClock } from "../../../zo_ui/time/clock";
-import { kSelectAtMemberPicker } from "../widgets/mention/select_at_member_dialog";
+import type { DraftDeltaOp } from "../../../presentation_module/services/chat_draft_store";
+import type { Clock } from "../../../zo_ui/time/clock";
 import type { ChatInputClipboardData } from "./chat_frame_input_rules";
 
 /** The drafts of the account's conversations, as the composer uses them. */
@@ -98,65 +89,4 @@ export interface ChatComposerHost {
   refreshMessages(changed: readonly MessageCacheBean[]): void;
   markIncomingMessagesForReveal(list: readonly MessageCacheBean[]): void;
   scrollToBottom(options?: { cancelMessageReveal?: boolean }): void;
-}
-
-/**
- * What other parts of the screen lend the composer: the mention picker (the group members' sheet) and the
- * mentions of the last copied message (the copying module puts its own here when it loads; until then
- * pasted text is plain).
- */
-export const ChatComposerSeams: {
-  mentionPicker: ChatMentionPicker | null;
-  clipboardData(text: string): ChatInputClipboardData | null;
-} = {
-  mentionPicker: kSelectAtMemberPicker,
-  clipboardData: () => null,
-};
-
-function im(): IMService | null {
-  return ServiceContainer.tryFind(IMService);
-}
-
-/** The live services, the draft store, the keyboard and the frame clock. */
-export function liveChatComposerDeps(): ChatComposerDeps {
-  const drafts = () => ChatDraftStore.instance;
-  return {
-    selfId: () => IMMessageStore.selfId(),
-    nickName: (userId) => ServiceContainer.tryFind(UserService)?.userByUid(userId)?.nickName ?? "",
-    checkNetwork: () => ServiceContainer.tryFind(NetworkManager)?.checkNetwork() ?? true,
-    drafts: {
-      ensureLoaded: () => drafts().ensureLoaded(),
-      draftFor: (sessionId) => drafts().draftFor(sessionId),
-      save: (sessionId, delta, preview) => drafts().save(sessionId, delta, preview),
-      remove: (sessionId) => drafts().remove(sessionId),
-    },
-    persistLocalMessage: async (message) => {
-      await im()?.messagePersistAndEmitLocalMessage(message, { persist: false });
-    },
-    sendMessage: async (message) => {
-      await im()?.messageSendMessage(message);
-    },
-    newestStoredMessage: async (sessionId) => (await IMMessageStore.queryRange(sessionId, 1, 0))[0] ?? null,
-    onLocalMessageChange: (listener) => {
-      const subscription = im()?.onLocalMessageChangeStream.listen(listener);
-      return () => subscription?.cancel();
-    },
-    onMessagesReceived: (listener) => {
-      const subscription = im()?.onMessageReceivedStream.listen(listener);
-      return () => subscription?.cancel();
-    },
-    newClientId: () => uuidv4(),
-    keyboard: PlatformRegistry.softKeyboard,
-    clipboard: PlatformRegistry.clipboard,
-    mentionPicker: () => ChatComposerSeams.mentionPicker,
-    clipboardData: (text) => ChatComposerSeams.clipboardData(text),
-    // the conversation screen puts its own in
-    mediaActions: () => null,
-    clock: systemClock,
-    nextFrame: (callback) => {
-      const handle = requestAnimationFrame(() => callback());
-      return () => cancelAnimationFrame(handle);
-    },
-    log: (...parts) => AppLog.d(...parts),
-  };
 }

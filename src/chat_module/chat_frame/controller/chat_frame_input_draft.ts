@@ -59,7 +59,7 @@ export class ChatFrameInputDraft {
 
   /** Whether the document is rich; the content text follows the answer. */
   syncInputMarkdownState(): void {
-    this._core.isMarkdownInput = ChatFrameInputRules.containsRichInputContent(this._core.editorController.document);
+    this._core.isMarkdownInput = ChatFrameInputRules.isMarkdownInput(this._core.editorController.document);
   }
 
   private _contentText(): string {

@@ -94,6 +94,33 @@ describe("plain text or Markdown", () => {
   });
 
   it.each([
+    ["bold words", "**周五**发版", true],
+    ["italic", "an _important_ one", true],
+    ["strikethrough", "~~old~~ new", true],
+    ["inline code", "run `npm test` first", true],
+    ["a fenced block", "```\nnpm start\n```", true],
+    ["a link", "see [docs](https://docs.example.com)", true],
+    ["a heading", "# Plan", true],
+    ["a list", "- one\n- two", true],
+    ["a numbered list", "1. buy milk", true],
+    ["a quote", "> said so", true],
+    ["a table", "| a | b |\n|---|---|\n| 1 | 2 |", true],
+    ["plain lines", "hello\nsee you at 3", false],
+    ["a lone star and arithmetic", "2*3 = 6 and * alone", false],
+    ["snake_case words", "call get_user_name now", false],
+    ["an entity and an escape", "Tom &amp; Jerry \\o/", false],
+    ["an e-mail address and a bare address", "a@b.com www.c.io", false],
+    ["a hash tag mid-line", "release #12 ok", false],
+  ])("typed Markdown, %s: %s", (_what, text, markdown) => {
+    expect(R.containsTypedMarkdown(text)).toBe(markdown);
+    expect(R.isMarkdownInput(doc(`${text}\n`))).toBe(markdown);
+  });
+
+  it("a mention makes a document Markdown whatever its text", () => {
+    expect(R.isMarkdownInput(doc("hi ", mention("u1", "Ann"), "\n"))).toBe(true);
+  });
+
+  it.each([
     ["a mention as its token", doc("hi ", mention("u1", "Ann"), " "), "hi @[u1|Ann] \n"],
     ["a mention without an id: nothing", doc("a", mention("", "Ann"), "b"), "ab\n"],
     ["a mention without a name: the id stands for it", doc(mention("u7", "")), "@[u7|u7]\n"],

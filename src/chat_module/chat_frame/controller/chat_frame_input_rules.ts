@@ -1,11 +1,16 @@
 import Delta, { type Op } from "quill-delta";
 import { EmojiUtil } from "../../../core_module/utils/emoji_util";
+import { messageMarkdownParser } from "../../../presentation_module/widgets/chat_bubble/chat_bubble_markdown_parser";
 import { IMMentionDelta } from "../../../presentation_module/widgets/im/mention/im_mention_delta";
 import { IMMentionBlockEmbed } from "../../../presentation_module/widgets/im/mention/im_mention_embed";
 import { IMMentionItem } from "../../../presentation_module/widgets/im/mention/im_mention_item";
 import { kMentionAllId } from "../../../presentation_module/widgets/im/mention/im_mention_syntax";
 import { isJsonMap } from "../../../zo_ui/extensions/map/map_parse_ext";
 import { AppLog } from "../../../zo_ui/log/app_log";
+
+/** Tokens of typed text that draws as itself: paragraphs of plain runs and line breaks. */
+const kPlainBlockTokens = new Set(["paragraph_open", "paragraph_close"]);
+const kPlainInlineTokens = new Set(["text", "text_special", "softbreak", "hardbreak"]);
 
 /** How many user-perceived characters the composer holds. */
 export const kChatInputLimit = 2000;
@@ -130,6 +135,29 @@ export class ChatFrameInputRules {
         return true;
     }
     return false;
+  }
+
+  /**
+   * Whether the user typed Markdown that draws as more than its text: emphasis, strikethrough, code, a
+   * link or picture, a heading, a list, a quote, a rule or a table. Plain lines, escapes and entities do
+   * not count, so ordinary text keeps going out as it was typed.
+   */
+  static containsTypedMarkdown(text: string): boolean {
+    if (!/[*_~`#>[\\\-+|=\d<!]/.test(text)) return false;
+    for (const token of messageMarkdownParser().parse(text, {})) {
+      if (token.type === "inline") {
+        if ((token.children ?? []).some((child) => !kPlainInlineTokens.has(child.type))) return true;
+      } else if (!kPlainBlockTokens.has(token.type)) return true;
+    }
+    return false;
+  }
+
+  /** Whether the document goes out as Markdown: rich content, or Markdown the user typed. */
+  static isMarkdownInput(document: Delta): boolean {
+    return (
+      ChatFrameInputRules.containsRichInputContent(document) ||
+      ChatFrameInputRules.containsTypedMarkdown(ChatFrameInputRules.getDocumentTextForInput(document))
+    );
   }
 
   /** A text run of emoji only, with the emoji size as its one attribute. */

@@ -1,13 +1,13 @@
 import { EIMMessage, EIMMessageExt } from "../../../core_module/enums/chat_enum";
 import { kSendStatus, kUploadStatus } from "../../../core_module/enums/send_status";
 import { MessageCacheBean, MessageUserCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
-import { messageSendTaskKey } from "../../../presentation_module/services/im/im_service_message";
+import { messageSendTaskKey } from "../../../presentation_module/services/im/im_send_task_key";
 import type { ChatFrameInputCore } from "./chat_frame_input_core";
 import type { ChatComposerDeps, ChatComposerHost } from "./chat_frame_input_deps";
 import { ChatFrameInputRules } from "./chat_frame_input_rules";
+import { echoesByClientId, mergeNewerCopy } from "./chat_row_merge";
 
 const kMentionPattern = /@\[(\w+)\|([^\]]+)\]/g;
-const kUploadProgressEpsilon = 0.000001;
 
 type LocalDeps = Pick<
   ChatComposerDeps,
@@ -157,35 +157,14 @@ export class ChatFrameLocalMessage {
     );
   }
 
-  /** A failure report that must not undo a delivered message or one the user is resending. */
-  private _shouldIgnoreFailedRetryUpdate(current: MessageCacheBean, update: MessageCacheBean): boolean {
-    const failed = update.sendStatus === kSendStatus.failed || update.uploadStatus === kUploadStatus.failed;
-    return failed && (current.sendStatus === kSendStatus.sent || this.isManualRetryingMessage(current));
-  }
-
   /** A message this device sends changed (status, server id, upload progress, content): the loaded copy follows. */
   handleLocalMessageSendStateChange(update: MessageCacheBean): void {
     if (update.sid !== this._host.sessionId) return;
+    const selfId = this._deps.selfId();
     const changed: MessageCacheBean[] = [];
     for (const current of this._loadedCopiesOf(update)) {
-      const ignore = this._shouldIgnoreFailedRetryUpdate(current, update);
-      let touched = false;
-      const set = <K extends keyof MessageCacheBean>(key: K, value: MessageCacheBean[K]) => {
-        if (current[key] === value) return;
-        current[key] = value;
-        touched = true;
-      };
-      if (!ignore && nonEmpty(update.sendStatus)) set("sendStatus", update.sendStatus);
-      if (nonEmpty(update.ID)) set("ID", update.ID);
-      if (!ignore && nonEmpty(update.uploadStatus)) set("uploadStatus", update.uploadStatus);
-      const progress = update.uploadProgress;
-      if (!ignore && typeof progress === "number") {
-        const loaded = current.uploadProgress;
-        if (typeof loaded !== "number" || Math.abs(loaded - progress) > kUploadProgressEpsilon)
-          set("uploadProgress", progress);
-      }
-      if (nonEmpty(update.content)) set("content", update.content);
-      if (nonEmpty(update.ext)) set("ext", update.ext);
+      const context = { selfId, resendingByHand: this.isManualRetryingMessage(current) };
+      const touched = mergeNewerCopy(current, update, "local", context);
       if (current.sendStatus !== kSendStatus.sending) this.unmarkManualRetryingMessage(current);
       if (touched) changed.push(current);
     }
@@ -198,23 +177,12 @@ export class ChatFrameLocalMessage {
    */
   adoptServerEchoes(received: readonly MessageCacheBean[]): void {
     const selfId = this._deps.selfId();
-    const byCid = new Map<string, MessageCacheBean>();
-    for (const m of received) if (m.sid === this._host.sessionId && nonEmpty(m.cid)) byCid.set(m.cid, m);
+    const byCid = echoesByClientId(received.filter((m) => m.sid === this._host.sessionId));
     if (byCid.size === 0) return;
     const changed: MessageCacheBean[] = [];
     for (const loaded of this._host.messages) {
       const echo = nonEmpty(loaded.cid) && loaded.from === selfId ? byCid.get(loaded.cid) : undefined;
-      if (!echo) continue;
-      let touched = false;
-      if (typeof echo.seq === "number" && echo.seq !== loaded.seq) {
-        loaded.seq = echo.seq;
-        touched = true;
-      }
-      if (!nonEmpty(loaded.ID) && nonEmpty(echo.ID)) {
-        loaded.ID = echo.ID;
-        touched = true;
-      }
-      if (touched) changed.push(loaded);
+      if (echo && mergeNewerCopy(loaded, echo, "echo", { selfId, resendingByHand: false })) changed.push(loaded);
     }
     this._host.refreshMessages(changed);
   }

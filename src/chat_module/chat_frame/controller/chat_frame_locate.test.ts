@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { withWiredConcerns } from "../../../../tests/support/chat_frame_harness";
 import { fakeDeps, startController } from "../../../../tests/support/controller_harness";
 import { ManualClock } from "../../../../tests/support/manual_clock";
 import { openTestDatabase } from "../../../../tests/support/test_database";
@@ -6,8 +7,8 @@ import { ChatLocatePromptType } from "../../../core_module/enums/chat_enum";
 import { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 import { SessionCacheBean } from "../../../data_module/beans/cache/session_cache_bean";
 import { AppLog } from "../../../zo_ui/log/app_log";
+import type { ChatFrameDeps } from "../chat_frame_deps";
 import { ChatFrameController } from "./chat_frame_controller";
-import type { ChatFrameDeps } from "./chat_frame_deps";
 import { kLocateFlashMs } from "./chat_frame_locate";
 import { resolveChatFrameLocateState, topLocatePromptData } from "./chat_frame_locate_rules";
 
@@ -128,19 +129,16 @@ async function open(options: { count: number; readSeq: number; mentions?: Record
   });
   const started = startController(
     () =>
-      new ChatFrameController(
-        options.route ?? "g1",
-        deps,
-        null,
-        {},
-        {
+      new ChatFrameController({
+        routeArgument: options.route ?? "g1",
+        deps: withWiredConcerns(deps, {
           locate: {
             unreadMessages: (sid, readSeq) => service.messagesUnreadFromSession(sid, { readSeq }),
             toast: (text) => toasts.push(text),
           },
           messageActions: {},
-        },
-      ),
+        }),
+      }),
   );
   const { controller } = started;
   // the list centres a row at once when asked, and says so of the rows the controller holds

@@ -1,18 +1,7 @@
-import { ServiceContainer } from "../../../core_module/base/service_container";
 import type { EApiIMMessageStatus } from "../../../core_module/enums/chat_enum";
-import { NetworkManager } from "../../../core_module/managers/network_manager";
-import { PlatformRegistry } from "../../../core_module/platform/platform_registry";
-import { tr } from "../../../core_module/resource/language/generate/s_translations";
-import { fireAndForget } from "../../../core_module/utils/fire_and_forget";
-import { HUD } from "../../../core_module/utils/hud";
-import { AppAlert, AppAlertButtonType } from "../../../core_module/widgets/app_alert";
-import { Api } from "../../../data_module/api/api";
 import type { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 import type { SessionCacheBean } from "../../../data_module/beans/cache/session_cache_bean";
-import { IMMessageStore } from "../../../presentation_module/services/im/im_message_store";
-import { IMService } from "../../../presentation_module/services/im/im_service";
-import { AppLog } from "../../../zo_ui/log/app_log";
-import { type Clock, systemClock } from "../../../zo_ui/time/clock";
+import type { Clock } from "../../../zo_ui/time/clock";
 import type { ChatFrameCore } from "./chat_frame_core";
 import type { ChatFrameMessageList } from "./chat_frame_message_list";
 
@@ -46,54 +35,6 @@ export interface ChatMessageActionDeps {
   resend(messages: readonly MessageCacheBean[]): Promise<void>;
   readonly clock: Clock;
   log(...parts: unknown[]): void;
-}
-
-function im(): IMService | null {
-  return ServiceContainer.tryFind(IMService);
-}
-
-export function liveChatMessageActionDeps(): ChatMessageActionDeps {
-  return {
-    selfId: () => IMMessageStore.selfId(),
-    sessionById: (sid) => im()?.sessionById(sid) ?? IMMessageStore.sessionById(sid),
-    selfIsOwnerOrAdmin: (sid) => {
-      const service = im();
-      return !!service && (service.selfIsOwner(sid) || service.selfIsAdmin(sid));
-    },
-    checkNetwork: () => ServiceContainer.tryFind(NetworkManager)?.checkNetwork() ?? true,
-    checkConnected: () => im()?.checkConnected() ?? false,
-    writeClipboard: (text) => PlatformRegistry.clipboard.writeText(text),
-    toast: (text) => {
-      fireAndForget(HUD.toast(text), "提示 失败: ");
-    },
-    updateMessageStatus: async (messageId, status) => {
-      try {
-        await Api.chat.updateMessageStatus(messageId, status);
-      } catch (error) {
-        AppLog.d("修改消息状态 失败: ", error);
-      }
-    },
-    confirmDelete: async () =>
-      (await AppAlert.show(tr.chat.messageDeleteContent, {
-        title: tr.chat.messageDeleteTitle,
-        confirmText: tr.common.delete,
-        confirmType: AppAlertButtonType.destructive,
-      })) === true,
-    showResendSheet: (onResend) => {
-      void AppAlert.showSheet([{ title: tr.chat.messageResend, textAlign: "center", onTap: onResend }], {
-        tag: kResendSheetTag,
-      });
-    },
-    markUnsentMessageDeleted: (cid) => IMMessageStore.markUnsentMessageDeleted(cid),
-    persistAndEmit: async (message) => {
-      await im()?.messagePersistAndEmitLocalMessage(message);
-    },
-    resend: async (messages) => {
-      await im()?.messageResendMessages(messages);
-    },
-    clock: systemClock,
-    log: (...parts) => AppLog.d(...parts),
-  };
 }
 
 /** What replying uses of the composer; null while the screen has none. */

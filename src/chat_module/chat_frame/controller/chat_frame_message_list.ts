@@ -1,7 +1,7 @@
 import { fireAndForget } from "../../../core_module/utils/fire_and_forget";
 import { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
+import type { ChatFrameDeps } from "../chat_frame_deps";
 import type { ChatFrameCore } from "./chat_frame_core";
-import type { ChatFrameDeps } from "./chat_frame_deps";
 import { ChatMessageListWindow, type ChatMessageRange } from "./chat_message_list_window";
 import {
   filterLoadedMessages,

@@ -1,6 +1,6 @@
 import type { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
+import type { ChatFrameDeps } from "../chat_frame_deps";
 import type { ChatFrameCore } from "./chat_frame_core";
-import type { ChatFrameDeps } from "./chat_frame_deps";
 
 type ReadDeps = Pick<ChatFrameDeps, "readMessage" | "updateReadSeq">;
 

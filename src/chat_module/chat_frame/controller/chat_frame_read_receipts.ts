@@ -1,6 +1,6 @@
 import type { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 import type { Clock } from "../../../zo_ui/time/clock";
-import type { ChatFrameConcern } from "./chat_frame_controller";
+import type { ChatFrameConcern } from "./chat_frame_concern";
 import type { ChatFrameCore } from "./chat_frame_core";
 import { ChatReadReceiptCoordinator } from "./chat_read_receipt_coordinator";
 

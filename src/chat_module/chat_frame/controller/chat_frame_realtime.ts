@@ -1,14 +1,14 @@
 import { EIMMessageStatus } from "../../../core_module/enums/chat_enum";
-import { kSendStatus } from "../../../core_module/enums/send_status";
 import { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 import type {
   IMMessageReadEvent,
   IMMessageStatusEvent,
 } from "../../../presentation_module/services/im/im_service_core";
-import type { ChatFrameConcern } from "./chat_frame_controller";
+import type { ChatFrameConcern } from "./chat_frame_concern";
 import type { ChatFrameCore } from "./chat_frame_core";
 import type { ChatFrameMessageList } from "./chat_frame_message_list";
 import { filterLoadedMessages } from "./chat_message_order";
+import { echoesByClientId, mergeNewerCopy } from "./chat_row_merge";
 
 /** What the live updates use of the rest of the application. */
 export interface ChatFrameRealtimeDeps {
@@ -111,8 +111,7 @@ export class ChatFrameRealtime implements ChatFrameConcern {
     const sessionId = this._core.sessionId;
     const copies = list.map((m) => MessageCacheBean.fromSelf(m)).filter((m) => m.sid === sessionId);
     if (copies.length === 0) return;
-    this._handleTempMessages(copies);
-    this._handleUnsentMessagesUI(copies);
+    this._adoptEchoes(copies);
     if (this._pageShown) await this._markRead(copies);
     else this._deferRead(copies[0]);
     // a copy is the echo of a loaded message only by a client id both have: messages without one (robots,
@@ -140,36 +139,18 @@ export class ChatFrameRealtime implements ChatFrameConcern {
     if (id !== "") this._deps.readMessage(id);
   }
 
-  /** The server's copies of messages sent here: the sending copy takes the server's id and receipts. */
-  private _handleTempMessages(received: readonly MessageCacheBean[]): void {
-    const byCid = new Map<string, MessageCacheBean[]>();
-    for (const m of received) {
-      if (!nonEmpty(m.cid)) continue;
-      byCid.set(m.cid, [...(byCid.get(m.cid) ?? []), m]);
-    }
+  /**
+   * The server's copies of messages sent here: a sending copy counts as sent, and the copy takes the server's
+   * id and receipts.
+   */
+  private _adoptEchoes(received: readonly MessageCacheBean[]): void {
+    const byCid = echoesByClientId(received);
     if (byCid.size === 0) return;
+    const context = { selfId: this._deps.selfId(), resendingByHand: false };
     const changed: MessageCacheBean[] = [];
     for (const loaded of this._core.messages) {
-      const echoes = nonEmpty(loaded.cid) ? byCid.get(loaded.cid) : undefined;
-      if (!echoes) continue;
-      const last = echoes[echoes.length - 1];
-      // a copy already given its server id by the send (or by another listener) still takes the receipts
-      if (nonEmpty(loaded.ID) && loaded.ID !== last.ID) continue;
-      if (!nonEmpty(loaded.ID) && nonEmpty(last.ID)) loaded.ID = last.ID;
-      for (const echo of echoes) if (echo.users) loaded.users = echo.users;
-      changed.push(loaded);
-    }
-    this._host.messageList.refreshMessages(changed);
-  }
-
-  /** Sending rows whose server copy arrived count as sent. */
-  private _handleUnsentMessagesUI(received: readonly MessageCacheBean[]): void {
-    const cids = new Set(received.map((m) => m.cid ?? ""));
-    const changed: MessageCacheBean[] = [];
-    for (const loaded of this._core.messages) {
-      if (loaded.sendStatus !== kSendStatus.sending || !cids.has(loaded.cid ?? "")) continue;
-      loaded.sendStatus = kSendStatus.sent;
-      changed.push(loaded);
+      const echo = nonEmpty(loaded.cid) ? byCid.get(loaded.cid) : undefined;
+      if (echo && mergeNewerCopy(loaded, echo, "echo", context)) changed.push(loaded);
     }
     this._host.messageList.refreshMessages(changed);
   }

@@ -1,8 +1,8 @@
 import { tr } from "../../../core_module/resource/language/generate/s_translations";
 import { fireAndForget } from "../../../core_module/utils/fire_and_forget";
 import type { SessionCacheBean } from "../../../data_module/beans/cache/session_cache_bean";
+import type { ChatFrameDeps } from "../chat_frame_deps";
 import type { ChatFrameCore } from "./chat_frame_core";
-import type { ChatFrameDeps } from "./chat_frame_deps";
 
 /** The dialog tags of the two group status alerts. */
 export const kChatGroupDissolvedTag = "chatGroupDissolved";

@@ -41,6 +41,24 @@ function normalized(document: Delta): Delta {
   return result;
 }
 
+/**
+ * Where the caret stands after the user typed `delta` at a collapsed caret: right after the typed text.
+ * Null when the change is anything but one insert at the caret (the editor's own selection is used then).
+ * An editor may report its selection before the caret has moved (the first character typed into an empty
+ * line is reported with the caret still in front of it).
+ */
+export function caretAfterTyping(delta: Delta, before: ChatInputSelection): ChatInputSelection | null {
+  if (before.start !== before.end) return null;
+  const ops = delta.ops;
+  const [first, second] = ops;
+  const retained = ops.length === 2 && typeof first?.retain === "number" && !first.attributes ? first.retain : 0;
+  const insert = ops.length === 2 ? second : ops.length === 1 ? first : undefined;
+  if (ops.length > 2 || (ops.length === 2 && retained === 0)) return null;
+  if (!insert || typeof insert.insert !== "string" || insert.insert === "" || retained !== before.end) return null;
+  const caret = retained + insert.insert.length;
+  return { start: caret, end: caret };
+}
+
 function clamp(value: number, max: number): number {
   return Math.max(0, Math.min(value, max));
 }

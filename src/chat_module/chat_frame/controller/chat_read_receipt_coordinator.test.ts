@@ -130,6 +130,32 @@ describe("ChatReadReceiptCoordinator", () => {
     expect(h.clock.monotonicNow() - from).toBe(2_000);
   });
 
+  it.each([
+    [1, 2_000],
+    [2, 4_000],
+    [3, 8_000],
+    [4, 16_000],
+    [5, 16_000],
+    [6, 16_000],
+    [9, 16_000],
+  ])("after failure %i in a row the next try waits %i ms", async (failures, wait) => {
+    const h = harness();
+    h.coordinator.observeVisibleMessages([msg("a")]);
+    await h.advance(800);
+    for (let n = 1; n < failures; n += 1) {
+      const before = h.requests.length;
+      await h.answer(n % 2 === 0 ? "throw" : false);
+      while (h.requests.length === before) await h.advance(1_000);
+    }
+    await h.answer(false);
+    const count = h.requests.length;
+    await h.advance(wait - 1);
+    expect(h.requests.length).toBe(count);
+    await h.advance(1);
+    expect(h.requests.length).toBe(count + 1);
+    expect(h.requests.every((r) => r.ids.join() === "a")).toBe(true);
+  });
+
   it("keeps at most one request in flight and never sends an accepted id again", async () => {
     const h = harness();
     h.coordinator.observeVisibleMessages([msg("a")]);

@@ -9,7 +9,11 @@ import {
 } from "../../../presentation_module/widgets/im/mention/im_mention_embed";
 import type { ChatInputFocusNode } from "../controller/chat_bottom_panel_controller";
 import { kEmojiSizeAttribute } from "../controller/chat_frame_input_rules";
-import type { ChatInputEditorController, ChatInputSelection } from "../controller/chat_input_editor_controller";
+import {
+  type ChatInputEditorController,
+  type ChatInputSelection,
+  caretAfterTyping,
+} from "../controller/chat_input_editor_controller";
 
 /** A mention in the editor: one position, drawn as "@" and the name, its data the item's JSON text. */
 class MentionBlot extends Embed {
@@ -104,7 +108,9 @@ export function mountChatInputQuill(
 
   quill.on("text-change", (delta, _old, source) => {
     if (applying || source !== "user") return;
-    editor.applyUserChange(new Delta(delta.ops), quill.getContents(), quill.hasFocus() ? selectionOf() : null);
+    const change = new Delta(delta.ops);
+    const selection = quill.hasFocus() ? (caretAfterTyping(change, editor.selection) ?? selectionOf()) : null;
+    editor.applyUserChange(change, quill.getContents(), selection);
   });
   quill.on("selection-change", (range, _old, source) => {
     if (applying || !range || source === "silent") return;

@@ -12,7 +12,7 @@ import {
   ChatMessageRow,
   ChatMessageRowSourcesContext,
   ChatMessageTimeLine,
-  liveChatMessageRowSources,
+  wireChatMessageRowSources,
 } from "./message/chat_message_row";
 
 /** One design point in CSS pixels (the root font size). */
@@ -119,7 +119,7 @@ export const ChatDraggableList = observer(function ChatDraggableList({
   const { rows, firstIndex, generation } = controller.rowWindow;
   const bottomInset = controller.messageListBottomInset;
   const tick = controller.visibleMessageCheckTick;
-  const [sources] = useState(liveChatMessageRowSources);
+  const [sources] = useState(wireChatMessageRowSources);
   const root = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLElement | null>(null);
   const virtuoso = useRef<VirtuosoHandle>(null);

@@ -5,7 +5,7 @@ import { tr } from "../../resource/language/generate/s_translations";
 import { fireAndForget } from "../../utils/fire_and_forget";
 import { HUD } from "../../utils/hud";
 import { TapSurface } from "../tap_surface/tap_surface";
-import { type CountdownDeps, CountdownState, kCountdownSeconds, liveCountdownDeps } from "./countdown_state";
+import { type CountdownDeps, CountdownState, kCountdownSeconds, wireCountdownDeps } from "./countdown_state";
 import "./button.css";
 
 export interface CountdownButtonProps {
@@ -36,7 +36,7 @@ function defaultCountdownText(seconds: number): string {
  */
 export const CountdownButton = observer(function CountdownButton(props: CountdownButtonProps) {
   const [state] = useState(() => {
-    const live = liveCountdownDeps((text) => fireAndForget(HUD.toast(text), "提示 失败: "));
+    const live = wireCountdownDeps((text) => fireAndForget(HUD.toast(text), "提示 失败: "));
     const deps: CountdownDeps = { ...live, ...props.deps, clock: props.deps?.clock ?? props.clock ?? live.clock };
     return new CountdownState(props.cacheKey, props.countdownSeconds ?? kCountdownSeconds, deps);
   });

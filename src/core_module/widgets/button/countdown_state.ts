@@ -18,7 +18,7 @@ export interface CountdownDeps {
   toast(text: string): void;
 }
 
-export const liveCountdownStorage: CountdownStorage = {
+export const wiredCountdownStorage: CountdownStorage = {
   getInt: (key) => ZoStorage.getInt(key),
   setInt: (key, value) => ZoStorage.setInt(key, value),
   remove: (key) => ZoStorage.remove(key),
@@ -155,6 +155,6 @@ export class CountdownState {
   }
 }
 
-export function liveCountdownDeps(toast: (text: string) => void): CountdownDeps {
-  return { storage: liveCountdownStorage, clock: systemClock, toast };
+export function wireCountdownDeps(toast: (text: string) => void): CountdownDeps {
+  return { storage: wiredCountdownStorage, clock: systemClock, toast };
 }

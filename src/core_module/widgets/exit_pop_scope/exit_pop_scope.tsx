@@ -8,7 +8,7 @@ import { HUD } from "../../utils/hud";
 import { ExitGuard, type ExitGuardDeps } from "./exit_guard";
 
 /** The live back step: an open dialog first (it closes when it has a back handler), else the top page. */
-export function liveExitGuardDeps(): ExitGuardDeps {
+export function wireExitGuardDeps(): ExitGuardDeps {
   const backButton = PlatformRegistry.backButton;
   return {
     goBack: () => NavigatorService.navigator?.handleBack() ?? false,
@@ -23,7 +23,7 @@ export function liveExitGuardDeps(): ExitGuardDeps {
  * pressed twice within two seconds to leave the application. Nothing on the web.
  */
 export function ExitPopScope({ children, deps }: { children: ReactNode; deps?: ExitGuardDeps }) {
-  const [guard] = useState(() => new ExitGuard(deps ?? liveExitGuardDeps()));
+  const [guard] = useState(() => new ExitGuard(deps ?? wireExitGuardDeps()));
   useEffect(() => PlatformRegistry.backButton.listen(() => guard.onBack()), [guard]);
   return <>{children}</>;
 }

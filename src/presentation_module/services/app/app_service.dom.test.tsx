@@ -55,6 +55,30 @@ describe("the re-login alert on screen", () => {
     expect(screen.getByText("确定退出登录吗？")).toBeTruthy();
   });
 
+  it.each<[string, ELogoutType, string]>([
+    ["a sign-in elsewhere", ELogoutType.kick, "账号已在其他设备登录，你已退出当前登录。如非本人操作，请及时修改密码"],
+    ["access revoked", ELogoutType.forbidden, "当前账号权限已失效，如需帮助，请联系管理员"],
+    [
+      "a changed password",
+      ELogoutType.accountChange,
+      "账号密码已被修改，请使用新密码重新登录。如非本人操作，请及时联系管理员",
+    ],
+    ["an expired session", ELogoutType.other, "登录失效，请重新登录"],
+  ])(
+    "%s while the sign-out confirmation is open shows its alert once the confirmation is cancelled",
+    async (_name, type, text) => {
+      const service = new AppService();
+      act(() => service.showAlertForReLogin(ELogoutType.logout));
+      act(() => service.showAlertForReLogin(type));
+      expect(screen.queryByText(text)).toBeNull();
+      expect(service.isSessionInvalidated).toBe(true);
+      fireEvent.click(screen.getByRole("button", { name: "取消" }));
+      await act(() => vi.advanceTimersByTimeAsync(250));
+      expect(screen.getAllByText(text)).toHaveLength(1);
+      expect(screen.queryByText("确定退出登录吗？")).toBeNull();
+    },
+  );
+
   it("shows nothing while another dialog bears the sign-out tag, but still marks the sign-in invalid", () => {
     act(() => void ZoDialog.show(() => null, { tag: kLogoutDialogTag }));
     const service = new AppService();

@@ -12,7 +12,7 @@ import { AppServiceAppStateExt, type AppStateSender } from "./app_service_app_st
 import { AppServiceAuthExt } from "./app_service_auth";
 import { AppServiceConfigExt } from "./app_service_config";
 import { AppServiceCore, type AppServiceUi } from "./app_service_core";
-import { liveAppServiceUi } from "./app_service_ui";
+import { wiredAppServiceUi } from "./app_service_ui";
 
 export { kLogoutDialogTag, kUpgradeDialogTag } from "./app_service_core";
 
@@ -40,7 +40,7 @@ export class AppService extends BaseService implements AppLifecycleObserver {
 
   constructor(options: AppServiceOptions = {}) {
     super();
-    this.core = new AppServiceCore(options.clock ?? systemClock, options.ui ?? liveAppServiceUi);
+    this.core = new AppServiceCore(options.clock ?? systemClock, options.ui ?? wiredAppServiceUi);
     this.appState = new AppServiceAppStateExt(this.core, options.sendAppState);
     this.auth = new AppServiceAuthExt(this.core, this.appState);
     this.config = new AppServiceConfigExt(this.core);

@@ -115,6 +115,14 @@ export class AppServiceAuthExt {
   /** A sign-in, sign-up or password reset succeeded with `bean`: store it and start the signed-in state. */
   async onLoginSuccess(bean: LoginBean | null): Promise<void> {
     const core = this._core;
+    // the last account's teardown clears tokens, user id and socket address: it ends before this account's
+    // are stored, so that it never clears them
+    const teardown = core.logoutTeardown;
+    if (teardown !== null) {
+      AppLog.d("登录等待上一账号退出登录的清理结束");
+      await teardown;
+      if (core.logoutTeardown === teardown) core.logoutTeardown = null;
+    }
     core.isSessionInvalidated = false;
     core.isLogoutConfirmed = false;
     core.setReLoginRequired(null);
@@ -262,9 +270,16 @@ export class AppServiceAuthExt {
       core.isSessionInvalidated = true;
       core.setReLoginRequired(type);
     }
-    if (core.isLogoutConfirmed || core.isReloginAlertShowing) return;
+    if (core.isLogoutConfirmed) return;
+    if (core.isReloginAlertShowing) {
+      // the sign-out confirmation may still be cancelled: this reason is shown then
+      if (core.isLogoutConfirmShowing && type !== ELogoutType.logout) core.pendingRelogin ??= type;
+      return;
+    }
     if (core.ui.isDialogOpen(kLogoutDialogTag)) return;
     core.isReloginAlertShowing = true;
+    core.isLogoutConfirmShowing = type === ELogoutType.logout;
+    core.pendingRelogin = null;
     const inCall = ServiceContainer.tryFind(IMService)?.shouldEndLiveCallBeforeLogout === true;
     fireAndForget(this._showReloginAlert(type, reloginAlertFor(type, inCall)), "显示重新登录弹窗失败: ");
   }
@@ -281,6 +296,7 @@ export class AppServiceAuthExt {
     } catch (error) {
       AppLog.d("显示重新登录弹窗失败: ", error);
       core.isReloginAlertShowing = false;
+      this._showPendingRelogin();
       return;
     }
     if (answer === true) {
@@ -288,7 +304,12 @@ export class AppServiceAuthExt {
       if (type === ELogoutType.logout) core.isSessionInvalidated = true;
     }
     core.isReloginAlertShowing = false;
-    if (answer !== true) return;
+    if (answer !== true) {
+      this._showPendingRelogin();
+      return;
+    }
+    core.pendingRelogin = null;
+    core.isLogoutConfirmShowing = false;
     try {
       await ServiceContainer.tryFind(IMService)?.wsManager?.disconnect();
     } catch (error) {
@@ -297,7 +318,16 @@ export class AppServiceAuthExt {
     await this._handleLogout(alert.endLiveCall);
   }
 
-  /** The user confirmed: back to sign-in at once, the teardown behind it. */
+  /** A forced end of the sign-in that waited behind a cancelled sign-out confirmation is shown now. */
+  private _showPendingRelogin(): void {
+    const core = this._core;
+    const pending = core.pendingRelogin;
+    core.pendingRelogin = null;
+    core.isLogoutConfirmShowing = false;
+    if (pending !== null) this.showAlertForReLogin(pending);
+  }
+
+  /** The user confirmed: back to sign-in at once, the teardown behind it (a new sign-in waits for it). */
   async _handleLogout(endLiveCall: boolean): Promise<void> {
     const ui = this._core.ui;
     try {
@@ -309,7 +339,9 @@ export class AppServiceAuthExt {
     ui.offAllNamed(RouteNames.initial);
     ui.toNamed(RouteNames.signIn);
     ui.toast(tr.app.loggedOut, EHudToastType.success);
-    fireAndForget(this.onLogout(endLiveCall), "退出登录清理 失败: ");
+    const teardown = this.onLogout(endLiveCall).catch((error: unknown) => AppLog.d("退出登录清理 失败: ", error));
+    this._core.logoutTeardown = teardown;
+    fireAndForget(teardown, "退出登录清理 失败: ");
   }
 
   /** The teardown after a sign-out; each step runs even when the one before it failed. */

@@ -62,6 +62,12 @@ export class AppServiceCore {
   isLogoutConfirmed = false;
   /** Why the sign-in last ended (not for a sign-out the user asked for); null after a sign-in. */
   reLoginRequired: ELogoutType | null = null;
+  /** The alert on screen is the sign-out confirmation (it may be cancelled). */
+  isLogoutConfirmShowing = false;
+  /** A forced end of the sign-in that came while the sign-out confirmation was open; shown if it is cancelled. */
+  pendingRelogin: ELogoutType | null = null;
+  /** The teardown of the last sign-out while it runs; the next sign-in waits for it. Never rejects. */
+  logoutTeardown: Promise<void> | null = null;
 
   // ---- configuration and upgrade ----
   appConfig: AppConfigBean | null = null;

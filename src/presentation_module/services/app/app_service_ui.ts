@@ -8,7 +8,7 @@ import type { AppServiceUi } from "./app_service_core";
 import { AppUpgradeDialog } from "./app_upgrade_dialog";
 
 /** The sign-in service's screen side: the dialog layer, the HUD's toasts and the application router. */
-export const liveAppServiceUi: AppServiceUi = {
+export const wiredAppServiceUi: AppServiceUi = {
   alert: (content, request) =>
     AppAlert.show(content, {
       title: request.title,

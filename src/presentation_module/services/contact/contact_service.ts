@@ -19,7 +19,7 @@ export interface ContactServiceDeps {
   readonly clock: Clock;
 }
 
-export function liveContactServiceDeps(): ContactServiceDeps {
+export function wireContactServiceDeps(): ContactServiceDeps {
   return { getOrgTree: () => Api.contact.getOrgTree(), clock: systemClock };
 }
 
@@ -72,7 +72,7 @@ export class ContactService extends BaseService {
 
   constructor(deps: Partial<ContactServiceDeps> = {}) {
     super();
-    this._deps = { ...liveContactServiceDeps(), ...deps };
+    this._deps = { ...wireContactServiceDeps(), ...deps };
     makeObservable(this, { orgTree: observableRef });
   }
 

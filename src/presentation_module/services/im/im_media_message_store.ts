@@ -15,7 +15,7 @@ export interface IMMediaMessageStore {
   countNewerMedia(message: MessageCacheBean): Promise<number | null>;
 }
 
-/** Over the open database (live: the registered one); empty answers while none is open. */
+/** Over the open database (wired: the registered one); empty answers while none is open. */
 export function imMediaMessageStore(
   database: () => DatabaseService | null = () => ServiceContainer.tryFind(DatabaseService),
 ): IMMediaMessageStore {

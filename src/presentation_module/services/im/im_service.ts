@@ -1,4 +1,3 @@
-import { messageOffsetKeyFor } from "../../../core_module/base/app_cache_keys";
 import {
   AppLifecycle,
   type AppLifecycleObserver,
@@ -22,7 +21,6 @@ import { DatabaseService } from "../../../data_module/database/database_service"
 import { sessionListSignature } from "../../../data_module/database/session_builder";
 import type { WebSocketManager, WebSocketManagerOptions } from "../../../data_module/websocket/web_socket_manager";
 import { AppLog } from "../../../zo_ui/log/app_log";
-import type { StorageKey } from "../../../zo_ui/storage/zo_storage";
 import type { Clock } from "../../../zo_ui/time/clock";
 import { ContactService } from "../contact/contact_service";
 import { IMNotificationUtil } from "../notification/im_notification_util";
@@ -34,7 +32,7 @@ import { IMBackgroundSendService } from "./im_background_send_service";
 import { type IMMessageReadEvent, type IMMessageStatusEvent, IMServiceCore } from "./im_service_core";
 import { IMServiceFrameDispatch } from "./im_service_frames";
 import { IMServiceGroupOpsExt } from "./im_service_group_ops";
-import { liveGroupOpsDeps } from "./im_service_group_ops_live";
+import { wireGroupOpsDeps } from "./im_service_group_ops_deps";
 import { IMServiceHistoryPullExt } from "./im_service_history_pull";
 import { IMServiceLiveExt } from "./im_service_live";
 import { IMServiceLiveApi } from "./im_service_live_api";
@@ -43,15 +41,15 @@ import { IMServiceLiveFlowExt } from "./im_service_live_flow";
 import { IMServiceMessageExt } from "./im_service_message";
 import { IMServiceMessageReceiveExt, receiveStoreOf } from "./im_service_message_receive";
 import { type IMAttachmentPlatform, ImServiceMessagePrepareSendExt } from "./im_service_prepare_send";
-import { liveAttachmentPlatform } from "./im_service_prepare_send_live";
+import { wireAttachmentPlatform } from "./im_service_prepare_send_deps";
 import { IMServiceSessionExt } from "./im_service_session";
 import { IMServiceSessionActionsExt } from "./im_service_session_actions";
 import {
   type IMDialogs,
-  liveIMDialogs,
-  liveSessionActionDeps,
-  liveSessionOpsDeps,
-} from "./im_service_session_actions_live";
+  wiredIMDialogs,
+  wireSessionActionDeps,
+  wireSessionOpsDeps,
+} from "./im_service_session_actions_deps";
 import { IMServiceSessionOpsExt, type IMSessionOpenOptions } from "./im_service_session_ops";
 import { IMServiceWSExt } from "./im_service_socket";
 
@@ -124,13 +122,13 @@ export class IMService extends IMServiceLiveApi implements AppLifecycleObserver 
     this.sessionActions = new IMServiceSessionActionsExt(
       core,
       this.session,
-      liveSessionActionDeps(store, toast, options.dialogs ?? liveIMDialogs),
+      wireSessionActionDeps(store, toast, options.dialogs ?? wiredIMDialogs),
     );
     this.sessionOps = new IMServiceSessionOpsExt(
       core,
-      liveSessionOpsDeps(store, toast, () => this.checkConnected()),
+      wireSessionOpsDeps(store, toast, () => this.checkConnected()),
     );
-    this.groupOps = new IMServiceGroupOpsExt(core, liveGroupOpsDeps(store, this));
+    this.groupOps = new IMServiceGroupOpsExt(core, wireGroupOpsDeps(store, this));
     this.history = new IMServiceHistoryPullExt(core, {
       sessionListInit: (cancelToken) => store().sessionListInit({ cancelToken }),
       pullMessage: (cancelToken, limit, offset) => Api.chat.pullMessage(cancelToken, limit, offset),
@@ -151,7 +149,7 @@ export class IMService extends IMServiceLiveApi implements AppLifecycleObserver 
     this.prepareSend = new ImServiceMessagePrepareSendExt((message) =>
       this.message.messagePersistAndEmitLocalMessage(message),
     );
-    this.prepareSend.platform = liveAttachmentPlatform();
+    this.prepareSend.platform = wireAttachmentPlatform();
     this.receive = new IMServiceMessageReceiveExt(core, this.history, {
       store: () => receiveStoreOf(store()),
       sessionDelete: (sid) => this.sessionOps._sessionDeleteFromNotice(sid),
@@ -215,6 +213,8 @@ export class IMService extends IMServiceLiveApi implements AppLifecycleObserver 
 
   /** After sign-in: the session list follows the store, the socket connects; a second call changes nothing. */
   async init(): Promise<void> {
+    if (this.core.wsManager) return;
+    await this.history.offsets.adoptKeyValueOffset(); // before the socket: its first frames read the offset
     if (this.core.wsManager) return;
     this.session._sessionFollowStore();
     await this.ws._initWSManager();
@@ -316,9 +316,9 @@ export class IMService extends IMServiceLiveApi implements AppLifecycleObserver 
     return this.ws.checkConnected();
   }
 
-  /** The storage key of the last received message offset. */
-  messageOffsetKeyFor(): StorageKey {
-    return messageOffsetKeyFor();
+  /** The last received message offset, as the open database keeps it; null before any. */
+  get storedMessageOffset(): number | null {
+    return this.history.offsets.stored;
   }
 
   // ---------------------------------------------------------------- sending

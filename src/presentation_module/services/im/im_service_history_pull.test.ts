@@ -8,13 +8,36 @@ import { ZoStorage } from "../../../zo_ui/storage/zo_storage";
 import { MessageOffsetLedger } from "./im_message_offset_ledger";
 import { MessageOffsetRanges } from "./im_message_offset_ranges";
 import { IMServiceCore } from "./im_service_core";
-import { type IMHistoryPullDeps, IMMessageOffsetStore, IMServiceHistoryPullExt } from "./im_service_history_pull";
+import {
+  type IMHistoryPullDeps,
+  IMMessageOffsetStore,
+  type IMOffsetFacts,
+  IMServiceHistoryPullExt,
+} from "./im_service_history_pull";
 
 interface Pull {
   offset: number;
   limit: number;
   token: AbortController;
   answer: (ok: boolean) => void;
+}
+
+/** The database's facts, in memory. */
+let facts: IMOffsetFacts & { entries: Map<string, unknown> };
+
+function memoryFacts(hasMessages = true): IMOffsetFacts & { entries: Map<string, unknown> } {
+  const entries = new Map<string, unknown>();
+  return {
+    entries,
+    value: (key) => entries.get(key),
+    write: async (changes) => {
+      for (const [key, value] of Object.entries(changes)) {
+        if (value === undefined) entries.delete(key);
+        else entries.set(key, structuredClone(value));
+      }
+    },
+    hasAccountMessages: async () => hasMessages,
+  };
 }
 
 /** The pull against scripted dependencies: each pull request waits until the test answers it. */
@@ -47,7 +70,7 @@ function setup(options: { autoAnswer?: boolean } = {}) {
       events.push("refreshSessionList");
     },
   };
-  const history = new IMServiceHistoryPullExt(core, deps);
+  const history = new IMServiceHistoryPullExt(core, deps, new IMMessageOffsetStore(() => facts));
   return {
     clock,
     core,
@@ -76,6 +99,7 @@ async function requested(t: { pulls: Pull[] }): Promise<void> {
 }
 
 beforeEach(async () => {
+  facts = memoryFacts();
   await openMemoryStorage();
   await ZoStorage.setString(appCacheKeys.projectIdentifier, "demo");
   await ZoStorage.setString(appCacheKeys.uid, "1002");
@@ -324,5 +348,28 @@ describe("offset ranges", () => {
     await ZoStorage.setString(appCacheKeys.baseUrl, "https://a.b-c:8443/p/demo");
     expect(IMMessageOffsetStore.offsetKey).toBe("app.key.chat_offset_demo_1002_a_b_c_8443");
     expect(IMMessageOffsetStore.missingKey).toBe("app.key.chat_offset_missing_demo_1002_a_b_c_8443");
+  });
+});
+
+describe("the offset kept in the key-value store before", () => {
+  it.each<[string, { messages: boolean; ledger?: number }, number | null]>([
+    ["is taken over by a database that holds the account's messages", { messages: true }, 120],
+    ["is dropped by a database without them: its history is pulled again", { messages: false }, null],
+    ["leaves a database's own ledger alone", { messages: true, ledger: 130 }, 130],
+  ])("%s", async (_name, database, expected) => {
+    facts = memoryFacts(database.messages);
+    const offsets = new IMMessageOffsetStore(() => facts);
+    if (database.ledger !== undefined) await offsets.save(MessageOffsetLedger.of(database.ledger));
+    await ZoStorage.setInt(IMMessageOffsetStore.offsetKey, 120);
+    await ZoStorage.setStringList(IMMessageOffsetStore.missingKey, MessageOffsetRanges.encode([[100, 104]]));
+    await offsets.adoptKeyValueOffset();
+    expect(offsets.stored).toBe(expected);
+    if (expected === 120) expect(offsets.missing).toEqual([[100, 104]]);
+    expect(ZoStorage.containsKey(IMMessageOffsetStore.offsetKey)).toBe(false);
+    expect(ZoStorage.containsKey(IMMessageOffsetStore.missingKey)).toBe(false);
+    // once: a later start has nothing to take over
+    await offsets.save(MessageOffsetLedger.of(200));
+    await offsets.adoptKeyValueOffset();
+    expect(offsets.stored).toBe(200);
   });
 });

@@ -1,4 +1,6 @@
 import { messageOffsetKeyFor, messageOffsetMissingKeyFor } from "../../../core_module/base/app_cache_keys";
+import { ServiceContainer } from "../../../core_module/base/service_container";
+import { DatabaseService } from "../../../data_module/database/database_service";
 import { AppLog } from "../../../zo_ui/log/app_log";
 import { type StorageKey, ZoStorage } from "../../../zo_ui/storage/zo_storage";
 import { MessageOffsetLedger, type OffsetFramePlan, type OffsetLedger } from "./im_message_offset_ledger";
@@ -9,34 +11,69 @@ import { IMHistoryPullOperation, type IMServiceCore } from "./im_service_core";
 export const kHistoryPullFallbackMs = 60_000;
 
 /**
- * The stored offset ledger of this account and server: the highest accepted offset, and the offsets below it
- * whose messages are known to be missing. Both survive restarts.
+ * Where the offset is kept: with the database whose messages it describes, so that a database that is
+ * deleted or made anew starts from nothing and pulls its history again.
+ */
+export interface IMOffsetFacts {
+  /** The fact under `key`; undefined when there is none. */
+  value(key: string): unknown;
+  /** Stores facts; an entry of undefined removes its fact. */
+  write(entries: Readonly<Record<string, unknown>>): Promise<void>;
+  /** Whether the database holds messages of the signed-in account. */
+  hasAccountMessages(): Promise<boolean>;
+}
+
+/** The stored form of a ledger. */
+interface StoredLedger {
+  offset: number | null;
+  missing: string[];
+}
+
+function isStoredLedger(value: unknown): value is StoredLedger {
+  if (typeof value !== "object" || value === null) return false;
+  const { offset, missing } = value as Record<string, unknown>;
+  const offsetOk = offset === null || (typeof offset === "number" && Number.isInteger(offset));
+  return offsetOk && Array.isArray(missing) && missing.every((range) => typeof range === "string");
+}
+
+/** The store's facts while the store is registered. */
+function registeredFacts(): IMOffsetFacts | null {
+  return ServiceContainer.tryFind(DatabaseService)?.meta ?? null;
+}
+
+/**
+ * The offset ledger of this account and server, kept with the open database: the highest accepted offset,
+ * and the offsets below it whose messages are known to be missing. Both survive restarts, and both go
+ * with the database.
  */
 export class IMMessageOffsetStore {
-  /** The key of the last received message offset. */
+  /** The ledger last saved while its write runs: reads see it at once, as they would a written one. */
+  private _writing: { key: string; ledger: OffsetLedger } | null = null;
+
+  constructor(private readonly _facts: () => IMOffsetFacts | null = registeredFacts) {}
+
+  /** The name of the ledger's entry (and of the key-value entry of the offset before it moved). */
   static get offsetKey(): StorageKey {
     return messageOffsetKeyFor();
   }
 
-  /** The key of the missing ranges, beside the offset (same account and server). */
+  /** The key-value entry of the missing ranges before they moved, beside the offset (same account and server). */
   static get missingKey(): StorageKey {
     return messageOffsetMissingKeyFor();
   }
 
   get ledger(): OffsetLedger {
-    let offset: number | null = null;
+    const key = IMMessageOffsetStore.offsetKey;
+    if (this._writing !== null && this._writing.key === key) return this._writing.ledger;
+    const stored = this._facts()?.value(key);
+    if (!isStoredLedger(stored)) return MessageOffsetLedger.of(null);
     let missing: OffsetRange[] = [];
     try {
-      offset = ZoStorage.getInt(IMMessageOffsetStore.offsetKey);
-    } catch {
-      offset = null;
-    }
-    try {
-      missing = MessageOffsetRanges.decode(ZoStorage.getStringList(IMMessageOffsetStore.missingKey));
+      missing = MessageOffsetRanges.decode(stored.missing);
     } catch {
       missing = [];
     }
-    return MessageOffsetLedger.of(offset, missing);
+    return MessageOffsetLedger.of(stored.offset, missing);
   }
 
   /** The stored offset; null when none is stored (or the entry is not a usable offset). */
@@ -48,19 +85,62 @@ export class IMMessageOffsetStore {
     return this.ledger.missing;
   }
 
-  /** Writes what changed of the ledger. */
+  /** Writes what changed of the ledger; a failed write is logged and leaves the stored ledger as it was. */
   async save(next: OffsetLedger): Promise<void> {
     const before = this.ledger;
     if (MessageOffsetLedger.equal(before, next)) return;
-    if (next.offset !== before.offset) {
-      if (next.offset === null) await ZoStorage.remove(IMMessageOffsetStore.offsetKey);
-      else await ZoStorage.setInt(IMMessageOffsetStore.offsetKey, next.offset);
+    const empty = next.offset === null && next.missing.length === 0;
+    const value: StoredLedger | undefined = empty
+      ? undefined
+      : { offset: next.offset, missing: MessageOffsetRanges.encode(next.missing) };
+    const key = IMMessageOffsetStore.offsetKey;
+    const writing = { key, ledger: next };
+    this._writing = writing;
+    try {
+      const facts = this._facts();
+      if (facts === null) throw new Error("数据库未注册");
+      await facts.write({ [key]: value });
+    } catch (error) {
+      AppLog.d("保存消息偏移失败: ", error);
+    } finally {
+      if (this._writing === writing) this._writing = null;
     }
-    const key = IMMessageOffsetStore.missingKey;
-    if (next.missing.length === 0) {
-      if (ZoStorage.containsKey(key)) await ZoStorage.remove(key);
-    } else {
-      await ZoStorage.setStringList(key, MessageOffsetRanges.encode(next.missing));
+  }
+
+  /**
+   * The offset this client kept in the key-value store before it kept it with the database: it is taken
+   * over once, into a database that already holds the account's messages (the ones it counted); a
+   * database without them (deleted or made anew since) starts from nothing. Then the old entries go.
+   */
+  async adoptKeyValueOffset(): Promise<void> {
+    const offsetKey = IMMessageOffsetStore.offsetKey;
+    const missingKey = IMMessageOffsetStore.missingKey;
+    if (!ZoStorage.containsKey(offsetKey) && !ZoStorage.containsKey(missingKey)) return;
+    try {
+      const facts = this._facts();
+      if (facts === null) return;
+      if (facts.value(offsetKey) === undefined) {
+        let offset: number | null = null;
+        let missing: string[] = [];
+        try {
+          offset = ZoStorage.getInt(offsetKey);
+          missing = MessageOffsetRanges.encode(MessageOffsetRanges.decode(ZoStorage.getStringList(missingKey)));
+        } catch {
+          // an unreadable old entry is no offset
+        }
+        if (offset === null && missing.length === 0) {
+          // nothing usable to take over
+        } else if (await facts.hasAccountMessages()) {
+          await facts.write({ [offsetKey]: { offset, missing } satisfies StoredLedger });
+          AppLog.d("消息偏移已迁入数据库: ", offset);
+        } else {
+          AppLog.d("数据库中没有本账号的消息，不沿用旧的消息偏移，从头拉取历史: ", offset);
+        }
+      }
+      await ZoStorage.remove(offsetKey);
+      await ZoStorage.remove(missingKey);
+    } catch (error) {
+      AppLog.d("迁移消息偏移失败: ", error);
     }
   }
 }
@@ -129,8 +209,10 @@ export class IMServiceHistoryPullExt {
     const plan = MessageOffsetLedger.plan(ledger, incoming, count);
     if (!plan.gap) return { plan, gapAsked: false };
     AppLog.d("消息丢失: ", ledger.offset, " -> ", incoming);
-    await this.offsets.save(MessageOffsetLedger.gapFound(ledger, plan));
+    // the gap is known (and read) at once; the pull begins before its write ends
+    const recorded = this.offsets.save(MessageOffsetLedger.gapFound(ledger, plan));
     const gapAsked = await this._messagePullHistory({ limit: plan.gap[1] - plan.gap[0] });
+    await recorded;
     return { plan, gapAsked };
   }
 

@@ -26,7 +26,7 @@ export interface IMLiveFlowDeps {
  * Until the call feature exists no call ever runs, and a chosen call is only logged: starting one is the
  * call feature's (it puts its own `startCall` and `runningCallPeer` here).
  */
-export function liveLiveFlowDeps(): IMLiveFlowDeps {
+export function wireLiveFlowDeps(): IMLiveFlowDeps {
   return {
     runningCallPeer: () => null,
     showSheet: (buttons, tag) => AppAlert.showSheet(buttons, { tag }),
@@ -50,7 +50,7 @@ export function liveLiveFlowDeps(): IMLiveFlowDeps {
  * choice between a voice and a video call, which starts the chosen kind.
  */
 export class IMServiceLiveFlowExt {
-  constructor(public deps: IMLiveFlowDeps = liveLiveFlowDeps()) {}
+  constructor(public deps: IMLiveFlowDeps = wireLiveFlowDeps()) {}
 
   async toLiveCall(peerId: string | null | undefined, source: EChatLiveCreateSource, sessionId = ""): Promise<void> {
     const peer = (peerId ?? "").trim();

@@ -213,7 +213,8 @@ describe("resending", () => {
       answer: (request) => (++posts <= 2 ? "hold" : Promise.reject(new Error(`second post of ${request.cid}`))),
     });
     const first = t.ext.messageSendMessage(text("a", { ctime: 2 }));
-    const second = t.ext.messageSendMessage(text("b", { ctime: 1 }));
+    // in another conversation, so that both posts are out at once
+    const second = t.ext.messageSendMessage(text("b", { ctime: 1, sid: "2002" }));
     await t.settle();
     expect(t.sends.map((c) => c.request.cid)).toEqual(["a", "b"]);
     const run = t.ext.messageResendMessages().catch((error: unknown) => error);
@@ -235,6 +236,66 @@ describe("resending", () => {
     await t.ext._messageCancelSendingTasksAndMarkInterruptedAsFailed();
     expect(await run).toBeInstanceOf(IMMessageSendCancelledException);
     expect(t.sends.map((s) => s.request.cid)).toEqual(["a"]);
+  });
+});
+
+describe("the order of one conversation's posts", () => {
+  it("posts one after another in the order the sends began; another conversation does not wait", async () => {
+    const t = setUp({ answer: () => "hold" });
+    const sends = ["a", "b", "c"].map((cid) => t.ext.messageSendMessage(text(cid)).catch((e: unknown) => e));
+    const elsewhere = t.ext.messageSendMessage(text("x", { sid: "2002" }));
+    await t.settle();
+    expect(t.sends.map((c) => c.request.cid)).toEqual(["a", "x"]);
+    // a refused post lets the next one go, and that message alone is failed
+    t.sends[0].reject(new Error("500"));
+    await t.settle();
+    expect(t.sends.map((c) => c.request.cid)).toEqual(["a", "x", "b"]);
+    t.sends[2].resolve("mid-b");
+    await t.settle();
+    t.sends[3].resolve("mid-c");
+    t.sends[1].resolve("mid-x");
+    await Promise.all([...sends, elsewhere]);
+    expect(t.sends.map((c) => c.request.cid)).toEqual(["a", "x", "b", "c"]);
+    expect(["a", "b", "c"].map((cid) => t.rows.get(cid)?.sendStatus)).toEqual(["2", "1", "1"]);
+  });
+
+  it("a file takes its place once it is uploaded: a text sent during the upload does not wait for it", async () => {
+    const t = setUp({ files: ["/doc.pdf"], answer: () => "hold" });
+    const file = t.ext.messageSendMessage(
+      text("f", { mtype: "file", content: '{"key":"","fn":"doc.pdf"}', localPath: "/doc.pdf" }),
+    );
+    await t.settle();
+    const typed = t.ext.messageSendMessage(text("t"));
+    await t.settle();
+    expect(t.sends.map((c) => c.request.cid)).toEqual(["t"]);
+    t.uploads[0].resolve("f/doc.pdf");
+    await t.settle();
+    expect(t.sends.map((c) => c.request.cid)).toEqual(["t"]);
+    t.sends[0].resolve("mid-t");
+    await typed;
+    await t.settle();
+    expect(t.sends.map((c) => c.request.cid)).toEqual(["t", "f"]);
+    t.sends[1].resolve("mid-f");
+    await file;
+  });
+
+  it("a send cancelled while it waits gives its place up; the ones behind it still wait for the one before", async () => {
+    const t = setUp({ answer: () => "hold" });
+    const first = t.ext.messageSendMessage(text("a")).catch((e: unknown) => e);
+    await t.settle();
+    const second = t.ext.messageSendMessage(text("b")).catch((e: unknown) => e);
+    const third = t.ext.messageSendMessage(text("c")).catch((e: unknown) => e);
+    await t.settle();
+    for (const cancellation of [...t.core.sendCancellations].slice(1, 2)) cancellation.cancel("gone");
+    expect(await second).toBeInstanceOf(IMMessageSendCancelledException);
+    await t.settle();
+    expect(t.sends.map((c) => c.request.cid)).toEqual(["a"]);
+    t.sends[0].resolve("mid-a");
+    await first;
+    await t.settle();
+    expect(t.sends.map((c) => c.request.cid)).toEqual(["a", "c"]);
+    t.sends[1].resolve("mid-c");
+    expect(await third).toBeUndefined();
   });
 });
 

@@ -5,6 +5,8 @@ import { StringVerifyExt } from "../../../zo_ui/extensions/string/verify";
 import { AppLog } from "../../../zo_ui/log/app_log";
 import { type Clock, systemClock } from "../../../zo_ui/time/clock";
 import { IMMessageSendCancellation, IMMessageSendCancelledException } from "./im_message_send_cancellation";
+import { ConversationSendOrder, type SendPlace } from "./im_send_order";
+import { messageSendTaskKey } from "./im_send_task_key";
 import { IMServiceCore } from "./im_service_core";
 
 /** The store operations of the sending side. */
@@ -32,13 +34,25 @@ export interface IMSendDeps {
 
 type SendCore = Pick<IMServiceCore, "clock" | "wsConnected" | "sendTasks" | "sendCancellations" | "localMessageChange">;
 
+export { messageSendTaskKey };
+
 const nonEmpty = StringVerifyExt.isNotEmptyOrNull;
 
-/** "cid:" and the client id, else "id:" and the server id, else "" (such a send is never joined). */
-export function messageSendTaskKey(message: MessageCacheBean): string {
-  if (nonEmpty(message.cid)) return `cid:${message.cid}`;
-  if (nonEmpty(message.ID)) return `id:${message.ID}`;
-  return "";
+/** Messages whose attachment is uploaded before the post. */
+const kAttachmentTypes: ReadonlySet<string> = new Set(["image", "video", "file"]);
+
+/** Completes when the place's turn comes, or when the send is cancelled meanwhile. */
+function turnOrCancel(place: SendPlace, cancellation: IMMessageSendCancellation): Promise<void> {
+  const signal = cancellation.cancelToken.signal;
+  if (signal.aborted) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const done = () => {
+      signal.removeEventListener("abort", done);
+      resolve();
+    };
+    signal.addEventListener("abort", done);
+    void place.turn.then(done);
+  });
 }
 
 /**
@@ -63,6 +77,9 @@ export function messageSendRequestOf(message: MessageCacheBean, clock: Clock = s
  * first); all sends can be cancelled at once, which marks what was interrupted as failed.
  */
 export class IMServiceMessageExt {
+  /** Each conversation's posts go out one after another, in the order of their places. */
+  private readonly _order = new ConversationSendOrder();
+
   constructor(
     private readonly _core: SendCore,
     private readonly _deps: IMSendDeps,
@@ -176,7 +193,33 @@ export class IMServiceMessageExt {
     if (cancellation.isCancelled) throw new IMMessageSendCancelledException();
   }
 
+  /**
+   * One send. Its place in the conversation's line is taken as it starts (before anything is awaited, so in
+   * the order the sends were asked for), or, for a message with an attachment, once the attachment is up:
+   * a text never waits for an upload, and its post waits for the posts before it.
+   */
   private async _messageSendBody(message: MessageCacheBean, cancellation: IMMessageSendCancellation): Promise<void> {
+    const conversation = message.sid ?? "";
+    let place: SendPlace | null = kAttachmentTypes.has(message.mtype ?? "") ? null : this._order.take(conversation);
+    const line = {
+      wait: async () => {
+        place ??= this._order.take(conversation);
+        await turnOrCancel(place, cancellation);
+      },
+      leave: () => place?.leave(),
+    };
+    try {
+      await this._messageSendSteps(message, cancellation, line);
+    } finally {
+      line.leave();
+    }
+  }
+
+  private async _messageSendSteps(
+    message: MessageCacheBean,
+    cancellation: IMMessageSendCancellation,
+    line: { wait(): Promise<void>; leave(): void },
+  ): Promise<void> {
     AppLog.d("IMService 发送消息: ", JSON.stringify(message.toJson()));
     this._check(cancellation);
     message.sendStatus = kSendStatus.sending;
@@ -185,10 +228,15 @@ export class IMServiceMessageExt {
       this._check(cancellation);
       await this._deps.prepareMessageForSend(message, cancellation);
       this._check(cancellation);
-      const mid = await this._deps.sendMessage(
-        messageSendRequestOf(message, this._core.clock),
-        cancellation.cancelToken,
-      );
+      await line.wait();
+      this._check(cancellation);
+      let mid: string;
+      try {
+        mid = await this._deps.sendMessage(messageSendRequestOf(message, this._core.clock), cancellation.cancelToken);
+      } finally {
+        // the next post of the conversation goes out once this one has its answer
+        line.leave();
+      }
       this._check(cancellation);
       if (mid !== "") message.ID = mid;
       message.sendStatus = kSendStatus.sent;

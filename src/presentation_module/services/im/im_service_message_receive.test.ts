@@ -7,7 +7,7 @@ import type { DatabaseService } from "../../../data_module/database/database_ser
 import { AppLog } from "../../../zo_ui/log/app_log";
 import { MessageOffsetLedger } from "./im_message_offset_ledger";
 import { IMServiceCore } from "./im_service_core";
-import { IMServiceHistoryPullExt } from "./im_service_history_pull";
+import { IMMessageOffsetStore, IMServiceHistoryPullExt } from "./im_service_history_pull";
 import { IMServiceMessageReceiveExt, receiveStoreOf } from "./im_service_message_receive";
 
 const services: DatabaseService[] = [];
@@ -24,14 +24,18 @@ async function setUp() {
   const core = new IMServiceCore(new ManualClock());
   core.setWsConnected(true);
   const pulls: { offset: number; limit: number }[] = [];
-  const history = new IMServiceHistoryPullExt(core, {
-    sessionListInit: async () => {},
-    pullMessage: async (_token, limit, offset) => {
-      pulls.push({ offset, limit });
+  const history = new IMServiceHistoryPullExt(
+    core,
+    {
+      sessionListInit: async () => {},
+      pullMessage: async (_token, limit, offset) => {
+        pulls.push({ offset, limit });
+      },
+      waitForBackgroundWrites: () => db.waitForBackgroundWrites(),
+      refreshSessionList: async () => {},
     },
-    waitForBackgroundWrites: () => db.waitForBackgroundWrites(),
-    refreshSessionList: async () => {},
-  });
+    new IMMessageOffsetStore(() => db.meta),
+  );
   let hold: Promise<void> | null = null;
   let entered: () => void = () => {};
   const store = receiveStoreOf(db);

@@ -21,7 +21,7 @@ export interface NotificationFocus {
   readonly liveOriginSessionId: string;
 }
 
-/** What the notification service uses of the screen; live: the router, the dialog layer and the banners. */
+/** What the notification service uses of the screen; wired: the router, the dialog layer and the banners. */
 export interface NotificationServiceDeps {
   /** The messaging service's view of the open conversation; none before it is registered. */
   focus(): NotificationFocus | null;
@@ -33,7 +33,7 @@ export interface NotificationServiceDeps {
   fire(event: IMNotificationTapEvent): void;
 }
 
-export function liveNotificationServiceDeps(): NotificationServiceDeps {
+export function wireNotificationServiceDeps(): NotificationServiceDeps {
   return {
     focus: () => null,
     routeIsOnTop,
@@ -56,7 +56,7 @@ export class NotificationService extends BaseService {
     deps: Partial<NotificationServiceDeps> = {},
   ) {
     super();
-    this._deps = { ...liveNotificationServiceDeps(), ...deps };
+    this._deps = { ...wireNotificationServiceDeps(), ...deps };
   }
 
   static get instance(): NotificationService {

@@ -23,7 +23,7 @@ export interface UploadServiceDeps {
   fileSystem(): LocalFileSystem;
 }
 
-function liveUploadServiceDeps(): UploadServiceDeps {
+function wireUploadServiceDeps(): UploadServiceDeps {
   return {
     stsFetcher: () => Api.upload.getSts(),
     configFetcher: () => Api.upload.getConfig(),
@@ -60,7 +60,7 @@ export class UploadService extends BaseService {
 
   constructor(deps: Partial<UploadServiceDeps> = {}) {
     super();
-    this._deps = { ...liveUploadServiceDeps(), ...deps };
+    this._deps = { ...wireUploadServiceDeps(), ...deps };
     const readFile = (path: string) => readUploadFile(this._deps.fileSystem(), path);
     const currentSts = () => this._sts;
     this.oss = new UploadServiceOssExt({ currentSts, readFile });

@@ -64,7 +64,7 @@ export class UploadServiceMinioExt {
   constructor(private readonly _deps: UploadMinioDeps) {}
 
   async _minioCreateClient(sts: UploadStsBean): Promise<S3Client> {
-    const { S3Client } = await import("@aws-sdk/client-s3");
+    const { S3Client } = await import("./upload_s3_library");
     const { host, port } = splitMinioEndpoint(sts.endpoint);
     return new S3Client({
       endpoint: `${sts.useSSL === true ? "https" : "http"}://${host}${port === null ? "" : `:${port}`}`,
@@ -116,7 +116,7 @@ export class UploadServiceMinioExt {
     let put: Promise<unknown> | null = null;
     try {
       const file = await this._deps.readFile(path);
-      const { Upload } = await import("@aws-sdk/lib-storage");
+      const { Upload } = await import("./upload_s3_library");
       abortPutsOnCancel(client, cancelToken);
       const upload = new Upload({
         client,
@@ -159,7 +159,7 @@ export class UploadServiceMinioExt {
       await put?.catch(() => undefined);
       await this._minioAbortIncompleteUploads(client, bucket, key);
       try {
-        const { DeleteObjectCommand } = await import("@aws-sdk/client-s3");
+        const { DeleteObjectCommand } = await import("./upload_s3_library");
         await client.send(new DeleteObjectCommand({ Bucket: bucket, Key: key }));
       } catch (error) {
         AppLog.d("minio 清理已上传对象失败: ", error);
@@ -172,7 +172,7 @@ export class UploadServiceMinioExt {
   /** Aborts every open multipart upload of the key; failures are logged and ignored. */
   async _minioAbortIncompleteUploads(client: S3Client, bucket: string, key: string): Promise<void> {
     try {
-      const { AbortMultipartUploadCommand, ListMultipartUploadsCommand } = await import("@aws-sdk/client-s3");
+      const { AbortMultipartUploadCommand, ListMultipartUploadsCommand } = await import("./upload_s3_library");
       const listed = await client.send(new ListMultipartUploadsCommand({ Bucket: bucket, Prefix: key }));
       for (const upload of listed.Uploads ?? []) {
         if (upload.Key !== key || !upload.UploadId) continue;

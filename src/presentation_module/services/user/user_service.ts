@@ -56,10 +56,10 @@ function ownRole(sessionId: string, role: "owner" | "admin"): boolean {
 }
 
 /**
- * The live world, but for what the messaging service knows (the open conversation, the camera guard): the
+ * The wired world, but for what the messaging service knows (the open conversation, the camera guard): the
  * messaging service looks users up through this service, so start-up hands those two in.
  */
-export function liveUserServiceDeps(): UserServiceDeps {
+export function wireUserServiceDeps(): UserServiceDeps {
   return {
     database: () => DatabaseService.instance,
     ownUserId: () => ZoStorage.getString(appCacheKeys.uid) ?? "",
@@ -101,7 +101,7 @@ export class UserService extends BaseService {
 
   constructor(deps: Partial<UserServiceDeps> = {}) {
     super();
-    this._deps = { ...liveUserServiceDeps(), ...deps };
+    this._deps = { ...wireUserServiceDeps(), ...deps };
     makeObservable<UserService>(this, {
       latestUpdatedUser: observableRef,
       users: observableRef,

@@ -20,7 +20,7 @@ const kCacheVersion = 1;
 /** What the workbench service uses of the rest of the application. */
 export interface WorkbenchServiceDeps {
   readonly api: Pick<WorkbenchApi, "home" | "apps" | "add" | "totalSort" | "launch">;
-  /** True when connected; otherwise shows the offline toast. Live: `NetworkManager.checkNetwork`. */
+  /** True when connected; otherwise shows the offline toast. Wired: `NetworkManager.checkNetwork`. */
   checkNetwork(): boolean;
   /** Opens the web page screen. */
   openWebView(route: WebViewRouteBean): void;
@@ -29,7 +29,7 @@ export interface WorkbenchServiceDeps {
   readonly clock: Clock;
 }
 
-export function liveWorkbenchServiceDeps(): WorkbenchServiceDeps {
+export function wireWorkbenchServiceDeps(): WorkbenchServiceDeps {
   return {
     get api() {
       return Api.workbench;
@@ -62,7 +62,7 @@ export class WorkbenchService extends BaseService {
   /** The cache key the home in memory belongs to. */
   private _hydratedKey: StorageKey | null = null;
 
-  constructor(private readonly _deps: WorkbenchServiceDeps = liveWorkbenchServiceDeps()) {
+  constructor(private readonly _deps: WorkbenchServiceDeps = wireWorkbenchServiceDeps()) {
     super();
     makeObservable<WorkbenchService, "_publish" | "_hydrateNow">(this, {
       homeApps: observableShallow,

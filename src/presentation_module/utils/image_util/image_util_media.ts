@@ -25,7 +25,7 @@ export interface ImageUtilMediaDeps {
   fetchBytes(url: string): Promise<Blob>;
 }
 
-export function liveImageUtilMediaDeps(): ImageUtilMediaDeps {
+export function wireImageUtilMediaDeps(): ImageUtilMediaDeps {
   return {
     fileSystem: () => PlatformRegistry.fileSystem,
     codec: () => PlatformRegistry.mediaCodec,
@@ -44,7 +44,7 @@ export function liveImageUtilMediaDeps(): ImageUtilMediaDeps {
  * gives "", video information zeros) and the caller decides what that means.
  */
 export class ImageUtilMedia {
-  constructor(private readonly _deps: ImageUtilMediaDeps = liveImageUtilMediaDeps()) {}
+  constructor(private readonly _deps: ImageUtilMediaDeps = wireImageUtilMediaDeps()) {}
 
   private async _read(path: string): Promise<Blob> {
     const fs = this._deps.fileSystem();

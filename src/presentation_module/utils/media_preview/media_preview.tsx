@@ -1,6 +1,6 @@
 import { AppLog } from "../../../zo_ui/log/app_log";
 import { type DialogRoute, ZoDialog } from "../../../zo_ui/widgets/dialog/zo_dialog";
-import { liveMediaPreviewFiles, type MediaPreviewFiles } from "./media_preview_files";
+import { type MediaPreviewFiles, wiredMediaPreviewFiles } from "./media_preview_files";
 import type { MediaPreviewDataSource, MediaPreviewItem } from "./media_preview_item";
 
 /** The viewer's dialog tag: one viewer at a time. */
@@ -38,7 +38,7 @@ export class MediaPreview {
           items={list}
           initialIndex={initialIndex}
           dataSource={options.dataSource ?? null}
-          files={options.files ?? liveMediaPreviewFiles}
+          files={options.files ?? wiredMediaPreviewFiles}
           onClose={() => void close()}
         />
       ),

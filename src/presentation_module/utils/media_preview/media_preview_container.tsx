@@ -2,11 +2,11 @@ import { useDrag } from "@use-gesture/react";
 import { observer } from "mobx-react-lite";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { MediaPreviewController } from "./media_preview_controller";
+import { wireMediaPreviewDeps } from "./media_preview_deps";
 import type { MediaPreviewFiles } from "./media_preview_files";
 import { MediaPreviewDismissModel, mediaPreviewSettlePage } from "./media_preview_gestures";
 import { MediaPreviewImagePage } from "./media_preview_image_page";
 import type { MediaPreviewDataSource, MediaPreviewItem } from "./media_preview_item";
-import { liveMediaPreviewDeps } from "./media_preview_live";
 import { MediaPreviewCloseButton, MediaPreviewDownloadButton } from "./media_preview_parts";
 import { MediaPreviewVideoPage } from "./media_preview_video_page";
 import "./media_preview.css";
@@ -159,7 +159,7 @@ const Dismissible = observer(function Dismissible({
  */
 export function MediaPreviewContainer({ items, initialIndex, dataSource, files, onClose }: MediaPreviewContainerProps) {
   const [controller] = useState(
-    () => new MediaPreviewController(items, initialIndex, dataSource, liveMediaPreviewDeps(files)),
+    () => new MediaPreviewController(items, initialIndex, dataSource, wireMediaPreviewDeps(files)),
   );
   const [dismiss] = useState(() => new MediaPreviewDismissModel());
   const root = useRef<HTMLDivElement>(null);

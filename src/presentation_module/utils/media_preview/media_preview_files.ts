@@ -18,7 +18,7 @@ export interface MediaPreviewCache {
 }
 
 /** The registered file cache; answers none while there is none. */
-export const liveMediaPreviewCache: MediaPreviewCache = {
+export const wiredMediaPreviewCache: MediaPreviewCache = {
   peek: (key, type) => ServiceContainer.tryFind(FileStorageManager)?.peekCachedFilePath(key, { type }) ?? null,
   getFile: async (key, type) =>
     (await ServiceContainer.tryFind(FileStorageManager)?.getFile(key, { type }))?.ref ?? null,
@@ -26,7 +26,7 @@ export const liveMediaPreviewCache: MediaPreviewCache = {
     (await ServiceContainer.tryFind(FileStorageManager)?.getCacheFile(key, type))?.ref ?? null,
 };
 
-export const liveFileLookup: MediaPreviewFileLookup = (ref) => PlatformRegistry.fileSystem.stat(ref);
+export const wiredFileLookup: MediaPreviewFileLookup = (ref) => PlatformRegistry.fileSystem.stat(ref);
 
 /** The files an image or video page reads: this device's own, and the file cache's. */
 export interface MediaPreviewFiles {
@@ -34,7 +34,7 @@ export interface MediaPreviewFiles {
   readonly cache: MediaPreviewCache;
 }
 
-export const liveMediaPreviewFiles: MediaPreviewFiles = { lookup: liveFileLookup, cache: liveMediaPreviewCache };
+export const wiredMediaPreviewFiles: MediaPreviewFiles = { lookup: wiredFileLookup, cache: wiredMediaPreviewCache };
 
 const notVideo = (path: string | null): string => (path && !StringVerifyExt.isVideoPath(path) ? path : "");
 

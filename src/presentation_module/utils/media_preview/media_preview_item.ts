@@ -15,7 +15,7 @@ export enum MediaPreviewPageDirection {
 /** The synchronous look-up of this device's files. */
 export type MediaPreviewFileLookup = (ref: string) => LocalFileStat | null;
 
-const liveLookup: MediaPreviewFileLookup = (ref) => PlatformRegistry.fileSystem.stat(ref);
+const wiredLookup: MediaPreviewFileLookup = (ref) => PlatformRegistry.fileSystem.stat(ref);
 
 /**
  * The file of this device a text names: a "file:" address by its path, anything else as it stands; none for
@@ -83,12 +83,12 @@ export class MediaPreviewItem {
   }
 
   /** The full-size file on this device, when it exists. */
-  resolveLocalObjectFileSync(lookup: MediaPreviewFileLookup = liveLookup): LocalFileStat | null {
+  resolveLocalObjectFileSync(lookup: MediaPreviewFileLookup = wiredLookup): LocalFileStat | null {
     return mediaPreviewLocalFile(this.localPath, lookup);
   }
 
   /** The first existing picture among the preview and the local thumbnail, or "". */
-  resolveThumbnailPathSync(lookup: MediaPreviewFileLookup = liveLookup): string {
+  resolveThumbnailPathSync(lookup: MediaPreviewFileLookup = wiredLookup): string {
     for (const candidate of [this.previewPath, this.localThumbPath]) {
       const file = mediaPreviewLocalFile(candidate, lookup);
       if (file) return file.ref;

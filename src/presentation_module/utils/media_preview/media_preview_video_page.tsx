@@ -18,7 +18,7 @@ import { MediaPreviewVideoController, type MediaPreviewVideoDeps } from "./media
 import { mediaPreviewAspectRatio } from "./media_preview_video_player";
 import { WebMediaPreviewVideoPlayer } from "./media_preview_video_player_web";
 
-export function liveMediaPreviewVideoDeps(files: MediaPreviewFiles): MediaPreviewVideoDeps {
+export function wireMediaPreviewVideoDeps(files: MediaPreviewFiles): MediaPreviewVideoDeps {
   return {
     localFile: (item) => item.resolveLocalObjectFileSync(files.lookup)?.ref ?? null,
     fetchVideo: (objectKey) =>
@@ -248,7 +248,7 @@ export function MediaPreviewVideoPage({ item, isActive, autoPlay, files }: Video
   props.current = { item, isActive, autoPlay };
   const [controller, setController] = useState<Controller | null>(null);
   useEffect(() => {
-    const made = new MediaPreviewVideoController(props.current, liveMediaPreviewVideoDeps(files));
+    const made = new MediaPreviewVideoController(props.current, wireMediaPreviewVideoDeps(files));
     made.start();
     setController(made);
     return () => made.dispose();

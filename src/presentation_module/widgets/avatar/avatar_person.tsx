@@ -4,7 +4,7 @@ import { RotatingWidget } from "../../../core_module/widgets/loading/loading_wid
 import { ZoImage } from "../../../zo_ui/widgets/image/zo_image";
 import { AvatarPersonSync } from "./avatar_person_sync";
 import { avatarShortName } from "./avatar_rules";
-import { AvatarSourcesContext, liveAvatarSources } from "./avatar_sources";
+import { AvatarSourcesContext, wireAvatarSources } from "./avatar_sources";
 import "./avatar.css";
 
 export const kChatLoadingIcon = "packages/core_module/assets/images/icon-chat-loading.svg";
@@ -29,7 +29,7 @@ export interface AvatarPersonProps {
   defaultShortName?: string;
 }
 
-const liveSources = liveAvatarSources();
+const wiredSources = wireAvatarSources();
 
 function box(size: number | null | undefined, radius: number): CSSProperties {
   const side = size === null || size === undefined ? "100%" : `${size}rem`;
@@ -44,7 +44,7 @@ function box(size: number | null | undefined, radius: number): CSSProperties {
  * anything.
  */
 export const AvatarPerson = observer(function AvatarPerson(props: AvatarPersonProps) {
-  const sources = useContext(AvatarSourcesContext) ?? liveSources;
+  const sources = useContext(AvatarSourcesContext) ?? wiredSources;
   const [sync] = useState(() => new AvatarPersonSync({ uid: props.uid, objKey: props.objKey }, sources));
   useEffect(() => sync.start(), [sync]);
   useLayoutEffect(() => sync.update({ uid: props.uid, objKey: props.objKey }), [sync, props.uid, props.objKey]);

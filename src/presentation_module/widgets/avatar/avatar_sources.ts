@@ -2,7 +2,7 @@ import { createContext } from "react";
 import { ServiceContainer } from "../../../core_module/base/service_container";
 import { ECacheType } from "../../../core_module/enums/app_enum";
 import { FileStorageManager } from "../../../core_module/managers/file_storage_manager";
-import { type IMUserDirectory, liveUserDirectory } from "../im/im_user_directory";
+import { type IMUserDirectory, wireUserDirectory } from "../im/im_user_directory";
 
 /** Where avatars find users and their pictures. */
 export interface AvatarSources {
@@ -14,9 +14,9 @@ export interface AvatarSources {
 }
 
 /** The user service's cache and the file cache's images. */
-export function liveAvatarSources(): AvatarSources {
+export function wireAvatarSources(): AvatarSources {
   return {
-    users: liveUserDirectory(),
+    users: wireUserDirectory(),
     peekCachedFilePath(objectKey) {
       return (
         ServiceContainer.tryFind(FileStorageManager)?.peekCachedFilePath(objectKey, { type: ECacheType.image }) ?? null
@@ -30,5 +30,5 @@ export function liveAvatarSources(): AvatarSources {
   };
 }
 
-/** Sources other than the live ones (tests, galleries); the live ones when none is given. */
+/** Sources other than the wired ones (tests, galleries); the wired ones when none is given. */
 export const AvatarSourcesContext = createContext<AvatarSources | null>(null);

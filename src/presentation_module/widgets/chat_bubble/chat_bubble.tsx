@@ -76,7 +76,7 @@ export function ChatBubble(props: ChatBubbleProps) {
         {props.avatar}
         {showName ? (
           <div className="cb-column cb-column--in">
-            <div className="cb-sender" data-testid="bubble-sender">
+            <div className="cb-sender" data-testid="bubble-sender" dir="auto">
               {message.senderName}
             </div>
             {surface}

@@ -1,7 +1,6 @@
 import { EIMMessageLongPressMenu } from "../../../core_module/enums/chat_enum";
 import { kSendStatus } from "../../../core_module/enums/send_status";
 import type { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
-import { IMMessageStore } from "../../services/im/im_message_store";
 
 /** How long after its server time one's own message (or, for an owner or admin, anyone's) can be recalled. */
 export const kRecallWindowMs = 172_800_000;
@@ -11,11 +10,6 @@ export interface ChatBubbleActionEnv {
   now(): number;
   selfId(): string;
 }
-
-export const liveChatBubbleActionEnv: ChatBubbleActionEnv = {
-  now: () => Date.now(),
-  selfId: () => IMMessageStore.selfId(),
-};
 
 const { copy, reply, revert, delete: remove } = EIMMessageLongPressMenu;
 
@@ -31,7 +25,7 @@ export class ChatBubbleActionPolicy {
     message: MessageCacheBean,
     isGroup: boolean,
     canRecallOthers: boolean,
-    env: ChatBubbleActionEnv = liveChatBubbleActionEnv,
+    env: ChatBubbleActionEnv,
   ): EIMMessageLongPressMenu[] {
     const type = message.mtype ?? "";
     if (type === "system" || type === "live") return [remove];

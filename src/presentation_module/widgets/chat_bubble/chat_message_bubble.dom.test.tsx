@@ -79,6 +79,19 @@ describe("links and mentions", () => {
     expect(eventsOf()).toEqual([["linkTap", "t1", target]]);
   });
 
+  it.each([
+    ["an e-mail link", "[write](mailto:a@b.c)"],
+    ["a phone link", "[call](tel:+8613800000000)"],
+    ["an Android intent", "[open](intent://scan/#Intent;scheme=zxing;end)"],
+    ["an FTP link", "[get](ftp://files.example.com/a.zip)"],
+    ["a relative link", "[here](/app/setting)"],
+  ])("%s in Markdown stays its text, not a link", (_what, text) => {
+    const { container } = show(markdownBubble(`${text} done`, [], { id: "t1" }));
+    expect(container.querySelectorAll("a")).toHaveLength(0);
+    const label = text.slice(1, text.indexOf("]"));
+    expect(container.textContent).toContain(`${label} done`);
+  });
+
   it("draws listed mentions as badges that report the user; all never reacts nor shows a marker", () => {
     const message = markdownBubble(
       "**Hi** @[u1|Ann] @[u2|Bob] @[all|所有人] @[u9|Zed]",

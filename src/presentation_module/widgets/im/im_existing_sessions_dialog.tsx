@@ -66,7 +66,9 @@ const Item = observer(function Item(props: {
         </BadgeWidget>
         <div className="existing-session__text">
           <div className="existing-session__head">
-            <span className="existing-session__name">{session.name ?? ""}</span>
+            <span className="existing-session__name" dir="auto">
+              {session.name ?? ""}
+            </span>
             <span className="existing-session__time">{existingSessionTime(session)}</span>
           </div>
           <div className="existing-session__preview">

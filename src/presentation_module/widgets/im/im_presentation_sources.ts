@@ -4,7 +4,7 @@ import type { MessageCacheBean } from "../../../data_module/beans/cache/message_
 import type { SessionCacheBean } from "../../../data_module/beans/cache/session_cache_bean";
 import { DatabaseService } from "../../../data_module/database/database_service";
 import { ChatDraftStore } from "../../services/chat_draft_store";
-import { type IMUserDirectory, liveSelfId, liveUserDirectory } from "./im_user_directory";
+import { type IMUserDirectory, wireSelfId, wireUserDirectory } from "./im_user_directory";
 
 /** A conversation's unsent text as the conversation list shows it. */
 export interface IMDraftPreview {
@@ -23,10 +23,10 @@ export interface IMPresentationSources {
 }
 
 /** The registered services and the drafts of the signed-in account. */
-export function liveIMPresentationSources(): IMPresentationSources {
+export function wireIMPresentationSources(): IMPresentationSources {
   return {
-    users: liveUserDirectory(),
-    selfId: liveSelfId,
+    users: wireUserDirectory(),
+    selfId: wireSelfId,
     draftFor(sessionId) {
       const store = ChatDraftStore.instance;
       // the line follows every save and removal of a draft

@@ -1,4 +1,5 @@
 import { LocaleSettings, tr } from "../../../core_module/resource/language/generate/s_translations";
+import { displayNameInText } from "../../../core_module/utils/display_name";
 import type { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 import { messageExtDataUserId } from "../../../data_module/helpers/chat_session_message_guard";
 import { ChatBubbleTextSegment } from "../chat_bubble/chat_bubble_records";
@@ -22,7 +23,7 @@ export function imRecallSegments(
   const own = deps.selfId !== "" && message.from === deps.selfId;
   const sender = (name: string) =>
     new ChatBubbleTextSegment({ text: name, userId: message.from ?? "", highlight: !own, tappable: !own });
-  const senderName = own ? t.you : (deps.users.userByUid(message.from)?.nickName ?? "");
+  const senderName = own ? t.you : displayNameInText(deps.users.userByUid(message.from)?.nickName);
   let segments: ChatBubbleTextSegment[];
   if (message.s === "3") {
     const operator = messageExtDataUserId(message.ext);

@@ -1,5 +1,6 @@
 import { ServiceContainer } from "../../../core_module/base/service_container";
 import { LocaleSettings, tr } from "../../../core_module/resource/language/generate/s_translations";
+import { displayNameInText } from "../../../core_module/utils/display_name";
 import type { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 import type { UserCacheBean } from "../../../data_module/beans/cache/user_cache_bean";
 import { DatabaseService } from "../../../data_module/database/database_service";
@@ -59,7 +60,7 @@ function plain(text: string): ChatBubbleTextSegment {
 function userSegment(user: UserCacheBean | null, suffix = ""): ChatBubbleTextSegment {
   const userId = user?.userId ?? "";
   return new ChatBubbleTextSegment({
-    text: `${user?.nickName ?? ""}${suffix}`,
+    text: `${displayNameInText(user?.nickName)}${suffix}`,
     userId,
     highlight: true,
     tappable: userId !== "",
@@ -130,7 +131,7 @@ function systemSegments(message: MessageCacheBean, deps: IMSystemTextDeps): Chat
     case "7":
       return fill(t.systemGroupName, {
         actor: actor(),
-        name: [new ChatBubbleTextSegment({ text: messageExtDataName(ext), highlight: true })],
+        name: [new ChatBubbleTextSegment({ text: displayNameInText(messageExtDataName(ext)), highlight: true })],
       });
     case "8": {
       const ids = messageExtDataUsers(ext);

@@ -17,7 +17,7 @@ export interface IMUserDirectory {
 const noUsers: readonly UserCacheBean[] = [];
 
 /** The user service's cache; nobody while no user service is registered. */
-export function liveUserDirectory(): IMUserDirectory {
+export function wireUserDirectory(): IMUserDirectory {
   return {
     userByUid: (uid) => ServiceContainer.tryFind(UserService)?.userByUid(uid) ?? null,
     get users() {
@@ -30,7 +30,7 @@ export function liveUserDirectory(): IMUserDirectory {
 }
 
 /** The signed-in user's id ("" when nobody is signed in). */
-export function liveSelfId(): string {
+export function wireSelfId(): string {
   return DatabaseScope.uid;
 }
 

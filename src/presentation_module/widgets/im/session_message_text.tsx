@@ -2,7 +2,7 @@ import { observer } from "mobx-react-lite";
 import { useContext, useEffect, useState } from "react";
 import { AppAssets } from "../../../core_module/resource/app_assets";
 import type { SessionCacheBean } from "../../../data_module/beans/cache/session_cache_bean";
-import { IMPresentationContext, liveIMPresentationSources } from "./im_presentation_sources";
+import { IMPresentationContext, wireIMPresentationSources } from "./im_presentation_sources";
 import {
   IMSessionMentionRemark,
   resolveChatSessionMentionRemark,
@@ -11,7 +11,7 @@ import {
 } from "./session_message_text_rules";
 import "./im_views.css";
 
-const liveSources = liveIMPresentationSources();
+const wiredSources = wireIMPresentationSources();
 
 /**
  * The second line of a conversation row: its draft, else its last message with
@@ -20,7 +20,7 @@ const liveSources = liveIMPresentationSources();
  * drafts and the cached users by itself.
  */
 export const SessionMessageText = observer(function SessionMessageText({ session }: { session: SessionCacheBean }) {
-  const sources = useContext(IMPresentationContext) ?? liveSources;
+  const sources = useContext(IMPresentationContext) ?? wiredSources;
   const sessionId = session.sessionId ?? "";
   const selfChat = sources.isSelfChat(session);
   const [remark, setRemark] = useState<{ sessionId: string; remark: IMSessionMentionRemark }>({

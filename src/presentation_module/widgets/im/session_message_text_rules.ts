@@ -1,5 +1,6 @@
 import { kSendStatus, kUploadStatus } from "../../../core_module/enums/send_status";
 import { tr } from "../../../core_module/resource/language/generate/s_translations";
+import { displayNameInText } from "../../../core_module/utils/display_name";
 import { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 import type { SessionCacheBean, SessionMessageCacheBean } from "../../../data_module/beans/cache/session_cache_bean";
 import { messageExtDataUserId } from "../../../data_module/helpers/chat_session_message_guard";
@@ -124,7 +125,7 @@ export function sessionPreviewText(
 ): string {
   const t = tr.im;
   const mine = message.from === deps.selfId && deps.selfId !== "";
-  const name = deps.users.userByUid(message.from)?.nickName ?? "";
+  const name = displayNameInText(deps.users.userByUid(message.from)?.nickName);
   if (message.s === "2") return t.previewRecalledBy({ actor: mine ? t.you : name });
   if (message.s === "3") {
     const operator = messageExtDataUserId(message.ext);

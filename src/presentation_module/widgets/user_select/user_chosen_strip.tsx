@@ -1,23 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { AvatarPerson } from "../avatar/avatar_person";
 import "./user_select.css";
-
-/** The strip of chosen avatars, which its page moves to the end after each change. */
-export class ChosenStripController {
-  private _element: HTMLElement | null = null;
-
-  /** The ref callback of the strip's scroll container. */
-  readonly attach = (element: HTMLElement | null): void => {
-    this._element = element;
-  };
-
-  /** Scrolls smoothly to the last avatar; nothing when the strip is not on screen. */
-  animateToEnd(): void {
-    const element = this._element;
-    if (!element) return;
-    element.scrollTo({ left: element.scrollWidth, behavior: "smooth" });
-  }
-}
+import type { ChosenStripController } from "./user_select_models";
 
 /** The chosen users' avatars, 30 points each and 6 apart, in the order of choosing; a tap opens the chosen sheet. */
 export const UserChosenStrip = observer(function UserChosenStrip(props: {

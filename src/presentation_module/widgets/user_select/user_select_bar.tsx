@@ -2,7 +2,8 @@ import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import { tr } from "../../../core_module/resource/language/generate/s_translations";
 import { FilterContainer } from "../../../core_module/widgets/filter_container";
-import { type ChosenStripController, UserChosenStrip } from "./user_chosen_strip";
+import { UserChosenStrip } from "./user_chosen_strip";
+import type { ChosenStripController } from "./user_select_models";
 import "./user_select.css";
 
 /**

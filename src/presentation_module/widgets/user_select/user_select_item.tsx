@@ -1,40 +1,10 @@
 import { observer } from "mobx-react-lite";
 import { kAssetPrefix } from "../../../core_module/resource/app_assets";
-import type { NameSearchMatchResult } from "../../../core_module/utils/search_matcher";
 import { SearchHighlightText } from "../../../core_module/widgets/search_highlight_text";
 import { ZoImage } from "../../../zo_ui/widgets/image/zo_image";
 import { AvatarPerson } from "../avatar/avatar_person";
 import "./user_select.css";
-
-/** One candidate row of a user pick: who, what of the name matched the search, and its state. */
-export class UserSelectItemBean {
-  readonly userId: string;
-  readonly name: string;
-  readonly matchResult: NameSearchMatchResult | null;
-  /** The user cannot be picked or unpicked here (the owner, oneself, an existing member). */
-  readonly isDisabled: boolean;
-  readonly isSelected: boolean;
-
-  constructor(init: {
-    userId: string;
-    name: string;
-    matchResult?: NameSearchMatchResult | null;
-    isDisabled?: boolean;
-    isSelected?: boolean;
-  }) {
-    this.userId = init.userId;
-    this.name = init.name;
-    this.matchResult = init.matchResult ?? null;
-    this.isDisabled = init.isDisabled ?? false;
-    this.isSelected = init.isSelected ?? false;
-  }
-}
-
-/** The check mark of a row: greyed and checked when locked, else checked or empty. */
-export function userSelectMark(bean: UserSelectItemBean): string {
-  if (bean.isDisabled) return "icon-select-round-fill-on-unable.svg";
-  return bean.isSelected ? "icon-select-round-fill-on.svg" : "icon-select-round-off.svg";
-}
+import { type UserSelectItemBean, userSelectMark } from "./user_select_models";
 
 /**
  * A candidate row: the check mark, the avatar and the name with the search match in orange. A tap on an
@@ -65,6 +35,7 @@ export const UserSelectItem = observer(function UserSelectItem(props: {
       </span>
       <SearchHighlightText
         className="user-select-item__name"
+        dir="auto"
         text={bean.name}
         ranges={bean.matchResult?.ranges}
         maxLines={1}

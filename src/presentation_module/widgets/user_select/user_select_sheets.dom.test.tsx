@@ -10,7 +10,8 @@ import { AvatarSourcesContext } from "../avatar/avatar_sources";
 import { existingSessionTime, IMExistingSessionsDialog } from "../im/im_existing_sessions_dialog";
 import { IMPresentationContext } from "../im/im_presentation_sources";
 import { MemoryUserDirectory } from "../im/im_user_directory";
-import { kUserSelectedCloseDelayMs, UserSelectedDialog, UserSelectedDialogBean } from "./user_selected_dialog";
+import { kUserSelectedCloseDelayMs, UserSelectedDialogBean } from "./user_select_models";
+import { UserSelectedDialog } from "./user_selected_dialog";
 
 const users = new MemoryUserDirectory([
   { userId: "me", nickName: "林晓" },

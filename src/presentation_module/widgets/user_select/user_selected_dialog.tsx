@@ -6,21 +6,7 @@ import { ZoDialog } from "../../../zo_ui/widgets/dialog/zo_dialog";
 import { ZoImage } from "../../../zo_ui/widgets/image/zo_image";
 import { AvatarPerson } from "../avatar/avatar_person";
 import "./user_select.css";
-
-/** The sheet's tag in the dialog layer: one at a time. */
-export const kUserSelectedDialogTag = "user_selected_dialog";
-/** The sheet closes this long after its last user was removed. */
-export const kUserSelectedCloseDelayMs = 200;
-
-/** One chosen user in the sheet. */
-export class UserSelectedDialogBean {
-  constructor(
-    readonly userId: string,
-    readonly name: string,
-    /** The row offers "移除" (a locked existing member offers nothing). */
-    readonly removable: boolean,
-  ) {}
-}
+import { kUserSelectedCloseDelayMs, kUserSelectedDialogTag, type UserSelectedDialogBean } from "./user_select_models";
 
 const Sheet = observer(function Sheet(props: {
   users: readonly UserSelectedDialogBean[];

@@ -13,14 +13,13 @@ import { pt } from "../../../zo_ui/widgets/common/zo_layout";
 import { AppWebviewBridgeAction, type AppWebviewBridgeDeps } from "./app_webview_bridge_action";
 import { AppWebviewFrameHost } from "./app_webview_frame_host";
 import { type AppWebviewDeps, AppWebviewModel, kProgressDone } from "./app_webview_model";
-import { sandboxFor } from "./web_view_address";
 import "./app_webview.css";
 
-function liveWebviewDeps(): AppWebviewDeps {
+function wireWebviewDeps(): AppWebviewDeps {
   return { history: window.history, leave: () => void toBack(), clock: systemClock };
 }
 
-function liveBridgeDeps(): AppWebviewBridgeDeps {
+function wireBridgeDeps(): AppWebviewBridgeDeps {
   return {
     accessToken: () => SecureStorageManager.instance.getToken(),
     requestAuthCode: (appId, currentUrl) => Api.auth.authCode(appId, currentUrl),
@@ -149,7 +148,7 @@ const WebviewFrame = observer(function WebviewFrame({
       className="app-webview__frame"
       src={src}
       title={model.title}
-      sandbox={sandboxFor(model.address)}
+      sandbox={model.sandbox}
       allow="camera; microphone; clipboard-write"
       referrerPolicy="strict-origin-when-cross-origin"
       data-testid="webview-frame"
@@ -169,7 +168,7 @@ const WebviewFrame = observer(function WebviewFrame({
 export function AppWebview({ route, deps }: { route: WebViewRouteBean; deps?: AppWebviewDeps }) {
   const scope = useContext(RouteScopeContext);
   const frameRef = useRef<HTMLIFrameElement | null>(null);
-  const [model] = useState(() => new AppWebviewModel(route, window.location.href, deps ?? liveWebviewDeps()));
+  const [model] = useState(() => new AppWebviewModel(route, window.location.href, deps ?? wireWebviewDeps()));
 
   useEffect(() => model.setRoute(route), [model, route]);
 
@@ -179,6 +178,18 @@ export function AppWebview({ route, deps }: { route: WebViewRouteBean; deps?: Ap
       get contentWindow() {
         return frameRef.current?.contentWindow ?? null;
       },
+      reachableHref() {
+        try {
+          // null unless the frame's document has the application's own origin
+          const doc = frameRef.current?.contentDocument ?? null;
+          return doc === null ? null : doc.URL;
+        } catch {
+          return null;
+        }
+      },
+      setSandbox(value) {
+        frameRef.current?.setAttribute("sandbox", value);
+      },
     });
     return () => model.dispose();
   }, [model]);
@@ -186,7 +197,7 @@ export function AppWebview({ route, deps }: { route: WebViewRouteBean; deps?: Ap
   const pageId = route.pageId;
   const hostRef = useRef<AppWebviewFrameHost | null>(null);
   useEffect(() => {
-    const action = new AppWebviewBridgeAction(pageId, liveBridgeDeps());
+    const action = new AppWebviewBridgeAction(pageId, wireBridgeDeps());
     const host = new AppWebviewFrameHost(
       () => frameRef.current?.contentWindow ?? null,
       action,

@@ -15,9 +15,9 @@ import {
 
 /** What the bridge uses of the rest of the application. */
 export interface AppWebviewBridgeDeps {
-  /** The stored access token; live: `SecureStorageManager.instance.getToken()`. */
+  /** The stored access token; wired: `SecureStorageManager.instance.getToken()`. */
   accessToken(): Promise<string | null>;
-  /** Asks the server for a code bound to the application and the page; live: `Api.auth.authCode`. */
+  /** Asks the server for a code bound to the application and the page; wired: `Api.auth.authCode`. */
   requestAuthCode(appId: string, currentUrl: string): Promise<BaseRes<AppAuthCodeBean>>;
 }
 

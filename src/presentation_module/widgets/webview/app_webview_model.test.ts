@@ -177,9 +177,42 @@ describe("title, progress and address", () => {
   it("reloads the page's current address without a history entry", () => {
     const { model } = webview("https://apps.example/a");
     const replaced: string[] = [];
-    model.attachFrame({ contentWindow: { location: { replace: (u) => replaced.push(u) } } });
+    model.attachFrame({
+      contentWindow: { location: { replace: (u) => replaced.push(u) } },
+      reachableHref: () => null,
+      setSandbox: () => undefined,
+    });
     model.onPageReport({ href: "https://apps.example/a#tab2", title: "A" });
     model.reload();
     expect([replaced, model.progress]).toEqual([["https://apps.example/a#tab2"], 0]);
+  });
+
+  it("loads a document of the application's origin again without an origin, and drops the frame if it stays", () => {
+    const { model, history } = webview("https://apps.example/a");
+    const replaced: string[] = [];
+    const sandboxes: string[] = [];
+    let reachable: string | null = null;
+    model.attachFrame({
+      contentWindow: { location: { replace: (u) => replaced.push(u) } },
+      reachableHref: () => reachable,
+      setSandbox: (value) => sandboxes.push(value),
+    });
+    model.onFrameLoad();
+    expect([model.sandbox, replaced]).toEqual([sandboxFor(model.address), []]);
+    history.push();
+    reachable = "http://127.0.0.1:8080/p/upload.html";
+    model.onFrameLoad();
+    expect(replaced).toEqual(["http://127.0.0.1:8080/p/upload.html"]);
+    expect(sandboxes).toEqual([model.sandbox]);
+    expect(model.sandbox).not.toContain("allow-same-origin");
+    // the step back is still the page's own
+    expect(model.canGoBack).toBe(true);
+    reachable = null;
+    model.onFrameLoad();
+    expect([model.src, model.canGoBack]).toEqual(["https://apps.example/a", true]);
+    reachable = "http://127.0.0.1:8080/p/upload.html";
+    model.onFrameLoad();
+    expect(replaced).toHaveLength(1);
+    expect(model.src).toBeNull();
   });
 });

@@ -3,7 +3,7 @@ import type { WebViewRouteBean } from "../../../data_module/beans/route/web_view
 import { AppLog } from "../../../zo_ui/log/app_log";
 import type { Clock, ClockTimer } from "../../../zo_ui/time/clock";
 import type { FramePageReport } from "./app_webview_frame_host";
-import { hostOf, resolveWebViewAddress, type WebViewAddress } from "./web_view_address";
+import { hostOf, kOpaqueSandbox, resolveWebViewAddress, sandboxFor, type WebViewAddress } from "./web_view_address";
 
 /** How long the close waits for one step back through the page's history before taking the next. */
 export const kCloseStepMs = 400;
@@ -24,6 +24,13 @@ export interface AppWebviewDeps {
 /** The frame element as the web view drives it. */
 export interface WebviewFrame {
   readonly contentWindow: { location: { replace(url: string): void } } | null;
+  /**
+   * The address of the frame's document when the application can reach into it, which it can only when
+   * that document has the application's own origin; null for any other document.
+   */
+  reachableHref(): string | null;
+  /** The sandbox the frame's next document loads with. */
+  setSandbox(value: string): void;
 }
 
 /**
@@ -40,6 +47,11 @@ export class AppWebviewModel {
   depth = 0;
   /** The page's address as the page last reported it. */
   reportedHref: string | null = null;
+  /**
+   * The frame met a document of the application's own origin: from then on every document loads without
+   * an origin of its own, whatever the first address was.
+   */
+  isolated = false;
   private _frame: WebviewFrame | null = null;
   private _baseLength: number | null = null;
   private _lastLength = 0;
@@ -68,6 +80,7 @@ export class AppWebviewModel {
       progress: observable,
       depth: observable,
       reportedHref: observable,
+      isolated: observable,
       setRoute: action,
       onFrameLoad: action,
       onPageReport: action,
@@ -82,6 +95,11 @@ export class AppWebviewModel {
 
   get isClosing(): boolean {
     return this._closing;
+  }
+
+  /** The frame's sandbox: an outside page keeps its origin until the frame meets the application's own. */
+  get sandbox(): string {
+    return this.isolated ? kOpaqueSandbox : sandboxFor(this.address);
   }
 
   /** The address the frame loads; null when there is nothing to load. */
@@ -126,6 +144,7 @@ export class AppWebviewModel {
     if (!this._reportSinceLoad) this.title = hostOf(this.currentUrl);
     this._reportSinceLoad = false;
     if (this._closing) this._closeStep();
+    this._isolateAppDocument();
   }
 
   /** The page's bridge script reported its address and title. */
@@ -193,6 +212,36 @@ export class AppWebviewModel {
     this._disposed = true;
     if (this._closeTimer !== null) this._deps.clock.clearTimeout(this._closeTimer);
     this._closeTimer = null;
+  }
+
+  /**
+   * A document the application can reach into has the application's origin, and with scripts and that
+   * origin it could read the application's page and storage: it is loaded again in place, without an
+   * origin of its own. When that cannot be done, or the frame still shows such a document after it, the
+   * frame goes.
+   */
+  private _isolateAppDocument(): void {
+    const frame = this._frame;
+    if (frame === null) return;
+    const href = frame.reachableHref();
+    if (href === null || href.startsWith("about:")) return;
+    const frameWindow = frame.contentWindow;
+    if (this.isolated || frameWindow === null) {
+      AppLog.d("webview 已关闭本应用源的页面: ", href);
+      this.address = { kind: "none", reason: "refused" };
+      return;
+    }
+    AppLog.d("webview 本应用源的页面改在隔离沙箱中打开: ", href);
+    this.isolated = true;
+    frame.setSandbox(kOpaqueSandbox);
+    this.progress = 0;
+    this._ownLoadAt = this._deps.clock.now();
+    try {
+      frameWindow.location.replace(href);
+    } catch (error) {
+      AppLog.d("webview 隔离页面失败: ", error);
+      this.address = { kind: "none", reason: "refused" };
+    }
   }
 
   /**

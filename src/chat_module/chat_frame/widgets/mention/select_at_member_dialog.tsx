@@ -9,19 +9,19 @@ import { EmptyView } from "../../../../core_module/widgets/empty_view";
 import { SearchHighlightText } from "../../../../core_module/widgets/search_highlight_text";
 import type { SessionMemberCacheBean } from "../../../../data_module/beans/cache/session_member_cache_bean";
 import { AvatarPerson } from "../../../../presentation_module/widgets/avatar/avatar_person";
-import { ChosenStripController } from "../../../../presentation_module/widgets/user_select/user_chosen_strip";
 import { UserSearchField } from "../../../../presentation_module/widgets/user_select/user_search_field";
 import { UserSelectBar } from "../../../../presentation_module/widgets/user_select/user_select_bar";
+import { ChosenStripController } from "../../../../presentation_module/widgets/user_select/user_select_models";
 import { ZoDialog } from "../../../../zo_ui/widgets/dialog/zo_dialog";
 import { ZoImage } from "../../../../zo_ui/widgets/image/zo_image";
 import { ZoTextEditingController } from "../../../../zo_ui/widgets/input/zo_text_controller";
 import type { ChatMentionPicker } from "../../controller/chat_frame_input_deps";
 import {
   kMentionAllId,
-  liveSelectAtMemberDeps,
   type MentionCandidate,
   type SelectAtMemberDeps,
   SelectAtMemberModel,
+  wireSelectAtMemberDeps,
 } from "./select_at_member_model";
 import { SelectedMembersDialog } from "./selected_members_dialog";
 import "./select_at_member.css";
@@ -98,6 +98,7 @@ const MemberRow = observer(function MemberRow(props: {
       <span className="at-member__label">
         <SearchHighlightText
           className="at-member__name"
+          dir="auto"
           text={candidate.name}
           ranges={props.match?.ranges}
           maxLines={1}
@@ -216,7 +217,7 @@ const Sheet = observer(function Sheet(props: { model: SelectAtMemberModel; reque
 /** The sheet of group members to mention: one with a tap, several in multi-select mode, or everyone. */
 export class SelectAtMemberDialog {
   /** Opens the picker unless it is open already. */
-  static show(request: SelectAtMemberRequest, deps: SelectAtMemberDeps = liveSelectAtMemberDeps()): void {
+  static show(request: SelectAtMemberRequest, deps: SelectAtMemberDeps = wireSelectAtMemberDeps()): void {
     if (ZoDialog.isExist({ tag: kSelectAtMemberDialogTag })) return;
     const model = new SelectAtMemberModel(request.memberIds, request.members, deps);
     fireAndForget(

@@ -43,7 +43,7 @@ export interface SelectAtMemberDeps {
   readonly clock: Clock;
 }
 
-export function liveSelectAtMemberDeps(): SelectAtMemberDeps {
+export function wireSelectAtMemberDeps(): SelectAtMemberDeps {
   return {
     selfId: () => IMMessageStore.selfId(),
     user: (userId) => ServiceContainer.tryFind(UserService)?.userByUid(userId) ?? null,

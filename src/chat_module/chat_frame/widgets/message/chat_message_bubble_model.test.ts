@@ -248,6 +248,22 @@ describe("read receipts", () => {
     ["a robot conversation", { sid: "bot", stype: "2" }, null],
     ["a call record", { mtype: "live", content: "{}", users: readers(["u2", "0"]) }, null],
     ["a recalled message", { s: "2", users: readers(["u2", "0"]) }, null],
+    [
+      "a one-to-one message whose send failed",
+      { sid: "d1", stype: "2", ID: "", cid: "c1", sendStatus: "2", users: [] },
+      null,
+    ],
+    ["a group message still being sent", { ID: "", cid: "c1", sendStatus: "0", users: [] }, null],
+    [
+      "a picture whose upload failed",
+      { sid: "d1", stype: "2", mtype: "image", content: "[]", ID: "", sendStatus: "2", uploadStatus: "2" },
+      null,
+    ],
+    [
+      "a one-to-one message sent, before the server lists its readers",
+      { sid: "d1", stype: "2", sendStatus: "1", users: [] },
+      ["未读", false],
+    ],
   ])("%s", (_, init, expected) => {
     const receipt = bubble({ mtype: "text", content: "x", from: me, ...init }).readReceipt;
     expect(receipt ? [receipt.label, receipt.tappable] : null).toEqual(expected);

@@ -1,6 +1,8 @@
+import { kSendStatus, kUploadStatus } from "../../../../core_module/enums/send_status";
 import { tr } from "../../../../core_module/resource/language/generate/s_translations";
 import type { MessageCacheBean } from "../../../../data_module/beans/cache/message_cache_bean";
 import type { SessionCacheBean } from "../../../../data_module/beans/cache/session_cache_bean";
+import type { UserCacheBean } from "../../../../data_module/beans/cache/user_cache_bean";
 import {
   type ChatBubbleContent,
   ChatBubbleRecalledContent,
@@ -73,10 +75,11 @@ function quoteOf(message: MessageCacheBean, kind: ChatBubbleKind, deps: ChatMess
 }
 
 /**
- * The receipt under one's own message: none in the conversation with oneself, in robot conversations
- * and for calls, group events and recalls. One-to-one: read once the other user read it. Groups: "read by
- * all" when the group has only its owner or every listed reader has read it, else how many have not;
- * a group message whose readers are not known yet shows none (it would read "0 unread").
+ * The receipt under one's own message: none before the server has it (sending, failed), in the
+ * conversation with oneself, in robot conversations and for calls, group events and recalls. One-to-one:
+ * read once the other user read it. Groups: "read by all" when the group has only its owner or every listed
+ * reader has read it, else how many have not; a group message whose readers are not known yet shows none
+ * (it would read "0 unread").
  */
 export function chatMessageReadReceiptOf(
   message: MessageCacheBean,
@@ -84,6 +87,10 @@ export function chatMessageReadReceiptOf(
   deps: Pick<ChatMessageBubbleModelDeps, "selfId" | "sessionById">,
 ): ChatBubbleReadReceipt | null {
   if (deps.selfId === "" || message.from !== deps.selfId) return null;
+  // a message still on its way or whose send failed has reached nobody: its status mark says so alone
+  const { sendStatus, uploadStatus } = message;
+  if ((message.ID ?? "") === "" || sendStatus === kSendStatus.sending || sendStatus === kSendStatus.failed) return null;
+  if (uploadStatus === kUploadStatus.uploading || uploadStatus === kUploadStatus.failed) return null;
   if (kind === ChatBubbleKind.call || kind === ChatBubbleKind.system || kind === ChatBubbleKind.recalled) return null;
   const session = deps.sessionById(message.sid ?? "");
   const selfChat = session !== null && !session.isGroup && session.otherUid === deps.selfId;
@@ -122,4 +129,92 @@ export function chatMessageBubbleOf(message: MessageCacheBean, deps: ChatMessage
     { userByUid: (uid) => deps.users.userByUid(uid), selfId: deps.selfId },
     { content, quote: quoteOf(message, kind, deps), readReceipt: chatMessageReadReceiptOf(message, kind, deps) },
   );
+}
+
+type UserReads = Pick<IMUserDirectory, "userByUid" | "users">;
+
+/** What a bubble shows of a user (a directory answers a fresh copy each time, so users compare by this). */
+function faceOf(user: UserCacheBean | null): string | null {
+  return user ? JSON.stringify(user) : null;
+}
+
+/** A directory that notes which users a build read: by id, or the whole list (a group event's names). */
+function noting(users: UserReads): { directory: UserReads; uids: string[]; readsAll: () => boolean } {
+  const uids: string[] = [];
+  let all = false;
+  return {
+    directory: {
+      userByUid: (uid) => {
+        if (uid && !uids.includes(uid)) uids.push(uid);
+        return users.userByUid(uid);
+      },
+      get users() {
+        all = true;
+        return users.users;
+      },
+    },
+    uids,
+    readsAll: () => all,
+  };
+}
+
+function sameReceipt(a: ChatBubbleReadReceipt | null, b: ChatBubbleReadReceipt | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.label === b.label && a.state === b.state && a.tappable === b.tappable;
+}
+
+function sameList(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((x, i) => x === b[i]);
+}
+
+interface BuiltBubble {
+  readonly message: MessageCacheBean;
+  readonly selfId: string;
+  readonly receipt: ChatBubbleReadReceipt | null;
+  readonly uids: readonly string[];
+  readonly readsAll: boolean;
+  readonly users: readonly unknown[];
+  readonly model: ChatBubbleMessage;
+}
+
+/**
+ * One bubble's model, built once per change of its message: the stored content is parsed again only for
+ * another copy of the message (a loaded message changes by being replaced), another signed-in user, another
+ * receipt (the conversation's members changed), or a change of a user the bubble shows (the sender, a
+ * quoted sender, the people of a group event).
+ */
+export class ChatMessageBubbleModelCache {
+  private _built: BuiltBubble | null = null;
+
+  modelOf(message: MessageCacheBean, deps: ChatMessageBubbleModelDeps): ChatBubbleMessage {
+    const receipt = chatMessageReadReceiptOf(message, chatBubbleKindOf(message), deps);
+    const built = this._built;
+    if (
+      built &&
+      built.message === message &&
+      built.selfId === deps.selfId &&
+      sameReceipt(built.receipt, receipt) &&
+      sameList(built.users, this.shownUsers(deps.users))
+    ) {
+      return built.model;
+    }
+    const reads = noting(deps.users);
+    const model = chatMessageBubbleOf(message, { ...deps, users: reads.directory });
+    const next = { message, selfId: deps.selfId, receipt, uids: reads.uids, readsAll: reads.readsAll(), users: [] };
+    this._built = { ...next, users: shownUsersOf(next, deps.users), model };
+    return model;
+  }
+
+  /**
+   * The users the model built last shows, as `users` has them now; a bubble follows this (and not the whole
+   * cache) to draw again. The whole list when the model read it.
+   */
+  shownUsers(users: UserReads): readonly unknown[] {
+    return this._built ? shownUsersOf(this._built, users) : [];
+  }
+}
+
+function shownUsersOf(built: Pick<BuiltBubble, "uids" | "readsAll">, users: UserReads): readonly unknown[] {
+  if (built.readsAll) return [users.users];
+  return built.uids.map((uid) => faceOf(users.userByUid(uid)));
 }

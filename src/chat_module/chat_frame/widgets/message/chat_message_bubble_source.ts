@@ -81,7 +81,7 @@ export function isMessageFileLocallyAvailable(message: MessageCacheBean, objectK
 }
 
 /** What the conversation screen's bubbles fetch themselves: avatars, pictures, quotes. */
-export function liveChatBubbleDataSource(users: Pick<IMUserDirectory, "userByUid">): ChatBubbleDataSource {
+export function wireChatBubbleDataSource(users: Pick<IMUserDirectory, "userByUid">): ChatBubbleDataSource {
   const files = () => ServiceContainer.tryFind(FileStorageManager);
   const image = async (key: string) => (key === "" ? null : ((await files()?.getFile(key))?.ref ?? null));
   const loadQuote = async (messageId: string) => {

@@ -1,5 +1,15 @@
+import { compareShallow, reaction } from "mobx";
 import { observer } from "mobx-react-lite";
-import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from "react";
 import { ServiceContainer } from "../../../../core_module/base/service_container";
 import type { MessageCacheBean } from "../../../../data_module/beans/cache/message_cache_bean";
 import type { SessionCacheBean } from "../../../../data_module/beans/cache/session_cache_bean";
@@ -8,14 +18,14 @@ import { IMService } from "../../../../presentation_module/services/im/im_servic
 import { ChatBubbleMenuController } from "../../../../presentation_module/widgets/chat_bubble/chat_bubble_controllers";
 import type { ChatBubbleDataSource } from "../../../../presentation_module/widgets/chat_bubble/chat_bubble_data_source";
 import { ChatMessageBubble } from "../../../../presentation_module/widgets/chat_bubble/chat_message_bubble";
-import { type IMUserDirectory, liveUserDirectory } from "../../../../presentation_module/widgets/im/im_user_directory";
+import { type IMUserDirectory, wireUserDirectory } from "../../../../presentation_module/widgets/im/im_user_directory";
 import { DateExtFormatType, DateFormatExt } from "../../../../zo_ui/extensions/date/format";
 import type { ChatFrameController } from "../../controller/chat_frame_controller";
 import { cacheChatBubbleSelectedContent } from "../../controller/chat_message_clipboard";
 import { messagePresentationIdentity } from "../../controller/chat_message_order";
 import type { ChatMessageRowModel } from "../../controller/chat_message_rows";
-import { chatMessageBubbleOf } from "./chat_message_bubble_model";
-import { isMessageFileLocallyAvailable, liveChatBubbleDataSource } from "./chat_message_bubble_source";
+import { ChatMessageBubbleModelCache } from "./chat_message_bubble_model";
+import { isMessageFileLocallyAvailable, wireChatBubbleDataSource } from "./chat_message_bubble_source";
 import { chatMessageCopyAction, chatMessageMenuActions } from "./chat_message_menu_actions";
 import { isCenteredRow, messageTimeBand, showTimeSeparator } from "./chat_message_row_rules";
 
@@ -27,13 +37,13 @@ export interface ChatMessageRowSources {
   readonly dataSource: ChatBubbleDataSource;
 }
 
-export function liveChatMessageRowSources(): ChatMessageRowSources {
-  const users = liveUserDirectory();
+export function wireChatMessageRowSources(): ChatMessageRowSources {
+  const users = wireUserDirectory();
   return {
     users,
     selfId: () => IMMessageStore.selfId(),
     sessionById: (sid) => ServiceContainer.tryFind(IMService)?.sessionById(sid) ?? IMMessageStore.sessionById(sid),
-    dataSource: liveChatBubbleDataSource(users),
+    dataSource: wireChatBubbleDataSource(users),
   };
 }
 
@@ -41,7 +51,7 @@ export const ChatMessageRowSourcesContext = createContext<ChatMessageRowSources 
 
 function useRowSources(): ChatMessageRowSources {
   const given = useContext(ChatMessageRowSourcesContext);
-  const [live] = useState(() => (given ? null : liveChatMessageRowSources()));
+  const [live] = useState(() => (given ? null : wireChatMessageRowSources()));
   return given ?? (live as ChatMessageRowSources);
 }
 
@@ -108,7 +118,7 @@ function HighlightFlash({ token, children }: { token: number | null; children: R
   );
 }
 
-/** One bubble from a loaded message; it follows the cached users (names, avatars, group event lines). */
+/** One bubble from a loaded message; it follows the users it shows (names, avatars, group event lines). */
 export const ChatMessageBubbleAdapter = observer(function ChatMessageBubbleAdapter({
   controller,
   message,
@@ -118,9 +128,22 @@ export const ChatMessageBubbleAdapter = observer(function ChatMessageBubbleAdapt
 }) {
   const sources = useRowSources();
   const [menuController] = useState(() => new ChatBubbleMenuController());
-  // every bubble draws again when the cached users change
-  void sources.users.users.length;
-  const model = chatMessageBubbleOf(message, {
+  const [models] = useState(() => new ChatMessageBubbleModelCache());
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // the bubble draws again when a user it shows changes, not when any cached user does
+  useEffect(
+    () =>
+      reaction(
+        () => {
+          void sources.users.users;
+          return models.shownUsers(sources.users);
+        },
+        () => redraw(),
+        { equals: compareShallow },
+      ),
+    [models, sources.users],
+  );
+  const model = models.modelOf(message, {
     selfId: sources.selfId(),
     users: sources.users,
     sessionById: (sid) => sources.sessionById(sid),

@@ -29,7 +29,7 @@ export interface ChatReadMembersDeps {
   openUser(userId: string, sessionId: string): void;
 }
 
-export function liveChatReadMembersDeps(): ChatReadMembersDeps {
+export function wireChatReadMembersDeps(): ChatReadMembersDeps {
   return {
     selfId: () => IMMessageStore.selfId(),
     sessionById: (sessionId) => ServiceContainer.tryFind(IMService)?.sessionById(sessionId) ?? null,

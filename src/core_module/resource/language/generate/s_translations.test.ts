@@ -107,6 +107,42 @@ describe("translation tables", () => {
     }
   });
 
+  it("English texts use English punctuation", async () => {
+    // the prefix of a failed file open is the same in every language
+    const kSameInEveryLanguage = new Set(["chat.fileOpenFailed", "user.userSelectNoArgument"]);
+    const chinese = /[\u3000-\u303f\uff00-\uffef]/;
+    const english = Object.entries(texts(await AppLocale.enUs.build()));
+    expect(english.filter(([key, text]) => !kSameInEveryLanguage.has(key) && chinese.test(text))).toEqual([]);
+  });
+
+  it.each<[string, (t: STranslationGroups) => string, string, string, string]>([
+    [
+      "the agreement row",
+      (t) => `${t.app.protocolLead}${t.app.protocolService}${t.app.protocolSeparator}${t.app.protocolPrivacy}`,
+      "我已阅读并同意服务协议、隐私政策",
+      "我已閱讀並同意服務協議、隱私政策",
+      "I have read and agree to Service Agreement and Privacy Policy",
+    ],
+    [
+      "a read tab",
+      (t) => t.chat.readTabLabel({ label: t.chat.readTypeUnread, count: 3 }),
+      "未读（3）",
+      "未讀（3）",
+      "Unread (3)",
+    ],
+    ["the chat tab", (t) => t.app.tabChat, "消息", "訊息", "Chats"],
+    ["the chat list's title", (t) => t.chat.sessionListTitle, "消息", "訊息", "Messages"],
+  ])("%s reads %s / %s / %s", async (_what, text, zhCn, zhTw, enUs) => {
+    const [cn, tw, en] = await Promise.all([AppLocale.zhCn.build(), AppLocale.zhTw.build(), AppLocale.enUs.build()]);
+    expect([text(cn), text(tw), text(en)]).toEqual([zhCn, zhTw, enUs]);
+  });
+
+  it("the code button never reads as the field it sends the code for", async () => {
+    for (const table of await Promise.all(AppLocale.values.map((l) => l.build()))) {
+      expect(table.app.codeGet).not.toBe(table.app.verifyCodeHint);
+    }
+  });
+
   it("joins a text's fixed pieces with its arguments", async () => {
     const [cn, tw, en] = await Promise.all([AppLocale.zhCn.build(), AppLocale.zhTw.build(), AppLocale.enUs.build()]);
     expect(cn.chat.selectedCount({ count: 3 })).toBe("已选择（3）");

@@ -29,7 +29,7 @@ export const appEnUs: STranslationsApp = {
   // shared widgets: the code button, the edit dialog, the exit guard and the empty views
   codeSending: "Sending...",
   codeResend: ({ n }: { n: number }): string => `Resend in ${n}s`,
-  codeGet: "Verification code",
+  codeGet: "Get code",
   sendFailed: "Failed to send: ",
   save: "Save",
   pressAgainToExit: "Press again to exit",
@@ -56,7 +56,7 @@ export const appEnUs: STranslationsApp = {
   searchMoreGroups: "More related groups",
   searchSectionMessages: "Chat history",
   searchMoreMessages: "More related chats",
-  searchHitCount: ({ count }: { count: string }): string => `${count} Related chats`,
+  searchHitCount: ({ count }: { count: string }): string => `${count} related chats`,
   searchUnsupported: "[Message type not supported]",
   searchListTitle: "Chat history",
   emptyMessageAllUnread: "All messages are unread",
@@ -106,8 +106,8 @@ export const appEnUs: STranslationsApp = {
   /** Followed directly by the agreement's name, so it ends in a blank. */
   protocolLead: "I have read and agree to ",
   protocolService: "Service Agreement",
-  protocolSeparator: "、",
-  protocolPrivacy: "Privacy policy",
+  protocolSeparator: " and ",
+  protocolPrivacy: "Privacy Policy",
   protocolAnd: " and ",
   protocolDisagree: "Disagree",
   protocolAgreeAndSignIn: "Agree and sign in",

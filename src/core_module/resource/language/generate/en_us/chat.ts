@@ -172,7 +172,7 @@ export const chatEnUs: STranslationsChat = {
   readMembersTitle: "Message recipients",
   readTypeUnread: "Unread",
   readTypeRead: "Read",
-  readTabLabel: ({ label, count }) => `${label}（${count}）`,
+  readTabLabel: ({ label, count }) => `${label} (${count})`,
   mentionPickerTitle: "Select people to mention",
   mentionMultiSelect: "Multi-select",
   mentionCancelMultiSelect: "Cancel selection",

@@ -2,7 +2,7 @@ import type { STranslationsApp } from "../zh_cn/app";
 
 /** The tab shell, search, sign-in and sign-up, passwords, settings, agreements and upgrade, in Traditional Chinese. */
 export const appZhTw: STranslationsApp = {
-  tabChat: "消息",
+  tabChat: "訊息",
   tabWorkbench: "工作臺",
   tabContacts: "通訊錄",
   tabMine: "我的",

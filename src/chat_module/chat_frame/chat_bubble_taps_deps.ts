@@ -1,27 +1,27 @@
-import { AppKeys } from "../../../core_module/base/app_cache_keys";
-import { ServiceContainer } from "../../../core_module/base/service_container";
-import { EHudToastType } from "../../../core_module/enums/app_enum";
-import { NetworkManager } from "../../../core_module/managers/network_manager";
-import { OpenResultType } from "../../../core_module/platform/file_opener_platform";
-import { tr } from "../../../core_module/resource/language/generate/s_translations";
-import { toNamed } from "../../../core_module/route/route_helper";
-import { RouteNames } from "../../../core_module/route/route_names";
-import { fireAndForget } from "../../../core_module/utils/fire_and_forget";
-import { HUD } from "../../../core_module/utils/hud";
-import { Api } from "../../../data_module/api/api";
-import { WebViewRouteBean } from "../../../data_module/beans/route/web_view_route_bean";
-import { imMediaMessageStore } from "../../../presentation_module/services/im/im_media_message_store";
-import { IMMessageStore } from "../../../presentation_module/services/im/im_message_store";
-import { WorkbenchService } from "../../../presentation_module/services/workbench/workbench_service";
-import { FileUtil } from "../../../presentation_module/utils/file_util";
-import { MediaPreview } from "../../../presentation_module/utils/media_preview/media_preview";
-import { AppLog } from "../../../zo_ui/log/app_log";
-import { ZoStorage } from "../../../zo_ui/storage/zo_storage";
-import { ChatFileDownloadRegistry } from "../chat_file_download_registry";
-import type { ChatBubbleTapDeps } from "./chat_bubble_taps";
+import { AppKeys } from "../../core_module/base/app_cache_keys";
+import { ServiceContainer } from "../../core_module/base/service_container";
+import { EHudToastType } from "../../core_module/enums/app_enum";
+import { NetworkManager } from "../../core_module/managers/network_manager";
+import { OpenResultType } from "../../core_module/platform/file_opener_platform";
+import { tr } from "../../core_module/resource/language/generate/s_translations";
+import { toNamed } from "../../core_module/route/route_helper";
+import { RouteNames } from "../../core_module/route/route_names";
+import { fireAndForget } from "../../core_module/utils/fire_and_forget";
+import { HUD } from "../../core_module/utils/hud";
+import { Api } from "../../data_module/api/api";
+import { WebViewRouteBean } from "../../data_module/beans/route/web_view_route_bean";
+import { imMediaMessageStore } from "../../presentation_module/services/im/im_media_message_store";
+import { IMMessageStore } from "../../presentation_module/services/im/im_message_store";
+import { WorkbenchService } from "../../presentation_module/services/workbench/workbench_service";
+import { FileUtil } from "../../presentation_module/utils/file_util";
+import { MediaPreview } from "../../presentation_module/utils/media_preview/media_preview";
+import { AppLog } from "../../zo_ui/log/app_log";
+import { ZoStorage } from "../../zo_ui/storage/zo_storage";
+import { ChatFileDownloadRegistry } from "./chat_file_download_registry";
+import type { ChatBubbleTapDeps } from "./controller/chat_bubble_taps";
 
 /** The taps over the store, the file cache and downloads, the viewer, the web page and the workbench. */
-export function liveChatBubbleTapDeps(): ChatBubbleTapDeps {
+export function wireChatBubbleTapDeps(): ChatBubbleTapDeps {
   return {
     mediaStore: imMediaMessageStore(),
     preview: (items, initialIndex, dataSource) =>

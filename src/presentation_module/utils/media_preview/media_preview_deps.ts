@@ -8,7 +8,7 @@ import type { MediaPreviewDeps } from "./media_preview_controller";
 import { loadVideoThumbnail, type MediaPreviewFiles } from "./media_preview_files";
 
 /** The viewer over the file cache, the loading overlay, the toasts and the album. */
-export function liveMediaPreviewDeps(files: MediaPreviewFiles): MediaPreviewDeps {
+export function wireMediaPreviewDeps(files: MediaPreviewFiles): MediaPreviewDeps {
   return {
     warmVideoThumbnail: (item) => fireAndForget(loadVideoThumbnail(item, files), "获取视频缩略图失败: "),
     localFile: (item) => item.resolveLocalObjectFileSync(files.lookup)?.ref ?? null,

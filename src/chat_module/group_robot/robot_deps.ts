@@ -16,7 +16,7 @@ import { ZoStorage } from "../../zo_ui/storage/zo_storage";
 
 /** What every robot page uses: the open group, the signed-in user, toasts, the clipboard, the list. */
 export interface RobotPageDeps {
-  /** The group of the chat window shown last; live: `IMService.globalSessionId`. */
+  /** The group of the chat window shown last; wired: `IMService.globalSessionId`. */
   openSessionId(): string;
   ownUserId(): string;
   /** The stored roles of the signed-in user in a group. */
@@ -44,7 +44,7 @@ export function robotWebhookDocUrl(locale: string, consoleBaseUrl: string = AppE
   return `${consoleBaseUrl.replace(/\/+$/, "")}/public/docs/robot-webhook?lang=${lang}`;
 }
 
-export function liveRobotPageDeps(): RobotPageDeps {
+export function wireRobotPageDeps(): RobotPageDeps {
   const im = () => IMService.instance;
   return {
     openSessionId: () => im().globalSessionId,

@@ -25,13 +25,13 @@ export interface IMDialogs {
 }
 
 /** The dialog layer's alerts (the back button leaves them open). */
-export const liveIMDialogs: IMDialogs = {
+export const wiredIMDialogs: IMDialogs = {
   confirm: (content, options) => AppAlert.show(content, { ...options, backDismiss: false }),
   isOpen: (tag) => ZoDialog.isExist(tag === undefined ? {} : { tag }),
 };
 
 /** The session list actions over the store, the server, the haptics and the router. */
-export function liveSessionActionDeps(
+export function wireSessionActionDeps(
   store: () => DatabaseService,
   toast: (text: string, type: EHudToastType) => void,
   dialogs: IMDialogs,
@@ -55,7 +55,7 @@ export function liveSessionActionDeps(
 }
 
 /** Opening, pinning, muting and removing conversations over the server, the store, the drafts and the router. */
-export function liveSessionOpsDeps(
+export function wireSessionOpsDeps(
   store: () => DatabaseService,
   toast: (text: string, type: EHudToastType) => void,
   checkConnected: () => boolean,

@@ -10,7 +10,7 @@ import type { IMAttachmentPlatform } from "./im_service_prepare_send";
  * The attachment step's device and storage operations: this device's local files, the browser's decoders
  * for sizes and thumbnails, the upload service and the file cache (each found when it is used).
  */
-export function liveAttachmentPlatform(): IMAttachmentPlatform {
+export function wireAttachmentPlatform(): IMAttachmentPlatform {
   return {
     fileExists: (path) => FileUtil.isFileExist(path),
     imageSize: async (path) => {

@@ -1,13 +1,13 @@
-import { ServiceContainer } from "../../../core_module/base/service_container";
-import { FileStorageManager } from "../../../core_module/managers/file_storage_manager";
-import { NetworkManager } from "../../../core_module/managers/network_manager";
-import { PlatformRegistry } from "../../../core_module/platform/platform_registry";
-import { IMService } from "../../../presentation_module/services/im/im_service";
-import { FileUtil } from "../../../presentation_module/utils/file_util";
-import { ImageUtil } from "../../../presentation_module/utils/image_util/image_util";
-import { StringVerifyExt } from "../../../zo_ui/extensions/string/verify";
-import { showChatMoreSheet } from "../widgets/chat_more_sheet";
-import type { ChatFrameMediaDeps } from "./chat_frame_media";
+import { ServiceContainer } from "../../core_module/base/service_container";
+import { FileStorageManager } from "../../core_module/managers/file_storage_manager";
+import { NetworkManager } from "../../core_module/managers/network_manager";
+import { PlatformRegistry } from "../../core_module/platform/platform_registry";
+import { IMService } from "../../presentation_module/services/im/im_service";
+import { FileUtil } from "../../presentation_module/utils/file_util";
+import { ImageUtil } from "../../presentation_module/utils/image_util/image_util";
+import { StringVerifyExt } from "../../zo_ui/extensions/string/verify";
+import type { ChatFrameMediaDeps } from "./controller/chat_frame_media";
+import { showChatMoreSheet } from "./widgets/chat_more_sheet";
 
 /** What the media actions take of the screen itself. */
 export type ChatFrameMediaScreen = Pick<
@@ -16,7 +16,7 @@ export type ChatFrameMediaScreen = Pick<
 >;
 
 /** The pickers, the media decoders, the file cache, the call feature and the sheet, around the screen's own. */
-export function liveChatFrameMediaDeps(screen: ChatFrameMediaScreen): ChatFrameMediaDeps {
+export function wireChatFrameMediaDeps(screen: ChatFrameMediaScreen): ChatFrameMediaDeps {
   const im = () => ServiceContainer.tryFind(IMService);
   return {
     ...screen,

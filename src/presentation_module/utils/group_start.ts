@@ -1,8 +1,6 @@
-import { tr } from "../../../core_module/resource/language/generate/s_translations";
-import { toNamed } from "../../../core_module/route/route_helper";
-import { RouteNames } from "../../../core_module/route/route_names";
-import { UserSelectConfirmRouteBean, UserSelectRouteBean } from "../../../data_module/beans/route/user_route_bean";
-import { AppLog } from "../../../zo_ui/log/app_log";
+import { tr } from "../../core_module/resource/language/generate/s_translations";
+import { UserSelectConfirmRouteBean, UserSelectRouteBean } from "../../data_module/beans/route/user_route_bean";
+import { AppLog } from "../../zo_ui/log/app_log";
 
 /** What starting a group chat uses: the user selection sheet, the group creation and the debug log. */
 export interface StartGroupChatDeps {
@@ -11,14 +9,6 @@ export interface StartGroupChatDeps {
   createGroup(userIds: string[], forbidPrivateChat: boolean, groupName: string): Promise<void>;
   /** The debug log; `AppLog.d` when absent. */
   log?(message: string, error: unknown): void;
-}
-
-/** The user selection sheet as a pick: its result, or null when it was dismissed. */
-export async function pickUsersLive(bean: UserSelectRouteBean): Promise<UserSelectConfirmRouteBean | null> {
-  return (
-    (await toNamed<UserSelectConfirmRouteBean>(RouteNames.userSelect, { arguments: bean, preventDuplicates: false })) ??
-    null
-  );
 }
 
 /**

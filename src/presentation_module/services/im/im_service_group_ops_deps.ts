@@ -7,12 +7,12 @@ import { ImageUtil } from "../../utils/image_util/image_util";
 import { IMExistingSessionsDialog } from "../../widgets/im/im_existing_sessions_dialog";
 import { ChatDraftStore } from "../chat_draft_store";
 import { uploadAvatar } from "../upload/avatar_upload";
-import { liveUserServiceDeps } from "../user/user_service";
+import { wireUserServiceDeps } from "../user/user_service";
 import type { IMGroupOpsDeps, IMGroupServer } from "./im_service_group_ops";
 import type { IMSessionOpenOptions } from "./im_service_session_ops";
 
 /** The group endpoints of the request layer (each with its loading overlay and error toast). */
-export const liveGroupServer: IMGroupServer = {
+export const wiredGroupServer: IMGroupServer = {
   createSession: async (req) => (await Api.chat.createSession(req)).data ?? null,
   rename: (sid, name) => Api.chat.updateGroupName(sid, name),
   privateChat: (sid, forbid) => Api.chat.updateGroupPrivateChat(forbid, sid),
@@ -33,7 +33,7 @@ interface GroupOpsHost {
 }
 
 /** Creating and administering groups over the server, the store, the drafts, the pickers and the sheet. */
-export function liveGroupOpsDeps(store: () => DatabaseService, service: GroupOpsHost): IMGroupOpsDeps {
+export function wireGroupOpsDeps(store: () => DatabaseService, service: GroupOpsHost): IMGroupOpsDeps {
   const hooks = {
     store,
     checkConnected: () => service.checkConnected(),
@@ -45,7 +45,7 @@ export function liveGroupOpsDeps(store: () => DatabaseService, service: GroupOps
   return {
     checkConnected: hooks.checkConnected,
     ownUserId,
-    server: liveGroupServer,
+    server: wiredGroupServer,
     storedSession: (sid) => hooks.store().sessionQueryBySessionId(sid),
     sessionWithUser: (uid) => hooks.store().sessionQueryByUserId(uid),
     refreshSession: (sid) => hooks.store().sessionAddOrUpdateBySessionId(sid),
@@ -64,6 +64,6 @@ export function liveGroupOpsDeps(store: () => DatabaseService, service: GroupOps
       }),
     openChat: hooks.openChat,
     pickImage: () => ImageUtil.selectMedia(hooks.cameraGuard),
-    uploadAvatar: (path, apply) => uploadAvatar(path, { apply, failureLog: "上传头像 失败: " }, liveUserServiceDeps()),
+    uploadAvatar: (path, apply) => uploadAvatar(path, { apply, failureLog: "上传头像 失败: " }, wireUserServiceDeps()),
   };
 }

@@ -1,0 +1,27 @@
+import { offAllNamed } from "../../core_module/route/route_helper";
+import { isSignedIn } from "../../core_module/route/route_middleware";
+import { AppLog } from "../../zo_ui/log/app_log";
+import { sessionAppService } from "../widgets/first_screen_deps";
+
+/** What the splash page's controller uses of the rest of the application. */
+export interface SplashDeps {
+  /** The stored sign-in flag; wired: "app.key.login_status". */
+  signedIn(): boolean;
+  /** Opens the stored project (its database, the user cache); wired: `AppService.syncProjectInit`. */
+  syncProjectInit(): Promise<void>;
+  /** Replaces the whole stack; wired: `offAllNamed`. */
+  offAllNamed(path: string): void;
+  log(message: string, error: unknown): void;
+}
+
+export function wireSplashDeps(): SplashDeps {
+  return {
+    signedIn: () => isSignedIn(),
+    syncProjectInit: async () => (await sessionAppService()).syncProjectInit(),
+    offAllNamed: (path) => offAllNamed(path),
+    log: (message, error) => {
+      const stack = error instanceof Error ? (error.stack ?? "") : "";
+      AppLog.d(message, error, "\n", stack);
+    },
+  };
+}

@@ -1,0 +1,223 @@
+import { IDBFactory } from "fake-indexeddb";
+import { afterEach, describe, expect, it } from "vitest";
+import { ManualClock } from "../../../tests/support/manual_clock";
+import { openTestDatabase, signInAs } from "../../../tests/support/test_database";
+import { waitFor } from "../../../tests/support/wait_for";
+import { EIMMessage, EIMMessageStatus } from "../../core_module/enums/chat_enum";
+import { MessageCacheBean } from "../beans/cache/message_cache_bean";
+import { SessionCacheBean } from "../beans/cache/session_cache_bean";
+import { kMessageTable } from "./app_database";
+import type { DatabaseService } from "./database_service";
+import type { MessageWordSearchOptions } from "./message_search";
+import { indexedSearchCandidates } from "./message_search_candidates";
+import { kSearchStateKey, kSearchStateTable } from "./message_search_marks";
+
+const services: DatabaseService[] = [];
+
+async function open(factory?: IDBFactory, uid = "u1", clock = new ManualClock()) {
+  const opened = await openTestDatabase({ factory, uid, service: { clock } });
+  services.push(opened.service);
+  return opened;
+}
+
+afterEach(() => {
+  for (const service of services.splice(0)) service.close();
+});
+
+let seq = 0;
+function msg(init: Partial<MessageCacheBean>): MessageCacheBean {
+  seq += 1;
+  return new MessageCacheBean({ ID: `m${seq}`, sid: "s1", from: "u2", mtype: "text", seq, stime: 1000 + seq, ...init });
+}
+
+/** A call record: its searchable text is the call result in the current language. */
+const call = () => msg({ ID: "call", mtype: "live", content: '{"result":"no_answer","liveType":"audio"}' });
+
+/** Every kind of searchable text, and the rows the search must never find. */
+function fixture(): MessageCacheBean[] {
+  return [
+    msg({ ID: "zh", content: "明天上午十点在三楼开季度评审会，请准备材料" }),
+    msg({ ID: "zh2", sid: "s2", content: "季度评审的纪要已经发出" }),
+    msg({ ID: "en", content: "Please Review the pull request" }),
+    msg({ ID: "en2", sid: "s2", content: "REVIEWED and merged" }),
+    msg({ ID: "digits", content: "订单号 20240611 已发货" }),
+    msg({ ID: "emoji", content: "上线成功🎉🎉 干杯" }),
+    msg({ ID: "mention", content: "请 @[u3|王小明] 明天来", mention: "u3" }),
+    msg({ ID: "mixed", content: "PR评审通过" }),
+    msg({ ID: "one", content: "审" }),
+    msg({ ID: "slash", content: "见 http:\\/\\/intra.example.com\\/doc" }),
+    msg({ ID: "file", mtype: "file", content: '{"fn":"季度评审纪要.PDF","ext":"pdf","s":2048}' }),
+    msg({ ID: "card", mtype: "card", ext: '{"title":"周报提醒","content":"本周的评审"}' }),
+    msg({ ID: "image", mtype: "image", content: '[{"key":"评审.png"}]' }),
+    call(),
+    msg({ ID: "recalled", content: "撤回的评审意见", s: "2" }),
+    msg({ ID: "deleted", content: "删除的评审意见", s: "1" }),
+    msg({ ID: "theirs", dbUid: "u9", content: "另一个账号的评审" }),
+  ];
+}
+
+const searches: [string, string, number, MessageWordSearchOptions][] = [
+  ["Chinese inside longer text", "评审", 1, {}],
+  ["one Chinese character", "审", 1, {}],
+  ["a Latin word, lower case", "review", 1, {}],
+  ["a Latin word, upper case", "REVIEW", 1, {}],
+  ["a Latin word, mixed case", "ReViEw", 1, {}],
+  ["digits", "2024", 1, {}],
+  ["an emoji", "🎉", 1, {}],
+  ["a word spanning a mention", "小明] 明天", 1, {}],
+  ["mixed scripts", "pr评审", 1, {}],
+  ["a file name", "纪要.pdf", 1, {}],
+  ["a card's title and content", "提醒", 1, {}],
+  ["a slash written with a backslash", "http:\\/\\/intra", 1, {}],
+  ["a recalled message", "撤回", 1, {}],
+  ["a deleted message", "删除的", 1, {}],
+  ["another account's message", "另一个账号", 1, {}],
+  ["no hit", "不存在的词", 1, {}],
+  ["spaces around the words", "  评审  ", 1, {}],
+  ["only backslashes", "\\\\", 1, {}],
+  ["a backslash and a space", "\\ \\", 1, {}],
+  ["one conversation", "评审", 1, { sessionId: "s1" }],
+  ["some types", "评审", 1, { messageTypes: [EIMMessage.file, EIMMessage.card] }],
+  ["links only, with words", "intra", 1, { isLink: true }],
+  ["the second page", "评审", 2, { pageSize: 2 }],
+];
+
+type Result = [string, string[]];
+
+async function runAll(service: DatabaseService, extra: string[] = []): Promise<Result[]> {
+  const all = [...searches, ...extra.map((words): (typeof searches)[number] => [words, words, 1, {}])];
+  const results: Result[] = [];
+  for (const [name, words, page, options] of all) {
+    const rows = await service.messageQueryPageByWords(words, page, options);
+    results.push([name, rows.map((row) => `${row.ID}${row.quoteMessage ? `>${row.quoteMessage.ID}` : ""}`)]);
+  }
+  return results;
+}
+
+/** The same searches with the index set aside (an index of another version is never used) and with it. */
+async function expectSameWithAndWithoutIndex(service: DatabaseService, extra: string[] = []): Promise<Result[]> {
+  const state = service.database[kSearchStateTable];
+  const stored = await state.get(kSearchStateKey);
+  if (stored) await state.put({ ...stored, version: -1 });
+  const scanned = await runAll(service, extra);
+  if (stored) await state.put(stored);
+  const indexed = await runAll(service, extra);
+  expect(indexed).toEqual(scanned);
+  return indexed;
+}
+
+/** The rows the index narrows "评审" to for the signed-in account: null when it does not serve. */
+async function candidates(service: DatabaseService): Promise<string[] | null> {
+  const rows = await indexedSearchCandidates(service.database, "评审", {
+    uid: service.messageQB.uid ?? "",
+    sessionId: "",
+    types: [],
+  });
+  return rows?.map((row) => row.ID ?? "") ?? null;
+}
+
+describe("the full-text index in front of the word search", () => {
+  it("finds what the scan finds, in its order, as the store changes under it", async () => {
+    const { service } = await open();
+    await service.messageAddOrUpdate(fixture());
+    const callText = MessageCacheBean.fromSelf(call()).canSearchContent.slice(0, 3);
+    await service.messageAddOrUpdate([msg({ ID: "quoting", content: "回复评审", qmid: "zh" })]);
+
+    // before it has run, the index does not serve and the scan answers
+    expect(await candidates(service)).toBeNull();
+    await service.searchIndexer.catchUp();
+    const built = await expectSameWithAndWithoutIndex(service, [callText]);
+    expect(Object.fromEntries(built)["Chinese inside longer text"]).toEqual([
+      "quoting>zh",
+      "card",
+      "file",
+      "mixed",
+      "zh2",
+      "zh",
+    ]);
+    // it narrows: the rows holding the terms and the call record, nothing else
+    expect(new Set(await candidates(service))).toEqual(
+      new Set(["zh", "zh2", "mixed", "file", "card", "call", "quoting"]),
+    );
+
+    // changes the index has not followed yet: the rows it has not reached, or has marked, are read directly
+    await service.messageAddOrUpdate([
+      msg({ ID: "fresh", sid: "s3", content: "刚收到的评审" }),
+      msg({ ID: "zh2", sid: "s2", seq: 2, content: "纪要改了，不再提那件事" }),
+    ]);
+    await service.messageUpdateStatus("mixed", EIMMessageStatus.reverted);
+    await service.messageUpdateStatus("en", EIMMessageStatus.deleted);
+    await service.messageUpdateStatus("card", EIMMessageStatus.adminReverted, { operatorUid: "u1" });
+    await service.writeTxnSafely(() => service.messageQB.equals("ID", "digits").collection.delete());
+    await service.sessionAddOrUpdate(new SessionCacheBean({ sessionId: "s2", type: "1" }));
+    await service.sessionDeleteBySessionId("s2", { clearCache: true });
+    const behind = await expectSameWithAndWithoutIndex(service, [callText]);
+    expect(Object.fromEntries(behind)["Chinese inside longer text"]).toEqual(["fresh", "quoting>zh", "file", "zh"]);
+    expect(Object.fromEntries(behind)["a Latin word, mixed case"]).toEqual(["en2"]);
+
+    await service.searchIndexer.catchUp();
+    expect(await expectSameWithAndWithoutIndex(service, [callText])).toEqual(behind);
+  });
+
+  it("keeps changes made after indexing across a restart, and a change written outside its tables", async () => {
+    const factory = new IDBFactory();
+    const first = await open(factory);
+    await first.service.messageAddOrUpdate(fixture());
+    await first.service.searchIndexer.catchUp();
+    // the app stops right after a change, before the index follows it
+    await first.service.messageAddOrUpdate([msg({ ID: "zh", seq: 1, content: "改成了别的话" })]);
+    first.service.close();
+
+    const { service } = await open(factory);
+    const restarted = await expectSameWithAndWithoutIndex(service);
+    expect(Object.fromEntries(restarted)["Chinese inside longer text"]).not.toContain("zh");
+
+    // a repair writing the message table alone: its change waits in memory for the index
+    const db = service.database;
+    const row = (await service.messageQB.equals("ID", "en2").first()) as MessageCacheBean;
+    row.content = "评审 again";
+    await db.transaction("rw", db[kMessageTable], () => db[kMessageTable].put(row.toRecord()));
+    const outside = await expectSameWithAndWithoutIndex(service);
+    expect(Object.fromEntries(outside)["Chinese inside longer text"]).toContain("en2");
+    await service.searchIndexer.catchUp();
+    expect(await expectSameWithAndWithoutIndex(service)).toEqual(outside);
+  });
+
+  it("catches up by itself after start-up, in slices, and follows a change once the table is quiet", async () => {
+    const factory = new IDBFactory();
+    const first = await open(factory);
+    const many = Array.from({ length: 600 }, (_, i) => msg({ content: `第${i}条，季度评审` }));
+    await first.service.database[kMessageTable].bulkPut(many.map((row) => row.toRecord()));
+    first.service.close();
+
+    const clock = new ManualClock();
+    const { service } = await open(factory, "u1", clock);
+    const cursor = () => service.database.searchMarks.cursor;
+    clock.advance(1999);
+    expect(cursor()).toBe(0);
+    clock.advance(1);
+    await waitFor(() => cursor() >= 600, "the index to reach the stored rows");
+    const found = await service.messageQueryPageByWords("季度评审", 1, { pageSize: 1000 });
+    expect(found).toHaveLength(600);
+
+    await service.messageAddOrUpdate([msg({ ID: "late", content: "最后一条季度评审" })]);
+    // a search before the index follows finds it by reading the rows above the cursor
+    expect((await service.messageQueryPageByWords("最后一条", 1)).map((row) => row.ID)).toEqual(["late"]);
+    clock.advance(299);
+    expect(cursor()).toBe(600);
+    clock.advance(1);
+    await waitFor(() => cursor() === 601, "the index to follow the new row");
+  });
+
+  it("answers each account from its own rows only", async () => {
+    const { service } = await open();
+    await service.messageAddOrUpdate(fixture());
+    await service.searchIndexer.catchUp();
+    await signInAs("u9");
+    const other = await expectSameWithAndWithoutIndex(service);
+    expect(Object.fromEntries(other)["Chinese inside longer text"]).toEqual(["theirs"]);
+    expect(await candidates(service)).toEqual(["theirs"]);
+    await signInAs(null);
+    expect(await expectSameWithAndWithoutIndex(service)).toEqual(searches.map(([name]) => [name, []]));
+  });
+});
