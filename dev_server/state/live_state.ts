@@ -71,9 +71,10 @@ const live = new Set<LiveStatus>(["ringing", "connecting", "connected"]);
  * Events go to devices: the invite to every device of the callee (each told whether the callee's other call
  * lives on that device or another one); once a device answers, the callee's other devices are told the invite
  * was answered elsewhere and only the answering device hears of the call again. The caller is told on the
- * device that called. No media server runs here: an answered call becomes connected on `connect` (the media
- * relay calls it when both parties' media are up, a test calls it, or the signalling-only timer
- * `autoConnectMs` does); a call that stays connecting ends as failed after `connectTimeoutMs`.
+ * device that called. The media room is dev_server's relay (dev_server/live/): an answered call becomes
+ * connected on `connect`, which the relay calls once both parties' media is up, a test calls, or the
+ * automatic step `autoConnectMs` after answering takes (signalling only; null leaves it to the relay or the
+ * test); a call that stays connecting ends as failed after `connectTimeoutMs`.
  */
 export class LiveState {
   now: () => number = () => Date.now();
@@ -85,8 +86,9 @@ export class LiveState {
   connectTimeoutMs = 45_000;
   /** Connects an answered call after this long (signalling-only mode); null waits for `connect`. */
   autoConnectMs: number | null = 500;
-  /** The media server address handed out with room tokens. */
-  serverUrl = "ws://127.0.0.1:7880";
+  /** A party's media room address and signed token; the media relay puts its own here. */
+  roomAccess: ((call: LiveCall, userId: string, identity: string) => { serverUrl: string; token: string }) | null =
+    null;
 
   readonly calls = new Map<string, LiveCall>();
   /** Every event sent, in order (tests read it). */
@@ -315,12 +317,9 @@ export class LiveState {
     const call = this.call(liveId);
     if (call.initiator !== userId && call.receiver !== userId) throw liveErrors.notParty();
     if (call.status !== "connecting" && call.status !== "connected") throw liveErrors.ended();
-    return {
-      identity: identityOf(userId),
-      room: call.room,
-      serverUrl: this.serverUrl,
-      token: `lk_${randomBytes(24).toString("base64url")}`,
-    };
+    const identity = identityOf(userId);
+    if (!this.roomAccess) throw new Error("no media room is attached to the call state");
+    return { identity, room: call.room, ...this.roomAccess(call, userId, identity) };
   }
 
   /** A user's occupancy, as GET "/live/v1/active" answers it to `device`. */

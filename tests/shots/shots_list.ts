@@ -477,6 +477,20 @@ export const kShots: ShotEntry[] = [
   },
   { name: "mine", path: "/app/user/tab/mine", account, steps: returningToMine },
   {
+    // a name of 100,000 characters keeps to its row; one with a direction override cannot turn its row around
+    name: "user-info-long-name",
+    path: "/app/user/user/info",
+    args: { userId: "1003" },
+    account,
+    seed: async ({ devServer }) => {
+      const user = devServer.state.project("demo")?.userById("1003");
+      if (user) user.nickName = `\u202e${"长名字".repeat(33_334)}`;
+    },
+    steps: async ({ page }) => {
+      await page.getByTestId("user-info-field-name").waitFor();
+    },
+  },
+  {
     name: "mine-new-version",
     path: "/app/user/tab/mine",
     account,

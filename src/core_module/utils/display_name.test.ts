@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { displayName, displayNameInText, kNameInTextMaxChars } from "./display_name";
+import { displayName, displayNameInText, kNameInTextMaxChars, nameWithoutDirectionControls } from "./display_name";
 
 describe("a name as it is drawn", () => {
   it.each<[string, string | null | undefined, string]>([
@@ -19,5 +19,10 @@ describe("a name as it is drawn", () => {
     expect(shown.endsWith("😀…")).toBe(true);
     expect(Array.from(displayNameInText("名".repeat(100)))).toHaveLength(kNameInTextMaxChars + 1);
     expect(displayNameInText("名".repeat(kNameInTextMaxChars))).toBe("名".repeat(kNameInTextMaxChars));
+  });
+
+  it("gives a name's initials without its direction controls", () => {
+    expect(nameWithoutDirectionControls("\u202e长名字")).toBe("长名字");
+    expect(nameWithoutDirectionControls(undefined)).toBe("");
   });
 });

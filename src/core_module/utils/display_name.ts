@@ -16,12 +16,17 @@ export const kNameMaxChars = 256;
 /** The most characters of a name drawn inside a sentence. */
 export const kNameInTextMaxChars = 64;
 
+/** A name without direction controls of its own (for its initials, say). */
+export function nameWithoutDirectionControls(name: string | null | undefined): string {
+  return (name ?? "").replace(kDirectionControls, "");
+}
+
 /**
  * A name as it is drawn: direction controls removed, cut to `maxChars` characters with "…", and, when it
  * holds right-to-left text, wrapped in an isolate (first strong isolate ... pop directional isolate).
  */
 export function displayName(name: string | null | undefined, maxChars = kNameMaxChars): string {
-  const plain = (name ?? "").replace(kDirectionControls, "");
+  const plain = nameWithoutDirectionControls(name);
   const chars = Array.from(plain);
   const cut = chars.length > maxChars ? `${chars.slice(0, maxChars).join("")}…` : plain;
   return kRightToLeft.test(cut) ? `${kFirstStrongIsolate}${cut}${kPopDirectionalIsolate}` : cut;

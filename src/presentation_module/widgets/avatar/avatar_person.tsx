@@ -6,6 +6,7 @@ import { AvatarPersonSync } from "./avatar_person_sync";
 import { avatarShortName } from "./avatar_rules";
 import { AvatarSourcesContext, wireAvatarSources } from "./avatar_sources";
 import "./avatar.css";
+import { nameWithoutDirectionControls } from "../../../core_module/utils/display_name";
 
 export const kChatLoadingIcon = "packages/core_module/assets/images/icon-chat-loading.svg";
 
@@ -63,7 +64,7 @@ export const AvatarPerson = observer(function AvatarPerson(props: AvatarPersonPr
     } else {
       // the initials follow every change of the cached users, as the look-up by id is not observed
       void sources.users.users;
-      const nickname = sources.users.userByUid(props.uid)?.nickName ?? "";
+      const nickname = nameWithoutDirectionControls(sources.users.userByUid(props.uid)?.nickName);
       const text = avatarShortName(nickname, props.shortNameLength ?? 1, props.defaultShortName ?? "-");
       child = (
         <span

@@ -194,12 +194,19 @@ export class AppWebviewModel {
     const url = this.currentUrl;
     const frame = this._frame?.contentWindow;
     if (!url || !frame) return;
+    this._loadInPlace(frame, url, "webview 刷新失败: ");
+  }
+
+  /** Loads `url` in the frame in place of its document (no new history entry); false when that failed. */
+  private _loadInPlace(frame: NonNullable<WebviewFrame["contentWindow"]>, url: string, failure: string): boolean {
     this.progress = 0;
     this._ownLoadAt = this._deps.clock.now();
     try {
       frame.location.replace(url);
+      return true;
     } catch (error) {
-      AppLog.d("webview 刷新失败: ", error);
+      AppLog.d(failure, error);
+      return false;
     }
   }
 
@@ -234,14 +241,8 @@ export class AppWebviewModel {
     AppLog.d("webview 本应用源的页面改在隔离沙箱中打开: ", href);
     this.isolated = true;
     frame.setSandbox(kOpaqueSandbox);
-    this.progress = 0;
-    this._ownLoadAt = this._deps.clock.now();
-    try {
-      frameWindow.location.replace(href);
-    } catch (error) {
-      AppLog.d("webview 隔离页面失败: ", error);
+    if (!this._loadInPlace(frameWindow, href, "webview 隔离页面失败: "))
       this.address = { kind: "none", reason: "refused" };
-    }
   }
 
   /**
