@@ -19,6 +19,9 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: "zh-CN",
+    // the built shell's service worker runs only in the scenarios about it: elsewhere each fresh context
+    // would fetch and keep the whole shell, and requests the worker answers never reach a page's routes
+    serviceWorkers: "block",
     trace: "retain-on-failure",
     launchOptions: {
       executablePath: requireChromium(),

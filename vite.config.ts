@@ -1,6 +1,7 @@
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { build, defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 
 // `vite` (the development server) sends the back end's paths to a dev_server
 // started separately (`npm run server`); the built client is served by
@@ -97,8 +98,31 @@ function firstPaintBoot(): Plugin {
   };
 }
 
+/**
+ * The service worker that keeps the built shell for a start without the network
+ * (src/vexa_tallo/offline_shell/shell_worker.ts): the page, scripts, styles, the app's own pictures,
+ * sounds and settings file, and nothing else. The page's boot script registers it, so the development
+ * server (no boot script) and the Android package (skipped there) have none.
+ */
+const offlineShell = VitePWA({
+  strategies: "injectManifest",
+  srcDir: "src/vexa_tallo/offline_shell",
+  filename: "shell_worker.ts",
+  injectRegister: false,
+  manifest: false,
+  includeManifestIcons: false,
+  injectManifest: {
+    globPatterns: ["**/*.{html,js,css,svg,png,webp,jpg,jpeg,gif,ico,woff2,wav,mp3,properties}"],
+    // the chunks carry their content's hash in their names already
+    dontCacheBustURLsMatching: /^assets\//,
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    // a classic worker, as every browser that runs the app can register
+    rollupFormat: "iife",
+  },
+});
+
 export default defineConfig({
-  plugins: [react(), firstPaintBoot()],
+  plugins: [react(), firstPaintBoot(), offlineShell],
   define: { __VEXA_BUILD_ID__: JSON.stringify(buildId) },
   build: {
     outDir: "dist",

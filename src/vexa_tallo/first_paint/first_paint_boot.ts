@@ -9,6 +9,7 @@ import {
 } from "../../core_module/base/app_cache_keys";
 import { hasWebKeyValue, readWebKeyValue } from "../../core_module/platform/key_value_web_layout";
 import { applyDesignSize } from "../design_size";
+import { registerShellWorker, takeOverWaitingShell } from "../offline_shell/shell_worker_client";
 import { buildFirstPaint, type FirstPaintTree } from "./first_paint_tree";
 
 declare const __VEXA_BUILD_ID__: string;
@@ -56,11 +57,15 @@ function start(signedIn: boolean): void {
   document.head.append(script);
 }
 
-/** Whether a user is signed in on the web (on a device the store is the system's, and the files are local). */
-function signedInOnTheWeb(): boolean {
+/** Whether the page runs inside the Android package (its store is the system's, and its files are local). */
+function onADevice(): boolean {
   const capacitor = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  if (capacitor?.isNativePlatform?.() === true) return false;
-  return stored(appCacheKeys.loginStatus) === true;
+  return capacitor?.isNativePlatform?.() === true;
+}
+
+/** Whether a user is signed in on the web. */
+function signedInOnTheWeb(): boolean {
+  return !onADevice() && stored(appCacheKeys.loginStatus) === true;
 }
 
 /** Draws the painted chat tab when there is one to draw; whether it did. */
@@ -85,13 +90,22 @@ function paint(): boolean {
 
 let signedIn = false;
 let painted = false;
+let shell: Promise<boolean> = Promise.resolve(false);
 try {
+  if (!onADevice()) shell = takeOverWaitingShell(window).catch(() => false);
   signedIn = signedInOnTheWeb();
   painted = signedIn && paint();
 } catch {
   // nothing is painted: the application starts as without a copy
 } finally {
+  // a new build kept at an earlier start may take over first (the page then loads again, running nothing)
+  const run = () => void shell.then((reloading) => reloading || start(signedIn));
   // the painted frame goes to the screen before the application's code runs
-  if (painted) requestAnimationFrame(() => setTimeout(() => start(signedIn), 0));
-  else start(signedIn);
+  if (painted) requestAnimationFrame(() => setTimeout(run, 0));
+  else run();
+  try {
+    if (!onADevice()) registerShellWorker(window);
+  } catch {
+    // a page that may not have workers runs from the network
+  }
 }
