@@ -30,8 +30,6 @@ test("offline after one online start: the list, a conversation's history and the
 }) => {
   const online = () => devServer.ws.isOnline("demo", "1001");
   await app.signIn("lin.xiao@demo.vexa");
-  // a page with routes of its own goes past the worker: the sign-in's harness routes go
-  await page.unrouteAll({ behavior: "wait" });
   const problems = await app.start();
   await waitForMessages(page);
   // the own profile, once online: its card is stored with the user
