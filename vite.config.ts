@@ -111,6 +111,12 @@ const offlineShell = VitePWA({
   injectRegister: false,
   manifest: false,
   includeManifestIcons: false,
+  // the worker's own build says only what is wrong; the plugin's summary follows the main build's level
+  integration: {
+    configureCustomSWViteBuild: (config) => {
+      config.logLevel = "warn";
+    },
+  },
   injectManifest: {
     globPatterns: ["**/*.{html,js,css,svg,png,webp,jpg,jpeg,gif,ico,woff2,wav,mp3,properties}"],
     // the chunks carry their content's hash in their names already

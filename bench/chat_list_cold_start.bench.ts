@@ -3,7 +3,8 @@
 // a real IndexedDB holding a returning user's 1,000 conversations and 100,000 messages; the figure is the
 // time from the page's navigation to the frame in which the first 12 rows of the chat tab are drawn, against a
 // bare page on the same origin that reads the same 1,000 conversation rows from IndexedDB and draws 12 of them,
-// measured alternately in one run. Printed for a start with the warm-start copy of the list (as after any
+// measured alternately in one run, both under the origin's service worker (which keeps the client's built
+// shell, as after any earlier run). Printed for a start with the warm-start copy of the list (as after any
 // earlier run), for one without it, and for one with it on a CPU slowed 4x (DevTools throttling, both pages),
 // as on a mid-range phone. Nothing is asserted.
 import { mkdtemp, rm } from "node:fs/promises";
@@ -172,6 +173,14 @@ try {
         null,
         { timeout: 60_000 },
       );
+      // and the built shell kept by its service worker, which serves every later start of the page
+      for (;;) {
+        const state = await first.evaluate(
+          async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? "none",
+        );
+        if (state === "activated") break;
+        await first.waitForTimeout(100);
+      }
       await first.close();
     };
     // and warms the caches of both pages
