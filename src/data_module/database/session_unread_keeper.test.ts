@@ -138,6 +138,30 @@ const changes: [string, () => Promise<unknown>][] = [
     "a message received again, now with a mention",
     () => service.messageAddOrUpdate([message("g1", 3, { mention: me })]),
   ],
+  [
+    "one write storing a message twice, the second time mentioning the account, and one below the read position",
+    () =>
+      service.messageAddOrUpdate([
+        message("d1", 6),
+        message("d1", 6, { mention: me }),
+        message("d1", 1, { content: "edited" }),
+      ]),
+  ],
+  [
+    "a stored row moved below the read position and another one's mention taken away, outside the store",
+    () =>
+      service.database[kMessageTable]
+        .filter((m) => m.ID === "g1-3" || m.ID === "g2-1")
+        .modify((m) => {
+          if (m.ID === "g1-3") {
+            m.seq = 0;
+            m._seq = 0;
+          } else {
+            m.mention = "";
+            delete m._usme;
+          }
+        }),
+  ],
   ["read on another device", () => service.sessionUpdateReadSeqBySessionId(3, "g1")],
   ["read past every mention", () => service.sessionUpdateReadSeqBySessionId(1, "g2")],
   [

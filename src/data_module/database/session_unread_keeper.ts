@@ -8,6 +8,9 @@ import Dexie, {
 } from "dexie";
 import type { MessageRecord } from "../beans/cache/message_record";
 import { SessionMentionState, type SessionRecord } from "../beans/cache/session_cache_bean";
+import { CandidateChange, candidateOf, type KeptUnread, readSeqOf } from "./session_unread_change";
+
+export type { KeptUnread } from "./session_unread_change";
 
 /** The names of the two tables the keeper follows (`app_database.ts` names them too). */
 const kMessages = "MessageCacheBean";
@@ -20,9 +23,6 @@ const kAll: DBCoreKeyRange = { type: 3 as DBCoreKeyRange["type"], lower: undefin
 
 /** An empty array sorts after every number and text: the open upper end of a key range. */
 const hi: [] = [];
-
-/** The unread state of one conversation row, as stored on it. */
-export type KeptUnread = Required<Pick<SessionRecord, "unreadCount" | "unreadMention" | "lastMessageRead">>;
 
 /** The conversations a write touched: account, then session ids. */
 type Touched = Map<string, Set<string>>;
@@ -43,10 +43,6 @@ function touch(touched: Touched, uid: string, sid: string | undefined): void {
 
 function hasKept(record: SessionRecord | undefined): record is SessionRecord & KeptUnread {
   return typeof record?.unreadCount === "number";
-}
-
-function readSeqOf(record: Pick<SessionRecord, "readSeq">): number {
-  return typeof record.readSeq === "number" && !Number.isNaN(record.readSeq) ? record.readSeq : 0;
 }
 
 /** Whether the row's last message is the account's own in a one-to-one conversation, with a server id. */
@@ -188,6 +184,8 @@ class Pending {
   readonly touched: Touched = new Map();
   readonly ids = new Set<string>();
   readonly mentioning = new Set<string>();
+  /** Per conversation (`pairKey`): the unread candidates written and removed, to count by difference. */
+  readonly changes = new Map<string, CandidateChange>();
   everything = false;
 
   get isEmpty(): boolean {
@@ -201,6 +199,17 @@ class Pending {
   /** Forgets a conversation that was just counted (after a clear, every row is counted at the end all the same). */
   done(uid: string, sid: string): void {
     this.touched.get(uid)?.delete(sid);
+    this.changes.delete(pairKey(uid, sid));
+  }
+
+  changeOf(uid: string, sid: string): CandidateChange {
+    const key = pairKey(uid, sid);
+    let change = this.changes.get(key);
+    if (!change) {
+      change = new CandidateChange();
+      this.changes.set(key, change);
+    }
+    return change;
   }
 }
 
@@ -305,35 +314,60 @@ export class SessionUnreadKeeper {
     req: DBCoreMutateRequest,
   ): Promise<DBCoreMutateResponse> => {
     const pending = this._pendingOf(req.trans);
-    const before =
+    // the rows a write replaces or deletes, as stored before it
+    const keys =
       req.type === "delete"
-        ? messages.getMany({ trans: req.trans, keys: req.keys }).then((gone: (MessageRecord | undefined)[]) => {
-            for (const record of gone) if (record) note(pending, record, false);
-          })
-        : P.resolve();
-    return before
-      .then(() => messages.mutate(req))
+        ? req.keys
+        : req.type === "put" || req.type === "add"
+          ? (req.values as MessageRecord[]).map((v) => v.id).filter((id) => typeof id === "number")
+          : [];
+    const before: PromiseLike<(MessageRecord | undefined)[]> =
+      keys.length > 0 ? messages.getMany({ trans: req.trans, keys }) : P.resolve([]);
+    let gone: (MessageRecord | undefined)[] = [];
+    // chained on the store's own promise, never on the answer of the layers below (see `P`)
+    return P.resolve(before)
+      .then((found) => {
+        gone = found;
+        return messages.mutate(req);
+      })
       .then((res) => {
         if (req.type === "deleteRange") pending.everything = true;
+        const failed = res.numFailures > 0;
+        for (const record of gone) if (record) note(pending, record, "removed", failed);
         if (req.type === "put" || req.type === "add")
-          for (const value of req.values as MessageRecord[]) note(pending, value, true);
+          for (const value of req.values as MessageRecord[]) note(pending, value, "added", failed);
         if (this._deferred.has(req.trans)) return res;
         return this.flush(req.trans).then(() => res);
       });
   };
 }
 
-/** Notes a message row written (or, with `put` false, deleted). */
-function note(pending: Pending, record: MessageRecord, put: boolean): void {
+/**
+ * Notes a message row written ("added") or one that a write replaced or deleted ("removed"); `failed` when
+ * some row of the write was not stored, so its conversations are counted over the messages.
+ */
+function note(pending: Pending, record: MessageRecord, kind: "added" | "removed", failed: boolean): void {
   const uid = record.dbUid ?? "";
   touch(pending.touched, uid, record.sid);
   if (typeof record.ID === "string" && record.ID !== "") pending.ids.add(pairKey(uid, record.ID));
-  if (put && (record._usme !== undefined || record._usall !== undefined)) {
+  if (kind === "added" && (record._usme !== undefined || record._usall !== undefined)) {
     pending.mentioning.add(pairKey(uid, record.sid ?? ""));
   }
+  const sid = record.sid;
+  if (sid === undefined || sid === "") return;
+  const change = pending.changeOf(uid, sid);
+  const candidate = candidateOf(record);
+  // a candidate is counted under the conversation of its own index keys: one that differs is counted again
+  if (failed || (candidate !== null && record._usid !== sid)) change.unknown = true;
+  else if (candidate !== null) change[kind].push(candidate);
 }
 
-/** Sets the state a row written over `before` (the stored row, if any) keeps. */
+/**
+ * Sets the state a row written over `before` (the stored row, if any) keeps: the stored state when the
+ * row's account, conversation and read position stay and no message write waits for it; by difference
+ * from the stored state when one waits (the conversation need not be counted again at the end of the
+ * transaction); else counted over the messages.
+ */
 function keptFor(
   reader: UnreadReader,
   value: SessionRecord,
@@ -342,15 +376,15 @@ function keptFor(
 ): PromiseLike<void> {
   const sid = value.sessionId ?? "";
   const waiting = pending?.has(value.dbUid, sid) === true;
+  const change = waiting && !pending?.everything ? pending?.changes.get(pairKey(value.dbUid, sid)) : undefined;
+  if (waiting && pending) pending.done(value.dbUid, sid);
   if (
-    waiting ||
     !hasKept(before) ||
     before.dbUid !== value.dbUid ||
     before.sessionId !== value.sessionId ||
-    readSeqOf(before) !== readSeqOf(value)
+    readSeqOf(before) !== readSeqOf(value) ||
+    (waiting && change === undefined)
   ) {
-    // counted now: it need not be counted again at the end of the transaction
-    if (waiting && pending) pending.done(value.dbUid, sid);
     return reader.state(value).then((kept) => setKept(value, kept));
   }
   const lastId = ownDirectLastId(value);
@@ -360,9 +394,43 @@ function keptFor(
     before.lastMessage?.from === value.lastMessage?.from &&
     (lastId === null || pending?.ids.has(pairKey(value.dbUid, lastId)) !== true);
   const lastMessageRead = lastSame ? P.resolve(before.lastMessageRead) : reader.lastMessageRead(value);
-  return lastMessageRead.then((read) =>
-    setKept(value, { unreadCount: before.unreadCount, unreadMention: before.unreadMention, lastMessageRead: read }),
-  );
+  const counts = change
+    ? countsByDifference(reader, change, before, () => reader.counts(value))
+    : P.resolve({ unreadCount: before.unreadCount, unreadMention: before.unreadMention });
+  return P.all([counts, lastMessageRead]).then(([kept, read]) => setKept(value, { ...kept, lastMessageRead: read }));
+}
+
+/**
+ * A row's unread count and mention after `change`, by difference from its kept state `row` (the mention
+ * counted again when a removed candidate mentioned somebody); `counted` when the difference cannot give it.
+ */
+function countsByDifference(
+  reader: UnreadReader,
+  change: CandidateChange,
+  row: SessionRecord & KeptUnread,
+  counted: () => PromiseLike<Pick<KeptUnread, "unreadCount" | "unreadMention">>,
+): PromiseLike<Pick<KeptUnread, "unreadCount" | "unreadMention">> {
+  const after = change.unknown ? null : change.apply(row);
+  if (!after) return counted();
+  const { unreadCount, unreadMention } = after;
+  if (unreadMention !== null) return P.resolve({ unreadCount, unreadMention });
+  return reader
+    .mention(row.dbUid, row.sessionId ?? "", readSeqOf(row))
+    .then((mention) => ({ unreadCount, unreadMention: mention }));
+}
+
+/** A waiting row's unread count and mention at the end of the transaction. */
+function countsAfter(
+  reader: UnreadReader,
+  pending: Pending,
+  row: SessionRecord,
+  known: boolean,
+  stillNobody: boolean,
+): PromiseLike<Pick<KeptUnread, "unreadCount" | "unreadMention">> {
+  const change = pending.changes.get(pairKey(row.dbUid, row.sessionId ?? ""));
+  const counted = () => reader.counts(row, stillNobody ? SessionMentionState.none : null);
+  if (!known || !change || !hasKept(row)) return counted();
+  return countsByDifference(reader, change, row, counted);
 }
 
 /**
@@ -406,7 +474,7 @@ function recount(down: DBCore, trans: DBCoreTransaction, pending: Pending): Prom
             known && (lastId === null || !pending.ids.has(pairKey(row.dbUid, lastId)))
               ? P.resolve(row.lastMessageRead ?? null)
               : reader.lastMessageRead(row);
-          return P.all([reader.counts(row, stillNobody ? SessionMentionState.none : null), lastMessageRead]).then(
+          return P.all([countsAfter(reader, pending, row, known, stillNobody), lastMessageRead]).then(
             ([counts, read]) => {
               const kept = { ...counts, lastMessageRead: read };
               if (hasKept(row) && sameKept(row, kept)) return null;
