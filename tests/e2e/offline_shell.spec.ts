@@ -167,3 +167,28 @@ test("a new build served is kept beside the running one and runs from the next s
     rmSync(served, { recursive: true, force: true });
   }
 });
+
+test.describe("where the worker is registered", () => {
+  for (const [title, native, registrations] of [
+    ["in a browser the page registers it once loaded", false, 1],
+    ["inside the Android package the page registers none", true, 0],
+  ] as const) {
+    test(title, async ({ page }) => {
+      await page.addInitScript((onADevice) => {
+        const g = globalThis as { Capacitor?: unknown; registered?: string[] };
+        if (onADevice) g.Capacitor = { isNativePlatform: () => true };
+        g.registered = [];
+        const workers = navigator.serviceWorker;
+        const register = workers.register.bind(workers);
+        workers.register = (url, options) => {
+          g.registered?.push(String(url));
+          return register(url, options);
+        };
+      }, native);
+      await page.goto("/", { waitUntil: "load" });
+      expect(await page.evaluate(() => (globalThis as { registered?: string[] }).registered)).toEqual(
+        registrations ? ["/shell_worker.js"] : [],
+      );
+    });
+  }
+});
