@@ -6,6 +6,8 @@ import { corsHeaders } from "./http/cors";
 import { type Envelope, fail, isEnvelope } from "./http/envelope";
 import { type Handler, type RequestContext, type RouteOptions, RouteTable } from "./http/router";
 import { StaticFiles } from "./http/static_files";
+import type { LiveRelay } from "./live/live_relay";
+import { registerLiveRelay } from "./live/live_relay_routes";
 import { registerAllRoutes } from "./routes/register_all";
 import { SampleAppServer } from "./sample_app/sample_app_server";
 import { DevState } from "./state/dev_state";
@@ -85,6 +87,8 @@ export class DevServer {
   readonly received: ReceivedRequest[] = [];
   /** The secure WebSocket of every project; `ws.sendToUser(...)` pushes application frames. */
   readonly ws: WsHub;
+  /** The media room of calls: the signalling relay between a call's two parties, with its test controls. */
+  readonly liveRelay: LiveRelay;
   private readonly _rootRoutes = new RouteTable();
   private readonly _projectRoutes = new RouteTable();
   private readonly _failures = new Map<string, FailureSpec[]>();
@@ -113,6 +117,7 @@ export class DevServer {
       socket.destroy();
     });
     this.ws = new WsHub(this);
+    this.liveRelay = registerLiveRelay(this);
     this._sampleApp = new SampleAppServer(this, this.host);
     registerAllRoutes(this);
   }

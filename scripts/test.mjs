@@ -1,6 +1,6 @@
-// `npm test`: installs what is missing, then type-check, lint, unit and integration tests, the build and
-// the end-to-end tests in headless Chromium. Prints how long each part took, then ends with one line
-// "N passed, N failed".
+// `npm test`: installs what is missing, then type-check, lint, unit and integration tests, the build,
+// the end-to-end tests in headless Chromium and the call scenarios (in a loopback-only network
+// namespace). Prints how long each part took, then ends with one line "N passed, N failed".
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { availableParallelism, loadavg } from "node:os";
 import { join } from "node:path";
@@ -46,6 +46,20 @@ function readJson(path) {
     return JSON.parse(readFileSync(path, "utf8"));
   } catch {
     return null;
+  }
+}
+
+/** Adds a Playwright run's JSON report to the count; a run that failed without a failed test counts once. */
+function countPlaywright(name, report, code) {
+  const stats = existsSync(report) ? readJson(report)?.stats : null;
+  if (stats) {
+    passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
+    failed += stats.unexpected ?? 0;
+    if ((stats.unexpected ?? 0) > 0) failures.push(name);
+  }
+  if (code !== 0 && (!stats || (stats.unexpected ?? 0) === 0)) {
+    failed += 1;
+    failures.push(`${name} (run failed)`);
   }
 }
 
@@ -114,17 +128,41 @@ if (want("e2e")) {
           },
         }),
       );
-      const json = existsSync(report) ? readJson(report) : null;
-      const stats = json?.stats;
-      if (stats) {
-        passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
-        failed += stats.unexpected ?? 0;
-        if ((stats.unexpected ?? 0) > 0) failures.push("playwright");
-      }
-      if (code !== 0 && (!stats || (stats.unexpected ?? 0) === 0)) {
-        failed += 1;
-        failures.push("playwright (run failed)");
-      }
+      countPlaywright("playwright", report, code);
+    }
+  });
+}
+
+if (want("calls")) {
+  // Two browsers per call scenario send each other real media. Media may go to loopback only, so the group
+  // runs in a network namespace of its own with only `lo` up (dev_server, Playwright and Chromium inside).
+  // Where that namespace cannot be made the group fails; it never skips. Its browsers take the same
+  // machine-wide turn as the end-to-end part.
+  await withMachineTurn("e2e", async () => {
+    const chromium = ensureChromium();
+    const built = want("e2e") || (await check("build", bin("vite"), ["build", "--mode", "test", "--logLevel", "warn"]));
+    const inNamespace = (command) => ["-n", "--", "sh", "-c", `ip link set lo up && exec "$@"`, "sh", ...command];
+    console.log("\n> calls (in a loopback-only network namespace)");
+    const made = await run("unshare", inNamespace(["true"]));
+    if (!chromium) {
+      failed += 1;
+      failures.push("calls (no chromium)");
+    } else if (made !== 0) {
+      failed += 1;
+      failures.push("calls (the loopback-only network namespace could not be made: unshare -n, ip link set lo up)");
+    } else if (built) {
+      const report = join(resultsDir, "calls.json");
+      rmSync(report, { force: true });
+      const code = await timed("calls", () =>
+        run(
+          "unshare",
+          inNamespace([bin("playwright"), "test", "-c", "playwright.calls.config.ts", "--reporter=list,json"]),
+          {
+            env: { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: report },
+          },
+        ),
+      );
+      countPlaywright("calls", report, code);
     }
   });
 }

@@ -54,9 +54,11 @@ const live = new Set<LiveStatus>(["ringing", "connecting", "connected"]);
 /**
  * One-to-one calls, the server's side: the call records the client reads, the
  * "live.*" events it is told of (through the conversation state's notices), and
- * a call-record message in the conversation when a call ends. No media server
- * runs here: a call becomes connected on `connect` (a test, or the automatic
- * step `autoConnectMs` after answering).
+ * a call-record message in the conversation when a call ends. The media room
+ * is dev_server's relay (dev_server/live/): a call becomes connected on
+ * `connect`, which the relay calls once both parties' media is up, a test
+ * calls, or the automatic step `autoConnectMs` after answering takes
+ * (signalling only; null leaves it to the relay or the test).
  */
 export class LiveState {
   now: () => number = () => Date.now();
@@ -64,8 +66,9 @@ export class LiveState {
   ringTtlMs = 60_000;
   /** Connects an answered call after this long; null waits for `connect`. */
   autoConnectMs: number | null = 500;
-  /** The media server address handed out with room tokens. */
-  serverUrl = "ws://127.0.0.1:7880";
+  /** A party's media room address and signed token; the media relay puts its own here. */
+  roomAccess: ((call: LiveCall, userId: string, identity: string) => { serverUrl: string; token: string }) | null =
+    null;
 
   readonly calls = new Map<string, LiveCall>();
   private readonly _actions = new Map<string, LiveCall>();
@@ -227,12 +230,9 @@ export class LiveState {
     const call = this.call(liveId);
     if (call.initiator !== userId && call.receiver !== userId) throw liveErrors.notParty();
     if (call.status !== "connecting" && call.status !== "connected") throw liveErrors.ended();
-    return {
-      identity: identityOf(userId),
-      room: call.room,
-      serverUrl: this.serverUrl,
-      token: `lk_${randomBytes(24).toString("base64url")}`,
-    };
+    const identity = identityOf(userId);
+    if (!this.roomAccess) throw new Error("no media room is attached to the call state");
+    return { identity, room: call.room, ...this.roomAccess(call, userId, identity) };
   }
 
   /** A user's occupancy, as GET "/live/v1/active" answers it. */

@@ -1,6 +1,7 @@
 import { appCacheKeys } from "../core_module/base/app_cache_keys";
 import { ServiceContainer } from "../core_module/base/service_container";
 import { kSendStatus, kUploadStatus } from "../core_module/enums/send_status";
+import { NetworkManager } from "../core_module/managers/network_manager";
 import { PlatformRegistry } from "../core_module/platform/platform_registry";
 import { offAllNamed, routeIsOnTop, routeStackLocations, toBack, toNamed } from "../core_module/route/route_helper";
 import { AppEventBus, TabBarTapEvent } from "../core_module/utils/app_event_bus";
@@ -38,6 +39,8 @@ export interface VexaTalloTestEntry {
   /** Sets or removes only the stored sign-in flag (no session: a tab shell started so raises the re-login alert). */
   setSignedIn(signedIn: boolean): Promise<void>;
   messaging(sessionId?: string): MessagingTestState;
+  /** Whether the app counts itself online (null before the first check). */
+  networkConnected(): boolean | null;
   /**
    * Starts a pick as a screen would: "sheet" the avatar sheet (album or camera, a picture cropped square),
    * "album", "camera" or "file"; `picked()` answers it once it ended.
@@ -162,6 +165,7 @@ export function installTestEntry(): void {
         return false;
       }
     },
+    networkConnected: () => ServiceContainer.tryFind(NetworkManager)?.isConnected ?? null,
     messaging: (sessionId) => {
       const im = ServiceContainer.tryFind(IMService);
       return {

@@ -19,9 +19,22 @@ export function kindsOfStatus(status: ConnectionStatus): ConnectionKind[] {
   }
 }
 
+/**
+ * Test builds only: the call scenarios run in a network namespace with only loopback up, where the browser
+ * reports itself offline although dev_server answers on loopback. A page there sets
+ * `globalThis.vexaTalloTestOnline = true` before start-up and counts as online. Production builds drop
+ * this (the mode is replaced at build time).
+ */
+export function testBuildForcedOnline(): boolean {
+  return (
+    import.meta.env.MODE === "test" && (globalThis as { vexaTalloTestOnline?: unknown }).vexaTalloTestOnline === true
+  );
+}
+
 /** Capacitor's network plugin: the browser's online state on the web, the system's on Android. */
 export class WebNetworkPlatform implements NetworkPlatform {
   async currentKinds(): Promise<ConnectionKind[]> {
+    if (testBuildForcedOnline()) return ["unknown"];
     return kindsOfStatus(await Network.getStatus());
   }
 
@@ -30,7 +43,7 @@ export class WebNetworkPlatform implements NetworkPlatform {
     let cancelled = false;
     let handle: PluginListenerHandle | null = null;
     void Network.addListener("networkStatusChange", (status) => {
-      const kinds = kindsOfStatus(status);
+      const kinds = testBuildForcedOnline() ? ["unknown" as const] : kindsOfStatus(status);
       if (sameKinds(last, kinds)) return;
       last = kinds;
       listener(kinds);

@@ -11,6 +11,8 @@ import { WebAppLifecyclePlatform } from "./app_lifecycle_platform_web";
 import { type AssetPlatform, MemoryAssetPlatform } from "./asset_platform";
 import { FetchAssetPlatform } from "./asset_platform_web";
 import { type AudioRoutePlatform, MissingAudioRoutePlatform } from "./audio_route_platform";
+import { nativeAudioRoutePlugin } from "./audio_route_platform_native";
+import { PluginAudioRoutePlatform, WebAudioRoutePlugin } from "./audio_route_platform_web";
 import { type BackButtonPlatform, NoBackButtonPlatform } from "./back_button_platform";
 import { NativeBackButtonPlatform } from "./back_button_platform_native";
 import { type BackgroundSendChannel, WebBackgroundSendChannel } from "./background_send_platform";
@@ -341,9 +343,19 @@ export class PlatformRegistry {
 
   private static _audioRoute: AudioRoutePlatform | null = null;
 
-  /** The native audio-route channel of a call ("livekit_audio_route"). */
+  /**
+   * The audio-route channel of a call ("livekit_audio_route"): the Android build's plugin, the browser's
+   * output devices in a page, none in Node.
+   */
   static get audioRoute(): AudioRoutePlatform {
-    PlatformRegistry._audioRoute ??= new MissingAudioRoutePlatform();
+    if (!PlatformRegistry._audioRoute) {
+      if (Capacitor.isNativePlatform())
+        PlatformRegistry._audioRoute = new PluginAudioRoutePlatform(nativeAudioRoutePlugin);
+      else if (typeof document !== "undefined") {
+        const web = new WebAudioRoutePlugin();
+        PlatformRegistry._audioRoute = new PluginAudioRoutePlatform(() => web);
+      } else PlatformRegistry._audioRoute = new MissingAudioRoutePlatform();
+    }
     return PlatformRegistry._audioRoute;
   }
 

@@ -1,7 +1,7 @@
 import { LiveRoomAddressError, type LiveRoomDriver, type LiveRoomDrivers } from "./live_room_port";
 
 /** The path of dev_server's room relay inside a project. */
-const kRelayPath = /^\/p\/[^/]+\/live\/relay$/;
+const kRelayPath = /^\/p\/[^/]+\/live\/relay\/[A-Za-z0-9_-]+$/;
 const kLoopbackHosts = new Set(["127.0.0.1", "localhost", "[::1]"]);
 
 /**

@@ -257,6 +257,29 @@ export interface LiveRoom {
   dispose(): Promise<void>;
 }
 
+/** A remote track seen through its publication: its kind, source and mute are the publication's. */
+export class PublishedRemoteTrack implements LiveRemoteTrack {
+  readonly isLocal = false as const;
+
+  constructor(
+    private readonly _publication: LiveTrackPublication,
+    readonly mediaStreamTrack: MediaStreamTrack | null,
+  ) {}
+
+  get sid(): string {
+    return this._publication.trackSid;
+  }
+  get kind(): LiveTrackKind {
+    return this._publication.kind;
+  }
+  get source(): LiveTrackSource {
+    return this._publication.source;
+  }
+  get isMuted(): boolean {
+    return this._publication.isMuted;
+  }
+}
+
 /** Which implementation a room is. */
 export type LiveRoomKind = "livekit" | "loopback" | "memory" | "none";
 

@@ -61,7 +61,7 @@ describe("LiveKitAVService: joining and leaving", () => {
     ["a plain ws address", "ws://media.example.com"],
     ["an http address", "https://media.example.com"],
     ["no address", ""],
-    ["a relay address in a build without the loopback room", "ws://127.0.0.1:8080/p/demo/live/relay"],
+    ["a relay address in a build without the loopback room", "ws://127.0.0.1:8080/p/demo/live/relay/room_1"],
   ])("refuses %s before anything connects", async (_, url) => {
     const { driver, channel, service } = setUp();
     await expect(service.connect(LiveKitAVConnectConfig.forAudioFirstCall(url, "t"))).rejects.toBeInstanceOf(
@@ -248,5 +248,26 @@ describe("LiveKitAVService: remote tracks and views", () => {
     expect(service.firstRemoteVideoRenderer()).not.toBeNull();
     camera.isMuted = true;
     expect(service.firstRemoteCameraEnabled).toBe(false);
+  });
+});
+
+describe("LiveKitAVService: closing", () => {
+  it("stops the preview and the route observer, leaves the room with its session and ends both streams", async () => {
+    const { driver, channel, service, join } = setUp();
+    channel.answers.set("getAudioRouteSnapshot", { outputs: [{ id: "speaker", type: "speaker" }] });
+    service.nativeAudioRouteChanges.listen(() => {});
+    await join();
+    await service.startLocalCameraPreview();
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    service.onClose();
+    await expect.poll(() => driver.room.disposed).toBe(true);
+    expect(driver.cameraTracks[0]?.stopped).toBe(true);
+    expect(channel.callsOf("stopAudioRouteObserver")).toHaveLength(1);
+    expect(channel.callsOf("stopAudioRouteSession")).toHaveLength(1);
+    expect(driver.room.disconnects).toBe(1);
+    const late: string[] = [];
+    service.events.listen((e) => late.push(e.type));
+    driver.room.emit({ type: "reconnecting" });
+    expect(late).toEqual([]);
   });
 });

@@ -64,7 +64,11 @@ export function defaultLiveKitAVServiceDeps(): LiveKitAVServiceDeps {
   return {
     drivers: new LiveRoomDriverChooser({
       livekit: () => import("./livekit_room_driver").then((m) => m.createLiveKitRoomDriver()),
-      loopback: import.meta.env?.MODE === "production" ? null : null, // the loopback room joins here with the relay
+      // development and test builds join dev_server's relay with the loopback room; production builds cannot
+      loopback:
+        import.meta.env.MODE === "production"
+          ? null
+          : () => import("./loopback/loopback_room_driver").then((m) => m.createLoopbackRoomDriver()),
       pageHost: () => globalThis.location?.host ?? null,
     }),
     audioRoutes: PlatformRegistry.audioRoute,

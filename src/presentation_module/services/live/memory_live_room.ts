@@ -15,7 +15,6 @@ import type {
   LiveLocalVideoTrack,
   LiveMediaDevice,
   LiveRemoteParticipant,
-  LiveRemoteTrack,
   LiveRemoteTrackPublication,
   LiveRoom,
   LiveRoomConnectionState,
@@ -30,6 +29,7 @@ import type {
   LiveTrackStreamState,
   LiveVideoQuality,
 } from "./live_room_port";
+import { PublishedRemoteTrack } from "./live_room_port";
 
 let nextSid = 1;
 const sid = (prefix: string) => `${prefix}_${nextSid++}`;
@@ -184,25 +184,10 @@ export class MemoryLocalParticipant implements LiveLocalParticipant {
   }
 }
 
-export class MemoryRemoteTrack implements LiveRemoteTrack {
-  readonly sid: string;
-  readonly isLocal = false as const;
-  readonly mediaStreamTrack = null;
-
-  constructor(private readonly _publication: MemoryRemotePublication) {
-    this.sid = _publication.trackSid;
-  }
-
-  get kind(): LiveTrackKind {
-    return this._publication.kind;
-  }
-
-  get source(): LiveTrackSource {
-    return this._publication.source;
-  }
-
-  get isMuted(): boolean {
-    return this._publication.isMuted;
+/** A remote track of the in-memory room: no media, only what its publication says. */
+export class MemoryRemoteTrack extends PublishedRemoteTrack {
+  constructor(publication: MemoryRemotePublication) {
+    super(publication, null);
   }
 }
 
