@@ -360,7 +360,7 @@ describe("calls", () => {
   it("rings, connects and ends a call with events and a call record", async () => {
     demo().live.autoConnectMs = null;
     const notices: [string, NoticeData][] = [];
-    demo().im.onNotice((u, d) => notices.push([u, d]));
+    demo().live.onEvent((e) => notices.push([e.userId, e.frame]));
     const created = await call("POST", "/live/v1/create", "1001", {
       clientActionId: "a1",
       liveType: "audio",

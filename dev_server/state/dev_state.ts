@@ -27,10 +27,14 @@ export class ProjectState {
     this.auth = new AuthState(() => this.seed.users);
     this.im = new ImState(seed, (userId) => this.userById(userId) !== null);
     this.robots = new RobotState(seed.robots, this.im, () => this.seed.users.map((u) => u.userId));
-    this.live = new LiveState(this.im, (userId) => {
-      const user = this.userById(userId);
-      return user ? { userId, name: user.nickName, avatar: user.avatar } : null;
-    });
+    this.live = new LiveState(
+      this.im,
+      (userId) => {
+        const user = this.userById(userId);
+        return user ? { userId, name: user.nickName, avatar: user.avatar } : null;
+      },
+      (userId) => [...new Set(this.auth.sessions().flatMap((s) => (s.userId === userId ? [s.loginId] : [])))],
+    );
     this.storage = new StorageState(`vexa-${seed.id}`);
     this.workbench = new WorkbenchState(seed.workbenchApps);
   }
@@ -64,6 +68,7 @@ export class DevState {
   }
 
   reset(): void {
+    for (const project of this.projects.values()) project.live.dispose();
     const copy = structuredClone(this.fixture);
     this.agreements = copy.agreements;
     this.projects = new Map(copy.projects.map((p) => [p.id, new ProjectState(p)]));

@@ -1,5 +1,6 @@
 import { randomBytes, randomUUID } from "node:crypto";
 import { ImError, type ImState } from "./im_state";
+import { Listeners } from "./listeners";
 
 export type LiveStatus =
   | "ringing"
@@ -27,8 +28,10 @@ export interface LiveCall {
   connectedAt: number | null;
   endedAt: number | null;
   room: string;
-  /** The device (sign-in fingerprint) of each party that holds the call. */
+  /** The device (sign-in) of each party that holds the call: the caller's from the start, the callee's once it answered. */
   devices: Map<string, string>;
+  /** The callee's devices that were told of the invite. */
+  invitedDevices: string[];
   recordMsgId: string;
 }
 
@@ -37,6 +40,16 @@ export interface LiveUser {
   name: string;
   avatar: string;
 }
+
+/** One call event for one user: to one device (a sign-in) of the user, or with `device` null to all of them. */
+export interface LiveEvent {
+  userId: string;
+  device: string | null;
+  frame: { type: string; eventId: string; liveId: string; serverTime: number; data: Record<string, unknown> };
+}
+
+/** The requests whose next answer a test can turn into a failure. */
+export type LiveAction = "create" | "accept" | "reject" | "cancel" | "hangup" | "token" | "active";
 
 const liveErrors = {
   noCall: () => new ImError(10404, { "zh-cn": "通话不存在", "zh-tw": "通話不存在", "en-us": "Call not found" }),
@@ -52,31 +65,69 @@ const liveErrors = {
 const live = new Set<LiveStatus>(["ringing", "connecting", "connected"]);
 
 /**
- * One-to-one calls, the server's side: the call records the client reads, the
- * "live.*" events it is told of (through the conversation state's notices), and
- * a call-record message in the conversation when a call ends. The media room
- * is dev_server's relay (dev_server/live/): a call becomes connected on
- * `connect`, which the relay calls once both parties' media is up, a test
- * calls, or the automatic step `autoConnectMs` after answering takes
- * (signalling only; null leaves it to the relay or the test).
+ * One-to-one calls, the server's side: the call records the client reads, the "live.*" events addressed to
+ * each device of the parties, and a call-record message in the conversation when a call ends.
+ *
+ * Events go to devices: the invite to every device of the callee (each told whether the callee's other call
+ * lives on that device or another one); once a device answers, the callee's other devices are told the invite
+ * was answered elsewhere and only the answering device hears of the call again. The caller is told on the
+ * device that called. The media room is dev_server's relay (dev_server/live/): an answered call becomes
+ * connected on `connect`, which the relay calls once both parties' media is up, a test calls, or the
+ * signalling-only timer `autoConnectMs` takes; a call that stays connecting ends as failed after
+ * `connectTimeoutMs`.
  */
 export class LiveState {
   now: () => number = () => Date.now();
   /** How long an invite rings before it times out. */
   ringTtlMs = 60_000;
-  /** Connects an answered call after this long; null waits for `connect`. */
+  /** The caller hears "live.ringing_hint" this long after the call began ringing; null: never. */
+  ringingHintMs: number | null = 30_000;
+  /** An answered call still connecting this long ends as failed ("connect_timeout"); longer than 30 s. */
+  connectTimeoutMs = 45_000;
+  /** Connects an answered call after this long (signalling-only mode); null waits for `connect`. */
   autoConnectMs: number | null = 500;
   /** A party's media room address and signed token; the media relay puts its own here. */
   roomAccess: ((call: LiveCall, userId: string, identity: string) => { serverUrl: string; token: string }) | null =
     null;
 
   readonly calls = new Map<string, LiveCall>();
+  /** Every event sent, in order (tests read it). */
+  readonly events: LiveEvent[] = [];
   private readonly _actions = new Map<string, LiveCall>();
+  private readonly _listeners = new Listeners<[LiveEvent]>();
+  private readonly _failures = new Map<LiveAction, ImError>();
+  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
     private readonly _im: ImState,
     private readonly _user: (userId: string) => LiveUser | null,
+    /** The devices (sign-ins) a user is signed in on now. */
+    private readonly _devicesOf: (userId: string) => string[] = () => [],
   ) {}
+
+  /** Told of every event as it is sent. */
+  onEvent(listener: (event: LiveEvent) => void): () => void {
+    return this._listeners.add(listener);
+  }
+
+  /** The next `action` request fails with `code` and `message` instead of doing its work. */
+  failNext(action: LiveAction, code: number, message: string): void {
+    this._failures.set(action, new ImError(code, { "zh-cn": message, "zh-tw": message, "en-us": message }));
+  }
+
+  /** Throws the failure a test scripted for `action`, once. */
+  checkScripted(action: LiveAction): void {
+    const failure = this._failures.get(action);
+    if (!failure) return;
+    this._failures.delete(action);
+    throw failure;
+  }
+
+  /** Stops every pending timer (the state is being replaced). */
+  dispose(): void {
+    for (const timer of this._timers) clearTimeout(timer);
+    this._timers.clear();
+  }
 
   call(liveId: string): LiveCall {
     const call = this.calls.get(liveId);
@@ -97,6 +148,7 @@ export class LiveState {
     device: string,
     input: { clientActionId: string; liveType: string; receiverId?: string; sid?: string },
   ): LiveCall {
+    this.checkScripted("create");
     const repeat = this._actions.get(`${userId}\n${input.clientActionId}`);
     if (input.clientActionId && repeat) return repeat;
     if (input.liveType !== "audio" && input.liveType !== "video") throw liveErrors.badType();
@@ -127,6 +179,7 @@ export class LiveState {
       endedAt: null,
       room: `room_${randomBytes(6).toString("hex")}`,
       devices: new Map([[userId, device]]),
+      invitedDevices: [],
       recordMsgId: "",
     };
     this.calls.set(call.liveId, call);
@@ -139,17 +192,36 @@ export class LiveState {
       this._end(call, "busy", pending ? "receiver_pending_invite" : "receiver_outgoing_call", userId, "live.busy");
       return call;
     }
-    const active = receiverCalls.length > 0;
-    this._event(receiver, "live.invite", call, {
-      status: "ringing",
-      initiator: this.userObject(userId),
-      receiverHasActiveCall: active,
-      receiverActiveSource: active ? "unknown" : "",
-      createdAt: call.createdAt,
-      expiresAt: call.expiresAt,
-    });
-    const timer = setTimeout(() => this._expire(), this.ringTtlMs + 10);
-    timer.unref?.();
+    const answered = receiverCalls.find((c) => c.status !== "ringing");
+    const holder = answered?.devices.get(receiver) ?? "";
+    const devices = this._devicesOf(receiver);
+    call.invitedDevices = devices;
+    const targets: (string | null)[] = devices.length > 0 ? devices : [null];
+    for (const target of targets) {
+      let source = "";
+      if (answered)
+        source = holder === "" || target === null ? "unknown" : holder === target ? "current_device" : "other_device";
+      this._send(receiver, target, "live.invite", call, {
+        status: "ringing",
+        initiator: this.userObject(userId),
+        receiverHasActiveCall: answered !== undefined,
+        receiverActiveSource: source,
+        createdAt: call.createdAt,
+        expiresAt: call.expiresAt,
+      });
+    }
+    this._after(this.ringTtlMs + 10, () => this._expire());
+    if (this.ringingHintMs !== null) {
+      this._after(this.ringingHintMs, () => {
+        if (call.status !== "ringing") return;
+        this._toCaller(call, "live.ringing_hint", {
+          status: "ringing",
+          elapsedSec: Math.max(0, Math.floor((this.now() - call.createdAt) / 1000)),
+          expiresAt: call.expiresAt,
+          receiver: this.userObject(call.receiver),
+        });
+      });
+    }
     return call;
   }
 
@@ -158,6 +230,7 @@ export class LiveState {
     device: string,
     input: { clientActionId: string; liveId: string; replaceLiveId?: string | null },
   ): LiveCall {
+    this.checkScripted("accept");
     const call = this.call(input.liveId);
     if (call.receiver !== userId) throw liveErrors.notParty();
     this._expire();
@@ -171,30 +244,42 @@ export class LiveState {
     call.status = "connecting";
     call.answeredAt = this.now();
     call.devices.set(userId, device);
-    const data = { status: "connecting", answeredAt: call.answeredAt, receiver: this.userObject(userId) };
-    this._event(call.initiator, "live.accepted", call, data);
-    if (this.autoConnectMs !== null) {
-      const timer = setTimeout(() => {
-        if (call.status === "connecting") this.connect(call.liveId);
-      }, this.autoConnectMs);
-      timer.unref?.();
+    this._toCaller(call, "live.accepted", {
+      status: "connecting",
+      answeredAt: call.answeredAt,
+      receiver: this.userObject(userId),
+    });
+    for (const other of call.invitedDevices) {
+      if (other === device) continue;
+      this._send(call.receiver, other, "live.invite_closed", call, {
+        status: "connecting",
+        reason: "accepted_elsewhere",
+        operatorId: numberOrText(userId),
+      });
     }
+    if (this.autoConnectMs !== null) {
+      this._after(this.autoConnectMs, () => {
+        if (call.status === "connecting") this.connect(call.liveId);
+      });
+    }
+    this._after(this.connectTimeoutMs, () => {
+      if (call.status === "connecting") this._end(call, "failed", "connect_timeout", "", "live.ended");
+    });
     return call;
   }
 
-  /** The media connected (the media server would report it): both parties hear "live.connected". */
+  /** The media connected (both parties' media are up): both parties hear "live.connected". */
   connect(liveId: string): LiveCall {
     const call = this.call(liveId);
     if (call.status !== "connecting") throw liveErrors.ended();
     call.status = "connected";
     call.connectedAt = this.now();
-    for (const party of [call.initiator, call.receiver]) {
-      this._event(party, "live.connected", call, { status: "connected", connectedAt: call.connectedAt });
-    }
+    this._toParties(call, "live.connected", { status: "connected", connectedAt: call.connectedAt });
     return call;
   }
 
   reject(userId: string, liveId: string): LiveCall {
+    this.checkScripted("reject");
     const call = this.call(liveId);
     if (call.receiver !== userId) throw liveErrors.notParty();
     if (call.status === "ringing") this._end(call, "receiver_rejected", "receiver_rejected", userId, "live.rejected");
@@ -202,6 +287,7 @@ export class LiveState {
   }
 
   cancel(userId: string, liveId: string): LiveCall {
+    this.checkScripted("cancel");
     const call = this.call(liveId);
     if (call.initiator !== userId) throw liveErrors.notParty();
     if (call.status === "ringing")
@@ -210,6 +296,7 @@ export class LiveState {
   }
 
   hangup(userId: string, input: { clientActionId: string; liveId: string; reason: string }): LiveCall {
+    this.checkScripted("hangup");
     const call = this.call(input.liveId);
     if (call.initiator !== userId && call.receiver !== userId) throw liveErrors.notParty();
     if (call.status === "ringing") {
@@ -235,8 +322,9 @@ export class LiveState {
     return { identity, room: call.room, ...this.roomAccess(call, userId, identity) };
   }
 
-  /** A user's occupancy, as GET "/live/v1/active" answers it. */
+  /** A user's occupancy, as GET "/live/v1/active" answers it to `device`. */
   active(userId: string, device: string): Record<string, unknown> {
+    this.checkScripted("active");
     const calls = this.liveCallsOf(userId);
     const answered = calls.find((c) => c.status !== "ringing");
     const outgoing = calls.find((c) => c.status === "ringing" && c.initiator === userId);
@@ -287,6 +375,22 @@ export class LiveState {
     return { userId, name: user?.name ?? "", avatar: user?.avatar ?? "", identity: identityOf(userId) };
   }
 
+  /** Sends any frame data as a call event would go (a test's own, valid or not). */
+  emitRaw(userId: string, device: string | null, frame: Record<string, unknown>): void {
+    const event = { userId, device, frame: frame as LiveEvent["frame"] };
+    this.events.push(event);
+    this._listeners.emit(event);
+  }
+
+  private _after(ms: number, work: () => void): void {
+    const timer = setTimeout(() => {
+      this._timers.delete(timer);
+      work();
+    }, ms);
+    timer.unref?.();
+    this._timers.add(timer);
+  }
+
   private _expire(): void {
     const at = this.now();
     for (const call of this.calls.values()) {
@@ -311,15 +415,35 @@ export class LiveState {
     const data: Record<string, unknown> = { status, reason, endedAt: call.endedAt };
     if (event === "live.ended") Object.assign(data, { durationSec: duration, recordMsgId: record.id });
     if (event === "live.rejected" || event === "live.cancelled") data.operatorId = numberOrText(operator);
-    if (event === "live.busy") data.receiver = this.userObject(call.receiver);
-    for (const party of [call.initiator, call.receiver]) {
-      if (event === "live.busy" && party === call.receiver) continue;
-      this._event(party, event, call, data);
+    if (event === "live.busy") {
+      data.receiver = this.userObject(call.receiver);
+      this._toCaller(call, event, data);
+      return;
     }
+    this._toParties(call, event, data);
   }
 
-  private _event(userId: string, type: string, call: LiveCall, data: Record<string, unknown>): void {
-    this._im.notify(userId, {
+  /** To the caller's device. */
+  private _toCaller(call: LiveCall, type: string, data: Record<string, unknown>): void {
+    this._send(call.initiator, call.devices.get(call.initiator) ?? null, type, call, data);
+  }
+
+  /** To the caller's device and the callee's: the answering one, or while it rings every invited one. */
+  private _toParties(call: LiveCall, type: string, data: Record<string, unknown>): void {
+    this._toCaller(call, type, data);
+    const answering = call.devices.get(call.receiver);
+    const devices = answering !== undefined ? [answering] : call.invitedDevices;
+    for (const device of devices.length > 0 ? devices : [null]) this._send(call.receiver, device, type, call, data);
+  }
+
+  private _send(
+    userId: string,
+    device: string | null,
+    type: string,
+    call: LiveCall,
+    data: Record<string, unknown>,
+  ): void {
+    this.emitRaw(userId, device, {
       type,
       eventId: randomUUID(),
       liveId: call.liveId,

@@ -22,6 +22,13 @@ export interface PushRegistration {
   streams: Set<PushSink>;
 }
 
+/** A notification the service was asked to show on the devices of an alias (not opened by the user). */
+export interface PushSent {
+  alias: string;
+  notification: Record<string, unknown>;
+  at: number;
+}
+
 /** A command result map of the push service. */
 export type PushResult = Record<string, unknown>;
 
@@ -63,6 +70,8 @@ export class PushState {
   readonly releases: PushRelease[] = [];
   /** Every alias command, in order. */
   readonly commands: PushCommand[] = [];
+  /** Every notification sent to an alias, in order (an opened one is delivered with `deliverOpen`). */
+  readonly sent: PushSent[] = [];
   aliasDeviceLimit = 10;
   private readonly _scripted = new Map<"setAlias" | "deleteAlias", PushResult[]>();
 
@@ -181,6 +190,11 @@ export class PushState {
     return { devices, delivered };
   }
 
+  /** The project's back end sends a notification to the devices of `alias`; it is shown, not opened. */
+  send(alias: string, notification: Record<string, unknown>): void {
+    this.sent.push({ alias, notification, at: this._now() });
+  }
+
   /** Forgets every device, binding and record; open streams end (their devices register again). */
   reset(): void {
     for (const device of this.registrations.values()) {
@@ -190,6 +204,7 @@ export class PushState {
     this.registrations.clear();
     this.releases.length = 0;
     this.commands.length = 0;
+    this.sent.length = 0;
     this._scripted.clear();
     this.aliasDeviceLimit = 10;
   }

@@ -14,6 +14,7 @@ import { ImageUtil } from "../presentation_module/utils/image_util/image_util";
 import { MediaPreview } from "../presentation_module/utils/media_preview/media_preview";
 import { MediaPreviewItem, MediaPreviewItemType } from "../presentation_module/utils/media_preview/media_preview_item";
 import { ZoStorage } from "../zo_ui/storage/zo_storage";
+import { type LiveTestEntry, liveTestEntry } from "./test_entry_live";
 
 /** What a test waits on of the messaging service. */
 export interface MessagingTestState {
@@ -65,6 +66,8 @@ export interface VexaTalloTestEntry {
   startGroupChat(): Promise<void>;
   /** Opens the media viewer on storage objects (no data source). */
   previewMedia(items: MediaPreviewTestItem[], initialIndex?: number): void;
+  /** The one call, until the call pages show it. */
+  live: LiveTestEntry;
 }
 
 /** What a test reads of a conversation of the session list. */
@@ -198,6 +201,7 @@ export function installTestEntry(): void {
         createGroup: (ids, forbid, name) => IMService.instance.sessionCreateGroup(ids, forbid, name),
       });
     },
+    live: liveTestEntry(),
     previewMedia: (items, initialIndex) => {
       const list = items.map(
         (item) =>

@@ -6,6 +6,7 @@ import { imFanoutOf, kReplayBatchSize } from "../../dev_server/ws/im_fanout";
 import { ELogoutType } from "../../src/core_module/enums/auth_enum";
 import { EIMMessageStatus } from "../../src/core_module/enums/chat_enum";
 import { type ClientProcess, openClientStack, until } from "../support/client_stack";
+import { liveFixtureEvent } from "../support/live_fixture";
 
 let server: DevServer;
 let clients: ClientProcess[] = [];
@@ -291,16 +292,24 @@ describe("notices", () => {
     notice(data);
     await until(b, () => live.mock.calls.length === 1, "call hook");
     expect(live).toHaveBeenCalledWith(data, { fromOffline: false });
-    expect(await live.mock.results[0].value).toMatchObject(type === "live" ? { type } : { type, eventId: "e-1" });
+    // the call concern reads events strictly: one without its fields is dropped whole, not even remembered
+    await live.mock.results[0].value;
+    expect(b.im.live.store.seenEventIds.size).toBe(0);
   });
 
   it('routes "live.*" only once per event id', async () => {
-    for (let i = 0; i < 2; i++) notice({ type: "live.invite", eventId: "e-7", liveId: "l-7" });
-    notice({ type: "live.ringing", eventId: "e-8", liveId: "l-7" });
+    const at = Date.now();
+    const invite = liveFixtureEvent("live.invite", {
+      set: { eventId: "e-7", liveId: "l-7", serverTime: at, "data.createdAt": at, "data.expiresAt": at + 60_000 },
+    }) as Record<string, unknown>;
+    const hint = liveFixtureEvent("live.ringing_hint", { set: { eventId: "e-8", liveId: "l-7", serverTime: at } });
+    for (let i = 0; i < 2; i++) notice(invite);
+    notice(hint as Record<string, unknown>);
     const live = vi.spyOn(b.im.live, "handleLiveNotice");
     await until(b, () => live.mock.calls.length === 3, "three events");
-    const results = await Promise.all(live.mock.results.map((r) => r.value));
-    expect(results.map((r) => r?.eventId ?? null)).toEqual(["e-7", null, "e-8"]);
+    await Promise.all(live.mock.results.map((r) => r.value));
+    expect(b.im.live.store.seenEventIds.values()).toEqual(["e-7", "e-8"]);
+    expect([...b.im.live.store.openInviteIds]).toEqual(["l-7"]);
   });
 });
 

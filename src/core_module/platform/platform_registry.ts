@@ -10,6 +10,8 @@ import { type AppLifecyclePlatform, FakeAppLifecyclePlatform } from "./app_lifec
 import { WebAppLifecyclePlatform } from "./app_lifecycle_platform_web";
 import { type AssetPlatform, MemoryAssetPlatform } from "./asset_platform";
 import { FetchAssetPlatform } from "./asset_platform_web";
+import { type AudioPlayerPlatform, RecordingAudioPlayerPlatform } from "./audio_player_platform";
+import { WebAudioPlayerPlatform } from "./audio_player_platform_web";
 import { type AudioRoutePlatform, MissingAudioRoutePlatform } from "./audio_route_platform";
 import { nativeAudioRoutePlugin } from "./audio_route_platform_native";
 import { PluginAudioRoutePlatform, WebAudioRoutePlugin } from "./audio_route_platform_web";
@@ -298,6 +300,21 @@ export class PlatformRegistry {
 
   static set haptics(value: HapticsPlatform) {
     PlatformRegistry._haptics = value;
+  }
+
+  private static _audioPlayer: AudioPlayerPlatform | null = null;
+
+  /** The player of packaged sounds: an audio element in a browser, a silent recorder in Node and jsdom. */
+  static get audioPlayer(): AudioPlayerPlatform {
+    PlatformRegistry._audioPlayer ??=
+      typeof document !== "undefined" && !/jsdom/i.test(globalThis.navigator?.userAgent ?? "")
+        ? new WebAudioPlayerPlatform()
+        : new RecordingAudioPlayerPlatform();
+    return PlatformRegistry._audioPlayer;
+  }
+
+  static set audioPlayer(value: AudioPlayerPlatform) {
+    PlatformRegistry._audioPlayer = value;
   }
 
   /** The on-screen keyboard: the browser's in a browser, a fake in Node. */

@@ -6,7 +6,6 @@ import {
 import { ServiceContainer } from "../../../core_module/base/service_container";
 import type { EHudToastType } from "../../../core_module/enums/app_enum";
 import type { ELogoutType } from "../../../core_module/enums/auth_enum";
-import type { EChatLiveCreateSource } from "../../../core_module/enums/chat_enum";
 import { NetworkManager } from "../../../core_module/managers/network_manager";
 import { SecureStorageManager } from "../../../core_module/managers/secure_storage_manager";
 import type { Stream } from "../../../core_module/utils/broadcast_stream";
@@ -32,11 +31,12 @@ import { IMAppHooksRegistry } from "./im_app_hooks";
 import { IMBackgroundSendService } from "./im_background_send_service";
 import { type IMMessageReadEvent, type IMMessageStatusEvent, IMServiceCore } from "./im_service_core";
 import { IMServiceFrameDispatch } from "./im_service_frames";
-import { IMServiceGroupApi } from "./im_service_group_api";
 import { IMServiceGroupOpsExt } from "./im_service_group_ops";
 import { wireGroupOpsDeps } from "./im_service_group_ops_deps";
 import { IMServiceHistoryPullExt } from "./im_service_history_pull";
 import { IMServiceLiveExt } from "./im_service_live";
+import { IMServiceLiveApi } from "./im_service_live_api";
+import { type IMLiveDeps, wireIMLiveDeps } from "./im_service_live_deps";
 import { IMServiceLiveFlowExt } from "./im_service_live_flow";
 import { IMServiceMessageExt } from "./im_service_message";
 import { IMServiceMessageReceiveExt, receiveStoreOf } from "./im_service_message_receive";
@@ -64,6 +64,8 @@ export interface IMServiceOptions {
   newClientId?: () => string;
   /** Confirm alerts and the open-dialog check; the dialog layer by default. */
   dialogs?: IMDialogs;
+  /** Parts of the call store's world to replace (sounds, vibration, media, the banner). */
+  live?: Partial<IMLiveDeps>;
 }
 
 /** The registered store; the messaging side reads it anew at each use (it opens after sign-in). */
@@ -77,7 +79,7 @@ function store(): DatabaseService {
  * observable session list and badges. The concerns live in their own classes over one observable core
  * (`core`); the methods here are the service's API.
  */
-export class IMService extends IMServiceGroupApi implements AppLifecycleObserver {
+export class IMService extends IMServiceLiveApi implements AppLifecycleObserver {
   readonly core: IMServiceCore;
   readonly live: IMServiceLiveExt;
   readonly liveFlow = new IMServiceLiveFlowExt();
@@ -100,7 +102,14 @@ export class IMService extends IMServiceGroupApi implements AppLifecycleObserver
       options.toast ?? ((text: string, type: EHudToastType) => fireAndForget(HUD.toast(text, { type }), "提示 失败: "));
     const reLogin = (type: ELogoutType) => IMAppHooksRegistry.current?.showAlertForReLogin(type);
 
-    this.live = new IMServiceLiveExt(core, toast);
+    this.live = new IMServiceLiveExt(core, {
+      ...wireIMLiveDeps({
+        clock: core.clock,
+        toast,
+        sessionPeerUid: (sid) => this.session.sessionById(sid)?.otherUid ?? null,
+      }),
+      ...options.live,
+    });
     this.session = new IMServiceSessionExt(core, {
       watchSessions: (listener) => store().watch([kSessionTable], listener, { fireImmediately: true }),
       sessionQueryAll: () => store().sessionQueryAll(),
@@ -444,55 +453,5 @@ export class IMService extends IMServiceGroupApi implements AppLifecycleObserver
     const banner = IMNotificationUtil.buildChatMessage(message, session);
     if (!banner) return;
     await NotificationService.instance.showChatMessage(banner.content, message, session, banner.title);
-  }
-
-  // ---------------------------------------------------------------- calls
-
-  get liveOriginSessionId(): string {
-    return this.live.liveOriginSessionId;
-  }
-
-  handleLiveNotice(data: Record<string, unknown>, options: { fromOffline?: boolean } = {}) {
-    return this.live.handleLiveNotice(data, options);
-  }
-
-  syncLiveActiveState(
-    options: { restoreCurrentDeviceLive?: boolean; reconcilePendingIncomingInviteOnForeground?: boolean } = {},
-  ): Promise<void> {
-    return this.live.syncLiveActiveState(options);
-  }
-
-  get shouldEndLiveCallBeforeLogout(): boolean {
-    return this.live.shouldEndLiveCallBeforeLogout;
-  }
-
-  endLiveCallBeforeLogout(): Promise<void> {
-    return this.live.endLiveCallBeforeLogout();
-  }
-
-  tryStartCameraCapture(): boolean {
-    return this.live.tryStartCameraCapture();
-  }
-
-  /** Offers a voice or a video call with `peerId` (see `IMServiceLiveFlowExt.toLiveCall`). */
-  toLiveCall(peerId: string | null | undefined, source: EChatLiveCreateSource, sessionId = ""): Promise<void> {
-    return this.liveFlow.toLiveCall(peerId, source, sessionId);
-  }
-
-  /** Single-flight check for a call that was broken off while the network was down. */
-  checkBreakOffLive(): Promise<void> {
-    return this.live.checkBreakOffLive();
-  }
-
-  showLiveStatusDesc(text: string): void {
-    this.live.showLiveStatusDesc(text);
-  }
-
-  clearLiveStatusDesc(): void {
-    this.live.clearLiveStatusDesc();
-  }
-
-  _showLiveApiError(error: unknown): void {
-    this.live._showLiveApiError(error);
   }
 }

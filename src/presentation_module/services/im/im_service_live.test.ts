@@ -1,35 +1,29 @@
 import { describe, expect, it } from "vitest";
-import { ManualClock } from "../../../../tests/support/manual_clock";
+import { liveHarness } from "../../../../tests/support/live_harness";
+import { ChatLiveCallStage } from "../../../core_module/enums/chat_enum";
+import { RouteNames } from "../../../core_module/route/route_names";
 import { KaNetError } from "../../../network_module/ka_net_error";
-import { IMServiceCore } from "./im_service_core";
-import { IMServiceLiveExt } from "./im_service_live";
-
-function setUp() {
-  const clock = new ManualClock();
-  const core = new IMServiceCore(clock);
-  return { clock, core, live: new IMServiceLiveExt(core, () => {}) };
-}
 
 describe("the call-status text", () => {
   it("stays 2 s after the last of two texts shown within 2 s", () => {
-    const { clock, core, live } = setUp();
+    const { clock, live, status } = liveHarness();
     live.showLiveStatusDesc(" 对方已响铃 ");
-    expect(core.liveStatusDesc).toBe("对方已响铃");
+    expect(status()).toBe("对方已响铃");
     clock.advance(1500);
     live.showLiveStatusDesc("已接通");
     clock.advance(1999);
-    expect(core.liveStatusDesc).toBe("已接通");
+    expect(status()).toBe("已接通");
     clock.advance(1);
-    expect(core.liveStatusDesc).toBeNull();
+    expect(status()).toBeNull();
   });
 
   it("ignores a blank text and is cleared at once on demand", () => {
-    const { clock, core, live } = setUp();
+    const { clock, live, status } = liveHarness();
     live.showLiveStatusDesc("   ");
-    expect(core.liveStatusDesc).toBeNull();
+    expect(status()).toBeNull();
     live.showLiveStatusDesc("通话中");
     live.clearLiveStatusDesc();
-    expect(core.liveStatusDesc).toBeNull();
+    expect(status()).toBeNull();
     expect(clock.pending()).toEqual([]);
   });
 
@@ -38,28 +32,64 @@ describe("the call-status text", () => {
     [new KaNetError(500, ""), "请求出错"],
     [new Error("socket hang up"), "请求出错"],
   ])("shows a failed call request %s as %s", (error, text) => {
-    const { core, live } = setUp();
+    const { live, status } = liveHarness();
     live._showLiveApiError(error);
-    expect(core.liveStatusDesc).toBe(text);
+    expect(status()).toBe(text);
+  });
+
+  it.each([
+    ["the chats tab", RouteNames.tabChat, ["对方已取消"]],
+    ["the call page", RouteNames.chatLive, []],
+    ["the invite page", RouteNames.chatLiveInvite, []],
+  ])("is also a toast on %s unless a call page draws it", (_name, top, toasts) => {
+    const h = liveHarness();
+    h.route.top = top;
+    h.live.showLiveStatusDesc("对方已取消");
+    expect(h.toasts).toEqual(toasts);
   });
 });
 
-describe("call events", () => {
-  it.each<[Record<string, unknown>, boolean]>([
-    [{ type: "live.invite", eventId: "e1", liveId: "l1", data: { from: "1001" } }, true],
-    [{ type: "live", eventId: 7 }, true],
-    [{ type: "live.invite" }, false],
-    [{ type: "lively", eventId: "e1" }, false],
-    [{ type: "2", eventId: "e1" }, false],
-  ])("takes %j: %s", async (data, taken) => {
-    const { live } = setUp();
-    expect((await live.handleLiveNotice(data)) !== null).toBe(taken);
+describe("the store", () => {
+  it("starts idle with empty memories, and is one store per service", () => {
+    const { live } = liveHarness();
+    expect(live.liveCall.stage).toBe(ChatLiveCallStage.idle);
+    expect(live.incomingLiveInvite).toBeNull();
+    expect([live.store.seenEventIds.size, live.store.terminalLiveIds.size, live.store.openInviteIds.size]).toEqual([
+      0, 0, 0,
+    ]);
+    expect(live._liveStore).toBe(live._liveStore);
   });
 
-  it("drops an event seen before", async () => {
-    const { live } = setUp();
-    const data = { type: "live.invite", eventId: "e1", liveId: "l1" };
-    expect(await live.handleLiveNotice(data)).toMatchObject({ eventId: "e1", liveId: "l1", data: {} });
-    expect(await live.handleLiveNotice(data, { fromOffline: true })).toBeNull();
+  it("ignores the preview position, the large local video and media notices without an active call", async () => {
+    const h = liveHarness();
+    h.live.setLiveVideoPreviewOffset({ x: 1, y: 2 });
+    h.live.setLiveLocalVideoPrimary(true);
+    h.live._notifyLiveMediaChanged({ recreateVideoRenderer: true });
+    expect([h.live.liveVideoPreviewOffset, h.live.liveLocalVideoPrimary, h.live.liveCall.mediaRevision]).toEqual([
+      null,
+      false,
+      0,
+    ]);
+    await h.callIn(ChatLiveCallStage.calling);
+    h.live.setLiveVideoPreviewOffset({ x: 1, y: 2 });
+    h.live._notifyLiveMediaChanged({ recreateVideoRenderer: true });
+    h.live._notifyLiveMediaChanged();
+    expect([
+      h.live.liveVideoPreviewOffset,
+      h.live.liveCall.mediaRevision,
+      h.live.liveCall.videoRendererRevision,
+    ]).toEqual([{ x: 1, y: 2 }, 2, 1]);
+  });
+
+  it.each([
+    ["the call's origin", "4001", "", "4001"],
+    ["the open conversation with the peer", "", "3001", "3001"],
+    ["an open conversation with someone else", "", "3002", ""],
+  ])("names %s as the call's conversation", async (_name, origin, open, expected) => {
+    const h = liveHarness();
+    await h.callIn(ChatLiveCallStage.calling);
+    h.store.originSessionId = origin;
+    h.core.setGlobalSessionId(open);
+    expect(h.live.liveOriginSessionId).toBe(expected);
   });
 });

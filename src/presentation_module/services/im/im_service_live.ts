@@ -1,89 +1,212 @@
 import { EHudToastType } from "../../../core_module/enums/app_enum";
+import { ChatLiveCallStage, EIMLiveType } from "../../../core_module/enums/chat_enum";
 import { tr } from "../../../core_module/resource/language/generate/s_translations";
+import { RouteNames } from "../../../core_module/route/route_names";
 import { KaNetError } from "../../../network_module/ka_net_error";
 import { AppLog } from "../../../zo_ui/log/app_log";
+import type { Clock } from "../../../zo_ui/time/clock";
+import { ChatLiveCallState, type ChatLiveIncomingInvite } from "../live/chat_live_call_state";
+import { ChatLiveStageEffect, type ChatLiveStageEvent, chatLiveStageMove } from "../live/chat_live_stage_table";
+import { IMLiveStore, type LiveScreenOffset } from "../live/im_live_store";
+import { liveDelay } from "../live/live_waits";
 import type { IMServiceCore } from "./im_service_core";
+import { IMServiceLiveActionsExt } from "./im_service_live_actions";
+import { IMServiceLiveActivationExt } from "./im_service_live_activation";
+import { IMServiceLiveBannerExt } from "./im_service_live_banner";
+import type { IMLiveDeps } from "./im_service_live_deps";
+import { IMServiceLiveFinishExt } from "./im_service_live_finish";
+import { IMServiceLiveNoticeExt } from "./im_service_live_notice";
+import { IMServiceLiveRingingExt } from "./im_service_live_ringing";
+import { IMServiceLiveRoomExt } from "./im_service_live_room";
 
-/** A call event of a "notice" frame or a push: {"type": "live.*", "eventId", "liveId", "data"}. */
-export interface IMLiveNotice {
-  readonly type: string;
-  readonly eventId: string;
-  readonly liveId: string;
-  readonly data: Record<string, unknown>;
-}
-
-/** How many call event ids are remembered to drop repeats. */
-const kSeenEventLimit = 500;
-
-function text(value: unknown): string {
-  return typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
-}
+/** What the call concerns read of the messaging service's core. */
+export type IMLiveCoreView = Pick<
+  IMServiceCore,
+  "clock" | "liveStatusDesc" | "liveStatusTimer" | "liveStatusGeneration" | "setLiveStatusDesc" | "globalSessionId"
+>;
 
 /**
- * The hooks the messaging service offers the call feature, and the short call-status text. The call
- * state machine itself (invites, ringing, the media room) builds on these; until then a call event is
- * checked, remembered and dropped, and no call is ever active.
+ * The call concern of the messaging service: the one call's store and its published state, with the call
+ * concerns that work on it (events, ringing, the connected step and the call sounds, finishing, ending,
+ * the banner's bookkeeping, activation). Screens read `liveCall` and `incomingLiveInvite` and call the
+ * operations; they never write the store.
  */
 export class IMServiceLiveExt {
-  /** Ids of the call events already handled, oldest first. */
-  private readonly _seenEventIds: string[] = [];
+  readonly store: IMLiveStore;
+  readonly notice: IMServiceLiveNoticeExt;
+  readonly ringing: IMServiceLiveRingingExt;
+  readonly room: IMServiceLiveRoomExt;
+  readonly finish: IMServiceLiveFinishExt;
+  readonly actions: IMServiceLiveActionsExt;
+  readonly banner: IMServiceLiveBannerExt;
+  readonly activation: IMServiceLiveActivationExt;
   private _breakOffCheck: Promise<void> | null = null;
 
   constructor(
-    private readonly _core: Pick<
-      IMServiceCore,
-      "clock" | "liveStatusDesc" | "liveStatusTimer" | "liveStatusGeneration" | "setLiveStatusDesc"
-    >,
-    private readonly _toast: (text: string, type: EHudToastType) => void,
-  ) {}
+    private readonly _core: IMLiveCoreView,
+    readonly deps: IMLiveDeps,
+  ) {
+    this.store = new IMLiveStore(_core.clock);
+    this.ringing = new IMServiceLiveRingingExt(this);
+    this.room = new IMServiceLiveRoomExt(this);
+    this.finish = new IMServiceLiveFinishExt(this);
+    this.notice = new IMServiceLiveNoticeExt(this);
+    this.actions = new IMServiceLiveActionsExt(this);
+    this.banner = new IMServiceLiveBannerExt(this);
+    this.activation = new IMServiceLiveActivationExt(this);
+  }
 
-  /** Reads a call event; null when it is not one (no "live." type, no event id). */
-  static readNotice(data: Record<string, unknown>): IMLiveNotice | null {
-    const type = text(data.type);
-    if (type.split(".")[0] !== "live") return null;
-    const eventId = text(data.eventId);
-    if (eventId === "") return null;
-    const inner = data.data;
-    return {
-      type,
-      eventId,
-      liveId: text(data.liveId),
-      data:
-        typeof inner === "object" && inner !== null && !Array.isArray(inner) ? (inner as Record<string, unknown>) : {},
-    };
+  get clock(): Clock {
+    return this._core.clock;
+  }
+
+  // ---------------------------------------------------------------- published state
+
+  /** The current call; screens rebuild on it. */
+  get liveCall(): ChatLiveCallState {
+    return this.store.call;
+  }
+
+  /** The incoming call that waits while another call is active. */
+  get incomingLiveInvite(): ChatLiveIncomingInvite | null {
+    return this.store.incomingInvite;
+  }
+
+  get _liveStore(): IMLiveStore {
+    return this.store;
+  }
+
+  get _liveCallValue(): ChatLiveCallState {
+    return this.store.call;
+  }
+
+  /** Publishes `state` as the current call. (The screen wake lock will follow the state from here.) */
+  _setLiveCall(state: ChatLiveCallState): void {
+    this.store.publishCall(state);
   }
 
   /**
-   * A call event from the socket (`fromOffline` false) or a push (true). Invalid events and events seen
-   * before are dropped; answers the event when it is new.
+   * Moves the stage of the current call as the stage table says, with the move's effects. `state` is the
+   * new call of a move that starts one; `elapsedSeconds` the talk time of a move that sets it. Answers false
+   * (and changes nothing) when the table has no move of `event` from the current stage.
    */
-  async handleLiveNotice(
-    data: Record<string, unknown>,
-    options: { fromOffline?: boolean } = {},
-  ): Promise<IMLiveNotice | null> {
-    const notice = IMServiceLiveExt.readNotice(data);
-    if (!notice) {
-      AppLog.d("音视频通话 - 无效事件: ", data);
-      return null;
+  _moveLiveStage(
+    event: ChatLiveStageEvent,
+    input: { state?: ChatLiveCallState; elapsedSeconds?: number } = {},
+  ): boolean {
+    const from = this.store.call;
+    const move = chatLiveStageMove(from.stage, event);
+    if (move === null) {
+      AppLog.d("音视频通话 - 阶段不变: ", ChatLiveCallStage[from.stage], " ", event);
+      return false;
     }
-    if (this._seenEventIds.includes(notice.eventId)) return null;
-    this._seenEventIds.push(notice.eventId);
-    if (this._seenEventIds.length > kSeenEventLimit) this._seenEventIds.shift();
-    AppLog.d("音视频通话 - 事件: ", notice.type, options.fromOffline ? " (推送)" : "");
-    return notice;
+    const F = ChatLiveStageEffect;
+    let next = (move.effects.includes(F.freshState) && input.state ? input.state : from).copyWith({ stage: move.to });
+    for (const effect of move.effects) {
+      if (effect === F.setElapsed) next = next.copyWith({ elapsedSeconds: Math.max(0, input.elapsedSeconds ?? 0) });
+      else if (effect === F.clearAnswerPending) next = next.copyWith({ isAnswerPending: false });
+      else if (effect === F.clearMinimized) next = next.copyWith({ minimized: false });
+      else if (effect === F.passThroughEnded)
+        this._setLiveCall(from.copyWith({ stage: ChatLiveCallStage.ended, minimized: false }));
+      else if (effect === F.resetToIdle) next = ChatLiveCallState.idle;
+    }
+    this._setLiveCall(next);
+    if (move.effects.includes(F.startClock)) this.room._startLiveElapsedTimer();
+    return true;
   }
 
-  /** Asks for the active call and reconciles the call state; without a call state there is nothing to do. */
+  /** While a call is active: the page must re-read its media (and rebuild its video views when asked). */
+  _notifyLiveMediaChanged(options: { recreateVideoRenderer?: boolean } = {}): void {
+    const call = this.store.call;
+    if (!call.isActive) return;
+    this._setLiveCall(
+      call.copyWith({
+        mediaRevision: call.mediaRevision + 1,
+        videoRendererRevision: call.videoRendererRevision + (options.recreateVideoRenderer === true ? 1 : 0),
+      }),
+    );
+  }
+
+  _clearLiveConnectedConfirmation(): void {
+    this.store.connectedLiveId = "";
+    this.store.connectedAt = null;
+    this.store.connectedServerTime = null;
+  }
+
+  setLiveVideoPreviewOffset(position: LiveScreenOffset | null): void {
+    if (this.store.call.isActive) this.store.videoPreviewOffset = position;
+  }
+
+  get liveVideoPreviewOffset(): LiveScreenOffset | null {
+    return this.store.videoPreviewOffset;
+  }
+
+  setLiveLocalVideoPrimary(value: boolean): void {
+    if (this.store.call.isActive) this.store.setLocalVideoPrimary(value);
+  }
+
+  get liveLocalVideoPrimary(): boolean {
+    return this.store.localVideoPrimary;
+  }
+
+  /** A video call is active: it holds the camera. */
+  get isVideoCallCameraOccupied(): boolean {
+    return this.store.call.isActive && this.store.call.type === EIMLiveType.video;
+  }
+
+  /** The pickers' camera guard: the camera is free. (The warning during a video call comes with the call page.) */
+  tryStartCameraCapture(): boolean {
+    return true;
+  }
+
+  /** The conversation the current call belongs to, or empty text. */
+  get liveOriginSessionId(): string {
+    const origin = this.store.originSessionId.trim();
+    if (origin !== "") return origin;
+    const open = this._core.globalSessionId.trim();
+    if (!this.store.call.isActive || open === "") return "";
+    return this.deps.sessionPeerUid(open) === this.store.call.peerUid ? open : "";
+  }
+
+  /**
+   * Removes the input focus before a call takes the screen. When the soft keyboard was up, answers the wait
+   * for it to go down (the end of a frame, then 300 ms); otherwise null.
+   */
+  _dismissKeyboardBeforeLiveTransition(): Promise<void> | null {
+    const keyboardUp = this.deps.keyboardInset() > 0;
+    this.deps.unfocus();
+    if (!keyboardUp) return null;
+    return this.deps.endOfFrame().then(() => liveDelay(this.clock, 300));
+  }
+
+  // ---------------------------------------------------------------- entry points
+
+  /** A call event from the socket, or (with `fromOffline`) one rebuilt from a push; never throws. */
+  handleLiveNotice(data: Record<string, unknown>, options: { fromOffline?: boolean } = {}): Promise<void> {
+    return this.notice.handleLiveNotice(data, options);
+  }
+
+  /**
+   * Asks the server for the user's active call and reconciles. The recovery itself comes with active-call
+   * recovery; until then nothing is asked.
+   */
   async syncLiveActiveState(
     _options: { restoreCurrentDeviceLive?: boolean; reconcilePendingIncomingInviteOnForeground?: boolean } = {},
   ): Promise<void> {}
 
-  /** Whether a call is active, being created or answered, or an invite is pending or shown. */
+  /** Something local that the server's view could correct: a call, a create, an answer, an invite or a banner. */
   get _hasLiveActiveRecoveryContext(): boolean {
-    return false;
+    const s = this.store;
+    return (
+      s.call.isActive ||
+      s.isCreating ||
+      s.isAnswering ||
+      s.incomingInvite !== null ||
+      s.pendingBannerLiveId !== "" ||
+      (s.bannerController !== null && !s.bannerController.isDismissed)
+    );
   }
 
-  /** Reconciles with the server's active call only when there is a call to recover. */
   async _syncLiveActiveStateIfNeeded(): Promise<void> {
     if (!this._hasLiveActiveRecoveryContext) return;
     await this.syncLiveActiveState({
@@ -98,29 +221,13 @@ export class IMServiceLiveExt {
   /** The app returned: a camera suspended for the background would resume here. */
   _handleLiveVideoAppResumed(): void {}
 
-  /** True for an outgoing call that rings or a call that connects or is connected. */
-  get shouldEndLiveCallBeforeLogout(): boolean {
-    return false;
-  }
-
-  /** Ends such a call before sign-out. */
-  async endLiveCallBeforeLogout(): Promise<void> {}
-
-  /** The conversation the current call belongs to, or empty text. */
-  get liveOriginSessionId(): string {
-    return "";
-  }
-
-  /** The pickers' camera guard: false (with a warning) while a video call runs; true otherwise. */
-  tryStartCameraCapture(): boolean {
-    return true;
-  }
-
   /** Applies the screen wake lock again when the current call needs it. */
   _reassertLiveScreenWakeLock(): void {}
 
-  /** At shutdown: stops ringing and sounds and ends a call without leaving its page. */
-  async _liveExtDispose(): Promise<void> {}
+  /** At shutdown: ringing, sounds, the call, the invite and the banner are all released. */
+  _liveExtDispose(): Promise<void> {
+    return this.finish._liveExtDispose();
+  }
 
   /** Single-flight check for a call that was broken off while the network was down. */
   checkBreakOffLive(): Promise<void> {
@@ -132,7 +239,10 @@ export class IMServiceLiveExt {
 
   // ---------------------------------------------------------------- call-status text
 
-  /** Shows a short status text for 2 s; a newer text is never hidden by an older timer. */
+  /**
+   * Shows a short status text for 2 s; a newer text is never hidden by an older timer. While neither the call
+   * page nor the invite page is on top, the text is shown as a toast too: those pages are where it is drawn.
+   */
   showLiveStatusDesc(value: string): void {
     const trimmed = value.trim();
     if (trimmed === "") return;
@@ -146,6 +256,9 @@ export class IMServiceLiveExt {
       core.liveStatusTimer = null;
       core.setLiveStatusDesc(null);
     }, 2000);
+    if (!this.deps.routeIsOnTop(RouteNames.chatLive) && !this.deps.routeIsOnTop(RouteNames.chatLiveInvite)) {
+      this.deps.toast(trimmed, EHudToastType.info);
+    }
   }
 
   clearLiveStatusDesc(): void {
@@ -160,10 +273,5 @@ export class IMServiceLiveExt {
   _showLiveApiError(error: unknown): void {
     const message = error instanceof KaNetError ? error.msg.trim() : "";
     this.showLiveStatusDesc(message !== "" ? message : tr.data.requestError);
-  }
-
-  /** The camera guard's warning, for the call feature. */
-  protected _warn(textValue: string): void {
-    this._toast(textValue, EHudToastType.warning);
   }
 }

@@ -7,6 +7,7 @@ import type { STranslationsCommon } from "./zh_cn/common";
 import type { STranslationsContacts } from "./zh_cn/contacts";
 import type { STranslationsData } from "./zh_cn/data";
 import type { STranslationsIm } from "./zh_cn/im";
+import type { STranslationsLive } from "./zh_cn/live";
 import type { STranslationsUser } from "./zh_cn/user";
 import type { STranslationsWorkbench } from "./zh_cn/workbench";
 
@@ -26,6 +27,7 @@ export interface STranslationGroups {
   readonly contacts: STranslationsContacts;
   readonly im: STranslationsIm;
   readonly account: STranslationsAccount;
+  readonly live: STranslationsLive;
 }
 
 /** The root table: Simplified Chinese, the base locale. The other locales' tables derive from it. */
@@ -66,6 +68,9 @@ export class STranslations implements STranslationGroups {
   }
   get account(): STranslationsAccount {
     return this._groups.account;
+  }
+  get live(): STranslationsLive {
+    return this._groups.live;
   }
 }
 
@@ -295,5 +300,8 @@ export const tr: STranslationGroups = {
   },
   get account() {
     return LocaleSettings.instance.translations.account;
+  },
+  get live() {
+    return LocaleSettings.instance.translations.live;
   },
 };

@@ -5,6 +5,7 @@ import { commonEnUs } from "./en_us/common";
 import { contactsEnUs } from "./en_us/contacts";
 import { dataEnUs } from "./en_us/data";
 import { imEnUs } from "./en_us/im";
+import { liveEnUs } from "./en_us/live";
 import { userEnUs } from "./en_us/user";
 import { workbenchEnUs } from "./en_us/workbench";
 import type { STranslationGroups } from "./s_translations";
@@ -19,5 +20,6 @@ export const enUsGroups: STranslationGroups = {
   user: userEnUs,
   contacts: contactsEnUs,
   im: imEnUs,
+  live: liveEnUs,
   account: accountEnUs,
 };

@@ -6,6 +6,7 @@ import { commonZhCn } from "./zh_cn/common";
 import { contactsZhCn } from "./zh_cn/contacts";
 import { dataZhCn } from "./zh_cn/data";
 import { imZhCn } from "./zh_cn/im";
+import { liveZhCn } from "./zh_cn/live";
 import { userZhCn } from "./zh_cn/user";
 import { workbenchZhCn } from "./zh_cn/workbench";
 
@@ -19,5 +20,6 @@ export const zhCnGroups: STranslationGroups = {
   user: userZhCn,
   contacts: contactsZhCn,
   im: imZhCn,
+  live: liveZhCn,
   account: accountZhCn,
 };

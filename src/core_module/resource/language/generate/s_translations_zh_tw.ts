@@ -6,6 +6,7 @@ import { commonZhTw } from "./zh_tw/common";
 import { contactsZhTw } from "./zh_tw/contacts";
 import { dataZhTw } from "./zh_tw/data";
 import { imZhTw } from "./zh_tw/im";
+import { liveZhTw } from "./zh_tw/live";
 import { userZhTw } from "./zh_tw/user";
 import { workbenchZhTw } from "./zh_tw/workbench";
 
@@ -19,5 +20,6 @@ export const zhTwGroups: STranslationGroups = {
   user: userZhTw,
   contacts: contactsZhTw,
   im: imZhTw,
+  live: liveZhTw,
   account: accountZhTw,
 };

@@ -1,0 +1,19 @@
+import type { STranslationsLive } from "../zh_cn/live";
+
+/** The texts of calls, in English. */
+export const liveEnUs: STranslationsLive = {
+  callEnded: "Call ended",
+  callCanceled: "Call canceled",
+  declined: "Declined",
+  connectFailed: "Call connection failed",
+  otherDeclined: "The other party declined",
+  otherCanceled: "The other party has canceled",
+  otherNoResponse: "The other party has no response",
+  otherBusy: "The other person is busy, please try again later",
+  answeredElsewhere: "Call answered on another device",
+  otherHungUp: "The other person hung up",
+  inviteDeliveryFailed: "Failed to send call invitation, please try again later",
+  ringingHint: "No answer from the other person. Try again later",
+  connecting: "Connecting...",
+  networkError: "Network error, please try again later",
+};

@@ -1,0 +1,25 @@
+/**
+ * The texts of calls: status texts, end texts and close texts, in Simplified Chinese: the source table. Add
+ * each text to `en_us/live.ts` and `zh_tw/live.ts` as well.
+ */
+export const liveZhCn = {
+  // the end of a call
+  callEnded: "通话已结束",
+  callCanceled: "通话已取消",
+  declined: "已拒接",
+  connectFailed: "通话连接失败",
+  // a close by the other side
+  otherDeclined: "对方拒接",
+  otherCanceled: "对方已取消",
+  otherNoResponse: "对方无应答",
+  otherBusy: "对方正忙，请稍后再试",
+  answeredElsewhere: "通话已在其他设备接听",
+  otherHungUp: "对方已挂断",
+  inviteDeliveryFailed: "呼叫邀请发送失败，请稍后重试",
+  // while a call is set up
+  ringingHint: "对方暂时无人接听，建议稍后再试",
+  connecting: "正在连接中...",
+  networkError: "网络异常，请稍后重试",
+};
+
+export type STranslationsLive = typeof liveZhCn;

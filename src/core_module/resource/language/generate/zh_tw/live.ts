@@ -1,0 +1,19 @@
+import type { STranslationsLive } from "../zh_cn/live";
+
+/** The texts of calls, in Traditional Chinese. */
+export const liveZhTw: STranslationsLive = {
+  callEnded: "通話已結束",
+  callCanceled: "通話已取消",
+  declined: "已拒接",
+  connectFailed: "通話連接失敗",
+  otherDeclined: "對方拒接",
+  otherCanceled: "對方已取消",
+  otherNoResponse: "對方無應答",
+  otherBusy: "對方正忙，請稍後再試",
+  answeredElsewhere: "通話已在其他設備接聽",
+  otherHungUp: "對方已掛斷",
+  inviteDeliveryFailed: "通話邀請發送失敗，請稍後重試",
+  ringingHint: "對方暫時無人接聽，建議稍後再試",
+  connecting: "正在連線中...",
+  networkError: "網絡異常，請稍後重試",
+};

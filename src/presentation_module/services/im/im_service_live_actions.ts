@@ -1,0 +1,59 @@
+import { ChatLiveCallStage, ChatLiveEndReason } from "../../../core_module/enums/chat_enum";
+import { tr } from "../../../core_module/resource/language/generate/s_translations";
+import type { IMServiceLiveExt } from "./im_service_live";
+
+/** The user's ways to end a call: the red button, cancel or decline, hang up, and the end before sign-out. */
+export class IMServiceLiveActionsExt {
+  constructor(private readonly _live: IMServiceLiveExt) {}
+
+  private get _call() {
+    return this._live.store.call;
+  }
+
+  private _endable(): boolean {
+    const stage = this._call.stage;
+    return (
+      stage === ChatLiveCallStage.calling ||
+      stage === ChatLiveCallStage.ringing ||
+      stage === ChatLiveCallStage.connected
+    );
+  }
+
+  /** The red button: a connected call is hung up, a ringing one cancelled or declined; nothing while connecting. */
+  async handleLivePrimaryHangupAction(): Promise<void> {
+    if (!this._call.canEndByUser) return;
+    if (this._call.stage === ChatLiveCallStage.connected) await this.hangupLiveCall();
+    else await this.cancelLiveCall();
+  }
+
+  /** The callee declines ("已拒接"), the caller cancels ("通话已取消"). */
+  cancelLiveCall(): Promise<void> {
+    if (!this._endable()) return Promise.resolve();
+    const incoming = this._call.isIncoming;
+    return this._live.finish._finishLiveCallWithFeedback(incoming ? tr.live.declined : tr.live.callCanceled, {
+      reason: incoming ? ChatLiveEndReason.reject : ChatLiveEndReason.cancel,
+    });
+  }
+
+  /** Hangs up: "通话已结束", hang-up request with "user_hangup". */
+  hangupLiveCall(): Promise<void> {
+    if (!this._endable()) return Promise.resolve();
+    return this._live.finish._finishLiveCallWithFeedback(tr.live.callEnded, { reason: ChatLiveEndReason.hangup });
+  }
+
+  /** An outgoing call that rings, or a call that connects or is connected (a ringing incoming call does not count). */
+  get shouldEndLiveCallBeforeLogout(): boolean {
+    const call = this._call;
+    return (
+      (!call.isIncoming && call.stage === ChatLiveCallStage.calling) ||
+      call.stage === ChatLiveCallStage.connecting ||
+      call.stage === ChatLiveCallStage.connected
+    );
+  }
+
+  /** Ends such a call before sign-out: the server is told with the default reason, nothing is shown. */
+  async endLiveCallBeforeLogout(): Promise<void> {
+    if (!this.shouldEndLiveCallBeforeLogout) return;
+    await this._live.finish._finishLiveCall({ closeRoute: false, playHangupSound: false, reportEndError: false });
+  }
+}

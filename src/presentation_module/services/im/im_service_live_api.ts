@@ -1,0 +1,87 @@
+import type { EChatLiveCreateSource } from "../../../core_module/enums/chat_enum";
+import type { ChatLiveCallState, ChatLiveIncomingInvite } from "../live/chat_live_call_state";
+import { IMServiceGroupApi } from "./im_service_group_api";
+import type { IMServiceLiveExt } from "./im_service_live";
+import type { IMServiceLiveFlowExt } from "./im_service_live_flow";
+
+/**
+ * The messaging service's call operations as its own methods (`IMService.instance.liveCall`): the one call
+ * and the waiting invite the screens observe, and the entry points of the rest of the app. They act on `live`,
+ * the call concern the service builds.
+ */
+export abstract class IMServiceLiveApi extends IMServiceGroupApi {
+  abstract readonly live: IMServiceLiveExt;
+  abstract readonly liveFlow: IMServiceLiveFlowExt;
+
+  /** The current call; screens rebuild on it. */
+  get liveCall(): ChatLiveCallState {
+    return this.live.liveCall;
+  }
+
+  /** The incoming call that waits while another call is active. */
+  get incomingLiveInvite(): ChatLiveIncomingInvite | null {
+    return this.live.incomingLiveInvite;
+  }
+
+  get liveOriginSessionId(): string {
+    return this.live.liveOriginSessionId;
+  }
+
+  /** A call event of a notice frame, or (with `fromOffline`) one rebuilt from a push; never throws. */
+  handleLiveNotice(data: Record<string, unknown>, options: { fromOffline?: boolean } = {}): Promise<void> {
+    return this.live.handleLiveNotice(data, options);
+  }
+
+  syncLiveActiveState(
+    options: { restoreCurrentDeviceLive?: boolean; reconcilePendingIncomingInviteOnForeground?: boolean } = {},
+  ): Promise<void> {
+    return this.live.syncLiveActiveState(options);
+  }
+
+  get shouldEndLiveCallBeforeLogout(): boolean {
+    return this.live.actions.shouldEndLiveCallBeforeLogout;
+  }
+
+  endLiveCallBeforeLogout(): Promise<void> {
+    return this.live.actions.endLiveCallBeforeLogout();
+  }
+
+  /** The red button of the call page and the floating window. */
+  handleLivePrimaryHangupAction(): Promise<void> {
+    return this.live.actions.handleLivePrimaryHangupAction();
+  }
+
+  cancelLiveCall(): Promise<void> {
+    return this.live.actions.cancelLiveCall();
+  }
+
+  hangupLiveCall(): Promise<void> {
+    return this.live.actions.hangupLiveCall();
+  }
+
+  tryStartCameraCapture(): boolean {
+    return this.live.tryStartCameraCapture();
+  }
+
+  /** Offers a voice or a video call with `peerId` (see `IMServiceLiveFlowExt.toLiveCall`). */
+  toLiveCall(peerId: string | null | undefined, source: EChatLiveCreateSource, sessionId = ""): Promise<void> {
+    return this.liveFlow.toLiveCall(peerId, source, sessionId);
+  }
+
+  /** Single-flight check for a call that was broken off while the network was down. */
+  checkBreakOffLive(): Promise<void> {
+    return this.live.checkBreakOffLive();
+  }
+
+  showLiveStatusDesc(text: string): void {
+    this.live.showLiveStatusDesc(text);
+  }
+
+  clearLiveStatusDesc(): void {
+    this.live.clearLiveStatusDesc();
+  }
+
+  _showLiveApiError(error: unknown): void {
+    this.live._showLiveApiError(error);
+  }
+}

@@ -1,0 +1,264 @@
+import { ChatLiveCallStage, ChatLiveEndReason, EChatLiveHangupReason } from "../../../core_module/enums/chat_enum";
+import { RouteNames } from "../../../core_module/route/route_names";
+import { AppLog } from "../../../zo_ui/log/app_log";
+import type { ChatLiveCallState } from "../live/chat_live_call_state";
+import { ChatLiveStageEvent } from "../live/chat_live_stage_table";
+import { ChatLiveSound } from "../live/live_call_sound";
+import { liveDelay } from "../live/live_waits";
+import type { IMServiceLiveExt } from "./im_service_live";
+
+/** How long an end text stays in the `ended` stage. */
+export const kLiveEndFeedbackMs = 2000;
+/** A page transition settles this long after it began (then one more frame). */
+export const kLiveRouteSettleMs = 300;
+
+/** The options of the one finish sequence. */
+export interface LiveFinishOptions {
+  /** Pop the call page when it is on top (default true). */
+  closeRoute?: boolean;
+  /** An end text: the call goes through `ended` with it for 2 s. */
+  feedbackMessage?: string | null;
+  /** Send the end request (default true). */
+  notifyServer?: boolean;
+  /** Play the hang-up sound (default true). */
+  playHangupSound?: boolean;
+  /** Why this side ends the call; null means the default reason of its stage. */
+  reason?: ChatLiveEndReason | null;
+  /** Show a failed end request as the status text (default true). */
+  reportEndError?: boolean;
+}
+
+/**
+ * Every end of a call, whoever causes it, runs through `_finishLiveCall`: it tells the server when asked,
+ * stops ringing and sounds, releases the room and the route, optionally shows an end text for 2 s in the
+ * `ended` stage, pops the call page, and returns the published state to idle.
+ */
+export class IMServiceLiveFinishExt {
+  constructor(private readonly _live: IMServiceLiveExt) {}
+
+  /** `hangup` once the call was answered; before that the callee declines and the caller cancels. */
+  _defaultLiveEndReason(state: ChatLiveCallState): ChatLiveEndReason {
+    if (state.stage === ChatLiveCallStage.connecting || state.stage === ChatLiveCallStage.connected) {
+      return ChatLiveEndReason.hangup;
+    }
+    return state.isIncoming ? ChatLiveEndReason.reject : ChatLiveEndReason.cancel;
+  }
+
+  /** Sends the end request of `reason`; true when nothing needed ending or the request succeeded. */
+  async _requestLiveEnd(
+    state: ChatLiveCallState,
+    liveId: string,
+    reason: ChatLiveEndReason,
+    options: { reportError?: boolean } = {},
+  ): Promise<boolean> {
+    if (!state.isActive) return true;
+    if (liveId === "") return false;
+    const api = this._live.deps.api;
+    try {
+      switch (reason) {
+        case ChatLiveEndReason.cancel:
+        case ChatLiveEndReason.reserved:
+          await api.liveCancel(liveId);
+          break;
+        case ChatLiveEndReason.reject:
+          await api.liveReject(liveId);
+          break;
+        case ChatLiveEndReason.hangup:
+          await api.liveHangup(liveId, EChatLiveHangupReason.userHangup);
+          break;
+        case ChatLiveEndReason.error:
+          await api.liveHangup(liveId, EChatLiveHangupReason.mediaFailed);
+          break;
+      }
+      return true;
+    } catch (error) {
+      AppLog.d("音视频通话结束接口失败：", error);
+      if (options.reportError ?? true) this._live._showLiveApiError(error);
+      return false;
+    }
+  }
+
+  /** The one finish sequence (see the class). */
+  async _finishLiveCall(options: LiveFinishOptions = {}): Promise<void> {
+    const live = this._live;
+    const store = live.store;
+    const closeRoute = options.closeRoute ?? true;
+    const notifyServer = options.notifyServer ?? true;
+    const playHangupSound = options.playHangupSound ?? true;
+    const reportEndError = options.reportEndError ?? true;
+    const reason = options.reason ?? null;
+
+    const old = store.call;
+    const liveId = store.currentLiveId;
+    const activation = store.activationGeneration;
+    const feedback = (options.feedbackMessage ?? "").trim();
+    const withFeedback = feedback !== "" && old.isActive;
+
+    await live.ringing._stopLiveRingingAndPulse(liveId, withFeedback);
+    const markedEnded = notifyServer && reason === ChatLiveEndReason.hangup && old.isActive && liveId !== "";
+    if (markedEnded) live.notice._markLiveEndedLocally(liveId);
+    live.notice._cancelIncomingLiveInviteTimeout({ liveId });
+    if (playHangupSound && old.isActive) void live.room._playLiveCallSoundAsync(ChatLiveSound.hangup, liveId);
+
+    const hadCreateDraft = store.createDraft !== null;
+    live.activation._resetLiveRequestContext();
+    if (hadCreateDraft) store.activeSyncDeferred = false;
+    store.callGeneration += 1;
+    const generation = store.callGeneration;
+
+    store.qualityPolicy?.dispose();
+    store.qualityPolicy = null;
+    store.qualityGeneration += 1;
+    store.roomEventGeneration += 1;
+    store.videoLifecycleGeneration += 1;
+    store.videoInputGeneration += 1;
+    store.cameraActionGeneration += 1;
+    store.videoSuspendedForQuality = false;
+    store.pagePermissionTask = null;
+    store.microphonePermissionGranted = false;
+    store.cameraPermissionGranted = false;
+
+    const media = live.deps.media;
+    if (media.isAvailable()) {
+      try {
+        await media.stopLocalCameraPreview();
+      } catch (error) {
+        AppLog.d("音视频通话本地预览释放失败：", error);
+      }
+    }
+
+    const endRequest: Promise<boolean> = notifyServer
+      ? this._requestLiveEnd(old, liveId, reason ?? this._defaultLiveEndReason(old), { reportError: reportEndError })
+      : Promise.resolve(true);
+    if (markedEnded) {
+      void endRequest.then((ok) => {
+        if (!ok) live.notice._forgetLiveEndedLocally(liveId);
+      });
+    }
+    store.elapsedClock.stop();
+
+    let feedbackDelay: Promise<void> | null = null;
+    if (withFeedback) {
+      feedbackDelay = liveDelay(live.clock, kLiveEndFeedbackMs);
+      live._moveLiveStage(ChatLiveStageEvent.endWithFeedback);
+      live.showLiveStatusDesc(feedback);
+    } else {
+      live.clearLiveStatusDesc();
+    }
+
+    const subscription = store.roomEventsSubscription;
+    store.roomEventsSubscription = null;
+    try {
+      await subscription?.();
+    } catch {
+      // the room is left below in any case
+    }
+    store.callAudioReady = false;
+    store.remoteAudioAllowed = false;
+
+    if (media.isAvailable()) {
+      try {
+        if (store.roomConnected) await media.disconnect({ releaseNativeAudioRouteSession: true });
+        else if (old.isActive) await media.releaseNativeAudioRouteSession();
+      } catch {
+        // nothing more to release
+      }
+    }
+    store.roomConnected = false;
+    this._hideLiveWindow();
+    store.setLocalVideoPrimary(false);
+    store.videoPreviewOffset = null;
+    store.windowOffset = null;
+
+    if (feedbackDelay) await feedbackDelay;
+
+    const unchanged = () => store.callGeneration === generation && store.activationGeneration === activation;
+    if (!unchanged()) return;
+    store.isClosingCallRoute = false;
+    if (closeRoute && live.deps.routeIsOnTop(RouteNames.chatLive)) {
+      store.isClosingCallRoute = true;
+      if (!live.deps.toBack()) store.isClosingCallRoute = false;
+    }
+    if (store.isClosingCallRoute) await this._waitForLiveRouteTransitionToSettle();
+    if (!unchanged()) return;
+    store.isClosingCallRoute = false;
+    if (store.call.stage !== ChatLiveCallStage.idle) live._moveLiveStage(ChatLiveStageEvent.endSettled);
+    live.clearLiveStatusDesc();
+    await endRequest;
+  }
+
+  /** The end with an end text; a second end while the first one's 2 s run returns the running task. */
+  _finishLiveCallWithFeedback(
+    text: string,
+    options: { notifyServer?: boolean; reason?: ChatLiveEndReason | null } = {},
+  ): Promise<void> {
+    const store = this._live.store;
+    if (store.finishTask) return store.finishTask;
+    const task = this._finishLiveCall({
+      feedbackMessage: text,
+      notifyServer: options.notifyServer ?? true,
+      reason: options.reason ?? null,
+    });
+    store.finishTask = task;
+    const clear = () => {
+      if (store.finishTask === task) store.finishTask = null;
+    };
+    task.then(clear, clear);
+    return task;
+  }
+
+  /**
+   * Ends the current call so that an answered invite can take its place; true when no call is active any
+   * more. A failed end request keeps the current call.
+   */
+  async _finishLiveCallBeforeIncomingReplacement(): Promise<boolean> {
+    const live = this._live;
+    const store = live.store;
+    const liveId = store.currentLiveId;
+    if (!store.call.isActive || liveId === "") return false;
+    const generation = store.callGeneration;
+    live.notice._markLiveEndedLocally(liveId);
+    await live.ringing._stopLiveRingingAndPulse(liveId, false);
+    const state = store.call;
+    const ok = await this._requestLiveEnd(state, liveId, this._defaultLiveEndReason(state));
+    if (!ok) {
+      live.notice._forgetLiveEndedLocally(liveId);
+      return false;
+    }
+    if (store.callGeneration === generation && store.currentLiveId === liveId && store.call.isActive) {
+      await this._finishLiveCall({ closeRoute: false, notifyServer: false, playHangupSound: false });
+    }
+    return !store.call.isActive;
+  }
+
+  /** At the service's shutdown: ringing, sounds, the call, invites and the banner are all released. */
+  async _liveExtDispose(): Promise<void> {
+    const live = this._live;
+    const store = live.store;
+    const routeOwner = store.notificationRouteLiveId;
+    const ids = [store.currentLiveId, store.bannerLiveId, store.pendingBannerLiveId, store.incomingInvite?.liveId ?? ""]
+      .map((id) => id.trim())
+      .filter((id) => id !== "");
+    await Promise.all([...new Set(ids)].map((id) => live.ringing._stopLiveRingingAndPulse(id, false)));
+    void live.room._stopLiveCallSound().then(() => live.ringing._releaseNotificationAudioRouteSession(routeOwner));
+    await this._finishLiveCall({ closeRoute: false, playHangupSound: false });
+    store.openInviteIds.clear();
+    live.notice._cancelIncomingLiveInviteTimeout();
+    live.banner._dismissLiveNotification();
+    store.setIncomingInvite(null);
+    this._hideLiveWindow();
+  }
+
+  /** Waits 300 ms, then for the end of the next frame. */
+  async _waitForLiveRouteTransitionToSettle(): Promise<void> {
+    await liveDelay(this._live.clock, kLiveRouteSettleMs);
+    await this._live.deps.endOfFrame();
+  }
+
+  /** Removes the floating window when it is up. */
+  _hideLiveWindow(): void {
+    const store = this._live.store;
+    store.windowEntry?.remove();
+    store.windowEntry = null;
+  }
+}

@@ -1,0 +1,236 @@
+import { ChatLiveCallStage, EChatLiveHangupReason, EIMLiveType } from "../../src/core_module/enums/chat_enum";
+import { RecordingAudioPlayerPlatform } from "../../src/core_module/platform/audio_player_platform";
+import { FakeHapticsPlatform } from "../../src/core_module/platform/haptics_platform";
+import { RouteNames } from "../../src/core_module/route/route_names";
+import { KaNetError } from "../../src/network_module/ka_net_error";
+import { IMServiceCore } from "../../src/presentation_module/services/im/im_service_core";
+import { IMServiceLiveExt } from "../../src/presentation_module/services/im/im_service_live";
+import type {
+  IMLiveApi,
+  IMLiveDeps,
+  IMLiveTokenAnswer,
+  LiveBannerRequest,
+} from "../../src/presentation_module/services/im/im_service_live_deps";
+import { AssetAudioPlayer } from "../../src/presentation_module/services/live/asset_audio_player_util";
+import type { LiveBannerHandle } from "../../src/presentation_module/services/live/im_live_store";
+import type {
+  LiveCallAudioOutput,
+  LiveCallMediaPort,
+} from "../../src/presentation_module/services/live/live_call_media_port";
+import { LiveCallVibration } from "../../src/presentation_module/services/live/live_call_vibration_util";
+import { liveFixtureEvent } from "./live_fixture";
+import { ManualClock } from "./manual_clock";
+
+/** A banner as the fake banner port put it up. */
+export interface FakeBanner extends LiveBannerHandle {
+  readonly request: LiveBannerRequest;
+  isDismissed: boolean;
+}
+
+/** The media room service as a recorder. */
+export class FakeLiveMedia implements LiveCallMediaPort {
+  readonly calls: string[] = [];
+  available = true;
+  output: LiveCallAudioOutput | null = null;
+
+  isAvailable(): boolean {
+    return this.available;
+  }
+  async stopLocalCameraPreview(): Promise<void> {
+    this.calls.push("stopPreview");
+  }
+  async disconnect(options: { releaseNativeAudioRouteSession: boolean }): Promise<void> {
+    this.calls.push(`disconnect ${options.releaseNativeAudioRouteSession}`);
+  }
+  async releaseNativeAudioRouteSession(): Promise<void> {
+    this.calls.push("releaseRoute");
+  }
+  async prepareNativeAudioRouteSession(speaker: boolean): Promise<void> {
+    this.calls.push(`prepareRoute ${speaker}`);
+  }
+  async setSpeakerOn(enabled: boolean, userInitiated: boolean): Promise<void> {
+    this.calls.push(`speaker ${enabled} ${userInitiated}`);
+  }
+  currentAudioOutput(): LiveCallAudioOutput | null {
+    return this.output;
+  }
+}
+
+const hangupReasons: Record<EChatLiveHangupReason, string> = {
+  [EChatLiveHangupReason.userHangup]: "user_hangup",
+  [EChatLiveHangupReason.reconnectFailed]: "reconnect_failed",
+  [EChatLiveHangupReason.mediaFailed]: "media_failed",
+};
+
+/** The call store over fakes and a manual clock; the signed-in user is 1001. */
+export function liveHarness() {
+  const clock = new ManualClock(1_750_000_000_000);
+  const core = new IMServiceCore(clock);
+  const haptics = new FakeHapticsPlatform();
+  const audio = new RecordingAudioPlayerPlatform();
+  const media = new FakeLiveMedia();
+  const requests: string[] = [];
+  const failures = new Map<string, Error>();
+  const toasts: string[] = [];
+  const banners: FakeBanner[] = [];
+  const pages: string[] = [];
+  const route = { top: RouteNames.tabChat as string };
+  let tokenAnswer = (liveId: string): IMLiveTokenAnswer => ({
+    code: 200,
+    data: { liveId, livekit: { serverUrl: "wss://media.example", token: `token-${liveId}` } },
+  });
+  const send = async (line: string) => {
+    requests.push(line);
+    const [path] = line.split(" ");
+    const failure = failures.get(path);
+    if (failure) {
+      failures.delete(path);
+      throw failure;
+    }
+  };
+  const api: IMLiveApi = {
+    liveToken: async (liveId) => {
+      await send(`token ${liveId}`);
+      return tokenAnswer(liveId);
+    },
+    liveCancel: (liveId) => send(`cancel ${liveId}`),
+    liveReject: (liveId) => send(`reject ${liveId}`),
+    liveHangup: (liveId, reason) => send(`hangup ${liveId} ${hangupReasons[reason]}`),
+  };
+  const deps: IMLiveDeps = {
+    api,
+    media,
+    player: new AssetAudioPlayer(
+      () => audio,
+      (path) => path.split("/").pop() ?? null,
+    ),
+    vibration: new LiveCallVibration(
+      () => haptics,
+      clock,
+      () => {},
+    ),
+    banner: {
+      async show(request) {
+        const banner: FakeBanner = {
+          request,
+          isDismissed: false,
+          dismiss() {
+            banner.isDismissed = true;
+          },
+        };
+        banners.push(banner);
+        return banner;
+      },
+    },
+    signedInUserId: () => "1001",
+    sessionPeerUid: (sid) => (sid === "3001" ? "1002" : null),
+    endOfFrame: async () => {},
+    routeIsOnTop: (path) => path === route.top,
+    toBack: () => {
+      pages.push(`pop ${route.top}`);
+      route.top = RouteNames.tabChat;
+      return true;
+    },
+    openCallPage: (bean) => {
+      pages.push(`open ${bean.userId}`);
+      route.top = RouteNames.chatLive;
+    },
+    toast: (text) => toasts.push(text),
+    keyboardInset: () => 0,
+    unfocus: () => {},
+  };
+  const live = new IMServiceLiveExt(core, deps);
+  let nextEvent = 1;
+
+  /** Lets every pending promise chain run (no clock time passes). */
+  const flush = async () => {
+    for (let i = 0; i < 20; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+  };
+
+  return {
+    clock,
+    core,
+    live,
+    store: live.store,
+    deps,
+    haptics,
+    audio,
+    media,
+    requests,
+    toasts,
+    banners,
+    pages,
+    route,
+    flush,
+    /** The next request to `path` ("hangup", "token", ...) fails with `error`. */
+    failNext(path: string, error: Error = new KaNetError(500, "服务繁忙")) {
+      failures.set(path, error);
+    },
+    setTokenAnswer(answer: (liveId: string) => IMLiveTokenAnswer) {
+      tokenAnswer = answer;
+    },
+    /** Moves the clock by `ms` in 50 ms steps, letting promises run between them. */
+    async run(ms: number) {
+      await flush();
+      for (let done = 0; done < ms; ) {
+        const step = Math.min(50, ms - done);
+        clock.advance(step);
+        done += step;
+        await flush();
+      }
+    },
+    /** A valid real-time event of `type` for `liveId`, with a fresh event id, at the clock's time. */
+    event(type: string, liveId: string, data: Record<string, unknown> = {}, envelope: Record<string, unknown> = {}) {
+      const base = liveFixtureEvent(type) as Record<string, unknown>;
+      return {
+        ...base,
+        eventId: `ev-${nextEvent++}`,
+        liveId,
+        serverTime: clock.now(),
+        ...envelope,
+        data: { ...(base.data as Record<string, unknown>), ...data },
+      };
+    },
+    /**
+     * Hands an event to the entry and lets it run as far as it goes without clock time (a close of the current
+     * call goes on through its 2 s end).
+     */
+    async notice(event: Record<string, unknown>, fromOffline = false): Promise<void> {
+      void live.handleLiveNotice(event, { fromOffline });
+      await flush();
+    },
+    /** Starts a user action and lets it run as far as it goes without clock time. */
+    async act(action: () => Promise<unknown>): Promise<void> {
+      void action();
+      await flush();
+    },
+    /** Makes a call current as activation does, and lets it settle. */
+    async activate(liveId: string, options: { incoming?: boolean; type?: EIMLiveType; peer?: string } = {}) {
+      await live.activation._activateLiveCall(
+        liveId,
+        options.incoming ?? false,
+        false,
+        options.type ?? EIMLiveType.audio,
+        options.peer ?? "1002",
+        { initialMediaPermissions: { microphoneGranted: true, cameraGranted: true }, playNotificationSound: false },
+      );
+      await flush();
+    },
+    /** An outgoing call in `stage`, reached the way events reach it. */
+    async callIn(stage: ChatLiveCallStage, liveId = "live_x") {
+      await this.activate(liveId, { incoming: stage === ChatLiveCallStage.ringing });
+      if (stage === ChatLiveCallStage.calling || stage === ChatLiveCallStage.ringing) return;
+      await this.notice(this.event("live.accepted", liveId));
+      if (stage === ChatLiveCallStage.connecting) return;
+      await this.notice(this.event("live.connected", liveId, { connectedAt: clock.now() }));
+    },
+    stage: () => ChatLiveCallStage[live.store.call.stage],
+    status: () => core.liveStatusDesc,
+    /** The vibrations since the last read: "300" for one of 300 ms, "cancel". */
+    vibrations() {
+      return haptics.vibrations.splice(0);
+    },
+  };
+}
+
+export type LiveHarness = ReturnType<typeof liveHarness>;
