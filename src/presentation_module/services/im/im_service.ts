@@ -38,6 +38,7 @@ import { IMServiceLiveExt } from "./im_service_live";
 import { IMServiceLiveApi } from "./im_service_live_api";
 import { type IMLiveDeps, wireIMLiveDeps } from "./im_service_live_deps";
 import { IMServiceLiveFlowExt } from "./im_service_live_flow";
+import { wireIMLiveFlowDeps } from "./im_service_live_flow_deps";
 import { IMServiceMessageExt } from "./im_service_message";
 import { IMServiceMessageReceiveExt, receiveStoreOf } from "./im_service_message_receive";
 import { type IMAttachmentPlatform, ImServiceMessagePrepareSendExt } from "./im_service_prepare_send";
@@ -82,7 +83,7 @@ function store(): DatabaseService {
 export class IMService extends IMServiceLiveApi implements AppLifecycleObserver {
   readonly core: IMServiceCore;
   readonly live: IMServiceLiveExt;
-  readonly liveFlow = new IMServiceLiveFlowExt();
+  readonly liveFlow: IMServiceLiveFlowExt;
   readonly history: IMServiceHistoryPullExt;
   readonly session: IMServiceSessionExt;
   readonly sessionActions: IMServiceSessionActionsExt;
@@ -110,6 +111,16 @@ export class IMService extends IMServiceLiveApi implements AppLifecycleObserver 
       }),
       ...options.live,
     });
+    this.liveFlow = new IMServiceLiveFlowExt(
+      this.live,
+      wireIMLiveFlowDeps({
+        session: (sid) => {
+          const session = this.session.sessionById(sid);
+          return session ? { isGroup: session.isGroup, otherUid: session.otherUid ?? "" } : null;
+        },
+        toast,
+      }),
+    );
     this.session = new IMServiceSessionExt(core, {
       watchSessions: (listener) => store().watch([kSessionTable], listener, { fireImmediately: true }),
       sessionQueryAll: () => store().sessionQueryAll(),

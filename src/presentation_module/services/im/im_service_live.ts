@@ -15,6 +15,7 @@ import { IMServiceLiveActivationExt } from "./im_service_live_activation";
 import { IMServiceLiveBannerExt } from "./im_service_live_banner";
 import type { IMLiveDeps } from "./im_service_live_deps";
 import { IMServiceLiveFinishExt } from "./im_service_live_finish";
+import { IMServiceLiveMediaExt } from "./im_service_live_media";
 import { IMServiceLiveNoticeExt } from "./im_service_live_notice";
 import { IMServiceLiveRingingExt } from "./im_service_live_ringing";
 import { IMServiceLiveRoomExt } from "./im_service_live_room";
@@ -40,6 +41,7 @@ export class IMServiceLiveExt {
   readonly actions: IMServiceLiveActionsExt;
   readonly banner: IMServiceLiveBannerExt;
   readonly activation: IMServiceLiveActivationExt;
+  readonly media: IMServiceLiveMediaExt;
   private _breakOffCheck: Promise<void> | null = null;
 
   constructor(
@@ -54,6 +56,7 @@ export class IMServiceLiveExt {
     this.actions = new IMServiceLiveActionsExt(this);
     this.banner = new IMServiceLiveBannerExt(this);
     this.activation = new IMServiceLiveActivationExt(this);
+    this.media = new IMServiceLiveMediaExt(this);
   }
 
   get clock(): Clock {

@@ -64,7 +64,11 @@ export abstract class IMServiceLiveApi extends IMServiceGroupApi {
   }
 
   /** Offers a voice or a video call with `peerId` (see `IMServiceLiveFlowExt.toLiveCall`). */
-  toLiveCall(peerId: string | null | undefined, source: EChatLiveCreateSource, sessionId = ""): Promise<void> {
+  toLiveCall(
+    peerId: string | null | undefined,
+    source: EChatLiveCreateSource,
+    sessionId: string | null = null,
+  ): Promise<void> {
     return this.liveFlow.toLiveCall(peerId, source, sessionId);
   }
 

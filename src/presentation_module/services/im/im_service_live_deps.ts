@@ -7,6 +7,7 @@ import { PlatformRegistry } from "../../../core_module/platform/platform_registr
 import { routeIsOnTop, toBack, toNamed } from "../../../core_module/route/route_helper";
 import { RouteNames } from "../../../core_module/route/route_names";
 import { fireAndForget } from "../../../core_module/utils/fire_and_forget";
+import { PermissionUtil } from "../../../core_module/utils/permission_util";
 import { Api } from "../../../data_module/api/api";
 import { ChatLiveHangupReqBean } from "../../../data_module/beans/req/chat_live_hangup_req_bean";
 import type { ChatLiveRouteBean } from "../../../data_module/beans/route/chat_live_route_bean";
@@ -16,6 +17,7 @@ import { type AssetAudioPlayer, AssetAudioPlayerUtil } from "../live/asset_audio
 import type { LiveBannerHandle } from "../live/im_live_store";
 import type { LiveCallMediaPort } from "../live/live_call_media_port";
 import { LiveCallVibration, LiveCallVibrationUtil } from "../live/live_call_vibration_util";
+import type { LiveMediaPermissionPort } from "../live/live_media_permission_port";
 import { LiveKitAVService } from "../live/livekit_av_service";
 
 /** The answer of a token request as the call code reads it. */
@@ -68,6 +70,7 @@ export interface IMLiveDeps {
   readonly player: AssetAudioPlayer;
   readonly vibration: LiveCallVibration;
   readonly banner: LiveBannerPort;
+  readonly permissions: LiveMediaPermissionPort;
   /** The signed-in user's id (the stored "app.key.uid"); "" when none. */
   signedInUserId(): string;
   /** The other party of a stored one-to-one conversation; null when there is none. */
@@ -96,11 +99,25 @@ export function wireLiveCallMedia(): LiveCallMediaPort {
     releaseNativeAudioRouteSession: () => service().releaseNativeAudioRouteSession(),
     prepareNativeAudioRouteSession: (initialSpeakerEnabled) =>
       service().prepareNativeAudioRouteSession({ initialSpeakerEnabled }),
-    setSpeakerOn: (enabled, userInitiated) => service().setSpeakerOn(enabled, userInitiated),
+    setSpeakerOn: (enabled, userInitiated, forceSpeakerOutput) =>
+      service().setSpeakerOn(enabled, userInitiated, { forceSpeakerOutput }),
     currentAudioOutput: () => {
       const output = ServiceContainer.tryFind(LiveKitAVService)?.nativeAudioRouteSnapshot?.currentOutput ?? null;
       return output ? { isExternal: output.isExternalAudioOutput, isSpeaker: output.type === "speaker" } : null;
     },
+    startLocalCameraPreview: () => service().startLocalCameraPreview(),
+    setCameraEnabled: async (enabled) => {
+      await service().setCameraEnabled(enabled);
+    },
+    setMicrophoneEnabled: async (enabled) => {
+      await service().setMicrophoneEnabled(enabled);
+    },
+    switchCameraPosition: () => service().switchCameraPosition(),
+    hasLocalCameraPreview: () => ServiceContainer.tryFind(LiveKitAVService)?.hasLocalCameraPreview ?? false,
+    localPreviewView: (onSize) => service().createLocalCameraPreviewRenderer(onSize),
+    localCameraView: (onSize) => service().localCameraRenderer(onSize),
+    remoteCameraView: (onSize) => service().firstRemoteVideoRenderer(onSize),
+    remoteCameraEnabled: () => ServiceContainer.tryFind(LiveKitAVService)?.firstRemoteCameraEnabled ?? false,
   };
 }
 
@@ -110,6 +127,14 @@ function visualKeyboardInset(): number {
   const viewport = window.visualViewport;
   return Math.max(0, Math.round(window.innerHeight - viewport.offsetTop - viewport.height));
 }
+
+/** The platform's microphone and camera permissions, with the call flows' alerts. */
+export const livePermissionsOfPlatform: LiveMediaPermissionPort = {
+  status: (type) => PermissionUtil.getPermissionStatus(type),
+  request: (type) => PermissionUtil.requestLiveMediaPermission(type),
+  openSettings: (type) => PermissionUtil.openLiveMediaPermissionSettings(type),
+  waitForResume: () => PermissionUtil.waitForLiveMediaPermissionFlowToResume(),
+};
 
 export const liveApiOfChat: IMLiveApi = {
   liveToken: (liveId) => Api.chat.liveToken(liveId),
@@ -134,6 +159,7 @@ export function wireIMLiveDeps(input: {
         ? LiveCallVibrationUtil.shared
         : new LiveCallVibration(() => PlatformRegistry.haptics, input.clock),
     banner: kUndrawnLiveBanner,
+    permissions: livePermissionsOfPlatform,
     signedInUserId: () => (ZoStorage.getString(appCacheKeys.uid) ?? "").trim(),
     sessionPeerUid: input.sessionPeerUid,
     endOfFrame: () => new Promise((resolve) => ServiceContainer.frameScheduler(() => resolve())),

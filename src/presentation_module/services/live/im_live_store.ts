@@ -70,6 +70,8 @@ export class IMLiveStore {
   /** Call ids known to be over, with their terminal status or a local marker. */
   readonly terminalLiveIds = new LiveIdMap();
   readonly endedLocallyIds = new LiveIdMemory();
+  /** Calls this device finished: over for this device, whatever the server says of them later. */
+  readonly finishedLiveIds = new LiveIdMemory();
   /** Calls whose invite arrived and that are not closed yet (not bounded: each is removed when it closes). */
   readonly openInviteIds = new Set<string>();
   readonly vibratedTerminalIds = new LiveIdMemory();
