@@ -19,6 +19,7 @@ import type {
   LiveCallAudioOutput,
   LiveCallMediaPort,
 } from "../../src/presentation_module/services/live/live_call_media_port";
+import type { LiveCallRoom } from "../../src/presentation_module/services/live/live_call_room_port";
 import { LiveCallVibration } from "../../src/presentation_module/services/live/live_call_vibration_util";
 import type { LiveMediaPermissionPort } from "../../src/presentation_module/services/live/live_media_permission_port";
 import { liveFixtureEvent } from "./live_fixture";
@@ -161,9 +162,16 @@ const hangupReasons: Record<EChatLiveHangupReason, string> = {
   [EChatLiveHangupReason.mediaFailed]: "media_failed",
 };
 
+/** What a harness may take from a test instead of its fakes (the media room service over the in-memory room). */
+export interface LiveHarnessOptions {
+  clock?: ManualClock;
+  media?: LiveCallMediaPort;
+  room?: () => LiveCallRoom | null;
+}
+
 /** The call store over fakes and a manual clock; the signed-in user is 1001. */
-export function liveHarness() {
-  const clock = new ManualClock(1_750_000_000_000);
+export function liveHarness(options: LiveHarnessOptions = {}) {
+  const clock = options.clock ?? new ManualClock(1_750_000_000_000);
   const core = new IMServiceCore(clock);
   const haptics = new FakeHapticsPlatform();
   const audio = new RecordingAudioPlayerPlatform();
@@ -199,7 +207,8 @@ export function liveHarness() {
   };
   const deps: IMLiveDeps = {
     api,
-    media,
+    media: options.media ?? media,
+    room: options.room ?? (() => null),
     player: new AssetAudioPlayer(
       () => audio,
       (path) => path.split("/").pop() ?? null,

@@ -16,6 +16,7 @@ import { type Clock, systemClock } from "../../../zo_ui/time/clock";
 import { type AssetAudioPlayer, AssetAudioPlayerUtil } from "../live/asset_audio_player_util";
 import type { LiveBannerHandle } from "../live/im_live_store";
 import type { LiveCallMediaPort } from "../live/live_call_media_port";
+import type { LiveCallRoom } from "../live/live_call_room_port";
 import { LiveCallVibration, LiveCallVibrationUtil } from "../live/live_call_vibration_util";
 import type { LiveMediaPermissionPort } from "../live/live_media_permission_port";
 import { LiveKitAVService } from "../live/livekit_av_service";
@@ -67,6 +68,8 @@ export const kUndrawnLiveBanner: LiveBannerPort = {
 export interface IMLiveDeps {
   readonly api: IMLiveApi;
   readonly media: LiveCallMediaPort;
+  /** The media room of the call (join, events, remote tracks, outputs); null while the service is not registered. */
+  room(): LiveCallRoom | null;
   readonly player: AssetAudioPlayer;
   readonly vibration: LiveCallVibration;
   readonly banner: LiveBannerPort;
@@ -90,10 +93,16 @@ export interface IMLiveDeps {
 }
 
 /** The media room service as the call store needs it; every step is skipped while it is not registered. */
-export function wireLiveCallMedia(): LiveCallMediaPort {
-  const service = () => LiveKitAVService.instance;
+export function wireLiveCallMedia(
+  find: () => LiveKitAVService | null = () => ServiceContainer.tryFind(LiveKitAVService),
+): LiveCallMediaPort {
+  const service = () => {
+    const found = find();
+    if (!found) throw new Error("LiveKitAVService is not registered");
+    return found;
+  };
   return {
-    isAvailable: () => ServiceContainer.isRegistered(LiveKitAVService),
+    isAvailable: () => find() !== null,
     stopLocalCameraPreview: () => service().stopLocalCameraPreview(),
     disconnect: (options) => service().disconnect(options),
     releaseNativeAudioRouteSession: () => service().releaseNativeAudioRouteSession(),
@@ -102,7 +111,7 @@ export function wireLiveCallMedia(): LiveCallMediaPort {
     setSpeakerOn: (enabled, userInitiated, forceSpeakerOutput) =>
       service().setSpeakerOn(enabled, userInitiated, { forceSpeakerOutput }),
     currentAudioOutput: () => {
-      const output = ServiceContainer.tryFind(LiveKitAVService)?.nativeAudioRouteSnapshot?.currentOutput ?? null;
+      const output = find()?.nativeAudioRouteSnapshot?.currentOutput ?? null;
       return output ? { isExternal: output.isExternalAudioOutput, isSpeaker: output.type === "speaker" } : null;
     },
     startLocalCameraPreview: () => service().startLocalCameraPreview(),
@@ -113,11 +122,11 @@ export function wireLiveCallMedia(): LiveCallMediaPort {
       await service().setMicrophoneEnabled(enabled);
     },
     switchCameraPosition: () => service().switchCameraPosition(),
-    hasLocalCameraPreview: () => ServiceContainer.tryFind(LiveKitAVService)?.hasLocalCameraPreview ?? false,
+    hasLocalCameraPreview: () => find()?.hasLocalCameraPreview ?? false,
     localPreviewView: (onSize) => service().createLocalCameraPreviewRenderer(onSize),
     localCameraView: (onSize) => service().localCameraRenderer(onSize),
     remoteCameraView: (onSize) => service().firstRemoteVideoRenderer(onSize),
-    remoteCameraEnabled: () => ServiceContainer.tryFind(LiveKitAVService)?.firstRemoteCameraEnabled ?? false,
+    remoteCameraEnabled: () => find()?.firstRemoteCameraEnabled ?? false,
   };
 }
 
@@ -152,6 +161,7 @@ export function wireIMLiveDeps(input: {
   return {
     api: liveApiOfChat,
     media: wireLiveCallMedia(),
+    room: () => ServiceContainer.tryFind(LiveKitAVService),
     player: AssetAudioPlayerUtil.shared,
     // the process-wide vibration runs on the system's clock; a service on another clock gets its own
     vibration:

@@ -47,8 +47,10 @@ export class IMServiceLiveMediaExt {
 
   /**
    * Publishes the microphone; the room hears of it only once its call audio is ready (before that, the room
-   * binding publishes the microphone as the state says). A failure puts the old value back, unless the call
-   * is no longer the one the change was for.
+   * binding publishes the microphone as the state says). The room's step runs on the media queue, so quick
+   * toggles reach it in order; a step that a later toggle overtook does nothing. A failure puts the old value
+   * back only while the call is still the one the change was for and the state still shows the change: a
+   * finish during the step (its leave of the room makes the step fail) must not bring the old call back.
    */
   async _applyLiveMicrophoneEnabled(enabled: boolean): Promise<void> {
     const live = this._live;
@@ -59,15 +61,19 @@ export class IMServiceLiveMediaExt {
     const liveId = store.currentLiveId;
     live._setLiveCall(before.copyWith({ microphoneEnabled: enabled }));
     if (!store.roomConnected || !store.callAudioReady) return;
-    try {
-      await this._media.setMicrophoneEnabled(enabled);
-    } catch (error) {
-      AppLog.d("音视频通话麦克风切换失败：", error);
-      if (!this._isCurrent(generation, liveId) || store.call.microphoneEnabled !== enabled) return;
-      live._setLiveCall(store.call.copyWith({ microphoneEnabled: before.microphoneEnabled }));
-      store.microphoneRequestedEnabled = before.microphoneEnabled;
-      live.showLiveStatusDesc(tr.live.networkError);
-    }
+    const current = () => this._isCurrent(generation, liveId) && store.call.microphoneEnabled === enabled;
+    await store.mediaQueue.add(async () => {
+      if (!current()) return;
+      try {
+        await this._media.setMicrophoneEnabled(enabled);
+      } catch (error) {
+        AppLog.d("音视频通话麦克风切换失败：", error);
+        if (!current()) return;
+        live._setLiveCall(store.call.copyWith({ microphoneEnabled: before.microphoneEnabled }));
+        store.microphoneRequestedEnabled = before.microphoneEnabled;
+        live.showLiveStatusDesc(tr.live.networkError);
+      }
+    });
   }
 
   // ---------------------------------------------------------------- camera

@@ -8,6 +8,7 @@ import {
   ChatLiveElapsedClock,
   type ChatLiveIncomingInvite,
 } from "./chat_live_call_state";
+import type { LiveCallQualityPolicy } from "./live_call_quality_policy";
 import type { ChatLiveSound } from "./live_call_sound";
 import { LiveIdMap, LiveIdMemory } from "./live_id_memory";
 
@@ -105,7 +106,7 @@ export class IMLiveStore {
   callAudioReady = false;
   remoteAudioAllowed = false;
   /** The quality policy of the connected room (released at the finish). */
-  qualityPolicy: { dispose(): void } | null = null;
+  qualityPolicy: LiveCallQualityPolicy | null = null;
   readonly mediaQueue = new AsyncSerialQueue();
   videoLifecycleGeneration = 0;
   videoInputGeneration = 0;

@@ -16,4 +16,9 @@ export const liveEnUs: STranslationsLive = {
   ringingHint: "No answer from the other person. Try again later",
   connecting: "Connecting...",
   networkError: "Network error, please try again later",
+  // the connected call: quality and audio outputs
+  weakNetwork: "Your network or the other person's network is unstable",
+  audioOutputFailed: "Unable to switch audio output, please try again",
+  outputSpeaker: "Speaker",
+  outputEarpiece: "Earpiece",
 };

@@ -20,6 +20,11 @@ export const liveZhCn = {
   ringingHint: "对方暂时无人接听，建议稍后再试",
   connecting: "正在连接中...",
   networkError: "网络异常，请稍后重试",
+  // the connected call: quality and audio outputs
+  weakNetwork: "您或对方网络状态不佳",
+  audioOutputFailed: "无法切换音频输出，请重试",
+  outputSpeaker: "扬声器",
+  outputEarpiece: "听筒",
 };
 
 export type STranslationsLive = typeof liveZhCn;

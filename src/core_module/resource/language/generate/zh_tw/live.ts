@@ -16,4 +16,9 @@ export const liveZhTw: STranslationsLive = {
   ringingHint: "對方暫時無人接聽，建議稍後再試",
   connecting: "正在連線中...",
   networkError: "網絡異常，請稍後重試",
+  // the connected call: quality and audio outputs
+  weakNetwork: "您或對方網絡狀態不佳",
+  audioOutputFailed: "無法切換音訊輸出，請再試一次",
+  outputSpeaker: "揚聲器",
+  outputEarpiece: "聽筒",
 };
