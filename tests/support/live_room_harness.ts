@@ -29,6 +29,13 @@ export function liveRoomHarness(options: { routes?: FakeAudioRoutePlatform } = {
     audio: audioLayer,
     clock,
   });
+  /** Every microphone change asked of the service, in order. */
+  const microphoneCalls: boolean[] = [];
+  const setMicrophoneEnabled = service.setMicrophoneEnabled.bind(service);
+  service.setMicrophoneEnabled = (enabled) => {
+    microphoneCalls.push(enabled);
+    return setMicrophoneEnabled(enabled);
+  };
   let registered = true;
   const find = () => (registered ? service : null);
   const h = liveHarness({ clock, media: wireLiveCallMedia(find), room: find });
@@ -45,6 +52,7 @@ export function liveRoomHarness(options: { routes?: FakeAudioRoutePlatform } = {
     driver,
     routes,
     audioLayer,
+    microphoneCalls,
     room,
     /** The media room service goes away (not registered). */
     unregister() {

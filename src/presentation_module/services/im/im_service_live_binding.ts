@@ -149,12 +149,21 @@ export class IMServiceLiveBindingExt {
     if (!current()) return;
     if (!(await live.media._prepareLiveCallPageMediaPermissions())) return;
     if (!current()) return;
+    const media = live.deps.media;
+    let applied: boolean | null = null;
+    // the flag as published: a toggle during a wait here only changed the state, so the room follows it again
+    const applyMicrophone = async () => {
+      while (applied !== store.call.microphoneEnabled) {
+        applied = store.call.microphoneEnabled;
+        await media.setMicrophoneEnabled(applied);
+        if (!current()) return false;
+      }
+      return true;
+    };
     try {
-      if (!(await this._applyMicrophoneUntilSettled(current))) return;
+      if (!(await applyMicrophone())) return;
       await live.outputs._applyLiveDefaultAudioOutput();
-      if (!current()) return;
-      // a toggle while the output was applied only changed the state: the room follows it now
-      if (!(await this._applyMicrophoneUntilSettled(current))) return;
+      if (!current() || !(await applyMicrophone())) return;
       store.callAudioReady = true;
       store.remoteAudioAllowed = true;
     } catch (error) {
@@ -169,21 +178,6 @@ export class IMServiceLiveBindingExt {
     } catch (error) {
       AppLog.d("音视频通话远端音频订阅失败：", error);
     }
-  }
-
-  /**
-   * Applies the published microphone flag to the room until a toggle during the wait no longer changed it.
-   * False when the call went meanwhile.
-   */
-  private async _applyMicrophoneUntilSettled(current: () => boolean): Promise<boolean> {
-    const media = this._live.deps.media;
-    let applied: boolean | null = null;
-    while (applied !== this._store.call.microphoneEnabled) {
-      applied = this._store.call.microphoneEnabled;
-      await media.setMicrophoneEnabled(applied);
-      if (!current()) return false;
-    }
-    return true;
   }
 
   // ---------------------------------------------------------------- remote tracks
