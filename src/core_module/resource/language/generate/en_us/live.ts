@@ -13,6 +13,9 @@ export const liveEnUs: STranslationsLive = {
   answeredElsewhere: "Call answered on another device",
   otherHungUp: "The other person hung up",
   inviteDeliveryFailed: "Failed to send call invitation, please try again later",
+  // an incoming call's banner
+  inviteVoice: "Invites you to a voice call",
+  inviteVideo: "Invites you to a video call",
   ringingHint: "No answer from the other person. Try again later",
   connecting: "Connecting...",
   networkError: "Network error, please try again later",

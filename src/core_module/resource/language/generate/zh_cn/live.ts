@@ -16,6 +16,9 @@ export const liveZhCn = {
   answeredElsewhere: "通话已在其他设备接听",
   otherHungUp: "对方已挂断",
   inviteDeliveryFailed: "呼叫邀请发送失败，请稍后重试",
+  // an incoming call's banner
+  inviteVoice: "邀请你语音通话",
+  inviteVideo: "邀请你视频通话",
   // while a call is set up
   ringingHint: "对方暂时无人接听，建议稍后再试",
   connecting: "正在连接中...",

@@ -13,6 +13,9 @@ export const liveZhTw: STranslationsLive = {
   answeredElsewhere: "通話已在其他設備接聽",
   otherHungUp: "對方已掛斷",
   inviteDeliveryFailed: "通話邀請發送失敗，請稍後重試",
+  // an incoming call's banner
+  inviteVoice: "邀請你語音通話",
+  inviteVideo: "邀請你視頻通話",
   ringingHint: "對方暫時無人接聽，建議稍後再試",
   connecting: "正在連線中...",
   networkError: "網絡異常，請稍後重試",
