@@ -23,6 +23,18 @@ export const liveZhCn = {
   ringingHint: "对方暂时无人接听，建议稍后再试",
   connecting: "正在连接中...",
   networkError: "网络异常，请稍后重试",
+  // the call's buttons
+  hangUp: "挂断",
+  answer: "接听",
+  microphone: "麦克风",
+  camera: "摄像头",
+  speakerOn: "扬声器已开",
+  speakerOff: "扬声器已关",
+  speaker: "扬声器",
+  earpiece: "听筒",
+  audioOutputFailed: "无法切换音频输出，请重试",
+  fold: "收起",
+  switchCamera: "切换摄像头",
 };
 
 export type STranslationsLive = typeof liveZhCn;
