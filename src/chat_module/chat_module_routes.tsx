@@ -40,7 +40,7 @@ const ChatGroupRobotDetailView = lazyPage(() =>
   import("./group_robot_detail/chat_group_robot_detail_view").then((m) => m.ChatGroupRobotDetailView),
 );
 const ChatLiveInviteView = lazyPage(() => import("./live/chat_live_invite_view").then((m) => m.ChatLiveInviteView));
-const ChatLiveView = lazyPage(() => import("./live/chat_live_view").then((m) => m.ChatLiveView));
+const ChatLiveView = lazyPage(() => import("./live/call/chat_live_view").then((m) => m.ChatLiveView));
 
 /** The chat module's routes: the chat window and sheet, details, group pages, calls, robots; the chat tab. */
 export function ChatModuleRoutesMixin<B extends RoutesContainerType>(Base: B) {

@@ -29,6 +29,9 @@ import { WorkbenchService } from "../presentation_module/services/workbench/work
 export async function registerSessionServices(): Promise<void> {
   wireSessionHooks();
   ServiceContainer.put(new IMService());
+  // the minimised call's window, above every page
+  const { mountIMLiveWindow } = await import("../chat_module/live/widgets/im_live_window_mount");
+  mountIMLiveWindow();
   ServiceContainer.put(new FileStorageManager({ remoteApi: dataFileStorageRemoteApi }));
   await FileStorageManager.instance.init();
   ServiceContainer.put(new SecureStorageManager());

@@ -8,6 +8,7 @@ import type { Clock } from "../../../zo_ui/time/clock";
 import { ChatLiveCallState, type ChatLiveIncomingInvite } from "../live/chat_live_call_state";
 import { ChatLiveStageEffect, type ChatLiveStageEvent, chatLiveStageMove } from "../live/chat_live_stage_table";
 import { IMLiveStore, type LiveScreenOffset } from "../live/im_live_store";
+import { kInertLiveBannerModels, type LiveBannerModels } from "../live/live_banner_model";
 import { liveDelay } from "../live/live_waits";
 import type { IMServiceCore } from "./im_service_core";
 import { IMServiceLiveActionsExt } from "./im_service_live_actions";
@@ -50,6 +51,8 @@ export class IMServiceLiveExt {
   readonly quality: IMServiceLiveQualityExt;
   readonly outputs: IMServiceLiveOutputsExt;
   readonly lifecycle: IMServiceLiveLifecycleExt;
+  /** What the banners do; incoming calls put theirs here. */
+  bannerModels: LiveBannerModels = kInertLiveBannerModels;
   private _breakOffCheck: Promise<void> | null = null;
 
   constructor(

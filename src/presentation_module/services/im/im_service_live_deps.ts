@@ -15,6 +15,7 @@ import { ZoStorage } from "../../../zo_ui/storage/zo_storage";
 import { type Clock, systemClock } from "../../../zo_ui/time/clock";
 import { type AssetAudioPlayer, AssetAudioPlayerUtil } from "../live/asset_audio_player_util";
 import type { LiveBannerHandle } from "../live/im_live_store";
+import type { LiveBannerModel } from "../live/live_banner_model";
 import type { LiveCallMediaPort } from "../live/live_call_media_port";
 import type { LiveCallRoom } from "../live/live_call_room_port";
 import { LiveCallVibration, LiveCallVibrationUtil } from "../live/live_call_vibration_util";
@@ -42,6 +43,8 @@ export interface LiveBannerRequest {
   readonly isVideo: boolean;
   /** The waiting invite's banner (another call is active) rather than an incoming call's. */
   readonly waiting: boolean;
+  /** How its switches start and what it does. */
+  readonly model: LiveBannerModel;
 }
 
 /** Puts a banner up; null when there is no overlay to put it in. */

@@ -42,7 +42,7 @@ export function wireIMLiveFlowDeps(input: {
   return {
     showSheet: (buttons, tag) => AppAlert.showSheet(buttons, { tag }),
     dismissSheet: async (tag) => {
-      if (ZoDialog.isExist(tag)) await AppAlert.dismiss({ tag });
+      if (ZoDialog.isExist({ tag })) await AppAlert.dismiss({ tag });
     },
     checkNetwork: () => ServiceContainer.tryFind(NetworkManager)?.checkNetwork() ?? true,
     session: input.session,
