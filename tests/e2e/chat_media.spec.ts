@@ -133,7 +133,7 @@ test.describe("pictures and videos", () => {
     app,
     devServer,
   }) => {
-    // some seventy swipes, each waiting for its page to settle: more than the usual time on a busy machine
+    // some fifty swipes, each waiting for its page to settle: more than the usual time on a busy machine
     test.slow();
     const { sid, ids, itemOf, order } = await seedMedia(devServer);
     await app.signIn(me);
@@ -324,5 +324,93 @@ test.describe("quotes, links and cards", () => {
     await tapIn(page, note, (r) => r.getByTestId("bubble-avatar"));
     await expect(page.getByText("您没有权限查看该机器人信息")).toBeVisible();
     expect(await app.stack()).toEqual(["/app/user/tab/chat", "/app/user/chat/frame"]);
+  });
+});
+
+test.describe("the viewer by touch", () => {
+  /** A side swipe of a finger across the viewer, as a phone reports it. */
+  async function fingerSwipe(page: Page, fromX: number, toX: number): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    const t0 = Date.now() / 1000;
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number | null, ms: number) =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        timestamp: t0 + ms / 1000,
+        touchPoints: x === null ? [] : [{ x, y: 400, id: 1 }],
+      });
+    await touch("touchStart", fromX, 0);
+    for (let i = 1; i <= 10; i++) await touch("touchMove", fromX + ((toX - fromX) * i) / 10, 20 * i);
+    await touch("touchEnd", null, 220);
+    await cdp.detach();
+  }
+
+  /** Quick taps of a finger in the middle of the screen (a double tap for two). */
+  async function fingerTaps(page: Page, count: number): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    for (let i = 0; i < count; i++) {
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: 187, y: 406, id: 1 }] });
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    }
+    await cdp.detach();
+  }
+
+  test("pictures sent here page both ways by finger; a double tap zooms in and back, a single tap closes", async ({
+    page,
+    app,
+    devServer,
+  }) => {
+    const { sid } = await group(devServer, []);
+    await page.clock.install();
+    await app.signIn(me);
+    const problems = await app.start();
+    await openChat(page, app, sid);
+    const colors = [
+      [230, 60, 60],
+      [60, 200, 90],
+      [60, 90, 230],
+    ] as const;
+    for (const [n, color] of colors.entries()) {
+      // the button takes a tap again once the previous pick is through
+      const chooser = await (async () => {
+        for (;;) {
+          const album = page.waitForEvent("filechooser", { timeout: 1_000 }).catch(() => null);
+          await page.getByTestId("chat-input-image").tap();
+          const found = await album;
+          if (found) return found;
+        }
+      })();
+      await chooser.setFiles({ name: "p.png", mimeType: "image/png", buffer: png(120, 80, [...color]) });
+      await expect.poll(() => devServer.receivedAt("/message/v1/sendMsg").length).toBe(n + 1);
+    }
+    const rows = list(page).locator("[data-message-row]");
+    await expect(rows).toHaveCount(3);
+    // the middle one of the three, opened from its bubble: the viewer holds all three
+    await rows.nth(1).getByTestId("chat_bubble_media_0").tap();
+    await expect(pager(page)).toHaveAttribute("data-count", "3");
+    await expect(pager(page)).toHaveAttribute("data-index", "1");
+    await fingerSwipe(page, 300, 60);
+    await expect(pager(page)).toHaveAttribute("data-index", "2");
+    await fingerSwipe(page, 60, 300);
+    await fingerSwipe(page, 60, 300);
+    await expect(pager(page)).toHaveAttribute("data-index", "0");
+
+    const zoom = current(page).getByTestId("media-preview-zoom");
+    await expect(current(page).getByTestId("media-preview-image")).toBeVisible();
+    // the page's clock stands while the taps come, so two taps are a double tap however slow the machine
+    await page.clock.pauseAt(Date.now() + 1_000);
+    await fingerTaps(page, 2);
+    await page.clock.runFor(500);
+    await expect(zoom).toHaveAttribute("data-scale", "2");
+    await fingerTaps(page, 2);
+    await page.clock.runFor(500);
+    await expect(zoom).toHaveAttribute("data-scale", "1");
+    await expect(viewer(page)).toBeVisible();
+    await fingerTaps(page, 1);
+    await page.clock.runFor(299);
+    await expect(viewer(page)).toBeVisible();
+    await page.clock.runFor(1_000);
+    await expect(viewer(page)).toHaveCount(0);
+    await page.clock.resume();
+    expect(problems).toEqual([]);
   });
 });

@@ -263,7 +263,7 @@ test("swipe actions: one row open at a time; pin, mute, and remove only once the
 
   await swipeRow(row(page, "b"), -200);
   await expect(row(page, "b")).toHaveAttribute("data-open", "true");
-  await expect(row(page, "b").locator(".chat-session-action")).toHaveText(["消息免\n打扰", "置顶", "移除"]);
+  await expect(row(page, "b").locator(".chat-session-action")).toHaveText(["消息\n免打扰", "置顶", "移除"]);
   await swipeRow(row(page, "a"), -200);
   await expect(row(page, "a")).toHaveAttribute("data-open", "true");
   await expect(row(page, "b")).not.toHaveAttribute("data-open", "true");

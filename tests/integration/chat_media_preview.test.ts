@@ -116,6 +116,20 @@ describe("opening the viewer on a medium", () => {
     expect(opening.dataSource === null).toBe(sid === "");
   });
 
+  it.each([
+    ["sent here and answered: its server id", (row: MessageCacheBean) => ({ ID: row.ID, cid: row.cid })],
+    ["still without its answer: its client id", (row: MessageCacheBean) => ({ ID: "", cid: row.cid })],
+  ])("the screen's copy of a picture %s finds its row: the viewer holds the conversation", async (_what, names) => {
+    const { store, stored } = await storeWith(() => [1, 2, 3].map((n) => picture(n, { from: "me", cid: `c${n}` })));
+    const row = await stored(2);
+    // a copy made on the screen: it never learnt the row it is stored in
+    const copy = new MessageCacheBean({ ...row, ...names(row), id: Number.MIN_SAFE_INTEGER });
+    const opening = await chatMediaPreviewOpening(copy, 0, "s1", store);
+    expect(keys(opening.items)).toEqual(["p/1-0.png", "p/2-0.png", "p/3-0.png"]);
+    expect(opening.initialIndex).toBe(1);
+    expect(opening.dataSource).not.toBeNull();
+  });
+
   it("recalled and deleted media never appear, and a video counts as one medium", async () => {
     const video = new MessageCacheBean({
       ID: "m4",

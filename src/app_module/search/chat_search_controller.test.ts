@@ -88,6 +88,20 @@ describe("the in-chat search", () => {
     expect(asked.map((a) => [a.words, a.types, a.linksOnly, a.page])).toEqual([["", types, linksOnly, 1]]);
   });
 
+  it.each([
+    ["a first page shorter than 20 ends the list", 3, "noMore"],
+    ["a full first page leaves more to pull", 20, "pulling"],
+  ])("%s, also when the list comes on screen after the answer", async (_what, count, footer) => {
+    const { controller, asked } = start(EIMSearchType.image);
+    const tab = controller.tabModels.get(EIMSearchType.image);
+    asked[0].answer(page(count, "p1"));
+    await settle();
+    // the list of hits appears only now, with the answer in
+    tab?.refresh.attach(true);
+    tab?.onListShown();
+    expect(tab?.refresh.footer).toBe(footer);
+  });
+
   it("pages 20 at a time while pages come back full, and stops at a shorter one", async () => {
     const { controller, asked } = start(EIMSearchType.image);
     const tab = controller.tabModels.get(EIMSearchType.image);

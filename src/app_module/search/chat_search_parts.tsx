@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { type TouchEvent, useRef } from "react";
+import { type TouchEvent, useEffect, useRef } from "react";
 import { unfocusAll } from "../../core_module/base/base_state";
 import { EEmptyType } from "../../core_module/enums/app_enum";
 import { EIMSearchTypeExt } from "../../core_module/enums/chat_enum";
@@ -64,7 +64,12 @@ const ChatSearchTabContent = observer(function ChatSearchTabContent({
   model: ChatSearchTabModel;
   controller: ChatSearchController;
 }) {
-  if (model.results.length === 0) {
+  const shown = model.results.length > 0;
+  // the list attaches its footer in its own effect, which runs before this one
+  useEffect(() => {
+    if (shown) model.onListShown();
+  }, [model, shown]);
+  if (!shown) {
     return (
       <div className="search-page__empty">
         <EmptyView

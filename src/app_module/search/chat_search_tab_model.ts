@@ -108,6 +108,14 @@ export class ChatSearchTabModel {
     this.refresh.finishLoad(result);
   }
 
+  /**
+   * The list of hits has come on screen: its footer takes the end of the last load (the first page is
+   * answered before the list is there, and a list told nothing would offer to load more after the end).
+   */
+  onListShown(): void {
+    this.refresh.finishLoad(this.lastLoad);
+  }
+
   /** The user scrolled past the end: the next page, unless there is no more. */
   onLoadMore(): Promise<void> {
     if (this.noMore) {

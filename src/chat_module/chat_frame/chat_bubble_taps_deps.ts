@@ -15,6 +15,10 @@ import { IMMessageStore } from "../../presentation_module/services/im/im_message
 import { WorkbenchService } from "../../presentation_module/services/workbench/workbench_service";
 import { FileUtil } from "../../presentation_module/utils/file_util";
 import { MediaPreview } from "../../presentation_module/utils/media_preview/media_preview";
+import {
+  MediaPreviewItem,
+  MediaPreviewItemType,
+} from "../../presentation_module/utils/media_preview/media_preview_item";
 import { AppLog } from "../../zo_ui/log/app_log";
 import { ZoStorage } from "../../zo_ui/storage/zo_storage";
 import { ChatFileDownloadRegistry } from "./chat_file_download_registry";
@@ -40,12 +44,22 @@ export function wireChatBubbleTapDeps(): ChatBubbleTapDeps {
         FileUtil.downloadFile(url, name, resolve, onProgress, { objectKey }).catch(reject);
       }),
     openLocalFile: async (path) => {
+      // pictures and videos open in the app's own viewer, which no browser blocks however long the download took
+      const viewer = FileUtil.viewerTypeOf(path);
+      if (viewer !== null) {
+        const type = viewer === "video" ? MediaPreviewItemType.video : MediaPreviewItemType.image;
+        const item = new MediaPreviewItem({ id: `file:${path}`, type, localPath: path });
+        fireAndForget(MediaPreview.preview([item]), "打开媒体预览 失败: ");
+        return { opened: true };
+      }
       const result = await FileUtil.openLocalFile(path);
-      if (result?.type === OpenResultType.done) return { opened: true };
+      if (result?.type === OpenResultType.done) return { opened: true, saved: result.saved === true };
+      if (result?.type === OpenResultType.needsTap) return { opened: false, reason: "", tapAgain: true };
       return { opened: false, reason: FileUtil.openLocalFileFailureReason(result) };
     },
     downloads: ChatFileDownloadRegistry.shared,
     warn: (text) => fireAndForget(HUD.toast(text, { type: EHudToastType.warning }), "提示 失败: "),
+    inform: (text) => fireAndForget(HUD.toast(text), "提示 失败: "),
     // an address from a message: the web page without a page id, so without the workbench bridge
     openWebPage: (url) =>
       fireAndForget(toNamed(RouteNames.webview, { arguments: new WebViewRouteBean({ url }) }), "打开网页 失败: "),
@@ -56,6 +70,9 @@ export function wireChatBubbleTapDeps(): ChatBubbleTapDeps {
       objectKeyMissing: () => tr.chat.fileObjectKeyMissing,
       fileUrlMissing: () => tr.chat.fileUrlMissing,
       openFileFailed: (reason) => tr.chat.fileOpenFailed({ reason }),
+      downloadFailed: () => tr.chat.fileDownloadFailed,
+      savedToDownloads: () => tr.chat.fileSavedToDownloads,
+      tapToOpen: () => tr.chat.fileTapToOpen,
     },
     log: (...parts) => AppLog.d(...parts),
   };

@@ -6,6 +6,8 @@ import { tr } from "../../core_module/resource/language/generate/s_translations"
 import { TapSurface } from "../../core_module/widgets/tap_surface/tap_surface";
 import { RobotRemarkWidget } from "../../presentation_module/widgets/im/robot_remark_widget";
 import { ZoImage } from "../../zo_ui/widgets/image/zo_image";
+import { ScreenConnectionBanner } from "../widgets/connection_banner/connection_banner";
+import type { ScreenConnectionBannerDeps } from "../widgets/connection_banner/connection_banner_deps";
 import { installChatFrameSeams } from "./chat_frame_seams";
 import type { ChatFrameController } from "./controller/chat_frame_controller";
 import { ChatBottomPanel, ChatBottomViewport } from "./widgets/chat_bottom_viewport";
@@ -105,7 +107,14 @@ export const ChatFrameDialogButtons = observer(function ChatFrameDialogButtons({
  * panel (whose height the list keeps free at its newest end). A tap on the list that no bubble takes
  * closes the keyboard and any panel.
  */
-export const ChatFrameBody = observer(function ChatFrameBody({ controller }: { controller: ChatFrameController }) {
+export const ChatFrameBody = observer(function ChatFrameBody({
+  controller,
+  connection,
+}: {
+  controller: ChatFrameController;
+  /** What the connection banner over the messages watches; none draws no banner. */
+  connection?: ScreenConnectionBannerDeps;
+}) {
   const composer = controller.composer;
   return (
     <div
@@ -128,6 +137,7 @@ export const ChatFrameBody = observer(function ChatFrameBody({ controller }: { c
           >
             <ChatDraggableList controller={controller} />
             <ChatLocatePrompts controller={controller} />
+            {connection ? <ScreenConnectionBanner deps={connection} testId="chat-frame-network-banner" /> : null}
           </div>
         }
         bottomContent={

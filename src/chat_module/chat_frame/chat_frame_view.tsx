@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { RouteParams } from "../../core_module/base/base_controller";
 import { BaseState, definePage } from "../../core_module/base/base_state";
 import { tr } from "../../core_module/resource/language/generate/s_translations";
+import { wireConnectionBannerDeps } from "../widgets/connection_banner/connection_banner_deps";
 import { wireChatFrameDeps } from "./chat_frame_deps";
 import { ChatFrameActions, ChatFrameBody, ChatFrameDialogButtons, ChatFrameTitle } from "./chat_frame_parts";
 import { ChatFrameController } from "./controller/chat_frame_controller";
@@ -17,6 +18,9 @@ export interface ChatFrameViewProps {
 }
 
 class ChatFrameState extends BaseState<ChatFrameViewProps, ChatFrameController> {
+  /** The screen's connection banner: it says when the server cannot be reached. */
+  private readonly _connection = wireConnectionBannerDeps();
+
   initController(): ChatFrameController {
     return new ChatFrameController({
       routeArgument: this.routeParams(RouteParams.text),
@@ -61,7 +65,7 @@ class ChatFrameState extends BaseState<ChatFrameViewProps, ChatFrameController> 
   }
 
   buildBody(): ReactNode {
-    return <ChatFrameBody controller={this.controller} />;
+    return <ChatFrameBody controller={this.controller} connection={this._connection} />;
   }
 
   override onPageShow(): void {

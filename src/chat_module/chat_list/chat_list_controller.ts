@@ -1,12 +1,16 @@
 import { action, compareShallow, makeObservable, observable, observableRef } from "mobx";
-import { type AppLifecycleState, isForegroundState } from "../../core_module/base/app_lifecycle";
+import type { AppLifecycleState } from "../../core_module/base/app_lifecycle";
 import { BaseController } from "../../core_module/base/base_controller";
 import { AppTabType } from "../../core_module/enums/app_enum";
-import { ChatListNetworkErrorType, EChatSessionActionType, EIMSessionTab } from "../../core_module/enums/chat_enum";
+import {
+  type ChatListNetworkErrorType,
+  EChatSessionActionType,
+  EIMSessionTab,
+} from "../../core_module/enums/chat_enum";
 import type { SessionCacheBean } from "../../data_module/beans/cache/session_cache_bean";
 import type { UserSelectConfirmRouteBean } from "../../data_module/beans/route/user_route_bean";
 import { createGroupFromSelection, startGroupChat } from "../../presentation_module/utils/group_start";
-import type { ClockTimer } from "../../zo_ui/time/clock";
+import { ConnectionBannerModel } from "../widgets/connection_banner/connection_banner_model";
 import type { ChatListDeps } from "./chat_list_deps";
 import {
   type ChatSessionListContentState,
@@ -19,9 +23,6 @@ import {
 import { ChatListScrollHandle } from "./chat_list_scroll";
 import { ChatListAppBarLoading, ChatSessionSlideGroup } from "./chat_list_view_state";
 import { sessionFromWarmStartMap, warmStartMap } from "./chat_list_warm_start";
-
-/** A lost socket shows the reconnecting banner only after this long. */
-export const kReconnectBannerDelayMs = 5000;
 
 /**
  * The chat tab's controller: the conversations of the selected tab, the warm-start copy of the list, the
@@ -43,45 +44,32 @@ export class ChatListController extends BaseController {
   displaySessions: SessionCacheBean[] = [];
   displaySignature = "";
   hasReadWarmStartCache = false;
-  networkErrorType: ChatListNetworkErrorType | null = null;
-  isForeground = true;
   lastUnreadSessionId: string | null = null;
   readonly tabScrollController = new ChatListScrollHandle("horizontal");
   readonly listScrollController = new ChatListScrollHandle("vertical");
   readonly slideGroup = new ChatSessionSlideGroup();
   readonly appBarLoading: ChatListAppBarLoading;
-  private _reconnectTimer: ClockTimer | null = null;
+  /** The network banner: offline at once, reconnecting once the socket has been down for 5 s. */
+  readonly connectionBanner: ConnectionBannerModel;
   /** The signature of the list last written to the warm-start copy. */
   private _copiedSignature: string | null = null;
 
   constructor(private readonly _deps: ChatListDeps) {
     super();
     this.appBarLoading = new ChatListAppBarLoading(_deps.clock);
-    makeObservable<ChatListController, "_setNetworkErrorType" | "_setDisplaySessions">(this, {
+    this.connectionBanner = new ConnectionBannerModel(_deps);
+    makeObservable<ChatListController, "_setDisplaySessions">(this, {
       currentTab: observable,
       displaySessions: observableRef,
-      networkErrorType: observable,
       onTabItemTap: action,
-      _setNetworkErrorType: action,
       _setDisplaySessions: action,
     });
   }
 
   override onInit(): void {
     const deps = this._deps;
-    this.isForeground = isForegroundState(deps.lifecycleState());
-    this.autoDispose(deps.watchLifecycle((state) => this.didChangeAppLifecycleState(state)));
+    this.autoDispose(this.connectionBanner.start());
     deps.ensureDraftsLoaded();
-    this.react(
-      () => deps.networkAvailable(),
-      () => this._syncNetworkErrorState(),
-    );
-    this._syncNetworkErrorState();
-    this.react(
-      () => deps.connected(),
-      () => this._syncNetworkErrorState(),
-    );
-    this._syncNetworkErrorState();
     deps.startSessionList();
     this.react(
       () => [deps.sessions(), deps.sessionsLoaded()],
@@ -102,10 +90,7 @@ export class ChatListController extends BaseController {
         if (!pulling) this._syncSessionsFromDataSource();
       },
     );
-    this.autoDispose(() => {
-      this._cancelReconnectTimer();
-      this.appBarLoading.dispose();
-    });
+    this.autoDispose(() => this.appBarLoading.dispose());
   }
 
   // ---------------------------------------------------------------- what the screen reads
@@ -186,47 +171,13 @@ export class ChatListController extends BaseController {
 
   // ---------------------------------------------------------------- the network banner
 
-  _syncNetworkErrorState(): void {
-    this._cancelReconnectTimer();
-    const deps = this._deps;
-    if (this.isForeground && deps.networkAvailable() === false) {
-      this._setNetworkErrorType(ChatListNetworkErrorType.offline);
-      return;
-    }
-    if (this.isForeground && deps.connected() === false) {
-      this._setNetworkErrorType(null);
-      this._reconnectTimer = deps.clock.setTimeout(() => {
-        this._reconnectTimer = null;
-        if (this.isForeground && deps.networkAvailable() !== false && deps.connected() === false) {
-          this._setNetworkErrorType(ChatListNetworkErrorType.reconnecting);
-        }
-      }, kReconnectBannerDelayMs);
-      return;
-    }
-    this._setNetworkErrorType(null);
-  }
-
-  private _setNetworkErrorType(type: ChatListNetworkErrorType | null): void {
-    if (this.networkErrorType !== type) this.networkErrorType = type;
-  }
-
-  private _cancelReconnectTimer(): void {
-    if (this._reconnectTimer !== null) this._deps.clock.clearTimeout(this._reconnectTimer);
-    this._reconnectTimer = null;
+  /** The banner shown: none, offline or reconnecting. */
+  get networkErrorType(): ChatListNetworkErrorType | null {
+    return this.connectionBanner.type;
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state === "inactive") return;
-    if (state === "resumed") {
-      if (this.isForeground) return;
-      this.isForeground = true;
-      this._syncNetworkErrorState();
-      return;
-    }
-    if (!this.isForeground) return;
-    this.isForeground = false;
-    this._cancelReconnectTimer();
-    this._setNetworkErrorType(null);
+    this.connectionBanner.didChangeAppLifecycleState(state);
   }
 
   // ---------------------------------------------------------------- the unread jump

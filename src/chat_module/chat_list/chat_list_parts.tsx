@@ -2,15 +2,15 @@ import { observer } from "mobx-react-lite";
 import { useCallback, useLayoutEffect, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { EEmptyType } from "../../core_module/enums/app_enum";
-import { ChatListNetworkErrorType, EIMSessionTab, EIMSessionTabExt } from "../../core_module/enums/chat_enum";
+import { EIMSessionTab, EIMSessionTabExt } from "../../core_module/enums/chat_enum";
 import { kAssetPrefix } from "../../core_module/resource/app_assets";
 import { tr } from "../../core_module/resource/language/generate/s_translations";
 import { EmptyView } from "../../core_module/widgets/empty_view";
-import { LoadingText, RotatingWidget } from "../../core_module/widgets/loading/loading_widgets";
+import { RotatingWidget } from "../../core_module/widgets/loading/loading_widgets";
 import { SearchAddAppBar } from "../../core_module/widgets/search_add_app_bar";
-import { TapSurface } from "../../core_module/widgets/tap_surface/tap_surface";
 import type { SessionCacheBean } from "../../data_module/beans/cache/session_cache_bean";
 import { ZoImage } from "../../zo_ui/widgets/image/zo_image";
+import { ConnectionBanner } from "../widgets/connection_banner/connection_banner";
 import type { ChatListController } from "./chat_list_controller";
 import {
   ChatSessionListContentState,
@@ -80,27 +80,15 @@ export const ChatListAppBar = observer(function ChatListAppBar({ controller }: P
 });
 
 /** The network banner: nothing while connected; a tap opens the system settings. */
-const ChatListBanner = observer(function ChatListBanner({ controller }: Props) {
-  const type = controller.networkErrorType;
-  if (type === null) return null;
-  const reconnecting = type === ChatListNetworkErrorType.reconnecting;
+function ChatListBanner({ controller }: Props) {
   return (
-    <TapSurface onTap={() => controller.onNetworkErrorTap()} testId="chat-list-network-banner">
-      <span className="chat-list-banner" data-kind={reconnecting ? "reconnecting" : "offline"}>
-        <ZoImage source={`${kAssetPrefix}icon-network-error.svg`} size={16} />
-        {reconnecting ? (
-          <LoadingText className="chat-list-banner__text" text={tr.chat.sessionListReconnecting} />
-        ) : (
-          <span className="chat-list-banner__text">{tr.chat.sessionListOffline}</span>
-        )}
-        <span className="chat-list-banner__action">
-          {tr.chat.sessionListNetworkSettings}
-          <ZoImage source={`${kAssetPrefix}arrow-right.svg`} size={12} color="#ff6900" />
-        </span>
-      </span>
-    </TapSurface>
+    <ConnectionBanner
+      model={controller.connectionBanner}
+      onTap={() => controller.onNetworkErrorTap()}
+      testId="chat-list-network-banner"
+    />
   );
-});
+}
 
 const emptyTypes: Record<EIMSessionTab, EEmptyType> = {
   [EIMSessionTab.all]: EEmptyType.sessionAll,

@@ -5,11 +5,18 @@ export enum OpenResultType {
   noAppToOpen = 2,
   permissionDenied = 3,
   error = 4,
+  /**
+   * The system would not show the file now (a browser opens a window only right after a tap, and a
+   * download may outlast that); a tap on the file opens it.
+   */
+  needsTap = 5,
 }
 
 export interface OpenResult {
   type: OpenResultType;
   message: string;
+  /** The file was saved for the user to open (a browser's downloads) rather than shown. */
+  saved?: boolean;
 }
 
 /** Hands a local file to the system, which opens it with a suitable application. */

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { OpenResultType } from "./file_opener_platform";
 import { WebFileOpenerPlatform } from "./file_opener_platform_web";
 
 const clicked: { target: string; download: string }[] = [];
@@ -33,4 +34,18 @@ it.each([
 it("saving to the downloads keeps the file's name and never opens it", async () => {
   await new WebFileOpenerPlatform().saveToDownloads(new Blob(["x"], { type: "image/png" }), "photo.png");
   expect(clicked).toEqual([{ target: "", download: "photo.png" }]);
+});
+
+it.each([
+  ["a PDF right after a tap opens in a tab", "application/pdf", true, OpenResultType.done, false, 1],
+  ["a PDF long after the tap waits for another tap", "application/pdf", false, OpenResultType.needsTap, false, 0],
+  ["an archive is saved whenever asked", "application/zip", false, OpenResultType.done, true, 1],
+])("%s", async (_what, type, active, result, saved, clicks) => {
+  Object.defineProperty(navigator, "userActivation", { value: { isActive: active }, configurable: true });
+  try {
+    const answer = await new WebFileOpenerPlatform().open(new Blob(["x"], { type }), "x.bin");
+    expect([answer.type, answer.saved === true, clicked.length]).toEqual([result, saved, clicks]);
+  } finally {
+    Reflect.deleteProperty(navigator, "userActivation");
+  }
 });

@@ -9,8 +9,18 @@ const kViewable =
   /^(image\/(png|jpeg|gif|webp|bmp|avif)|video\/[\w.+-]+|audio\/[\w.+-]+|application\/pdf|text\/plain)$/i;
 
 /**
+ * Whether the page may open a window now: a browser allows it only shortly after the user's tap, and
+ * blocks a window asked for later without a word. A browser that does not tell is trusted.
+ */
+function mayOpenWindow(): boolean {
+  const activation = (globalThis.navigator as Navigator & { userActivation?: { isActive: boolean } })?.userActivation;
+  return activation === undefined || activation.isActive;
+}
+
+/**
  * The browser opens a file it can show (pictures, videos, sound, PDF, plain text) in a new tab, and saves
- * any other under its name to the downloads, from where the user opens it.
+ * any other under its name to the downloads, from where the user opens it. A file it could show but
+ * would have to open in a window after the tap has gone stale (a long download) is left for a tap.
  */
 export class WebFileOpenerPlatform implements FileOpenerPlatform {
   /** A browser has no photo album: a saved picture or video goes to its downloads under its name. */
@@ -30,12 +40,17 @@ export class WebFileOpenerPlatform implements FileOpenerPlatform {
       const link = document.createElement("a");
       link.href = url;
       link.rel = "noopener";
-      if (kViewable.test(file.type)) link.target = "_blank";
+      const viewable = kViewable.test(file.type);
+      if (viewable && !mayOpenWindow()) {
+        URL.revokeObjectURL(url);
+        return { type: OpenResultType.needsTap, message: "" };
+      }
+      if (viewable) link.target = "_blank";
       else link.download = name;
       link.click();
       // the new tab or the download has taken its copy by the time this runs
       setTimeout(() => URL.revokeObjectURL(url), 60_000);
-      return { type: OpenResultType.done, message: "done" };
+      return { type: OpenResultType.done, message: "done", saved: !viewable };
     } catch (error) {
       return { type: OpenResultType.error, message: error instanceof Error ? error.message : String(error) };
     }

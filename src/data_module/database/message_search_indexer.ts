@@ -151,7 +151,7 @@ export class MessageSearchIndexer {
     // rows removed by range outside the index's tables leave terms of rows that are gone: start again
     const rebuild = marks.rebuildRequested;
     marks.rebuildRequested = false;
-    marks.sliceRunning = true;
+    marks.slicesRunning += 1;
     try {
       const terms = db[kSearchTermTable];
       const dirty = db[kSearchDirtyTable];
@@ -214,7 +214,7 @@ export class MessageSearchIndexer {
       if (rebuild) marks.rebuildRequested = true;
       throw error;
     } finally {
-      marks.sliceRunning = false;
+      marks.slicesRunning -= 1;
     }
   }
 }

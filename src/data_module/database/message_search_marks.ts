@@ -61,8 +61,8 @@ function objectStoreNames(trans: DBCoreTransaction): DOMStringList | null {
 export class MessageSearchMarks {
   /** The cursor of the stored index, as last committed (rows at or below it are indexed). */
   cursor = 0;
-  /** Set while an indexer slice may be reading rows: every change then counts as one after indexing. */
-  sliceRunning = false;
+  /** The indexer slices that may be reading rows now: while any runs, every change counts as one after indexing. */
+  slicesRunning = 0;
   /** Rows changed or deleted outside the index's tables: local id and the count of its last change. */
   private readonly _pending = new Map<number, number>();
   private _changes = 0;
@@ -95,7 +95,7 @@ export class MessageSearchMarks {
 
   /** Whether a changed row with this id may be indexed already. */
   private _indexedAlready(id: unknown): id is number {
-    return typeof id === "number" && (this.sliceRunning || id <= this.cursor);
+    return typeof id === "number" && (this.slicesRunning > 0 || id <= this.cursor);
   }
 
   /** The middleware that wraps the message table's writes. */

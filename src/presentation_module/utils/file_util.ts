@@ -127,6 +127,23 @@ export class FileUtil {
     }
   }
 
+  /**
+   * Whether a local file is a picture or a video that the app's own viewer shows ("image", "video"), by
+   * its stored type, else by its name's extension; null for any other file or none.
+   */
+  static viewerTypeOf(path: string): "image" | "video" | null {
+    if (!FileUtil.isFileExist(path)) return null;
+    const stat = FileUtil.fileSystem().stat(path);
+    const type = (stat?.type ?? "").toLowerCase();
+    if (/^image\/(png|jpeg|gif|webp|bmp|avif)$/.test(type)) return "image";
+    if (/^video\/(mp4|webm|ogg|quicktime)$/.test(type)) return "video";
+    if (type !== "" && type !== "application/octet-stream") return null;
+    const extension = (/\.([a-z0-9]+)$/i.exec(stat?.name ?? "")?.[1] ?? "").toLowerCase();
+    if (["png", "jpg", "jpeg", "gif", "webp", "bmp", "avif"].includes(extension)) return "image";
+    if (["mp4", "webm", "mov", "m4v"].includes(extension)) return "video";
+    return null;
+  }
+
   /** Hands a local file to the system to open it; null when there is no such file. */
   static async openLocalFile(path: string): Promise<OpenResult | null> {
     if (!FileUtil.isFileExist(path)) return null;

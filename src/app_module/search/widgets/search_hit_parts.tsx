@@ -1,11 +1,15 @@
 import type { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 import { IMHelper } from "../../../data_module/helpers/im_helper";
+import { ChatBubbleEventType } from "../../../presentation_module/widgets/chat_bubble/chat_bubble_event";
+import { ChatBubbleMediaView } from "../../../presentation_module/widgets/chat_bubble/chat_bubble_media_view";
 import { ChatBubbleQuoteView } from "../../../presentation_module/widgets/chat_bubble/chat_bubble_quote_view";
 import {
   ChatBubbleKind,
+  ChatBubbleMessageStatus,
   ChatBubbleQuote,
   ChatBubbleQuotePreview,
 } from "../../../presentation_module/widgets/chat_bubble/chat_bubble_records";
+import { chatBubbleMediaContentOf } from "../../../presentation_module/widgets/chat_bubble/chat_bubble_stored_content";
 import type { SearchHitSources } from "./search_hit_sources";
 
 function kindOf(message: MessageCacheBean): ChatBubbleKind {
@@ -49,7 +53,37 @@ export function SearchHitQuote({ message, sources }: { message: MessageCacheBean
   );
 }
 
-/** The pictures or the video of a hit. */
-export function SearchHitMedia(_props: { message: MessageCacheBean; sources: SearchHitSources }) {
-  return null;
+/**
+ * The pictures or the video of a hit, as the bubble draws them, never with a sending or upload state; a
+ * tap shows the tapped one alone in the viewer.
+ */
+export function SearchHitMedia({ message, sources }: { message: MessageCacheBean; sources: SearchHitSources }) {
+  const content = chatBubbleMediaContentOf(message);
+  const kind = message.mtype === "video" ? ChatBubbleKind.video : ChatBubbleKind.image;
+  const messageId = message.ID || message.cid || "";
+  return (
+    // a tap on a tile is the tile's alone: it does not also open the conversation like the rest of the hit
+    // biome-ignore lint/a11y/noStaticElementInteractions: only keeps the tiles' taps from the row
+    // biome-ignore lint/a11y/useKeyWithClickEvents: as above
+    <div
+      className="search-hit__media"
+      data-testid="search-hit-media"
+      onClick={(event) => event.stopPropagation()}
+      onPointerDown={(event) => event.stopPropagation()}
+      onPointerUp={(event) => event.stopPropagation()}
+    >
+      <ChatBubbleMediaView
+        messageId={messageId}
+        kind={kind}
+        content={content}
+        status={ChatBubbleMessageStatus.sent}
+        dataSource={sources.dataSource}
+        onEvent={(event) => {
+          if (event.type !== ChatBubbleEventType.mediaTap) return;
+          const attachment = content.attachments[event.index];
+          if (attachment) sources.previewMedia(`${messageId}:${event.index}`, attachment);
+        }}
+      />
+    </div>
+  );
 }

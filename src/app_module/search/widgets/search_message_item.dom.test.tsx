@@ -11,6 +11,7 @@ const group = new SessionCacheBean({ sessionId: "g1", type: "1", memberIds: ["10
 
 function draw(init: Partial<MessageCacheBean>, keyword: string) {
   const opened: string[][] = [];
+  const previewed: string[] = [];
   const sources: SearchHitSources = {
     users: new MemoryUserDirectory([
       { userId: "1002", nickName: "陈默" },
@@ -20,7 +21,8 @@ function draw(init: Partial<MessageCacheBean>, keyword: string) {
     openAt: async (sid, mid) => {
       opened.push([sid, mid]);
     },
-    dataSource: {},
+    dataSource: { resolveMediaPreviewPath: async (a) => `data:image/png;base64,${a.id}` },
+    previewMedia: (itemId, attachment) => previewed.push(`${itemId} ${attachment.objectKey}`),
   };
   const message = new MessageCacheBean({
     ID: "m1",
@@ -37,12 +39,22 @@ function draw(init: Partial<MessageCacheBean>, keyword: string) {
   );
   const hit = view.container.querySelector(".search-hit") as HTMLElement;
   const marked = [...view.container.querySelectorAll("mark")].map((m) => m.textContent);
-  return { hit, marked, opened, container: view.container };
+  return { hit, marked, opened, previewed, container: view.container };
 }
 
 const content = (hit: HTMLElement) => hit.querySelector(".search-hit__main")?.lastElementChild?.textContent;
 
 describe("a message hit", () => {
+  it("a picture hit draws its pictures; a tap shows the tapped one alone and opens no conversation", async () => {
+    const pictures = [1, 2, 3].map((n) => ({ key: `p/${n}.png`, w: 120, h: 80 }));
+    const { previewed, opened } = draw({ mtype: "image", content: JSON.stringify(pictures) }, "");
+    const tiles = await screen.findAllByTestId(/^chat_bubble_media_\d$/);
+    expect(tiles).toHaveLength(3);
+    fireEvent.click(tiles[1]);
+    expect(previewed).toEqual(["m1:1 p/2.png"]);
+    expect(opened).toEqual([]);
+  });
+
   it.each<[string, Partial<MessageCacheBean>, string, string, string[]]>([
     [
       "a text, the words marked in any case",

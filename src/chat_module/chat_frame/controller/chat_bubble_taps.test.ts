@@ -30,7 +30,17 @@ function fileMessage(init: Partial<MessageCacheBean> = {}, content: object = { k
 }
 
 /** The world of the taps: files on this device, remembered downloads, the server's addresses. */
-function world(init: { files?: string[]; remembered?: Record<string, string>; online?: boolean; url?: string } = {}) {
+function world(
+  init: {
+    files?: string[];
+    remembered?: Record<string, string>;
+    online?: boolean;
+    url?: string;
+    /** How the device answers an open: shown, saved to the downloads, or not now (only after a tap). */
+    opens?: "shown" | "saved" | "later";
+    downloadFails?: boolean;
+  } = {},
+) {
   const events: string[] = [];
   const files = new Set(init.files ?? []);
   const remembered = new Map(Object.entries(init.remembered ?? {}));
@@ -55,6 +65,7 @@ function world(init: { files?: string[]; remembered?: Record<string, string>; on
       await new Promise<void>((resolve) => {
         release = resolve;
       });
+      if (init.downloadFails) throw new Error("connection reset");
       onProgress(200, 200);
       const path = `vtfile:${key}`;
       files.add(path);
@@ -62,14 +73,24 @@ function world(init: { files?: string[]; remembered?: Record<string, string>; on
     },
     openLocalFile: async (path) => {
       events.push(`open ${path}`);
-      return path.endsWith("broken") ? { opened: false, reason: "没有可打开此文件的应用" } : { opened: true };
+      if (path.endsWith("broken")) return { opened: false, reason: "没有可打开此文件的应用" };
+      if (init.opens === "later") {
+        // the first open after a download comes too late for the device; the next tap is in time
+        init.opens = "shown";
+        return { opened: false, reason: "", tapAgain: true };
+      }
+      return { opened: true, saved: init.opens === "saved" };
     },
     downloads: new ChatFileDownloadRegistry(),
     warn: (text) => events.push(`warn ${text}`),
+    inform: (text) => events.push(`note ${text}`),
     texts: {
       objectKeyMissing: () => "文件 objectKey 不存在",
       fileUrlMissing: () => "未获取到文件地址",
       openFileFailed: (reason) => `打开文件失败：${reason}`,
+      downloadFailed: () => "文件下载失败",
+      savedToDownloads: () => "已保存到下载",
+      tapToOpen: () => "点击打开",
     },
     log: (...parts) => events.push(`log ${parts.map(String).join("")}`),
     openWebPage: (url) => events.push(`web ${url}`),
@@ -148,6 +169,42 @@ describe("opening a file", () => {
       "open vtfile:f/a",
     ]);
     expect(seen).toEqual(["none", "0.00", "0.25", "1.00", "none"]);
+  });
+
+  it.each([
+    [
+      "a download that fails says so, and a later tap tries again",
+      { downloadFails: true },
+      ["warn 文件下载失败"],
+      true,
+    ],
+    [
+      "a kind the device cannot show is saved, and says where",
+      { opens: "saved" },
+      ["open vtfile:f/a", "note 已保存到下载"],
+      false,
+    ],
+    [
+      "a file the device shows only right after a tap waits for one",
+      { opens: "later" },
+      ["open vtfile:f/a", "note 点击打开"],
+      false,
+    ],
+  ] as const)("%s", async (_what, init, tail, downloadsAgain) => {
+    const w = world({ ...init });
+    const tap = w.taps.openFile(fileMessage());
+    await flush();
+    w.release();
+    await tap;
+    expect(w.events.slice(2).filter((e) => !e.startsWith("log") && !e.startsWith("remember"))).toEqual(tail);
+    expect(w.deps.downloads.isRunning("f/a")).toBe(false);
+    w.events.length = 0;
+    const again = w.taps.openFile(fileMessage());
+    await flush();
+    w.release();
+    await again;
+    // the second tap opens the copy at once, or downloads anew after a failure
+    expect(w.events[0]).toBe(downloadsAgain ? "url f/a" : "open vtfile:f/a");
   });
 
   it("a received file whose message names a local path still comes from the server", async () => {

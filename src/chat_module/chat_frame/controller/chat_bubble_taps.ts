@@ -13,8 +13,12 @@ import {
   chatMediaPreviewOpening,
 } from "./chat_media_preview";
 
-/** How opening a local file went: opened, or the reason it was not. */
-export type ChatOpenFileResult = { opened: true } | { opened: false; reason: string };
+/**
+ * How opening a local file went: opened (or, for a kind the device cannot show, `saved` for the user to
+ * open), left for another tap (`tapAgain`: the device would not show it now), or the reason it was not.
+ */
+export type ChatOpenFileResult =
+  { opened: true; saved?: boolean } | { opened: false; reason: string; tapAgain?: boolean };
 
 /** What the taps inside bubbles use of the rest of the application. */
 export interface ChatBubbleTapDeps {
@@ -47,12 +51,21 @@ export interface ChatBubbleTapDeps {
   openLocalFile(path: string): Promise<ChatOpenFileResult>;
   readonly downloads: ChatFileDownloadRegistry;
   warn(text: string): void;
+  /** A short note that is not a warning. */
+  inform(text: string): void;
   /** Opens an http or https address in the in-app web page, without the workbench bridge. */
   openWebPage(url: string): void;
   cardAction(index: number, messageId: string): Promise<unknown>;
   /** Launches a card's workbench application at the card's address (without the bridge); true when it opened. */
   launchCardPage(appId: string, url: string): Promise<boolean>;
-  texts: { objectKeyMissing(): string; fileUrlMissing(): string; openFileFailed(reason: string): string };
+  texts: {
+    objectKeyMissing(): string;
+    fileUrlMissing(): string;
+    openFileFailed(reason: string): string;
+    downloadFailed(): string;
+    savedToDownloads(): string;
+    tapToOpen(): string;
+  };
   log(...parts: unknown[]): void;
 }
 
@@ -193,9 +206,17 @@ export class ChatBubbleTaps {
           deps.warn(deps.texts.fileUrlMissing());
           return;
         }
-        const path = await deps.downloadFile(url, downloadNameOf(name, extension), key, (received, total) => {
-          if (total > 0) progress(received / total);
-        });
+        let path: string;
+        try {
+          path = await deps.downloadFile(url, downloadNameOf(name, extension), key, (received, total) => {
+            if (total > 0) progress(received / total);
+          });
+        } catch (error) {
+          // the bubble's progress has ended: say why nothing opens (a later tap tries again)
+          deps.log("文件下载失败: ", error);
+          deps.warn(deps.texts.downloadFailed());
+          return;
+        }
         await deps.rememberDownloadedPath(key, path);
         await this._open(path);
       })
@@ -206,7 +227,14 @@ export class ChatBubbleTaps {
     const deps = this._deps;
     try {
       const result = await deps.openLocalFile(path);
-      if (result.opened) return true;
+      if (result.opened) {
+        if (result.saved) deps.inform(deps.texts.savedToDownloads());
+        return true;
+      }
+      if (result.tapAgain) {
+        deps.inform(deps.texts.tapToOpen());
+        return false;
+      }
       deps.warn(deps.texts.openFileFailed(result.reason));
     } catch (error) {
       deps.warn(deps.texts.openFileFailed(error instanceof Error ? error.message : String(error)));

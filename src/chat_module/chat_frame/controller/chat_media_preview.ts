@@ -31,6 +31,17 @@ export function chatMediaMessageId(message: MessageCacheBean): string {
   return `local:${message.id ?? ""}`;
 }
 
+/**
+ * Whether two copies are of one message: the same server id, or the same client id (a copy made here
+ * before the send's answer knows only the latter, the stored row both).
+ */
+export function isSameChatMessage(a: MessageCacheBean, b: MessageCacheBean): boolean {
+  const id = (a.ID ?? "").trim();
+  if (id !== "" && id === (b.ID ?? "").trim()) return true;
+  const cid = (a.cid ?? "").trim();
+  return cid !== "" && cid === (b.cid ?? "").trim();
+}
+
 /** A medium's identity: its message's, and its place in the message (0 for a video). */
 export function chatMediaItemId(message: MessageCacheBean, index: number): string {
   return `${chatMediaMessageId(message)}:${index}`;
@@ -89,6 +100,8 @@ export class ChatMediaPreviewDataSource implements MediaPreviewDataSource {
     readonly items: readonly MediaPreviewItem[],
     private _nextBeforePage: number | null,
     private _nextAfterPage: number | null,
+    /** The stored copy of the message the source was made around. */
+    readonly anchor: MessageCacheBean,
   ) {}
 
   /**
@@ -103,9 +116,9 @@ export class ChatMediaPreviewDataSource implements MediaPreviewDataSource {
     const newer = await store.countNewerMedia(message);
     if (newer === null) return null;
     const page = Math.floor(newer / kChatMediaPageSize) + 1;
-    const target = chatMediaMessageId(message);
     const own = await store.mediaPage(sessionId, page);
-    if (!own.some((m) => chatMediaMessageId(m) === target)) return null;
+    const anchor = own.find((m) => isSameChatMessage(m, message));
+    if (!anchor) return null;
     const [newerPage, olderPage] = await Promise.all([
       page >= 2 ? store.mediaPage(sessionId, page - 1) : Promise.resolve([]),
       own.length === kChatMediaPageSize ? store.mediaPage(sessionId, page + 1) : Promise.resolve([]),
@@ -118,6 +131,7 @@ export class ChatMediaPreviewDataSource implements MediaPreviewDataSource {
       items,
       olderPage.length === kChatMediaPageSize ? page + 2 : null,
       page >= 3 ? page - 2 : null,
+      anchor,
     );
   }
 
@@ -158,7 +172,9 @@ export async function chatMediaPreviewOpening(
   const target = chatMediaItemId(message, index);
   if (sessionId !== "") {
     const source = await ChatMediaPreviewDataSource.create(message, sessionId, store);
-    const at = source ? source.items.findIndex((item) => item.id === target) : -1;
+    // the stored copy names the medium as the source's items do
+    const stored = source ? chatMediaItemId(source.anchor, index) : target;
+    const at = source ? source.items.findIndex((item) => item.id === stored) : -1;
     if (source && at >= 0) return { items: source.items, initialIndex: at, dataSource: source };
   }
   const ownAt = own.findIndex((item) => item.id === target);

@@ -154,52 +154,54 @@ export const ChatEmojiPanel = observer(function ChatEmojiPanel({ composer }: { c
   const shown = categories[category] ?? categories[0];
   return (
     <div className="ce-panel" data-testid="chat-emoji-panel-content">
-      <div className="ce-main">
-        <div className="ce-grid" data-testid="chat-emoji-grid" onScroll={hidePreview}>
-          {shown.emojis.map((e) => (
-            <EmojiCell
-              key={e.shortcode}
-              emoji={e.char}
-              onTap={(emoji) => actions.onEmojiTap(emoji)}
-              onPreview={showPreview}
-              onPreviewEnd={hidePreview}
-            />
-          ))}
+      <div className="ce-upper">
+        <div className="ce-main">
+          <div className="ce-grid" data-testid="chat-emoji-grid" onScroll={hidePreview}>
+            {shown.emojis.map((e) => (
+              <EmojiCell
+                key={e.shortcode}
+                emoji={e.char}
+                onTap={(emoji) => actions.onEmojiTap(emoji)}
+                onPreview={showPreview}
+                onPreviewEnd={hidePreview}
+              />
+            ))}
+          </div>
         </div>
-        <div className="ce-tabs" data-testid="chat-emoji-tabs">
-          {categories.map((c, i) => (
-            <button
-              key={c.id}
-              type="button"
-              title={c.name}
-              className={i === category ? "ce-tab ce-tab--selected" : "ce-tab"}
-              data-testid={`chat-emoji-tab-${c.id}`}
-              onClick={() => {
-                hidePreview();
-                setCategory(i);
-              }}
-            >
-              {c.icon}
-            </button>
-          ))}
+        <div className="ce-keys">
+          <button
+            type="button"
+            className="ce-delete"
+            data-testid="chat-emoji-delete"
+            aria-label={tr.common.delete}
+            {...deleteKey.handlers}
+            onClick={() => {
+              if (!deleteKey.triggered()) actions.onDeleteTap();
+            }}
+          >
+            <ZoImage source={`${kAssetPrefix}icon-backspace.svg`} size={36} />
+          </button>
+          <button type="button" className="ce-send" data-testid="chat-emoji-send" onClick={() => actions.onSendTap()}>
+            {tr.chat.inputSend}
+          </button>
         </div>
       </div>
-      <div className="ce-keys">
-        <button
-          type="button"
-          className="ce-delete"
-          data-testid="chat-emoji-delete"
-          aria-label={tr.common.delete}
-          {...deleteKey.handlers}
-          onClick={() => {
-            if (!deleteKey.triggered()) actions.onDeleteTap();
-          }}
-        >
-          <ZoImage source={`${kAssetPrefix}icon-backspace.svg`} size={36} />
-        </button>
-        <button type="button" className="ce-send" data-testid="chat-emoji-send" onClick={() => actions.onSendTap()}>
-          {tr.chat.inputSend}
-        </button>
+      <div className="ce-tabs" data-testid="chat-emoji-tabs">
+        {categories.map((c, i) => (
+          <button
+            key={c.id}
+            type="button"
+            title={c.name}
+            className={i === category ? "ce-tab ce-tab--selected" : "ce-tab"}
+            data-testid={`chat-emoji-tab-${c.id}`}
+            onClick={() => {
+              hidePreview();
+              setCategory(i);
+            }}
+          >
+            {c.icon}
+          </button>
+        ))}
       </div>
     </div>
   );

@@ -26,7 +26,25 @@ export function imMediaMessageStore(
         messageTypes: kMediaTypes,
         pageSize: kMediaPageSize,
       })) ?? [],
-    countNewerMedia: async (message) =>
-      (await database()?.message.messageCountNewerOfTypes(message, kMediaTypes)) ?? null,
+    countNewerMedia: async (message) => {
+      const db = database();
+      if (!db) return null;
+      // the screen's copy of a message made here does not know its row (its id is the placeholder of a
+      // row not yet written): the stored row decides
+      const known = typeof message.id === "number" && Number.isSafeInteger(message.id) && message.id > 0;
+      const row = known ? message : await storedRowOf(db, message);
+      return row ? ((await db.message.messageCountNewerOfTypes(row, kMediaTypes)) ?? null) : null;
+    },
   };
+}
+
+/** The stored row of a message, found by its server id, else by its client id; null when not stored. */
+async function storedRowOf(db: DatabaseService, message: MessageCacheBean): Promise<MessageCacheBean | null> {
+  const ID = (message.ID ?? "").trim();
+  if (ID !== "") {
+    const row = await db.messageQueryForID(ID);
+    if (row) return row;
+  }
+  const cid = (message.cid ?? "").trim();
+  return cid === "" ? null : db.messageQueryByCid(cid);
 }

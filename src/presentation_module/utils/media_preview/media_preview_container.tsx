@@ -253,7 +253,14 @@ export function MediaPreviewContainer({ items, initialIndex, dataSource, files, 
   };
 
   return (
-    <div className="mp-root" ref={root}>
+    // every press starts as a tap: only its own movement makes it a drag (a tap after a swipe still closes)
+    <div
+      className="mp-root"
+      ref={root}
+      onPointerDownCapture={() => {
+        moved.current = false;
+      }}
+    >
       <Dismissible model={dismiss} bind={bind}>
         <Pager
           controller={controller}

@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { MediaPreviewDismissModel, mediaPreviewSettlePage } from "./media_preview_gestures";
+import { ManualClock } from "../../../../tests/support/manual_clock";
+import {
+  kMediaPreviewDoubleTapMs,
+  MediaPreviewDismissModel,
+  MediaPreviewTapGate,
+  mediaPreviewSettlePage,
+} from "./media_preview_gestures";
 
 const height = 800;
 
@@ -66,5 +72,43 @@ describe("the page a side drag settles on", () => {
     ["never before the first", 0, 10, 300, 1, 0],
   ])("%s", (_name, index, count, dx, vx, expected) => {
     expect(mediaPreviewSettlePage(index, count, dx, vx, 375)).toBe(expected);
+  });
+});
+
+describe("a tap or a double tap on a picture", () => {
+  it.each<[string, number[], string[]]>([
+    ["one tap closes once the double-tap time has passed", [0], ["single"]],
+    ["two taps 299 ms apart zoom at the second", [0, 299], ["double 2"]],
+    ["two taps 300 ms apart are two single taps", [0, 300], ["single", "single"]],
+    ["three quick taps: a double tap, then a single", [0, 100, 200], ["double 2", "single"]],
+    ["two double taps zoom twice", [0, 100, 1000, 1100], ["double 2", "double 4"]],
+  ])("%s", (_what, at, expected) => {
+    const clock = new ManualClock(0);
+    const seen: string[] = [];
+    const gate = new MediaPreviewTapGate(
+      clock,
+      () => seen.push("single"),
+      (x) => seen.push(`double ${x}`),
+    );
+    for (const [i, ms] of at.entries()) {
+      clock.advance(ms - clock.monotonicNow());
+      gate.tap(i + 1, 0);
+    }
+    clock.advance(kMediaPreviewDoubleTapMs);
+    expect(seen).toEqual(expected);
+  });
+
+  it("a tap waiting when the picture goes does nothing", () => {
+    const clock = new ManualClock(0);
+    const seen: string[] = [];
+    const gate = new MediaPreviewTapGate(
+      clock,
+      () => seen.push("single"),
+      () => seen.push("double"),
+    );
+    gate.tap(0, 0);
+    gate.dispose();
+    clock.advance(1_000);
+    expect(seen).toEqual([]);
   });
 });

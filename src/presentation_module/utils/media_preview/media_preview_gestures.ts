@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from "mobx";
+import type { Clock, ClockTimer } from "../../../zo_ui/time/clock";
 
 /** How far (a share of the content's height) a vertical drag must go to close the viewer. */
 export const kMediaPreviewDismissThreshold = 0.2;
@@ -107,4 +108,42 @@ export function mediaPreviewSettlePage(
   const flick = Math.abs(velocityX) > kMediaPreviewFlickSpeed && Math.sign(velocityX) === Math.sign(dragX);
   if (dragX !== 0 && (far || flick)) target = index + (dragX < 0 ? 1 : -1);
   return Math.max(0, Math.min(count - 1, target));
+}
+
+/** Two taps closer than this are a double tap. */
+export const kMediaPreviewDoubleTapMs = 300;
+/** A double tap on a picture at its fitted size zooms it to this scale at the tapped point. */
+export const kMediaPreviewDoubleTapScale = 2;
+
+/**
+ * Tells a tap from a double tap on a picture: a tap counts as single only once no second one came within
+ * the double-tap time (the viewer then closes); a second tap in time is a double tap (the picture zooms
+ * in at that point, or back to its fitted size).
+ */
+export class MediaPreviewTapGate {
+  private _pending: ClockTimer | null = null;
+
+  constructor(
+    private readonly _clock: Pick<Clock, "setTimeout" | "clearTimeout">,
+    private readonly _onSingle: () => void,
+    private readonly _onDouble: (x: number, y: number) => void,
+  ) {}
+
+  tap(x: number, y: number): void {
+    if (this._pending !== null) {
+      this._clock.clearTimeout(this._pending);
+      this._pending = null;
+      this._onDouble(x, y);
+      return;
+    }
+    this._pending = this._clock.setTimeout(() => {
+      this._pending = null;
+      this._onSingle();
+    }, kMediaPreviewDoubleTapMs);
+  }
+
+  dispose(): void {
+    if (this._pending !== null) this._clock.clearTimeout(this._pending);
+    this._pending = null;
+  }
 }

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from "react";
-import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
+import { type ReactZoomPanPinchContentRef, TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
+import { systemClock } from "../../../zo_ui/time/clock";
 import {
   imageSourceOf,
   imageThumbnailSync,
@@ -7,6 +8,7 @@ import {
   type MediaPreviewFit,
   mediaPreviewFit,
 } from "./media_preview_files";
+import { kMediaPreviewDoubleTapScale, MediaPreviewTapGate } from "./media_preview_gestures";
 import type { MediaPreviewItem } from "./media_preview_item";
 import {
   MediaPreviewLoadFailed,
@@ -20,6 +22,8 @@ import {
 export const kMediaPreviewMinScale = 0.5;
 export const kMediaPreviewMaxScale = 3.0;
 const kOvershoot = 0.1;
+/** A press that moves further than this (points) is a drag, not a tap. */
+const kTapSlop = 6;
 
 interface ImagePageProps {
   item: MediaPreviewItem;
@@ -32,25 +36,51 @@ interface ImagePageProps {
   onZoomChanged: (zoomed: boolean) => void;
 }
 
-/** The pinch-zoomable picture of a file, with the thumbnail while it decodes and the failure view. */
+/**
+ * The pinch-zoomable picture of a file, with the thumbnail while it decodes and the failure view. A double
+ * tap zooms in at the tapped point and, zoomed, back to the fitted size; a single tap (once no second one
+ * followed) is the page's tap.
+ */
 function ZoomableImage({
   file,
   fit,
   thumbnail,
   inPager,
   onZoomChanged,
+  onTap,
 }: {
   file: string;
   fit: MediaPreviewFit;
   thumbnail: React.ReactNode;
   inPager: boolean;
   onZoomChanged: (zoomed: boolean) => void;
+  onTap: () => void;
 }) {
   const [decode, setDecode] = useState<"decoding" | "decoded" | "failed">("decoding");
   const url = useLocalFileUrl(file);
   const box = useRef<HTMLDivElement>(null);
+  const zoom = useRef<ReactZoomPanPinchContentRef>(null);
   const zoomed = useRef(false);
   const [panning, setPanning] = useState(false);
+  const latestTap = useRef(onTap);
+  latestTap.current = onTap;
+  const [gate] = useState(
+    () =>
+      new MediaPreviewTapGate(
+        systemClock,
+        () => latestTap.current(),
+        (x, y) =>
+          // after the touch that ended the tap: the zoom view ends its own pan there first
+          systemClock.setTimeout(() => {
+            const view = zoom.current;
+            if (!view) return;
+            if (zoomed.current) void view.resetTransform(200);
+            else void view.zoomToPoint(kMediaPreviewDoubleTapScale, x, y, 200);
+          }, 0),
+      ),
+  );
+  useEffect(() => () => gate.dispose(), [gate]);
+  const down = useRef<{ x: number; y: number; id: number } | null>(null);
   if (decode === "failed") {
     return (
       <div className="mp-fill mp-center">
@@ -59,16 +89,34 @@ function ZoomableImage({
     );
   }
   return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the close button and the back button close the viewer too
+    // biome-ignore lint/a11y/noStaticElementInteractions: taps on the picture close it or zoom it
     <div
       className="mp-fill"
       ref={box}
       data-testid="media-preview-zoom"
       data-scale="1"
       data-in-pager={inPager ? "1" : "0"}
+      // taps are read from the pointer: a browser may drop the click of a second quick tap
+      onPointerDown={(event) => {
+        down.current = { x: event.clientX, y: event.clientY, id: event.pointerId };
+      }}
+      onPointerUp={(event) => {
+        const start = down.current;
+        down.current = null;
+        if (!start || start.id !== event.pointerId || !event.isPrimary) return;
+        if (Math.hypot(event.clientX - start.x, event.clientY - start.y) > kTapSlop) return;
+        gate.tap(event.clientX, event.clientY);
+      }}
+      onPointerCancel={() => {
+        down.current = null;
+      }}
+      onClick={(event) => event.stopPropagation()}
     >
       {decode === "decoding" ? <MediaPreviewLoadingContent child={thumbnail} overlay={false} /> : null}
       {url ? (
         <TransformWrapper
+          ref={zoom}
           minScale={kMediaPreviewMinScale}
           maxScale={kMediaPreviewMaxScale}
           initialScale={1}
@@ -137,7 +185,14 @@ export function MediaPreviewImagePage({ item, inPager, files, onTap, onZoomChang
   let body: React.ReactNode;
   if (file) {
     body = (
-      <ZoomableImage file={file} fit={fit} thumbnail={thumbnail} inPager={inPager} onZoomChanged={onZoomChanged} />
+      <ZoomableImage
+        file={file}
+        fit={fit}
+        thumbnail={thumbnail}
+        inPager={inPager}
+        onZoomChanged={onZoomChanged}
+        onTap={onTap}
+      />
     );
   } else if (source.fetch && !done) {
     body = <MediaPreviewLoadingContent child={thumbnail} overlay={false} />;

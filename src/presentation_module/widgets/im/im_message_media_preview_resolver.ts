@@ -8,6 +8,7 @@ import { PermissionUtil } from "../../../core_module/utils/permission_util";
 import { StringVerifyExt } from "../../../zo_ui/extensions/string/verify";
 import { AppLog } from "../../../zo_ui/log/app_log";
 import { ImageUtil } from "../../utils/image_util/image_util";
+import type { ChatBubbleMediaAttachment } from "../chat_bubble/chat_bubble_records";
 
 /** The file cache as the resolver uses it. */
 export interface IMMediaStore {
@@ -279,4 +280,28 @@ export class IMMessageMediaPreviewResolver {
     if (!file || !this._files.stat(file.ref) || (options.notVideo && namesVideo("", file))) return "";
     return file.ref;
   }
+}
+
+/**
+ * The picture a tile of a message shows: this device's copies, the cache, a download (unless the
+ * message's upload failed), or a thumbnail made from the full-size file; none when the medium names
+ * nothing at all.
+ */
+export async function resolveAttachmentPreviewPath(
+  attachment: ChatBubbleMediaAttachment,
+  resolver: IMMessageMediaPreviewResolver = new IMMessageMediaPreviewResolver(),
+): Promise<string | null> {
+  if (attachment.objectKey === "" && attachment.localPath === "" && attachment.localThumbPath === "") return null;
+  const request = {
+    allowRemote: attachment.allowRemote,
+    localPath: attachment.localPath,
+    localThumbPath: attachment.localThumbPath,
+    objectKey: attachment.objectKey,
+    size: { width: attachment.width, height: attachment.height },
+    thumbKey: attachment.thumbKey,
+  };
+  const path = attachment.isVideo
+    ? await resolver.resolveVideoPreviewPath(request)
+    : await resolver.resolveImagePreviewPath(request);
+  return path === "" ? null : path;
 }

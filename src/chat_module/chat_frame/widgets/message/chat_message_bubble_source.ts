@@ -8,10 +8,9 @@ import { IMMessageStore } from "../../../../presentation_module/services/im/im_m
 import { IMService } from "../../../../presentation_module/services/im/im_service";
 import type { IMMessageStatusEvent } from "../../../../presentation_module/services/im/im_service_core";
 import type { ChatBubbleDataSource } from "../../../../presentation_module/widgets/chat_bubble/chat_bubble_data_source";
-import type { ChatBubbleMediaAttachment } from "../../../../presentation_module/widgets/chat_bubble/chat_bubble_records";
 import { ChatBubbleQuotePreview } from "../../../../presentation_module/widgets/chat_bubble/chat_bubble_records";
 import { chatBubbleQuotePreviewOf } from "../../../../presentation_module/widgets/chat_bubble/chat_bubble_stored_content";
-import { IMMessageMediaPreviewResolver } from "../../../../presentation_module/widgets/im/im_message_media_preview_resolver";
+import { resolveAttachmentPreviewPath } from "../../../../presentation_module/widgets/im/im_message_media_preview_resolver";
 import type { IMUserDirectory } from "../../../../presentation_module/widgets/im/im_user_directory";
 import { ZoStorage } from "../../../../zo_ui/storage/zo_storage";
 import { ChatFileDownloadRegistry } from "../../chat_file_download_registry";
@@ -101,25 +100,5 @@ export function wireChatBubbleDataSource(users: Pick<IMUserDirectory, "userByUid
   };
 }
 
-/**
- * The picture a tile shows: this device's copies, the cache, a download (unless the message's upload
- * failed), or a thumbnail made from the full-size file; none when the medium names nothing at all.
- */
-export async function resolveMediaPreviewPath(
-  attachment: ChatBubbleMediaAttachment,
-  resolver: IMMessageMediaPreviewResolver = new IMMessageMediaPreviewResolver(),
-): Promise<string | null> {
-  if (attachment.objectKey === "" && attachment.localPath === "" && attachment.localThumbPath === "") return null;
-  const request = {
-    allowRemote: attachment.allowRemote,
-    localPath: attachment.localPath,
-    localThumbPath: attachment.localThumbPath,
-    objectKey: attachment.objectKey,
-    size: { width: attachment.width, height: attachment.height },
-    thumbKey: attachment.thumbKey,
-  };
-  const path = attachment.isVideo
-    ? await resolver.resolveVideoPreviewPath(request)
-    : await resolver.resolveImagePreviewPath(request);
-  return path === "" ? null : path;
-}
+/** The picture a tile shows (the message presentation's rule). */
+export const resolveMediaPreviewPath = resolveAttachmentPreviewPath;

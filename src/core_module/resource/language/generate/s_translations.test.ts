@@ -132,6 +132,8 @@ describe("translation tables", () => {
     ],
     ["the chat tab", (t) => t.app.tabChat, "消息", "訊息", "Chats"],
     ["the chat list's title", (t) => t.chat.sessionListTitle, "消息", "訊息", "Messages"],
+    // a two-line slide action breaks between words, never inside 免打扰
+    ["the mute slide action", (t) => t.chat.sessionActionMute, "消息\n免打扰", "訊息\n免打擾", "Mute"],
   ])("%s reads %s / %s / %s", async (_what, text, zhCn, zhTw, enUs) => {
     const [cn, tw, en] = await Promise.all([AppLocale.zhCn.build(), AppLocale.zhTw.build(), AppLocale.enUs.build()]);
     expect([text(cn), text(tw), text(en)]).toEqual([zhCn, zhTw, enUs]);

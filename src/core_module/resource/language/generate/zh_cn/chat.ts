@@ -10,6 +10,9 @@ export const chatZhCn = {
   fileUrlMissing: "未获取到文件地址",
   /** The same prefix (a full-width colon) in every language; the reason is the system's. */
   fileOpenFailed: ({ reason }: { reason: string }): string => `打开文件失败：${reason}`,
+  fileDownloadFailed: "文件下载失败，请稍后重试",
+  fileSavedToDownloads: "文件已保存到下载目录",
+  fileTapToOpen: "文件已下载，点击即可打开",
   /** The selection counter: "已选择（3）". */
   selectedCount: ({ count }: { count: number | string }): string => `已选择（${count}）`,
   // search tabs inside a conversation
@@ -81,7 +84,7 @@ export const chatZhCn = {
   sessionListReconnecting: "连接不稳定，正在重连",
   sessionListNetworkSettings: "网络设置",
   sessionListSyncing: "正在同步消息",
-  sessionActionMute: "消息免\n打扰",
+  sessionActionMute: "消息\n免打扰",
   sessionActionUnmute: "取消\n免打扰",
   sessionActionPin: "置顶",
   sessionActionUnpin: "取消\n置顶",

@@ -1,0 +1,56 @@
+import { observer } from "mobx-react-lite";
+import { useEffect, useState } from "react";
+import { ChatListNetworkErrorType } from "../../../core_module/enums/chat_enum";
+import { kAssetPrefix } from "../../../core_module/resource/app_assets";
+import { tr } from "../../../core_module/resource/language/generate/s_translations";
+import { LoadingText } from "../../../core_module/widgets/loading/loading_widgets";
+import { TapSurface } from "../../../core_module/widgets/tap_surface/tap_surface";
+import { ZoImage } from "../../../zo_ui/widgets/image/zo_image";
+import type { ScreenConnectionBannerDeps } from "./connection_banner_deps";
+import { ConnectionBannerModel } from "./connection_banner_model";
+import "./connection_banner.css";
+
+/**
+ * The connection banner of a screen: nothing while the server is reached; "network disconnected" or
+ * "reconnecting" with its dots otherwise. A tap opens the system's network settings.
+ */
+export const ConnectionBanner = observer(function ConnectionBanner({
+  model,
+  onTap,
+  testId,
+}: {
+  model: ConnectionBannerModel;
+  onTap: () => void;
+  testId: string;
+}) {
+  const type = model.type;
+  if (type === null) return null;
+  const reconnecting = type === ChatListNetworkErrorType.reconnecting;
+  return (
+    <TapSurface onTap={onTap} testId={testId}>
+      <span className="chat-list-banner" data-kind={reconnecting ? "reconnecting" : "offline"}>
+        <ZoImage source={`${kAssetPrefix}icon-network-error.svg`} size={16} />
+        {reconnecting ? (
+          <LoadingText className="chat-list-banner__text" text={tr.chat.sessionListReconnecting} />
+        ) : (
+          <span className="chat-list-banner__text">{tr.chat.sessionListOffline}</span>
+        )}
+        <span className="chat-list-banner__action">
+          {tr.chat.sessionListNetworkSettings}
+          <ZoImage source={`${kAssetPrefix}arrow-right.svg`} size={12} color="#ff6900" />
+        </span>
+      </span>
+    </TapSurface>
+  );
+});
+
+/** A screen's own connection banner over its top edge, following the connection while the screen is up. */
+export function ScreenConnectionBanner({ deps, testId }: { deps: ScreenConnectionBannerDeps; testId: string }) {
+  const [model] = useState(() => new ConnectionBannerModel(deps));
+  useEffect(() => model.start(), [model]);
+  return (
+    <div className="screen-connection-banner">
+      <ConnectionBanner model={model} onTap={() => deps.openSystemSettings()} testId={testId} />
+    </div>
+  );
+}
