@@ -73,8 +73,8 @@ const live = new Set<LiveStatus>(["ringing", "connecting", "connected"]);
  * was answered elsewhere and only the answering device hears of the call again. The caller is told on the
  * device that called. The media room is dev_server's relay (dev_server/live/): an answered call becomes
  * connected on `connect`, which the relay calls once both parties' media is up, a test calls, or the
- * signalling-only timer `autoConnectMs` takes; a call that stays connecting ends as failed after
- * `connectTimeoutMs`.
+ * automatic step `autoConnectMs` after answering takes (signalling only; null leaves it to the relay or the
+ * test); a call that stays connecting ends as failed after `connectTimeoutMs`.
  */
 export class LiveState {
   now: () => number = () => Date.now();

@@ -1,23 +1,32 @@
 import type { DevServer } from "../../dev_server/server";
 import type { LiveTestState } from "../../src/vexa_tallo/test_entry_live";
 import { AppDriver } from "./support/app_driver";
-import { type Browser, expect, type Page, test } from "./support/fixtures";
+import { type Browser, test as base, expect, type Page } from "./support/fixtures";
 
 // The call store in Chromium, read through the test entry until the call pages show it. 林晓 (1001) and
 // 陈默 (1002) share the one-to-one conversation 3001.
 
 const kSid = "3001";
 
-async function phone(browser: Browser, baseURL: string): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-CN",
-  });
-  return context.newPage();
-}
+/** `phone()` opens another phone (a browser context of its own); each is closed when its test ends. */
+const test = base.extend<{ phone: () => Promise<Page> }>({
+  phone: async ({ browser, devServer }, use) => {
+    const opened: Awaited<ReturnType<Browser["newContext"]>>[] = [];
+    await use(async () => {
+      const context = await browser.newContext({
+        baseURL: devServer.url,
+        viewport: { width: 375, height: 812 },
+        isMobile: true,
+        hasTouch: true,
+        locale: "zh-CN",
+      });
+      opened.push(context);
+      return context.newPage();
+    });
+    // a phone left open would stay signed in and take part in the next test on this server
+    for (const context of opened) await context.close();
+  },
+});
 
 /** Signs `account` in on `page` and waits until its socket is up and the first pull has run. */
 async function ready(page: Page, server: DevServer, account: string): Promise<AppDriver> {
@@ -75,12 +84,12 @@ function liveRequests(server: DevServer): string[] {
 
 test("B calls A: A holds the invite with its timeout; B cancels and A ends with one pulse and 对方已取消 for 2 s", async ({
   page,
-  browser,
+  phone,
   devServer,
 }) => {
   await page.clock.install();
   await ready(page, devServer, "lin.xiao@demo.vexa");
-  const other = await phone(browser, devServer.url);
+  const other = await phone();
   await ready(other, devServer, "chen.mo@demo.vexa");
 
   const liveId = await other.evaluate((sid) => globalThis.vexaTalloTest?.live.place(sid, "audio") ?? null, kSid);
@@ -135,11 +144,11 @@ test("an invite ends locally after min(expiry, 60 s): 90 s after 60 s, 20 s afte
 
 test("accepted on B2: B's other device ends its invite with 通话已在其他设备接听", async ({
   page,
-  browser,
+  phone,
   devServer,
 }) => {
   await ready(page, devServer, "chen.mo@demo.vexa");
-  const second = await phone(browser, devServer.url);
+  const second = await phone();
   await ready(second, devServer, "chen.mo@demo.vexa");
   const { liveId } = await peer(devServer, { userId: "1001", action: "create", sid: kSid });
   for (const device of [page, second]) {

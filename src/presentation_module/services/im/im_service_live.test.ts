@@ -93,3 +93,25 @@ describe("the store", () => {
     expect(h.live.liveOriginSessionId).toBe(expected);
   });
 });
+
+describe("the keyboard before a call takes the screen", () => {
+  it.each([
+    ["up: the focus goes, then the end of a frame and 300 ms", 120, true],
+    ["down: the focus goes and nothing is awaited", 0, false],
+  ])("%s", async (_name, inset, waits) => {
+    const h = liveHarness();
+    let unfocused = 0;
+    Object.assign(h.deps, { keyboardInset: () => inset, unfocus: () => unfocused++ });
+    const wait = h.live._dismissKeyboardBeforeLiveTransition();
+    expect([unfocused, wait !== null]).toEqual([1, waits]);
+    if (!wait) return;
+    let done = false;
+    void wait.then(() => {
+      done = true;
+    });
+    await h.run(250);
+    expect(done).toBe(false);
+    await h.run(100);
+    expect(done).toBe(true);
+  });
+});
