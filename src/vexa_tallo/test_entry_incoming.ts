@@ -20,7 +20,14 @@ export interface IncomingTestEntry {
   /** The page becomes hidden (the app goes to the background) or visible again, as the browser reports it. */
   setHidden(hidden: boolean): void;
   /** The waiting invite: its call and surface; null when none. */
-  invite(): { liveId: string; surface: string; microphoneEnabled: boolean; cameraEnabled: boolean } | null;
+  invite(): {
+    liveId: string;
+    surface: string;
+    microphoneEnabled: boolean;
+    cameraEnabled: boolean;
+    /** An answer of it is in flight. */
+    answering: boolean;
+  } | null;
 }
 
 /** The incoming-call part of the test entry. The app's local notifications are recorded from now on. */
@@ -40,13 +47,15 @@ export function incomingTestEntry(): IncomingTestEntry {
       document.dispatchEvent(new Event("visibilitychange"));
     },
     invite: () => {
-      const invite = ServiceContainer.tryFind(IMService)?.incomingLiveInvite ?? null;
+      const im = ServiceContainer.tryFind(IMService);
+      const invite = im?.incomingLiveInvite ?? null;
       if (invite === null) return null;
       return {
         liveId: invite.liveId,
         surface: ChatLiveInviteSurface[invite.surface],
         microphoneEnabled: invite.microphoneEnabled,
         cameraEnabled: invite.cameraEnabled,
+        answering: im?.live.store.isBannerAnswering ?? false,
       };
     },
   };
