@@ -9,7 +9,7 @@ import { writeColourY4m, writeToneWav } from "../../calls/support/fake_media";
 import { kChromiumArgs, requireChromium } from "../../support/chromium_path";
 import type { AppDriver } from "./app_driver";
 import { openChat } from "./chat_frame_driver";
-import { expect, type Page } from "./fixtures";
+import { expect, type Locator, type Page } from "./fixtures";
 
 /** The own camera's picture in these scenarios: a green that no other part of the page has. */
 export const kOwnCameraRgb: [number, number, number] = [40, 200, 70];
@@ -132,4 +132,23 @@ export function videoColour(page: Page, selector: string): Promise<[number, numb
     const n = data.length / 4;
     return [Math.round(sum[0] / n), Math.round(sum[1] / n), Math.round(sum[2] / n)] as [number, number, number];
   }, selector);
+}
+
+/** One finger down on `target`'s centre, moved by `dx`, `dy` in steps, and lifted. */
+export async function touchDrag(page: Page, target: Locator, dx: number, dy: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const box = await target.boundingBox();
+  if (!box) throw new Error("not on screen");
+  const start = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", p: { x: number; y: number } | null) =>
+    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: p ? [{ x: p.x, y: p.y, id: 1 }] : [] });
+  await touch("touchStart", start);
+  for (let i = 1; i <= 8; i++) await touch("touchMove", { x: start.x + (dx * i) / 8, y: start.y + (dy * i) / 8 });
+  await touch("touchEnd", null);
+  await cdp.detach();
+}
+
+/** A toast showing `text`. */
+export function toast(page: Page, text: string): Locator {
+  return page.locator(".hud__text", { hasText: text });
 }

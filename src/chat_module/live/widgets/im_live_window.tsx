@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import type { ReactElement } from "react";
+import { type ReactElement, useRef } from "react";
 import { ChatLiveCallStage } from "../../../core_module/enums/chat_enum";
 import { tr } from "../../../core_module/resource/language/generate/s_translations";
 import { FloatingWindow } from "../../../core_module/widgets/floating_window/floating_window";
@@ -29,35 +29,54 @@ export interface IMLiveWindowProps {
 
 /** The minimised call: the other party's video or avatar, and the talk time or a quick answer or cancel. */
 export function IMLiveWindow(props: IMLiveWindowProps) {
+  const down = useRef<{ x: number; y: number } | null>(null);
+  // a tap opens the page; the end of a drag (the window moved with the finger) does not
+  const open = (event: { clientX: number; clientY: number }) => {
+    const start = down.current;
+    down.current = null;
+    if (start && Math.hypot(event.clientX - start.x, event.clientY - start.y) > 8) return;
+    props.onTap();
+  };
+  const upper = (
+    <div className="im-live-window__upper">
+      {props.videoView ? (
+        <div className="im-live-window__video" data-testid="im-live-window-video">
+          {props.videoView}
+        </div>
+      ) : (
+        <div className="im-live-window__person">
+          <div className="im-live-window__blur">
+            <AvatarPerson uid={props.uid} radius={0} shortNameLength={1} defaultShortName="-" />
+          </div>
+          <div className="im-live-window__frost" />
+          <AvatarPerson uid={props.uid} size={48} radius={12} shortNameLength={1} defaultShortName="-" fontSize={20} />
+        </div>
+      )}
+      {props.isConnecting ? (
+        <div className="im-live-window__connecting" data-testid="im-live-window-connecting">
+          <DotLoadingWidget dotSize={6} spacing={4} />
+        </div>
+      ) : null}
+    </div>
+  );
   return (
-    <TapSurface className="im-live-window" testId="im-live-window" onTap={props.onTap} label={tr.chat.pageLive}>
-      <div className="im-live-window__upper">
-        {props.videoView ? (
-          <div className="im-live-window__video" data-testid="im-live-window-video">
-            {props.videoView}
-          </div>
-        ) : (
-          <div className="im-live-window__person">
-            <div className="im-live-window__blur">
-              <AvatarPerson uid={props.uid} radius={0} shortNameLength={1} defaultShortName="-" />
-            </div>
-            <div className="im-live-window__frost" />
-            <AvatarPerson
-              uid={props.uid}
-              size={48}
-              radius={12}
-              shortNameLength={1}
-              defaultShortName="-"
-              fontSize={20}
-            />
-          </div>
+    <div className="im-live-window" data-testid="im-live-window">
+      <button
+        type="button"
+        className="im-live-window__open"
+        aria-label={tr.chat.pageLive}
+        onPointerDown={(event) => {
+          down.current = { x: event.clientX, y: event.clientY };
+        }}
+        onClick={open}
+      >
+        {upper}
+        {props.isConnecting ? null : (
+          <span className="im-live-window__time" data-testid="im-live-window-time">
+            {IntFormatExt.toHMS(props.elapsedSeconds)}
+          </span>
         )}
-        {props.isConnecting ? (
-          <div className="im-live-window__connecting" data-testid="im-live-window-connecting">
-            <DotLoadingWidget dotSize={6} spacing={4} />
-          </div>
-        ) : null}
-      </div>
+      </button>
       {props.isConnecting ? (
         <TapSurface
           className="im-live-window__action"
@@ -69,12 +88,8 @@ export function IMLiveWindow(props: IMLiveWindowProps) {
             <span>{props.isIncomingRinging ? tr.live.answer : tr.common.cancel}</span>
           </span>
         </TapSurface>
-      ) : (
-        <div className="im-live-window__time" data-testid="im-live-window-time">
-          {IntFormatExt.toHMS(props.elapsedSeconds)}
-        </div>
-      )}
-    </TapSurface>
+      ) : null}
+    </div>
   );
 }
 
