@@ -3,6 +3,7 @@ import type { DevServer } from "../../dev_server/server";
 import type { AppDriver } from "../e2e/support/app_driver";
 import { clip, png, putObject } from "../e2e/support/media_objects";
 import { kCallIncomingShots } from "./call_incoming_shots";
+import { kCallOutputShots } from "./call_output_shots";
 import { kCallPageShots } from "./call_page_shots";
 import { kChatFrameShots } from "./chat_frame_shots";
 import { kChatLiveShots } from "./chat_live_shots";
@@ -551,6 +552,7 @@ export const kShots: ShotEntry[] = [
   ...kChatLiveShots,
   ...kCallPageShots,
   ...kCallIncomingShots,
+  ...kCallOutputShots,
   // the composer
   ...kComposerShots,
   // message actions: the long-press menu, selection, locating, resending, the emoji panel
