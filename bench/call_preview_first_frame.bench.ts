@@ -72,6 +72,8 @@ async function armAppRound(page: Page): Promise<void> {
 }
 
 async function appRound(page: Page): Promise<{ total: number; sheet: number }> {
+  // each side runs in the front tab: a tab behind another gets its camera's frames late
+  await page.bringToFront();
   await page.getByTestId("chat-frame-call").tap();
   const sheet = page.getByTestId("chat.live.call.type.selection");
   await sheet.waitFor();
@@ -96,7 +98,8 @@ async function appRound(page: Page): Promise<{ total: number; sheet: number }> {
 }
 
 /** `getUserMedia` (the preview's own constraints) to the first frame on a bare page. */
-function bareRound(page: Page): Promise<number> {
+async function bareRound(page: Page): Promise<number> {
+  await page.bringToFront();
   return page.evaluate(async () => {
     const start = performance.now();
     const stream = await navigator.mediaDevices.getUserMedia({
