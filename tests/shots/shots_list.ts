@@ -2,6 +2,9 @@ import type { Page } from "@playwright/test";
 import type { DevServer } from "../../dev_server/server";
 import type { AppDriver } from "../e2e/support/app_driver";
 import { clip, png, putObject } from "../e2e/support/media_objects";
+import { kCallIncomingShots } from "./call_incoming_shots";
+import { kCallOutputShots } from "./call_output_shots";
+import { kCallPageShots } from "./call_page_shots";
 import { kChatFrameShots } from "./chat_frame_shots";
 import { kChatLiveShots } from "./chat_live_shots";
 import { kChatMediaShots } from "./chat_media_shots";
@@ -547,6 +550,9 @@ export const kShots: ShotEntry[] = [
   // the conversation screen
   ...kChatFrameShots,
   ...kChatLiveShots,
+  ...kCallPageShots,
+  ...kCallIncomingShots,
+  ...kCallOutputShots,
   // the composer
   ...kComposerShots,
   // message actions: the long-press menu, selection, locating, resending, the emoji panel

@@ -1,3 +1,5 @@
+import { createElement, type ReactElement } from "react";
+import { PermissionType } from "../../src/core_module/enums/app_enum";
 import { ChatLiveCallStage, EChatLiveHangupReason, EIMLiveType } from "../../src/core_module/enums/chat_enum";
 import { RecordingAudioPlayerPlatform } from "../../src/core_module/platform/audio_player_platform";
 import { FakeHapticsPlatform } from "../../src/core_module/platform/haptics_platform";
@@ -17,7 +19,9 @@ import type {
   LiveCallAudioOutput,
   LiveCallMediaPort,
 } from "../../src/presentation_module/services/live/live_call_media_port";
+import type { LiveCallRoom } from "../../src/presentation_module/services/live/live_call_room_port";
 import { LiveCallVibration } from "../../src/presentation_module/services/live/live_call_vibration_util";
+import type { LiveMediaPermissionPort } from "../../src/presentation_module/services/live/live_media_permission_port";
 import { liveFixtureEvent } from "./live_fixture";
 import { ManualClock } from "./manual_clock";
 
@@ -32,12 +36,65 @@ export class FakeLiveMedia implements LiveCallMediaPort {
   readonly calls: string[] = [];
   available = true;
   output: LiveCallAudioOutput | null = null;
+  /** A camera preview runs (started and not stopped). */
+  preview = false;
+  remoteCamera = false;
+  /** Steps that fail once each ("startPreview", "camera true", "microphone false", "switch", "speaker true"). */
+  readonly failing = new Set<string>();
+  /** Holds the next step of this name until `release` is called. */
+  private readonly _held = new Map<string, () => void>();
+  private readonly _holds = new Set<string>();
+
+  hold(step: string): void {
+    this._holds.add(step);
+  }
+  release(step: string): void {
+    this._held.get(step)?.();
+    this._held.delete(step);
+  }
+  private async _step(step: string): Promise<void> {
+    this.calls.push(step);
+    if (this._holds.delete(step)) await new Promise<void>((resolve) => this._held.set(step, resolve));
+    if (this.failing.delete(step)) throw new Error(`${step} failed`);
+  }
 
   isAvailable(): boolean {
     return this.available;
   }
   async stopLocalCameraPreview(): Promise<void> {
-    this.calls.push("stopPreview");
+    await this._step("stopPreview");
+    this.preview = false;
+  }
+  /** One preview however often it is asked for (as the media room service keeps it). */
+  async startLocalCameraPreview(): Promise<void> {
+    if (this.preview) return;
+    await this._step("startPreview");
+    this.preview = true;
+  }
+  async setCameraEnabled(enabled: boolean): Promise<void> {
+    await this._step(`camera ${enabled}`);
+  }
+  async setMicrophoneEnabled(enabled: boolean): Promise<void> {
+    await this._step(`microphone ${enabled}`);
+  }
+  async switchCameraPosition(): Promise<boolean> {
+    await this._step("switch");
+    return true;
+  }
+  hasLocalCameraPreview(): boolean {
+    return this.preview;
+  }
+  localPreviewView(): ReactElement | null {
+    return this.preview ? createElement("i", { "data-view": "preview" }) : null;
+  }
+  localCameraView(): ReactElement | null {
+    return createElement("i", { "data-view": "camera" });
+  }
+  remoteCameraView(): ReactElement | null {
+    return this.remoteCamera ? createElement("i", { "data-view": "remote" }) : null;
+  }
+  remoteCameraEnabled(): boolean {
+    return this.remoteCamera;
   }
   async disconnect(options: { releaseNativeAudioRouteSession: boolean }): Promise<void> {
     this.calls.push(`disconnect ${options.releaseNativeAudioRouteSession}`);
@@ -48,11 +105,56 @@ export class FakeLiveMedia implements LiveCallMediaPort {
   async prepareNativeAudioRouteSession(speaker: boolean): Promise<void> {
     this.calls.push(`prepareRoute ${speaker}`);
   }
-  async setSpeakerOn(enabled: boolean, userInitiated: boolean): Promise<void> {
-    this.calls.push(`speaker ${enabled} ${userInitiated}`);
+  async setSpeakerOn(enabled: boolean, userInitiated: boolean, forceSpeakerOutput?: boolean): Promise<void> {
+    await this._step(`speaker ${enabled} ${userInitiated}${forceSpeakerOutput ? " force" : ""}`);
   }
   currentAudioOutput(): LiveCallAudioOutput | null {
     return this.output;
+  }
+}
+
+/**
+ * Microphone and camera permissions set by hand: `granted` is the status, a request grants what `grantOnRequest`
+ * holds, the settings alert answers `settingsAnswer`. Every step is recorded ("request microphone", ...).
+ */
+export class FakeLivePermissions implements LiveMediaPermissionPort {
+  readonly calls: string[] = [];
+  readonly granted = new Set<PermissionType>([PermissionType.microphone, PermissionType.camera]);
+  readonly grantOnRequest = new Set<PermissionType>();
+  settingsAnswer = false;
+  /** A step that throws ("request camera", ...). */
+  readonly failing = new Set<string>();
+
+  private _step(step: string): void {
+    this.calls.push(step);
+    if (this.failing.delete(step)) throw new Error(`${step} failed`);
+  }
+  private static _name(type: PermissionType): string {
+    return type === PermissionType.microphone ? "microphone" : "camera";
+  }
+  async status(type: PermissionType): Promise<boolean> {
+    this._step(`status ${FakeLivePermissions._name(type)}`);
+    return this.granted.has(type);
+  }
+  async request(type: PermissionType): Promise<boolean> {
+    this._step(`request ${FakeLivePermissions._name(type)}`);
+    if (this.grantOnRequest.has(type)) this.granted.add(type);
+    return this.granted.has(type);
+  }
+  async openSettings(type: PermissionType): Promise<boolean> {
+    this._step(`settings ${FakeLivePermissions._name(type)}`);
+    if (this.settingsAnswer) this.granted.add(type);
+    return this.settingsAnswer && this.granted.has(type);
+  }
+  async waitForResume(): Promise<void> {
+    this._step("resume");
+  }
+  /** Nothing granted, nothing granted on request, the settings declined. */
+  denyAll(): this {
+    this.granted.clear();
+    this.grantOnRequest.clear();
+    this.settingsAnswer = false;
+    return this;
   }
 }
 
@@ -62,13 +164,21 @@ const hangupReasons: Record<EChatLiveHangupReason, string> = {
   [EChatLiveHangupReason.mediaFailed]: "media_failed",
 };
 
+/** What a harness may take from a test instead of its fakes (the media room service over the in-memory room). */
+export interface LiveHarnessOptions {
+  clock?: ManualClock;
+  media?: LiveCallMediaPort;
+  room?: () => LiveCallRoom | null;
+}
+
 /** The call store over fakes and a manual clock; the signed-in user is 1001. */
-export function liveHarness() {
-  const clock = new ManualClock(1_750_000_000_000);
+export function liveHarness(options: LiveHarnessOptions = {}) {
+  const clock = options.clock ?? new ManualClock(1_750_000_000_000);
   const core = new IMServiceCore(clock);
   const haptics = new FakeHapticsPlatform();
   const audio = new RecordingAudioPlayerPlatform();
   const media = new FakeLiveMedia();
+  const permissions = new FakeLivePermissions();
   const requests: string[] = [];
   const failures = new Map<string, Error>();
   const toasts: string[] = [];
@@ -99,7 +209,8 @@ export function liveHarness() {
   };
   const deps: IMLiveDeps = {
     api,
-    media,
+    media: options.media ?? media,
+    room: options.room ?? (() => null),
     player: new AssetAudioPlayer(
       () => audio,
       (path) => path.split("/").pop() ?? null,
@@ -122,6 +233,7 @@ export function liveHarness() {
         return banner;
       },
     },
+    permissions,
     signedInUserId: () => "1001",
     sessionPeerUid: (sid) => (sid === "3001" ? "1002" : null),
     endOfFrame: async () => {},
@@ -156,6 +268,7 @@ export function liveHarness() {
     haptics,
     audio,
     media,
+    permissions,
     requests,
     toasts,
     banners,

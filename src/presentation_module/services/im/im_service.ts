@@ -38,6 +38,9 @@ import { IMServiceLiveExt } from "./im_service_live";
 import { IMServiceLiveApi } from "./im_service_live_api";
 import { type IMLiveDeps, wireIMLiveDeps } from "./im_service_live_deps";
 import { IMServiceLiveFlowExt } from "./im_service_live_flow";
+import { wireIMLiveFlowDeps } from "./im_service_live_flow_deps";
+import { IMServiceLiveIncomingExt } from "./im_service_live_incoming";
+import { type IMLiveIncomingDeps, wireIMLiveIncomingDeps } from "./im_service_live_incoming_deps";
 import { IMServiceMessageExt } from "./im_service_message";
 import { IMServiceMessageReceiveExt, receiveStoreOf } from "./im_service_message_receive";
 import { type IMAttachmentPlatform, ImServiceMessagePrepareSendExt } from "./im_service_prepare_send";
@@ -66,6 +69,8 @@ export interface IMServiceOptions {
   dialogs?: IMDialogs;
   /** Parts of the call store's world to replace (sounds, vibration, media, the banner). */
   live?: Partial<IMLiveDeps>;
+  /** Parts of incoming calls' world to replace (the accept request, the notifications). */
+  liveIncoming?: Partial<IMLiveIncomingDeps>;
 }
 
 /** The registered store; the messaging side reads it anew at each use (it opens after sign-in). */
@@ -82,7 +87,9 @@ function store(): DatabaseService {
 export class IMService extends IMServiceLiveApi implements AppLifecycleObserver {
   readonly core: IMServiceCore;
   readonly live: IMServiceLiveExt;
-  readonly liveFlow = new IMServiceLiveFlowExt();
+  readonly liveFlow: IMServiceLiveFlowExt;
+  readonly liveIncoming: IMServiceLiveIncomingExt;
+  private _stopLiveIncoming: (() => void) | null = null;
   readonly history: IMServiceHistoryPullExt;
   readonly session: IMServiceSessionExt;
   readonly sessionActions: IMServiceSessionActionsExt;
@@ -109,6 +116,20 @@ export class IMService extends IMServiceLiveApi implements AppLifecycleObserver 
         sessionPeerUid: (sid) => this.session.sessionById(sid)?.otherUid ?? null,
       }),
       ...options.live,
+    });
+    this.liveFlow = new IMServiceLiveFlowExt(
+      this.live,
+      wireIMLiveFlowDeps({
+        session: (sid) => {
+          const session = this.session.sessionById(sid);
+          return session ? { isGroup: session.isGroup, otherUid: session.otherUid ?? "" } : null;
+        },
+        toast,
+      }),
+    );
+    this.liveIncoming = new IMServiceLiveIncomingExt(this.live, this.liveFlow, {
+      ...wireIMLiveIncomingDeps(),
+      ...options.liveIncoming,
     });
     this.session = new IMServiceSessionExt(core, {
       watchSessions: (listener) => store().watch([kSessionTable], listener, { fireImmediately: true }),
@@ -197,6 +218,7 @@ export class IMService extends IMServiceLiveApi implements AppLifecycleObserver 
 
   override onInit(): void {
     this.ws._wsExtInit();
+    this._stopLiveIncoming ??= this.liveIncoming.start();
     AppLifecycle.instance.addObserver(this);
   }
 
@@ -205,6 +227,8 @@ export class IMService extends IMServiceLiveApi implements AppLifecycleObserver 
     this.history._messageInvalidateHistoryPull("IM 服务关闭");
     fireAndForget(this.live._liveExtDispose(), "通话 关闭失败: ");
     this.live.clearLiveStatusDesc();
+    this._stopLiveIncoming?.();
+    this._stopLiveIncoming = null;
     this.ws._wsExtDispose();
     this.session._sessionExtDispose();
     this.core.closeMessageStreams();

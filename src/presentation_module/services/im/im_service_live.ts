@@ -8,14 +8,20 @@ import type { Clock } from "../../../zo_ui/time/clock";
 import { ChatLiveCallState, type ChatLiveIncomingInvite } from "../live/chat_live_call_state";
 import { ChatLiveStageEffect, type ChatLiveStageEvent, chatLiveStageMove } from "../live/chat_live_stage_table";
 import { IMLiveStore, type LiveScreenOffset } from "../live/im_live_store";
+import { kInertLiveBannerModels, type LiveBannerModels } from "../live/live_banner_model";
 import { liveDelay } from "../live/live_waits";
 import type { IMServiceCore } from "./im_service_core";
 import { IMServiceLiveActionsExt } from "./im_service_live_actions";
 import { IMServiceLiveActivationExt } from "./im_service_live_activation";
 import { IMServiceLiveBannerExt } from "./im_service_live_banner";
+import { IMServiceLiveBindingExt } from "./im_service_live_binding";
 import type { IMLiveDeps } from "./im_service_live_deps";
 import { IMServiceLiveFinishExt } from "./im_service_live_finish";
+import { IMServiceLiveLifecycleExt } from "./im_service_live_lifecycle";
+import { IMServiceLiveMediaExt } from "./im_service_live_media";
 import { IMServiceLiveNoticeExt } from "./im_service_live_notice";
+import { IMServiceLiveOutputsExt } from "./im_service_live_outputs";
+import { IMServiceLiveQualityExt } from "./im_service_live_quality";
 import { IMServiceLiveRingingExt } from "./im_service_live_ringing";
 import { IMServiceLiveRoomExt } from "./im_service_live_room";
 
@@ -40,6 +46,13 @@ export class IMServiceLiveExt {
   readonly actions: IMServiceLiveActionsExt;
   readonly banner: IMServiceLiveBannerExt;
   readonly activation: IMServiceLiveActivationExt;
+  readonly media: IMServiceLiveMediaExt;
+  readonly binding: IMServiceLiveBindingExt;
+  readonly quality: IMServiceLiveQualityExt;
+  readonly outputs: IMServiceLiveOutputsExt;
+  readonly lifecycle: IMServiceLiveLifecycleExt;
+  /** What the banners do; incoming calls put theirs here. */
+  bannerModels: LiveBannerModels = kInertLiveBannerModels;
   private _breakOffCheck: Promise<void> | null = null;
 
   constructor(
@@ -54,6 +67,11 @@ export class IMServiceLiveExt {
     this.actions = new IMServiceLiveActionsExt(this);
     this.banner = new IMServiceLiveBannerExt(this);
     this.activation = new IMServiceLiveActivationExt(this);
+    this.media = new IMServiceLiveMediaExt(this);
+    this.binding = new IMServiceLiveBindingExt(this);
+    this.quality = new IMServiceLiveQualityExt(this);
+    this.outputs = new IMServiceLiveOutputsExt(this);
+    this.lifecycle = new IMServiceLiveLifecycleExt(this);
   }
 
   get clock(): Clock {
@@ -215,11 +233,15 @@ export class IMServiceLiveExt {
     });
   }
 
-  /** The app went to the background: a video call's camera would be suspended here. */
-  _handleLiveVideoAppBackgrounded(): void {}
+  /** The app went to the background: a video call's camera stops (its button keeps the user's choice). */
+  _handleLiveVideoAppBackgrounded(): void {
+    this.lifecycle._handleLiveVideoAppBackgrounded();
+  }
 
-  /** The app returned: a camera suspended for the background would resume here. */
-  _handleLiveVideoAppResumed(): void {}
+  /** The app returned: a camera stopped for the background starts again. */
+  _handleLiveVideoAppResumed(): void {
+    this.lifecycle._handleLiveVideoAppResumed();
+  }
 
   /** Applies the screen wake lock again when the current call needs it. */
   _reassertLiveScreenWakeLock(): void {}

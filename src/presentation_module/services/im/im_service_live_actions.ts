@@ -10,34 +10,38 @@ export class IMServiceLiveActionsExt {
     return this._live.store.call;
   }
 
-  private _endable(): boolean {
+  /** The call was answered: it is hung up rather than cancelled or declined. */
+  private _answered(): boolean {
     const stage = this._call.stage;
-    return (
-      stage === ChatLiveCallStage.calling ||
-      stage === ChatLiveCallStage.ringing ||
-      stage === ChatLiveCallStage.connected
-    );
+    return stage === ChatLiveCallStage.connecting || stage === ChatLiveCallStage.connected;
   }
 
-  /** The red button: a connected call is hung up, a ringing one cancelled or declined; nothing while connecting. */
+  /** The red button: an answered call (connecting or connected) is hung up, a ringing one cancelled or declined. */
   async handleLivePrimaryHangupAction(): Promise<void> {
     if (!this._call.canEndByUser) return;
-    if (this._call.stage === ChatLiveCallStage.connected) await this.hangupLiveCall();
+    if (this._answered()) await this.hangupLiveCall();
     else await this.cancelLiveCall();
   }
 
   /** The callee declines ("已拒接"), the caller cancels ("通话已取消"). */
   cancelLiveCall(): Promise<void> {
-    if (!this._endable()) return Promise.resolve();
+    const stage = this._call.stage;
+    if (
+      stage !== ChatLiveCallStage.calling &&
+      stage !== ChatLiveCallStage.ringing &&
+      stage !== ChatLiveCallStage.connected
+    ) {
+      return Promise.resolve();
+    }
     const incoming = this._call.isIncoming;
     return this._live.finish._finishLiveCallWithFeedback(incoming ? tr.live.declined : tr.live.callCanceled, {
       reason: incoming ? ChatLiveEndReason.reject : ChatLiveEndReason.cancel,
     });
   }
 
-  /** Hangs up: "通话已结束", hang-up request with "user_hangup". */
+  /** Hangs up: "通话已结束", hang-up request with "user_hangup" (a connecting call too). */
   hangupLiveCall(): Promise<void> {
-    if (!this._endable()) return Promise.resolve();
+    if (!this._call.canEndByUser) return Promise.resolve();
     return this._live.finish._finishLiveCallWithFeedback(tr.live.callEnded, { reason: ChatLiveEndReason.hangup });
   }
 

@@ -43,12 +43,12 @@ export class IMServiceLiveActivationExt {
     const live = this._live;
     const store = live.store;
     const id = liveId.trim();
-    if (id !== "" && store.terminalLiveIds.has(id)) return;
+    if (id !== "" && this.isOver(id)) return;
     if (store.call.isActive) await live.finish._finishLiveCall({ closeRoute: false });
     store.originSessionId = (options.originSessionId ?? "").trim();
     store.wasAudioOutputSelectedByUser = false;
     const adopted = await live.ringing._adoptNotificationAudioRouteSessionForLiveCall(id);
-    if (id !== "" && store.terminalLiveIds.has(id)) {
+    if (id !== "" && this.isOver(id)) {
       await live.ringing._releaseNotificationAudioRouteSession(id);
       return;
     }
@@ -101,12 +101,22 @@ export class IMServiceLiveActivationExt {
     if (!live._moveLiveStage(event, { state })) return;
     if (isIncoming && id !== "") void live.ringing._startLiveRingingIfCurrent(store.currentLiveId);
     if (options.playNotificationSound ?? true) live.room._playLiveCallSound(store.currentLiveId);
+    // the own camera shows before the call is answered
+    if (type === EIMLiveType.video && permissions.cameraGranted && store.cameraRequestedEnabled) {
+      await live.media._applyLiveCameraEnabled(true, { forceTrackSync: true });
+    }
     live.finish._hideLiveWindow();
     if (navigate) {
       live.deps.openCallPage(
         new ChatLiveRouteBean({ liveType: type, userId: peerUid, incoming: isIncoming, liveId: store.currentLiveId }),
       );
     }
+  }
+
+  /** The call is over for this device: the server said so, or this device finished it. */
+  isOver(liveId: string): boolean {
+    const store = this._live.store;
+    return store.terminalLiveIds.has(liveId) || store.finishedLiveIds.has(liveId);
   }
 
   /** Stores the room access of the current call; false (and nothing changes) for another call or a gap. */

@@ -1,8 +1,10 @@
 import type { EChatLiveCreateSource } from "../../../core_module/enums/chat_enum";
+import type { ChatLiveInviteRouteBean } from "../../../data_module/beans/route/chat_live_route_bean";
 import type { ChatLiveCallState, ChatLiveIncomingInvite } from "../live/chat_live_call_state";
 import { IMServiceGroupApi } from "./im_service_group_api";
 import type { IMServiceLiveExt } from "./im_service_live";
 import type { IMServiceLiveFlowExt } from "./im_service_live_flow";
+import type { IMServiceLiveIncomingExt } from "./im_service_live_incoming";
 
 /**
  * The messaging service's call operations as its own methods (`IMService.instance.liveCall`): the one call
@@ -12,6 +14,7 @@ import type { IMServiceLiveFlowExt } from "./im_service_live_flow";
 export abstract class IMServiceLiveApi extends IMServiceGroupApi {
   abstract readonly live: IMServiceLiveExt;
   abstract readonly liveFlow: IMServiceLiveFlowExt;
+  abstract readonly liveIncoming: IMServiceLiveIncomingExt;
 
   /** The current call; screens rebuild on it. */
   get liveCall(): ChatLiveCallState {
@@ -51,6 +54,40 @@ export abstract class IMServiceLiveApi extends IMServiceGroupApi {
     return this.live.actions.handleLivePrimaryHangupAction();
   }
 
+  /** Answers the current incoming call (the call page, the floating window, a banner). */
+  answerLiveCall(options: { replaceLiveId?: string | null } = {}): Promise<void> {
+    return this.liveIncoming.answer.answerLiveCall(options);
+  }
+
+  // ---- the waiting invite (an incoming call during another call)
+
+  openIncomingLiveInvitePreview(route: ChatLiveInviteRouteBean): Promise<void> {
+    return this.liveIncoming.invite.openIncomingLiveInvitePreview(route);
+  }
+
+  answerIncomingLiveInvite(route: ChatLiveInviteRouteBean): Promise<void> {
+    return this.liveIncoming.invite.answerIncomingLiveInvite(route);
+  }
+
+  rejectIncomingLiveInvite(route: ChatLiveInviteRouteBean): Promise<void> {
+    return this.liveIncoming.invite.rejectIncomingLiveInvite(route);
+  }
+
+  dismissIncomingLiveInvite(route: ChatLiveInviteRouteBean): void {
+    this.liveIncoming.invite.dismissIncomingLiveInvite(route);
+  }
+
+  minimizeIncomingLiveInvite(route: ChatLiveInviteRouteBean): Promise<void> {
+    return this.liveIncoming.invite.minimizeIncomingLiveInvite(route);
+  }
+
+  updateIncomingLiveInviteMediaPreferences(
+    route: ChatLiveInviteRouteBean,
+    changes: { microphoneEnabled?: boolean | null; cameraEnabled?: boolean | null },
+  ): void {
+    this.liveIncoming.invite.updateIncomingLiveInviteMediaPreferences(route, changes);
+  }
+
   cancelLiveCall(): Promise<void> {
     return this.live.actions.cancelLiveCall();
   }
@@ -64,7 +101,11 @@ export abstract class IMServiceLiveApi extends IMServiceGroupApi {
   }
 
   /** Offers a voice or a video call with `peerId` (see `IMServiceLiveFlowExt.toLiveCall`). */
-  toLiveCall(peerId: string | null | undefined, source: EChatLiveCreateSource, sessionId = ""): Promise<void> {
+  toLiveCall(
+    peerId: string | null | undefined,
+    source: EChatLiveCreateSource,
+    sessionId: string | null = null,
+  ): Promise<void> {
     return this.liveFlow.toLiveCall(peerId, source, sessionId);
   }
 

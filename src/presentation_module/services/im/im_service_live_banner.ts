@@ -46,7 +46,13 @@ export class IMServiceLiveBannerExt {
     this._dismissLiveNotification();
     const generation = store.bannerGeneration;
     store.pendingBannerLiveId = id;
-    const handle = await live.deps.banner.show({ liveId: id, peerUid: peer, isVideo, waiting: false });
+    const handle = await live.deps.banner.show({
+      liveId: id,
+      peerUid: peer,
+      isVideo,
+      waiting: false,
+      model: live.bannerModels.incoming(id, peer, isVideo),
+    });
     if (handle === null) {
       if (store.bannerGeneration === generation && store.pendingBannerLiveId === id) store.pendingBannerLiveId = "";
       return;
@@ -105,6 +111,7 @@ export class IMServiceLiveBannerExt {
       peerUid: waiting.peerUid,
       isVideo: waiting.type === EIMLiveType.video,
       waiting: true,
+      model: live.bannerModels.waiting(waiting),
     });
     if (handle === null) {
       if (store.bannerGeneration === generation && store.pendingBannerLiveId === id) store.pendingBannerLiveId = "";

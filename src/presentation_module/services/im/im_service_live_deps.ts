@@ -7,6 +7,7 @@ import { PlatformRegistry } from "../../../core_module/platform/platform_registr
 import { routeIsOnTop, toBack, toNamed } from "../../../core_module/route/route_helper";
 import { RouteNames } from "../../../core_module/route/route_names";
 import { fireAndForget } from "../../../core_module/utils/fire_and_forget";
+import { PermissionUtil } from "../../../core_module/utils/permission_util";
 import { Api } from "../../../data_module/api/api";
 import { ChatLiveHangupReqBean } from "../../../data_module/beans/req/chat_live_hangup_req_bean";
 import type { ChatLiveRouteBean } from "../../../data_module/beans/route/chat_live_route_bean";
@@ -14,8 +15,11 @@ import { ZoStorage } from "../../../zo_ui/storage/zo_storage";
 import { type Clock, systemClock } from "../../../zo_ui/time/clock";
 import { type AssetAudioPlayer, AssetAudioPlayerUtil } from "../live/asset_audio_player_util";
 import type { LiveBannerHandle } from "../live/im_live_store";
+import type { LiveBannerModel } from "../live/live_banner_model";
 import type { LiveCallMediaPort } from "../live/live_call_media_port";
+import type { LiveCallRoom } from "../live/live_call_room_port";
 import { LiveCallVibration, LiveCallVibrationUtil } from "../live/live_call_vibration_util";
+import type { LiveMediaPermissionPort } from "../live/live_media_permission_port";
 import { LiveKitAVService } from "../live/livekit_av_service";
 
 /** The answer of a token request as the call code reads it. */
@@ -39,6 +43,8 @@ export interface LiveBannerRequest {
   readonly isVideo: boolean;
   /** The waiting invite's banner (another call is active) rather than an incoming call's. */
   readonly waiting: boolean;
+  /** How its switches start and what it does. */
+  readonly model: LiveBannerModel;
 }
 
 /** Puts a banner up; null when there is no overlay to put it in. */
@@ -61,13 +67,19 @@ export const kUndrawnLiveBanner: LiveBannerPort = {
   },
 };
 
+/** The banners the running app draws: the chat module puts its own here; until then they are undrawn. */
+export const liveBannerPorts: { drawn: LiveBannerPort } = { drawn: kUndrawnLiveBanner };
+
 /** The world of the call store: requests, media, sounds, vibration, pages, frames. */
 export interface IMLiveDeps {
   readonly api: IMLiveApi;
   readonly media: LiveCallMediaPort;
+  /** The media room of the call (join, events, remote tracks, outputs); null while the service is not registered. */
+  room(): LiveCallRoom | null;
   readonly player: AssetAudioPlayer;
   readonly vibration: LiveCallVibration;
   readonly banner: LiveBannerPort;
+  readonly permissions: LiveMediaPermissionPort;
   /** The signed-in user's id (the stored "app.key.uid"); "" when none. */
   signedInUserId(): string;
   /** The other party of a stored one-to-one conversation; null when there is none. */
@@ -87,20 +99,40 @@ export interface IMLiveDeps {
 }
 
 /** The media room service as the call store needs it; every step is skipped while it is not registered. */
-export function wireLiveCallMedia(): LiveCallMediaPort {
-  const service = () => LiveKitAVService.instance;
+export function wireLiveCallMedia(
+  find: () => LiveKitAVService | null = () => ServiceContainer.tryFind(LiveKitAVService),
+): LiveCallMediaPort {
+  const service = () => {
+    const found = find();
+    if (!found) throw new Error("LiveKitAVService is not registered");
+    return found;
+  };
   return {
-    isAvailable: () => ServiceContainer.isRegistered(LiveKitAVService),
+    isAvailable: () => find() !== null,
     stopLocalCameraPreview: () => service().stopLocalCameraPreview(),
     disconnect: (options) => service().disconnect(options),
     releaseNativeAudioRouteSession: () => service().releaseNativeAudioRouteSession(),
     prepareNativeAudioRouteSession: (initialSpeakerEnabled) =>
       service().prepareNativeAudioRouteSession({ initialSpeakerEnabled }),
-    setSpeakerOn: (enabled, userInitiated) => service().setSpeakerOn(enabled, userInitiated),
+    setSpeakerOn: (enabled, userInitiated, forceSpeakerOutput) =>
+      service().setSpeakerOn(enabled, userInitiated, { forceSpeakerOutput }),
     currentAudioOutput: () => {
-      const output = ServiceContainer.tryFind(LiveKitAVService)?.nativeAudioRouteSnapshot?.currentOutput ?? null;
+      const output = find()?.nativeAudioRouteSnapshot?.currentOutput ?? null;
       return output ? { isExternal: output.isExternalAudioOutput, isSpeaker: output.type === "speaker" } : null;
     },
+    startLocalCameraPreview: () => service().startLocalCameraPreview(),
+    setCameraEnabled: async (enabled) => {
+      await service().setCameraEnabled(enabled);
+    },
+    setMicrophoneEnabled: async (enabled) => {
+      await service().setMicrophoneEnabled(enabled);
+    },
+    switchCameraPosition: () => service().switchCameraPosition(),
+    hasLocalCameraPreview: () => find()?.hasLocalCameraPreview ?? false,
+    localPreviewView: (onSize) => service().createLocalCameraPreviewRenderer(onSize),
+    localCameraView: (onSize) => service().localCameraRenderer(onSize),
+    remoteCameraView: (onSize) => service().firstRemoteVideoRenderer(onSize),
+    remoteCameraEnabled: () => find()?.firstRemoteCameraEnabled ?? false,
   };
 }
 
@@ -110,6 +142,14 @@ function visualKeyboardInset(): number {
   const viewport = window.visualViewport;
   return Math.max(0, Math.round(window.innerHeight - viewport.offsetTop - viewport.height));
 }
+
+/** The platform's microphone and camera permissions, with the call flows' alerts. */
+export const livePermissionsOfPlatform: LiveMediaPermissionPort = {
+  status: (type) => PermissionUtil.getPermissionStatus(type),
+  request: (type) => PermissionUtil.requestLiveMediaPermission(type),
+  openSettings: (type) => PermissionUtil.openLiveMediaPermissionSettings(type),
+  waitForResume: () => PermissionUtil.waitForLiveMediaPermissionFlowToResume(),
+};
 
 export const liveApiOfChat: IMLiveApi = {
   liveToken: (liveId) => Api.chat.liveToken(liveId),
@@ -127,13 +167,15 @@ export function wireIMLiveDeps(input: {
   return {
     api: liveApiOfChat,
     media: wireLiveCallMedia(),
+    room: () => ServiceContainer.tryFind(LiveKitAVService),
     player: AssetAudioPlayerUtil.shared,
     // the process-wide vibration runs on the system's clock; a service on another clock gets its own
     vibration:
       input.clock === systemClock
         ? LiveCallVibrationUtil.shared
         : new LiveCallVibration(() => PlatformRegistry.haptics, input.clock),
-    banner: kUndrawnLiveBanner,
+    banner: { show: (request) => liveBannerPorts.drawn.show(request) },
+    permissions: livePermissionsOfPlatform,
     signedInUserId: () => (ZoStorage.getString(appCacheKeys.uid) ?? "").trim(),
     sessionPeerUid: input.sessionPeerUid,
     endOfFrame: () => new Promise((resolve) => ServiceContainer.frameScheduler(() => resolve())),

@@ -10,7 +10,7 @@ describe("the red button", () => {
     ["calling: a cancel", S.calling, ["cancel live_x"], "通话已取消"],
     ["ringing: a decline", S.ringing, ["reject live_x"], "已拒接"],
     ["connected: a hang-up", S.connected, ["hangup live_x user_hangup"], "通话已结束"],
-    ["connecting: nothing", S.connecting, [], "正在连接中..."],
+    ["connecting: a hang-up", S.connecting, ["hangup live_x user_hangup"], "通话已结束"],
   ])("%s", async (_name, stage, requests, status) => {
     const h = liveHarness();
     await h.callIn(stage);

@@ -100,6 +100,7 @@ export class IMServiceLiveFinishExt {
     live.notice._cancelIncomingLiveInviteTimeout({ liveId });
     if (playHangupSound && old.isActive) void live.room._playLiveCallSoundAsync(ChatLiveSound.hangup, liveId);
 
+    if (old.isActive && liveId !== "") store.finishedLiveIds.add(liveId);
     const hadCreateDraft = store.createDraft !== null;
     live.activation._resetLiveRequestContext();
     if (hadCreateDraft) store.activeSyncDeferred = false;

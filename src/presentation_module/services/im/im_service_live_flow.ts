@@ -1,77 +1,404 @@
-import { EHudToastType } from "../../../core_module/enums/app_enum";
-import {
-  type EChatLiveCreateSource,
-  EChatLiveCreateSourceExt,
-  EIMLiveType,
-} from "../../../core_module/enums/chat_enum";
+import { EHudToastType, PermissionType } from "../../../core_module/enums/app_enum";
+import { EChatLiveCreateSource, EIMLiveType } from "../../../core_module/enums/chat_enum";
 import { kAssetPrefix } from "../../../core_module/resource/app_assets";
 import { tr } from "../../../core_module/resource/language/generate/s_translations";
-import { AppAlert, type AppSheetButton } from "../../../core_module/widgets/app_alert";
+import { fireAndForget } from "../../../core_module/utils/fire_and_forget";
+import type { AppSheetButton } from "../../../core_module/widgets/app_alert";
+import { ChatLiveCreateReqBean } from "../../../data_module/beans/req/chat_live_create_req_bean";
 import { AppLog } from "../../../zo_ui/log/app_log";
+import {
+  type ChatLiveCreateDraft,
+  type ChatLiveOutgoingContext,
+  kNoLiveCallMediaPermissions,
+  type LiveCallInitialMediaPermissions,
+} from "../live/chat_live_call_state";
+import { readChatLiveCreateAnswer } from "../live/chat_live_create_answer";
+import { kLiveTerminalStatuses } from "../live/chat_live_notice";
+import type { IMServiceLiveExt } from "./im_service_live";
+import type { IMLiveFlowDeps } from "./im_service_live_flow_deps";
+import { IMServiceLivePageExt } from "./im_service_live_page";
 
 /** The tag of the call-type sheet. */
 export const kLiveCallTypeSheetTag = "chat.live.call.type.selection";
 
-/** What starting a call needs of the call feature and the screen. */
-export interface IMLiveFlowDeps {
-  /** The peer of the call running now, or null when none runs. */
-  runningCallPeer(): string | null;
-  showSheet(buttons: readonly AppSheetButton[], tag: string): Promise<unknown>;
-  toast(text: string, type: EHudToastType): void;
-  /** Starts an outgoing call of `type` with `peerId`. */
-  startCall(type: EIMLiveType, peerId: string, source: EChatLiveCreateSource, sessionId: string): void;
+/** How `_startLiveCall` starts a call. */
+export interface LiveStartOptions {
+  /** The call id of an incoming call built from its page. */
+  incomingLiveId?: string;
+  initialMediaPermissions?: LiveCallInitialMediaPermissions;
+  /** Push the call page once the call is current (default true). */
+  navigate?: boolean;
+  /** An outgoing call: the create request goes first. */
+  outgoingContext?: ChatLiveOutgoingContext | null;
+  /** Checked again after the previous call's end: false drops the start. */
+  stillApplies?: () => boolean;
 }
 
 /**
- * Until the call feature exists no call ever runs, and a chosen call is only logged: starting one is the
- * call feature's (it puts its own `startCall` and `runningCallPeer` here).
- */
-export function wireLiveFlowDeps(): IMLiveFlowDeps {
-  return {
-    runningCallPeer: () => null,
-    showSheet: (buttons, tag) => AppAlert.showSheet(buttons, { tag }),
-    toast: () => undefined,
-    startCall: (type, peerId, source, sessionId) =>
-      AppLog.d(
-        "音视频通话 - 发起: ",
-        EIMLiveType[type],
-        " ",
-        peerId,
-        " ",
-        EChatLiveCreateSourceExt.wire(source),
-        " ",
-        sessionId,
-      ),
-  };
-}
-
-/**
- * Placing a call: nothing for an empty peer; while a call with another peer runs, a warning; otherwise the
- * choice between a voice and a video call, which starts the chosen kind.
+ * Placing a call: the choice of a voice or a video call, the checks before anything is sent (another call,
+ * the target, the microphone and camera, the network), the create request with its answers, and the step
+ * that makes the answered call the current one. The call page's side (entry, minimise, the floating window)
+ * is `page`.
  */
 export class IMServiceLiveFlowExt {
-  constructor(public deps: IMLiveFlowDeps = wireLiveFlowDeps()) {}
+  readonly page: IMServiceLivePageExt;
 
-  async toLiveCall(peerId: string | null | undefined, source: EChatLiveCreateSource, sessionId = ""): Promise<void> {
-    const peer = (peerId ?? "").trim();
+  constructor(
+    private readonly _live: IMServiceLiveExt,
+    readonly deps: IMLiveFlowDeps,
+  ) {
+    this.page = new IMServiceLivePageExt(_live, deps, this);
+  }
+
+  private get _store() {
+    return this._live.store;
+  }
+
+  // ---------------------------------------------------------------- entry
+
+  /**
+   * Offers a voice or a video call with `peerId`. Never throws; shows its own feedback; does nothing for an
+   * empty peer. A session id is the conversation the call starts from (null: none).
+   */
+  async toLiveCall(
+    peerId: string | null | undefined,
+    source: EChatLiveCreateSource,
+    sessionId: string | null = null,
+  ): Promise<void> {
+    try {
+      const peer = (peerId ?? "").trim();
+      if (peer === "") return;
+      this._live.deps.unfocus();
+      if (this._shouldStopLiveCallStart(peer, { allowSameCallSelection: true })) return;
+      const row = (type: EIMLiveType, title: string, icon: string): AppSheetButton => ({
+        title,
+        icon: `${kAssetPrefix}${icon}`,
+        textAlign: "center",
+        onTap: () =>
+          type === EIMLiveType.audio
+            ? this.toLiveCallAudio(peer, sessionId, source)
+            : this.toLiveCallVideo(peer, sessionId, source),
+      });
+      fireAndForget(
+        this.deps.showSheet(
+          [
+            row(EIMLiveType.audio, tr.chat.liveCallVoice, "chat-icon-call-audio.svg"),
+            row(EIMLiveType.video, tr.chat.liveCallVideo, "chat-icon-call-video.svg"),
+          ],
+          kLiveCallTypeSheetTag,
+        ),
+        "音视频通话类型选择失败：",
+      );
+    } catch (error) {
+      AppLog.d("音视频通话发起失败：", error);
+    }
+  }
+
+  toLiveCallAudio(peerId: string, sessionId: string | null, source: EChatLiveCreateSource): Promise<void> {
+    return this._toLiveCallOfType(EIMLiveType.audio, peerId, sessionId, source);
+  }
+
+  toLiveCallVideo(peerId: string, sessionId: string | null, source: EChatLiveCreateSource): Promise<void> {
+    return this._toLiveCallOfType(EIMLiveType.video, peerId, sessionId, source);
+  }
+
+  private async _toLiveCallOfType(
+    type: EIMLiveType,
+    peerId: string,
+    sessionId: string | null,
+    source: EChatLiveCreateSource,
+  ): Promise<void> {
+    const peer = peerId.trim();
     if (peer === "") return;
-    const running = this.deps.runningCallPeer();
-    if (running !== null && running !== peer) {
-      this.deps.toast(tr.chat.liveCallBusy, EHudToastType.warning);
+    try {
+      const keyboard = this._live._dismissKeyboardBeforeLiveTransition();
+      if (keyboard) await keyboard;
+      await this._startOutgoingLiveCall(sessionId, source, type, peer);
+    } catch (error) {
+      AppLog.d("音视频通话发起失败：", error);
+    }
+  }
+
+  /** Closes the call-type sheet when it is up (an incoming call takes the screen). */
+  _dismissLiveCallTypeSelection(): Promise<void> {
+    return this.deps.dismissSheet(kLiveCallTypeSheetTag);
+  }
+
+  /**
+   * True when a start must not go on: a call with someone else is active (a warning), or, unless
+   * `allowSameCallSelection`, a call with this peer is (its page comes back).
+   */
+  _shouldStopLiveCallStart(peerId: string, options: { allowSameCallSelection?: boolean } = {}): boolean {
+    const call = this._store.call;
+    if (!call.isActive) return false;
+    if (call.peerUid === peerId) {
+      if (options.allowSameCallSelection ?? false) return false;
+      fireAndForget(this.page.restoreLiveCallPage({ closeTopChatDialog: true }), "音视频通话页面恢复失败：");
+      return true;
+    }
+    this.deps.toast(tr.chat.liveCallBusy, EHudToastType.warning);
+    return true;
+  }
+
+  // ---------------------------------------------------------------- an outgoing call
+
+  /** The whole start of an outgoing call; a second start while one runs is ignored. */
+  async _startOutgoingLiveCall(
+    sessionId: string | null,
+    source: EChatLiveCreateSource,
+    type: EIMLiveType,
+    peerId: string,
+  ): Promise<void> {
+    const store = this._store;
+    const peer = peerId.trim();
+    if (peer === "" || this._shouldStopLiveCallStart(peer)) return;
+    const context = this._resolveOutgoingLiveContext(sessionId, source, peer);
+    if (context === null || store.outgoingPermissionTask !== null) return;
+    const attempt = (async () => {
+      const permissions = await this._requestOutgoingLiveMediaPermissions(type);
+      if (!permissions.microphoneGranted) return;
+      await this._startLiveCall(false, type, context.peerUid, {
+        initialMediaPermissions: permissions,
+        outgoingContext: context,
+      });
+    })();
+    store.outgoingPermissionTask = attempt;
+    try {
+      await attempt;
+    } finally {
+      if (store.outgoingPermissionTask === attempt) store.outgoingPermissionTask = null;
+    }
+  }
+
+  /**
+   * The target of an outgoing call, or null: a call from a conversation or a record needs its conversation;
+   * a call from a details page may name one, and then it must be this peer's one-to-one conversation.
+   */
+  _resolveOutgoingLiveContext(
+    sessionId: string | null,
+    source: EChatLiveCreateSource,
+    peerId: string,
+  ): ChatLiveOutgoingContext | null {
+    const peer = peerId.trim();
+    if (peer === "") return null;
+    const sid = sessionId === null ? null : sessionId.trim();
+    let valid = sid !== "";
+    if (valid && source !== EChatLiveCreateSource.profile) valid = sid !== null;
+    if (valid && source === EChatLiveCreateSource.profile && sid !== null) {
+      const session = this.deps.session(sid);
+      valid = session !== null && !session.isGroup && session.otherUid === peer;
+    }
+    if (!valid) {
+      this._notifyLiveCallCreateContextInvalid();
+      return null;
+    }
+    return { peerUid: peer, source, sid };
+  }
+
+  _notifyLiveCallCreateContextInvalid(): void {
+    this._live.showLiveStatusDesc(tr.live.connectFailed);
+  }
+
+  /** The microphone (with the settings alert when refused) and, for a video call, the camera. */
+  async _requestOutgoingLiveMediaPermissions(type: EIMLiveType): Promise<LiveCallInitialMediaPermissions> {
+    const permissions = this._live.deps.permissions;
+    try {
+      let microphone = await permissions.request(PermissionType.microphone);
+      if (!microphone) microphone = await permissions.openSettings(PermissionType.microphone);
+      if (!microphone) return kNoLiveCallMediaPermissions;
+      const camera = type === EIMLiveType.video ? await permissions.request(PermissionType.camera) : false;
+      return { microphoneGranted: true, cameraGranted: camera };
+    } catch (error) {
+      AppLog.d("音视频通话外呼媒体权限请求失败：", error);
+      return kNoLiveCallMediaPermissions;
+    }
+  }
+
+  /**
+   * Makes a call current: an outgoing one after its create request rang, any other at once. Waits for the
+   * end text of the previous call first.
+   */
+  async _startLiveCall(isIncoming: boolean, type: EIMLiveType, peerId: string, options: LiveStartOptions = {}) {
+    const live = this._live;
+    const store = this._store;
+    const peer = peerId.trim();
+    if (peer === "") return;
+    if (store.finishTask) {
+      try {
+        await store.finishTask;
+      } catch {
+        // the finish reported its own failure
+      }
+      if (options.stillApplies && !options.stillApplies()) return;
+    }
+    const context = options.outgoingContext ?? null;
+    const permissions = options.initialMediaPermissions ?? kNoLiveCallMediaPermissions;
+    if (context === null) {
+      await live.activation._activateLiveCall(
+        options.incomingLiveId ?? "",
+        isIncoming,
+        options.navigate ?? true,
+        type,
+        peer,
+        {
+          originSessionId: "",
+          initialMediaPermissions: permissions,
+        },
+      );
       return;
     }
-    const choice = (type: EIMLiveType, title: string, icon: string): AppSheetButton => ({
-      title,
-      icon: `${kAssetPrefix}${icon}`,
-      textAlign: "center",
-      onTap: () => this.deps.startCall(type, peer, source, sessionId),
+    if (store.createDraft !== null || store.isCreating || store.createTask !== null) return;
+    const draft: ChatLiveCreateDraft = {
+      sid: context.sid,
+      peerUid: context.peerUid,
+      receiverId: context.source === EChatLiveCreateSource.profile ? context.peerUid : null,
+      type,
+      source: context.source,
+      initialMediaPermissions: permissions,
+    };
+    store.createDraft = draft;
+    const task = this._prepareLiveCall(draft);
+    store.createTask = task;
+    try {
+      await task;
+    } finally {
+      if (store.createTask === task) store.createTask = null;
+      if (store.createDraft === draft) store.createDraft = null;
+    }
+    await this._syncLiveActiveAfterCreateIfNeeded();
+  }
+
+  /** An active-call sync put off while the create was in flight runs now. */
+  async _syncLiveActiveAfterCreateIfNeeded(): Promise<void> {
+    const store = this._store;
+    if (!store.activeSyncDeferred || store.isCreating) return;
+    store.activeSyncDeferred = false;
+    await this._live.syncLiveActiveState();
+  }
+
+  /**
+   * The create request and its answer: "ringing" makes the call current and opens its page; a call that is
+   * over at once tells the caller why (a toast, once: the event of the same end says nothing after it);
+   * an answer that comes after a finish or a newer start is cancelled on the server. True when a call was
+   * made current.
+   */
+  async _prepareLiveCall(draft: ChatLiveCreateDraft): Promise<boolean> {
+    const store = this._store;
+    if (!this.deps.checkNetwork()) {
+      this.deps.toast(tr.live.networkError, EHudToastType.warning);
+      return false;
+    }
+    if (store.isCreating) return false;
+    store.isCreating = true;
+    try {
+      if (store.activeSyncTask !== null) store.activeSyncDeferred = true;
+      const generation = store.callGeneration;
+      const warmed = this._warmUpCallMedia(draft);
+      const made = await this._createAndApply(draft, generation);
+      await this._releaseWarmedCallMedia(warmed);
+      return made;
+    } finally {
+      store.isCreating = false;
+    }
+  }
+
+  /**
+   * While the create request is out, the ringing audio route opens and a video call's camera starts its
+   * preview: the call page then shows the own picture as it opens. Both are let go again when no call came
+   * of the request.
+   */
+  private _warmUpCallMedia(draft: ChatLiveCreateDraft): Promise<void> {
+    const media = this._live.deps.media;
+    if (!media.isAvailable()) return Promise.resolve();
+    const video = draft.type === EIMLiveType.video;
+    const route = media.prepareNativeAudioRouteSession(video).catch((error: unknown) => {
+      AppLog.d("音视频通话音频路由预热失败：", error);
     });
-    await this.deps.showSheet(
-      [
-        choice(EIMLiveType.audio, tr.chat.liveCallVoice, "chat-icon-call-audio.svg"),
-        choice(EIMLiveType.video, tr.chat.liveCallVideo, "chat-icon-call-video.svg"),
-      ],
-      kLiveCallTypeSheetTag,
-    );
+    const preview =
+      video && draft.initialMediaPermissions.cameraGranted
+        ? media.startLocalCameraPreview().catch((error: unknown) => AppLog.d("音视频通话本地预览预热失败：", error))
+        : Promise.resolve();
+    return Promise.all([route, preview]).then(() => undefined);
+  }
+
+  /**
+   * Once the answer is applied: nothing to let go when a call is current (it owns the route and camera); the
+   * route stays too while an incoming call's banner holds it for its ringing.
+   */
+  private async _releaseWarmedCallMedia(warmed: Promise<void>): Promise<void> {
+    await warmed;
+    const media = this._live.deps.media;
+    const store = this._store;
+    if (!media.isAvailable() || store.call.isActive) return;
+    try {
+      await media.stopLocalCameraPreview();
+      if (store.notificationRouteLiveId === "") await media.releaseNativeAudioRouteSession();
+    } catch (error) {
+      AppLog.d("音视频通话预热媒体释放失败：", error);
+    }
+  }
+
+  /** Sends the create request and applies its answer (see `_prepareLiveCall`). */
+  private async _createAndApply(draft: ChatLiveCreateDraft, generation: number): Promise<boolean> {
+    const live = this._live;
+    const store = this._store;
+    let answer: Awaited<ReturnType<IMLiveFlowDeps["create"]>>;
+    try {
+      answer = await this.deps.create(
+        new ChatLiveCreateReqBean({
+          liveType: draft.type,
+          source: draft.source,
+          receiverId: draft.receiverId ?? undefined,
+          sid: draft.sid ?? undefined,
+        }),
+      );
+    } catch (error) {
+      // the HTTP layer has shown its toast
+      AppLog.d("音视频通话创建接口失败：", error);
+      return false;
+    }
+    const outcome = readChatLiveCreateAnswer(answer.code === 200 ? answer.data : null);
+    const id = outcome.liveId;
+    const current = store.callGeneration === generation && store.createDraft === draft;
+    if (!current) {
+      // a call created for an attempt that is gone must not ring on: it is cancelled (an end is only noted)
+      if (outcome.kind === "terminal") live.notice._rememberLiveTerminal(id, outcome.status);
+      else if (id !== "" && !kLiveTerminalStatuses.has(outcome.status)) await this._releasePreparedLiveCall(id);
+      return false;
+    }
+    if (store.terminalLiveIds.has(id)) return false;
+    switch (outcome.kind) {
+      case "terminal":
+        if (live.notice._rememberLiveTerminal(id, outcome.status) && outcome.text !== null) {
+          live.showLiveStatusDesc(outcome.text);
+        }
+        return false;
+      case "ringing":
+        await live.activation._activateLiveCall(id, false, true, draft.type, draft.peerUid, {
+          originSessionId: draft.sid ?? "",
+          initialMediaPermissions: draft.initialMediaPermissions,
+        });
+        return true;
+      case "unusable":
+        AppLog.d("音视频通话创建失败：", outcome.why);
+        live.showLiveStatusDesc(tr.live.connectFailed);
+        return false;
+    }
+  }
+
+  /** Cancels on the server a call that was created for an attempt that is gone. */
+  async _releasePreparedLiveCall(liveId: string): Promise<void> {
+    const live = this._live;
+    const store = this._store;
+    const id = liveId.trim();
+    if (id !== "") {
+      try {
+        await live.deps.api.liveCancel(id);
+      } catch (error) {
+        AppLog.d("音视频通话释放失败：", error);
+        live._showLiveApiError(error);
+      }
+    }
+    if (store.currentLiveId === "" || store.currentLiveId === id) live.activation._resetLiveRequestContext();
   }
 }

@@ -229,7 +229,8 @@ export class IMServiceLiveNoticeExt {
     } else if (ownsRoute) {
       await live.ringing._releaseNotificationAudioRouteSession(id);
     }
-    if (text !== null && !createPending) live.showLiveStatusDesc(text);
+    // the first of this end's event and its create answer tells the caller (the later one finds it told)
+    if (text !== null) live.showLiveStatusDesc(text);
   }
 
   /** The text told when a call closes remotely, or null (see `chatLiveRemoteCloseMessage`). */

@@ -6,26 +6,15 @@ import type { IMServiceLiveExt } from "./im_service_live";
 
 /**
  * The call's side of its media room: the `connected` step that follows the server's confirmation, the
- * talk-time clock, and the call sounds (which sound plays for which call). Joining the room itself belongs
- * to the room binding; without it the room is never joined and the call still follows the server's events.
+ * talk-time clock, and the call sounds (which sound plays for which call). Joining the room and following
+ * it is the room binding's (`IMServiceLiveBindingExt`).
  */
 export class IMServiceLiveRoomExt {
   constructor(private readonly _live: IMServiceLiveExt) {}
 
   /** Joins the media room once the call has its address and token and the media service is there. */
-  async _connectLiveRoomIfReady(): Promise<void> {
-    const store = this._live.store;
-    for (;;) {
-      const running = store.roomConnectTask;
-      if (running === null) break;
-      try {
-        await running;
-      } catch {
-        // the failed join ended its own call
-      }
-      if (store.roomConnected || !store.call.isActive) return;
-    }
-    if (!store.connectDraft.canConnect || !this._live.deps.media.isAvailable()) return;
+  _connectLiveRoomIfReady(): Promise<void> {
+    return this._live.binding._connectLiveRoomIfReady();
   }
 
   /** Records the server's confirmation that the call connected, then tries the `connected` step. */

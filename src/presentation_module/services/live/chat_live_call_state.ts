@@ -6,6 +6,7 @@ import {
 } from "../../../core_module/enums/chat_enum";
 import { ChatLiveInviteRouteBean } from "../../../data_module/beans/route/chat_live_route_bean";
 import type { Clock, ClockTimer } from "../../../zo_ui/time/clock";
+import { chatLiveCanEndByUser } from "./chat_live_stage_table";
 
 /** The fields a call state may change within one call. */
 export interface ChatLiveCallChanges {
@@ -91,13 +92,9 @@ export class ChatLiveCallState {
     );
   }
 
-  /** The user may end the call now (not while it connects). */
+  /** The user's red button may end the call now (while it connects too). */
   get canEndByUser(): boolean {
-    return (
-      this.stage === ChatLiveCallStage.calling ||
-      this.stage === ChatLiveCallStage.ringing ||
-      this.stage === ChatLiveCallStage.connected
-    );
+    return chatLiveCanEndByUser(this.stage);
   }
 
   get roomUnavailableForVideo(): boolean {

@@ -1,6 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { ChatLiveCallStage } from "../../../core_module/enums/chat_enum";
-import { ChatLiveStageEvent, chatLiveStageMove, kAllChatLiveStages } from "./chat_live_stage_table";
+import {
+  ChatLiveStageEvent,
+  chatLiveCanEndByUser,
+  chatLiveStageMove,
+  kAllChatLiveStages,
+} from "./chat_live_stage_table";
 
 const S = ChatLiveCallStage;
 const E = ChatLiveStageEvent;
@@ -27,5 +32,19 @@ describe("the stage table", () => {
 
   it.each(pairs)("%s + %s", (_stageName, _eventName, event, stage, to) => {
     expect(chatLiveStageMove(stage, event)?.to ?? "-").toBe(to);
+  });
+});
+
+describe("the red button", () => {
+  // connecting too: a call that never connects can still be ended from its page
+  it.each([
+    [S.idle, false],
+    [S.calling, true],
+    [S.ringing, true],
+    [S.connecting, true],
+    [S.connected, true],
+    [S.ended, false],
+  ])("%s: %s", (stage, endable) => {
+    expect(chatLiveCanEndByUser(stage)).toBe(endable);
   });
 });

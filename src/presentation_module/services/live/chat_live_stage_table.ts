@@ -101,3 +101,14 @@ export function chatLiveStageMove(stage: ChatLiveCallStage, event: ChatLiveStage
 }
 
 export const kAllChatLiveStages = allStages;
+
+/**
+ * The stages in which the user's red button ends the call. `connecting` is one of them: a call that never
+ * gets its "live.connected" would otherwise stay on its page with no way out.
+ */
+export const kChatLiveUserEndableStages: ReadonlySet<ChatLiveCallStage> = new Set(activeStages);
+
+/** The red button may end a call in `stage`. */
+export function chatLiveCanEndByUser(stage: ChatLiveCallStage): boolean {
+  return kChatLiveUserEndableStages.has(stage);
+}

@@ -8,6 +8,7 @@ import {
   ChatLiveElapsedClock,
   type ChatLiveIncomingInvite,
 } from "./chat_live_call_state";
+import type { LiveCallQualityPolicy } from "./live_call_quality_policy";
 import type { ChatLiveSound } from "./live_call_sound";
 import { LiveIdMap, LiveIdMemory } from "./live_id_memory";
 
@@ -70,6 +71,8 @@ export class IMLiveStore {
   /** Call ids known to be over, with their terminal status or a local marker. */
   readonly terminalLiveIds = new LiveIdMap();
   readonly endedLocallyIds = new LiveIdMemory();
+  /** Calls this device finished: over for this device, whatever the server says of them later. */
+  readonly finishedLiveIds = new LiveIdMemory();
   /** Calls whose invite arrived and that are not closed yet (not bounded: each is removed when it closes). */
   readonly openInviteIds = new Set<string>();
   readonly vibratedTerminalIds = new LiveIdMemory();
@@ -103,7 +106,7 @@ export class IMLiveStore {
   callAudioReady = false;
   remoteAudioAllowed = false;
   /** The quality policy of the connected room (released at the finish). */
-  qualityPolicy: { dispose(): void } | null = null;
+  qualityPolicy: LiveCallQualityPolicy | null = null;
   readonly mediaQueue = new AsyncSerialQueue();
   videoLifecycleGeneration = 0;
   videoInputGeneration = 0;

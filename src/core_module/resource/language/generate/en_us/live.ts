@@ -13,7 +13,23 @@ export const liveEnUs: STranslationsLive = {
   answeredElsewhere: "Call answered on another device",
   otherHungUp: "The other person hung up",
   inviteDeliveryFailed: "Failed to send call invitation, please try again later",
+  // an incoming call's banner
+  inviteVoice: "Invites you to a voice call",
+  inviteVideo: "Invites you to a video call",
   ringingHint: "No answer from the other person. Try again later",
   connecting: "Connecting...",
   networkError: "Network error, please try again later",
+  hangUp: "Hang up",
+  answer: "Answer",
+  microphone: "Microphone",
+  camera: "Camera",
+  speakerOn: "Speaker on",
+  speakerOff: "Speaker off",
+  speaker: "Speaker",
+  earpiece: "Earpiece",
+  audioOutputFailed: "Unable to switch audio output, please try again",
+  fold: "Minimize",
+  switchCamera: "Switch camera",
+  // the connected call
+  weakNetwork: "Your network or the other person's network is unstable",
 };

@@ -16,10 +16,27 @@ export const liveZhCn = {
   answeredElsewhere: "通话已在其他设备接听",
   otherHungUp: "对方已挂断",
   inviteDeliveryFailed: "呼叫邀请发送失败，请稍后重试",
+  // an incoming call's banner
+  inviteVoice: "邀请你语音通话",
+  inviteVideo: "邀请你视频通话",
   // while a call is set up
   ringingHint: "对方暂时无人接听，建议稍后再试",
   connecting: "正在连接中...",
   networkError: "网络异常，请稍后重试",
+  // the call's buttons
+  hangUp: "挂断",
+  answer: "接听",
+  microphone: "麦克风",
+  camera: "摄像头",
+  speakerOn: "扬声器已开",
+  speakerOff: "扬声器已关",
+  speaker: "扬声器",
+  earpiece: "听筒",
+  audioOutputFailed: "无法切换音频输出，请重试",
+  fold: "收起",
+  switchCamera: "切换摄像头",
+  // the connected call
+  weakNetwork: "您或对方网络状态不佳",
 };
 
 export type STranslationsLive = typeof liveZhCn;

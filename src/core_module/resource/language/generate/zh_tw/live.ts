@@ -13,7 +13,23 @@ export const liveZhTw: STranslationsLive = {
   answeredElsewhere: "通話已在其他設備接聽",
   otherHungUp: "對方已掛斷",
   inviteDeliveryFailed: "通話邀請發送失敗，請稍後重試",
+  // an incoming call's banner
+  inviteVoice: "邀請你語音通話",
+  inviteVideo: "邀請你視頻通話",
   ringingHint: "對方暫時無人接聽，建議稍後再試",
   connecting: "正在連線中...",
   networkError: "網絡異常，請稍後重試",
+  hangUp: "掛斷",
+  answer: "接聽",
+  microphone: "麥克風",
+  camera: "攝像頭",
+  speakerOn: "揚聲器已開",
+  speakerOff: "揚聲器已關",
+  speaker: "揚聲器",
+  earpiece: "聽筒",
+  audioOutputFailed: "無法切換音訊輸出，請再試一次",
+  fold: "收起",
+  switchCamera: "切換攝像頭",
+  // the connected call
+  weakNetwork: "您或對方網絡狀態不佳",
 };

@@ -1,0 +1,52 @@
+import { EIMLiveType } from "../../../core_module/enums/chat_enum";
+import { AppLog } from "../../../zo_ui/log/app_log";
+import type { IMServiceLiveExt } from "./im_service_live";
+
+/**
+ * The own camera of a video call while the app is hidden: the track (or, before the room is joined, the
+ * preview) stops and comes back on return. The published `cameraEnabled` keeps the user's choice, so the
+ * camera button does not change.
+ */
+export class IMServiceLiveLifecycleExt {
+  constructor(private readonly _live: IMServiceLiveExt) {}
+
+  _handleLiveVideoAppBackgrounded(): void {
+    this._setLiveVideoSuspendedForLifecycle(true);
+  }
+
+  _handleLiveVideoAppResumed(): void {
+    this._setLiveVideoSuspendedForLifecycle(false);
+  }
+
+  _setLiveVideoSuspendedForLifecycle(suspended: boolean): void {
+    const live = this._live;
+    const store = live.store;
+    if (store.videoSuspendedForBackground === suspended) return;
+    store.videoSuspendedForBackground = suspended;
+    store.videoLifecycleGeneration += 1;
+    const lifecycle = store.videoLifecycleGeneration;
+    const wanted = () => {
+      const call = store.call;
+      return call.isActive && call.type === EIMLiveType.video && call.cameraEnabled;
+    };
+    if (!wanted()) return;
+    const current = () =>
+      lifecycle === store.videoLifecycleGeneration && store.videoSuspendedForBackground === suspended && wanted();
+    const log = (error: unknown) =>
+      AppLog.d("音视频通话前后台视频轨道切换失败：suspended=", suspended, ", error=", error);
+    void store.mediaQueue
+      .add(async () => {
+        const media = live.deps.media;
+        if (!current() || !media.isAvailable()) return;
+        try {
+          if (store.roomConnected) await media.setCameraEnabled(!suspended);
+          else if (suspended) await media.stopLocalCameraPreview();
+          else await media.startLocalCameraPreview();
+          if (current()) live._notifyLiveMediaChanged();
+        } catch (error) {
+          if (current()) log(error);
+        }
+      })
+      .catch(log);
+  }
+}

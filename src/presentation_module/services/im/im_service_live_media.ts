@@ -1,0 +1,413 @@
+import type { ReactElement } from "react";
+import { PermissionType } from "../../../core_module/enums/app_enum";
+import { AssetAudioPlayerOutputRoute, ChatLiveCallStage, EIMLiveType } from "../../../core_module/enums/chat_enum";
+import { tr } from "../../../core_module/resource/language/generate/s_translations";
+import { AppLog } from "../../../zo_ui/log/app_log";
+import type { ChatLiveCallState } from "../live/chat_live_call_state";
+import type { LiveKitVideoSize } from "../live/livekit_video_size";
+import type { IMServiceLiveExt } from "./im_service_live";
+
+type LiveMedium = PermissionType.microphone | PermissionType.camera;
+
+/**
+ * What the user changes about the media of the current call (microphone, camera, loudspeaker, the camera
+ * side), the call page's microphone and camera permission flow, and the video views the call screens show.
+ * Each change is published at once and applied to the media room afterwards (the camera, the loudspeaker
+ * and the camera side on the store's serial media queue); a step checks after every wait that its call is
+ * still the current one, and a failure puts the published state back.
+ */
+export class IMServiceLiveMediaExt {
+  constructor(private readonly _live: IMServiceLiveExt) {}
+
+  private get _store() {
+    return this._live.store;
+  }
+
+  private get _media() {
+    return this._live.deps.media;
+  }
+
+  /** The call `generation` and `liveId` belong to is still the current, active call. */
+  private _isCurrent(generation: number, liveId: string): boolean {
+    const store = this._store;
+    return (
+      liveId !== "" && generation === store.callGeneration && liveId === store.currentLiveId && store.call.isActive
+    );
+  }
+
+  // ---------------------------------------------------------------- microphone
+
+  async setLiveMicrophoneEnabled(enabled: boolean): Promise<void> {
+    const store = this._store;
+    store.microphoneRequestedEnabled = enabled;
+    if (enabled && !(await this._ensureLiveMediaPermission(PermissionType.microphone))) return;
+    if (store.microphoneRequestedEnabled !== enabled) return;
+    await this._applyLiveMicrophoneEnabled(enabled);
+  }
+
+  /**
+   * Publishes the microphone; the room hears of it only once its call audio is ready (before that, the room
+   * binding publishes the microphone as the state says). The room's step runs on the media queue, so quick
+   * toggles reach it in order; a step that a later toggle overtook does nothing. A failure puts the old value
+   * back only while the call is still the one the change was for and the state still shows the change: a
+   * finish during the step (its leave of the room makes the step fail) must not bring the old call back.
+   */
+  async _applyLiveMicrophoneEnabled(enabled: boolean): Promise<void> {
+    const live = this._live;
+    const store = this._store;
+    const before = store.call;
+    if (!before.isActive || before.microphoneEnabled === enabled) return;
+    const generation = store.callGeneration;
+    const liveId = store.currentLiveId;
+    live._setLiveCall(before.copyWith({ microphoneEnabled: enabled }));
+    if (!store.roomConnected || !store.callAudioReady) return;
+    const current = () => this._isCurrent(generation, liveId) && store.call.microphoneEnabled === enabled;
+    await store.mediaQueue.add(async () => {
+      if (!current()) return;
+      try {
+        await this._media.setMicrophoneEnabled(enabled);
+      } catch (error) {
+        AppLog.d("音视频通话麦克风切换失败：", error);
+        if (!current()) return;
+        live._setLiveCall(store.call.copyWith({ microphoneEnabled: before.microphoneEnabled }));
+        store.microphoneRequestedEnabled = before.microphoneEnabled;
+        live.showLiveStatusDesc(tr.live.networkError);
+      }
+    });
+  }
+
+  // ---------------------------------------------------------------- camera
+
+  /** Video calls only: the camera on or off, asking for the permission before it is turned on. */
+  async setLiveCameraEnabled(enabled: boolean): Promise<void> {
+    const store = this._store;
+    if (!store.call.isActive || store.call.type !== EIMLiveType.video) return;
+    store.cameraRequestedEnabled = enabled;
+    if (enabled && !(await this._ensureLiveMediaPermission(PermissionType.camera))) return;
+    if (store.cameraRequestedEnabled !== enabled) return;
+    await this._applyLiveCameraEnabled(enabled);
+  }
+
+  /**
+   * Publishes the camera, then queues the track step: the room's camera once the room is joined, else the
+   * camera preview. `forceTrackSync` runs the step even when the published flag already says `enabled`.
+   */
+  _applyLiveCameraEnabled(enabled: boolean, options: { forceTrackSync?: boolean } = {}): Promise<void> {
+    const live = this._live;
+    const store = this._store;
+    const forceTrackSync = options.forceTrackSync ?? false;
+    const before = store.call;
+    if (!before.isActive || before.type !== EIMLiveType.video) return Promise.resolve();
+    if (before.cameraEnabled === enabled && !forceTrackSync) return Promise.resolve();
+    store.videoLifecycleGeneration += 1;
+    const lifecycle = store.videoLifecycleGeneration;
+    if (before.cameraEnabled !== enabled) live._setLiveCall(before.copyWith({ cameraEnabled: enabled }));
+    return store.mediaQueue.add(() => this._cameraTrackStep(enabled, before, lifecycle, forceTrackSync));
+  }
+
+  private async _cameraTrackStep(
+    enabled: boolean,
+    before: ChatLiveCallState,
+    lifecycle: number,
+    forceTrackSync: boolean,
+  ): Promise<void> {
+    const live = this._live;
+    const store = this._store;
+    const media = this._media;
+    const current = () =>
+      lifecycle === store.videoLifecycleGeneration && store.call.isActive && store.call.cameraEnabled === enabled;
+    if (!current()) return;
+    if (enabled && store.videoSuspendedForBackground) {
+      live._notifyLiveMediaChanged();
+      return;
+    }
+    const rollBack = () => {
+      const cameraEnabled = forceTrackSync ? false : before.cameraEnabled;
+      live._setLiveCall(store.call.copyWith({ cameraEnabled }));
+      store.cameraRequestedEnabled = cameraEnabled;
+    };
+    if (store.roomConnected) {
+      try {
+        await media.setCameraEnabled(enabled);
+        if (current()) live._notifyLiveMediaChanged();
+      } catch (error) {
+        AppLog.d("音视频通话摄像头切换失败：", error);
+        if (!current()) return;
+        rollBack();
+        live.showLiveStatusDesc(tr.live.networkError);
+      }
+      return;
+    }
+    store.cameraActionGeneration += 1;
+    const action = store.cameraActionGeneration;
+    const generation = store.callGeneration;
+    if (!media.isAvailable()) return;
+    try {
+      if (enabled) await media.startLocalCameraPreview();
+      else await media.stopLocalCameraPreview();
+      // the call ended while the preview started: its finish stopped a preview that was not there yet
+      if (enabled && (generation !== store.callGeneration || !store.call.isActive)) {
+        await media.stopLocalCameraPreview();
+        return;
+      }
+      live._notifyLiveMediaChanged();
+    } catch (error) {
+      AppLog.d("音视频通话本地预览切换失败：", error);
+      if (lifecycle !== store.videoLifecycleGeneration || action !== store.cameraActionGeneration) return;
+      if (store.call.isActive && store.call.cameraEnabled === enabled) rollBack();
+      live.showLiveStatusDesc(tr.live.networkError);
+    }
+  }
+
+  /** The other camera; an incoming call switches only once it is connected. */
+  switchLiveVideoInput(): Promise<void> {
+    const store = this._store;
+    store.videoInputGeneration += 1;
+    const generation = store.videoInputGeneration;
+    return store.mediaQueue.add(async () => {
+      const call = store.call;
+      const allowed =
+        call.isActive &&
+        call.type === EIMLiveType.video &&
+        call.cameraEnabled &&
+        (!call.isIncoming || call.stage === ChatLiveCallStage.connected);
+      if (generation !== store.videoInputGeneration || !allowed || !this._media.isAvailable()) return;
+      try {
+        const switched = await this._media.switchCameraPosition();
+        if (generation !== store.videoInputGeneration) return;
+        if (switched) this._live._notifyLiveMediaChanged();
+      } catch (error) {
+        if (generation !== store.videoInputGeneration) return;
+        AppLog.d("音视频通话摄像头切换失败：", error);
+        this._live.showLiveStatusDesc(tr.live.networkError);
+      }
+    });
+  }
+
+  // ---------------------------------------------------------------- loudspeaker
+
+  /** Loudspeaker or earpiece; the user's choice stands for the rest of the call. */
+  setLiveSpeakerEnabled(enabled: boolean): Promise<void> {
+    const store = this._store;
+    const before = store.call;
+    if (!before.isActive || before.speakerEnabled === enabled) return Promise.resolve();
+    const wasSelected = store.wasAudioOutputSelectedByUser;
+    store.wasAudioOutputSelectedByUser = true;
+    this._live._setLiveCall(before.copyWith({ speakerEnabled: enabled }));
+    const generation = store.callGeneration;
+    const liveId = store.currentLiveId;
+    return store.mediaQueue.add(() =>
+      this._applyLiveSpeakerEnabled(before, enabled, generation, liveId, true, {
+        forceSpeakerOutput: enabled,
+        wasAudioOutputSelectedByUser: wasSelected,
+      }),
+    );
+  }
+
+  async _applyLiveSpeakerEnabled(
+    before: ChatLiveCallState,
+    enabled: boolean,
+    generation: number,
+    liveId: string,
+    userInitiated: boolean,
+    options: { forceSpeakerOutput?: boolean; wasAudioOutputSelectedByUser?: boolean | null } = {},
+  ): Promise<void> {
+    const store = this._store;
+    const ringing = this._live.ringing;
+    const current = () => this._isCurrent(generation, liveId) && store.call.speakerEnabled === enabled;
+    if (!current()) return;
+    const route = (on: boolean) => (on ? AssetAudioPlayerOutputRoute.speaker : AssetAudioPlayerOutputRoute.earpiece);
+    try {
+      await ringing._setLiveCallSoundOutputRoute(route(enabled));
+      if (current() && this._media.isAvailable()) {
+        await this._media.setSpeakerOn(enabled, userInitiated, options.forceSpeakerOutput ?? false);
+      }
+    } catch (error) {
+      AppLog.d("音视频通话扬声器切换失败：", error);
+      if (!current()) return;
+      this._live._setLiveCall(store.call.copyWith({ speakerEnabled: before.speakerEnabled }));
+      const selected = options.wasAudioOutputSelectedByUser;
+      if (selected !== undefined && selected !== null) store.wasAudioOutputSelectedByUser = selected;
+      try {
+        await ringing._setLiveCallSoundOutputRoute(route(before.speakerEnabled));
+      } catch (routeError) {
+        AppLog.d("音视频通话音效输出回退失败：", routeError);
+      }
+    }
+  }
+
+  // ---------------------------------------------------------------- permissions
+
+  /**
+   * The call page's permissions (single flight): the microphone when it was not granted (and then, in a video
+   * call, the camera too), and on an incoming ringing video call with `promptOptionalCameraOnIncomingPage`
+   * the camera. True when the call may go on.
+   */
+  async _prepareLiveCallPageMediaPermissions(
+    options: { promptOptionalCameraOnIncomingPage?: boolean } = {},
+  ): Promise<boolean> {
+    const store = this._store;
+    const call = store.call;
+    if (!call.isActive) return false;
+    if (store.pagePermissionTask) return store.pagePermissionTask;
+    const needMicrophone = !store.microphonePermissionGranted;
+    const optionalCamera =
+      (options.promptOptionalCameraOnIncomingPage ?? false) &&
+      call.isIncoming &&
+      call.stage === ChatLiveCallStage.ringing &&
+      !store.cameraPermissionGranted;
+    const needCamera = call.type === EIMLiveType.video && (needMicrophone || optionalCamera);
+    if (!needMicrophone && !needCamera) return true;
+    const task = this._requestInitialLiveMediaPermissions(
+      store.callGeneration,
+      store.currentLiveId,
+      needMicrophone,
+      needCamera,
+    );
+    store.pagePermissionTask = task;
+    try {
+      return await task;
+    } finally {
+      if (store.pagePermissionTask === task) store.pagePermissionTask = null;
+    }
+  }
+
+  private async _requestInitialLiveMediaPermissions(
+    generation: number,
+    liveId: string,
+    needMicrophone: boolean,
+    needCamera: boolean,
+  ): Promise<boolean> {
+    const live = this._live;
+    const store = this._store;
+    const permissions = live.deps.permissions;
+    const current = () => this._isCurrent(generation, liveId);
+    let microphone = store.microphonePermissionGranted;
+    if (needMicrophone) {
+      try {
+        if (store.microphonePermissionDenied) {
+          microphone = await permissions.openSettings(PermissionType.microphone);
+        } else {
+          microphone = await this._requestLiveMediaPermission(PermissionType.microphone);
+          if (!microphone) {
+            store.microphonePermissionDenied = true;
+            if (!current()) return false;
+            microphone = await permissions.openSettings(PermissionType.microphone);
+          }
+        }
+      } catch (error) {
+        AppLog.d("音视频通话麦克风权限请求失败：", error);
+        microphone = false;
+      }
+    }
+    if (!current()) return false;
+    if (!microphone) {
+      // a call without a microphone cannot go on: it ends as its stage ends it (a decline only while it rings
+      // here, a cancel while it rings at the other side, a hang-up once answered)
+      await live.finish._finishLiveCall({ reason: null });
+      return false;
+    }
+    if (needMicrophone) {
+      store.microphonePermissionGranted = true;
+      store.microphonePermissionDenied = false;
+      if (store.microphoneRequestedEnabled) await this._applyLiveMicrophoneEnabled(true);
+    }
+    if (!current()) return false;
+    if (!needCamera) {
+      await permissions.waitForResume();
+      return current();
+    }
+    let camera = false;
+    try {
+      camera = await this._requestLiveMediaPermission(PermissionType.camera);
+      const call = store.call;
+      if (!camera && current() && call.isIncoming && call.stage === ChatLiveCallStage.ringing) {
+        camera = await permissions.openSettings(PermissionType.camera);
+      }
+    } catch (error) {
+      AppLog.d("音视频通话摄像头权限请求失败：", error);
+      camera = false;
+    }
+    if (!current()) return false;
+    await permissions.waitForResume();
+    if (!current()) return false;
+    store.cameraPermissionGranted = camera;
+    if (camera && store.cameraRequestedEnabled) await this._applyLiveCameraEnabled(true, { forceTrackSync: true });
+    else if (!camera && store.call.cameraEnabled) await this._applyLiveCameraEnabled(false);
+    return current();
+  }
+
+  /** One system prompt per medium at a time: a second ask while one runs gets its answer. */
+  async _requestLiveMediaPermission(type: LiveMedium): Promise<boolean> {
+    const store = this._store;
+    const microphone = type === PermissionType.microphone;
+    const running = microphone ? store.microphonePermissionTask : store.cameraPermissionTask;
+    if (running) return running;
+    const task = this._live.deps.permissions.request(type);
+    if (microphone) store.microphonePermissionTask = task;
+    else store.cameraPermissionTask = task;
+    try {
+      return await task;
+    } finally {
+      if (microphone && store.microphonePermissionTask === task) store.microphonePermissionTask = null;
+      if (!microphone && store.cameraPermissionTask === task) store.cameraPermissionTask = null;
+    }
+  }
+
+  /** Before a toggle turns a medium on: granted, or the settings alert's answer. */
+  async _ensureLiveMediaPermission(type: LiveMedium): Promise<boolean> {
+    const store = this._store;
+    const permissions = this._live.deps.permissions;
+    const microphone = type === PermissionType.microphone;
+    try {
+      const running = microphone ? store.microphonePermissionTask : store.cameraPermissionTask;
+      let granted = running ? await running : await permissions.status(type);
+      if (!granted) granted = await permissions.openSettings(type);
+      if (microphone) store.microphonePermissionGranted = granted;
+      else store.cameraPermissionGranted = granted;
+      return granted;
+    } catch (error) {
+      AppLog.d("音视频通话媒体权限检查失败：", error);
+      return false;
+    }
+  }
+
+  // ---------------------------------------------------------------- video views
+
+  /** The other party's video in a connected video call; null otherwise. */
+  createLiveRemoteVideoWidget(onVideoSizeChanged: (size: LiveKitVideoSize) => void): ReactElement | null {
+    const store = this._store;
+    const call = store.call;
+    if (!store.roomConnected || call.type !== EIMLiveType.video || call.stage !== ChatLiveCallStage.connected) {
+      return null;
+    }
+    if (!this._media.isAvailable()) return null;
+    return this._media.remoteCameraView(onVideoSizeChanged);
+  }
+
+  /** The own camera: its preview before the room is joined, the published camera once connected; null when off. */
+  createLiveLocalVideoWidget(onVideoSizeChanged: (size: LiveKitVideoSize) => void): ReactElement | null {
+    const store = this._store;
+    const call = store.call;
+    const media = this._media;
+    if (call.type !== EIMLiveType.video || !call.cameraEnabled || store.videoSuspendedForBackground) return null;
+    if (!media.isAvailable()) return null;
+    if (media.hasLocalCameraPreview()) return media.localPreviewView(onVideoSizeChanged);
+    if (store.roomConnected && call.stage === ChatLiveCallStage.connected)
+      return media.localCameraView(onVideoSizeChanged);
+    return null;
+  }
+
+  /** The other party's camera is on (known only in a connected video call). */
+  get liveRemoteCameraEnabled(): boolean {
+    const store = this._store;
+    const call = store.call;
+    return (
+      store.roomConnected &&
+      call.type === EIMLiveType.video &&
+      call.stage === ChatLiveCallStage.connected &&
+      this._media.isAvailable() &&
+      this._media.remoteCameraEnabled()
+    );
+  }
+}

@@ -1,0 +1,132 @@
+import { EIMLiveType } from "../../../core_module/enums/chat_enum";
+import { tr } from "../../../core_module/resource/language/generate/s_translations";
+import { AppLog } from "../../../zo_ui/log/app_log";
+import type { LiveCallQualityDecision, LiveCallQualityNotice } from "../live/live_call_quality_policy";
+import type { LiveVideoQuality } from "../live/live_room_port";
+import type { IMServiceLiveExt } from "./im_service_live";
+
+/** The layer each layer action asks for. */
+const kLayerOfAction = { useHighVideo: "high", useMediumVideo: "medium", useLowVideo: "low" } as const;
+
+/** The context a decision of the quality policy was made in: its call and its join. */
+interface LiveQualityContext {
+  readonly generation: number;
+  readonly liveId: string;
+  readonly qualityGeneration: number;
+}
+
+/**
+ * Applies the quality policy's decisions to the current call's room: the peer's video layer, video held back
+ * while the room reconnects, audio brought back after it, and the weak-network notice. A decision made for
+ * an older call or an older join is dropped; every action checks after each wait and stops when its context
+ * went.
+ */
+export class IMServiceLiveQualityExt {
+  constructor(private readonly _live: IMServiceLiveExt) {}
+
+  private get _store() {
+    return this._live.store;
+  }
+
+  _isCurrentLiveQualityContext(generation: number, liveId: string, qualityGeneration: number): boolean {
+    return this._live.binding._isCurrentLiveQualityContext(generation, liveId, qualityGeneration);
+  }
+
+  /** Runs on the media queue for every decision of the policy. */
+  async _applyLiveQualityDecision(
+    decision: LiveCallQualityDecision,
+    generation: number,
+    liveId: string,
+    qualityGeneration: number,
+  ): Promise<void> {
+    const context: LiveQualityContext = { generation, liveId, qualityGeneration };
+    const current = () => this._isCurrentLiveQualityContext(generation, liveId, qualityGeneration);
+    if (!current()) return;
+    const action = decision.action;
+    AppLog.d(
+      "音视频通话质量变化：liveId=",
+      liveId,
+      ", level=",
+      decision.level,
+      ", action=",
+      action ?? "none",
+      ", notice=",
+      decision.notice ?? "none",
+    );
+    if (action !== null) {
+      try {
+        if (action === "suspendVideo") await this._suspendLiveVideoForQuality(context);
+        else if (action === "resumeAudio") await this._resumeLiveAudioAfterReconnect(context);
+        else await this._applyLiveVideoQuality(kLayerOfAction[action], context);
+      } catch (error) {
+        AppLog.d("音视频通话质量动作失败：liveId=", liveId, ", action=", action, ", error=", error);
+        const layerAction = action !== "suspendVideo" && action !== "resumeAudio";
+        // the weak notice of a failed layer change comes as the policy's own decision (its cooldown applies)
+        if (layerAction && current()) this._store.qualityPolicy?.notifyWeakNetwork();
+      }
+    }
+    if (current()) this._showLiveQualityNotice(decision.notice);
+  }
+
+  /** Video calls: the peer's video on `layer` (video held back for quality comes back first). */
+  async _applyLiveVideoQuality(layer: LiveVideoQuality, context: LiveQualityContext): Promise<void> {
+    const live = this._live;
+    const store = this._store;
+    const current = () =>
+      this._isCurrentLiveQualityContext(context.generation, context.liveId, context.qualityGeneration);
+    if (store.call.type !== EIMLiveType.video) return;
+    if (store.videoSuspendedForQuality) {
+      store.videoSuspendedForQuality = false;
+      if (store.call.cameraEnabled && !store.videoSuspendedForBackground) {
+        await live.deps.media.setCameraEnabled(true);
+        if (!current()) return;
+      }
+    }
+    for (const publication of live.binding._remoteVideo()) {
+      await publication.setSubscribed(true);
+      if (!current()) return;
+      await publication.setEnabled(true);
+      if (!current()) return;
+      await publication.setVideoQuality(layer);
+      if (!current()) return;
+    }
+    live._notifyLiveMediaChanged();
+  }
+
+  /** Video calls: the peer's video stops while the room reconnects; new video is not subscribed meanwhile. */
+  async _suspendLiveVideoForQuality(context: LiveQualityContext): Promise<void> {
+    const live = this._live;
+    const store = this._store;
+    const current = () =>
+      this._isCurrentLiveQualityContext(context.generation, context.liveId, context.qualityGeneration);
+    if (store.call.type !== EIMLiveType.video) return;
+    store.videoSuspendedForQuality = true;
+    for (const publication of live.binding._remoteVideo()) {
+      await publication.setEnabled(false);
+      if (!current()) return;
+    }
+    live._notifyLiveMediaChanged();
+  }
+
+  /** After a reconnect: the microphone as the state says and the peer's audio, once the call audio was ready. */
+  async _resumeLiveAudioAfterReconnect(context: LiveQualityContext): Promise<void> {
+    const live = this._live;
+    const store = this._store;
+    const current = () =>
+      this._isCurrentLiveQualityContext(context.generation, context.liveId, context.qualityGeneration);
+    if (!store.callAudioReady) return;
+    await live.deps.media.setMicrophoneEnabled(store.call.microphoneEnabled);
+    if (!current() || !store.remoteAudioAllowed) return;
+    for (const publication of live.binding._remoteAudio()) {
+      await publication.setSubscribed(true);
+      if (!current()) return;
+      await publication.setEnabled(true);
+      if (!current()) return;
+    }
+  }
+
+  /** The weak-network notice as the call status text (2 s). */
+  _showLiveQualityNotice(notice: LiveCallQualityNotice | null): void {
+    if (notice === "weak") this._live.showLiveStatusDesc(tr.live.weakNetwork);
+  }
+}
