@@ -293,6 +293,14 @@ test("a video invite answered with its camera off; the red button and 30 s in co
   devServer,
 }) => {
   const b = await aAndB({ page, app, browser, devServer }, { autoConnectMs: null }, { clock: true });
+  // B's media never reports itself up in the room, so the room never confirms the call: it stays connecting
+  await b.routeWebSocket(/\/live\/relay\//, (socket) => {
+    const server = socket.connectToServer();
+    socket.onMessage((message) => {
+      if (typeof message === "string" && message.includes('"type":"mediaUp"')) return;
+      server.send(message);
+    });
+  });
   const video = await bCalls(b, "video");
   await expect(banner(page).getByTestId("im-live-notification-desc")).toHaveText("邀请你视频通话");
   expect(Math.round((await banner(page).boundingBox())?.height ?? 0)).toBe(156);
