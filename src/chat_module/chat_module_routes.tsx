@@ -7,7 +7,6 @@ import {
   TabRouteBean,
 } from "../core_module/route/route_definition";
 import { RouteNames } from "../core_module/route/route_names";
-import { ChatLiveInviteRouteBean } from "../data_module/beans/route/chat_live_route_bean";
 
 const ChatAllMembersView = lazyPage(() =>
   import("./all_members/chat_all_members_view").then((m) => m.ChatAllMembersView),
@@ -39,7 +38,9 @@ const ChatGroupRobotAddNextView = lazyPage(() =>
 const ChatGroupRobotDetailView = lazyPage(() =>
   import("./group_robot_detail/chat_group_robot_detail_view").then((m) => m.ChatGroupRobotDetailView),
 );
-const ChatLiveInviteView = lazyPage(() => import("./live/chat_live_invite_view").then((m) => m.ChatLiveInviteView));
+const ChatLiveInviteView = lazyPage(() =>
+  import("./live/invite/chat_live_invite_view").then((m) => m.ChatLiveInviteView),
+);
 const ChatLiveView = lazyPage(() => import("./live/call/chat_live_view").then((m) => m.ChatLiveView));
 
 /** The chat module's routes: the chat window and sheet, details, group pages, calls, robots; the chat tab. */
@@ -72,9 +73,7 @@ export function ChatModuleRoutesMixin<B extends RoutesContainerType>(Base: B) {
         },
         {
           path: RouteNames.chatLiveInvite,
-          builder: (state) => (
-            <ChatLiveInviteView routeBean={state.extra instanceof ChatLiveInviteRouteBean ? state.extra : null} />
-          ),
+          builder: () => <ChatLiveInviteView />,
           presentation: kBlockingSheetPresentation,
           takesArgument: true,
         },

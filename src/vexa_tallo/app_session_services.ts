@@ -32,6 +32,9 @@ export async function registerSessionServices(): Promise<void> {
   // the minimised call's window, above every page
   const { mountIMLiveWindow } = await import("../chat_module/live/widgets/im_live_window_mount");
   mountIMLiveWindow();
+  // the incoming-call banners, as top popups
+  const { mountIMLiveNotification } = await import("../chat_module/live/widgets/im_live_notification_mount");
+  mountIMLiveNotification();
   ServiceContainer.put(new FileStorageManager({ remoteApi: dataFileStorageRemoteApi }));
   await FileStorageManager.instance.init();
   ServiceContainer.put(new SecureStorageManager());

@@ -14,6 +14,7 @@ import { ImageUtil } from "../presentation_module/utils/image_util/image_util";
 import { MediaPreview } from "../presentation_module/utils/media_preview/media_preview";
 import { MediaPreviewItem, MediaPreviewItemType } from "../presentation_module/utils/media_preview/media_preview_item";
 import { ZoStorage } from "../zo_ui/storage/zo_storage";
+import { type IncomingTestEntry, incomingTestEntry } from "./test_entry_incoming";
 import { type LiveTestEntry, liveTestEntry } from "./test_entry_live";
 
 /** What a test waits on of the messaging service. */
@@ -68,6 +69,7 @@ export interface VexaTalloTestEntry {
   previewMedia(items: MediaPreviewTestItem[], initialIndex?: number): void;
   /** The one call, until the call pages show it. */
   live: LiveTestEntry;
+  incoming: IncomingTestEntry;
 }
 
 /** What a test reads of a conversation of the session list. */
@@ -202,6 +204,7 @@ export function installTestEntry(): void {
       });
     },
     live: liveTestEntry(),
+    incoming: incomingTestEntry(),
     previewMedia: (items, initialIndex) => {
       const list = items.map(
         (item) =>

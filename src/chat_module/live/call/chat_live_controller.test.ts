@@ -200,9 +200,9 @@ describe("the controls' inputs", () => {
   it.each<[string, Partial<ConstructorParameters<typeof ChatLiveCallState>[0]>, Record<string, boolean>]>([
     ["calling: may be cancelled", {}, { canHangup: true, isEnding: false, isIncomingRinging: false }],
     [
-      "connecting: hang-up does nothing",
+      "connecting: the red button ends it",
       { stage: ChatLiveCallStage.connecting },
-      { canHangup: false, isEnding: false },
+      { canHangup: true, isEnding: false },
     ],
     [
       "ringing here",

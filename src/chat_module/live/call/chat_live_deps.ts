@@ -8,7 +8,6 @@ import { IMService } from "../../../presentation_module/services/im/im_service";
 import { ChatLiveCallState } from "../../../presentation_module/services/live/chat_live_call_state";
 import type { LiveKitVideoSize } from "../../../presentation_module/services/live/livekit_video_size";
 import { UserService } from "../../../presentation_module/services/user/user_service";
-import { AppLog } from "../../../zo_ui/log/app_log";
 import { ZoStorage } from "../../../zo_ui/storage/zo_storage";
 import { type Clock, systemClock } from "../../../zo_ui/time/clock";
 import type { LivePoint } from "../widgets/chat_live_video_rules";
@@ -82,8 +81,7 @@ export function wireChatLiveDeps(): ChatLiveDeps {
     localVideoView: (onSize) => live()?.media.createLiveLocalVideoWidget(onSize) ?? null,
     remoteVideoView: (onSize) => live()?.media.createLiveRemoteVideoWidget(onSize) ?? null,
     prepareLiveCallPage: async (route) => (await im()?.liveFlow.page.prepareLiveCallPage(route)) ?? false,
-    // answering comes with incoming calls
-    answer: async () => AppLog.d("音视频通话 - 通话页面接听"),
+    answer: async () => im()?.answerLiveCall(),
     primaryHangup: async () => im()?.handleLivePrimaryHangupAction(),
     setMicrophoneEnabled: async (enabled) => live()?.media.setLiveMicrophoneEnabled(enabled),
     setCameraEnabled: async (enabled) => live()?.media.setLiveCameraEnabled(enabled),

@@ -4,7 +4,6 @@ import { EIMLiveType } from "../../../core_module/enums/chat_enum";
 import { fireAndForget } from "../../../core_module/utils/fire_and_forget";
 import { IMService } from "../../../presentation_module/services/im/im_service";
 import { ChatLiveCallState } from "../../../presentation_module/services/live/chat_live_call_state";
-import { AppLog } from "../../../zo_ui/log/app_log";
 import type { LivePoint } from "./chat_live_video_rules";
 
 /** What the floating call window reads and does. */
@@ -45,8 +44,10 @@ export function wireIMLiveWindowDeps(): IMLiveWindowDeps {
       const service = im();
       if (service) fireAndForget(service.liveFlow.page.restoreLiveCallPage(), "音视频通话页面恢复失败：");
     },
-    // answering an incoming call from the window comes with incoming calls
-    answer: () => AppLog.d("音视频通话 - 悬浮窗接听"),
+    answer: () => {
+      const service = im();
+      if (service) fireAndForget(service.answerLiveCall(), "音视频通话接听失败：");
+    },
     primaryHangup: () => {
       const service = im();
       if (service) fireAndForget(service.handleLivePrimaryHangupAction(), "音视频通话挂断失败：");
