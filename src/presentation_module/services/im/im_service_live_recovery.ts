@@ -54,7 +54,7 @@ export class IMServiceLiveRecoveryExt implements LiveRecoveryEntry {
     const store = this._store;
     const reconcile = options.reconcilePendingIncomingInviteOnForeground ?? false;
     const restore = options.restoreCurrentDeviceLive ?? true;
-    if (this._live.deps.signedInUserId() === "") return;
+    if (this._live.deps.signedInUserId().trim() === "") return;
     if (reconcile) store.reconcileInviteOnForeground = true;
     if (store.createDraft !== null || store.isCreating) {
       store.activeSyncDeferred = true;
