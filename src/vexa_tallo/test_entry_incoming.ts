@@ -19,14 +19,29 @@ export interface IncomingTestEntry {
   openNotification(id: number): boolean;
   /** The page becomes hidden (the app goes to the background) or visible again, as the browser reports it. */
   setHidden(hidden: boolean): void;
+  /**
+   * From now on, how long each incoming call's banner waited for its ringing audio route (ms, at most the
+   * banner's 300 ms), in order: what a benchmark takes off the banner's time.
+   */
+  measureRouteWaits(): void;
+  routeWaits(): number[];
   /** The waiting invite: its call and surface; null when none. */
-  invite(): { liveId: string; surface: string; microphoneEnabled: boolean; cameraEnabled: boolean } | null;
+  invite(): {
+    liveId: string;
+    surface: string;
+    microphoneEnabled: boolean;
+    cameraEnabled: boolean;
+    /** An answer of it is in flight. */
+    answering: boolean;
+  } | null;
 }
 
 /** The incoming-call part of the test entry. The app's local notifications are recorded from now on. */
 export function incomingTestEntry(): IncomingTestEntry {
   const notifications = new FakeLocalNotificationsPlatform(false);
   PlatformRegistry.localNotifications = notifications;
+  const routeWaits: number[] = [];
+  let measuring = false;
   return {
     notifications: () => notifications.shown.map((n) => ({ id: n.id, title: n.title, body: n.body })),
     openNotification: (id) => notifications.open(id),
@@ -39,14 +54,31 @@ export function incomingTestEntry(): IncomingTestEntry {
       }
       document.dispatchEvent(new Event("visibilitychange"));
     },
+    measureRouteWaits: () => {
+      const ringing = ServiceContainer.tryFind(IMService)?.live.ringing;
+      if (!ringing || measuring) return;
+      measuring = true;
+      const prepare = ringing._prepareNotificationAudioRouteSession.bind(ringing);
+      ringing._prepareNotificationAudioRouteSession = async (liveId) => {
+        const started = performance.now();
+        try {
+          return await prepare(liveId);
+        } finally {
+          routeWaits.push(Math.min(300, performance.now() - started));
+        }
+      };
+    },
+    routeWaits: () => [...routeWaits],
     invite: () => {
-      const invite = ServiceContainer.tryFind(IMService)?.incomingLiveInvite ?? null;
+      const im = ServiceContainer.tryFind(IMService);
+      const invite = im?.incomingLiveInvite ?? null;
       if (invite === null) return null;
       return {
         liveId: invite.liveId,
         surface: ChatLiveInviteSurface[invite.surface],
         microphoneEnabled: invite.microphoneEnabled,
         cameraEnabled: invite.cameraEnabled,
+        answering: im?.live.store.isBannerAnswering ?? false,
       };
     },
   };

@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import type { DevServer } from "../../dev_server/server";
 import type { AppDriver } from "../e2e/support/app_driver";
 import { clip, png, putObject } from "../e2e/support/media_objects";
+import { kCallIncomingShots } from "./call_incoming_shots";
 import { kCallPageShots } from "./call_page_shots";
 import { kChatFrameShots } from "./chat_frame_shots";
 import { kChatLiveShots } from "./chat_live_shots";
@@ -549,6 +550,7 @@ export const kShots: ShotEntry[] = [
   ...kChatFrameShots,
   ...kChatLiveShots,
   ...kCallPageShots,
+  ...kCallIncomingShots,
   // the composer
   ...kComposerShots,
   // message actions: the long-press menu, selection, locating, resending, the emoji panel

@@ -4,6 +4,7 @@ import { NetworkManager } from "../../../core_module/managers/network_manager";
 import { NavigatorService } from "../../../core_module/route/navigator_service";
 import { toNamed } from "../../../core_module/route/route_helper";
 import { RouteNames } from "../../../core_module/route/route_names";
+import { fireAndForget } from "../../../core_module/utils/fire_and_forget";
 import { AppAlert, type AppSheetButton } from "../../../core_module/widgets/app_alert";
 import { Api } from "../../../data_module/api/api";
 import type { ChatLiveCreateReqBean } from "../../../data_module/beans/req/chat_live_create_req_bean";
@@ -48,7 +49,8 @@ export function wireIMLiveFlowDeps(input: {
     session: input.session,
     create: (request) => Api.chat.liveCreate(request),
     pushCallPage: async (route) => {
-      await toNamed(RouteNames.chatLive, { arguments: route, preventDuplicates: false });
+      // the push answers the page's result once the page is popped; the push itself is done at once
+      fireAndForget(toNamed(RouteNames.chatLive, { arguments: route, preventDuplicates: false }), "打开通话页面失败：");
     },
     hasOverlay: () => (NavigatorService.rootOverlay?.mounted ?? false) || NavigatorService.navigator !== null,
     toast: input.toast,

@@ -4,6 +4,7 @@ import type { LocalNotificationsPlatform } from "../../../core_module/platform/l
 import { PlatformRegistry } from "../../../core_module/platform/platform_registry";
 import { toNamed } from "../../../core_module/route/route_helper";
 import { RouteNames } from "../../../core_module/route/route_names";
+import { fireAndForget } from "../../../core_module/utils/fire_and_forget";
 import { Api } from "../../../data_module/api/api";
 import type { ChatLiveAcceptReqBean } from "../../../data_module/beans/req/chat_live_accept_req_bean";
 import type { ChatLiveInviteRouteBean } from "../../../data_module/beans/route/chat_live_route_bean";
@@ -38,7 +39,11 @@ export function wireIMLiveIncomingDeps(): IMLiveIncomingDeps {
     accept: (request) => Api.chat.liveAccept(request),
     closeCameraCapture: () => ImageUtil.closeActiveCameraCapture(),
     pushInvitePage: async (route) => {
-      await toNamed(RouteNames.chatLiveInvite, { arguments: route, preventDuplicates: false });
+      // the push answers the page's result once the page is popped; the push itself is done at once
+      fireAndForget(
+        toNamed(RouteNames.chatLiveInvite, { arguments: route, preventDuplicates: false }),
+        "打开来电页面失败：",
+      );
     },
     appHidden: () => !AppLifecycle.instance.isForeground,
     userName: (uid) => ServiceContainer.tryFind(UserService)?.userByUid(uid)?.nickName?.trim() ?? "",

@@ -119,6 +119,9 @@ describe("the waiting invite", () => {
       "挂断失败",
       0,
     ]);
+    await h.act(async () => h.banner().request.model.actions.onAnswer());
+    await h.run(700);
+    expect([h.store.currentLiveId, h.accepts.map((a) => a.replaceLiveId)]).toEqual(["live_w", ["live_x"]]);
   });
 
   it("an invite that the caller cancels while its page is open goes, and lapses no later than its expiry", async () => {
