@@ -1,7 +1,7 @@
 import { action, computed, makeObservable, observable, observableRef } from "mobx";
 import type { ReactElement } from "react";
 import { BaseController } from "../../../core_module/base/base_controller";
-import { EIMLiveType } from "../../../core_module/enums/chat_enum";
+import { ChatLiveCallStage, EIMLiveType } from "../../../core_module/enums/chat_enum";
 import type { UserCacheBean } from "../../../data_module/beans/cache/user_cache_bean";
 import type { ChatLiveRouteBean } from "../../../data_module/beans/route/chat_live_route_bean";
 import type { ChatLiveCallState } from "../../../presentation_module/services/live/chat_live_call_state";
@@ -9,6 +9,7 @@ import type { LiveKitVideoSize } from "../../../presentation_module/services/liv
 import { AppLog } from "../../../zo_ui/log/app_log";
 import type { ChatLiveControlActions, ChatLiveControlInputs } from "../widgets/chat_live_control_state";
 import type { LivePoint } from "../widgets/chat_live_video_rules";
+import { ChatLiveAudioOutput, type ChatLiveAudioOutputDeps, kNoChatLiveAudioOutput } from "./chat_live_audio_output";
 import type { ChatLiveDeps } from "./chat_live_deps";
 import {
   type ChatLivePeerCard,
@@ -35,14 +36,22 @@ export class ChatLiveController extends BaseController<ChatLiveRouteBean> {
   localVideoSize: LiveKitVideoSize | null = null;
   /** The call flow confirmed that this page shows the current call. */
   pageBelongsToCall = false;
+  /** The audio output button's device lists and sheet. */
+  readonly audioOutput: ChatLiveAudioOutput;
   private _deferralGeneration = 0;
   private _speakerToggleScheduled = false;
 
   constructor(
     route: ChatLiveRouteBean | null,
     private readonly _deps: ChatLiveDeps,
+    audioOutputDeps: ChatLiveAudioOutputDeps = kNoChatLiveAudioOutput,
   ) {
     super(route);
+    this.audioOutput = new ChatLiveAudioOutput(audioOutputDeps, {
+      isClosed: () => this.isClosed,
+      nextFrame: () => this._deps.nextFrame(),
+      toggleSpeaker: () => this._toggleSpeakerAfterFrame(),
+    });
     makeObservable<ChatLiveController, "_publishRenderState" | "_setVideoSize" | "_setPageBelongsToCall">(this, {
       videoRenderState: observableRef,
       isVideoRendererDeferred: observable,
@@ -75,6 +84,7 @@ export class ChatLiveController extends BaseController<ChatLiveRouteBean> {
   }
 
   override onClose(): void {
+    this.audioOutput.close();
     this._cancelDeferredVideoRendererConnection();
     void this._deps.allowLandscape(false).catch((error: unknown) => AppLog.d("通话页面屏幕方向恢复失败：", error));
   }
@@ -120,7 +130,7 @@ export class ChatLiveController extends BaseController<ChatLiveRouteBean> {
   }
 
   get controlInputs(): ChatLiveControlInputs {
-    return chatLiveControlInputsOf(this.liveCall, false);
+    return chatLiveControlInputsOf(this.liveCall, this.audioOutput.isExternalAudioOutput);
   }
 
   get peerCard(): ChatLivePeerCard {
@@ -163,8 +173,16 @@ export class ChatLiveController extends BaseController<ChatLiveRouteBean> {
     onAnswer: () => this.onAnswer(),
   };
 
+  /** Answers; once the answer reached `connected`, the audio routes of the call are listed. */
   onAnswer(): void {
-    void this._deps.answer().catch((error: unknown) => AppLog.d("音视频通话接听失败：", error));
+    void this._deps
+      .answer()
+      .then(async () => {
+        if (!this.isClosed && this.liveCall.stage === ChatLiveCallStage.connected) {
+          await this.audioOutput.bindAndRefresh();
+        }
+      })
+      .catch((error: unknown) => AppLog.d("音视频通话接听失败：", error));
   }
 
   onHangup(): void {
@@ -189,8 +207,13 @@ export class ChatLiveController extends BaseController<ChatLiveRouteBean> {
     this._deps.minimize();
   }
 
-  /** Loudspeaker or earpiece, after the next frame; a second tap before it is ignored. */
+  /** The audio output button: the speaker toggle with two outputs or fewer, else the device sheet. */
   onAudioOutputTap(): void {
+    this.audioOutput.onAudioOutputTap();
+  }
+
+  /** Loudspeaker or earpiece, after the next frame; a second tap before it is ignored. */
+  private _toggleSpeakerAfterFrame(): void {
     if (this._speakerToggleScheduled) return;
     this._speakerToggleScheduled = true;
     void this._deps.nextFrame().then(() => {
@@ -223,7 +246,10 @@ export class ChatLiveController extends BaseController<ChatLiveRouteBean> {
     await this._deps.nextFrame();
     if (this.isClosed) return;
     const belongs = await this._deps.prepareLiveCallPage(this.params);
-    if (belongs && !this.isClosed && this.liveCall.isActive) this._setPageBelongsToCall(true);
+    if (belongs && !this.isClosed && this.liveCall.isActive) {
+      this._setPageBelongsToCall(true);
+      await this.audioOutput.bindAndRefresh();
+    }
   }
 
   private _syncVideoRenderState(call: ChatLiveCallState, deferVideoRendererConnection = true): void {

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { BaseState, definePage } from "../../../core_module/base/base_state";
+import { wireChatLiveAudioOutputDeps } from "./chat_live_audio_output_deps";
 import { ChatLiveController } from "./chat_live_controller";
 import { wireChatLiveDeps } from "./chat_live_deps";
 import { ChatLiveBody } from "./chat_live_parts";
@@ -7,7 +8,11 @@ import { readChatLiveRoute } from "./chat_live_rules";
 
 class ChatLiveState extends BaseState<object, ChatLiveController> {
   initController(): ChatLiveController {
-    return new ChatLiveController(this.routeParams(readChatLiveRoute), wireChatLiveDeps());
+    return new ChatLiveController(
+      this.routeParams(readChatLiveRoute),
+      wireChatLiveDeps(),
+      wireChatLiveAudioOutputDeps(),
+    );
   }
 
   override get hideAppBar(): boolean {
