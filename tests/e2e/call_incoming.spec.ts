@@ -32,6 +32,18 @@ async function phone(browser: Browser, server: DevServer, account: string): Prom
   return page;
 }
 
+/** A signed in (on the page's own clock with `clock`), and B on a phone of its own; answers B's page. */
+async function aAndB(
+  fixtures: { page: Page; app: AppDriver; browser: Browser; devServer: DevServer },
+  config: Record<string, unknown> = {},
+  options: { clock?: boolean } = {},
+): Promise<Page> {
+  await liveConfig(fixtures.devServer, { ringingHintMs: null, ...config });
+  if (options.clock) await fixtures.page.clock.install();
+  await signedIn(fixtures.app);
+  return phone(fixtures.browser, fixtures.devServer, "chen.mo@demo.vexa");
+}
+
 /** B places a call to A from their conversation; answers its call id. */
 async function bCalls(b: Page, type: "audio" | "video" = "audio"): Promise<string> {
   const liveId = await b.evaluate(([sid, t]) => globalThis.vexaTalloTest?.live.place(sid, t) ?? null, [
@@ -88,10 +100,7 @@ test("B calls A: the banner rings and stays; a tap opens the ringing page, whose
   browser,
   devServer,
 }) => {
-  await liveConfig(devServer, { ringingHintMs: null, autoConnectMs: null });
-  await page.clock.install();
-  await signedIn(app);
-  const b = await phone(browser, devServer, "chen.mo@demo.vexa");
+  const b = await aAndB({ page, app, browser, devServer }, { autoConnectMs: null }, { clock: true });
   const liveId = await bCalls(b);
 
   await expect(banner(page).getByTestId("im-live-notification-name")).toHaveText("陈默");
@@ -143,9 +152,7 @@ test("decline sends the reject with the hang-up sound; a swipe rings on in the w
   browser,
   devServer,
 }) => {
-  await liveConfig(devServer, { ringingHintMs: null });
-  await signedIn(app);
-  const b = await phone(browser, devServer, "chen.mo@demo.vexa");
+  const b = await aAndB({ page, app, browser, devServer });
   const declined = await bCalls(b);
   await banner(page).getByTestId("chat-live-hangup").tap();
   await expect(banner(page)).toHaveCount(0);
@@ -174,9 +181,7 @@ test("B cancels before A acts: the banner goes with 对方已取消; answered on
   browser,
   devServer,
 }) => {
-  await liveConfig(devServer, { ringingHintMs: null });
-  await signedIn(app);
-  const b = await phone(browser, devServer, "chen.mo@demo.vexa");
+  const b = await aAndB({ page, app, browser, devServer });
   await bCalls(b);
   await expect(banner(page)).toBeVisible();
   await b.evaluate(() => globalThis.vexaTalloTest?.live.primaryHangup());
@@ -202,10 +207,7 @@ test("a failed accept keeps the call ringing with the server's message, and it l
   browser,
   devServer,
 }) => {
-  await liveConfig(devServer, { ringingHintMs: null, ringTtlMs: 20_000 });
-  await page.clock.install();
-  await signedIn(app);
-  const b = await phone(browser, devServer, "chen.mo@demo.vexa");
+  const b = await aAndB({ page, app, browser, devServer }, { ringTtlMs: 20_000 }, { clock: true });
   const failed = await bCalls(b);
   await failNext(devServer, "accept", 10500, "接听失败了");
   await banner(page).tap();
@@ -237,9 +239,7 @@ test("a second invite during a call waits: its banner, its page with the fold, d
   browser,
   devServer,
 }) => {
-  await liveConfig(devServer, { ringingHintMs: null });
-  await signedIn(app);
-  const b = await phone(browser, devServer, "chen.mo@demo.vexa");
+  const b = await aAndB({ page, app, browser, devServer });
   const current = await connected(page, b);
   const sounds = await callState(page);
   await vibrations(page);
@@ -291,10 +291,7 @@ test("a video invite answered with its camera off; the red button and 30 s in co
   browser,
   devServer,
 }) => {
-  await liveConfig(devServer, { ringingHintMs: null, autoConnectMs: null });
-  await page.clock.install();
-  await signedIn(app);
-  const b = await phone(browser, devServer, "chen.mo@demo.vexa");
+  const b = await aAndB({ page, app, browser, devServer }, { autoConnectMs: null }, { clock: true });
   const video = await bCalls(b, "video");
   await expect(banner(page).getByTestId("im-live-notification-desc")).toHaveText("邀请你视频通话");
   expect(Math.round((await banner(page).boundingBox())?.height ?? 0)).toBe(156);
@@ -333,9 +330,7 @@ test("an invite while the page is hidden is posted with the caller's name; openi
   browser,
   devServer,
 }) => {
-  await liveConfig(devServer, { ringingHintMs: null });
-  await signedIn(app);
-  const b = await phone(browser, devServer, "chen.mo@demo.vexa");
+  const b = await aAndB({ page, app, browser, devServer });
   await page.evaluate(() => globalThis.vexaTalloTest?.incoming.setHidden(true));
   await bCalls(b);
   await expect

@@ -1,23 +1,12 @@
 // Incoming calls in `npm run shots`: the banner of a voice and of a video call, the floating window of a call
 // that still rings, and, during a call with 陈默, the waiting invite of 王悦 as a banner and as its page.
-import { callFromChat, callPage, callState, liveConfig, peer } from "../e2e/support/call_page_driver";
+import { callFromChat, callPage, callState, peer } from "../e2e/support/call_page_driver";
+import { quietPeer, ready } from "./call_page_shots";
 import type { ShotContext, ShotEntry } from "./shots_list";
 
 const account = "lin.xiao@demo.vexa";
 const tab = "/app/user/tab/chat";
 const kSid = "3001";
-
-/** No ringing hint; a call that is answered connects at once (no media room). */
-async function quietPeer({ devServer }: ShotContext): Promise<void> {
-  await liveConfig(devServer, { ringingHintMs: null, autoConnectMs: 0 });
-}
-
-async function ready(ctx: ShotContext): Promise<void> {
-  await ctx.page.waitForFunction(() => {
-    const m = globalThis.vexaTalloTest?.messaging();
-    return m?.connected === true && !m.pulling && m.offset > 0;
-  });
-}
 
 function banner(ctx: ShotContext) {
   return ctx.page.getByTestId("im-live-notification");

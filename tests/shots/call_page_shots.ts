@@ -8,11 +8,11 @@ const tab = "/app/user/tab/chat";
 const kSid = "3001";
 
 /** No ringing hint while the shot is taken; a call 陈默 answers connects at once (no media room). */
-async function quietPeer({ devServer }: ShotContext): Promise<void> {
+export async function quietPeer({ devServer }: ShotContext): Promise<void> {
   await liveConfig(devServer, { ringingHintMs: null, autoConnectMs: 0 });
 }
 
-async function ready(ctx: ShotContext): Promise<void> {
+export async function ready(ctx: ShotContext): Promise<void> {
   await ctx.page.waitForFunction(() => {
     const m = globalThis.vexaTalloTest?.messaging();
     return m?.connected === true && !m.pulling && m.offset > 0;

@@ -25,6 +25,12 @@ export interface CallProbe {
   tone(): Promise<{ hz: number; db: number } | null>;
   /** The level in dB of the remote sound around `hz` over about 100 ms; null without sound. */
   toneLevel(hz: number): Promise<number | null>;
+  /** Milliseconds until the remote sound at `hz` fell silent; null when it did not within `ms`. */
+  toneGoneWithin(hz: number, ms: number): Promise<number | null>;
+  /** Every call status text shown since the page loaded, with the epoch ms it appeared. */
+  statusLog(): { text: string; at: number }[];
+  /** Every change of the remote video's decoded width since the page loaded, with its epoch ms. */
+  widthLog(): { width: number; at: number }[];
   /** The mean colour of the middle of the first video under `selector`, with its decoded width. */
   colour(selector: string): { r: number; g: number; b: number; width: number } | null;
   /** The page goes to the background (hidden) or comes back, as the browser tells it. */
@@ -34,7 +40,11 @@ export interface CallProbe {
 }
 
 export function installCallProbes(): void {
-  const w = globalThis as unknown as { vexaTalloCallProbe?: CallProbe; RTCPeerConnection: typeof RTCPeerConnection };
+  const w = globalThis as unknown as {
+    vexaTalloCallProbe?: CallProbe;
+    RTCPeerConnection: typeof RTCPeerConnection;
+    WebSocket: typeof WebSocket;
+  };
   const marks: CallProbeMarks = { requests: {}, roomSocket: null, ice: null, firstRemoteFrame: null };
   const peers: RTCPeerConnection[] = [];
   const Native = w.RTCPeerConnection;
@@ -89,11 +99,29 @@ export function installCallProbes(): void {
       const mark = () => {
         marks.firstRemoteFrame ??= Date.now();
       };
-      if ("requestVideoFrameCallback" in video) video.requestVideoFrameCallback(mark);
-      else video.addEventListener("loadeddata", mark, { once: true });
+      video.requestVideoFrameCallback(mark);
     }
   };
   new MutationObserver(watchVideos).observe(document, { subtree: true, childList: true });
+
+  // the status texts as they appear, and the remote picture's width as it changes
+  const statuses: { text: string; at: number }[] = [];
+  const widths: { width: number; at: number }[] = [];
+  let lastStatus = "";
+  let lastWidth = -1;
+  setInterval(() => {
+    const text = document.querySelector('[data-testid="chat-live-status"]')?.textContent?.trim() ?? "";
+    if (text !== lastStatus) {
+      lastStatus = text;
+      if (text !== "") statuses.push({ text, at: Date.now() });
+    }
+    const video = document.querySelector<HTMLVideoElement>('[data-testid="chat-live-video-remote"] video');
+    const width = video?.videoWidth ?? 0;
+    if (width !== lastWidth) {
+      lastWidth = width;
+      widths.push({ width, at: Date.now() });
+    }
+  }, 50);
 
   let context: AudioContext | null = null;
   const remoteAudio = (): MediaStreamTrack | null => {
@@ -159,6 +187,17 @@ export function installCallProbes(): void {
       });
       return heard ? level : null;
     },
+    async toneGoneWithin(hz, ms) {
+      const probe = w.vexaTalloCallProbe;
+      const started = performance.now();
+      while (probe && performance.now() - started < ms) {
+        const level = await probe.toneLevel(hz);
+        if (level !== null && level < -75) return Math.round(performance.now() - started);
+      }
+      return null;
+    },
+    statusLog: () => structuredClone(statuses),
+    widthLog: () => structuredClone(widths),
     colour(selector) {
       const video = document.querySelector<HTMLVideoElement>(`${selector} video, video${selector}`);
       if (!video || video.videoWidth === 0) return null;

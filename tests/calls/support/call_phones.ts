@@ -46,7 +46,9 @@ export class CallPhone {
 
   /** The call page on top. */
   get callPage() {
-    return this.page.locator('[data-route="/app/user/chat/live"]:not([data-phase="exit"]) [data-testid="chat-live-page"]');
+    return this.page.locator(
+      '[data-route="/app/user/chat/live"]:not([data-phase="exit"]) [data-testid="chat-live-page"]',
+    );
   }
 
   /** The call's status text on the call page. */

@@ -1,34 +1,19 @@
 import type { ReactNode } from "react";
-import { BaseState, definePage } from "../../../core_module/base/base_state";
+import { definePage } from "../../../core_module/base/base_state";
+import { ChatLiveFullScreenState } from "../widgets/chat_live_page_state";
 import { wireChatLiveAudioOutputDeps } from "./chat_live_audio_output_deps";
 import { ChatLiveController } from "./chat_live_controller";
 import { wireChatLiveDeps } from "./chat_live_deps";
 import { ChatLiveBody } from "./chat_live_parts";
 import { readChatLiveRoute } from "./chat_live_rules";
 
-class ChatLiveState extends BaseState<object, ChatLiveController> {
+class ChatLiveState extends ChatLiveFullScreenState<ChatLiveController> {
   initController(): ChatLiveController {
     return new ChatLiveController(
       this.routeParams(readChatLiveRoute),
       wireChatLiveDeps(),
       wireChatLiveAudioOutputDeps(),
     );
-  }
-
-  override get hideAppBar(): boolean {
-    return true;
-  }
-
-  override get backgroundColor(): string {
-    return "#181c29";
-  }
-
-  override get scaffoldClassName(): string {
-    return "page-scaffold--full-sheet";
-  }
-
-  override get disableTapToUnfocus(): boolean {
-    return true;
   }
 
   override didPop(): void {

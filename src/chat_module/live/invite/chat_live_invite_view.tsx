@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
-import { BaseState, definePage } from "../../../core_module/base/base_state";
+import { type BaseState, definePage } from "../../../core_module/base/base_state";
+import { ChatLiveFullScreenState } from "../widgets/chat_live_page_state";
 import {
   ChatLiveInviteController,
   type ChatLiveInvitePageContext,
@@ -21,27 +22,11 @@ function pageContextOf(state: BaseState<object, ChatLiveInviteController>): Chat
   };
 }
 
-class ChatLiveInviteState extends BaseState<object, ChatLiveInviteController> {
+class ChatLiveInviteState extends ChatLiveFullScreenState<ChatLiveInviteController> {
   private readonly _page = pageContextOf(this);
 
   initController(): ChatLiveInviteController {
     return new ChatLiveInviteController(this.routeParams(readChatLiveInviteRoute), wireChatLiveInviteDeps());
-  }
-
-  override get hideAppBar(): boolean {
-    return true;
-  }
-
-  override get backgroundColor(): string {
-    return "#181c29";
-  }
-
-  override get scaffoldClassName(): string {
-    return "page-scaffold--full-sheet";
-  }
-
-  override get disableTapToUnfocus(): boolean {
-    return true;
   }
 
   buildBody(): ReactNode {

@@ -106,10 +106,12 @@ export abstract class LoopbackLocalTrack {
 
   async mute(): Promise<void> {
     this._setMuted(true);
+    await this._applyVideoMute();
   }
 
   async unmute(): Promise<void> {
     this._setMuted(false);
+    await this._applyVideoMute();
   }
 
   stop(): void {
@@ -154,6 +156,18 @@ export abstract class LoopbackLocalTrack {
     old?.stop();
   }
 
+  /**
+   * A muted camera sends nothing, as a media server forwards nothing of a muted track (a disabled track alone
+   * would still send black frames at its full rate).
+   */
+  private async _applyVideoMute(): Promise<void> {
+    if (this.kind !== "video") return;
+    for (const [identity, sending] of this._peers) {
+      sending.applied = null;
+      await this._apply(identity);
+    }
+  }
+
   /** Writes the wanted state to the peer's sender once it exists. */
   private async _apply(identity: string): Promise<void> {
     const sending = this._peers.get(identity);
@@ -161,7 +175,8 @@ export abstract class LoopbackLocalTrack {
     if (!sending || !sender || sending.applied === sender) return;
     sending.applied = sender;
     if (!this._active) await this._writeActive(sender);
-    await sender.replaceTrack(sending.wanted ? this.mediaStreamTrack : null);
+    const sends = sending.wanted && !(this.kind === "video" && this.isMuted);
+    await sender.replaceTrack(sends ? this.mediaStreamTrack : null);
   }
 
   private _use(track: MediaStreamTrack): void {
