@@ -9,6 +9,8 @@ export interface RecoveryTestEntry {
   wakeLock(): string[];
   /** Asks for `count` active-call syncs at once, as the app's triggers would; resolves when all are done. */
   sync(count: number, reconcile?: boolean): Promise<void>;
+  /** Resolves when no active-call sync and no start-up check is running (the start-up ones included). */
+  settled(): Promise<void>;
 }
 
 /** The recovery part of the test entry. The wake lock's requests are recorded from now on. */
@@ -32,6 +34,15 @@ export function recoveryTestEntry(): RecoveryTestEntry {
         runs.push(im.syncLiveActiveState({ reconcilePendingIncomingInviteOnForeground: reconcile }));
       }
       await Promise.all(runs);
+    },
+    settled: async () => {
+      const store = ServiceContainer.tryFind(IMService)?.live.store;
+      if (!store) return;
+      for (;;) {
+        const running = store.activeSyncTask ?? store.breakOffCheckTask;
+        if (running === null) return;
+        await running.catch(() => undefined);
+      }
     },
   };
 }

@@ -11,7 +11,7 @@ import {
   signedIn,
 } from "./support/call_page_driver";
 import { openChat } from "./support/chat_frame_driver";
-import { type Browser, expect, type Page, test } from "./support/fixtures";
+import { expect, type Page, test } from "./support/fixtures";
 
 // Calls that survive: a reload stands for an app restart, an offline spell for a lost socket. 林晓 (A, 1001)
 // and 陈默 (B, 1002) share the conversation 3001; dev_server acts as B unless B has a phone of its own, and
@@ -39,19 +39,6 @@ function demoLive(server: DevServer) {
   return live;
 }
 
-/** A second phone: its own context in the same browser. */
-async function phone(browser: Browser, server: DevServer, account: string): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: server.url,
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-CN",
-  });
-  const page = await context.newPage();
-  await signedIn(new AppDriver(page, server), account);
-  return page;
-}
 
 /** A places a call from the conversation with the type sheet; answers its call id once it rings. */
 async function aCalls(page: Page, app: AppDriver, kind: "audio" | "video" = "audio"): Promise<string> {
@@ -217,8 +204,8 @@ test.describe("reconciling with the server", () => {
     await offlineWhile(page, async () => {
       await peer(devServer, { userId: "1001", action: "accept", liveId, device: "a-other-phone" });
     });
+    await expect.poll(async () => (await callState(page)).stage).toBe("idle");
     await expect(callPage(page)).toHaveCount(0);
-    expect((await callState(page)).stage).toBe("idle");
     expect(liveRequests(devServer).filter((r) => r !== "active")).toEqual([]);
   });
 
@@ -229,22 +216,30 @@ test.describe("reconciling with the server", () => {
   }) => {
     await liveConfig(devServer, { ringingHintMs: null });
     await signedIn(app);
-    await expect.poll(() => queries(devServer)).toBeGreaterThanOrEqual(0);
+    // the start-up check asks first; then nothing runs
+    await expect.poll(() => queries(devServer)).toBeGreaterThanOrEqual(1);
+    await page.evaluate(() => globalThis.vexaTalloTest?.recovery.settled());
     let before = queries(devServer);
     await page.evaluate(() => globalThis.vexaTalloTest?.recovery.sync(3));
     expect(queries(devServer) - before).toBe(1);
 
+    // the create waits at the browser's edge until released; the sync is asked while it is in flight
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
+    let reached: () => void = () => {};
+    const sent = new Promise<void>((resolve) => {
+      reached = resolve;
+    });
     await page.route("**/live/v1/create", async (route) => {
+      reached();
       await held;
       await route.continue();
     });
     await page.clock.install();
     await callFromChat(page, app, kSid, "audio");
-    await expect.poll(() => devServer.receivedAt("/live/v1/create").length).toBe(0);
+    await sent;
     before = queries(devServer);
     await page.evaluate(() => void globalThis.vexaTalloTest?.recovery.sync(1));
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
@@ -323,6 +318,7 @@ test.describe("sign-out", () => {
     const text = await signOut(page, app);
     expect(text).toContain("当前有正在进行中的音视频通话，退出后通话将自动结束，确定要退出登录吗？");
     await expect.poll(() => demoLive(devServer).call(liveId).status).toBe("initiator_cancelled");
+    await expect.poll(() => devServer.receivedAt("/auth/v1/logout").length).toBe(1);
     const paths = devServer.received.map((r) => r.path);
     expect(paths.indexOf("/live/v1/cancel")).toBeLessThan(paths.indexOf("/auth/v1/logout"));
     await expect(page.getByText("通话已取消", { exact: true })).toHaveCount(0);
@@ -339,6 +335,7 @@ test.describe("sign-out", () => {
     expect(text).toContain("确定退出登录吗？");
     expect(text).not.toContain("音视频通话");
     await expect.poll(() => demoLive(devServer).call(liveId).status).toBe("receiver_rejected");
+    await expect.poll(() => devServer.receivedAt("/auth/v1/logout").length).toBe(1);
     const paths = devServer.received.map((r) => r.path);
     expect(paths.indexOf("/live/v1/reject")).toBeLessThan(paths.indexOf("/auth/v1/logout"));
     expect(paths.filter((p) => p === "/live/v1/reject")).toHaveLength(1);
