@@ -11,6 +11,8 @@ export interface RecoveryTestEntry {
   sync(count: number, reconcile?: boolean): Promise<void>;
   /** Resolves when no active-call sync and no start-up check is running (the start-up ones included). */
   settled(): Promise<void>;
+  /** An outgoing call is being started (its permissions asked, or its create prepared or in flight). */
+  starting(): boolean;
 }
 
 /** The recovery part of the test entry. The wake lock's requests are recorded from now on. */
@@ -34,6 +36,10 @@ export function recoveryTestEntry(): RecoveryTestEntry {
         runs.push(im.syncLiveActiveState({ reconcilePendingIncomingInviteOnForeground: reconcile }));
       }
       await Promise.all(runs);
+    },
+    starting: () => {
+      const store = ServiceContainer.tryFind(IMService)?.live.store;
+      return !!store && (store.outgoingPermissionTask !== null || store.createDraft !== null || store.isCreating);
     },
     settled: async () => {
       const store = ServiceContainer.tryFind(IMService)?.live.store;

@@ -8,6 +8,7 @@ import {
   liveConfig,
   liveRequests,
   peer,
+  pickCallType,
   signedIn,
 } from "./support/call_page_driver";
 import { openChat } from "./support/chat_frame_driver";
@@ -54,6 +55,19 @@ async function bCalls(page: Page, server: DevServer, type: "audio" | "video" = "
   return liveId as string;
 }
 
+/** Two animation frames of the page: what a tap set going has begun by then. */
+function frames(page: Page): Promise<void> {
+  return page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
+
+/** Waits for the start-up check's query and for every sync to be over. */
+async function quiet(page: Page, server: DevServer): Promise<void> {
+  await expect.poll(() => queries(server)).toBeGreaterThanOrEqual(1);
+  await page.evaluate(() => globalThis.vexaTalloTest?.recovery.settled());
+}
+
 /** Offline for a while: the socket goes; `meanwhile` runs; then online again. */
 async function offlineWhile(page: Page, meanwhile: () => Promise<void>): Promise<void> {
   await page.context().setOffline(true);
@@ -91,7 +105,9 @@ test.describe("the start-up check", () => {
         expect(creates.at(-1)).toMatchObject({ liveType: "audio", source: "session", sid: kSid });
         expect(creates).toHaveLength(2);
       } else {
-        await page.waitForTimeout(300);
+        // a call back would be starting by the next frames
+        await frames(page);
+        expect(await page.evaluate(() => globalThis.vexaTalloTest?.recovery.starting())).toBe(false);
         expect(liveRequests(devServer).filter((r) => r === "create")).toHaveLength(1);
         expect((await callState(page)).stage).toBe("idle");
       }
@@ -146,7 +162,10 @@ test.describe("reconciling with the server", () => {
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
     const before = (await callState(page)).elapsedSeconds;
     const tokens = liveRequests(devServer).filter((r) => r === "token").length;
-    await offlineWhile(page, () => new Promise((resolve) => setTimeout(resolve, 3000)));
+    // three seconds pass on the server while the socket is away
+    await offlineWhile(page, async () => {
+      demoLive(devServer).now = () => Date.now() + 3000;
+    });
     await expect.poll(async () => (await callState(page)).elapsedSeconds).toBeGreaterThanOrEqual(before + 3);
     expect((await callState(page)).stage).toBe("connected");
     expect(liveRequests(devServer).filter((r) => r === "token")).toHaveLength(tokens);
@@ -216,9 +235,7 @@ test.describe("reconciling with the server", () => {
   }) => {
     await liveConfig(devServer, { ringingHintMs: null });
     await signedIn(app);
-    // the start-up check asks first; then nothing runs
-    await expect.poll(() => queries(devServer)).toBeGreaterThanOrEqual(1);
-    await page.evaluate(() => globalThis.vexaTalloTest?.recovery.settled());
+    await quiet(page, devServer);
     let before = queries(devServer);
     await page.evaluate(() => globalThis.vexaTalloTest?.recovery.sync(3));
     expect(queries(devServer) - before).toBe(1);
@@ -269,17 +286,15 @@ test.describe("a tapped call push", () => {
     await liveConfig(devServer, { ringingHintMs: null });
     await signedIn(app);
     const liveId = await bCalls(page, devServer);
-    await page.waitForTimeout(300);
+    await quiet(page, devServer);
 
+    // pushes are opened in order: the second one's query shows the first one asked nothing
     let before = queries(devServer);
+    await openPush(devServer, { liveId, eventType: "live.cancelled", extras: { userId: "1003" } });
     await openPush(devServer, { liveId, eventType: "live.connected" });
     await expect.poll(() => queries(devServer) - before).toBe(1);
-    await expect(banner(page)).toBeVisible();
-
-    before = queries(devServer);
-    await openPush(devServer, { liveId, eventType: "live.cancelled", extras: { userId: "1003" } });
-    await page.waitForTimeout(500);
-    expect(queries(devServer) - before).toBe(0);
+    await page.evaluate(() => globalThis.vexaTalloTest?.recovery.settled());
+    expect(queries(devServer) - before).toBe(1);
     await expect(banner(page)).toBeVisible();
 
     // the caller cancelled while this device heard nothing of it
@@ -361,10 +376,8 @@ test.describe("from a call record", () => {
     await openChat(page, app, kSid);
     const bubbles = page.getByTestId("bubble-call");
     await expect(bubbles).toHaveCount(2);
+    // a start from the first tap would be the one create, or would keep the second from starting
     await bubbles.first().tap();
-    await page.waitForTimeout(600);
-    expect(devServer.receivedAt("/live/v1/create")).toHaveLength(0);
-
     await bubbles.last().tap();
     await expect(callPage(page)).toHaveAttribute("data-stage", "calling");
     await expect(page.getByTestId("chat.live.call.type.selection")).toHaveCount(0);
@@ -397,7 +410,11 @@ test.describe("the screen and the camera during a video call", () => {
     await expect.poll(async () => (await callState(page)).stage).toBe("idle");
     expect(await wakeLock()).toEqual(["off"]);
 
-    const audio = await aCalls(page, app, "audio");
+    // the conversation is still open under the ended call
+    await page.getByTestId("chat-frame-call").tap();
+    await pickCallType(page, "audio");
+    await expect(callPage(page)).toHaveAttribute("data-stage", "calling");
+    const audio = (await callState(page)).liveId;
     await peer(devServer, { userId: "1002", action: "accept", liveId: audio });
     await expect(callPage(page)).toHaveAttribute("data-stage", "connected");
     await peer(devServer, { userId: "1002", action: "hangup", liveId: audio });
