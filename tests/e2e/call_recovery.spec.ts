@@ -1,5 +1,5 @@
 import type { DevServer } from "../../dev_server/server";
-import { AppDriver } from "./support/app_driver";
+import type { AppDriver } from "./support/app_driver";
 import {
   callFromChat,
   callPage,
@@ -39,7 +39,6 @@ function demoLive(server: DevServer) {
   if (!live) throw new Error("no demo project");
   return live;
 }
-
 
 /** A places a call from the conversation with the type sheet; answers its call id once it rings. */
 async function aCalls(page: Page, app: AppDriver, kind: "audio" | "video" = "audio"): Promise<string> {

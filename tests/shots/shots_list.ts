@@ -4,6 +4,7 @@ import type { AppDriver } from "../e2e/support/app_driver";
 import { clip, png, putObject } from "../e2e/support/media_objects";
 import { kCallIncomingShots } from "./call_incoming_shots";
 import { kCallPageShots } from "./call_page_shots";
+import { kCallRecoveryShots } from "./call_recovery_shots";
 import { kChatFrameShots } from "./chat_frame_shots";
 import { kChatLiveShots } from "./chat_live_shots";
 import { kChatMediaShots } from "./chat_media_shots";
@@ -551,6 +552,7 @@ export const kShots: ShotEntry[] = [
   ...kChatLiveShots,
   ...kCallPageShots,
   ...kCallIncomingShots,
+  ...kCallRecoveryShots,
   // the composer
   ...kComposerShots,
   // message actions: the long-press menu, selection, locating, resending, the emoji panel

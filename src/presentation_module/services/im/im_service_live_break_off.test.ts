@@ -18,6 +18,9 @@ describe("the start-up check", () => {
     });
     await h.act(() => h.live.checkBreakOffLive());
     expect([h.requests, h.alerts]).toEqual([["active", "hangup live_b user_hangup"], ["陈默"]]);
+    // the server's end of it comes back without an operator: nothing tells of the other party hanging up
+    await h.notice(h.event("live.ended", "live_b", { status: "completed", reason: "user_hangup" }));
+    expect(h.status()).toBe(null);
     await h.answerAlert(true);
     await h.run(400);
     expect(h.creates).toEqual([expect.objectContaining({ liveType: "video", source: "session", sid: "3001" })]);

@@ -1,4 +1,9 @@
-import { EChatLiveCreateSource, EChatLiveHangupReason, type EIMLiveType } from "../../../core_module/enums/chat_enum";
+import {
+  EChatLiveCreateSource,
+  EChatLiveHangupReason,
+  EChatLiveHangupReasonExt,
+  type EIMLiveType,
+} from "../../../core_module/enums/chat_enum";
 import type { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 import type { ChatLiveActiveLive } from "../../../data_module/beans/live/chat_live_active_bean";
 import { isJsonMap } from "../../../zo_ui/extensions/map/map_parse_ext";
@@ -100,8 +105,10 @@ export class IMServiceLiveBreakOffExt {
     const live = this._live;
     try {
       await live.deps.api.liveHangup(liveId, EChatLiveHangupReason.userHangup);
-      // over for this device: a sync answer asked for before the hang-up must not bring it back
+      // over for this device: a sync answer asked for before the hang-up must not bring it back, and the
+      // server's end event for it, which names no operator, must not say the other party hung up
       live.store.finishedLiveIds.add(liveId);
+      live.notice._rememberLiveTerminal(liveId, EChatLiveHangupReasonExt.wire(EChatLiveHangupReason.userHangup));
     } catch (error) {
       AppLog.d("异常通话挂断失败：", error);
       live._showLiveApiError(error);
