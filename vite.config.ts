@@ -1,5 +1,6 @@
+import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { build, defineConfig, type Plugin } from "vite";
 
 // `vite` (the development server) sends the back end's paths to a dev_server
 // started separately (`npm run server`); the built client is served by
@@ -12,8 +13,93 @@ const proxy = {
   "/s3": { target: backEnd },
 };
 
+/** Tells the builds apart: a painted chat tab is drawn only by the build that drew it. */
+const buildId = Date.now().toString(36);
+
+/**
+ * The modules a signed-in start fetches after the entry: the services, its first pages, the other
+ * languages, and the plugins' web code.
+ */
+const signedInStart: (string | RegExp)[] = [
+  /\/node_modules\/@capacitor\/[^/]+\/dist\/esm\/web\.js$/,
+  "src/vexa_tallo/app_session_services.ts",
+  "src/app_module/tab/app_tab_view.tsx",
+  "src/chat_module/chat_list/chat_list_view.tsx",
+  "src/core_module/platform/file_system_platform_web.ts",
+  "src/core_module/resource/language/generate/s_translations_en_us.ts",
+  "src/core_module/resource/language/generate/s_translations_zh_tw.ts",
+];
+
+/**
+ * Writes the page's boot script into the built page, after the root: at a signed-in start on the web it
+ * draws the chat tab from the painted form of the warm-start copy while the application's code is on its
+ * way, and has the code a signed-in start fetches next fetched at once (see
+ * `src/vexa_tallo/first_paint/first_paint_boot.ts`). The development server has none.
+ */
+function firstPaintBoot(): Plugin {
+  let root = process.cwd();
+  return {
+    name: "vexa-first-paint-boot",
+    apply: "build",
+    configResolved(config) {
+      root = config.root;
+    },
+    transformIndexHtml: {
+      order: "post",
+      async handler(html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === "chunk");
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const entryFiles = new Set<string>();
+        const closure = (file: string, into: Set<string>) => {
+          if (into.has(file)) return;
+          into.add(file);
+          for (const next of byFile.get(file)?.imports ?? []) closure(next, into);
+        };
+        for (const chunk of chunks) if (chunk.isEntry) closure(chunk.fileName, entryFiles);
+        const wanted = new Set<string>();
+        for (const chunk of chunks) {
+          const id = chunk.facadeModuleId ?? "";
+          if (signedInStart.some((path) => (typeof path === "string" ? id.endsWith(path) : path.test(id)))) {
+            closure(chunk.fileName, wanted);
+          }
+        }
+        const preload = [...wanted].filter((file) => !entryFiles.has(file)).map((file) => `/${file}`);
+        // the application's entry is fetched at once but run by the boot script, after the first paint's frame
+        const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>\n?/.exec(html);
+        if (!entryTag) throw new Error("the built page has no entry script");
+        const page = html.replace(entryTag[0], `<link rel="modulepreload" crossorigin href="${entryTag[1]}">\n`);
+        const output = await build({
+          configFile: false,
+          root,
+          logLevel: "silent",
+          define: {
+            __VEXA_BUILD_ID__: JSON.stringify(buildId),
+            __VEXA_SIGNED_IN_PRELOAD__: JSON.stringify(preload),
+            __VEXA_ENTRY__: JSON.stringify(entryTag[1]),
+          },
+          build: {
+            write: false,
+            minify: true,
+            copyPublicDir: false,
+            lib: {
+              entry: fileURLToPath(new URL("./src/vexa_tallo/first_paint/first_paint_boot.ts", import.meta.url)),
+              formats: ["iife"],
+              name: "VexaFirstPaintBoot",
+              fileName: () => "first_paint_boot.js",
+            },
+          },
+        });
+        const result = Array.isArray(output) ? output[0] : output;
+        const code = "output" in result ? result.output[0].code : "";
+        return { html: page, tags: [{ tag: "script", children: code, injectTo: "body" }] };
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), firstPaintBoot()],
+  define: { __VEXA_BUILD_ID__: JSON.stringify(buildId) },
   build: {
     outDir: "dist",
     sourcemap: true,

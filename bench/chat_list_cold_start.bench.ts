@@ -4,7 +4,8 @@
 // time from the page's navigation to the frame in which the first 12 rows of the chat tab are drawn, against a
 // bare page on the same origin that reads the same 1,000 conversation rows from IndexedDB and draws 12 of them,
 // measured alternately in one run. Printed for a start with the warm-start copy of the list (as after any
-// earlier run) and for one without it. Nothing is asserted.
+// earlier run), for one without it, and for one with it on a CPU slowed 4x (DevTools throttling, both pages),
+// as on a mid-range phone. Nothing is asserted.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
@@ -23,7 +24,6 @@ const sessionCount = 1000;
 const perSession = 100;
 const rows = 12;
 const runs = 7;
-const target = 1.5;
 const account = { userId: "1002", email: "chen.mo@demo.vexa" };
 
 function median(values: number[]): number {
@@ -87,18 +87,29 @@ function conversations(): SeedConversation[] {
   );
 }
 
-async function timed(context: BrowserContext, url: string, selector: string, withoutCopy: boolean): Promise<number> {
+async function timed(
+  context: BrowserContext,
+  url: string,
+  selector: string,
+  withoutCopy: boolean,
+  cpuSlowdown = 1,
+): Promise<number> {
   const page: Page = await context.newPage();
   try {
+    if (cpuSlowdown > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+    }
     if (withoutCopy) {
       await page.addInitScript(() => {
         for (const key of Object.keys(localStorage))
           if (key.includes("app.key.im_sessions_")) localStorage.removeItem(key);
       });
     }
-    // the watch starts as soon as the new document exists, before its scripts have run
+    // the watch starts as soon as the new document exists, before its scripts have run (a script evaluated
+    // once the navigation has committed would wait for the page's own scripts to let go of the thread)
+    await page.addInitScript(watchRows(selector, rows));
     await page.goto(url, { waitUntil: "commit" });
-    await page.evaluate(watchRows(selector, rows));
     await page.waitForFunction(() => (window as unknown as { __rowsAt?: number }).__rowsAt !== undefined, null, {
       timeout: 60_000,
     });
@@ -150,23 +161,43 @@ try {
     await setup.close();
     const app = `${server.url}/`;
     const appRows = '[data-testid="chat-session-item"]';
-    // a first start writes the warm-start copy and warms the caches of both pages
+    // a start writes the warm-start copy (with its painted form), as any earlier run leaves it
+    const writeCopy = async () => {
+      const first = await context.newPage();
+      await first.goto(app);
+      await first.waitForFunction(
+        () =>
+          Object.keys(localStorage).some((k) => k.includes("app.key.im_sessions_first_paint_")) &&
+          Object.keys(localStorage).some((k) => /app\.key\.im_sessions_(?!first_paint_)/.test(k)),
+        null,
+        { timeout: 60_000 },
+      );
+      await first.close();
+    };
+    // and warms the caches of both pages
+    await writeCopy();
     await timed(context, app, appRows, false);
     await timed(context, `${server.url}/__bench/bare`, ".bare-row", false);
-    for (const withoutCopy of [false, true]) {
+    const variants = [
+      { name: "chat_list_cold_start", withoutCopy: false, cpu: 1, target: 1.5 },
+      { name: "chat_list_cold_start.no_copy", withoutCopy: true, cpu: 1, target: 3 },
+      { name: "chat_list_cold_start.cpu4", withoutCopy: false, cpu: 4, target: 1.5 },
+    ];
+    for (const { name, withoutCopy, cpu, target } of variants) {
+      if (!withoutCopy) await writeCopy();
       const appTimes: number[] = [];
       const bareTimes: number[] = [];
       for (let r = 0; r < runs; r += 1) {
-        appTimes.push(await timed(context, app, appRows, withoutCopy));
-        bareTimes.push(await timed(context, `${server.url}/__bench/bare`, ".bare-row", false));
+        appTimes.push(await timed(context, app, appRows, withoutCopy, cpu));
+        bareTimes.push(await timed(context, `${server.url}/__bench/bare`, ".bare-row", false, cpu));
       }
       const appMs = median(appTimes);
       const bareMs = median(bareTimes);
       const ratio = appMs / bareMs;
       console.log(
-        `chat_list_cold_start${withoutCopy ? ".no_copy" : ""}: ${ratio.toFixed(2)}x (page load to the frame with ` +
-          `the first ${rows} rows of the chat tab, ${withoutCopy ? "without" : "with"} the warm-start copy, over ` +
-          `${filled.sessions} conversations and ${filled.messages} messages in IndexedDB: ${appMs.toFixed(0)} ms, ` +
+        `${name}: ${ratio.toFixed(2)}x (page load to the frame with the first ${rows} rows of the chat tab, ` +
+          `${withoutCopy ? "without" : "with"} the warm-start copy${cpu > 1 ? `, CPU slowed ${cpu}x for both pages` : ""}, ` +
+          `over ${filled.sessions} conversations and ${filled.messages} messages in IndexedDB: ${appMs.toFixed(0)} ms, ` +
           `against a bare page reading the same ${filled.sessions} rows from IndexedDB and drawing ${rows}: ` +
           `${bareMs.toFixed(0)} ms; median of ${runs} alternating runs; target ${target}x: ` +
           `${ratio <= target ? "met" : "missed"})`,

@@ -9,6 +9,7 @@ import { fireAndForget } from "../core_module/utils/fire_and_forget";
 import { Api } from "../data_module/api/api";
 import { dataFileStorageRemoteApi } from "../data_module/api/oss_api";
 import { DataHooks } from "../data_module/data_hooks";
+import { DatabaseScope } from "../data_module/database/database_scope";
 import { DatabaseService } from "../data_module/database/database_service";
 import { AppService } from "../presentation_module/services/app/app_service";
 import { ContactService } from "../presentation_module/services/contact/contact_service";
@@ -20,6 +21,7 @@ import { OfflinePushService } from "../presentation_module/services/push/offline
 import { UploadService } from "../presentation_module/services/upload/upload_service";
 import { UserService } from "../presentation_module/services/user/user_service";
 import { WorkbenchService } from "../presentation_module/services/workbench/workbench_service";
+import { installFirstPaintWriter } from "./first_paint/first_paint_writer";
 
 /**
  * Registers the services beyond the first screen's, in the order of start-up (after the network
@@ -28,6 +30,7 @@ import { WorkbenchService } from "../presentation_module/services/workbench/work
  */
 export async function registerSessionServices(): Promise<void> {
   wireSessionHooks();
+  installFirstPaintWriter();
   ServiceContainer.put(new IMService());
   // the minimised call's window, above every page
   const { mountIMLiveWindow } = await import("../chat_module/live/widgets/im_live_window_mount");
@@ -39,6 +42,7 @@ export async function registerSessionServices(): Promise<void> {
   await FileStorageManager.instance.init();
   ServiceContainer.put(new SecureStorageManager());
   ServiceContainer.put(new DatabaseService());
+  openStoreOfSignedInStart();
   ServiceContainer.put(
     new UserService({
       globalSessionId: () => IMService.instance.globalSessionId,
@@ -67,6 +71,21 @@ export async function registerSessionServices(): Promise<void> {
   );
   ServiceContainer.put(new UploadService());
   ServiceContainer.put(new AppService());
+}
+
+/**
+ * A signed-in start opens the project's store and has the messaging service read its session list at
+ * once, while the first page is still being drawn; the splash's project sync then finds the store open
+ * (or the same open under way, whose failure it handles).
+ */
+function openStoreOfSignedInStart(): void {
+  if (!DatabaseScope.isSignedIn) return;
+  DatabaseService.instance.init().then(
+    () => IMService.instance.startSessionList(),
+    () => {
+      // logged by the store; the splash's own wait for it leads to sign-in
+    },
+  );
 }
 
 function wireSessionHooks(): void {

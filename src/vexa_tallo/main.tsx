@@ -2,6 +2,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { installKitAdapters } from "../core_module/widgets/kit_setup";
 import "./app.css";
+import "./first_paint/first_paint_styles";
 import { AppGlobal } from "./app_global";
 import { installDesignSizeScaling } from "./design_size";
 import { installGlobalErrorHandlers, logFrameworkError } from "./global_error_handlers";

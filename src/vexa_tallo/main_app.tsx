@@ -1,8 +1,10 @@
+import { reaction } from "mobx";
 import { useEffect, useState } from "react";
 import { AppModuleRoutesMixin } from "../app_module/app_module_routes";
 import { UnknownView } from "../app_module/unknown/unknown_view";
 import { ChatModuleRoutesMixin } from "../chat_module/chat_module_routes";
 import { ContactsModuleRoutesMixin } from "../contacts_module/contacts_module_routes";
+import { FirstPaint } from "../core_module/base/first_paint";
 import { ServiceContainer } from "../core_module/base/service_container";
 import { AppRouteObserver } from "../core_module/route/app_route_observer";
 import { BrowserHistoryBinding, type HistoryBinding } from "../core_module/route/history_binding";
@@ -110,6 +112,35 @@ export async function handleIMNotificationTap(event: IMNotificationTapEvent): Pr
   void toNamed(RouteNames.chatFrameDialog, { arguments: sessionId, preventDuplicates: false });
 }
 
+/** The first paint stays at most this long once the application is there, whatever happens. */
+const kFirstPaintMaxMs = 10_000;
+
+/**
+ * Takes the first paint of the chat tab away when the start leads anywhere else (the sign-in page, a
+ * page opened from a notification) or a dialog opens, and after a while at the latest. The chat tab's
+ * page takes it away itself when it stands in its place.
+ */
+function releaseFirstPaintAwayFromTheChatTab(navigator: StackNavigator): () => void {
+  if (!FirstPaint.shown) return () => {};
+  const release = () => FirstPaint.release();
+  const stopRoutes = reaction(
+    () => navigator.currentLocation,
+    (location) => {
+      if (location !== RouteNames.splash && location !== RouteNames.tabChat) release();
+    },
+    { fireImmediately: true },
+  );
+  const stopDialogs = ZoDialog.onChange(() => {
+    if (ZoDialog.isExist()) release();
+  });
+  const timer = setTimeout(release, kFirstPaintMaxMs);
+  return () => {
+    stopRoutes();
+    stopDialogs();
+    clearTimeout(timer);
+  };
+}
+
 export interface MainAppProps {
   /** The navigator to show; the process's router by default. */
   navigator?: StackNavigator;
@@ -136,6 +167,8 @@ export function MainApp(props: MainAppProps = {}) {
     );
     return () => subscription.cancel();
   }, []);
+
+  useEffect(() => releaseFirstPaintAwayFromTheChatTab(navigator), [navigator]);
 
   useEffect(() => {
     const overlay = ZoOverlayStack.root;

@@ -27,11 +27,11 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
 
 /**
  * A page script: a second connection to the store, opened at once, that starts a write transaction on the
- * message table right before the client's first transaction over it once the chat tab is on screen (so it
- * comes first and holds that read) and keeps it busy until `releaseStore` is set. The database's own
- * opening, before the tab, is left alone.
+ * message table right before the client's first read of its conversation list (a read of just the
+ * conversation and message tables; so it comes first and holds that read) and keeps it busy until `releaseStore` is
+ * set. The database's own opening is left alone.
  */
-function holdMessagesOnceTheTabIsUp(): void {
+function holdTheFirstListRead(): void {
   const g = globalThis as { storeHeld?: boolean; releaseStore?: boolean };
   const open = indexedDB.open("demo_app_data");
   open.onsuccess = () => {
@@ -39,7 +39,15 @@ function holdMessagesOnceTheTabIsUp(): void {
     const transaction = IDBDatabase.prototype.transaction;
     IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<IDBDatabase["transaction"]>) {
       const names = typeof args[0] === "string" ? [args[0]] : [...args[0]];
-      if (this !== own && !g.storeHeld && names.includes("MessageCacheBean") && document.querySelector(".chat-list")) {
+      const mode = args[1] ?? "readonly";
+      if (
+        this !== own &&
+        !g.storeHeld &&
+        mode === "readonly" &&
+        names.length === 2 &&
+        names.includes("MessageCacheBean") &&
+        names.includes("SessionCacheBean")
+      ) {
         g.storeHeld = true;
         const store = transaction.call(own, ["MessageCacheBean"], "readwrite").objectStore("MessageCacheBean");
         const again = () => {
@@ -176,7 +184,7 @@ test("a reload shows the warm-start copy while the store is held; lists of a pul
   // after a reload: another connection of the page holds the message table from just before the first
   // read of it once the chat tab is up, so the messaging service cannot read its list; the rows come from
   // the copy, with their badges, while the chips (the service's totals) have nothing yet
-  await page.addInitScript(holdMessagesOnceTheTabIsUp);
+  await page.addInitScript(holdTheFirstListRead);
   const users = devServer.holdNext("/session/v1/getAllUsers");
   await restartOnChatList(app);
   await users.arrived;

@@ -27,7 +27,8 @@ describe("the long press on the chat tab", () => {
     send("1002", "2001", "one");
     const newestInGroup = send("1003", "2001", "two");
     const newestDirect = send("1002", "3001", "three");
-    await h.until(() => h.im.sessionTotalBadge === 3, "three unread");
+    // the list follows the stored messages after its debounce on the manual clock: room for that clock to run
+    await h.until(() => h.im.sessionTotalBadge === 3, "three unread", 5000);
     expect(h.im.sessionGroupBadge).toBe(2);
     await h.until(() => h.badge.count === 3, "the app icon");
 

@@ -1,6 +1,6 @@
 import { action, computed, makeObservable, observable } from "mobx";
 import { BaseController } from "../../core_module/base/base_controller";
-import { AppTabType } from "../../core_module/enums/app_enum";
+import { AppTabType, kAppTabTypes } from "../../core_module/enums/app_enum";
 import { TabBarTapEvent } from "../../core_module/utils/app_event_bus";
 import { fireAndForget } from "../../core_module/utils/fire_and_forget";
 import type { AppTabDeps } from "./app_tab_deps";
@@ -20,7 +20,7 @@ export function isChatTabLongPress(currentIndex: number, x: number, barWidth: nu
  * been drawn.
  */
 export class AppTabController extends BaseController {
-  readonly tabs: readonly AppTabType[] = [AppTabType.chat, AppTabType.workbench, AppTabType.contacts, AppTabType.mine];
+  readonly tabs: readonly AppTabType[] = kAppTabTypes;
   currentTab: AppTabType = AppTabType.chat;
   /** The start-up sequence has ended (however far it went). */
   startupDone = false;

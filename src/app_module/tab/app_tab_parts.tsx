@@ -1,60 +1,19 @@
 import { observer } from "mobx-react-lite";
 import { type PointerEvent, useEffect, useRef } from "react";
-import { type AppTabType, AppTabTypeExt } from "../../core_module/enums/app_enum";
 import type { NavigationShell } from "../../core_module/route/navigation_shell";
 import { fireAndForget } from "../../core_module/utils/fire_and_forget";
-import { BadgeWidget } from "../../core_module/widgets/badge_widget";
-import { ZoImage } from "../../zo_ui/widgets/image/zo_image";
+import { AppTabBarView } from "./app_tab_bar_view";
 import { type AppTabController, isChatTabLongPress } from "./app_tab_controller";
-import "./app_tab.css";
 
 /** How long a press has to last to count as a long press. */
 const kLongPressMs = 500;
 /** A finger that moves further than this is scrolling or dragging, not pressing. */
 const kLongPressSlop = 10;
 
-const kIconColor = "#828897";
-const kSelectedColor = "#181c29";
-
 interface BarProps {
   controller: AppTabController;
   shell: NavigationShell;
 }
-
-/** One item: the icon in its badge, the text under it. */
-const TabItem = observer(function TabItem({
-  controller,
-  tab,
-  selected,
-  onTap,
-}: {
-  controller: AppTabController;
-  tab: AppTabType;
-  selected: boolean;
-  onTap: () => void;
-}) {
-  const count = tab === controller.tabs[0] ? controller.unreadCount : 0;
-  return (
-    <button
-      type="button"
-      className="app-tab-bar__item"
-      aria-current={selected ? "page" : undefined}
-      data-testid={`app-tab-${tab}`}
-      onClick={onTap}
-    >
-      <BadgeWidget count={count} offset={{ x: 8, y: 0 }} testId={`app-tab-badge-${tab}`}>
-        <ZoImage
-          source={selected ? AppTabTypeExt.selectedIcon(tab) : AppTabTypeExt.icon(tab)}
-          size={22}
-          color={selected ? kSelectedColor : kIconColor}
-        />
-      </BadgeWidget>
-      <span className="app-tab-bar__text" style={{ color: selected ? kSelectedColor : kIconColor }}>
-        {AppTabTypeExt.text(tab)}
-      </span>
-    </button>
-  );
-});
 
 /**
  * The bar under the tabs: a tap switches the tab at once (to its first page when it is the one shown); a
@@ -91,27 +50,26 @@ export const AppTabBar = observer(function AppTabBar({ controller, shell }: BarP
     if (start && Math.hypot(event.clientX - start.x, event.clientY - start.y) > kLongPressSlop) cancel();
   };
   return (
-    <nav
-      className="app-tab-bar"
-      data-testid="app-tab-bar"
-      data-startup={controller.startupDone ? "done" : "running"}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={cancel}
-      onPointerCancel={cancel}
-      onContextMenu={(event) => event.preventDefault()}
-    >
-      {shell.tabs.map((entry, position) => {
+    <AppTabBarView
+      startupDone={controller.startupDone}
+      handlers={{
+        onPointerDown,
+        onPointerMove,
+        onPointerUp: cancel,
+        onPointerCancel: cancel,
+        onContextMenu: (event) => event.preventDefault(),
+      }}
+      items={shell.tabs.flatMap((entry, position) => {
         const tab = controller.tabs[position];
-        if (tab === undefined) return null;
+        if (tab === undefined) return [];
         const selected = position === shell.currentIndex;
-        return (
-          <TabItem
-            key={entry.route.path}
-            controller={controller}
-            tab={tab}
-            selected={selected}
-            onTap={() => {
+        return [
+          {
+            key: entry.route.path,
+            tab,
+            selected,
+            count: tab === controller.tabs[0] ? controller.unreadCount : 0,
+            onTap: () => {
               // the press that just offered to clear the badges is not a tap as well
               if (longPressed.current) {
                 longPressed.current = false;
@@ -119,10 +77,10 @@ export const AppTabBar = observer(function AppTabBar({ controller, shell }: BarP
               }
               shell.goBranch(entry.index, { initialLocation: selected });
               controller.onTabBarTap(position);
-            }}
-          />
-        );
+            },
+          },
+        ];
       })}
-    </nav>
+    />
   );
 });

@@ -61,6 +61,7 @@ function world(init: { rows?: Row[]; loaded?: boolean; pulling?: boolean; cursor
       pulling: init.pulling ?? false,
       connected: true as boolean | null,
       network: true as boolean | null,
+      paint: 0,
     },
     { sessions: observableRef },
   );
@@ -90,9 +91,10 @@ function world(init: { rows?: Row[]; loaded?: boolean; pulling?: boolean; cursor
       copyReads += 1;
       return copy;
     },
-    writeWarmStartCopy: (maps) => {
-      written.push(maps.map((m) => String(m.sessionId)));
+    writeWarmStartCopy: (sessions) => {
+      written.push(sessions.map((m) => String(m.sessionId)));
     },
+    paintRevision: () => [state.paint],
     ensureDraftsLoaded: () => calls.push("drafts"),
     lifecycleState: () => null,
     watchLifecycle: (listener) => {
@@ -130,8 +132,17 @@ function world(init: { rows?: Row[]; loaded?: boolean; pulling?: boolean; cursor
     setCopy(rows: Row[] | null, raw?: Record<string, unknown>[]) {
       copy = raw ?? (rows ? rows.map((r) => warmStartMap(row(r))) : null);
     },
-    set(changes: Partial<{ sessions: Row[]; loaded: boolean; pulling: boolean; connected: boolean | null }>) {
+    set(
+      changes: Partial<{
+        sessions: Row[];
+        loaded: boolean;
+        pulling: boolean;
+        connected: boolean | null;
+        paint: number;
+      }>,
+    ) {
       runInAction(() => {
+        if (changes.paint !== undefined) state.paint = changes.paint;
         if (changes.sessions) state.sessions = changes.sessions.map(row);
         if (changes.loaded !== undefined) state.loaded = changes.loaded;
         if (changes.pulling !== undefined) state.pulling = changes.pulling;
@@ -302,6 +313,16 @@ describe("the warm-start copy", () => {
     t.set({ pulling: false });
     t.set({ sessions: [{ id: "b" }, { id: "a" }] });
     expect(t.written).toEqual([["a"], ["b", "a"]]);
+  });
+
+  it("writes the list again when what its rows show besides it changes (a draft, a user, the language), not in a pull", () => {
+    const t = world({ rows: [{ id: "a" }] });
+    t.start();
+    t.set({ paint: 1 });
+    t.set({ pulling: true });
+    t.set({ paint: 2 });
+    t.set({ pulling: false });
+    expect(t.written).toEqual([["a"], ["a"], ["a"]]);
   });
 
   it.each<[string, Record<string, unknown>[] | null]>([

@@ -15,6 +15,7 @@ import type { ChatListDeps } from "./chat_list_deps";
 import {
   type ChatSessionListContentState,
   filterChatSessionsByTab,
+  kChatListTabs,
   nextUnreadSessionIndex,
   resolveChatSessionListContentState,
   unreadJumpCandidates,
@@ -22,7 +23,7 @@ import {
 } from "./chat_list_rules";
 import { ChatListScrollHandle } from "./chat_list_scroll";
 import { ChatListAppBarLoading, ChatSessionSlideGroup } from "./chat_list_view_state";
-import { sessionFromWarmStartMap, warmStartMap } from "./chat_list_warm_start";
+import { sessionFromWarmStartMap } from "./chat_list_warm_start";
 
 /**
  * The chat tab's controller: the conversations of the selected tab, the warm-start copy of the list, the
@@ -31,12 +32,7 @@ import { sessionFromWarmStartMap, warmStartMap } from "./chat_list_warm_start";
  * only filters what it delivers.
  */
 export class ChatListController extends BaseController {
-  readonly tabs: readonly EIMSessionTab[] = [
-    EIMSessionTab.all,
-    EIMSessionTab.unread,
-    EIMSessionTab.single,
-    EIMSessionTab.group,
-  ];
+  readonly tabs: readonly EIMSessionTab[] = kChatListTabs;
   currentTab: EIMSessionTab = EIMSessionTab.all;
   /** The unfiltered list last taken from the messaging service or from the warm-start copy. */
   sourceSessions: SessionCacheBean[] = [];
@@ -82,6 +78,11 @@ export class ChatListController extends BaseController {
       () => deps.historyPulling(),
       (pulling) => this.appBarLoading.sync(pulling),
       { fireImmediately: true },
+    );
+    this.react(
+      () => deps.paintRevision(),
+      () => this._repaintWarmStartCopy(),
+      { equals: compareShallow },
     );
     // the lists of a pull are not copied; the list it ended with is, even when nothing changes after it
     this.react(
@@ -151,11 +152,20 @@ export class ChatListController extends BaseController {
     const signature = this._deps.signature(this.sourceSessions);
     if (signature === this._copiedSignature) return;
     try {
-      this._deps.writeWarmStartCopy(this.sourceSessions.map(warmStartMap));
+      this._deps.writeWarmStartCopy(this.sourceSessions);
       this._copiedSignature = signature;
     } catch (error) {
       this._deps.log("会话列表缓存写入失败: ", error);
     }
+  }
+
+  /** What the copied rows paint changed (a draft, a user, the language): the copy is written again. */
+  private _repaintWarmStartCopy(): void {
+    const deps = this._deps;
+    if (this._copiedSignature === null) return;
+    // written again now, or with the list a running pull ends with
+    this._copiedSignature = null;
+    if (deps.sessionsLoaded() && !deps.historyPulling()) this._writeWarmStartCopy();
   }
 
   _filterSessionsByTab(tab: EIMSessionTab): void {

@@ -1,8 +1,10 @@
 import { appCacheKeys } from "../../core_module/base/app_cache_keys";
 import { AppLifecycle, type AppLifecycleState } from "../../core_module/base/app_lifecycle";
+import { FirstPaint } from "../../core_module/base/first_paint";
 import { ServiceContainer } from "../../core_module/base/service_container";
 import type { AppTabType } from "../../core_module/enums/app_enum";
 import { NetworkManager } from "../../core_module/managers/network_manager";
+import { interfaceLocaleTag, LanguageService } from "../../core_module/resource/language/language_service";
 import { toNamed } from "../../core_module/route/route_helper";
 import { RouteNames } from "../../core_module/route/route_names";
 import { AppEventBus, TabBarTapEvent } from "../../core_module/utils/app_event_bus";
@@ -12,9 +14,15 @@ import type { SessionCacheBean } from "../../data_module/beans/cache/session_cac
 import type { UserSelectRouteBean } from "../../data_module/beans/route/user_route_bean";
 import { ChatDraftStore } from "../../presentation_module/services/chat_draft_store";
 import { IMService } from "../../presentation_module/services/im/im_service";
+import { wireIMPresentationSources } from "../../presentation_module/widgets/im/im_presentation_sources";
+import type { IMUserDirectory } from "../../presentation_module/widgets/im/im_user_directory";
+import type { SessionPreviewDeps } from "../../presentation_module/widgets/im/session_message_text_rules";
 import { AppLog } from "../../zo_ui/log/app_log";
 import { ZoStorage } from "../../zo_ui/storage/zo_storage";
 import { type Clock, systemClock } from "../../zo_ui/time/clock";
+import { chatSessionRowPaint } from "./chat_list_row_paint";
+import { kFirstScreenRows } from "./chat_list_rules";
+import { warmStartMap } from "./chat_list_warm_start";
 
 /** What the session list's controller uses of the rest of the application. */
 export interface ChatListDeps {
@@ -41,9 +49,14 @@ export interface ChatListDeps {
   /** The change-detection text of a list of conversations; equal texts show the same. */
   signature(sessions: readonly SessionCacheBean[]): string;
   /** The warm-start copy of the list: the stored maps, null when none is stored. */
-  readWarmStartCopy(): Record<string, unknown>[] | null;
-  /** Replaces the warm-start copy (not awaited). */
-  writeWarmStartCopy(maps: Record<string, unknown>[]): void;
+  readWarmStartCopy(): readonly Record<string, unknown>[] | null;
+  /**
+   * Replaces the warm-start copy with these conversations (not awaited); live: and the painted form of its
+   * first rows, for the first paint of the next start.
+   */
+  writeWarmStartCopy(sessions: readonly SessionCacheBean[]): void;
+  /** What the painted rows of the copy depend on besides the list (drafts, users, language); changes when they do. */
+  paintRevision(): readonly unknown[];
   /** Loads the drafts the rows show (not awaited). */
   ensureDraftsLoaded(): void;
   lifecycleState(): AppLifecycleState | null;
@@ -84,9 +97,10 @@ export function wireChatListDeps(): ChatListDeps {
     hasHistoryCursor: () => (im()?.storedMessageOffset ?? null) !== null,
     signature: (sessions) => IMService.sessionListSignature(sessions),
     readWarmStartCopy: () => ZoStorage.getObjectList(appCacheKeys.imSessions),
-    writeWarmStartCopy: (maps) => {
-      const write = ZoStorage.setObjectList(appCacheKeys.imSessions, maps);
-      if (write) fireAndForget(write, "会话列表缓存写入失败: ");
+    writeWarmStartCopy: (sessions) => copyWriter.write(sessions),
+    paintRevision: () => {
+      const sources = paintSources();
+      return [ChatDraftStore.instance.revision, sources.users.users, interfaceLocaleTag(LanguageService.appLocale)];
     },
     ensureDraftsLoaded: () => fireAndForget(ChatDraftStore.instance.ensureLoaded(), "加载草稿失败: "),
     lifecycleState: () => AppLifecycle.instance.state,
@@ -112,5 +126,59 @@ export function wireChatListDeps(): ChatListDeps {
     openSystemSettings: () => fireAndForget(PermissionUtil.openSetting(), "打开系统设置失败: "),
     log: (message, error) => AppLog.d(message, error),
     clock: systemClock,
+  };
+}
+
+/**
+ * Writes the warm-start copy (and the painted form of its first rows) when the page is idle, the latest
+ * list winning: encoding and storing a long list would otherwise hold up the frame that shows it.
+ */
+class WarmStartCopyWriter {
+  private _pending: readonly SessionCacheBean[] | null = null;
+
+  write(sessions: readonly SessionCacheBean[]): void {
+    const first = this._pending === null;
+    this._pending = sessions;
+    if (!first) return;
+    whenIdle(() => {
+      const rows = this._pending;
+      this._pending = null;
+      if (rows) this._store(rows);
+    });
+  }
+
+  private _store(sessions: readonly SessionCacheBean[]): void {
+    try {
+      const write = ZoStorage.setObjectList(appCacheKeys.imSessions, sessions.map(warmStartMap));
+      if (write) fireAndForget(write, "会话列表缓存写入失败: ");
+      // and what its first rows look like, for the first paint of the next start
+      const writer = FirstPaint.writer;
+      if (!writer) return;
+      const preview = paintSources();
+      const users = (uid: string) => preview.users.userByUid(uid);
+      writer(sessions.slice(0, kFirstScreenRows).map((session) => chatSessionRowPaint(session, preview, users)));
+    } catch (error) {
+      AppLog.d("会话列表缓存写入失败: ", error);
+    }
+  }
+}
+
+const copyWriter = new WarmStartCopyWriter();
+
+/** Runs `task` when the page is idle (a second at the latest); at once where there is no page. */
+function whenIdle(task: () => void): void {
+  if (typeof window === "undefined") task();
+  else if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(task, { timeout: 1000 });
+  else setTimeout(task, 0);
+}
+
+/** What the painted rows of the copy are worked out from: the users and drafts the live rows read. */
+function paintSources(): SessionPreviewDeps & { users: IMUserDirectory } {
+  const sources = wireIMPresentationSources();
+  return {
+    users: sources.users,
+    selfId: sources.selfId(),
+    draftFor: (sid) => sources.draftFor(sid),
+    isSelfChat: (session) => sources.isSelfChat(session),
   };
 }

@@ -1,23 +1,15 @@
 import { observer } from "mobx-react-lite";
 import { useCallback, useLayoutEffect, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
+import { FirstPaint } from "../../core_module/base/first_paint";
 import { EEmptyType } from "../../core_module/enums/app_enum";
-import { EIMSessionTab, EIMSessionTabExt } from "../../core_module/enums/chat_enum";
-import { kAssetPrefix } from "../../core_module/resource/app_assets";
-import { tr } from "../../core_module/resource/language/generate/s_translations";
+import { EIMSessionTab } from "../../core_module/enums/chat_enum";
 import { EmptyView } from "../../core_module/widgets/empty_view";
-import { RotatingWidget } from "../../core_module/widgets/loading/loading_widgets";
-import { SearchAddAppBar } from "../../core_module/widgets/search_add_app_bar";
 import type { SessionCacheBean } from "../../data_module/beans/cache/session_cache_bean";
-import { ZoImage } from "../../zo_ui/widgets/image/zo_image";
 import { ConnectionBanner } from "../widgets/connection_banner/connection_banner";
 import type { ChatListController } from "./chat_list_controller";
-import {
-  ChatSessionListContentState,
-  chatSessionTabCount,
-  chatSessionTabLabel,
-  kChatSessionRowHeight,
-} from "./chat_list_rules";
+import { ChatSessionListContentState, kChatSessionRowHeight, kFirstScreenRows } from "./chat_list_rules";
+import { ChatListAppBarView, ChatListBodyView, ChatListTabsView, ChatListTitleView } from "./chat_list_views";
 import { ChatSessionItem } from "./chat_session_item";
 import "./chat_list.css";
 
@@ -25,56 +17,31 @@ type Props = { controller: ChatListController };
 
 /** The title, with the history-sync spinner turning to its left while a pull runs. */
 const ChatListTitle = observer(function ChatListTitle({ controller }: Props) {
-  const loading = controller.appBarLoading.shown;
-  return (
-    <span className="chat-list-title" data-loading={loading ? "true" : "false"}>
-      <span className="chat-list-title__spinner" data-shown={loading ? "true" : "false"}>
-        {loading ? (
-          <span data-testid="chat-list-spinner" role="status" aria-label={tr.chat.sessionListSyncing}>
-            <RotatingWidget>
-              <ZoImage source={`${kAssetPrefix}icon-chat-loading.svg`} size={18} />
-            </RotatingWidget>
-          </span>
-        ) : null}
-      </span>
-      <h1 className="search-add-app-bar__title chat-list-title__text">{tr.chat.sessionListTitle}</h1>
-    </span>
-  );
+  return <ChatListTitleView loading={controller.appBarLoading.shown} />;
 });
 
 /** The four chips with their unread counts, in a strip that scrolls sideways. */
 const ChatListTabs = observer(function ChatListTabs({ controller }: Props) {
-  const total = controller.totalUnreadBadge;
-  const group = controller.groupUnreadBadge;
   return (
-    <div className="chat-list-tabs" role="tablist" ref={controller.tabScrollController.attach}>
-      {controller.tabs.map((tab) => (
-        <button
-          key={tab}
-          type="button"
-          role="tab"
-          className="chat-list-tab"
-          aria-selected={controller.currentTab === tab}
-          data-testid={`chat-list-tab-${EIMSessionTab[tab]}`}
-          onClick={() => controller.onTabItemTap(tab)}
-        >
-          {chatSessionTabLabel(EIMSessionTabExt.text(tab), chatSessionTabCount(tab, total, group))}
-        </button>
-      ))}
-    </div>
+    <ChatListTabsView
+      tabs={controller.tabs}
+      currentTab={controller.currentTab}
+      total={controller.totalUnreadBadge}
+      group={controller.groupUnreadBadge}
+      onTap={(tab) => controller.onTabItemTap(tab)}
+      stripRef={controller.tabScrollController.attach}
+    />
   );
 });
 
 /** The app bar: title, search pill and add button, with the chips under it. */
 export const ChatListAppBar = observer(function ChatListAppBar({ controller }: Props) {
   return (
-    <SearchAddAppBar
-      titleWidget={<ChatListTitle controller={controller} />}
+    <ChatListAppBarView
+      title={<ChatListTitle controller={controller} />}
+      tabs={<ChatListTabs controller={controller} />}
       onSearch={() => controller.onSearchTap()}
       onAdd={() => controller.onAddTap()}
-      addLabel={tr.chat.sessionListAddLabel}
-      bottom={<ChatListTabs controller={controller} />}
-      testId="chat-list-app-bar"
     />
   );
 });
@@ -116,9 +83,6 @@ function usePxPerPoint(): number {
   }, []);
   return px;
 }
-
-/** Rows drawn before the list has measured itself: a screen of 812 holds about eleven. */
-const kFirstScreenRows = 12;
 
 function ListFooter() {
   return <div style={{ height: "24rem" }} />;
@@ -170,14 +134,13 @@ const ChatListContent = observer(function ChatListContent({ controller }: Props)
 
 /** The white panel under the app bar: the banner row, then the body. */
 export const ChatListBody = observer(function ChatListBody({ controller }: Props) {
+  // the first paint of the start goes in the commit that puts this page in its place
+  useLayoutEffect(() => FirstPaint.release(), []);
   return (
-    <div className="chat-list" data-page="ChatListView" data-testid="chat-list">
-      <div className="chat-list__panel">
-        <ChatListBanner controller={controller} />
-        <div className="chat-list__body" data-state={ChatSessionListContentState[controller.contentState]}>
-          <ChatListContent controller={controller} />
-        </div>
-      </div>
-    </div>
+    <ChatListBodyView
+      banner={<ChatListBanner controller={controller} />}
+      state={controller.contentState}
+      content={<ChatListContent controller={controller} />}
+    />
   );
 });

@@ -6,6 +6,14 @@ import { NumFormatExt } from "../../zo_ui/extensions/num/format";
 /** Every row of the session list is this high, in points; the unread jump computes offsets from it. */
 export const kChatSessionRowHeight = 68;
 
+/** The four tabs of the list, in order. */
+export const kChatListTabs: readonly EIMSessionTab[] = [
+  EIMSessionTab.all,
+  EIMSessionTab.unread,
+  EIMSessionTab.single,
+  EIMSessionTab.group,
+];
+
 /** What the body of the session list shows. */
 export enum ChatSessionListContentState {
   /** The welcome view: nothing read yet and no history ever pulled. */
@@ -119,7 +127,14 @@ export function chatSessionBadge(session: SessionCacheBean): ChatSessionBadge {
 
 /** The row's time of last activity (the later of the last message and the last sync); empty when neither. */
 export function chatSessionTimeText(session: SessionCacheBean, now: Date): string {
-  const stamp = session.displayTime;
+  return chatSessionTimeTextOf(session.displayTime, now);
+}
+
+/** The time text of a row's display time (milliseconds); empty for none. */
+export function chatSessionTimeTextOf(stamp: number, now: Date): string {
   if (!(stamp > 0)) return "";
   return DateFormatExt.toSessionTime(NumFormatExt.toDate(stamp), now);
 }
+
+/** Rows drawn before the list has measured itself: a screen of 812 holds about eleven. */
+export const kFirstScreenRows = 12;

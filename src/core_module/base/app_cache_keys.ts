@@ -11,7 +11,22 @@ export function storedProjectIdentifier(): string {
 
 /** The per-account suffix: the project identifier, "_", the signed-in user id (each empty when absent). */
 export function storedAccountIdentifier(): string {
-  return `${storedProjectIdentifier()}_${stored(appCacheKeys.uid)}`;
+  return accountIdentifierOf(storedProjectIdentifier(), stored(appCacheKeys.uid));
+}
+
+/** The per-account suffix of a project identifier and a user id. */
+export function accountIdentifierOf(projectIdentifier: string, uid: string): string {
+  return `${projectIdentifier}_${uid}`;
+}
+
+/** An account's warm-start copy of the session list. */
+export function imSessionsKeyOf(accountIdentifier: string): StorageKey {
+  return storageKey(`app.key.im_sessions_${accountIdentifier}`);
+}
+
+/** The painted form of an account's warm-start copy (what the page's boot script draws first). */
+export function imSessionsFirstPaintKeyOf(accountIdentifier: string): StorageKey {
+  return storageKey(`app.key.im_sessions_first_paint_${accountIdentifier}`);
 }
 
 /**
@@ -80,7 +95,11 @@ export class AppCacheKeys {
   }
 
   get imSessions(): StorageKey {
-    return storageKey(`app.key.im_sessions_${storedAccountIdentifier()}`);
+    return imSessionsKeyOf(storedAccountIdentifier());
+  }
+
+  get imSessionsFirstPaint(): StorageKey {
+    return imSessionsFirstPaintKeyOf(storedAccountIdentifier());
   }
 
   /** Countdown button keys: start and end time of a running countdown. */

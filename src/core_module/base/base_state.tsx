@@ -7,6 +7,7 @@ import type { RouteEntry } from "../route/route_entry";
 import { type RouteScope, RouteScopeContext } from "../route/route_scope";
 import { AppLifecycle, type AppLifecycleObserver, type AppLifecycleState, isForegroundState } from "./app_lifecycle";
 import { type BaseController, getRouteParams, type RouteParamsReader } from "./base_controller";
+import { kPageBackground, PageScaffoldView } from "./page_scaffold_view";
 import { ScrollController } from "./scroll_controller";
 import { ServiceContainer, type ServiceType } from "./service_container";
 
@@ -152,7 +153,7 @@ export abstract class BaseState<W extends object = object, C extends AnyControll
     return null;
   }
   get backgroundColor(): string {
-    return "#f1f2f4";
+    return kPageBackground;
   }
   get resizeToAvoidBottomInset(): boolean {
     return true;
@@ -284,7 +285,7 @@ export abstract class BaseState<W extends object = object, C extends AnyControll
   /** The page's root: the scaffold with the app bar, the body and the bottom bar. */
   baseBuilder(appBar: ReactNode, bodyBuilder: () => ReactNode): ReactNode {
     const scroll = this.scrollController ?? new ScrollController();
-    const classes = ["page-scaffold"];
+    const classes: string[] = [];
     if (this.extendBodyBehindAppBar) classes.push("page-scaffold--extend-body");
     if (this.scaffoldClassName) classes.push(this.scaffoldClassName);
     const onPointerUp = this.disableTapToUnfocus
@@ -293,13 +294,15 @@ export abstract class BaseState<W extends object = object, C extends AnyControll
           if (!isEditable(event.target)) unfocusAll();
         };
     return (
-      <div className={classes.join(" ")} style={{ background: this.backgroundColor }} onPointerUp={onPointerUp}>
-        {appBar}
-        <div className="page-scaffold__body" ref={scroll.attach}>
-          {bodyBuilder()}
-        </div>
-        {this.buildBottomNavigationBar()}
-      </div>
+      <PageScaffoldView
+        classes={classes}
+        background={this.backgroundColor}
+        onPointerUp={onPointerUp}
+        appBar={appBar}
+        bodyRef={scroll.attach}
+        body={bodyBuilder()}
+        bottom={this.buildBottomNavigationBar()}
+      />
     );
   }
 

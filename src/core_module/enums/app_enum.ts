@@ -11,6 +11,14 @@ export enum AppTabType {
   mine = 3,
 }
 
+/** The tabs of the shell in tab order. */
+export const kAppTabTypes: readonly AppTabType[] = [
+  AppTabType.chat,
+  AppTabType.workbench,
+  AppTabType.contacts,
+  AppTabType.mine,
+];
+
 const imageDir = "packages/core_module/assets/images";
 const tabIconNames = ["chat", "workbench", "contacts", "mine"];
 

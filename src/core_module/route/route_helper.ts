@@ -75,8 +75,8 @@ export function toBack(options: { count?: number; result?: unknown } = {}): bool
 }
 
 /** Goes to `path`, replacing the whole stack with that location's own (for a tab root: the shell at that tab). */
-export function offAllNamed(path: string): void {
-  mountedNavigator(NavigatorService.context)?.go(path);
+export function offAllNamed(path: string, options: { animate?: boolean } = {}): void {
+  mountedNavigator(NavigatorService.context)?.go(path, undefined, options);
 }
 
 /** Whether the page on top was opened for exactly `path`; false on any error. */

@@ -172,7 +172,7 @@ export class StackNavigator {
   }
 
   /** Goes to `location`, replacing the whole stack with that location's own (a tab keeps the shell). */
-  go(location: string, extra?: unknown): void {
+  go(location: string, extra?: unknown, options: { animate?: boolean } = {}): void {
     const resolved = this._resolve(location, extra);
     this._mutate(() => {
       if (resolved.kind === "tab") {
@@ -184,7 +184,7 @@ export class StackNavigator {
           return;
         }
       }
-      const entry = this._entryFor(resolved, extra, true);
+      const entry = this._entryFor(resolved, extra, options.animate ?? true);
       this._removeAllBut(null);
       this.stack.push(entry);
       if (entry instanceof ShellRouteEntry && resolved.kind === "tab") this._showBranch(entry, resolved, extra, "go");

@@ -96,6 +96,24 @@ describe("grapheme clusters", () => {
     expect(EmojiUtil.graphemeCount(text)).toBe(count);
   });
 
+  it("splits names of one code point per character as the platform's segmenter does, and the rest by it", () => {
+    const segmenter = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+    const texts = [
+      "陈默",
+      "Alice Stone",
+      "Zoë Ångström",
+      "\uff71\uff72 \uff76\uff9e", // half-width katakana with a voicing mark
+      "\u304b\u3099", // kana with a combining voicing mark
+      "\u3007\u3021\u302a", // an ideographic tone mark
+      "e\u0301",
+      "한국",
+      "👍🏽 ok",
+    ];
+    for (const text of texts) {
+      expect([text, EmojiUtil.graphemes(text)]).toEqual([text, Array.from(segmenter.segment(text), (s) => s.segment)]);
+    }
+  });
+
   it("splits message text into emoji clusters and the text between them", () => {
     expect(EmojiUtil.splitEmojiRuns("好的👍🏽谢谢🇨🇳🇯🇵")).toEqual([
       { text: "好的", emoji: false },

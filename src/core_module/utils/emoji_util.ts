@@ -297,8 +297,21 @@ function isEmojiBase(cp: number): boolean {
   return (cp >= 0x1f000 && cp <= 0x1faff) || (cp >= 0x2600 && cp <= 0x27bf) || singleBases.has(cp);
 }
 
-const segmenter =
-  typeof Intl.Segmenter === "function" ? new Intl.Segmenter(undefined, { granularity: "grapheme" }) : null;
+/** The grapheme segmenter, made on first need: making one loads the platform's break rules, which is slow. */
+let segmenter: Intl.Segmenter | null | undefined;
+function graphemeSegmenter(): Intl.Segmenter | null {
+  segmenter ??=
+    typeof Intl.Segmenter === "function" ? new Intl.Segmenter(undefined, { granularity: "grapheme" }) : null;
+  return segmenter;
+}
+
+/**
+ * Text in which every code point is a grapheme of its own: printable ASCII and Latin letters, kana and
+ * CJK ideographs with their punctuation and full-width forms, without the combining marks among them (the
+ * kana voicing marks, the ideographic tone marks, the half-width voicing marks).
+ */
+const oneCodePointPerGrapheme =
+  /^[\u0020-\u007e\u00a0-\u02ff\u3000-\u3029\u3030-\u303f\u3040-\u3098\u309b-\u30ff\u3400-\u4dbf\u4e00-\u9fff\uff00-\uff9d\uffa0-\uffef]*$/;
 
 let allEmojis: readonly ChatEmoji[] | null = null;
 let categories: readonly ChatEmojiCategory[] | null = null;
@@ -366,7 +379,9 @@ export class EmojiUtil {
 
   /** The text's user-perceived characters (a flag, a skin-toned hand and a keycap are one each). */
   static graphemes(text: string): string[] {
-    if (segmenter) return Array.from(segmenter.segment(text), (s) => s.segment);
+    if (oneCodePointPerGrapheme.test(text)) return Array.from(text);
+    const segments = graphemeSegmenter();
+    if (segments) return Array.from(segments.segment(text), (s) => s.segment);
     return Array.from(text);
   }
 

@@ -6,7 +6,7 @@ import Dexie, {
   type Table,
 } from "dexie";
 import { AppLog } from "../../zo_ui/log/app_log";
-import { type MessageRecord, unreadCandidateKey } from "../beans/cache/message_cache_bean";
+import { applyMentionCandidateKeys, type MessageRecord, unreadCandidateKey } from "../beans/cache/message_record";
 import type { SessionRecord } from "../beans/cache/session_cache_bean";
 import type { UserRecord } from "../beans/cache/user_cache_bean";
 import {
@@ -20,6 +20,7 @@ import {
   type SearchStateRecord,
   type SearchTermRecord,
 } from "./message_search_marks";
+import { SessionUnreadKeeper } from "./session_unread_keeper";
 
 /** The collections of the database, in their order. */
 export const kUserTable = "UserCacheBean";
@@ -72,6 +73,17 @@ export const kSchemaV1: Record<AppTableName, string> = {
 export const kSchemaV2: Record<AppTableName, string> = {
   ...kSchemaV1,
   [kMessageTable]: `${kSchemaV1[kMessageTable]}, [dbUid+_usid+_seq]`,
+};
+
+/**
+ * Version 3 keeps every conversation's unread state on its row (see
+ * `session_unread_keeper.ts`), with the unread candidates that mention the
+ * account or everybody (`_usme`, `_usall` of `MessageRecord`) to tell who its
+ * unread messages mention.
+ */
+export const kSchemaV3: Record<AppTableName, string> = {
+  ...kSchemaV2,
+  [kMessageTable]: `${kSchemaV2[kMessageTable]}, [dbUid+_usme+_seq], [dbUid+_usall+_seq]`,
 };
 
 /** The version at which the database `name` is installed in `factory`; null when it is not, or nobody can say. */
@@ -161,6 +173,9 @@ export class AppDatabase extends Dexie {
   /** Told when a write left changes for the full-text index outside its tables. */
   onSearchPending: (() => void) | null = null;
 
+  /** Keeps each conversation row's unread state in the transaction of every write. */
+  readonly unreadKeeper = new SessionUnreadKeeper();
+
   /** Told after every committed write transaction that changed something, before its caller resumes. */
   readonly commitListeners = new Set<DatabaseCommitListener>();
 
@@ -231,6 +246,18 @@ export class AppDatabase extends Dexie {
             else record._usid = key;
           }),
       );
+    // the kept counts are filled once from the stored messages: every row that mentions somebody gets its
+    // mention keys, then every conversation row is written again and so counted (the keeper below)
+    this.version(3)
+      .stores(kSchemaV3)
+      .upgrade(async (trans) => {
+        await trans
+          .table<MessageRecord, number>(kMessageTable)
+          .filter((record) => typeof record.mention === "string" && record.mention.trim() !== "")
+          .modify((record) => applyMentionCandidateKeys(record));
+        const sessions = trans.table<SessionRecord, number>(kSessionTable);
+        await sessions.bulkPut(await sessions.toArray());
+      });
     this.version(4).stores(kSchemaV4);
     this.use({
       stack: "dbcore",
@@ -242,6 +269,8 @@ export class AppDatabase extends Dexie {
       name: "CommittedChanges",
       create: (down: DBCore): DBCore => this._trackChanges(down),
     });
+    // above the change tracking, so the rows it writes reach the mirrors and the watchers
+    this.use({ stack: "dbcore", name: "SessionUnreadKeeper", level: 20, create: this.unreadKeeper.create });
     this.on("close", () => this._unregister());
   }
 

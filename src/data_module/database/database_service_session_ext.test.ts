@@ -111,7 +111,8 @@ describe("updates from stored messages", () => {
       systemMsg("5", { userId: "u3" }, { sid: "b", seq: 4, ID: "b4" }),
       msg({ sid: "c", seq: 5, ID: "c5" }),
     ]);
-    expect(puts).toEqual([2]);
+    // a and b from their messages, c (dissolved) only for the unread count kept with it
+    expect(puts).toEqual([3]);
     const last = await Promise.all(["a", "b", "c"].map(async (id) => (await session(id))?.lastMessage?.id));
     expect(last).toEqual(["a3", "b2", "kept"]);
   });
@@ -327,8 +328,8 @@ describe("the session list", () => {
     await service.sessionQueryAll();
     expect(service.sessionQueryBySessionId("s1")?.unreadCount).toBe(1);
     await service.messageAddOrUpdate([msg({ seq: 3 }), msg({ seq: 4 })]);
-    // no count of the new state yet: the sequence difference
-    expect(service.sessionQueryBySessionId("s1")?.unreadCount).toBe(4);
+    // the count kept with the row follows the write at once
+    expect(service.sessionQueryBySessionId("s1")?.unreadCount).toBe(3);
     await service.sessionQueryAll();
     expect(service.sessionQueryBySessionId("s1")?.unreadCount).toBe(3);
   });

@@ -2,7 +2,11 @@ import Dexie, { liveQuery } from "dexie";
 import { StringVerifyExt } from "../../zo_ui/extensions/string/verify";
 import { AppLog } from "../../zo_ui/log/app_log";
 import { MessageCacheBean } from "../beans/cache/message_cache_bean";
-import { SessionCacheBean, type SessionMemberCacheBean } from "../beans/cache/session_cache_bean";
+import {
+  SessionCacheBean,
+  type SessionMemberCacheBean,
+  SessionMessageCacheBean,
+} from "../beans/cache/session_cache_bean";
 import { isInvalidSessionMessage, type SessionRoleLookup } from "../helpers/chat_session_message_guard";
 import { kMessageTable, kSessionTable } from "./app_database";
 import type { DatabaseCore } from "./database_core";
@@ -202,6 +206,8 @@ export class DatabaseServiceSessionExt implements SessionRoleLookup {
     return db.transaction("r", [db[kSessionTable], db[kMessageTable]], async () => {
       let rows: SessionCacheBean[];
       if (inWrite) {
+        // what the write has stored so far is counted first
+        await db.unreadKeeper.flush(Dexie.currentTransaction.idbtrans);
         rows = await this._core.sessionQB.all().toArray();
       } else {
         // what the list depends on, for a watch: every session and message row of the account
@@ -436,7 +442,10 @@ export class DatabaseServiceSessionExt implements SessionRoleLookup {
 
 /** A copy of a row that shares nothing with it. */
 function copyRow(row: SessionCacheBean): SessionCacheBean {
-  const copy = SessionCacheBean.fromRecord(row.toRecord());
-  copy.id = row.id;
+  const copy = SessionCacheBean.fromSelf(row);
+  copy.initHide = row.initHide;
+  if (row.members) copy.members = row.members.map((m) => m.copy());
+  if (row.memberIds) copy.memberIds = [...row.memberIds];
+  if (row.lastMessage) copy.lastMessage = new SessionMessageCacheBean(row.lastMessage);
   return copy;
 }

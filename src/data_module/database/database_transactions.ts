@@ -70,8 +70,11 @@ export class DatabaseTransactions {
       const result = await db.transaction("rw", db.writeTables, async () => {
         const trans = Dexie.currentTransaction;
         afterCommitTasks.set(trans, tasks);
+        // the conversations' unread states are counted once, after everything the action wrote
+        db.unreadKeeper.defer(trans.idbtrans);
         const result = await action();
         if (failedJoins.has(trans)) throw failedJoins.get(trans);
+        await db.unreadKeeper.flush(trans.idbtrans);
         return result;
       });
       return { result, afterCommit: runAllLogged(tasks) };

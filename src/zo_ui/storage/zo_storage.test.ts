@@ -27,6 +27,45 @@ describe("ZoStorage before it is open", () => {
     expect(platform.opens).toBe(1);
   });
 
+  it("opens at once over a platform that reads synchronously, and only then", async () => {
+    const later = new MemoryKeyValuePlatform(new Map([["k", JSON.stringify("stored")]]));
+    expect(ZoStorage.preInitSync(later)).toBeNull();
+    expect(ZoStorage.getString(storageKey("k"))).toBeNull();
+    stored.syncReads = true;
+    const open = ZoStorage.preInitSync(stored);
+    expect(ZoStorage.getString(storageKey("k"))).toBe("stored");
+    // the asynchronous open answers with the store already open
+    expect(await ZoStorage.preInit(later)).toBe(open);
+    expect([stored.opens, later.opens]).toEqual([1, 0]);
+  });
+
+  it("decodes an entry on its first read, and reads one it did not write as absent", async () => {
+    const platform = new MemoryKeyValuePlatform(
+      new Map([
+        ["list", JSON.stringify(["a", "b"])],
+        ["foreign", "not json {"],
+        ["object", JSON.stringify({ not: "a kind of this store" })],
+      ]),
+    );
+    const parse = JSON.parse;
+    const decoded: string[] = [];
+    JSON.parse = (text: string, ...rest) => {
+      decoded.push(text);
+      return parse(text, ...rest);
+    };
+    try {
+      await ZoStorage.preInit(platform);
+      expect(decoded).toEqual([]);
+      expect(ZoStorage.getStringList(storageKey("list"))).toEqual(["a", "b"]);
+      expect(ZoStorage.getStringList(storageKey("list"))).toEqual(["a", "b"]);
+      expect(decoded).toEqual([JSON.stringify(["a", "b"])]);
+      expect(ZoStorage.containsKey(storageKey("foreign"))).toBe(false);
+      expect(ZoStorage.getString(storageKey("object"))).toBeNull();
+    } finally {
+      JSON.parse = parse;
+    }
+  });
+
   it("raises an encoding failure of setObjectList even before the store is open", () => {
     const cyclic: Record<string, unknown> = {};
     cyclic.self = cyclic;

@@ -51,6 +51,12 @@ export class ZoStorage {
   private static _lock: AsyncLock | null = null;
 
   private readonly _values = new Map<string, Stored>();
+  /**
+   * Entries read from the platform store and not decoded yet: each is decoded
+   * on its first read, so opening the store costs no decoding of large values
+   * that a start does not read (the warm-start copy of the session list).
+   */
+  private readonly _raw = new Map<string, string>();
   private _platform: KeyValuePlatform | null = null;
   /** Platform writes, one after another, so the disk sees them in the order they were made. */
   private _writes: Promise<unknown> = Promise.resolve();
@@ -59,17 +65,31 @@ export class ZoStorage {
 
   /** Opens the store over `platform` (the app passes the platform's preferences store); later calls reuse it. */
   static preInit(platform: KeyValuePlatform): Promise<ZoStorage> {
-    const ready = ZoStorage._instance;
+    const ready = ZoStorage._instance ?? ZoStorage.preInitSync(platform);
     if (ready) return Promise.resolve(ready);
     ZoStorage._lock ??= new AsyncLock();
     return ZoStorage._lock.synchronized(async () => {
       if (!ZoStorage._instance) {
         const storage = new ZoStorage();
-        await storage._init(platform);
+        storage._init(platform, await platform.loadAll());
         ZoStorage._instance = storage;
       }
       return ZoStorage._instance;
     });
+  }
+
+  /**
+   * Opens the store at once where the platform reads synchronously (a browser's store); null where it
+   * cannot, and then `preInit` opens it. Later calls reuse the open store.
+   */
+  static preInitSync(platform: KeyValuePlatform): ZoStorage | null {
+    if (ZoStorage._instance) return ZoStorage._instance;
+    const all = platform.loadAllSync?.() ?? null;
+    if (!all) return null;
+    const storage = new ZoStorage();
+    storage._init(platform, all);
+    ZoStorage._instance = storage;
+    return storage;
   }
 
   /** Forgets the open store, as a new process would (tests). */
@@ -86,34 +106,44 @@ export class ZoStorage {
     );
   }
 
-  private async _init(platform: KeyValuePlatform): Promise<void> {
-    const all = await platform.loadAll();
-    for (const [key, text] of all) {
-      try {
-        const value: unknown = JSON.parse(text);
-        if (
-          typeof value === "string" ||
-          typeof value === "boolean" ||
-          typeof value === "number" ||
-          (Array.isArray(value) && value.every((v) => typeof v === "string"))
-        ) {
-          this._values.set(key, value as Stored);
-        }
-      } catch {
-        // an entry this store did not write (another library's) is not ours to read
-      }
-    }
+  private _init(platform: KeyValuePlatform, all: ReadonlyMap<string, string>): void {
+    for (const [key, text] of all) this._raw.set(key, text);
     this._platform = platform;
   }
 
+  /** The decoded value of an entry read from the platform; undefined for one this store did not write. */
+  private _decode(key: string): Stored | undefined {
+    const text = this._raw.get(key);
+    if (text === undefined) return undefined;
+    this._raw.delete(key);
+    try {
+      const value: unknown = JSON.parse(text);
+      if (
+        typeof value === "string" ||
+        typeof value === "boolean" ||
+        typeof value === "number" ||
+        (Array.isArray(value) && value.every((v) => typeof v === "string"))
+      ) {
+        this._values.set(key, value as Stored);
+        return value as Stored;
+      }
+    } catch {
+      // an entry this store did not write (another library's) is not ours to read
+    }
+    return undefined;
+  }
+
   private static _read(key: StorageKey): Stored | undefined {
-    return ZoStorage._instance?._values.get(key);
+    const storage = ZoStorage._instance;
+    if (!storage) return undefined;
+    return storage._values.get(key) ?? storage._decode(key);
   }
 
   private static _write(key: StorageKey, value: Stored): Promise<boolean> | null {
     const storage = ZoStorage._instance;
     const platform = storage?._platform;
     if (!storage || !platform) return null;
+    storage._raw.delete(key);
     storage._values.set(key, value);
     const text = JSON.stringify(value);
     const write = storage._writes.then(() => platform.set(key, text));
@@ -203,6 +233,7 @@ export class ZoStorage {
     const platform = storage?._platform;
     if (!storage || !platform) return null;
     storage._values.delete(key);
+    storage._raw.delete(key);
     const write = storage._writes.then(() => platform.remove(key));
     storage._writes = write.catch(() => undefined);
     return write.then(
@@ -214,6 +245,6 @@ export class ZoStorage {
   static containsKey(key: StorageKey): boolean | null {
     const storage = ZoStorage._instance;
     if (!storage) return null;
-    return storage._values.has(key);
+    return ZoStorage._read(key) !== undefined;
   }
 }

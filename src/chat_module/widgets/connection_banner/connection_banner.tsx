@@ -23,7 +23,19 @@ export const ConnectionBanner = observer(function ConnectionBanner({
   onTap: () => void;
   testId: string;
 }) {
-  const type = model.type;
+  return <ConnectionBannerView type={model.type} onTap={onTap} testId={testId} />;
+});
+
+/** The banner's markup for a state (none draws nothing); the first paint of a start draws it too. */
+export const ConnectionBannerView = observer(function ConnectionBannerView({
+  type,
+  onTap,
+  testId,
+}: {
+  type: ChatListNetworkErrorType | null;
+  onTap: () => void;
+  testId: string;
+}) {
   if (type === null) return null;
   const reconnecting = type === ChatListNetworkErrorType.reconnecting;
   return (

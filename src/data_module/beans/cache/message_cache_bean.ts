@@ -6,7 +6,7 @@ import { AppLog } from "../../../zo_ui/log/app_log";
 import { DatabaseScope, isUnsavedId, kAutoIncrementId } from "../../database/database_scope";
 import { IMHelper } from "../../helpers/im_helper";
 import type { ChatMessageBean } from "../chat/chat_message_bean";
-import { type MessageRecord, unreadCandidateKey } from "./message_record";
+import { applyMentionCandidateKeys, type MessageRecord, unreadCandidateKey } from "./message_record";
 import { MessageUserCacheBean } from "./message_user_cache_bean";
 
 export { type MessageRecord, unreadCandidateKey } from "./message_record";
@@ -179,6 +179,7 @@ export class MessageCacheBean {
     if (this.s !== "1") record._vsid = this.sid ?? "";
     const unread = unreadCandidateKey(record);
     if (unread !== undefined) record._usid = unread;
+    applyMentionCandidateKeys(record);
     if (!present(this.s) || this.s === "0") {
       record._ssid = this.sid ?? "";
       record._sx = 1;

@@ -11,7 +11,9 @@
  *   the ids of a conversation can be read from the index alone);
  * - `_usid`: the conversation id of a row that counts as unread once it is past
  *   the read position: it counts toward badges, is no system message and was
- *   not sent by the account that stored it (absent otherwise).
+ *   not sent by the account that stored it (absent otherwise);
+ * - `_usme`, `_usall`: the same conversation id, kept only on such a row whose
+ *   mentions name the account that stored it, or everybody ("all").
  */
 export interface MessageRecord {
   id?: number;
@@ -46,6 +48,8 @@ export interface MessageRecord {
   _sx?: number;
   _ID: string;
   _usid?: string;
+  _usme?: string;
+  _usall?: string;
 }
 
 /** The `_usid` of a stored row: its conversation when the row is an unread candidate, else absent. */
@@ -55,4 +59,29 @@ export function unreadCandidateKey(
   if (record.isUnreadBadgeMessage !== true || record.mtype === "system" || record.from === record.dbUid)
     return undefined;
   return record.sid ?? "";
+}
+
+/** The mentioned user ids of a mention text: split at ",", trimmed, empty parts dropped. */
+export function mentionedIds(mention: string | null | undefined): string[] {
+  return (mention ?? "")
+    .split(",")
+    .map((id) => id.trim())
+    .filter((id) => id !== "");
+}
+
+/**
+ * Sets or clears the mention keys of a stored row (`_usme`, `_usall`) from its
+ * unread-candidate key and its mention text.
+ */
+export function applyMentionCandidateKeys(
+  record: Pick<MessageRecord, "dbUid" | "mention" | "_usid" | "_usme" | "_usall">,
+): void {
+  delete record._usme;
+  delete record._usall;
+  const sid = record._usid;
+  if (sid === undefined) return;
+  const ids = mentionedIds(record.mention);
+  if (ids.length === 0) return;
+  if (record.dbUid !== "" && ids.includes(record.dbUid)) record._usme = sid;
+  if (ids.includes("all")) record._usall = sid;
 }

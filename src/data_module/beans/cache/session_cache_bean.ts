@@ -158,6 +158,28 @@ const sessionPlainFields = [
   "userStatus",
 ] as const;
 
+/** Who the unread messages of a conversation mention. */
+export enum SessionMentionState {
+  none = 0,
+  /** An unread message mentions the account. */
+  atMe = 1,
+  /** An unread message mentions everybody, and none the account. */
+  atAll = 2,
+}
+
+/**
+ * What the store keeps with a conversation row about its unread messages,
+ * exact for the row's read sequence: their number, who they mention, and
+ * whether the other user has read the account's own last message (one-to-one
+ * conversations; null where that does not apply or the message is not stored).
+ */
+export interface SessionUnreadState {
+  readonly readSeq: number;
+  readonly count: number;
+  readonly mention: SessionMentionState;
+  readonly lastMessageRead: boolean | null;
+}
+
 /** The stored form of a conversation row. */
 export interface SessionRecord {
   id?: number;
@@ -181,6 +203,14 @@ export interface SessionRecord {
   status?: string;
   type?: string;
   userStatus?: string;
+  /**
+   * The unread state, kept by the store in the transaction of every write that
+   * changes it (`session_unread_keeper.ts`); whatever a caller puts here is
+   * replaced.
+   */
+  unreadCount?: number;
+  unreadMention?: number;
+  lastMessageRead?: boolean | null;
 }
 
 /** A conversation of the signed-in account, as stored on the device. */
@@ -208,9 +238,19 @@ export class SessionCacheBean {
   userStatus?: Opt<string>;
   /** The unread count computed by the list query; never stored. */
   hydratedUnreadCount?: Opt<number>;
+  /** The unread state the store kept with the row when it was read; null for a row not read from the store. */
+  unreadState: SessionUnreadState | null = null;
 
   constructor(init: Partial<SessionCacheBean> = {}) {
-    copyPresent(this, init, ["id", "dbUid", ...sessionPlainFields, "lastMessage", "members", "hydratedUnreadCount"]);
+    copyPresent(this, init, [
+      "id",
+      "dbUid",
+      ...sessionPlainFields,
+      "lastMessage",
+      "members",
+      "hydratedUnreadCount",
+      "unreadState",
+    ]);
   }
 
   toRecord(): SessionRecord {
@@ -230,7 +270,21 @@ export class SessionCacheBean {
     if (Array.isArray(record.memberIds)) row.memberIds = [...record.memberIds];
     if (Array.isArray(record.members)) row.members = record.members.map(SessionMemberCacheBean.fromRecord);
     if (present(record.lastMessage)) row.lastMessage = SessionMessageCacheBean.fromRecord(record.lastMessage);
+    if (typeof record.unreadCount === "number") {
+      row.unreadState = {
+        readSeq: record.readSeq ?? 0,
+        count: record.unreadCount,
+        mention: record.unreadMention ?? SessionMentionState.none,
+        lastMessageRead: record.lastMessageRead ?? null,
+      };
+    }
     return row;
+  }
+
+  /** The kept unread state when it holds for the row's read sequence; null otherwise. */
+  get keptUnreadState(): SessionUnreadState | null {
+    const kept = this.unreadState;
+    return kept && kept.readSeq === (this.readSeq ?? 0) ? kept : null;
   }
 
   // ---- building and copying ----
@@ -247,6 +301,7 @@ export class SessionCacheBean {
     const copy = new SessionCacheBean({ id: row.id, dbUid: row.dbUid });
     for (const key of copiedFields) (copy as unknown as Record<string, unknown>)[key] = row[key];
     copy.hydratedUnreadCount = row.hydratedUnreadCount;
+    copy.unreadState = row.unreadState;
     return copy;
   }
 
@@ -307,6 +362,8 @@ export class SessionCacheBean {
       const keep = !present(given) || (Array.isArray(given) && given.length === 0);
       (copy as unknown as Record<string, unknown>)[key] = keep ? this[key] : given;
     }
+    // it holds only while the read sequence is the one it was kept for
+    copy.unreadState = this.unreadState;
     return copy;
   }
 
@@ -364,14 +421,17 @@ export class SessionCacheBean {
 
   /**
    * The number of unread messages: the hydrated count of the list query when
-   * set, else the store's count, else the difference between the last
-   * message's sequence and the read sequence.
+   * set, else the count the store kept with the row, else the store's count,
+   * else the difference between the last message's sequence and the read
+   * sequence.
    */
   get unreadCount(): number {
     if (present(this.hydratedUnreadCount)) return this.hydratedUnreadCount;
     const readSeq = this.readSeq ?? 0;
     const sid = this.sessionId ?? "";
     if (sid === "") return 0;
+    const kept = this.keptUnreadState;
+    if (kept) return kept.count;
     const counter = SessionCacheBean.unreadCounter;
     if (counter) {
       try {

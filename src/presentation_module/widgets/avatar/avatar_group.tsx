@@ -1,5 +1,6 @@
 import { AvatarPerson } from "./avatar_person";
 import { avatarGroupGrid } from "./avatar_rules";
+import { AvatarGroupBox } from "./avatar_views";
 
 export interface AvatarGroupProps {
   size: number;
@@ -18,18 +19,15 @@ export function AvatarGroup({ size, avatar, memberIds, radius = 12 }: AvatarGrou
   if (key !== "") return <AvatarPerson objKey={key} size={size} radius={radius} />;
   const grid = avatarGroupGrid(memberIds, size);
   return (
-    <span
-      className="avatar-group"
-      data-testid="avatar-group"
-      style={{ width: `${size}rem`, height: `${size}rem`, borderRadius: `${radius}rem` }}
-    >
-      {grid.rows.map((row) => (
-        <span key={row.join(",")} className="avatar-group-row">
-          {row.map((uid) => (
-            <AvatarPerson key={uid} uid={uid} size={grid.tileSize} radius={0} fontSize={grid.fontSize} isGroupTile />
-          ))}
-        </span>
-      ))}
-    </span>
+    <AvatarGroupBox
+      size={size}
+      radius={radius}
+      rows={grid.rows.map((row) => ({
+        key: row.join(","),
+        tiles: row.map((uid) => (
+          <AvatarPerson key={uid} uid={uid} size={grid.tileSize} radius={0} fontSize={grid.fontSize} isGroupTile />
+        )),
+      }))}
+    />
   );
 }

@@ -1,14 +1,13 @@
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, type ReactNode, useContext, useEffect, useLayoutEffect, useState } from "react";
-import { RotatingWidget } from "../../../core_module/widgets/loading/loading_widgets";
+import { nameWithoutDirectionControls } from "../../../core_module/utils/display_name";
 import { ZoImage } from "../../../zo_ui/widgets/image/zo_image";
 import { AvatarPersonSync } from "./avatar_person_sync";
 import { avatarShortName } from "./avatar_rules";
 import { AvatarSourcesContext, wireAvatarSources } from "./avatar_sources";
-import "./avatar.css";
-import { nameWithoutDirectionControls } from "../../../core_module/utils/display_name";
+import { AvatarBox, AvatarInitialsTile, AvatarLoadingTile } from "./avatar_views";
 
-export const kChatLoadingIcon = "packages/core_module/assets/images/icon-chat-loading.svg";
+export { kChatLoadingIcon } from "./avatar_views";
 
 export interface AvatarPersonProps {
   uid?: string | null;
@@ -32,11 +31,6 @@ export interface AvatarPersonProps {
 
 const wiredSources = wireAvatarSources();
 
-function box(size: number | null | undefined, radius: number): CSSProperties {
-  const side = size === null || size === undefined ? "100%" : `${size}rem`;
-  return { width: side, height: side, borderRadius: `${radius}rem` };
-}
-
 /**
  * A person's (or a robot's, or a group's own) avatar: the cached picture at
  * once when there is one, else the loading tile while it is fetched, the
@@ -50,7 +44,6 @@ export const AvatarPerson = observer(function AvatarPerson(props: AvatarPersonPr
   useEffect(() => sync.start(), [sync]);
   useLayoutEffect(() => sync.update({ uid: props.uid, objKey: props.objKey }), [sync, props.uid, props.objKey]);
   const radius = props.radius;
-  const style = box(props.size, radius);
   const group = props.isGroupTile ?? false;
   const placeholder = props.placeholder ?? "";
   let child: ReactNode;
@@ -67,33 +60,22 @@ export const AvatarPerson = observer(function AvatarPerson(props: AvatarPersonPr
       const nickname = nameWithoutDirectionControls(sources.users.userByUid(props.uid)?.nickName);
       const text = avatarShortName(nickname, props.shortNameLength ?? 1, props.defaultShortName ?? "-");
       child = (
-        <span
-          className={`avatar-tile${group ? " avatar-tile--group" : ""}`}
-          data-testid="avatar-initials"
-          style={{
-            borderRadius: `${radius}rem`,
-            fontSize: `${props.fontSize ?? 16}rem`,
-            ...props.decoration,
-            ...props.textStyle,
-          }}
-        >
-          {text}
-        </span>
+        <AvatarInitialsTile
+          text={text}
+          radius={radius}
+          fontSize={props.fontSize}
+          isGroupTile={group}
+          decoration={props.decoration}
+          textStyle={props.textStyle}
+        />
       );
     }
   } else {
-    const icon = group ? 12 : 22;
-    child = (
-      <span className="avatar-loading" data-testid="avatar-loading" style={{ borderRadius: `${radius}rem` }}>
-        <RotatingWidget>
-          <ZoImage source={kChatLoadingIcon} size={icon} />
-        </RotatingWidget>
-      </span>
-    );
+    child = <AvatarLoadingTile radius={radius} isGroupTile={group} />;
   }
   return (
-    <span className="avatar" data-testid="avatar" data-uid={props.uid ?? ""} style={style}>
+    <AvatarBox uid={props.uid} size={props.size} radius={radius}>
       {child}
-    </span>
+    </AvatarBox>
   );
 });

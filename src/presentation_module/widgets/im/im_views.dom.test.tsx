@@ -4,7 +4,11 @@ import { imEnUs } from "../../../core_module/resource/language/generate/en_us/im
 import { AppLocale, LocaleSettings } from "../../../core_module/resource/language/generate/s_translations";
 import { imZhCn } from "../../../core_module/resource/language/generate/zh_cn/im";
 import { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
-import { SessionCacheBean, SessionMessageCacheBean } from "../../../data_module/beans/cache/session_cache_bean";
+import {
+  SessionCacheBean,
+  SessionMentionState,
+  SessionMessageCacheBean,
+} from "../../../data_module/beans/cache/session_cache_bean";
 import { AvatarSourcesContext } from "../avatar/avatar_sources";
 import { avatarBackgroundBox } from "./im_avatar_background";
 import { IMMessageNotification, notificationTime } from "./im_message_notification";
@@ -59,6 +63,33 @@ describe("the conversation preview line", () => {
     expect(q.getByTestId("session-mention-mark").textContent).toBe(imZhCn.previewAtMe);
     expect(container.textContent).toBe(`${imZhCn.previewAtMe}Bob: hello`);
   });
+
+  it.each([
+    ["the user", SessionMentionState.atMe, "1", imZhCn.previewAtMe],
+    ["everybody", SessionMentionState.atAll, "1", imZhCn.previewAtAll],
+    ["nobody", SessionMentionState.none, "1", ""],
+    ["the user, in a one-to-one conversation", SessionMentionState.atMe, "2", ""],
+  ])(
+    "marks the mention the store kept with the row (%s) in the first render, without asking",
+    (_, mention, type, mark) => {
+      let asked = 0;
+      const sources = sourcesWith(async () => {
+        asked += 1;
+        return [];
+      });
+      const session = groupSession("g1");
+      session.type = type;
+      session.otherUid = type === "2" ? "u2" : undefined;
+      session.unreadState = { readSeq: 0, count: 2, mention, lastMessageRead: null };
+      const { container } = render(
+        <IMPresentationContext.Provider value={sources}>
+          <SessionMessageText session={session} />
+        </IMPresentationContext.Provider>,
+      );
+      expect(container.querySelector('[data-testid="session-mention-mark"]')?.textContent ?? "").toBe(mark);
+      expect(asked).toBe(0);
+    },
+  );
 
   it("shows the draft first, in its colour", () => {
     const sources = sourcesWith(async () => [], new Map([["g1", "draft text"]]));

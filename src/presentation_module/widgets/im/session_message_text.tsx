@@ -1,15 +1,15 @@
 import { observer } from "mobx-react-lite";
 import { useContext, useEffect, useState } from "react";
-import { AppAssets } from "../../../core_module/resource/app_assets";
 import type { SessionCacheBean } from "../../../data_module/beans/cache/session_cache_bean";
 import { IMPresentationContext, wireIMPresentationSources } from "./im_presentation_sources";
+import { SessionMessageLineView } from "./session_message_line_view";
 import {
   IMSessionMentionRemark,
+  keptMentionRemark,
   resolveChatSessionMentionRemark,
-  resolveChatSessionMentionRemarkText,
+  sessionLineMarkText,
   sessionPreviewLine,
 } from "./session_message_text_rules";
-import "./im_views.css";
 
 const wiredSources = wireIMPresentationSources();
 
@@ -27,8 +27,11 @@ export const SessionMessageText = observer(function SessionMessageText({ session
     sessionId: "",
     remark: IMSessionMentionRemark.none,
   });
-  // a new record asks again; an answer for another conversation or an unmounted row is dropped
+  // the store keeps who a conversation's unread messages mention with its row: known at once
+  const keptRemark = keptMentionRemark(session, selfChat);
+  // a new record without it asks again; an answer for another conversation or an unmounted row is dropped
   useEffect(() => {
+    if (keptRemark !== null) return;
     if (selfChat || !session.isGroup || sessionId === "") {
       setRemark({ sessionId, remark: IMSessionMentionRemark.none });
       return;
@@ -43,7 +46,7 @@ export const SessionMessageText = observer(function SessionMessageText({ session
     return () => {
       live = false;
     };
-  }, [session, sessionId, selfChat, sources]);
+  }, [session, sessionId, selfChat, sources, keptRemark]);
   // names follow every change of the cached users, as the look-up by id is not observed
   void sources.users.users;
   const line = sessionPreviewLine(session, {
@@ -52,42 +55,6 @@ export const SessionMessageText = observer(function SessionMessageText({ session
     selfId: sources.selfId(),
     isSelfChat: () => selfChat,
   });
-  if (line.kind === "empty") return null;
-  if (line.kind === "draft") {
-    return (
-      <span className="im-line" data-testid="session-message-text" data-kind="draft">
-        <span className="im-warn" style={{ marginRight: "4rem" }}>
-          {line.label}
-        </span>
-        <span className="im-ellipsis im-grow">{line.text}</span>
-      </span>
-    );
-  }
-  const mark =
-    line.showsMentionRemark && remark.sessionId === sessionId ? resolveChatSessionMentionRemarkText(remark.remark) : "";
-  const left = line.left;
-  return (
-    <span className="im-line" data-testid="session-message-text" data-kind="message">
-      {mark !== "" ? (
-        <span className="im-warn" data-testid="session-mention-mark">
-          {mark}
-        </span>
-      ) : null}
-      {left?.kind === "icon" ? (
-        <img
-          className="im-status-icon"
-          src={AppAssets.url(left.icon) ?? undefined}
-          alt=""
-          data-asset=""
-          data-icon={left.icon}
-        />
-      ) : null}
-      {left && left.kind !== "icon" ? (
-        <span className={left.kind === "read" ? "im-read" : "im-unread"} data-testid="session-read-mark">
-          {left.text}
-        </span>
-      ) : null}
-      <span className="im-ellipsis im-grow">{line.text}</span>
-    </span>
-  );
+  const shown = keptRemark ?? (remark.sessionId === sessionId ? remark.remark : IMSessionMentionRemark.none);
+  return <SessionMessageLineView line={line} mark={sessionLineMarkText(line, shown)} />;
 });

@@ -2,7 +2,11 @@ import { kSendStatus, kUploadStatus } from "../../../core_module/enums/send_stat
 import { tr } from "../../../core_module/resource/language/generate/s_translations";
 import { displayNameInText } from "../../../core_module/utils/display_name";
 import { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
-import type { SessionCacheBean, SessionMessageCacheBean } from "../../../data_module/beans/cache/session_cache_bean";
+import {
+  type SessionCacheBean,
+  SessionMentionState,
+  type SessionMessageCacheBean,
+} from "../../../data_module/beans/cache/session_cache_bean";
 import { messageExtDataUserId } from "../../../data_module/helpers/chat_session_message_guard";
 import { IMHelper } from "../../../data_module/helpers/im_helper";
 import { StringConvertExt } from "../../../zo_ui/extensions/string/convert";
@@ -39,6 +43,34 @@ export function resolveChatSessionMentionRemark(
     if (ids.includes("all")) all = true;
   }
   return all ? IMSessionMentionRemark.atAll : IMSessionMentionRemark.none;
+}
+
+/** The mark of the mention state the store keeps with a conversation row. */
+export function mentionRemarkOf(state: SessionMentionState): IMSessionMentionRemark {
+  switch (state) {
+    case SessionMentionState.atMe:
+      return IMSessionMentionRemark.atMe;
+    case SessionMentionState.atAll:
+      return IMSessionMentionRemark.atAll;
+    default:
+      return IMSessionMentionRemark.none;
+  }
+}
+
+/**
+ * A row's mention mark from the state the store kept with it (groups only, never the conversation with
+ * oneself); null when the row carries no kept state for its read sequence.
+ */
+export function keptMentionRemark(session: SessionCacheBean, selfChat: boolean): IMSessionMentionRemark | null {
+  const kept = session.keptUnreadState;
+  if (!kept) return null;
+  if (selfChat || !session.isGroup || (session.sessionId ?? "") === "") return IMSessionMentionRemark.none;
+  return mentionRemarkOf(kept.mention);
+}
+
+/** The mention mark's text on a line: only on a message line that shows marks. */
+export function sessionLineMarkText(line: SessionPreviewLine, remark: IMSessionMentionRemark): string {
+  return line.kind === "message" && line.showsMentionRemark ? resolveChatSessionMentionRemarkText(remark) : "";
 }
 
 export function resolveChatSessionMentionRemarkText(remark: IMSessionMentionRemark): string {
