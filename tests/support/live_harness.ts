@@ -66,7 +66,9 @@ export class FakeLiveMedia implements LiveCallMediaPort {
     await this._step("stopPreview");
     this.preview = false;
   }
+  /** One preview however often it is asked for (as the media room service keeps it). */
   async startLocalCameraPreview(): Promise<void> {
+    if (this.preview) return;
     await this._step("startPreview");
     this.preview = true;
   }

@@ -171,16 +171,24 @@ function Endpoint(props: EndpointProps) {
   if (props.cameraEnabled && props.video) {
     const spot = inPoints(box.size);
     const ratio = chatLiveVideoAspect(spot, props.videoSize);
-    const spotRatio = spot.height > 0 ? spot.width / spot.height : ratio;
-    const width = ratio >= spotRatio ? box.size.width : box.size.height * ratio;
-    const height = ratio >= spotRatio ? box.size.width / ratio : box.size.height;
+    const measured = box.size.width > 0 && box.size.height > 0;
+    const spotRatio = measured ? spot.width / spot.height : ratio;
+    // before the spot is measured the video fills it: it shows from its first frame, and only later changes
+    // of its box animate
+    const style = measured
+      ? {
+          width: `${ratio >= spotRatio ? box.size.width : box.size.height * ratio}px`,
+          height: `${ratio >= spotRatio ? box.size.width / ratio : box.size.height}px`,
+        }
+      : { width: "100%", height: "100%" };
     content = (
       <div
         key={`${props.source}-${props.videoRendererRevision}`}
         className="chat-live-endpoint__box"
         data-testid={`chat-live-video-${props.source}`}
         data-ratio={ratio.toFixed(3)}
-        style={{ width: `${width}px`, height: `${height}px` }}
+        data-measured={measured || undefined}
+        style={style}
       >
         {props.video}
       </div>

@@ -280,7 +280,6 @@ export class IMServiceLiveFlowExt {
    * made current.
    */
   async _prepareLiveCall(draft: ChatLiveCreateDraft): Promise<boolean> {
-    const live = this._live;
     const store = this._store;
     if (!this.deps.checkNetwork()) {
       this.deps.toast(tr.live.networkError, EHudToastType.warning);
@@ -291,50 +290,92 @@ export class IMServiceLiveFlowExt {
     try {
       if (store.activeSyncTask !== null) store.activeSyncDeferred = true;
       const generation = store.callGeneration;
-      let answer: Awaited<ReturnType<IMLiveFlowDeps["create"]>>;
-      try {
-        answer = await this.deps.create(
-          new ChatLiveCreateReqBean({
-            liveType: draft.type,
-            source: draft.source,
-            receiverId: draft.receiverId ?? undefined,
-            sid: draft.sid ?? undefined,
-          }),
-        );
-      } catch (error) {
-        // the HTTP layer has shown its toast
-        AppLog.d("音视频通话创建接口失败：", error);
-        return false;
-      }
-      const outcome = readChatLiveCreateAnswer(answer.code === 200 ? answer.data : null);
-      const id = outcome.liveId;
-      const current = store.callGeneration === generation && store.createDraft === draft;
-      if (!current) {
-        // a call created for an attempt that is gone must not ring on: it is cancelled (an end is only noted)
-        if (outcome.kind === "terminal") live.notice._rememberLiveTerminal(id, outcome.status);
-        else if (id !== "" && !kLiveTerminalStatuses.has(outcome.status)) await this._releasePreparedLiveCall(id);
-        return false;
-      }
-      if (store.terminalLiveIds.has(id)) return false;
-      switch (outcome.kind) {
-        case "terminal":
-          if (live.notice._rememberLiveTerminal(id, outcome.status) && outcome.text !== null) {
-            live.showLiveStatusDesc(outcome.text);
-          }
-          return false;
-        case "ringing":
-          await live.activation._activateLiveCall(id, false, true, draft.type, draft.peerUid, {
-            originSessionId: draft.sid ?? "",
-            initialMediaPermissions: draft.initialMediaPermissions,
-          });
-          return true;
-        case "unusable":
-          AppLog.d("音视频通话创建失败：", outcome.why);
-          live.showLiveStatusDesc(tr.live.connectFailed);
-          return false;
-      }
+      const warmed = this._warmUpCallMedia(draft);
+      const made = await this._createAndApply(draft, generation);
+      await this._releaseWarmedCallMedia(warmed);
+      return made;
     } finally {
       store.isCreating = false;
+    }
+  }
+
+  /**
+   * While the create request is out, the ringing audio route opens and a video call's camera starts its
+   * preview: the call page then shows the own picture as it opens. Both are let go again when no call came
+   * of the request.
+   */
+  private _warmUpCallMedia(draft: ChatLiveCreateDraft): Promise<void> {
+    const media = this._live.deps.media;
+    if (!media.isAvailable()) return Promise.resolve();
+    const video = draft.type === EIMLiveType.video;
+    const route = media.prepareNativeAudioRouteSession(video).catch((error: unknown) => {
+      AppLog.d("音视频通话音频路由预热失败：", error);
+    });
+    const preview =
+      video && draft.initialMediaPermissions.cameraGranted
+        ? media.startLocalCameraPreview().catch((error: unknown) => AppLog.d("音视频通话本地预览预热失败：", error))
+        : Promise.resolve();
+    return Promise.all([route, preview]).then(() => undefined);
+  }
+
+  /** Once the answer is applied: nothing to let go when a call is current (it owns the route and camera). */
+  private async _releaseWarmedCallMedia(warmed: Promise<void>): Promise<void> {
+    await warmed;
+    const media = this._live.deps.media;
+    if (!media.isAvailable() || this._store.call.isActive) return;
+    try {
+      await media.stopLocalCameraPreview();
+      await media.releaseNativeAudioRouteSession();
+    } catch (error) {
+      AppLog.d("音视频通话预热媒体释放失败：", error);
+    }
+  }
+
+  /** Sends the create request and applies its answer (see `_prepareLiveCall`). */
+  private async _createAndApply(draft: ChatLiveCreateDraft, generation: number): Promise<boolean> {
+    const live = this._live;
+    const store = this._store;
+    let answer: Awaited<ReturnType<IMLiveFlowDeps["create"]>>;
+    try {
+      answer = await this.deps.create(
+        new ChatLiveCreateReqBean({
+          liveType: draft.type,
+          source: draft.source,
+          receiverId: draft.receiverId ?? undefined,
+          sid: draft.sid ?? undefined,
+        }),
+      );
+    } catch (error) {
+      // the HTTP layer has shown its toast
+      AppLog.d("音视频通话创建接口失败：", error);
+      return false;
+    }
+    const outcome = readChatLiveCreateAnswer(answer.code === 200 ? answer.data : null);
+    const id = outcome.liveId;
+    const current = store.callGeneration === generation && store.createDraft === draft;
+    if (!current) {
+      // a call created for an attempt that is gone must not ring on: it is cancelled (an end is only noted)
+      if (outcome.kind === "terminal") live.notice._rememberLiveTerminal(id, outcome.status);
+      else if (id !== "" && !kLiveTerminalStatuses.has(outcome.status)) await this._releasePreparedLiveCall(id);
+      return false;
+    }
+    if (store.terminalLiveIds.has(id)) return false;
+    switch (outcome.kind) {
+      case "terminal":
+        if (live.notice._rememberLiveTerminal(id, outcome.status) && outcome.text !== null) {
+          live.showLiveStatusDesc(outcome.text);
+        }
+        return false;
+      case "ringing":
+        await live.activation._activateLiveCall(id, false, true, draft.type, draft.peerUid, {
+          originSessionId: draft.sid ?? "",
+          initialMediaPermissions: draft.initialMediaPermissions,
+        });
+        return true;
+      case "unusable":
+        AppLog.d("音视频通话创建失败：", outcome.why);
+        live.showLiveStatusDesc(tr.live.connectFailed);
+        return false;
     }
   }
 

@@ -86,6 +86,7 @@ describe("the camera on the call page", () => {
   it("a granted camera starts the preview", async () => {
     const h = liveHarness();
     await h.activate("live_v", { incoming: true, type: EIMLiveType.video });
+    await h.live.media._applyLiveCameraEnabled(false);
     h.store.cameraPermissionGranted = false;
     h.media.calls.splice(0);
     await h.live.media._prepareLiveCallPageMediaPermissions({ promptOptionalCameraOnIncomingPage: true });
