@@ -125,8 +125,9 @@ try {
       invite.push(inviteAt - invited - wait);
     }
     const [a, b, w] = [median(invite), median(message), median(routeWait)];
+    const gross = median(invite.map((value, i) => value + routeWait[i]));
     console.log(
-      `call_invite_banner: ${(a / Math.max(b, 1)).toFixed(2)}x (invite frame to the banner on screen with the ring playing ${a.toFixed(0)} ms, less the route wait ${w.toFixed(0)} ms, vs a text message to the in-app message banner ${b.toFixed(0)} ms; median of ${rounds} rounds; target ${target}x or less)`,
+      `call_invite_banner: ${(a / Math.max(b, 1)).toFixed(2)}x (invite frame to the banner on screen with the ring playing ${a.toFixed(0)} ms, that is ${gross.toFixed(0)} ms less the route wait ${w.toFixed(0)} ms, vs a text message to the in-app message banner ${b.toFixed(0)} ms; median of ${rounds} rounds; target ${target}x or less)`,
     );
   } finally {
     await browser.close();

@@ -130,7 +130,8 @@ test("B calls A: the banner rings and stays; a tap opens the ringing page, whose
         audioMuted: false,
         clientActionId: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
         liveId,
-        // no call replaced: the request layer leaves a null "replaceLiveId" out
+        // every key is written: no call replaced is a null, not a missing key
+        replaceLiveId: null,
         videoEnabled: false,
       },
     ]);

@@ -142,6 +142,17 @@ describe("the envelope", () => {
     expect(params).toEqual({ id: "demo", userId: null });
   });
 
+  it("sends the parameters it is told to keep as null, and drops the other null ones", async () => {
+    const params = { id: "demo", userId: null, replaceLiveId: null };
+    await toPost("/center/v1/get-server", {
+      params,
+      url: env.server.url,
+      loading: false,
+      keepNulls: ["replaceLiveId", "absent"],
+    });
+    expect(env.server.receivedAt("/center/v1/get-server")[0].body).toEqual({ id: "demo", replaceLiveId: null });
+  });
+
   it("fails with a type error after a successful request when a list holds no objects, without a toast", async () => {
     env.server.failNext("/auth/v1/getConfig", { code: 200, data: ["a", "b"] });
     const result = await outcome(toGet("/auth/v1/getConfig", { type: "AppConfigBean" }));

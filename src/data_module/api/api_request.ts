@@ -20,6 +20,8 @@ export class ApiRequest extends KaNetRequest {
   private readonly _method: KaNetMethod;
   private _cancelToken: AbortController | undefined;
   private readonly _throttle: boolean;
+  /** Parameters sent as null rather than left out (a body whose format writes every key). */
+  readonly keepNulls: readonly string[];
   /** The version headers, added by `ApiRequestExt.request`. */
   extraHeaders: Record<string, string> = {};
 
@@ -29,8 +31,10 @@ export class ApiRequest extends KaNetRequest {
     method: KaNetMethod;
     cancelToken?: AbortController;
     throttle?: boolean;
+    keepNulls?: readonly string[];
   }) {
     super();
+    this.keepNulls = options.keepNulls ?? [];
     this._path = options.path;
     this._url = options.url;
     this._method = options.method;
@@ -80,7 +84,9 @@ export class ApiRequestExt {
     let response: KaNetResponse;
     try {
       request.extraHeaders = await DataConfig.baseHeadersPackageInfo();
+      const nulls = request.keepNulls.filter((key) => request.params[key] === null);
       MapParseExt.removeNull(request.params);
+      for (const key of nulls) request.params[key] = null;
       response = await KaNet.fire(request);
     } catch (error) {
       if (loading) await DataUi.dismissLoading();
@@ -137,6 +143,8 @@ export interface ToGetOptions<S extends JsonSpec> {
 
 export interface ToPostOptions<S extends JsonSpec> extends ToGetOptions<S> {
   cancelToken?: AbortController;
+  /** Parameters sent as null instead of being dropped with the other null ones. */
+  keepNulls?: readonly string[];
 }
 
 async function send<S extends JsonSpec>(
@@ -171,6 +179,7 @@ export function toPost<S extends JsonSpec = "dynamic">(
       method: KaNetMethod.post,
       cancelToken: options.cancelToken,
       throttle: options.throttle ?? true,
+      keepNulls: options.keepNulls,
     }),
     options,
   );

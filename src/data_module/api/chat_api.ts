@@ -168,6 +168,8 @@ export class ChatApi {
   liveAccept(req: ChatLiveAcceptReqBean): Promise<BaseRes<R<"ChatLiveAcceptBean">>> {
     return toPost("/live/v1/accept", {
       params: req.toJson(),
+      // every key is written: no replaced call is a null "replaceLiveId"
+      keepNulls: ["replaceLiveId"],
       loading: false,
       tipError: false,
       type: "ChatLiveAcceptBean",
