@@ -193,7 +193,7 @@ describe("the requests as the server receives them", () => {
     if (path === "/message/v1/sendMsg") expect(Number.isInteger(ctime)).toBe(true);
   });
 
-  it("sends an answer's two booleans as JSON booleans and leaves out a missing replaced call", async () => {
+  it("sends an answer's two booleans as JSON booleans and a missing replaced call as null", async () => {
     const created = await Api.chat.liveCreate(
       new ChatLiveCreateReqBean({
         liveType: EIMLiveType.video,
@@ -209,7 +209,7 @@ describe("the requests as the server receives them", () => {
     );
     const body = received("/live/v1/accept");
     expect(body).toMatchObject({ audioMuted: true, videoEnabled: false, liveId: created.data?.liveId });
-    expect(body).not.toHaveProperty("replaceLiveId");
+    expect(body).toHaveProperty("replaceLiveId", null);
   });
 });
 
