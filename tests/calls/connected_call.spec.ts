@@ -1,5 +1,6 @@
 import type { DevServer } from "../../dev_server/server";
 import { callFromChat, pickCallType } from "../e2e/support/call_page_driver";
+import { addPhoneOutputs } from "../e2e/support/phone_outputs";
 import { type CallPhone, dominated, expect, kPartyMedia, test } from "./support/call_phones";
 
 // Connected calls with real media between two phones in the loopback-only namespace: 林晓 (A, 1001, red,
@@ -37,20 +38,32 @@ async function tapControl(phone: CallPhone, testId: string): Promise<void> {
   await phone.callPage.getByTestId(testId).tap();
 }
 
-/** The lowest opacity of the video layer over the next 1.5 s, sampled every frame. */
-function lowestOpacityWhile(phone: CallPhone): Promise<number> {
+/**
+ * What the video layer does over the next 1.5 s: each opacity it is sent to, with the large video at that
+ * moment, and whether an opacity transition ran (the fade itself, whatever the frame rate under load).
+ */
+function fadeWhile(phone: CallPhone): Promise<{ steps: string[]; faded: boolean }> {
   return phone.page.evaluate(
     () =>
-      new Promise<number>((resolve) => {
-        let lowest = 1;
-        const started = performance.now();
-        const sample = () => {
-          const layer = document.querySelector('[data-testid="chat-live-video"]');
-          if (layer) lowest = Math.min(lowest, Number(getComputedStyle(layer).opacity));
-          if (performance.now() - started < 1500) requestAnimationFrame(sample);
-          else resolve(lowest);
+      new Promise<{ steps: string[]; faded: boolean }>((resolve) => {
+        const layer = document.querySelector<HTMLElement>('[data-testid="chat-live-video"]');
+        if (!layer) return resolve({ steps: [], faded: false });
+        const steps: string[] = [];
+        let faded = false;
+        const onTransition = (event: TransitionEvent) => {
+          if (event.target === layer && event.propertyName === "opacity") faded = true;
         };
-        sample();
+        layer.addEventListener("transitionrun", onTransition);
+        const observer = new MutationObserver(() => {
+          const step = `${layer.style.opacity} ${layer.dataset.large}`;
+          if (steps.at(-1) !== step) steps.push(step);
+        });
+        observer.observe(layer, { attributes: true, attributeFilter: ["style", "data-large"] });
+        setTimeout(() => {
+          observer.disconnect();
+          layer.removeEventListener("transitionrun", onTransition);
+          resolve({ steps, faded });
+        }, 1500);
       }),
   );
 }
@@ -93,8 +106,8 @@ test("a video call answered on the call page: media both ways, the preview, the 
   // the preview at the top right shows the own camera; a tap swaps the two with a fade
   const preview = a.page.getByTestId("chat-live-preview");
   await expect.poll(() => sees(a, kRed, '[data-testid="chat-live-preview"]')).toBe(true);
-  const [lowest] = await Promise.all([lowestOpacityWhile(a), preview.tap()]);
-  expect(lowest).toBeLessThan(0.5);
+  const [fade] = await Promise.all([fadeWhile(a), preview.tap()]);
+  expect(fade).toEqual({ steps: ["0 remote", "1 local"], faded: true });
   await expect(a.callPage.getByTestId("chat-live-video")).toHaveAttribute("data-large", "local");
   await expect.poll(() => sees(a, kRed, '[data-testid="chat-live-video-local"]')).toBe(true);
   await expect.poll(() => sees(a, kBlue, '[data-testid="chat-live-preview"]')).toBe(true);
@@ -193,29 +206,6 @@ test("the quality policy at work: a poor spell, the recovery, a reconnect, and t
   await expect.poll(() => hangups(devServer)).toContain("media_failed");
   for (const phone of [a, b]) await expect.poll(() => phone.call().then((c) => c.stage)).toBe("idle");
 });
-
-/**
- * Three more outputs, as a phone lists them (the page's own outputs stay): a loudspeaker, an earpiece and a
- * Bluetooth headset; the headset cannot be switched to.
- */
-function addPhoneOutputs(): void {
-  const media = navigator.mediaDevices;
-  const list = media.enumerateDevices.bind(media);
-  const extra = [
-    { deviceId: "phone-speaker", kind: "audiooutput", label: "Speakerphone", groupId: "phone" },
-    { deviceId: "phone-earpiece", kind: "audiooutput", label: "Earpiece", groupId: "phone" },
-    { deviceId: "phone-bluetooth", kind: "audiooutput", label: "蓝牙耳机 Pro (Bluetooth)", groupId: "bt" },
-  ];
-  media.enumerateDevices = async () => [
-    ...(await list()),
-    ...extra.map((d) => ({ ...d, toJSON: () => d }) as unknown as MediaDeviceInfo),
-  ];
-  const setSinkId = HTMLMediaElement.prototype.setSinkId;
-  HTMLMediaElement.prototype.setSinkId = function (this: HTMLMediaElement, id: string) {
-    if (id === "phone-bluetooth") return Promise.reject(new DOMException("device gone", "NotFoundError"));
-    return setSinkId.call(this, id.startsWith("phone-") ? "" : id);
-  };
-}
 
 /**
  * From now on the microphone's mute fails, but only once the call is over: its RTP write waits for the end,

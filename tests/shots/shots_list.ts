@@ -3,6 +3,7 @@ import type { DevServer } from "../../dev_server/server";
 import type { AppDriver } from "../e2e/support/app_driver";
 import { clip, png, putObject } from "../e2e/support/media_objects";
 import { kCallIncomingShots } from "./call_incoming_shots";
+import { kCallOutputShots } from "./call_output_shots";
 import { kCallPageShots } from "./call_page_shots";
 import { kCallRecoveryShots } from "./call_recovery_shots";
 import { kChatFrameShots } from "./chat_frame_shots";
@@ -552,6 +553,7 @@ export const kShots: ShotEntry[] = [
   ...kChatLiveShots,
   ...kCallPageShots,
   ...kCallIncomingShots,
+  ...kCallOutputShots,
   ...kCallRecoveryShots,
   // the composer
   ...kComposerShots,

@@ -13,6 +13,10 @@ export interface CallProbeMarks {
   ice: number | null;
   /** Epoch ms the first frame of a remote video element was presented, and that element's test id. */
   firstRemoteFrame: number | null;
+  /** Epoch ms of the first touch of the call page's answer button. */
+  answerTap: number | null;
+  /** Epoch ms the call page first showed the call connected. */
+  connected: number | null;
 }
 
 export interface CallProbe {
@@ -45,7 +49,14 @@ export function installCallProbes(): void {
     RTCPeerConnection: typeof RTCPeerConnection;
     WebSocket: typeof WebSocket;
   };
-  const marks: CallProbeMarks = { requests: {}, roomSocket: null, ice: null, firstRemoteFrame: null };
+  const marks: CallProbeMarks = {
+    requests: {},
+    roomSocket: null,
+    ice: null,
+    firstRemoteFrame: null,
+    answerTap: null,
+    connected: null,
+  };
   const peers: RTCPeerConnection[] = [];
   const Native = w.RTCPeerConnection;
   w.RTCPeerConnection = class extends Native {
@@ -103,6 +114,23 @@ export function installCallProbes(): void {
     }
   };
   new MutationObserver(watchVideos).observe(document, { subtree: true, childList: true });
+
+  // the answer tap, and the call page's connected stage as it first shows
+  for (const type of ["pointerdown", "touchstart", "click"]) {
+    document.addEventListener(
+      type,
+      (event) => {
+        const target = event.target instanceof Element ? event.target : null;
+        if (target?.closest('[data-testid="chat-live-answer"]')) marks.answerTap ??= Date.now();
+      },
+      { capture: true },
+    );
+  }
+  new MutationObserver(() => {
+    if (marks.connected === null && document.querySelector('[data-testid="chat-live-page"][data-stage="connected"]')) {
+      marks.connected = Date.now();
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["data-stage"] });
 
   // the status texts as they appear, and the remote picture's width as it changes
   const statuses: { text: string; at: number }[] = [];

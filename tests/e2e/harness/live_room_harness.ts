@@ -384,9 +384,14 @@ async function joinFirstFrame(url: string, token: string): Promise<number> {
 /**
  * The baseline: a bare peer-connection pair over a WebSocket that passes every message to the other side,
  * timed from the capture request to the first remote frame. The relay says "ready" once both sockets are
- * in; then the side that `offers` offers.
+ * in; then the side that `offers` offers. Held `holdMs` after that first frame, it counts the peer's video
+ * frames decoded over that time.
  */
-async function bareFirstFrame(relayUrl: string, offers: boolean): Promise<number> {
+async function barePair(
+  relayUrl: string,
+  offers: boolean,
+  holdMs: number,
+): Promise<{ firstFrameMs: number; framesDecoded: number }> {
   const started = performance.now();
   const stream = await navigator.mediaDevices.getUserMedia({ audio: true, video: true });
   const socket = new WebSocket(relayUrl);
@@ -419,19 +424,35 @@ async function bareFirstFrame(relayUrl: string, offers: boolean): Promise<number
     } else if (message.candidate) await pc.addIceCandidate(message.candidate).catch(() => undefined);
   };
   await firstFrame(await remote);
-  const ms = performance.now() - started;
+  const firstFrameMs = performance.now() - started;
+  const decoded = async () => {
+    let frames = 0;
+    for (const report of (await pc.getStats()).values()) {
+      if (report.type === "inbound-rtp" && report.kind === "video") frames += report.framesDecoded ?? 0;
+    }
+    return frames;
+  };
+  const before = await decoded();
+  if (holdMs > 0) await new Promise((resolve) => setTimeout(resolve, holdMs));
+  const framesDecoded = (await decoded()) - before;
   setTimeout(() => {
     pc.close();
     socket.close();
     for (const track of stream.getTracks()) track.stop();
   }, 500);
-  return ms;
+  return { firstFrameMs, framesDecoded };
 }
 
-Object.assign(harness, { negotiateThroughGlare, joinFirstFrame, bareFirstFrame });
+/** The bare pair's time from the capture request to the first remote frame. */
+async function bareFirstFrame(relayUrl: string, offers: boolean): Promise<number> {
+  return (await barePair(relayUrl, offers, 0)).firstFrameMs;
+}
+
+Object.assign(harness, { negotiateThroughGlare, joinFirstFrame, barePair, bareFirstFrame });
 (globalThis as unknown as { harness: typeof harness }).harness = harness;
 export type LiveRoomHarness = typeof harness & {
   negotiateThroughGlare: typeof negotiateThroughGlare;
   joinFirstFrame: typeof joinFirstFrame;
+  barePair: typeof barePair;
   bareFirstFrame: typeof bareFirstFrame;
 };
