@@ -122,7 +122,7 @@ test.describe("the start-up check", () => {
     await expect(banner(page)).toBeVisible();
     await expect(banner(page).getByTestId("im-live-notification-name")).toHaveText("陈默");
     expect((await callState(page)).bannerLiveId).toBe(liveId);
-    expect(liveRequests(devServer).filter((r) => r !== "active")).toEqual([]);
+    expect(liveRequests(devServer)).toEqual([]);
     await expect(breakOffAlert(page)).toHaveCount(0);
   });
 });
@@ -206,7 +206,7 @@ test.describe("reconciling with the server", () => {
     await expect(banner(page)).toHaveCount(0);
     await expect.poll(async () => (await callState(page)).sound).toBe("hangup live_unknown");
     expect((await callState(page)).terminal.live_unknown).toBe("active_empty");
-    expect(liveRequests(devServer).filter((r) => r !== "active")).toEqual([]);
+    expect(liveRequests(devServer)).toEqual([]);
   });
 
   test("a call answered on A's other device ends A's local call without a request", async ({
@@ -224,7 +224,7 @@ test.describe("reconciling with the server", () => {
     });
     await expect.poll(async () => (await callState(page)).stage).toBe("idle");
     await expect(callPage(page)).toHaveCount(0);
-    expect(liveRequests(devServer).filter((r) => r !== "active")).toEqual([]);
+    expect(liveRequests(devServer)).toEqual([]);
   });
 
   test("three syncs at once ask once; a sync during a create asks once, 300 ms after it", async ({
