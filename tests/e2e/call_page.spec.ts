@@ -255,6 +255,7 @@ test("a remote end while minimised removes the window and tells it as a toast", 
   await peer(devServer, { userId: "1002", action: "reject", liveId });
   await expect(page.getByTestId("im-live-window")).toHaveCount(0);
   await expect(toast(page, "对方拒接")).toBeVisible();
+  await expect(callPage(page)).toHaveCount(0);
   await expect.poll(async () => (await callState(page)).stage).toBe("idle");
   expect((await app.stack()).at(-1)).toBe("/app/user/chat/frame");
 });

@@ -72,6 +72,15 @@ async function hungUp(ctx: ShotContext): Promise<void> {
   await ctx.page.getByTestId("chat-live-status").waitFor();
 }
 
+/** 陈默 declines the outgoing call: its end text on the page for the 2 s before the page goes. */
+async function declined(ctx: ShotContext): Promise<void> {
+  await calling("audio")(ctx);
+  const { liveId } = await callState(ctx.page);
+  await peer(ctx.devServer, { userId: "1002", action: "reject", liveId });
+  await callPage(ctx.page).and(ctx.page.locator('[data-stage="ended"]')).waitFor();
+  await ctx.page.waitForTimeout(300);
+}
+
 /** The call minimised with the fold button: the floating window over the conversation. */
 function minimised(kind: "calling" | "connected") {
   return async (ctx: ShotContext) => {
@@ -99,6 +108,7 @@ export const kCallPageShots: ShotEntry[] = [
   { name: "call-audio-connected", path: tab, account, seed: quietPeer, steps: answered("audio", "connected") },
   { name: "call-video-connected", path: tab, account, seed: quietPeer, steps: answered("video", "connected") },
   { name: "call-audio-hung-up", path: tab, account, seed: quietPeer, steps: hungUp },
+  { name: "call-audio-declined", path: tab, account, seed: quietPeer, steps: declined },
   { name: "call-video-landscape", path: tab, account, seed: quietPeer, steps: landscape },
   { name: "call-window-calling", path: tab, account, seed: quietPeer, steps: minimised("calling") },
   { name: "call-window-connected", path: tab, account, seed: quietPeer, steps: minimised("connected") },

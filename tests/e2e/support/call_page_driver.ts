@@ -137,21 +137,28 @@ export function videoColour(page: Page, selector: string): Promise<[number, numb
   }, selector);
 }
 
-/** One finger down on `target`'s centre, moved by `dx`, `dy` in steps, and lifted. */
+/** One finger down on `target`'s centre, moved by `dx`, `dy` in steps, held still, and lifted. */
 export async function touchDrag(page: Page, target: Locator, dx: number, dy: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
+  // where it rests (not where an entry animation has it now)
+  await target.tap({ trial: true });
   const box = await target.boundingBox();
   if (!box) throw new Error("not on screen");
   const start = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   const touch = (type: "touchStart" | "touchMove" | "touchEnd", p: { x: number; y: number } | null) =>
     cdp.send("Input.dispatchTouchEvent", { type, touchPoints: p ? [{ x: p.x, y: p.y, id: 1 }] : [] });
   await touch("touchStart", start);
+  const end = { x: start.x + dx, y: start.y + dy };
   for (let i = 1; i <= 8; i++) await touch("touchMove", { x: start.x + (dx * i) / 8, y: start.y + (dy * i) / 8 });
+  // the finger rests before it lifts: a lift in motion starts a fling, and the browser swallows the next tap,
+  // which only stops that fling
+  await new Promise((resolve) => setTimeout(resolve, 120));
+  await touch("touchMove", end);
   await touch("touchEnd", null);
   await cdp.detach();
 }
 
-/** A toast showing `text`. */
+/** A toast showing `text` (not the status line of a call page, which may still be leaving). */
 export function toast(page: Page, text: string): Locator {
-  return page.locator(".hud__text", { hasText: text });
+  return page.locator('.hud__text:not([data-testid="chat-live-status"] *)', { hasText: text });
 }

@@ -139,6 +139,33 @@ describe("before the create request", () => {
     expect(h.live.liveCall.mediaRevision).toBe(1);
   });
 
+  it.each<[string, FakeCreateAnswer, boolean, string[]]>([
+    ["a call that rings keeps them", {}, false, ["prepareRoute true", "startPreview"]],
+    [
+      "a busy callee lets both go",
+      { status: "busy", reason: "receiver_pending_invite" },
+      false,
+      ["prepareRoute true", "startPreview", "stopPreview", "releaseRoute"],
+    ],
+    [
+      "a busy callee leaves the route to a ringing banner",
+      { status: "busy", reason: "receiver_pending_invite" },
+      true,
+      ["prepareRoute true", "startPreview", "stopPreview"],
+    ],
+  ])("the route and the preview warmed during the create: %s", async (_name, answer, banner, steps) => {
+    const h = liveFlowHarness();
+    h.answer({ ...answer, liveId: "live_w" });
+    h.holdCreate();
+    void h.flow.toLiveCallVideo("1002", "3001", session);
+    await h.flush();
+    if (banner) h.store.notificationRouteLiveId = "live_in";
+    await h.release({ ...answer, liveId: "live_w" });
+    const warmed = h.media.calls.filter((c) => /Preview|Route/.test(c));
+    expect(warmed.slice(0, steps.length)).toEqual(steps);
+    if (answer.status === "busy") expect(warmed).toEqual(steps);
+  });
+
   it("offline: the network's warning, then 网络异常，请稍后重试; nothing sent", async () => {
     const h = liveFlowHarness();
     h.network.online = false;

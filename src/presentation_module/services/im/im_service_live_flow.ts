@@ -318,14 +318,18 @@ export class IMServiceLiveFlowExt {
     return Promise.all([route, preview]).then(() => undefined);
   }
 
-  /** Once the answer is applied: nothing to let go when a call is current (it owns the route and camera). */
+  /**
+   * Once the answer is applied: nothing to let go when a call is current (it owns the route and camera); the
+   * route stays too while an incoming call's banner holds it for its ringing.
+   */
   private async _releaseWarmedCallMedia(warmed: Promise<void>): Promise<void> {
     await warmed;
     const media = this._live.deps.media;
-    if (!media.isAvailable() || this._store.call.isActive) return;
+    const store = this._store;
+    if (!media.isAvailable() || store.call.isActive) return;
     try {
       await media.stopLocalCameraPreview();
-      await media.releaseNativeAudioRouteSession();
+      if (store.notificationRouteLiveId === "") await media.releaseNativeAudioRouteSession();
     } catch (error) {
       AppLog.d("音视频通话预热媒体释放失败：", error);
     }
