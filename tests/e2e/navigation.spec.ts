@@ -110,7 +110,9 @@ test("the call invitation's barrier is fully black and a tap does not close it",
   await app.signIn();
   await app.start();
   await app.open("/app/setting");
-  await app.open("/app/user/chat/live/invite", { userId: "1002", liveId: "live-1", liveType: 1 });
+  // without an argument the invite page is empty and stays; with one that no waiting invite matches, the
+  // page closes itself a frame later
+  await app.open("/app/user/chat/live/invite");
   const sheet = app.pageOf("/app/user/chat/live/invite");
   await expect(sheet).toBeVisible();
   const barrier = sheet.locator(".route-sheet__barrier");
