@@ -82,8 +82,9 @@ async function answeredCall(
     const marks = await Promise.all(phones.map((p) => p.marks()));
     const deferral = Math.max(...(await Promise.all(phones.map((p) => p.probe("twoFrames")))));
     const tap = marks[1]?.answerTap ?? Number.NaN;
+    // each step at the later side that has it (the callee's token comes with its accept answer)
     const later = (pick: (m: (typeof marks)[number]) => number | null | undefined) =>
-      Math.max(...marks.map((m) => (pick(m) ?? Number.NaN) - tap));
+      Math.max(...marks.map(pick).filter((at): at is number => typeof at === "number")) - tap;
     const steps: Steps = {
       accept: (marks[1]?.requests.accept?.answered ?? Number.NaN) - tap,
       token: later((m) => m.requests.token?.answered),

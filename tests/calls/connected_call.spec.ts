@@ -243,7 +243,7 @@ test("an audio call: the earpiece, the device sheet of a phone's outputs, and a 
   phones: [a, b],
 }) => {
   test.setTimeout(90_000);
-  await a.page.evaluate(addPhoneOutputs);
+  await a.page.evaluate(addPhoneOutputs, {});
   await answeredCall(a, b, "audio");
   await expect.poll(() => hears(a, b)).toBe(true);
   // an audio call plays on the earpiece

@@ -103,7 +103,7 @@ export function installCallProbes(): void {
   const seen = new WeakSet<HTMLVideoElement>();
   const watchVideos = () => {
     for (const video of document.querySelectorAll<HTMLVideoElement>(
-      '[data-testid="chat-live-video-remote"] video, [data-testid="chat-live-video-remote"]video',
+      '[data-testid="chat-live-video-remote"] video, video[data-testid="chat-live-video-remote"]',
     )) {
       if (seen.has(video)) continue;
       seen.add(video);

@@ -85,6 +85,9 @@ export async function openPhone(
     // the namespace has no network interface the browser counts as online
     (globalThis as { vexaTalloTestOnline?: boolean }).vexaTalloTestOnline = true;
   });
+  // a function handed to the page carries the name helper of the TypeScript loader that compiled this file
+  // (the benchmarks run under tsx, which names inner functions through `__name`)
+  await page.addInitScript({ content: "globalThis.__name ??= (target) => target;" });
   await page.addInitScript(installCallProbes);
   for (const script of init) await page.addInitScript(script);
   const app = new AppDriver(page, server);
