@@ -90,13 +90,25 @@ describe("the room binding: one join, the camera, the answer sound, then the cal
     ],
     ["without a token", (liveId) => ({ code: 200, data: { liveId, livekit: { serverUrl: "wss://m" } } })],
     ["without an address", (liveId) => ({ code: 200, data: { liveId, livekit: { token: "t" } } })],
-  ])("a token answer %s joins nothing and the call keeps ringing", async (_name, answer) => {
-    const h = liveRoomHarness();
-    h.setTokenAnswer(answer);
-    await h.activate("live_x");
-    await h.notice(h.event("live.accepted", "live_x"));
-    expect([h.driver.rooms.length, h.stage(), h.store.roomConnected]).toEqual([0, "calling", false]);
-  });
+  ])(
+    "a token answer %s joins nothing, asks the server for the active call and keeps ringing",
+    async (_name, answer) => {
+      const h = liveRoomHarness();
+      h.setTokenAnswer(answer);
+      let activeQueries = 0;
+      h.live.syncLiveActiveState = async () => {
+        activeQueries += 1;
+      };
+      await h.activate("live_x");
+      await h.notice(h.event("live.accepted", "live_x"));
+      expect([h.driver.rooms.length, h.stage(), h.store.roomConnected, activeQueries]).toEqual([
+        0,
+        "calling",
+        false,
+        1,
+      ]);
+    },
+  );
 
   it("a join refused by the room ends the call with 通话连接失败 and media_failed", async () => {
     const h = liveRoomHarness();
