@@ -293,6 +293,14 @@ test("a video invite answered with its camera off; the red button and 30 s in co
   devServer,
 }) => {
   const b = await aAndB({ page, app, browser, devServer }, { autoConnectMs: null }, { clock: true });
+  // B's media never reports itself up in the room, so the room never confirms the call: it stays connecting
+  await b.routeWebSocket(/\/live\/relay\//, (socket) => {
+    const server = socket.connectToServer();
+    socket.onMessage((message) => {
+      if (typeof message === "string" && message.includes('"type":"mediaUp"')) return;
+      server.send(message);
+    });
+  });
   const video = await bCalls(b, "video");
   // B hears nothing more for now (no accept, so no room of its own): A's side of the room never connects
   await b.context().setOffline(true);
