@@ -39,8 +39,11 @@ function callExtras(server: DevServer, projectId: string, userId: string, body: 
     sid: call.sid,
     liveType: call.liveType,
     status: call.status,
+    ...(call.reason !== "" ? { reason: call.reason } : {}),
     createdAt: str(call.createdAt),
     expiresAt: str(call.expiresAt),
+    // a test's own values (another user's id, a number where a text belongs, ...)
+    ...(typeof body.extras === "object" && body.extras !== null ? (body.extras as Record<string, unknown>) : {}),
   };
 }
 
@@ -125,8 +128,9 @@ export function registerPushRoutes(server: DevServer): void {
   });
 
   /**
-   * {project, userId (or alias), payload: "chat" | "call", sessionId | liveId, title?, alert?}: the user
-   * opened a notification on the devices of the account's alias.
+   * {project, userId (or alias), payload: "chat" | "call", sessionId | liveId, eventType?, extras?, title?,
+   * alert?}: the user opened a notification on the devices of the account's alias (`extras` overrides the
+   * call push's own values).
    */
   server.testRoute("POST", "push/open", (ctx) => {
     const body = ctx.body;

@@ -16,6 +16,7 @@ import { MediaPreviewItem, MediaPreviewItemType } from "../presentation_module/u
 import { ZoStorage } from "../zo_ui/storage/zo_storage";
 import { type IncomingTestEntry, incomingTestEntry } from "./test_entry_incoming";
 import { type LiveTestEntry, liveTestEntry } from "./test_entry_live";
+import { type RecoveryTestEntry, recoveryTestEntry } from "./test_entry_recovery";
 
 /** What a test waits on of the messaging service. */
 export interface MessagingTestState {
@@ -70,6 +71,7 @@ export interface VexaTalloTestEntry {
   /** The one call, until the call pages show it. */
   live: LiveTestEntry;
   incoming: IncomingTestEntry;
+  recovery: RecoveryTestEntry;
 }
 
 /** What a test reads of a conversation of the session list. */
@@ -205,6 +207,7 @@ export function installTestEntry(): void {
     },
     live: liveTestEntry(),
     incoming: incomingTestEntry(),
+    recovery: recoveryTestEntry(),
     previewMedia: (items, initialIndex) => {
       const list = items.map(
         (item) =>

@@ -302,6 +302,8 @@ test("a video invite answered with its camera off; the red button and 30 s in co
     });
   });
   const video = await bCalls(b, "video");
+  // B hears nothing more for now (no accept, so no room of its own): A's side of the room never connects
+  await b.context().setOffline(true);
   await expect(banner(page).getByTestId("im-live-notification-desc")).toHaveText("邀请你视频通话");
   expect(Math.round((await banner(page).boundingBox())?.height ?? 0)).toBe(156);
   await banner(page).getByTestId("chat-live-camera").tap();
@@ -316,8 +318,11 @@ test("a video invite answered with its camera off; the red button and 30 s in co
   await expect.poll(() => devServer.receivedAt("/live/v1/hangup").map((r) => r.body.reason)).toEqual(["user_hangup"]);
 
   await page.clock.runFor(3000);
+  // back online, B learns from the server that the call is over
+  await b.context().setOffline(false);
   await expect.poll(async () => (await callState(b)).stage).toBe("idle");
   const stuck = await bCalls(b);
+  await b.context().setOffline(true);
   await banner(page).getByTestId("chat-live-answer").tap();
   await expect.poll(async () => (await callState(page)).stage).toBe("connecting");
   await page.clock.runFor(29_000);

@@ -74,11 +74,14 @@ async function holdClock(page: Page): Promise<void> {
   await page.clock.pauseAt(now + 500);
 }
 
+/** Reads of the app's own state: the app-state report, and the active-call query of start-up and reconnects. */
+const kNotCallActions = new Set(["/live/v1/mobile/appstate", "/live/v1/active"]);
+
 /** The call requests the clients sent (the app-state report shares the path prefix and is left out). */
 function liveRequests(server: DevServer): string[] {
   return server.received
     .map((r) => r.path)
-    .filter((path) => path.startsWith("/live/v1/") && path !== "/live/v1/mobile/appstate")
+    .filter((path) => path.startsWith("/live/v1/") && !kNotCallActions.has(path))
     .map((path) => path.slice("/live/v1/".length));
 }
 

@@ -5,6 +5,7 @@ import { clip, png, putObject } from "../e2e/support/media_objects";
 import { kCallIncomingShots } from "./call_incoming_shots";
 import { kCallOutputShots } from "./call_output_shots";
 import { kCallPageShots } from "./call_page_shots";
+import { kCallRecoveryShots } from "./call_recovery_shots";
 import { kChatFrameShots } from "./chat_frame_shots";
 import { kChatLiveShots } from "./chat_live_shots";
 import { kChatMediaShots } from "./chat_media_shots";
@@ -553,6 +554,7 @@ export const kShots: ShotEntry[] = [
   ...kCallPageShots,
   ...kCallIncomingShots,
   ...kCallOutputShots,
+  ...kCallRecoveryShots,
   // the composer
   ...kComposerShots,
   // message actions: the long-press menu, selection, locating, resending, the emoji panel

@@ -3,6 +3,7 @@ import { PermissionType } from "../../src/core_module/enums/app_enum";
 import { ChatLiveCallStage, EChatLiveHangupReason, EIMLiveType } from "../../src/core_module/enums/chat_enum";
 import { RecordingAudioPlayerPlatform } from "../../src/core_module/platform/audio_player_platform";
 import { FakeHapticsPlatform } from "../../src/core_module/platform/haptics_platform";
+import { RecordingKeepAwakePlatform } from "../../src/core_module/platform/keep_awake_platform";
 import { RouteNames } from "../../src/core_module/route/route_names";
 import { KaNetError } from "../../src/network_module/ka_net_error";
 import { IMServiceCore } from "../../src/presentation_module/services/im/im_service_core";
@@ -179,6 +180,7 @@ export function liveHarness(options: LiveHarnessOptions = {}) {
   const audio = new RecordingAudioPlayerPlatform();
   const media = new FakeLiveMedia();
   const permissions = new FakeLivePermissions();
+  const keepAwake = new RecordingKeepAwakePlatform();
   const requests: string[] = [];
   const failures = new Map<string, Error>();
   const toasts: string[] = [];
@@ -250,6 +252,7 @@ export function liveHarness(options: LiveHarnessOptions = {}) {
     toast: (text) => toasts.push(text),
     keyboardInset: () => 0,
     unfocus: () => {},
+    keepAwake: () => keepAwake,
   };
   const live = new IMServiceLiveExt(core, deps);
   let nextEvent = 1;
@@ -269,6 +272,7 @@ export function liveHarness(options: LiveHarnessOptions = {}) {
     audio,
     media,
     permissions,
+    keepAwake,
     requests,
     toasts,
     banners,

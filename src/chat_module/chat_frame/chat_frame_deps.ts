@@ -133,8 +133,11 @@ export function wireChatFrameDeps(): ChatFrameDeps {
           Promise.resolve(),
         "发起通话 失败: ",
       ),
-    // redialling from a call record is not part of this client yet: the entry point stays, and logs
-    replayCall: () => AppLog.d("通话记录重拨 暂不可用"),
+    replayCall: (message) =>
+      fireAndForget(
+        ServiceContainer.tryFind(IMService)?.replayLiveHistoryCall(message) ?? Promise.resolve(),
+        "通话记录重拨 失败: ",
+      ),
     mediaDeps: wireChatFrameMediaDeps,
     clock: systemClock,
     nextFrame: (callback) => {

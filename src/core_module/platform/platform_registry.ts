@@ -36,6 +36,8 @@ import { FakeHapticsPlatform, type HapticsPlatform } from "./haptics_platform";
 import { WebHapticsPlatform } from "./haptics_platform_web";
 import { HeaderImageDecoder, type ImageDecoder } from "./image_decoder_platform";
 import { BrowserImageDecoder } from "./image_decoder_platform_web";
+import { type KeepAwakePlatform, RecordingKeepAwakePlatform } from "./keep_awake_platform";
+import { WebKeepAwakePlatform } from "./keep_awake_platform_web";
 import { WebKeyValuePlatform } from "./key_value_platform_web";
 import { type LocalNotificationsPlatform, NoLocalNotificationsPlatform } from "./local_notifications_platform";
 import { CapacitorLocalNotificationsPlatform } from "./local_notifications_platform_native";
@@ -300,6 +302,19 @@ export class PlatformRegistry {
 
   static set haptics(value: HapticsPlatform) {
     PlatformRegistry._haptics = value;
+  }
+
+  private static _keepAwake: KeepAwakePlatform | null = null;
+
+  /** The screen's wake lock: the keep-awake plugin on a device, the Screen Wake Lock API in a browser. */
+  static get keepAwake(): KeepAwakePlatform {
+    PlatformRegistry._keepAwake ??=
+      typeof document !== "undefined" ? new WebKeepAwakePlatform() : new RecordingKeepAwakePlatform();
+    return PlatformRegistry._keepAwake;
+  }
+
+  static set keepAwake(value: KeepAwakePlatform) {
+    PlatformRegistry._keepAwake = value;
   }
 
   private static _audioPlayer: AudioPlayerPlatform | null = null;

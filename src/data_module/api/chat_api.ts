@@ -198,9 +198,12 @@ export class ChatApi {
     });
   }
 
-  /** The user's current, outgoing and pending calls. */
+  /**
+   * The user's current, outgoing and pending calls. Never shared with an identical query of the last moment:
+   * a sync after a reconnect asks because that answer may be out of date (its callers run one at a time).
+   */
   liveActive(): Promise<BaseRes<R<"ChatLiveActiveBean">>> {
-    return toGet("/live/v1/active", { loading: false, tipError: false, type: "ChatLiveActiveBean" });
+    return toGet("/live/v1/active", { loading: false, tipError: false, type: "ChatLiveActiveBean", throttle: false });
   }
 
   // ---- group robots (ChatApiRobotsExt) ----

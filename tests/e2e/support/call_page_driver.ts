@@ -55,11 +55,14 @@ export async function liveConfig(server: DevServer, body: Record<string, unknown
   });
 }
 
+/** Reads of the app's own state: the app-state report, and the active-call query of start-up and reconnects. */
+const kNotCallActions = new Set(["/live/v1/mobile/appstate", "/live/v1/active"]);
+
 /** The call requests the client sent, in order ("create", "cancel", ...). */
 export function liveRequests(server: DevServer): string[] {
   return server.received
     .map((r) => r.path)
-    .filter((path) => path.startsWith("/live/v1/") && path !== "/live/v1/mobile/appstate")
+    .filter((path) => path.startsWith("/live/v1/") && !kNotCallActions.has(path))
     .map((path) => path.slice("/live/v1/".length));
 }
 

@@ -41,6 +41,8 @@ import { IMServiceLiveFlowExt } from "./im_service_live_flow";
 import { wireIMLiveFlowDeps } from "./im_service_live_flow_deps";
 import { IMServiceLiveIncomingExt } from "./im_service_live_incoming";
 import { type IMLiveIncomingDeps, wireIMLiveIncomingDeps } from "./im_service_live_incoming_deps";
+import { IMServiceLiveRecoveryExt } from "./im_service_live_recovery";
+import { type IMLiveRecoveryDeps, wireIMLiveRecoveryDeps } from "./im_service_live_recovery_deps";
 import { IMServiceMessageExt } from "./im_service_message";
 import { IMServiceMessageReceiveExt, receiveStoreOf } from "./im_service_message_receive";
 import { type IMAttachmentPlatform, ImServiceMessagePrepareSendExt } from "./im_service_prepare_send";
@@ -71,6 +73,8 @@ export interface IMServiceOptions {
   live?: Partial<IMLiveDeps>;
   /** Parts of incoming calls' world to replace (the accept request, the notifications). */
   liveIncoming?: Partial<IMLiveIncomingDeps>;
+  /** Parts of active-call recovery's world to replace (the active-call query, the call-back alert). */
+  liveRecovery?: Partial<IMLiveRecoveryDeps>;
 }
 
 /** The registered store; the messaging side reads it anew at each use (it opens after sign-in). */
@@ -89,6 +93,7 @@ export class IMService extends IMServiceLiveApi implements AppLifecycleObserver 
   readonly live: IMServiceLiveExt;
   readonly liveFlow: IMServiceLiveFlowExt;
   readonly liveIncoming: IMServiceLiveIncomingExt;
+  readonly liveRecovery: IMServiceLiveRecoveryExt;
   private _stopLiveIncoming: (() => void) | null = null;
   readonly history: IMServiceHistoryPullExt;
   readonly session: IMServiceSessionExt;
@@ -130,6 +135,10 @@ export class IMService extends IMServiceLiveApi implements AppLifecycleObserver 
     this.liveIncoming = new IMServiceLiveIncomingExt(this.live, this.liveFlow, {
       ...wireIMLiveIncomingDeps(),
       ...options.liveIncoming,
+    });
+    this.liveRecovery = new IMServiceLiveRecoveryExt(this.live, this.liveFlow, {
+      ...wireIMLiveRecoveryDeps(),
+      ...options.liveRecovery,
     });
     this.session = new IMServiceSessionExt(core, {
       watchSessions: (listener) => store().watch([kSessionTable], listener, { fireImmediately: true }),

@@ -9,6 +9,7 @@ import { ChatLiveCallState, type ChatLiveIncomingInvite } from "../live/chat_liv
 import { ChatLiveStageEffect, type ChatLiveStageEvent, chatLiveStageMove } from "../live/chat_live_stage_table";
 import { IMLiveStore, type LiveScreenOffset } from "../live/im_live_store";
 import { kInertLiveBannerModels, type LiveBannerModels } from "../live/live_banner_model";
+import { LiveScreenWakeLock } from "../live/live_screen_wake_lock";
 import { liveDelay } from "../live/live_waits";
 import type { IMServiceCore } from "./im_service_core";
 import { IMServiceLiveActionsExt } from "./im_service_live_actions";
@@ -24,6 +25,27 @@ import { IMServiceLiveOutputsExt } from "./im_service_live_outputs";
 import { IMServiceLiveQualityExt } from "./im_service_live_quality";
 import { IMServiceLiveRingingExt } from "./im_service_live_ringing";
 import { IMServiceLiveRoomExt } from "./im_service_live_room";
+
+/** How an active-call sync runs: `restoreCurrentDeviceLive` (default true), the foreground's reconcile (false). */
+export interface LiveActiveSyncOptions {
+  restoreCurrentDeviceLive?: boolean;
+  reconcilePendingIncomingInviteOnForeground?: boolean;
+}
+
+/** Active-call recovery and the start-up check, as the call concerns call them. */
+export interface LiveRecoveryEntry {
+  syncLiveActiveState(options?: LiveActiveSyncOptions): Promise<void>;
+  /** A sync put off during an outgoing create runs now (300 ms after it). */
+  _syncLiveActiveAfterCreateIfNeeded(): Promise<void>;
+  checkBreakOffLive(): Promise<void>;
+}
+
+/** Until recovery is attached nothing is asked of the server. */
+const kNoLiveRecovery: LiveRecoveryEntry = {
+  syncLiveActiveState: async () => {},
+  _syncLiveActiveAfterCreateIfNeeded: async () => {},
+  checkBreakOffLive: async () => {},
+};
 
 /** What the call concerns read of the messaging service's core. */
 export type IMLiveCoreView = Pick<
@@ -53,13 +75,17 @@ export class IMServiceLiveExt {
   readonly lifecycle: IMServiceLiveLifecycleExt;
   /** What the banners do; incoming calls put theirs here. */
   bannerModels: LiveBannerModels = kInertLiveBannerModels;
-  private _breakOffCheck: Promise<void> | null = null;
+  /** Active-call recovery; the messaging service attaches its own. */
+  recovery: LiveRecoveryEntry = kNoLiveRecovery;
+  /** The screen stays on while a video call is active. */
+  readonly screenWakeLock: LiveScreenWakeLock;
 
   constructor(
     private readonly _core: IMLiveCoreView,
     readonly deps: IMLiveDeps,
   ) {
     this.store = new IMLiveStore(_core.clock);
+    this.screenWakeLock = new LiveScreenWakeLock(() => deps.keepAwake());
     this.ringing = new IMServiceLiveRingingExt(this);
     this.room = new IMServiceLiveRoomExt(this);
     this.finish = new IMServiceLiveFinishExt(this);
@@ -98,9 +124,15 @@ export class IMServiceLiveExt {
     return this.store.call;
   }
 
-  /** Publishes `state` as the current call. (The screen wake lock will follow the state from here.) */
+  /** Publishes `state` as the current call; the screen wake lock follows it. */
   _setLiveCall(state: ChatLiveCallState): void {
     this.store.publishCall(state);
+    this._syncLiveScreenWakeLock();
+  }
+
+  /** Applies the wake-lock rule to the current call (with `force` even when nothing changed). */
+  _syncLiveScreenWakeLock(options: { force?: boolean } = {}): void {
+    this.screenWakeLock.sync(this.store.call, options);
   }
 
   /**
@@ -172,9 +204,11 @@ export class IMServiceLiveExt {
     return this.store.call.isActive && this.store.call.type === EIMLiveType.video;
   }
 
-  /** The pickers' camera guard: the camera is free. (The warning during a video call comes with the call page.) */
+  /** The pickers' camera guard: true when no video call holds the camera; otherwise a warning and false. */
   tryStartCameraCapture(): boolean {
-    return true;
+    if (!this.isVideoCallCameraOccupied) return true;
+    this.deps.toast(tr.live.endVideoCallBeforePhoto, EHudToastType.warning);
+    return false;
   }
 
   /** The conversation the current call belongs to, or empty text. */
@@ -204,13 +238,10 @@ export class IMServiceLiveExt {
     return this.notice.handleLiveNotice(data, options);
   }
 
-  /**
-   * Asks the server for the user's active call and reconciles. The recovery itself comes with active-call
-   * recovery; until then nothing is asked.
-   */
-  async syncLiveActiveState(
-    _options: { restoreCurrentDeviceLive?: boolean; reconcilePendingIncomingInviteOnForeground?: boolean } = {},
-  ): Promise<void> {}
+  /** Asks the server for the user's active call and reconciles (see `IMServiceLiveRecoveryExt`). */
+  syncLiveActiveState(options: LiveActiveSyncOptions = {}): Promise<void> {
+    return this.recovery.syncLiveActiveState(options);
+  }
 
   /** Something local that the server's view could correct: a call, a create, an answer, an invite or a banner. */
   get _hasLiveActiveRecoveryContext(): boolean {
@@ -243,20 +274,19 @@ export class IMServiceLiveExt {
     this.lifecycle._handleLiveVideoAppResumed();
   }
 
-  /** Applies the screen wake lock again when the current call needs it. */
-  _reassertLiveScreenWakeLock(): void {}
+  /** Applies the screen wake lock again when the current call needs it (the app returned to the foreground). */
+  _reassertLiveScreenWakeLock(): void {
+    this.screenWakeLock.reassert(this.store.call);
+  }
 
   /** At shutdown: ringing, sounds, the call, the invite and the banner are all released. */
   _liveExtDispose(): Promise<void> {
     return this.finish._liveExtDispose();
   }
 
-  /** Single-flight check for a call that was broken off while the network was down. */
+  /** Single-flight start-up check for a call that this device left abruptly; never throws. */
   checkBreakOffLive(): Promise<void> {
-    this._breakOffCheck ??= Promise.resolve().finally(() => {
-      this._breakOffCheck = null;
-    });
-    return this._breakOffCheck;
+    return this.recovery.checkBreakOffLive();
   }
 
   // ---------------------------------------------------------------- call-status text

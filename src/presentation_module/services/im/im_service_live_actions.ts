@@ -55,9 +55,15 @@ export class IMServiceLiveActionsExt {
     );
   }
 
-  /** Ends such a call before sign-out: the server is told with the default reason, nothing is shown. */
+  /**
+   * Ends the call before sign-out: the server is told with the default reason, nothing is shown. An incoming
+   * call that still rings is declined here too, silently, while the sign-in is still valid: the service's
+   * shutdown after the sign-out then finds no call and sends nothing.
+   */
   async endLiveCallBeforeLogout(): Promise<void> {
-    if (!this.shouldEndLiveCallBeforeLogout) return;
+    const call = this._call;
+    const ringingHere = call.isIncoming && call.stage === ChatLiveCallStage.ringing;
+    if (!this.shouldEndLiveCallBeforeLogout && !ringingHere) return;
     await this._live.finish._finishLiveCall({ closeRoute: false, playHangupSound: false, reportEndError: false });
   }
 }

@@ -1,10 +1,12 @@
 import type { EChatLiveCreateSource } from "../../../core_module/enums/chat_enum";
+import type { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 import type { ChatLiveInviteRouteBean } from "../../../data_module/beans/route/chat_live_route_bean";
 import type { ChatLiveCallState, ChatLiveIncomingInvite } from "../live/chat_live_call_state";
 import { IMServiceGroupApi } from "./im_service_group_api";
 import type { IMServiceLiveExt } from "./im_service_live";
 import type { IMServiceLiveFlowExt } from "./im_service_live_flow";
 import type { IMServiceLiveIncomingExt } from "./im_service_live_incoming";
+import type { IMServiceLiveRecoveryExt } from "./im_service_live_recovery";
 
 /**
  * The messaging service's call operations as its own methods (`IMService.instance.liveCall`): the one call
@@ -15,6 +17,7 @@ export abstract class IMServiceLiveApi extends IMServiceGroupApi {
   abstract readonly live: IMServiceLiveExt;
   abstract readonly liveFlow: IMServiceLiveFlowExt;
   abstract readonly liveIncoming: IMServiceLiveIncomingExt;
+  abstract readonly liveRecovery: IMServiceLiveRecoveryExt;
 
   /** The current call; screens rebuild on it. */
   get liveCall(): ChatLiveCallState {
@@ -109,9 +112,14 @@ export abstract class IMServiceLiveApi extends IMServiceGroupApi {
     return this.liveFlow.toLiveCall(peerId, source, sessionId);
   }
 
-  /** Single-flight check for a call that was broken off while the network was down. */
+  /** Single-flight start-up check for a call that this device left abruptly; never throws. */
   checkBreakOffLive(): Promise<void> {
     return this.live.checkBreakOffLive();
+  }
+
+  /** A tap on a call-record message: the same type of call again in its conversation, with no sheet. */
+  replayLiveHistoryCall(message: MessageCacheBean): Promise<void> {
+    return this.liveRecovery.breakOff.replayLiveHistoryCall(message);
   }
 
   showLiveStatusDesc(text: string): void {

@@ -3,6 +3,7 @@ import { unfocusAll } from "../../../core_module/base/base_state";
 import { ServiceContainer } from "../../../core_module/base/service_container";
 import type { EHudToastType } from "../../../core_module/enums/app_enum";
 import type { EChatLiveHangupReason } from "../../../core_module/enums/chat_enum";
+import type { KeepAwakePlatform } from "../../../core_module/platform/keep_awake_platform";
 import { PlatformRegistry } from "../../../core_module/platform/platform_registry";
 import { routeIsOnTop, toBack, toNamed } from "../../../core_module/route/route_helper";
 import { RouteNames } from "../../../core_module/route/route_names";
@@ -96,6 +97,8 @@ export interface IMLiveDeps {
   keyboardInset(): number;
   /** Removes the input focus. */
   unfocus(): void;
+  /** The screen's wake lock (read at each request). */
+  keepAwake(): KeepAwakePlatform;
 }
 
 /** The media room service as the call store needs it; every step is skipped while it is not registered. */
@@ -185,5 +188,6 @@ export function wireIMLiveDeps(input: {
     toast: input.toast,
     keyboardInset: visualKeyboardInset,
     unfocus: unfocusAll,
+    keepAwake: () => PlatformRegistry.keepAwake,
   };
 }

@@ -67,7 +67,7 @@ describe("the finish sequence", () => {
     expect(h.stage()).toBe("idle");
   });
 
-  it("before sign-out ends an outgoing ringing call silently and leaves an incoming one alone", async () => {
+  it("before sign-out ends an outgoing ringing call silently and declines an incoming one silently", async () => {
     const h = liveHarness();
     await h.callIn(S.calling);
     h.failNext("cancel");
@@ -75,14 +75,20 @@ describe("the finish sequence", () => {
     await h.live.actions.endLiveCallBeforeLogout();
     expect([h.requests.at(-1), h.stage(), h.status(), h.toasts]).toEqual(["cancel live_x", "idle", null, []]);
 
+    // the confirmation does not warn about it, but the decline goes while the sign-in is still valid
     const incoming = liveHarness();
     await incoming.callIn(S.ringing);
+    incoming.failNext("reject");
+    expect(incoming.live.actions.shouldEndLiveCallBeforeLogout).toBe(false);
     await incoming.live.actions.endLiveCallBeforeLogout();
-    expect([incoming.live.actions.shouldEndLiveCallBeforeLogout, incoming.requests, incoming.stage()]).toEqual([
-      false,
+    expect([incoming.requests, incoming.stage(), incoming.status(), incoming.toasts]).toEqual([
+      ["reject live_x"],
+      "idle",
+      null,
       [],
-      "ringing",
     ]);
+    await incoming.live._liveExtDispose();
+    expect(incoming.requests).toEqual(["reject live_x"]);
   });
 
   it("leaves a call activated during the 2 s alone: no pop, no reset", async () => {

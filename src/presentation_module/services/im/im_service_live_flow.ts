@@ -268,12 +268,9 @@ export class IMServiceLiveFlowExt {
     await this._syncLiveActiveAfterCreateIfNeeded();
   }
 
-  /** An active-call sync put off while the create was in flight runs now. */
-  async _syncLiveActiveAfterCreateIfNeeded(): Promise<void> {
-    const store = this._store;
-    if (!store.activeSyncDeferred || store.isCreating) return;
-    store.activeSyncDeferred = false;
-    await this._live.syncLiveActiveState();
+  /** An active-call sync put off while the create was in flight runs now (300 ms after it). */
+  _syncLiveActiveAfterCreateIfNeeded(): Promise<void> {
+    return this._live.recovery._syncLiveActiveAfterCreateIfNeeded();
   }
 
   /**

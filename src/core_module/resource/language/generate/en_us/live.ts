@@ -32,4 +32,11 @@ export const liveEnUs: STranslationsLive = {
   switchCamera: "Switch camera",
   // the connected call
   weakNetwork: "Your network or the other person's network is unstable",
+  // a call this device left abruptly, found at start-up
+  breakOffTitle: "Continue the call?",
+  breakOffMessage: ({ name }: { name: string }): string => `You unexpectedly left the call with ${name}`,
+  breakOffIgnore: "Ignore",
+  breakOffCallBack: "Call back",
+  // the camera while a video call holds it
+  endVideoCallBeforePhoto: "End the video call before taking a photo",
 };

@@ -37,6 +37,13 @@ export const liveZhCn = {
   switchCamera: "切换摄像头",
   // the connected call
   weakNetwork: "您或对方网络状态不佳",
+  // a call this device left abruptly, found at start-up
+  breakOffTitle: "是否继续通话",
+  breakOffMessage: ({ name }: { name: string }): string => `刚刚异常退出了和${name}的通话`,
+  breakOffIgnore: "忽略",
+  breakOffCallBack: "回拨",
+  // the camera while a video call holds it
+  endVideoCallBeforePhoto: "请结束视频通话后再拍照",
 };
 
 export type STranslationsLive = typeof liveZhCn;

@@ -32,4 +32,11 @@ export const liveZhTw: STranslationsLive = {
   switchCamera: "切換攝像頭",
   // the connected call
   weakNetwork: "您或對方網絡狀態不佳",
+  // a call this device left abruptly, found at start-up
+  breakOffTitle: "是否繼續通話",
+  breakOffMessage: ({ name }: { name: string }): string => `剛剛異常退出了和${name}的通話`,
+  breakOffIgnore: "忽略",
+  breakOffCallBack: "回撥",
+  // the camera while a video call holds it
+  endVideoCallBeforePhoto: "請結束視頻通話後再拍照",
 };
