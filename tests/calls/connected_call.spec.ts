@@ -200,11 +200,23 @@ test("the quality policy at work: a poor spell, the recovery, a reconnect, and t
   await a.page.waitForTimeout(Math.max(0, drop + 4000 - Date.now()));
   expect((await widths(drop)).at(-1)?.[0]).toBe(80);
 
-  // the room's end ends the call on both phones with 通话连接失败 and media_failed
+  // the room's end ends the call with 通话连接失败 and media_failed. Both phones see the end at about the same
+  // time: one that hears the other's hang-up first ends on it, with the peer's text and no request of its own,
+  // so every phone that tells of the failure has sent its media_failed, and the rest tell of the hang-up
+  const end = Date.now();
+  const failed = "通话连接失败";
   devServer.liveRelay.endRoom(liveId);
-  for (const phone of [a, b]) await expect(phone.status).toHaveText("通话连接失败");
   await expect.poll(() => hangups(devServer)).toContain("media_failed");
   for (const phone of [a, b]) await expect.poll(() => phone.call().then((c) => c.stage)).toBe("idle");
+  const told: string[] = [];
+  for (const phone of [a, b]) {
+    const texts = (await phone.probe("statusLog")).filter((s) => s.at >= end).map((s) => s.text);
+    const last = texts.filter((t) => t === failed || t === "对方已挂断");
+    expect(last).toHaveLength(1);
+    told.push(last[0] ?? "");
+  }
+  expect(told).toContain(failed);
+  expect(hangups(devServer).filter((r) => r === "media_failed")).toHaveLength(told.filter((t) => t === failed).length);
 });
 
 /**

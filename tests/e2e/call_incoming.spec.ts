@@ -72,6 +72,8 @@ async function failNext(server: DevServer, action: string, code: number, message
 
 /** Swipes the banner up and away, with the mouse (the banner follows pointers). */
 async function swipeUp(page: Page) {
+  // where the banner rests, not where its entry animation has it now
+  await banner(page).tap({ trial: true });
   const box = await banner(page).boundingBox();
   if (!box) throw new Error("no banner to swipe");
   const x = box.x + box.width / 2;

@@ -154,6 +154,18 @@ describe("the room binding: one join, the camera, the answer sound, then the cal
     expect([h.stage(), endRequests(h)]).toEqual(["idle", ["hangup live_x media_failed"]]);
   });
 
+  it("the peer's end of a room that failed here keeps this side's 通话连接失败 while it shows", async () => {
+    const h = liveRoomHarness();
+    await h.connectedCall();
+    h.room().emit({ type: "disconnected", reason: "roomDeleted" });
+    await h.flush();
+    await h.notice(h.event("live.ended", "live_x", { status: "completed", reason: "media_failed", operatorId: 1002 }));
+    await h.flush();
+    expect([h.stage(), h.status(), endRequests(h)]).toEqual(["ended", "通话连接失败", ["hangup live_x media_failed"]]);
+    await h.run(2500);
+    expect(h.stage()).toBe("idle");
+  });
+
   it("a microphone that cannot start after the answer sound ends the call with 通话连接失败", async () => {
     const h = liveRoomHarness();
     await h.activate("live_x");

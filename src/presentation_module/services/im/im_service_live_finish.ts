@@ -143,6 +143,7 @@ export class IMServiceLiveFinishExt {
       feedbackDelay = liveDelay(live.clock, kLiveEndFeedbackMs);
       live._moveLiveStage(ChatLiveStageEvent.endWithFeedback);
       live.showLiveStatusDesc(feedback);
+      store.feedbackLiveId = liveId;
     } else {
       live.clearLiveStatusDesc();
     }
@@ -171,7 +172,10 @@ export class IMServiceLiveFinishExt {
     store.videoPreviewOffset = null;
     store.windowOffset = null;
 
-    if (feedbackDelay) await feedbackDelay;
+    if (feedbackDelay) {
+      await feedbackDelay;
+      if (store.feedbackLiveId === liveId) store.feedbackLiveId = "";
+    }
 
     const unchanged = () => store.callGeneration === generation && store.activationGeneration === activation;
     if (!unchanged()) return;

@@ -229,8 +229,10 @@ export class IMServiceLiveNoticeExt {
     } else if (ownsRoute) {
       await live.ringing._releaseNotificationAudioRouteSession(id);
     }
-    // the first of this end's event and its create answer tells the caller (the later one finds it told)
-    if (text !== null) live.showLiveStatusDesc(text);
+    // the first of this end's event and its create answer tells the caller (the later one finds it told); a
+    // call whose own end text shows now has told its end already (the peer's end of a call that failed here
+    // must not turn "connection failed" into "hung up" under the user's eyes)
+    if (text !== null && (id === "" || store.feedbackLiveId !== id)) live.showLiveStatusDesc(text);
   }
 
   /** The text told when a call closes remotely, or null (see `chatLiveRemoteCloseMessage`). */

@@ -60,6 +60,8 @@ export class IMLiveStore {
   cameraPermissionTask: Promise<boolean> | null = null;
   /** A finish with feedback still running; a new call waits for it. */
   finishTask: Promise<void> | null = null;
+  /** The call whose end text this device is showing now ("" when none): that call has told its end. */
+  feedbackLiveId = "";
 
   // ---- active-call synchronisation ----
   activeSyncTask: Promise<void> | null = null;
