@@ -116,6 +116,11 @@ export class IMServiceLiveExt {
     return this.store.incomingInvite;
   }
 
+  /** The call-status text showing now, or null. */
+  get _liveStatusText(): string | null {
+    return this._core.liveStatusDesc;
+  }
+
   get _liveStore(): IMLiveStore {
     return this.store;
   }

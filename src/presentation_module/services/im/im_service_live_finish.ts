@@ -144,6 +144,7 @@ export class IMServiceLiveFinishExt {
       live._moveLiveStage(ChatLiveStageEvent.endWithFeedback);
       live.showLiveStatusDesc(feedback);
       store.feedbackLiveId = liveId;
+      store.feedbackText = feedback;
     } else {
       live.clearLiveStatusDesc();
     }

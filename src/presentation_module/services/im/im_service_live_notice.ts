@@ -230,9 +230,11 @@ export class IMServiceLiveNoticeExt {
       await live.ringing._releaseNotificationAudioRouteSession(id);
     }
     // the first of this end's event and its create answer tells the caller (the later one finds it told); a
-    // call whose own end text shows now has told its end already (the peer's end of a call that failed here
-    // must not turn "connection failed" into "hung up" under the user's eyes)
-    if (text !== null && (id === "" || store.feedbackLiveId !== id)) live.showLiveStatusDesc(text);
+    // call whose own end text still shows has told its end already (the peer's end of a call that failed here
+    // must not turn "connection failed" into "hung up" under the user's eyes; an end request's error, shown
+    // over that text, gives way to the event as before)
+    const told = id !== "" && store.feedbackLiveId === id && live._liveStatusText === store.feedbackText;
+    if (text !== null && !told) live.showLiveStatusDesc(text);
   }
 
   /** The text told when a call closes remotely, or null (see `chatLiveRemoteCloseMessage`). */

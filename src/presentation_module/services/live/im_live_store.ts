@@ -60,8 +60,9 @@ export class IMLiveStore {
   cameraPermissionTask: Promise<boolean> | null = null;
   /** A finish with feedback still running; a new call waits for it. */
   finishTask: Promise<void> | null = null;
-  /** The call whose end text this device is showing now ("" when none): that call has told its end. */
+  /** The call whose end this device is telling now ("" when none), and the end text it shows. */
   feedbackLiveId = "";
+  feedbackText = "";
 
   // ---- active-call synchronisation ----
   activeSyncTask: Promise<void> | null = null;
