@@ -7,7 +7,6 @@
 // confirmation) and the remote frame rate over 10 s against the bare pair's. Media may go to loopback only,
 // so the benchmark runs itself again inside a network namespace with only `lo` up, as the call scenarios do.
 // Prints "call_answer_first_frame: <ratio>x (...)"; nothing is asserted.
-import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
@@ -22,6 +21,7 @@ import { type CallPhone, kAccounts, openPhone } from "../tests/calls/support/cal
 import { interfacesUpBesidesLoopback } from "../tests/calls/support/loopback_only";
 import { buildHarness, openHarness } from "../tests/e2e/harness/build_harness";
 import { callFromChat } from "../tests/e2e/support/call_page_driver";
+import { median, rerunInLoopbackNamespace } from "./support/bench_stats";
 
 const rounds = 5;
 const target = 3;
@@ -30,26 +30,6 @@ const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const kSid = "3001";
 const kSteps = ["accept", "token", "join", "ice", "confirmation", "frame"] as const;
 type Steps = Record<(typeof kSteps)[number], number>;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
-/** Runs this file again in a network namespace of its own with only loopback up. */
-function inNamespace(): number {
-  const tsx = join(root, "node_modules/.bin/tsx");
-  const result = spawnSync(
-    "unshare",
-    ["-n", "--", "sh", "-c", 'ip link set lo up && exec "$@"', "sh", tsx, fileURLToPath(import.meta.url)],
-    { cwd: root, stdio: "inherit", env: { ...process.env, CALL_BENCH_INSIDE: "1" } },
-  );
-  if (result.error || result.status === null) {
-    console.error(`call_answer_first_frame: the loopback-only network namespace could not be made (${result.error})`);
-    return 1;
-  }
-  return result.status;
-}
 
 /**
  * One call answered: the steps in ms from 陈默's tap (each the later side's), the time to the later first
@@ -184,5 +164,7 @@ if (process.env.CALL_BENCH_INSIDE === "1") {
   await measure();
   process.exit(0);
 } else {
-  process.exit(inNamespace());
+  process.exit(
+    rerunInLoopbackNamespace("call_answer_first_frame", import.meta.url, root, join(root, "node_modules/.bin/tsx")),
+  );
 }

@@ -14,18 +14,13 @@ import { build } from "vite";
 import { startDevServer } from "../dev_server/server";
 import { AppDriver } from "../tests/e2e/support/app_driver";
 import { kChromiumArgs, requireChromium } from "../tests/support/chromium_path";
+import { median } from "./support/bench_stats";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const rounds = 7;
 const target = 1.5;
 const kSid = "3001";
 const kOpenGroup = "2002";
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 /**
  * Records, in the page, the wall time of the first frame in which `selector` is in the page (and, with

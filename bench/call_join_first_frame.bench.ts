@@ -6,7 +6,6 @@
 // inside a network namespace with only `lo` up, as the call scenarios do. Prints
 // "call_join_first_frame: <ratio>x (...)"; nothing is asserted.
 
-import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
@@ -16,30 +15,11 @@ import { startDevServer } from "../dev_server/server";
 import { CallParty, launchParties } from "../tests/calls/support/call_fixtures";
 import { interfacesUpBesidesLoopback } from "../tests/calls/support/loopback_only";
 import { buildHarness, openHarness } from "../tests/e2e/harness/build_harness";
+import { median, rerunInLoopbackNamespace } from "./support/bench_stats";
 
 const rounds = 5;
 const target = 3;
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
-/** Runs this file again in a network namespace of its own with only loopback up. */
-function inNamespace(): number {
-  const tsx = join(root, "node_modules/.bin/tsx");
-  const result = spawnSync(
-    "unshare",
-    ["-n", "--", "sh", "-c", 'ip link set lo up && exec "$@"', "sh", tsx, fileURLToPath(import.meta.url)],
-    { cwd: root, stdio: "inherit", env: { ...process.env, CALL_BENCH_INSIDE: "1" } },
-  );
-  if (result.error || result.status === null) {
-    console.error(`call_join_first_frame: the loopback-only network namespace could not be made (${result.error})`);
-    return 1;
-  }
-  return result.status;
-}
 
 async function measure(): Promise<void> {
   if (interfacesUpBesidesLoopback().length) throw new Error("not in a loopback-only network namespace");
@@ -116,5 +96,7 @@ if (process.env.CALL_BENCH_INSIDE === "1") {
   await measure();
   process.exit(0);
 } else {
-  process.exit(inNamespace());
+  process.exit(
+    rerunInLoopbackNamespace("call_join_first_frame", import.meta.url, root, join(root, "node_modules/.bin/tsx")),
+  );
 }

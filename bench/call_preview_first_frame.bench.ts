@@ -16,15 +16,11 @@ import { writeColourY4m, writeToneWav } from "../tests/calls/support/fake_media"
 import { AppDriver } from "../tests/e2e/support/app_driver";
 import { openChat } from "../tests/e2e/support/chat_frame_driver";
 import { kChromiumArgs, requireChromium } from "../tests/support/chromium_path";
+import { median } from "./support/bench_stats";
 
 const rounds = 7;
 const target = 2;
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
 
 /**
  * The first frame of a video element: its first decoded frame, looked for every 2 ms. (The compositor shows a

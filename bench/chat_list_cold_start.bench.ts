@@ -19,6 +19,7 @@ import { bundleForBrowser } from "../tests/support/browser_bundle";
 import { demoPassword } from "../tests/support/demo_accounts";
 import type * as Page_ from "./chat_list_cold_start_page";
 import { launchBenchBrowser } from "./support/bench_browser";
+import { median } from "./support/bench_stats";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const sessionCount = 1000;
@@ -26,12 +27,6 @@ const perSession = 100;
 const rows = 12;
 const runs = 7;
 const account = { userId: "1002", email: "chen.mo@demo.vexa" };
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 /**
  * Records, in the page, the time of the first frame that shows `count` elements matching `selector`. Given

@@ -6,12 +6,7 @@ import { AppLog } from "../../src/zo_ui/log/app_log";
 import { MemoryKeyValuePlatform } from "../../src/zo_ui/storage/key_value_platform";
 import { ZoStorage } from "../../src/zo_ui/storage/zo_storage";
 
-/** The middle value (the mean of the two middle ones for an even count). */
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
+export { median } from "./bench_stats";
 
 /** A fresh store signed in as `uid` in project `project`, with the log quiet. */
 export async function openBenchDatabase(
