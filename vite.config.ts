@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { build, defineConfig, type Plugin } from "vite";
@@ -31,6 +32,9 @@ const signedInStart: (string | RegExp)[] = [
   "src/core_module/resource/language/generate/s_translations_zh_tw.ts",
 ];
 
+/** The module that draws the chat tab from the store when there is no painted copy (run by the boot script). */
+const kStorePaintEntry = "src/vexa_tallo/first_paint/first_paint_store.tsx";
+
 /**
  * Writes the page's boot script into the built page, after the root: at a signed-in start on the web it
  * draws the chat tab from the painted form of the warm-start copy while the application's code is on its
@@ -39,11 +43,42 @@ const signedInStart: (string | RegExp)[] = [
  */
 function firstPaintBoot(): Plugin {
   let root = process.cwd();
+  let storePaint = "";
   return {
     name: "vexa-first-paint-boot",
     apply: "build",
     configResolved(config) {
       root = config.root;
+    },
+    /**
+     * Builds the module that draws the chat tab from the store: one file of its own, with its own copy of
+     * what it uses (so nothing of the application's code runs or changes before the application's own
+     * start), beside the application's chunks.
+     */
+    async buildStart() {
+      const output = await build({
+        configFile: false,
+        root,
+        logLevel: "silent",
+        define: { __VEXA_BUILD_ID__: JSON.stringify(buildId) },
+        build: {
+          write: false,
+          minify: true,
+          copyPublicDir: false,
+          cssCodeSplit: false,
+          rolldownOptions: {
+            input: fileURLToPath(new URL(`./${kStorePaintEntry}`, import.meta.url)),
+            preserveEntrySignatures: "strict",
+            output: { format: "es", codeSplitting: false },
+          },
+        },
+      });
+      const result = Array.isArray(output) ? output[0] : output;
+      const entry = "output" in result ? result.output.find((file) => file.type === "chunk" && file.isEntry) : null;
+      if (entry?.type !== "chunk") throw new Error("the first paint from the store was not built");
+      const hash = createHash("sha256").update(entry.code).digest("base64url").slice(0, 10);
+      storePaint = `assets/first_paint_store-${hash}.js`;
+      this.emitFile({ type: "asset", fileName: storePaint, source: entry.code });
     },
     transformIndexHtml: {
       order: "post",
@@ -65,10 +100,17 @@ function firstPaintBoot(): Plugin {
           }
         }
         const preload = [...wanted].filter((file) => !entryFiles.has(file)).map((file) => `/${file}`);
-        // the application's entry is fetched at once but run by the boot script, after the first paint's frame
+        // the application's entry and what it imports are fetched and run by the boot script: after the first
+        // paint's frame, or once the rows are drawn from the store (whose own code comes first)
         const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>\n?/.exec(html);
         if (!entryTag) throw new Error("the built page has no entry script");
-        const page = html.replace(entryTag[0], `<link rel="modulepreload" crossorigin href="${entryTag[1]}">\n`);
+        const entryPreload = [entryTag[1]];
+        const page = html
+          .replace(entryTag[0], "")
+          .replace(/ *<link rel="modulepreload" crossorigin href="([^"]+)">\n?/g, (_, href) => {
+            entryPreload.push(href);
+            return "";
+          });
         const output = await build({
           configFile: false,
           root,
@@ -77,11 +119,15 @@ function firstPaintBoot(): Plugin {
             __VEXA_BUILD_ID__: JSON.stringify(buildId),
             __VEXA_SIGNED_IN_PRELOAD__: JSON.stringify(preload),
             __VEXA_ENTRY__: JSON.stringify(entryTag[1]),
+            __VEXA_ENTRY_PRELOAD__: JSON.stringify(entryPreload),
+            __VEXA_STORE_PAINT__: JSON.stringify(`/${storePaint}`),
           },
           build: {
             write: false,
             minify: true,
             copyPublicDir: false,
+            // the module drawing from the store is fetched by its address, as a file of the build
+            rolldownOptions: { external: [`/${storePaint}`] },
             lib: {
               entry: fileURLToPath(new URL("./src/vexa_tallo/first_paint/first_paint_boot.ts", import.meta.url)),
               formats: ["iife"],

@@ -12,9 +12,11 @@ import { LazyPages } from "../core_module/route/lazy_page";
 import { NavigatorService } from "../core_module/route/navigator_service";
 import { HUD } from "../core_module/utils/hud";
 import { DataUi } from "../data_module/data_deps";
+import { DatabaseService } from "../data_module/database/database_service";
 import { DataHooks } from "../data_module/data_hooks";
 import { AppService } from "../presentation_module/services/app/app_service";
 import { IMService } from "../presentation_module/services/im/im_service";
+import { UserService } from "../presentation_module/services/user/user_service";
 import { AppGlobal } from "./app_global";
 
 const order = [
@@ -80,7 +82,10 @@ describe("start-up", () => {
     await vi.waitFor(() => expect(filesInit).toHaveBeenCalled());
     expect(done).toBe(false);
     expect(ServiceContainer.isRegistered(FileStorageManager)).toBe(true);
-    expect(ServiceContainer.isRegistered(SecureStorageManager)).toBe(false);
+    // the store is registered (and opens) while the file caches load; the services after it wait
+    expect(ServiceContainer.isRegistered(SecureStorageManager)).toBe(true);
+    expect(ServiceContainer.isRegistered(DatabaseService)).toBe(true);
+    expect(ServiceContainer.isRegistered(UserService)).toBe(false);
     releaseFiles();
     await initServices;
     expect(done).toBe(true);

@@ -32,17 +32,23 @@ export async function registerSessionServices(): Promise<void> {
   wireSessionHooks();
   installFirstPaintWriter();
   ServiceContainer.put(new IMService());
-  // the minimised call's window, above every page
-  const { mountIMLiveWindow } = await import("../chat_module/live/widgets/im_live_window_mount");
-  mountIMLiveWindow();
-  // the incoming-call banners, as top popups
-  const { mountIMLiveNotification } = await import("../chat_module/live/widgets/im_live_notification_mount");
-  mountIMLiveNotification();
+  // the minimised call's window, above every page, and the incoming-call banners, as top popups: their code
+  // comes beside the first screen's, which does not wait for it
+  fireAndForget(
+    import("../chat_module/live/widgets/im_live_window_mount").then((m) => m.mountIMLiveWindow()),
+    "通话小窗加载 失败: ",
+  );
+  fireAndForget(
+    import("../chat_module/live/widgets/im_live_notification_mount").then((m) => m.mountIMLiveNotification()),
+    "来电横幅加载 失败: ",
+  );
   ServiceContainer.put(new FileStorageManager({ remoteApi: dataFileStorageRemoteApi }));
-  await FileStorageManager.instance.init();
+  // the store opens while the file caches do
+  const files = FileStorageManager.instance.init();
   ServiceContainer.put(new SecureStorageManager());
   ServiceContainer.put(new DatabaseService());
   openStoreOfSignedInStart();
+  await files;
   ServiceContainer.put(
     new UserService({
       globalSessionId: () => IMService.instance.globalSessionId,

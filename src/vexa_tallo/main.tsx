@@ -1,5 +1,6 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { FirstPaint } from "../core_module/base/first_paint";
 import { installKitAdapters } from "../core_module/widgets/kit_setup";
 import "./app.css";
 import "./first_paint/first_paint_styles";
@@ -32,6 +33,8 @@ export async function main(): Promise<void> {
   installKitAdapters();
   // end-to-end tests ask for their entry before the page loads; nobody else fetches its code
   if (globalThis.__VEXA_TALLO_E2E__ === true) (await import("./test_entry")).installTestEntry();
+  // a first paint still being drawn from the store comes too late from here on
+  FirstPaint.close();
   createRoot(container, {
     onUncaughtError: logFrameworkError,
     onCaughtError: logFrameworkError,

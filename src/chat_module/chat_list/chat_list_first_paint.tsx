@@ -2,7 +2,7 @@ import { PageScaffoldView } from "../../core_module/base/page_scaffold_view";
 import { ChatListNetworkErrorType, EIMSessionTab } from "../../core_module/enums/chat_enum";
 import { AvatarPaintView } from "../../presentation_module/widgets/avatar/avatar_views";
 import { SessionMessageLineView } from "../../presentation_module/widgets/im/session_message_line_view";
-import { ConnectionBannerView } from "../widgets/connection_banner/connection_banner";
+import { ConnectionBannerView } from "../widgets/connection_banner/connection_banner_view";
 import {
   ChatSessionListContentState,
   chatSessionTimeTextOf,

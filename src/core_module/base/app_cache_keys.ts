@@ -24,6 +24,11 @@ export function imSessionsKeyOf(accountIdentifier: string): StorageKey {
   return storageKey(`app.key.im_sessions_${accountIdentifier}`);
 }
 
+/** An account's unsent drafts, one object for all its conversations. */
+export function imDraftsKeyOf(accountIdentifier: string): StorageKey {
+  return storageKey(`app.key.im_drafts_${accountIdentifier}`);
+}
+
 /** The painted form of an account's warm-start copy (what the page's boot script draws first). */
 export function imSessionsFirstPaintKeyOf(accountIdentifier: string): StorageKey {
   return storageKey(`app.key.im_sessions_first_paint_${accountIdentifier}`);
@@ -91,7 +96,7 @@ export class AppCacheKeys {
   }
 
   get imDrafts(): StorageKey {
-    return storageKey(`app.key.im_drafts_${storedAccountIdentifier()}`);
+    return imDraftsKeyOf(storedAccountIdentifier());
   }
 
   get imSessions(): StorageKey {

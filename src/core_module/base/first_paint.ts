@@ -3,6 +3,20 @@ import { action, makeObservable, observable } from "mobx";
 /** The class of the element the page's boot script draws the chat tab into (see `vexa_tallo/first_paint/`). */
 export const kFirstPaintLayerClass = "first-paint";
 
+/**
+ * Set on the page once no first paint may be put up any more. On the page, not in this module: the first
+ * paint drawn from the store runs a copy of this module of its own, before the application's.
+ */
+const kClosedFlag = "__vexaFirstPaintClosed";
+
+function isClosed(): boolean {
+  return (globalThis as Record<string, unknown>)[kClosedFlag] === true;
+}
+
+function setClosed(closed: boolean): void {
+  (globalThis as Record<string, unknown>)[kClosedFlag] = closed;
+}
+
 function paintedLayer(): Element | null {
   return typeof document === "undefined" ? null : document.querySelector(`body > .${kFirstPaintLayerClass}`);
 }
@@ -30,8 +44,33 @@ export class FirstPaint {
     return FirstPaint._state.shown;
   }
 
+  /**
+   * Whether a first paint may still be put up: not once the application draws its own pages (`close`) or
+   * a layer was taken away.
+   */
+  static claim(): boolean {
+    return !isClosed();
+  }
+
+  /** Notes a layer put up after this module was loaded (the one drawn from the store). */
+  static adopt(): void {
+    action(() => {
+      FirstPaint._state.shown = paintedLayer() !== null;
+    })();
+  }
+
+  /**
+   * The application draws its own pages from now on: no first paint is put up any more, and the one that
+   * is up (drawn from the store meanwhile, too) is noted.
+   */
+  static close(): void {
+    setClosed(true);
+    FirstPaint.adopt();
+  }
+
   /** Takes the painted layer away (the live page stands in its place, or the start went elsewhere). */
   static release(): void {
+    setClosed(true);
     paintedLayer()?.remove();
     if (!FirstPaint._state.shown) return;
     action(() => {
@@ -39,10 +78,9 @@ export class FirstPaint {
     })();
   }
 
-  /** Reads again whether a layer is on screen (tests that draw one). */
+  /** Reads again whether a layer is on screen (also tests that draw one, which may put up another). */
   static resetForTests(): void {
-    action(() => {
-      FirstPaint._state.shown = paintedLayer() !== null;
-    })();
+    setClosed(false);
+    FirstPaint.adopt();
   }
 }

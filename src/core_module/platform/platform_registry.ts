@@ -39,6 +39,7 @@ import { BrowserImageDecoder } from "./image_decoder_platform_web";
 import { type KeepAwakePlatform, RecordingKeepAwakePlatform } from "./keep_awake_platform";
 import { WebKeepAwakePlatform } from "./keep_awake_platform_web";
 import { WebKeyValuePlatform } from "./key_value_platform_web";
+import { localFileIndex } from "./local_file_index";
 import { type LocalNotificationsPlatform, NoLocalNotificationsPlatform } from "./local_notifications_platform";
 import { CapacitorLocalNotificationsPlatform } from "./local_notifications_platform_native";
 import { type MediaCodecPlatform, UnsupportedMediaCodecPlatform } from "./media_codec_platform";
@@ -447,3 +448,6 @@ export class PlatformRegistry {
     PlatformRegistry._offlinePush = value;
   }
 }
+
+// the beans' check whether a local reference names a file asks the registered file system
+localFileIndex.exists = (ref) => PlatformRegistry.fileSystem.exists(ref);

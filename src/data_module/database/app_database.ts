@@ -22,12 +22,9 @@ import {
 } from "./message_search_marks";
 import { SessionUnreadKeeper } from "./session_unread_keeper";
 
-/** The collections of the database, in their order. */
-export const kUserTable = "UserCacheBean";
-export const kMessageTable = "MessageCacheBean";
-export const kSessionTable = "SessionCacheBean";
-/** Small facts about the database itself (one-time repairs already done, ...). */
-export const kMetaTable = "AppMeta";
+import { kAppDatabaseVersion, kMessageTable, kMetaTable, kSessionTable, kUserTable } from "./app_database_names";
+
+export { kAppDatabaseVersion, kMessageTable, kMetaTable, kSessionTable, kUserTable } from "./app_database_names";
 
 export type AppTableName = typeof kUserTable | typeof kMessageTable | typeof kSessionTable | typeof kMetaTable;
 
@@ -259,6 +256,8 @@ export class AppDatabase extends Dexie {
         await sessions.bulkPut(await sessions.toArray());
       });
     this.version(4).stores(kSchemaV4);
+    if (this.verno !== kAppDatabaseVersion)
+      throw new Error(`the schema's version ${this.verno} is not ${kAppDatabaseVersion}`);
     this.use({
       stack: "dbcore",
       name: "MessageSearchMarks",

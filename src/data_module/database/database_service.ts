@@ -18,6 +18,7 @@ import { DatabaseScope } from "./database_scope";
 import { DatabaseServiceMessageExt, type MessageWordSearchOptions } from "./database_service_message_ext";
 import { DatabaseServiceSessionExt } from "./database_service_session_ext";
 import { DatabaseServiceUserExt } from "./database_service_user_ext";
+import { setSessionRoleSource } from "./session_role_source";
 import { DatabaseTransactions } from "./database_transactions";
 import { MessageSearchIndexer } from "./message_search_indexer";
 
@@ -34,6 +35,9 @@ export interface DatabaseServiceOptions {
   /** How long after opening the full-text index starts catching up with stored messages (ms). */
   searchIndexStartDelayMs?: number;
 }
+
+// the texts of group events look up roles in the registered store
+setSessionRoleSource(() => ServiceContainer.tryFind(DatabaseService)?.session ?? null);
 
 /** Thrown by `database` while no database is open. */
 export class DatabaseNotOpenError extends Error {

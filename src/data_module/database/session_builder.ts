@@ -290,18 +290,8 @@ export async function updateSessionFromApiDetail(
 
 // ================================================================ list order and signature
 
-function compareSessionsForQueryAll(a: SessionCacheBean, b: SessionCacheBean): number {
-  const pinned = Number(b.isPinned === true) - Number(a.isPinned === true);
-  if (pinned !== 0) return pinned;
-  const time = b.displayTime - a.displayTime;
-  if (time !== 0) return time;
-  return b.id - a.id;
-}
+export { sortSessionsForQueryAll } from "./session_order";
 
-/** The rows in list order: pinned first, then the latest display time, then the larger local id. */
-export function sortSessionsForQueryAll(rows: Iterable<SessionCacheBean>): SessionCacheBean[] {
-  return [...rows].sort(compareSessionsForQueryAll);
-}
 
 function flag(value: Opt<boolean>): string {
   return value === true ? "1" : "0";

@@ -27,16 +27,7 @@ export class SessionUnreadCounter {
     const uid = DatabaseScope.uid;
     const counted: SessionCacheBean[] = [];
     for (const row of rows) {
-      const kept = row.keptUnreadState;
-      if (!kept) {
-        counted.push(row);
-        continue;
-      }
-      row.hydratedUnreadCount = kept.count;
-      const last = row.lastMessage;
-      if (!last) continue;
-      const own = last.isRead ?? null;
-      last.isRead = isOwnDirectLast(row, uid) ? (kept.lastMessageRead ?? own) : own;
+      if (!row.applyKeptUnreadState(uid)) counted.push(row);
     }
     if (counted.length === 0) return;
     const db = this._core.database;
@@ -98,6 +89,5 @@ export class SessionUnreadCounter {
 
 /** The row's last message is the account's own in a one-to-one session, with a server id. */
 function isOwnDirectLast(row: SessionCacheBean, uid: string): boolean {
-  const last = row.lastMessage;
-  return !!last && !row.isGroup && last.from === uid && nonEmpty(last.id);
+  return row.isOwnDirectLast(uid);
 }

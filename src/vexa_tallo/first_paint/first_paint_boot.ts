@@ -10,11 +10,18 @@ import {
 import { hasWebKeyValue, readWebKeyValue } from "../../core_module/platform/key_value_web_layout";
 import { applyDesignSize } from "../design_size";
 import { registerShellWorker, takeOverWaitingShell } from "../offline_shell/shell_worker_client";
+import type * as StorePaint from "./first_paint_store";
+import { readStoredSessions } from "./first_paint_store_read";
 import { buildFirstPaint, type FirstPaintTree } from "./first_paint_tree";
 
 declare const __VEXA_BUILD_ID__: string;
 declare const __VEXA_SIGNED_IN_PRELOAD__: readonly string[];
 declare const __VEXA_ENTRY__: string;
+declare const __VEXA_ENTRY_PRELOAD__: readonly string[];
+declare const __VEXA_STORE_PAINT__: string;
+
+/** How long the application's start waits at most for the first paint from the store. */
+const kStorePaintWaitMs = 500;
 
 /** A value of the key-value store as the store encodes it (the JSON text of the value); undefined when absent. */
 function stored(key: string): unknown {
@@ -31,8 +38,13 @@ function text(value: unknown): string {
   return typeof value === "string" ? value : "";
 }
 
+const preloaded = new Set<string>();
+
+/** Has modules fetched (each once). */
 function preload(hrefs: readonly string[]): void {
   for (const href of hrefs) {
+    if (preloaded.has(href)) continue;
+    preloaded.add(href);
     const link = document.createElement("link");
     link.rel = "modulepreload";
     link.crossOrigin = "";
@@ -49,6 +61,7 @@ function isTree(value: unknown): value is FirstPaintTree {
 
 /** Runs the application's entry (with the code a signed-in start needs next fetched beside it). */
 function start(signedIn: boolean): void {
+  preload(__VEXA_ENTRY_PRELOAD__);
   if (signedIn) preload(__VEXA_SIGNED_IN_PRELOAD__);
   const script = document.createElement("script");
   script.type = "module";
@@ -88,20 +101,47 @@ function paint(): boolean {
   return true;
 }
 
+/**
+ * Has the chat tab drawn straight from the on-device store (no painted copy to draw); resolves whether it
+ * was, or false after `kStorePaintWaitMs` (the drawing may still land while the application loads).
+ */
+function paintFromStore(): Promise<boolean> {
+  const project = text(stored(appCacheKeys.projectIdentifier));
+  const uid = text(stored(appCacheKeys.uid));
+  // the rows are read while the code that draws them comes
+  const read = readStoredSessions(`${project}_app_data`, uid).catch(() => null);
+  // the application's code is fetched once they are drawn: the first rows wait for nothing else
+  const module = import(/* @vite-ignore */ __VEXA_STORE_PAINT__) as Promise<typeof StorePaint>;
+  const drawn = module.then((m) => m.paintFromStore(read)).catch(() => false);
+  // the database is let go however the drawing went
+  void drawn.then(() => read.then((rows) => rows?.db.close()));
+  return Promise.race([drawn, new Promise<boolean>((resolve) => setTimeout(() => resolve(false), kStorePaintWaitMs))]);
+}
+
+/** Runs `task` once the frame being drawn is on the screen. */
+function afterFrame(task: () => void): void {
+  requestAnimationFrame(() => setTimeout(task, 0));
+}
+
 let signedIn = false;
 let painted = false;
+let fromStore: Promise<boolean> | null = null;
 let shell: Promise<boolean> = Promise.resolve(false);
 try {
   if (!onADevice()) shell = takeOverWaitingShell(window).catch(() => false);
   signedIn = signedInOnTheWeb();
   painted = signedIn && paint();
+  if (signedIn && !painted) fromStore = paintFromStore();
 } catch {
   // nothing is painted: the application starts as without a copy
 } finally {
   // a new build kept at an earlier start may take over first (the page then loads again, running nothing)
   const run = () => void shell.then((reloading) => reloading || start(signedIn));
-  // the painted frame goes to the screen before the application's code runs
-  if (painted) requestAnimationFrame(() => setTimeout(run, 0));
+  // the painted frame goes to the screen before the application's code runs (which is fetched meanwhile)
+  if (painted) {
+    preload(__VEXA_ENTRY_PRELOAD__);
+    afterFrame(run);
+  } else if (fromStore) void fromStore.then((drawn) => (drawn ? afterFrame(run) : run()));
   else run();
   try {
     if (!onADevice()) registerShellWorker(window);

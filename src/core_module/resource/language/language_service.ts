@@ -5,34 +5,16 @@ import { type StorageKey, ZoStorage } from "../../../zo_ui/storage/zo_storage";
 import { appCacheKeys } from "../../base/app_cache_keys";
 import { LanguageType } from "../../enums/app_enum";
 import { PlatformRegistry } from "../../platform/platform_registry";
-import { AppLocale, AppLocaleUtils, LocaleSettings, tr } from "./generate/s_translations";
+import { AppLocale, LocaleSettings, tr } from "./generate/s_translations";
+import {
+  defaultLanguageOf,
+  type InterfaceLocale,
+  interfaceLocaleTag,
+  localeOf,
+  localeOfTable,
+} from "./language_choice";
 
-/** A locale of the interface: a language code and, usually, a country code. */
-export interface InterfaceLocale {
-  readonly languageCode: string;
-  readonly countryCode: string | null;
-}
-
-/** "zh-CN", or the bare language code without a country. */
-export function interfaceLocaleTag(locale: InterfaceLocale): string {
-  return locale.countryCode ? `${locale.languageCode}-${locale.countryCode}` : locale.languageCode;
-}
-
-function localeOf(tag: string): InterfaceLocale {
-  const pieces = tag.split("-");
-  return { languageCode: pieces[0], countryCode: pieces.length > 1 ? pieces[pieces.length - 1] : null };
-}
-
-function localeOfTable(locale: AppLocale): InterfaceLocale {
-  return { languageCode: locale.languageCode.toLowerCase(), countryCode: locale.countryCode.toUpperCase() };
-}
-
-/** The translation locale of a stored or derived text: exactly "zh-CN" or "zh-TW", else English. */
-function tableLocaleOf(tag: string): AppLocale {
-  if (tag === "zh-CN") return AppLocale.zhCn;
-  if (tag === "zh-TW") return AppLocale.zhTw;
-  return AppLocale.enUs;
-}
+export { type InterfaceLocale, interfaceLocaleTag } from "./language_choice";
 
 /** For logs: "fr_FR". */
 function logText(locale: InterfaceLocale): string {
@@ -79,18 +61,9 @@ export class LanguageService {
   /** Applies the stored choice, or the device's language when none is stored. */
   static async setDefaultLanguage(): Promise<void> {
     const stored = ZoStorage.getString(LanguageService.storageKey) ?? "";
-    let appLocale: InterfaceLocale;
-    let table: AppLocale;
-    if (stored !== "") {
-      appLocale = localeOf(stored);
-      table = tableLocaleOf(stored);
-      AppLog.d("当前语言为：", logText(appLocale));
-    } else {
-      const device = AppLocaleUtils.findDeviceLocale(PlatformRegistry.device.preferredLocales());
-      AppLog.d("当前语言为跟随系统: ", device.toString());
-      appLocale = localeOfTable(device);
-      table = tableLocaleOf(interfaceLocaleTag(appLocale));
-    }
+    const { appLocale, table, deviceLocale } = defaultLanguageOf(stored, PlatformRegistry.device.preferredLocales());
+    if (deviceLocale) AppLog.d("当前语言为跟随系统: ", deviceLocale.toString());
+    else AppLog.d("当前语言为：", logText(appLocale));
     await LocaleSettings.instance.setLocale(table);
     LanguageService._setAppLocale(appLocale);
   }

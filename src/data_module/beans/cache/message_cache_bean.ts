@@ -1,5 +1,5 @@
 import { kSendStatus } from "../../../core_module/enums/send_status";
-import { PlatformRegistry } from "../../../core_module/platform/platform_registry";
+import { localFileIndex } from "../../../core_module/platform/local_file_index";
 import { type JsonMap, MapParseExt } from "../../../zo_ui/extensions/map/map_parse_ext";
 import { StringConvertExt } from "../../../zo_ui/extensions/string/convert";
 import { AppLog } from "../../../zo_ui/log/app_log";
@@ -102,7 +102,7 @@ export class MessageCacheBean {
    * The synchronous "does this local reference name a file on this device"
    * check: the local file system's in-memory index. Tests put their own here.
    */
-  static localFileExists: (ref: string) => boolean = (ref) => PlatformRegistry.fileSystem.exists(ref);
+  static localFileExists: (ref: string) => boolean = (ref) => localFileIndex.exists(ref);
 
   constructor(init: Partial<Omit<MessageCacheBean, "id" | "dbUid">> & { id?: number; dbUid?: string } = {}) {
     if (init.id !== undefined) this.id = init.id;

@@ -1,9 +1,8 @@
-import { ServiceContainer } from "../../../core_module/base/service_container";
 import { LocaleSettings, tr } from "../../../core_module/resource/language/generate/s_translations";
 import { displayNameInText } from "../../../core_module/utils/display_name";
 import type { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 import type { UserCacheBean } from "../../../data_module/beans/cache/user_cache_bean";
-import { DatabaseService } from "../../../data_module/database/database_service";
+import { currentSessionRoles } from "../../../data_module/database/session_role_source";
 import {
   isShowMessage,
   messageExtDataName,
@@ -180,7 +179,7 @@ export function imSystemText(
   message: MessageCacheBean,
   deps: IMSystemTextDeps,
   visible: (message: MessageCacheBean) => boolean = (m) =>
-    isShowMessage(m, ServiceContainer.tryFind(DatabaseService)?.session ?? null),
+    isShowMessage(m, currentSessionRoles()),
 ): string {
   if (!visible(message)) return "";
   return imLineText(imSystemSegments(message, deps));
