@@ -14,14 +14,3 @@ export function currentSessionRoles(): SessionRoleLookup | null {
 export function setSessionRoleSource(next: () => SessionRoleLookup | null): void {
   source = next;
 }
-
-/** Runs `task` with `roles` as the default role look-ups, and the previous ones again after it. */
-export function withSessionRoles<T>(roles: SessionRoleLookup, task: () => T): T {
-  const previous = source;
-  source = () => roles;
-  try {
-    return task();
-  } finally {
-    source = previous;
-  }
-}

@@ -16,8 +16,6 @@ import { UserCacheBean, type UserRecord } from "../../data_module/beans/cache/us
 import { kUserTable } from "../../data_module/database/app_database_names";
 import { DatabaseScope } from "../../data_module/database/database_scope";
 import { sortSessionsForQueryAll } from "../../data_module/database/session_order";
-import { withSessionRoles } from "../../data_module/database/session_role_source";
-import type { SessionRoleLookup } from "../../data_module/helpers/chat_session_message_guard";
 import { ChatDraft } from "../../presentation_module/services/chat_draft";
 import type { SessionPreviewDeps } from "../../presentation_module/widgets/im/session_message_text_rules";
 import { isJsonMap } from "../../zo_ui/extensions/map/map_parse_ext";
@@ -53,18 +51,6 @@ class UserLookups {
       if (user.userId) this.users.set(user.userId, user);
     }
   }
-}
-
-/** The stored members' roles of the rows read (what the store's look-ups answer from the same rows). */
-function rolesOf(rows: readonly SessionCacheBean[]): SessionRoleLookup {
-  const member = (sessionId: string | null | undefined, userId: string) =>
-    userId === ""
-      ? undefined
-      : rows.find((row) => row.sessionId === sessionId)?.members?.find((m) => m.userId === userId);
-  return {
-    sessionQueryMemberIsOwner: (sessionId, userId) => member(sessionId, userId)?.isOwner ?? false,
-    sessionQueryMemberIsAdmin: (sessionId, userId) => member(sessionId, userId)?.isAdmin ?? false,
-  };
 }
 
 /** The signed-in account's drafts by conversation, as the draft store reads them. */
@@ -114,10 +100,7 @@ export async function storedRowPaints(stored: StoredSessions, uid: string): Prom
     selfId: uid,
     isSelfChat: (session) => session.isSelfChat,
   };
-  const paint = () =>
-    withSessionRoles(rolesOf(rows), () =>
-      rows.map((row) => chatSessionRowPaint(row, preview, (id) => lookups.userByUid(id))),
-    );
+  const paint = () => rows.map((row) => chatSessionRowPaint(row, preview, (id) => lookups.userByUid(id)));
   let paints = paint();
   // the texts named users beyond those looked up first: they are read, and the rows worked out again
   if (lookups.wantsEveryone) {
