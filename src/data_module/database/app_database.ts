@@ -9,6 +9,7 @@ import { AppLog } from "../../zo_ui/log/app_log";
 import { applyMentionCandidateKeys, type MessageRecord, unreadCandidateKey } from "../beans/cache/message_record";
 import type { SessionRecord } from "../beans/cache/session_cache_bean";
 import type { UserRecord } from "../beans/cache/user_cache_bean";
+import { kAppDatabaseVersion, kMessageTable, kMetaTable, kSessionTable, kUserTable } from "./app_database_names";
 import {
   kSearchDirtyTable,
   kSearchIndexSchema,
@@ -21,8 +22,6 @@ import {
   type SearchTermRecord,
 } from "./message_search_marks";
 import { SessionUnreadKeeper } from "./session_unread_keeper";
-
-import { kAppDatabaseVersion, kMessageTable, kMetaTable, kSessionTable, kUserTable } from "./app_database_names";
 
 export { kAppDatabaseVersion, kMessageTable, kMetaTable, kSessionTable, kUserTable } from "./app_database_names";
 

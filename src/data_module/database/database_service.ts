@@ -18,9 +18,9 @@ import { DatabaseScope } from "./database_scope";
 import { DatabaseServiceMessageExt, type MessageWordSearchOptions } from "./database_service_message_ext";
 import { DatabaseServiceSessionExt } from "./database_service_session_ext";
 import { DatabaseServiceUserExt } from "./database_service_user_ext";
-import { setSessionRoleSource } from "./session_role_source";
 import { DatabaseTransactions } from "./database_transactions";
 import { MessageSearchIndexer } from "./message_search_indexer";
+import { setSessionRoleSource } from "./session_role_source";
 
 export type { DatabaseChangeListener, MessageQB, SessionQB, UserQB } from "./database_core";
 export { filterMessageSearchResultsForPage } from "./message_search";

@@ -292,7 +292,6 @@ export async function updateSessionFromApiDetail(
 
 export { sortSessionsForQueryAll } from "./session_order";
 
-
 function flag(value: Opt<boolean>): string {
   return value === true ? "1" : "0";
 }

@@ -2,6 +2,7 @@ import type { IndexableType } from "dexie";
 import { StringVerifyExt } from "../../zo_ui/extensions/string/verify";
 import { AppLog } from "../../zo_ui/log/app_log";
 import type { SessionCacheBean } from "../beans/cache/session_cache_bean";
+import { applyKeptUnreadState, isOwnDirectLast } from "../beans/cache/session_kept_unread";
 import { kMessageTable, kSessionTable } from "./app_database";
 import type { DatabaseCore } from "./database_core";
 import { DatabaseScope } from "./database_scope";
@@ -27,7 +28,7 @@ export class SessionUnreadCounter {
     const uid = DatabaseScope.uid;
     const counted: SessionCacheBean[] = [];
     for (const row of rows) {
-      if (!row.applyKeptUnreadState(uid)) counted.push(row);
+      if (!applyKeptUnreadState(row, uid)) counted.push(row);
     }
     if (counted.length === 0) return;
     const db = this._core.database;
@@ -88,6 +89,3 @@ export class SessionUnreadCounter {
 }
 
 /** The row's last message is the account's own in a one-to-one session, with a server id. */
-function isOwnDirectLast(row: SessionCacheBean, uid: string): boolean {
-  return row.isOwnDirectLast(uid);
-}

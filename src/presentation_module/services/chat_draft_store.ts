@@ -1,9 +1,9 @@
 import { action, makeObservable, observable } from "mobx";
 import { AppCacheKeys, appCacheKeys } from "../../core_module/base/app_cache_keys";
 import { isJsonMap } from "../../zo_ui/extensions/map/map_parse_ext";
-import { ChatDraft, type DraftDeltaOp } from "./chat_draft";
 import { AppLog } from "../../zo_ui/log/app_log";
 import { type StorageKey, ZoStorage } from "../../zo_ui/storage/zo_storage";
+import { ChatDraft, type DraftDeltaOp } from "./chat_draft";
 
 export { ChatDraft, type DraftDeltaOp, previewFromDelta } from "./chat_draft";
 

@@ -12,6 +12,7 @@ import { WebKeyValuePlatform } from "../../core_module/platform/key_value_platfo
 import { LocaleSettings } from "../../core_module/resource/language/generate/s_translations";
 import { defaultLanguageOf } from "../../core_module/resource/language/language_choice";
 import { SessionCacheBean } from "../../data_module/beans/cache/session_cache_bean";
+import { applyKeptUnreadState } from "../../data_module/beans/cache/session_kept_unread";
 import { UserCacheBean, type UserRecord } from "../../data_module/beans/cache/user_cache_bean";
 import { kUserTable } from "../../data_module/database/app_database_names";
 import { DatabaseScope } from "../../data_module/database/database_scope";
@@ -76,7 +77,7 @@ export async function storedRowPaints(stored: StoredSessions, uid: string): Prom
   const rows = sortSessionsForQueryAll(
     stored.records.map((record) => SessionCacheBean.fromRecord(record)).filter((row) => row.isVisibleInSessionList),
   ).slice(0, kFirstScreenRows);
-  if (rows.length === 0 || !rows.every((row) => row.applyKeptUnreadState(uid))) return null;
+  if (rows.length === 0 || !rows.every((row) => applyKeptUnreadState(row, uid))) return null;
   const lookups = new UserLookups();
   const fetch = async (ids: Iterable<string>) => {
     const byUserId = db.transaction(kUserTable, "readonly").objectStore(kUserTable).index("userId");

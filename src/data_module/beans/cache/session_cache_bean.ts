@@ -1,4 +1,3 @@
-import { StringVerifyExt } from "../../../zo_ui/extensions/string/verify";
 import { type JsonMap, MapParseExt } from "../../../zo_ui/extensions/map/map_parse_ext";
 import { AppLog } from "../../../zo_ui/log/app_log";
 import { DatabaseScope, isUnsavedId, kAutoIncrementId } from "../../database/database_scope";
@@ -286,27 +285,6 @@ export class SessionCacheBean {
   get keptUnreadState(): SessionUnreadState | null {
     const kept = this.unreadState;
     return kept && kept.readSeq === (this.readSeq ?? 0) ? kept : null;
-  }
-
-  /**
-   * Takes the unread count and, for one's own last message of a one-to-one conversation, its read state
-   * from what the row keeps; false (nothing changed) when it keeps none for its read position.
-   */
-  applyKeptUnreadState(uid: string): boolean {
-    const kept = this.keptUnreadState;
-    if (!kept) return false;
-    this.hydratedUnreadCount = kept.count;
-    const last = this.lastMessage;
-    if (!last) return true;
-    const own = last.isRead ?? null;
-    last.isRead = this.isOwnDirectLast(uid) ? (kept.lastMessageRead ?? own) : own;
-    return true;
-  }
-
-  /** Whether the last message is one's own (`uid`), stored, in a one-to-one conversation. */
-  isOwnDirectLast(uid: string): boolean {
-    const last = this.lastMessage;
-    return !!last && !this.isGroup && last.from === uid && StringVerifyExt.isNotEmptyOrNull(last.id);
   }
 
   // ---- building and copying ----

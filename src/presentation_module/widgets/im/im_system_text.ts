@@ -178,8 +178,7 @@ export function imLineText(segments: readonly ChatBubbleTextSegment[]): string {
 export function imSystemText(
   message: MessageCacheBean,
   deps: IMSystemTextDeps,
-  visible: (message: MessageCacheBean) => boolean = (m) =>
-    isShowMessage(m, currentSessionRoles()),
+  visible: (message: MessageCacheBean) => boolean = (m) => isShowMessage(m, currentSessionRoles()),
 ): string {
   if (!visible(message)) return "";
   return imLineText(imSystemSegments(message, deps));
