@@ -20,19 +20,21 @@ try {
   console.log(
     `message_background_upsert: ${write.ratio.toFixed(2)}x (${upsertSetting(write)}, the conversations stored ` +
       `(as the list reconciled at sign-in leaves them): ${ms(write.upsertMs)}, against one raw Dexie bulkPut ` +
-      `of the same rows in one transaction: ${ms(write.rawMs)}; median of ${write.repeats} runs; target 1.5x: ` +
+      `of the same rows in one transaction: ${ms(write.rawMs)}; medians of ${write.repeats} runs, the ratio of each ` +
+      `run's own; target 1.5x: ` +
       `${write.ratio <= 1.5 ? "met" : "missed"}; the full-text index, kept up to date in the background, ` +
       `followed them in ${ms(write.indexMs)} after the last was stored)`,
   );
 
   const unknown = await page.evaluate(() =>
-    (window as unknown as { DatabaseBench: typeof Bench }).DatabaseBench.writeBench(10_000, 50, 0.2, 3, false),
+    (window as unknown as { DatabaseBench: typeof Bench }).DatabaseBench.writeBench(10_000, 50, 0.2, 5, false),
   );
   console.log(
     `message_background_upsert_unknown_sessions: ${unknown.ratio.toFixed(2)}x (${upsertSetting(unknown)}, none ` +
       `of the conversations stored and no server reachable for their details ` +
       `(${unknown.detailRequests} detail requests): ${ms(unknown.upsertMs)}, against one raw Dexie bulkPut of ` +
-      `the same rows in one transaction: ${ms(unknown.rawMs)}; median of ${unknown.repeats} runs)`,
+      `the same rows in one transaction: ${ms(unknown.rawMs)}; medians of ${unknown.repeats} runs, the ratio of ` +
+      `each run's own)`,
   );
 
   const read = await page.evaluate(() =>

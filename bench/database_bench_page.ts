@@ -174,8 +174,12 @@ async function writeRun(
   return { upsertMs, rawMs, indexMs, detailRequests };
 }
 
-/** `repeats` runs after a warm-up; medians. Conversations known to the store unless `knownSessions` is false. */
-export async function writeBench(total = 10_000, frameSize = 50, storedShare = 0.2, repeats = 3, knownSessions = true) {
+/**
+ * `repeats` runs after a warm-up; medians, the ratio the median of each run's own (its upsert against its own
+ * raw write, so a run on a busier moment of the machine compares with a baseline measured at the same moment).
+ * Conversations known to the store unless `knownSessions` is false.
+ */
+export async function writeBench(total = 10_000, frameSize = 50, storedShare = 0.2, repeats = 5, knownSessions = true) {
   await writeRun(1000, frameSize, storedShare, knownSessions); // warm-up
   const results: WriteRun[] = [];
   for (let i = 0; i < repeats; i += 1) results.push(await writeRun(total, frameSize, storedShare, knownSessions));
@@ -194,7 +198,7 @@ export async function writeBench(total = 10_000, frameSize = 50, storedShare = 0
     rawMs,
     indexMs,
     detailRequests,
-    ratio: upsertMs / rawMs,
+    ratio: median(results.map((r) => r.upsertMs / r.rawMs)),
   };
 }
 
