@@ -109,8 +109,11 @@ function paintFromStore(): Promise<boolean> {
   const project = text(stored(appCacheKeys.projectIdentifier));
   const uid = text(stored(appCacheKeys.uid));
   // the rows are read while the code that draws them comes
-  const read = readStoredSessions(`${project}_app_data`, uid).catch(() => null);
-  // the application's code is fetched once they are drawn: the first rows wait for nothing else
+  const read =
+    project === "" || uid === ""
+      ? Promise.resolve(null)
+      : readStoredSessions(`${project}_app_data`, uid).catch(() => null);
+  // the code that draws them (the application's own is fetched once they are drawn: the rows wait for nothing else)
   const module = import(/* @vite-ignore */ __VEXA_STORE_PAINT__) as Promise<typeof StorePaint>;
   const drawn = module.then((m) => m.paintFromStore(read)).catch(() => false);
   // the database is let go however the drawing went
