@@ -2,6 +2,7 @@ import Dexie from "dexie";
 import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ManualClock } from "../../../tests/support/manual_clock";
+import { receivedMessage } from "../../../tests/support/stored_messages";
 import { openTestDatabase } from "../../../tests/support/test_database";
 import { ServiceContainer } from "../../core_module/base/service_container";
 import { EIMMessageStatus } from "../../core_module/enums/chat_enum";
@@ -33,21 +34,6 @@ const readers = (other: string, read: boolean) => [
   new MessageUserCacheBean({ uid: me, rs: "1" }),
   new MessageUserCacheBean({ uid: other, rs: read ? "1" : "0" }),
 ];
-
-function message(sid: string, seq: number, init: Partial<MessageCacheBean> = {}): MessageCacheBean {
-  return new MessageCacheBean({
-    ID: `${sid}-${seq}`,
-    sid,
-    stype: sid.startsWith("g") ? "1" : "2",
-    from: "u2",
-    mtype: "text",
-    content: `text ${seq}`,
-    seq,
-    stime: 1000 + seq,
-    ctime: 1000 + seq,
-    ...init,
-  });
-}
 
 /**
  * The state counted over every stored message, as the list query counted it
@@ -110,41 +96,47 @@ async function fixture(): Promise<void> {
     new SessionCacheBean({ sessionId: "d2", type: "2", otherUid: "u3", readSeq: 0 }),
   ]);
   await service.messageAddOrUpdate([
-    message("d1", 1),
-    message("d1", 2),
-    message("d1", 3),
-    message("g1", 1, { mention: "all" }),
-    message("g1", 2, { mention: "u3,all" }),
-    message("g1", 3),
-    message("g2", 1, { mention: " u1 " }),
-    message("g2", 2, { mtype: "system", content: "", ext: JSON.stringify({ type: "7", data: {} }) }),
-    message("g2", 3, { mtype: "live", content: JSON.stringify({ liveType: "audio", result: "completed" }) }),
-    message("d2", 1, { mtype: "live", content: JSON.stringify({ liveType: "audio", result: "no_answer" }) }),
-    message("d2", 2, { from: me, users: readers("u3", false) }),
+    receivedMessage("d1", 1),
+    receivedMessage("d1", 2),
+    receivedMessage("d1", 3),
+    receivedMessage("g1", 1, { mention: "all" }),
+    receivedMessage("g1", 2, { mention: "u3,all" }),
+    receivedMessage("g1", 3),
+    receivedMessage("g2", 1, { mention: " u1 " }),
+    receivedMessage("g2", 2, { mtype: "system", content: "", ext: JSON.stringify({ type: "7", data: {} }) }),
+    receivedMessage("g2", 3, { mtype: "live", content: JSON.stringify({ liveType: "audio", result: "completed" }) }),
+    receivedMessage("d2", 1, { mtype: "live", content: JSON.stringify({ liveType: "audio", result: "no_answer" }) }),
+    receivedMessage("d2", 2, { from: me, users: readers("u3", false) }),
   ]);
 }
 
 const changes: [string, () => Promise<unknown>][] = [
-  ["a message received", () => service.messageAddOrUpdate([message("d1", 5), message("g1", 4, { mention: me })])],
+  [
+    "a message received",
+    () => service.messageAddOrUpdate([receivedMessage("d1", 5), receivedMessage("g1", 4, { mention: me })]),
+  ],
   [
     "a history pull with gaps, out of order, in the background",
     () =>
       Promise.all([
-        service.messageAddOrUpdateInBackground([message("g2", 9), message("g2", 6, { mention: "all" })]),
-        service.messageAddOrUpdateInBackground([message("g2", 7, { from: me }), message("d2", 4)]),
+        service.messageAddOrUpdateInBackground([
+          receivedMessage("g2", 9),
+          receivedMessage("g2", 6, { mention: "all" }),
+        ]),
+        service.messageAddOrUpdateInBackground([receivedMessage("g2", 7, { from: me }), receivedMessage("d2", 4)]),
       ]),
   ],
   [
     "a message received again, now with a mention",
-    () => service.messageAddOrUpdate([message("g1", 3, { mention: me })]),
+    () => service.messageAddOrUpdate([receivedMessage("g1", 3, { mention: me })]),
   ],
   [
     "one write storing a message twice, the second time mentioning the account, and one below the read position",
     () =>
       service.messageAddOrUpdate([
-        message("d1", 6),
-        message("d1", 6, { mention: me }),
-        message("d1", 1, { content: "edited" }),
+        receivedMessage("d1", 6),
+        receivedMessage("d1", 6, { mention: me }),
+        receivedMessage("d1", 1, { content: "edited" }),
       ]),
   ],
   [
@@ -166,7 +158,7 @@ const changes: [string, () => Promise<unknown>][] = [
   ["read past every mention", () => service.sessionUpdateReadSeqBySessionId(1, "g2")],
   [
     "own message sent (the read sequence follows it)",
-    () => service.messageAddOrUpdate([message("g1", 8, { from: me })]),
+    () => service.messageAddOrUpdate([receivedMessage("g1", 8, { from: me })]),
   ],
   ["recalled by the sender", () => service.messageUpdateStatus("d1-3", EIMMessageStatus.reverted)],
   [
@@ -204,7 +196,7 @@ const changes: [string, () => Promise<unknown>][] = [
     "a conversation removed from the store and built again from its detail",
     async () => {
       await service.sessionDeleteBySessionId("g2", { clearCache: true });
-      await service.messageAddOrUpdate([message("g2", 10, { mention: me })]);
+      await service.messageAddOrUpdate([receivedMessage("g2", 10, { mention: me })]);
     },
   ],
   [
@@ -273,7 +265,7 @@ describe("the unread state kept with each conversation", () => {
     const before = await kept();
     await expect(
       service.writeTxnSafely(async () => {
-        await service.putMessages([message("g1", 20, { mention: me })]);
+        await service.putMessages([receivedMessage("g1", 20, { mention: me })]);
         throw new Error("abandoned");
       }),
     ).rejects.toThrow("abandoned");
@@ -289,12 +281,12 @@ describe("the upgrade to the kept state", () => {
     legacy.version(2).stores(kSchemaV2);
     await legacy.open();
     const records: MessageRecord[] = [
-      message("g1", 1, { mention: "u1" }),
-      message("g1", 2, { mention: "all" }),
-      message("g1", 3),
-      message("g2", 1, { mention: "all" }),
-      message("g2", 2, { from: me }),
-      message("d1", 1, { from: me, users: readers("u2", true) }),
+      receivedMessage("g1", 1, { mention: "u1" }),
+      receivedMessage("g1", 2, { mention: "all" }),
+      receivedMessage("g1", 3),
+      receivedMessage("g2", 1, { mention: "all" }),
+      receivedMessage("g2", 2, { from: me }),
+      receivedMessage("d1", 1, { from: me, users: readers("u2", true) }),
     ].map((m) => {
       m.isUnreadBadgeMessage = m.shouldCountTowardUnreadBadge;
       const record = m.toRecord();

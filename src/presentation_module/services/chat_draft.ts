@@ -53,3 +53,15 @@ export class ChatDraft {
     return { delta: this.delta.map((op) => ({ ...op })), preview: this.preview, updatedAt: this.updatedAt };
   }
 }
+
+/** The drafts by conversation of an account's stored object ({"drafts": {sid: draft}}); null when it holds none. */
+export function draftsOfStored(stored: unknown): Map<string, ChatDraft> | null {
+  const drafts = isJsonMap(stored) ? stored.drafts : undefined;
+  if (!isJsonMap(drafts)) return null;
+  const loaded = new Map<string, ChatDraft>();
+  for (const [sid, value] of Object.entries(drafts)) {
+    const draft = sid === "" ? null : ChatDraft.fromJson(value);
+    if (draft) loaded.set(sid, draft);
+  }
+  return loaded;
+}

@@ -1,9 +1,8 @@
 import { action, makeObservable, observable } from "mobx";
 import { AppCacheKeys, appCacheKeys } from "../../core_module/base/app_cache_keys";
-import { isJsonMap } from "../../zo_ui/extensions/map/map_parse_ext";
 import { AppLog } from "../../zo_ui/log/app_log";
 import { type StorageKey, ZoStorage } from "../../zo_ui/storage/zo_storage";
-import { ChatDraft, type DraftDeltaOp } from "./chat_draft";
+import { ChatDraft, type DraftDeltaOp, draftsOfStored } from "./chat_draft";
 
 export { ChatDraft, type DraftDeltaOp, previewFromDelta } from "./chat_draft";
 
@@ -98,14 +97,8 @@ export class ChatDraftStore {
     this._touch();
     if (!isStoreOpen()) return;
     try {
-      const stored = ZoStorage.getObject(key);
-      const drafts = stored?.drafts;
-      if (!isJsonMap(drafts) || this._currentStorageKey() !== key) return;
-      const loaded = new Map<string, ChatDraft>();
-      for (const [sid, value] of Object.entries(drafts)) {
-        const draft = sid === "" ? null : ChatDraft.fromJson(value);
-        if (draft) loaded.set(sid, draft);
-      }
+      const loaded = draftsOfStored(ZoStorage.getObject(key));
+      if (!loaded || this._currentStorageKey() !== key) return;
       this._drafts.merge(loaded);
       this._touch();
     } catch (error) {

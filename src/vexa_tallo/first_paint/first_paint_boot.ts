@@ -8,6 +8,7 @@ import {
   imSessionsKeyOf,
 } from "../../core_module/base/app_cache_keys";
 import { hasWebKeyValue, readWebKeyValue } from "../../core_module/platform/key_value_web_layout";
+import { DatabaseScope } from "../../data_module/database/database_scope";
 import { applyDesignSize } from "../design_size";
 import { registerShellWorker, takeOverWaitingShell } from "../offline_shell/shell_worker_client";
 import type * as StorePaint from "./first_paint_store";
@@ -112,7 +113,7 @@ function paintFromStore(): Promise<boolean> {
   const read =
     project === "" || uid === ""
       ? Promise.resolve(null)
-      : readStoredSessions(`${project}_app_data`, uid).catch(() => null);
+      : readStoredSessions(DatabaseScope.databaseNameFor(project), uid).catch(() => null);
   // the code that draws them (the application's own is fetched once they are drawn: the rows wait for nothing else)
   const module = import(/* @vite-ignore */ __VEXA_STORE_PAINT__) as Promise<typeof StorePaint>;
   const drawn = module.then((m) => m.paintFromStore(read)).catch(() => false);

@@ -1,13 +1,13 @@
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ManualClock } from "../../../tests/support/manual_clock";
+import { receivedMessage } from "../../../tests/support/stored_messages";
 import { openTestDatabase } from "../../../tests/support/test_database";
 import { chatSessionRowPaint } from "../../chat_module/chat_list/chat_list_row_paint";
 import { appCacheKeys } from "../../core_module/base/app_cache_keys";
 import { FirstPaint } from "../../core_module/base/first_paint";
 import { ServiceContainer } from "../../core_module/base/service_container";
 import { LocaleSettings } from "../../core_module/resource/language/generate/s_translations";
-import { MessageCacheBean } from "../../data_module/beans/cache/message_cache_bean";
 import { SessionCacheBean, type SessionRecord } from "../../data_module/beans/cache/session_cache_bean";
 import { SessionMemberCacheBean } from "../../data_module/beans/cache/session_member_cache_bean";
 import { UserCacheBean } from "../../data_module/beans/cache/user_cache_bean";
@@ -40,21 +40,6 @@ afterEach(() => {
   FirstPaint.resetForTests();
   LocaleSettings.resetForTests();
 });
-
-function message(sid: string, seq: number, init: Partial<MessageCacheBean> = {}): MessageCacheBean {
-  return new MessageCacheBean({
-    ID: `${sid}-${seq}`,
-    sid,
-    stype: sid.startsWith("g") ? "1" : "2",
-    from: "u2",
-    mtype: "text",
-    content: `text ${seq}`,
-    seq,
-    stime: 1000 + seq,
-    ctime: 1000 + seq,
-    ...init,
-  });
-}
 
 const members = (...ids: [string, string][]) =>
   ids.map(([userId, role]) => new SessionMemberCacheBean({ userId, role }));
@@ -96,15 +81,19 @@ async function fixture(): Promise<void> {
   await service.putSessions(rows);
   const left = JSON.stringify({ type: "5", data: { userId: "u3" } });
   await service.messageAddOrUpdate([
-    message("d1", 1),
-    message("d1", 2),
-    message("d2", 1, { from: "u3", content: "see you" }),
-    message("self", 1, { from: me, content: "note to self" }),
-    message("g1", 1, { mention: me }),
-    message("g1", 2, { mtype: "system", content: "", ext: left }),
-    message("g2", 1, { from: "u4", mention: "all" }),
-    message("g2", 2, { mtype: "system", content: "", ext: JSON.stringify({ type: "5", data: { userId: "u4" } }) }),
-    ...Array.from({ length: 10 }, (_, i) => message(`d${10 + i}`, 1, { from: "u4", stime: 900 - i })),
+    receivedMessage("d1", 1),
+    receivedMessage("d1", 2),
+    receivedMessage("d2", 1, { from: "u3", content: "see you" }),
+    receivedMessage("self", 1, { from: me, content: "note to self" }),
+    receivedMessage("g1", 1, { mention: me }),
+    receivedMessage("g1", 2, { mtype: "system", content: "", ext: left }),
+    receivedMessage("g2", 1, { from: "u4", mention: "all" }),
+    receivedMessage("g2", 2, {
+      mtype: "system",
+      content: "",
+      ext: JSON.stringify({ type: "5", data: { userId: "u4" } }),
+    }),
+    ...Array.from({ length: 10 }, (_, i) => receivedMessage(`d${10 + i}`, 1, { from: "u4", stime: 900 - i })),
   ]);
   await ZoStorage.setObject(appCacheKeys.imDrafts, {
     drafts: { d2: { delta: [{ insert: "还没发的话\n" }], preview: "还没发的话", updatedAt: 1 } },

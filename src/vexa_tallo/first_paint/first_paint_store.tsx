@@ -17,9 +17,8 @@ import { UserCacheBean, type UserRecord } from "../../data_module/beans/cache/us
 import { kUserTable } from "../../data_module/database/app_database_names";
 import { DatabaseScope } from "../../data_module/database/database_scope";
 import { sortSessionsForQueryAll } from "../../data_module/database/session_order";
-import { ChatDraft } from "../../presentation_module/services/chat_draft";
+import { type ChatDraft, draftsOfStored } from "../../presentation_module/services/chat_draft";
 import type { SessionPreviewDeps } from "../../presentation_module/widgets/im/session_message_text_rules";
-import { isJsonMap } from "../../zo_ui/extensions/map/map_parse_ext";
 import { ZoStorage } from "../../zo_ui/storage/zo_storage";
 import { applyDesignSize } from "../design_size";
 import { readStoredSessions, request, type StoredSessions } from "./first_paint_store_read";
@@ -54,18 +53,6 @@ class UserLookups {
   }
 }
 
-/** The signed-in account's drafts by conversation, as the draft store reads them. */
-function storedDrafts(): Map<string, ChatDraft> {
-  const drafts = new Map<string, ChatDraft>();
-  const stored = ZoStorage.getObject(appCacheKeys.imDrafts)?.drafts;
-  if (!isJsonMap(stored)) return drafts;
-  for (const [sid, value] of Object.entries(stored)) {
-    const draft = sid === "" ? null : ChatDraft.fromJson(value);
-    if (draft) drafts.set(sid, draft);
-  }
-  return drafts;
-}
-
 /**
  * The first screen's rows of the account `uid` from its stored rows (`stored`, read from the open database
  * it names): its visible conversations in list order with their kept unread counts, worked out in the
@@ -89,7 +76,7 @@ export async function storedRowPaints(stored: StoredSessions, uid: string): Prom
     if (row.lastMessage?.from) wanted.add(row.lastMessage.from);
   }
   await fetch(wanted);
-  const drafts = storedDrafts();
+  const drafts = draftsOfStored(ZoStorage.getObject(appCacheKeys.imDrafts)) ?? new Map<string, ChatDraft>();
   const preview: SessionPreviewDeps = {
     draftFor: (sid) => drafts.get(sid) ?? null,
     users: {
@@ -139,7 +126,6 @@ export async function paintFromStore(read?: Promise<StoredSessions | null>): Pro
     if (!stored) return false;
     await language;
     const paints = await storedRowPaints(stored, uid);
-    stored.db.close();
     if (!paints || !FirstPaint.claim()) return false;
     const now = Date.now();
     const tree = drawFirstPaint(paints, now, { setting, languages: device.join(",") });

@@ -71,19 +71,12 @@ export class IMServiceLiveActivationExt {
     const permissions = options.initialMediaPermissions ?? kNoLiveCallMediaPermissions;
     const microphoneRequested = options.microphoneRequestedEnabled ?? true;
     const cameraRequested = options.cameraRequestedEnabled ?? type === EIMLiveType.video;
-    store.roomConnected = false;
-    store.callAudioReady = false;
-    store.remoteAudioAllowed = false;
-    store.setLocalVideoPrimary(false);
-    store.videoPreviewOffset = null;
-    store.windowOffset = null;
-    store.microphoneRequestedEnabled = microphoneRequested;
-    store.cameraRequestedEnabled = cameraRequested;
+    store.resetMediaForCall(
+      { microphone: microphoneRequested, camera: cameraRequested },
+      { microphone: permissions.microphoneGranted, camera: permissions.cameraGranted },
+    );
     store.microphonePermissionTask = null;
     store.cameraPermissionTask = null;
-    store.pagePermissionTask = null;
-    store.microphonePermissionGranted = permissions.microphoneGranted;
-    store.cameraPermissionGranted = permissions.cameraGranted;
 
     const state = new ChatLiveCallState({
       type,

@@ -250,17 +250,10 @@ export class IMServiceLiveRecoveryExt implements LiveRecoveryEntry {
     store.originSessionId = "";
     store.connectDraft = ChatLiveConnectDraft.empty;
     if (store.connectedLiveId !== liveId) live._clearLiveConnectedConfirmation();
-    store.roomConnected = false;
-    store.callAudioReady = false;
-    store.remoteAudioAllowed = false;
-    store.setLocalVideoPrimary(false);
-    store.videoPreviewOffset = null;
-    store.windowOffset = null;
-    store.microphoneRequestedEnabled = true;
-    store.cameraRequestedEnabled = type === EIMLiveType.video;
-    store.pagePermissionTask = null;
-    store.microphonePermissionGranted = false;
-    store.cameraPermissionGranted = false;
+    store.resetMediaForCall(
+      { microphone: true, camera: type === EIMLiveType.video },
+      { microphone: false, camera: false },
+    );
     store.elapsedClock.stop();
 
     const state = new ChatLiveCallState({

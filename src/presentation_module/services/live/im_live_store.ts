@@ -155,4 +155,25 @@ export class IMLiveStore {
   setLocalVideoPrimary(value: boolean): void {
     this.localVideoPrimary = value;
   }
+
+  /**
+   * The media state a call starts from: no room and no call audio yet, the own video in the small view,
+   * both surfaces at their default places, the devices asked for (`requested`) and the permissions known.
+   */
+  resetMediaForCall(
+    requested: { microphone: boolean; camera: boolean },
+    granted: { microphone: boolean; camera: boolean },
+  ): void {
+    this.roomConnected = false;
+    this.callAudioReady = false;
+    this.remoteAudioAllowed = false;
+    this.setLocalVideoPrimary(false);
+    this.videoPreviewOffset = null;
+    this.windowOffset = null;
+    this.microphoneRequestedEnabled = requested.microphone;
+    this.cameraRequestedEnabled = requested.camera;
+    this.pagePermissionTask = null;
+    this.microphonePermissionGranted = granted.microphone;
+    this.cameraPermissionGranted = granted.camera;
+  }
 }
