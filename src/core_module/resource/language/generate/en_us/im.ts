@@ -30,8 +30,8 @@ export const imEnUs: STranslationsIm = {
   previewYouRecalledTheirs: ({ actor }) => `You recalled ${actor}'s message`,
   previewAdminRecalledYours: "The owner or an admin recalled your message",
   previewAdminRecalled: "The owner or an admin recalled a message",
-  previewVideoCall: "[Video call]",
-  previewVoiceCall: "[Voice call]",
+  previewVideoCall: "[Video call] ",
+  previewVoiceCall: "[Voice call] ",
   // the full-screen media viewer
   mediaPreviewDownloading: "Downloading ...",
   mediaPreviewDownloadFailed: "Download failed",
