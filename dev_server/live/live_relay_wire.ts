@@ -1,6 +1,7 @@
 // The relay's records and its reading and writing of messages.
 import type { RawData, WebSocket } from "ws";
 import type { LiveCall } from "../state/live_state";
+import { sendGuarded } from "./relay_guard";
 
 /** Why the relay closes a party's socket. */
 export const kRelayClose = {
@@ -67,7 +68,7 @@ export function parse(data: RawData): Message | null {
 }
 
 export function send(socket: WebSocket, message: Record<string, unknown>): void {
-  if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+  sendGuarded(socket, message);
 }
 
 /** Whether the call still goes on (answered and not over), so its room stays. */
