@@ -33,7 +33,8 @@ async function npmStart(dist: string): Promise<{ url: string; child: ChildProces
   const port = await freePort();
   const child = spawn(process.execPath, ["scripts/start.mjs", "--dist", dist], {
     cwd: kRoot,
-    env: { ...process.env, PORT: String(port) },
+    // the sample workbench application's two ports on free ones too, not beside a port picked at random
+    env: { ...process.env, PORT: String(port), DEV_SERVER_SAMPLE_PORT: "0", DEV_SERVER_PROBE_PORT: "0" },
     detached: true,
     stdio: ["ignore", "pipe", "pipe"],
   });
