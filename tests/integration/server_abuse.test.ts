@@ -144,6 +144,24 @@ describe("dev_server under abuse", () => {
     sender.socket.close();
   });
 
+  it("closes both relay sockets within 3 s of a hang-up", async () => {
+    const { call, caller, callee } = answeredCall();
+    const parties = [relaySocket(caller.serverUrl), relaySocket(callee.serverUrl)];
+    for (const [party, access] of [
+      [parties[0], caller],
+      [parties[1], callee],
+    ] as const) {
+      await party.opened;
+      party.socket.send(JSON.stringify({ type: "join", token: access.token }));
+      while (!party.received.some((m) => m.includes('"joined"')))
+        await new Promise((r) => party.socket.once("message", r));
+    }
+    const started = performance.now();
+    demo().live.hangup("1001", { clientActionId: "", liveId: call.liveId, reason: "user_hangup" });
+    await Promise.all(parties.map((p) => p.ended));
+    expect(performance.now() - started).toBeLessThan(3000);
+  });
+
   it("refuses a call record forged by a member", async () => {
     const token = demo().auth.signIn("1001", { loginId: "forger" }).accessToken;
     const record = JSON.stringify({ liveType: "video", status: "completed", durationSec: 5 });
