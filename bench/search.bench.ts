@@ -1,6 +1,6 @@
 // The global search benchmark in headless Chromium on real IndexedDB: `npm run bench` (or `npx tsx bench/search.bench.ts`).
 // Prints one line per figure, "<name>: <ratio>x (<what was compared>)"; nothing is asserted. The store is
-// filled, indexed and searched in three launches of one browser profile, so the files of the origin can be
+// filled, indexed, written bare and searched in four launches of one browser profile, so the files of the origin can be
 // measured on disk between them.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -42,6 +42,7 @@ try {
   const storeBytes = indexedDbBytes();
   const built = await inBrowser(() => (window as unknown as { SearchBench: typeof Bench }).SearchBench.buildIndex());
   const indexBytes = indexedDbBytes() - storeBytes;
+  const bare = await inBrowser(() => (window as unknown as { SearchBench: typeof Bench }).SearchBench.bareIndexWrite());
   const r = await inBrowser(() => (window as unknown as { SearchBench: typeof Bench }).SearchBench.searchBench());
   console.log(
     `global_search: ${r.ratio.toFixed(3)}x (messageSearchByWords for "${r.word}" over ${filled.messages} stored ` +
@@ -57,11 +58,19 @@ try {
         `for "${r.word}": ${ms(r.bareMs)}; median of ${r.repeats} runs)`,
     );
   }
+  const sizeRatio = indexBytes / storeBytes;
   console.log(
-    `message_search_index_size: ${(indexBytes / storeBytes).toFixed(2)}x (the full-text index of ` +
-      `${filled.messages} messages on disk: ${mb(indexBytes)} in ${built.terms} rows, against the IndexedDB files ` +
-      `of the messages and conversations alone: ${mb(storeBytes)}, measured after closing the browser; built ` +
-      `from the stored messages in ${(built.indexMs / 1000).toFixed(1)} s of slices)`,
+    `message_search_index_size: ${sizeRatio.toFixed(2)}x (the full-text index of ${filled.messages} messages on ` +
+      `disk: ${mb(indexBytes)} in ${built.lists} term lists and ${built.prints} fingerprint rows, against the ` +
+      `IndexedDB files of the messages and conversations alone: ${mb(storeBytes)}, measured after closing the ` +
+      `browser; target 1.0x: ${sizeRatio <= 1 ? "met" : "missed"})`,
+  );
+  const buildRatio = built.indexMs / bare.bareMs;
+  console.log(
+    `message_search_index_build: ${buildRatio.toFixed(2)}x (the index built from the ${filled.messages} stored ` +
+      `messages in slices, as after start-up: ${(built.indexMs / 1000).toFixed(2)} s, against one bare Dexie ` +
+      `write of the same ${bare.rows} index rows in one transaction: ${(bare.bareMs / 1000).toFixed(2)} s; ` +
+      `target 2x: ${buildRatio <= 2 ? "met" : "missed"})`,
   );
 } finally {
   rmSync(profile, { recursive: true, force: true });

@@ -1,5 +1,6 @@
 // The browser half of the search benchmark: bundled into a page and driven by search.bench.ts.
 
+import Dexie from "dexie";
 import { MessageCacheBean, type MessageRecord } from "../src/data_module/beans/cache/message_cache_bean";
 import { SessionCacheBean } from "../src/data_module/beans/cache/session_cache_bean";
 import type { DatabaseService } from "../src/data_module/database/database_service";
@@ -88,12 +89,34 @@ export async function buildIndex() {
   const started = performance.now();
   await service.searchIndexer.catchUp();
   const indexMs = performance.now() - started;
-  const terms = await service.database.MessageSearchTerm.count();
+  const db = service.database;
+  const [lists, prints] = await Promise.all([db.MessageSearchPosting.count(), db.MessageSearchPrint.count()]);
   service.close();
-  return { indexMs, terms };
+  return { indexMs, lists, prints };
 }
 
-/** Phase three: the searches over the stored messages and their index; the database is deleted after. */
+/**
+ * Phase three: the floor of the build, the index's own rows (read back from the store) written into a
+ * database of their own with Dexie in one transaction, one bulkPut per table; that database is deleted after.
+ */
+export async function bareIndexWrite() {
+  const service = await openBenchDatabase(uid, project, noStartUpRun);
+  const db = service.database;
+  const [lists, prints] = await Promise.all([db.MessageSearchPosting.toArray(), db.MessageSearchPrint.toArray()]);
+  service.close();
+  const bare = new Dexie("bench_bare_index");
+  bare.version(1).stores({ lists: "[t+b]", prints: "c" });
+  await bare.open();
+  const started = performance.now();
+  await bare.transaction("rw", ["lists", "prints"], () =>
+    Promise.all([bare.table("lists").bulkPut(lists), bare.table("prints").bulkPut(prints)]),
+  );
+  const bareMs = performance.now() - started;
+  await bare.delete();
+  return { bareMs, rows: lists.length + prints.length };
+}
+
+/** Phase four: the searches over the stored messages and their index; the database is deleted after. */
 export async function searchBench(repeats = 9) {
   const service = await openBenchDatabase(uid, project, noStartUpRun);
   const db = service.database;

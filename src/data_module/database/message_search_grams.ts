@@ -9,7 +9,7 @@ import { MessageCacheBean, type MessageRecord } from "../beans/cache/message_cac
  */
 
 /** Changes whenever the terms of a row are computed differently: a stored index of another version is rebuilt. */
-export const kSearchIndexVersion = 2;
+export const kSearchIndexVersion = 3;
 
 /**
  * Every term begins with one character that stands for the account of the row (private-use characters from
@@ -46,11 +46,6 @@ export function rowTerms(record: MessageRecord, tag: string): string[] | null {
   for (let i = 0; i + 1 < text.length; i += 1) terms.add(prefix + text.slice(i, i + 2));
   terms.add(prefix + text[text.length - 1] + kTextEnd);
   return [...terms];
-}
-
-/** Whether two lists of terms are the same, in the same order (a row whose terms stay is not written again). */
-export function sameTerms(a: readonly string[], b: readonly string[]): boolean {
-  return a.length === b.length && a.every((term, i) => term === b[i]);
 }
 
 /** Whether word search may ever find the row: neither deleted nor recalled. */
