@@ -3,7 +3,14 @@ import type { ClockTimer } from "../../zo_ui/time/clock";
 import type { MessageRecord } from "../beans/cache/message_cache_bean";
 import { type AppDatabase, kMessageTable } from "./app_database";
 import type { DatabaseCore } from "./database_core";
-import { accountTag, kMaxSearchAccounts, kSearchIndexVersion, rowTerms } from "./message_search_grams";
+import {
+  kMaxSearchAccounts,
+  kSearchIndexVersion,
+  rowIndexPrint,
+  rowIndexText,
+  rowTermCodes,
+  termOfCode,
+} from "./message_search_grams";
 import {
   kPrintsPerRecord,
   kSearchDirtyTable,
@@ -14,7 +21,7 @@ import {
   type SearchPostingRecord,
   type SearchStateRecord,
 } from "./message_search_marks";
-import { decodeIds, encodeIds, mergeIds, textPrint } from "./message_search_postings";
+import { decodeIds, encodeIds, mergeIds } from "./message_search_postings";
 
 /**
  * Rows of one block of the lists, and the most rows taken above the cursor in one slice: a backlog is
@@ -239,43 +246,46 @@ export class MessageSearchIndexer {
           prints.add(chunk, printRecords[i]?.p);
         });
 
-        const termsOf = (record: MessageRecord): string[] | null => {
+        const tagOf = (record: MessageRecord): number => {
           const uid = record.dbUid ?? "";
           let index = next.accounts.indexOf(uid);
           if (index < 0) {
             if (next.accounts.length >= kMaxSearchAccounts) throw new Error("too many accounts for the search index");
             index = next.accounts.push(uid) - 1;
           }
-          return rowTerms(record, accountTag(index));
+          return index;
         };
-        const adds = new Map<string, number[]>();
+        const adds = new Map<number, number[]>();
+        const codes = new Set<number>();
         let added = 0;
-        const addRow = (id: number, terms: readonly string[]) => {
+        /** Lists the row under its terms; its fingerprint. */
+        const addRow = (id: number, record: MessageRecord | undefined, old: number): number => {
+          const indexed = record ? rowIndexText(record) : null;
+          if (!record || indexed === null) return 0;
+          const tag = tagOf(record);
+          const print = rowIndexPrint(indexed, tag);
+          if (print === old) return print;
           added += 1;
-          for (const term of terms) {
-            const list = adds.get(term);
+          codes.clear();
+          for (const code of rowTermCodes(indexed, tag, codes)) {
+            const list = adds.get(code);
             if (list) list.push(id);
-            else adds.set(term, [id]);
+            else adds.set(code, [id]);
           }
+          return print;
         };
         again.forEach((id, i) => {
-          const record = records[i];
-          const terms = record ? termsOf(record) : null;
-          const print = terms ? textPrint(terms.join("")) : 0;
           const old = prints.get(id);
-          if (print === old) return;
+          const print = addRow(id, records[i], old);
           // the ids it was listed under stay behind: candidates the match turns down
-          if (old !== 0) next.stale += 1;
-          if (terms) addRow(id, terms);
+          if (print !== old && old !== 0) next.stale += 1;
           prints.set(id, print);
         });
         let last = cursor;
         for (const record of fresh) {
           last = record.id;
           next.rows += 1;
-          const terms = termsOf(record);
-          if (terms) addRow(record.id, terms);
-          prints.set(record.id, terms ? textPrint(terms.join("")) : 0);
+          prints.set(record.id, addRow(record.id, record, Number.NaN));
         }
         next.cursor = last;
         if (added > 0) {
@@ -283,11 +293,14 @@ export class MessageSearchIndexer {
             next.block += 1;
             next.blockRows = 0;
           }
-          const terms = [...adds.keys()];
+          const termCodes = [...adds.keys()];
+          const terms = termCodes.map(termOfCode);
           const existing = next.blockRows > 0 ? await postings.bulkGet(terms.map((t) => [t, next.block])) : [];
           const block = next.block;
+          const sorted = again.length === 0;
           const rows: SearchPostingRecord[] = terms.map((t, i) => {
-            let ids = (adds.get(t) as number[]).sort((a, b) => a - b);
+            const listed = adds.get(termCodes[i]) as number[];
+            let ids = sorted ? listed : listed.sort((a, b) => a - b);
             const before = existing[i];
             if (before) ids = mergeIds(decodeIds(before.ids), ids);
             return { t, b: block, ids: encodeIds(ids) };
