@@ -27,7 +27,7 @@ import { decodeIds, encodeIds, mergeIds } from "./message_search_postings";
  * Rows of one block of the lists, and the most rows taken above the cursor in one slice: a backlog is
  * indexed a whole block at a time, written once; the few rows that follow it are added to the last block.
  */
-const kBlockRows = 2000;
+const kBlockRows = 4000;
 /** Rows marked dirty taken in one slice. */
 const kDirtyPerSlice = 250;
 /** Once the lists hold more stale ids than this share of the indexed rows (and this many), they are built again. */
@@ -87,7 +87,7 @@ export interface MessageSearchIndexerOptions {
 
 /**
  * Keeps the full-text index of the attached database up to date, in the background: a slice at a time
- * (a few hundred rows, one short transaction), after the received messages waiting to be written, with a
+ * (up to a block of rows, one transaction), after the received messages waiting to be written, with a
  * yield to the event loop between slices. It first runs a while after start-up and then a short quiet
  * time after each change of the message table. The search never waits for it: what it has not reached
  * yet is read row by row (see `message_search_candidates.ts`).
