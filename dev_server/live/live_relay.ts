@@ -28,8 +28,10 @@ export { kRelayClose };
  * The media room of dev_server: a signalling relay on the server's own origin. Each call's room lets its
  * two parties in with the room tokens the call endpoints hand out, passes offers, answers, candidates,
  * layer and subscription requests between them, tells each of the other's tracks and mutes, and reports
- * "live.connected" once both parties have their media up. The media itself flows between the two
- * browsers (over loopback in tests); no media passes through here.
+ * "live.connected" once both parties have their media up. As a media server does, it tells the others of
+ * a party that is gone (graded lost, then left), ends the call of a seat that stays empty, and deletes a
+ * call's room when the call ends. The media itself flows between the two browsers (over loopback in
+ * tests); no media passes through here.
  */
 export class LiveRelay {
   readonly tokens = new RoomTokens();
