@@ -70,7 +70,7 @@ export interface ChatDetailDeps {
 }
 
 /** The member pick sheet as a pick: the chosen ids, or null when it was dismissed. */
-export async function pickMembersLive(bean: ChatGroupMemberManageRouteBean): Promise<string[] | null> {
+export async function pickMembersOnSheet(bean: ChatGroupMemberManageRouteBean): Promise<string[] | null> {
   return (
     (await toNamed<string[]>(RouteNames.chatGroupMemberManage, { arguments: bean, preventDuplicates: false })) ?? null
   );
@@ -103,7 +103,7 @@ export function wireChatDetailDeps(): ChatDetailDeps {
     showLoading: () => HUD.show(),
     dismissLoading: () => HUD.dismiss(),
     pickUsers: pickUsersFromSheet,
-    pickMembers: pickMembersLive,
+    pickMembers: pickMembersOnSheet,
     toUserInfo: (uid, sessionId) => UserService.instance.toUserInfo(uid, { sessionId }),
     openChatTab: () => fireAndForget(toNamed(RouteNames.tabChat), "路由跳转 失败: "),
     openSearch: (type) => fireAndForget(toNamed(RouteNames.chatSearch, { arguments: type }), "路由跳转 失败: "),

@@ -26,7 +26,7 @@ import { installChatFrameDebugHook } from "./controller/chat_frame_debug_hook";
 import type { ChatComposerDeps, ChatComposerMediaActions } from "./controller/chat_frame_input_deps";
 import type { ChatLocateDeps } from "./controller/chat_frame_locate";
 import type { ChatFrameMediaDeps } from "./controller/chat_frame_media";
-import type { ChatMessageActionDeps } from "./controller/chat_frame_message_actions_deps";
+import type { ChatMessageActionDeps } from "./controller/chat_frame_message_actions_port";
 import type { ChatFrameReadReceiptDeps } from "./controller/chat_frame_read_receipts";
 import type { ChatFrameRealtimeDeps } from "./controller/chat_frame_realtime";
 import { ChatMessageReadMembersDialog } from "./widgets/read_members/chat_message_read_members_dialog";

@@ -10,7 +10,7 @@ import { IMMessageStore } from "../../presentation_module/services/im/im_message
 import { IMService } from "../../presentation_module/services/im/im_service";
 import { AppLog } from "../../zo_ui/log/app_log";
 import { systemClock } from "../../zo_ui/time/clock";
-import { type ChatMessageActionDeps, kResendSheetTag } from "./controller/chat_frame_message_actions_deps";
+import { type ChatMessageActionDeps, kResendSheetTag } from "./controller/chat_frame_message_actions_port";
 
 function im(): IMService | null {
   return ServiceContainer.tryFind(IMService);

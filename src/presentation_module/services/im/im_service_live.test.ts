@@ -50,14 +50,28 @@ describe("the call-status text", () => {
 });
 
 describe("the store", () => {
-  it("starts idle with empty memories, and is one store per service", () => {
+  it("starts idle with empty memories", () => {
     const { live } = liveHarness();
     expect(live.liveCall.stage).toBe(ChatLiveCallStage.idle);
     expect(live.incomingLiveInvite).toBeNull();
     expect([live.store.seenEventIds.size, live.store.terminalLiveIds.size, live.store.openInviteIds.size]).toEqual([
       0, 0, 0,
     ]);
-    expect(live._liveStore).toBe(live._liveStore);
+  });
+
+  it("is one store per service: a call and its memories stay in the service that had them", async () => {
+    const first = liveHarness();
+    const second = liveHarness();
+    await first.callIn(ChatLiveCallStage.connected);
+    await first.notice(first.event("live.ended", "live_x"));
+    expect([first.stage(), first.live.store.terminalLiveIds.has("live_x")]).toEqual(["ended", true]);
+    expect([
+      second.stage(),
+      second.live.store.terminalLiveIds.has("live_x"),
+      second.live.store.seenEventIds.size,
+    ]).toEqual(["idle", false, 0]);
+    await second.callIn(ChatLiveCallStage.calling);
+    expect([first.stage(), second.stage()]).toEqual(["ended", "calling"]);
   });
 
   it("ignores the preview position, the large local video and media notices without an active call", async () => {

@@ -121,14 +121,6 @@ export class IMServiceLiveExt {
     return this._core.liveStatusDesc;
   }
 
-  get _liveStore(): IMLiveStore {
-    return this.store;
-  }
-
-  get _liveCallValue(): ChatLiveCallState {
-    return this.store.call;
-  }
-
   /** Publishes `state` as the current call; the screen wake lock follows it. */
   _setLiveCall(state: ChatLiveCallState): void {
     this.store.publishCall(state);
