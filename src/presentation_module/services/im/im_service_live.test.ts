@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { liveHarness } from "../../../../tests/support/live_harness";
-import { ChatLiveCallStage } from "../../../core_module/enums/chat_enum";
+import { ChatLiveCallStage, EIMLiveType } from "../../../core_module/enums/chat_enum";
 import { RouteNames } from "../../../core_module/route/route_names";
 import { KaNetError } from "../../../network_module/ka_net_error";
 
@@ -101,8 +101,10 @@ describe("the store", () => {
     ["an open conversation with someone else", "", "3002", ""],
   ])("names %s as the call's conversation", async (_name, origin, open, expected) => {
     const h = liveHarness();
-    await h.callIn(ChatLiveCallStage.calling);
-    h.store.originSessionId = origin;
+    await h.live.activation._activateLiveCall("live_x", false, false, EIMLiveType.audio, "1002", {
+      originSessionId: origin,
+      playNotificationSound: false,
+    });
     h.core.setGlobalSessionId(open);
     expect(h.live.liveOriginSessionId).toBe(expected);
   });

@@ -181,11 +181,12 @@ export class IMServiceLiveExt {
   }
 
   setLiveVideoPreviewOffset(position: LiveScreenOffset | null): void {
-    if (this.store.call.isActive) this.store.videoPreviewOffset = position;
+    const active = this.store.active;
+    if (this.store.call.isActive && active !== null) active.videoPreviewOffset = position;
   }
 
   get liveVideoPreviewOffset(): LiveScreenOffset | null {
-    return this.store.videoPreviewOffset;
+    return this.store.active?.videoPreviewOffset ?? null;
   }
 
   setLiveLocalVideoPrimary(value: boolean): void {

@@ -7,6 +7,7 @@ import {
   type LiveCallInitialMediaPermissions,
 } from "../live/chat_live_call_state";
 import { ChatLiveStageEvent } from "../live/chat_live_stage_table";
+import type { IMLiveStore } from "../live/im_live_store";
 import type { IMServiceLiveExt } from "./im_service_live";
 
 /** How a call is made the current call. */
@@ -45,8 +46,7 @@ export class IMServiceLiveActivationExt {
     const id = liveId.trim();
     if (id !== "" && this.isOver(id)) return;
     if (store.call.isActive) await live.finish._finishLiveCall({ closeRoute: false });
-    store.originSessionId = (options.originSessionId ?? "").trim();
-    store.wasAudioOutputSelectedByUser = false;
+    const originSessionId = (options.originSessionId ?? "").trim();
     const adopted = await live.ringing._adoptNotificationAudioRouteSessionForLiveCall(id);
     if (id !== "" && this.isOver(id)) {
       await live.ringing._releaseNotificationAudioRouteSession(id);
@@ -57,26 +57,22 @@ export class IMServiceLiveActivationExt {
       if (store.notificationRouteLiveId === id) live.ringing._clearNotificationAudioRouteSession();
       await live.ringing._prepareLiveAudioRouteSessionForRinging(speakerDefault);
     }
-    store.activationGeneration += 1;
+    const permissions = options.initialMediaPermissions ?? kNoLiveCallMediaPermissions;
+    const microphoneRequested = options.microphoneRequestedEnabled ?? true;
+    const cameraRequested = options.cameraRequestedEnabled ?? type === EIMLiveType.video;
+    const active = store.begin({
+      id,
+      originSessionId,
+      requested: { microphone: microphoneRequested, camera: cameraRequested },
+      granted: { microphone: permissions.microphoneGranted, camera: permissions.cameraGranted },
+    });
     store.finishTask = null;
     live.clearLiveStatusDesc();
     if (id !== "") {
-      store.currentLiveId = id;
-      store.connectDraft = ChatLiveConnectDraft.empty;
       store.openInviteIds.delete(id);
       live.ringing._forgetLiveTerminalVibration(id);
     }
     if (store.connectedLiveId !== id) live._clearLiveConnectedConfirmation();
-
-    const permissions = options.initialMediaPermissions ?? kNoLiveCallMediaPermissions;
-    const microphoneRequested = options.microphoneRequestedEnabled ?? true;
-    const cameraRequested = options.cameraRequestedEnabled ?? type === EIMLiveType.video;
-    store.resetMediaForCall(
-      { microphone: microphoneRequested, camera: cameraRequested },
-      { microphone: permissions.microphoneGranted, camera: permissions.cameraGranted },
-    );
-    store.microphonePermissionTask = null;
-    store.cameraPermissionTask = null;
 
     const state = new ChatLiveCallState({
       type,
@@ -95,7 +91,7 @@ export class IMServiceLiveActivationExt {
     if (isIncoming && id !== "") void live.ringing._startLiveRingingIfCurrent(store.currentLiveId);
     if (options.playNotificationSound ?? true) live.room._playLiveCallSound(store.currentLiveId);
     // the own camera shows before the call is answered
-    if (type === EIMLiveType.video && permissions.cameraGranted && store.cameraRequestedEnabled) {
+    if (type === EIMLiveType.video && permissions.cameraGranted && active.cameraRequestedEnabled) {
       await live.media._applyLiveCameraEnabled(true, { forceTrackSync: true });
     }
     live.finish._hideLiveWindow();
@@ -118,22 +114,21 @@ export class IMServiceLiveActivationExt {
     serverUrl: string | null | undefined,
     token: string | null | undefined,
   ): boolean {
-    const store = this._live.store;
+    const active = this._live.store.active;
     const id = (liveId ?? "").trim();
     const url = (serverUrl ?? "").trim();
     const key = (token ?? "").trim();
-    if (store.currentLiveId === "" || id === "" || id !== store.currentLiveId || url === "" || key === "") return false;
-    store.connectDraft = new ChatLiveConnectDraft(url, key);
+    if (active === null || active.id === "" || id !== active.id || url === "" || key === "") return false;
+    active.connectDraft = new ChatLiveConnectDraft(url, key);
     return true;
   }
 
-  /** The create draft, the call's identity, its room access and the connected confirmation are cleared. */
-  _resetLiveRequestContext(): void {
+  /** The create draft, the active call and the connected confirmation are cleared. */
+  _resetLiveRequestContext(): ReturnType<IMLiveStore["end"]> {
     const store = this._live.store;
     store.createDraft = null;
-    store.currentLiveId = "";
-    store.originSessionId = "";
-    store.connectDraft = ChatLiveConnectDraft.empty;
+    const ended = store.end();
     this._live._clearLiveConnectedConfirmation();
+    return ended;
   }
 }

@@ -4,6 +4,7 @@ import { tr } from "../../../core_module/resource/language/generate/s_translatio
 import { ChatLiveAcceptReqBean } from "../../../data_module/beans/req/chat_live_accept_req_bean";
 import { AppLog } from "../../../zo_ui/log/app_log";
 import type { ClockTimer } from "../../../zo_ui/time/clock";
+import type { ActiveLiveCall } from "../live/active_live_call";
 import type { ChatLiveCallState } from "../live/chat_live_call_state";
 import { ChatLiveStageEvent } from "../live/chat_live_stage_table";
 import type { IMServiceLiveExt } from "./im_service_live";
@@ -17,8 +18,13 @@ export const kLiveConnectingTimeoutMs = 30_000;
  * output, the move to `connecting` and the join of the room; and the end of a call that never connects.
  */
 export class IMServiceLiveAnswerExt {
-  private _connectingTimer: ClockTimer | null = null;
-  private _connectingKey = "";
+  /** The timeout of one call's stay in `connecting`: the same call object under the same id. */
+  private _connecting: {
+    readonly call: ActiveLiveCall | null;
+    readonly id: string;
+    readonly timer: ClockTimer;
+    readonly release: (() => void) | null;
+  } | null = null;
 
   constructor(
     private readonly _live: IMServiceLiveExt,
@@ -44,17 +50,14 @@ export class IMServiceLiveAnswerExt {
     const first = store.call;
     if (!IMServiceLiveAnswerExt._ringingIncoming(first) || first.isAnswerPending || store.isAnswering) return;
     live.deps.unfocus();
+    const active = store.active;
     const liveId = store.currentLiveId;
     if (liveId === "") return;
-    const generation = store.callGeneration;
     const replace = (options.replaceLiveId ?? "").trim();
     const replaceLiveId = replace !== "" && replace !== liveId ? replace : null;
     store.isAnswering = true;
     live._setLiveCall(first.copyWith({ isAnswerPending: true }));
-    const stillRinging = () =>
-      store.callGeneration === generation &&
-      store.currentLiveId === liveId &&
-      IMServiceLiveAnswerExt._ringingIncoming(store.call);
+    const stillRinging = () => store.holds(active, liveId) && IMServiceLiveAnswerExt._ringingIncoming(store.call);
     try {
       await live.ringing._stopLiveRingingAndPulse(liveId, false, { recordVibrationState: false });
       if (!(await live.media._prepareLiveCallPageMediaPermissions())) return;
@@ -89,12 +92,7 @@ export class IMServiceLiveAnswerExt {
     } finally {
       store.isAnswering = false;
       const call = store.call;
-      if (
-        store.callGeneration === generation &&
-        store.currentLiveId === liveId &&
-        IMServiceLiveAnswerExt._ringingIncoming(call) &&
-        call.isAnswerPending
-      ) {
+      if (store.holds(active, liveId) && IMServiceLiveAnswerExt._ringingIncoming(call) && call.isAnswerPending) {
         live._setLiveCall(call.copyWith({ isAnswerPending: false }));
       }
     }
@@ -104,7 +102,7 @@ export class IMServiceLiveAnswerExt {
   async connectLiveCall(): Promise<void> {
     const live = this._live;
     const store = this._store;
-    if (!store.call.isActive || store.roomConnected) return;
+    if (!store.call.isActive || store.active?.roomConnected) return;
     if (store.call.stage !== ChatLiveCallStage.connected) {
       live._moveLiveStage(ChatLiveStageEvent.answerAccepted);
       live.room._tryMarkLiveConnected();
@@ -135,36 +133,38 @@ export class IMServiceLiveAnswerExt {
     };
   }
 
-  /** One call's stay in `connecting`: the same call id in the same activation and finish generation. */
-  private _connectingKeyOf(): string {
-    const store = this._store;
-    return `${store.callGeneration}/${store.activationGeneration}/${store.currentLiveId}`;
-  }
-
   private _followConnecting(call: ChatLiveCallState): void {
     if (call.stage !== ChatLiveCallStage.connecting) {
       this._cancelConnectingTimeout();
       return;
     }
-    const key = this._connectingKeyOf();
-    if (this._connectingTimer !== null && key === this._connectingKey) return;
+    const active = this._store.active;
+    const id = this._store.currentLiveId;
+    if (this._connecting !== null && this._connecting.call === active && this._connecting.id === id) return;
     this._cancelConnectingTimeout();
-    this._connectingKey = key;
-    this._connectingTimer = this._live.clock.setTimeout(() => {
-      this._connectingTimer = null;
-      void this._connectingTimedOut(key);
+    const clock = this._live.clock;
+    const timer = clock.setTimeout(() => {
+      if (this._connecting?.timer === timer) this._cancelConnectingTimeout();
+      void this._connectingTimedOut(active, id);
     }, kLiveConnectingTimeoutMs);
+    // the timer goes with its call
+    const release = active?.track(() => clock.clearTimeout(timer)) ?? null;
+    this._connecting = { call: active, id, timer, release };
   }
 
   private _cancelConnectingTimeout(): void {
-    if (this._connectingTimer !== null) this._live.clock.clearTimeout(this._connectingTimer);
-    this._connectingTimer = null;
-    this._connectingKey = "";
+    const connecting = this._connecting;
+    this._connecting = null;
+    if (connecting === null) return;
+    this._live.clock.clearTimeout(connecting.timer);
+    if (connecting.release) connecting.call?.untrack(connecting.release);
   }
 
-  private async _connectingTimedOut(key: string): Promise<void> {
+  private async _connectingTimedOut(call: ActiveLiveCall | null, id: string): Promise<void> {
     const store = this._store;
-    if (store.call.stage !== ChatLiveCallStage.connecting || this._connectingKeyOf() !== key) return;
+    if (store.call.stage !== ChatLiveCallStage.connecting || store.active !== call || store.currentLiveId !== id)
+      return;
+    if (call?.disposed) return;
     AppLog.d("音视频通话连接超时：", store.currentLiveId);
     try {
       await this._live.finish._finishLiveCallWithFeedback(tr.live.connectFailed, { reason: ChatLiveEndReason.error });

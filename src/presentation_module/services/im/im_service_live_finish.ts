@@ -90,7 +90,6 @@ export class IMServiceLiveFinishExt {
 
     const old = store.call;
     const liveId = store.currentLiveId;
-    const activation = store.activationGeneration;
     const feedback = (options.feedbackMessage ?? "").trim();
     const withFeedback = feedback !== "" && old.isActive;
 
@@ -102,22 +101,11 @@ export class IMServiceLiveFinishExt {
 
     if (old.isActive && liveId !== "") store.finishedLiveIds.add(liveId);
     const hadCreateDraft = store.createDraft !== null;
-    live.activation._resetLiveRequestContext();
+    // from here nothing started for the call runs on: its object is disposed (its quality policy with it)
+    const { ended, released } = live.activation._resetLiveRequestContext();
     if (hadCreateDraft) store.activeSyncDeferred = false;
     store.callGeneration += 1;
     const generation = store.callGeneration;
-
-    store.qualityPolicy?.dispose();
-    store.qualityPolicy = null;
-    store.qualityGeneration += 1;
-    store.roomEventGeneration += 1;
-    store.videoLifecycleGeneration += 1;
-    store.videoInputGeneration += 1;
-    store.cameraActionGeneration += 1;
-    store.videoSuspendedForQuality = false;
-    store.pagePermissionTask = null;
-    store.microphonePermissionGranted = false;
-    store.cameraPermissionGranted = false;
 
     const media = live.deps.media;
     if (media.isAvailable()) {
@@ -149,36 +137,27 @@ export class IMServiceLiveFinishExt {
       live.clearLiveStatusDesc();
     }
 
-    const subscription = store.roomEventsSubscription;
-    store.roomEventsSubscription = null;
-    try {
-      await subscription?.();
-    } catch {
-      // the room is left below in any case
-    }
-    store.callAudioReady = false;
-    store.remoteAudioAllowed = false;
+    // the room's events are left before the room
+    await released;
 
     if (media.isAvailable()) {
       try {
-        if (store.roomConnected) await media.disconnect({ releaseNativeAudioRouteSession: true });
+        if (ended?.roomConnected) await media.disconnect({ releaseNativeAudioRouteSession: true });
         else if (old.isActive) await media.releaseNativeAudioRouteSession();
       } catch {
         // nothing more to release
       }
     }
-    store.roomConnected = false;
     this._hideLiveWindow();
     store.setLocalVideoPrimary(false);
-    store.videoPreviewOffset = null;
-    store.windowOffset = null;
 
     if (feedbackDelay) {
       await feedbackDelay;
       if (store.feedbackLiveId === liveId) store.feedbackLiveId = "";
     }
 
-    const unchanged = () => store.callGeneration === generation && store.activationGeneration === activation;
+    // a newer finish, or a call made current meanwhile, owns what follows
+    const unchanged = () => store.callGeneration === generation && store.active === null;
     if (!unchanged()) return;
     store.isClosingCallRoute = false;
     if (closeRoute && live.deps.routeIsOnTop(RouteNames.chatLive)) {
@@ -222,7 +201,7 @@ export class IMServiceLiveFinishExt {
     const store = live.store;
     const liveId = store.currentLiveId;
     if (!store.call.isActive || liveId === "") return false;
-    const generation = store.callGeneration;
+    const active = store.active;
     live.notice._markLiveEndedLocally(liveId);
     await live.ringing._stopLiveRingingAndPulse(liveId, false);
     const state = store.call;
@@ -231,7 +210,7 @@ export class IMServiceLiveFinishExt {
       live.notice._forgetLiveEndedLocally(liveId);
       return false;
     }
-    if (store.callGeneration === generation && store.currentLiveId === liveId && store.call.isActive) {
+    if (store.holds(active, liveId)) {
       await this._finishLiveCall({ closeRoute: false, notifyServer: false, playHangupSound: false });
     }
     return !store.call.isActive;

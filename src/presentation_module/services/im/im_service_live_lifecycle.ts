@@ -29,9 +29,14 @@ export class IMServiceLiveLifecycleExt {
       const call = store.call;
       return call.isActive && call.type === EIMLiveType.video && call.cameraEnabled;
     };
-    if (!wanted()) return;
+    const active = store.active;
+    if (!wanted() || active === null) return;
     const current = () =>
-      lifecycle === store.videoLifecycleGeneration && store.videoSuspendedForBackground === suspended && wanted();
+      lifecycle === store.videoLifecycleGeneration &&
+      store.videoSuspendedForBackground === suspended &&
+      active === store.active &&
+      !active.disposed &&
+      wanted();
     const log = (error: unknown) =>
       AppLog.d("音视频通话前后台视频轨道切换失败：suspended=", suspended, ", error=", error);
     void store.mediaQueue
@@ -39,7 +44,7 @@ export class IMServiceLiveLifecycleExt {
         const media = live.deps.media;
         if (!current() || !media.isAvailable()) return;
         try {
-          if (store.roomConnected) await media.setCameraEnabled(!suspended);
+          if (active.roomConnected) await media.setCameraEnabled(!suspended);
           else if (suspended) await media.stopLocalCameraPreview();
           else await media.startLocalCameraPreview();
           if (current()) live._notifyLiveMediaChanged();

@@ -16,7 +16,7 @@ async function callNeedingMicrophone(
     h.live._moveLiveStage(incoming ? ChatLiveStageEvent.answerAccepted : ChatLiveStageEvent.remoteAccepted);
   }
   if (stage === ChatLiveCallStage.connected) h.live._moveLiveStage(ChatLiveStageEvent.connectConfirmed);
-  h.store.microphonePermissionGranted = false;
+  h.active().microphonePermissionGranted = false;
   h.requests.splice(0);
 }
 
@@ -73,7 +73,7 @@ describe("the camera on the call page", () => {
   it("a refused camera on an incoming video call that rings offers the settings, then goes on with it off", async () => {
     const h = liveHarness();
     await h.activate("live_v", { incoming: true, type: EIMLiveType.video });
-    h.store.cameraPermissionGranted = false;
+    h.active().cameraPermissionGranted = false;
     h.permissions.granted.delete(PermissionType.camera);
     h.media.calls.splice(0);
     expect(await h.live.media._prepareLiveCallPageMediaPermissions({ promptOptionalCameraOnIncomingPage: true })).toBe(
@@ -87,10 +87,10 @@ describe("the camera on the call page", () => {
     const h = liveHarness();
     await h.activate("live_v", { incoming: true, type: EIMLiveType.video });
     await h.live.media._applyLiveCameraEnabled(false);
-    h.store.cameraPermissionGranted = false;
+    h.active().cameraPermissionGranted = false;
     h.media.calls.splice(0);
     await h.live.media._prepareLiveCallPageMediaPermissions({ promptOptionalCameraOnIncomingPage: true });
-    expect([h.live.liveCall.cameraEnabled, previewSteps(h), h.store.cameraPermissionGranted]).toEqual([
+    expect([h.live.liveCall.cameraEnabled, previewSteps(h), h.active().cameraPermissionGranted]).toEqual([
       true,
       ["startPreview"],
       true,
@@ -114,7 +114,7 @@ describe("the camera on the call page", () => {
     await h.live.media.setLiveCameraEnabled(false);
     h.media.failing.add("startPreview");
     await h.live.media.setLiveCameraEnabled(true);
-    expect([h.live.liveCall.cameraEnabled, h.store.cameraRequestedEnabled, h.status()]).toEqual([
+    expect([h.live.liveCall.cameraEnabled, h.active().cameraRequestedEnabled, h.status()]).toEqual([
       false,
       false,
       "网络异常，请稍后重试",
@@ -175,8 +175,8 @@ describe("microphone and loudspeaker", () => {
   it("a failed microphone change after the call ended leaves the ended call alone", async () => {
     const h = liveHarness();
     await h.activate("live_a");
-    h.store.roomConnected = true;
-    h.store.callAudioReady = true;
+    h.active().roomConnected = true;
+    h.active().callAudioReady = true;
     h.media.hold("microphone false");
     h.media.failing.add("microphone false");
     void h.live.media.setLiveMicrophoneEnabled(false);
@@ -192,7 +192,7 @@ describe("microphone and loudspeaker", () => {
     await h.activate("live_a");
     h.media.failing.add("speaker true true force");
     await h.live.media.setLiveSpeakerEnabled(true);
-    expect([h.live.liveCall.speakerEnabled, h.store.wasAudioOutputSelectedByUser, h.status()]).toEqual([
+    expect([h.live.liveCall.speakerEnabled, h.active().wasAudioOutputSelectedByUser, h.status()]).toEqual([
       false,
       false,
       null,

@@ -153,7 +153,7 @@ describe("what an event does to the current call", () => {
     h.setTokenAnswer(answer);
     await h.notice(h.event("live.accepted", "live_x"));
     expect(h.stage()).toBe("calling");
-    expect(h.store.connectDraft.canConnect).toBe(false);
+    expect(h.active().connectDraft.canConnect).toBe(false);
   });
 
   it("shows the server's message when the token request fails", async () => {

@@ -153,10 +153,10 @@ export class IMServiceLiveNoticeExt {
       return;
     }
     live.showLiveStatusDesc(tr.live.connecting);
-    const generation = store.callGeneration;
+    const active = store.active;
     try {
       const answer = await live.deps.api.liveToken(notice.liveId);
-      if (store.callGeneration !== generation || store.currentLiveId !== notice.liveId) return;
+      if (active === null || active !== store.active || active.disposed || active.id !== notice.liveId) return;
       const room = answer.data?.livekit;
       if (
         answer.code !== 200 ||

@@ -15,25 +15,18 @@ export class IMServiceLiveOutputsExt {
     return this._live.store;
   }
 
-  private _isCurrent(generation: number, liveId: string): boolean {
-    const store = this._store;
-    return (
-      liveId !== "" && generation === store.callGeneration && liveId === store.currentLiveId && store.call.isActive
-    );
-  }
-
   /** The default output of an answered call, unless the user already chose one; the queued step. */
   _applyLiveDefaultAudioOutput(): Promise<void> {
     const live = this._live;
     const store = this._store;
     const before = store.call;
-    if (!before.isActive || store.wasAudioOutputSelectedByUser) return Promise.resolve();
+    const active = store.active;
+    if (!before.isActive || active === null || active.wasAudioOutputSelectedByUser) return Promise.resolve();
     const speaker = before.type === EIMLiveType.video;
     if (before.speakerEnabled !== speaker) live._setLiveCall(before.copyWith({ speakerEnabled: speaker }));
     if (!live.deps.media.isAvailable()) return Promise.resolve();
-    const generation = store.callGeneration;
-    const liveId = store.currentLiveId;
-    return store.mediaQueue.add(() => live.media._applyLiveSpeakerEnabled(before, speaker, generation, liveId, false));
+    const liveId = active.id;
+    return store.mediaQueue.add(() => live.media._applyLiveSpeakerEnabled(before, speaker, active, liveId, false));
   }
 
   /**
@@ -43,18 +36,18 @@ export class IMServiceLiveOutputsExt {
    */
   selectLiveAudioOutputDevice(device: LiveKitAVAudioRouteDevice): Promise<LiveKitAVAudioRouteSnapshot | null> {
     const store = this._store;
-    if (!store.call.isActive || device.direction !== "output") return Promise.resolve(null);
-    const wasSelected = store.wasAudioOutputSelectedByUser;
-    store.wasAudioOutputSelectedByUser = true;
-    const generation = store.callGeneration;
-    const liveId = store.currentLiveId;
+    const active = store.active;
+    if (!store.call.isActive || active === null || device.direction !== "output") return Promise.resolve(null);
+    const wasSelected = active.wasAudioOutputSelectedByUser;
+    active.wasAudioOutputSelectedByUser = true;
+    const liveId = active.id;
     return store.mediaQueue.add(async () => {
       const room = this._live.deps.room();
-      if (!this._isCurrent(generation, liveId) || room === null) return null;
+      if (!store.holds(active, liveId) || room === null) return null;
       try {
         return await room.selectNativeAudioRouteDevice(device, device.type === "speaker", true);
       } catch (error) {
-        if (this._isCurrent(generation, liveId)) store.wasAudioOutputSelectedByUser = wasSelected;
+        if (store.holds(active, liveId)) active.wasAudioOutputSelectedByUser = wasSelected;
         throw error;
       }
     });

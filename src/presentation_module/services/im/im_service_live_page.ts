@@ -3,7 +3,6 @@ import { RouteNames } from "../../../core_module/route/route_names";
 import { ChatLiveRouteBean } from "../../../data_module/beans/route/chat_live_route_bean";
 import { AppLog } from "../../../zo_ui/log/app_log";
 import type { ClockTimer } from "../../../zo_ui/time/clock";
-import { ChatLiveConnectDraft } from "../live/chat_live_call_state";
 import type { IMServiceLiveExt } from "./im_service_live";
 import type { IMServiceLiveFlowExt } from "./im_service_live_flow";
 import type { IMLiveFlowDeps } from "./im_service_live_flow_deps";
@@ -104,11 +103,8 @@ export class IMServiceLivePageExt {
     const call = store.call;
     if (call.isActive && call.peerUid === peer && call.type === route.liveType) {
       if (route.incoming && store.currentLiveId !== "" && id !== store.currentLiveId) return;
-      if (route.incoming && store.currentLiveId !== id) {
-        // a call whose id comes only now has no room access yet (one that has its id keeps what it has)
-        store.currentLiveId = id;
-        store.connectDraft = ChatLiveConnectDraft.empty;
-      }
+      // a call whose id comes only now has no room access yet (one that has its id keeps what it has)
+      if (route.incoming && store.currentLiveId !== id) store.active?.nameId(id);
       live._setLiveCall(store.call.copyWith({ minimized: false }));
       this._hideLiveWindow();
       return;
@@ -202,11 +198,12 @@ export class IMServiceLivePageExt {
 
   /** Where the window was dragged to: kept for the rest of the call. */
   setLiveWindowOffset(position: { x: number; y: number }): void {
-    if (this._store.call.isActive) this._store.windowOffset = position;
+    const active = this._store.active;
+    if (this._store.call.isActive && active !== null) active.windowOffset = position;
   }
 
   get liveWindowOffset(): { x: number; y: number } | null {
-    return this._store.windowOffset;
+    return this._store.active?.windowOffset ?? null;
   }
 
   private _setWindowShown(shown: boolean): void {

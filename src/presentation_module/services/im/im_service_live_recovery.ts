@@ -8,7 +8,7 @@ import {
   readRestorableOutgoingLive,
   readRestorablePendingInvite,
 } from "../live/chat_live_active_answer";
-import { ChatLiveCallState, ChatLiveConnectDraft } from "../live/chat_live_call_state";
+import { ChatLiveCallState } from "../live/chat_live_call_state";
 import { ChatLiveStageEvent } from "../live/chat_live_stage_table";
 import { liveDelay } from "../live/live_waits";
 import type { IMServiceLiveExt, LiveActiveSyncOptions, LiveRecoveryEntry } from "./im_service_live";
@@ -188,14 +188,14 @@ export class IMServiceLiveRecoveryExt implements LiveRecoveryEntry {
         found.peerUid,
       );
     }
-    const generation = store.callGeneration;
-    const current = () => store.callGeneration === generation && store.currentLiveId === liveId && store.call.isActive;
+    const active = store.active;
+    const current = () => store.holds(active, liveId);
     if (!current()) return true;
     const stored = await this._refreshLiveToken(liveId);
     if (!current()) return true;
     await this._restoreLiveCallSurface();
     // a room already joined for this call stays (the connected confirmation is what it waits for)
-    if (stored && current() && !store.roomConnected) await live.room._connectLiveRoomIfReady();
+    if (stored && current() && !active?.roomConnected) await live.room._connectLiveRoomIfReady();
     return true;
   }
 
@@ -238,7 +238,6 @@ export class IMServiceLiveRecoveryExt implements LiveRecoveryEntry {
     const before = store.call;
     const minimized = before.isActive && store.currentLiveId === liveId && before.minimized;
     if (before.isActive) await live.finish._finishLiveCall({ closeRoute: false, notifyServer: false });
-    store.activationGeneration += 1;
     store.finishTask = null;
     await live.ringing._adoptNotificationAudioRouteSessionForLiveCall(liveId);
     live.banner._dismissLiveNotification();
@@ -246,14 +245,13 @@ export class IMServiceLiveRecoveryExt implements LiveRecoveryEntry {
     store.openInviteIds.delete(liveId);
     live.ringing._forgetLiveTerminalVibration(liveId);
 
-    store.currentLiveId = liveId;
-    store.originSessionId = "";
-    store.connectDraft = ChatLiveConnectDraft.empty;
+    store.begin({
+      id: liveId,
+      originSessionId: "",
+      requested: { microphone: true, camera: type === EIMLiveType.video },
+      granted: { microphone: false, camera: false },
+    });
     if (store.connectedLiveId !== liveId) live._clearLiveConnectedConfirmation();
-    store.resetMediaForCall(
-      { microphone: true, camera: type === EIMLiveType.video },
-      { microphone: false, camera: false },
-    );
     store.elapsedClock.stop();
 
     const state = new ChatLiveCallState({

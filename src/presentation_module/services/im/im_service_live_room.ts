@@ -48,8 +48,9 @@ export class IMServiceLiveRoomExt {
 
   /** The room of the current call is joined: the `connected` step may follow. */
   _markLiveRoomConnected(): void {
-    if (!this._live.store.call.isActive) return;
-    this._live.store.roomConnected = true;
+    const active = this._live.store.active;
+    if (!this._live.store.call.isActive || active === null) return;
+    active.roomConnected = true;
     this._tryMarkLiveConnected();
   }
 

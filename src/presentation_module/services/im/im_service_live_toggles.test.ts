@@ -49,12 +49,9 @@ describe("the microphone of a connected call", () => {
     const track = h.room().localParticipant?.getTrackPublication("microphone")?.track;
     if (track) track.muteFailure = new Error("signal lost");
     await h.live.media.setLiveMicrophoneEnabled(false);
-    expect([h.microphone(), h.store.call.microphoneEnabled, h.store.microphoneRequestedEnabled, h.status()]).toEqual([
-      "on",
-      true,
-      true,
-      "网络异常，请稍后重试",
-    ]);
+    expect([h.microphone(), h.store.call.microphoneEnabled, h.active().microphoneRequestedEnabled, h.status()]).toEqual(
+      ["on", true, true, "网络异常，请稍后重试"],
+    );
   });
 
   it("a toggle racing the other side's end leaves the state idle, and the next call is not refused as busy", async () => {
@@ -102,7 +99,7 @@ describe("the camera of a video call", () => {
     const open = holdThenFail(h, "setCameraEnabled");
     open();
     await h.live.media.setLiveCameraEnabled(false);
-    expect([h.camera(), h.store.call.cameraEnabled, h.store.cameraRequestedEnabled, h.status()]).toEqual([
+    expect([h.camera(), h.store.call.cameraEnabled, h.active().cameraRequestedEnabled, h.status()]).toEqual([
       "on",
       true,
       true,
