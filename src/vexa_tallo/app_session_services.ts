@@ -52,7 +52,7 @@ export async function registerSessionServices(): Promise<void> {
   ServiceContainer.put(
     new UserService({
       globalSessionId: () => IMService.instance.globalSessionId,
-      cameraGuard: () => IMService.instance.tryStartCameraCapture(),
+      cameraGuard: () => IMService.instance.call.tryStartCameraCapture(),
     }),
   );
   ServiceContainer.put(
@@ -66,7 +66,10 @@ export async function registerSessionServices(): Promise<void> {
   ServiceContainer.put(new ContactService());
   ServiceContainer.put(
     new NotificationService(PlatformRegistry.localNotifications, {
-      focus: () => ServiceContainer.tryFind(IMService),
+      focus: () => {
+        const im = ServiceContainer.tryFind(IMService);
+        return im && { globalSessionId: im.globalSessionId, liveOriginSessionId: im.call.liveOriginSessionId };
+      },
     }),
   );
   ServiceContainer.put(
@@ -97,7 +100,7 @@ function openStoreOfSignedInStart(): void {
 function wireSessionHooks(): void {
   CoreHooks.instance.onNetworkRestored = () => {
     const im = ServiceContainer.tryFind(IMService);
-    if (im) fireAndForget(im.checkBreakOffLive(), "异常通话检查 失败: ");
+    if (im) fireAndForget(im.call.checkBreakOffLive(), "异常通话检查 失败: ");
   };
   DataHooks.instance.onReLoginRequired = () => {
     if (!NavigatorService.context) return;

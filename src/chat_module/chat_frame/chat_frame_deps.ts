@@ -129,13 +129,13 @@ export function wireChatFrameDeps(): ChatFrameDeps {
     openUser: (userId, sessionId) => ServiceContainer.tryFind(UserService)?.toUserInfo(userId, { sessionId }),
     startCall: (otherUserId, sessionId) =>
       fireAndForget(
-        ServiceContainer.tryFind(IMService)?.toLiveCall(otherUserId, EChatLiveCreateSource.session, sessionId) ??
+        ServiceContainer.tryFind(IMService)?.call.toLiveCall(otherUserId, EChatLiveCreateSource.session, sessionId) ??
           Promise.resolve(),
         "发起通话 失败: ",
       ),
     replayCall: (message) =>
       fireAndForget(
-        ServiceContainer.tryFind(IMService)?.replayLiveHistoryCall(message) ?? Promise.resolve(),
+        ServiceContainer.tryFind(IMService)?.call.replayLiveHistoryCall(message) ?? Promise.resolve(),
         "通话记录重拨 失败: ",
       ),
     mediaDeps: wireChatFrameMediaDeps,

@@ -22,7 +22,7 @@ export function wireChatMessageActionDeps(): ChatMessageActionDeps {
     sessionById: (sid) => im()?.sessionById(sid) ?? IMMessageStore.sessionById(sid),
     selfIsOwnerOrAdmin: (sid) => {
       const service = im();
-      return !!service && (service.selfIsOwner(sid) || service.selfIsAdmin(sid));
+      return !!service && (service.groupOps.selfIsOwner(sid) || service.groupOps.selfIsAdmin(sid));
     },
     checkNetwork: () => ServiceContainer.tryFind(NetworkManager)?.checkNetwork() ?? true,
     checkConnected: () => im()?.checkConnected() ?? false,

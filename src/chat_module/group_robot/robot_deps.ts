@@ -49,8 +49,8 @@ export function wireRobotPageDeps(): RobotPageDeps {
   return {
     openSessionId: () => im().globalSessionId,
     ownUserId: () => ZoStorage.getString(appCacheKeys.uid) ?? "",
-    selfIsOwner: (sid) => im().selfIsOwner(sid),
-    selfIsAdmin: (sid) => im().selfIsAdmin(sid),
+    selfIsOwner: (sid) => im().groupOps.selfIsOwner(sid),
+    selfIsAdmin: (sid) => im().groupOps.selfIsAdmin(sid),
     baseUrl: () => kApiBaseUrl(),
     toast: (text, type) => fireAndForget(HUD.toast(text, { type }), "提示 失败: "),
     copyText: (text) => PlatformRegistry.clipboard.writeText(text),

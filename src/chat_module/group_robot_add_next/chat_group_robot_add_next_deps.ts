@@ -32,7 +32,7 @@ export function wireChatGroupRobotAddNextDeps(): ChatGroupRobotAddNextDeps {
     ...wireRobotPageDeps(),
     sessionById: (id) => IMService.instance.sessionById(id),
     generateSecret: fetchNewRobotSecret,
-    selectAvatar: () => ImageUtil.selectMedia(() => IMService.instance.tryStartCameraCapture()),
+    selectAvatar: () => ImageUtil.selectMedia(() => IMService.instance.call.tryStartCameraCapture()),
     upload: (path) => UploadService.instance.uploadFile(path),
     robotAdd: (avatar, name, key) => UserService.instance.robot.robotAdd(avatar, name, key),
     showLoading: () => HUD.show(),

@@ -117,7 +117,7 @@ export class IMServiceLiveExt {
   }
 
   /** The call-status text showing now, or null. */
-  get _liveStatusText(): string | null {
+  get liveStatusText(): string | null {
     return this._core.liveStatusDesc;
   }
 
@@ -278,8 +278,8 @@ export class IMServiceLiveExt {
   }
 
   /** At shutdown: ringing, sounds, the call, the invite and the banner are all released. */
-  _liveExtDispose(): Promise<void> {
-    return this.finish._liveExtDispose();
+  disposeCalls(): Promise<void> {
+    return this.finish.disposeCalls();
   }
 
   /** Single-flight start-up check for a call that this device left abruptly; never throws. */

@@ -14,7 +14,7 @@ const ends: [string, (h: H) => Promise<unknown>][] = [
     (h) => h.live.finish._finishLiveCallWithFeedback(tr.live.connectFailed, { reason: ChatLiveEndReason.error }),
   ],
   ["ended before the sign-out", (h) => h.live.actions.endLiveCallBeforeLogout()],
-  ["ended by the service's shutdown", (h) => h.live.finish._liveExtDispose()],
+  ["ended by the service's shutdown", (h) => h.live.finish.disposeCalls()],
   ["ended for an answered invite", (h) => h.live.finish._finishLiveCallBeforeIncomingReplacement()],
 ];
 

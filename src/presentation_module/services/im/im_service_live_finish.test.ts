@@ -87,7 +87,7 @@ describe("the finish sequence", () => {
       null,
       [],
     ]);
-    await incoming.live._liveExtDispose();
+    await incoming.live.disposeCalls();
     expect(incoming.requests).toEqual(["reject live_x"]);
   });
 
@@ -133,7 +133,7 @@ describe("the finish sequence", () => {
     await h.notice(h.event("live.invite", "live_a", { expiresAt: h.clock.now() + 60_000 }));
     await h.activate("live_a", { incoming: true });
     h.vibrations();
-    await h.live._liveExtDispose();
+    await h.live.disposeCalls();
     expect(h.requests).toEqual(["reject live_a"]);
     expect([h.vibrations(), h.store.inviteTimeoutLiveId, h.banners.every((b) => b.isDismissed), h.stage()]).toEqual([
       ["cancel"],

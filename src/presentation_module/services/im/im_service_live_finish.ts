@@ -217,7 +217,7 @@ export class IMServiceLiveFinishExt {
   }
 
   /** At the service's shutdown: ringing, sounds, the call, invites and the banner are all released. */
-  async _liveExtDispose(): Promise<void> {
+  async disposeCalls(): Promise<void> {
     const live = this._live;
     const store = live.store;
     const routeOwner = store.notificationRouteLiveId;

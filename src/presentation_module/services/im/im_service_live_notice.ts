@@ -233,7 +233,7 @@ export class IMServiceLiveNoticeExt {
     // call whose own end text still shows has told its end already (the peer's end of a call that failed here
     // must not turn "connection failed" into "hung up" under the user's eyes; an end request's error, shown
     // over that text, gives way to the event as before)
-    const told = id !== "" && store.feedbackLiveId === id && live._liveStatusText === store.feedbackText;
+    const told = id !== "" && store.feedbackLiveId === id && live.liveStatusText === store.feedbackText;
     if (text !== null && !told) live.showLiveStatusDesc(text);
   }
 
