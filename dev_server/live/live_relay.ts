@@ -3,6 +3,7 @@ import type { Duplex } from "node:stream";
 import { type RawData, type WebSocket, WebSocketServer } from "ws";
 import type { DevServer } from "../server";
 import type { LiveCall, LiveState } from "../state/live_state";
+import { RelayGuard, sendGuarded } from "./relay_guard";
 import { type RoomGrant, RoomTokenError, RoomTokens } from "./room_tokens";
 
 /** Why the relay closes a party's socket. */
@@ -66,7 +67,7 @@ function parse(data: RawData): Message | null {
 }
 
 function send(socket: WebSocket, message: Record<string, unknown>): void {
-  if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+  sendGuarded(socket, message);
 }
 
 function trackOf(value: unknown): RelayTrack | null {
@@ -86,6 +87,8 @@ function trackOf(value: unknown): RelayTrack | null {
  */
 export class LiveRelay {
   readonly tokens = new RoomTokens();
+  /** The limits of sockets, addresses, unsent data and tracks (`guard.limits`). */
+  readonly guard = new RelayGuard();
   /** How long a party whose socket dropped stays in its room, so that it can come back unnoticed. */
   departureTimeoutMs = 10_000;
   private readonly _wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 });
@@ -222,12 +225,19 @@ export class LiveRelay {
       socket.destroy();
       return true;
     }
-    this._wss.handleUpgrade(req, socket, head, (ws) => this._accept(ws, projectId, room));
+    const address = req.socket.remoteAddress ?? "";
+    if (!this.guard.admits(address)) {
+      socket.write("HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+      socket.destroy();
+      return true;
+    }
+    this._wss.handleUpgrade(req, socket, head, (ws) => this._accept(ws, projectId, room, address));
     return true;
   }
 
   /** A new socket: only a join with a valid token for this room lets it in. */
-  private _accept(socket: WebSocket, projectId: string, roomName: string): void {
+  private _accept(socket: WebSocket, projectId: string, roomName: string, address: string): void {
+    const watch = this.guard.watch(socket, address);
     let party: RelayParty | null = null;
     let room: RelayRoom | null = null;
     const refuse = (reason: string, code: number = kRelayClose.refused) => {
@@ -244,7 +254,10 @@ export class LiveRelay {
       if (!party || !room) {
         if (message.type !== "join") return refuse("join first", kRelayClose.badRequest);
         const joined = this._join(socket, projectId, roomName, message.token, refuse);
-        if (joined) [room, party] = joined;
+        if (joined) {
+          [room, party] = joined;
+          watch.joined();
+        }
         return;
       }
       this._handle(room, party, message);
@@ -347,6 +360,8 @@ export class LiveRelay {
       case "track": {
         const track = trackOf(message.track);
         if (!track) return fail("a track needs trackSid and kind");
+        if (!party.tracks.has(track.trackSid) && party.tracks.size >= this.guard.limits.tracksPerParty)
+          return fail("too many tracks");
         party.tracks.set(track.trackSid, track);
         this._toOthers(room, party, { type: "track", identity: party.identity, track });
         return true;

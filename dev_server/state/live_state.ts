@@ -146,7 +146,14 @@ export class LiveState {
   create(
     userId: string,
     device: string,
-    input: { clientActionId: string; liveType: string; receiverId?: string; sid?: string },
+    input: {
+      clientActionId: string;
+      liveType: string;
+      receiverId?: string;
+      sid?: string;
+      /** Told the callee before the call is made; throws to refuse it (a caller's limit). */
+      admit?: (receiver: string) => void;
+    },
   ): LiveCall {
     this.checkScripted("create");
     const repeat = this._actions.get(`${userId}\n${input.clientActionId}`);
@@ -162,6 +169,7 @@ export class LiveState {
     if (!receiver || receiver === userId || !this._user(receiver)) throw liveErrors.noPeer();
     if (!sid) sid = this._im.openDirect(userId, receiver).id;
     if (this.liveCallsOf(userId).length > 0) throw liveErrors.inCall();
+    input.admit?.(receiver);
 
     const at = this.now();
     const call: LiveCall = {
