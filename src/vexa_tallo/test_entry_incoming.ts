@@ -58,8 +58,8 @@ export function incomingTestEntry(): IncomingTestEntry {
       const ringing = ServiceContainer.tryFind(IMService)?.call.live.ringing;
       if (!ringing || measuring) return;
       measuring = true;
-      const prepare = ringing._prepareNotificationAudioRouteSession.bind(ringing);
-      ringing._prepareNotificationAudioRouteSession = async (liveId) => {
+      const prepare = ringing.prepareNotificationAudioRouteSession.bind(ringing);
+      ringing.prepareNotificationAudioRouteSession = async (liveId) => {
         const started = performance.now();
         try {
           return await prepare(liveId);

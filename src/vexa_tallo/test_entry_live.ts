@@ -101,7 +101,7 @@ export function liveTestEntry(): LiveTestEntry {
       const data = answer.data;
       if (answer.code !== 200 || data?.status !== "ringing" || !data.liveId) return null;
       const peer = IMService.instance.sessionById(sessionId)?.otherUid ?? "";
-      await live().activation._activateLiveCall(data.liveId, false, false, liveType, peer, {
+      await live().activation.activateLiveCall(data.liveId, false, false, liveType, peer, {
         originSessionId: sessionId,
         initialMediaPermissions: { microphoneGranted: true, cameraGranted: false },
       });

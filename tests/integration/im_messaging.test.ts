@@ -386,7 +386,7 @@ describe("sending", () => {
 
   it("resends the stored unsent messages after a reconnect, newest first and past a failing one", async () => {
     const a = await client("1001");
-    const liveSync = vi.spyOn(a.im.call.live, "_syncLiveActiveStateIfNeeded");
+    const liveSync = vi.spyOn(a.im.call.live, "syncLiveActiveStateIfNeeded");
     a.setNetwork(false);
     await until(a, () => a.im.wsConnected === false, "offline");
     const base = Date.now();

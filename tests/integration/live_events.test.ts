@@ -55,7 +55,7 @@ describe("call events over the socket", () => {
   it("handle an event id once, and again after 200 newer ones", async () => {
     await h.signIn();
     const live = h.im.call.live;
-    await live.activation._activateLiveCall("live_h", false, false, EIMLiveType.audio, "1002");
+    await live.activation.activateLiveCall("live_h", false, false, EIMLiveType.audio, "1002");
     const hint = event("live.ringing_hint", "live_h", {}, "hint-1");
     await emit(hint);
     await h.until(() => h.im.call.liveStatusText !== null, "the first hint-1");
@@ -72,7 +72,7 @@ describe("call events over the socket", () => {
   it("leave the current call alone for another call's end, and drop what follows a call's end", async () => {
     await h.signIn();
     const live = h.im.call.live;
-    await live.activation._activateLiveCall("live_h", false, false, EIMLiveType.audio, "1002");
+    await live.activation.activateLiveCall("live_h", false, false, EIMLiveType.audio, "1002");
     await emit(event("live.cancelled", "live_other", { operatorId: 1002 }));
     await h.until(() => live.store.terminalLiveIds.has("live_other"), "the other call's end");
     expect([live.liveCall.stage, live.store.currentLiveId, h.im.call.liveStatusText]).toEqual([

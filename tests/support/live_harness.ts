@@ -324,7 +324,7 @@ export function liveHarness(options: LiveHarnessOptions = {}) {
     },
     /** Makes a call current as activation does, and lets it settle. */
     async activate(liveId: string, options: { incoming?: boolean; type?: EIMLiveType; peer?: string } = {}) {
-      await live.activation._activateLiveCall(
+      await live.activation.activateLiveCall(
         liveId,
         options.incoming ?? false,
         false,

@@ -33,7 +33,7 @@ describe("the call-status text", () => {
     [new Error("socket hang up"), "请求出错"],
   ])("shows a failed call request %s as %s", (error, text) => {
     const { live, status } = liveHarness();
-    live._showLiveApiError(error);
+    live.showLiveApiError(error);
     expect(status()).toBe(text);
   });
 
@@ -78,7 +78,7 @@ describe("the store", () => {
     const h = liveHarness();
     h.live.setLiveVideoPreviewOffset({ x: 1, y: 2 });
     h.live.setLiveLocalVideoPrimary(true);
-    h.live._notifyLiveMediaChanged({ recreateVideoRenderer: true });
+    h.live.notifyLiveMediaChanged({ recreateVideoRenderer: true });
     expect([h.live.liveVideoPreviewOffset, h.live.liveLocalVideoPrimary, h.live.liveCall.mediaRevision]).toEqual([
       null,
       false,
@@ -86,8 +86,8 @@ describe("the store", () => {
     ]);
     await h.callIn(ChatLiveCallStage.calling);
     h.live.setLiveVideoPreviewOffset({ x: 1, y: 2 });
-    h.live._notifyLiveMediaChanged({ recreateVideoRenderer: true });
-    h.live._notifyLiveMediaChanged();
+    h.live.notifyLiveMediaChanged({ recreateVideoRenderer: true });
+    h.live.notifyLiveMediaChanged();
     expect([
       h.live.liveVideoPreviewOffset,
       h.live.liveCall.mediaRevision,
@@ -101,7 +101,7 @@ describe("the store", () => {
     ["an open conversation with someone else", "", "3002", ""],
   ])("names %s as the call's conversation", async (_name, origin, open, expected) => {
     const h = liveHarness();
-    await h.live.activation._activateLiveCall("live_x", false, false, EIMLiveType.audio, "1002", {
+    await h.live.activation.activateLiveCall("live_x", false, false, EIMLiveType.audio, "1002", {
       originSessionId: origin,
       playNotificationSound: false,
     });
@@ -118,7 +118,7 @@ describe("the keyboard before a call takes the screen", () => {
     const h = liveHarness();
     let unfocused = 0;
     Object.assign(h.deps, { keyboardInset: () => inset, unfocus: () => unfocused++ });
-    const wait = h.live._dismissKeyboardBeforeLiveTransition();
+    const wait = h.live.dismissKeyboardBeforeLiveTransition();
     expect([unfocused, wait !== null]).toEqual([1, waits]);
     if (!wait) return;
     let done = false;

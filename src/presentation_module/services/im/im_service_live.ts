@@ -36,14 +36,14 @@ export interface LiveActiveSyncOptions {
 export interface LiveRecoveryEntry {
   syncLiveActiveState(options?: LiveActiveSyncOptions): Promise<void>;
   /** A sync put off during an outgoing create runs now (300 ms after it). */
-  _syncLiveActiveAfterCreateIfNeeded(): Promise<void>;
+  syncLiveActiveAfterCreateIfNeeded(): Promise<void>;
   checkBreakOffLive(): Promise<void>;
 }
 
 /** Until recovery is attached nothing is asked of the server. */
 const kNoLiveRecovery: LiveRecoveryEntry = {
   syncLiveActiveState: async () => {},
-  _syncLiveActiveAfterCreateIfNeeded: async () => {},
+  syncLiveActiveAfterCreateIfNeeded: async () => {},
   checkBreakOffLive: async () => {},
 };
 
@@ -122,7 +122,7 @@ export class IMServiceLiveExt {
   }
 
   /** Publishes `state` as the current call; the screen wake lock follows it. */
-  _setLiveCall(state: ChatLiveCallState): void {
+  setLiveCall(state: ChatLiveCallState): void {
     this.store.publishCall(state);
     this._syncLiveScreenWakeLock();
   }
@@ -137,7 +137,7 @@ export class IMServiceLiveExt {
    * new call of a move that starts one; `elapsedSeconds` the talk time of a move that sets it. Answers false
    * (and changes nothing) when the table has no move of `event` from the current stage.
    */
-  _moveLiveStage(
+  moveLiveStage(
     event: ChatLiveStageEvent,
     input: { state?: ChatLiveCallState; elapsedSeconds?: number } = {},
   ): boolean {
@@ -154,19 +154,19 @@ export class IMServiceLiveExt {
       else if (effect === F.clearAnswerPending) next = next.copyWith({ isAnswerPending: false });
       else if (effect === F.clearMinimized) next = next.copyWith({ minimized: false });
       else if (effect === F.passThroughEnded)
-        this._setLiveCall(from.copyWith({ stage: ChatLiveCallStage.ended, minimized: false }));
+        this.setLiveCall(from.copyWith({ stage: ChatLiveCallStage.ended, minimized: false }));
       else if (effect === F.resetToIdle) next = ChatLiveCallState.idle;
     }
-    this._setLiveCall(next);
-    if (move.effects.includes(F.startClock)) this.room._startLiveElapsedTimer();
+    this.setLiveCall(next);
+    if (move.effects.includes(F.startClock)) this.room.startLiveElapsedTimer();
     return true;
   }
 
   /** While a call is active: the page must re-read its media (and rebuild its video views when asked). */
-  _notifyLiveMediaChanged(options: { recreateVideoRenderer?: boolean } = {}): void {
+  notifyLiveMediaChanged(options: { recreateVideoRenderer?: boolean } = {}): void {
     const call = this.store.call;
     if (!call.isActive) return;
-    this._setLiveCall(
+    this.setLiveCall(
       call.copyWith({
         mediaRevision: call.mediaRevision + 1,
         videoRendererRevision: call.videoRendererRevision + (options.recreateVideoRenderer === true ? 1 : 0),
@@ -174,7 +174,7 @@ export class IMServiceLiveExt {
     );
   }
 
-  _clearLiveConnectedConfirmation(): void {
+  clearLiveConnectedConfirmation(): void {
     this.store.connectedLiveId = "";
     this.store.connectedAt = null;
     this.store.connectedServerTime = null;
@@ -222,7 +222,7 @@ export class IMServiceLiveExt {
    * Removes the input focus before a call takes the screen. When the soft keyboard was up, answers the wait
    * for it to go down (the end of a frame, then 300 ms); otherwise null.
    */
-  _dismissKeyboardBeforeLiveTransition(): Promise<void> | null {
+  dismissKeyboardBeforeLiveTransition(): Promise<void> | null {
     const keyboardUp = this.deps.keyboardInset() > 0;
     this.deps.unfocus();
     if (!keyboardUp) return null;
@@ -242,7 +242,7 @@ export class IMServiceLiveExt {
   }
 
   /** Something local that the server's view could correct: a call, a create, an answer, an invite or a banner. */
-  get _hasLiveActiveRecoveryContext(): boolean {
+  get hasLiveActiveRecoveryContext(): boolean {
     const s = this.store;
     return (
       s.call.isActive ||
@@ -254,8 +254,8 @@ export class IMServiceLiveExt {
     );
   }
 
-  async _syncLiveActiveStateIfNeeded(): Promise<void> {
-    if (!this._hasLiveActiveRecoveryContext) return;
+  async syncLiveActiveStateIfNeeded(): Promise<void> {
+    if (!this.hasLiveActiveRecoveryContext) return;
     await this.syncLiveActiveState({
       restoreCurrentDeviceLive: true,
       reconcilePendingIncomingInviteOnForeground: false,
@@ -263,17 +263,17 @@ export class IMServiceLiveExt {
   }
 
   /** The app went to the background: a video call's camera stops (its button keeps the user's choice). */
-  _handleLiveVideoAppBackgrounded(): void {
-    this.lifecycle._handleLiveVideoAppBackgrounded();
+  handleLiveVideoAppBackgrounded(): void {
+    this.lifecycle.handleLiveVideoAppBackgrounded();
   }
 
   /** The app returned: a camera stopped for the background starts again. */
-  _handleLiveVideoAppResumed(): void {
-    this.lifecycle._handleLiveVideoAppResumed();
+  handleLiveVideoAppResumed(): void {
+    this.lifecycle.handleLiveVideoAppResumed();
   }
 
   /** Applies the screen wake lock again when the current call needs it (the app returned to the foreground). */
-  _reassertLiveScreenWakeLock(): void {
+  reassertLiveScreenWakeLock(): void {
     this.screenWakeLock.reassert(this.store.call);
   }
 
@@ -320,7 +320,7 @@ export class IMServiceLiveExt {
   }
 
   /** A failed call request as a status text: the server's message, else "Bad request". */
-  _showLiveApiError(error: unknown): void {
+  showLiveApiError(error: unknown): void {
     const message = error instanceof KaNetError ? error.msg.trim() : "";
     this.showLiveStatusDesc(message !== "" ? message : tr.data.requestError);
   }

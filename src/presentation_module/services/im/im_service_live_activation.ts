@@ -36,7 +36,7 @@ export class IMServiceLiveActivationExt {
    * Makes the call `liveId` current: `ringing` when incoming, `calling` when outgoing. A call id already over
    * is never revived. With `navigate` the call page opens.
    */
-  async _activateLiveCall(
+  async activateLiveCall(
     liveId: string,
     isIncoming: boolean,
     navigate: boolean,
@@ -48,16 +48,16 @@ export class IMServiceLiveActivationExt {
     const store = live.store;
     const id = liveId.trim();
     if (id !== "" && this.isOver(id)) return;
-    if (store.call.isActive) await live.finish._finishLiveCall({ closeRoute: false });
-    const adopted = await live.ringing._adoptNotificationAudioRouteSessionForLiveCall(id);
+    if (store.call.isActive) await live.finish.finishLiveCall({ closeRoute: false });
+    const adopted = await live.ringing.adoptNotificationAudioRouteSessionForLiveCall(id);
     if (id !== "" && this.isOver(id)) {
-      await live.ringing._releaseNotificationAudioRouteSession(id);
+      await live.ringing.releaseNotificationAudioRouteSession(id);
       return;
     }
     const speakerDefault = isIncoming || type === EIMLiveType.video;
     if (!adopted) {
-      if (store.notificationRouteLiveId === id) live.ringing._clearNotificationAudioRouteSession();
-      await live.ringing._prepareLiveAudioRouteSessionForRinging(speakerDefault);
+      if (store.notificationRouteLiveId === id) live.ringing.clearNotificationAudioRouteSession();
+      await live.ringing.prepareLiveAudioRouteSessionForRinging(speakerDefault);
     }
     const event = isIncoming ? ChatLiveStageEvent.incomingOpened : ChatLiveStageEvent.outgoingRinging;
     // another call made current during the waits keeps its place: nothing of this one is written
@@ -78,9 +78,9 @@ export class IMServiceLiveActivationExt {
     live.clearLiveStatusDesc();
     if (id !== "") {
       store.openInviteIds.delete(id);
-      live.ringing._forgetLiveTerminalVibration(id);
+      live.ringing.forgetLiveTerminalVibration(id);
     }
-    if (store.connectedLiveId !== id) live._clearLiveConnectedConfirmation();
+    if (store.connectedLiveId !== id) live.clearLiveConnectedConfirmation();
 
     const state = new ChatLiveCallState({
       type,
@@ -94,14 +94,14 @@ export class IMServiceLiveActivationExt {
         (isIncoming || permissions.cameraGranted),
       speakerEnabled: speakerDefault,
     });
-    if (!live._moveLiveStage(event, { state })) return;
-    if (isIncoming && id !== "") void live.ringing._startLiveRingingIfCurrent(store.currentLiveId);
-    if (options.playNotificationSound ?? true) live.room._playLiveCallSound(store.currentLiveId);
+    if (!live.moveLiveStage(event, { state })) return;
+    if (isIncoming && id !== "") void live.ringing.startLiveRingingIfCurrent(store.currentLiveId);
+    if (options.playNotificationSound ?? true) live.room.playLiveCallSound(store.currentLiveId);
     // the own camera shows before the call is answered
     if (type === EIMLiveType.video && permissions.cameraGranted && active.cameraRequestedEnabled) {
-      await live.media._applyLiveCameraEnabled(true, { forceTrackSync: true });
+      await live.media.applyLiveCameraEnabled(true, { forceTrackSync: true });
     }
-    live.finish._hideLiveWindow();
+    live.finish.hideLiveWindow();
     if (navigate) {
       live.deps.openCallPage(
         new ChatLiveRouteBean({ liveType: type, userId: peerUid, incoming: isIncoming, liveId: store.currentLiveId }),
@@ -116,7 +116,7 @@ export class IMServiceLiveActivationExt {
   }
 
   /** Stores the room access of the current call; false (and nothing changes) for another call or a gap. */
-  _updateLiveConnectDraft(
+  updateLiveConnectDraft(
     liveId: string | null | undefined,
     serverUrl: string | null | undefined,
     token: string | null | undefined,
@@ -131,11 +131,11 @@ export class IMServiceLiveActivationExt {
   }
 
   /** The create draft, the active call and the connected confirmation are cleared. */
-  _resetLiveRequestContext(): ReturnType<IMLiveStore["end"]> {
+  resetLiveRequestContext(): ReturnType<IMLiveStore["end"]> {
     const store = this._live.store;
     store.createDraft = null;
     const ended = store.end();
-    this._live._clearLiveConnectedConfirmation();
+    this._live.clearLiveConnectedConfirmation();
     return ended;
   }
 }

@@ -11,11 +11,11 @@ const ends: [string, (h: H) => Promise<unknown>][] = [
   ["closed by the peer", (h) => h.live.handleLiveNotice(h.event("live.ended", "live_in"))],
   [
     "failed",
-    (h) => h.live.finish._finishLiveCallWithFeedback(tr.live.connectFailed, { reason: ChatLiveEndReason.error }),
+    (h) => h.live.finish.finishLiveCallWithFeedback(tr.live.connectFailed, { reason: ChatLiveEndReason.error }),
   ],
   ["ended before the sign-out", (h) => h.live.actions.endLiveCallBeforeLogout()],
   ["ended by the service's shutdown", (h) => h.live.finish.disposeCalls()],
-  ["ended for an answered invite", (h) => h.live.finish._finishLiveCallBeforeIncomingReplacement()],
+  ["ended for an answered invite", (h) => h.live.finish.finishLiveCallBeforeIncomingReplacement()],
 ];
 
 /** An incoming call answered and `connecting` (the fake media has no room: it stays there). */

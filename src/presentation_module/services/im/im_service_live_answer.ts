@@ -56,14 +56,14 @@ export class IMServiceLiveAnswerExt {
     const replace = (options.replaceLiveId ?? "").trim();
     const replaceLiveId = replace !== "" && replace !== liveId ? replace : null;
     store.isAnswering = true;
-    live._setLiveCall(first.copyWith({ isAnswerPending: true }));
+    live.setLiveCall(first.copyWith({ isAnswerPending: true }));
     const stillRinging = () => store.holds(active, liveId) && IMServiceLiveAnswerExt._ringingIncoming(store.call);
     try {
-      await live.ringing._stopLiveRingingAndPulse(liveId, false, { recordVibrationState: false });
-      if (!(await live.media._prepareLiveCallPageMediaPermissions())) return;
+      await live.ringing.stopLiveRingingAndPulse(liveId, false, { recordVibrationState: false });
+      if (!(await live.media.prepareLiveCallPageMediaPermissions())) return;
       if (!stillRinging()) return;
       const state = store.call;
-      await this._applyLiveDefaultAudioOutput();
+      await this.applyLiveDefaultAudioOutput();
       const answer = await this._deps.accept(
         new ChatLiveAcceptReqBean({
           audioMuted: !state.microphoneEnabled,
@@ -75,25 +75,25 @@ export class IMServiceLiveAnswerExt {
       // an end that came during the request wins: the answer is dropped
       if (!stillRinging()) return;
       // only now: a failed accept still lapses at the invite's expiry
-      live.notice._cancelIncomingLiveInviteTimeout({ liveId });
+      live.notice.cancelIncomingLiveInviteTimeout({ liveId });
       const room = answer.data?.livekit;
       if (
         answer.code === 200 &&
-        live.activation._updateLiveConnectDraft(answer.data?.liveId, room?.serverUrl, room?.token)
+        live.activation.updateLiveConnectDraft(answer.data?.liveId, room?.serverUrl, room?.token)
       ) {
         await this.connectLiveCall();
       } else {
         AppLog.d("音视频通话接听应答不可用：", answer.data?.liveId ?? "", " ", liveId);
-        await live.finish._finishLiveCallWithFeedback(tr.live.connectFailed, { reason: ChatLiveEndReason.error });
+        await live.finish.finishLiveCallWithFeedback(tr.live.connectFailed, { reason: ChatLiveEndReason.error });
       }
     } catch (error) {
       AppLog.d("音视频通话接听处理失败：", error);
-      live._showLiveApiError(error);
+      live.showLiveApiError(error);
     } finally {
       store.isAnswering = false;
       const call = store.call;
       if (store.holds(active, liveId) && IMServiceLiveAnswerExt._ringingIncoming(call) && call.isAnswerPending) {
-        live._setLiveCall(call.copyWith({ isAnswerPending: false }));
+        live.setLiveCall(call.copyWith({ isAnswerPending: false }));
       }
     }
   }
@@ -104,18 +104,18 @@ export class IMServiceLiveAnswerExt {
     const store = this._store;
     if (!store.call.isActive || store.active?.roomConnected) return;
     if (store.call.stage !== ChatLiveCallStage.connected) {
-      live._moveLiveStage(ChatLiveStageEvent.answerAccepted);
-      live.room._tryMarkLiveConnected();
+      live.moveLiveStage(ChatLiveStageEvent.answerAccepted);
+      live.room.tryMarkLiveConnected();
     }
-    await live.room._connectLiveRoomIfReady();
+    await live.room.connectLiveRoomIfReady();
   }
 
   /**
    * The output a call starts with unless the user chose one: the loudspeaker for a video call, the earpiece
    * for an audio call.
    */
-  _applyLiveDefaultAudioOutput(): Promise<void> {
-    return this._live.outputs._applyLiveDefaultAudioOutput();
+  applyLiveDefaultAudioOutput(): Promise<void> {
+    return this._live.outputs.applyLiveDefaultAudioOutput();
   }
 
   // ---------------------------------------------------------------- a call that never connects
@@ -177,7 +177,7 @@ export class IMServiceLiveAnswerExt {
     if (!stillConnecting()) return;
     AppLog.d("音视频通话连接超时：", store.currentLiveId);
     try {
-      await this._live.finish._finishLiveCallWithFeedback(tr.live.connectFailed, { reason: ChatLiveEndReason.error });
+      await this._live.finish.finishLiveCallWithFeedback(tr.live.connectFailed, { reason: ChatLiveEndReason.error });
     } catch (error) {
       AppLog.d("音视频通话连接超时结束失败：", error);
     }

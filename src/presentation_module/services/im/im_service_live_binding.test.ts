@@ -77,7 +77,7 @@ describe("the room binding: one join, the camera, the answer sound, then the cal
     const open = holdJoins(h);
     await h.activate("live_x");
     await h.notice(h.event("live.accepted", "live_x"));
-    const again = [h.live.room._connectLiveRoomIfReady(), h.live.room._connectLiveRoomIfReady()];
+    const again = [h.live.room.connectLiveRoomIfReady(), h.live.room.connectLiveRoomIfReady()];
     open();
     await Promise.all(again);
     expect([h.driver.rooms.length, h.room().joins.length, h.active().roomConnected]).toEqual([1, 1, true]);

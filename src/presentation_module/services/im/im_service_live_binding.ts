@@ -44,19 +44,19 @@ export class IMServiceLiveBindingExt {
   }
 
   /** The connection check plus the join the context belongs to (its policy is the call's policy). */
-  _isCurrentLiveQualityContext(context: LiveJoinContext): boolean {
+  isCurrentLiveQualityContext(context: LiveJoinContext): boolean {
     return this._isLiveConnectionCurrent(context.call, context.liveId) && context.call.qualityPolicy === context.policy;
   }
 
   /** The quality check plus the reconnect the step belongs to. */
   private _isCurrentRecoveryContext(context: LiveJoinContext, reconnects: number): boolean {
-    return this._isCurrentLiveQualityContext(context) && reconnects === context.call.reconnects;
+    return this.isCurrentLiveQualityContext(context) && reconnects === context.call.reconnects;
   }
 
   // ---------------------------------------------------------------- the join
 
   /** Joins the room once the draft is complete; a second caller waits for the join in flight. */
-  async _connectLiveRoomIfReady(): Promise<void> {
+  async connectLiveRoomIfReady(): Promise<void> {
     const store = this._store;
     for (;;) {
       const running = store.roomConnectTask;
@@ -105,13 +105,13 @@ export class IMServiceLiveBindingExt {
         await media.setCameraEnabled(store.call.cameraEnabled && !store.videoSuspendedForBackground);
         if (!current()) return await this._disconnectLiveRoomSafely();
       }
-      live.room._markLiveRoomConnected();
+      live.room.markLiveRoomConnected();
       void this._enableCallAudioAfterAnswerSound(call, liveId);
     } catch (error) {
       AppLog.d("音视频通话 LiveKit 连接失败：", error);
       await this._disconnectLiveRoomSafely();
       if (current()) {
-        void live.finish._finishLiveCallWithFeedback(tr.live.connectFailed, { reason: ChatLiveEndReason.error });
+        void live.finish.finishLiveCallWithFeedback(tr.live.connectFailed, { reason: ChatLiveEndReason.error });
       }
     }
   }
@@ -135,9 +135,9 @@ export class IMServiceLiveBindingExt {
     const live = this._live;
     const store = this._store;
     const current = () => this._isLiveConnectionCurrent(call, liveId);
-    await live.room._playLiveCallSoundAsync(ChatLiveSound.answer, liveId, { waitForCompletion: true });
+    await live.room.playLiveCallSoundAsync(ChatLiveSound.answer, liveId, { waitForCompletion: true });
     if (!current()) return;
-    if (!(await live.media._prepareLiveCallPageMediaPermissions())) return;
+    if (!(await live.media.prepareLiveCallPageMediaPermissions())) return;
     if (!current()) return;
     const media = live.deps.media;
     let applied: boolean | null = null;
@@ -152,14 +152,14 @@ export class IMServiceLiveBindingExt {
     };
     try {
       if (!(await applyMicrophone())) return;
-      await live.outputs._applyLiveDefaultAudioOutput();
+      await live.outputs.applyLiveDefaultAudioOutput();
       if (!current() || !(await applyMicrophone())) return;
       call.callAudioReady = true;
       call.remoteAudioAllowed = true;
     } catch (error) {
       AppLog.d("音视频通话接通后本地麦克风初始化失败：", error);
       if (current()) {
-        void live.finish._finishLiveCallWithFeedback(tr.live.connectFailed, { reason: ChatLiveEndReason.error });
+        void live.finish.finishLiveCallWithFeedback(tr.live.connectFailed, { reason: ChatLiveEndReason.error });
       }
       return;
     }
@@ -187,7 +187,7 @@ export class IMServiceLiveBindingExt {
     context: LiveJoinContext,
   ): Promise<void> {
     const { call } = context;
-    const current = () => this._isCurrentLiveQualityContext(context);
+    const current = () => this.isCurrentLiveQualityContext(context);
     if (!current()) return;
     if (publication.kind !== "audio" && publication.kind !== "video") return;
     // audio waits for the answer sound; video waits while the policy holds it back
@@ -197,7 +197,7 @@ export class IMServiceLiveBindingExt {
     if (!current()) return;
     await publication.setEnabled(true);
     if (!current()) return;
-    this._live._notifyLiveMediaChanged();
+    this._live.notifyLiveMediaChanged();
   }
 
   /** After the room reconnected: the own camera as the state says, and the peer's video on its low layer. */
@@ -212,7 +212,7 @@ export class IMServiceLiveBindingExt {
       await live.deps.media.setCameraEnabled(true);
       if (!current()) return;
     }
-    for (const publication of this._remoteVideo()) {
+    for (const publication of this.remoteVideo()) {
       await publication.setSubscribed(true);
       if (!current()) return;
       await publication.setEnabled(true);
@@ -220,16 +220,16 @@ export class IMServiceLiveBindingExt {
       await publication.setVideoQuality("low");
       if (!current()) return;
     }
-    live._notifyLiveMediaChanged({ recreateVideoRenderer: true });
+    live.notifyLiveMediaChanged({ recreateVideoRenderer: true });
   }
 
   /** The peer's video publications. */
-  _remoteVideo(): LiveRemoteTrackPublication[] {
+  remoteVideo(): LiveRemoteTrackPublication[] {
     return (this._live.deps.room()?.remoteTracks() ?? []).filter((p) => p.kind === "video");
   }
 
   /** The peer's audio publications. */
-  _remoteAudio(): LiveRemoteTrackPublication[] {
+  remoteAudio(): LiveRemoteTrackPublication[] {
     return (this._live.deps.room()?.remoteTracks() ?? []).filter((p) => p.kind === "audio");
   }
 
@@ -256,7 +256,7 @@ export class IMServiceLiveBindingExt {
     call.videoSuspendedForQuality = false;
     const policy: LiveCallQualityPolicy = new LiveCallQualityPolicy((decision) => {
       void store.mediaQueue
-        .add(() => live.quality._applyLiveQualityDecision(decision, context))
+        .add(() => live.quality.applyLiveQualityDecision(decision, context))
         .catch((error: unknown) => AppLog.d("音视频通话质量策略执行失败：liveId=", liveId, ", error=", error));
     }, live.clock);
     const context: LiveJoinContext = { call, liveId, policy };
@@ -319,7 +319,7 @@ export class IMServiceLiveBindingExt {
         // the room went while its call goes on (a leave of this side's own comes after the finish's count)
         if (this._isLiveConnectionCurrent(call, liveId)) {
           AppLog.d("音视频通话 LiveKit 房间已断开：", event.reason);
-          void live.finish._finishLiveCallWithFeedback(tr.live.connectFailed, { reason: ChatLiveEndReason.error });
+          void live.finish.finishLiveCallWithFeedback(tr.live.connectFailed, { reason: ChatLiveEndReason.error });
         }
         break;
       case "trackStreamStateChanged":
@@ -332,6 +332,6 @@ export class IMServiceLiveBindingExt {
       default:
         break;
     }
-    live._notifyLiveMediaChanged({ recreateVideoRenderer });
+    live.notifyLiveMediaChanged({ recreateVideoRenderer });
   }
 }

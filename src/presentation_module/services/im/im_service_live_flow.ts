@@ -112,9 +112,9 @@ export class IMServiceLiveFlowExt {
     const peer = peerId.trim();
     if (peer === "") return;
     try {
-      const keyboard = this._live._dismissKeyboardBeforeLiveTransition();
+      const keyboard = this._live.dismissKeyboardBeforeLiveTransition();
       if (keyboard) await keyboard;
-      await this._startOutgoingLiveCall(sessionId, source, type, peer);
+      await this.startOutgoingLiveCall(sessionId, source, type, peer);
     } catch (error) {
       AppLog.d("音视频通话发起失败：", error);
     }
@@ -144,7 +144,7 @@ export class IMServiceLiveFlowExt {
   // ---------------------------------------------------------------- an outgoing call
 
   /** The whole start of an outgoing call; a second start while one runs is ignored. */
-  async _startOutgoingLiveCall(
+  async startOutgoingLiveCall(
     sessionId: string | null,
     source: EChatLiveCreateSource,
     type: EIMLiveType,
@@ -235,7 +235,7 @@ export class IMServiceLiveFlowExt {
     const context = options.outgoingContext ?? null;
     const permissions = options.initialMediaPermissions ?? kNoLiveCallMediaPermissions;
     if (context === null) {
-      await live.activation._activateLiveCall(
+      await live.activation.activateLiveCall(
         options.incomingLiveId ?? "",
         isIncoming,
         options.navigate ?? true,
@@ -266,12 +266,12 @@ export class IMServiceLiveFlowExt {
       if (store.createTask === task) store.createTask = null;
       if (store.createDraft === draft) store.createDraft = null;
     }
-    await this._syncLiveActiveAfterCreateIfNeeded();
+    await this.syncLiveActiveAfterCreateIfNeeded();
   }
 
   /** An active-call sync put off while the create was in flight runs now (300 ms after it). */
-  _syncLiveActiveAfterCreateIfNeeded(): Promise<void> {
-    return this._live.recovery._syncLiveActiveAfterCreateIfNeeded();
+  syncLiveActiveAfterCreateIfNeeded(): Promise<void> {
+    return this._live.recovery.syncLiveActiveAfterCreateIfNeeded();
   }
 
   /**
@@ -370,19 +370,19 @@ export class IMServiceLiveFlowExt {
     const current = store.callGeneration === generation && store.createDraft === draft && store.active === activation;
     if (!current) {
       // a call created for an attempt that is gone must not ring on: it is cancelled (an end is only noted)
-      if (outcome.kind === "terminal") live.notice._rememberLiveTerminal(id, outcome.status);
+      if (outcome.kind === "terminal") live.notice.rememberLiveTerminal(id, outcome.status);
       else if (id !== "" && !kLiveTerminalStatuses.has(outcome.status)) await this._releasePreparedLiveCall(id);
       return false;
     }
     if (store.terminalLiveIds.has(id)) return false;
     switch (outcome.kind) {
       case "terminal":
-        if (live.notice._rememberLiveTerminal(id, outcome.status) && outcome.text !== null) {
+        if (live.notice.rememberLiveTerminal(id, outcome.status) && outcome.text !== null) {
           live.showLiveStatusDesc(outcome.text);
         }
         return false;
       case "ringing":
-        await live.activation._activateLiveCall(id, false, true, draft.type, draft.peerUid, {
+        await live.activation.activateLiveCall(id, false, true, draft.type, draft.peerUid, {
           originSessionId: draft.sid ?? "",
           initialMediaPermissions: draft.initialMediaPermissions,
         });
@@ -404,9 +404,9 @@ export class IMServiceLiveFlowExt {
         await live.deps.api.liveCancel(id);
       } catch (error) {
         AppLog.d("音视频通话释放失败：", error);
-        live._showLiveApiError(error);
+        live.showLiveApiError(error);
       }
     }
-    if (store.currentLiveId === "" || store.currentLiveId === id) live.activation._resetLiveRequestContext();
+    if (store.currentLiveId === "" || store.currentLiveId === id) live.activation.resetLiveRequestContext();
   }
 }

@@ -10,11 +10,11 @@ import type { IMServiceLiveExt } from "./im_service_live";
 export class IMServiceLiveLifecycleExt {
   constructor(private readonly _live: IMServiceLiveExt) {}
 
-  _handleLiveVideoAppBackgrounded(): void {
+  handleLiveVideoAppBackgrounded(): void {
     this._setLiveVideoSuspendedForLifecycle(true);
   }
 
-  _handleLiveVideoAppResumed(): void {
+  handleLiveVideoAppResumed(): void {
     this._setLiveVideoSuspendedForLifecycle(false);
   }
 
@@ -47,7 +47,7 @@ export class IMServiceLiveLifecycleExt {
           if (active.roomConnected) await media.setCameraEnabled(!suspended);
           else if (suspended) await media.stopLocalCameraPreview();
           else await media.startLocalCameraPreview();
-          if (current()) live._notifyLiveMediaChanged();
+          if (current()) live.notifyLiveMediaChanged();
         } catch (error) {
           if (current()) log(error);
         }

@@ -13,9 +13,9 @@ async function callNeedingMicrophone(
 ): Promise<void> {
   await h.activate(liveId, { incoming });
   if (stage === ChatLiveCallStage.connecting || stage === ChatLiveCallStage.connected) {
-    h.live._moveLiveStage(incoming ? ChatLiveStageEvent.answerAccepted : ChatLiveStageEvent.remoteAccepted);
+    h.live.moveLiveStage(incoming ? ChatLiveStageEvent.answerAccepted : ChatLiveStageEvent.remoteAccepted);
   }
-  if (stage === ChatLiveCallStage.connected) h.live._moveLiveStage(ChatLiveStageEvent.connectConfirmed);
+  if (stage === ChatLiveCallStage.connected) h.live.moveLiveStage(ChatLiveStageEvent.connectConfirmed);
   h.active().microphonePermissionGranted = false;
   h.requests.splice(0);
 }
@@ -40,7 +40,7 @@ describe("a microphone refused on the call page", () => {
     const h = liveHarness();
     await callNeedingMicrophone(h, stage, incoming);
     h.permissions.denyAll();
-    expect(await h.live.media._prepareLiveCallPageMediaPermissions()).toBe(false);
+    expect(await h.live.media.prepareLiveCallPageMediaPermissions()).toBe(false);
     await h.run(2500);
     expect([h.requests, h.stage(), h.status()]).toEqual([[request], "idle", null]);
     expect(h.permissions.calls).toEqual(["request microphone", "settings microphone"]);
@@ -50,11 +50,11 @@ describe("a microphone refused on the call page", () => {
     const h = liveHarness();
     await callNeedingMicrophone(h, ChatLiveCallStage.ringing, true);
     h.permissions.denyAll();
-    await h.live.media._prepareLiveCallPageMediaPermissions();
+    await h.live.media.prepareLiveCallPageMediaPermissions();
     await h.run(2500);
     h.permissions.calls.splice(0);
     await callNeedingMicrophone(h, ChatLiveCallStage.ringing, true, "live_n");
-    await h.live.media._prepareLiveCallPageMediaPermissions();
+    await h.live.media.prepareLiveCallPageMediaPermissions();
     expect(h.permissions.calls).toEqual(["settings microphone"]);
   });
 
@@ -62,8 +62,8 @@ describe("a microphone refused on the call page", () => {
     const h = liveHarness();
     await callNeedingMicrophone(h, ChatLiveCallStage.calling, false);
     const [a, b] = await Promise.all([
-      h.live.media._prepareLiveCallPageMediaPermissions(),
-      h.live.media._prepareLiveCallPageMediaPermissions(),
+      h.live.media.prepareLiveCallPageMediaPermissions(),
+      h.live.media.prepareLiveCallPageMediaPermissions(),
     ]);
     expect([a, b, h.permissions.calls]).toEqual([true, true, ["request microphone", "resume"]]);
   });
@@ -76,7 +76,7 @@ describe("the camera on the call page", () => {
     h.active().cameraPermissionGranted = false;
     h.permissions.granted.delete(PermissionType.camera);
     h.media.calls.splice(0);
-    expect(await h.live.media._prepareLiveCallPageMediaPermissions({ promptOptionalCameraOnIncomingPage: true })).toBe(
+    expect(await h.live.media.prepareLiveCallPageMediaPermissions({ promptOptionalCameraOnIncomingPage: true })).toBe(
       true,
     );
     expect(h.permissions.calls).toEqual(["request camera", "settings camera", "resume"]);
@@ -86,10 +86,10 @@ describe("the camera on the call page", () => {
   it("a granted camera starts the preview", async () => {
     const h = liveHarness();
     await h.activate("live_v", { incoming: true, type: EIMLiveType.video });
-    await h.live.media._applyLiveCameraEnabled(false);
+    await h.live.media.applyLiveCameraEnabled(false);
     h.active().cameraPermissionGranted = false;
     h.media.calls.splice(0);
-    await h.live.media._prepareLiveCallPageMediaPermissions({ promptOptionalCameraOnIncomingPage: true });
+    await h.live.media.prepareLiveCallPageMediaPermissions({ promptOptionalCameraOnIncomingPage: true });
     expect([h.live.liveCall.cameraEnabled, previewSteps(h), h.active().cameraPermissionGranted]).toEqual([
       true,
       ["startPreview"],
@@ -128,7 +128,7 @@ describe("the camera on the call page", () => {
     h.media.hold("startPreview");
     void h.live.media.setLiveCameraEnabled(true);
     await h.flush();
-    await h.act(() => h.live.finish._finishLiveCall({ closeRoute: false }));
+    await h.act(() => h.live.finish.finishLiveCall({ closeRoute: false }));
     h.media.release("startPreview");
     await h.flush();
     expect([h.media.preview, h.stage()]).toEqual([false, "idle"]);
@@ -181,7 +181,7 @@ describe("microphone and loudspeaker", () => {
     h.media.failing.add("microphone false");
     void h.live.media.setLiveMicrophoneEnabled(false);
     await h.flush();
-    await h.act(() => h.live.finish._finishLiveCall({ closeRoute: false }));
+    await h.act(() => h.live.finish.finishLiveCall({ closeRoute: false }));
     h.media.release("microphone false");
     await h.flush();
     expect([h.stage(), h.live.liveCall.isActive, h.status()]).toEqual(["idle", false, null]);

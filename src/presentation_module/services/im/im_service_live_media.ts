@@ -59,7 +59,7 @@ export class IMServiceLiveMediaExt {
     const active = store.active;
     if (!before.isActive || active === null || before.microphoneEnabled === enabled) return;
     const liveId = active.id;
-    live._setLiveCall(before.copyWith({ microphoneEnabled: enabled }));
+    live.setLiveCall(before.copyWith({ microphoneEnabled: enabled }));
     if (!active.roomConnected || !active.callAudioReady) return;
     const current = () => this._isCurrent(active, liveId) && store.call.microphoneEnabled === enabled;
     await store.mediaQueue.add(async () => {
@@ -69,7 +69,7 @@ export class IMServiceLiveMediaExt {
       } catch (error) {
         AppLog.d("音视频通话麦克风切换失败：", error);
         if (!current()) return;
-        live._setLiveCall(store.call.copyWith({ microphoneEnabled: before.microphoneEnabled }));
+        live.setLiveCall(store.call.copyWith({ microphoneEnabled: before.microphoneEnabled }));
         active.microphoneRequestedEnabled = before.microphoneEnabled;
         live.showLiveStatusDesc(tr.live.networkError);
       }
@@ -86,14 +86,14 @@ export class IMServiceLiveMediaExt {
     active.cameraRequestedEnabled = enabled;
     if (enabled && !(await this._ensureLiveMediaPermission(PermissionType.camera))) return;
     if (active.cameraRequestedEnabled !== enabled) return;
-    await this._applyLiveCameraEnabled(enabled);
+    await this.applyLiveCameraEnabled(enabled);
   }
 
   /**
    * Publishes the camera, then queues the track step: the room's camera once the room is joined, else the
    * camera preview. `forceTrackSync` runs the step even when the published flag already says `enabled`.
    */
-  _applyLiveCameraEnabled(enabled: boolean, options: { forceTrackSync?: boolean } = {}): Promise<void> {
+  applyLiveCameraEnabled(enabled: boolean, options: { forceTrackSync?: boolean } = {}): Promise<void> {
     const live = this._live;
     const store = this._store;
     const forceTrackSync = options.forceTrackSync ?? false;
@@ -103,7 +103,7 @@ export class IMServiceLiveMediaExt {
     if (before.cameraEnabled === enabled && !forceTrackSync) return Promise.resolve();
     store.videoLifecycleGeneration += 1;
     const lifecycle = store.videoLifecycleGeneration;
-    if (before.cameraEnabled !== enabled) live._setLiveCall(before.copyWith({ cameraEnabled: enabled }));
+    if (before.cameraEnabled !== enabled) live.setLiveCall(before.copyWith({ cameraEnabled: enabled }));
     return store.mediaQueue.add(() => this._cameraTrackStep(enabled, before, active, lifecycle, forceTrackSync));
   }
 
@@ -125,18 +125,18 @@ export class IMServiceLiveMediaExt {
       store.call.cameraEnabled === enabled;
     if (!current()) return;
     if (enabled && store.videoSuspendedForBackground) {
-      live._notifyLiveMediaChanged();
+      live.notifyLiveMediaChanged();
       return;
     }
     const rollBack = () => {
       const cameraEnabled = forceTrackSync ? false : before.cameraEnabled;
-      live._setLiveCall(store.call.copyWith({ cameraEnabled }));
+      live.setLiveCall(store.call.copyWith({ cameraEnabled }));
       active.cameraRequestedEnabled = cameraEnabled;
     };
     if (active.roomConnected) {
       try {
         await media.setCameraEnabled(enabled);
-        if (current()) live._notifyLiveMediaChanged();
+        if (current()) live.notifyLiveMediaChanged();
       } catch (error) {
         AppLog.d("音视频通话摄像头切换失败：", error);
         if (!current()) return;
@@ -156,7 +156,7 @@ export class IMServiceLiveMediaExt {
         await media.stopLocalCameraPreview();
         return;
       }
-      live._notifyLiveMediaChanged();
+      live.notifyLiveMediaChanged();
     } catch (error) {
       AppLog.d("音视频通话本地预览切换失败：", error);
       if (lifecycle !== store.videoLifecycleGeneration || !ours() || action !== active.previewSteps) return;
@@ -184,7 +184,7 @@ export class IMServiceLiveMediaExt {
       try {
         const switched = await this._media.switchCameraPosition();
         if (!last()) return;
-        if (switched) this._live._notifyLiveMediaChanged();
+        if (switched) this._live.notifyLiveMediaChanged();
       } catch (error) {
         if (!last()) return;
         AppLog.d("音视频通话摄像头切换失败：", error);
@@ -203,17 +203,17 @@ export class IMServiceLiveMediaExt {
     if (!before.isActive || active === null || before.speakerEnabled === enabled) return Promise.resolve();
     const wasSelected = active.wasAudioOutputSelectedByUser;
     active.wasAudioOutputSelectedByUser = true;
-    this._live._setLiveCall(before.copyWith({ speakerEnabled: enabled }));
+    this._live.setLiveCall(before.copyWith({ speakerEnabled: enabled }));
     const liveId = active.id;
     return store.mediaQueue.add(() =>
-      this._applyLiveSpeakerEnabled(before, enabled, active, liveId, true, {
+      this.applyLiveSpeakerEnabled(before, enabled, active, liveId, true, {
         forceSpeakerOutput: enabled,
         wasAudioOutputSelectedByUser: wasSelected,
       }),
     );
   }
 
-  async _applyLiveSpeakerEnabled(
+  async applyLiveSpeakerEnabled(
     before: ChatLiveCallState,
     enabled: boolean,
     active: ActiveLiveCall,
@@ -227,18 +227,18 @@ export class IMServiceLiveMediaExt {
     if (!current()) return;
     const route = (on: boolean) => (on ? AssetAudioPlayerOutputRoute.speaker : AssetAudioPlayerOutputRoute.earpiece);
     try {
-      await ringing._setLiveCallSoundOutputRoute(route(enabled));
+      await ringing.setLiveCallSoundOutputRoute(route(enabled));
       if (current() && this._media.isAvailable()) {
         await this._media.setSpeakerOn(enabled, userInitiated, options.forceSpeakerOutput ?? false);
       }
     } catch (error) {
       AppLog.d("音视频通话扬声器切换失败：", error);
       if (!current()) return;
-      this._live._setLiveCall(store.call.copyWith({ speakerEnabled: before.speakerEnabled }));
+      this._live.setLiveCall(store.call.copyWith({ speakerEnabled: before.speakerEnabled }));
       const selected = options.wasAudioOutputSelectedByUser;
       if (selected !== undefined && selected !== null) active.wasAudioOutputSelectedByUser = selected;
       try {
-        await ringing._setLiveCallSoundOutputRoute(route(before.speakerEnabled));
+        await ringing.setLiveCallSoundOutputRoute(route(before.speakerEnabled));
       } catch (routeError) {
         AppLog.d("音视频通话音效输出回退失败：", routeError);
       }
@@ -252,7 +252,7 @@ export class IMServiceLiveMediaExt {
    * call, the camera too), and on an incoming ringing video call with `promptOptionalCameraOnIncomingPage`
    * the camera. True when the call may go on.
    */
-  async _prepareLiveCallPageMediaPermissions(
+  async prepareLiveCallPageMediaPermissions(
     options: { promptOptionalCameraOnIncomingPage?: boolean } = {},
   ): Promise<boolean> {
     const store = this._store;
@@ -309,7 +309,7 @@ export class IMServiceLiveMediaExt {
     if (!microphone) {
       // a call without a microphone cannot go on: it ends as its stage ends it (a decline only while it rings
       // here, a cancel while it rings at the other side, a hang-up once answered)
-      await live.finish._finishLiveCall({ reason: null });
+      await live.finish.finishLiveCall({ reason: null });
       return false;
     }
     if (needMicrophone) {
@@ -337,8 +337,8 @@ export class IMServiceLiveMediaExt {
     await permissions.waitForResume();
     if (!current()) return false;
     active.cameraPermissionGranted = camera;
-    if (camera && active.cameraRequestedEnabled) await this._applyLiveCameraEnabled(true, { forceTrackSync: true });
-    else if (!camera && store.call.cameraEnabled) await this._applyLiveCameraEnabled(false);
+    if (camera && active.cameraRequestedEnabled) await this.applyLiveCameraEnabled(true, { forceTrackSync: true });
+    else if (!camera && store.call.cameraEnabled) await this.applyLiveCameraEnabled(false);
     return current();
   }
 

@@ -24,17 +24,17 @@ export class IMServiceLiveNoticeExt {
   // ---------------------------------------------------------------- memories
 
   /** True when the event id is new (and remembers it), false when it was among the last 200. */
-  _rememberLiveEvent(eventId: string): boolean {
+  rememberLiveEvent(eventId: string): boolean {
     return this._live.store.seenEventIds.add(eventId);
   }
 
   /** True when the call was not yet known as over (it is now, with `status`), false when it was. */
-  _rememberLiveTerminal(liveId: string, status: string): boolean {
+  rememberLiveTerminal(liveId: string, status: string): boolean {
     return this._live.store.terminalLiveIds.remember(liveId, status);
   }
 
   /** This user hung `liveId` up: its closing event is told as "call ended". */
-  _markLiveEndedLocally(liveId: string): void {
+  markLiveEndedLocally(liveId: string): void {
     this._live.store.endedLocallyIds.add(liveId);
   }
 
@@ -43,7 +43,7 @@ export class IMServiceLiveNoticeExt {
     return this._live.store.endedLocallyIds.delete(liveId);
   }
 
-  _forgetLiveEndedLocally(liveId: string): void {
+  forgetLiveEndedLocally(liveId: string): void {
     this._live.store.endedLocallyIds.delete(liveId);
   }
 
@@ -66,7 +66,7 @@ export class IMServiceLiveNoticeExt {
       if (fromOffline) await live.syncLiveActiveState();
       return;
     }
-    if (!this._rememberLiveEvent(notice.eventId)) return;
+    if (!this.rememberLiveEvent(notice.eventId)) return;
     if (live.store.terminalLiveIds.has(notice.liveId) && !notice.closesCall) return;
     AppLog.d("音视频通话 - 事件: ", notice.wireType, fromOffline ? " (推送)" : "");
     if (fromOffline) {
@@ -129,9 +129,9 @@ export class IMServiceLiveNoticeExt {
       return;
     }
     live.store.openInviteIds.add(notice.liveId);
-    await live.ringing._startLiveRingingIfCurrent(notice.liveId);
+    await live.ringing.startLiveRingingIfCurrent(notice.liveId);
     await live.banner.showLiveNotification(notice.liveType === "video", notice.liveId, notice.initiatorId);
-    this._scheduleIncomingLiveInviteTimeout(expiresAt, notice.liveId, serverTime);
+    this.scheduleIncomingLiveInviteTimeout(expiresAt, notice.liveId, serverTime);
   }
 
   /** Caller: the callee has not answered for a while. */
@@ -160,7 +160,7 @@ export class IMServiceLiveNoticeExt {
       const room = answer.data?.livekit;
       if (
         answer.code !== 200 ||
-        !live.activation._updateLiveConnectDraft(answer.data?.liveId, room?.serverUrl, room?.token)
+        !live.activation.updateLiveConnectDraft(answer.data?.liveId, room?.serverUrl, room?.token)
       ) {
         await live.syncLiveActiveState();
         return;
@@ -170,13 +170,13 @@ export class IMServiceLiveNoticeExt {
         serverTime !== null && answeredAt !== null && serverTime > answeredAt
           ? Math.floor((serverTime - answeredAt) / 1000)
           : 0;
-      live._moveLiveStage(ChatLiveStageEvent.remoteAccepted, { elapsedSeconds });
-      live.room._tryMarkLiveConnected();
-      await live.room._connectLiveRoomIfReady();
+      live.moveLiveStage(ChatLiveStageEvent.remoteAccepted, { elapsedSeconds });
+      live.room.tryMarkLiveConnected();
+      await live.room.connectLiveRoomIfReady();
     } catch (error) {
       AppLog.d("音视频通话 accepted 处理失败：", error);
       await live.syncLiveActiveState();
-      live._showLiveApiError(error);
+      live.showLiveApiError(error);
     }
   }
 
@@ -194,9 +194,9 @@ export class IMServiceLiveNoticeExt {
       await live.syncLiveActiveState();
       return;
     }
-    live.room._recordLiveConnected(notice.connectedAt, notice.liveId, notice.serverTime);
+    live.room.recordLiveConnected(notice.connectedAt, notice.liveId, notice.serverTime);
     if (createPending) await this._awaitOutgoingCreateIfPending();
-    live.room._tryMarkLiveConnected();
+    live.room.tryMarkLiveConnected();
   }
 
   /** "live.invite_closed" and the terminal events: each call closes once. The server is never told. */
@@ -205,29 +205,29 @@ export class IMServiceLiveNoticeExt {
     const store = live.store;
     const id = notice.liveId;
     store.openInviteIds.delete(id);
-    this._cancelIncomingLiveInviteTimeout({ liveId: id });
+    this.cancelIncomingLiveInviteTimeout({ liveId: id });
     const createPending = this._isCreatePendingFor(notice);
     const marker = notice.type === EIMNoticeType.liveInviteClosed ? notice.reason : notice.status;
-    if (!this._rememberLiveTerminal(id, marker)) return;
-    await live.ringing._stopLiveRingingAndPulse(id, true);
+    if (!this.rememberLiveTerminal(id, marker)) return;
+    await live.ringing.stopLiveRingingAndPulse(id, true);
     if (createPending) await this._awaitOutgoingCreateIfPending();
 
     const bannerWasUp =
       store.bannerLiveId === id && store.bannerController !== null && !store.bannerController.isDismissed;
     const ringPlaying = store.soundKind === ChatLiveSound.notification && store.soundLiveId === id;
     const ownsRoute = store.notificationRouteLiveId === id;
-    live.banner._dismissLiveNotification({ liveId: id });
-    await live.banner._clearIncomingLiveInvite(id);
+    live.banner.dismissLiveNotification({ liveId: id });
+    await live.banner.clearIncomingLiveInvite(id);
     const text = this._remoteLiveCloseMessage(notice);
 
     if (this._isCurrent(notice)) {
-      await live.finish._finishLiveCallWithFeedback(text ?? tr.live.callEnded, { notifyServer: false });
+      await live.finish.finishLiveCallWithFeedback(text ?? tr.live.callEnded, { notifyServer: false });
       return;
     }
-    if ((bannerWasUp || ringPlaying) && !store.call.isActive && live.room._canReplaceLiveCallSound(id)) {
-      await live.room._playNotificationHangupSoundAndReleaseAudioRouteSession(id);
+    if ((bannerWasUp || ringPlaying) && !store.call.isActive && live.room.canReplaceLiveCallSound(id)) {
+      await live.room.playNotificationHangupSoundAndReleaseAudioRouteSession(id);
     } else if (ownsRoute) {
-      await live.ringing._releaseNotificationAudioRouteSession(id);
+      await live.ringing.releaseNotificationAudioRouteSession(id);
     }
     // the first of this end's event and its create answer tells the caller (the later one finds it told); a
     // call whose own end text still shows has told its end already (the peer's end of a call that failed here
@@ -262,13 +262,13 @@ export class IMServiceLiveNoticeExt {
    * Ends an unanswered incoming invite after `expiresAt - serverTime` (at most 60 s), measured on the local
    * clock from now: the server's two times count only for their difference.
    */
-  _scheduleIncomingLiveInviteTimeout(expiresAt: number | null, liveId: string, serverTime: number | null): void {
+  scheduleIncomingLiveInviteTimeout(expiresAt: number | null, liveId: string, serverTime: number | null): void {
     const live = this._live;
     const store = live.store;
     const id = liveId.trim();
     if (id === "" || expiresAt === null || serverTime === null || expiresAt <= serverTime) return;
     const delay = Math.min(expiresAt - serverTime, kLiveInviteTimeoutLimitMs);
-    this._cancelIncomingLiveInviteTimeout();
+    this.cancelIncomingLiveInviteTimeout();
     store.inviteTimeoutGeneration += 1;
     const generation = store.inviteTimeoutGeneration;
     store.inviteTimeoutLiveId = id;
@@ -281,7 +281,7 @@ export class IMServiceLiveNoticeExt {
   }
 
   /** Cancels the invite timeout (only that call's when `liveId` is given). */
-  _cancelIncomingLiveInviteTimeout(options: { liveId?: string } = {}): void {
+  cancelIncomingLiveInviteTimeout(options: { liveId?: string } = {}): void {
     const store = this._live.store;
     const id = options.liveId?.trim() ?? "";
     if (id !== "" && id !== store.inviteTimeoutLiveId) return;
@@ -304,20 +304,20 @@ export class IMServiceLiveNoticeExt {
       store.pendingBannerLiveId === liveId ||
       (store.bannerLiveId === liveId && store.bannerController !== null && !store.bannerController.isDismissed);
     if (!currentRinging && !waiting && !bannerShows) return;
-    if (!this._rememberLiveTerminal(liveId, kLiveLocalTimeoutMarker)) return;
-    await live.ringing._stopLiveRingingAndPulse(liveId, true);
-    live.banner._dismissLiveNotification({ liveId });
+    if (!this.rememberLiveTerminal(liveId, kLiveLocalTimeoutMarker)) return;
+    await live.ringing.stopLiveRingingAndPulse(liveId, true);
+    live.banner.dismissLiveNotification({ liveId });
     if (waiting) {
-      await live.banner._clearIncomingLiveInvite(liveId);
+      await live.banner.clearIncomingLiveInvite(liveId);
       if (live.deps.routeIsOnTop(RouteNames.chatLiveInvite)) live.deps.toBack();
     }
     if (currentRinging) {
-      await live.finish._finishLiveCallWithFeedback(tr.live.callCanceled, { notifyServer: false });
+      await live.finish.finishLiveCallWithFeedback(tr.live.callCanceled, { notifyServer: false });
       return;
     }
     if (store.soundKind === ChatLiveSound.notification && store.soundLiveId === liveId) {
-      await live.room._stopLiveCallSound();
+      await live.room.stopLiveCallSound();
     }
-    await live.ringing._releaseNotificationAudioRouteSession(liveId);
+    await live.ringing.releaseNotificationAudioRouteSession(liveId);
   }
 }

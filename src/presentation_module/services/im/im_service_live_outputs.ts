@@ -16,17 +16,17 @@ export class IMServiceLiveOutputsExt {
   }
 
   /** The default output of an answered call, unless the user already chose one; the queued step. */
-  _applyLiveDefaultAudioOutput(): Promise<void> {
+  applyLiveDefaultAudioOutput(): Promise<void> {
     const live = this._live;
     const store = this._store;
     const before = store.call;
     const active = store.active;
     if (!before.isActive || active === null || active.wasAudioOutputSelectedByUser) return Promise.resolve();
     const speaker = before.type === EIMLiveType.video;
-    if (before.speakerEnabled !== speaker) live._setLiveCall(before.copyWith({ speakerEnabled: speaker }));
+    if (before.speakerEnabled !== speaker) live.setLiveCall(before.copyWith({ speakerEnabled: speaker }));
     if (!live.deps.media.isAvailable()) return Promise.resolve();
     const liveId = active.id;
-    return store.mediaQueue.add(() => live.media._applyLiveSpeakerEnabled(before, speaker, active, liveId, false));
+    return store.mediaQueue.add(() => live.media.applyLiveSpeakerEnabled(before, speaker, active, liveId, false));
   }
 
   /**
@@ -61,7 +61,7 @@ export class IMServiceLiveOutputsExt {
     const live = this._live;
     const call = this._store.call;
     if (!call.isActive) return;
-    if (call.speakerEnabled !== speakerOn) live._setLiveCall(call.copyWith({ speakerEnabled: speakerOn }));
+    if (call.speakerEnabled !== speakerOn) live.setLiveCall(call.copyWith({ speakerEnabled: speakerOn }));
     const route =
       device?.isExternalAudioOutput === true
         ? null
@@ -69,7 +69,7 @@ export class IMServiceLiveOutputsExt {
           ? AssetAudioPlayerOutputRoute.speaker
           : AssetAudioPlayerOutputRoute.earpiece;
     try {
-      await live.ringing._setLiveCallSoundOutputRoute(route);
+      await live.ringing.setLiveCallSoundOutputRoute(route);
     } catch (error) {
       AppLog.d("音视频通话音效输出同步失败：", error);
     }

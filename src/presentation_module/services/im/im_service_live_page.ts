@@ -55,7 +55,7 @@ export class IMServiceLivePageExt {
       ) {
         return false;
       }
-      const granted = await this._live.media._prepareLiveCallPageMediaPermissions({
+      const granted = await this._live.media.prepareLiveCallPageMediaPermissions({
         promptOptionalCameraOnIncomingPage: true,
       });
       if (!granted || !store.call.isActive) return false;
@@ -105,8 +105,8 @@ export class IMServiceLivePageExt {
       if (route.incoming && store.currentLiveId !== "" && id !== store.currentLiveId) return;
       // a call whose id comes only now has no room access yet (one that has its id keeps what it has)
       if (route.incoming && store.currentLiveId !== id) store.active?.nameId(id);
-      live._setLiveCall(store.call.copyWith({ minimized: false }));
-      this._hideLiveWindow();
+      live.setLiveCall(store.call.copyWith({ minimized: false }));
+      this.hideLiveWindow();
       return;
     }
     if (!route.incoming) {
@@ -137,13 +137,13 @@ export class IMServiceLivePageExt {
     if (!store.call.isActive || onTop(RouteNames.chatLiveInvite)) return;
     if ((options.closeTopChatDialog ?? false) && onTop(RouteNames.chatFrameDialog)) {
       if (!live.deps.toBack()) return;
-      await live.finish._waitForLiveRouteTransitionToSettle();
-      if (onTop(RouteNames.chatFrameDialog)) await live.finish._waitForLiveRouteTransitionToSettle();
+      await live.finish.waitForLiveRouteTransitionToSettle();
+      if (onTop(RouteNames.chatFrameDialog)) await live.finish.waitForLiveRouteTransitionToSettle();
       if (onTop(RouteNames.chatFrameDialog)) return;
     }
     if (!store.call.isActive) return;
-    live._setLiveCall(store.call.copyWith({ minimized: false }));
-    this._hideLiveWindow();
+    live.setLiveCall(store.call.copyWith({ minimized: false }));
+    this.hideLiveWindow();
     if (onTop(RouteNames.chatLive)) return;
     const call = store.call;
     await this._deps.pushCallPage(
@@ -160,8 +160,8 @@ export class IMServiceLivePageExt {
   minimizeLiveCall(options: { closeRoute?: boolean } = {}): void {
     const store = this._store;
     if (store.call.isActive) {
-      this._live._setLiveCall(store.call.copyWith({ minimized: true }));
-      this._showLiveWindow();
+      this._live.setLiveCall(store.call.copyWith({ minimized: true }));
+      this.showLiveWindow();
     }
     if (options.closeRoute ?? true) this._live.deps.toBack();
   }
@@ -174,7 +174,7 @@ export class IMServiceLivePageExt {
   }
 
   /** Inserts the floating window 250 ms from now (once per minimise). */
-  _showLiveWindow(): void {
+  showLiveWindow(): void {
     const store = this._store;
     if (!store.call.isActive || store.windowEntry !== null || !this._deps.hasOverlay()) return;
     const clock = this._live.clock;
@@ -192,8 +192,8 @@ export class IMServiceLivePageExt {
     }, kLiveWindowInsertDelayMs);
   }
 
-  _hideLiveWindow(): void {
-    this._live.finish._hideLiveWindow();
+  hideLiveWindow(): void {
+    this._live.finish.hideLiveWindow();
   }
 
   /** Where the window was dragged to: kept for the rest of the call. */

@@ -85,7 +85,7 @@ describe("the quality policy's decisions applied to the call", () => {
     const { h, track } = await callWithPeerTrack(EIMLiveType.video);
     const { lines, stop } = AppLog.capture();
     track.failure = new Error("layer refused");
-    await h.live.quality._applyLiveQualityDecision(kLiveCallQualityDecisions.recoverToHigh, joinOf(h));
+    await h.live.quality.applyLiveQualityDecision(kLiveCallQualityDecisions.recoverToHigh, joinOf(h));
     await h.flush();
     stop();
     expect(h.status()).toBe(kWeak);
@@ -96,11 +96,11 @@ describe("the quality policy's decisions applied to the call", () => {
     const { h, track } = await callWithPeerTrack(EIMLiveType.video);
     const thisJoin = joinOf(h);
     const earlier = { ...thisJoin, policy: new LiveCallQualityPolicy(() => {}, h.clock) };
-    await h.live.quality._applyLiveQualityDecision(kLiveCallQualityDecisions.stepToLow, earlier);
+    await h.live.quality.applyLiveQualityDecision(kLiveCallQualityDecisions.stepToLow, earlier);
     expect([track.requests, h.status() === kWeak]).toEqual([[], false]);
     await h.notice(h.event("live.ended", "live_x"));
     await h.run(2500);
-    await h.live.quality._applyLiveQualityDecision(kLiveCallQualityDecisions.stepToLow, thisJoin);
+    await h.live.quality.applyLiveQualityDecision(kLiveCallQualityDecisions.stepToLow, thisJoin);
     expect(track.requests).toEqual([]);
   });
 

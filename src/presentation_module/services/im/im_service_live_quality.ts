@@ -24,14 +24,14 @@ export class IMServiceLiveQualityExt {
     return this._live.store;
   }
 
-  _isCurrentLiveQualityContext(context: LiveJoinContext): boolean {
-    return this._live.binding._isCurrentLiveQualityContext(context);
+  isCurrentLiveQualityContext(context: LiveJoinContext): boolean {
+    return this._live.binding.isCurrentLiveQualityContext(context);
   }
 
   /** Runs on the media queue for every decision of the policy. */
-  async _applyLiveQualityDecision(decision: LiveCallQualityDecision, context: LiveJoinContext): Promise<void> {
+  async applyLiveQualityDecision(decision: LiveCallQualityDecision, context: LiveJoinContext): Promise<void> {
     const { liveId } = context;
-    const current = () => this._isCurrentLiveQualityContext(context);
+    const current = () => this.isCurrentLiveQualityContext(context);
     if (!current()) return;
     const action = decision.action;
     AppLog.d(
@@ -63,7 +63,7 @@ export class IMServiceLiveQualityExt {
   async _applyLiveVideoQuality(layer: LiveVideoQuality, context: LiveJoinContext): Promise<void> {
     const live = this._live;
     const store = this._store;
-    const current = () => this._isCurrentLiveQualityContext(context);
+    const current = () => this.isCurrentLiveQualityContext(context);
     if (store.call.type !== EIMLiveType.video) return;
     if (context.call.videoSuspendedForQuality) {
       context.call.videoSuspendedForQuality = false;
@@ -72,7 +72,7 @@ export class IMServiceLiveQualityExt {
         if (!current()) return;
       }
     }
-    for (const publication of live.binding._remoteVideo()) {
+    for (const publication of live.binding.remoteVideo()) {
       await publication.setSubscribed(true);
       if (!current()) return;
       await publication.setEnabled(true);
@@ -80,32 +80,32 @@ export class IMServiceLiveQualityExt {
       await publication.setVideoQuality(layer);
       if (!current()) return;
     }
-    live._notifyLiveMediaChanged();
+    live.notifyLiveMediaChanged();
   }
 
   /** Video calls: the peer's video stops while the room reconnects; new video is not subscribed meanwhile. */
   async _suspendLiveVideoForQuality(context: LiveJoinContext): Promise<void> {
     const live = this._live;
     const store = this._store;
-    const current = () => this._isCurrentLiveQualityContext(context);
+    const current = () => this.isCurrentLiveQualityContext(context);
     if (store.call.type !== EIMLiveType.video) return;
     context.call.videoSuspendedForQuality = true;
-    for (const publication of live.binding._remoteVideo()) {
+    for (const publication of live.binding.remoteVideo()) {
       await publication.setEnabled(false);
       if (!current()) return;
     }
-    live._notifyLiveMediaChanged();
+    live.notifyLiveMediaChanged();
   }
 
   /** After a reconnect: the microphone as the state says and the peer's audio, once the call audio was ready. */
   async _resumeLiveAudioAfterReconnect(context: LiveJoinContext): Promise<void> {
     const live = this._live;
     const store = this._store;
-    const current = () => this._isCurrentLiveQualityContext(context);
+    const current = () => this.isCurrentLiveQualityContext(context);
     if (!context.call.callAudioReady) return;
     await live.deps.media.setMicrophoneEnabled(store.call.microphoneEnabled);
     if (!current() || !context.call.remoteAudioAllowed) return;
-    for (const publication of live.binding._remoteAudio()) {
+    for (const publication of live.binding.remoteAudio()) {
       await publication.setSubscribed(true);
       if (!current()) return;
       await publication.setEnabled(true);

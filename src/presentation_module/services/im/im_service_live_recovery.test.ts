@@ -29,7 +29,7 @@ describe("the sync's three states", () => {
   it("during a create asks nothing, then once 300 ms after it, keeping the wish to reconcile", async () => {
     const h = liveRecoveryHarness();
     h.holdCreate();
-    const start = h.flow._startOutgoingLiveCall("3001", 0, 0, "1002");
+    const start = h.flow.startOutgoingLiveCall("3001", 0, 0, "1002");
     await h.flush();
     await h.live.syncLiveActiveState({ reconcilePendingIncomingInviteOnForeground: true });
     await h.live.syncLiveActiveState();
@@ -48,7 +48,7 @@ describe("the sync's three states", () => {
     const sync = h.live.syncLiveActiveState({ reconcilePendingIncomingInviteOnForeground: true });
     await h.flush();
     h.holdCreate();
-    void h.flow._startOutgoingLiveCall("3001", 0, 0, "1002");
+    void h.flow.startOutgoingLiveCall("3001", 0, 0, "1002");
     await h.flush();
     await h.releaseActive();
     await sync;

@@ -97,7 +97,7 @@ export class IMServiceLiveRecoveryExt implements LiveRecoveryEntry {
   }
 
   /** A sync put off during a create: after a run still in flight and 300 ms, once, when still wanted. */
-  async _syncLiveActiveAfterCreateIfNeeded(): Promise<void> {
+  async syncLiveActiveAfterCreateIfNeeded(): Promise<void> {
     const store = this._store;
     if (!store.activeSyncDeferred) return;
     const running = store.activeSyncTask;
@@ -127,7 +127,7 @@ export class IMServiceLiveRecoveryExt implements LiveRecoveryEntry {
     const invite = await this._restorePendingInvite(answer.pendingInvite, serverTime);
     if (restored && !invite) {
       const waiting = store.incomingInvite;
-      if (waiting !== null) await live.banner._clearIncomingLiveInvite(waiting.liveId);
+      if (waiting !== null) await live.banner.clearIncomingLiveInvite(waiting.liveId);
     }
     if (restored || invite || store.isAnswering) return;
 
@@ -139,22 +139,22 @@ export class IMServiceLiveRecoveryExt implements LiveRecoveryEntry {
     if (bannerId !== "") {
       if (!reconcile && store.openInviteIds.has(bannerId)) return;
       store.openInviteIds.delete(bannerId);
-      live.notice._rememberLiveTerminal(bannerId, kLiveActiveEmptyMarker);
-      live.notice._cancelIncomingLiveInviteTimeout({ liveId: bannerId });
-      await live.ringing._stopLiveRingingAndPulse(bannerId, true);
+      live.notice.rememberLiveTerminal(bannerId, kLiveActiveEmptyMarker);
+      live.notice.cancelIncomingLiveInviteTimeout({ liveId: bannerId });
+      await live.ringing.stopLiveRingingAndPulse(bannerId, true);
       // a waiting invite whose banner this was is over too
-      await live.banner._clearIncomingLiveInvite(bannerId);
+      await live.banner.clearIncomingLiveInvite(bannerId);
     }
-    live.banner._dismissLiveNotification();
+    live.banner.dismissLiveNotification();
     if (!store.call.isActive) {
-      if (bannerUp && live.room._canReplaceLiveCallSound(bannerId)) {
-        await live.room._playNotificationHangupSoundAndReleaseAudioRouteSession(bannerId);
+      if (bannerUp && live.room.canReplaceLiveCallSound(bannerId)) {
+        await live.room.playNotificationHangupSoundAndReleaseAudioRouteSession(bannerId);
       } else if (pendingId !== "") {
-        await live.ringing._releaseNotificationAudioRouteSession(pendingId);
+        await live.ringing.releaseNotificationAudioRouteSession(pendingId);
       }
       return;
     }
-    await live.finish._finishLiveCall({ notifyServer: false });
+    await live.finish.finishLiveCall({ notifyServer: false });
   }
 
   /** This device ended the call: an answer asked for before the end must not bring it back. */
@@ -169,15 +169,15 @@ export class IMServiceLiveRecoveryExt implements LiveRecoveryEntry {
     const found = readRestorableActiveLive(record, serverTime);
     if (found === null || this._endedHere(found.liveId)) return false;
     const { liveId, elapsedSeconds } = found;
-    live.notice._cancelIncomingLiveInviteTimeout({ liveId });
+    live.notice.cancelIncomingLiveInviteTimeout({ liveId });
     const call = store.call;
     const same =
       call.isActive && store.currentLiveId === liveId && call.type === found.type && call.isIncoming === found.incoming;
     if (same && call.stage === ChatLiveCallStage.connected) {
-      live._moveLiveStage(ChatLiveStageEvent.recoveredSameConnected, { elapsedSeconds });
+      live.moveLiveStage(ChatLiveStageEvent.recoveredSameConnected, { elapsedSeconds });
       return true;
     }
-    if (same) live._moveLiveStage(ChatLiveStageEvent.recoveredAnswered, { elapsedSeconds });
+    if (same) live.moveLiveStage(ChatLiveStageEvent.recoveredAnswered, { elapsedSeconds });
     else {
       await this._restoreLiveCallState(
         elapsedSeconds,
@@ -195,13 +195,13 @@ export class IMServiceLiveRecoveryExt implements LiveRecoveryEntry {
     // and this device may have missed (a call restored from elsewhere waits for its own)
     const connectedAt = record?.connectedAt ?? null;
     if (same && found.status === "connected" && connectedAt !== null) {
-      live.room._recordLiveConnected(connectedAt, liveId, serverTime);
+      live.room.recordLiveConnected(connectedAt, liveId, serverTime);
     }
     const stored = await this._refreshLiveToken(liveId);
     if (!current()) return true;
     await this._restoreLiveCallSurface();
     // a room already joined for this call stays (the connected confirmation is what it waits for)
-    if (stored && current() && !active?.roomConnected) await live.room._connectLiveRoomIfReady();
+    if (stored && current() && !active?.roomConnected) await live.room.connectLiveRoomIfReady();
     return true;
   }
 
@@ -226,7 +226,7 @@ export class IMServiceLiveRecoveryExt implements LiveRecoveryEntry {
     if (store.call.isActive && store.currentLiveId === found.liveId) return true;
     store.terminalLiveIds.delete(found.liveId);
     await live.banner.showLiveNotification(found.type === EIMLiveType.video, found.liveId, found.peerUid);
-    live.notice._scheduleIncomingLiveInviteTimeout(found.expiresAt, found.liveId, serverTime);
+    live.notice.scheduleIncomingLiveInviteTimeout(found.expiresAt, found.liveId, serverTime);
     return true;
   }
 
@@ -243,13 +243,13 @@ export class IMServiceLiveRecoveryExt implements LiveRecoveryEntry {
     const store = this._store;
     const before = store.call;
     const minimized = before.isActive && store.currentLiveId === liveId && before.minimized;
-    if (before.isActive) await live.finish._finishLiveCall({ closeRoute: false, notifyServer: false });
+    if (before.isActive) await live.finish.finishLiveCall({ closeRoute: false, notifyServer: false });
     store.finishTask = null;
-    await live.ringing._adoptNotificationAudioRouteSessionForLiveCall(liveId);
-    live.banner._dismissLiveNotification();
+    await live.ringing.adoptNotificationAudioRouteSessionForLiveCall(liveId);
+    live.banner.dismissLiveNotification();
     store.terminalLiveIds.delete(liveId);
     store.openInviteIds.delete(liveId);
-    live.ringing._forgetLiveTerminalVibration(liveId);
+    live.ringing.forgetLiveTerminalVibration(liveId);
 
     store.begin({
       id: liveId,
@@ -257,7 +257,7 @@ export class IMServiceLiveRecoveryExt implements LiveRecoveryEntry {
       requested: { microphone: true, camera: type === EIMLiveType.video },
       granted: { microphone: false, camera: false },
     });
-    if (store.connectedLiveId !== liveId) live._clearLiveConnectedConfirmation();
+    if (store.connectedLiveId !== liveId) live.clearLiveConnectedConfirmation();
     store.elapsedClock.stop();
 
     const state = new ChatLiveCallState({
@@ -271,7 +271,7 @@ export class IMServiceLiveRecoveryExt implements LiveRecoveryEntry {
       speakerEnabled: type === EIMLiveType.video,
       minimized,
     });
-    live._moveLiveStage(
+    live.moveLiveStage(
       stage === ChatLiveCallStage.connecting
         ? ChatLiveStageEvent.recoveredAnswered
         : ChatLiveStageEvent.recoveredOutgoing,
@@ -282,7 +282,7 @@ export class IMServiceLiveRecoveryExt implements LiveRecoveryEntry {
   /** The current call in view: the floating window when minimised, else the call page. */
   async _restoreLiveCallSurface(): Promise<void> {
     const page = this._flow.page;
-    if (this._store.call.minimized) page._showLiveWindow();
+    if (this._store.call.minimized) page.showLiveWindow();
     else await page.restoreLiveCallPage();
   }
 
@@ -293,10 +293,10 @@ export class IMServiceLiveRecoveryExt implements LiveRecoveryEntry {
       const answer = await live.deps.api.liveToken(liveId);
       if (answer.code !== 200) return false;
       const room = answer.data?.livekit;
-      return live.activation._updateLiveConnectDraft(answer.data?.liveId, room?.serverUrl, room?.token);
+      return live.activation.updateLiveConnectDraft(answer.data?.liveId, room?.serverUrl, room?.token);
     } catch (error) {
       AppLog.d("音视频通话刷新 Token 失败：", error);
-      live._showLiveApiError(error);
+      live.showLiveApiError(error);
       return false;
     }
   }

@@ -117,14 +117,14 @@ describe("the camera of a video call", () => {
   it("hidden, the camera track stops while the button keeps the user's choice; shown, it starts again", async () => {
     const h = liveRoomHarness();
     await h.connectedCall(EIMLiveType.video);
-    h.live._handleLiveVideoAppBackgrounded();
+    h.live.handleLiveVideoAppBackgrounded();
     await h.flush();
     expect([h.camera(), h.store.call.cameraEnabled, h.live.media.createLiveLocalVideoWidget(() => {})]).toEqual([
       "off",
       true,
       null,
     ]);
-    h.live._handleLiveVideoAppResumed();
+    h.live.handleLiveVideoAppResumed();
     await h.flush();
     expect([h.camera(), h.store.call.cameraEnabled]).toEqual(["on", true]);
   });
@@ -133,10 +133,10 @@ describe("the camera of a video call", () => {
     const h = liveRoomHarness();
     await h.connectedCall(EIMLiveType.video);
     await h.live.media.setLiveCameraEnabled(false);
-    h.live._handleLiveVideoAppBackgrounded();
+    h.live.handleLiveVideoAppBackgrounded();
     await h.live.media.setLiveCameraEnabled(true);
     expect([h.camera(), h.store.call.cameraEnabled]).toEqual(["off", true]);
-    h.live._handleLiveVideoAppResumed();
+    h.live.handleLiveVideoAppResumed();
     await h.flush();
     expect(h.camera()).toBe("on");
   });
@@ -144,12 +144,12 @@ describe("the camera of a video call", () => {
   it("hidden before the room is joined, the preview stops; the join then publishes no camera until the return", async () => {
     const h = liveRoomHarness();
     await h.activate("live_v", { type: EIMLiveType.video });
-    h.live._handleLiveVideoAppBackgrounded();
+    h.live.handleLiveVideoAppBackgrounded();
     await h.flush();
     expect([h.service.hasLocalCameraPreview, h.driver.cameraTracks[0]?.stopped]).toEqual([false, true]);
     await h.notice(h.event("live.accepted", "live_v"));
     expect([h.enables("camera"), h.camera()]).toEqual([[false], "none"]);
-    h.live._handleLiveVideoAppResumed();
+    h.live.handleLiveVideoAppResumed();
     await h.flush();
     expect(h.camera()).toBe("on");
   });
