@@ -123,7 +123,7 @@ export function registerLiveRoutes(server: DevServer): void {
     });
     return ok({
       liveId: call.liveId,
-      livekit: live.room(who.userId, call.liveId),
+      livekit: live.room(who.userId, call.liveId, ctx.origin),
       peer: live.peerJson(call.initiator),
       status: call.status,
     });
@@ -152,7 +152,7 @@ export function registerLiveRoutes(server: DevServer): void {
     const { live } = who.project;
     live.checkScripted("token");
     const liveId = requireText(ctx, "liveId");
-    const livekit = live.room(who.userId, liveId);
+    const livekit = live.room(who.userId, liveId, ctx.origin);
     return ok({ liveId, livekit, status: live.call(liveId).status });
   });
 
