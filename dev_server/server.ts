@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
 import { BodyTooLargeError, kParsedBodyLimit, parseBody, readRaw } from "./http/body";
+import { appPagePolicy } from "./http/content_policy";
 import { corsHeaders, corsOriginHeaders } from "./http/cors";
 import { type Envelope, fail, isEnvelope } from "./http/envelope";
 import { kLoggedRequestsMax, loggedHeaders, loggedValue } from "./http/request_log";
@@ -10,7 +11,7 @@ import { StaticFiles } from "./http/static_files";
 import type { LiveRelay } from "./live/live_relay";
 import { registerLiveRelay } from "./live/live_relay_routes";
 import { registerAllRoutes } from "./routes/register_all";
-import { SampleAppServer } from "./sample_app/sample_app_server";
+import { SampleAppServer, sampleAppPorts } from "./sample_app/sample_app_server";
 import { DevState } from "./state/dev_state";
 import { defaultFixturePath, type Fixture, loadFixture } from "./state/fixture";
 import { WsHub } from "./ws/ws_hub";
@@ -27,8 +28,13 @@ export interface DevServerOptions {
   staticDir?: string;
   fixturePath?: string;
   fixture?: Fixture;
-  /** The port of the sample workbench application's own origin; 0 (a free one) unless given. */
+  /**
+   * The port of the sample workbench application's own origin; by default the one after `port` (a free one
+   * when `port` is 0).
+   */
   sampleAppPort?: number;
+  /** The port of the probe site beside it; by default the second after `port` (a free one when `port` is 0). */
+  probePort?: number;
   /** Where the server's own lines go (sent codes, start-up); silent when absent. */
   log?: (line: string) => void;
 }
@@ -169,7 +175,8 @@ export class DevServer {
       });
     });
     this._port = (this._http.address() as AddressInfo).port;
-    await this._sampleApp.start(this.options.sampleAppPort ?? 0);
+    const ports = sampleAppPorts(this.options.port ?? 0, this.options);
+    await this._sampleApp.start(ports.sampleAppPort, ports.probePort);
     return this;
   }
 
@@ -281,7 +288,13 @@ export class DevServer {
       if (
         !projectMatch &&
         (method === "GET" || method === "HEAD") &&
-        this._static?.serve(fullPath, res, method === "HEAD")
+        this._static?.serve(fullPath, res, method === "HEAD", (scriptHashes) =>
+          appPagePolicy({
+            scriptHashes,
+            origin: `http://${req.headers.host ?? `${this.host}:${this._port}`}`,
+            sampleAppOrigin: this.sampleAppUrl,
+          }),
+        )
       )
         return;
       this._sendJson(res, 404, { code: 404, msg: `no route ${method} ${fullPath}`, data: null });
