@@ -29,6 +29,7 @@ import type { ChatFrameMediaDeps } from "./controller/chat_frame_media";
 import type { ChatMessageActionDeps } from "./controller/chat_frame_message_actions_port";
 import type { ChatFrameReadReceiptDeps } from "./controller/chat_frame_read_receipts";
 import type { ChatFrameRealtimeDeps } from "./controller/chat_frame_realtime";
+import { wireChatReadMembersDeps } from "./widgets/read_members/chat_message_read_members";
 import { ChatMessageReadMembersDialog } from "./widgets/read_members/chat_message_read_members_dialog";
 
 /** What the conversation screen's controller uses of the rest of the application. */
@@ -243,7 +244,7 @@ export function wireChatFrameReadReceiptDeps(screen: ChatFrameDeps): ChatFrameRe
     selfId: () => screen.selfId(),
     markMessagesRead: async (joinedIds) =>
       (await Api.chat.updateMessageStatus(joinedIds, EApiIMMessageStatus.read)).code === 200,
-    showReadMembers: (message) => ChatMessageReadMembersDialog.show(message),
+    showReadMembers: (message) => ChatMessageReadMembersDialog.show(message, wireChatReadMembersDeps()),
     clock: screen.clock,
   };
 }

@@ -16,7 +16,7 @@ import { IMServiceLiveActionsExt } from "./im_service_live_actions";
 import { IMServiceLiveActivationExt } from "./im_service_live_activation";
 import { IMServiceLiveBannerExt } from "./im_service_live_banner";
 import { IMServiceLiveBindingExt } from "./im_service_live_binding";
-import type { IMLiveDeps } from "./im_service_live_deps";
+import type { IMLiveDeps, LiveBannerPort } from "./im_service_live_deps";
 import { IMServiceLiveFinishExt } from "./im_service_live_finish";
 import { IMServiceLiveLifecycleExt } from "./im_service_live_lifecycle";
 import { IMServiceLiveMediaExt } from "./im_service_live_media";
@@ -79,6 +79,7 @@ export class IMServiceLiveExt {
   recovery: LiveRecoveryEntry = kNoLiveRecovery;
   /** The screen stays on while a video call is active. */
   readonly screenWakeLock: LiveScreenWakeLock;
+  private _drawnBanners: LiveBannerPort | null = null;
 
   constructor(
     private readonly _core: IMLiveCoreView,
@@ -102,6 +103,16 @@ export class IMServiceLiveExt {
 
   get clock(): Clock {
     return this._core.clock;
+  }
+
+  /** Where the banners go up: the port the app drew them with, else the wired one. */
+  get bannerPort(): LiveBannerPort {
+    return this._drawnBanners ?? this.deps.banner;
+  }
+
+  /** From now on the banners are drawn by `port` (the app's root gives it once the banner's code is loaded). */
+  drawBannersWith(port: LiveBannerPort): void {
+    this._drawnBanners = port;
   }
 
   // ---------------------------------------------------------------- published state

@@ -46,7 +46,7 @@ export class IMServiceLiveBannerExt {
     this.dismissLiveNotification();
     const generation = store.bannerGeneration;
     store.pendingBannerLiveId = id;
-    const handle = await live.deps.banner.show({
+    const handle = await live.bannerPort.show({
       liveId: id,
       peerUid: peer,
       isVideo,
@@ -106,7 +106,7 @@ export class IMServiceLiveBannerExt {
     const waiting = store.incomingInvite ?? invite;
     const generation = store.bannerGeneration;
     store.pendingBannerLiveId = id;
-    const handle = await live.deps.banner.show({
+    const handle = await live.bannerPort.show({
       liveId: id,
       peerUid: waiting.peerUid,
       isVideo: waiting.type === EIMLiveType.video,
