@@ -2,9 +2,12 @@ import { ChatLiveCallStage, ChatLiveEndReason } from "../../../core_module/enums
 import { tr } from "../../../core_module/resource/language/generate/s_translations";
 import type { IMServiceLiveExt } from "./im_service_live";
 
+/** What this concern uses of the call side's owner. */
+export type LiveActionsOwner = Pick<IMServiceLiveExt, "finish" | "store">;
+
 /** The user's ways to end a call: the red button, cancel or decline, hang up, and the end before sign-out. */
 export class IMServiceLiveActionsExt {
-  constructor(private readonly _live: IMServiceLiveExt) {}
+  constructor(private readonly _live: LiveActionsOwner) {}
 
   private get _call() {
     return this._live.store.call;

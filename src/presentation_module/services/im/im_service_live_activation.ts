@@ -25,12 +25,26 @@ export interface LiveActivationOptions {
   playNotificationSound?: boolean;
 }
 
+/** What this concern uses of the call side's owner. */
+export type LiveActivationOwner = Pick<
+  IMServiceLiveExt,
+  | "clearLiveConnectedConfirmation"
+  | "clearLiveStatusDesc"
+  | "deps"
+  | "finish"
+  | "media"
+  | "moveLiveStage"
+  | "ringing"
+  | "room"
+  | "store"
+>;
+
 /**
  * Making a call the current call: the one step that builds a fresh call state (ending an active call
  * first), and the small operations that keep the store's request context.
  */
 export class IMServiceLiveActivationExt {
-  constructor(private readonly _live: IMServiceLiveExt) {}
+  constructor(private readonly _live: LiveActivationOwner) {}
 
   /**
    * Makes the call `liveId` current: `ringing` when incoming, `calling` when outgoing. A call id already over

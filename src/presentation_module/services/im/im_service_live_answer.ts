@@ -13,6 +13,25 @@ import type { IMLiveIncomingDeps } from "./im_service_live_incoming_deps";
 /** A call that stays `connecting` this long without "live.connected" has failed. */
 export const kLiveConnectingTimeoutMs = 30_000;
 
+/** What this concern uses of the call side's owner. */
+export type LiveAnswerOwner = Pick<
+  IMServiceLiveExt,
+  | "activation"
+  | "clock"
+  | "deps"
+  | "finish"
+  | "media"
+  | "moveLiveStage"
+  | "notice"
+  | "outputs"
+  | "ringing"
+  | "room"
+  | "setLiveCall"
+  | "showLiveApiError"
+  | "store"
+  | "syncLiveActiveState"
+>;
+
 /**
  * Answering the current incoming call: the accept request with the media the user chose, the default audio
  * output, the move to `connecting` and the join of the room; and the end of a call that never connects.
@@ -27,7 +46,7 @@ export class IMServiceLiveAnswerExt {
   } | null = null;
 
   constructor(
-    private readonly _live: IMServiceLiveExt,
+    private readonly _live: LiveAnswerOwner,
     private readonly _deps: Pick<IMLiveIncomingDeps, "accept">,
   ) {}
 

@@ -6,13 +6,19 @@ import type { IMServiceLiveExt } from "./im_service_live";
 /** How long the banner waits for the ringing route session before it rings anyway. */
 const kBannerRouteWaitMs = 300;
 
+/** What this concern uses of the call side's owner. */
+export type LiveBannerOwner = Pick<
+  IMServiceLiveExt,
+  "bannerModels" | "bannerPort" | "clock" | "notice" | "ringing" | "room" | "store"
+>;
+
 /**
  * The bookkeeping of the incoming-call banner: which call's banner is up or being put up, the waiting invite
  * of a call that arrives during another one, and the ring that goes with a banner. The banner itself is
  * drawn through `IMLiveDeps.banner`.
  */
 export class IMServiceLiveBannerExt {
-  constructor(private readonly _live: IMServiceLiveExt) {}
+  constructor(private readonly _live: LiveBannerOwner) {}
 
   /** A call is active and it is not `liveId`. */
   hasDifferentActiveLiveCall(liveId: string): boolean {

@@ -25,6 +25,12 @@ export interface LiveJoinContext {
   readonly policy: LiveCallQualityPolicy;
 }
 
+/** What this concern uses of the call side's owner. */
+export type LiveBindingOwner = Pick<
+  IMServiceLiveExt,
+  "clock" | "deps" | "finish" | "media" | "notifyLiveMediaChanged" | "outputs" | "quality" | "room" | "store"
+>;
+
 /**
  * Ties the one current call to its media room: one join once the call has its address and token, the camera
  * and then, after the answer sound, the permissions, the microphone, the default output and the remote audio;
@@ -32,7 +38,7 @@ export interface LiveJoinContext {
  * room ends the call. Every step remembers the call it started for and stops once that call is gone.
  */
 export class IMServiceLiveBindingExt {
-  constructor(private readonly _live: IMServiceLiveExt) {}
+  constructor(private readonly _live: LiveBindingOwner) {}
 
   private get _store() {
     return this._live.store;

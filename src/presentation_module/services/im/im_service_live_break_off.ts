@@ -27,13 +27,19 @@ export function liveHistoryCallType(message: Pick<MessageCacheBean, "content">):
   return typeof type === "string" ? activeLiveType(type) : null;
 }
 
+/** What this concern uses of the call side's owner. */
+export type LiveBreakOffOwner = Pick<
+  IMServiceLiveExt,
+  "deps" | "dismissKeyboardBeforeLiveTransition" | "notice" | "showLiveApiError" | "store"
+>;
+
 /**
  * Two entries around calls that other parts of the app call: the start-up check for a call that this device
  * left abruptly (it is hung up, and the user may call back), and calling again from a call-record message.
  */
 export class IMServiceLiveBreakOffExt {
   constructor(
-    private readonly _live: IMServiceLiveExt,
+    private readonly _live: LiveBreakOffOwner,
     private readonly _flow: IMServiceLiveFlowExt,
     private readonly _deps: IMLiveRecoveryDeps,
     private readonly _recovery: IMServiceLiveRecoveryExt,

@@ -28,13 +28,30 @@ export interface LiveFinishOptions {
   reportEndError?: boolean;
 }
 
+/** What this concern uses of the call side's owner. */
+export type LiveFinishOwner = Pick<
+  IMServiceLiveExt,
+  | "activation"
+  | "banner"
+  | "clearLiveStatusDesc"
+  | "clock"
+  | "deps"
+  | "moveLiveStage"
+  | "notice"
+  | "ringing"
+  | "room"
+  | "showLiveApiError"
+  | "showLiveStatusDesc"
+  | "store"
+>;
+
 /**
  * Every end of a call, whoever causes it, runs through `finishLiveCall`: it tells the server when asked,
  * stops ringing and sounds, releases the room and the route, optionally shows an end text for 2 s in the
  * `ended` stage, pops the call page, and returns the published state to idle.
  */
 export class IMServiceLiveFinishExt {
-  constructor(private readonly _live: IMServiceLiveExt) {}
+  constructor(private readonly _live: LiveFinishOwner) {}
 
   /** `hangup` once the call was answered; before that the callee declines and the caller cancels. */
   _defaultLiveEndReason(state: ChatLiveCallState): ChatLiveEndReason {

@@ -17,7 +17,7 @@ import { readChatLiveCreateAnswer } from "../live/chat_live_create_answer";
 import { kLiveTerminalStatuses } from "../live/chat_live_notice";
 import type { IMServiceLiveExt } from "./im_service_live";
 import type { IMLiveFlowDeps } from "./im_service_live_flow_deps";
-import { IMServiceLivePageExt } from "./im_service_live_page";
+import { IMServiceLivePageExt, type LivePageOwner } from "./im_service_live_page";
 
 /** The tag of the call-type sheet. */
 export const kLiveCallTypeSheetTag = "chat.live.call.type.selection";
@@ -35,6 +35,20 @@ export interface LiveStartOptions {
   stillApplies?: () => boolean;
 }
 
+/** What this concern uses of the call side's owner. */
+export type LiveFlowOwner = Pick<
+  IMServiceLiveExt,
+  | "activation"
+  | "deps"
+  | "dismissKeyboardBeforeLiveTransition"
+  | "notice"
+  | "recovery"
+  | "showLiveApiError"
+  | "showLiveStatusDesc"
+  | "store"
+> &
+  LivePageOwner;
+
 /**
  * Placing a call: the choice of a voice or a video call, the checks before anything is sent (another call,
  * the target, the microphone and camera, the network), the create request with its answers, and the step
@@ -45,7 +59,7 @@ export class IMServiceLiveFlowExt {
   readonly page: IMServiceLivePageExt;
 
   constructor(
-    private readonly _live: IMServiceLiveExt,
+    private readonly _live: LiveFlowOwner,
     readonly deps: IMLiveFlowDeps,
   ) {
     this.page = new IMServiceLivePageExt(_live, deps, this);

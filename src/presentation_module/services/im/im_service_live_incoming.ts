@@ -7,10 +7,10 @@ import { AppLog } from "../../../zo_ui/log/app_log";
 import type { LiveBannerModel, LiveBannerModels } from "../live/live_banner_model";
 import { ChatLiveSound } from "../live/live_call_sound";
 import type { IMServiceLiveExt } from "./im_service_live";
-import { IMServiceLiveAnswerExt } from "./im_service_live_answer";
+import { IMServiceLiveAnswerExt, type LiveAnswerOwner } from "./im_service_live_answer";
 import type { IMServiceLiveFlowExt } from "./im_service_live_flow";
 import type { IMLiveIncomingDeps } from "./im_service_live_incoming_deps";
-import { IMServiceLiveInviteWaitingExt } from "./im_service_live_invite_waiting";
+import { IMServiceLiveInviteWaitingExt, type LiveInviteWaitingOwner } from "./im_service_live_invite_waiting";
 
 /** How `_openLiveNotification` shows the incoming call it activates. */
 export interface LiveOpenNotificationFlags {
@@ -29,6 +29,24 @@ const kNotificationLiveId = "liveId";
 const kNotificationPeer = "peerUid";
 const kNotificationType = "liveType";
 
+/** What this concern uses of the call side's owner. */
+export type LiveIncomingOwner = Pick<
+  IMServiceLiveExt,
+  | "activation"
+  | "banner"
+  | "bannerModels"
+  | "deps"
+  | "finish"
+  | "media"
+  | "notice"
+  | "ringing"
+  | "room"
+  | "showLiveApiError"
+  | "store"
+> &
+  LiveAnswerOwner &
+  LiveInviteWaitingOwner;
+
 /**
  * Incoming calls: what an incoming call's banner does, the activation of the call from its banner (opening
  * its page, minimising it, answering it, in place of the current call when it is the waiting invite), the
@@ -42,7 +60,7 @@ export class IMServiceLiveIncomingExt {
   private _nextNotificationId = 1;
 
   constructor(
-    private readonly _live: IMServiceLiveExt,
+    private readonly _live: LiveIncomingOwner,
     private readonly _flow: IMServiceLiveFlowExt,
     private readonly _deps: IMLiveIncomingDeps,
   ) {

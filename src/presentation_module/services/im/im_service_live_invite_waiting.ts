@@ -14,6 +14,9 @@ import type { IMServiceLiveFlowExt } from "./im_service_live_flow";
 import type { IMServiceLiveIncomingExt } from "./im_service_live_incoming";
 import type { IMLiveIncomingDeps } from "./im_service_live_incoming_deps";
 
+/** What this concern uses of the call side's owner. */
+export type LiveInviteWaitingOwner = Pick<IMServiceLiveExt, "banner" | "deps" | "ringing" | "store">;
+
 /**
  * The waiting invite: an incoming call that arrives while another call is active. It rings by vibration,
  * shows its own banner, can be opened as the invite page, put aside, declined or answered; answering it ends
@@ -21,7 +24,7 @@ import type { IMLiveIncomingDeps } from "./im_service_live_incoming_deps";
  */
 export class IMServiceLiveInviteWaitingExt {
   constructor(
-    private readonly _live: IMServiceLiveExt,
+    private readonly _live: LiveInviteWaitingOwner,
     private readonly _flow: IMServiceLiveFlowExt,
     private readonly _incoming: IMServiceLiveIncomingExt,
     private readonly _deps: Pick<IMLiveIncomingDeps, "closeCameraCapture" | "pushInvitePage">,

@@ -2,13 +2,16 @@ import { EIMLiveType } from "../../../core_module/enums/chat_enum";
 import { AppLog } from "../../../zo_ui/log/app_log";
 import type { IMServiceLiveExt } from "./im_service_live";
 
+/** What this concern uses of the call side's owner. */
+export type LiveLifecycleOwner = Pick<IMServiceLiveExt, "deps" | "notifyLiveMediaChanged" | "store">;
+
 /**
  * The own camera of a video call while the app is hidden: the track (or, before the room is joined, the
  * preview) stops and comes back on return. The published `cameraEnabled` keeps the user's choice, so the
  * camera button does not change.
  */
 export class IMServiceLiveLifecycleExt {
-  constructor(private readonly _live: IMServiceLiveExt) {}
+  constructor(private readonly _live: LiveLifecycleOwner) {}
 
   handleLiveVideoAppBackgrounded(): void {
     this._setLiveVideoSuspendedForLifecycle(true);

@@ -10,6 +10,12 @@ import type { IMServiceLiveExt } from "./im_service_live";
 
 type LiveMedium = PermissionType.microphone | PermissionType.camera;
 
+/** What this concern uses of the call side's owner. */
+export type LiveMediaOwner = Pick<
+  IMServiceLiveExt,
+  "deps" | "finish" | "notifyLiveMediaChanged" | "ringing" | "setLiveCall" | "showLiveStatusDesc" | "store"
+>;
+
 /**
  * What the user changes about the media of the current call (microphone, camera, loudspeaker, the camera
  * side), the call page's microphone and camera permission flow, and the video views the call screens show.
@@ -18,7 +24,7 @@ type LiveMedium = PermissionType.microphone | PermissionType.camera;
  * still the current one, and a failure puts the published state back.
  */
 export class IMServiceLiveMediaExt {
-  constructor(private readonly _live: IMServiceLiveExt) {}
+  constructor(private readonly _live: LiveMediaOwner) {}
 
   private get _store() {
     return this._live.store;

@@ -14,12 +14,30 @@ export const kLiveInviteTimeoutLimitMs = 60_000;
 /** The marker of a call ended by the local invite timeout. */
 export const kLiveLocalTimeoutMarker = "local_timeout";
 
+/** What this concern uses of the call side's owner. */
+export type LiveNoticeOwner = Pick<
+  IMServiceLiveExt,
+  | "activation"
+  | "banner"
+  | "clock"
+  | "deps"
+  | "finish"
+  | "liveStatusText"
+  | "moveLiveStage"
+  | "ringing"
+  | "room"
+  | "showLiveApiError"
+  | "showLiveStatusDesc"
+  | "store"
+  | "syncLiveActiveState"
+>;
+
 /**
  * The single entry of call events (`handleLiveNotice`) and what each event does to the one call, with the
  * memories that make every event and every close happen once, and the local timeout of an unanswered invite.
  */
 export class IMServiceLiveNoticeExt {
-  constructor(private readonly _live: IMServiceLiveExt) {}
+  constructor(private readonly _live: LiveNoticeOwner) {}
 
   // ---------------------------------------------------------------- memories
 

@@ -3,13 +3,16 @@ import { AppLog } from "../../../zo_ui/log/app_log";
 import type { LiveKitAVAudioRouteDevice, LiveKitAVAudioRouteSnapshot } from "../live/livekit_av_audio_route";
 import type { IMServiceLiveExt } from "./im_service_live";
 
+/** What this concern uses of the call side's owner. */
+export type LiveOutputsOwner = Pick<IMServiceLiveExt, "deps" | "media" | "ringing" | "setLiveCall" | "store">;
+
 /**
  * Where the sound of the current call goes: the default output once a call is answered (the loudspeaker for
  * a video call, the earpiece for an audio call, unless the user chose), a chosen output device, and the
  * speaker flag brought in line with what the platform reports. Device choices run on the media queue.
  */
 export class IMServiceLiveOutputsExt {
-  constructor(private readonly _live: IMServiceLiveExt) {}
+  constructor(private readonly _live: LiveOutputsOwner) {}
 
   private get _store() {
     return this._live.store;

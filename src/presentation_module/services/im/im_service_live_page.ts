@@ -10,6 +10,12 @@ import type { IMLiveFlowDeps } from "./im_service_live_flow_deps";
 /** The floating window appears this long after the call is minimised. */
 export const kLiveWindowInsertDelayMs = 250;
 
+/** What this concern uses of the call side's owner. */
+export type LivePageOwner = Pick<
+  IMServiceLiveExt,
+  "activation" | "clock" | "deps" | "finish" | "media" | "setLiveCall" | "store"
+>;
+
 /**
  * The current call on its page or, minimised, in the floating window: the page's entry check (the page
  * belongs to the current call, or an incoming call is built from it), minimise, restore, and the window's
@@ -22,7 +28,7 @@ export class IMServiceLivePageExt {
   private _windowTimer: ClockTimer | null = null;
 
   constructor(
-    private readonly _live: IMServiceLiveExt,
+    private readonly _live: LivePageOwner,
     private readonly _deps: IMLiveFlowDeps,
     private readonly _flow: IMServiceLiveFlowExt,
   ) {

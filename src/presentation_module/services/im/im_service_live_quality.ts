@@ -11,6 +11,12 @@ const kLayerOfAction = { useHighVideo: "high", useMediumVideo: "medium", useLowV
 
 /** The context a decision of the quality policy was made in: its call and its join. */
 
+/** What this concern uses of the call side's owner. */
+export type LiveQualityOwner = Pick<
+  IMServiceLiveExt,
+  "binding" | "deps" | "notifyLiveMediaChanged" | "showLiveStatusDesc" | "store"
+>;
+
 /**
  * Applies the quality policy's decisions to the current call's room: the peer's video layer, video held back
  * while the room reconnects, audio brought back after it, and the weak-network notice. A decision made for
@@ -18,7 +24,7 @@ const kLayerOfAction = { useHighVideo: "high", useMediumVideo: "medium", useLowV
  * went.
  */
 export class IMServiceLiveQualityExt {
-  constructor(private readonly _live: IMServiceLiveExt) {}
+  constructor(private readonly _live: LiveQualityOwner) {}
 
   private get _store() {
     return this._live.store;

@@ -12,12 +12,31 @@ import { ChatLiveCallState } from "../live/chat_live_call_state";
 import { ChatLiveStageEvent } from "../live/chat_live_stage_table";
 import { liveDelay } from "../live/live_waits";
 import type { IMServiceLiveExt, LiveActiveSyncOptions, LiveRecoveryEntry } from "./im_service_live";
-import { IMServiceLiveBreakOffExt } from "./im_service_live_break_off";
+import { IMServiceLiveBreakOffExt, type LiveBreakOffOwner } from "./im_service_live_break_off";
 import type { IMServiceLiveFlowExt } from "./im_service_live_flow";
 import type { IMLiveRecoveryDeps } from "./im_service_live_recovery_deps";
 
 /** A sync put off by a create runs this long after the create ended. */
 export const kLiveDeferredSyncDelayMs = 300;
+
+/** What this concern uses of the call side's owner. */
+export type LiveRecoveryOwner = Pick<
+  IMServiceLiveExt,
+  | "activation"
+  | "banner"
+  | "clearLiveConnectedConfirmation"
+  | "clock"
+  | "deps"
+  | "finish"
+  | "moveLiveStage"
+  | "notice"
+  | "recovery"
+  | "ringing"
+  | "room"
+  | "showLiveApiError"
+  | "store"
+> &
+  LiveBreakOffOwner;
 
 /**
  * Active-call recovery: the server keeps the truth about the user's calls, and this brings the one local call
@@ -30,7 +49,7 @@ export class IMServiceLiveRecoveryExt implements LiveRecoveryEntry {
   readonly breakOff: IMServiceLiveBreakOffExt;
 
   constructor(
-    private readonly _live: IMServiceLiveExt,
+    private readonly _live: LiveRecoveryOwner,
     private readonly _flow: IMServiceLiveFlowExt,
     readonly deps: IMLiveRecoveryDeps,
   ) {

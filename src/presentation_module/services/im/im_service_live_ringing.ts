@@ -6,13 +6,16 @@ import type { IMServiceLiveExt } from "./im_service_live";
 /** How long the end of a call waits for the vibrator, for the stop and for the pulse each. */
 const kVibrationWaitMs = 500;
 
+/** What this concern uses of the call side's owner. */
+export type LiveRingingOwner = Pick<IMServiceLiveExt, "clock" | "deps" | "store">;
+
 /**
  * The call side of ringing: the ringing vibration per call id, the one end pulse per call id, and the
  * native audio-route session opened for a call that rings before it has a media room, with its single
  * owner.
  */
 export class IMServiceLiveRingingExt {
-  constructor(private readonly _live: IMServiceLiveExt) {}
+  constructor(private readonly _live: LiveRingingOwner) {}
 
   /** Starts the ringing vibration unless the call is over or its end pulse was already given. */
   async startLiveRingingIfCurrent(liveId: string): Promise<void> {

@@ -4,13 +4,19 @@ import { ChatLiveStageEvent } from "../live/chat_live_stage_table";
 import { ChatLiveSound, kChatLiveSoundAssets } from "../live/live_call_sound";
 import type { IMServiceLiveExt } from "./im_service_live";
 
+/** What this concern uses of the call side's owner. */
+export type LiveRoomOwner = Pick<
+  IMServiceLiveExt,
+  "binding" | "deps" | "moveLiveStage" | "ringing" | "setLiveCall" | "store"
+>;
+
 /**
  * The call's side of its media room: the `connected` step that follows the server's confirmation, the
  * talk-time clock, and the call sounds (which sound plays for which call). Joining the room and following
  * it is the room binding's (`IMServiceLiveBindingExt`).
  */
 export class IMServiceLiveRoomExt {
-  constructor(private readonly _live: IMServiceLiveExt) {}
+  constructor(private readonly _live: LiveRoomOwner) {}
 
   /** Joins the media room once the call has its address and token and the media service is there. */
   connectLiveRoomIfReady(): Promise<void> {
