@@ -89,10 +89,7 @@ export class IMServiceLiveFlowExt {
         title,
         icon: `${kAssetPrefix}${icon}`,
         textAlign: "center",
-        onTap: () =>
-          type === EIMLiveType.audio
-            ? this.toLiveCallAudio(peer, sessionId, source)
-            : this.toLiveCallVideo(peer, sessionId, source),
+        onTap: () => this._toLiveCallOfType(type, peer, sessionId, source),
       });
       fireAndForget(
         this.deps.showSheet(
@@ -110,20 +107,20 @@ export class IMServiceLiveFlowExt {
   }
 
   toLiveCallAudio(peerId: string, sessionId: string | null, source: EChatLiveCreateSource): Promise<void> {
-    return this._toLiveCallOfType(EIMLiveType.audio, peerId, sessionId, source);
+    return this._toLiveCallOfType(EIMLiveType.audio, peerId.trim(), sessionId, source);
   }
 
   toLiveCallVideo(peerId: string, sessionId: string | null, source: EChatLiveCreateSource): Promise<void> {
-    return this._toLiveCallOfType(EIMLiveType.video, peerId, sessionId, source);
+    return this._toLiveCallOfType(EIMLiveType.video, peerId.trim(), sessionId, source);
   }
 
+  /** `peer` is trimmed where it entered (here and below it is used as it comes). */
   private async _toLiveCallOfType(
     type: EIMLiveType,
-    peerId: string,
+    peer: string,
     sessionId: string | null,
     source: EChatLiveCreateSource,
   ): Promise<void> {
-    const peer = peerId.trim();
     if (peer === "") return;
     try {
       const keyboard = this._live.dismissKeyboardBeforeLiveTransition();
@@ -157,15 +154,14 @@ export class IMServiceLiveFlowExt {
 
   // ---------------------------------------------------------------- an outgoing call
 
-  /** The whole start of an outgoing call; a second start while one runs is ignored. */
+  /** The whole start of an outgoing call with `peer` (trimmed); a second start while one runs is ignored. */
   async startOutgoingLiveCall(
     sessionId: string | null,
     source: EChatLiveCreateSource,
     type: EIMLiveType,
-    peerId: string,
+    peer: string,
   ): Promise<void> {
     const store = this._store;
-    const peer = peerId.trim();
     if (peer === "" || this._shouldStopLiveCallStart(peer)) return;
     const context = this._resolveOutgoingLiveContext(sessionId, source, peer);
     if (context === null || store.outgoingPermissionTask !== null) return;
@@ -192,9 +188,8 @@ export class IMServiceLiveFlowExt {
   _resolveOutgoingLiveContext(
     sessionId: string | null,
     source: EChatLiveCreateSource,
-    peerId: string,
+    peer: string,
   ): ChatLiveOutgoingContext | null {
-    const peer = peerId.trim();
     if (peer === "") return null;
     const sid = sessionId === null ? null : sessionId.trim();
     let valid = sid !== "";
@@ -233,10 +228,9 @@ export class IMServiceLiveFlowExt {
    * Makes a call current: an outgoing one after its create request rang, any other at once. Waits for the
    * end text of the previous call first.
    */
-  async _startLiveCall(isIncoming: boolean, type: EIMLiveType, peerId: string, options: LiveStartOptions = {}) {
+  async _startLiveCall(isIncoming: boolean, type: EIMLiveType, peer: string, options: LiveStartOptions = {}) {
     const live = this._live;
     const store = this._store;
-    const peer = peerId.trim();
     if (peer === "") return;
     if (store.finishTask) {
       try {
