@@ -54,8 +54,6 @@ export class ActiveLiveCall {
   microphonePermissionTask: Promise<boolean> | null = null;
   cameraPermissionTask: Promise<boolean> | null = null;
   wasAudioOutputSelectedByUser = false;
-  /** Raised by each change of the camera's wanted state; a queued camera step belongs to the last one. */
-  cameraSteps = 0;
   /** Raised by each camera switch asked for; only the last one reports. */
   videoInputSteps = 0;
   /** Raised by each preview step before the room is joined. */
