@@ -1,3 +1,4 @@
+import { maskedSecret } from "../../dev_server/http/request_log";
 import { kMessageList, openChat, rowTexts } from "./support/chat_frame_driver";
 import { expect, test } from "./support/fixtures";
 import { demo, seededGroup, startWith, toast } from "./support/group_steps";
@@ -129,7 +130,7 @@ test("adding a robot in three steps; its webhook takes signed posts only", async
   await next.tap();
   await expect(toast(page, "添加机器人成功")).toBeVisible();
   const [added] = devServer.receivedAt("/p/demo/session/v1/addRobot");
-  expect(added.body).toMatchObject({ sessionId: "2001", name: "日报", avatar: "", secretKey: key });
+  expect(added.body).toMatchObject({ sessionId: "2001", name: "日报", avatar: "", secretKey: maskedSecret(key) });
 
   // step 3: the webhook address, copied as another system would get it
   const address = page.getByTestId("robot-confirm-webhook");

@@ -467,6 +467,18 @@ export const kShots: ShotEntry[] = [
       await ctx.page.getByTestId("sign.protocol.dialog.tag").waitFor();
     },
   },
+  {
+    // the toast over the password field: nothing of the field shows through it
+    name: "sign-in-wrong-password",
+    path: "/app/initial",
+    steps: async (ctx) => {
+      await signInFilled(ctx);
+      await ctx.page.getByTestId("sign-in-password").locator("input").fill("Wrong#Guess1");
+      await ctx.page.getByTestId("sign-in-submit").tap();
+      await ctx.page.getByTestId("sign-protocol-agree").tap();
+      await ctx.page.locator(".zo-dialog--toast .hud__card").waitFor();
+    },
+  },
   { name: "protocol-service", path: "/app/protocol", args: 1 },
   { name: "protocol-privacy", path: "/app/protocol", args: 2 },
   // the tab shell with an unread badge on the chats tab, the own page, the settings
@@ -526,6 +538,18 @@ export const kShots: ShotEntry[] = [
     },
   },
   { name: "set-password", path: "/app/set_password", account, steps: typeInto("set-password", "Abcdef12") },
+  {
+    // the toast over the form: nothing of the fields or the button shows through it
+    name: "set-password-mismatch",
+    path: "/app/set_password",
+    account,
+    steps: async (ctx) => {
+      await typeInto("set-password", "Abcdef12")(ctx);
+      await typeInto("set-password-confirm", "Abcdef13")(ctx);
+      await ctx.page.getByTestId("set-password-submit").tap();
+      await ctx.page.locator(".zo-dialog--toast .hud__card").waitFor();
+    },
+  },
   { name: "update-password", path: "/app/user/update_password", account, steps: typeInto("update-old", "Demo@2026") },
   {
     name: "update-password-email",
