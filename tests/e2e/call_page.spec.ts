@@ -309,7 +309,8 @@ test("connected without the other party's picture, the own preview keeps off the
   const preview = callPage(page).getByTestId("chat-live-preview");
   // the fake camera's picture is landscape: the wide preview, the one that reached over the avatar
   await expect(preview).not.toHaveAttribute("data-portrait");
-  const card = callPage(page).getByTestId("chat-live-user-card");
+  // the page's own card, not the one a preview without its picture draws
+  const card = callPage(page).locator(":scope > .chat-live-user [data-testid=chat-live-user-card]");
   const apart = async () => {
     const a = await preview.boundingBox();
     for (const [what, part] of [
