@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
 import { BodyTooLargeError, kParsedBodyLimit, parseBody, readRaw } from "./http/body";
+import { appPagePolicy } from "./http/content_policy";
 import { corsHeaders, corsOriginHeaders } from "./http/cors";
 import { type Envelope, fail, isEnvelope } from "./http/envelope";
 import { kLoggedRequestsMax, loggedHeaders, loggedValue } from "./http/request_log";
@@ -287,7 +288,13 @@ export class DevServer {
       if (
         !projectMatch &&
         (method === "GET" || method === "HEAD") &&
-        this._static?.serve(fullPath, res, method === "HEAD")
+        this._static?.serve(fullPath, res, method === "HEAD", (scriptHashes) =>
+          appPagePolicy({
+            scriptHashes,
+            origin: `http://${req.headers.host ?? `${this.host}:${this._port}`}`,
+            sampleAppOrigin: this.sampleAppUrl,
+          }),
+        )
       )
         return;
       this._sendJson(res, 404, { code: 404, msg: `no route ${method} ${fullPath}`, data: null });

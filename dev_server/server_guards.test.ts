@@ -1,4 +1,8 @@
+import { createHash } from "node:crypto";
+import { mkdtempSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { kLoggedTextMax, maskedSecret } from "./http/request_log";
 import { type DevServer, startDevServer } from "./server";
@@ -130,5 +134,43 @@ describe("dev_server's cross-origin answers", () => {
   it("lets no other origin read an object of storage", async () => {
     expect(await allowOf("/vexa-demo/nothing-here", "http://evil.example")).toBeNull();
     expect(await allowOf("/vexa-demo/nothing-here", server.url)).toBe(server.url);
+  });
+});
+
+describe("dev_server's policy for the application's page", () => {
+  let server: DevServer;
+  let dir: string;
+  const boot = "console.log('boot')";
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), "vt-policy-"));
+    writeFileSync(
+      join(dir, "index.html"),
+      `<!doctype html><title>app</title><script src="/a.js"></script><script>${boot}</script>`,
+    );
+    server = await startDevServer({ staticDir: dir });
+  });
+  afterAll(() => server.close());
+
+  const policyOf = async (path: string) => {
+    const res = await fetch(`${server.url}${path}`);
+    await res.arrayBuffer();
+    return res.headers.get("content-security-policy") ?? "";
+  };
+  const directive = (policy: string, name: string) => policy.split("; ").find((d) => d.startsWith(`${name} `));
+
+  it("lets in the page's own scripts and its inline boot script by hash, and nothing inline else", async () => {
+    const policy = await policyOf("/app/splash");
+    const hash = createHash("sha256").update(boot).digest("base64");
+    expect(directive(policy, "script-src")).toBe(`script-src 'self' 'sha256-${hash}'`);
+    for (const expected of ["object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'"])
+      expect(policy.split("; ")).toContain(expected);
+    expect(directive(policy, "connect-src")).toBe(`connect-src 'self' ${server.url.replace("http", "ws")} blob: data:`);
+    expect(directive(policy, "frame-src")).toContain(server.sampleAppUrl);
+  });
+
+  it("follows a rebuilt page's boot script", async () => {
+    writeFileSync(join(dir, "index.html"), "<!doctype html><script>console.log('rebuilt, longer')</script>");
+    const hash = createHash("sha256").update("console.log('rebuilt, longer')").digest("base64");
+    expect(directive(await policyOf("/"), "script-src")).toBe(`script-src 'self' 'sha256-${hash}'`);
   });
 });

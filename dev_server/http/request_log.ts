@@ -1,4 +1,4 @@
-import { createHash } from "node:crypto";
+import { createHmac, randomBytes } from "node:crypto";
 import type { IncomingHttpHeaders } from "node:http";
 
 /** The longest text of a logged body kept whole; a longer one is cut to this and marked. */
@@ -16,13 +16,16 @@ export function isSecretName(name: string): boolean {
   return kSecretNameParts.some((part) => lower.includes(part));
 }
 
+/** The key of this process's fingerprints: a password's fingerprint cannot be looked up outside it. */
+const kFingerprintKey = randomBytes(32);
+
 /**
- * What the log keeps of a secret: a short fingerprint, never the value. The same value gives the same
- * fingerprint, so a test can still tell which token a request carried (`maskedSecret(token)`).
+ * What the log keeps of a secret: a short keyed fingerprint, never the value. In one process the same value
+ * gives the same fingerprint, so a test can still tell which token a request carried (`maskedSecret(token)`).
  */
 export function maskedSecret(value: unknown): string {
   const text = typeof value === "string" ? value : JSON.stringify(value ?? null);
-  return `masked:${createHash("sha256").update(text, "utf8").digest("hex").slice(0, 12)}`;
+  return `masked:${createHmac("sha256", kFingerprintKey).update(text, "utf8").digest("hex").slice(0, 12)}`;
 }
 
 function clipText(text: string): string {

@@ -104,13 +104,13 @@ async function returningToMine({ page, app }: ShotContext): Promise<void> {
 
 /** Taps the workbench tab, which loads the home, and waits for its tiles. */
 /** Once the client is signed in on the socket and its first pull is done, 林晓 writes `content` in conversation `sid`: its banner shows. */
-function bannerOf(sid: string, content: string): (ctx: ShotContext) => Promise<void> {
+function bannerOf(sid: string, content: string, mtype = "text"): (ctx: ShotContext) => Promise<void> {
   return async ({ page, devServer }) => {
     await page.waitForFunction(() => {
       const state = globalThis.vexaTalloTest?.messaging();
       return state?.connected === true && state.listReady && !state.pulling && state.offset > 0;
     });
-    devServer.state.project("demo")?.im.send("1001", { cid: `shot-${sid}`, sid, mtype: "text", content });
+    devServer.state.project("demo")?.im.send("1001", { cid: `shot-${sid}`, sid, mtype, content });
     await page.getByTestId("im-message-notification").waitFor();
     // the banner slides in under the control of its own animation, not a CSS one
     await page.waitForFunction(() => {
@@ -397,7 +397,8 @@ export const kShots: ShotEntry[] = [
     path: "/app/user/chat/frame",
     args: "3001",
     account: "chen.mo@demo.vexa",
-    steps: bannerOf("2001", "Release notes are ready for review"),
+    // a Markdown message: the banner shows its words without the marks
+    steps: bannerOf("2001", "**Release notes** are ready for _review_", "markdown"),
   },
   // the full-screen media viewer: a picture, a paused video, a video that does not play
   {
