@@ -79,12 +79,24 @@ export async function dragHandle(page: Page, which: "start" | "end", to: { x: nu
   const from = { x: knob.x + knob.width / 2, y: knob.y + knob.height / 2 };
   const line = { x: stem.x + stem.width / 2, y: stem.y + stem.height / 2 };
   const finger = { x: from.x + (to.x - line.x), y: from.y + (to.y - line.y) };
+  // the finger moves at a walking pace and rests on the target before it lifts, as a person's does: a
+  // flick would leave a fling behind, and the browser takes the next tap for stopping it, not as a click
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: "touchStart" | "touchMove" | "touchEnd", at: { x: number; y: number } | null) =>
-    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: at ? [{ ...at, id: 1 }] : [] });
-  await touch("touchStart", from);
+  const t0 = Date.now() / 1000;
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", at: { x: number; y: number } | null, ms: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      timestamp: t0 + ms / 1000,
+      touchPoints: at ? [{ ...at, id: 1 }] : [],
+    });
+  await touch("touchStart", from, 0);
   for (let i = 1; i <= 8; i++)
-    await touch("touchMove", { x: from.x + ((finger.x - from.x) * i) / 8, y: from.y + ((finger.y - from.y) * i) / 8 });
-  await touch("touchEnd", null);
+    await touch(
+      "touchMove",
+      { x: from.x + ((finger.x - from.x) * i) / 8, y: from.y + ((finger.y - from.y) * i) / 8 },
+      40 * i,
+    );
+  await touch("touchMove", finger, 600);
+  await touch("touchEnd", null, 610);
   await cdp.detach();
 }
