@@ -14,7 +14,26 @@ export interface ParsedBody {
   raw: Buffer;
 }
 
+/**
+ * The whole body of a request, at most `limit` bytes. A body of declared length is written into one buffer as
+ * it arrives (no joining of the pieces at the end), and must have that length.
+ */
 export async function readRaw(req: IncomingMessage, limit = 64 * 1024 * 1024): Promise<Buffer> {
+  const declared = Number(req.headers["content-length"]);
+  const chunked = req.headers["transfer-encoding"] !== undefined;
+  if (!chunked && Number.isSafeInteger(declared) && declared > 0) {
+    if (declared > limit) throw new Error("body too large");
+    const out = Buffer.allocUnsafe(declared);
+    let size = 0;
+    for await (const chunk of req) {
+      const buf = chunk as Buffer;
+      if (size + buf.length > declared) throw new Error("body longer than declared");
+      buf.copy(out, size);
+      size += buf.length;
+    }
+    if (size !== declared) throw new Error("body shorter than declared");
+    return out;
+  }
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {
