@@ -144,6 +144,77 @@ function firstPaintBoot(): Plugin {
   };
 }
 
+/** The hash sources ("'sha256-…'") of a page's inline scripts. */
+function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(match[1] ?? "")) continue;
+    hashes.push(
+      `'sha256-${createHash("sha256")
+        .update(match[2] ?? "", "utf8")
+        .digest("base64")}'`,
+    );
+  }
+  return hashes;
+}
+
+/** An address's origin and the origin of its socket ("https://a.example" and "wss://a.example"), or none. */
+function originAndSocket(address: string | undefined): string[] {
+  if (!address) return [];
+  try {
+    const { origin } = new URL(address);
+    return [origin, origin.replace(/^http/, "ws")];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Writes the page's content policy into the built page, before anything that loads: scripts of the page's
+ * origin and the boot script (by its hash) only, no plugins, no base address; the API and its socket on the
+ * page's origin or the console's (`VITE_CONSOLE_BASE_URL`), plus the build's `VITE_CSP_SOURCES` (the project
+ * servers and object storage of a deployment on other hosts, space-separated) for connections, pictures and
+ * media; local files as `blob:` and `data:`; any web page in the web view's frame. Styles may be inline:
+ * the views set element styles. Whoever serves the page adds `frame-ancestors`, which a page cannot set.
+ */
+function contentPolicy(): Plugin {
+  let remote: string[] = [];
+  return {
+    name: "vexa-content-policy",
+    apply: "build",
+    enforce: "post",
+    configResolved(config) {
+      const extra = (config.env.VITE_CSP_SOURCES as string | undefined) ?? "";
+      remote = [
+        ...originAndSocket(config.env.VITE_CONSOLE_BASE_URL as string | undefined),
+        ...extra.split(/\s+/).filter((source) => /^(https?|wss?):\/\/[^\s;,']+$/.test(source)),
+      ];
+    },
+    generateBundle(_, bundle) {
+      const page = bundle["index.html"];
+      if (page?.type !== "asset" || typeof page.source !== "string") throw new Error("the built page is missing");
+      const directives: [string, string[]][] = [
+        ["default-src", ["'self'"]],
+        ["script-src", ["'self'", ...inlineScriptHashes(page.source)]],
+        ["style-src", ["'self'", "'unsafe-inline'"]],
+        ["img-src", ["'self'", "blob:", "data:", ...remote]],
+        ["media-src", ["'self'", "blob:", "data:", ...remote]],
+        ["font-src", ["'self'", "data:"]],
+        ["connect-src", ["'self'", "blob:", "data:", ...remote]],
+        ["worker-src", ["'self'"]],
+        ["frame-src", ["'self'", "https:", "http:"]],
+        ["object-src", ["'none'"]],
+        ["base-uri", ["'none'"]],
+        ["form-action", ["'self'"]],
+      ];
+      const policy = directives.map(([name, sources]) => [name, ...new Set(sources)].join(" ")).join("; ");
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+      if (!/<meta charset="UTF-8" \/>/.test(page.source)) throw new Error("the built page has no charset line");
+      page.source = page.source.replace(/(<meta charset="UTF-8" \/>)/, `$1\n    ${meta}`);
+    },
+  };
+}
+
 /**
  * The service worker that keeps the built shell for a start without the network
  * (src/vexa_tallo/offline_shell/shell_worker.ts): the page, scripts, styles, the app's own pictures,
@@ -174,7 +245,7 @@ const offlineShell = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), firstPaintBoot(), offlineShell],
+  plugins: [react(), firstPaintBoot(), offlineShell, contentPolicy()],
   define: { __VEXA_BUILD_ID__: JSON.stringify(buildId) },
   build: {
     outDir: "dist",

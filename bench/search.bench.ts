@@ -1,6 +1,6 @@
 // The global search benchmark in headless Chromium on real IndexedDB: `npm run bench` (or `npx tsx bench/search.bench.ts`).
 // Prints one line per figure, "<name>: <ratio>x (<what was compared>)"; nothing is asserted. The store is
-// filled, indexed and searched in three launches of one browser profile, so the files of the origin can be
+// filled, indexed, written bare and searched in four launches of one browser profile, so the files of the origin can be
 // measured on disk between them.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -28,10 +28,13 @@ async function inBrowser<T>(phase: (bench: typeof Bench) => Promise<T>): Promise
   }
 }
 
-/** The bytes of the profile's IndexedDB files. */
-function indexedDbBytes(): number {
+/** The origin the index's rows are written to alone, so its files hold them and nothing else. */
+const kIndexOrigin = "http://localhost:9";
+
+/** The bytes of the IndexedDB files of one origin of the profile. */
+function indexedDbBytes(origin: "http_127.0.0.1_9" | "http_localhost_9"): number {
   return Number(
-    execFileSync("du", ["-sb", join(profile, "Default", "IndexedDB")])
+    execFileSync("du", ["-sb", join(profile, "Default", "IndexedDB", `${origin}.indexeddb.leveldb`)])
       .toString()
       .split("\t")[0],
   );
@@ -39,9 +42,27 @@ function indexedDbBytes(): number {
 
 try {
   const filled = await inBrowser(() => (window as unknown as { SearchBench: typeof Bench }).SearchBench.fillStore());
-  const storeBytes = indexedDbBytes();
+  const storeBytes = indexedDbBytes("http_127.0.0.1_9");
   const built = await inBrowser(() => (window as unknown as { SearchBench: typeof Bench }).SearchBench.buildIndex());
-  const indexBytes = indexedDbBytes() - storeBytes;
+  // the index's rows on their own: the store's files shrink and grow as the database compacts them, so the
+  // index is measured as its rows alone take up in an empty database, written once as the messages were
+  const context = await launchBenchProfile(profile);
+  let bare: { bareMs: number; rows: number; readMs: number };
+  try {
+    const store = await openScriptPage(context, script);
+    const { readMs, ...rows } = await store.evaluate(() =>
+      (window as unknown as { SearchBench: typeof Bench }).SearchBench.readIndexRows(),
+    );
+    const apart = await openScriptPage(context, script, kIndexOrigin);
+    const written = await apart.evaluate(
+      (given) => (window as unknown as { SearchBench: typeof Bench }).SearchBench.bareIndexWrite(given),
+      rows,
+    );
+    bare = { ...written, readMs };
+  } finally {
+    await context.close();
+  }
+  const indexBytes = indexedDbBytes("http_localhost_9");
   const r = await inBrowser(() => (window as unknown as { SearchBench: typeof Bench }).SearchBench.searchBench());
   console.log(
     `global_search: ${r.ratio.toFixed(3)}x (messageSearchByWords for "${r.word}" over ${filled.messages} stored ` +
@@ -57,11 +78,22 @@ try {
         `for "${r.word}": ${ms(r.bareMs)}; median of ${r.repeats} runs)`,
     );
   }
+  const sizeRatio = indexBytes / storeBytes;
   console.log(
-    `message_search_index_size: ${(indexBytes / storeBytes).toFixed(2)}x (the full-text index of ` +
-      `${filled.messages} messages on disk: ${mb(indexBytes)} in ${built.terms} rows, against the IndexedDB files ` +
-      `of the messages and conversations alone: ${mb(storeBytes)}, measured after closing the browser; built ` +
-      `from the stored messages in ${(built.indexMs / 1000).toFixed(1)} s of slices)`,
+    `message_search_index_size: ${sizeRatio.toFixed(2)}x (the full-text index of ${filled.messages} messages on ` +
+      `disk: ${mb(indexBytes)} in ${built.lists} term lists and ${built.prints} fingerprint rows (the IndexedDB ` +
+      `files of an origin holding them alone), against the IndexedDB files of the messages and conversations ` +
+      `alone: ${mb(storeBytes)}, each measured after closing the browser; target 1.0x: ` +
+      `${sizeRatio <= 1 ? "met" : "missed"})`,
+  );
+  const buildRatio = built.indexMs / bare.bareMs;
+  console.log(
+    `message_search_index_build: ${buildRatio.toFixed(2)}x (the index built from the ${filled.messages} stored ` +
+      `messages in slices, as after start-up: ${(built.indexMs / 1000).toFixed(2)} s, against one bare Dexie ` +
+      `write of the same ${bare.rows} index rows in one transaction: ${(bare.bareMs / 1000).toFixed(2)} s; ` +
+      `target 2x: ${buildRatio <= 2 ? "met" : "missed"}; one bare Dexie read of the stored messages alone, ` +
+      `which building cannot skip: ${(bare.readMs / 1000).toFixed(2)} s, so read and write take ` +
+      `${((bare.readMs + bare.bareMs) / bare.bareMs).toFixed(2)}x)`,
   );
 } finally {
   rmSync(profile, { recursive: true, force: true });

@@ -1,5 +1,6 @@
 // The browser half of the search benchmark: bundled into a page and driven by search.bench.ts.
 
+import Dexie from "dexie";
 import { MessageCacheBean, type MessageRecord } from "../src/data_module/beans/cache/message_cache_bean";
 import { SessionCacheBean } from "../src/data_module/beans/cache/session_cache_bean";
 import type { DatabaseService } from "../src/data_module/database/database_service";
@@ -88,12 +89,64 @@ export async function buildIndex() {
   const started = performance.now();
   await service.searchIndexer.catchUp();
   const indexMs = performance.now() - started;
-  const terms = await service.database.MessageSearchTerm.count();
+  const db = service.database;
+  const [lists, prints] = await Promise.all([db.MessageSearchPosting.count(), db.MessageSearchPrint.count()]);
   service.close();
-  return { indexMs, terms };
+  return { indexMs, lists, prints };
 }
 
-/** Phase three: the searches over the stored messages and their index; the database is deleted after. */
+const toBase64 = (bytes: Uint8Array): string => {
+  let text = "";
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+};
+const fromBase64 = (text: string): Uint8Array<ArrayBuffer> => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+
+/** The index's rows as the page hands them on (packed bytes as base64). */
+export interface IndexRows {
+  lists: { t: string; b: number; ids: string }[];
+  prints: { c: number; p: string }[];
+}
+
+/**
+ * Phase three, first half: the index's own rows, read back from the store, and how long one bare Dexie read
+ * of every stored message takes (what building the index cannot do without).
+ */
+export async function readIndexRows(): Promise<IndexRows & { readMs: number }> {
+  const service = await openBenchDatabase(uid, project, noStartUpRun);
+  const db = service.database;
+  const [lists, prints] = await Promise.all([db.MessageSearchPosting.toArray(), db.MessageSearchPrint.toArray()]);
+  const started = performance.now();
+  await db.transaction("r", db.MessageCacheBean, () => db.MessageCacheBean.toArray());
+  const readMs = performance.now() - started;
+  service.close();
+  return {
+    readMs,
+    lists: lists.map((row) => ({ t: row.t, b: row.b, ids: toBase64(row.ids) })),
+    prints: prints.map((row) => ({ c: row.c, p: toBase64(new Uint8Array(row.p.buffer)) })),
+  };
+}
+
+/**
+ * Phase three, second half, on an origin of its own (its files measured apart): the same rows written with
+ * Dexie in one transaction, one bulkPut per table, into a database with the index's tables and nothing else.
+ */
+export async function bareIndexWrite(rows: IndexRows) {
+  const lists = rows.lists.map((row) => ({ t: row.t, b: row.b, ids: fromBase64(row.ids) }));
+  const prints = rows.prints.map((row) => ({ c: row.c, p: new Float64Array(fromBase64(row.p).buffer) }));
+  const bare = new Dexie("bench_bare_index");
+  bare.version(1).stores({ lists: "[t+b]", prints: "c" });
+  await bare.open();
+  const started = performance.now();
+  await bare.transaction("rw", ["lists", "prints"], () =>
+    Promise.all([bare.table("lists").bulkPut(lists), bare.table("prints").bulkPut(prints)]),
+  );
+  const bareMs = performance.now() - started;
+  bare.close();
+  return { bareMs, rows: lists.length + prints.length };
+}
+
+/** Phase four: the searches over the stored messages and their index; the database is deleted after. */
 export async function searchBench(repeats = 9) {
   const service = await openBenchDatabase(uid, project, noStartUpRun);
   const db = service.database;

@@ -10,6 +10,9 @@ const { values } = parseArgs({
   options: {
     host: { type: "string", default: process.env.DEV_SERVER_HOST ?? "127.0.0.1" },
     port: { type: "string", default: process.env.DEV_SERVER_PORT ?? "8080" },
+    // the sample workbench application and the probe site beside it: the two ports after --port unless given
+    "sample-port": { type: "string", default: process.env.DEV_SERVER_SAMPLE_PORT },
+    "probe-port": { type: "string", default: process.env.DEV_SERVER_PROBE_PORT },
     static: { type: "string", default: join(projectRoot, "dist") },
     fixture: { type: "string" },
     "test-mode": { type: "boolean", default: process.env.DEV_SERVER_TEST_MODE === "1" },
@@ -20,6 +23,8 @@ const { values } = parseArgs({
 const server = await startDevServer({
   host: values.host,
   port: Number(values.port),
+  sampleAppPort: values["sample-port"] === undefined ? undefined : Number(values["sample-port"]),
+  probePort: values["probe-port"] === undefined ? undefined : Number(values["probe-port"]),
   testMode: values["test-mode"],
   staticDir: values.static && existsSync(values.static) ? values.static : undefined,
   fixturePath: values.fixture,
@@ -27,7 +32,9 @@ const server = await startDevServer({
 });
 
 console.log(`[dev_server] listening on ${server.url}${server.testMode ? " (test mode)" : ""}`);
-console.log(`[dev_server] sample workbench application on ${server.sampleAppUrl}`);
+console.log(
+  `[dev_server] sample workbench application on ${server.sampleAppUrl}, its probe site on ${new URL(server.probeUrl).origin}`,
+);
 
 // a signal may come twice (from the terminal's group and from the tsx runner passing it on): close once
 let closing = false;

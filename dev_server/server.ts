@@ -1,15 +1,17 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
-import { parseBody, readRaw } from "./http/body";
-import { corsHeaders } from "./http/cors";
+import { BodyTooLargeError, kParsedBodyLimit, parseBody, readRaw } from "./http/body";
+import { appPagePolicy } from "./http/content_policy";
+import { corsHeaders, corsOriginHeaders } from "./http/cors";
 import { type Envelope, fail, isEnvelope } from "./http/envelope";
+import { kLoggedRequestsMax, loggedHeaders, loggedValue } from "./http/request_log";
 import { type Handler, type RequestContext, type RouteOptions, RouteTable } from "./http/router";
 import { StaticFiles } from "./http/static_files";
 import type { LiveRelay } from "./live/live_relay";
 import { registerLiveRelay } from "./live/live_relay_routes";
 import { registerAllRoutes } from "./routes/register_all";
-import { SampleAppServer } from "./sample_app/sample_app_server";
+import { SampleAppServer, sampleAppPorts } from "./sample_app/sample_app_server";
 import { DevState } from "./state/dev_state";
 import { defaultFixturePath, type Fixture, loadFixture } from "./state/fixture";
 import { WsHub } from "./ws/ws_hub";
@@ -26,8 +28,13 @@ export interface DevServerOptions {
   staticDir?: string;
   fixturePath?: string;
   fixture?: Fixture;
-  /** The port of the sample workbench application's own origin; 0 (a free one) unless given. */
+  /**
+   * The port of the sample workbench application's own origin; by default the one after `port` (a free one
+   * when `port` is 0).
+   */
   sampleAppPort?: number;
+  /** The port of the probe site beside it; by default the second after `port` (a free one when `port` is 0). */
+  probePort?: number;
   /** Where the server's own lines go (sent codes, start-up); silent when absent. */
   log?: (line: string) => void;
 }
@@ -49,7 +56,7 @@ export interface FailureSpec {
   pass?: boolean;
 }
 
-/** One request as the server received it. */
+/** One request as the server received it (test mode): secrets masked, long texts cut. */
 export interface ReceivedRequest {
   method: string;
   fullPath: string;
@@ -84,6 +91,7 @@ const projectPathPattern = /^\/p\/([^/]+)(\/.*)$/;
 export class DevServer {
   readonly state: DevState;
   readonly testMode: boolean;
+  /** The requests received, oldest first; kept in test mode only. */
   readonly received: ReceivedRequest[] = [];
   /** The secure WebSocket of every project; `ws.sendToUser(...)` pushes application frames. */
   readonly ws: WsHub;
@@ -167,7 +175,8 @@ export class DevServer {
       });
     });
     this._port = (this._http.address() as AddressInfo).port;
-    await this._sampleApp.start(this.options.sampleAppPort ?? 0);
+    const ports = sampleAppPorts(this.options.port ?? 0, this.options);
+    await this._sampleApp.start(ports.sampleAppPort, ports.probePort);
     return this;
   }
 
@@ -242,6 +251,12 @@ export class DevServer {
     return this.received.filter((r) => r.path === path || r.fullPath === path);
   }
 
+  /** The origins whose pages may call this server: the page's own (as the caller named this server) and the sample application's. */
+  private _ownOrigins(req: IncomingMessage): string[] {
+    const own = req.headers.host ? [`http://${req.headers.host}`] : [];
+    return [...own, this.url, this.sampleAppUrl];
+  }
+
   private _sendJson(res: ServerResponse, status: number, body: unknown): void {
     const text = JSON.stringify(body);
     res.writeHead(status, {
@@ -256,6 +271,8 @@ export class DevServer {
     const method = (req.method ?? "GET").toUpperCase();
     const url = new URL(req.url ?? "/", "http://localhost");
     const fullPath = url.pathname;
+    for (const [name, value] of Object.entries(corsOriginHeaders(req.headers.origin, fullPath, this._ownOrigins(req))))
+      res.setHeader(name, value);
     if (method === "OPTIONS") {
       res.writeHead(204, corsHeaders);
       res.end();
@@ -271,7 +288,13 @@ export class DevServer {
       if (
         !projectMatch &&
         (method === "GET" || method === "HEAD") &&
-        this._static?.serve(fullPath, res, method === "HEAD")
+        this._static?.serve(fullPath, res, method === "HEAD", (scriptHashes) =>
+          appPagePolicy({
+            scriptHashes,
+            origin: `http://${req.headers.host ?? `${this.host}:${this._port}`}`,
+            sampleAppOrigin: this.sampleAppUrl,
+          }),
+        )
       )
         return;
       this._sendJson(res, 404, { code: 404, msg: `no route ${method} ${fullPath}`, data: null });
@@ -282,8 +305,14 @@ export class DevServer {
     try {
       parsed = entry?.options.rawBody
         ? { value: {}, files: {}, kind: "raw", raw: await readRaw(req, 512 * 1024 * 1024) }
-        : await parseBody(req);
-    } catch {
+        : await parseBody(req, fullPath.startsWith("/__test/") ? 64 * kParsedBodyLimit : kParsedBodyLimit);
+    } catch (error) {
+      if (error instanceof BodyTooLargeError) {
+        if (!error.complete) return;
+        res.setHeader("connection", "close");
+        this._sendJson(res, 413, fail(413, "请求体过大"));
+        return;
+      }
       this._sendJson(res, 200, fail(400, "请求体不是有效的 JSON"));
       return;
     }
@@ -309,19 +338,19 @@ export class DevServer {
       project: projectId ? this.state.project(projectId) : null,
       origin: `http://${hostHeader}`,
     };
-    if (!fullPath.startsWith("/__test/")) {
+    if (this.testMode && !fullPath.startsWith("/__test/")) {
       this.received.push({
         method,
         fullPath,
         path,
         project: projectId,
-        query: Object.fromEntries(url.searchParams),
-        headers: { ...req.headers },
-        body,
+        query: loggedValue(Object.fromEntries(url.searchParams)) as Record<string, string>,
+        headers: loggedHeaders(req.headers),
+        body: loggedValue(body) as Record<string, unknown>,
         bodyKind: parsed.kind,
         at: Date.now(),
       });
-      if (this.received.length > 20_000) this.received.splice(0, this.received.length - 20_000);
+      if (this.received.length > kLoggedRequestsMax) this.received.splice(0, this.received.length - kLoggedRequestsMax);
     }
 
     const hold = this._takeHold(path) ?? this._takeHold(fullPath);

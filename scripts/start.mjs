@@ -1,17 +1,25 @@
 // `npm start`: installs what is missing, builds the client and serves it with dev_server on one origin.
+// The build is a standalone one (`vite build --mode standalone`): a production build in every other way, it
+// joins dev_server's own media room on the page's origin, so two windows can call each other here.
 //   npm start -- --test-mode   a test build (its test-only pages) and dev_server's test controls ("/__test/")
 //   npm start -- --no-build    serves the client already in dist/
+//   npm start -- --dist <dir>  builds into and serves from <dir> instead of dist/
 // Ctrl+C, or a signal to this process, stops the child it runs (the build or dev_server, with everything they
 // started) and waits for it; so does the end of the process that started this one (npm's shell, a terminal).
 import { spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { bin, ensureDependencies, root } from "./lib.mjs";
 
 const { values: options } = parseArgs({
-  options: { "test-mode": { type: "boolean", default: false }, "no-build": { type: "boolean", default: false } },
+  options: {
+    "test-mode": { type: "boolean", default: false },
+    "no-build": { type: "boolean", default: false },
+    dist: { type: "string", default: "dist" },
+  },
 });
+const distDir = resolve(root, options.dist);
 const testMode = options["test-mode"];
 const kSignals = ["SIGINT", "SIGTERM", "SIGHUP"];
 const kSignalNumbers = { SIGHUP: 1, SIGINT: 2, SIGTERM: 15 };
@@ -99,9 +107,18 @@ function exitCode(code) {
 ensureDependencies();
 
 if (!options["no-build"]) {
-  const mode = testMode ? ["--mode", "test"] : [];
-  console.log(`> vite build${testMode ? " --mode test" : ""}`);
-  const build = runChild(bin("vite"), ["build", ...mode, "--logLevel", "warn"]);
+  const mode = testMode ? "test" : "standalone";
+  console.log(`> vite build --mode ${mode}`);
+  const build = runChild(bin("vite"), [
+    "build",
+    "--mode",
+    mode,
+    "--outDir",
+    distDir,
+    "--emptyOutDir",
+    "--logLevel",
+    "warn",
+  ]);
   const code = await build.done;
   current = null;
   if (stopping || code !== 0) process.exit(exitCode(code || 1));
@@ -113,16 +130,7 @@ const fixture = JSON.parse(readFileSync(join(root, "dev_server", "fixtures", "de
 
 const server = runChild(
   bin("tsx"),
-  [
-    "dev_server/main.ts",
-    "--host",
-    host,
-    "--port",
-    port,
-    "--static",
-    join(root, "dist"),
-    ...(testMode ? ["--test-mode"] : []),
-  ],
+  ["dev_server/main.ts", "--host", host, "--port", port, "--static", distDir, ...(testMode ? ["--test-mode"] : [])],
   ["ignore", "pipe", "inherit"],
 );
 

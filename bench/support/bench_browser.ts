@@ -6,7 +6,7 @@ import { findChromium, kChromiumArgs, requireChromium } from "../../tests/suppor
 
 export { bundleForBrowser } from "../../tests/support/browser_bundle";
 
-const origin = "http://127.0.0.1:9";
+const kOrigin = "http://127.0.0.1:9";
 
 /** Launches Debian's chromium (an error when there is none), or with `optional` answers null instead. */
 export async function launchBenchBrowser(): Promise<Browser>;
@@ -34,8 +34,15 @@ export async function launchBenchProfile(userDataDir: string): Promise<BrowserCo
   return chromium.launchPersistentContext(userDataDir, { executablePath: requireChromium(), args: kChromiumArgs });
 }
 
-/** A page on the benchmark origin that runs an already bundled `script` (see `openBenchPage`). */
-export async function openScriptPage(browser: Browser | BrowserContext, script: string): Promise<Page> {
+/**
+ * A page on the benchmark origin (or on `origin`, another loopback origin, whose IndexedDB files are kept apart)
+ * that runs an already bundled `script` (see `openBenchPage`).
+ */
+export async function openScriptPage(
+  browser: Browser | BrowserContext,
+  script: string,
+  origin: string = kOrigin,
+): Promise<Page> {
   const page = await browser.newPage();
   page.on("pageerror", (error) => console.error(`page error: ${error.message}`));
   const html = harnessHtml(script);

@@ -14,15 +14,35 @@ export interface ParsedBody {
   raw: Buffer;
 }
 
+/** The largest body a route that parses its body takes (JSON, forms, multipart fields): 1 MB. */
+export const kParsedBodyLimit = 1024 * 1024;
+/** Past this much, a body that is too large is no longer read to its end: the connection is cut. */
+const kDrainLimit = 64 * 1024 * 1024;
+
+/** A body over its route's limit; `complete` tells that it was read (and dropped) to its end. */
+export class BodyTooLargeError extends Error {
+  constructor(
+    readonly limit: number,
+    readonly complete: boolean,
+  ) {
+    super(`body too large (over ${limit} bytes)`);
+  }
+}
+
 /**
- * The whole body of a request, at most `limit` bytes. A body of declared length is written into one buffer as
- * it arrives (no joining of the pieces at the end), and must have that length.
+ * Reads a body of at most `limit` bytes. A larger one is dropped as it comes (nothing of it is kept), read
+ * to its end when that stays within the drain limit, so the caller can still answer, and then refused.
  */
-export async function readRaw(req: IncomingMessage, limit = 64 * 1024 * 1024): Promise<Buffer> {
-  const declared = Number(req.headers["content-length"]);
+export async function readRaw(req: IncomingMessage, limit = kParsedBodyLimit): Promise<Buffer> {
+  const drainLimit = Math.max(limit, kDrainLimit);
+  const declared = Number(req.headers["content-length"] ?? "");
+  if (Number.isFinite(declared) && declared > drainLimit) {
+    req.destroy();
+    throw new BodyTooLargeError(limit, false);
+  }
+  // a body of declared length within the limit is written into one buffer as it arrives, never joined after
   const chunked = req.headers["transfer-encoding"] !== undefined;
-  if (!chunked && Number.isSafeInteger(declared) && declared > 0) {
-    if (declared > limit) throw new Error("body too large");
+  if (!chunked && Number.isSafeInteger(declared) && declared > 0 && declared <= limit) {
     const out = Buffer.allocUnsafe(declared);
     let size = 0;
     for await (const chunk of req) {
@@ -39,9 +59,11 @@ export async function readRaw(req: IncomingMessage, limit = 64 * 1024 * 1024): P
   for await (const chunk of req) {
     const buf = chunk as Buffer;
     size += buf.length;
-    if (size > limit) throw new Error("body too large");
-    chunks.push(buf);
+    if (size > drainLimit) throw new BodyTooLargeError(limit, false);
+    if (size > limit) chunks.length = 0;
+    else chunks.push(buf);
   }
+  if (size > limit) throw new BodyTooLargeError(limit, true);
   return Buffer.concat(chunks);
 }
 
@@ -77,9 +99,12 @@ function parseMultipart(
   return { fields, files };
 }
 
-/** Reads and parses a request body by its content type. A malformed JSON body is an error. */
-export async function parseBody(req: IncomingMessage): Promise<ParsedBody> {
-  const raw = await readRaw(req);
+/**
+ * Reads and parses a request body by its content type. A malformed JSON body is an error; a body over
+ * `limit` is a `BodyTooLargeError`.
+ */
+export async function parseBody(req: IncomingMessage, limit = kParsedBodyLimit): Promise<ParsedBody> {
+  const raw = await readRaw(req, limit);
   const type = (req.headers["content-type"] ?? "").toLowerCase();
   if (raw.length === 0) return { value: {}, files: {}, kind: "none", raw };
   if (type.includes("application/json")) {

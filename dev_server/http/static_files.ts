@@ -1,6 +1,7 @@
-import { createReadStream, existsSync, statSync } from "node:fs";
+import { createReadStream, existsSync, readFileSync, statSync } from "node:fs";
 import type { ServerResponse } from "node:http";
 import { extname, join, normalize, resolve, sep } from "node:path";
+import { inlineScriptHashes } from "./content_policy";
 
 const types: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -30,12 +31,26 @@ export const kNoFramingHeaders: Readonly<Record<string, string>> = {
   "x-frame-options": "DENY",
 };
 
+/** The content policy of the application's page, given the hash sources of its inline scripts. */
+export type PagePolicy = (scriptHashes: readonly string[]) => string;
+
 /** Serves a folder; a path that is not a file falls back to index.html (the client routes itself). */
 export class StaticFiles {
   private readonly _root: string;
+  private _hashes: { file: string; mtimeMs: number; size: number; hashes: string[] } | null = null;
 
   constructor(root: string) {
     this._root = resolve(root);
+  }
+
+  /** The hash sources of a page's inline scripts, read again only when the file changed. */
+  private _scriptHashesOf(file: string): string[] {
+    const { mtimeMs, size } = statSync(file);
+    const known = this._hashes;
+    if (known && known.file === file && known.mtimeMs === mtimeMs && known.size === size) return known.hashes;
+    const hashes = inlineScriptHashes(readFileSync(file, "utf8"));
+    this._hashes = { file, mtimeMs, size, hashes };
+    return hashes;
   }
 
   get available(): boolean {
@@ -43,7 +58,7 @@ export class StaticFiles {
   }
 
   /** Writes the file for `urlPath` and answers true, or answers false when nothing fits. */
-  serve(urlPath: string, res: ServerResponse, head = false): boolean {
+  serve(urlPath: string, res: ServerResponse, head = false, policy?: PagePolicy): boolean {
     let decoded: string;
     try {
       decoded = decodeURIComponent(urlPath);
@@ -62,7 +77,12 @@ export class StaticFiles {
     const type = types[extname(file).toLowerCase()] ?? "application/octet-stream";
     const immutable = file.includes(`${sep}assets${sep}`);
     // the client's own pages are never shown inside another page's frame, not even the client's own
-    const page = extname(file).toLowerCase() === ".html" ? kNoFramingHeaders : {};
+    let page: Readonly<Record<string, string>> = {};
+    if (extname(file).toLowerCase() === ".html") {
+      page = policy
+        ? { ...kNoFramingHeaders, "content-security-policy": policy(this._scriptHashesOf(file)) }
+        : kNoFramingHeaders;
+    }
     res.writeHead(200, {
       ...page,
       "content-type": type,

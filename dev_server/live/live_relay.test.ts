@@ -1,6 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { request } from "node:http";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
 import { type DevServer, startDevServer } from "../server";
+import type { LiveCall } from "../state/live_state";
 import { kRelayClose } from "./live_relay";
 import { RoomTokenError, RoomTokens } from "./room_tokens";
 
@@ -23,8 +25,8 @@ class Party {
     });
   }
 
-  static async open(url: string): Promise<Party> {
-    const socket = new WebSocket(url);
+  static async open(url: string, options: { autoPong?: boolean } = {}): Promise<Party> {
+    const socket = new WebSocket(url, options);
     await new Promise((resolve, reject) => {
       socket.once("open", resolve);
       socket.once("error", reject);
@@ -32,8 +34,8 @@ class Party {
     return new Party(socket);
   }
 
-  static async join(url: string, token: string): Promise<Party> {
-    const party = await Party.open(url);
+  static async join(url: string, token: string, options: { autoPong?: boolean } = {}): Promise<Party> {
+    const party = await Party.open(url, options);
     party.send({ type: "join", token });
     await party.next((m) => m.type === "joined" || m.type === "refused");
     return party;
@@ -115,6 +117,32 @@ describe("the media relay", () => {
     });
   });
 
+  it("puts the relay on the origin the client reached, as a development server in front of it forwards it", async () => {
+    live().autoConnectMs = null;
+    const call = live().create("1001", "device-a", { clientActionId: "", liveType: "audio", receiverId: "1002" });
+    const { accessToken } = server.state.project("demo")?.auth.signIn("1002", { loginId: "phone" }) ?? {};
+    const body = JSON.stringify({ clientActionId: "x", liveId: call.liveId, replaceLiveId: null });
+    const answer = await new Promise<string>((resolve, reject) => {
+      const req = request(`${server.url}/p/demo/live/v1/accept`, {
+        method: "POST",
+        headers: { host: "127.0.0.1:5173", "content-type": "application/json", "x-token": accessToken ?? "" },
+      });
+      req.on("response", (res) => {
+        let text = "";
+        res.on("data", (chunk) => {
+          text += String(chunk);
+        });
+        res.on("end", () => resolve(text));
+      });
+      req.on("error", reject);
+      req.end(body);
+    });
+    expect(JSON.parse(answer)).toMatchObject({
+      code: 200,
+      data: { livekit: { serverUrl: `ws://127.0.0.1:5173/p/demo/live/relay/${call.room}` } },
+    });
+  });
+
   it("lets both parties in, passes their signalling, and connects the call when both media are up", async () => {
     const { call, caller, callee } = answeredCall();
     const a = await Party.join(caller.serverUrl, caller.token);
@@ -131,8 +159,11 @@ describe("the media relay", () => {
     a.send({ type: "mute", trackSid: "TR_a1", muted: true });
     expect(await b.next((m) => m.type === "mute")).toMatchObject({ identity: "user-1001", muted: true });
 
+    // the relay takes a party's messages in order: once A's unmute that follows its media report reaches B,
+    // the report has been handled, and one side's media up is not enough
     a.send({ type: "mediaUp" });
-    await a.next((m) => m.type === "error" || m.type === "offer");
+    a.send({ type: "mute", trackSid: "TR_a1", muted: false });
+    await b.next((m) => m.type === "mute" && m.muted === false);
     expect(live().call(call.liveId).status).toBe("connecting");
     b.send({ type: "mediaUp" });
     await expect.poll(() => live().call(call.liveId).status).toBe("connected");
@@ -253,5 +284,172 @@ describe("the media relay", () => {
     const url = `${server.url.replace("http", "ws")}/p/demo/live/relay/${ringing.room}`;
     const party = await Party.join(url, token);
     expect(await party.next((m) => m.type === "refused")).toMatchObject({ reason: "the call is not answered" });
+  });
+});
+
+/** The call events of a call each party was told of, as "user type status reason". */
+function told(liveId: string, type: string): string[] {
+  return live()
+    .events.filter((e) => e.frame.liveId === liveId && e.frame.type === type)
+    .map((e) => `${e.userId} ${type} ${String(e.frame.data.status)} ${String(e.frame.data.reason)}`);
+}
+
+describe("a party whose media is gone", () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const kGone = {
+    "drops its socket": async (b: Party, liveId: string) => {
+      server.liveRelay.dropParty(liveId, "user-1002");
+      await b.whenClosed();
+      await expect
+        .poll(() => server.liveRelay.parties(liveId).find((p) => p.identity === "user-1002")?.away)
+        .toBe(true);
+      return server.liveRelay.departureTimeoutMs;
+    },
+    leaves: async (b: Party, liveId: string) => {
+      b.send({ type: "leave" });
+      await b.whenClosed();
+      await expect.poll(() => server.liveRelay.parties(liveId).map((p) => p.identity)).toEqual(["user-1001"]);
+      return 0;
+    },
+  };
+
+  it.each([
+    ["connected", "drops its socket", "completed"],
+    ["connected", "leaves", "completed"],
+    ["connecting", "drops its socket", "failed"],
+  ] as const)(
+    "a %s call whose peer %s and stays away: graded lost, then ended as %s within 20 s",
+    async (stage, how, status) => {
+      const { call, caller, callee } = answeredCall();
+      const a = await Party.join(caller.serverUrl, caller.token);
+      const b = await Party.join(callee.serverUrl, callee.token);
+      await a.next((m) => m.type === "participantJoined");
+      if (stage === "connected") live().connect(call.liveId);
+      const grace = await kGone[how](b, call.liveId);
+
+      // within its grace the party may come back unnoticed; past it the other hears it lost, and then left
+      if (grace > 0) {
+        vi.advanceTimersByTime(grace - 1);
+        expect(a.received.some((m) => m.type === "quality" || m.type === "participantLeft")).toBe(false);
+        vi.advanceTimersByTime(1);
+      }
+      await a.next((m) => m.type === "participantLeft");
+      expect(a.received.filter((m) => m.identity === "user-1002").slice(-2)).toEqual([
+        { type: "quality", identity: "user-1002", quality: "lost" },
+        { type: "participantLeft", identity: "user-1002" },
+      ]);
+      expect(call.status).toBe(stage);
+
+      vi.advanceTimersByTime(20_000 - grace - 1);
+      expect([call.status, call.reason]).toEqual([status, "reconnect_failed"]);
+      expect(told(call.liveId, "live.ended")).toEqual([
+        `1001 live.ended ${status} reconnect_failed`,
+        `1002 live.ended ${status} reconnect_failed`,
+      ]);
+      expect(server.state.project("demo")?.im.messages.get(call.recordMsgId)?.content).toContain(
+        `"result":"${status}"`,
+      );
+      vi.advanceTimersByTime(server.liveRelay.roomEndDelayMs);
+      expect(await a.next((m) => m.type === "ended")).toMatchObject({ reason: "call_ended" });
+      expect((await a.whenClosed()).code).toBe(kRelayClose.ended);
+    },
+  );
+
+  it("a peer back in its seat in time keeps the call, though it was told lost meanwhile", async () => {
+    const { call, caller, callee } = answeredCall();
+    const a = await Party.join(caller.serverUrl, caller.token);
+    const b = await Party.join(callee.serverUrl, callee.token);
+    live().connect(call.liveId);
+    await kGone.leaves(b, call.liveId);
+    await a.next((m) => m.type === "participantLeft");
+    const back = await Party.join(callee.serverUrl, callee.token);
+    await a.next((m) => m.type === "participantJoined");
+    vi.advanceTimersByTime(60_000);
+    expect([call.status, told(call.liveId, "live.ended"), back.closed]).toEqual(["connected", [], null]);
+  });
+});
+
+describe("an ended call's room", () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each<[string, (call: LiveCall) => void]>([
+    ["a hang-up", (call) => live().hangup("1001", { clientActionId: "h", liveId: call.liveId, reason: "user_hangup" })],
+    [
+      "an answer to another call that replaces it",
+      (call) => {
+        const other = live().create("1003", "device-c", { clientActionId: "", liveType: "audio", receiverId: "1002" });
+        live().accept("1002", "device-b", { clientActionId: "", liveId: other.liveId, replaceLiveId: call.liveId });
+      },
+    ],
+    ["a connection that never came up", () => vi.advanceTimersByTime(live().connectTimeoutMs)],
+  ])("goes with %s: nothing passes, both sockets are told and closed, no join gets in", async (_, end) => {
+    const { call, caller, callee } = answeredCall();
+    const a = await Party.join(caller.serverUrl, caller.token);
+    const b = await Party.join(callee.serverUrl, callee.token);
+    await a.next((m) => m.type === "participantJoined");
+    end(call);
+    expect(["ringing", "connecting", "connected"]).not.toContain(call.status);
+
+    a.send({ type: "offer", to: "user-1002", sdp: "v=0" });
+    expect(await a.next((m) => m.type === "error" && m.about === "offer")).toMatchObject({
+      message: "the room has ended",
+    });
+    expect([b.received.some((m) => m.type === "offer"), a.closed, b.closed]).toEqual([false, null, null]);
+
+    vi.advanceTimersByTime(server.liveRelay.roomEndDelayMs);
+    for (const party of [a, b]) {
+      expect(await party.next((m) => m.type === "ended")).toEqual({ type: "ended", reason: "call_ended" });
+      expect((await party.whenClosed()).code).toBe(kRelayClose.ended);
+    }
+    expect(server.liveRelay.parties(call.liveId)).toEqual([]);
+    const late = await Party.join(caller.serverUrl, caller.token);
+    expect(await late.next((m) => m.type === "refused")).toMatchObject({ reason: "the call is not answered" });
+  });
+});
+
+describe("a party that stops answering", () => {
+  const relay = () => server.liveRelay;
+  let kept: number[] = [];
+  beforeEach(() => {
+    kept = [relay().heartbeat.intervalMs, relay().departureTimeoutMs, relay().vacantSeatMs, relay().roomEndDelayMs];
+    relay().heartbeat.intervalMs = 200;
+    Object.assign(relay(), { departureTimeoutMs: 0, vacantSeatMs: 0, roomEndDelayMs: 0 });
+  });
+  afterEach(() => {
+    const [intervalMs = 0, departureTimeoutMs, vacantSeatMs, roomEndDelayMs] = kept;
+    relay().heartbeat.intervalMs = intervalMs;
+    Object.assign(relay(), { departureTimeoutMs, vacantSeatMs, roomEndDelayMs });
+  });
+
+  it("its socket open but silent to pings: cut, graded lost and gone for the other, and the call ends", async () => {
+    const { call, caller, callee } = answeredCall();
+    live().connect(call.liveId);
+    const a = await Party.join(caller.serverUrl, caller.token);
+    const b = await Party.join(callee.serverUrl, callee.token, { autoPong: false });
+    await a.next((m) => m.type === "participantJoined");
+    expect((await b.whenClosed()).code).toBe(1006);
+    expect(await a.next((m) => m.type === "quality")).toEqual({
+      type: "quality",
+      identity: "user-1002",
+      quality: "lost",
+    });
+    await a.next((m) => m.type === "participantLeft");
+    await a.next((m) => m.type === "ended");
+    expect([call.status, call.reason, a.received.filter((m) => m.type === "quality").length]).toEqual([
+      "completed",
+      "reconnect_failed",
+      1,
+    ]);
   });
 });

@@ -1,97 +1,68 @@
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
-import { type RawData, type WebSocket, WebSocketServer } from "ws";
+import { type WebSocket, WebSocketServer } from "ws";
 import type { DevServer } from "../server";
-import type { LiveCall, LiveState } from "../state/live_state";
+import type { LiveCall, LiveEvent, LiveState } from "../state/live_state";
+import {
+  isLive,
+  kPeerMessages,
+  kQualities,
+  kRelayClose,
+  kRelayPath,
+  type Message,
+  parse,
+  type RelayParty,
+  type RelayRoom,
+  type RelayTrack,
+  send,
+  text,
+  trackOf,
+} from "./live_relay_wire";
+import { RelayGuard } from "./relay_guard";
+import { RelayHeartbeat } from "./relay_heartbeat";
 import { type RoomGrant, RoomTokenError, RoomTokens } from "./room_tokens";
 
-/** Why the relay closes a party's socket. */
-export const kRelayClose = {
-  /** Test control: the party's connection dropped; it joins again with its token. */
-  reconnect: 4000,
-  /** The room ended (the call is over, or a test ended it). */
-  ended: 4001,
-  /** The same identity joined again elsewhere. */
-  replaced: 4002,
-  /** The join was refused. */
-  refused: 4003,
-  /** A message the relay cannot take before a join. */
-  badRequest: 4400,
-} as const;
-
-const kRelayPath = /^\/p\/([^/]+)\/live\/relay\/([A-Za-z0-9_-]{1,64})$/;
-/** The messages one party may send to another through the relay. */
-const kPeerMessages = new Set(["offer", "answer", "candidate", "layer", "subscription"]);
-const kQualities = new Set(["unknown", "lost", "poor", "good", "excellent"]);
-
-interface RelayTrack {
-  trackSid: string;
-  kind: "audio" | "video";
-  source: string;
-  muted: boolean;
-}
-
-interface RelayParty {
-  identity: string;
-  userId: string;
-  socket: WebSocket;
-  tracks: Map<string, RelayTrack>;
-  mediaUp: boolean;
-  /** While the party's socket is gone without a leave: the end of its grace period. */
-  departure: ReturnType<typeof setTimeout> | null;
-}
-
-interface RelayRoom {
-  key: string;
-  projectId: string;
-  liveId: string;
-  room: string;
-  parties: Map<string, RelayParty>;
-}
-
-type Message = Record<string, unknown> & { type: string };
-
-function text(value: unknown, max = 200): string | null {
-  return typeof value === "string" && value.length > 0 && value.length <= max ? value : null;
-}
-
-function parse(data: RawData): Message | null {
-  try {
-    const value: unknown = JSON.parse(String(data));
-    if (value && typeof value === "object" && typeof (value as Message).type === "string") return value as Message;
-  } catch {
-    // not JSON: answered as a bad message below
-  }
-  return null;
-}
-
-function send(socket: WebSocket, message: Record<string, unknown>): void {
-  if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
-}
-
-function trackOf(value: unknown): RelayTrack | null {
-  if (!value || typeof value !== "object") return null;
-  const t = value as Record<string, unknown>;
-  const trackSid = text(t.trackSid, 64);
-  if (!trackSid || (t.kind !== "audio" && t.kind !== "video")) return null;
-  return { trackSid, kind: t.kind, source: text(t.source, 32) ?? "unknown", muted: t.muted === true };
-}
+export { kRelayClose };
 
 /**
  * The media room of dev_server: a signalling relay on the server's own origin. Each call's room lets its
  * two parties in with the room tokens the call endpoints hand out, passes offers, answers, candidates,
  * layer and subscription requests between them, tells each of the other's tracks and mutes, and reports
- * "live.connected" once both parties have their media up. The media itself flows between the two
- * browsers (over loopback in tests); no media passes through here.
+ * "live.connected" once both parties have their media up. As a media server does, it tells the others of
+ * a party that is gone (graded lost, then left), ends the call of a seat that stays empty, and deletes a
+ * call's room when the call ends. The media itself flows between the two browsers (over loopback in
+ * tests); no media passes through here.
  */
 export class LiveRelay {
   readonly tokens = new RoomTokens();
-  /** How long a party whose socket dropped stays in its room, so that it can come back unnoticed. */
+  /** The limits of sockets, addresses, unsent data and tracks (`guard.limits`). */
+  readonly guard = new RelayGuard();
+  /**
+   * How long a party whose socket dropped stays in its room, so that it can come back unnoticed; it runs
+   * from when the party was last heard.
+   */
   departureTimeoutMs = 10_000;
+  /** Pings every party; one silent from one ping to the next is cut, as dropped (`heartbeat.intervalMs`). */
+  readonly heartbeat = new RelayHeartbeat(() =>
+    [...this._rooms.values()].flatMap((room) => [...room.parties.values()]),
+  );
+  /**
+   * How long a seat stays empty once its party is gone (past the grace above, or after a leave) before the
+   * call ends as a reconnect that failed; a vanished party ends the other's call within the two together.
+   */
+  vacantSeatMs = 5_000;
+  /**
+   * How long an ended call's room lingers, passing nothing, before its sockets are told and closed: the
+   * parties hear the call's end on their own connection first, so a room that goes is never taken for a
+   * failure of a call that goes on.
+   */
+  roomEndDelayMs = 1_000;
   private readonly _wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 });
   private readonly _rooms = new Map<string, RelayRoom>();
   /** Joins refused once (test control), by call and identity, with the reason. */
   private readonly _refusals = new Map<string, string>();
+  /** Rooms of ended calls waiting to be deleted. */
+  private readonly _endings = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(private readonly _server: DevServer) {
     _server.onUpgrade((req, socket, head) => this._upgrade(req, socket, head));
@@ -107,24 +78,37 @@ export class LiveRelay {
     });
   }
 
-  /** The room address and token of a party of a call. */
-  access(projectId: string, call: LiveCall, userId: string, identity: string): { serverUrl: string; token: string } {
-    const origin = this._server.url.replace(/^http/, "ws");
+  /**
+   * The room address and token of a party of a call. The address is on the origin the client reached the
+   * server at (a development server in front of this one keeps the page's own host and port).
+   */
+  access(
+    projectId: string,
+    call: LiveCall,
+    userId: string,
+    identity: string,
+    origin = this._server.url,
+  ): { serverUrl: string; token: string } {
+    const wsOrigin = origin.replace(/^http/, "ws");
     return {
-      serverUrl: `${origin}/p/${encodeURIComponent(projectId)}/live/relay/${call.room}`,
+      serverUrl: `${wsOrigin}/p/${encodeURIComponent(projectId)}/live/relay/${call.room}`,
       token: this.tokens.issue({ liveId: call.liveId, userId, identity, room: call.room }),
     };
   }
 
   // ------------------------------------------------------------ test controls
 
-  /** The identities in a call's room and whether each reported its media up. */
-  parties(liveId: string): { identity: string; mediaUp: boolean; tracks: RelayTrack[] }[] {
+  /**
+   * The identities in a call's room, whether each reported its media up, and whether its socket is gone
+   * while its grace period runs.
+   */
+  parties(liveId: string): { identity: string; mediaUp: boolean; away: boolean; tracks: RelayTrack[] }[] {
     const room = this._roomOf(liveId);
     return room
       ? [...room.parties.values()].map((p) => ({
           identity: p.identity,
           mediaUp: p.mediaUp,
+          away: p.departure !== null,
           tracks: [...p.tracks.values()],
         }))
       : [];
@@ -172,9 +156,8 @@ export class LiveRelay {
   endRoom(liveId: string, reason = "room_deleted"): boolean {
     const room = this._roomOf(liveId);
     if (!room) return false;
-    this._rooms.delete(room.key);
+    this._forget(room);
     for (const party of room.parties.values()) {
-      if (party.departure) clearTimeout(party.departure);
       send(party.socket, { type: "ended", reason });
       party.socket.close(kRelayClose.ended, "ended");
     }
@@ -187,18 +170,43 @@ export class LiveRelay {
   }
 
   closeAll(): void {
-    for (const room of this._rooms.values())
-      for (const party of room.parties.values()) {
-        if (party.departure) clearTimeout(party.departure);
-        party.socket.close(kRelayClose.ended, "closed");
-      }
-    this._rooms.clear();
+    this.heartbeat.stop();
+    for (const timer of this._endings) clearTimeout(timer);
+    this._endings.clear();
+    for (const room of [...this._rooms.values()]) {
+      this._forget(room);
+      for (const party of room.parties.values()) party.socket.close(kRelayClose.ended, "closed");
+    }
   }
 
   // ------------------------------------------------------------ inside
 
   private _install(projectId: string, live: LiveState): void {
-    live.roomAccess = (call, userId, identity) => this.access(projectId, call, userId, identity);
+    live.roomAccess = (call, userId, identity, origin) => this.access(projectId, call, userId, identity, origin);
+    live.onEvent((event) => this._onCallEvent(live, event));
+  }
+
+  /** A call that reached its end takes its room with it, as a media server deletes the room of a call. */
+  private _onCallEvent(live: LiveState, event: LiveEvent): void {
+    const call = live.calls.get(event.frame.liveId);
+    const room = call && this._roomOf(call.liveId);
+    if (!call || !room || room.closing || isLive(call)) return;
+    room.closing = true;
+    const timer = setTimeout(() => {
+      this._endings.delete(timer);
+      if (this._rooms.get(room.key) === room) this.endRoom(call.liveId, "call_ended");
+    }, this.roomEndDelayMs);
+    timer.unref?.();
+    this._endings.add(timer);
+  }
+
+  /** The room is no longer kept: its timers stop and no join finds it. */
+  private _forget(room: RelayRoom): void {
+    if (this._rooms.get(room.key) === room) this._rooms.delete(room.key);
+    room.closing = true;
+    for (const party of room.parties.values()) if (party.departure) clearTimeout(party.departure);
+    for (const timer of room.vacated.values()) clearTimeout(timer);
+    room.vacated.clear();
   }
 
   private _roomOf(liveId: string): RelayRoom | null {
@@ -222,12 +230,19 @@ export class LiveRelay {
       socket.destroy();
       return true;
     }
-    this._wss.handleUpgrade(req, socket, head, (ws) => this._accept(ws, projectId, room));
+    const address = req.socket.remoteAddress ?? "";
+    if (!this.guard.admits(address)) {
+      socket.write("HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+      socket.destroy();
+      return true;
+    }
+    this._wss.handleUpgrade(req, socket, head, (ws) => this._accept(ws, projectId, room, address));
     return true;
   }
 
   /** A new socket: only a join with a valid token for this room lets it in. */
-  private _accept(socket: WebSocket, projectId: string, roomName: string): void {
+  private _accept(socket: WebSocket, projectId: string, roomName: string, address: string): void {
+    const watch = this.guard.watch(socket, address);
     let party: RelayParty | null = null;
     let room: RelayRoom | null = null;
     const refuse = (reason: string, code: number = kRelayClose.refused) => {
@@ -244,18 +259,26 @@ export class LiveRelay {
       if (!party || !room) {
         if (message.type !== "join") return refuse("join first", kRelayClose.badRequest);
         const joined = this._join(socket, projectId, roomName, message.token, refuse);
-        if (joined) [room, party] = joined;
+        if (joined) {
+          [room, party] = joined;
+          watch.joined();
+        }
         return;
       }
+      this.heartbeat.heard(party);
       this._handle(room, party, message);
+    });
+    socket.on("pong", () => {
+      if (party) this.heartbeat.heard(party);
     });
     socket.on("close", (code) => {
       const [left, inRoom] = [party, room];
-      if (!left || !inRoom || inRoom.parties.get(left.identity) !== left) return;
+      if (!left || !inRoom || inRoom.closing || inRoom.parties.get(left.identity) !== left) return;
       if (code === 1000) this._depart(inRoom, left);
       else {
         // a dropped connection: the party may join again with its token before it counts as gone
-        left.departure = setTimeout(() => this._depart(inRoom, left), this.departureTimeoutMs);
+        const grace = Math.max(0, this.departureTimeoutMs - (this.heartbeat.now() - left.heardAt));
+        left.departure = setTimeout(() => this._depart(inRoom, left), grace);
         left.departure.unref?.();
       }
     });
@@ -299,9 +322,20 @@ export class LiveRelay {
     const key = `${projectId}\n${roomName}`;
     let room = this._rooms.get(key);
     if (!room) {
-      room = { key, projectId, liveId: call.liveId, room: roomName, parties: new Map() };
+      room = {
+        key,
+        projectId,
+        liveId: call.liveId,
+        room: roomName,
+        parties: new Map(),
+        vacated: new Map(),
+        closing: false,
+      };
       this._rooms.set(key, room);
     }
+    const vacated = room.vacated.get(grant.identity);
+    if (vacated) clearTimeout(vacated);
+    room.vacated.delete(grant.identity);
     const previous = room.parties.get(grant.identity);
     // a rejoin after a dropped connection keeps what the party published; a second device replaces the first
     if (previous?.departure) clearTimeout(previous.departure);
@@ -312,8 +346,11 @@ export class LiveRelay {
       tracks: previous?.tracks ?? new Map(),
       mediaUp: previous?.mediaUp ?? false,
       departure: null,
+      heardAt: this.heartbeat.now(),
+      answered: true,
     };
     room.parties.set(grant.identity, party);
+    this.heartbeat.start();
     if (previous && previous.socket !== socket) {
       send(previous.socket, { type: "replaced" });
       previous.socket.close(kRelayClose.replaced, "replaced");
@@ -335,6 +372,7 @@ export class LiveRelay {
       send(party.socket, { type: "error", message: why, about: message.type });
       return false;
     };
+    if (room.closing && message.type !== "leave") return fail("the room has ended");
     if (kPeerMessages.has(message.type)) {
       const to = text(message.to, 200);
       const peer = to ? room.parties.get(to) : undefined;
@@ -347,6 +385,8 @@ export class LiveRelay {
       case "track": {
         const track = trackOf(message.track);
         if (!track) return fail("a track needs trackSid and kind");
+        if (!party.tracks.has(track.trackSid) && party.tracks.size >= this.guard.limits.tracksPerParty)
+          return fail("too many tracks");
         party.tracks.set(track.trackSid, track);
         this._toOthers(room, party, { type: "track", identity: party.identity, track });
         return true;
@@ -383,13 +423,27 @@ export class LiveRelay {
     }
   }
 
+  /**
+   * The party is gone from the room: the others hear it left, graded lost (its media went with it), and
+   * unless it takes its seat again the call ends as a reconnect that failed.
+   */
   private _depart(room: RelayRoom, party: RelayParty): void {
     if (party.departure) clearTimeout(party.departure);
     party.departure = null;
     if (room.parties.get(party.identity) !== party) return;
     room.parties.delete(party.identity);
-    for (const other of room.parties.values())
+    for (const other of room.parties.values()) {
+      send(other.socket, { type: "quality", identity: party.identity, quality: "lost" });
       send(other.socket, { type: "participantLeft", identity: party.identity });
+    }
+    if (room.closing) return;
+    const timer = setTimeout(() => {
+      room.vacated.delete(party.identity);
+      if (room.parties.has(party.identity) || this._rooms.get(room.key) !== room) return;
+      this._server.state.project(room.projectId)?.live.endAbandoned(room.liveId);
+    }, this.vacantSeatMs);
+    timer.unref?.();
+    room.vacated.set(party.identity, timer);
   }
 
   private _toOthers(room: RelayRoom, party: RelayParty, message: Record<string, unknown>): void {

@@ -190,6 +190,22 @@ describe("messages", () => {
     });
   });
 
+  it.each([
+    ["a call record", "live", JSON.stringify({ liveType: "video", status: "completed", durationSec: 5 })],
+    ["a system event", "system", JSON.stringify({ type: "7", data: { name: "forged" } })],
+  ])("refuses %s sent by a member, which only the server writes", async (_, mtype, ext) => {
+    const before = demo().im.messagesOf("3001").length;
+    const sent = await call("POST", "/message/v1/sendMsg", "1001", {
+      sid: "3001",
+      cid: `forged-${mtype}`,
+      mtype,
+      content: "",
+      ext,
+    });
+    expect(sent.code).not.toBe(200);
+    expect(demo().im.messagesOf("3001")).toHaveLength(before);
+  });
+
   it("pulls by offset and limit in the shape of chat frames", async () => {
     const start = demo().im.offsetOf("1002");
     for (const n of [1, 2, 3]) await send("1001", `p${n}`, `m${n}`);

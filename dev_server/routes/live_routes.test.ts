@@ -56,3 +56,63 @@ describe("the call peer's test controls", () => {
     expect(seen).toEqual([{ type: "live.invite", eventId: 7 }]);
   });
 });
+
+describe("the limit on starting calls", () => {
+  const invitesTo = (userId: string, seen: { userId: string; frame: { type: string } }[]) =>
+    seen.filter((e) => e.userId === userId && e.frame.type === "live.invite").length;
+
+  it("refuses a caller who rings and cancels again and again, and lets it call once the minute has passed", async () => {
+    let now = 1_800_000_000_000;
+    demo().live.now = () => now;
+    const seen: { userId: string; frame: { type: string } }[] = [];
+    demo().live.onEvent((event) => seen.push(event));
+    const caller = demo().auth.signIn("1002", { loginId: "bomber" }).accessToken;
+    const answers: { code: number; msg: string }[] = [];
+    for (let i = 0; i < 30; i++) {
+      now += 60;
+      const created = await post(
+        "/p/demo/live/v1/create",
+        { clientActionId: `ring-${i}`, liveType: "audio", source: "session", sid: "3001" },
+        caller,
+      );
+      answers.push(created);
+      if (created.code === 200) await post("/p/demo/live/v1/cancel", { liveId: created.data?.liveId }, caller);
+    }
+    expect(answers.filter((a) => a.code === 200)).toHaveLength(5);
+    expect(
+      answers.slice(5).every((a) => a.code === 10429 && a.msg === "You are calling too often, please try again later"),
+    ).toBe(true);
+    expect(invitesTo("1001", seen)).toBe(5);
+
+    now += 60_000;
+    const later = await post(
+      "/p/demo/live/v1/create",
+      { clientActionId: "later", liveType: "audio", sid: "3001" },
+      caller,
+    );
+    expect(later.code).toBe(200);
+  });
+
+  it("refuses a sixth ring within the minute for a member five others have rung", async () => {
+    const rung: number[] = [];
+    for (const [i, userId] of ["1002", "1003", "1004", "1005", "1006", "1007"].entries()) {
+      const token = demo().auth.signIn(userId, { loginId: `d${i}` }).accessToken;
+      const created = await post(
+        "/p/demo/live/v1/create",
+        { clientActionId: `to-1001-${i}`, liveType: "video", source: "profile", receiverId: "1001" },
+        token,
+      );
+      rung.push(created.code);
+      if (created.code === 200) await post("/p/demo/live/v1/cancel", { liveId: created.data?.liveId }, token);
+    }
+    expect(rung).toEqual([200, 200, 200, 200, 200, 10429]);
+  });
+
+  it("counts a repeated request (the same action id) once", async () => {
+    const caller = demo().auth.signIn("1002", { loginId: "phone" }).accessToken;
+    const body = { clientActionId: "same", liveType: "audio", sid: "3001" };
+    const first = await post("/p/demo/live/v1/create", body, caller);
+    for (let i = 0; i < 6; i++)
+      expect((await post("/p/demo/live/v1/create", body, caller)).data?.liveId).toBe(first.data?.liveId);
+  });
+});

@@ -4,6 +4,7 @@ import type { RequestContext } from "../http/router";
 import type { DevServer } from "../server";
 import type { ProjectState } from "../state/dev_state";
 import { imErrors } from "../state/im_state";
+import { LiveCreateLimit } from "../state/live_create_limit";
 import type { LiveAction, LiveCall, LiveEvent, LiveState } from "../state/live_state";
 import { pushAliasOf } from "../state/push_state";
 import { api } from "./im_routes";
@@ -79,6 +80,18 @@ function registerLiveFanout(server: DevServer): void {
   });
 }
 
+const createLimits = new WeakMap<LiveState, LiveCreateLimit>();
+
+/** The limit on the calls members start in a project (the test controls, acting as the peer, have none). */
+export function createLimitOf(live: LiveState): LiveCreateLimit {
+  let limit = createLimits.get(live);
+  if (!limit) {
+    limit = new LiveCreateLimit();
+    createLimits.set(live, limit);
+  }
+  return limit;
+}
+
 const actions: readonly LiveAction[] = ["create", "accept", "reject", "cancel", "hangup", "token", "active"];
 
 /** One-to-one calls ("/live/v1/"), their events to devices, and (test mode) the call peer's controls. */
@@ -89,11 +102,13 @@ export function registerLiveRoutes(server: DevServer): void {
 
   route("POST", "/live/v1/create", (ctx, who) => {
     const { live } = who.project;
+    const limit = createLimitOf(live);
     const call = live.create(who.userId, who.session.loginId, {
       clientActionId: textParam(ctx, "clientActionId"),
       liveType: textParam(ctx, "liveType"),
       receiverId: textParam(ctx, "receiverId") || undefined,
       sid: textParam(ctx, "sid") || undefined,
+      admit: (receiver) => limit.admit(who.userId, receiver, live.now()),
     });
     return ok(createAnswer(live, call));
   });
@@ -108,7 +123,7 @@ export function registerLiveRoutes(server: DevServer): void {
     });
     return ok({
       liveId: call.liveId,
-      livekit: live.room(who.userId, call.liveId),
+      livekit: live.room(who.userId, call.liveId, ctx.origin),
       peer: live.peerJson(call.initiator),
       status: call.status,
     });
@@ -137,7 +152,7 @@ export function registerLiveRoutes(server: DevServer): void {
     const { live } = who.project;
     live.checkScripted("token");
     const liveId = requireText(ctx, "liveId");
-    const livekit = live.room(who.userId, liveId);
+    const livekit = live.room(who.userId, liveId, ctx.origin);
     return ok({ liveId, livekit, status: live.call(liveId).status });
   });
 

@@ -1,5 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { WebSocketServer } from "ws";
+import { tokenOf, validateAccessToken } from "../http/auth";
 import { corsHeaders } from "../http/cors";
 import { handled, ok } from "../http/envelope";
 import type { RequestContext } from "../http/router";
@@ -8,6 +9,22 @@ import { type PushResult, type PushSink, pushAliasOf } from "../state/push_state
 
 function text(value: unknown): string {
   return typeof value === "string" ? value : "";
+}
+
+const kAliasPattern = /^tallo_[0-9a-f]{12}_(.+)$/;
+
+/** Whether the request is signed in (its "x-token") as the account an alias of a project names. */
+function signedInAs(server: DevServer, ctx: RequestContext): (alias: string) => boolean {
+  return (alias) => {
+    const userId = kAliasPattern.exec(alias)?.[1];
+    if (!userId) return false;
+    for (const project of server.state.projects.values()) {
+      if (pushAliasOf(project.id, userId) !== alias) continue;
+      const check = validateAccessToken(project, tokenOf(ctx));
+      return check.ok && check.userId === userId;
+    }
+    return false;
+  };
 }
 
 /** The push service answers its own result maps, not the project API's envelope. */
@@ -67,11 +84,12 @@ export function registerPushRoutes(server: DevServer): void {
       }),
     ),
   );
+  // an alias names one account: only a device signed in as that account (its "x-token") binds or unbinds it
   server.route("POST", "/push/v1/alias", (ctx) =>
-    answer(ctx, push().setAlias(text(ctx.body.registrationId), text(ctx.body.alias))),
+    answer(ctx, push().setAlias(text(ctx.body.registrationId), text(ctx.body.alias), signedInAs(server, ctx))),
   );
   server.route("POST", "/push/v1/alias/delete", (ctx) =>
-    answer(ctx, push().deleteAlias(text(ctx.body.registrationId))),
+    answer(ctx, push().deleteAlias(text(ctx.body.registrationId), signedInAs(server, ctx))),
   );
 
   // the event stream: a WebSocket of text frames, one JSON event each

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type DevServer, startDevServer } from "../server";
+import { sampleAppPorts } from "./sample_app_server";
 
 let server: DevServer;
 let token = "";
@@ -87,5 +88,18 @@ describe("the sample application on its own origin", () => {
     expect(answered).toBe(false);
     held.release();
     expect(await call).toMatchObject({ code: 200 });
+  });
+});
+
+describe("the ports of the sample application and its probe site", () => {
+  it.each([
+    ["beside a server on 8080", 8080, {}, [8081, 8082]],
+    ["beside a server on a free port", 0, {}, [0, 0]],
+    ["given, whatever the server's port", 8080, { sampleAppPort: 9001, probePort: 9002 }, [9001, 9002]],
+    ["one given, the other derived", 8080, { probePort: 0 }, [8081, 0]],
+    ["past the last port", 65_534, {}, [65_535, 0]],
+  ])("%s", (_, port, given, expected) => {
+    const ports = sampleAppPorts(port, given);
+    expect([ports.sampleAppPort, ports.probePort]).toEqual(expected);
   });
 });

@@ -28,6 +28,18 @@ async function listen(server: Server, port: number, host: string): Promise<numbe
 }
 
 /**
+ * The ports of the sample application and of the probe site: the ones given, else the two after the server's
+ * own port (8081 and 8082 beside 8080), else free ones (a server on a free port of its own, as in tests).
+ */
+export function sampleAppPorts(
+  serverPort: number,
+  given: { sampleAppPort?: number; probePort?: number } = {},
+): { sampleAppPort: number; probePort: number } {
+  const after = (step: number) => (serverPort > 0 && serverPort + step <= 65_535 ? serverPort + step : 0);
+  return { sampleAppPort: given.sampleAppPort ?? after(1), probePort: given.probePort ?? after(2) };
+}
+
+/**
  * The sample workbench application, on an origin of its own (its own port on loopback): its pages load
  * the bridge script from dev_server, ask the host for a code, and exchange the code at this origin's own
  * back end, as a real application's server would.
@@ -66,9 +78,9 @@ export class SampleAppServer {
     return `http://${this._host}:${this._port}`;
   }
 
-  async start(port = 0): Promise<void> {
+  async start(port = 0, probePort = 0): Promise<void> {
     this._port = await listen(this._http, port, this._host);
-    this._otherPort = await listen(this._other, 0, this._host);
+    this._otherPort = await listen(this._other, probePort, this._host);
   }
 
   async close(): Promise<void> {

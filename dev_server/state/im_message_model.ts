@@ -140,6 +140,9 @@ export const messageTypes = new Set([
   "card",
 ]);
 
+/** The message types only the server writes (group events, call records): no member may send one. */
+export const kServerOnlyTypes: ReadonlySet<string> = new Set(["system", "live"]);
+
 /** System-event codes in the "type" of a system message's ext. */
 export const SystemEvent = {
   invite: "1",

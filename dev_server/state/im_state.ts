@@ -5,6 +5,7 @@ import {
   type ChatMessageJson,
   fixtureSendInput,
   imErrors,
+  kServerOnlyTypes,
   messageJson,
   messageTypes,
   type NoticeData,
@@ -219,7 +220,7 @@ export class ImState {
     const session = this.session(input.sid);
     if (!this.isMember(session, from)) throw imErrors.notMember();
     if (session.status === "1") throw imErrors.dissolved();
-    if (!messageTypes.has(input.mtype) || input.mtype === "system") throw imErrors.badMessage();
+    if (!messageTypes.has(input.mtype) || kServerOnlyTypes.has(input.mtype)) throw imErrors.badMessage();
     return this._store(from, input, this.now());
   }
 

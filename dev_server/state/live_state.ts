@@ -87,8 +87,9 @@ export class LiveState {
   /** Connects an answered call after this long (signalling-only mode); null waits for `connect`. */
   autoConnectMs: number | null = 500;
   /** A party's media room address and signed token; the media relay puts its own here. */
-  roomAccess: ((call: LiveCall, userId: string, identity: string) => { serverUrl: string; token: string }) | null =
-    null;
+  roomAccess:
+    | ((call: LiveCall, userId: string, identity: string, origin?: string) => { serverUrl: string; token: string })
+    | null = null;
 
   readonly calls = new Map<string, LiveCall>();
   /** Every event sent, in order (tests read it). */
@@ -146,7 +147,14 @@ export class LiveState {
   create(
     userId: string,
     device: string,
-    input: { clientActionId: string; liveType: string; receiverId?: string; sid?: string },
+    input: {
+      clientActionId: string;
+      liveType: string;
+      receiverId?: string;
+      sid?: string;
+      /** Told the callee before the call is made; throws to refuse it (a caller's limit). */
+      admit?: (receiver: string) => void;
+    },
   ): LiveCall {
     this.checkScripted("create");
     const repeat = this._actions.get(`${userId}\n${input.clientActionId}`);
@@ -162,6 +170,7 @@ export class LiveState {
     if (!receiver || receiver === userId || !this._user(receiver)) throw liveErrors.noPeer();
     if (!sid) sid = this._im.openDirect(userId, receiver).id;
     if (this.liveCallsOf(userId).length > 0) throw liveErrors.inCall();
+    input.admit?.(receiver);
 
     const at = this.now();
     const call: LiveCall = {
@@ -312,14 +321,29 @@ export class LiveState {
     return call;
   }
 
+  /**
+   * A party's seat in the media room stayed empty: an answered call ends as a reconnect that failed,
+   * "completed" once it was connected, "failed" while it was still connecting.
+   */
+  endAbandoned(liveId: string): void {
+    const call = this.calls.get(liveId);
+    if (call?.status === "connected") this._end(call, "completed", "reconnect_failed", "", "live.ended");
+    else if (call?.status === "connecting") this._end(call, "failed", "reconnect_failed", "", "live.ended");
+  }
+
   /** The party's media-room access; only while the call is answered. */
-  room(userId: string, liveId: string): { identity: string; room: string; serverUrl: string; token: string } {
+  room(
+    userId: string,
+    liveId: string,
+    /** The origin the client reached the server at ("http://127.0.0.1:8080"). */
+    origin?: string,
+  ): { identity: string; room: string; serverUrl: string; token: string } {
     const call = this.call(liveId);
     if (call.initiator !== userId && call.receiver !== userId) throw liveErrors.notParty();
     if (call.status !== "connecting" && call.status !== "connected") throw liveErrors.ended();
     const identity = identityOf(userId);
     if (!this.roomAccess) throw new Error("no media room is attached to the call state");
-    return { identity, room: call.room, ...this.roomAccess(call, userId, identity) };
+    return { identity, room: call.room, ...this.roomAccess(call, userId, identity, origin) };
   }
 
   /** A user's occupancy, as GET "/live/v1/active" answers it to `device`. */

@@ -53,6 +53,9 @@ const registrationIdPattern = /^[A-Za-z0-9_-]{8,64}$/;
 /** Letters, digits and a few signs, at most 40 characters. */
 const aliasPattern = /^[A-Za-z0-9_@!#$&*+=.|-]{1,40}$/;
 
+/** The answer to a bind or unbind by a caller not signed in as the alias's user. */
+const kNotAliasUser: PushResult = { code: 6011, message: "not signed in as the alias's user" };
+
 /** The alias an account of a project binds: the same rule the client follows, written for the server. */
 export function pushAliasOf(projectId: string, userId: string): string {
   const digest = createHash("sha256").update(projectId, "utf8").digest("hex").slice(0, 12);
@@ -114,31 +117,35 @@ export class PushState {
     this._scripted.set(command, list);
   }
 
-  setAlias(registrationId: string, alias: string): PushResult {
-    const result = this._setAlias(registrationId, alias);
+  /** Binds the device to `alias`; `mayBind` tells whether the caller may act for the alias's user. */
+  setAlias(registrationId: string, alias: string, mayBind: (alias: string) => boolean = () => true): PushResult {
+    const result = this._setAlias(registrationId, alias, mayBind);
     this.commands.push({ registrationId, command: "setAlias", alias, result });
     return result;
   }
 
-  private _setAlias(registrationId: string, alias: string): PushResult {
+  private _setAlias(registrationId: string, alias: string, mayBind: (alias: string) => boolean): PushResult {
     const scripted = this._scripted.get("setAlias")?.shift();
     if (scripted) return scripted;
     const device = this.registrations.get(registrationId);
     if (!device) return { code: 6002, message: "unknown registration" };
     if (!aliasPattern.test(alias)) return { code: 6003, message: "invalid alias" };
+    if (!mayBind(alias)) return kNotAliasUser;
     const others = this.devicesOf(alias).filter((id) => id !== registrationId);
     if (others.length >= this.aliasDeviceLimit) return { code: 6017, message: "alias bound to too many devices" };
     device.alias = alias;
     return { code: 0, alias };
   }
 
-  deleteAlias(registrationId: string): PushResult {
+  /** Unbinds the device; `mayUnbind` tells whether the caller may act for the user of the device's alias. */
+  deleteAlias(registrationId: string, mayUnbind: (alias: string) => boolean = () => true): PushResult {
     const device = this.registrations.get(registrationId);
     const alias = device?.alias ?? "";
     const scripted = this._scripted.get("deleteAlias")?.shift();
     let result: PushResult;
     if (scripted) result = scripted;
     else if (!device) result = { code: 6002, message: "unknown registration" };
+    else if (alias !== "" && !mayUnbind(alias)) result = kNotAliasUser;
     else {
       device.alias = null;
       result = { code: 0 };

@@ -1,42 +1,15 @@
 import type { DevServer } from "../../dev_server/server";
-import { callFromChat, pickCallType } from "../e2e/support/call_page_driver";
+import { pickCallType } from "../e2e/support/call_page_driver";
 import { addPhoneOutputs } from "../e2e/support/phone_outputs";
 import { type CallPhone, dominated, expect, kPartyMedia, test } from "./support/call_phones";
+import { answeredCall, tapControl } from "./support/call_steps";
 
 // Connected calls with real media between two phones in the loopback-only namespace: 林晓 (A, 1001, red,
 // 440 Hz) calls 陈默 (B, 1002, blue, 660 Hz) in their conversation 3001; dev_server is the media room and
 // says "live.connected" once both have their media up.
 
-const kSid = "3001";
 const [kRed, kBlue] = [kPartyMedia[0].rgb, kPartyMedia[1].rgb];
 const kRemote = '[data-testid="chat-live-video-remote"]';
-
-/** A calls B with `kind`; B opens the call page from the banner and taps 接听. Both reach `connected`. */
-async function answeredCall(a: CallPhone, b: CallPhone, kind: "audio" | "video"): Promise<string> {
-  await callFromChat(a.page, a.app, kSid, kind);
-  await expect(a.callPage).toHaveAttribute("data-stage", "calling");
-  await b.page.getByTestId("im-live-notification").tap();
-  await expect(b.callPage).toHaveAttribute("data-stage", "ringing");
-  await b.callPage.getByTestId("chat-live-answer").tap();
-  for (const phone of [a, b]) {
-    await expect(phone.callPage).toHaveAttribute("data-stage", "connected", { timeout: 15_000 });
-  }
-  return (await a.call()).liveId;
-}
-
-/**
- * Taps `testId` on the call page once the buttons' 500 ms throttle of an earlier tap has passed, showing the
- * controls first when a connected video call has hidden them.
- */
-async function tapControl(phone: CallPhone, testId: string): Promise<void> {
-  await phone.page.waitForTimeout(600);
-  if (await phone.callPage.getByTestId("chat_live_control_hide").count()) {
-    await phone.callPage.getByTestId("chat-live-control").tap({ position: { x: 187, y: 420 } });
-    await expect(phone.callPage.getByTestId("chat_live_control_show")).toHaveCount(1);
-    await phone.page.waitForTimeout(600);
-  }
-  await phone.callPage.getByTestId(testId).tap();
-}
 
 /**
  * What the video layer does over the next 1.5 s: each opacity it is sent to, with the large video at that

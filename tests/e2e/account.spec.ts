@@ -1,3 +1,4 @@
+import { maskedSecret } from "../../dev_server/http/request_log";
 import { type AppDriver, expect, type Page, test } from "./support/fixtures";
 
 const initial = "/app/initial";
@@ -135,7 +136,9 @@ test.describe("signing in", () => {
     await page.getByTestId("sign-protocol-box").tap();
     await submit.tap();
     await expect(page).toHaveURL(/\/app\/user\/tab\/chat$/);
-    expect(devServer.receivedAt("/p/demo/auth/v1/loginByEmailCode").map((r) => r.body.verifyCode)).toEqual([code]);
+    expect(devServer.receivedAt("/p/demo/auth/v1/loginByEmailCode").map((r) => r.body.verifyCode)).toEqual([
+      maskedSecret(code),
+    ]);
   });
 
   test("refusals show the server's text and keep the fields; so does a code for an unknown address", async ({

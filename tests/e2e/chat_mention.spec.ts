@@ -160,3 +160,33 @@ test("@ as the first character of an empty message opens the picker, and the pic
   await sendAndWait(page, devServer);
   expect(sent(devServer).at(-1)).toEqual(["markdown", "@[1003|王悦] 早", "1003"]);
 });
+
+test("back closes the mention picker and the read-members sheet, and leaves the conversation open", async ({
+  page,
+  app,
+  devServer,
+}) => {
+  await open(page, app, devServer);
+  const onTheConversation = () => page.evaluate(() => globalThis.vexaTalloTest?.routeIsOnTop("/app/user/chat/frame"));
+  await editor(page).tap();
+  await page.keyboard.type("@");
+  const picker = page.getByTestId(kPicker);
+  await expect(picker).toBeVisible();
+  await page.goBack();
+  await expect(picker).toHaveCount(0);
+  expect(await onTheConversation()).toBe(true);
+
+  // a message of mine with its receipt, whose recipients open in the sheet
+  await editor(page).tap();
+  await page.keyboard.press("Backspace");
+  await page.keyboard.type("大家看一下");
+  await sendAndWait(page, devServer);
+  await expect.poll(async () => (await frameState(page))?.messages[0].ID ?? "").not.toBe("");
+  const id = (await frameState(page))?.messages[0].ID ?? "";
+  await page.locator(`${kMessageList} [data-message-id="${id}"]`).last().getByTestId("bubble-receipt").click();
+  const sheet = page.getByTestId("chat_message_read_members_dialog");
+  await expect(sheet).toBeVisible();
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
+  expect(await onTheConversation()).toBe(true);
+});

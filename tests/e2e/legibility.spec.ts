@@ -47,6 +47,12 @@ async function stripesBeneath(page: Page): Promise<void> {
   });
 }
 
+/**
+ * The spread a surface may show over the stripes: none beyond rounding. A faint trace of the stripes (a
+ * bar at 96 %, a card at 92 %) is already enough to read password dots or a message through it.
+ */
+const kEven = 4;
+
 async function boxOf(locator: Locator) {
   const box = await locator.boundingBox();
   if (!box) throw new Error("not on screen");
@@ -68,7 +74,7 @@ test("the input bar and a toast stay legible over whatever lies beneath them", a
     width: at.x - file.x - file.width - 4,
     height: file.height - 4,
   };
-  expect(await brightnessSpread(page, gap)).toBeLessThan(30);
+  expect(await brightnessSpread(page, gap)).toBeLessThan(kEven);
 
   // a toast over the stripes: its card beside its text
   await context.setOffline(true);
@@ -80,6 +86,21 @@ test("the input bar and a toast stay legible over whatever lies beneath them", a
   const box = await boxOf(card);
   expect(
     await brightnessSpread(page, { x: box.x + 3, y: box.y + 12, width: 16, height: box.height - 24 }),
-  ).toBeLessThan(30);
+  ).toBeLessThan(kEven);
   await context.setOffline(false);
+});
+
+test("a dialog that has come in holds no fade over its content, which would keep its blur from the page", async ({
+  page,
+  app,
+}) => {
+  await app.start();
+  await app.open("/app/__kit", "dialogs");
+  await page.getByTestId("kit-open-zo-alert").tap();
+  const content = page.locator('.zo-dialog[data-phase="in"] .zo-dialog__content');
+  await expect(content.getByTestId("zo-alert")).toBeVisible();
+  // an opacity animation still in effect makes the content the root of its backdrop: the frosted card
+  // then blurs nothing of the page beneath it
+  await expect.poll(() => content.evaluate((e) => e.getAnimations().map((a) => a.playState))).toEqual([]);
+  await expect.poll(() => content.evaluate((e) => getComputedStyle(e).opacity)).toBe("1");
 });

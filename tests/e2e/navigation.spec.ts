@@ -98,8 +98,8 @@ test("a sheet slides up over a page that keeps its state, and a barrier tap clos
   await expect(app.pageOf("/app/user/chat/frame").locator('[data-page="ChatFrameView"]')).toBeVisible();
   expect(await page.evaluate(() => globalThis.vexaTalloTest?.routeIsOnTop("/app/user/chat/frame"))).toBe(false);
 
-  await sheet.waitFor({ state: "visible" });
-  await page.waitForTimeout(350);
+  // the sheet has come in (its motion over), however long a busy machine takes to draw it
+  await sheet.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
   await barrier.tap({ position: { x: 180, y: 40 } });
   await expect(page.locator('[data-route="/app/user/chat/frame_dialog"]')).toHaveCount(0);
   await expect(page).toHaveURL(/\/app\/user\/chat\/frame$/);
@@ -117,7 +117,7 @@ test("the call invitation's barrier is fully black and a tap does not close it",
   await expect(sheet).toBeVisible();
   const barrier = sheet.locator(".route-sheet__barrier");
   expect(await barrier.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe("rgb(0, 0, 0)");
-  await page.waitForTimeout(350);
+  await sheet.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
   await barrier.dispatchEvent("click");
   await page.waitForTimeout(400);
   await expect(sheet).toBeVisible();

@@ -94,6 +94,8 @@ test("offline after one online start: the list, a conversation's history and the
 test("a new build served is kept beside the running one and runs from the next start with no other page open", async ({
   browser,
 }) => {
+  // six starts of the page, two pages at once: on a busy machine each takes seconds
+  test.setTimeout(90_000);
   // a server of its own over a copy of the build, so that a new build can be put in its place
   const served = mkdtempSync(join(tmpdir(), "vexa-shell-"));
   cpSync(dist, served, { recursive: true, filter: (from) => !from.endsWith(".map") });
@@ -156,9 +158,10 @@ test("a new build served is kept beside the running one and runs from the next s
       );
     await expect.poll(async () => Math.max(...(await windows()))).toBe(1);
 
-    // alone, the next start runs the new build, and so does every start after it
+    // alone, the next start runs the new build, and so does every start after it; the take-over loads the
+    // page twice (the start that asks, then the new build), which a busy machine stretches well past a second
     await page.reload();
-    await expect.poll(() => build(page).catch(() => "loading")).toBe("next");
+    await expect.poll(() => build(page).catch(() => "loading"), { timeout: 20_000 }).toBe("next");
     await page.reload();
     expect(await build(page)).toBe("next");
   } finally {

@@ -256,6 +256,39 @@ test("the network banner: offline at once; a dropped socket after 5 s; a hidden 
   expect(problems.filter((p) => !p.includes("ERR_INTERNET_DISCONNECTED"))).toEqual([]);
 });
 
+test("a cold start with the server out of reach says so after 5 s, however often the socket retries", async ({
+  page,
+  app,
+  devServer,
+}) => {
+  await app.signIn(chen);
+  // the browser is online; the server refuses the socket and every request
+  devServer.ws.test.refuseUpgrade(503, 1000);
+  await page.route("**/p/demo/**", (route) => route.abort("connectionrefused"));
+  // the page's time stands still but for the steps taken here: the start in steps of 50 ms up to the list
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
+  const started = app.start();
+  const list = page.getByTestId("chat-list");
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(50);
+      return list.isVisible();
+    })
+    .toBe(true);
+  await started;
+  const banner = page.getByTestId("chat-list-network-banner");
+  await page.clock.runFor(4500);
+  await expect(banner).toHaveCount(0);
+  await page.clock.runFor(700);
+  await expect(banner).toContainText("连接不稳定，正在重连");
+  // the retries that follow leave it up
+  for (let i = 0; i < 3; i++) {
+    await page.clock.runFor(3000);
+    await expect(banner).toContainText("连接不稳定，正在重连");
+  }
+});
+
 test("swipe actions: one row open at a time; pin, mute, and remove only once the server accepted", async ({
   page,
   app,

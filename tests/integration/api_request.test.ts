@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { maskedSecret } from "../../dev_server/http/request_log";
 import type { FailureSpec } from "../../dev_server/server";
 import { appCacheKeys } from "../../src/core_module/base/app_cache_keys";
 import { SecureStorageManager } from "../../src/core_module/managers/secure_storage_manager";
@@ -199,7 +200,7 @@ describe("common headers", () => {
     }
     expect(first.headers["x-request-nonce"]).not.toBe(second.headers["x-request-nonce"]);
     expect(first.headers["x-token"]).toBeUndefined();
-    expect(second.headers["x-token"]).toBe(accessToken);
+    expect(second.headers["x-token"]).toBe(maskedSecret(accessToken));
     await ZoStorage.remove(appCacheKeys.idfa);
   });
 

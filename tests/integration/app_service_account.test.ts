@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { maskedSecret } from "../../dev_server/http/request_log";
 import { appCacheKeys } from "../../src/core_module/base/app_cache_keys";
 import { LanguageType } from "../../src/core_module/enums/app_enum";
 import {
@@ -62,8 +63,8 @@ describe("the set-password proposal", () => {
     expect(h.ui.toasts.map((t) => t.text)).toEqual(["密码设置成功"]);
     expect(h.ui.routes).toEqual(["back"]);
     expect(h.server.receivedAt("/auth/v1/setPassword").at(-1)?.body).toEqual({
-      password: "Better2026",
-      confirmPassword: "Better2026",
+      password: maskedSecret("Better2026"),
+      confirmPassword: maskedSecret("Better2026"),
     });
     expect(await h.app.showSetPwdDialog()).toBeNull();
   });

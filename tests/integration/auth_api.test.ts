@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { maskedSecret } from "../../dev_server/http/request_log";
 import { EProtocolType } from "../../src/core_module/enums/app_enum";
 import {
   EAuthVerifyCodeType,
@@ -36,7 +37,7 @@ describe("account API", () => {
       deviceType: "mobile",
       fingerprint: await DeviceHelper.deviceId,
       email: demoEmail,
-      password: demoPassword,
+      password: maskedSecret(demoPassword),
     });
   });
 
@@ -69,7 +70,7 @@ describe("account API", () => {
     ["138001380001", "2"],
   ])("resets the password of %s with type %s", async (account, type) => {
     await settle(Api.auth.resetPwd(account, "000000", "Fresh2026x"));
-    expect(bodyAt("/auth/v1/resetPassword")).toMatchObject({ account, type, newPassword: "Fresh2026x" });
+    expect(bodyAt("/auth/v1/resetPassword")).toMatchObject({ account, type, newPassword: maskedSecret("Fresh2026x") });
   });
 
   it("resets a password by code and signs in with the new one", async () => {
@@ -82,9 +83,11 @@ describe("account API", () => {
   it("changes the password by e-mail code and sets one for a code-only account", async () => {
     await env.signIn();
     await Api.auth.sendVerifyCode(EAuthVerifyCodeType.emailUpdatePwd, demoEmail);
+    const code = await lastCode(demoEmail);
+    expect(code).toMatch(/^\d{6}$/);
     const req = new UpdatePasswordReqBean({
       account: demoEmail,
-      verifyCode: await lastCode(demoEmail),
+      verifyCode: code,
       newPassword: "Changed99",
       confirmPassword: "Changed99",
       verifyType: EUpdatePasswordVerifyType.email,
@@ -93,10 +96,10 @@ describe("account API", () => {
     expect((await Api.auth.updatePwd(req)).code).toBe(200);
     expect(bodyAt("/auth/v1/changePassword")).toEqual({
       account: demoEmail,
-      confirmPassword: "Changed99",
-      newPassword: "Changed99",
+      confirmPassword: maskedSecret("Changed99"),
+      newPassword: maskedSecret("Changed99"),
       type: "2",
-      verifyCode: expect.stringMatching(/^\d{6}$/),
+      verifyCode: maskedSecret(code),
       verifyMode: "email",
     });
     expect((await Api.auth.emailLogin(demoEmail, "Changed99")).code).toBe(200);

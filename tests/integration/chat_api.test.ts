@@ -323,6 +323,22 @@ describe("overlay, toasts and shared requests", () => {
     expect(env.toasts.map((t) => t.text)).toEqual(toast ? ["服务繁忙"] : []);
   });
 
+  it("shows the server's refusal of a call started too often as the request layer's toast", async () => {
+    const start = () =>
+      Api.chat.liveCreate(
+        new ChatLiveCreateReqBean({ sid: "3001", liveType: EIMLiveType.audio, source: EChatLiveCreateSource.session }),
+      );
+    for (let i = 0; i < 5; i++) {
+      const created = await start();
+      await Api.chat.liveCancel(created.data?.liveId ?? "");
+    }
+    expect(env.toasts).toEqual([]);
+    const refused = await settle(start());
+    expect(refused).toBeInstanceOf(KaNetError);
+    expect((refused as KaNetError).code).toBe(10429);
+    expect(env.toasts.map((t) => t.text)).toEqual(["呼叫过于频繁，请稍后再试"]);
+  });
+
   it("shares one request between two token calls for one call in flight", async () => {
     env.server.failNext("/live/v1/token", { code: 200, msg: "success", data: { liveId: "l1" }, delayMs: 100 });
     const [a, b] = await Promise.all([Api.chat.liveToken("l1"), Api.chat.liveToken("l1")]);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { maskedSecret } from "../../dev_server/http/request_log";
 import { Api } from "../../src/data_module/api/api";
 import { toPost } from "../../src/data_module/api/api_request";
 import { DataConfig } from "../../src/data_module/data_config";
@@ -38,15 +39,15 @@ describe("token refresh", () => {
     expect(refreshes).toHaveLength(1);
     expect(refreshes[0].bodyKind).toBe("multipart");
     expect(refreshes[0].headers["x-token"]).toBeUndefined();
-    expect(refreshes[0].body).toMatchObject({ refreshToken: old.refreshToken, deviceType: "mobile" });
+    expect(refreshes[0].body).toMatchObject({ refreshToken: maskedSecret(old.refreshToken), deviceType: "mobile" });
     expect(refreshes[0].headers).toMatchObject({ platform: "android", "x-devicetype": "mobile" });
 
     const stored = await env.tokens();
     expect(stored.accessToken).not.toBe(old.accessToken);
     expect(stored.refreshToken).not.toBe(old.refreshToken);
     const sent = env.server.receivedAt(statePath).map((r) => r.headers["x-token"]);
-    expect(sent.filter((t) => t === old.accessToken)).toHaveLength(3);
-    expect(sent.filter((t) => t === stored.accessToken)).toHaveLength(3);
+    expect(sent.filter((t) => t === maskedSecret(old.accessToken))).toHaveLength(3);
+    expect(sent.filter((t) => t === maskedSecret(stored.accessToken))).toHaveLength(3);
     expect(env.reLogins()).toBe(0);
   });
 
@@ -79,7 +80,7 @@ describe("token refresh", () => {
     expect(await env.tokens()).toEqual({ accessToken: old.accessToken, refreshToken: old.refreshToken });
     const sent = env.server.receivedAt(statePath);
     expect(sent).toHaveLength(1);
-    expect(sent.every((r) => r.headers["x-token"] === old.accessToken)).toBe(true);
+    expect(sent.every((r) => r.headers["x-token"] === maskedSecret(old.accessToken))).toBe(true);
     expect(env.reLogins()).toBe(1);
   });
 
@@ -116,7 +117,7 @@ describe("token refresh", () => {
     expect(sent).toHaveLength(expected.refreshes + 1);
     // each replay went out with the token of the refresh before it
     expect(new Set(sent).size).toBe(expected.refreshes + 1);
-    expect(sent[0]).toBe(old.accessToken);
+    expect(sent[0]).toBe(maskedSecret(old.accessToken));
     expect(env.reLogins()).toBe(expected.reLogins);
   });
 
@@ -128,8 +129,8 @@ describe("token refresh", () => {
     const fresh = await DataConfig.refreshToken();
     expect(fresh).toMatch(/^at_/);
     expect(env.server.receivedAt(refreshPath).map((r) => r.body.refreshToken)).toEqual([
-      old.refreshToken,
-      old.refreshToken,
+      maskedSecret(old.refreshToken),
+      maskedSecret(old.refreshToken),
     ]);
   });
 
@@ -186,7 +187,9 @@ describe("token refresh", () => {
     const fresh = await DataConfig.refreshToken();
     expect((await late).code).toBe(200);
     expect(env.server.receivedAt(refreshPath)).toHaveLength(1);
-    expect(env.server.receivedAt(statePath).map((r) => r.headers["x-token"])).toEqual([old.accessToken, fresh]);
+    expect(env.server.receivedAt(statePath).map((r) => r.headers["x-token"])).toEqual(
+      [old.accessToken, fresh].map(maskedSecret),
+    );
   });
 
   it("sends no x-token while no token is stored", async () => {

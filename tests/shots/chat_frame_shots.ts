@@ -4,6 +4,7 @@
 import { seedEveryKind } from "../e2e/support/chat_every_kind";
 import { kChatFrameDialog, openChat, scrollList } from "../e2e/support/chat_frame_driver";
 import { chatSeed, textMessages } from "../e2e/support/chat_seed";
+import { picturesIn } from "./shot_waits";
 import type { ShotContext, ShotEntry } from "./shots_list";
 
 const account = "lin.xiao@demo.vexa";
@@ -27,12 +28,7 @@ function smallGroup(name: string, members: string[], from: string[], count: numb
 
 /** Images and the list's rows have come in and stand still. */
 async function listSettled({ page }: ShotContext): Promise<void> {
-  await page.waitForLoadState("networkidle");
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll<HTMLImageElement>("[data-testid=chat-message-list] img")].every(
-      (img) => img.complete,
-    ),
-  );
+  await picturesIn(page);
 }
 
 export const kChatFrameShots: ShotEntry[] = [

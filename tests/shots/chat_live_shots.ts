@@ -3,6 +3,7 @@
 // administrator and a robot among its members).
 import { kMessageList, openChat } from "../e2e/support/chat_frame_driver";
 import { chatSeed } from "../e2e/support/chat_seed";
+import { picturesIn } from "./shot_waits";
 import type { ShotContext, ShotEntry } from "./shots_list";
 
 const account = "lin.xiao@demo.vexa";
@@ -30,7 +31,7 @@ async function openReaders(ctx: ShotContext, tab: "unread" | "read"): Promise<vo
   const sheet = ctx.page.getByTestId("chat_message_read_members_dialog");
   await sheet.waitFor();
   if (tab === "read") await sheet.getByRole("tab").nth(1).click();
-  await ctx.page.waitForLoadState("networkidle");
+  await picturesIn(ctx.page);
 }
 
 /** The mention picker of the same group, opened from the input bar's "@" button. */
@@ -49,7 +50,7 @@ async function openPicker(ctx: ShotContext, mode: "single" | "multi" | "review")
     await picker.getByTestId("user-chosen-strip").click();
     await ctx.page.getByTestId("selected.member.dialog.tag").waitFor();
   }
-  await ctx.page.waitForLoadState("networkidle");
+  await picturesIn(ctx.page);
 }
 
 export const kChatLiveShots: ShotEntry[] = [

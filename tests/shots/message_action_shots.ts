@@ -4,6 +4,7 @@ import { seedEveryKind } from "../e2e/support/chat_every_kind";
 import { openChat } from "../e2e/support/chat_frame_driver";
 import { chatSeed, textMessages } from "../e2e/support/chat_seed";
 import { longPress } from "../e2e/support/message_action_steps";
+import { picturesIn } from "./shot_waits";
 import type { ShotContext, ShotEntry } from "./shots_list";
 
 const account = "lin.xiao@demo.vexa";
@@ -56,7 +57,7 @@ export const kMessageActionShots: ShotEntry[] = [
       await openChat(page, app, sid);
       await page.getByTestId("chat-locate-top").waitFor();
       await page.locator("[data-testid=chat-message-list] [data-row-key]").last().waitFor();
-      await page.waitForLoadState("networkidle");
+      await picturesIn(page);
     },
   },
   {

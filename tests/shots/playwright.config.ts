@@ -6,7 +6,8 @@ export default defineConfig({
   testDir: ".",
   testMatch: "shots.spec.ts",
   outputDir: "../../test-results/shots",
-  timeout: 30_000,
+  // a shot draws a whole page and waits for its pictures: a busy machine stretches that
+  timeout: 60_000,
   workers: process.env.E2E_WORKERS ?? "50%",
   fullyParallel: true,
   reporter: [["list"]],

@@ -18,7 +18,8 @@ const fullList: SeedConversation[] = [
     members: ["1001", "1003", "1004", "1005", "1006"],
     unread: 3,
     mention: "self",
-    last: "请看一下新版首页的交互稿，下午三点前给意见",
+    // a mention makes the text Markdown: its preview shows the words without the marks
+    last: "请看一下新版首页的**交互稿**，下午三点前给意见",
     minutesAgo: 2,
   },
   {
@@ -82,7 +83,14 @@ export const kSessionListShots: ShotEntry[] = [
     seed: async ({ devServer }) => {
       seedConversations(devServer, "1002", fullList);
     },
-    steps: startList,
+    steps: async (ctx) => {
+      await startList(ctx);
+      // the previews are in once the first pull of the account's messages has ended
+      await ctx.page
+        .locator('[data-testid="chat-session-item"][data-session-id="g-design"] [data-testid="session-message-text"]')
+        .filter({ hasText: "交互稿" })
+        .waitFor();
+    },
   },
   {
     name: "session-list-actions",

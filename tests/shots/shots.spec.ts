@@ -1,5 +1,6 @@
 import { join } from "node:path";
 import { expect, test } from "../e2e/support/fixtures";
+import { picturesIn } from "./shot_waits";
 import { kShots } from "./shots_list";
 
 const out = join(process.cwd(), "shots");
@@ -33,7 +34,7 @@ for (const { file, locale } of kLocales) {
         await app.open(shot.path, typeof shot.args === "function" ? shot.args(ctx) : shot.args);
         // a tab's page sits inside the tab shell, which bears the same location: the innermost one is the page
         await expect(app.pageOf(shot.path.split("?")[0]).last()).toBeVisible();
-        await page.waitForLoadState("networkidle");
+        await picturesIn(page);
         await settled(page);
         await shot.steps?.(ctx);
         await settled(page);

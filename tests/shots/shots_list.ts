@@ -104,13 +104,13 @@ async function returningToMine({ page, app }: ShotContext): Promise<void> {
 
 /** Taps the workbench tab, which loads the home, and waits for its tiles. */
 /** Once the client is signed in on the socket and its first pull is done, 林晓 writes `content` in conversation `sid`: its banner shows. */
-function bannerOf(sid: string, content: string): (ctx: ShotContext) => Promise<void> {
+function bannerOf(sid: string, content: string, mtype = "text"): (ctx: ShotContext) => Promise<void> {
   return async ({ page, devServer }) => {
     await page.waitForFunction(() => {
       const state = globalThis.vexaTalloTest?.messaging();
       return state?.connected === true && state.listReady && !state.pulling && state.offset > 0;
     });
-    devServer.state.project("demo")?.im.send("1001", { cid: `shot-${sid}`, sid, mtype: "text", content });
+    devServer.state.project("demo")?.im.send("1001", { cid: `shot-${sid}`, sid, mtype, content });
     await page.getByTestId("im-message-notification").waitFor();
     // the banner slides in under the control of its own animation, not a CSS one
     await page.waitForFunction(() => {
@@ -397,7 +397,8 @@ export const kShots: ShotEntry[] = [
     path: "/app/user/chat/frame",
     args: "3001",
     account: "chen.mo@demo.vexa",
-    steps: bannerOf("2001", "Release notes are ready for review"),
+    // a Markdown message: the banner shows its words without the marks
+    steps: bannerOf("2001", "**Release notes** are ready for _review_", "markdown"),
   },
   // the full-screen media viewer: a picture, a paused video, a video that does not play
   {
@@ -467,6 +468,18 @@ export const kShots: ShotEntry[] = [
       await ctx.page.getByTestId("sign.protocol.dialog.tag").waitFor();
     },
   },
+  {
+    // the toast over the password field: nothing of the field shows through it
+    name: "sign-in-wrong-password",
+    path: "/app/initial",
+    steps: async (ctx) => {
+      await signInFilled(ctx);
+      await ctx.page.getByTestId("sign-in-password").locator("input").fill("Wrong#Guess1");
+      await ctx.page.getByTestId("sign-in-submit").tap();
+      await ctx.page.getByTestId("sign-protocol-agree").tap();
+      await ctx.page.locator(".zo-dialog--toast .hud__card").waitFor();
+    },
+  },
   { name: "protocol-service", path: "/app/protocol", args: 1 },
   { name: "protocol-privacy", path: "/app/protocol", args: 2 },
   // the tab shell with an unread badge on the chats tab, the own page, the settings
@@ -526,6 +539,18 @@ export const kShots: ShotEntry[] = [
     },
   },
   { name: "set-password", path: "/app/set_password", account, steps: typeInto("set-password", "Abcdef12") },
+  {
+    // the toast over the form: nothing of the fields or the button shows through it
+    name: "set-password-mismatch",
+    path: "/app/set_password",
+    account,
+    steps: async (ctx) => {
+      await typeInto("set-password", "Abcdef12")(ctx);
+      await typeInto("set-password-confirm", "Abcdef13")(ctx);
+      await ctx.page.getByTestId("set-password-submit").tap();
+      await ctx.page.locator(".zo-dialog--toast .hud__card").waitFor();
+    },
+  },
   { name: "update-password", path: "/app/user/update_password", account, steps: typeInto("update-old", "Demo@2026") },
   {
     name: "update-password-email",

@@ -34,13 +34,23 @@ async function searchableMessages({ devServer }: ShotContext): Promise<void> {
   if (!im) return;
   im.send("1002", { cid: "shot-weekly-1", sid: "3001", mtype: "text", content: "本周周报已提交，评审意见见附件" });
   im.send("1002", { cid: "shot-weekly-2", sid: "3001", mtype: "text", content: "周报模板在共享盘" });
-  im.send("1005", { cid: "shot-weekly-3", sid: "3002", mtype: "text", content: "The weekly report (周报) is ready" });
+  im.send("1005", {
+    cid: "shot-weekly-3",
+    sid: "3002",
+    mtype: "text",
+    content:
+      "Thanks everyone for a busy week: the design review, the release planning and the customer calls all went well, and the weekly report (周报) is ready",
+  });
 }
 
 /** The search page, its box filled with `words`, once the results are in. */
 function searched(words: string, ready: string): (ctx: ShotContext) => Promise<void> {
   return async ({ page }) => {
-    await page.waitForFunction(() => globalThis.vexaTalloTest?.messaging().listReady === true);
+    // the account's messages are in (the search reads the stored ones)
+    await page.waitForFunction(() => {
+      const m = globalThis.vexaTalloTest?.messaging();
+      return m?.connected && m.listReady && !m.pulling && m.offset > 0;
+    });
     await page.getByTestId("search-input").locator("input").last().fill(words);
     await page.getByTestId(ready).last().waitFor();
   };

@@ -91,6 +91,7 @@ export function webPushClient(server: DevServer, stored: { id: string | null } =
   return new WebOfflinePushClient({
     baseUrl: () => server.url,
     badge: () => PlatformRegistry.badge,
+    accessToken: async () => ServiceContainer.tryFind(SecureStorageManager)?.getToken() ?? null,
     registrationStore: {
       read: () => stored.id,
       write: (id) => {

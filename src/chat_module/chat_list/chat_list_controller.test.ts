@@ -363,6 +363,59 @@ describe("the network banner", () => {
       [null, null, null, null],
     ],
     [
+      "a socket that keeps retrying shows reconnecting 5 s after it was lost",
+      [
+        ["socket", false],
+        ["wait", 1000],
+        ["socket", null],
+        ["wait", 1000],
+        ["socket", false],
+        ["wait", 2000],
+        ["socket", null],
+        ["wait", 999],
+        ["wait", 1],
+      ],
+      [null, null, null, null, null, null, null, null, R],
+    ],
+    [
+      "retries keep the reconnecting banner",
+      [
+        ["socket", false],
+        ["wait", 5000],
+        ["socket", null],
+        ["socket", false],
+        ["wait", 5000],
+        ["socket", null],
+      ],
+      [null, R, R, R, R, R],
+    ],
+    [
+      "a socket that signs in ends the loss: connecting again is not lost",
+      [
+        ["socket", false],
+        ["wait", 2000],
+        ["socket", null],
+        ["socket", true],
+        ["socket", null],
+        ["wait", 6000],
+      ],
+      [null, null, null, null, null, null],
+    ],
+    [
+      "the network back starts the wait anew for a socket still retrying",
+      [
+        ["socket", false],
+        ["network", false],
+        ["socket", null],
+        ["wait", 6000],
+        ["network", true],
+        ["socket", false],
+        ["wait", 4999],
+        ["wait", 1],
+      ],
+      [null, O, O, O, null, null, null, R],
+    ],
+    [
       "a network report restarts the 5 s wait",
       [
         ["socket", false],
@@ -432,7 +485,47 @@ describe("the network banner", () => {
       [null, null, R],
     ],
   ])("%s", (_name, steps, banners) => {
+    expect(run(true, steps)).toEqual(banners);
+  });
+
+  // a cold start: the screen is up before the socket has ever signed in
+  it.each<[string, Step[], (ChatListNetworkErrorType | null)[]]>([
+    [
+      "a socket still unknown after 5 s shows reconnecting",
+      [
+        ["wait", 4999],
+        ["wait", 1],
+      ],
+      [null, R],
+    ],
+    [
+      "a socket refused late still shows reconnecting 5 s after the start",
+      [
+        ["wait", 4700],
+        ["socket", false],
+        ["wait", 299],
+        ["socket", null],
+        ["wait", 1],
+      ],
+      [null, null, null, null, R],
+    ],
+    [
+      "a socket that signs in within 5 s shows nothing",
+      [
+        ["wait", 3000],
+        ["socket", true],
+        ["wait", 3000],
+      ],
+      [null, null, null],
+    ],
+  ])("cold start: %s", (_name, steps, banners) => {
+    expect(run(null, steps)).toEqual(banners);
+  });
+
+  /** The banner after each step, on a screen started with the socket at `socket`. */
+  function run(socket: boolean | null, steps: Step[]): (ChatListNetworkErrorType | null)[] {
     const t = world();
+    t.set({ connected: socket });
     const controller = t.start();
     const seen: (ChatListNetworkErrorType | null)[] = [];
     for (const step of steps) {
@@ -442,8 +535,8 @@ describe("the network banner", () => {
       else if (step[0] === "life") t.lifecycle(step[1]);
       seen.push(controller.networkErrorType);
     }
-    expect(seen).toEqual(banners);
-  });
+    return seen;
+  }
 
   it("closing the page cancels the wait", () => {
     const t = world();

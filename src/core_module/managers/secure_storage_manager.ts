@@ -1,6 +1,7 @@
 import { BaseService, ServiceContainer } from "../base/service_container";
 import { PlatformRegistry } from "../platform/platform_registry";
 import type { SecureStoragePlatform } from "../platform/secure_storage_platform";
+import { kSecureStorageRefreshTokenKey, kSecureStorageTokenKey } from "./secure_storage_keys";
 
 /**
  * The access and refresh tokens of the signed-in account, in the platform's
@@ -8,8 +9,8 @@ import type { SecureStoragePlatform } from "../platform/secure_storage_platform"
  * caller. Nothing here logs or shows a token.
  */
 export class SecureStorageManager extends BaseService {
-  static readonly tokenKey = "secure.storage.key.token";
-  static readonly refreshTokenKey = "secure.storage.key.refresh_token";
+  static readonly tokenKey = kSecureStorageTokenKey;
+  static readonly refreshTokenKey = kSecureStorageRefreshTokenKey;
 
   private readonly _storage: SecureStoragePlatform;
 

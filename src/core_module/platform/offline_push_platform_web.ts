@@ -19,6 +19,8 @@ export interface WebOfflinePushClientOptions {
   baseUrl(): string;
   /** The app icon's number. */
   badge(): BadgePlatform;
+  /** The signed-in account's access token, sent with a bind or an unbind of its alias; null when signed out. */
+  accessToken?: () => Promise<string | null>;
   /** The device's registration id, kept from one start to the next. */
   registrationStore: { read(): string | null; write(id: string): void };
   clock?: Clock;
@@ -83,11 +85,11 @@ export class WebOfflinePushClient implements OfflinePushClient {
   }
 
   async setAlias(alias: string): Promise<OfflinePushMap> {
-    return this._post("/push/v1/alias", { registrationId: await this._registered(), alias });
+    return this._post("/push/v1/alias", { registrationId: await this._registered(), alias }, undefined, true);
   }
 
   async deleteAlias(): Promise<OfflinePushMap> {
-    return this._post("/push/v1/alias/delete", { registrationId: await this._registered() });
+    return this._post("/push/v1/alias/delete", { registrationId: await this._registered() }, undefined, true);
   }
 
   async setBadge(count: number): Promise<void> {
@@ -118,10 +120,19 @@ export class WebOfflinePushClient implements OfflinePushClient {
     return `${this._options.baseUrl().replace(/\/+$/, "")}${path}`;
   }
 
-  private async _post(path: string, body: OfflinePushMap, signal?: AbortSignal): Promise<OfflinePushMap> {
+  /** Posts a command; `signed` sends the account's token with it (the alias commands act for the account). */
+  private async _post(
+    path: string,
+    body: OfflinePushMap,
+    signal?: AbortSignal,
+    signed = false,
+  ): Promise<OfflinePushMap> {
+    const headers: Record<string, string> = { "content-type": "application/json" };
+    const token = signed ? await this._options.accessToken?.() : null;
+    if (token) headers["x-token"] = token;
     const response = await this._fetch(this._url(path), {
       method: "POST",
-      headers: { "content-type": "application/json" },
+      headers,
       body: JSON.stringify(body),
       signal,
     });

@@ -4,6 +4,7 @@ import { type KeyValuePlatform, MemoryKeyValuePlatform } from "../../zo_ui/stora
 import { ZoStorage } from "../../zo_ui/storage/zo_storage";
 import { appCacheKeys } from "../base/app_cache_keys";
 import { AppEnv } from "../base/app_env";
+import { kSecureStorageTokenKey } from "../managers/secure_storage_keys";
 import { fireAndForget } from "../utils/fire_and_forget";
 import { type AdTrackingPlatform, UnsupportedAdTrackingPlatform } from "./ad_tracking_platform";
 import { type AppLifecyclePlatform, FakeAppLifecyclePlatform } from "./app_lifecycle_platform";
@@ -433,6 +434,7 @@ export class PlatformRegistry {
     PlatformRegistry._offlinePush ??= new WebOfflinePushClient({
       baseUrl: () => AppEnv.current.mainBaseUrl,
       badge: () => PlatformRegistry.badge,
+      accessToken: () => PlatformRegistry.secureStorage.read(kSecureStorageTokenKey),
       registrationStore: {
         read: () => ZoStorage.getString(appCacheKeys.pushRegistrationId),
         write: (id) => {

@@ -57,20 +57,27 @@ describe("the dialog layer", () => {
     ]);
   });
 
-  it("the back button closes a dialog shown with a back handler, runs the handler, and leaves one without", async () => {
+  it.each<[string, { clickMaskDismiss?: boolean; handler?: boolean }, boolean, number]>([
+    ["one with a back handler closes and runs it", { handler: true }, true, 1],
+    ["one with a back handler closes though its mask does not", { clickMaskDismiss: false, handler: true }, true, 1],
+    ["one that its mask closes closes on back too", {}, true, 0],
+    ["one that demands an answer stays", { clickMaskDismiss: false }, false, 0],
+  ])("the back button and a dialog: %s", async (_name, options, closes, handlerRuns) => {
     let backs = 0;
     const answers: unknown[] = [];
     act(() => {
-      void ZoDialog.show(() => "kept").then((a) => answers.push(["kept", a]));
-      void ZoDialog.show(() => "handled", { onBack: () => backs++ }).then((a) => answers.push(["handled", a]));
+      void ZoDialog.show(() => "below", { clickMaskDismiss: false }).then((a) => answers.push(["below", a]));
+      void ZoDialog.show(() => "top", {
+        clickMaskDismiss: options.clickMaskDismiss,
+        onBack: options.handler ? () => backs++ : undefined,
+      }).then((a) => answers.push(["top", a]));
     });
+    // the back button is taken either way: the page under the dialogs stays
     expect(ZoDialog.backInterceptor.handleBack()).toBe(true);
     await advanceTimers(250);
-    expect([backs, answers]).toEqual([1, [["handled", null]]]);
-    expect(ZoDialog.backInterceptor.handleBack()).toBe(true);
-    await advanceTimers(250);
-    expect(screen.getByText("kept")).toBeTruthy();
-    expect(answers).toHaveLength(1);
+    expect([backs, answers]).toEqual([handlerRuns, closes ? [["top", null]] : []]);
+    expect(screen.queryByText("top") === null).toBe(closes);
+    expect(screen.getByText("below")).toBeTruthy();
   });
 
   it("a dialog shown while a field has the focus takes the focus away and shows at the end of the frame", async () => {

@@ -12,14 +12,17 @@ import type { UserRecord } from "../beans/cache/user_cache_bean";
 import { kAppDatabaseVersion, kMessageTable, kMetaTable, kSessionTable, kUserTable } from "./app_database_names";
 import {
   kSearchDirtyTable,
-  kSearchIndexSchema,
+  kSearchIndexSchemaV4,
+  kSearchIndexSchemaV5,
+  kSearchPostingTable,
+  kSearchPrintTable,
   kSearchStateKey,
   kSearchStateTable,
-  kSearchTermTable,
   MessageSearchMarks,
   type SearchDirtyRecord,
+  type SearchPostingRecord,
+  type SearchPrintRecord,
   type SearchStateRecord,
-  type SearchTermRecord,
 } from "./message_search_marks";
 import { SessionUnreadKeeper } from "./session_unread_keeper";
 
@@ -98,7 +101,14 @@ async function installedVersion(factory: object, name: string): Promise<number |
  * Version 4 adds the full-text index over the messages (see `message_search_marks.ts`); only its own
  * tables, so it stands beside any other version's changes.
  */
-export const kSchemaV4: Record<string, string> = kSearchIndexSchema;
+export const kSchemaV4: Record<string, string> = kSearchIndexSchemaV4;
+
+/**
+ * Version 5 keeps the index as one packed list of ids per term and block of rows instead of a row of terms
+ * per message (a fraction of the size on disk); the index is built again from the stored messages, which
+ * the change leaves as they are.
+ */
+export const kSchemaV5: Record<string, string | null> = kSearchIndexSchemaV5;
 
 /** The tables whose writes a commit reports: the index's own are left out (nobody outside it reads them). */
 const kReportedTables: ReadonlySet<string> = new Set<AppTableName>([
@@ -160,7 +170,8 @@ export class AppDatabase extends Dexie {
   declare [kMessageTable]: Table<MessageRecord, number>;
   declare [kSessionTable]: Table<SessionRecord, number>;
   declare [kMetaTable]: Table<MetaRecord, string>;
-  declare [kSearchTermTable]: Table<SearchTermRecord, number>;
+  declare [kSearchPostingTable]: Table<SearchPostingRecord, [string, number]>;
+  declare [kSearchPrintTable]: Table<SearchPrintRecord, number>;
   declare [kSearchDirtyTable]: Table<SearchDirtyRecord, number>;
   declare [kSearchStateTable]: Table<SearchStateRecord, string>;
 
@@ -255,6 +266,12 @@ export class AppDatabase extends Dexie {
         await sessions.bulkPut(await sessions.toArray());
       });
     this.version(4).stores(kSchemaV4);
+    // the old terms go with their table; the marks and the state named them, so they go too
+    this.version(5)
+      .stores(kSchemaV5)
+      .upgrade(async (trans) => {
+        await Promise.all([trans.table(kSearchDirtyTable).clear(), trans.table(kSearchStateTable).clear()]);
+      });
     if (this.verno !== kAppDatabaseVersion)
       throw new Error(`the schema's version ${this.verno} is not ${kAppDatabaseVersion}`);
     this.use({
@@ -279,7 +296,8 @@ export class AppDatabase extends Dexie {
       this[kMessageTable],
       this[kSessionTable],
       this[kMetaTable],
-      this[kSearchTermTable],
+      this[kSearchPostingTable],
+      this[kSearchPrintTable],
       this[kSearchDirtyTable],
       this[kSearchStateTable],
     ];

@@ -9,4 +9,4 @@ export const kSessionTable = "SessionCacheBean";
 export const kMetaTable = "AppMeta";
 
 /** The schema's newest version (`AppDatabase` checks that it declares it): IndexedDB holds it times ten. */
-export const kAppDatabaseVersion = 4;
+export const kAppDatabaseVersion = 5;

@@ -1,10 +1,15 @@
 import type { MessageRecord } from "../beans/cache/message_cache_bean";
 import { type AppDatabase, kMessageTable } from "./app_database";
 import { accountTag, kSearchIndexVersion, planSearchTerms, type SearchTermPlan } from "./message_search_grams";
-import { kSearchDirtyTable, kSearchStateKey, kSearchStateTable, kSearchTermTable } from "./message_search_marks";
+import {
+  kSearchDirtyTable,
+  kSearchPostingTable,
+  kSearchStateKey,
+  kSearchStateTable,
+  type SearchPostingRecord,
+} from "./message_search_marks";
+import { decodeIds } from "./message_search_postings";
 
-/** Below this many rows a term's list is read alone; above it the two shortest lists are intersected. */
-const kShortList = 200;
 /** While the index has reached less than this share of the table, the scan is cheaper than reading around it. */
 const kReachedShare = 0.5;
 
@@ -38,21 +43,30 @@ function inScope(record: MessageRecord, scope: SearchScope, types: ReadonlySet<s
   return types.size === 0 || types.has(record.mtype ?? "");
 }
 
-/** The local ids of the rows holding every term of the plan, read from the shortest lists. */
+/** The ids of every block's list read, each once. */
+function idsOfLists(lists: readonly SearchPostingRecord[]): Set<number> {
+  const ids: number[] = [];
+  for (const list of lists) decodeIds(list.ids, ids);
+  return new Set(ids);
+}
+
+/** The packed size of the lists: how many ids they hold, near enough. */
+const listBytes = (lists: readonly SearchPostingRecord[]): number =>
+  lists.reduce((sum, list) => sum + list.ids.length, 0);
+
+/** The local ids of the rows holding every term of the plan: the shortest term's ids, kept where the others hold them. */
 async function idsForPlan(db: AppDatabase, plan: SearchTermPlan): Promise<Set<number>> {
-  const terms = db[kSearchTermTable];
-  if (plan.kind === "prefix") {
-    return new Set(await terms.where("t").between(plan.lower, plan.upper, true, true).primaryKeys());
-  }
-  const counts = await Promise.all(plan.terms.map((term) => terms.where("t").equals(term).count()));
-  const order = plan.terms.map((term, i) => ({ term, count: counts[i] })).sort((a, b) => a.count - b.count);
-  if (order[0].count === 0) return new Set();
-  const chosen = order[0].count <= kShortList ? order.slice(0, 1) : order.slice(0, 2);
-  const lists = await Promise.all(chosen.map(({ term }) => terms.where("t").equals(term).primaryKeys()));
-  let ids = new Set(lists[0]);
-  for (const list of lists.slice(1)) {
-    const next = new Set(list);
-    ids = new Set([...ids].filter((id) => next.has(id)));
+  const postings = db[kSearchPostingTable];
+  const listsOf = (lower: string, upper: string) =>
+    postings.where(":id").between([lower, -Infinity], [upper, Infinity], true, true).toArray();
+  if (plan.kind === "prefix") return idsOfLists(await listsOf(plan.lower, plan.upper));
+  const lists = await Promise.all(plan.terms.map((term) => listsOf(term, term)));
+  lists.sort((a, b) => listBytes(a) - listBytes(b));
+  let ids = idsOfLists(lists[0]);
+  for (const next of lists.slice(1)) {
+    if (ids.size === 0) break;
+    const holding = idsOfLists(next);
+    ids = new Set([...ids].filter((id) => holding.has(id)));
   }
   return ids;
 }
@@ -72,7 +86,7 @@ export async function indexedSearchCandidates(
 ): Promise<MessageRecord[] | null> {
   if (!planSearchTerms("", words)) return null;
   const messages = db[kMessageTable];
-  const tables = [messages, db[kSearchTermTable], db[kSearchDirtyTable], db[kSearchStateTable]];
+  const tables = [messages, db[kSearchPostingTable], db[kSearchDirtyTable], db[kSearchStateTable]];
   return db.transaction("r", tables, async () => {
     const state = await db[kSearchStateTable].get(kSearchStateKey);
     if (!state || state.version !== kSearchIndexVersion || state.cursor <= 0) return null;
@@ -87,7 +101,7 @@ export async function indexedSearchCandidates(
     const pending = db.searchMarks.pendingEntries().map(([id]) => id);
     const [matching, always, dirty, behind] = await Promise.all([
       planned ? idsForPlan(db, planned.plan) : [],
-      planned ? db[kSearchTermTable].where("t").equals(planned.always).primaryKeys() : [],
+      planned ? idsForPlan(db, { kind: "all", terms: [planned.always] }) : [],
       db[kSearchDirtyTable].toCollection().primaryKeys(),
       messages.where(":id").above(cursor).count(),
     ]);

@@ -1,4 +1,5 @@
 import { MessageCacheBean, type MessageRecord } from "../beans/cache/message_cache_bean";
+import { textPrint } from "./message_search_postings";
 
 /**
  * The terms of the full-text index over stored messages. The index only narrows down which rows the word
@@ -9,7 +10,7 @@ import { MessageCacheBean, type MessageRecord } from "../beans/cache/message_cac
  */
 
 /** Changes whenever the terms of a row are computed differently: a stored index of another version is rebuilt. */
-export const kSearchIndexVersion = 2;
+export const kSearchIndexVersion = 3;
 
 /**
  * Every term begins with one character that stands for the account of the row (private-use characters from
@@ -32,25 +33,71 @@ export function normalizeMessageSearchText(text: string): string {
   return text.replaceAll("\\/", "/").replaceAll("\\", "");
 }
 
-/**
- * The terms of a stored row, or null when word search can never find it (deleted, recalled, nothing to
- * match). A call record's text is the call result in the current language: it is always a candidate.
- */
-export function rowTerms(record: MessageRecord, tag: string): string[] | null {
-  if (!isSearchable(record)) return null;
-  if (record.mtype === "live") return [tag + kAlwaysTerm];
-  const text = normalizeMessageSearchText(MessageCacheBean.fromRecord(record).canSearchContent).toLowerCase();
-  if (text === "") return null;
-  const prefix = tag;
-  const terms = new Set<string>();
-  for (let i = 0; i + 1 < text.length; i += 1) terms.add(prefix + text.slice(i, i + 2));
-  terms.add(prefix + text[text.length - 1] + kTextEnd);
-  return [...terms];
+/** The types whose searchable text is worked out from the stored row; every other type's is its content. */
+const kWorkedOutTypes: ReadonlySet<string> = new Set(["card", "image", "video", "file", "live"]);
+
+/** The searchable text of a stored row (`canSearchContent`), without making the message for the common types. */
+function searchableText(record: MessageRecord): string {
+  if (kWorkedOutTypes.has(record.mtype ?? "")) return MessageCacheBean.fromRecord(record).canSearchContent;
+  return record.content ?? "";
 }
 
-/** Whether two lists of terms are the same, in the same order (a row whose terms stay is not written again). */
-export function sameTerms(a: readonly string[], b: readonly string[]): boolean {
-  return a.length === b.length && a.every((term, i) => term === b[i]);
+/** What a row is indexed by: its text, as the search matches it, or this for a call record. */
+export const kAlwaysCandidate = Symbol("always a candidate");
+
+/**
+ * What a stored row is indexed by: null when word search can never find it (deleted, recalled, nothing to
+ * match), `kAlwaysCandidate` for a call record (its text is the call result in the current language), or
+ * its searchable text, normalised and lower-cased as the search does it.
+ */
+export function rowIndexText(record: MessageRecord): string | typeof kAlwaysCandidate | null {
+  if (!isSearchable(record)) return null;
+  if (record.mtype === "live") return kAlwaysCandidate;
+  const text = normalizeMessageSearchText(searchableText(record)).toLowerCase();
+  return text === "" ? null : text;
+}
+
+/**
+ * A term as a number while the indexer gathers them (cheaper than a text): the account's tag, the first
+ * code unit and the second, or `kNoSecond` for a term of one.
+ */
+const kNoSecond = 0x10000;
+const kTagScale = 2 ** 34;
+const kFirstScale = 2 ** 17;
+
+/** The terms of what a row is indexed by (see `rowIndexText`) for the account's tag number, as numbers. */
+export function rowTermCodes(indexed: string | typeof kAlwaysCandidate, tag: number, into: Set<number>): Set<number> {
+  const base = tag * kTagScale;
+  if (indexed === kAlwaysCandidate) return into.add(base + kAlwaysTerm.charCodeAt(0) * kFirstScale + kNoSecond);
+  let first = indexed.charCodeAt(0);
+  for (let i = 1; i < indexed.length; i += 1) {
+    const second = indexed.charCodeAt(i);
+    into.add(base + first * kFirstScale + second);
+    first = second;
+  }
+  return into.add(base + first * kFirstScale + kTextEnd.charCodeAt(0));
+}
+
+/** The term a number of `rowTermCodes` stands for. */
+export function termOfCode(code: number): string {
+  const tag = Math.floor(code / kTagScale);
+  const rest = code - tag * kTagScale;
+  const first = Math.floor(rest / kFirstScale);
+  const second = rest - first * kFirstScale;
+  const head = accountTag(tag) + String.fromCharCode(first);
+  return second === kNoSecond ? head : head + String.fromCharCode(second);
+}
+
+/** The terms of a stored row for the account's tag number, or null when word search can never find it. */
+export function rowTerms(record: MessageRecord, tag: number): string[] | null {
+  const indexed = rowIndexText(record);
+  return indexed === null ? null : [...rowTermCodes(indexed, tag, new Set())].map(termOfCode);
+}
+
+/** The fingerprint of what a row is indexed by (0 for nothing): a row whose print stays keeps its terms. */
+export function rowIndexPrint(indexed: string | typeof kAlwaysCandidate | null, tag: number): number {
+  if (indexed === null) return 0;
+  return textPrint(indexed === kAlwaysCandidate ? `L${tag}` : `T${tag}:${indexed}`);
 }
 
 /** Whether word search may ever find the row: neither deleted nor recalled. */

@@ -1,4 +1,5 @@
-import { IDBFactory } from "fake-indexeddb";
+import Dexie from "dexie";
+import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
 import { afterEach, describe, expect, it } from "vitest";
 import { ManualClock } from "../../../tests/support/manual_clock";
 import { openTestDatabase, signInAs } from "../../../tests/support/test_database";
@@ -6,11 +7,11 @@ import { waitFor } from "../../../tests/support/wait_for";
 import { EIMMessage, EIMMessageStatus } from "../../core_module/enums/chat_enum";
 import { MessageCacheBean } from "../beans/cache/message_cache_bean";
 import { SessionCacheBean } from "../beans/cache/session_cache_bean";
-import { kMessageTable } from "./app_database";
+import { kMessageTable, kSchemaV1, kSchemaV2, kSchemaV3, kSchemaV4 } from "./app_database";
 import type { DatabaseService } from "./database_service";
 import type { MessageWordSearchOptions } from "./message_search";
 import { indexedSearchCandidates } from "./message_search_candidates";
-import { kSearchStateKey, kSearchStateTable } from "./message_search_marks";
+import { kSearchStateKey, kSearchStateTable, kSearchTermTableV4 } from "./message_search_marks";
 
 const services: DatabaseService[] = [];
 
@@ -219,5 +220,73 @@ describe("the full-text index in front of the word search", () => {
     expect(await candidates(service)).toEqual(["theirs"]);
     await signInAs(null);
     expect(await expectSameWithAndWithoutIndex(service)).toEqual(searches.map(([name]) => [name, []]));
+  });
+});
+
+describe("a message rewritten after it was indexed", () => {
+  const gained = "新加的词";
+  /** The store's own write (the dirty mark goes with it), or a write of the message table alone (a repair). */
+  const writes = {
+    "the store's own write": (service: DatabaseService, row: MessageCacheBean) => service.messageAddOrUpdate([row]),
+    "a write outside the store": (service: DatabaseService, row: MessageCacheBean) => {
+      const db = service.database;
+      return db.transaction("rw", db[kMessageTable], () => db[kMessageTable].put(row.toRecord()));
+    },
+  };
+
+  it.each([
+    ["the cursor's row", "the store's own write", "at"],
+    ["the cursor's row", "a write outside the store", "at"],
+    ["a row below the cursor", "the store's own write", "below"],
+    ["a row below the cursor", "a write outside the store", "below"],
+  ] as const)("is found by a word it gained: %s, by %s", async (_, how, target) => {
+    const { service } = await open();
+    await service.messageAddOrUpdate([...fixture(), msg({ ID: "below", content: "旧的话" })]);
+    await service.messageAddOrUpdate([msg({ ID: "at", content: "旧的话" })]);
+    await service.searchIndexer.catchUp();
+    const rows = await service.database[kMessageTable].orderBy(":id").toArray();
+    const row = rows.find((r) => r.ID === target);
+    const cursor = service.database.searchMarks.cursor;
+    expect([row?.id === cursor, (row?.id ?? 0) < cursor]).toEqual([target === "at", target === "below"]);
+
+    const rewritten = MessageCacheBean.fromRecord(row as NonNullable<typeof row>);
+    rewritten.content = `旧的话，${gained}`;
+    await writes[how](service, rewritten);
+    const found = async () => {
+      const narrowed = await indexedSearchCandidates(service.database, gained, { uid: "u1", sessionId: "", types: [] });
+      const page = await service.messageQueryPageByWords(gained, 1);
+      return [narrowed?.map((r) => r.ID).includes(target), page.map((r) => r.ID)];
+    };
+    // before the index follows the change, and once it has
+    expect(await found()).toEqual([true, [target]]);
+    await service.searchIndexer.catchUp();
+    expect(await found()).toEqual([true, [target]]);
+  });
+});
+
+describe("a store of the version that kept a row of terms per message", () => {
+  it("keeps every message, drops the old terms and builds the index again", async () => {
+    const factory = new IDBFactory();
+    const legacy = new Dexie("p1_app_data", { indexedDB: factory, IDBKeyRange });
+    legacy.version(1).stores(kSchemaV1);
+    legacy.version(2).stores(kSchemaV2);
+    legacy.version(3).stores(kSchemaV3);
+    legacy.version(4).stores(kSchemaV4);
+    await legacy.open();
+    const rows = fixture().map((m) => ({ ...m.toRecord(), dbUid: m.dbUid ?? "u1" }));
+    const ids = await legacy.table(kMessageTable).bulkAdd(rows, { allKeys: true });
+    // the old index claimed to cover every row, with terms that match none of them
+    await legacy.table(kSearchTermTableV4).bulkPut(ids.map((id) => ({ id, t: ["\ue000xx"] })));
+    await legacy.table(kSearchStateTable).put({ key: kSearchStateKey, version: 2, cursor: 1e9, accounts: ["u1"] });
+    legacy.close();
+
+    const { service } = await open(factory);
+    expect(service.database.tables.map((t) => t.name)).not.toContain(kSearchTermTableV4);
+    expect(await service.database[kMessageTable].count()).toBe(rows.length);
+    const scanned = await expectSameWithAndWithoutIndex(service);
+    expect(Object.fromEntries(scanned)["Chinese inside longer text"]).toEqual(["card", "file", "mixed", "zh2", "zh"]);
+    await service.searchIndexer.catchUp();
+    expect(await candidates(service)).not.toBeNull();
+    expect(await expectSameWithAndWithoutIndex(service)).toEqual(scanned);
   });
 });

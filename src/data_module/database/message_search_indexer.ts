@@ -3,19 +3,74 @@ import type { ClockTimer } from "../../zo_ui/time/clock";
 import type { MessageRecord } from "../beans/cache/message_cache_bean";
 import { type AppDatabase, kMessageTable } from "./app_database";
 import type { DatabaseCore } from "./database_core";
-import { accountTag, kMaxSearchAccounts, kSearchIndexVersion, rowTerms, sameTerms } from "./message_search_grams";
 import {
+  kMaxSearchAccounts,
+  kSearchIndexVersion,
+  rowIndexPrint,
+  rowIndexText,
+  rowTermCodes,
+  termOfCode,
+} from "./message_search_grams";
+import {
+  kPrintsPerRecord,
   kSearchDirtyTable,
+  kSearchPostingTable,
+  kSearchPrintTable,
   kSearchStateKey,
   kSearchStateTable,
-  kSearchTermTable,
-  type SearchTermRecord,
+  type SearchPostingRecord,
+  type SearchStateRecord,
 } from "./message_search_marks";
+import { decodeIds, encodeIds, mergeIds } from "./message_search_postings";
 
-/** Rows taken above the cursor in one slice. */
-const kRowsPerSlice = 250;
+/**
+ * Rows of one block of the lists, and the most rows taken above the cursor in one slice: a backlog is
+ * indexed a whole block at a time, written once; the few rows that follow it are added to the last block.
+ */
+const kBlockRows = 4000;
 /** Rows marked dirty taken in one slice. */
 const kDirtyPerSlice = 250;
+/** Once the lists hold more stale ids than this share of the indexed rows (and this many), they are built again. */
+const kStaleShare = 0.25;
+const kStaleFloor = 1000;
+
+const isStale = (state: SearchStateRecord): boolean => {
+  const stale = state.stale ?? 0;
+  return stale > kStaleFloor && stale > (state.rows ?? 0) * kStaleShare;
+};
+
+/** The fingerprints of the rows a slice touches, by their records of the print table. */
+class SlicePrints {
+  private readonly _records = new Map<number, Float64Array>();
+  private readonly _changed = new Set<number>();
+
+  static chunkOf(id: number): number | null {
+    return Number.isSafeInteger(id) && id >= 0 ? Math.floor(id / kPrintsPerRecord) : null;
+  }
+
+  add(chunk: number, prints: Float64Array | undefined): void {
+    this._records.set(chunk, prints ?? new Float64Array(kPrintsPerRecord));
+  }
+
+  /** The row's fingerprint (0: no terms); NaN when it cannot be kept, so it never equals a new one. */
+  get(id: number): number {
+    const chunk = SlicePrints.chunkOf(id);
+    const prints = chunk === null ? undefined : this._records.get(chunk);
+    return prints ? prints[id % kPrintsPerRecord] : Number.NaN;
+  }
+
+  set(id: number, print: number): void {
+    const chunk = SlicePrints.chunkOf(id);
+    const prints = chunk === null ? undefined : this._records.get(chunk);
+    if (!prints || chunk === null || prints[id % kPrintsPerRecord] === print) return;
+    prints[id % kPrintsPerRecord] = print;
+    this._changed.add(chunk);
+  }
+
+  changed(): { c: number; p: Float64Array }[] {
+    return [...this._changed].map((c) => ({ c, p: this._records.get(c) as Float64Array }));
+  }
+}
 
 /** What the indexer needs of the store: its clock, its yield, its background writes and its commits. */
 export type MessageSearchIndexerCore = Pick<
@@ -32,7 +87,7 @@ export interface MessageSearchIndexerOptions {
 
 /**
  * Keeps the full-text index of the attached database up to date, in the background: a slice at a time
- * (a few hundred rows, one short transaction), after the received messages waiting to be written, with a
+ * (up to a block of rows, one transaction), after the received messages waiting to be written, with a
  * yield to the event loop between slices. It first runs a while after start-up and then a short quiet
  * time after each change of the message table. The search never waits for it: what it has not reached
  * yet is read row by row (see `message_search_candidates.ts`).
@@ -142,77 +197,123 @@ export class MessageSearchIndexer {
 
   /**
    * One slice in one write transaction: the rows marked dirty (and those changed outside the index's
-   * tables) indexed again, then the next rows above the cursor, and the cursor moved past them. Whether
-   * there may be more to do.
+   * tables) whose text changed get their new terms, then the next rows above the cursor are indexed and the
+   * cursor moved past them. Whether there may be more to do.
    */
   private async _slice(db: AppDatabase): Promise<boolean> {
     const marks = db.searchMarks;
     const taken = marks.pendingEntries();
-    // rows removed by range outside the index's tables leave terms of rows that are gone: start again
-    const rebuild = marks.rebuildRequested;
-    marks.rebuildRequested = false;
     marks.slicesRunning += 1;
     try {
-      const terms = db[kSearchTermTable];
+      const postings = db[kSearchPostingTable];
+      const printTable = db[kSearchPrintTable];
       const dirty = db[kSearchDirtyTable];
       const state = db[kSearchStateTable];
       const messages = db[kMessageTable];
-      const outcome = await db.transaction("rw", [messages, terms, dirty, state], async () => {
+      const outcome = await db.transaction("rw", [messages, postings, printTable, dirty, state], async () => {
         const stored = await state.get(kSearchStateKey);
-        if (!stored || stored.version !== kSearchIndexVersion || rebuild) {
-          // a new index, or one built with other terms: start again from the first row
-          await Promise.all([terms.clear(), dirty.clear()]);
+        if (!stored || stored.version !== kSearchIndexVersion || isStale(stored)) {
+          // a new index, one built with other terms, or lists full of stale ids: start again from the first row
+          await Promise.all([postings.clear(), printTable.clear(), dirty.clear()]);
           await state.put({ key: kSearchStateKey, version: kSearchIndexVersion, cursor: 0, accounts: [] });
           return { cursor: 0, more: true };
         }
-        const cursor = stored.cursor;
-        const accounts = [...stored.accounts];
-        const termsOf = (record: MessageRecord): string[] | null => {
-          const uid = record.dbUid ?? "";
-          let index = accounts.indexOf(uid);
-          if (index < 0) {
-            if (accounts.length >= kMaxSearchAccounts) throw new Error("too many accounts for the search index");
-            index = accounts.push(uid) - 1;
-          }
-          return rowTerms(record, accountTag(index));
+        const next: Required<SearchStateRecord> = {
+          ...stored,
+          accounts: [...stored.accounts],
+          block: stored.block ?? 0,
+          blockRows: stored.blockRows ?? 0,
+          rows: stored.rows ?? 0,
+          stale: stored.stale ?? 0,
         };
+        const cursor = stored.cursor;
+        const room = next.blockRows > 0 && next.blockRows < kBlockRows ? kBlockRows - next.blockRows : kBlockRows;
         const [dirtyIds, fresh] = await Promise.all([
           dirty.limit(kDirtyPerSlice).primaryKeys(),
-          messages.where(":id").above(cursor).limit(kRowsPerSlice).toArray(),
+          messages.where(":id").above(cursor).limit(room).toArray() as Promise<(MessageRecord & { id: number })[]>,
         ]);
-        const again = [...new Set([...dirtyIds, ...taken.map(([id]) => id)])];
-        const [records, existing] = await Promise.all([messages.bulkGet(again), terms.bulkGet(again)]);
-        const puts: SearchTermRecord[] = [];
-        const deletes: number[] = [];
-        again.forEach((id, i) => {
-          const record = records[i];
-          const next = record ? termsOf(record) : null;
-          const old = existing[i];
-          if (!next) {
-            if (old) deletes.push(id);
-          } else if (!old || !sameTerms(old.t, next)) {
-            puts.push({ id, t: next });
+        // a row above the cursor is read as it stands when the cursor passes it
+        const again = [...new Set([...dirtyIds, ...taken.map(([id]) => id)])].filter((id) => id <= cursor);
+        const chunks = new Set<number>();
+        for (const id of [...again, ...fresh.map((record) => record.id)]) {
+          const chunk = SlicePrints.chunkOf(id);
+          if (chunk !== null) chunks.add(chunk);
+        }
+        const chunkList = [...chunks];
+        const [records, printRecords] = await Promise.all([messages.bulkGet(again), printTable.bulkGet(chunkList)]);
+        const prints = new SlicePrints();
+        chunkList.forEach((chunk, i) => {
+          prints.add(chunk, printRecords[i]?.p);
+        });
+
+        const tagOf = (record: MessageRecord): number => {
+          const uid = record.dbUid ?? "";
+          let index = next.accounts.indexOf(uid);
+          if (index < 0) {
+            if (next.accounts.length >= kMaxSearchAccounts) throw new Error("too many accounts for the search index");
+            index = next.accounts.push(uid) - 1;
           }
+          return index;
+        };
+        const adds = new Map<number, number[]>();
+        const codes = new Set<number>();
+        let added = 0;
+        /** Lists the row under its terms; its fingerprint. */
+        const addRow = (id: number, record: MessageRecord | undefined, old: number): number => {
+          const indexed = record ? rowIndexText(record) : null;
+          if (!record || indexed === null) return 0;
+          const tag = tagOf(record);
+          const print = rowIndexPrint(indexed, tag);
+          if (print === old) return print;
+          added += 1;
+          codes.clear();
+          for (const code of rowTermCodes(indexed, tag, codes)) {
+            const list = adds.get(code);
+            if (list) list.push(id);
+            else adds.set(code, [id]);
+          }
+          return print;
+        };
+        again.forEach((id, i) => {
+          const old = prints.get(id);
+          const print = addRow(id, records[i], old);
+          // the ids it was listed under stay behind: candidates the match turns down
+          if (print !== old && old !== 0) next.stale += 1;
+          prints.set(id, print);
         });
         let last = cursor;
-        for (const record of fresh as (MessageRecord & { id: number })[]) {
+        for (const record of fresh) {
           last = record.id;
-          const next = termsOf(record);
-          if (next) puts.push({ id: record.id, t: next });
-          else deletes.push(record.id);
+          next.rows += 1;
+          prints.set(record.id, addRow(record.id, record, Number.NaN));
         }
-        await Promise.all([terms.bulkPut(puts), terms.bulkDelete(deletes), dirty.bulkDelete(dirtyIds)]);
-        if (last !== cursor || accounts.length !== stored.accounts.length) {
-          await state.put({ key: kSearchStateKey, version: kSearchIndexVersion, cursor: last, accounts });
+        next.cursor = last;
+        if (added > 0) {
+          if (next.blockRows > 0 && next.blockRows + added > kBlockRows) {
+            next.block += 1;
+            next.blockRows = 0;
+          }
+          const termCodes = [...adds.keys()];
+          const terms = termCodes.map(termOfCode);
+          const existing = next.blockRows > 0 ? await postings.bulkGet(terms.map((t) => [t, next.block])) : [];
+          const block = next.block;
+          const sorted = again.length === 0;
+          const rows: SearchPostingRecord[] = terms.map((t, i) => {
+            const listed = adds.get(termCodes[i]) as number[];
+            let ids = sorted ? listed : listed.sort((a, b) => a - b);
+            const before = existing[i];
+            if (before) ids = mergeIds(decodeIds(before.ids), ids);
+            return { t, b: block, ids: encodeIds(ids) };
+          });
+          next.blockRows += added;
+          await postings.bulkPut(rows);
         }
-        return { cursor: last, more: fresh.length === kRowsPerSlice || dirtyIds.length === kDirtyPerSlice };
+        await Promise.all([printTable.bulkPut(prints.changed()), dirty.bulkDelete(dirtyIds), state.put(next)]);
+        return { cursor: last, more: fresh.length === room || dirtyIds.length === kDirtyPerSlice };
       });
       marks.cursor = outcome.cursor;
       marks.settlePending(taken);
-      return outcome.more || marks.pendingEntries().length > 0 || marks.rebuildRequested;
-    } catch (error) {
-      if (rebuild) marks.rebuildRequested = true;
-      throw error;
+      return outcome.more || marks.pendingEntries().length > 0;
     } finally {
       marks.slicesRunning -= 1;
     }

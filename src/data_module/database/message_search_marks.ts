@@ -2,35 +2,64 @@ import type { DBCore, DBCoreMutateRequest, DBCoreTable, DBCoreTransaction } from
 
 /**
  * The full-text index over stored messages lives beside them in the project's database:
- * - `MessageSearchTerm`: one row per indexed message, keyed by the message's local id, with its terms
- *   (multi-entry index `t`), each a character standing for the row's account and two of its text;
- * - `MessageSearchDirty`: the local ids of messages changed after they were indexed, written in the same
- *   transaction as the change, so no change is lost to a closed app;
- * - `MessageSearchState`: how far the index has gone ("index": the version of its terms, the cursor and
- *   the characters it gave the accounts).
+ * - `MessageSearchPosting`: for each term (a character standing for the row's account and two of its text)
+ *   and each block of indexed rows, the local ids of the block's rows holding the term, as one small packed
+ *   list (`message_search_postings.ts`): a row a term, not an index entry a term and a message;
+ * - `MessageSearchPrint`: a fingerprint of the text each row was indexed with, a thousand rows to a record,
+ *   so a rewritten row whose text stays is not indexed again;
+ * - `MessageSearchDirty`: the local ids of messages changed or deleted after they were indexed, written in
+ *   the same transaction as the change, so no change is lost to a closed app;
+ * - `MessageSearchState`: how far the index has gone ("index": the version of its terms, the cursor, the
+ *   characters it gave the accounts, the block being filled and how many stale ids the lists hold).
  *
  * The index is built in the order of local ids: every row above the cursor is not indexed yet, every row
  * at or below it is indexed as it stood then, unless it is marked dirty. New messages get higher ids than
- * any stored row, so they need no mark: they are above the cursor until the index reaches them.
+ * any stored row, so they need no mark: they are above the cursor until the index reaches them. A list
+ * only ever gains ids: a row indexed again adds its new terms, and the ids it no longer matches (or of a
+ * row deleted) stay behind as candidates the search's own match turns down, until there are enough of them
+ * to build the index again.
  */
-export const kSearchTermTable = "MessageSearchTerm";
+export const kSearchPostingTable = "MessageSearchPosting";
+export const kSearchPrintTable = "MessageSearchPrint";
 export const kSearchDirtyTable = "MessageSearchDirty";
 export const kSearchStateTable = "MessageSearchState";
+/** The table of the first form of the index (one row of terms per message), dropped by version 5. */
+export const kSearchTermTableV4 = "MessageSearchTerm";
 
-/** The tables of the index, added by version 4 of the database. */
-export const kSearchIndexSchema: Record<string, string> = {
-  [kSearchTermTable]: "id, *t",
+/** The tables of the index as version 4 of the database added them. */
+export const kSearchIndexSchemaV4: Record<string, string> = {
+  [kSearchTermTableV4]: "id, *t",
   [kSearchDirtyTable]: "id",
   [kSearchStateTable]: "&key",
+};
+
+/** The tables of the index from version 5: the per-message term rows give way to per-term lists. */
+export const kSearchIndexSchemaV5: Record<string, string | null> = {
+  [kSearchTermTableV4]: null,
+  [kSearchPostingTable]: "[t+b]",
+  [kSearchPrintTable]: "c",
 };
 
 /** The key of the index's one state row. */
 export const kSearchStateKey = "index";
 
-/** One indexed message: its local id and its terms. */
-export interface SearchTermRecord {
-  id: number;
-  t: string[];
+/** The ids of one block's rows holding one term. */
+export interface SearchPostingRecord {
+  /** The term. */
+  t: string;
+  /** The block. */
+  b: number;
+  /** The ids, packed (see `encodeIds`). */
+  ids: Uint8Array;
+}
+
+/** Rows of the print table: the rows with local ids from `c * kPrintsPerRecord` on. */
+export const kPrintsPerRecord = 1024;
+
+/** The fingerprints of `kPrintsPerRecord` rows in a row (0: indexed with no terms, or not at all). */
+export interface SearchPrintRecord {
+  c: number;
+  p: Float64Array;
 }
 
 /** A message changed after it was indexed. */
@@ -45,6 +74,12 @@ export interface SearchStateRecord {
   cursor: number;
   /** The account (`dbUid`) of each tag, by the tag's number (see `accountTag`). */
   accounts: string[];
+  /** The block the next rows are indexed into, and how many rows it holds. */
+  block?: number;
+  blockRows?: number;
+  /** Rows indexed, and how many of them were indexed again or deleted since (their old ids stay in lists). */
+  rows?: number;
+  stale?: number;
 }
 
 function objectStoreNames(trans: DBCoreTransaction): DOMStringList | null {
@@ -53,10 +88,9 @@ function objectStoreNames(trans: DBCoreTransaction): DOMStringList | null {
 
 /**
  * What the database's writes tell the index, as they happen. Inside a transaction that spans the index's
- * tables (every write of the store does), a changed message already indexed is marked dirty and a
- * deleted one loses its terms in that same transaction. A transaction without them (a repair, a test
- * writing the table directly) leaves its changes here in memory, where the indexer and the search pick
- * them up.
+ * dirty marks (every write of the store does), a message already indexed that is changed or deleted is
+ * marked dirty in that same transaction. A transaction without them (a repair, a test writing the table
+ * directly) leaves its changes here in memory, where the indexer and the search pick them up.
  */
 export class MessageSearchMarks {
   /** The cursor of the stored index, as last committed (rows at or below it are indexed). */
@@ -66,8 +100,6 @@ export class MessageSearchMarks {
   /** Rows changed or deleted outside the index's tables: local id and the count of its last change. */
   private readonly _pending = new Map<number, number>();
   private _changes = 0;
-  /** Rows were removed by range outside the index's tables: the index must be built again. */
-  rebuildRequested = false;
 
   constructor(
     private readonly _messageTable: string,
@@ -112,42 +144,25 @@ export class MessageSearchMarks {
 
   private async _mutate(down: DBCore, table: DBCoreTable, req: DBCoreMutateRequest) {
     const stores = objectStoreNames(req.trans);
-    const inScope = stores?.contains(kSearchDirtyTable) === true && stores.contains(kSearchTermTable);
+    const inScope = stores?.contains(kSearchDirtyTable) === true;
+    let ids: number[];
     if (req.type === "add" || req.type === "put") {
-      const ids = req.values.map((value: { id?: unknown }) => value?.id).filter((id) => this._indexedAlready(id));
-      if (ids.length === 0) return table.mutate(req);
-      if (!inScope) {
-        const res = await table.mutate(req);
-        this._leavePending(ids);
-        return res;
-      }
-      const [res] = await Promise.all([
-        table.mutate(req),
-        down.table(kSearchDirtyTable).mutate({ type: "put", trans: req.trans, values: ids.map((id) => ({ id })) }),
-      ]);
-      return res;
+      ids = req.values.map((value: { id?: unknown }) => value?.id).filter((id) => this._indexedAlready(id));
+    } else if (req.type === "delete") {
+      ids = req.keys.filter((key) => this._indexedAlready(key));
+    } else {
+      // rows removed by range leave ids in the lists that name nothing: the match turns them down
+      return table.mutate(req);
     }
-    if (req.type === "delete") {
-      if (!inScope) {
-        const res = await table.mutate(req);
-        this._leavePending(req.keys.filter((key): key is number => typeof key === "number"));
-        return res;
-      }
-      const [res] = await Promise.all([
-        table.mutate(req),
-        down.table(kSearchTermTable).mutate({ type: "delete", trans: req.trans, keys: req.keys }),
-      ]);
-      return res;
-    }
+    if (ids.length === 0) return table.mutate(req);
     if (!inScope) {
       const res = await table.mutate(req);
-      this.rebuildRequested = true;
-      this._onPending();
+      this._leavePending(ids);
       return res;
     }
     const [res] = await Promise.all([
       table.mutate(req),
-      down.table(kSearchTermTable).mutate({ type: "deleteRange", trans: req.trans, range: req.range }),
+      down.table(kSearchDirtyTable).mutate({ type: "put", trans: req.trans, values: ids.map((id) => ({ id })) }),
     ]);
     return res;
   }

@@ -76,6 +76,9 @@ describe("message content", () => {
     ["an id with a hyphen is no mention", ["u2", "u-7", "@[u-7|Lin]", "text"], "@[u-7|Lin]"],
     ["an escaped mention comes back as plain syntax", ["u2", "u7", "@\\[u7|Lin\\] said", "text"], "@[u7|Lin] said"],
     ["mentions win over the link rule", ["u2", "u7", "@[u7|Lin] www.example.com", "text"], "@Lin www.example.com"],
+    ["a Markdown message without its marks", ["u2", "", "**构建成功** `main`", "markdown"], "构建成功 main"],
+    ["a mention text without its marks", ["u2", "u7", "@[u7|Lin] 请看 *这里*", "text"], "@Lin 请看 这里"],
+    ["a plain text keeps its stars", ["u2", null, "**构建成功**", "text"], "**构建成功**"],
     [
       "a completed call shows its duration",
       ["u2", null, '{"result":"completed","durationSec":61}', "live"],
@@ -94,6 +97,7 @@ describe("message content", () => {
 
   it("a quote of a quotable type is its preview", () => {
     expect(IMHelper.quoteMessageContent({ mtype: "image", content: "[]" })).toBe("[图片]");
+    expect(IMHelper.quoteMessageContent({ mtype: "markdown", content: "# 周报\n**已发布**" })).toBe("周报\n已发布");
     expect(IMHelper.quotePlaceholder({ s: "3" })).toBe("消息已被撤回");
     expect(IMHelper.quotePlaceholder({ s: "0" })).toBeNull();
   });

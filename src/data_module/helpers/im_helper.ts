@@ -4,6 +4,7 @@ import { IntFormatExt } from "../../zo_ui/extensions/int/format";
 import { type JsonMap, parseIntStrict } from "../../zo_ui/extensions/map/map_parse_ext";
 import { StringConvertExt } from "../../zo_ui/extensions/string/convert";
 import { DatabaseScope } from "../database/database_scope";
+import { markdownPlainLine } from "./markdown_plain_line";
 
 type Opt<T> = T | null | undefined;
 
@@ -80,7 +81,10 @@ export class IMHelper {
     }
   }
 
-  /** A Markdown message shows its mentions of listed users as "@name"; without mentions a link shows as "[Link]". */
+  /**
+   * A Markdown message on one line: its words without the marks, its mentions of listed users as "@name";
+   * without mentions a link shows as "[Link]".
+   */
   static markdownContent(mention: Opt<string>, content: Opt<string>): string {
     let text = content ?? "";
     const ids = IMHelper._mentionIds(mention);
@@ -89,7 +93,7 @@ export class IMHelper {
     } else if (IMHelper.isContainUrl(text)) {
       return tr.data.previewLink;
     }
-    return IMHelper._restoreEscapedMentionSyntax(text);
+    return markdownPlainLine(IMHelper._restoreEscapedMentionSyntax(text));
   }
 
   static isMarkdownMessage(mention: Opt<string>, mtype: Opt<string>): boolean {

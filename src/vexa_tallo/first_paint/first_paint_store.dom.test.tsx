@@ -178,6 +178,36 @@ describe("the chat tab drawn from the store before the application starts", () =
   });
 });
 
+describe("a conversation the list does not show", () => {
+  it.each<[string, Partial<SessionCacheBean>]>([
+    ["deleted here", { isDelete: true }],
+    ["gone from the server", { isRemoteMissing: true }],
+    ["a dissolved group", { type: "1", status: "1" }],
+    ["a group the user was removed from", { type: "1", userStatus: "1" }],
+  ])("is never drawn: %s", async (_, hidden) => {
+    await service.usersAddOrUpdate([new UserCacheBean({ userId: "u2", nickName: "陈默" })]);
+    // pinned and with the newest message: it would head the list
+    await service.putSessions([
+      new SessionCacheBean({ sessionId: "shown", type: "2", otherUid: "u2", name: "陈默" }),
+      new SessionCacheBean({
+        sessionId: "hidden",
+        type: "2",
+        otherUid: "u2",
+        name: "藏起来的",
+        isPinned: true,
+        ...hidden,
+      }),
+    ]);
+    const read = await readStoredSessions(databaseName(), me, factory);
+    if (!read) throw new Error("nothing read");
+    expect(read.records.map((r) => r.sessionId).sort()).toEqual(["hidden", "shown"]);
+    expect((await storedRowPaints(read, me))?.map((p) => p.sessionId)).toEqual(["shown"]);
+    expect(await paintFromStore(Promise.resolve(read))).toBe(true);
+    const drawn = document.querySelectorAll('body > .first-paint [data-testid="chat-session-item"]');
+    expect([drawn.length, document.body.textContent?.includes("藏起来的")]).toEqual([1, false]);
+  });
+});
+
 describe("the read of the store for the first paint", () => {
   it("makes no database where there is none, and reads none of another version", async () => {
     const fresh = new IDBFactory();

@@ -41,6 +41,10 @@ export interface CallProbe {
   setHidden(hidden: boolean): void;
   /** The durations of the next two animation frames together. */
   twoFrames(): Promise<number>;
+  /** How many frames the first video under `selector` presented over `ms` (0 without a live picture). */
+  framesShownOver(selector: string, ms: number): Promise<number>;
+  /** The id of the video track the open peer connections send; "" when none sends one. */
+  sentVideoTrack(): string;
 }
 
 export function installCallProbes(): void {
@@ -258,6 +262,31 @@ export function installCallProbes(): void {
       const start = performance.now();
       await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
       return performance.now() - start;
+    },
+    sentVideoTrack() {
+      for (const pc of peers) {
+        if (pc.connectionState === "closed") continue;
+        const track = pc.getSenders().find((sender) => sender.track?.kind === "video")?.track;
+        if (track) return track.id;
+      }
+      return "";
+    },
+    async framesShownOver(selector, ms) {
+      const video = document.querySelector<HTMLVideoElement>(`${selector} video, video${selector}`);
+      if (!video) return 0;
+      let frames = 0;
+      let open = true;
+      const next = () => {
+        if (!open) return;
+        video.requestVideoFrameCallback(() => {
+          frames += 1;
+          next();
+        });
+      };
+      next();
+      await new Promise((resolve) => setTimeout(resolve, ms));
+      open = false;
+      return frames;
     },
   };
 }

@@ -308,6 +308,7 @@ async function negotiateThroughGlare(): Promise<{
     onConnected: () => {
       connected[side] = true;
     },
+    onMediaPath: () => {},
   });
   const wait = () => new Promise((resolve) => setTimeout(resolve, 10));
   const started = performance.now();

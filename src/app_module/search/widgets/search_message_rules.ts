@@ -48,12 +48,41 @@ export function searchHitWindow(
   };
 }
 
+/** How many characters a one-line hit shows before its first match, when the match lies further in. */
+export const kSearchOneLineBefore = 6;
+
+/**
+ * A hit drawn on one line, cut at its end by the row: it starts shortly before its first match, with "…"
+ * where text was left out, so that the match is in sight however far into the text it lies; then bounded
+ * as every hit is.
+ */
+export function searchOneLineWindow(line: SearchLine, before: number = kSearchOneLineBefore): SearchLine {
+  const first = line.ranges[0];
+  // an ellipsis in place of a single character would hide nothing
+  if (!first || first.start <= before + 1) return searchHitWindow(line);
+  let start = first.start - before;
+  if (isLowSurrogate(line.text, start)) start -= 1;
+  const rest = searchHitWindow({
+    text: line.text.slice(start),
+    ranges: line.ranges.filter((r) => r.start >= start).map((r) => new SearchTextRange(r.start - start, r.end - start)),
+  });
+  return {
+    text: `…${rest.text}`,
+    ranges: rest.ranges.map((r) => new SearchTextRange(r.start + 1, r.end + 1)),
+  };
+}
+
 /** The preview of a message with every occurrence of the keyword marked, a window of it when it is long. */
 export function searchPreviewLine(message: MessageCacheBean, keyword: string): SearchLine {
+  return searchHitWindow(previewMatches(message, keyword));
+}
+
+/** A message's preview text with every occurrence of the keyword. */
+function previewMatches(message: MessageCacheBean, keyword: string): SearchLine {
   const text = IMHelper.messageContent(message.from, message.mention, message.content, message.mtype, {
     ext: message.ext,
   });
-  return searchHitWindow({ text, ranges: rangesOf(SearchMatcher.matchContent(text, keyword)) });
+  return { text, ranges: rangesOf(SearchMatcher.matchContent(text, keyword)) };
 }
 
 /** "N条相关聊天记录" with the number marked; above 99 the number reads "99+". */
@@ -64,9 +93,14 @@ export function searchHitCountLine(count: number): SearchLine {
   return { text, ranges: at < 0 ? [] : [new SearchTextRange(at, at + number.length)] };
 }
 
-/** The second line of a conversation in the message section: the one hit's preview, or the number of hits. */
+/**
+ * The second line of a conversation in the message section, one line: the one hit's preview from shortly
+ * before its first match, or the number of hits.
+ */
 export function searchSessionLine(messages: readonly MessageCacheBean[], keyword: string): SearchLine {
-  return messages.length === 1 ? searchPreviewLine(messages[0], keyword) : searchHitCountLine(messages.length);
+  return messages.length === 1
+    ? searchOneLineWindow(previewMatches(messages[0], keyword))
+    : searchHitCountLine(messages.length);
 }
 
 /** The conversation's last activity (the later of its last message and its last sync); "" when neither is known. */

@@ -21,12 +21,17 @@ export interface ConnectionBannerDeps {
 /**
  * Whether a screen says that the server cannot be reached, and how: "offline" at once while the device
  * has no network; "reconnecting" once the socket has been down for 5 s while the network is up (a
- * refused socket, a server out of reach); nothing in the background. Every change of either value
- * starts the wait anew; a socket back within it shows nothing.
+ * refused socket, a server out of reach); nothing in the background. The wait runs from the moment the
+ * socket was lost, or from the start when it has not signed in yet: its attempts to come back
+ * (connecting, refused again) neither restart the wait nor hide the banner, only a socket that signs in
+ * ends them. A change of the network, and coming back to the foreground, start the wait anew; a socket
+ * back within it shows nothing.
  */
 export class ConnectionBannerModel {
   type: ChatListNetworkErrorType | null = null;
   isForeground = true;
+  /** The socket was lost (or never signed in since the start) and has not signed in since. */
+  private _lost = false;
   private _timer: ClockTimer | null = null;
 
   constructor(private readonly _deps: ConnectionBannerDeps) {
@@ -37,11 +42,17 @@ export class ConnectionBannerModel {
   start(): () => void {
     const deps = this._deps;
     this.isForeground = isForegroundState(deps.lifecycleState());
+    // a screen that starts before the socket has signed in (a cold start) waits from now
+    this._lost = deps.connected() !== true;
     const stops = [
       deps.watchLifecycle((state) => this.didChangeAppLifecycleState(state)),
       reaction(
-        () => [deps.networkAvailable(), deps.connected()],
+        () => deps.networkAvailable(),
         () => this.sync(),
+      ),
+      reaction(
+        () => deps.connected(),
+        (connected) => this._socketChanged(connected),
       ),
     ];
     this.sync();
@@ -58,17 +69,30 @@ export class ConnectionBannerModel {
       this._set(ChatListNetworkErrorType.offline);
       return;
     }
-    if (this.isForeground && deps.connected() === false) {
+    if (this.isForeground && this._isDown()) {
       this._set(null);
       this._timer = deps.clock.setTimeout(() => {
         this._timer = null;
-        if (this.isForeground && deps.networkAvailable() !== false && deps.connected() === false) {
+        if (this.isForeground && deps.networkAvailable() !== false && this._isDown()) {
           this._set(ChatListNetworkErrorType.reconnecting);
         }
       }, kReconnectBannerDelayMs);
       return;
     }
     this._set(null);
+  }
+
+  /** A socket that retries without signing in stays lost: the wait (or the banner) goes on. */
+  private _socketChanged(connected: boolean | null): void {
+    const wasLost = this._lost;
+    if (connected === true) this._lost = false;
+    else if (connected === false) this._lost = true;
+    if (wasLost && this._lost) return;
+    this.sync();
+  }
+
+  private _isDown(): boolean {
+    return this._deps.connected() === false || (this._lost && this._deps.connected() !== true);
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {

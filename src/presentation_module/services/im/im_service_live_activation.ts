@@ -1,12 +1,13 @@
 import { ChatLiveCallStage, EIMLiveType } from "../../../core_module/enums/chat_enum";
 import { ChatLiveRouteBean } from "../../../data_module/beans/route/chat_live_route_bean";
+import { AppLog } from "../../../zo_ui/log/app_log";
 import {
   ChatLiveCallState,
   ChatLiveConnectDraft,
   kNoLiveCallMediaPermissions,
   type LiveCallInitialMediaPermissions,
 } from "../live/chat_live_call_state";
-import { ChatLiveStageEvent } from "../live/chat_live_stage_table";
+import { ChatLiveStageEvent, chatLiveStageMove } from "../live/chat_live_stage_table";
 import type { IMServiceLiveExt } from "./im_service_live";
 
 /** How a call is made the current call. */
@@ -45,8 +46,6 @@ export class IMServiceLiveActivationExt {
     const id = liveId.trim();
     if (id !== "" && this.isOver(id)) return;
     if (store.call.isActive) await live.finish._finishLiveCall({ closeRoute: false });
-    store.originSessionId = (options.originSessionId ?? "").trim();
-    store.wasAudioOutputSelectedByUser = false;
     const adopted = await live.ringing._adoptNotificationAudioRouteSessionForLiveCall(id);
     if (id !== "" && this.isOver(id)) {
       await live.ringing._releaseNotificationAudioRouteSession(id);
@@ -57,6 +56,14 @@ export class IMServiceLiveActivationExt {
       if (store.notificationRouteLiveId === id) live.ringing._clearNotificationAudioRouteSession();
       await live.ringing._prepareLiveAudioRouteSessionForRinging(speakerDefault);
     }
+    const event = isIncoming ? ChatLiveStageEvent.incomingOpened : ChatLiveStageEvent.outgoingRinging;
+    // another call made current during the waits keeps its place: nothing of this one is written
+    if (chatLiveStageMove(store.call.stage, event) === null) {
+      AppLog.d("音视频通话激活被占用：", id, " ", store.currentLiveId);
+      return;
+    }
+    store.originSessionId = (options.originSessionId ?? "").trim();
+    store.wasAudioOutputSelectedByUser = false;
     store.activationGeneration += 1;
     store.finishTask = null;
     live.clearLiveStatusDesc();
@@ -90,7 +97,6 @@ export class IMServiceLiveActivationExt {
         (isIncoming || permissions.cameraGranted),
       speakerEnabled: speakerDefault,
     });
-    const event = isIncoming ? ChatLiveStageEvent.incomingOpened : ChatLiveStageEvent.outgoingRinging;
     if (!live._moveLiveStage(event, { state })) return;
     if (isIncoming && id !== "") void live.ringing._startLiveRingingIfCurrent(store.currentLiveId);
     if (options.playNotificationSound ?? true) live.room._playLiveCallSound(store.currentLiveId);

@@ -164,7 +164,15 @@ export class IMServiceLiveAnswerExt {
 
   private async _connectingTimedOut(key: string): Promise<void> {
     const store = this._store;
-    if (store.call.stage !== ChatLiveCallStage.connecting || this._connectingKeyOf() !== key) return;
+    const stillConnecting = () => store.call.stage === ChatLiveCallStage.connecting && this._connectingKeyOf() === key;
+    if (!stillConnecting()) return;
+    // the server is asked once first: a call it has connected is confirmed by its answer, not ended here
+    try {
+      await this._live.syncLiveActiveState();
+    } catch (error) {
+      AppLog.d("音视频通话连接超时校准失败：", error);
+    }
+    if (!stillConnecting()) return;
     AppLog.d("音视频通话连接超时：", store.currentLiveId);
     try {
       await this._live.finish._finishLiveCallWithFeedback(tr.live.connectFailed, { reason: ChatLiveEndReason.error });

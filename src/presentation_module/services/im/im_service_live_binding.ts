@@ -302,6 +302,18 @@ export class IMServiceLiveBindingExt {
         else policy.updateRemoteConnectionQuality(event.participant.identity, quality);
         break;
       }
+      case "participantDisconnected":
+        // the peer's media is gone with it: graded lost at once, so the weak notice shows while the server
+        // waits for it to come back
+        policy.updateRemoteConnectionQuality(event.participant.identity, "lost");
+        break;
+      case "participantConnected":
+        // a peer back in the room brings its own grade (a lost one stays until the server grades it again)
+        policy.updateRemoteConnectionQuality(
+          event.participant.identity,
+          kQualityOfRoom[event.participant.connectionQuality] ?? "unknown",
+        );
+        break;
       case "reconnecting":
         store.roomEventGeneration += 1;
         policy.handleRoomReconnecting();

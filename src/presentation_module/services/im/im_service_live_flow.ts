@@ -290,9 +290,10 @@ export class IMServiceLiveFlowExt {
     try {
       if (store.activeSyncTask !== null) store.activeSyncDeferred = true;
       const generation = store.callGeneration;
+      const activation = store.activationGeneration;
       const warmed = this._warmUpCallMedia(draft);
-      const made = await this._createAndApply(draft, generation);
-      await this._releaseWarmedCallMedia(warmed);
+      const made = await this._createAndApply(draft, generation, activation);
+      await this._releaseWarmedCallMedia(warmed, made);
       return made;
     } finally {
       store.isCreating = false;
@@ -319,24 +320,28 @@ export class IMServiceLiveFlowExt {
   }
 
   /**
-   * Once the answer is applied: nothing to let go when a call is current (it owns the route and camera); the
-   * route stays too while an incoming call's banner holds it for its ringing.
+   * Once the answer is applied: nothing to let go when the request made its call (it owns the route and the
+   * camera). Another call that took the slot meanwhile owns the route, and the camera preview only when it is
+   * a video call with its camera on (it shows that preview); else the preview goes. The route stays too while
+   * an incoming call's banner holds it for its ringing.
    */
-  private async _releaseWarmedCallMedia(warmed: Promise<void>): Promise<void> {
+  private async _releaseWarmedCallMedia(warmed: Promise<void>, made: boolean): Promise<void> {
     await warmed;
     const media = this._live.deps.media;
     const store = this._store;
-    if (!media.isAvailable() || store.call.isActive) return;
+    const call = store.call;
+    if (!media.isAvailable() || made) return;
+    if (call.isActive && call.type === EIMLiveType.video && call.cameraEnabled) return;
     try {
       await media.stopLocalCameraPreview();
-      if (store.notificationRouteLiveId === "") await media.releaseNativeAudioRouteSession();
+      if (!store.call.isActive && store.notificationRouteLiveId === "") await media.releaseNativeAudioRouteSession();
     } catch (error) {
       AppLog.d("音视频通话预热媒体释放失败：", error);
     }
   }
 
   /** Sends the create request and applies its answer (see `_prepareLiveCall`). */
-  private async _createAndApply(draft: ChatLiveCreateDraft, generation: number): Promise<boolean> {
+  private async _createAndApply(draft: ChatLiveCreateDraft, generation: number, activation: number): Promise<boolean> {
     const live = this._live;
     const store = this._store;
     let answer: Awaited<ReturnType<IMLiveFlowDeps["create"]>>;
@@ -356,7 +361,9 @@ export class IMServiceLiveFlowExt {
     }
     const outcome = readChatLiveCreateAnswer(answer.code === 200 ? answer.data : null);
     const id = outcome.liveId;
-    const current = store.callGeneration === generation && store.createDraft === draft;
+    // a call made current meanwhile (an incoming call answered, a restored one) took the attempt's place
+    const current =
+      store.callGeneration === generation && store.createDraft === draft && store.activationGeneration === activation;
     if (!current) {
       // a call created for an attempt that is gone must not ring on: it is cancelled (an end is only noted)
       if (outcome.kind === "terminal") live.notice._rememberLiveTerminal(id, outcome.status);

@@ -118,4 +118,28 @@ describe("the quality policy's decisions applied to the call", () => {
     await h.run(3000);
     expect(track.requests).toEqual(["disable", "subscribe", "enable", "quality:low"]);
   });
+
+  it.each<[string, (h: LiveRoomHarness) => void]>([
+    ["leaves the room", (h) => h.room().removeRemote("user-1002")],
+    ["is graded lost", (h) => grade(h, "lost")],
+  ])("the peer that %s: the weak notice at once, the call goes on", async (_, gone) => {
+    const { h } = await callWithPeerTrack(EIMLiveType.video);
+    const shown = notices(h);
+    gone(h);
+    await h.flush();
+    expect([shown, h.store.qualityPolicy?.level, h.stage()]).toEqual([["0 ms"], "weak", "connected"]);
+  });
+
+  it("the peer back in the room with its grade: the level steps up again", async () => {
+    const { h } = await callWithPeerTrack(EIMLiveType.video);
+    h.room().removeRemote("user-1002");
+    await h.flush();
+    h.peer();
+    const levels: (string | undefined)[] = [];
+    for (let i = 0; i < 2; i += 1) {
+      await h.run(8000);
+      levels.push(h.store.qualityPolicy?.level);
+    }
+    expect(levels).toEqual(["constrained", "good"]);
+  });
 });

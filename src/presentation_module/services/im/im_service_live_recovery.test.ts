@@ -282,3 +282,49 @@ describe("applying an answer", () => {
     await h.releaseAccept();
   });
 });
+
+describe("a call held connecting whose confirmation was missed", () => {
+  it.each<[string, Record<string, unknown>, string, number]>([
+    ["connected with its time", { status: "connected", connectedAt: -4_000 }, "connected", 4],
+    ["connected without a time", { status: "connected", answeredAt: -6_000 }, "connecting", 6],
+    ["still connecting", { status: "connecting", answeredAt: -6_000 }, "connecting", 6],
+  ])("the server's answer %s", async (_name, fields, stage, elapsed) => {
+    const h = liveRecoveryHarness();
+    await h.callIn(S.connecting);
+    const at = (key: string) => (typeof fields[key] === "number" ? h.clock.now() + (fields[key] as number) : null);
+    h.setActive({
+      ...here,
+      activeLive: h.record("live_x", {
+        role: "initiator",
+        ...fields,
+        connectedAt: at("connectedAt"),
+        answeredAt: at("answeredAt"),
+      }),
+    });
+    await h.live.syncLiveActiveState();
+    expect([h.stage(), h.live.liveCall.elapsedSeconds]).toEqual([stage, elapsed]);
+  });
+
+  it.each<[string, string, string, string[]]>([
+    ["connected: the call is confirmed and goes on", "connected", "connected", []],
+    ["connecting: the call ends with 通话连接失败", "connecting", "ended", ["hangup live_x media_failed"]],
+  ])("after 30 s the server is asked once; %s", async (_name, status, stage, hangups) => {
+    const h = liveRecoveryHarness();
+    await h.callIn(S.connecting);
+    const connectedAt = h.clock.now() + 1_000;
+    h.setActive({
+      ...here,
+      activeLive: h.record("live_x", { role: "initiator", status, answeredAt: h.clock.now(), connectedAt }),
+    });
+    const before = h.requests.length;
+    await h.run(29_950);
+    expect([h.stage(), h.queries()]).toEqual(["connecting", 0]);
+    await h.run(50);
+    expect([h.stage(), h.requests.slice(before).filter((r) => !r.startsWith("token"))]).toEqual([
+      stage,
+      ["active", ...hangups],
+    ]);
+    if (stage === "connected") expect(h.live.liveCall.elapsedSeconds).toBe(29);
+    else expect(h.status()).toBe("通话连接失败");
+  });
+});

@@ -191,6 +191,12 @@ export class IMServiceLiveRecoveryExt implements LiveRecoveryEntry {
     const generation = store.callGeneration;
     const current = () => store.callGeneration === generation && store.currentLiveId === liveId && store.call.isActive;
     if (!current()) return true;
+    // the server has the call this device holds connected: that is the confirmation, which it sends once
+    // and this device may have missed (a call restored from elsewhere waits for its own)
+    const connectedAt = record?.connectedAt ?? null;
+    if (same && found.status === "connected" && connectedAt !== null) {
+      live.room._recordLiveConnected(connectedAt, liveId, serverTime);
+    }
     const stored = await this._refreshLiveToken(liveId);
     if (!current()) return true;
     await this._restoreLiveCallSurface();

@@ -259,6 +259,26 @@ describe("the order of one conversation's posts", () => {
     expect(["a", "b", "c"].map((cid) => t.rows.get(cid)?.sendStatus)).toEqual(["2", "1", "1"]);
   });
 
+  it("a send that starts while the previous post is out, after an earlier one settled, posts after the previous", async () => {
+    const t = setUp({ answer: () => "hold" });
+    const first = t.ext.messageSendMessage(text("a"));
+    const second = t.ext.messageSendMessage(text("b"));
+    await t.settle();
+    t.sends[0].resolve("mid-a");
+    await first;
+    await t.settle();
+    expect(t.sends.map((c) => c.request.cid)).toEqual(["a", "b"]);
+    const third = t.ext.messageSendMessage(text("c"));
+    await t.settle();
+    expect(t.sends.map((c) => c.request.cid)).toEqual(["a", "b"]);
+    t.sends[1].resolve("mid-b");
+    await second;
+    await t.settle();
+    expect(t.sends.map((c) => c.request.cid)).toEqual(["a", "b", "c"]);
+    t.sends[2].resolve("mid-c");
+    await third;
+  });
+
   it("a file takes its place once it is uploaded: a text sent during the upload does not wait for it", async () => {
     const t = setUp({ files: ["/doc.pdf"], answer: () => "hold" });
     const file = t.ext.messageSendMessage(

@@ -17,7 +17,7 @@ afterEach(() => {
 });
 
 /** The receiving side over a real store (fake-indexeddb), with the pull's requests recorded. */
-async function setUp() {
+async function setUp(options: { handleLiveNotice?: () => Promise<unknown> } = {}) {
   const { service: db } = await openTestDatabase({ project: "demo", uid: "1002" });
   services.push(db);
   await db.putSessions([new SessionCacheBean({ sessionId: "2001", type: "1", name: "group" })]);
@@ -54,7 +54,7 @@ async function setUp() {
     updateUserById: async () => null,
     updateAllUsers: async () => {},
     updateContact: async () => {},
-    handleLiveNotice: async () => null,
+    handleLiveNotice: options.handleLiveNotice ?? (async () => null),
     showNotificationsForReceivedMessages: async () => {},
   });
   const emitted: MessageCacheBean[][] = [];
@@ -175,5 +175,40 @@ describe("a session that ends while a frame is handled", () => {
     expect(await t.storedIds()).toEqual(["m11"]);
     expect(t.emitted).toEqual([]);
     expect(t.db.sessionQueryBySessionId("2001")?.isMute).not.toBe(true);
+  });
+});
+
+describe("a call event among the frames", () => {
+  it("does not hold the frames behind it while its call is handled, and a failure of it is logged", async () => {
+    let release = (_failure: Error) => {};
+    const handled: string[] = [];
+    const t = await setUp({
+      handleLiveNotice: () =>
+        new Promise((_, reject) => {
+          handled.push("live.ended");
+          release = reject;
+        }),
+    });
+    const log = AppLog.capture();
+    try {
+      let noticeDone = false;
+      void t.receive
+        ._messageOnReceivedNotice({ id: "notice", data: { type: "live.ended", liveId: "live_x" } })
+        .then(() => {
+          noticeDone = true;
+        });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(noticeDone).toBe(true);
+      await t.receive._messageOnReceivedMessage(chat(1, [record("m1")]));
+      await t.db.waitForBackgroundWrites();
+      expect([handled, await t.storedIds()]).toEqual([["live.ended"], ["m1"]]);
+      release(new Error("finish failed"));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(log.lines.filter((line) => line.includes("finish failed"))).toEqual([
+        expect.stringContaining("音视频通话事件处理失败："),
+      ]);
+    } finally {
+      log.stop();
+    }
   });
 });

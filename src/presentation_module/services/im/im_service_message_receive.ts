@@ -208,7 +208,9 @@ export class IMServiceMessageReceiveExt {
       default:
         if (type.split(".")[0] === "live") {
           AppLog.d("✉️ 收到ws消息 - 通知 - 音视频通话 ", data);
-          await this._deps.handleLiveNotice(data);
+          // a call event runs beside the frame queue (in order for its call): a call's close, with its
+          // notice and sound, never holds the chat frames behind it
+          fireAndForget(this._deps.handleLiveNotice(data), "音视频通话事件处理失败：");
         }
     }
   }

@@ -12,6 +12,8 @@ export interface RestorableLive {
   readonly liveId: string;
   readonly peerUid: string;
   readonly type: EIMLiveType;
+  /** The server's "status" of the call ("connecting", "connected", "ringing"). */
+  readonly status: string;
   /** This user is the callee ("role" "receiver"). */
   readonly incoming: boolean;
   /** Whole seconds since the call was connected (or answered); 0 for a call that still rings. */

@@ -2,11 +2,11 @@ import { LiveRoomAddressError, type LiveRoomDriver, type LiveRoomDrivers } from 
 
 /** The path of dev_server's room relay inside a project. */
 const kRelayPath = /^\/p\/[^/]+\/live\/relay\/[A-Za-z0-9_-]+$/;
-const kLoopbackHosts = new Set(["127.0.0.1", "localhost", "[::1]"]);
 
 /**
  * Whether an address is dev_server's own room relay: a WebSocket address of the relay path on the page's
- * own host or on a loopback host (the development server proxies the page from another port).
+ * own host and port, the origin that served the page (the development server forwards the relay there
+ * too). Another port, even on this machine, is another server's.
  */
 export function isLoopbackRelayUrl(url: string, pageHost: string | null): boolean {
   let parsed: URL;
@@ -17,7 +17,15 @@ export function isLoopbackRelayUrl(url: string, pageHost: string | null): boolea
   }
   if (parsed.protocol !== "ws:" && parsed.protocol !== "wss:") return false;
   if (!kRelayPath.test(parsed.pathname) || parsed.username || parsed.password) return false;
-  return parsed.host === pageHost || kLoopbackHosts.has(parsed.hostname);
+  return pageHost !== null && pageHost !== "" && parsed.host === pageHost;
+}
+
+/**
+ * Whether a build may join dev_server's relay with the loopback room: development, test and standalone
+ * builds may; a production build, and any build running inside the native shell of a device, may not.
+ */
+export function allowsLoopbackRoom(mode: string, insideNativeShell: boolean): boolean {
+  return mode !== "production" && !insideNativeShell;
 }
 
 export interface LiveRoomDriverLoaders {
@@ -27,11 +35,13 @@ export interface LiveRoomDriverLoaders {
   loopback: (() => Promise<LiveRoomDriver>) | null;
   /** The page's own host ("127.0.0.1:8080"); null outside a page. */
   pageHost: () => string | null;
+  /** Whether the page runs in the app's native shell on a device, where only "wss://" rooms are joined. */
+  insideNativeShell?: () => boolean;
 }
 
 /**
- * Picks the room by the media server's address: dev_server's relay (outside production builds) is the
- * loopback room, a "wss://" address the livekit-client room; anything else is refused before connecting.
+ * Picks the room by the media server's address: dev_server's relay on the page's own origin (outside
+ * production builds, and never inside the native shell) is the loopback room, a "wss://" address the livekit-client room; anything else is refused before connecting.
  */
 export class LiveRoomDriverChooser implements LiveRoomDrivers {
   private readonly _loaded = new Map<() => Promise<LiveRoomDriver>, Promise<LiveRoomDriver>>();
@@ -39,14 +49,18 @@ export class LiveRoomDriverChooser implements LiveRoomDrivers {
   constructor(private readonly _loaders: LiveRoomDriverLoaders) {}
 
   forUrl(url: string): Promise<LiveRoomDriver> {
-    if (this._loaders.loopback && isLoopbackRelayUrl(url, this._loaders.pageHost()))
-      return this._load(this._loaders.loopback);
+    const loopback = this._loopback();
+    if (loopback && isLoopbackRelayUrl(url, this._loaders.pageHost())) return this._load(loopback);
     if (url.startsWith("wss://") && URL.canParse(url)) return this._load(this._loaders.livekit);
     return Promise.reject(new LiveRoomAddressError(url));
   }
 
   forPreview(): Promise<LiveRoomDriver> {
-    return this._load(this._loaders.loopback ?? this._loaders.livekit);
+    return this._load(this._loopback() ?? this._loaders.livekit);
+  }
+
+  private _loopback(): (() => Promise<LiveRoomDriver>) | null {
+    return this._loaders.insideNativeShell?.() ? null : this._loaders.loopback;
   }
 
   private _load(loader: () => Promise<LiveRoomDriver>): Promise<LiveRoomDriver> {

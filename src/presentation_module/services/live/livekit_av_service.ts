@@ -64,12 +64,15 @@ export function defaultLiveKitAVServiceDeps(): LiveKitAVServiceDeps {
   return {
     drivers: new LiveRoomDriverChooser({
       livekit: () => import("./livekit_room_driver").then((m) => m.createLiveKitRoomDriver()),
-      // development and test builds join dev_server's relay with the loopback room; production builds cannot
+      // development, test and standalone (`npm start`) builds join dev_server's relay with the loopback room;
+      // production builds cannot (the mode is replaced at build time, so the room is not in their bundle)
       loopback:
         import.meta.env.MODE === "production"
           ? null
           : () => import("./loopback/loopback_room_driver").then((m) => m.createLoopbackRoomDriver()),
       pageHost: () => globalThis.location?.host ?? null,
+      insideNativeShell: () =>
+        (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true,
     }),
     audioRoutes: PlatformRegistry.audioRoute,
     audio: new WebLiveAudioLayer(),

@@ -76,6 +76,8 @@ export function LiveKitVideoTrackRenderer(props: LiveKitVideoTrackRendererProps)
     shownTrack.current = track;
   }
 
+  // a capture replaced in place (another camera, a restart) keeps the track object and changes its media
+  const media = track.mediaStreamTrack;
   useLayoutEffect(() => {
     if (!rendererReady || !renderer.element || !box.current) return;
     const video = renderer.element;
@@ -83,8 +85,8 @@ export function LiveKitVideoTrackRenderer(props: LiveKitVideoTrackRendererProps)
     video.style.height = "100%";
     video.style.objectFit = fit;
     if (video.parentElement !== box.current) box.current.appendChild(video);
-    renderer.setSource(track.mediaStreamTrack);
-  }, [rendererReady, renderer, track, fit]);
+    renderer.setSource(media);
+  }, [rendererReady, renderer, media, fit]);
 
   if (!rendererReady) return <div className="lk-video lk-video-empty" style={kFill} />;
   const style = { ...kFill, transform: isMirrored(mirrorMode, frontCamera) ? "scaleX(-1)" : undefined };

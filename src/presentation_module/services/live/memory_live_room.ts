@@ -336,6 +336,14 @@ export class MemoryLiveRoom implements LiveRoom {
     return participant;
   }
 
+  /** A remote participant leaves (its publications with it). */
+  removeRemote(identity: string): void {
+    const participant = this.remoteParticipants.get(identity);
+    if (!participant) return;
+    this.remoteParticipants.delete(identity);
+    this.emit({ type: "participantDisconnected", participant });
+  }
+
   emit(event: LiveRoomEvent): void {
     for (const listener of [...this._listeners]) listener(event);
   }

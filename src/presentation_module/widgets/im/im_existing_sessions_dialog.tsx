@@ -152,7 +152,7 @@ const Sheet = observer(function Sheet({ options }: { options: IMExistingSessions
 
 /** The bottom sheet that offers the stored groups with the members just chosen, or a new group anyway. */
 export class IMExistingSessionsDialog {
-  /** Opens the sheet, unless it is open already. The mask closes it without calling back; back leaves it open. */
+  /** Opens the sheet, unless it is open already. The mask and the back button close it without calling back. */
   static show(options: IMExistingSessionsDialogOptions): void {
     if (ZoDialog.isExist({ tag: kExistingSessionsDialogTag })) return;
     void ZoDialog.show(() => <Sheet options={options} />, {

@@ -103,7 +103,8 @@ export interface ZoDialogShowOptions {
   clickMaskDismiss?: boolean;
   /**
    * The back handler. Given, a system back while the dialog is on top calls it and closes the dialog
-   * (answering null); absent, a system back leaves the dialog open.
+   * (answering null). Absent, a system back closes a dialog that a tap on its mask closes too, and leaves
+   * one that demands an answer (`clickMaskDismiss` false) open.
    */
   onBack?: () => void;
   /** The mask's colour; black at 46 % unless given. */
@@ -220,7 +221,8 @@ export class ZoDialog {
 
   /**
    * The system back: the item on top takes it. Its back handler decides whether it closes (answering
-   * null); a dialog shown without one stays open, and so does the loading overlay.
+   * null); without one, a dialog closes when its mask closes it, else it stays open, and so does the
+   * loading overlay.
    */
   static readonly backInterceptor: DialogBackInterceptor = {
     wantsBack: () => ZoDialog.isExist(),
@@ -257,6 +259,9 @@ export class ZoDialog {
     options: ZoDialogShowOptions & { backHandler?: () => boolean },
   ): DialogItem {
     const onBack = options.onBack;
+    const clickMaskDismiss = options.clickMaskDismiss ?? (kind === "dialog" || kind === "notify");
+    // what a tap beside the dialog closes, the back button closes too
+    const keepOnBack = kind === "loading" || !clickMaskDismiss;
     const backHandler =
       options.backHandler ??
       (onBack
@@ -264,12 +269,12 @@ export class ZoDialog {
             onBack();
             return false;
           }
-        : () => true);
+        : () => keepOnBack);
     const item = new DialogItem(kind, builder, {
       tag: options.tag ?? null,
       alignment: options.alignment ?? "center",
       maskColor: options.maskColor ?? (kind === "dialog" || kind === "notify" ? kDialogMaskColor : "transparent"),
-      clickMaskDismiss: options.clickMaskDismiss ?? (kind === "dialog" || kind === "notify"),
+      clickMaskDismiss,
       backHandler,
       bindRoute: options.bindRoute ?? null,
       transitionMs: options.transitionMs ?? kDialogAnimationMs,

@@ -10,6 +10,8 @@ export interface LoopbackPeerHost {
   onSendersReady(): void;
   /** The media path to this peer is up. */
   onConnected(): void;
+  /** The media path to this peer failed (false) or came back after a failure (true). */
+  onMediaPath(up: boolean): void;
 }
 
 /**
@@ -26,6 +28,7 @@ export class LoopbackPeer {
   private readonly _pendingCandidates: RTCIceCandidateInit[] = [];
   private _closed = false;
   private _connected = false;
+  private _failed = false;
 
   constructor(
     readonly identity: string,
@@ -45,11 +48,20 @@ export class LoopbackPeer {
       if (track.kind === "audio" || track.kind === "video") this._host.onTrack(track.kind, track);
     };
     this.pc.onconnectionstatechange = () => {
-      if (this.pc.connectionState === "connected" && !this._connected) {
+      const state = this.pc.connectionState;
+      if (state === "connected" && !this._connected) {
         this._connected = true;
         this._host.onConnected();
       }
-      if (this.pc.connectionState === "failed") this.pc.restartIce();
+      if (state === "connected" && this._failed) {
+        this._failed = false;
+        this._host.onMediaPath(true);
+      }
+      if (state === "failed" && !this._closed) {
+        this._failed = true;
+        this._host.onMediaPath(false);
+        this.pc.restartIce();
+      }
     };
   }
 

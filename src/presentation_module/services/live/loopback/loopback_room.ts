@@ -290,6 +290,8 @@ export class LoopbackRoom implements LiveRoom, LoopbackRemoteHost {
           for (const track of this._localTracks()) track.attach(identity, peer);
         },
         onConnected: () => this._onMediaUp(),
+        // a failed media path is graded as a media server grades a party it cannot reach
+        onMediaPath: (up) => this._quality(identity, up ? "good" : "lost"),
       });
       this._peers.set(identity, peer);
       for (const track of this._localTracks()) track.attach(identity, peer);
