@@ -25,8 +25,8 @@ class Party {
     });
   }
 
-  static async open(url: string): Promise<Party> {
-    const socket = new WebSocket(url);
+  static async open(url: string, options: { autoPong?: boolean } = {}): Promise<Party> {
+    const socket = new WebSocket(url, options);
     await new Promise((resolve, reject) => {
       socket.once("open", resolve);
       socket.once("error", reject);
@@ -34,8 +34,8 @@ class Party {
     return new Party(socket);
   }
 
-  static async join(url: string, token: string): Promise<Party> {
-    const party = await Party.open(url);
+  static async join(url: string, token: string, options: { autoPong?: boolean } = {}): Promise<Party> {
+    const party = await Party.open(url, options);
     party.send({ type: "join", token });
     await party.next((m) => m.type === "joined" || m.type === "refused");
     return party;
@@ -296,7 +296,7 @@ function told(liveId: string, type: string): string[] {
 
 describe("a party whose media is gone", () => {
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -377,7 +377,7 @@ describe("a party whose media is gone", () => {
 
 describe("an ended call's room", () => {
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -415,5 +415,41 @@ describe("an ended call's room", () => {
     expect(server.liveRelay.parties(call.liveId)).toEqual([]);
     const late = await Party.join(caller.serverUrl, caller.token);
     expect(await late.next((m) => m.type === "refused")).toMatchObject({ reason: "the call is not answered" });
+  });
+});
+
+describe("a party that stops answering", () => {
+  const relay = () => server.liveRelay;
+  let kept: number[] = [];
+  beforeEach(() => {
+    kept = [relay().heartbeat.intervalMs, relay().departureTimeoutMs, relay().vacantSeatMs, relay().roomEndDelayMs];
+    relay().heartbeat.intervalMs = 200;
+    Object.assign(relay(), { departureTimeoutMs: 0, vacantSeatMs: 0, roomEndDelayMs: 0 });
+  });
+  afterEach(() => {
+    const [intervalMs = 0, departureTimeoutMs, vacantSeatMs, roomEndDelayMs] = kept;
+    relay().heartbeat.intervalMs = intervalMs;
+    Object.assign(relay(), { departureTimeoutMs, vacantSeatMs, roomEndDelayMs });
+  });
+
+  it("its socket open but silent to pings: cut, graded lost and gone for the other, and the call ends", async () => {
+    const { call, caller, callee } = answeredCall();
+    live().connect(call.liveId);
+    const a = await Party.join(caller.serverUrl, caller.token);
+    const b = await Party.join(callee.serverUrl, callee.token, { autoPong: false });
+    await a.next((m) => m.type === "participantJoined");
+    expect((await b.whenClosed()).code).toBe(1006);
+    expect(await a.next((m) => m.type === "quality")).toEqual({
+      type: "quality",
+      identity: "user-1002",
+      quality: "lost",
+    });
+    await a.next((m) => m.type === "participantLeft");
+    await a.next((m) => m.type === "ended");
+    expect([call.status, call.reason, a.received.filter((m) => m.type === "quality").length]).toEqual([
+      "completed",
+      "reconnect_failed",
+      1,
+    ]);
   });
 });

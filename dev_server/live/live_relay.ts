@@ -19,6 +19,7 @@ import {
   trackOf,
 } from "./live_relay_wire";
 import { RelayGuard } from "./relay_guard";
+import { RelayHeartbeat } from "./relay_heartbeat";
 import { type RoomGrant, RoomTokenError, RoomTokens } from "./room_tokens";
 
 export { kRelayClose };
@@ -27,15 +28,24 @@ export { kRelayClose };
  * The media room of dev_server: a signalling relay on the server's own origin. Each call's room lets its
  * two parties in with the room tokens the call endpoints hand out, passes offers, answers, candidates,
  * layer and subscription requests between them, tells each of the other's tracks and mutes, and reports
- * "live.connected" once both parties have their media up. The media itself flows between the two
- * browsers (over loopback in tests); no media passes through here.
+ * "live.connected" once both parties have their media up. As a media server does, it tells the others of
+ * a party that is gone (graded lost, then left), ends the call of a seat that stays empty, and deletes a
+ * call's room when the call ends. The media itself flows between the two browsers (over loopback in
+ * tests); no media passes through here.
  */
 export class LiveRelay {
   readonly tokens = new RoomTokens();
   /** The limits of sockets, addresses, unsent data and tracks (`guard.limits`). */
   readonly guard = new RelayGuard();
-  /** How long a party whose socket dropped stays in its room, so that it can come back unnoticed. */
+  /**
+   * How long a party whose socket dropped stays in its room, so that it can come back unnoticed; it runs
+   * from when the party was last heard.
+   */
   departureTimeoutMs = 10_000;
+  /** Pings every party; one silent from one ping to the next is cut, as dropped (`heartbeat.intervalMs`). */
+  readonly heartbeat = new RelayHeartbeat(() =>
+    [...this._rooms.values()].flatMap((room) => [...room.parties.values()]),
+  );
   /**
    * How long a seat stays empty once its party is gone (past the grace above, or after a leave) before the
    * call ends as a reconnect that failed; a vanished party ends the other's call within the two together.
@@ -160,6 +170,7 @@ export class LiveRelay {
   }
 
   closeAll(): void {
+    this.heartbeat.stop();
     for (const timer of this._endings) clearTimeout(timer);
     this._endings.clear();
     for (const room of [...this._rooms.values()]) {
@@ -254,7 +265,11 @@ export class LiveRelay {
         }
         return;
       }
+      this.heartbeat.heard(party);
       this._handle(room, party, message);
+    });
+    socket.on("pong", () => {
+      if (party) this.heartbeat.heard(party);
     });
     socket.on("close", (code) => {
       const [left, inRoom] = [party, room];
@@ -262,7 +277,8 @@ export class LiveRelay {
       if (code === 1000) this._depart(inRoom, left);
       else {
         // a dropped connection: the party may join again with its token before it counts as gone
-        left.departure = setTimeout(() => this._depart(inRoom, left), this.departureTimeoutMs);
+        const grace = Math.max(0, this.departureTimeoutMs - (this.heartbeat.now() - left.heardAt));
+        left.departure = setTimeout(() => this._depart(inRoom, left), grace);
         left.departure.unref?.();
       }
     });
@@ -330,8 +346,11 @@ export class LiveRelay {
       tracks: previous?.tracks ?? new Map(),
       mediaUp: previous?.mediaUp ?? false,
       departure: null,
+      heardAt: this.heartbeat.now(),
+      answered: true,
     };
     room.parties.set(grant.identity, party);
+    this.heartbeat.start();
     if (previous && previous.socket !== socket) {
       send(previous.socket, { type: "replaced" });
       previous.socket.close(kRelayClose.replaced, "replaced");

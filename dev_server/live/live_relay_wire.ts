@@ -37,6 +37,10 @@ export interface RelayParty {
   mediaUp: boolean;
   /** While the party's socket is gone without a leave: the end of its grace period. */
   departure: ReturnType<typeof setTimeout> | null;
+  /** When the party was last heard (a message or an answer to a ping). */
+  heardAt: number;
+  /** Whether the party answered the last ping. */
+  answered: boolean;
 }
 
 export interface RelayRoom {

@@ -26,15 +26,15 @@ const bubble = (page: Page, id: string) =>
   page.locator(`${kMessageList} [data-message-id="${id}"]`).getByTestId("bubble-file");
 const toast = (page: Page, text: string) => page.locator(".hud__text", { hasText: text });
 
-test("a large PDF over a slow link: its progress on the bubble, then a tap opens it, never a blocked window", async ({
+test("a large recording over a slow link: its progress on the bubble, then a tap opens it, never a blocked window", async ({
   page,
   app,
   devServer,
   context,
 }) => {
-  const pdf = Buffer.concat([Buffer.from("%PDF-1.4\n"), Buffer.alloc(1_200_000, 32), Buffer.from("\n%%EOF\n")]);
-  await putObject(devServer, "f/plan.pdf", pdf, "application/pdf");
-  const { sid, ids } = await files(devServer, [{ key: "f/plan.pdf", name: "方案", ext: "pdf", size: pdf.length }]);
+  const mp3 = Buffer.concat([Buffer.from("ID3"), Buffer.alloc(1_200_000, 32)]);
+  await putObject(devServer, "f/plan.mp3", mp3, "audio/mpeg");
+  const { sid, ids } = await files(devServer, [{ key: "f/plan.mp3", name: "方案", ext: "mp3", size: mp3.length }]);
   await app.signIn(me);
   const problems = await app.start();
   await openChat(page, app, sid);
@@ -70,7 +70,7 @@ test("a large PDF over a slow link: its progress on the bubble, then a tap opens
   expect(problems).toEqual([]);
 });
 
-test("a received picture file opens in the app's viewer; another kind is saved with a note; a failed download says so", async ({
+test("a received picture file opens in the app's viewer; other kinds are saved with a note; a failed download says so", async ({
   page,
   app,
   devServer,
@@ -78,10 +78,13 @@ test("a received picture file opens in the app's viewer; another kind is saved w
   await putObject(devServer, "f/shot.png", png(200, 120, [40, 160, 90]), "image/png");
   await putObject(devServer, "f/data.zip", Buffer.from("PK\u0003\u0004 zipped"), "application/zip");
   await putObject(devServer, "f/gone.txt", Buffer.from("never served"), "text/plain");
+  const pdf = Buffer.from("%PDF-1.4\n%%EOF\n");
+  await putObject(devServer, "f/plan.pdf", pdf, "application/pdf");
   const { sid, ids } = await files(devServer, [
     { key: "f/shot.png", name: "截图", ext: "png", size: 1000 },
     { key: "f/data.zip", name: "数据", ext: "zip", size: 14 },
     { key: "f/gone.txt", name: "说明", ext: "txt", size: 12 },
+    { key: "f/plan.pdf", name: "季度/方案", ext: "pdf", size: pdf.length },
   ]);
   await app.signIn(me);
   const problems = await app.start();
@@ -97,6 +100,12 @@ test("a received picture file opens in the app's viewer; another kind is saved w
   await bubble(page, ids[1]).tap();
   expect((await saved).suggestedFilename()).toBe("数据.zip");
   await expect(toast(page, "文件已保存到下载目录")).toBeVisible();
+
+  // a document too: a tab of it would bear a random address, and saving it there would give that address
+  const document = page.waitForEvent("download");
+  await bubble(page, ids[3]).tap();
+  expect((await document).suggestedFilename()).toBe("方案.pdf");
+  await expect(page.locator('.zo-dialog[data-phase="in"] .hud__text')).toHaveText("文件已保存到下载目录");
 
   devServer.failNext(kDownload, { status: 500 });
   await bubble(page, ids[2]).tap();

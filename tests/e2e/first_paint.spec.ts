@@ -13,14 +13,15 @@ interface SeenRow {
 }
 
 /**
- * A page script: from the new document on, every animation frame for `ms` writes down the rows of the chat
- * tab on screen (those under the first paint's layer and those of the live page).
+ * A page script: from the new document on, every animation frame writes down the rows of the chat tab on
+ * screen (those under the first paint's layer and those of the live page), until the live page's rows have
+ * stood for `ms`: a busy machine takes longer to get there, and the watch waits for it.
  */
 function watchRowsFor(ms: number): void {
   const g = globalThis as { seenFrames?: { at: number; rows: SeenRow[] }[]; seenDone?: boolean };
   g.seenFrames = [];
   const frames = g.seenFrames;
-  const started = performance.now();
+  let liveSince: number | null = null;
   const look = (at: number) => {
     const rows = [...document.querySelectorAll<HTMLElement>('[data-testid="chat-session-item"]')].map((el) => {
       const box = el.getBoundingClientRect();
@@ -33,7 +34,8 @@ function watchRowsFor(ms: number): void {
       };
     });
     frames.push({ at, rows });
-    if (at - started < ms) requestAnimationFrame(look);
+    if (liveSince === null && rows.length > 0 && rows.every((r) => !r.painted)) liveSince = at;
+    if (liveSince === null || at - liveSince < ms) requestAnimationFrame(look);
     else g.seenDone = true;
   };
   requestAnimationFrame(look);

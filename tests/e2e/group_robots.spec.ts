@@ -229,10 +229,18 @@ test("the detail: rename, the push switch, the avatar everywhere, a refused key 
   await expect.poll(sentPush).toEqual([undefined, "2", "1"]);
   await page.clock.runFor(1000);
   devServer.failNext("/session/v1/updateRobot", { code: 10500, msg: "稍后再试" });
+  // every position the switch takes, however quickly a busy machine lets the page's time run past it
+  await push.evaluate((el) => {
+    const seen: string[] = [];
+    (window as { pushSeen?: string[] }).pushSeen = seen;
+    new MutationObserver(() => seen.push(el.getAttribute("aria-checked") ?? "")).observe(el, {
+      attributeFilter: ["aria-checked"],
+    });
+  });
   await push.tap();
   await expect(toast(page, "稍后再试")).toBeVisible();
-  await expect(push).toHaveAttribute("aria-checked", "false");
   await page.clock.runFor(250);
+  await expect.poll(() => page.evaluate(() => (window as { pushSeen?: string[] }).pushSeen)).toEqual(["false", "true"]);
   await expect(push).toHaveAttribute("aria-checked", "true");
   expect(demo(devServer).robots.robot("9001").pushEnabled).toBe(1);
   await page.clock.runFor(3000);

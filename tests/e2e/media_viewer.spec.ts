@@ -71,7 +71,8 @@ test.describe("the picture viewer", () => {
     const download = page.waitForEvent("download");
     await page.getByTestId("media-preview-download").click();
     await expect(page.getByText("下载中...")).toBeVisible();
-    expect((await download).suggestedFilename()).toMatch(/\.png$/);
+    // the name it was sent under, not the cached copy's ("v_full.png.png")
+    expect((await download).suggestedFilename()).toBe("full.png");
     await expect(page.getByText("下载成功")).toBeVisible();
   });
 });

@@ -18,8 +18,10 @@ it.each([
   ["image/png", "tab"],
   ["image/jpeg", "tab"],
   ["video/mp4", "tab"],
-  ["application/pdf", "tab"],
-  ["text/plain", "tab"],
+  ["audio/mpeg", "tab"],
+  // documents go to the downloads under their names: a tab of a local file would bear a random address
+  ["application/pdf", "saved"],
+  ["text/plain", "saved"],
   // kinds that run scripts in a document of the application's own origin are only ever saved
   ["image/svg+xml", "saved"],
   ["text/html", "saved"],
@@ -37,8 +39,9 @@ it("saving to the downloads keeps the file's name and never opens it", async () 
 });
 
 it.each([
-  ["a PDF right after a tap opens in a tab", "application/pdf", true, OpenResultType.done, false, 1],
-  ["a PDF long after the tap waits for another tap", "application/pdf", false, OpenResultType.needsTap, false, 0],
+  ["a recording right after a tap opens in a tab", "audio/mpeg", true, OpenResultType.done, false, 1],
+  ["a recording long after the tap waits for another tap", "audio/mpeg", false, OpenResultType.needsTap, false, 0],
+  ["a PDF is saved whenever asked", "application/pdf", false, OpenResultType.done, true, 1],
   ["an archive is saved whenever asked", "application/zip", false, OpenResultType.done, true, 1],
 ])("%s", async (_what, type, active, result, saved, clicks) => {
   Object.defineProperty(navigator, "userActivation", { value: { isActive: active }, configurable: true });

@@ -3,10 +3,11 @@ import { type FileOpenerPlatform, type OpenResult, OpenResultType } from "./file
 /**
  * Kinds a browser shows itself without running anything of theirs; anything else it saves for the user to
  * open. A file opened in a tab is a document of the application's own origin, so kinds that carry scripts
- * (SVG, HTML, XML) never open there, whatever a sender named them.
+ * (SVG, HTML, XML) never open there, whatever a sender named them. A tab of a local file bears a random
+ * address and no name, and a document is saved from there under that address: documents (PDF, plain
+ * text) go to the downloads under their own names instead, and open from there.
  */
-const kViewable =
-  /^(image\/(png|jpeg|gif|webp|bmp|avif)|video\/[\w.+-]+|audio\/[\w.+-]+|application\/pdf|text\/plain)$/i;
+const kViewable = /^(image\/(png|jpeg|gif|webp|bmp|avif)|video\/[\w.+-]+|audio\/[\w.+-]+)$/i;
 
 /**
  * Whether the page may open a window now: a browser allows it only shortly after the user's tap, and
@@ -18,8 +19,8 @@ function mayOpenWindow(): boolean {
 }
 
 /**
- * The browser opens a file it can show (pictures, videos, sound, PDF, plain text) in a new tab, and saves
- * any other under its name to the downloads, from where the user opens it. A file it could show but
+ * The browser opens a file it can show (pictures, videos, sound) in a new tab, and saves any other under
+ * its name to the downloads, from where the user opens it. A file it could show but
  * would have to open in a window after the tap has gone stale (a long download) is left for a tap.
  */
 export class WebFileOpenerPlatform implements FileOpenerPlatform {

@@ -113,7 +113,9 @@ describe("saving to the album", () => {
     };
     const file = await fs.write("picked/x", "photo.jpg", new Blob(["jpeg bytes"]));
     expect(await FileUtil.saveToAlbum(file.ref)).toBe(true);
-    expect(saved).toEqual(["photo.jpg jpeg bytes"]);
+    // a name given wins over the stored one, made safe
+    expect(await FileUtil.saveToAlbum(file.ref, "../etc/sent\u202egpj.exe?.jpg")).toBe(true);
+    expect(saved).toEqual(["photo.jpg jpeg bytes", "sentgpj.exe_.jpg jpeg bytes"]);
   });
 
   it("asks for the photos permission once and saves nothing when it stays refused", async () => {

@@ -88,7 +88,7 @@ export class FileUtil {
    * Saves a picture or video to the device's photo album; a native build puts its own here. Without one,
    * a browser saves to its downloads instead.
    */
-  static albumSaver: ((path: string, file: Blob) => Promise<void>) | null = null;
+  static albumSaver: ((path: string, file: Blob, name: string) => Promise<void>) | null = null;
 
   /**
    * Copies a file the user picked into this device's local files, in a folder of its own under a safe
@@ -175,15 +175,18 @@ export class FileUtil {
     }
   }
 
-  /** A browser's stand-in for the album: its downloads, under the file's own name. */
-  private static _downloadsSaver(): ((path: string, file: Blob) => Promise<void>) | null {
+  /** A browser's stand-in for the album: its downloads. */
+  private static _downloadsSaver(): ((path: string, file: Blob, name: string) => Promise<void>) | null {
     const save = PlatformRegistry.fileOpener.saveToDownloads;
     if (!save) return null;
-    return (path, file) => save(file, FileUtil.fileSystem().stat(path)?.name ?? "file");
+    return (_path, file, name) => save(file, name);
   }
 
-  /** Saves a picture or video to the photo album (after the photos permission); false when it was not saved. */
-  static async saveToAlbum(path: string): Promise<boolean> {
+  /**
+   * Saves a picture or video to the photo album (after the photos permission) under a safe form of `name`,
+   * or of the file's own name when none is given; false when it was not saved.
+   */
+  static async saveToAlbum(path: string, name: string | null = null): Promise<boolean> {
     if (!(await PermissionUtil.getPermissionStatus(PermissionType.photos))) {
       await PermissionUtil.requestPermission(PermissionType.photos);
       if (!(await PermissionUtil.getPermissionStatus(PermissionType.photos))) return false;
@@ -194,7 +197,7 @@ export class FileUtil {
       if (!saver) throw new Error("this platform has no photo album");
       const blob = FileUtil.isFileExist(path) ? await FileUtil.fileSystem().read(path) : null;
       if (!blob) throw new Error("no such file");
-      await saver(path, blob);
+      await saver(path, blob, safeFileName(name ?? FileUtil.fileSystem().stat(path)?.name ?? "file"));
       AppLog.d("文件保存到相册成功：", path);
       return true;
     } catch (error) {

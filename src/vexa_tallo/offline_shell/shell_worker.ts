@@ -56,8 +56,10 @@ self.addEventListener("message", (event) => {
   event.waitUntil(
     (async () => {
       const alone = await onlyWindow();
-      if (alone) await self.skipWaiting();
+      // answered before the switch: taking control waits until the running worker has let go of the page's
+      // requests, which a busy device stretches past what the page waits for an answer
       reply?.postMessage(alone);
+      if (alone) await self.skipWaiting();
     })(),
   );
 });

@@ -7,6 +7,8 @@ import { kShellWorkerPath, kTakeOverIfAlone } from "./shell_worker_names";
 const kTakeOverAnswerMs = 2500;
 /** How long a start waits for that answer before it asks again. */
 const kAskAgainMs = 800;
+/** How long a start that the new build takes over waits for it to take control before it loads again anyway. */
+const kTakeControlMs = 10_000;
 
 /** Registers the shell's worker once the page has loaded, so that keeping the shell comes after the start. */
 export function registerShellWorker(win: Window): void {
@@ -44,6 +46,8 @@ export async function takeOverWaitingShell(win: Window): Promise<boolean> {
       win.clearTimeout(timer);
       for (const channel of channels) channel.port1.close();
       if (!takesOver) workers.removeEventListener("controllerchange", reload);
+      // the switch normally reloads the page at once; a load without it asks the new build again
+      else win.setTimeout(reload, kTakeControlMs);
       resolve(takesOver);
     };
     // asked again until it answers: a worker that is stopping may drop what reaches it meanwhile

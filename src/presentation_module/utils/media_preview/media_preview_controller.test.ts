@@ -61,8 +61,8 @@ function world(files: Partial<Record<"local" | "video" | "image", string | null>
       events.push(`cache image ${key}`);
       return files.image ?? null;
     },
-    saveToAlbum: async (ref) => {
-      events.push(`save ${ref}`);
+    saveToAlbum: async (ref, name) => {
+      events.push(`save ${ref} as ${name}`);
       if (ref === "throws") throw new Error("disk full");
       return saveOk;
     },
@@ -210,13 +210,19 @@ describe("saving", () => {
   const done = `toast success ${tr.im.mediaPreviewDownloadSucceeded}`;
 
   it.each([
-    ["the local file of an item", image("a"), { local: "vtfile:own" }, true, ["save vtfile:own", "dismiss", done]],
+    [
+      "the local file of an item",
+      image("a"),
+      { local: "vtfile:own" },
+      true,
+      ["save vtfile:own as k-a", "dismiss", done],
+    ],
     [
       "a cached picture",
       image("a"),
       { image: "vtfile:c" },
       true,
-      ["cache image k-a", "save vtfile:c", "dismiss", done],
+      ["cache image k-a", "save vtfile:c as k-a", "dismiss", done],
     ],
     [
       "a picture only on the server: nothing is downloaded",
@@ -230,16 +236,35 @@ describe("saving", () => {
       video("a"),
       { video: "vtfile:v" },
       true,
-      ["fetch video v-a", "save vtfile:v", "dismiss", done],
+      ["fetch video v-a", "save vtfile:v as v-a", "dismiss", done],
     ],
     ["a video that cannot be had", video("a"), {}, true, ["fetch video v-a", "dismiss", failed]],
-    ["a refused album", image("a"), { local: "vtfile:own" }, false, ["save vtfile:own", "dismiss", failed]],
+    ["a refused album", image("a"), { local: "vtfile:own" }, false, ["save vtfile:own as k-a", "dismiss", failed]],
+    [
+      "a sent picture under the name it was sent under, not its cached copy's",
+      image("a", "chat/1005/1766000000000123456abcdefgh.jpg"),
+      { image: "vtfile:c" },
+      true,
+      [
+        "cache image chat/1005/1766000000000123456abcdefgh.jpg",
+        "save vtfile:c as 1766000000000123456abcdefgh.jpg",
+        "dismiss",
+        done,
+      ],
+    ],
+    [
+      "a picture not sent yet under its own file's name",
+      image("a", ""),
+      { local: "vtfile:own" },
+      true,
+      ["save vtfile:own as null", "dismiss", done],
+    ],
     [
       "a failing save",
       image("a"),
       { local: "throws" },
       true,
-      ["save throws", "log 下载文件失败：Error: disk full", "dismiss", failed],
+      ["save throws as k-a", "log 下载文件失败：Error: disk full", "dismiss", failed],
     ],
   ])("%s", async (_name, item, files, saveOk, expected) => {
     const w = world(files, saveOk);

@@ -24,7 +24,8 @@ export interface MediaPreviewDeps {
   /** A picture's file from the image cache only; never downloads. */
   cachedImage(objectKey: string): Promise<string | null>;
   /** Saves a file to the photo album; false when refused or failed. */
-  saveToAlbum(ref: string): Promise<boolean>;
+  /** Saves the file under `name` (its own name when null). */
+  saveToAlbum(ref: string, name: string | null): Promise<boolean>;
   showLoading(text: string): void;
   dismissLoading(): Promise<void>;
   toast(text: string, type: EHudToastType): void;
@@ -206,7 +207,7 @@ export class MediaPreviewController {
         deps.toast(tr.im.mediaPreviewDownloadFailed, EHudToastType.warning);
         return;
       }
-      const saved = await deps.saveToAlbum(file);
+      const saved = await deps.saveToAlbum(file, mediaSaveName(item));
       await deps.dismissLoading();
       if (saved) deps.toast(tr.im.mediaPreviewDownloadSucceeded, EHudToastType.success);
       else deps.toast(tr.im.mediaPreviewDownloadFailed, EHudToastType.warning);
@@ -216,4 +217,14 @@ export class MediaPreviewController {
       deps.toast(tr.im.mediaPreviewDownloadFailed, EHudToastType.warning);
     }
   }
+}
+
+/**
+ * The name a picture or video is saved under: the name it was sent under, the last part of its object key
+ * ("1766…jpg" of "chat/1005/1766…jpg"); null for one not sent yet, whose local file bears the picked name.
+ */
+export function mediaSaveName(item: MediaPreviewItem): string | null {
+  const key = item.objectKey.trim();
+  const name = key.slice(key.lastIndexOf("/") + 1);
+  return name === "" ? null : name;
 }

@@ -14,7 +14,7 @@ export function wireMediaPreviewDeps(files: MediaPreviewFiles): MediaPreviewDeps
     localFile: (item) => item.resolveLocalObjectFileSync(files.lookup)?.ref ?? null,
     fetchVideo: (objectKey) => files.cache.getFile(objectKey, ECacheType.video),
     cachedImage: (objectKey) => files.cache.getCacheFile(objectKey, ECacheType.image),
-    saveToAlbum: (ref) => FileUtil.saveToAlbum(ref),
+    saveToAlbum: (ref, name) => FileUtil.saveToAlbum(ref, name),
     showLoading: (text) => HUD.show(text),
     dismissLoading: () => HUD.dismiss(),
     toast: (text, type) => void HUD.toast(text, { type }),
