@@ -1,5 +1,5 @@
-// Uploading a 50 MB file through UploadService (the S3-compatible path: the file read chunk by chunk and sent
-// in parts of known length, four at a time) against one raw PUT of the same bytes to the same endpoint with
+// Uploading a 50 MB file through UploadService (the S3-compatible path: the file read a piece at a time and
+// sent in parts of known length, four at a time) against one raw PUT of the same bytes to the same endpoint with
 // the same S3 client settings, measured in the same run: `npm run bench` (or `npx tsx bench/upload.bench.ts`).
 // dev_server runs as a process of its own on loopback, as a store is another machine. In headless Chromium
 // (Debian's chromium) the file comes from the browser's IndexedDB, as a picked file does; in Node it is a
@@ -29,7 +29,7 @@ import type * as Page from "./upload_bench_page";
 
 const size = 50 * 1024 * 1024;
 const rounds = 5;
-const target = 1.5;
+const target = 1.2;
 const ref = "vtfile:bench-upload";
 
 /** A file system that holds one picked file in memory. */
@@ -97,7 +97,9 @@ try {
   await signInByPassword(demoEmails["1001"], demoPassword);
 
   const data = benchBytes(size);
-  const uploads = new UploadService({ fileSystem: () => oneFile(new Blob([data], { type: "video/mp4" })) });
+  // one picked file for the whole run, as a device holds it (a blob made per call would copy 50 MB each time)
+  const picked = oneFile(new Blob([data], { type: "video/mp4" }));
+  const uploads = new UploadService({ fileSystem: () => picked });
   await uploads.init();
   const setup = { size, data, ref, uploads, ...rawClientFor(uploads), origin: server.url };
   // a warm-up round (lazy imports, first connections), then the measured ones
@@ -110,7 +112,7 @@ try {
     const ratio = service / bare;
     console.log(
       `${name}: ${ratio.toFixed(2)}x (UploadService.uploadFile of a 50 MB file ${where} to the S3-compatible store ` +
-        `(read chunk by chunk, sent in parts of 5 MiB, four at a time): ${ms(service)}, against one raw ` +
+        `(read 1 MiB at a time, sent in parts of 5 MiB, four at a time): ${ms(service)}, against one raw ` +
         `PutObject of the same bytes from memory to the same endpoint (dev_server in its own process): ` +
         `${ms(bare)}; median of ${rounds} alternating rounds after a warm-up; target ${target}x: ` +
         `${ratio <= target ? "met" : "missed"})`,

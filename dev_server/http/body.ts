@@ -40,6 +40,20 @@ export async function readRaw(req: IncomingMessage, limit = kParsedBodyLimit): P
     req.destroy();
     throw new BodyTooLargeError(limit, false);
   }
+  // a body of declared length within the limit is written into one buffer as it arrives, never joined after
+  const chunked = req.headers["transfer-encoding"] !== undefined;
+  if (!chunked && Number.isSafeInteger(declared) && declared > 0 && declared <= limit) {
+    const out = Buffer.allocUnsafe(declared);
+    let size = 0;
+    for await (const chunk of req) {
+      const buf = chunk as Buffer;
+      if (size + buf.length > declared) throw new Error("body longer than declared");
+      buf.copy(out, size);
+      size += buf.length;
+    }
+    if (size !== declared) throw new Error("body shorter than declared");
+    return out;
+  }
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {

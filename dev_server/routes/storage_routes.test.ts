@@ -188,6 +188,12 @@ describe("temporary credentials and the S3 endpoint", () => {
         },
       }),
     );
+    // the size is known before the parts are joined by the first read
+    expect(
+      demo()
+        .storage.listing(Key)
+        .objects.map((o) => o.size),
+    ).toEqual([4]);
     expect(demo().storage.get("vexa-demo", Key)?.data.toString()).toBe("abcd");
     const other = await s3.send(new CreateMultipartUploadCommand({ Bucket: creds.bucket, Key }));
     await s3.send(new AbortMultipartUploadCommand({ Bucket: creds.bucket, Key, UploadId: other.UploadId }));

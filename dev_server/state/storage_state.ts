@@ -1,7 +1,10 @@
 import { createHash, randomBytes } from "node:crypto";
 
 export interface StoredObject {
-  data: Buffer;
+  /** The bytes; an object completed from parts joins them on the first read. */
+  readonly data: Buffer;
+  /** Its length in bytes, known without reading it. */
+  readonly size: number;
   contentType: string;
   etag: string;
   lastModified: number;
@@ -186,7 +189,7 @@ export class StorageState {
     const head = `${this.bucket}/`;
     const objects = [...this.objects.entries()]
       .filter(([id]) => id.startsWith(head) && id.slice(head.length).startsWith(prefix))
-      .map(([id, o]) => ({ key: id.slice(head.length), size: o.data.length, contentType: o.contentType }))
+      .map(([id, o]) => ({ key: id.slice(head.length), size: o.size, contentType: o.contentType }))
       .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
     const uploads = [...this.uploads.values()]
       .filter((u) => u.bucket === this.bucket && u.key.startsWith(prefix))
@@ -227,7 +230,7 @@ export class StorageState {
     metadata = {},
     etag = etagOf(data),
   ): StoredObject {
-    const object: StoredObject = { data, contentType, etag, lastModified: this.now(), metadata };
+    const object: StoredObject = { data, size: data.length, contentType, etag, lastModified: this.now(), metadata };
     this.objects.set(StorageState.objectId(bucket, key), object);
     return object;
   }
@@ -291,8 +294,9 @@ export class StorageState {
   }
 
   /**
-   * Joins the parts of a multipart upload into the object, whose ETag is made of the parts' ETags and their
-   * count, as stores do (the joined bytes are not hashed again).
+   * Makes the object of a multipart upload from its parts, whose ETag is made of the parts' ETags and their
+   * count, as stores do (the joined bytes are not hashed again). As a store stitches the parts it keeps,
+   * completing copies nothing: the parts are joined when the object is first read.
    */
   completeUpload(upload: MultipartUpload, partNumbers: number[]): StoredObject | null {
     const buffers: Buffer[] = [];
@@ -305,6 +309,20 @@ export class StorageState {
     }
     this.uploads.delete(upload.uploadId);
     const etag = `"${createHash("md5").update(etags.join("")).digest("hex")}-${partNumbers.length}"`;
-    return this.put(upload.bucket, upload.key, Buffer.concat(buffers), upload.contentType, {}, etag);
+    let joined: Buffer | null = buffers.length === 1 ? buffers[0] : null;
+    const object: StoredObject = {
+      get data() {
+        joined ??= Buffer.concat(buffers);
+        buffers.length = 0;
+        return joined;
+      },
+      size: buffers.reduce((n, b) => n + b.length, 0),
+      contentType: upload.contentType,
+      etag,
+      lastModified: this.now(),
+      metadata: {},
+    };
+    this.objects.set(StorageState.objectId(upload.bucket, upload.key), object);
+    return object;
   }
 }

@@ -99,6 +99,7 @@ export function base64Encode(bytes: Uint8Array): string {
 
 type NativeFromBase64 = (text: string, options: { lastChunkHandling: "strict" }) => Bytes;
 const nativeFromBase64 = (Uint8Array as unknown as { fromBase64?: NativeFromBase64 }).fromBase64;
+const strictLastChunk = Object.freeze({ lastChunkHandling: "strict" as const });
 
 /** Standard base64 with padding, strict; the platform's decoder where it has one (several times faster). */
 export function base64Decode(text: string): Bytes {
@@ -106,7 +107,7 @@ export function base64Decode(text: string): Bytes {
   if (text.length % 4 !== 0) throw formatError(text);
   let out: Bytes;
   try {
-    out = nativeFromBase64(text, { lastChunkHandling: "strict" });
+    out = nativeFromBase64(text, strictLastChunk);
   } catch {
     throw formatError(text);
   }
@@ -157,6 +158,10 @@ export function concatBytes(...parts: Uint8Array[]): Bytes {
 /** Writes 0 into every byte; a list that cannot be written is left as it is, without error. */
 export function clearBytes(bytes: Uint8Array | number[] | readonly number[] | null | undefined): void {
   if (!bytes) return;
+  if (bytes instanceof Uint8Array && bytes.buffer instanceof ArrayBuffer) {
+    bytes.fill(0);
+    return;
+  }
   try {
     if (Object.isFrozen(bytes) && !(bytes instanceof Uint8Array)) return;
     (bytes as Uint8Array | number[]).fill(0);

@@ -23,7 +23,10 @@ export interface WsSecureCipherSuite {
   importAesKey(raw: Bytes): Promise<WsSecureAesKey>;
   /** Ciphertext followed by the 16-byte tag. */
   aesGcmEncrypt(key: WsSecureAesKey, nonce: Bytes, aad: Bytes, plaintext: Bytes): Promise<Bytes>;
-  /** Throws when the tag does not match. */
+  /**
+   * Throws when the tag does not match. It has taken what it needs of `nonce`, `aad` and `cipherAndTag` by
+   * the time it returns (WebCrypto copies its inputs at the call), so the caller may clear them then.
+   */
   aesGcmDecrypt(key: WsSecureAesKey, nonce: Bytes, aad: Bytes, cipherAndTag: Bytes): Promise<Bytes>;
 }
 
@@ -110,10 +113,24 @@ function webKey(key: WsSecureAesKey): WebCryptoAesKey {
   return key;
 }
 
+let cachedSubtle: SubtleCrypto | null = null;
+
 function subtle(): SubtleCrypto {
+  if (cachedSubtle) return cachedSubtle;
   const s = globalThis.crypto?.subtle;
   if (!s) throw new Error("WebCrypto is not available in this context");
+  cachedSubtle = s;
   return s;
+}
+
+function decryptedBytes(out: ArrayBuffer): Bytes {
+  return new Uint8Array(out);
+}
+
+function decryptError(error: unknown): never {
+  // WebCrypto says only "OperationError", with no message; both suites name a failed tag alike
+  if ((error as { name?: string } | null)?.name === "OperationError") throw new Error(kInvalidTagText);
+  throw error;
 }
 
 /** The platform's WebCrypto; absent on plain-http origins other than localhost. */
@@ -137,20 +154,14 @@ export const webCryptoCipherSuite: WsSecureCipherSuite = {
     );
     return new Uint8Array(out);
   },
-  async aesGcmDecrypt(key, nonce, aad, cipherAndTag) {
-    let out: ArrayBuffer;
+  aesGcmDecrypt(key, nonce, aad, cipherAndTag) {
     try {
-      out = await subtle().decrypt(
-        { name: "AES-GCM", iv: nonce, additionalData: aad, tagLength: 128 },
-        webKey(key).key,
-        cipherAndTag,
-      );
+      return subtle()
+        .decrypt({ name: "AES-GCM", iv: nonce, additionalData: aad, tagLength: 128 }, webKey(key).key, cipherAndTag)
+        .then(decryptedBytes, decryptError);
     } catch (error) {
-      // WebCrypto says only "OperationError", with no message; both suites name a failed tag alike
-      if ((error as { name?: string } | null)?.name === "OperationError") throw new Error(kInvalidTagText);
-      throw error;
+      return Promise.reject(error);
     }
-    return new Uint8Array(out);
   },
 };
 

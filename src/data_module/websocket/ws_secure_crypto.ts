@@ -83,7 +83,11 @@ const tsSeparator = utf8Encode("|ts=");
 const aadHeads = new Map<string, Bytes | null>();
 
 /** The ASCII bytes of "im-ws-v1|sid=<sid>|dir=<dir>|seq=", kept for the few sids in use; null for a non-ASCII sid. */
+let lastHead: { direction: WsSecureDirection; sid: string; head: Bytes | null } | null = null;
+
 function aadHead(direction: WsSecureDirection, sid: string): Bytes | null {
+  // every frame of a channel asks for the same head: the last one answers without building a map key
+  if (lastHead !== null && lastHead.direction === direction && lastHead.sid === sid) return lastHead.head;
   const key = `${direction}|${sid}`;
   let head = aadHeads.get(key);
   if (head === undefined) {
@@ -92,6 +96,7 @@ function aadHead(direction: WsSecureDirection, sid: string): Bytes | null {
     if (aadHeads.size >= 8) aadHeads.clear();
     aadHeads.set(key, head);
   }
+  lastHead = { direction, sid, head };
   return head;
 }
 
@@ -250,15 +255,14 @@ export class WsSecureCrypto {
   ): Promise<Bytes> {
     const nonce = WsSecureCrypto.buildNonce(s2cNoncePrefix, seq);
     const aad = WsSecureCrypto.buildAad(WsSecureDirection.s2c, seq, sid, ts);
-    let result: Promise<Bytes>;
     try {
-      result = s2cKey.suite.aesGcmDecrypt(s2cKey, nonce, aad, cipherBytes);
+      return s2cKey.suite.aesGcmDecrypt(s2cKey, nonce, aad, cipherBytes);
     } catch (error) {
-      clearBytes(nonce);
       return Promise.reject(error);
+    } finally {
+      // a suite has taken what it needs of the nonce by the time it returns
+      clearBytes(nonce);
     }
-    // the nonce is cleared once the primitive is done with it, whatever the outcome
-    return result.finally(() => clearBytes(nonce));
   }
 
   /** The direction's 4-byte prefix, then seq as an unsigned 64-bit big-endian integer. */

@@ -47,33 +47,56 @@ export function runCancellable<T>(
   });
 }
 
+/** How much of a file an upload reads at a time: a bounded piece, so the first part goes out early. */
+export const kUploadReadSize = 1024 * 1024;
+
 /**
- * The bytes of a file as a stream read chunk by chunk (never the whole file at once), that checks the token
- * before passing each chunk on and throws the cancellation error when it is cancelled; on any error the
- * underlying read is cancelled. The chunks of a blob's stream are fresh byte arrays already, never reused,
- * so they are passed on as they come.
+ * The bytes of a file as a stream read piece by piece (`readSize` bytes of the file at a time, never the
+ * whole file at once, whatever the blob holds in one piece), that checks the token before passing each chunk
+ * on and throws the cancellation error when it is cancelled; on any error the underlying read is cancelled.
+ * The chunks of a blob's stream are fresh byte arrays already, never reused, so they are passed on as they
+ * come.
  */
 export function cancellableUploadStream(
   file: Blob,
   token: UploadCancelToken | null | undefined,
   message: string,
+  readSize = kUploadReadSize,
 ): ReadableStream<Uint8Array> {
-  const reader = file.stream().getReader();
+  let offset = 0;
+  let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
   return new ReadableStream<Uint8Array>({
     async pull(controller) {
       try {
-        if (uploadIsCancelled(token)) throw uploadCancelError(token, message);
-        const { done, value } = await reader.read();
-        if (uploadIsCancelled(token)) throw uploadCancelError(token, message);
-        if (done) controller.close();
-        else controller.enqueue(value);
+        for (;;) {
+          if (uploadIsCancelled(token)) throw uploadCancelError(token, message);
+          if (!reader) {
+            if (offset >= file.size) {
+              controller.close();
+              return;
+            }
+            reader = file
+              .slice(offset, offset + readSize)
+              .stream()
+              .getReader();
+            offset += readSize;
+          }
+          const { done, value } = await reader.read();
+          if (uploadIsCancelled(token)) throw uploadCancelError(token, message);
+          if (done) {
+            reader = null;
+          } else if (value.byteLength > 0) {
+            controller.enqueue(value);
+            return;
+          }
+        }
       } catch (error) {
-        reader.cancel(error).catch(() => undefined);
+        reader?.cancel(error).catch(() => undefined);
         throw error;
       }
     },
     cancel(reason) {
-      return reader.cancel(reason);
+      return reader?.cancel(reason);
     },
   });
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { UploadStsBean } from "../../../data_module/beans/upload_sts_bean";
 import { FileUtil, objectKeyExtension } from "../../utils/file_util";
 import { UploadProgressAggregator } from "./upload_progress_aggregator";
+import { fetchBodyAsBlob } from "./upload_service_minio";
 import { hasUsableSts, parseStsExpiresAt, splitMinioEndpoint } from "./upload_sts";
 
 describe("the expiry of credentials", () => {
@@ -92,5 +93,19 @@ describe("the progress of a file and its thumbnail", () => {
       return aggregator.update(slot, sent, total);
     });
     expect(results).toEqual(expected);
+  });
+});
+
+describe("what the browser's fetch sends", () => {
+  const file = new Uint8Array([9, 1, 2, 3, 4, 9]);
+  it.each<[string, { method: string; body: unknown }, number[] | null]>([
+    ["a PUT of bytes sends exactly those bytes", { method: "PUT", body: file }, [9, 1, 2, 3, 4, 9]],
+    ["a PUT of one part sends that part only", { method: "PUT", body: file.subarray(1, 5) }, [1, 2, 3, 4]],
+    ["a PUT of a text is left as it is", { method: "PUT", body: "text" }, null],
+    ["a POST is left as it is", { method: "POST", body: file }, null],
+  ])("%s", async (_name, request, sent) => {
+    const init = fetchBodyAsBlob(request);
+    if (sent === null) expect(init).toEqual({});
+    else expect([...new Uint8Array(await (init.body as Blob).arrayBuffer())]).toEqual(sent);
   });
 });

@@ -55,6 +55,17 @@ function abortPutsOnCancel(client: S3Client, token: UploadCancelToken | null | u
 }
 
 /**
+ * What the browser's fetch gets for a request: the signed bytes of a PUT (the whole object or one part) as a
+ * blob of their own. The browser streams a blob to the network, while it passes a byte array along several
+ * times slower.
+ */
+export function fetchBodyAsBlob(request: { method?: string; body?: unknown }): RequestInit {
+  const body = request.body;
+  if (request.method !== "PUT" || !ArrayBuffer.isView(body)) return {};
+  return { body: new Blob([new Uint8Array(body.buffer as ArrayBuffer, body.byteOffset, body.byteLength)]) };
+}
+
+/**
  * The S3-compatible store: each upload builds its client from the credentials it uses, streams the file in
  * parts of known length through `Upload`, and on a rejection of expired credentials refreshes them once and
  * uploads once more under the same key. A cancelled upload leaves neither an open multipart upload nor an
@@ -78,6 +89,8 @@ export class UploadServiceMinioExt {
       // the SDK's default checksums frame streamed bodies in a way S3-compatible stores may store as they stand
       requestChecksumCalculation: "WHEN_REQUIRED",
       responseChecksumValidation: "WHEN_REQUIRED",
+      // read by the browser's fetch handler only
+      requestHandler: { requestInit: fetchBodyAsBlob },
     });
   }
 
