@@ -71,11 +71,15 @@ try {
       `rows with the same match: ${ms(r.bareMs)}; median of ${r.repeats} alternating runs; the first search took ` +
       `${ms(r.firstMs)}; target 0.1x: ${r.ratio <= 0.1 ? "met" : "missed"})`,
   );
+  // the other words stay as fast as they were before the index was packed into lists (0.479x and 0.001x then)
+  const otherTargets: Record<string, number> = { 评审: 0.1, 会议: 0.5, 年终总结: 0.01 };
   for (const other of r.others) {
+    const target = otherTargets[other.words];
     console.log(
       `global_search_${other.found === 0 ? "no_hit" : `two_characters`}: ${other.ratio.toFixed(3)}x ` +
         `(messageSearchByWords for "${other.words}", ${other.found} found: ${ms(other.ms)}, against the bare scan ` +
-        `for "${r.word}": ${ms(r.bareMs)}; median of ${r.repeats} runs)`,
+        `for "${r.word}": ${ms(r.bareMs)}; median of ${r.repeats} runs; target ${target}x: ` +
+        `${other.ratio <= target ? "met" : "missed"})`,
     );
   }
   const sizeRatio = indexBytes / storeBytes;

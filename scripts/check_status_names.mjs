@@ -1,6 +1,7 @@
 // Part of `npm run lint`: the stored send and upload states ("0", "1", "2" in `sendStatus` and `uploadStatus`)
-// are compared and set by name (kSendStatus, kUploadStatus in core_module/enums/send_status.ts), never as digits.
-// Names each line of src/ (tests excepted) that writes the digits.
+// and the stored message state ("0" to "3" in a message's `s`) are compared and set by name (kSendStatus,
+// kUploadStatus, kMessageState in core_module/enums/send_status.ts), never as digits. Names each line of src/
+// (tests excepted) that writes the digits.
 import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
@@ -8,8 +9,17 @@ import { root } from "./lib.mjs";
 
 const field = String.raw`\b(?:sendStatus|uploadStatus)\b`;
 const digit = `["'][012]["']`;
+// the message state is a one-letter field: only its property form (`message.s`) is read as one
+const state = String.raw`\.s\b`;
+const stateDigit = `["'][0-3]["']`;
 const raw = new RegExp(
-  String.raw`${field}\s*(?:===|!==|==|!=|=|:)\s*${digit}|${digit}\s*(?:===|!==|==|!=)\s*[\w.?]*${field}|case\s+${digit}`,
+  [
+    String.raw`${field}\s*(?:===|!==|==|!=|=|:)\s*${digit}`,
+    String.raw`${digit}\s*(?:===|!==|==|!=)\s*[\w.?]*${field}`,
+    String.raw`${state}\s*(?:===|!==|==|!=|=(?!>))\s*${stateDigit}`,
+    String.raw`${stateDigit}\s*(?:===|!==|==|!=)\s*[\w.?]*${state}`,
+    String.raw`case\s+${digit}`,
+  ].join("|"),
 );
 const files = execFileSync("git", ["ls-files", "-z", "--cached", "--others", "--exclude-standard", "src"], {
   cwd: root,
@@ -39,7 +49,9 @@ for (const path of new Set(files)) {
 
 if (found.length > 0) {
   for (const line of found) console.error(line);
-  console.error(`${found.length} raw send or upload state(s): use kSendStatus / kUploadStatus.`);
+  console.error(
+    `${found.length} raw send, upload or message state(s): use kSendStatus / kUploadStatus / kMessageState.`,
+  );
   process.exit(1);
 }
-console.log(`send states: ${files.length} files use the names`);
+console.log(`send and message states: ${files.length} files use the names`);

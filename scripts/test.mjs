@@ -77,7 +77,8 @@ async function check(name, command, commandArgs) {
 if (want("typecheck")) await check("type-check", bin("tsc"), ["--noEmit", "-p", "tsconfig.json"]);
 if (want("lint")) await check("lint", bin("biome"), ["check", "."]);
 if (want("lint")) await check("file sizes", process.execPath, [join(root, "scripts", "check_sizes.mjs")]);
-if (want("lint")) await check("send states", process.execPath, [join(root, "scripts", "check_status_names.mjs")]);
+if (want("lint"))
+  await check("send and message states", process.execPath, [join(root, "scripts", "check_status_names.mjs")]);
 
 if (want("unit")) {
   console.log("\n> vitest");

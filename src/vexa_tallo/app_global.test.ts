@@ -107,7 +107,7 @@ describe("start-up", () => {
 
   it("runs the network-restored hook only on a change from not connected to connected", async () => {
     await AppGlobal._initServices();
-    const check = vi.spyOn(IMService.instance, "checkBreakOffLive");
+    const check = vi.spyOn(IMService.instance.call, "checkBreakOffLive");
     const network = NetworkManager.instance as unknown as { _onChangeReport(kinds: string[]): void };
     network._onChangeReport(["wifi"]); // undetermined to connected
     expect(check).not.toHaveBeenCalled();

@@ -15,12 +15,15 @@ import { AppService } from "../presentation_module/services/app/app_service";
 import { ContactService } from "../presentation_module/services/contact/contact_service";
 import { IMBackgroundSendService } from "../presentation_module/services/im/im_background_send_service";
 import { IMService } from "../presentation_module/services/im/im_service";
-import { LiveKitAVService } from "../presentation_module/services/live/livekit_av_service";
+import { LiveKitAVService, wireLiveKitAVServiceDeps } from "../presentation_module/services/live/livekit_av_service";
 import { NotificationService } from "../presentation_module/services/notification/notification_service";
 import { OfflinePushService } from "../presentation_module/services/push/offline_push_service";
 import { UploadService } from "../presentation_module/services/upload/upload_service";
 import { UserService } from "../presentation_module/services/user/user_service";
-import { WorkbenchService } from "../presentation_module/services/workbench/workbench_service";
+import {
+  WorkbenchService,
+  wireWorkbenchServiceDeps,
+} from "../presentation_module/services/workbench/workbench_service";
 import { installFirstPaintWriter } from "./first_paint/first_paint_writer";
 
 /**
@@ -31,15 +34,24 @@ import { installFirstPaintWriter } from "./first_paint/first_paint_writer";
 export async function registerSessionServices(): Promise<void> {
   wireSessionHooks();
   installFirstPaintWriter();
-  ServiceContainer.put(new IMService());
+  const im = new IMService();
+  ServiceContainer.put(im);
   // the minimised call's window, above every page, and the incoming-call banners, as top popups: their code
   // comes beside the first screen's, which does not wait for it
   fireAndForget(
-    import("../chat_module/live/widgets/im_live_window_mount").then((m) => m.mountIMLiveWindow()),
+    Promise.all([
+      import("../chat_module/live/widgets/im_live_window_mount"),
+      import("../chat_module/live/widgets/im_live_window_deps"),
+    ]).then(([mount, deps]) => mount.mountIMLiveWindow(deps.wireIMLiveWindowDeps())),
     "通话小窗加载 失败: ",
   );
   fireAndForget(
-    import("../chat_module/live/widgets/im_live_notification_mount").then((m) => m.mountIMLiveNotification()),
+    Promise.all([
+      import("../chat_module/live/widgets/im_live_notification_mount"),
+      import("../chat_module/live/widgets/im_live_notification_deps"),
+    ]).then(([mount, deps]) =>
+      im.call.live.drawBannersWith(mount.topPopupLiveBanners(deps.wireIMLiveNotificationDeps())),
+    ),
     "来电横幅加载 失败: ",
   );
   ServiceContainer.put(new FileStorageManager({ remoteApi: dataFileStorageRemoteApi }));
@@ -52,7 +64,7 @@ export async function registerSessionServices(): Promise<void> {
   ServiceContainer.put(
     new UserService({
       globalSessionId: () => IMService.instance.globalSessionId,
-      cameraGuard: () => IMService.instance.tryStartCameraCapture(),
+      cameraGuard: () => IMService.instance.call.tryStartCameraCapture(),
     }),
   );
   ServiceContainer.put(
@@ -61,12 +73,15 @@ export async function registerSessionServices(): Promise<void> {
         ServiceContainer.tryFind(IMService)?._messageCancelSendingTasksAndMarkInterruptedAsFailed(),
     }),
   );
-  ServiceContainer.put(new LiveKitAVService());
-  ServiceContainer.put(new WorkbenchService());
+  ServiceContainer.put(new LiveKitAVService(wireLiveKitAVServiceDeps()));
+  ServiceContainer.put(new WorkbenchService(wireWorkbenchServiceDeps()));
   ServiceContainer.put(new ContactService());
   ServiceContainer.put(
     new NotificationService(PlatformRegistry.localNotifications, {
-      focus: () => ServiceContainer.tryFind(IMService),
+      focus: () => {
+        const im = ServiceContainer.tryFind(IMService);
+        return im && { globalSessionId: im.globalSessionId, liveOriginSessionId: im.call.liveOriginSessionId };
+      },
     }),
   );
   ServiceContainer.put(
@@ -97,7 +112,7 @@ function openStoreOfSignedInStart(): void {
 function wireSessionHooks(): void {
   CoreHooks.instance.onNetworkRestored = () => {
     const im = ServiceContainer.tryFind(IMService);
-    if (im) fireAndForget(im.checkBreakOffLive(), "异常通话检查 失败: ");
+    if (im) fireAndForget(im.call.checkBreakOffLive(), "异常通话检查 失败: ");
   };
   DataHooks.instance.onReLoginRequired = () => {
     if (!NavigatorService.context) return;

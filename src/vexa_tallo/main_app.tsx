@@ -97,7 +97,7 @@ export async function handleIMNotificationTap(event: IMNotificationTapEvent): Pr
   ]);
   const im = ServiceContainer.tryFind(IMService);
   const shown = im?.globalSessionId ?? "";
-  if (!IMNotificationUtil.shouldNotifyForRoute(shown, im?.liveOriginSessionId ?? "", sessionId)) return;
+  if (!IMNotificationUtil.shouldNotifyForRoute(shown, im?.call.liveOriginSessionId ?? "", sessionId)) return;
   if (routeIsOnTop(RouteNames.tabChat)) {
     if (ZoDialog.isExist()) return;
     offAllNamed(RouteNames.tabChat);

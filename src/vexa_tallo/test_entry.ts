@@ -121,7 +121,7 @@ export function installTestEntry(): void {
       return { path, name: stat?.name ?? "", type: stat?.type ?? "", size: stat?.size ?? -1 };
     });
   const pick = async (kind: "sheet" | "album" | "camera" | "file"): Promise<string[]> => {
-    const guard = () => ServiceContainer.tryFind(IMService)?.tryStartCameraCapture() ?? true;
+    const guard = () => ServiceContainer.tryFind(IMService)?.call.tryStartCameraCapture() ?? true;
     if (kind === "sheet") return ImageUtil.selectMedia(guard);
     if (kind === "album") return ImageUtil.selectMediaFromAlbum();
     if (kind === "file") {
@@ -202,7 +202,7 @@ export function installTestEntry(): void {
     startGroupChat: async () => {
       await startGroupChat({
         pickUsers: pickUsersFromSheet,
-        createGroup: (ids, forbid, name) => IMService.instance.sessionCreateGroup(ids, forbid, name),
+        createGroup: (ids, forbid, name) => IMService.instance.groupOps.sessionCreateGroup(ids, forbid, name),
       });
     },
     live: liveTestEntry(),

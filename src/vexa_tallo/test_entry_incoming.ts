@@ -55,11 +55,11 @@ export function incomingTestEntry(): IncomingTestEntry {
       document.dispatchEvent(new Event("visibilitychange"));
     },
     measureRouteWaits: () => {
-      const ringing = ServiceContainer.tryFind(IMService)?.live.ringing;
+      const ringing = ServiceContainer.tryFind(IMService)?.call.live.ringing;
       if (!ringing || measuring) return;
       measuring = true;
-      const prepare = ringing._prepareNotificationAudioRouteSession.bind(ringing);
-      ringing._prepareNotificationAudioRouteSession = async (liveId) => {
+      const prepare = ringing.prepareNotificationAudioRouteSession.bind(ringing);
+      ringing.prepareNotificationAudioRouteSession = async (liveId) => {
         const started = performance.now();
         try {
           return await prepare(liveId);
@@ -71,14 +71,14 @@ export function incomingTestEntry(): IncomingTestEntry {
     routeWaits: () => [...routeWaits],
     invite: () => {
       const im = ServiceContainer.tryFind(IMService);
-      const invite = im?.incomingLiveInvite ?? null;
+      const invite = im?.call.incomingLiveInvite ?? null;
       if (invite === null) return null;
       return {
         liveId: invite.liveId,
         surface: ChatLiveInviteSurface[invite.surface],
         microphoneEnabled: invite.microphoneEnabled,
         cameraEnabled: invite.cameraEnabled,
-        answering: im?.live.store.isBannerAnswering ?? false,
+        answering: im?.call.live.store.isBannerAnswering ?? false,
       };
     },
   };

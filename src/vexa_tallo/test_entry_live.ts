@@ -72,11 +72,11 @@ export function liveTestEntry(): LiveTestEntry {
     },
   };
   PlatformRegistry.haptics = recording;
-  const live = () => IMService.instance.live;
+  const live = () => IMService.instance.call.live;
   return {
     state: () => {
       const im = ServiceContainer.tryFind(IMService);
-      const store = im?.live.store;
+      const store = im?.call.live.store;
       const call = store?.call;
       return {
         stage: call ? ChatLiveCallStage[call.stage] : "idle",
@@ -85,7 +85,7 @@ export function liveTestEntry(): LiveTestEntry {
         isIncoming: call?.isIncoming ?? false,
         type: call?.type === EIMLiveType.video ? "video" : "audio",
         elapsedSeconds: call?.elapsedSeconds ?? 0,
-        status: im?.liveStatusDesc ?? null,
+        status: im?.call.liveStatusText ?? null,
         openInvites: store ? [...store.openInviteIds] : [],
         inviteTimeoutLiveId: store?.inviteTimeoutLiveId ?? "",
         terminal: Object.fromEntries(store?.terminalLiveIds.entries() ?? []),
@@ -101,7 +101,7 @@ export function liveTestEntry(): LiveTestEntry {
       const data = answer.data;
       if (answer.code !== 200 || data?.status !== "ringing" || !data.liveId) return null;
       const peer = IMService.instance.sessionById(sessionId)?.otherUid ?? "";
-      await live().activation._activateLiveCall(data.liveId, false, false, liveType, peer, {
+      await live().activation.activateLiveCall(data.liveId, false, false, liveType, peer, {
         originSessionId: sessionId,
         initialMediaPermissions: { microphoneGranted: true, cameraGranted: false },
       });

@@ -33,16 +33,16 @@ export function recoveryTestEntry(): RecoveryTestEntry {
       if (!im) return;
       const runs: Promise<void>[] = [];
       for (let i = 0; i < count; i++) {
-        runs.push(im.syncLiveActiveState({ reconcilePendingIncomingInviteOnForeground: reconcile }));
+        runs.push(im.call.syncLiveActiveState({ reconcilePendingIncomingInviteOnForeground: reconcile }));
       }
       await Promise.all(runs);
     },
     starting: () => {
-      const store = ServiceContainer.tryFind(IMService)?.live.store;
+      const store = ServiceContainer.tryFind(IMService)?.call.live.store;
       return !!store && (store.outgoingPermissionTask !== null || store.createDraft !== null || store.isCreating);
     },
     settled: async () => {
-      const store = ServiceContainer.tryFind(IMService)?.live.store;
+      const store = ServiceContainer.tryFind(IMService)?.call.live.store;
       if (!store) return;
       for (;;) {
         const running = store.activeSyncTask ?? store.breakOffCheckTask;

@@ -248,3 +248,101 @@ for (const [year, rights] of [
     expect(problems).toEqual([]);
   });
 }
+
+type Press = "mouse click" | "touch tap" | "mouse drag out and back";
+
+/** A press of `target` by mouse or finger; the drag leaves 80 points to the left and comes back before lifting. */
+async function press(page: Page, target: ReturnType<Page["getByTestId"]>, how: Press): Promise<void> {
+  if (how === "touch tap") return target.tap();
+  if (how === "mouse click") return target.click();
+  const box = await target.boundingBox();
+  if (!box) throw new Error("the target is not on screen");
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x - 80, y, { steps: 8 });
+  await page.mouse.move(x, y, { steps: 8 });
+  await page.mouse.up();
+}
+
+/** The change page on its e-mail tab, e-mail filled in, code button in view. */
+async function openEmailTab(page: Page, app: AppDriver): Promise<void> {
+  await app.signIn("chen.mo@demo.vexa");
+  await app.start();
+  await startedUp(page);
+  await app.open("/app/user/update_password");
+  await page.getByTestId("update-password-tab-1").click();
+  await expect(page.getByTestId("update-password-page-1")).toHaveAttribute("aria-hidden", "false");
+  await expect(field(page, "update-email")).toHaveValue("chen.mo@demo.vexa");
+}
+
+for (const device of [
+  { name: "a desktop without touch", use: { isMobile: false, hasTouch: false } },
+  { name: "a touch phone", use: { isMobile: true, hasTouch: true } },
+]) {
+  test.describe(`the change page's buttons on ${device.name}`, () => {
+    test.use(device.use);
+    const presses: [Press, boolean][] = device.use.hasTouch
+      ? [
+          ["mouse click", true],
+          ["touch tap", true],
+          ["mouse drag out and back", false],
+        ]
+      : [
+          ["mouse click", true],
+          ["mouse drag out and back", false],
+        ];
+    for (const [how, sends] of presses) {
+      test(`a ${how} on the e-mail tab's code button ${sends ? "sends the code" : "sends nothing"}`, async ({
+        page,
+        app,
+        devServer,
+      }) => {
+        await openEmailTab(page, app);
+        await press(page, page.getByTestId("update-code-send"), how);
+        if (sends) {
+          await expect(toast(page, "验证码已发送，请注意查收")).toBeVisible();
+          expect(lastCode(devServer, "chen.mo@demo.vexa").type).toBe("6");
+        } else {
+          // the tab bar still answers, so the press went nowhere rather than the page being stuck
+          await page.getByTestId("update-password-tab-0").click();
+          await expect(page.getByTestId("update-password-page-0")).toHaveAttribute("aria-hidden", "false");
+          expect(demo(devServer).auth.codesFor("chen.mo@demo.vexa")).toEqual([]);
+        }
+      });
+    }
+
+    if (device.use.hasTouch)
+      test("a finger swiped rightwards from the code button turns to the first tab and sends nothing", async ({
+        page,
+        app,
+        devServer,
+      }) => {
+        await openEmailTab(page, app);
+        const box = await page.getByTestId("update-code-send").boundingBox();
+        if (!box) throw new Error("the code button is not on screen");
+        const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+        const cdp = await page.context().newCDPSession(page);
+        const touch = (type: "touchStart" | "touchMove" | "touchEnd", dx: number | null) =>
+          cdp.send("Input.dispatchTouchEvent", { type, touchPoints: dx === null ? [] : [{ x: x + dx, y, id: 1 }] });
+        await touch("touchStart", 0);
+        for (let dx = 20; dx <= 160; dx += 20) await touch("touchMove", dx);
+        await touch("touchEnd", null);
+        await cdp.detach();
+        await expect(page.getByTestId("update-password-page-0")).toHaveAttribute("aria-hidden", "false");
+        expect(demo(devServer).auth.codesFor("chen.mo@demo.vexa")).toEqual([]);
+      });
+
+    test("a mouse click on the current-password tab's submit asks to confirm", async ({ page, app }) => {
+      await app.signIn("chen.mo@demo.vexa");
+      await app.start();
+      await startedUp(page);
+      await app.open("/app/user/update_password");
+      await field(page, "update-old").fill("Demo@2026");
+      await field(page, "update-new").fill("Changed12");
+      await field(page, "update-new-confirm").fill("Changed12");
+      await page.getByTestId("update-submit-password").click();
+      await expect(page.locator('.zo-dialog[data-phase="in"] [role="alertdialog"]')).toContainText("确认修改密码？");
+    });
+  });
+}

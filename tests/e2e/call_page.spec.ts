@@ -292,3 +292,40 @@ test("a landscape viewport draws the controls turned", async ({ page, app, devSe
   const hangup = await callPage(page).getByTestId("chat-live-hangup").boundingBox();
   expect((hangup?.x ?? 0) - (page_?.x ?? 0)).toBeGreaterThan((page_?.width ?? 0) / 2);
 });
+
+test("connected without the other party's picture, the own preview keeps off the card's avatar, upright and turned", async ({
+  page,
+  app,
+  devServer,
+}) => {
+  await liveConfig(devServer, { ringingHintMs: null, autoConnectMs: 0 });
+  await signedIn(app);
+  await callFromChat(page, app, kSid, "video");
+  await expect(callPage(page)).toHaveAttribute("data-stage", "calling");
+  await expect.poll(async () => (await callState(page)).liveId ?? "").not.toBe("");
+  const { liveId } = await callState(page);
+  await peer(devServer, { userId: "1002", action: "accept", liveId });
+  await expect(callPage(page)).toHaveAttribute("data-stage", "connected");
+  const preview = callPage(page).getByTestId("chat-live-preview");
+  // the fake camera's picture is landscape: the wide preview, the one that reached over the avatar
+  await expect(preview).not.toHaveAttribute("data-portrait");
+  // the page's own card, not the one a preview without its picture draws
+  const card = callPage(page).locator(":scope > .chat-live-user [data-testid=chat-live-user-card]");
+  const apart = async () => {
+    const a = await preview.boundingBox();
+    for (const [what, part] of [
+      ["avatar", card.locator(":scope > :first-child")],
+      ["name", card.getByTestId("chat-live-user-name")],
+    ] as const) {
+      const b = await part.boundingBox();
+      if (!a || !b) return "not both on screen";
+      const meet = a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+      if (meet) return `the preview ${JSON.stringify(a)} covers the ${what} ${JSON.stringify(b)}`;
+    }
+    return "apart";
+  };
+  await expect.poll(apart).toBe("apart");
+  await page.setViewportSize({ width: 812, height: 375 });
+  await expect(callPage(page).getByTestId("chat-live-control")).toHaveAttribute("data-turned", "true");
+  await expect.poll(apart).toBe("apart");
+});

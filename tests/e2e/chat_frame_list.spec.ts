@@ -307,3 +307,45 @@ test("names in bubbles and group event lines follow the cached users without reo
     page.locator(kMessageList).last().locator(`[data-message-id="${hello}"] [data-testid=bubble-sender]`),
   ).toHaveText("陈默改");
 });
+
+test("a very long text sent shows to its very end, also once the server's copy came", async ({
+  page,
+  app,
+  devServer,
+}) => {
+  const seed = chatSeed(devServer);
+  const sid = await seed.session({ type: "1", name: "长文", members: ["1001", "1002", "1003"] });
+  await seed.messages(sid, mixedMessages(60));
+  await app.signIn(me);
+  await app.start();
+  await openChat(page, app, sid);
+  const editor = page.locator('.ql-editor:not([data-phase="exit"] *)');
+  // whether the list stands at its end (its footer beneath the composer included) and the newest row's
+  // end above the composer
+  const atTheEnd = () =>
+    page.evaluate((list) => {
+      const el = [...document.querySelectorAll<HTMLElement>(`${list} .cf-list-scroller`)].at(-1);
+      const composer = [...document.querySelectorAll<HTMLElement>("[data-testid=chat-frame-bottom]")].at(-1);
+      const newest = [...(el?.querySelectorAll<HTMLElement>("[data-row-key]") ?? [])].at(-1);
+      if (!el || !composer || !newest) return null;
+      return {
+        gap: Math.round(el.scrollHeight - el.clientHeight - el.scrollTop) <= 1,
+        shown: newest.getBoundingClientRect().bottom <= composer.getBoundingClientRect().top,
+      };
+    }, kMessageList);
+  const long = "这是一段很长的文字，用来检查列表在发送之后能否滚到真正的末尾。".repeat(150);
+  for (const round of [1, 2]) {
+    const before = (await frameState(page))?.messages.length ?? 0;
+    await editor.tap();
+    await page.keyboard.insertText(`${round} ${long}`);
+    await page.keyboard.press("Enter");
+    // the server's copy has replaced the sending row (its receipt drawn beneath it)
+    await expect
+      .poll(async () => {
+        const messages = (await frameState(page))?.messages ?? [];
+        return messages.length === before + 1 && messages[0].ID !== "" && messages[0].sendStatus === "1";
+      })
+      .toBe(true);
+    await expect.poll(atTheEnd).toEqual({ gap: true, shown: true });
+  }
+});

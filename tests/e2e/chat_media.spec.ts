@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import type { DevServer } from "../../dev_server/server";
 import { kMessageList, openChat, scrollList } from "./support/chat_frame_driver";
 import { chatSeed, type SeedMessage } from "./support/chat_seed";
@@ -71,14 +72,13 @@ test.describe("files", () => {
     const problems = await app.start();
     await openChat(page, app, sid);
     const bubble = (id: string) => row(page, id).getByTestId("bubble-file");
+    // a document goes to the browser's downloads under its name, from where the user opens it
     const opened = async (tap: () => Promise<void>) => {
-      const popup = context.waitForEvent("page");
+      const saved = page.waitForEvent("download");
       await tap();
-      const tab = await popup;
-      await tab.waitForLoadState();
-      const text = await tab.evaluate(() => (document.body.textContent ?? "").trim());
-      await tab.close();
-      return text;
+      const download = await saved;
+      expect(download.suggestedFilename()).toBe("报告.txt");
+      return readFileSync(await download.path(), "utf8").trim();
     };
     const addressRequests = () => devServer.receivedAt("/infra/v1/storage/getUrl").length;
 

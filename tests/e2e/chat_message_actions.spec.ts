@@ -2,7 +2,14 @@ import { frameState, kMessageList, openChat, waitForMessages } from "./support/c
 import { chatSeed, textMessages } from "./support/chat_seed";
 import { expect, test } from "./support/fixtures";
 import { toast } from "./support/group_steps";
-import { closeMenu, longPress, menuTitles, offsetFromMiddle, openMenu } from "./support/message_action_steps";
+import {
+  closeMenu,
+  dragHandle,
+  longPress,
+  menuTitles,
+  offsetFromMiddle,
+  openMenu,
+} from "./support/message_action_steps";
 
 // the signed-in account is 1001 (林晓); 1002 is 陈默, 1003 王悦
 const me = "lin.xiao@demo.vexa";
@@ -222,5 +229,69 @@ test("opening at a message 200 back centres and flashes it; an unknown one is re
   await openChat(page, app, `${sid},nothing-here`);
   await expect(toast(page, "该消息不存在或已删除")).toBeVisible();
   expect((await frameState(page))?.messages[0]?.ID).toBe(ids[219]);
+  expect(problems).toEqual([]);
+});
+
+test("a finger narrows a long-pressed selection with its handles; the part copies and pastes with its mention", async ({
+  page,
+  app,
+  devServer,
+  context,
+}) => {
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  const seed = chatSeed(devServer);
+  const sid = await seed.session({ type: "1", name: "选一段", members: ["1001", "1002", "1003"], owner: "1002" });
+  const [said] = await seed.messages(sid, [
+    { from: "1002", content: "请 @[1003|王悦] 和 @[1001|林晓] 一起看看", mention: "1003,1001" },
+  ]);
+  await app.signIn(me);
+  const problems = await app.start();
+  await openChat(page, app, sid);
+  await longPress(page, said, openMenu(page));
+  expect(await menuTitles(page)).toEqual(["复制", "回复", "删除"]);
+  await expect(page.getByTestId("chat-bubble-selection-handle-start")).toBeVisible();
+  await expect(page.getByTestId("chat-bubble-selection-handle-end")).toBeVisible();
+
+  const bubble = page.locator(`[data-message-id="${said}"]`);
+  const [first, second] = [
+    await bubble.locator('[data-mention-id="1003"]').boundingBox(),
+    await bubble.locator('[data-mention-id="1001"]').boundingBox(),
+  ];
+  if (!first || !second) throw new Error("no mentions");
+  // the start onto the first mention, the end back to just before the second
+  await dragHandle(page, "start", { x: first.x + 2, y: first.y + first.height / 2 });
+  await expect.poll(() => page.evaluate(() => getSelection()?.toString())).toMatch(/^@?王悦 和 @林晓 一起看看$/);
+  await dragHandle(page, "end", { x: second.x - 1, y: second.y + second.height / 2 });
+  await expect.poll(() => page.evaluate(() => getSelection()?.toString().trim())).toMatch(/^@?王悦 和$/);
+  await expect(page.getByTestId("chat-bubble-selection-copy")).toBeVisible();
+  expect(await menuTitles(page)).toEqual(["复制"]);
+  // the toolbar's arrow points at the narrowed part, not where the whole text was
+  const arrowOverPart = async () => {
+    const arrow = await page.getByTestId("chat_bubble_selection_menu_arrow").boundingBox();
+    const part = await page.evaluate(() => {
+      const box = getSelection()?.getRangeAt(0).getBoundingClientRect();
+      return box ? { left: box.left, right: box.right } : null;
+    });
+    if (!arrow || !part) return false;
+    const x = arrow.x + arrow.width / 2;
+    return x >= part.left && x <= part.right;
+  };
+  await expect.poll(arrowOverPart).toBe(true);
+
+  await page.getByTestId("chat-bubble-selection-copy").tap();
+  await expect(openMenu(page)).toHaveCount(0);
+  await expect(page.getByTestId("chat-bubble-selection-handle-start")).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toMatch(/^@王悦 和 ?$/);
+  const composer = page.locator('.ql-editor:not([data-phase="exit"] *)');
+  await composer.tap();
+  await composer.evaluate(async (root) => {
+    const data = new DataTransfer();
+    data.setData("text/plain", await navigator.clipboard.readText());
+    root.dispatchEvent(new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }));
+  });
+  await page.getByTestId("chat-input-send").tap();
+  await expect
+    .poll(() => devServer.receivedAt("/message/v1/sendMsg").map((r) => [String(r.body.content).trim(), r.body.mention]))
+    .toEqual([["@[1003|王悦] 和", "1003"]]);
   expect(problems).toEqual([]);
 });

@@ -63,6 +63,15 @@ test("the input bar and a toast stay legible over whatever lies beneath them", a
   await app.signIn("lin.xiao@demo.vexa");
   await app.start();
   await openChat(page, app, "2001");
+  // the page has come in and its bar stands where it stays: a busy machine draws the way in slowly
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   await stripesBeneath(page);
 
   // between two buttons of the bar, where message text passes beneath it

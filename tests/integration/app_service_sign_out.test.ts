@@ -15,7 +15,7 @@ const signedInKeys = [appCacheKeys.loginStatus, appCacheKeys.uid, appCacheKeys.w
 const failures: Record<string, (h: AppHarness) => void> = {
   "nothing fails": () => {},
   "ending the call": (t) => {
-    vi.spyOn(t.im, "endLiveCallBeforeLogout").mockRejectedValue(new Error("call stuck"));
+    vi.spyOn(t.im.call, "endLiveCallBeforeLogout").mockRejectedValue(new Error("call stuck"));
   },
   "cancelling the sends": (t) => {
     vi.spyOn(t.im, "_messageCancelSendingTasksAndMarkInterruptedAsFailed").mockRejectedValue(new Error("db gone"));
@@ -93,8 +93,8 @@ describe("signing out", () => {
 
   it("ends a running call before signing out, and says so in the confirmation", async () => {
     await h.signIn();
-    vi.spyOn(h.im, "shouldEndLiveCallBeforeLogout", "get").mockReturnValue(true);
-    const end = vi.spyOn(h.im, "endLiveCallBeforeLogout");
+    vi.spyOn(h.im.call, "shouldEndLiveCallBeforeLogout", "get").mockReturnValue(true);
+    const end = vi.spyOn(h.im.call, "endLiveCallBeforeLogout");
     h.app.showAlertForReLogin(ELogoutType.logout);
     const alert = h.ui.onlyAlert();
     expect(alert.content).toBe("当前有正在进行中的音视频通话，退出后通话将自动结束，确定要退出登录吗？");
@@ -107,7 +107,7 @@ describe("signing out", () => {
 
   it("tears down after a kick too, but leaves a running call alone", async () => {
     await h.signIn();
-    const end = vi.spyOn(h.im, "endLiveCallBeforeLogout");
+    const end = vi.spyOn(h.im.call, "endLiveCallBeforeLogout");
     const teardown = vi.spyOn(h.app.auth, "onLogout");
     h.app.showAlertForReLogin(ELogoutType.kick);
     h.ui.onlyAlert().answer(true);

@@ -116,12 +116,25 @@ describe("getFile", () => {
     expect(urlRequests()).toBe(1);
   });
 
-  it("refuses the bulk type for one file", async () => {
-    await expect(manager.getFile(key, { type: ECacheType.all })).rejects.toThrow(
+  // The key is cached as an image first, so an answer from the image map would be a path, not a refusal.
+  it.each<[string, (m: FileStorageManager, picked: string) => unknown]>([
+    ["peekCachedFilePath", (m) => m.peekCachedFilePath(key, { type: ECacheType.all })],
+    ["peekCachedFilePath of an empty key", (m) => m.peekCachedFilePath("", { type: ECacheType.all })],
+    ["getCacheFile", (m) => m.getCacheFile(key, ECacheType.all)],
+    ["getFile", (m) => m.getFile(key, { type: ECacheType.all })],
+    ["preCacheFile", (m, picked) => m.preCacheFile(picked, key, ECacheType.all)],
+  ])("refuses the bulk type for one file: %s", async (_name, operation) => {
+    await manager.getFile(key);
+    const picked = await fs.write("picked", "photo.png", tinyPng, "image/png");
+    await expect(async () => operation(manager, picked.ref)).rejects.toThrow(
       "ECacheType.all 仅用于批量操作，不能用于单文件读取",
     );
-    await expect(manager.getCacheFile(key, ECacheType.all)).rejects.toThrow("ECacheType.all");
-    expect(await manager.preCacheFileAndGetPath("vtfile:x", key, ECacheType.all)).toBe("");
+    expect(manager.peekCachedFilePath(key)).not.toBeNull();
+  });
+
+  it("answers an empty text for a preview of the bulk type", async () => {
+    const picked = await fs.write("picked", "photo.png", tinyPng, "image/png");
+    expect(await manager.preCacheFileAndGetPath(picked.ref, key, ECacheType.all)).toBe("");
   });
 });
 

@@ -274,7 +274,7 @@ describe("notices", () => {
   });
 
   it.each(["15", "6", "7", "8", "13", ""])('ignores type "%s"', async (type) => {
-    const live = vi.spyOn(b.im.live, "handleLiveNotice");
+    const live = vi.spyOn(b.im.call.live, "handleLiveNotice");
     server.received.length = 0;
     notice({ type, sid: "2001", msgId: target, userId: "1001", pinned: "1", muted: "1", seq: 9999 });
     notice({ type: "2", msgId: second, userId: "1004" });
@@ -287,14 +287,14 @@ describe("notices", () => {
   });
 
   it.each(["live.invite", "live.closed", "live"])('routes "%s" to the call concern', async (type) => {
-    const live = vi.spyOn(b.im.live, "handleLiveNotice");
+    const live = vi.spyOn(b.im.call.live, "handleLiveNotice");
     const data = { type, eventId: "e-1", liveId: "l-1", data: { from: "1001" } };
     notice(data);
     await until(b, () => live.mock.calls.length === 1, "call hook");
     expect(live).toHaveBeenCalledWith(data, { fromOffline: false });
     // the call concern reads events strictly: one without its fields is dropped whole, not even remembered
     await live.mock.results[0].value;
-    expect(b.im.live.store.seenEventIds.size).toBe(0);
+    expect(b.im.call.live.store.seenEventIds.size).toBe(0);
   });
 
   it('routes "live.*" only once per event id', async () => {
@@ -305,11 +305,11 @@ describe("notices", () => {
     const hint = liveFixtureEvent("live.ringing_hint", { set: { eventId: "e-8", liveId: "l-7", serverTime: at } });
     for (let i = 0; i < 2; i++) notice(invite);
     notice(hint as Record<string, unknown>);
-    const live = vi.spyOn(b.im.live, "handleLiveNotice");
+    const live = vi.spyOn(b.im.call.live, "handleLiveNotice");
     await until(b, () => live.mock.calls.length === 3, "three events");
     await Promise.all(live.mock.results.map((r) => r.value));
-    expect(b.im.live.store.seenEventIds.values()).toEqual(["e-7", "e-8"]);
-    expect([...b.im.live.store.openInviteIds]).toEqual(["l-7"]);
+    expect(b.im.call.live.store.seenEventIds.values()).toEqual(["e-7", "e-8"]);
+    expect([...b.im.call.live.store.openInviteIds]).toEqual(["l-7"]);
   });
 });
 
@@ -386,7 +386,7 @@ describe("sending", () => {
 
   it("resends the stored unsent messages after a reconnect, newest first and past a failing one", async () => {
     const a = await client("1001");
-    const liveSync = vi.spyOn(a.im.live, "_syncLiveActiveStateIfNeeded");
+    const liveSync = vi.spyOn(a.im.call.live, "syncLiveActiveStateIfNeeded");
     a.setNetwork(false);
     await until(a, () => a.im.wsConnected === false, "offline");
     const base = Date.now();

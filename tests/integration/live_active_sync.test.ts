@@ -13,13 +13,13 @@ describe("active-call syncs", () => {
     const project = h.server.state.project("demo");
     if (!project) throw new Error("no demo project");
     const call = project.live.create("1002", "b-device", { clientActionId: "", liveType: "audio", sid: "3001" });
-    await h.until(() => h.im.live.store.bannerLiveId === call.liveId, "the banner");
+    await h.until(() => h.im.call.live.store.bannerLiveId === call.liveId, "the banner");
     const before = queries();
-    await h.im.syncLiveActiveState({ reconcilePendingIncomingInviteOnForeground: true });
-    expect(h.im.live.store.bannerLiveId).toBe(call.liveId);
+    await h.im.call.syncLiveActiveState({ reconcilePendingIncomingInviteOnForeground: true });
+    expect(h.im.call.live.store.bannerLiveId).toBe(call.liveId);
     // the caller cancelled while this device heard nothing of it
     project.live.call(call.liveId).status = "initiator_cancelled";
-    await h.im.syncLiveActiveState({ reconcilePendingIncomingInviteOnForeground: true });
-    expect([queries() - before, h.im.live.store.bannerLiveId]).toEqual([2, ""]);
+    await h.im.call.syncLiveActiveState({ reconcilePendingIncomingInviteOnForeground: true });
+    expect([queries() - before, h.im.call.live.store.bannerLiveId]).toEqual([2, ""]);
   });
 });

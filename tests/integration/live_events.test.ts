@@ -31,7 +31,7 @@ function invite(liveId: string, eventId?: string) {
 describe("call events over the socket", () => {
   it("apply nothing of a malformed event: every bad field of every type, then a good invite is the only trace", async () => {
     await h.signIn();
-    const store = h.im.live.store;
+    const store = h.im.call.live.store;
     const bad: unknown[] = [];
     for (const type of kLiveEventTypes) {
       for (const path of liveEventsFixture.required[type]) {
@@ -49,33 +49,33 @@ describe("call events over the socket", () => {
       ["live_good"],
       0,
     ]);
-    expect([store.bannerLiveId, h.im.liveStatusDesc, h.haptics.vibrations[0]]).toEqual(["live_good", null, "300"]);
+    expect([store.bannerLiveId, h.im.call.liveStatusText, h.haptics.vibrations[0]]).toEqual(["live_good", null, "300"]);
   });
 
   it("handle an event id once, and again after 200 newer ones", async () => {
     await h.signIn();
-    const live = h.im.live;
-    await live.activation._activateLiveCall("live_h", false, false, EIMLiveType.audio, "1002");
+    const live = h.im.call.live;
+    await live.activation.activateLiveCall("live_h", false, false, EIMLiveType.audio, "1002");
     const hint = event("live.ringing_hint", "live_h", {}, "hint-1");
     await emit(hint);
-    await h.until(() => h.im.liveStatusDesc !== null, "the first hint-1");
+    await h.until(() => h.im.call.liveStatusText !== null, "the first hint-1");
     live.clearLiveStatusDesc();
     await emit(hint);
     await emit(invite("live_s1"));
     await h.until(() => live.store.openInviteIds.has("live_s1"), "the event after the repeat");
-    expect(h.im.liveStatusDesc).toBeNull();
+    expect(h.im.call.liveStatusText).toBeNull();
     for (let i = 0; i < 200; i++) await emit(event("live.ringing_hint", "live_other"));
     await emit(hint);
-    await h.until(() => h.im.liveStatusDesc === "对方暂时无人接听，建议稍后再试", "hint-1 after 200 others");
+    await h.until(() => h.im.call.liveStatusText === "对方暂时无人接听，建议稍后再试", "hint-1 after 200 others");
   });
 
   it("leave the current call alone for another call's end, and drop what follows a call's end", async () => {
     await h.signIn();
-    const live = h.im.live;
-    await live.activation._activateLiveCall("live_h", false, false, EIMLiveType.audio, "1002");
+    const live = h.im.call.live;
+    await live.activation.activateLiveCall("live_h", false, false, EIMLiveType.audio, "1002");
     await emit(event("live.cancelled", "live_other", { operatorId: 1002 }));
     await h.until(() => live.store.terminalLiveIds.has("live_other"), "the other call's end");
-    expect([live.liveCall.stage, live.store.currentLiveId, h.im.liveStatusDesc]).toEqual([
+    expect([live.liveCall.stage, live.store.currentLiveId, h.im.call.liveStatusText]).toEqual([
       ChatLiveCallStage.calling,
       "live_h",
       "对方已取消",

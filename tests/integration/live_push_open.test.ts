@@ -32,7 +32,7 @@ function extras(liveId: string, fields: Record<string, unknown> = {}): Record<st
 async function ringing(): Promise<string> {
   await h.signIn();
   const call = live().create("1002", "b-device", { clientActionId: "", liveType: "audio", sid: "3001" });
-  await h.until(() => h.im.live.store.bannerLiveId === call.liveId, "the banner");
+  await h.until(() => h.im.call.live.store.bannerLiveId === call.liveId, "the banner");
   return call.liveId;
 }
 
@@ -54,7 +54,7 @@ describe("a tapped call push", () => {
       reason: "initiator_cancelled",
     });
     await h.app.auth._handleOfflinePushOpen({ extras: asText ? JSON.stringify(push) : push });
-    const store = h.im.live.store;
+    const store = h.im.call.live.store;
     expect([store.bannerLiveId, store.terminalLiveIds.get(liveId), queries() - before]).toEqual([
       "",
       "initiator_cancelled",
@@ -66,7 +66,7 @@ describe("a tapped call push", () => {
     const liveId = await ringing();
     const before = queries();
     await h.app.auth._handleOfflinePushOpen({ extras: extras(liveId, { eventType: "live.connected" }) });
-    expect([h.im.live.store.bannerLiveId, queries() - before]).toEqual([liveId, 1]);
+    expect([h.im.call.live.store.bannerLiveId, queries() - before]).toEqual([liveId, 1]);
   });
 
   it.each([
@@ -78,6 +78,6 @@ describe("a tapped call push", () => {
     await h.app.auth._handleOfflinePushOpen({
       extras: extras(liveId, { status: "initiator_cancelled", reason: "initiator_cancelled", ...fields }),
     });
-    expect([h.im.live.store.bannerLiveId, queries() - before]).toEqual([liveId, 0]);
+    expect([h.im.call.live.store.bannerLiveId, queries() - before]).toEqual([liveId, 0]);
   });
 });

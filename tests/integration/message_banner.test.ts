@@ -24,7 +24,7 @@ beforeEach(() => {
   shown = [];
   ServiceContainer.put(
     new NotificationService(new FakeLocalNotificationsPlatform(false), {
-      focus: () => h.im,
+      focus: () => ({ globalSessionId: h.im.globalSessionId, liveOriginSessionId: h.im.call.liveOriginSessionId }),
       isDialogOpen: () => false,
       showBanner: async (view) => {
         const props = (view as { props: { title: string; content: string } }).props;

@@ -97,7 +97,7 @@ describe("an opened push notification", () => {
 
   it("with a call payload goes to the call logic as an offline call event", async () => {
     await signedInAndBound();
-    const notices = vi.spyOn(h.im, "handleLiveNotice");
+    const notices = vi.spyOn(h.im.call, "handleLiveNotice");
     const call = h.server.state
       .project("demo")
       ?.live.create("1002", "device-b", { clientActionId: "", liveType: "audio", receiverId: "1001" });

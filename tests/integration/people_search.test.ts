@@ -12,7 +12,7 @@ async function signedIn(email: string): Promise<void> {
 describe("searching the account's store after sign-in", () => {
   it("finds the pulled messages grouped by conversation, in the store's order (sequence number, then time)", async () => {
     await signedIn("lin.xiao@demo.vexa");
-    const groups = await h.im.messageSearchByWords(" 接口 ");
+    const groups = await h.im.search.messageSearchByWords(" 接口 ");
     expect(groups.map((g) => [g.session.sessionId, g.session.name, g.messages.map((m) => m.content)])).toEqual([
       ["2001", "产品讨论组", ["收到，接口文档今天更新。"]],
       ["3001", "陈默", ["林晓，登录接口的错误码我整理好了。"]],
@@ -26,13 +26,13 @@ describe("searching the account's store after sign-in", () => {
     ["群", ["2002"]],
   ])("finds the groups by %j", async (words, expected) => {
     await signedIn("lin.xiao@demo.vexa");
-    expect((await h.im.sessionSearchGroupsByWords(words)).map((s) => s.sessionId)).toEqual(expected);
+    expect((await h.im.search.sessionSearchGroupsByWords(words)).map((s) => s.sessionId)).toEqual(expected);
   });
 
   it("searches only the open conversation, and nothing while none is open", async () => {
     await signedIn("lin.xiao@demo.vexa");
     const texts = async () =>
-      (await h.im.messageSearchSessionMessageByWords("", false, [EIMMessage.text], 1)).map((m) => m.content);
+      (await h.im.search.messageSearchSessionMessageByWords("", false, [EIMMessage.text], 1)).map((m) => m.content);
     expect(await texts()).toEqual([]);
     h.im.globalSessionId = "3001";
     expect(await texts()).toEqual(["好的，谢谢！", "林晓，登录接口的错误码我整理好了。"]);

@@ -3,7 +3,7 @@
 import { seedEveryKind } from "../e2e/support/chat_every_kind";
 import { openChat } from "../e2e/support/chat_frame_driver";
 import { chatSeed, textMessages } from "../e2e/support/chat_seed";
-import { longPress } from "../e2e/support/message_action_steps";
+import { dragHandle, longPress } from "../e2e/support/message_action_steps";
 import { picturesIn } from "./shot_waits";
 import type { ShotContext, ShotEntry } from "./shots_list";
 
@@ -46,6 +46,26 @@ export const kMessageActionShots: ShotEntry[] = [
     steps: async ({ page, app }) => {
       await openChat(page, app, sid);
       await longPress(page, ids.readByAll, page.getByTestId("chat-bubble-selection-menu"));
+    },
+  },
+  {
+    name: "chat-message-selection-part",
+    path: tab,
+    account,
+    seed: async ({ devServer }) => {
+      const seed = chatSeed(devServer);
+      sid = await seed.session({ type: "1", name: "选一段", members: ["1001", "1002", "1003"], owner: "1002" });
+      [ids.said] = await seed.messages(sid, [
+        { from: "1002", content: "请 @[1003|王悦] 和 @[1001|林晓] 一起看看周五的发版说明", mention: "1003,1001" },
+      ]);
+    },
+    steps: async ({ page, app }) => {
+      await openChat(page, app, sid);
+      await longPress(page, ids.said, page.getByTestId("chat-bubble-selection-menu"));
+      const mention = await page.locator(`[data-message-id="${ids.said}"] [data-mention-id="1001"]`).boundingBox();
+      if (!mention) throw new Error("no mention");
+      await dragHandle(page, "end", { x: mention.x - 1, y: mention.y + mention.height / 2 });
+      await page.getByTestId("chat-bubble-selection-copy").waitFor();
     },
   },
   {

@@ -14,6 +14,7 @@ import type {
   IMLiveTokenAnswer,
   LiveBannerRequest,
 } from "../../src/presentation_module/services/im/im_service_live_deps";
+import type { ActiveLiveCall } from "../../src/presentation_module/services/live/active_live_call";
 import { AssetAudioPlayer } from "../../src/presentation_module/services/live/asset_audio_player_util";
 import type { LiveBannerHandle } from "../../src/presentation_module/services/live/im_live_store";
 import type {
@@ -323,7 +324,7 @@ export function liveHarness(options: LiveHarnessOptions = {}) {
     },
     /** Makes a call current as activation does, and lets it settle. */
     async activate(liveId: string, options: { incoming?: boolean; type?: EIMLiveType; peer?: string } = {}) {
-      await live.activation._activateLiveCall(
+      await live.activation.activateLiveCall(
         liveId,
         options.incoming ?? false,
         false,
@@ -340,6 +341,12 @@ export function liveHarness(options: LiveHarnessOptions = {}) {
       await this.notice(this.event("live.accepted", liveId));
       if (stage === ChatLiveCallStage.connecting) return;
       await this.notice(this.event("live.connected", liveId, { connectedAt: clock.now() }));
+    },
+    /** The active call's object; a test that reads or sets it expects a call to be active. */
+    active(): ActiveLiveCall {
+      const active = live.store.active;
+      if (active === null) throw new Error("no active call");
+      return active;
     },
     stage: () => ChatLiveCallStage[live.store.call.stage],
     status: () => core.liveStatusDesc,

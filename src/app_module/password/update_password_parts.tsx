@@ -108,7 +108,10 @@ const UpdatePasswordPager = observer(function UpdatePasswordPager({ controller }
       else return;
       event.preventDefault();
     },
-    { axis: "x", filterTaps: true, pointer: { touch: true } },
+    // The pager hears every press first (capture phase), whatever the pressed child does with it, and hears
+    // mouse and touch alike: a click it cancels is then always the end of a real drag, never a plain press
+    // it missed. It captures no pointer, so the pressed child keeps its own events.
+    { axis: "x", filterTaps: true, eventOptions: { capture: true }, pointer: { capture: false } },
   );
   return (
     <div {...bind()} className="update-password__pager" data-testid="update-password-pager">

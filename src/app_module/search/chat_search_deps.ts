@@ -15,7 +15,7 @@ export interface ChatSearchDeps {
 export function wireChatSearchDeps(): ChatSearchDeps {
   return {
     search: (words, linksOnly, types, page) =>
-      IMService.instance.messageSearchSessionMessageByWords(words, linksOnly, types, page),
+      IMService.instance.search.messageSearchSessionMessageByWords(words, linksOnly, types, page),
     back: () => void toBack(),
     log: (...parts) => AppLog.d(...parts),
   };

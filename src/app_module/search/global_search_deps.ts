@@ -47,8 +47,8 @@ export function wireGlobalSearchDeps(): GlobalSearchDeps {
   return {
     selectableUsers: () => UserService.instance.visibleUsers,
     matcherReady: () => SearchMatcher.ready(),
-    searchGroups: (words) => im().sessionSearchGroupsByWords(words),
-    searchMessages: (words) => im().messageSearchByWords(words),
+    searchGroups: (words) => im().search.sessionSearchGroupsByWords(words),
+    searchMessages: (words) => im().search.messageSearchByWords(words),
     readHistory: () => {
       try {
         return readSearchHistory(ZoStorage.getStringList(appCacheKeys.globalSearchHistory));

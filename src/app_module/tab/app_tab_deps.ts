@@ -32,7 +32,7 @@ export function wireAppTabServices(): Omit<AppTabDeps, "post" | "clock"> {
       updateAppConfig: () => app().updateAppConfig(),
       checkToUpgrade: (forceOnly) => app().checkToUpgrade(true, { forceOnly }),
       requestIDFA: () => app().requestIDFA(),
-      checkBreakOffLive: async () => im()?.checkBreakOffLive(),
+      checkBreakOffLive: async () => im()?.call.checkBreakOffLive(),
       showSetPwdDialog: () => app().showSetPwdDialog(),
       log: (message, error) => AppLog.d(message, error),
     },

@@ -70,7 +70,7 @@ export interface ChatDetailDeps {
 }
 
 /** The member pick sheet as a pick: the chosen ids, or null when it was dismissed. */
-export async function pickMembersLive(bean: ChatGroupMemberManageRouteBean): Promise<string[] | null> {
+export async function pickMembersOnSheet(bean: ChatGroupMemberManageRouteBean): Promise<string[] | null> {
   return (
     (await toNamed<string[]>(RouteNames.chatGroupMemberManage, { arguments: bean, preventDuplicates: false })) ?? null
   );
@@ -82,19 +82,19 @@ export function wireChatDetailDeps(): ChatDetailDeps {
     openSessionId: () => im().globalSessionId,
     sessions: () => im().sessionList,
     sessionById: (id) => im().sessionById(id),
-    storedSession: (id) => im().querySessionsByIds([id])[0] ?? null,
+    storedSession: (id) => im().groupOps.querySessionsByIds([id])[0] ?? null,
     ownUserId: () => ZoStorage.getString(appCacheKeys.uid) ?? "",
     userByUid: (uid) => UserService.instance.userByUid(uid),
     users: () => UserService.instance.users,
     checkConnected: () => im().checkConnected(),
-    updateGroupName: (name) => im().sessionUpdateGroupName(name),
-    updateAvatar: () => im().sessionUpdateAvatar(),
-    addMembers: (ids) => im().sessionAddGroupMember(ids),
-    removeMembers: (ids) => im().sessionRemoveGroupMember(ids),
-    leaveGroup: () => im().sessionLeaveGroup(),
-    dissolveGroup: () => im().sessionDissolveGroup(),
+    updateGroupName: (name) => im().groupOps.sessionUpdateGroupName(name),
+    updateAvatar: () => im().groupOps.sessionUpdateAvatar(),
+    addMembers: (ids) => im().groupOps.sessionAddGroupMember(ids),
+    removeMembers: (ids) => im().groupOps.sessionRemoveGroupMember(ids),
+    leaveGroup: () => im().groupOps.sessionLeaveGroup(),
+    dissolveGroup: () => im().groupOps.sessionDissolveGroup(),
     createGroup: (ids, forbid, name) =>
-      im().sessionCreateGroup(ids, forbid, name, { onBeforeChat: () => void toSourceTab() }),
+      im().groupOps.sessionCreateGroup(ids, forbid, name, { onBeforeChat: () => void toSourceTab() }),
     updatePinned: (sid, pinned) => im().sessionUpdatePinnedStatus(sid, pinned),
     updateMute: (sid, muted) => im().sessionUpdateMuteStatus(sid, muted),
     loadRobots: async (sid) => (await Api.chat.robotsList(sid)).data ?? [],
@@ -103,7 +103,7 @@ export function wireChatDetailDeps(): ChatDetailDeps {
     showLoading: () => HUD.show(),
     dismissLoading: () => HUD.dismiss(),
     pickUsers: pickUsersFromSheet,
-    pickMembers: pickMembersLive,
+    pickMembers: pickMembersOnSheet,
     toUserInfo: (uid, sessionId) => UserService.instance.toUserInfo(uid, { sessionId }),
     openChatTab: () => fireAndForget(toNamed(RouteNames.tabChat), "路由跳转 失败: "),
     openSearch: (type) => fireAndForget(toNamed(RouteNames.chatSearch, { arguments: type }), "路由跳转 失败: "),

@@ -26,9 +26,10 @@ import { installChatFrameDebugHook } from "./controller/chat_frame_debug_hook";
 import type { ChatComposerDeps, ChatComposerMediaActions } from "./controller/chat_frame_input_deps";
 import type { ChatLocateDeps } from "./controller/chat_frame_locate";
 import type { ChatFrameMediaDeps } from "./controller/chat_frame_media";
-import type { ChatMessageActionDeps } from "./controller/chat_frame_message_actions_deps";
+import type { ChatMessageActionDeps } from "./controller/chat_frame_message_actions_port";
 import type { ChatFrameReadReceiptDeps } from "./controller/chat_frame_read_receipts";
 import type { ChatFrameRealtimeDeps } from "./controller/chat_frame_realtime";
+import { wireChatReadMembersDeps } from "./widgets/read_members/chat_message_read_members";
 import { ChatMessageReadMembersDialog } from "./widgets/read_members/chat_message_read_members_dialog";
 
 /** What the conversation screen's controller uses of the rest of the application. */
@@ -129,13 +130,13 @@ export function wireChatFrameDeps(): ChatFrameDeps {
     openUser: (userId, sessionId) => ServiceContainer.tryFind(UserService)?.toUserInfo(userId, { sessionId }),
     startCall: (otherUserId, sessionId) =>
       fireAndForget(
-        ServiceContainer.tryFind(IMService)?.toLiveCall(otherUserId, EChatLiveCreateSource.session, sessionId) ??
+        ServiceContainer.tryFind(IMService)?.call.toLiveCall(otherUserId, EChatLiveCreateSource.session, sessionId) ??
           Promise.resolve(),
         "发起通话 失败: ",
       ),
     replayCall: (message) =>
       fireAndForget(
-        ServiceContainer.tryFind(IMService)?.replayLiveHistoryCall(message) ?? Promise.resolve(),
+        ServiceContainer.tryFind(IMService)?.call.replayLiveHistoryCall(message) ?? Promise.resolve(),
         "通话记录重拨 失败: ",
       ),
     mediaDeps: wireChatFrameMediaDeps,
@@ -243,7 +244,7 @@ export function wireChatFrameReadReceiptDeps(screen: ChatFrameDeps): ChatFrameRe
     selfId: () => screen.selfId(),
     markMessagesRead: async (joinedIds) =>
       (await Api.chat.updateMessageStatus(joinedIds, EApiIMMessageStatus.read)).code === 200,
-    showReadMembers: (message) => ChatMessageReadMembersDialog.show(message),
+    showReadMembers: (message) => ChatMessageReadMembersDialog.show(message, wireChatReadMembersDeps()),
     clock: screen.clock,
   };
 }

@@ -23,7 +23,7 @@ export function wireChatFrameMediaDeps(screen: ChatFrameMediaScreen): ChatFrameM
     checkNetwork: () => ServiceContainer.tryFind(NetworkManager)?.checkNetwork() ?? true,
     selectMediaFromAlbum: () => ImageUtil.selectMediaFromAlbum(),
     selectMediaFromCamera: (guard) => ImageUtil.selectMediaFromCamera(guard),
-    cameraGuard: () => im()?.tryStartCameraCapture() ?? true,
+    cameraGuard: () => im()?.call.tryStartCameraCapture() ?? true,
     selectFile: () => FileUtil.selectFile(),
     fileSize: (path) => (FileUtil.isFileExist(path) ? (PlatformRegistry.fileSystem.stat(path)?.size ?? null) : null),
     isVideoPath: (path) => StringVerifyExt.isVideoPath(path),
@@ -35,7 +35,7 @@ export function wireChatFrameMediaDeps(screen: ChatFrameMediaScreen): ChatFrameM
       (await ServiceContainer.tryFind(FileStorageManager)?.preCacheFileAndGetPath(path, key, type)) ?? "",
     showMoreSheet: (entries, onTap) => showChatMoreSheet(entries, onTap),
     toLiveCall: async (peer, source, sessionId) => {
-      await im()?.toLiveCall(peer, source, sessionId);
+      await im()?.call.toLiveCall(peer, source, sessionId);
     },
   };
 }

@@ -10,7 +10,7 @@ import { IMMessageStore } from "../../presentation_module/services/im/im_message
 import { IMService } from "../../presentation_module/services/im/im_service";
 import { AppLog } from "../../zo_ui/log/app_log";
 import { systemClock } from "../../zo_ui/time/clock";
-import { type ChatMessageActionDeps, kResendSheetTag } from "./controller/chat_frame_message_actions_deps";
+import { type ChatMessageActionDeps, kResendSheetTag } from "./controller/chat_frame_message_actions_port";
 
 function im(): IMService | null {
   return ServiceContainer.tryFind(IMService);
@@ -22,7 +22,7 @@ export function wireChatMessageActionDeps(): ChatMessageActionDeps {
     sessionById: (sid) => im()?.sessionById(sid) ?? IMMessageStore.sessionById(sid),
     selfIsOwnerOrAdmin: (sid) => {
       const service = im();
-      return !!service && (service.selfIsOwner(sid) || service.selfIsAdmin(sid));
+      return !!service && (service.groupOps.selfIsOwner(sid) || service.groupOps.selfIsAdmin(sid));
     },
     checkNetwork: () => ServiceContainer.tryFind(NetworkManager)?.checkNetwork() ?? true,
     checkConnected: () => im()?.checkConnected() ?? false,

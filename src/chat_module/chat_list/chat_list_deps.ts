@@ -121,7 +121,7 @@ export function wireChatListDeps(): ChatListDeps {
     deleteSession: (sessionId) => IMService.instance.sessionDelete(sessionId),
     pickUsers: (bean) => toNamed(RouteNames.userSelect, { arguments: bean, preventDuplicates: false }),
     createGroup: (userIds, forbidPrivateChat, name) =>
-      IMService.instance.sessionCreateGroup(userIds, forbidPrivateChat, name),
+      IMService.instance.groupOps.sessionCreateGroup(userIds, forbidPrivateChat, name),
     openGlobalSearch: () => fireAndForget(toNamed(RouteNames.globalSearch), "打开全局搜索失败: "),
     openSystemSettings: () => fireAndForget(PermissionUtil.openSetting(), "打开系统设置失败: "),
     log: (message, error) => AppLog.d(message, error),

@@ -9,7 +9,7 @@ import { IMService } from "../../presentation_module/services/im/im_service";
 import { UserService } from "../../presentation_module/services/user/user_service";
 import { ZoStorage } from "../../zo_ui/storage/zo_storage";
 import { type Clock, systemClock } from "../../zo_ui/time/clock";
-import { pickMembersLive } from "../chat_detail/chat_detail_deps";
+import { pickMembersOnSheet } from "../chat_detail/chat_detail_deps";
 
 /** What group management uses of the rest of the application. */
 export interface ChatGroupManageDeps {
@@ -37,9 +37,9 @@ export function wireChatGroupManageDeps(): ChatGroupManageDeps {
     ownUserId: () => ZoStorage.getString(appCacheKeys.uid) ?? "",
     userByUid: (uid) => UserService.instance.userByUid(uid),
     users: () => UserService.instance.users,
-    updateMemberRole: (ids, isAdmin) => im().sessionUpdateMemberRole(ids, isAdmin),
-    updatePrivateChat: (forbid) => im().sessionUpdateGroupPrivateChat(forbid),
-    pickMembers: pickMembersLive,
+    updateMemberRole: (ids, isAdmin) => im().groupOps.sessionUpdateMemberRole(ids, isAdmin),
+    updatePrivateChat: (forbid) => im().groupOps.sessionUpdateGroupPrivateChat(forbid),
+    pickMembers: pickMembersOnSheet,
     toUserInfo: (uid, sessionId) => UserService.instance.toUserInfo(uid, { sessionId }),
     toast: (text) => fireAndForget(HUD.toast(text, { type: EHudToastType.info }), "提示 失败: "),
     clock: systemClock,

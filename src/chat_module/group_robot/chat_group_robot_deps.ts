@@ -33,7 +33,7 @@ export function wireChatGroupRobotDeps(): ChatGroupRobotDeps {
     openSessionId: () => im().globalSessionId,
     sessions: () => im().sessionList,
     sessionById: (id) => im().sessionById(id),
-    storedSession: (id) => im().querySessionsByIds([id])[0] ?? null,
+    storedSession: (id) => im().groupOps.querySessionsByIds([id])[0] ?? null,
     refreshSession: (id) => UserService.instance.robot.robotRefreshGroup(id),
     ownUserId: () => ZoStorage.getString(appCacheKeys.uid) ?? "",
     loadRobots: async (sid) => (await Api.chat.robotsList(sid)).data ?? [],

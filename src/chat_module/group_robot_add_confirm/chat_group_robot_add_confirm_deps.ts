@@ -1,7 +1,7 @@
 import { addPageBackGuard, type PageBackGuard } from "../../core_module/route/page_back_guard";
 import type { RouteScope } from "../../core_module/route/route_scope";
 import type { ChatRobotDetailBean } from "../../data_module/beans/robot/chat_robot_detail_bean";
-import { loadRobotDetailLive, type RobotPageDeps, wireRobotPageDeps } from "../group_robot/robot_deps";
+import { fetchRobotDetail, type RobotPageDeps, wireRobotPageDeps } from "../group_robot/robot_deps";
 
 /** What step 3 of adding a robot uses of the rest of the application. */
 export interface ChatGroupRobotAddConfirmDeps extends RobotPageDeps {
@@ -14,7 +14,7 @@ export interface ChatGroupRobotAddConfirmDeps extends RobotPageDeps {
 export function wireChatGroupRobotAddConfirmDeps(scope: RouteScope | null): ChatGroupRobotAddConfirmDeps {
   return {
     ...wireRobotPageDeps(),
-    loadDetail: loadRobotDetailLive,
+    loadDetail: fetchRobotDetail,
     guardBack: (guard) => addPageBackGuard(scope, guard),
   };
 }

@@ -8,7 +8,7 @@ import { IMService } from "../../presentation_module/services/im/im_service";
 import { UploadService } from "../../presentation_module/services/upload/upload_service";
 import { UserService } from "../../presentation_module/services/user/user_service";
 import { ImageUtil } from "../../presentation_module/utils/image_util/image_util";
-import { generateRobotSecretLive, type RobotPageDeps, wireRobotPageDeps } from "../group_robot/robot_deps";
+import { fetchNewRobotSecret, type RobotPageDeps, wireRobotPageDeps } from "../group_robot/robot_deps";
 
 /** What step 2 of adding a robot uses of the rest of the application. */
 export interface ChatGroupRobotAddNextDeps extends RobotPageDeps {
@@ -31,8 +31,8 @@ export function wireChatGroupRobotAddNextDeps(): ChatGroupRobotAddNextDeps {
   return {
     ...wireRobotPageDeps(),
     sessionById: (id) => IMService.instance.sessionById(id),
-    generateSecret: generateRobotSecretLive,
-    selectAvatar: () => ImageUtil.selectMedia(() => IMService.instance.tryStartCameraCapture()),
+    generateSecret: fetchNewRobotSecret,
+    selectAvatar: () => ImageUtil.selectMedia(() => IMService.instance.call.tryStartCameraCapture()),
     upload: (path) => UploadService.instance.uploadFile(path),
     robotAdd: (avatar, name, key) => UserService.instance.robot.robotAdd(avatar, name, key),
     showLoading: () => HUD.show(),

@@ -4,8 +4,8 @@ import type { ChatRobotDetailBean } from "../../data_module/beans/robot/chat_rob
 import { UserService } from "../../presentation_module/services/user/user_service";
 import { type Clock, systemClock } from "../../zo_ui/time/clock";
 import {
-  generateRobotSecretLive,
-  loadRobotDetailLive,
+  fetchNewRobotSecret,
+  fetchRobotDetail,
   type RobotPageDeps,
   wireRobotPageDeps,
 } from "../group_robot/robot_deps";
@@ -33,8 +33,8 @@ export function wireChatGroupRobotDetailDeps(): ChatGroupRobotDetailDeps {
   const robots = () => UserService.instance.robot;
   return {
     ...wireRobotPageDeps(),
-    loadDetail: loadRobotDetailLive,
-    generateSecret: generateRobotSecretLive,
+    loadDetail: fetchRobotDetail,
+    generateSecret: fetchNewRobotSecret,
     robotUpdate: (id, change) => robots().robotUpdate(id, change),
     robotDelete: (id) => robots().robotDelete(id),
     robotUploadAvatar: (id, onDone) => robots().robotUploadAvatar(id, onDone),

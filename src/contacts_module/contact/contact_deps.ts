@@ -39,7 +39,7 @@ export function wireContactDeps(): ContactDeps {
     openSearch: () => fireAndForget(toNamed(RouteNames.globalSearch), "打开全局搜索 失败: "),
     pickUsers: (bean) => toNamed(RouteNames.userSelect, { arguments: bean, preventDuplicates: false }),
     createGroup: (userIds, forbidPrivateChat, name) =>
-      IMService.instance.sessionCreateGroup(userIds, forbidPrivateChat, name),
+      IMService.instance.groupOps.sessionCreateGroup(userIds, forbidPrivateChat, name),
     log: (message, error) => AppLog.d(message, error),
   };
 }

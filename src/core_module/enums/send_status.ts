@@ -18,3 +18,16 @@ export const kUploadStatus = {
 
 export type SendStatusText = (typeof kSendStatus)[keyof typeof kSendStatus];
 export type UploadStatusText = (typeof kUploadStatus)[keyof typeof kUploadStatus];
+
+/**
+ * "s" of a stored message (and of a conversation's last message): "0" (or none) normal, "1" deleted on this
+ * device, "2" recalled by its sender, "3" recalled by a group owner or administrator.
+ */
+export const kMessageState = {
+  normal: "0",
+  deleted: "1",
+  recalled: "2",
+  recalledByAdmin: "3",
+} as const;
+
+export type MessageStateText = (typeof kMessageState)[keyof typeof kMessageState];

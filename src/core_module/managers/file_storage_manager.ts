@@ -54,8 +54,13 @@ export function localPreviewFileName(extension: string, objectKey: string): stri
   return extension ? `${safe}.${extension}` : safe;
 }
 
-function cacheKeyOf(objectKey: string, type: ECacheType): string {
+/** `all` names both caches at once: no single file can be read or written under it. */
+function refuseBulkType(type: ECacheType): void {
   if (type === ECacheType.all) throw new Error(allTypeMessage);
+}
+
+function cacheKeyOf(objectKey: string, type: ECacheType): string {
+  refuseBulkType(type);
   return type === ECacheType.video ? `${objectKey}_video` : objectKey;
 }
 
@@ -249,6 +254,7 @@ export class FileStorageManager extends BaseService {
   /** The remembered usable file of a key, synchronously; never downloads. */
   peekCachedFilePath(objectKey: string, options: { type?: ECacheType } = {}): string | null {
     const type = options.type ?? ECacheType.image;
+    refuseBulkType(type);
     if (!objectKey) return null;
     const ref = this._known(type).get(objectKey);
     if (!ref) return null;

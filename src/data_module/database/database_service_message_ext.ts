@@ -1,6 +1,6 @@
 import type { IndexableType } from "dexie";
 import { type EIMMessage, EIMMessageStatus, EIMMessageStatusExt } from "../../core_module/enums/chat_enum";
-import { kSendStatus, kUploadStatus } from "../../core_module/enums/send_status";
+import { kMessageState, kSendStatus, kUploadStatus } from "../../core_module/enums/send_status";
 import { StringVerifyExt } from "../../zo_ui/extensions/string/verify";
 import { AppLog } from "../../zo_ui/log/app_log";
 import { MessageCacheBean, MessageQueryWindow, type MessageRecord } from "../beans/cache/message_cache_bean";
@@ -245,7 +245,7 @@ export class DatabaseServiceMessageExt {
   async messageQueryWindowAroundID(ID: string): Promise<MessageQueryWindow | null> {
     if (ID === "") return null;
     const target = await this.messageQueryForID(ID);
-    if (!target || !nonEmpty(target.sid) || target.s === "1") return null;
+    if (!target || !nonEmpty(target.sid) || target.s === kMessageState.deleted) return null;
     try {
       const qb = this._qb;
       const sid = target.sid;
@@ -280,7 +280,7 @@ export class DatabaseServiceMessageExt {
         .between("sendStatus+_ctime", [kSendStatus.sending, lo], [kSendStatus.sending, hi])
         .reverse()
         .toArray();
-      const unsent = rows.filter((row) => row.s !== "1");
+      const unsent = rows.filter((row) => row.s !== kMessageState.deleted);
       await attachQuotedMessages(this._qb, unsent);
       return unsent;
     } catch (error) {
@@ -355,7 +355,7 @@ export class DatabaseServiceMessageExt {
         const qb = this._qb;
         for (const id of parts) {
           const row = await qb.equals(options.isTempMessage ? "cid" : "ID", id).first();
-          if (!row || row.s === "1") continue;
+          if (!row || row.s === kMessageState.deleted) continue;
           row.s = value;
           if (status === EIMMessageStatus.adminReverted) {
             row.ext = adminRecallExt(options.operatorUid);
@@ -391,7 +391,7 @@ export class DatabaseServiceMessageExt {
         const sessions = this._core.sessionQB;
         for (const id of parts) {
           const row = await qb.equals("ID", id).first();
-          if (!row || row.s === "1") continue;
+          if (!row || row.s === kMessageState.deleted) continue;
           if (!row.markUserAsRead(uid)) continue;
           await this._core.putMessages([row]);
           if (!nonEmpty(row.sid)) continue;

@@ -1,3 +1,4 @@
+import { kMessageState } from "../../core_module/enums/send_status";
 import { MessageCacheBean, type MessageRecord } from "../beans/cache/message_cache_bean";
 import { textPrint } from "./message_search_postings";
 
@@ -102,7 +103,7 @@ export function rowIndexPrint(indexed: string | typeof kAlwaysCandidate | null, 
 
 /** Whether word search may ever find the row: neither deleted nor recalled. */
 export function isSearchable(record: MessageRecord): boolean {
-  return record.s === undefined || record.s === null || record.s === "0";
+  return record.s === undefined || record.s === null || record.s === kMessageState.normal;
 }
 
 /** How the index narrows one search. */

@@ -290,3 +290,40 @@ describe("a store of the version that kept a row of terms per message", () => {
     expect(await expectSameWithAndWithoutIndex(service)).toEqual(scanned);
   });
 });
+
+describe("the lists of a rewritten message", () => {
+  const state = (service: DatabaseService) => service.database[kSearchStateTable].get(kSearchStateKey);
+  const lists = (service: DatabaseService) => service.database.MessageSearchPosting.toArray();
+
+  it("gain nothing when its text stays, and keep its old ids as stale until they are many", async () => {
+    const { service } = await open();
+    await service.messageAddOrUpdate(fixture());
+    await service.searchIndexer.catchUp();
+    const before = [await lists(service), await state(service)];
+    const zh = (await service.messageQB.equals("ID", "zh").first()) as MessageCacheBean;
+
+    // read, re-sent or marked: the text is the same, so are the lists
+    await service.messageAddOrUpdate([MessageCacheBean.fromSelf(zh)]);
+    await service.searchIndexer.catchUp();
+    expect([await lists(service), await state(service)]).toEqual(before);
+    expect((await state(service))?.stale).toBe(0);
+
+    const edited = MessageCacheBean.fromSelf(zh);
+    edited.content = "完全不同的一句话";
+    await service.messageAddOrUpdate([edited]);
+    await service.searchIndexer.catchUp();
+    expect((await state(service))?.stale).toBe(1);
+    // its old terms still name it; the match turns it down
+    expect(await candidates(service)).toContain("zh");
+    const kept = await expectSameWithAndWithoutIndex(service);
+    expect(Object.fromEntries(kept)["Chinese inside longer text"]).not.toContain("zh");
+
+    // stale ids past a quarter of the rows (and a floor): the index is built again from the first row
+    const stored = await state(service);
+    if (!stored) throw new Error("no index");
+    await service.database[kSearchStateTable].put({ ...stored, stale: 5000, rows: 10 });
+    await service.searchIndexer.catchUp();
+    expect([(await state(service))?.stale, await candidates(service)]).toEqual([0, expect.not.arrayContaining(["zh"])]);
+    expect(await expectSameWithAndWithoutIndex(service)).toEqual(kept);
+  });
+});

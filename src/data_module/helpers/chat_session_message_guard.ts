@@ -1,3 +1,4 @@
+import { kMessageState } from "../../core_module/enums/send_status";
 import { type JsonMap, MapParseExt } from "../../zo_ui/extensions/map/map_parse_ext";
 import { StringConvertExt } from "../../zo_ui/extensions/string/convert";
 import { AppLog } from "../../zo_ui/log/app_log";
@@ -94,7 +95,7 @@ export interface SessionRoleLookup {
  * look-up fails, the user counts as neither owner nor administrator.
  */
 export function isShowMessage(message: MessageCacheBean, roles: SessionRoleLookup | null): boolean {
-  if (message.s === "1") return false;
+  if (message.s === kMessageState.deleted) return false;
   if (message.mtype !== "system") return true;
   const me = DatabaseScope.uid;
   const type = messageExtType(message.ext);

@@ -1,4 +1,5 @@
 import { EIMLiveResult, EIMLiveResultExt } from "../../core_module/enums/chat_enum";
+import { kMessageState } from "../../core_module/enums/send_status";
 import { tr } from "../../core_module/resource/language/generate/s_translations";
 import { IntFormatExt } from "../../zo_ui/extensions/int/format";
 import { type JsonMap, parseIntStrict } from "../../zo_ui/extensions/map/map_parse_ext";
@@ -121,7 +122,9 @@ export class IMHelper {
 
   /** The recall text for a recalled message, else null. */
   static quotePlaceholder(message: IMHelperMessage): string | null {
-    return message.s === "2" || message.s === "3" ? IMHelper._quoteRevertedText : null;
+    return message.s === kMessageState.recalled || message.s === kMessageState.recalledByAdmin
+      ? IMHelper._quoteRevertedText
+      : null;
   }
 
   private static get _quoteRevertedText(): string {

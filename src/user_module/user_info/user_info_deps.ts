@@ -50,10 +50,10 @@ export function wireUserInfoDeps(): UserInfoDeps {
     updateUserById: (uid) => users().updateUserById(uid),
     ownUserId: () => ZoStorage.getString(appCacheKeys.uid) ?? "",
     sessionById: (sessionId) => IMService.instance.sessionById(sessionId),
-    selfIsOwner: (sessionId) => IMService.instance.selfIsOwner(sessionId),
-    selfIsAdmin: (sessionId) => IMService.instance.selfIsAdmin(sessionId),
+    selfIsOwner: (sessionId) => IMService.instance.groupOps.selfIsOwner(sessionId),
+    selfIsAdmin: (sessionId) => IMService.instance.groupOps.selfIsAdmin(sessionId),
     openChatWith: (uid) => IMService.instance.sessionOpen(null, { params: ChatSessionCreateReqBean.oneToOne(uid) }),
-    startLiveCall: (uid) => IMService.instance.toLiveCall(uid, EChatLiveCreateSource.profile),
+    startLiveCall: (uid) => IMService.instance.call.toLiveCall(uid, EChatLiveCreateSource.profile),
     updateAvatar: () => users().updateAvatar(),
     openDepartment: (departmentId) =>
       fireAndForget(toNamed(RouteNames.contactChild, { arguments: departmentId }), "打开部门 失败: "),

@@ -67,3 +67,36 @@ export async function offsetFromMiddle(page: Page, messageId: string): Promise<n
     [messageId, kMessageList] as const,
   );
 }
+
+/**
+ * A finger on a selection handle's knob, moved so that the end's line lands on `to` (the point of the
+ * text the end should move to), then lifted.
+ */
+export async function dragHandle(page: Page, which: "start" | "end", to: { x: number; y: number }): Promise<void> {
+  const handle = page.getByTestId(`chat-bubble-selection-handle-${which}`);
+  const [stem, knob] = [await handle.boundingBox(), await handle.locator(".cb-sel-handle__knob").boundingBox()];
+  if (!stem || !knob) throw new Error(`no ${which} handle`);
+  const from = { x: knob.x + knob.width / 2, y: knob.y + knob.height / 2 };
+  const line = { x: stem.x + stem.width / 2, y: stem.y + stem.height / 2 };
+  const finger = { x: from.x + (to.x - line.x), y: from.y + (to.y - line.y) };
+  // the finger moves at a walking pace and rests on the target before it lifts, as a person's does: a
+  // flick would leave a fling behind, and the browser takes the next tap for stopping it, not as a click
+  const cdp = await page.context().newCDPSession(page);
+  const t0 = Date.now() / 1000;
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", at: { x: number; y: number } | null, ms: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      timestamp: t0 + ms / 1000,
+      touchPoints: at ? [{ ...at, id: 1 }] : [],
+    });
+  await touch("touchStart", from, 0);
+  for (let i = 1; i <= 8; i++)
+    await touch(
+      "touchMove",
+      { x: from.x + ((finger.x - from.x) * i) / 8, y: from.y + ((finger.y - from.y) * i) / 8 },
+      40 * i,
+    );
+  await touch("touchMove", finger, 600);
+  await touch("touchEnd", null, 610);
+  await cdp.detach();
+}

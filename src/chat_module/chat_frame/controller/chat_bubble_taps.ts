@@ -1,5 +1,4 @@
-import { EIMMessageStatus } from "../../../core_module/enums/chat_enum";
-import { kSendStatus, kUploadStatus } from "../../../core_module/enums/send_status";
+import { kMessageState, kSendStatus, kUploadStatus } from "../../../core_module/enums/send_status";
 import type { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 import { MediaPreviewItem } from "../../../presentation_module/utils/media_preview/media_preview_item";
 import type { ChatBubbleEvent } from "../../../presentation_module/widgets/chat_bubble/chat_bubble_event";
@@ -98,7 +97,7 @@ export function downloadNameOf(name: string, extension: string): string {
 const isSending = (message: MessageCacheBean) =>
   message.sendStatus === kSendStatus.sending || message.uploadStatus === kUploadStatus.uploading;
 const isRecalled = (message: MessageCacheBean) =>
-  message.s === String(EIMMessageStatus.reverted) || message.s === String(EIMMessageStatus.adminReverted);
+  message.s === kMessageState.recalled || message.s === kMessageState.recalledByAdmin;
 
 /**
  * What taps inside the conversation's bubbles do: pictures and videos open the viewer over the

@@ -9,7 +9,7 @@ import type { ChatComposerMediaActions } from "./chat_frame_input_deps";
 import { ChatFrameLocate } from "./chat_frame_locate";
 import { ChatFrameMedia } from "./chat_frame_media";
 import { ChatFrameMessageActions } from "./chat_frame_message_actions";
-import { chatMessageActionHostOf } from "./chat_frame_message_actions_deps";
+import { chatMessageActionHostOf } from "./chat_frame_message_actions_port";
 import type { ChatFrameMessageList } from "./chat_frame_message_list";
 import { ChatFrameReadReceipts } from "./chat_frame_read_receipts";
 import { ChatFrameRealtime } from "./chat_frame_realtime";

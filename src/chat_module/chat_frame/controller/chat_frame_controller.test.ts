@@ -205,6 +205,7 @@ async function open(
       metrics = { ...metrics, pixels: 0 };
       h.queries.push("jump");
     },
+    holdBottom: () => h.queries.push("hold"),
     centerRow: () => true,
   });
   return {
@@ -463,7 +464,7 @@ describe("the list's rules", () => {
     ]);
   });
 
-  it("several jumps to the bottom in one frame make one, and none at the bottom", async () => {
+  it("several jumps to the bottom in one frame make one; at the bottom the list is held there", async () => {
     const h = await open({ route: "g1" });
     h.queries.length = 0;
     await h.scroll({ pixels: 300, maxExtent: 900 });
@@ -472,7 +473,8 @@ describe("the list's rules", () => {
     await h.frames();
     h.controller.scrollToBottom();
     await h.frames();
-    expect(h.queries).toEqual(["jump"]);
+    // at the bottom already: no jump, but what grows next (a tall row measured) must not leave it short
+    expect(h.queries).toEqual(["jump", "hold"]);
   });
 
   it("only the newest of a batch plays the arrival animation, and a new batch ends the last one's", async () => {

@@ -9,7 +9,7 @@ import type {
   ChatMessageActionDeps,
   ChatMessageActionHost,
   ChatMessageReplyComposer,
-} from "./chat_frame_message_actions_deps";
+} from "./chat_frame_message_actions_port";
 import { chatMessageClipboardDataForText } from "./chat_message_clipboard";
 
 const { copy, reply, revert, delete: remove } = EIMMessageLongPressMenu;

@@ -5,7 +5,7 @@ import { fireAndForget } from "../../../core_module/utils/fire_and_forget";
 import { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 import { messageSendTaskKey } from "../../../presentation_module/services/im/im_send_task_key";
 import { ChatBubbleActionPolicy } from "../../../presentation_module/widgets/chat_bubble/chat_bubble_action_policy";
-import type { ChatMessageActionDeps, ChatMessageActionHost } from "./chat_frame_message_actions_deps";
+import type { ChatMessageActionDeps, ChatMessageActionHost } from "./chat_frame_message_actions_port";
 import { cacheChatMessageClipboardData, chatMessageClipboardData } from "./chat_message_clipboard";
 
 /** The resend sheet opens this long after the keyboard starts to go down. */

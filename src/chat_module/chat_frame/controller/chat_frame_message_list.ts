@@ -25,8 +25,13 @@ export interface ChatMessageListMetrics {
 export interface ChatMessageListPort {
   /** The current position; null while the list is not laid out. */
   metrics(): ChatMessageListMetrics | null;
-  /** Shows the newest message at the bottom of the viewport. */
+  /** Shows the newest message at the bottom of the viewport, and holds the list there as `holdBottom` does. */
   jumpToBottom(): void;
+  /**
+   * The list stands at its end already: it stays there through what grows or shrinks next (a tall row
+   * measured after it came, the composer shrinking back) until the user moves it.
+   */
+  holdBottom?(): void;
   /** Brings the row with this key to the middle of the viewport; false when the list holds no such row. */
   centerRow(key: string): boolean;
   /** How far (points) the middle of the row with this key lies below the viewport's; null while it is not drawn. */
@@ -216,6 +221,7 @@ export class ChatFrameMessageList {
       if (this._isClosed()) return;
       const metrics = this._port?.metrics();
       if (metrics && metrics.pixels > kChatAtBottomTolerance) this._port?.jumpToBottom();
+      else if (metrics) this._port?.holdBottom?.();
     });
   }
 

@@ -142,11 +142,20 @@ export const ChatDraggableList = observer(function ChatDraggableList({
   // growing below, or the library's own corrections, leave it); a list there stays there while the
   // composer below it or a row arriving in it grows
   const atEnd = useRef(true);
+  // asked for the end (a message sent, the jump to the newest): the list holds on to its end through
+  // whatever grows or shrinks next (a tall row measured, the composer shrinking back, the server's copy
+  // of the row) until the user moves it; the list's own corrections meanwhile are no move of the user's
+  const pinned = useRef(false);
   const lastTop = useRef(0);
+  const lastScrollHeight = useRef(0);
   const lastHeight = useRef(0);
+  // the end of the list is its footer, the space the composer covers
+  const toEnd = useCallback(() => {
+    virtuoso.current?.scrollToIndex({ index: "LAST", align: "end", offset: footerPx(bottomInsetRef.current) });
+  }, []);
   const onFooterHeight = useCallback(() => {
     const el = scroller.current;
-    if (el && atEnd.current) el.scrollTop = el.scrollHeight;
+    if (el && (atEnd.current || pinned.current)) el.scrollTop = el.scrollHeight;
   }, []);
 
   const scheduleVisibilityCheck = useCallback(() => {
@@ -203,14 +212,19 @@ export const ChatDraggableList = observer(function ChatDraggableList({
     () =>
       controller.attachListPort({
         metrics: () => metricsOf(scroller.current),
-        // the end of the list is its footer, the space the composer covers
         jumpToBottom: () => {
           atEnd.current = true;
-          virtuoso.current?.scrollToIndex({ index: "LAST", align: "end", offset: footerPx(bottomInsetRef.current) });
+          pinned.current = true;
+          toEnd();
+        },
+        holdBottom: () => {
+          atEnd.current = true;
+          pinned.current = true;
         },
         centerRow: (key) => {
           const index = rowsRef.current.findIndex((r) => r.key === key);
           if (index < 0) return false;
+          pinned.current = false;
           virtuoso.current?.scrollToIndex({ index, align: "center" });
           return true;
         },
@@ -227,7 +241,7 @@ export const ChatDraggableList = observer(function ChatDraggableList({
         },
         scrollBy: (points) => scroller.current?.scrollBy({ top: points * pointPx() }),
       }),
-    [controller],
+    [controller, toEnd],
   );
 
   // every change of the rows and every request of the controller gives a fresh report of what is on
@@ -245,6 +259,13 @@ export const ChatDraggableList = observer(function ChatDraggableList({
       if (!el) return;
       const grown = el.scrollHeight - lastHeight.current;
       lastHeight.current = el.scrollHeight;
+      if (pinned.current) {
+        // through the list's own placing: a raw scroll to the end would race its measuring of the rows
+        if (el.scrollHeight - el.clientHeight - el.scrollTop > 1) toEnd();
+        // at its end already no scroll follows: a move up from here is the user's
+        else lastScrollHeight.current = el.scrollHeight;
+        return;
+      }
       const gap = el.scrollHeight - el.clientHeight - el.scrollTop;
       if (!atEnd.current || !controller.followsOutput || gap > Math.max(0, grown) + kChatAtBottomTolerance * pointPx())
         return;
@@ -255,7 +276,7 @@ export const ChatDraggableList = observer(function ChatDraggableList({
       stick();
       report();
     });
-  }, [report, controller]);
+  }, [report, controller, toEnd]);
 
   const detach = useRef<(() => void) | null>(null);
   const setScroller = useCallback(
@@ -270,21 +291,32 @@ export const ChatDraggableList = observer(function ChatDraggableList({
         const gap = next.scrollHeight - next.clientHeight - next.scrollTop;
         if (gap <= kChatAtBottomTolerance * pointPx()) atEnd.current = true;
         else if (next.scrollTop < lastTop.current) atEnd.current = false;
+        // a move up while nothing changed in height is a move of the user's (the list's own corrections
+        // come with a change of its rows' or its footer's heights)
+        if (next.scrollTop < lastTop.current && next.scrollHeight === lastScrollHeight.current) pinned.current = false;
         lastTop.current = next.scrollTop;
+        lastScrollHeight.current = next.scrollHeight;
         report();
       };
       // a finger or a wheel on the list ends the arrival animation and lets the rows go
       const onUser = () => {
+        pinned.current = false;
         anchor.release();
         controller.cancelIncomingMessageReveals();
+      };
+      // a press on the scroller itself is its scroll bar taken by the mouse
+      const onPress = (event: Event) => {
+        if (event.target === next) pinned.current = false;
       };
       next.addEventListener("scroll", onScroll, { passive: true });
       next.addEventListener("touchmove", onUser, { passive: true });
       next.addEventListener("wheel", onUser, { passive: true });
+      next.addEventListener("pointerdown", onPress, { passive: true });
       detach.current = () => {
         next.removeEventListener("scroll", onScroll);
         next.removeEventListener("touchmove", onUser);
         next.removeEventListener("wheel", onUser);
+        next.removeEventListener("pointerdown", onPress);
       };
       report();
     },

@@ -7,7 +7,7 @@ import { type ChatLiveAudioOutputDeps, kChatLiveAudioOutputSheetTag } from "./ch
 /** The audio output of the call page wired to the running app: the media room's routes, the call's outputs. */
 export function wireChatLiveAudioOutputDeps(): ChatLiveAudioOutputDeps {
   const av = () => ServiceContainer.tryFind(LiveKitAVService);
-  const live = () => ServiceContainer.tryFind(IMService)?.live ?? null;
+  const live = () => ServiceContainer.tryFind(IMService)?.call.live ?? null;
   return {
     refreshAudioRouteSnapshot: async () => (await av()?.refreshNativeAudioRouteSnapshot()) ?? null,
     watchAudioRoutes: (onSnapshot) => {
@@ -17,7 +17,7 @@ export function wireChatLiveAudioOutputDeps(): ChatLiveAudioOutputDeps {
     selectAudioOutputDevice: async (device) => (await live()?.outputs.selectLiveAudioOutputDevice(device)) ?? null,
     syncSpeakerFromNativeRoute: async (speakerOn, device) =>
       live()?.outputs.syncLiveSpeakerEnabledFromNativeRoute(speakerOn, device),
-    showStatus: (text) => ServiceContainer.tryFind(IMService)?.showLiveStatusDesc(text),
+    showStatus: (text) => ServiceContainer.tryFind(IMService)?.call.showLiveStatusDesc(text),
     showSheet: (buttons) => AppAlert.showSheet(buttons, { tag: kChatLiveAudioOutputSheetTag }),
   };
 }

@@ -8,7 +8,12 @@ import { ChatLiveCallState } from "../../../presentation_module/services/live/ch
 import { LiveKitVideoSize } from "../../../presentation_module/services/live/livekit_video_size";
 import { ChatLiveController, kChatLivePagePrepareDelayMs } from "./chat_live_controller";
 import type { ChatLiveDeps } from "./chat_live_deps";
-import { chatLiveControlInputsOf, chatLivePeerCardOf, readChatLiveRoute } from "./chat_live_rules";
+import {
+  chatLiveControlInputsOf,
+  chatLivePeerCardOf,
+  chatLivePreviewOverCardOf,
+  readChatLiveRoute,
+} from "./chat_live_rules";
 
 function call(init: Partial<ConstructorParameters<typeof ChatLiveCallState>[0]> = {}): ChatLiveCallState {
   return new ChatLiveCallState({
@@ -193,6 +198,47 @@ describe("the card over the video", () => {
     ],
   ])("%s", (_name, init, localPrimary, remoteCamera, card) => {
     expect(chatLivePeerCardOf(call(init), localPrimary, remoteCamera)).toBe(card);
+  });
+});
+
+describe("the preview the card keeps clear of", () => {
+  const connected = { stage: ChatLiveCallStage.connected };
+  const wide = new LiveKitVideoSize(640, 480, 0);
+  const tall = new LiveKitVideoSize(480, 640, 0);
+  const portrait = { width: 100, height: 178 };
+  const landscape = { width: 178, height: 100 };
+  it.each<
+    [
+      string,
+      Partial<ConstructorParameters<typeof ChatLiveCallState>[0]>,
+      { localPrimary?: boolean; remoteCamera?: boolean; moved?: boolean },
+      { width: number; height: number } | null,
+    ]
+  >([
+    ["the own landscape camera over the other party's card", connected, {}, landscape],
+    ["the own camera off: the preview's card, portrait", { ...connected, cameraEnabled: false }, {}, portrait],
+    [
+      "the other party's portrait video over the own card",
+      { ...connected, cameraEnabled: false },
+      { localPrimary: true, remoteCamera: true },
+      portrait,
+    ],
+    ["a preview the user moved", connected, { moved: true }, null],
+    ["no card: the other party's video fills the page", connected, { remoteCamera: true }, null],
+    ["a call not connected has no preview", {}, {}, null],
+    ["an audio call has no preview", { ...connected, type: EIMLiveType.audio }, {}, null],
+  ])("%s", (_name, init, options, size) => {
+    const remote = options.localPrimary ? tall : wide;
+    const offset = options.moved ? { x: 10, y: 500 } : null;
+    expect(
+      chatLivePreviewOverCardOf(
+        call(init),
+        options.localPrimary ?? false,
+        options.remoteCamera ?? false,
+        { local: wide, remote },
+        offset,
+      ),
+    ).toEqual(size);
   });
 });
 

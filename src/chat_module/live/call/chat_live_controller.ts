@@ -8,7 +8,7 @@ import type { ChatLiveCallState } from "../../../presentation_module/services/li
 import type { LiveKitVideoSize } from "../../../presentation_module/services/live/livekit_video_size";
 import { AppLog } from "../../../zo_ui/log/app_log";
 import type { ChatLiveControlActions, ChatLiveControlInputs } from "../widgets/chat_live_control_state";
-import type { LivePoint } from "../widgets/chat_live_video_rules";
+import type { LivePoint, LiveSize } from "../widgets/chat_live_video_rules";
 import { ChatLiveAudioOutput, type ChatLiveAudioOutputDeps, kNoChatLiveAudioOutput } from "./chat_live_audio_output";
 import type { ChatLiveDeps } from "./chat_live_deps";
 import {
@@ -16,6 +16,7 @@ import {
   ChatLiveVideoRenderState,
   chatLiveControlInputsOf,
   chatLivePeerCardOf,
+  chatLivePreviewOverCardOf,
   shouldDeferChatLiveVideoRendererConnection,
   shouldUpdateChatLiveVideoLayout,
   shouldUpdateChatLiveVideoRenderState,
@@ -62,6 +63,7 @@ export class ChatLiveController extends BaseController<ChatLiveRouteBean> {
       localUser: computed,
       controlInputs: computed,
       peerCard: computed,
+      previewOverCard: computed,
       _publishRenderState: action,
       _setVideoSize: action,
       _setPageBelongsToCall: action,
@@ -135,6 +137,17 @@ export class ChatLiveController extends BaseController<ChatLiveRouteBean> {
 
   get peerCard(): ChatLivePeerCard {
     return chatLivePeerCardOf(this.liveCall, this.localVideoPrimary, this.remoteCameraEnabled);
+  }
+
+  /** The preview the page's card keeps clear of: its size while it stands at its default place, else null. */
+  get previewOverCard(): LiveSize | null {
+    return chatLivePreviewOverCardOf(
+      this.liveCall,
+      this.localVideoPrimary,
+      this.remoteCameraEnabled,
+      { local: this.localVideoSize, remote: this.remoteVideoSize },
+      this.videoPreviewOffset,
+    );
   }
 
   get clock() {

@@ -62,10 +62,10 @@ export function nextAnimationFrame(): Promise<void> {
 }
 
 export function wireChatLiveDeps(): ChatLiveDeps {
-  const live = () => im()?.live ?? null;
+  const live = () => im()?.call.live ?? null;
   return {
-    liveCall: () => im()?.liveCall ?? ChatLiveCallState.idle,
-    statusText: () => im()?.liveStatusDesc ?? null,
+    liveCall: () => im()?.call.liveCall ?? ChatLiveCallState.idle,
+    statusText: () => im()?.call.liveStatusText ?? null,
     userByUid: (uid) => {
       const users = ServiceContainer.tryFind(UserService);
       // read the list so that a stored change of the user draws again
@@ -80,15 +80,15 @@ export function wireChatLiveDeps(): ChatLiveDeps {
     setVideoPreviewOffset: (position) => live()?.setLiveVideoPreviewOffset(position),
     localVideoView: (onSize) => live()?.media.createLiveLocalVideoWidget(onSize) ?? null,
     remoteVideoView: (onSize) => live()?.media.createLiveRemoteVideoWidget(onSize) ?? null,
-    prepareLiveCallPage: async (route) => (await im()?.liveFlow.page.prepareLiveCallPage(route)) ?? false,
-    answer: async () => im()?.answerLiveCall(),
-    primaryHangup: async () => im()?.handleLivePrimaryHangupAction(),
+    prepareLiveCallPage: async (route) => (await im()?.call.flow.page.prepareLiveCallPage(route)) ?? false,
+    answer: async () => im()?.call.answerLiveCall(),
+    primaryHangup: async () => im()?.call.handleLivePrimaryHangupAction(),
     setMicrophoneEnabled: async (enabled) => live()?.media.setLiveMicrophoneEnabled(enabled),
     setCameraEnabled: async (enabled) => live()?.media.setLiveCameraEnabled(enabled),
     switchCamera: async () => live()?.media.switchLiveVideoInput(),
     setSpeakerEnabled: async (enabled) => live()?.media.setLiveSpeakerEnabled(enabled),
-    minimize: () => im()?.liveFlow.page.minimizeLiveCall(),
-    routeDismissed: () => im()?.liveFlow.page.preserveLiveCallAfterRouteDismissed(),
+    minimize: () => im()?.call.flow.page.minimizeLiveCall(),
+    routeDismissed: () => im()?.call.flow.page.preserveLiveCallAfterRouteDismissed(),
     allowLandscape: (allow) => kUpdateOrientations(allow),
     nextFrame: nextAnimationFrame,
     clock: systemClock,

@@ -84,6 +84,7 @@ const PeerCard = observer(function PeerCard({ controller }: { controller: ChatLi
       uid={local ? controller.localUid : controller.peerUid}
       isVideo={call.type === EIMLiveType.video}
       elapsedSeconds={call.elapsedSeconds}
+      clearOfPreview={controller.previewOverCard}
     />
   );
 });

@@ -3,6 +3,12 @@ import { ChatLiveRouteBean } from "../../../data_module/beans/route/chat_live_ro
 import type { ChatLiveCallState } from "../../../presentation_module/services/live/chat_live_call_state";
 import type { LiveKitVideoSize } from "../../../presentation_module/services/live/livekit_video_size";
 import type { ChatLiveControlInputs } from "../widgets/chat_live_control_state";
+import {
+  chatLivePreviewIsPortrait,
+  chatLivePreviewSize,
+  type LivePoint,
+  type LiveSize,
+} from "../widgets/chat_live_video_rules";
 
 /** The call page's argument: the record itself, or a plain record of its fields (a test's page opening). */
 export function readChatLiveRoute(raw: unknown): ChatLiveRouteBean | null {
@@ -120,6 +126,27 @@ export function chatLivePeerCardOf(
   const video = call.type === EIMLiveType.video;
   if (video && connected && largeCamera) return "none";
   return video && connected && localLarge ? "local" : "remote";
+}
+
+/**
+ * The size of the video preview while it stands at its default place over the page's card (a connected
+ * video call that shows a card, the preview not moved yet), else null. The preview shows the video that is
+ * not large: the own one under the other party's card, the other party's under the own card.
+ */
+export function chatLivePreviewOverCardOf(
+  call: ChatLiveCallState,
+  localVideoPrimary: boolean,
+  remoteCameraEnabled: boolean,
+  sizes: { local: LiveKitVideoSize | null; remote: LiveKitVideoSize | null },
+  previewOffset: LivePoint | null,
+): LiveSize | null {
+  if (previewOffset !== null || call.type !== EIMLiveType.video || call.stage !== ChatLiveCallStage.connected)
+    return null;
+  const card = chatLivePeerCardOf(call, localVideoPrimary, remoteCameraEnabled);
+  if (card === "none") return null;
+  const shown =
+    card === "remote" ? (call.cameraEnabled ? sizes.local : null) : remoteCameraEnabled ? sizes.remote : null;
+  return chatLivePreviewSize(chatLivePreviewIsPortrait(shown));
 }
 
 /** The controls' inputs on the call page. */

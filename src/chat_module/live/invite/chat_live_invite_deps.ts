@@ -37,18 +37,18 @@ function im(): IMService | null {
 
 export function wireChatLiveInviteDeps(): ChatLiveInviteDeps {
   return {
-    incomingInvite: () => im()?.incomingLiveInvite ?? null,
+    incomingInvite: () => im()?.call.incomingLiveInvite ?? null,
     userByUid: (uid) => {
       const users = ServiceContainer.tryFind(UserService);
       // read the list so that a stored change of the user draws again
       void users?.users;
       return users?.userByUid(uid) ?? null;
     },
-    statusText: () => im()?.liveStatusDesc ?? null,
-    updateMediaPreferences: (route, changes) => im()?.updateIncomingLiveInviteMediaPreferences(route, changes),
-    reject: async (route) => im()?.rejectIncomingLiveInvite(route),
-    answer: async (route) => im()?.answerIncomingLiveInvite(route),
-    minimize: async (route) => im()?.minimizeIncomingLiveInvite(route),
+    statusText: () => im()?.call.liveStatusText ?? null,
+    updateMediaPreferences: (route, changes) => im()?.call.updateIncomingLiveInviteMediaPreferences(route, changes),
+    reject: async (route) => im()?.call.rejectIncomingLiveInvite(route),
+    answer: async (route) => im()?.call.answerIncomingLiveInvite(route),
+    minimize: async (route) => im()?.call.minimizeIncomingLiveInvite(route),
     pop: () => {
       toBack();
     },

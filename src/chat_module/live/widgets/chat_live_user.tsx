@@ -4,7 +4,9 @@ import { DotLoadingWidget } from "../../../core_module/widgets/loading/loading_w
 import type { UserCacheBean } from "../../../data_module/beans/cache/user_cache_bean";
 import { AvatarPerson } from "../../../presentation_module/widgets/avatar/avatar_person";
 import { IntFormatExt } from "../../../zo_ui/extensions/int/format";
+import { liveScreenInsets } from "./chat_live_screen";
 import { useTurnedBox } from "./chat_live_turn";
+import { chatLiveVideoCardPlace, kLiveVideoCardPlace, type LiveSize } from "./chat_live_video_rules";
 
 export interface ChatLiveUserProps {
   /** The person to show; null when not in the local store (placeholders, an empty name). */
@@ -15,6 +17,8 @@ export interface ChatLiveUserProps {
   elapsedSeconds: number;
   /** Draws the card in a box of its own size (the preview), without the audio call's frosted layer. */
   inPreview?: boolean;
+  /** The size of the video preview standing at its default place over the card: the card keeps clear of it. */
+  clearOfPreview?: LiveSize | null;
 }
 
 /** A video card in an area this small or smaller is the compact card (the preview). */
@@ -46,8 +50,12 @@ export function ChatLiveUser(props: ChatLiveUserProps) {
       </div>
     );
   } else if (props.isVideo) {
+    const page = { width: width / scale, height: height / scale };
+    const preview = props.clearOfPreview ?? null;
+    const place = preview ? chatLiveVideoCardPlace(page, turn.scale, liveScreenInsets(), preview) : kLiveVideoCardPlace;
+    const style = { paddingTop: `${place.top}rem`, paddingLeft: `${place.left}rem`, paddingRight: `${place.right}rem` };
     card = (
-      <div className="chat-live-user__card" style={{ paddingTop: "138rem" }}>
+      <div className="chat-live-user__card" style={style} data-testid="chat-live-user-card">
         <AvatarPerson uid={uid} size={80} radius={40} shortNameLength={1} defaultShortName="-" fontSize={30} />
         <span className="chat-live-user__name chat-live-user__name--video" data-testid="chat-live-user-name">
           {name}

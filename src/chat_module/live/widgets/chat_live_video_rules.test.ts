@@ -5,9 +5,11 @@ import {
   chatLivePreviewPosition,
   chatLivePreviewSize,
   chatLiveVideoAspect,
+  chatLiveVideoCardPlace,
   type LivePoint,
   type LiveScreenInsets,
   type LiveSize,
+  type LiveVideoCardPlace,
   liveWindowPosition,
 } from "./chat_live_video_rules";
 
@@ -84,5 +86,46 @@ describe("where the preview stands", () => {
   it("the floating window starts at the top right, 44 below the status bar, and keeps a dragged place", () => {
     expect(liveWindowPosition(null, portraitPage, bars)).toEqual({ x: 375 - 84 - 10, y: 88 });
     expect(liveWindowPosition({ x: 10, y: 400 }, portraitPage, bars)).toEqual({ x: 10, y: 400 });
+  });
+});
+
+describe("where the video card stands beside the preview", () => {
+  const none: LiveScreenInsets = { top: 0, bottom: 0, left: 0, right: 0 };
+  const bars: LiveScreenInsets = { top: 44, bottom: 34, left: 0, right: 0 };
+  const notch: LiveScreenInsets = { top: 0, bottom: 21, left: 44, right: 44 };
+  // a landscape window whose app column is capped: 375 points wide, 293 high, the card drawn at 375/812
+  const column: LiveSize = { width: 375, height: 293 };
+  const s = 375 / 812;
+  const portrait = chatLivePreviewSize(true);
+  const landscape = chatLivePreviewSize(false);
+  const design = { top: 138, left: 24, right: 24 };
+  it.each<[string, LiveSize, number, LiveScreenInsets, LiveSize | null, LiveVideoCardPlace]>([
+    ["no preview: the design's place", portraitPage, 1, none, null, design],
+    ["a portrait preview at the top right passes beside the avatar", portraitPage, 1, bars, portrait, design],
+    [
+      "a landscape preview at the top right reaches over the avatar: 12 below it",
+      portraitPage,
+      1,
+      none,
+      landscape,
+      { ...design, top: 156 },
+    ],
+    ["the same under a status bar", portraitPage, 1, bars, landscape, { ...design, top: 200 }],
+    // the preview spans the turned card's frame from (293 − 144)/s across: the column ends 12 before it
+    [
+      "a turned card beside the top-left preview, drawn smaller",
+      column,
+      s,
+      none,
+      landscape,
+      { ...design, right: 293 / s - 149 / s + 12 },
+    ],
+    ["a turned card beside a portrait preview", column, s, none, portrait, { ...design, right: 293 / s - 71 / s + 12 }],
+    ["a full landscape page leaves the turned avatar clear", landscapePage, 1, notch, landscape, design],
+  ])("%s", (_name, page, scale, insets, preview, place) => {
+    const got = chatLiveVideoCardPlace(page, scale, insets, preview);
+    expect([got.top, got.left, got.right].map((n) => n.toFixed(6))).toEqual(
+      [place.top, place.left, place.right].map((n) => n.toFixed(6)),
+    );
   });
 });

@@ -107,3 +107,56 @@ export function liveWindowMargin(insets: LiveScreenInsets): LiveMargin {
 export function liveWindowPosition(stored: LivePoint | null, screen: LiveSize, insets: LiveScreenInsets): LivePoint {
   return stored ?? { x: screen.width - kLiveWindowSize.width - 10, y: insets.top + 44 };
 }
+
+/** The video card of the call page: the gap above its avatar, the avatar, the space kept around both. */
+export const kLiveVideoCardGap = 138;
+const kLiveVideoCardAvatar = 80;
+const kLiveVideoCardSpacing = 12;
+const kLiveVideoCardPadding = 24;
+
+/** Where the video card's column stands, in the card's own frame: the gap above the avatar, the side paddings. */
+export interface LiveVideoCardPlace {
+  readonly top: number;
+  readonly left: number;
+  readonly right: number;
+}
+
+export const kLiveVideoCardPlace: LiveVideoCardPlace = {
+  top: kLiveVideoCardGap,
+  left: kLiveVideoCardPadding,
+  right: kLiveVideoCardPadding,
+};
+
+/**
+ * Where the video card stands on a page of `page`'s size beside the preview of `preview`'s size at its
+ * default place: the design's place, unless the preview would cover the avatar. Upright, the avatar then
+ * goes 12 below the preview. A page wider than high has its card turned a quarter counter-clockwise (its top
+ * at the page's left) and drawn at `turnScale`, which makes the preview long down the card: the card's
+ * column then narrows to the free side beside it, 12 away.
+ */
+export function chatLiveVideoCardPlace(
+  page: LiveSize,
+  turnScale: number,
+  insets: LiveScreenInsets,
+  preview: LiveSize | null,
+): LiveVideoCardPlace {
+  if (preview === null || page.width <= 0 || page.height <= 0) return kLiveVideoCardPlace;
+  const at = chatLivePreviewPosition(null, page, insets, preview);
+  const turned = page.width > page.height;
+  const s = turned ? turnScale : 1;
+  // the preview in the card's frame, across (u) and down (v): the turn maps x = s·v and y = height − s·u
+  const cardWidth = turned ? page.height / s : page.width;
+  const u0 = turned ? (page.height - at.y - preview.height) / s : at.x;
+  const u1 = turned ? (page.height - at.y) / s : at.x + preview.width;
+  const v0 = turned ? at.x / s : at.y;
+  const v1 = turned ? (at.x + preview.width) / s : at.y + preview.height;
+  const avatarU0 = (cardWidth - kLiveVideoCardAvatar) / 2;
+  const acrossAvatar = u0 < avatarU0 + kLiveVideoCardAvatar && u1 > avatarU0;
+  const overAvatar = v0 < kLiveVideoCardGap + kLiveVideoCardAvatar && v1 > kLiveVideoCardGap;
+  if (!acrossAvatar || !overAvatar) return kLiveVideoCardPlace;
+  if (!turned) return { ...kLiveVideoCardPlace, top: Math.max(kLiveVideoCardGap, v1 + kLiveVideoCardSpacing) };
+  // the wider free side of the preview takes the column
+  return u0 >= cardWidth - u1
+    ? { ...kLiveVideoCardPlace, right: Math.max(kLiveVideoCardPadding, cardWidth - u0 + kLiveVideoCardSpacing) }
+    : { ...kLiveVideoCardPlace, left: Math.max(kLiveVideoCardPadding, u1 + kLiveVideoCardSpacing) };
+}

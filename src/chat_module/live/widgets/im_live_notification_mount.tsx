@@ -1,13 +1,13 @@
 import { TopPopupUtil } from "../../../core_module/utils/top_popup_util";
-import { type LiveBannerPort, liveBannerPorts } from "../../../presentation_module/services/im/im_service_live_deps";
+import type { LiveBannerPort } from "../../../presentation_module/services/im/im_service_live_deps";
 import { IMLiveNotification } from "./im_live_notification";
-import { type IMLiveNotificationDeps, wireIMLiveNotificationDeps } from "./im_live_notification_deps";
+import type { IMLiveNotificationDeps } from "./im_live_notification_deps";
 
 /**
  * The call store's banners drawn as independent top popups with no time limit: each stays until its call's
  * logic takes it down, it is swiped away or tapped (the tap's and the swipe's actions run first).
  */
-export function topPopupLiveBanners(deps: IMLiveNotificationDeps = wireIMLiveNotificationDeps()): LiveBannerPort {
+export function topPopupLiveBanners(deps: IMLiveNotificationDeps): LiveBannerPort {
   return {
     show: (request) => {
       const { model } = request;
@@ -33,9 +33,4 @@ export function topPopupLiveBanners(deps: IMLiveNotificationDeps = wireIMLiveNot
       );
     },
   };
-}
-
-/** From now on the call store's banners are drawn. */
-export function mountIMLiveNotification(port: LiveBannerPort = topPopupLiveBanners()): void {
-  liveBannerPorts.drawn = port;
 }

@@ -27,30 +27,30 @@ function im(): IMService | null {
 
 export function wireIMLiveWindowDeps(): IMLiveWindowDeps {
   return {
-    liveCall: () => im()?.liveCall ?? ChatLiveCallState.idle,
-    windowShown: () => im()?.liveFlow.page.windowShown ?? false,
-    windowOffset: () => im()?.liveFlow.page.liveWindowOffset ?? null,
-    setWindowOffset: (position) => im()?.liveFlow.page.setLiveWindowOffset(position),
+    liveCall: () => im()?.call.liveCall ?? ChatLiveCallState.idle,
+    windowShown: () => im()?.call.flow.page.windowShown ?? false,
+    windowOffset: () => im()?.call.flow.page.liveWindowOffset ?? null,
+    setWindowOffset: (position) => im()?.call.flow.page.setLiveWindowOffset(position),
     remoteVideo: () => {
       const service = im();
       if (!service) return null;
-      const call = service.liveCall;
-      if (call.type !== EIMLiveType.video || !call.isConnected || !service.live.media.liveRemoteCameraEnabled) {
+      const call = service.call.liveCall;
+      if (call.type !== EIMLiveType.video || !call.isConnected || !service.call.live.media.liveRemoteCameraEnabled) {
         return null;
       }
-      return service.live.media.createLiveRemoteVideoWidget(() => {});
+      return service.call.live.media.createLiveRemoteVideoWidget(() => {});
     },
     restore: () => {
       const service = im();
-      if (service) fireAndForget(service.liveFlow.page.restoreLiveCallPage(), "音视频通话页面恢复失败：");
+      if (service) fireAndForget(service.call.flow.page.restoreLiveCallPage(), "音视频通话页面恢复失败：");
     },
     answer: () => {
       const service = im();
-      if (service) fireAndForget(service.answerLiveCall(), "音视频通话接听失败：");
+      if (service) fireAndForget(service.call.answerLiveCall(), "音视频通话接听失败：");
     },
     primaryHangup: () => {
       const service = im();
-      if (service) fireAndForget(service.handleLivePrimaryHangupAction(), "音视频通话挂断失败：");
+      if (service) fireAndForget(service.call.handleLivePrimaryHangupAction(), "音视频通话挂断失败：");
     },
   };
 }

@@ -1,4 +1,4 @@
-import { kSendStatus } from "../../../core_module/enums/send_status";
+import { kMessageState, kSendStatus } from "../../../core_module/enums/send_status";
 import { localFileIndex } from "../../../core_module/platform/local_file_index";
 import { type JsonMap, MapParseExt } from "../../../zo_ui/extensions/map/map_parse_ext";
 import { StringConvertExt } from "../../../zo_ui/extensions/string/convert";
@@ -176,11 +176,11 @@ export class MessageCacheBean {
       if (present(value)) (record as unknown as Record<string, unknown>)[key] = value;
     }
     if (present(this.users)) record.users = this.users.map((u) => ({ uid: u.uid ?? null, rs: u.rs ?? null }));
-    if (this.s !== "1") record._vsid = this.sid ?? "";
+    if (this.s !== kMessageState.deleted) record._vsid = this.sid ?? "";
     const unread = unreadCandidateKey(record);
     if (unread !== undefined) record._usid = unread;
     applyMentionCandidateKeys(record);
-    if (!present(this.s) || this.s === "0") {
+    if (!present(this.s) || this.s === kMessageState.normal) {
       record._ssid = this.sid ?? "";
       record._sx = 1;
     }
@@ -205,11 +205,11 @@ export class MessageCacheBean {
   }
 
   get isReverted(): boolean {
-    return this.s === "2";
+    return this.s === kMessageState.recalled;
   }
 
   get isAdminReverted(): boolean {
-    return this.s === "3";
+    return this.s === kMessageState.recalledByAdmin;
   }
 
   /** Others' messages are sent; an own one once it has a server id or its send succeeded. */

@@ -1,3 +1,4 @@
+import { kMessageState } from "../../../core_module/enums/send_status";
 import { type JsonMap, MapParseExt } from "../../../zo_ui/extensions/map/map_parse_ext";
 import { AppLog } from "../../../zo_ui/log/app_log";
 import { DatabaseScope, isUnsavedId, kAutoIncrementId } from "../../database/database_scope";
@@ -75,15 +76,15 @@ export class SessionMessageCacheBean {
   }
 
   get isDeleted(): boolean {
-    return this.s === "1";
+    return this.s === kMessageState.deleted;
   }
 
   get isReverted(): boolean {
-    return this.s === "2";
+    return this.s === kMessageState.recalled;
   }
 
   get isAdminReverted(): boolean {
-    return this.s === "3";
+    return this.s === kMessageState.recalledByAdmin;
   }
 
   toJson(): JsonMap {

@@ -255,8 +255,8 @@ export class AppServiceAuthExt {
     }
     const uid = ZoStorage.getString(keys.uid) ?? "";
     const payload = OfflineLivePushPayload.tryParse(extras, uid);
-    if (payload) await im?.handleLiveNotice(payload.toLiveNoticePayload(), { fromOffline: true });
-    else if (OfflineLivePushPayload.canRecoverActive(extras, uid)) await im?.syncLiveActiveState();
+    if (payload) await im?.call.handleLiveNotice(payload.toLiveNoticePayload(), { fromOffline: true });
+    else if (OfflineLivePushPayload.canRecoverActive(extras, uid)) await im?.call.syncLiveActiveState();
   }
 
   /**
@@ -280,7 +280,7 @@ export class AppServiceAuthExt {
     core.isReloginAlertShowing = true;
     core.isLogoutConfirmShowing = type === ELogoutType.logout;
     core.pendingRelogin = null;
-    const inCall = ServiceContainer.tryFind(IMService)?.shouldEndLiveCallBeforeLogout === true;
+    const inCall = ServiceContainer.tryFind(IMService)?.call.shouldEndLiveCallBeforeLogout === true;
     fireAndForget(this._showReloginAlert(type, reloginAlertFor(type, inCall)), "显示重新登录弹窗失败: ");
   }
 
@@ -348,7 +348,7 @@ export class AppServiceAuthExt {
   async onLogout(endLiveCall: boolean): Promise<void> {
     const im = ServiceContainer.tryFind(IMService);
     await step("退出登录前结束音视频通话失败: ", async () => {
-      if (endLiveCall) await im?.endLiveCallBeforeLogout();
+      if (endLiveCall) await im?.call.endLiveCallBeforeLogout();
     });
     await step("取消发送任务 失败: ", async () => {
       await im?._messageCancelSendingTasksAndMarkInterruptedAsFailed();

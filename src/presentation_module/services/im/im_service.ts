@@ -3,7 +3,7 @@ import {
   type AppLifecycleObserver,
   type AppLifecycleState,
 } from "../../../core_module/base/app_lifecycle";
-import { ServiceContainer } from "../../../core_module/base/service_container";
+import { BaseService, ServiceContainer } from "../../../core_module/base/service_container";
 import type { EHudToastType } from "../../../core_module/enums/app_enum";
 import type { ELogoutType } from "../../../core_module/enums/auth_enum";
 import { NetworkManager } from "../../../core_module/managers/network_manager";
@@ -29,24 +29,20 @@ import { OfflinePushService } from "../push/offline_push_service";
 import { UserService } from "../user/user_service";
 import { IMAppHooksRegistry } from "./im_app_hooks";
 import { IMBackgroundSendService } from "./im_background_send_service";
+import { type IMServiceCall, wireIMServiceCall } from "./im_service_call";
 import { type IMMessageReadEvent, type IMMessageStatusEvent, IMServiceCore } from "./im_service_core";
 import { IMServiceFrameDispatch } from "./im_service_frames";
 import { IMServiceGroupOpsExt } from "./im_service_group_ops";
 import { wireGroupOpsDeps } from "./im_service_group_ops_deps";
 import { IMServiceHistoryPullExt } from "./im_service_history_pull";
-import { IMServiceLiveExt } from "./im_service_live";
-import { IMServiceLiveApi } from "./im_service_live_api";
-import { type IMLiveDeps, wireIMLiveDeps } from "./im_service_live_deps";
-import { IMServiceLiveFlowExt } from "./im_service_live_flow";
-import { wireIMLiveFlowDeps } from "./im_service_live_flow_deps";
-import { IMServiceLiveIncomingExt } from "./im_service_live_incoming";
-import { type IMLiveIncomingDeps, wireIMLiveIncomingDeps } from "./im_service_live_incoming_deps";
-import { IMServiceLiveRecoveryExt } from "./im_service_live_recovery";
-import { type IMLiveRecoveryDeps, wireIMLiveRecoveryDeps } from "./im_service_live_recovery_deps";
+import type { IMLiveDeps } from "./im_service_live_deps";
+import type { IMLiveIncomingDeps } from "./im_service_live_incoming_deps";
+import type { IMLiveRecoveryDeps } from "./im_service_live_recovery_deps";
 import { IMServiceMessageExt } from "./im_service_message";
 import { IMServiceMessageReceiveExt, receiveStoreOf } from "./im_service_message_receive";
 import { type IMAttachmentPlatform, ImServiceMessagePrepareSendExt } from "./im_service_prepare_send";
 import { wireAttachmentPlatform } from "./im_service_prepare_send_deps";
+import { IMServiceSearchExt, searchStoreOf } from "./im_service_search";
 import { IMServiceSessionExt } from "./im_service_session";
 import { IMServiceSessionActionsExt } from "./im_service_session_actions";
 import {
@@ -88,12 +84,11 @@ function store(): DatabaseService {
  * observable session list and badges. The concerns live in their own classes over one observable core
  * (`core`); the methods here are the service's API.
  */
-export class IMService extends IMServiceLiveApi implements AppLifecycleObserver {
+export class IMService extends BaseService implements AppLifecycleObserver {
   readonly core: IMServiceCore;
-  readonly live: IMServiceLiveExt;
-  readonly liveFlow: IMServiceLiveFlowExt;
-  readonly liveIncoming: IMServiceLiveIncomingExt;
-  readonly liveRecovery: IMServiceLiveRecoveryExt;
+  /** The call side: the one call, the waiting invite and every call operation. */
+  readonly call: IMServiceCall;
+  private _search: IMServiceSearchExt | null = null;
   private _stopLiveIncoming: (() => void) | null = null;
   readonly history: IMServiceHistoryPullExt;
   readonly session: IMServiceSessionExt;
@@ -114,31 +109,12 @@ export class IMService extends IMServiceLiveApi implements AppLifecycleObserver 
       options.toast ?? ((text: string, type: EHudToastType) => fireAndForget(HUD.toast(text, { type }), "提示 失败: "));
     const reLogin = (type: ELogoutType) => IMAppHooksRegistry.current?.showAlertForReLogin(type);
 
-    this.live = new IMServiceLiveExt(core, {
-      ...wireIMLiveDeps({
-        clock: core.clock,
-        toast,
-        sessionPeerUid: (sid) => this.session.sessionById(sid)?.otherUid ?? null,
-      }),
-      ...options.live,
-    });
-    this.liveFlow = new IMServiceLiveFlowExt(
-      this.live,
-      wireIMLiveFlowDeps({
-        session: (sid) => {
-          const session = this.session.sessionById(sid);
-          return session ? { isGroup: session.isGroup, otherUid: session.otherUid ?? "" } : null;
-        },
-        toast,
-      }),
-    );
-    this.liveIncoming = new IMServiceLiveIncomingExt(this.live, this.liveFlow, {
-      ...wireIMLiveIncomingDeps(),
-      ...options.liveIncoming,
-    });
-    this.liveRecovery = new IMServiceLiveRecoveryExt(this.live, this.liveFlow, {
-      ...wireIMLiveRecoveryDeps(),
-      ...options.liveRecovery,
+    this.call = wireIMServiceCall(core, {
+      toast,
+      session: (sid) => this.session.sessionById(sid),
+      live: options.live,
+      incoming: options.liveIncoming,
+      recovery: options.liveRecovery,
     });
     this.session = new IMServiceSessionExt(core, {
       watchSessions: (listener) => store().watch([kSessionTable], listener, { fireImmediately: true }),
@@ -158,7 +134,15 @@ export class IMService extends IMServiceLiveApi implements AppLifecycleObserver 
       core,
       wireSessionOpsDeps(store, toast, () => this.checkConnected()),
     );
-    this.groupOps = new IMServiceGroupOpsExt(core, wireGroupOpsDeps(store, this));
+    this.groupOps = new IMServiceGroupOpsExt(
+      core,
+      wireGroupOpsDeps(store, {
+        checkConnected: () => this.checkConnected(),
+        tryStartCameraCapture: () => this.call.tryStartCameraCapture(),
+        querySessionsByIds: (ids) => this.groupOps.querySessionsByIds(ids),
+        sessionOpen: (sid, options) => this.sessionOps.sessionOpen(sid, options),
+      }),
+    );
     this.history = new IMServiceHistoryPullExt(core, {
       sessionListInit: (cancelToken) => store().sessionListInit({ cancelToken }),
       pullMessage: (cancelToken, limit, offset) => Api.chat.pullMessage(cancelToken, limit, offset),
@@ -190,7 +174,7 @@ export class IMService extends IMServiceLiveApi implements AppLifecycleObserver 
       updateContact: async () => {
         await ServiceContainer.tryFind(ContactService)?.updateContact();
       },
-      handleLiveNotice: (data) => this.live.handleLiveNotice(data, { fromOffline: false }),
+      handleLiveNotice: (data) => this.call.live.handleLiveNotice(data, { fromOffline: false }),
       showNotificationsForReceivedMessages: (messages) => this._messageShowNotificationsForReceivedMessages(messages),
       newClientId: options.newClientId,
     });
@@ -213,7 +197,7 @@ export class IMService extends IMServiceLiveApi implements AppLifecycleObserver 
         handleFrame: (frame, alive) => this.frames._handleWSMessage(frame, alive),
         invalidateHistoryPull: (reason) => this.history._messageInvalidateHistoryPull(reason),
         resendMessages: () => this.message.messageResendMessages([]),
-        live: this.live,
+        live: this.call.live,
       },
       options.webSocket,
     );
@@ -223,19 +207,25 @@ export class IMService extends IMServiceLiveApi implements AppLifecycleObserver 
     return ServiceContainer.find(IMService);
   }
 
+  /** The searches of the local store, made at first use. */
+  get search(): IMServiceSearchExt {
+    this._search ??= new IMServiceSearchExt(this.core, () => searchStoreOf(store()));
+    return this._search;
+  }
+
   // ---------------------------------------------------------------- lifecycle
 
   override onInit(): void {
     this.ws._wsExtInit();
-    this._stopLiveIncoming ??= this.liveIncoming.start();
+    this._stopLiveIncoming ??= this.call.incoming.start();
     AppLifecycle.instance.addObserver(this);
   }
 
   override onClose(): void {
     this.core.endSession();
     this.history._messageInvalidateHistoryPull("IM 服务关闭");
-    fireAndForget(this.live._liveExtDispose(), "通话 关闭失败: ");
-    this.live.clearLiveStatusDesc();
+    fireAndForget(this.call.live.disposeCalls(), "通话 关闭失败: ");
+    this.call.live.clearLiveStatusDesc();
     this._stopLiveIncoming?.();
     this._stopLiveIncoming = null;
     this.ws._wsExtDispose();
@@ -265,8 +255,8 @@ export class IMService extends IMServiceLiveApi implements AppLifecycleObserver 
   async dispose(): Promise<void> {
     this.core.endSession();
     this.history._messageInvalidateHistoryPull("IM 服务释放");
-    await this.live._liveExtDispose();
-    this.live.clearLiveStatusDesc();
+    await this.call.live.disposeCalls();
+    this.call.live.clearLiveStatusDesc();
     this.session._sessionExtDispose();
     this.session._sessionResetListState();
     await this.ws._disposeWSManager();
@@ -315,11 +305,6 @@ export class IMService extends IMServiceLiveApi implements AppLifecycleObserver 
 
   get sessionListReady(): boolean {
     return this.core.sessionListReady;
-  }
-
-  /** The short call-status text, or null. */
-  get liveStatusDesc(): string | null {
-    return this.core.liveStatusDesc;
   }
 
   // ---------------------------------------------------------------- streams
@@ -467,7 +452,7 @@ export class IMService extends IMServiceLiveApi implements AppLifecycleObserver 
     if (!ServiceContainer.isRegistered(NotificationService)) return null;
     const [message] = messages;
     const sid = message.sid ?? "";
-    if (!IMNotificationUtil.shouldNotifyForRoute(this.globalSessionId, this.live.liveOriginSessionId, sid)) return null;
+    if (!IMNotificationUtil.shouldNotifyForRoute(this.globalSessionId, this.call.liveOriginSessionId, sid)) return null;
     if (message.mtype === "system") return null;
     const session = store().sessionQueryBySessionId(sid);
     if (session?.isMute === true) return null;

@@ -29,7 +29,7 @@ interface GroupOpsHost {
   checkConnected(): boolean;
   tryStartCameraCapture(): boolean;
   querySessionsByIds(ids: readonly string[]): SessionCacheBean[];
-  readonly sessionOps: { sessionOpen(sessionId: string, options: IMSessionOpenOptions): Promise<void> };
+  sessionOpen(sessionId: string, options: IMSessionOpenOptions): Promise<void>;
 }
 
 /** Creating and administering groups over the server, the store, the drafts, the pickers and the sheet. */
@@ -38,7 +38,7 @@ export function wireGroupOpsDeps(store: () => DatabaseService, service: GroupOps
     store,
     checkConnected: () => service.checkConnected(),
     cameraGuard: () => service.tryStartCameraCapture(),
-    openChat: (sid: string, options: IMSessionOpenOptions) => service.sessionOps.sessionOpen(sid, options),
+    openChat: (sid: string, options: IMSessionOpenOptions) => service.sessionOpen(sid, options),
     querySessions: (ids: readonly string[]) => service.querySessionsByIds(ids),
   };
   const ownUserId = () => ZoStorage.getString(appCacheKeys.uid) ?? "";

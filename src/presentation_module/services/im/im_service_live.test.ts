@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { liveHarness } from "../../../../tests/support/live_harness";
-import { ChatLiveCallStage } from "../../../core_module/enums/chat_enum";
+import { ChatLiveCallStage, EIMLiveType } from "../../../core_module/enums/chat_enum";
 import { RouteNames } from "../../../core_module/route/route_names";
 import { KaNetError } from "../../../network_module/ka_net_error";
 
@@ -33,7 +33,7 @@ describe("the call-status text", () => {
     [new Error("socket hang up"), "请求出错"],
   ])("shows a failed call request %s as %s", (error, text) => {
     const { live, status } = liveHarness();
-    live._showLiveApiError(error);
+    live.showLiveApiError(error);
     expect(status()).toBe(text);
   });
 
@@ -50,21 +50,35 @@ describe("the call-status text", () => {
 });
 
 describe("the store", () => {
-  it("starts idle with empty memories, and is one store per service", () => {
+  it("starts idle with empty memories", () => {
     const { live } = liveHarness();
     expect(live.liveCall.stage).toBe(ChatLiveCallStage.idle);
     expect(live.incomingLiveInvite).toBeNull();
     expect([live.store.seenEventIds.size, live.store.terminalLiveIds.size, live.store.openInviteIds.size]).toEqual([
       0, 0, 0,
     ]);
-    expect(live._liveStore).toBe(live._liveStore);
+  });
+
+  it("is one store per service: a call and its memories stay in the service that had them", async () => {
+    const first = liveHarness();
+    const second = liveHarness();
+    await first.callIn(ChatLiveCallStage.connected);
+    await first.notice(first.event("live.ended", "live_x"));
+    expect([first.stage(), first.live.store.terminalLiveIds.has("live_x")]).toEqual(["ended", true]);
+    expect([
+      second.stage(),
+      second.live.store.terminalLiveIds.has("live_x"),
+      second.live.store.seenEventIds.size,
+    ]).toEqual(["idle", false, 0]);
+    await second.callIn(ChatLiveCallStage.calling);
+    expect([first.stage(), second.stage()]).toEqual(["ended", "calling"]);
   });
 
   it("ignores the preview position, the large local video and media notices without an active call", async () => {
     const h = liveHarness();
     h.live.setLiveVideoPreviewOffset({ x: 1, y: 2 });
     h.live.setLiveLocalVideoPrimary(true);
-    h.live._notifyLiveMediaChanged({ recreateVideoRenderer: true });
+    h.live.notifyLiveMediaChanged({ recreateVideoRenderer: true });
     expect([h.live.liveVideoPreviewOffset, h.live.liveLocalVideoPrimary, h.live.liveCall.mediaRevision]).toEqual([
       null,
       false,
@@ -72,8 +86,8 @@ describe("the store", () => {
     ]);
     await h.callIn(ChatLiveCallStage.calling);
     h.live.setLiveVideoPreviewOffset({ x: 1, y: 2 });
-    h.live._notifyLiveMediaChanged({ recreateVideoRenderer: true });
-    h.live._notifyLiveMediaChanged();
+    h.live.notifyLiveMediaChanged({ recreateVideoRenderer: true });
+    h.live.notifyLiveMediaChanged();
     expect([
       h.live.liveVideoPreviewOffset,
       h.live.liveCall.mediaRevision,
@@ -87,8 +101,10 @@ describe("the store", () => {
     ["an open conversation with someone else", "", "3002", ""],
   ])("names %s as the call's conversation", async (_name, origin, open, expected) => {
     const h = liveHarness();
-    await h.callIn(ChatLiveCallStage.calling);
-    h.store.originSessionId = origin;
+    await h.live.activation.activateLiveCall("live_x", false, false, EIMLiveType.audio, "1002", {
+      originSessionId: origin,
+      playNotificationSound: false,
+    });
     h.core.setGlobalSessionId(open);
     expect(h.live.liveOriginSessionId).toBe(expected);
   });
@@ -102,7 +118,7 @@ describe("the keyboard before a call takes the screen", () => {
     const h = liveHarness();
     let unfocused = 0;
     Object.assign(h.deps, { keyboardInset: () => inset, unfocus: () => unfocused++ });
-    const wait = h.live._dismissKeyboardBeforeLiveTransition();
+    const wait = h.live.dismissKeyboardBeforeLiveTransition();
     expect([unfocused, wait !== null]).toEqual([1, waits]);
     if (!wait) return;
     let done = false;

@@ -16,7 +16,7 @@ import { IMServiceLiveActionsExt } from "./im_service_live_actions";
 import { IMServiceLiveActivationExt } from "./im_service_live_activation";
 import { IMServiceLiveBannerExt } from "./im_service_live_banner";
 import { IMServiceLiveBindingExt } from "./im_service_live_binding";
-import type { IMLiveDeps } from "./im_service_live_deps";
+import type { IMLiveDeps, LiveBannerPort } from "./im_service_live_deps";
 import { IMServiceLiveFinishExt } from "./im_service_live_finish";
 import { IMServiceLiveLifecycleExt } from "./im_service_live_lifecycle";
 import { IMServiceLiveMediaExt } from "./im_service_live_media";
@@ -36,14 +36,14 @@ export interface LiveActiveSyncOptions {
 export interface LiveRecoveryEntry {
   syncLiveActiveState(options?: LiveActiveSyncOptions): Promise<void>;
   /** A sync put off during an outgoing create runs now (300 ms after it). */
-  _syncLiveActiveAfterCreateIfNeeded(): Promise<void>;
+  syncLiveActiveAfterCreateIfNeeded(): Promise<void>;
   checkBreakOffLive(): Promise<void>;
 }
 
 /** Until recovery is attached nothing is asked of the server. */
 const kNoLiveRecovery: LiveRecoveryEntry = {
   syncLiveActiveState: async () => {},
-  _syncLiveActiveAfterCreateIfNeeded: async () => {},
+  syncLiveActiveAfterCreateIfNeeded: async () => {},
   checkBreakOffLive: async () => {},
 };
 
@@ -79,6 +79,7 @@ export class IMServiceLiveExt {
   recovery: LiveRecoveryEntry = kNoLiveRecovery;
   /** The screen stays on while a video call is active. */
   readonly screenWakeLock: LiveScreenWakeLock;
+  private _drawnBanners: LiveBannerPort | null = null;
 
   constructor(
     private readonly _core: IMLiveCoreView,
@@ -104,6 +105,16 @@ export class IMServiceLiveExt {
     return this._core.clock;
   }
 
+  /** Where the banners go up: the port the app drew them with, else the wired one. */
+  get bannerPort(): LiveBannerPort {
+    return this._drawnBanners ?? this.deps.banner;
+  }
+
+  /** From now on the banners are drawn by `port` (the app's root gives it once the banner's code is loaded). */
+  drawBannersWith(port: LiveBannerPort): void {
+    this._drawnBanners = port;
+  }
+
   // ---------------------------------------------------------------- published state
 
   /** The current call; screens rebuild on it. */
@@ -117,20 +128,12 @@ export class IMServiceLiveExt {
   }
 
   /** The call-status text showing now, or null. */
-  get _liveStatusText(): string | null {
+  get liveStatusText(): string | null {
     return this._core.liveStatusDesc;
   }
 
-  get _liveStore(): IMLiveStore {
-    return this.store;
-  }
-
-  get _liveCallValue(): ChatLiveCallState {
-    return this.store.call;
-  }
-
   /** Publishes `state` as the current call; the screen wake lock follows it. */
-  _setLiveCall(state: ChatLiveCallState): void {
+  setLiveCall(state: ChatLiveCallState): void {
     this.store.publishCall(state);
     this._syncLiveScreenWakeLock();
   }
@@ -145,7 +148,7 @@ export class IMServiceLiveExt {
    * new call of a move that starts one; `elapsedSeconds` the talk time of a move that sets it. Answers false
    * (and changes nothing) when the table has no move of `event` from the current stage.
    */
-  _moveLiveStage(
+  moveLiveStage(
     event: ChatLiveStageEvent,
     input: { state?: ChatLiveCallState; elapsedSeconds?: number } = {},
   ): boolean {
@@ -162,19 +165,19 @@ export class IMServiceLiveExt {
       else if (effect === F.clearAnswerPending) next = next.copyWith({ isAnswerPending: false });
       else if (effect === F.clearMinimized) next = next.copyWith({ minimized: false });
       else if (effect === F.passThroughEnded)
-        this._setLiveCall(from.copyWith({ stage: ChatLiveCallStage.ended, minimized: false }));
+        this.setLiveCall(from.copyWith({ stage: ChatLiveCallStage.ended, minimized: false }));
       else if (effect === F.resetToIdle) next = ChatLiveCallState.idle;
     }
-    this._setLiveCall(next);
-    if (move.effects.includes(F.startClock)) this.room._startLiveElapsedTimer();
+    this.setLiveCall(next);
+    if (move.effects.includes(F.startClock)) this.room.startLiveElapsedTimer();
     return true;
   }
 
   /** While a call is active: the page must re-read its media (and rebuild its video views when asked). */
-  _notifyLiveMediaChanged(options: { recreateVideoRenderer?: boolean } = {}): void {
+  notifyLiveMediaChanged(options: { recreateVideoRenderer?: boolean } = {}): void {
     const call = this.store.call;
     if (!call.isActive) return;
-    this._setLiveCall(
+    this.setLiveCall(
       call.copyWith({
         mediaRevision: call.mediaRevision + 1,
         videoRendererRevision: call.videoRendererRevision + (options.recreateVideoRenderer === true ? 1 : 0),
@@ -182,18 +185,19 @@ export class IMServiceLiveExt {
     );
   }
 
-  _clearLiveConnectedConfirmation(): void {
+  clearLiveConnectedConfirmation(): void {
     this.store.connectedLiveId = "";
     this.store.connectedAt = null;
     this.store.connectedServerTime = null;
   }
 
   setLiveVideoPreviewOffset(position: LiveScreenOffset | null): void {
-    if (this.store.call.isActive) this.store.videoPreviewOffset = position;
+    const active = this.store.active;
+    if (this.store.call.isActive && active !== null) active.videoPreviewOffset = position;
   }
 
   get liveVideoPreviewOffset(): LiveScreenOffset | null {
-    return this.store.videoPreviewOffset;
+    return this.store.active?.videoPreviewOffset ?? null;
   }
 
   setLiveLocalVideoPrimary(value: boolean): void {
@@ -229,7 +233,7 @@ export class IMServiceLiveExt {
    * Removes the input focus before a call takes the screen. When the soft keyboard was up, answers the wait
    * for it to go down (the end of a frame, then 300 ms); otherwise null.
    */
-  _dismissKeyboardBeforeLiveTransition(): Promise<void> | null {
+  dismissKeyboardBeforeLiveTransition(): Promise<void> | null {
     const keyboardUp = this.deps.keyboardInset() > 0;
     this.deps.unfocus();
     if (!keyboardUp) return null;
@@ -249,7 +253,7 @@ export class IMServiceLiveExt {
   }
 
   /** Something local that the server's view could correct: a call, a create, an answer, an invite or a banner. */
-  get _hasLiveActiveRecoveryContext(): boolean {
+  get hasLiveActiveRecoveryContext(): boolean {
     const s = this.store;
     return (
       s.call.isActive ||
@@ -261,8 +265,8 @@ export class IMServiceLiveExt {
     );
   }
 
-  async _syncLiveActiveStateIfNeeded(): Promise<void> {
-    if (!this._hasLiveActiveRecoveryContext) return;
+  async syncLiveActiveStateIfNeeded(): Promise<void> {
+    if (!this.hasLiveActiveRecoveryContext) return;
     await this.syncLiveActiveState({
       restoreCurrentDeviceLive: true,
       reconcilePendingIncomingInviteOnForeground: false,
@@ -270,23 +274,23 @@ export class IMServiceLiveExt {
   }
 
   /** The app went to the background: a video call's camera stops (its button keeps the user's choice). */
-  _handleLiveVideoAppBackgrounded(): void {
-    this.lifecycle._handleLiveVideoAppBackgrounded();
+  handleLiveVideoAppBackgrounded(): void {
+    this.lifecycle.handleLiveVideoAppBackgrounded();
   }
 
   /** The app returned: a camera stopped for the background starts again. */
-  _handleLiveVideoAppResumed(): void {
-    this.lifecycle._handleLiveVideoAppResumed();
+  handleLiveVideoAppResumed(): void {
+    this.lifecycle.handleLiveVideoAppResumed();
   }
 
   /** Applies the screen wake lock again when the current call needs it (the app returned to the foreground). */
-  _reassertLiveScreenWakeLock(): void {
+  reassertLiveScreenWakeLock(): void {
     this.screenWakeLock.reassert(this.store.call);
   }
 
   /** At shutdown: ringing, sounds, the call, the invite and the banner are all released. */
-  _liveExtDispose(): Promise<void> {
-    return this.finish._liveExtDispose();
+  disposeCalls(): Promise<void> {
+    return this.finish.disposeCalls();
   }
 
   /** Single-flight start-up check for a call that this device left abruptly; never throws. */
@@ -327,7 +331,7 @@ export class IMServiceLiveExt {
   }
 
   /** A failed call request as a status text: the server's message, else "Bad request". */
-  _showLiveApiError(error: unknown): void {
+  showLiveApiError(error: unknown): void {
     const message = error instanceof KaNetError ? error.msg.trim() : "";
     this.showLiveStatusDesc(message !== "" ? message : tr.data.requestError);
   }

@@ -2,9 +2,12 @@ import { ChatLiveCallStage, ChatLiveEndReason } from "../../../core_module/enums
 import { tr } from "../../../core_module/resource/language/generate/s_translations";
 import type { IMServiceLiveExt } from "./im_service_live";
 
+/** What this concern uses of the call side's owner. */
+export type LiveActionsOwner = Pick<IMServiceLiveExt, "finish" | "store">;
+
 /** The user's ways to end a call: the red button, cancel or decline, hang up, and the end before sign-out. */
 export class IMServiceLiveActionsExt {
-  constructor(private readonly _live: IMServiceLiveExt) {}
+  constructor(private readonly _live: LiveActionsOwner) {}
 
   private get _call() {
     return this._live.store.call;
@@ -34,7 +37,7 @@ export class IMServiceLiveActionsExt {
       return Promise.resolve();
     }
     const incoming = this._call.isIncoming;
-    return this._live.finish._finishLiveCallWithFeedback(incoming ? tr.live.declined : tr.live.callCanceled, {
+    return this._live.finish.finishLiveCallWithFeedback(incoming ? tr.live.declined : tr.live.callCanceled, {
       reason: incoming ? ChatLiveEndReason.reject : ChatLiveEndReason.cancel,
     });
   }
@@ -42,7 +45,7 @@ export class IMServiceLiveActionsExt {
   /** Hangs up: "通话已结束", hang-up request with "user_hangup" (a connecting call too). */
   hangupLiveCall(): Promise<void> {
     if (!this._call.canEndByUser) return Promise.resolve();
-    return this._live.finish._finishLiveCallWithFeedback(tr.live.callEnded, { reason: ChatLiveEndReason.hangup });
+    return this._live.finish.finishLiveCallWithFeedback(tr.live.callEnded, { reason: ChatLiveEndReason.hangup });
   }
 
   /** An outgoing call that rings, or a call that connects or is connected (a ringing incoming call does not count). */
@@ -64,6 +67,6 @@ export class IMServiceLiveActionsExt {
     const call = this._call;
     const ringingHere = call.isIncoming && call.stage === ChatLiveCallStage.ringing;
     if (!this.shouldEndLiveCallBeforeLogout && !ringingHere) return;
-    await this._live.finish._finishLiveCall({ closeRoute: false, playHangupSound: false, reportEndError: false });
+    await this._live.finish.finishLiveCall({ closeRoute: false, playHangupSound: false, reportEndError: false });
   }
 }

@@ -7,7 +7,10 @@ import {
   kNoLiveCallMediaPermissions,
   type LiveCallInitialMediaPermissions,
 } from "../live/chat_live_call_state";
+
 import { ChatLiveStageEvent, chatLiveStageMove } from "../live/chat_live_stage_table";
+import type { IMLiveStore } from "../live/im_live_store";
+
 import type { IMServiceLiveExt } from "./im_service_live";
 
 /** How a call is made the current call. */
@@ -22,18 +25,32 @@ export interface LiveActivationOptions {
   playNotificationSound?: boolean;
 }
 
+/** What this concern uses of the call side's owner. */
+export type LiveActivationOwner = Pick<
+  IMServiceLiveExt,
+  | "clearLiveConnectedConfirmation"
+  | "clearLiveStatusDesc"
+  | "deps"
+  | "finish"
+  | "media"
+  | "moveLiveStage"
+  | "ringing"
+  | "room"
+  | "store"
+>;
+
 /**
  * Making a call the current call: the one step that builds a fresh call state (ending an active call
  * first), and the small operations that keep the store's request context.
  */
 export class IMServiceLiveActivationExt {
-  constructor(private readonly _live: IMServiceLiveExt) {}
+  constructor(private readonly _live: LiveActivationOwner) {}
 
   /**
    * Makes the call `liveId` current: `ringing` when incoming, `calling` when outgoing. A call id already over
    * is never revived. With `navigate` the call page opens.
    */
-  async _activateLiveCall(
+  async activateLiveCall(
     liveId: string,
     isIncoming: boolean,
     navigate: boolean,
@@ -45,16 +62,16 @@ export class IMServiceLiveActivationExt {
     const store = live.store;
     const id = liveId.trim();
     if (id !== "" && this.isOver(id)) return;
-    if (store.call.isActive) await live.finish._finishLiveCall({ closeRoute: false });
-    const adopted = await live.ringing._adoptNotificationAudioRouteSessionForLiveCall(id);
+    if (store.call.isActive) await live.finish.finishLiveCall({ closeRoute: false });
+    const adopted = await live.ringing.adoptNotificationAudioRouteSessionForLiveCall(id);
     if (id !== "" && this.isOver(id)) {
-      await live.ringing._releaseNotificationAudioRouteSession(id);
+      await live.ringing.releaseNotificationAudioRouteSession(id);
       return;
     }
     const speakerDefault = isIncoming || type === EIMLiveType.video;
     if (!adopted) {
-      if (store.notificationRouteLiveId === id) live.ringing._clearNotificationAudioRouteSession();
-      await live.ringing._prepareLiveAudioRouteSessionForRinging(speakerDefault);
+      if (store.notificationRouteLiveId === id) live.ringing.clearNotificationAudioRouteSession();
+      await live.ringing.prepareLiveAudioRouteSessionForRinging(speakerDefault);
     }
     const event = isIncoming ? ChatLiveStageEvent.incomingOpened : ChatLiveStageEvent.outgoingRinging;
     // another call made current during the waits keeps its place: nothing of this one is written
@@ -62,28 +79,22 @@ export class IMServiceLiveActivationExt {
       AppLog.d("音视频通话激活被占用：", id, " ", store.currentLiveId);
       return;
     }
-    store.originSessionId = (options.originSessionId ?? "").trim();
-    store.wasAudioOutputSelectedByUser = false;
-    store.activationGeneration += 1;
-    store.finishTask = null;
-    live.clearLiveStatusDesc();
-    if (id !== "") {
-      store.currentLiveId = id;
-      store.connectDraft = ChatLiveConnectDraft.empty;
-      store.openInviteIds.delete(id);
-      live.ringing._forgetLiveTerminalVibration(id);
-    }
-    if (store.connectedLiveId !== id) live._clearLiveConnectedConfirmation();
-
     const permissions = options.initialMediaPermissions ?? kNoLiveCallMediaPermissions;
     const microphoneRequested = options.microphoneRequestedEnabled ?? true;
     const cameraRequested = options.cameraRequestedEnabled ?? type === EIMLiveType.video;
-    store.resetMediaForCall(
-      { microphone: microphoneRequested, camera: cameraRequested },
-      { microphone: permissions.microphoneGranted, camera: permissions.cameraGranted },
-    );
-    store.microphonePermissionTask = null;
-    store.cameraPermissionTask = null;
+    const active = store.begin({
+      id,
+      originSessionId: (options.originSessionId ?? "").trim(),
+      requested: { microphone: microphoneRequested, camera: cameraRequested },
+      granted: { microphone: permissions.microphoneGranted, camera: permissions.cameraGranted },
+    });
+    store.finishTask = null;
+    live.clearLiveStatusDesc();
+    if (id !== "") {
+      store.openInviteIds.delete(id);
+      live.ringing.forgetLiveTerminalVibration(id);
+    }
+    if (store.connectedLiveId !== id) live.clearLiveConnectedConfirmation();
 
     const state = new ChatLiveCallState({
       type,
@@ -97,14 +108,14 @@ export class IMServiceLiveActivationExt {
         (isIncoming || permissions.cameraGranted),
       speakerEnabled: speakerDefault,
     });
-    if (!live._moveLiveStage(event, { state })) return;
-    if (isIncoming && id !== "") void live.ringing._startLiveRingingIfCurrent(store.currentLiveId);
-    if (options.playNotificationSound ?? true) live.room._playLiveCallSound(store.currentLiveId);
+    if (!live.moveLiveStage(event, { state })) return;
+    if (isIncoming && id !== "") void live.ringing.startLiveRingingIfCurrent(store.currentLiveId);
+    if (options.playNotificationSound ?? true) live.room.playLiveCallSound(store.currentLiveId);
     // the own camera shows before the call is answered
-    if (type === EIMLiveType.video && permissions.cameraGranted && store.cameraRequestedEnabled) {
-      await live.media._applyLiveCameraEnabled(true, { forceTrackSync: true });
+    if (type === EIMLiveType.video && permissions.cameraGranted && active.cameraRequestedEnabled) {
+      await live.media.applyLiveCameraEnabled(true, { forceTrackSync: true });
     }
-    live.finish._hideLiveWindow();
+    live.finish.hideLiveWindow();
     if (navigate) {
       live.deps.openCallPage(
         new ChatLiveRouteBean({ liveType: type, userId: peerUid, incoming: isIncoming, liveId: store.currentLiveId }),
@@ -119,27 +130,26 @@ export class IMServiceLiveActivationExt {
   }
 
   /** Stores the room access of the current call; false (and nothing changes) for another call or a gap. */
-  _updateLiveConnectDraft(
+  updateLiveConnectDraft(
     liveId: string | null | undefined,
     serverUrl: string | null | undefined,
     token: string | null | undefined,
   ): boolean {
-    const store = this._live.store;
+    const active = this._live.store.active;
     const id = (liveId ?? "").trim();
     const url = (serverUrl ?? "").trim();
     const key = (token ?? "").trim();
-    if (store.currentLiveId === "" || id === "" || id !== store.currentLiveId || url === "" || key === "") return false;
-    store.connectDraft = new ChatLiveConnectDraft(url, key);
+    if (active === null || active.id === "" || id !== active.id || url === "" || key === "") return false;
+    active.connectDraft = new ChatLiveConnectDraft(url, key);
     return true;
   }
 
-  /** The create draft, the call's identity, its room access and the connected confirmation are cleared. */
-  _resetLiveRequestContext(): void {
+  /** The create draft, the active call and the connected confirmation are cleared. */
+  resetLiveRequestContext(): ReturnType<IMLiveStore["end"]> {
     const store = this._live.store;
     store.createDraft = null;
-    store.currentLiveId = "";
-    store.originSessionId = "";
-    store.connectDraft = ChatLiveConnectDraft.empty;
-    this._live._clearLiveConnectedConfirmation();
+    const ended = store.end();
+    this._live.clearLiveConnectedConfirmation();
+    return ended;
   }
 }

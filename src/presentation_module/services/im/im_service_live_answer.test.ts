@@ -27,7 +27,7 @@ describe("answering", () => {
     expect(h.store.inviteTimeoutLiveId).toBe("live_in");
     await h.releaseAccept();
     expect([h.stage(), h.live.liveCall.isAnswerPending, h.store.inviteTimeoutLiveId]).toEqual(["connecting", true, ""]);
-    expect(h.store.connectDraft).toMatchObject({ serverUrl: "wss://media.example", token: "token-live_in" });
+    expect(h.active().connectDraft).toMatchObject({ serverUrl: "wss://media.example", token: "token-live_in" });
     const at = h.clock.now();
     await h.notice(h.event("live.connected", "live_in", { connectedAt: at - 3000 }));
     expect([h.stage(), h.live.liveCall.elapsedSeconds, h.live.liveCall.isAnswerPending]).toEqual([
@@ -112,7 +112,11 @@ describe("answering", () => {
     await h.act(() => h.answering.answerLiveCall());
     await h.notice(h.event("live.cancelled", "live_in", { operatorId: 1002 }));
     await h.releaseAccept();
-    expect([h.stage(), h.status(), h.store.connectDraft.canConnect]).toEqual(["ended", "对方已取消", false]);
+    expect([h.stage(), h.status(), h.store.active?.connectDraft.canConnect ?? false]).toEqual([
+      "ended",
+      "对方已取消",
+      false,
+    ]);
     expect(h.requests.filter((r) => !r.startsWith("dismiss") && r !== "close camera")).toEqual(["accept live_in"]);
   });
 

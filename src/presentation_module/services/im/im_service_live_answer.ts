@@ -4,6 +4,7 @@ import { tr } from "../../../core_module/resource/language/generate/s_translatio
 import { ChatLiveAcceptReqBean } from "../../../data_module/beans/req/chat_live_accept_req_bean";
 import { AppLog } from "../../../zo_ui/log/app_log";
 import type { ClockTimer } from "../../../zo_ui/time/clock";
+import type { ActiveLiveCall } from "../live/active_live_call";
 import type { ChatLiveCallState } from "../live/chat_live_call_state";
 import { ChatLiveStageEvent } from "../live/chat_live_stage_table";
 import type { IMServiceLiveExt } from "./im_service_live";
@@ -12,16 +13,40 @@ import type { IMLiveIncomingDeps } from "./im_service_live_incoming_deps";
 /** A call that stays `connecting` this long without "live.connected" has failed. */
 export const kLiveConnectingTimeoutMs = 30_000;
 
+/** What this concern uses of the call side's owner. */
+export type LiveAnswerOwner = Pick<
+  IMServiceLiveExt,
+  | "activation"
+  | "clock"
+  | "deps"
+  | "finish"
+  | "media"
+  | "moveLiveStage"
+  | "notice"
+  | "outputs"
+  | "ringing"
+  | "room"
+  | "setLiveCall"
+  | "showLiveApiError"
+  | "store"
+  | "syncLiveActiveState"
+>;
+
 /**
  * Answering the current incoming call: the accept request with the media the user chose, the default audio
  * output, the move to `connecting` and the join of the room; and the end of a call that never connects.
  */
 export class IMServiceLiveAnswerExt {
-  private _connectingTimer: ClockTimer | null = null;
-  private _connectingKey = "";
+  /** The timeout of one call's stay in `connecting`: the same call object under the same id. */
+  private _connecting: {
+    readonly call: ActiveLiveCall | null;
+    readonly id: string;
+    readonly timer: ClockTimer;
+    readonly release: (() => void) | null;
+  } | null = null;
 
   constructor(
-    private readonly _live: IMServiceLiveExt,
+    private readonly _live: LiveAnswerOwner,
     private readonly _deps: Pick<IMLiveIncomingDeps, "accept">,
   ) {}
 
@@ -44,23 +69,20 @@ export class IMServiceLiveAnswerExt {
     const first = store.call;
     if (!IMServiceLiveAnswerExt._ringingIncoming(first) || first.isAnswerPending || store.isAnswering) return;
     live.deps.unfocus();
+    const active = store.active;
     const liveId = store.currentLiveId;
     if (liveId === "") return;
-    const generation = store.callGeneration;
     const replace = (options.replaceLiveId ?? "").trim();
     const replaceLiveId = replace !== "" && replace !== liveId ? replace : null;
     store.isAnswering = true;
-    live._setLiveCall(first.copyWith({ isAnswerPending: true }));
-    const stillRinging = () =>
-      store.callGeneration === generation &&
-      store.currentLiveId === liveId &&
-      IMServiceLiveAnswerExt._ringingIncoming(store.call);
+    live.setLiveCall(first.copyWith({ isAnswerPending: true }));
+    const stillRinging = () => store.holds(active, liveId) && IMServiceLiveAnswerExt._ringingIncoming(store.call);
     try {
-      await live.ringing._stopLiveRingingAndPulse(liveId, false, { recordVibrationState: false });
-      if (!(await live.media._prepareLiveCallPageMediaPermissions())) return;
+      await live.ringing.stopLiveRingingAndPulse(liveId, false, { recordVibrationState: false });
+      if (!(await live.media.prepareLiveCallPageMediaPermissions())) return;
       if (!stillRinging()) return;
       const state = store.call;
-      await this._applyLiveDefaultAudioOutput();
+      await this.applyLiveDefaultAudioOutput();
       const answer = await this._deps.accept(
         new ChatLiveAcceptReqBean({
           audioMuted: !state.microphoneEnabled,
@@ -72,30 +94,25 @@ export class IMServiceLiveAnswerExt {
       // an end that came during the request wins: the answer is dropped
       if (!stillRinging()) return;
       // only now: a failed accept still lapses at the invite's expiry
-      live.notice._cancelIncomingLiveInviteTimeout({ liveId });
+      live.notice.cancelIncomingLiveInviteTimeout({ liveId });
       const room = answer.data?.livekit;
       if (
         answer.code === 200 &&
-        live.activation._updateLiveConnectDraft(answer.data?.liveId, room?.serverUrl, room?.token)
+        live.activation.updateLiveConnectDraft(answer.data?.liveId, room?.serverUrl, room?.token)
       ) {
         await this.connectLiveCall();
       } else {
         AppLog.d("音视频通话接听应答不可用：", answer.data?.liveId ?? "", " ", liveId);
-        await live.finish._finishLiveCallWithFeedback(tr.live.connectFailed, { reason: ChatLiveEndReason.error });
+        await live.finish.finishLiveCallWithFeedback(tr.live.connectFailed, { reason: ChatLiveEndReason.error });
       }
     } catch (error) {
       AppLog.d("音视频通话接听处理失败：", error);
-      live._showLiveApiError(error);
+      live.showLiveApiError(error);
     } finally {
       store.isAnswering = false;
       const call = store.call;
-      if (
-        store.callGeneration === generation &&
-        store.currentLiveId === liveId &&
-        IMServiceLiveAnswerExt._ringingIncoming(call) &&
-        call.isAnswerPending
-      ) {
-        live._setLiveCall(call.copyWith({ isAnswerPending: false }));
+      if (store.holds(active, liveId) && IMServiceLiveAnswerExt._ringingIncoming(call) && call.isAnswerPending) {
+        live.setLiveCall(call.copyWith({ isAnswerPending: false }));
       }
     }
   }
@@ -104,20 +121,20 @@ export class IMServiceLiveAnswerExt {
   async connectLiveCall(): Promise<void> {
     const live = this._live;
     const store = this._store;
-    if (!store.call.isActive || store.roomConnected) return;
+    if (!store.call.isActive || store.active?.roomConnected) return;
     if (store.call.stage !== ChatLiveCallStage.connected) {
-      live._moveLiveStage(ChatLiveStageEvent.answerAccepted);
-      live.room._tryMarkLiveConnected();
+      live.moveLiveStage(ChatLiveStageEvent.answerAccepted);
+      live.room.tryMarkLiveConnected();
     }
-    await live.room._connectLiveRoomIfReady();
+    await live.room.connectLiveRoomIfReady();
   }
 
   /**
    * The output a call starts with unless the user chose one: the loudspeaker for a video call, the earpiece
    * for an audio call.
    */
-  _applyLiveDefaultAudioOutput(): Promise<void> {
-    return this._live.outputs._applyLiveDefaultAudioOutput();
+  applyLiveDefaultAudioOutput(): Promise<void> {
+    return this._live.outputs.applyLiveDefaultAudioOutput();
   }
 
   // ---------------------------------------------------------------- a call that never connects
@@ -135,36 +152,40 @@ export class IMServiceLiveAnswerExt {
     };
   }
 
-  /** One call's stay in `connecting`: the same call id in the same activation and finish generation. */
-  private _connectingKeyOf(): string {
-    const store = this._store;
-    return `${store.callGeneration}/${store.activationGeneration}/${store.currentLiveId}`;
-  }
-
   private _followConnecting(call: ChatLiveCallState): void {
     if (call.stage !== ChatLiveCallStage.connecting) {
       this._cancelConnectingTimeout();
       return;
     }
-    const key = this._connectingKeyOf();
-    if (this._connectingTimer !== null && key === this._connectingKey) return;
+    const active = this._store.active;
+    const id = this._store.currentLiveId;
+    if (this._connecting !== null && this._connecting.call === active && this._connecting.id === id) return;
     this._cancelConnectingTimeout();
-    this._connectingKey = key;
-    this._connectingTimer = this._live.clock.setTimeout(() => {
-      this._connectingTimer = null;
-      void this._connectingTimedOut(key);
+    const clock = this._live.clock;
+    const timer = clock.setTimeout(() => {
+      if (this._connecting?.timer === timer) this._cancelConnectingTimeout();
+      void this._connectingTimedOut(active, id);
     }, kLiveConnectingTimeoutMs);
+    // the timer goes with its call
+    const release = active?.track(() => clock.clearTimeout(timer)) ?? null;
+    this._connecting = { call: active, id, timer, release };
   }
 
   private _cancelConnectingTimeout(): void {
-    if (this._connectingTimer !== null) this._live.clock.clearTimeout(this._connectingTimer);
-    this._connectingTimer = null;
-    this._connectingKey = "";
+    const connecting = this._connecting;
+    this._connecting = null;
+    if (connecting === null) return;
+    this._live.clock.clearTimeout(connecting.timer);
+    if (connecting.release) connecting.call?.untrack(connecting.release);
   }
 
-  private async _connectingTimedOut(key: string): Promise<void> {
+  private async _connectingTimedOut(call: ActiveLiveCall | null, id: string): Promise<void> {
     const store = this._store;
-    const stillConnecting = () => store.call.stage === ChatLiveCallStage.connecting && this._connectingKeyOf() === key;
+    const stillConnecting = () =>
+      store.call.stage === ChatLiveCallStage.connecting &&
+      store.active === call &&
+      !call?.disposed &&
+      store.currentLiveId === id;
     if (!stillConnecting()) return;
     // the server is asked once first: a call it has connected is confirmed by its answer, not ended here
     try {
@@ -175,7 +196,7 @@ export class IMServiceLiveAnswerExt {
     if (!stillConnecting()) return;
     AppLog.d("音视频通话连接超时：", store.currentLiveId);
     try {
-      await this._live.finish._finishLiveCallWithFeedback(tr.live.connectFailed, { reason: ChatLiveEndReason.error });
+      await this._live.finish.finishLiveCallWithFeedback(tr.live.connectFailed, { reason: ChatLiveEndReason.error });
     } catch (error) {
       AppLog.d("音视频通话连接超时结束失败：", error);
     }

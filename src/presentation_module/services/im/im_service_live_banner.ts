@@ -6,16 +6,22 @@ import type { IMServiceLiveExt } from "./im_service_live";
 /** How long the banner waits for the ringing route session before it rings anyway. */
 const kBannerRouteWaitMs = 300;
 
+/** What this concern uses of the call side's owner. */
+export type LiveBannerOwner = Pick<
+  IMServiceLiveExt,
+  "bannerModels" | "bannerPort" | "clock" | "notice" | "ringing" | "room" | "store"
+>;
+
 /**
  * The bookkeeping of the incoming-call banner: which call's banner is up or being put up, the waiting invite
  * of a call that arrives during another one, and the ring that goes with a banner. The banner itself is
  * drawn through `IMLiveDeps.banner`.
  */
 export class IMServiceLiveBannerExt {
-  constructor(private readonly _live: IMServiceLiveExt) {}
+  constructor(private readonly _live: LiveBannerOwner) {}
 
   /** A call is active and it is not `liveId`. */
-  _hasDifferentActiveLiveCall(liveId: string): boolean {
+  hasDifferentActiveLiveCall(liveId: string): boolean {
     const store = this._live.store;
     return store.call.isActive && store.currentLiveId !== liveId.trim();
   }
@@ -32,21 +38,21 @@ export class IMServiceLiveBannerExt {
     const id = liveId.trim();
     const peer = peerUid.trim();
     if (id === "" || peer === "") return;
-    if (this._hasDifferentActiveLiveCall(id)) {
+    if (this.hasDifferentActiveLiveCall(id)) {
       const type = isVideo ? EIMLiveType.video : EIMLiveType.audio;
-      await this._showIncomingLiveInviteBanner(
+      await this.showIncomingLiveInviteBanner(
         new ChatLiveIncomingInvite(type, peer, id, true, isVideo, ChatLiveInviteSurface.banner),
       );
       return;
     }
     if (this._bannerShows(id)) {
-      await live.ringing._startLiveRingingIfCurrent(id);
+      await live.ringing.startLiveRingingIfCurrent(id);
       return;
     }
-    this._dismissLiveNotification();
+    this.dismissLiveNotification();
     const generation = store.bannerGeneration;
     store.pendingBannerLiveId = id;
-    const handle = await live.deps.banner.show({
+    const handle = await live.bannerPort.show({
       liveId: id,
       peerUid: peer,
       isVideo,
@@ -63,13 +69,13 @@ export class IMServiceLiveBannerExt {
     }
     store.bannerController = handle;
     store.bannerLiveId = id;
-    await live.ringing._startLiveRingingIfCurrent(id);
-    if (this._hasDifferentActiveLiveCall(id)) return;
+    await live.ringing.startLiveRingingIfCurrent(id);
+    if (this.hasDifferentActiveLiveCall(id)) return;
     let ready = false;
     const inTime = await liveWaitAtMost(
       live.clock,
       kBannerRouteWaitMs,
-      live.ringing._prepareNotificationAudioRouteSession(id).then((result) => {
+      live.ringing.prepareNotificationAudioRouteSession(id).then((result) => {
         ready = result;
       }),
     );
@@ -78,35 +84,35 @@ export class IMServiceLiveBannerExt {
       store.bannerLiveId === id &&
       !store.terminalLiveIds.has(id) &&
       !handle.isDismissed &&
-      !this._hasDifferentActiveLiveCall(id)
+      !this.hasDifferentActiveLiveCall(id)
     ) {
-      live.room._playLiveCallSound(id, { preferredOutputRoute: AssetAudioPlayerOutputRoute.speaker });
+      live.room.playLiveCallSound(id, { preferredOutputRoute: AssetAudioPlayerOutputRoute.speaker });
       store.pendingBannerLiveId = "";
-      if (!ready && inTime && store.notificationRouteLiveId === id) live.ringing._clearNotificationAudioRouteSession();
+      if (!ready && inTime && store.notificationRouteLiveId === id) live.ringing.clearNotificationAudioRouteSession();
     }
   }
 
   /** Makes `invite` the waiting invite and shows its banner; it vibrates but plays no ring over the call. */
-  async _showIncomingLiveInviteBanner(invite: ChatLiveIncomingInvite): Promise<void> {
+  async showIncomingLiveInviteBanner(invite: ChatLiveIncomingInvite): Promise<void> {
     const live = this._live;
     const store = live.store;
     const id = invite.liveId;
     const existing = store.incomingInvite;
     if (existing?.liveId === id) {
       if (existing.surface !== ChatLiveInviteSurface.banner) {
-        await live.ringing._startLiveRingingIfCurrent(id);
+        await live.ringing.startLiveRingingIfCurrent(id);
         return;
       }
     } else {
-      this._dismissLiveNotification();
+      this.dismissLiveNotification();
       store.setIncomingInvite(invite);
     }
-    await live.ringing._startLiveRingingIfCurrent(id);
+    await live.ringing.startLiveRingingIfCurrent(id);
     if (this._bannerShows(id)) return;
     const waiting = store.incomingInvite ?? invite;
     const generation = store.bannerGeneration;
     store.pendingBannerLiveId = id;
-    const handle = await live.deps.banner.show({
+    const handle = await live.bannerPort.show({
       liveId: id,
       peerUid: waiting.peerUid,
       isVideo: waiting.type === EIMLiveType.video,
@@ -131,11 +137,11 @@ export class IMServiceLiveBannerExt {
     store.pendingBannerLiveId = "";
     store.bannerController = handle;
     store.bannerLiveId = id;
-    await live.ringing._startLiveRingingIfCurrent(id);
+    await live.ringing.startLiveRingingIfCurrent(id);
   }
 
   /** Takes the banner down (only that call's banner when `liveId` is given). */
-  _dismissLiveNotification(options: { liveId?: string } = {}): void {
+  dismissLiveNotification(options: { liveId?: string } = {}): void {
     const store = this._live.store;
     const id = options.liveId?.trim();
     if (id !== undefined && id !== "" && id !== store.bannerLiveId && id !== store.pendingBannerLiveId) return;
@@ -148,13 +154,13 @@ export class IMServiceLiveBannerExt {
   }
 
   /** Forgets the waiting invite of `liveId`: its timeout, its banner and its vibration (no pulse). */
-  async _clearIncomingLiveInvite(liveId: string): Promise<void> {
+  async clearIncomingLiveInvite(liveId: string): Promise<void> {
     const live = this._live;
     const id = liveId.trim();
     if (live.store.incomingInvite?.liveId !== id || id === "") return;
-    live.notice._cancelIncomingLiveInviteTimeout({ liveId: id });
+    live.notice.cancelIncomingLiveInviteTimeout({ liveId: id });
     live.store.setIncomingInvite(null);
-    this._dismissLiveNotification({ liveId: id });
-    await live.ringing._stopLiveRingingAndPulse(id, false, { recordVibrationState: false });
+    this.dismissLiveNotification({ liveId: id });
+    await live.ringing.stopLiveRingingAndPulse(id, false, { recordVibrationState: false });
   }
 }

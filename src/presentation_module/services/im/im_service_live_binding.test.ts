@@ -27,12 +27,12 @@ describe("the room binding: one join, the camera, the answer sound, then the cal
     expect(h.room().joins.map((j) => [j.url, j.token, j.options.autoSubscribe])).toEqual([
       ["wss://media.example", "token-live_x", false],
     ]);
-    expect([h.stage(), h.store.roomConnected]).toEqual(["connecting", true]);
+    expect([h.stage(), h.active().roomConnected]).toEqual(["connecting", true]);
     const voice = h.peer().publish("audio");
     await h.flush();
     expect([h.microphone(), voice.isSubscribed, h.audio.playing?.url]).toEqual(["none", false, "chat-live-answer.mp3"]);
     await h.answerSoundEnds();
-    expect([h.microphone(), voice.isSubscribed, voice.isEnabled, h.store.callAudioReady]).toEqual([
+    expect([h.microphone(), voice.isSubscribed, voice.isEnabled, h.active().callAudioReady]).toEqual([
       "on",
       true,
       true,
@@ -77,10 +77,10 @@ describe("the room binding: one join, the camera, the answer sound, then the cal
     const open = holdJoins(h);
     await h.activate("live_x");
     await h.notice(h.event("live.accepted", "live_x"));
-    const again = [h.live.room._connectLiveRoomIfReady(), h.live.room._connectLiveRoomIfReady()];
+    const again = [h.live.room.connectLiveRoomIfReady(), h.live.room.connectLiveRoomIfReady()];
     open();
     await Promise.all(again);
-    expect([h.driver.rooms.length, h.room().joins.length, h.store.roomConnected]).toEqual([1, 1, true]);
+    expect([h.driver.rooms.length, h.room().joins.length, h.active().roomConnected]).toEqual([1, 1, true]);
   });
 
   it.each<[string, (liveId: string) => { code: number; data: Record<string, unknown> }]>([
@@ -101,7 +101,7 @@ describe("the room binding: one join, the camera, the answer sound, then the cal
       };
       await h.activate("live_x");
       await h.notice(h.event("live.accepted", "live_x"));
-      expect([h.driver.rooms.length, h.stage(), h.store.roomConnected, activeQueries]).toEqual([
+      expect([h.driver.rooms.length, h.stage(), h.active().roomConnected, activeQueries]).toEqual([
         0,
         "calling",
         false,
@@ -119,7 +119,11 @@ describe("the room binding: one join, the camera, the answer sound, then the cal
     await h.notice(h.event("live.accepted", "live_x"));
     expect([h.stage(), h.status(), endRequests(h)]).toEqual(["ended", "通话连接失败", ["hangup live_x media_failed"]]);
     await h.run(2500);
-    expect([h.stage(), h.store.roomConnected, h.service.roomState]).toEqual(["idle", false, "disconnected"]);
+    expect([h.stage(), h.store.active?.roomConnected ?? false, h.service.roomState]).toEqual([
+      "idle",
+      false,
+      "disconnected",
+    ]);
   });
 
   it("a call that ends while its join is in flight leaves the joined room and changes nothing after", async () => {
@@ -192,7 +196,7 @@ describe("the room binding: one join, the camera, the answer sound, then the cal
     const h = liveRoomHarness();
     await h.activate("live_x");
     await h.notice(h.event("live.accepted", "live_x"));
-    h.store.microphonePermissionGranted = false;
+    h.active().microphonePermissionGranted = false;
     h.permissions.denyAll();
     arrange(h);
     const voice = h.peer().publish("audio");
@@ -221,7 +225,7 @@ describe("the room's events", () => {
       participant: h.peer(),
     });
     await h.run(10_000);
-    expect([picture.requests, h.status(), h.store.qualityPolicy?.level]).toEqual([before, null, "good"]);
+    expect([picture.requests, h.status(), h.active().qualityPolicy?.level]).toEqual([before, null, "good"]);
   });
 
   it("a reconnect holds the peer's video back, brings audio back, restores video and takes the low layer 3 s on", async () => {
@@ -236,7 +240,7 @@ describe("the room's events", () => {
     h.microphoneCalls.splice(0);
     h.room().emit({ type: "reconnecting" });
     await h.flush();
-    expect([picture.requests, h.store.videoSuspendedForQuality, h.status()]).toEqual([
+    expect([picture.requests, h.active().videoSuspendedForQuality, h.status()]).toEqual([
       ["disable"],
       true,
       "您或对方网络状态不佳",
@@ -247,7 +251,7 @@ describe("the room's events", () => {
     expect(second.requests).toEqual([]);
     h.room().emit({ type: "reconnected" });
     await h.flush();
-    expect([picture.requests.slice(1), voice.requests, h.store.videoSuspendedForQuality]).toEqual([
+    expect([picture.requests.slice(1), voice.requests, h.active().videoSuspendedForQuality]).toEqual([
       ["subscribe", "enable", "quality:low"],
       ["subscribe", "enable"],
       false,

@@ -1,6 +1,7 @@
 import { ChatLiveEndReason, EIMLiveType } from "../../../core_module/enums/chat_enum";
 import { tr } from "../../../core_module/resource/language/generate/s_translations";
 import { AppLog } from "../../../zo_ui/log/app_log";
+import type { ActiveLiveCall } from "../live/active_live_call";
 import type { ChatLiveConnectDraft } from "../live/chat_live_call_state";
 import { type LiveCallConnectionQuality, LiveCallQualityPolicy } from "../live/live_call_quality_policy";
 import { ChatLiveSound } from "../live/live_call_sound";
@@ -17,13 +18,18 @@ const kQualityOfRoom: Record<LiveConnectionQuality, LiveCallConnectionQuality> =
   excellent: "excellent",
 };
 
-/** What every event of one join is read against. */
-interface LiveRoomEventContext {
-  readonly policy: LiveCallQualityPolicy;
-  readonly generation: number;
+/** What every step of one join is read against: the call it is for, under its id, and the join's policy. */
+export interface LiveJoinContext {
+  readonly call: ActiveLiveCall;
   readonly liveId: string;
-  readonly qualityGeneration: number;
+  readonly policy: LiveCallQualityPolicy;
 }
+
+/** What this concern uses of the call side's owner. */
+export type LiveBindingOwner = Pick<
+  IMServiceLiveExt,
+  "clock" | "deps" | "finish" | "media" | "notifyLiveMediaChanged" | "outputs" | "quality" | "room" | "store"
+>;
 
 /**
  * Ties the one current call to its media room: one join once the call has its address and token, the camera
@@ -32,42 +38,31 @@ interface LiveRoomEventContext {
  * room ends the call. Every step remembers the call it started for and stops once that call is gone.
  */
 export class IMServiceLiveBindingExt {
-  constructor(private readonly _live: IMServiceLiveExt) {}
+  constructor(private readonly _live: LiveBindingOwner) {}
 
   private get _store() {
     return this._live.store;
   }
 
-  /** The call `generation` and `liveId` name is still the current one and not over. */
-  _isLiveConnectionCurrent(generation: number, liveId: string): boolean {
-    const store = this._store;
-    return (
-      liveId !== "" && liveId === store.currentLiveId && generation === store.callGeneration && store.call.isActive
-    );
+  /** `call` is still the current call under `liveId`, and not over. */
+  _isLiveConnectionCurrent(call: ActiveLiveCall | null, liveId: string): boolean {
+    return this._store.holds(call, liveId);
   }
 
-  /** The connection check plus the join the quality context belongs to. */
-  _isCurrentLiveQualityContext(generation: number, liveId: string, qualityGeneration: number): boolean {
-    return this._isLiveConnectionCurrent(generation, liveId) && qualityGeneration === this._store.qualityGeneration;
+  /** The connection check plus the join the context belongs to (its policy is the call's policy). */
+  isCurrentLiveQualityContext(context: LiveJoinContext): boolean {
+    return this._isLiveConnectionCurrent(context.call, context.liveId) && context.call.qualityPolicy === context.policy;
   }
 
   /** The quality check plus the reconnect the step belongs to. */
-  private _isCurrentRecoveryContext(
-    generation: number,
-    liveId: string,
-    qualityGeneration: number,
-    roomEventGeneration: number,
-  ): boolean {
-    return (
-      this._isCurrentLiveQualityContext(generation, liveId, qualityGeneration) &&
-      roomEventGeneration === this._store.roomEventGeneration
-    );
+  private _isCurrentRecoveryContext(context: LiveJoinContext, reconnects: number): boolean {
+    return this.isCurrentLiveQualityContext(context) && reconnects === context.call.reconnects;
   }
 
   // ---------------------------------------------------------------- the join
 
   /** Joins the room once the draft is complete; a second caller waits for the join in flight. */
-  async _connectLiveRoomIfReady(): Promise<void> {
+  async connectLiveRoomIfReady(): Promise<void> {
     const store = this._store;
     for (;;) {
       const running = store.roomConnectTask;
@@ -78,11 +73,12 @@ export class IMServiceLiveBindingExt {
         // the failed join ended its own call
       }
       // the finished join may have belonged to an earlier call: then this call still needs its own
-      if (store.roomConnected || !store.call.isActive) return;
+      if (store.active?.roomConnected || !store.call.isActive) return;
     }
     const room = this._live.deps.room();
-    if (!store.connectDraft.canConnect || room === null) return;
-    const task = this._connectLiveRoom(store.connectDraft, store.callGeneration, store.currentLiveId);
+    const active = store.active;
+    if (active === null || !active.connectDraft.canConnect || room === null) return;
+    const task = this._connectLiveRoom(active.connectDraft, active, active.id);
     store.roomConnectTask = task;
     try {
       await task;
@@ -91,22 +87,22 @@ export class IMServiceLiveBindingExt {
     }
   }
 
-  /** Joins the room of the call `generation` and `liveId` name; a join that outlives its call leaves again. */
-  async _connectLiveRoom(draft: ChatLiveConnectDraft, generation: number, liveId: string): Promise<void> {
+  /** Joins the room of `call` under `liveId`; a join that outlives its call leaves again. */
+  async _connectLiveRoom(draft: ChatLiveConnectDraft, call: ActiveLiveCall, liveId: string): Promise<void> {
     const live = this._live;
     const store = this._store;
     const room = live.deps.room();
     const media = live.deps.media;
     if (room === null) return;
-    const current = () => this._isLiveConnectionCurrent(generation, liveId);
+    const current = () => this._isLiveConnectionCurrent(call, liveId);
     // a listener of an earlier join of this call would take the new join's leave of the old room for a loss
-    this._cancelLiveRoomEvents();
+    this._cancelLiveRoomEvents(call);
     try {
       await room.connect(LiveKitAVConnectConfig.forAudioFirstCall(draft.serverUrl, draft.token));
       if (!current()) return await this._disconnectLiveRoomSafely();
-      store.callAudioReady = false;
-      store.remoteAudioAllowed = false;
-      this._listenLiveRoomEvents(generation, liveId);
+      call.callAudioReady = false;
+      call.remoteAudioAllowed = false;
+      this._listenLiveRoomEvents(call, liveId);
       await this._subscribeRemoteTracks(false);
       if (!current()) return await this._disconnectLiveRoomSafely();
       if (store.call.type === EIMLiveType.video) {
@@ -115,13 +111,13 @@ export class IMServiceLiveBindingExt {
         await media.setCameraEnabled(store.call.cameraEnabled && !store.videoSuspendedForBackground);
         if (!current()) return await this._disconnectLiveRoomSafely();
       }
-      live.room._markLiveRoomConnected();
-      void this._enableCallAudioAfterAnswerSound(generation, liveId);
+      live.room.markLiveRoomConnected();
+      void this._enableCallAudioAfterAnswerSound(call, liveId);
     } catch (error) {
       AppLog.d("音视频通话 LiveKit 连接失败：", error);
       await this._disconnectLiveRoomSafely();
       if (current()) {
-        void live.finish._finishLiveCallWithFeedback(tr.live.connectFailed, { reason: ChatLiveEndReason.error });
+        void live.finish.finishLiveCallWithFeedback(tr.live.connectFailed, { reason: ChatLiveEndReason.error });
       }
     }
   }
@@ -141,13 +137,13 @@ export class IMServiceLiveBindingExt {
    * After the answer sound: the permissions, the microphone as the call state says, the default output, then
    * remote audio. A refused permission leaves the microphone unpublished and remote audio unsubscribed.
    */
-  async _enableCallAudioAfterAnswerSound(generation: number, liveId: string): Promise<void> {
+  async _enableCallAudioAfterAnswerSound(call: ActiveLiveCall, liveId: string): Promise<void> {
     const live = this._live;
     const store = this._store;
-    const current = () => this._isLiveConnectionCurrent(generation, liveId);
-    await live.room._playLiveCallSoundAsync(ChatLiveSound.answer, liveId, { waitForCompletion: true });
+    const current = () => this._isLiveConnectionCurrent(call, liveId);
+    await live.room.playLiveCallSoundAsync(ChatLiveSound.answer, liveId, { waitForCompletion: true });
     if (!current()) return;
-    if (!(await live.media._prepareLiveCallPageMediaPermissions())) return;
+    if (!(await live.media.prepareLiveCallPageMediaPermissions())) return;
     if (!current()) return;
     const media = live.deps.media;
     let applied: boolean | null = null;
@@ -162,14 +158,14 @@ export class IMServiceLiveBindingExt {
     };
     try {
       if (!(await applyMicrophone())) return;
-      await live.outputs._applyLiveDefaultAudioOutput();
+      await live.outputs.applyLiveDefaultAudioOutput();
       if (!current() || !(await applyMicrophone())) return;
-      store.callAudioReady = true;
-      store.remoteAudioAllowed = true;
+      call.callAudioReady = true;
+      call.remoteAudioAllowed = true;
     } catch (error) {
       AppLog.d("音视频通话接通后本地麦克风初始化失败：", error);
       if (current()) {
-        void live.finish._finishLiveCallWithFeedback(tr.live.connectFailed, { reason: ChatLiveEndReason.error });
+        void live.finish.finishLiveCallWithFeedback(tr.live.connectFailed, { reason: ChatLiveEndReason.error });
       }
       return;
     }
@@ -194,42 +190,35 @@ export class IMServiceLiveBindingExt {
   /** A track the peer published: subscribed and enabled unless its kind is held back for now. */
   async _subscribePublishedRemoteTrack(
     publication: LiveRemoteTrackPublication,
-    generation: number,
-    liveId: string,
-    qualityGeneration: number,
+    context: LiveJoinContext,
   ): Promise<void> {
-    const store = this._store;
-    const current = () => this._isCurrentLiveQualityContext(generation, liveId, qualityGeneration);
+    const { call } = context;
+    const current = () => this.isCurrentLiveQualityContext(context);
     if (!current()) return;
     if (publication.kind !== "audio" && publication.kind !== "video") return;
     // audio waits for the answer sound; video waits while the policy holds it back
-    if (publication.kind === "audio" && !store.remoteAudioAllowed) return;
-    if (publication.kind === "video" && store.videoSuspendedForQuality) return;
+    if (publication.kind === "audio" && !call.remoteAudioAllowed) return;
+    if (publication.kind === "video" && call.videoSuspendedForQuality) return;
     await publication.setSubscribed(true);
     if (!current()) return;
     await publication.setEnabled(true);
     if (!current()) return;
-    this._live._notifyLiveMediaChanged();
+    this._live.notifyLiveMediaChanged();
   }
 
   /** After the room reconnected: the own camera as the state says, and the peer's video on its low layer. */
-  async _restoreLiveVideoAfterRoomReconnected(
-    generation: number,
-    liveId: string,
-    qualityGeneration: number,
-    roomEventGeneration: number,
-  ): Promise<void> {
+  async _restoreLiveVideoAfterRoomReconnected(context: LiveJoinContext, reconnects: number): Promise<void> {
     const live = this._live;
     const store = this._store;
-    const current = () => this._isCurrentRecoveryContext(generation, liveId, qualityGeneration, roomEventGeneration);
+    const current = () => this._isCurrentRecoveryContext(context, reconnects);
     if (!current()) return;
-    store.videoSuspendedForQuality = false;
+    context.call.videoSuspendedForQuality = false;
     if (store.call.type !== EIMLiveType.video) return;
     if (store.call.cameraEnabled && !store.videoSuspendedForBackground) {
       await live.deps.media.setCameraEnabled(true);
       if (!current()) return;
     }
-    for (const publication of this._remoteVideo()) {
+    for (const publication of this.remoteVideo()) {
       await publication.setSubscribed(true);
       if (!current()) return;
       await publication.setEnabled(true);
@@ -237,62 +226,65 @@ export class IMServiceLiveBindingExt {
       await publication.setVideoQuality("low");
       if (!current()) return;
     }
-    live._notifyLiveMediaChanged({ recreateVideoRenderer: true });
+    live.notifyLiveMediaChanged({ recreateVideoRenderer: true });
   }
 
   /** The peer's video publications. */
-  _remoteVideo(): LiveRemoteTrackPublication[] {
+  remoteVideo(): LiveRemoteTrackPublication[] {
     return (this._live.deps.room()?.remoteTracks() ?? []).filter((p) => p.kind === "video");
   }
 
   /** The peer's audio publications. */
-  _remoteAudio(): LiveRemoteTrackPublication[] {
+  remoteAudio(): LiveRemoteTrackPublication[] {
     return (this._live.deps.room()?.remoteTracks() ?? []).filter((p) => p.kind === "audio");
   }
 
   // ---------------------------------------------------------------- room events
 
-  /** Stops listening to the room and disposes the quality policy of the last join. */
-  private _cancelLiveRoomEvents(): void {
-    const store = this._store;
-    const cancel = store.roomEventsSubscription;
-    store.roomEventsSubscription = null;
-    if (cancel) void Promise.resolve(cancel()).catch(() => {});
-    store.qualityPolicy?.dispose();
-    store.qualityPolicy = null;
+  /** Stops listening to the room and disposes the quality policy of the call's last join. */
+  private _cancelLiveRoomEvents(call: ActiveLiveCall): void {
+    const cancel = call.roomEventsSubscription;
+    call.roomEventsSubscription = null;
+    if (cancel) {
+      call.untrack(cancel);
+      void Promise.resolve(cancel()).catch(() => {});
+    }
   }
 
   /** Listens to the room of this join: new tracks, grades, reconnects, a lost room, paused video. */
-  _listenLiveRoomEvents(generation: number, liveId: string): void {
+  _listenLiveRoomEvents(call: ActiveLiveCall, liveId: string): void {
     const live = this._live;
     const store = this._store;
     const room = live.deps.room();
     if (room === null) return;
-    this._cancelLiveRoomEvents();
-    store.qualityGeneration += 1;
-    store.roomEventGeneration += 1;
-    store.videoSuspendedForQuality = false;
-    const qualityGeneration = store.qualityGeneration;
-    const policy = new LiveCallQualityPolicy((decision) => {
+    this._cancelLiveRoomEvents(call);
+    call.reconnects += 1;
+    call.videoSuspendedForQuality = false;
+    const policy: LiveCallQualityPolicy = new LiveCallQualityPolicy((decision) => {
       void store.mediaQueue
-        .add(() => live.quality._applyLiveQualityDecision(decision, generation, liveId, qualityGeneration))
+        .add(() => live.quality.applyLiveQualityDecision(decision, context))
         .catch((error: unknown) => AppLog.d("音视频通话质量策略执行失败：liveId=", liveId, ", error=", error));
     }, live.clock);
-    store.qualityPolicy = policy;
-    const context: LiveRoomEventContext = { policy, generation, liveId, qualityGeneration };
+    const context: LiveJoinContext = { call, liveId, policy };
+    call.qualityPolicy = policy;
     const subscription = room.events.listen((event) => this._onRoomEvent(event, context));
-    store.roomEventsSubscription = () => subscription.cancel();
+    // one release for the join: the events are left and the policy is disposed, at the next join or the finish
+    const release = call.track(() => {
+      policy.dispose();
+      if (call.qualityPolicy === policy) call.qualityPolicy = null;
+      return subscription.cancel();
+    });
+    call.roomEventsSubscription = release;
   }
 
-  private _onRoomEvent(event: LiveRoomEvent, context: LiveRoomEventContext): void {
+  private _onRoomEvent(event: LiveRoomEvent, context: LiveJoinContext): void {
     const live = this._live;
-    const store = this._store;
-    const { policy, generation, liveId, qualityGeneration } = context;
+    const { policy, call, liveId } = context;
     let recreateVideoRenderer = false;
     switch (event.type) {
       case "trackPublished": {
-        store.mediaQueue
-          .add(() => this._subscribePublishedRemoteTrack(event.publication, generation, liveId, qualityGeneration))
+        this._store.mediaQueue
+          .add(() => this._subscribePublishedRemoteTrack(event.publication, context))
           .catch((error: unknown) => AppLog.d("音视频通话远端轨道订阅失败：", error));
         break;
       }
@@ -315,27 +307,25 @@ export class IMServiceLiveBindingExt {
         );
         break;
       case "reconnecting":
-        store.roomEventGeneration += 1;
+        call.reconnects += 1;
         policy.handleRoomReconnecting();
         recreateVideoRenderer = true;
         break;
       case "reconnected": {
         policy.handleRoomReconnected();
-        store.roomEventGeneration += 1;
-        const roomEventGeneration = store.roomEventGeneration;
-        store.mediaQueue
-          .add(() =>
-            this._restoreLiveVideoAfterRoomReconnected(generation, liveId, qualityGeneration, roomEventGeneration),
-          )
+        call.reconnects += 1;
+        const reconnects = call.reconnects;
+        this._store.mediaQueue
+          .add(() => this._restoreLiveVideoAfterRoomReconnected(context, reconnects))
           .catch((error: unknown) => AppLog.d("音视频通话重连后视频恢复失败：", error));
         recreateVideoRenderer = true;
         break;
       }
       case "disconnected":
         // the room went while its call goes on (a leave of this side's own comes after the finish's count)
-        if (this._isLiveConnectionCurrent(generation, liveId)) {
+        if (this._isLiveConnectionCurrent(call, liveId)) {
           AppLog.d("音视频通话 LiveKit 房间已断开：", event.reason);
-          void live.finish._finishLiveCallWithFeedback(tr.live.connectFailed, { reason: ChatLiveEndReason.error });
+          void live.finish.finishLiveCallWithFeedback(tr.live.connectFailed, { reason: ChatLiveEndReason.error });
         }
         break;
       case "trackStreamStateChanged":
@@ -348,6 +338,6 @@ export class IMServiceLiveBindingExt {
       default:
         break;
     }
-    live._notifyLiveMediaChanged({ recreateVideoRenderer });
+    live.notifyLiveMediaChanged({ recreateVideoRenderer });
   }
 }

@@ -161,7 +161,7 @@ describe("the screen wake lock", () => {
     await h.activate("live_v", { type: EIMLiveType.video });
     await h.flush();
     expect(h.keepAwake.take()).toEqual(["on"]);
-    h.live._notifyLiveMediaChanged();
+    h.live.notifyLiveMediaChanged();
     await h.notice(h.event("live.accepted", "live_v", { liveType: "video" }));
     expect(h.keepAwake.take()).toEqual([]);
     await h.act(() => h.live.actions.hangupLiveCall());

@@ -27,13 +27,19 @@ export function liveHistoryCallType(message: Pick<MessageCacheBean, "content">):
   return typeof type === "string" ? activeLiveType(type) : null;
 }
 
+/** What this concern uses of the call side's owner. */
+export type LiveBreakOffOwner = Pick<
+  IMServiceLiveExt,
+  "deps" | "dismissKeyboardBeforeLiveTransition" | "notice" | "showLiveApiError" | "store"
+>;
+
 /**
  * Two entries around calls that other parts of the app call: the start-up check for a call that this device
  * left abruptly (it is hung up, and the user may call back), and calling again from a call-record message.
  */
 export class IMServiceLiveBreakOffExt {
   constructor(
-    private readonly _live: IMServiceLiveExt,
+    private readonly _live: LiveBreakOffOwner,
     private readonly _flow: IMServiceLiveFlowExt,
     private readonly _deps: IMLiveRecoveryDeps,
     private readonly _recovery: IMServiceLiveRecoveryExt,
@@ -60,7 +66,7 @@ export class IMServiceLiveBreakOffExt {
       answer = await this._deps.liveActive();
     } catch (error) {
       AppLog.d("异常通话检测失败：", error);
-      live._showLiveApiError(error);
+      live.showLiveApiError(error);
       return;
     }
     const data = answer.code === 200 ? answer.data : null;
@@ -91,7 +97,7 @@ export class IMServiceLiveBreakOffExt {
 
   private _reportCallBackFailure(error: unknown): void {
     AppLog.d("异常通话回拨提示失败：", error, "\n", error instanceof Error ? error.stack : "");
-    this._live._showLiveApiError(error);
+    this._live.showLiveApiError(error);
   }
 
   /** This device's call, unless it is an invite that still rings here, is hung up ("user_hangup"). */
@@ -108,10 +114,10 @@ export class IMServiceLiveBreakOffExt {
       // over for this device: a sync answer asked for before the hang-up must not bring it back, and the
       // server's end event for it, which names no operator, must not say the other party hung up
       live.store.finishedLiveIds.add(liveId);
-      live.notice._rememberLiveTerminal(liveId, EChatLiveHangupReasonExt.wire(EChatLiveHangupReason.userHangup));
+      live.notice.rememberLiveTerminal(liveId, EChatLiveHangupReasonExt.wire(EChatLiveHangupReason.userHangup));
     } catch (error) {
       AppLog.d("异常通话挂断失败：", error);
-      live._showLiveApiError(error);
+      live.showLiveApiError(error);
     }
   }
 
@@ -123,7 +129,7 @@ export class IMServiceLiveBreakOffExt {
     const sid = call.sid;
     if (name === "" || type === null || peerId == null || peerId <= 0 || sid == null || sid <= 0) return;
     if ((await this._deps.askToCallBack(name)) !== true) return;
-    await this._flow._startOutgoingLiveCall(String(sid), EChatLiveCreateSource.session, type, String(peerId));
+    await this._flow.startOutgoingLiveCall(String(sid), EChatLiveCreateSource.session, type, String(peerId));
   }
 
   /** Calls the other party of a call record's conversation again, with the record's type and no sheet. */
@@ -136,9 +142,9 @@ export class IMServiceLiveBreakOffExt {
       if (sid === "") return;
       const peer = (live.deps.sessionPeerUid(sid) ?? "").trim();
       if (peer === "") return;
-      const keyboard = live._dismissKeyboardBeforeLiveTransition();
+      const keyboard = live.dismissKeyboardBeforeLiveTransition();
       if (keyboard) await keyboard;
-      await this._flow._startOutgoingLiveCall(sid, EChatLiveCreateSource.record, type, peer);
+      await this._flow.startOutgoingLiveCall(sid, EChatLiveCreateSource.record, type, peer);
     } catch (error) {
       AppLog.d("音视频通话重拨失败：", error);
     }

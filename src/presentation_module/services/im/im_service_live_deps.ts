@@ -68,9 +68,6 @@ export const kUndrawnLiveBanner: LiveBannerPort = {
   },
 };
 
-/** The banners the running app draws: the chat module puts its own here; until then they are undrawn. */
-export const liveBannerPorts: { drawn: LiveBannerPort } = { drawn: kUndrawnLiveBanner };
-
 /** The world of the call store: requests, media, sounds, vibration, pages, frames. */
 export interface IMLiveDeps {
   readonly api: IMLiveApi;
@@ -177,7 +174,8 @@ export function wireIMLiveDeps(input: {
       input.clock === systemClock
         ? LiveCallVibrationUtil.shared
         : new LiveCallVibration(() => PlatformRegistry.haptics, input.clock),
-    banner: { show: (request) => liveBannerPorts.drawn.show(request) },
+    // the app's root draws them once the banner's code is loaded (`IMServiceLiveExt.drawBannersWith`)
+    banner: kUndrawnLiveBanner,
     permissions: livePermissionsOfPlatform,
     signedInUserId: () => (ZoStorage.getString(appCacheKeys.uid) ?? "").trim(),
     sessionPeerUid: input.sessionPeerUid,

@@ -45,7 +45,7 @@ describe("the finish sequence", () => {
     const first = h.live.actions.hangupLiveCall();
     await h.run(500);
     const before = h.requests.length;
-    expect(h.live.finish._finishLiveCallWithFeedback("通话已结束", { reason: ChatLiveEndReason.hangup })).toBe(first);
+    expect(h.live.finish.finishLiveCallWithFeedback("通话已结束", { reason: ChatLiveEndReason.hangup })).toBe(first);
     await h.act(() => h.live.actions.handleLivePrimaryHangupAction());
     expect(h.requests.length).toBe(before);
   });
@@ -53,7 +53,7 @@ describe("the finish sequence", () => {
   it("sends media_failed for a call that failed here", async () => {
     const h = liveHarness();
     await h.callIn(S.connected);
-    await h.act(() => h.live.finish._finishLiveCallWithFeedback("通话连接失败", { reason: ChatLiveEndReason.error }));
+    await h.act(() => h.live.finish.finishLiveCallWithFeedback("通话连接失败", { reason: ChatLiveEndReason.error }));
     expect(h.requests.at(-1)).toBe("hangup live_x media_failed");
   });
 
@@ -87,7 +87,7 @@ describe("the finish sequence", () => {
       null,
       [],
     ]);
-    await incoming.live._liveExtDispose();
+    await incoming.live.disposeCalls();
     expect(incoming.requests).toEqual(["reject live_x"]);
   });
 
@@ -123,7 +123,7 @@ describe("the finish sequence", () => {
     await h.callIn(S.connected);
     if (failing) h.failNext(failing);
     const sounds = h.audio.calls.length;
-    expect(await h.live.finish._finishLiveCallBeforeIncomingReplacement()).toBe(result);
+    expect(await h.live.finish.finishLiveCallBeforeIncomingReplacement()).toBe(result);
     expect([h.stage(), h.audio.calls.length - sounds]).toEqual([stage, 0]);
     expect(h.store.endedLocallyIds.has("live_x")).toBe(result);
   });
@@ -133,7 +133,7 @@ describe("the finish sequence", () => {
     await h.notice(h.event("live.invite", "live_a", { expiresAt: h.clock.now() + 60_000 }));
     await h.activate("live_a", { incoming: true });
     h.vibrations();
-    await h.live._liveExtDispose();
+    await h.live.disposeCalls();
     expect(h.requests).toEqual(["reject live_a"]);
     expect([h.vibrations(), h.store.inviteTimeoutLiveId, h.banners.every((b) => b.isDismissed), h.stage()]).toEqual([
       ["cancel"],

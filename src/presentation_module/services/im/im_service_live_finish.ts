@@ -28,13 +28,30 @@ export interface LiveFinishOptions {
   reportEndError?: boolean;
 }
 
+/** What this concern uses of the call side's owner. */
+export type LiveFinishOwner = Pick<
+  IMServiceLiveExt,
+  | "activation"
+  | "banner"
+  | "clearLiveStatusDesc"
+  | "clock"
+  | "deps"
+  | "moveLiveStage"
+  | "notice"
+  | "ringing"
+  | "room"
+  | "showLiveApiError"
+  | "showLiveStatusDesc"
+  | "store"
+>;
+
 /**
- * Every end of a call, whoever causes it, runs through `_finishLiveCall`: it tells the server when asked,
+ * Every end of a call, whoever causes it, runs through `finishLiveCall`: it tells the server when asked,
  * stops ringing and sounds, releases the room and the route, optionally shows an end text for 2 s in the
  * `ended` stage, pops the call page, and returns the published state to idle.
  */
 export class IMServiceLiveFinishExt {
-  constructor(private readonly _live: IMServiceLiveExt) {}
+  constructor(private readonly _live: LiveFinishOwner) {}
 
   /** `hangup` once the call was answered; before that the callee declines and the caller cancels. */
   _defaultLiveEndReason(state: ChatLiveCallState): ChatLiveEndReason {
@@ -73,13 +90,13 @@ export class IMServiceLiveFinishExt {
       return true;
     } catch (error) {
       AppLog.d("音视频通话结束接口失败：", error);
-      if (options.reportError ?? true) this._live._showLiveApiError(error);
+      if (options.reportError ?? true) this._live.showLiveApiError(error);
       return false;
     }
   }
 
   /** The one finish sequence (see the class). */
-  async _finishLiveCall(options: LiveFinishOptions = {}): Promise<void> {
+  async finishLiveCall(options: LiveFinishOptions = {}): Promise<void> {
     const live = this._live;
     const store = live.store;
     const closeRoute = options.closeRoute ?? true;
@@ -90,34 +107,22 @@ export class IMServiceLiveFinishExt {
 
     const old = store.call;
     const liveId = store.currentLiveId;
-    const activation = store.activationGeneration;
     const feedback = (options.feedbackMessage ?? "").trim();
     const withFeedback = feedback !== "" && old.isActive;
 
-    await live.ringing._stopLiveRingingAndPulse(liveId, withFeedback);
+    await live.ringing.stopLiveRingingAndPulse(liveId, withFeedback);
     const markedEnded = notifyServer && reason === ChatLiveEndReason.hangup && old.isActive && liveId !== "";
-    if (markedEnded) live.notice._markLiveEndedLocally(liveId);
-    live.notice._cancelIncomingLiveInviteTimeout({ liveId });
-    if (playHangupSound && old.isActive) void live.room._playLiveCallSoundAsync(ChatLiveSound.hangup, liveId);
+    if (markedEnded) live.notice.markLiveEndedLocally(liveId);
+    live.notice.cancelIncomingLiveInviteTimeout({ liveId });
+    if (playHangupSound && old.isActive) void live.room.playLiveCallSoundAsync(ChatLiveSound.hangup, liveId);
 
     if (old.isActive && liveId !== "") store.finishedLiveIds.add(liveId);
     const hadCreateDraft = store.createDraft !== null;
-    live.activation._resetLiveRequestContext();
+    // from here nothing started for the call runs on: its object is disposed (its quality policy with it)
+    const { ended, released } = live.activation.resetLiveRequestContext();
     if (hadCreateDraft) store.activeSyncDeferred = false;
     store.callGeneration += 1;
     const generation = store.callGeneration;
-
-    store.qualityPolicy?.dispose();
-    store.qualityPolicy = null;
-    store.qualityGeneration += 1;
-    store.roomEventGeneration += 1;
-    store.videoLifecycleGeneration += 1;
-    store.videoInputGeneration += 1;
-    store.cameraActionGeneration += 1;
-    store.videoSuspendedForQuality = false;
-    store.pagePermissionTask = null;
-    store.microphonePermissionGranted = false;
-    store.cameraPermissionGranted = false;
 
     const media = live.deps.media;
     if (media.isAvailable()) {
@@ -133,7 +138,7 @@ export class IMServiceLiveFinishExt {
       : Promise.resolve(true);
     if (markedEnded) {
       void endRequest.then((ok) => {
-        if (!ok) live.notice._forgetLiveEndedLocally(liveId);
+        if (!ok) live.notice.forgetLiveEndedLocally(liveId);
       });
     }
     store.elapsedClock.stop();
@@ -141,7 +146,7 @@ export class IMServiceLiveFinishExt {
     let feedbackDelay: Promise<void> | null = null;
     if (withFeedback) {
       feedbackDelay = liveDelay(live.clock, kLiveEndFeedbackMs);
-      live._moveLiveStage(ChatLiveStageEvent.endWithFeedback);
+      live.moveLiveStage(ChatLiveStageEvent.endWithFeedback);
       live.showLiveStatusDesc(feedback);
       store.feedbackLiveId = liveId;
       store.feedbackText = feedback;
@@ -149,58 +154,49 @@ export class IMServiceLiveFinishExt {
       live.clearLiveStatusDesc();
     }
 
-    const subscription = store.roomEventsSubscription;
-    store.roomEventsSubscription = null;
-    try {
-      await subscription?.();
-    } catch {
-      // the room is left below in any case
-    }
-    store.callAudioReady = false;
-    store.remoteAudioAllowed = false;
+    // the room's events are left before the room
+    await released;
 
     if (media.isAvailable()) {
       try {
-        if (store.roomConnected) await media.disconnect({ releaseNativeAudioRouteSession: true });
+        if (ended?.roomConnected) await media.disconnect({ releaseNativeAudioRouteSession: true });
         else if (old.isActive) await media.releaseNativeAudioRouteSession();
       } catch {
         // nothing more to release
       }
     }
-    store.roomConnected = false;
-    this._hideLiveWindow();
+    this.hideLiveWindow();
     store.setLocalVideoPrimary(false);
-    store.videoPreviewOffset = null;
-    store.windowOffset = null;
 
     if (feedbackDelay) {
       await feedbackDelay;
       if (store.feedbackLiveId === liveId) store.feedbackLiveId = "";
     }
 
-    const unchanged = () => store.callGeneration === generation && store.activationGeneration === activation;
+    // a newer finish, or a call made current meanwhile, owns what follows
+    const unchanged = () => store.callGeneration === generation && store.active === null;
     if (!unchanged()) return;
     store.isClosingCallRoute = false;
     if (closeRoute && live.deps.routeIsOnTop(RouteNames.chatLive)) {
       store.isClosingCallRoute = true;
       if (!live.deps.toBack()) store.isClosingCallRoute = false;
     }
-    if (store.isClosingCallRoute) await this._waitForLiveRouteTransitionToSettle();
+    if (store.isClosingCallRoute) await this.waitForLiveRouteTransitionToSettle();
     if (!unchanged()) return;
     store.isClosingCallRoute = false;
-    if (store.call.stage !== ChatLiveCallStage.idle) live._moveLiveStage(ChatLiveStageEvent.endSettled);
+    if (store.call.stage !== ChatLiveCallStage.idle) live.moveLiveStage(ChatLiveStageEvent.endSettled);
     live.clearLiveStatusDesc();
     await endRequest;
   }
 
   /** The end with an end text; a second end while the first one's 2 s run returns the running task. */
-  _finishLiveCallWithFeedback(
+  finishLiveCallWithFeedback(
     text: string,
     options: { notifyServer?: boolean; reason?: ChatLiveEndReason | null } = {},
   ): Promise<void> {
     const store = this._live.store;
     if (store.finishTask) return store.finishTask;
-    const task = this._finishLiveCall({
+    const task = this.finishLiveCall({
       feedbackMessage: text,
       notifyServer: options.notifyServer ?? true,
       reason: options.reason ?? null,
@@ -217,52 +213,52 @@ export class IMServiceLiveFinishExt {
    * Ends the current call so that an answered invite can take its place; true when no call is active any
    * more. A failed end request keeps the current call.
    */
-  async _finishLiveCallBeforeIncomingReplacement(): Promise<boolean> {
+  async finishLiveCallBeforeIncomingReplacement(): Promise<boolean> {
     const live = this._live;
     const store = live.store;
     const liveId = store.currentLiveId;
     if (!store.call.isActive || liveId === "") return false;
-    const generation = store.callGeneration;
-    live.notice._markLiveEndedLocally(liveId);
-    await live.ringing._stopLiveRingingAndPulse(liveId, false);
+    const active = store.active;
+    live.notice.markLiveEndedLocally(liveId);
+    await live.ringing.stopLiveRingingAndPulse(liveId, false);
     const state = store.call;
     const ok = await this._requestLiveEnd(state, liveId, this._defaultLiveEndReason(state));
     if (!ok) {
-      live.notice._forgetLiveEndedLocally(liveId);
+      live.notice.forgetLiveEndedLocally(liveId);
       return false;
     }
-    if (store.callGeneration === generation && store.currentLiveId === liveId && store.call.isActive) {
-      await this._finishLiveCall({ closeRoute: false, notifyServer: false, playHangupSound: false });
+    if (store.holds(active, liveId)) {
+      await this.finishLiveCall({ closeRoute: false, notifyServer: false, playHangupSound: false });
     }
     return !store.call.isActive;
   }
 
   /** At the service's shutdown: ringing, sounds, the call, invites and the banner are all released. */
-  async _liveExtDispose(): Promise<void> {
+  async disposeCalls(): Promise<void> {
     const live = this._live;
     const store = live.store;
     const routeOwner = store.notificationRouteLiveId;
     const ids = [store.currentLiveId, store.bannerLiveId, store.pendingBannerLiveId, store.incomingInvite?.liveId ?? ""]
       .map((id) => id.trim())
       .filter((id) => id !== "");
-    await Promise.all([...new Set(ids)].map((id) => live.ringing._stopLiveRingingAndPulse(id, false)));
-    void live.room._stopLiveCallSound().then(() => live.ringing._releaseNotificationAudioRouteSession(routeOwner));
-    await this._finishLiveCall({ closeRoute: false, playHangupSound: false });
+    await Promise.all([...new Set(ids)].map((id) => live.ringing.stopLiveRingingAndPulse(id, false)));
+    void live.room.stopLiveCallSound().then(() => live.ringing.releaseNotificationAudioRouteSession(routeOwner));
+    await this.finishLiveCall({ closeRoute: false, playHangupSound: false });
     store.openInviteIds.clear();
-    live.notice._cancelIncomingLiveInviteTimeout();
-    live.banner._dismissLiveNotification();
+    live.notice.cancelIncomingLiveInviteTimeout();
+    live.banner.dismissLiveNotification();
     store.setIncomingInvite(null);
-    this._hideLiveWindow();
+    this.hideLiveWindow();
   }
 
   /** Waits 300 ms, then for the end of the next frame. */
-  async _waitForLiveRouteTransitionToSettle(): Promise<void> {
+  async waitForLiveRouteTransitionToSettle(): Promise<void> {
     await liveDelay(this._live.clock, kLiveRouteSettleMs);
     await this._live.deps.endOfFrame();
   }
 
   /** Removes the floating window when it is up. */
-  _hideLiveWindow(): void {
+  hideLiveWindow(): void {
     const store = this._live.store;
     store.windowEntry?.remove();
     store.windowEntry = null;

@@ -261,7 +261,7 @@ describe("the create answer", () => {
     h.holdCreate();
     void h.flow.toLiveCallAudio("1002", "3001", session);
     await h.flush();
-    await h.live.finish._finishLiveCall({ closeRoute: false });
+    await h.live.finish.finishLiveCall({ closeRoute: false });
     await h.release(answer);
     expect([h.requests.filter((r) => r !== "sheet"), h.pages, h.stage(), h.toasts]).toEqual([requests, [], "idle", []]);
   });

@@ -6,6 +6,7 @@ import { fireAndForget } from "../../../core_module/utils/fire_and_forget";
 import type { AppSheetButton } from "../../../core_module/widgets/app_alert";
 import { ChatLiveCreateReqBean } from "../../../data_module/beans/req/chat_live_create_req_bean";
 import { AppLog } from "../../../zo_ui/log/app_log";
+import type { ActiveLiveCall } from "../live/active_live_call";
 import {
   type ChatLiveCreateDraft,
   type ChatLiveOutgoingContext,
@@ -16,7 +17,7 @@ import { readChatLiveCreateAnswer } from "../live/chat_live_create_answer";
 import { kLiveTerminalStatuses } from "../live/chat_live_notice";
 import type { IMServiceLiveExt } from "./im_service_live";
 import type { IMLiveFlowDeps } from "./im_service_live_flow_deps";
-import { IMServiceLivePageExt } from "./im_service_live_page";
+import { IMServiceLivePageExt, type LivePageOwner } from "./im_service_live_page";
 
 /** The tag of the call-type sheet. */
 export const kLiveCallTypeSheetTag = "chat.live.call.type.selection";
@@ -34,6 +35,20 @@ export interface LiveStartOptions {
   stillApplies?: () => boolean;
 }
 
+/** What this concern uses of the call side's owner. */
+export type LiveFlowOwner = Pick<
+  IMServiceLiveExt,
+  | "activation"
+  | "deps"
+  | "dismissKeyboardBeforeLiveTransition"
+  | "notice"
+  | "recovery"
+  | "showLiveApiError"
+  | "showLiveStatusDesc"
+  | "store"
+> &
+  LivePageOwner;
+
 /**
  * Placing a call: the choice of a voice or a video call, the checks before anything is sent (another call,
  * the target, the microphone and camera, the network), the create request with its answers, and the step
@@ -44,7 +59,7 @@ export class IMServiceLiveFlowExt {
   readonly page: IMServiceLivePageExt;
 
   constructor(
-    private readonly _live: IMServiceLiveExt,
+    private readonly _live: LiveFlowOwner,
     readonly deps: IMLiveFlowDeps,
   ) {
     this.page = new IMServiceLivePageExt(_live, deps, this);
@@ -74,10 +89,7 @@ export class IMServiceLiveFlowExt {
         title,
         icon: `${kAssetPrefix}${icon}`,
         textAlign: "center",
-        onTap: () =>
-          type === EIMLiveType.audio
-            ? this.toLiveCallAudio(peer, sessionId, source)
-            : this.toLiveCallVideo(peer, sessionId, source),
+        onTap: () => this._toLiveCallOfType(type, peer, sessionId, source),
       });
       fireAndForget(
         this.deps.showSheet(
@@ -95,25 +107,25 @@ export class IMServiceLiveFlowExt {
   }
 
   toLiveCallAudio(peerId: string, sessionId: string | null, source: EChatLiveCreateSource): Promise<void> {
-    return this._toLiveCallOfType(EIMLiveType.audio, peerId, sessionId, source);
+    return this._toLiveCallOfType(EIMLiveType.audio, peerId.trim(), sessionId, source);
   }
 
   toLiveCallVideo(peerId: string, sessionId: string | null, source: EChatLiveCreateSource): Promise<void> {
-    return this._toLiveCallOfType(EIMLiveType.video, peerId, sessionId, source);
+    return this._toLiveCallOfType(EIMLiveType.video, peerId.trim(), sessionId, source);
   }
 
+  /** `peer` is trimmed where it entered (here and below it is used as it comes). */
   private async _toLiveCallOfType(
     type: EIMLiveType,
-    peerId: string,
+    peer: string,
     sessionId: string | null,
     source: EChatLiveCreateSource,
   ): Promise<void> {
-    const peer = peerId.trim();
     if (peer === "") return;
     try {
-      const keyboard = this._live._dismissKeyboardBeforeLiveTransition();
+      const keyboard = this._live.dismissKeyboardBeforeLiveTransition();
       if (keyboard) await keyboard;
-      await this._startOutgoingLiveCall(sessionId, source, type, peer);
+      await this.startOutgoingLiveCall(sessionId, source, type, peer);
     } catch (error) {
       AppLog.d("音视频通话发起失败：", error);
     }
@@ -142,15 +154,14 @@ export class IMServiceLiveFlowExt {
 
   // ---------------------------------------------------------------- an outgoing call
 
-  /** The whole start of an outgoing call; a second start while one runs is ignored. */
-  async _startOutgoingLiveCall(
+  /** The whole start of an outgoing call with `peer` (trimmed); a second start while one runs is ignored. */
+  async startOutgoingLiveCall(
     sessionId: string | null,
     source: EChatLiveCreateSource,
     type: EIMLiveType,
-    peerId: string,
+    peer: string,
   ): Promise<void> {
     const store = this._store;
-    const peer = peerId.trim();
     if (peer === "" || this._shouldStopLiveCallStart(peer)) return;
     const context = this._resolveOutgoingLiveContext(sessionId, source, peer);
     if (context === null || store.outgoingPermissionTask !== null) return;
@@ -177,9 +188,8 @@ export class IMServiceLiveFlowExt {
   _resolveOutgoingLiveContext(
     sessionId: string | null,
     source: EChatLiveCreateSource,
-    peerId: string,
+    peer: string,
   ): ChatLiveOutgoingContext | null {
-    const peer = peerId.trim();
     if (peer === "") return null;
     const sid = sessionId === null ? null : sessionId.trim();
     let valid = sid !== "";
@@ -218,10 +228,9 @@ export class IMServiceLiveFlowExt {
    * Makes a call current: an outgoing one after its create request rang, any other at once. Waits for the
    * end text of the previous call first.
    */
-  async _startLiveCall(isIncoming: boolean, type: EIMLiveType, peerId: string, options: LiveStartOptions = {}) {
+  async _startLiveCall(isIncoming: boolean, type: EIMLiveType, peer: string, options: LiveStartOptions = {}) {
     const live = this._live;
     const store = this._store;
-    const peer = peerId.trim();
     if (peer === "") return;
     if (store.finishTask) {
       try {
@@ -234,7 +243,7 @@ export class IMServiceLiveFlowExt {
     const context = options.outgoingContext ?? null;
     const permissions = options.initialMediaPermissions ?? kNoLiveCallMediaPermissions;
     if (context === null) {
-      await live.activation._activateLiveCall(
+      await live.activation.activateLiveCall(
         options.incomingLiveId ?? "",
         isIncoming,
         options.navigate ?? true,
@@ -265,12 +274,12 @@ export class IMServiceLiveFlowExt {
       if (store.createTask === task) store.createTask = null;
       if (store.createDraft === draft) store.createDraft = null;
     }
-    await this._syncLiveActiveAfterCreateIfNeeded();
+    await this.syncLiveActiveAfterCreateIfNeeded();
   }
 
   /** An active-call sync put off while the create was in flight runs now (300 ms after it). */
-  _syncLiveActiveAfterCreateIfNeeded(): Promise<void> {
-    return this._live.recovery._syncLiveActiveAfterCreateIfNeeded();
+  syncLiveActiveAfterCreateIfNeeded(): Promise<void> {
+    return this._live.recovery.syncLiveActiveAfterCreateIfNeeded();
   }
 
   /**
@@ -290,7 +299,7 @@ export class IMServiceLiveFlowExt {
     try {
       if (store.activeSyncTask !== null) store.activeSyncDeferred = true;
       const generation = store.callGeneration;
-      const activation = store.activationGeneration;
+      const activation = store.active;
       const warmed = this._warmUpCallMedia(draft);
       const made = await this._createAndApply(draft, generation, activation);
       await this._releaseWarmedCallMedia(warmed, made);
@@ -341,7 +350,11 @@ export class IMServiceLiveFlowExt {
   }
 
   /** Sends the create request and applies its answer (see `_prepareLiveCall`). */
-  private async _createAndApply(draft: ChatLiveCreateDraft, generation: number, activation: number): Promise<boolean> {
+  private async _createAndApply(
+    draft: ChatLiveCreateDraft,
+    generation: number,
+    activation: ActiveLiveCall | null,
+  ): Promise<boolean> {
     const live = this._live;
     const store = this._store;
     let answer: Awaited<ReturnType<IMLiveFlowDeps["create"]>>;
@@ -362,23 +375,22 @@ export class IMServiceLiveFlowExt {
     const outcome = readChatLiveCreateAnswer(answer.code === 200 ? answer.data : null);
     const id = outcome.liveId;
     // a call made current meanwhile (an incoming call answered, a restored one) took the attempt's place
-    const current =
-      store.callGeneration === generation && store.createDraft === draft && store.activationGeneration === activation;
+    const current = store.callGeneration === generation && store.createDraft === draft && store.active === activation;
     if (!current) {
       // a call created for an attempt that is gone must not ring on: it is cancelled (an end is only noted)
-      if (outcome.kind === "terminal") live.notice._rememberLiveTerminal(id, outcome.status);
+      if (outcome.kind === "terminal") live.notice.rememberLiveTerminal(id, outcome.status);
       else if (id !== "" && !kLiveTerminalStatuses.has(outcome.status)) await this._releasePreparedLiveCall(id);
       return false;
     }
     if (store.terminalLiveIds.has(id)) return false;
     switch (outcome.kind) {
       case "terminal":
-        if (live.notice._rememberLiveTerminal(id, outcome.status) && outcome.text !== null) {
+        if (live.notice.rememberLiveTerminal(id, outcome.status) && outcome.text !== null) {
           live.showLiveStatusDesc(outcome.text);
         }
         return false;
       case "ringing":
-        await live.activation._activateLiveCall(id, false, true, draft.type, draft.peerUid, {
+        await live.activation.activateLiveCall(id, false, true, draft.type, draft.peerUid, {
           originSessionId: draft.sid ?? "",
           initialMediaPermissions: draft.initialMediaPermissions,
         });
@@ -400,9 +412,9 @@ export class IMServiceLiveFlowExt {
         await live.deps.api.liveCancel(id);
       } catch (error) {
         AppLog.d("音视频通话释放失败：", error);
-        live._showLiveApiError(error);
+        live.showLiveApiError(error);
       }
     }
-    if (store.currentLiveId === "" || store.currentLiveId === id) live.activation._resetLiveRequestContext();
+    if (store.currentLiveId === "" || store.currentLiveId === id) live.activation.resetLiveRequestContext();
   }
 }

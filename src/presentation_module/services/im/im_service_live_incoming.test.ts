@@ -149,7 +149,7 @@ describe("an invite while the app is in the background", () => {
       { id: 1, title: "陈默", body: "邀请你视频通话", extra: { liveId: "live_a", peerUid: "1002", liveType: "video" } },
     ]);
     // the banner that went up in the background was taken down meanwhile
-    h.live.banner._dismissLiveNotification();
+    h.live.banner.dismissLiveNotification();
     h.state.hidden = false;
     h.vibrations();
     expect(h.notifications.open(1)).toBe(true);

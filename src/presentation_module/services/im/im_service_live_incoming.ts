@@ -7,10 +7,10 @@ import { AppLog } from "../../../zo_ui/log/app_log";
 import type { LiveBannerModel, LiveBannerModels } from "../live/live_banner_model";
 import { ChatLiveSound } from "../live/live_call_sound";
 import type { IMServiceLiveExt } from "./im_service_live";
-import { IMServiceLiveAnswerExt } from "./im_service_live_answer";
+import { IMServiceLiveAnswerExt, type LiveAnswerOwner } from "./im_service_live_answer";
 import type { IMServiceLiveFlowExt } from "./im_service_live_flow";
 import type { IMLiveIncomingDeps } from "./im_service_live_incoming_deps";
-import { IMServiceLiveInviteWaitingExt } from "./im_service_live_invite_waiting";
+import { IMServiceLiveInviteWaitingExt, type LiveInviteWaitingOwner } from "./im_service_live_invite_waiting";
 
 /** How `_openLiveNotification` shows the incoming call it activates. */
 export interface LiveOpenNotificationFlags {
@@ -29,6 +29,24 @@ const kNotificationLiveId = "liveId";
 const kNotificationPeer = "peerUid";
 const kNotificationType = "liveType";
 
+/** What this concern uses of the call side's owner. */
+export type LiveIncomingOwner = Pick<
+  IMServiceLiveExt,
+  | "activation"
+  | "banner"
+  | "bannerModels"
+  | "deps"
+  | "finish"
+  | "media"
+  | "notice"
+  | "ringing"
+  | "room"
+  | "showLiveApiError"
+  | "store"
+> &
+  LiveAnswerOwner &
+  LiveInviteWaitingOwner;
+
 /**
  * Incoming calls: what an incoming call's banner does, the activation of the call from its banner (opening
  * its page, minimising it, answering it, in place of the current call when it is the waiting invite), the
@@ -42,7 +60,7 @@ export class IMServiceLiveIncomingExt {
   private _nextNotificationId = 1;
 
   constructor(
-    private readonly _live: IMServiceLiveExt,
+    private readonly _live: LiveIncomingOwner,
     private readonly _flow: IMServiceLiveFlowExt,
     private readonly _deps: IMLiveIncomingDeps,
   ) {
@@ -92,7 +110,7 @@ export class IMServiceLiveIncomingExt {
       liveId,
     });
     const isCurrent = () => this._store.call.isActive && this._store.currentLiveId === liveId;
-    const different = () => live.banner._hasDifferentActiveLiveCall(liveId);
+    const different = () => live.banner.hasDifferentActiveLiveCall(liveId);
     const open = (flags: LiveOpenNotificationFlags) =>
       fireAndForget(this._openLiveNotification(route, wanted.camera, wanted.microphone, flags), "音视频来电打开失败：");
     return {
@@ -108,7 +126,7 @@ export class IMServiceLiveIncomingExt {
           if (isCurrent()) fireAndForget(live.media.setLiveCameraEnabled(enabled), "音视频通话摄像头切换失败：");
         },
         onHangup: () => {
-          live.banner._dismissLiveNotification({ liveId });
+          live.banner.dismissLiveNotification({ liveId });
           fireAndForget(this._rejectLiveNotification(liveId), "音视频来电拒接失败：");
         },
         onAnswer: () => open({ answer: true, dismissNotification: true }),
@@ -116,7 +134,7 @@ export class IMServiceLiveIncomingExt {
           if (!different()) open({});
         },
         onSwipe: () => {
-          live.banner._dismissLiveNotification({ liveId });
+          live.banner.dismissLiveNotification({ liveId });
           if (!different()) open({ minimize: true });
         },
       },
@@ -145,28 +163,28 @@ export class IMServiceLiveIncomingExt {
     if (!(await this._deps.closeCameraCapture())) return;
     if (live.activation.isOver(id)) return;
     await this._flow._dismissLiveCallTypeSelection();
-    if (flags.dismissNotification) live.banner._dismissLiveNotification({ liveId: id });
+    if (flags.dismissNotification) live.banner.dismissLiveNotification({ liveId: id });
     const handle = flags.clearIncomingInvite
       ? new ChatLiveInviteRouteBean({ liveType: route.liveType, userId: peer, liveId: id })
       : null;
 
     let replaced = "";
-    if (live.banner._hasDifferentActiveLiveCall(id)) {
+    if (live.banner.hasDifferentActiveLiveCall(id)) {
       replaced = store.currentLiveId;
-      if (!(await live.finish._finishLiveCallBeforeIncomingReplacement())) return;
+      if (!(await live.finish.finishLiveCallBeforeIncomingReplacement())) return;
     }
     if (replaced !== "" || handle !== null) {
-      if (handle !== null && !this.invite._isCurrentIncomingLiveInvite(handle)) return;
+      if (handle !== null && !this.invite.isCurrentIncomingLiveInvite(handle)) return;
       await this._closeLiveRoutesBeforeIncomingReplacement();
     }
     if (handle !== null) {
-      if (!this.invite._isCurrentIncomingLiveInvite(handle)) return;
-      await this.invite._takeIncomingLiveInviteForAnswer(id);
+      if (!this.invite.isCurrentIncomingLiveInvite(handle)) return;
+      await this.invite.takeIncomingLiveInviteForAnswer(id);
     }
     if (live.activation.isOver(id)) return;
 
     if (!(store.call.isActive && store.currentLiveId === id)) {
-      await live.activation._activateLiveCall(id, true, false, route.liveType, peer, {
+      await live.activation.activateLiveCall(id, true, false, route.liveType, peer, {
         playNotificationSound: replaced === "",
         microphoneRequestedEnabled: microphoneWanted,
         cameraRequestedEnabled: cameraWanted,
@@ -180,7 +198,7 @@ export class IMServiceLiveIncomingExt {
     await this._flow.page.restoreLiveCallPage();
     if (!flags.answer) return;
     await live.deps.endOfFrame();
-    await live.finish._waitForLiveRouteTransitionToSettle();
+    await live.finish.waitForLiveRouteTransitionToSettle();
     if (this._isRingingIncoming(id) && live.deps.routeIsOnTop(RouteNames.chatLive)) {
       await this.answer.answerLiveCall({ replaceLiveId: replaced });
     }
@@ -198,7 +216,7 @@ export class IMServiceLiveIncomingExt {
   async _closeLiveRoutesBeforeIncomingReplacement(): Promise<void> {
     const live = this._live;
     for (const path of [RouteNames.chatLiveInvite, RouteNames.chatLive]) {
-      if (live.deps.routeIsOnTop(path) && live.deps.toBack()) await live.finish._waitForLiveRouteTransitionToSettle();
+      if (live.deps.routeIsOnTop(path) && live.deps.toBack()) await live.finish.waitForLiveRouteTransitionToSettle();
     }
   }
 
@@ -214,21 +232,21 @@ export class IMServiceLiveIncomingExt {
     const id = liveId.trim();
     if (id === "") return;
     store.openInviteIds.delete(id);
-    await live.ringing._stopLiveRingingAndPulse(id, true);
+    await live.ringing.stopLiveRingingAndPulse(id, true);
     await this._flow._dismissLiveCallTypeSelection();
-    live.notice._cancelIncomingLiveInviteTimeout({ liveId: id });
-    const different = live.banner._hasDifferentActiveLiveCall(id);
+    live.notice.cancelIncomingLiveInviteTimeout({ liveId: id });
+    const different = live.banner.hasDifferentActiveLiveCall(id);
     try {
       await live.deps.api.liveReject(id);
-      if (!different && live.room._canReplaceLiveCallSound(id)) {
-        await live.room._playNotificationHangupSoundAndReleaseAudioRouteSession(id);
+      if (!different && live.room.canReplaceLiveCallSound(id)) {
+        await live.room.playNotificationHangupSoundAndReleaseAudioRouteSession(id);
       }
     } catch (error) {
       AppLog.d("音视频来电拒接失败：", error);
-      live._showLiveApiError(error);
+      live.showLiveApiError(error);
       if (store.soundKind === ChatLiveSound.notification && store.soundLiveId === id)
-        await live.room._stopLiveCallSound();
-      if (!different) await live.ringing._releaseNotificationAudioRouteSession(id);
+        await live.room.stopLiveCallSound();
+      if (!different) await live.ringing.releaseNotificationAudioRouteSession(id);
     }
   }
 

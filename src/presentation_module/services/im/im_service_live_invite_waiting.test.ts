@@ -151,3 +151,53 @@ describe("the waiting invite", () => {
     expect(h.requests.filter((r) => r.startsWith("reject"))).toEqual([]);
   });
 });
+
+describe("what each move of the surface table does to the waiting invite", () => {
+  const events: [string, (h: LiveIncomingHarness) => Promise<unknown>][] = [
+    ["open the preview", (h) => h.invite.openIncomingLiveInvitePreview(inviteRoute(h))],
+    ["fold", (h) => h.invite.minimizeIncomingLiveInvite(inviteRoute(h))],
+    ["put aside", async (h) => h.invite.dismissIncomingLiveInvite(inviteRoute(h))],
+  ];
+  const surfaces: [string, (h: LiveIncomingHarness) => Promise<unknown>][] = [
+    ["banner", async () => {}],
+    ["preview", (h) => h.invite.openIncomingLiveInvitePreview(inviteRoute(h))],
+    ["suppressed", async (h) => h.invite.dismissIncomingLiveInvite(inviteRoute(h))],
+  ];
+  /** Per surface and event: the surface after, and what was done (the banner dismissed, a page, a new banner). */
+  const expected: Record<string, Record<string, [string, ...string[]]>> = {
+    banner: {
+      "open the preview": ["preview", "dismiss", "page"],
+      // the banner that is up stays the one banner
+      fold: ["banner"],
+      "put aside": ["suppressed", "dismiss"],
+    },
+    preview: {
+      "open the preview": ["preview"],
+      fold: ["banner", "banner"],
+      "put aside": ["suppressed"],
+    },
+    suppressed: {
+      "open the preview": ["suppressed"],
+      fold: ["suppressed"],
+      "put aside": ["suppressed"],
+    },
+  };
+  const rows = surfaces.flatMap(([from, reach]) => events.map(([event, act]) => [from, event, reach, act] as const));
+
+  it.each(rows)("%s + %s", async (from, event, reach, act) => {
+    const h = await waiting();
+    await h.act(() => reach(h));
+    expect(surface(h)).toBe(from);
+    const banners = h.banners.length;
+    const pages = h.pages.length;
+    const shownBefore = h.banner();
+    const wasUp = !shownBefore.isDismissed;
+    await h.act(() => act(h));
+    const done = [
+      ...(wasUp && shownBefore.isDismissed ? ["dismiss"] : []),
+      ...(h.pages.length > pages ? ["page"] : []),
+      ...(h.banners.length > banners ? ["banner"] : []),
+    ];
+    expect([surface(h), ...done]).toEqual(expected[from][event]);
+  });
+});

@@ -14,6 +14,9 @@ import type { IMServiceLiveFlowExt } from "./im_service_live_flow";
 import type { IMServiceLiveIncomingExt } from "./im_service_live_incoming";
 import type { IMLiveIncomingDeps } from "./im_service_live_incoming_deps";
 
+/** What this concern uses of the call side's owner. */
+export type LiveInviteWaitingOwner = Pick<IMServiceLiveExt, "banner" | "deps" | "ringing" | "store">;
+
 /**
  * The waiting invite: an incoming call that arrives while another call is active. It rings by vibration,
  * shows its own banner, can be opened as the invite page, put aside, declined or answered; answering it ends
@@ -21,7 +24,7 @@ import type { IMLiveIncomingDeps } from "./im_service_live_incoming_deps";
  */
 export class IMServiceLiveInviteWaitingExt {
   constructor(
-    private readonly _live: IMServiceLiveExt,
+    private readonly _live: LiveInviteWaitingOwner,
     private readonly _flow: IMServiceLiveFlowExt,
     private readonly _incoming: IMServiceLiveIncomingExt,
     private readonly _deps: Pick<IMLiveIncomingDeps, "closeCameraCapture" | "pushInvitePage">,
@@ -32,7 +35,7 @@ export class IMServiceLiveInviteWaitingExt {
   }
 
   /** A waiting invite exists and it is the one `route` names. */
-  _isCurrentIncomingLiveInvite(route: ChatLiveInviteRouteBean): boolean {
+  isCurrentIncomingLiveInvite(route: ChatLiveInviteRouteBean): boolean {
     return this._store.incomingInvite?.matchesRoute(route) ?? false;
   }
 
@@ -65,22 +68,22 @@ export class IMServiceLiveInviteWaitingExt {
     if (move === null) return null;
     if (move.to !== invite.surface) store.setIncomingInvite(invite.copyWith({ surface: move.to }));
     if (move.effects.includes(ChatLiveInviteSurfaceEffect.dismissBanner)) {
-      this._live.banner._dismissLiveNotification({ liveId: invite.liveId });
+      this._live.banner.dismissLiveNotification({ liveId: invite.liveId });
     }
     return move.effects;
   }
 
   /** The invite page for the waiting invite (from its banner). */
   async openIncomingLiveInvitePreview(route: ChatLiveInviteRouteBean): Promise<void> {
-    if (!this._isCurrentIncomingLiveInvite(route)) return;
+    if (!this.isCurrentIncomingLiveInvite(route)) return;
     if (!(await this._deps.closeCameraCapture())) return;
     if (
       this._store.incomingInvite?.surface !== ChatLiveInviteSurface.banner ||
-      !this._isCurrentIncomingLiveInvite(route)
+      !this.isCurrentIncomingLiveInvite(route)
     )
       return;
     await this._flow._dismissLiveCallTypeSelection();
-    if (!this._isCurrentIncomingLiveInvite(route)) return;
+    if (!this.isCurrentIncomingLiveInvite(route)) return;
     const effects = this._moveSurface(ChatLiveInviteSurfaceEvent.openPreview);
     if (!effects?.includes(ChatLiveInviteSurfaceEffect.pushPage)) return;
     if (!this._live.deps.routeIsOnTop(RouteNames.chatLiveInvite)) await this._deps.pushInvitePage(route);
@@ -88,7 +91,7 @@ export class IMServiceLiveInviteWaitingExt {
 
   /** Puts the waiting invite aside: no banner; it keeps vibrating and its timeout, and still counts. */
   dismissIncomingLiveInvite(route: ChatLiveInviteRouteBean): void {
-    if (this._isCurrentIncomingLiveInvite(route)) this._moveSurface(ChatLiveInviteSurfaceEvent.putAside);
+    if (this.isCurrentIncomingLiveInvite(route)) this._moveSurface(ChatLiveInviteSurfaceEvent.putAside);
   }
 
   _suppressIncomingLiveInvite(liveId: string): void {
@@ -97,7 +100,7 @@ export class IMServiceLiveInviteWaitingExt {
 
   /** Declines the waiting invite; the current call goes on. */
   async rejectIncomingLiveInvite(route: ChatLiveInviteRouteBean): Promise<void> {
-    if (!this._isCurrentIncomingLiveInvite(route)) return;
+    if (!this.isCurrentIncomingLiveInvite(route)) return;
     this._moveSurface(ChatLiveInviteSurfaceEvent.putAside);
     await this._incoming._rejectLiveNotification(route.liveId);
   }
@@ -105,7 +108,7 @@ export class IMServiceLiveInviteWaitingExt {
   /** Answers the waiting invite in place of the current call (single flight). */
   async answerIncomingLiveInvite(route: ChatLiveInviteRouteBean): Promise<void> {
     const store = this._store;
-    if (store.isBannerAnswering || !this._isCurrentIncomingLiveInvite(route)) return;
+    if (store.isBannerAnswering || !this.isCurrentIncomingLiveInvite(route)) return;
     store.isBannerAnswering = true;
     try {
       this._live.deps.unfocus();
@@ -125,13 +128,13 @@ export class IMServiceLiveInviteWaitingExt {
 
   /** The invite page folds back into the banner. */
   async minimizeIncomingLiveInvite(route: ChatLiveInviteRouteBean): Promise<void> {
-    if (!this._isCurrentIncomingLiveInvite(route)) return;
+    if (!this.isCurrentIncomingLiveInvite(route)) return;
     const effects = this._moveSurface(ChatLiveInviteSurfaceEvent.fold);
     const invite = this._store.incomingInvite;
     if (!effects?.includes(ChatLiveInviteSurfaceEffect.showBanner) || invite === null || !invite.matchesRoute(route))
       return;
     if (invite.surface !== ChatLiveInviteSurface.banner) return;
-    await this._live.banner._showIncomingLiveInviteBanner(invite);
+    await this._live.banner.showIncomingLiveInviteBanner(invite);
   }
 
   /** How the answer of the waiting invite should start (null or absent: unchanged). */
@@ -154,12 +157,12 @@ export class IMServiceLiveInviteWaitingExt {
    * The waiting invite becomes the call being answered: it is forgotten as a waiting invite, its banner and
    * its vibration go. Its invite timeout stays until the answer is applied.
    */
-  async _takeIncomingLiveInviteForAnswer(liveId: string): Promise<void> {
+  async takeIncomingLiveInviteForAnswer(liveId: string): Promise<void> {
     const live = this._live;
     const id = liveId.trim();
     if (id === "" || live.store.incomingInvite?.liveId !== id) return;
     live.store.setIncomingInvite(null);
-    live.banner._dismissLiveNotification({ liveId: id });
-    await live.ringing._stopLiveRingingAndPulse(id, false, { recordVibrationState: false });
+    live.banner.dismissLiveNotification({ liveId: id });
+    await live.ringing.stopLiveRingingAndPulse(id, false, { recordVibrationState: false });
   }
 }

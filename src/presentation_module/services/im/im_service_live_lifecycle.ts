@@ -2,19 +2,22 @@ import { EIMLiveType } from "../../../core_module/enums/chat_enum";
 import { AppLog } from "../../../zo_ui/log/app_log";
 import type { IMServiceLiveExt } from "./im_service_live";
 
+/** What this concern uses of the call side's owner. */
+export type LiveLifecycleOwner = Pick<IMServiceLiveExt, "deps" | "notifyLiveMediaChanged" | "store">;
+
 /**
  * The own camera of a video call while the app is hidden: the track (or, before the room is joined, the
  * preview) stops and comes back on return. The published `cameraEnabled` keeps the user's choice, so the
  * camera button does not change.
  */
 export class IMServiceLiveLifecycleExt {
-  constructor(private readonly _live: IMServiceLiveExt) {}
+  constructor(private readonly _live: LiveLifecycleOwner) {}
 
-  _handleLiveVideoAppBackgrounded(): void {
+  handleLiveVideoAppBackgrounded(): void {
     this._setLiveVideoSuspendedForLifecycle(true);
   }
 
-  _handleLiveVideoAppResumed(): void {
+  handleLiveVideoAppResumed(): void {
     this._setLiveVideoSuspendedForLifecycle(false);
   }
 
@@ -29,9 +32,14 @@ export class IMServiceLiveLifecycleExt {
       const call = store.call;
       return call.isActive && call.type === EIMLiveType.video && call.cameraEnabled;
     };
-    if (!wanted()) return;
+    const active = store.active;
+    if (!wanted() || active === null) return;
     const current = () =>
-      lifecycle === store.videoLifecycleGeneration && store.videoSuspendedForBackground === suspended && wanted();
+      lifecycle === store.videoLifecycleGeneration &&
+      store.videoSuspendedForBackground === suspended &&
+      active === store.active &&
+      !active.disposed &&
+      wanted();
     const log = (error: unknown) =>
       AppLog.d("音视频通话前后台视频轨道切换失败：suspended=", suspended, ", error=", error);
     void store.mediaQueue
@@ -39,10 +47,10 @@ export class IMServiceLiveLifecycleExt {
         const media = live.deps.media;
         if (!current() || !media.isAvailable()) return;
         try {
-          if (store.roomConnected) await media.setCameraEnabled(!suspended);
+          if (active.roomConnected) await media.setCameraEnabled(!suspended);
           else if (suspended) await media.stopLocalCameraPreview();
           else await media.startLocalCameraPreview();
-          if (current()) live._notifyLiveMediaChanged();
+          if (current()) live.notifyLiveMediaChanged();
         } catch (error) {
           if (current()) log(error);
         }

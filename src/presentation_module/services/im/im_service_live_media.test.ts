@@ -13,10 +13,10 @@ async function callNeedingMicrophone(
 ): Promise<void> {
   await h.activate(liveId, { incoming });
   if (stage === ChatLiveCallStage.connecting || stage === ChatLiveCallStage.connected) {
-    h.live._moveLiveStage(incoming ? ChatLiveStageEvent.answerAccepted : ChatLiveStageEvent.remoteAccepted);
+    h.live.moveLiveStage(incoming ? ChatLiveStageEvent.answerAccepted : ChatLiveStageEvent.remoteAccepted);
   }
-  if (stage === ChatLiveCallStage.connected) h.live._moveLiveStage(ChatLiveStageEvent.connectConfirmed);
-  h.store.microphonePermissionGranted = false;
+  if (stage === ChatLiveCallStage.connected) h.live.moveLiveStage(ChatLiveStageEvent.connectConfirmed);
+  h.active().microphonePermissionGranted = false;
   h.requests.splice(0);
 }
 
@@ -40,7 +40,7 @@ describe("a microphone refused on the call page", () => {
     const h = liveHarness();
     await callNeedingMicrophone(h, stage, incoming);
     h.permissions.denyAll();
-    expect(await h.live.media._prepareLiveCallPageMediaPermissions()).toBe(false);
+    expect(await h.live.media.prepareLiveCallPageMediaPermissions()).toBe(false);
     await h.run(2500);
     expect([h.requests, h.stage(), h.status()]).toEqual([[request], "idle", null]);
     expect(h.permissions.calls).toEqual(["request microphone", "settings microphone"]);
@@ -50,11 +50,11 @@ describe("a microphone refused on the call page", () => {
     const h = liveHarness();
     await callNeedingMicrophone(h, ChatLiveCallStage.ringing, true);
     h.permissions.denyAll();
-    await h.live.media._prepareLiveCallPageMediaPermissions();
+    await h.live.media.prepareLiveCallPageMediaPermissions();
     await h.run(2500);
     h.permissions.calls.splice(0);
     await callNeedingMicrophone(h, ChatLiveCallStage.ringing, true, "live_n");
-    await h.live.media._prepareLiveCallPageMediaPermissions();
+    await h.live.media.prepareLiveCallPageMediaPermissions();
     expect(h.permissions.calls).toEqual(["settings microphone"]);
   });
 
@@ -62,8 +62,8 @@ describe("a microphone refused on the call page", () => {
     const h = liveHarness();
     await callNeedingMicrophone(h, ChatLiveCallStage.calling, false);
     const [a, b] = await Promise.all([
-      h.live.media._prepareLiveCallPageMediaPermissions(),
-      h.live.media._prepareLiveCallPageMediaPermissions(),
+      h.live.media.prepareLiveCallPageMediaPermissions(),
+      h.live.media.prepareLiveCallPageMediaPermissions(),
     ]);
     expect([a, b, h.permissions.calls]).toEqual([true, true, ["request microphone", "resume"]]);
   });
@@ -73,10 +73,10 @@ describe("the camera on the call page", () => {
   it("a refused camera on an incoming video call that rings offers the settings, then goes on with it off", async () => {
     const h = liveHarness();
     await h.activate("live_v", { incoming: true, type: EIMLiveType.video });
-    h.store.cameraPermissionGranted = false;
+    h.active().cameraPermissionGranted = false;
     h.permissions.granted.delete(PermissionType.camera);
     h.media.calls.splice(0);
-    expect(await h.live.media._prepareLiveCallPageMediaPermissions({ promptOptionalCameraOnIncomingPage: true })).toBe(
+    expect(await h.live.media.prepareLiveCallPageMediaPermissions({ promptOptionalCameraOnIncomingPage: true })).toBe(
       true,
     );
     expect(h.permissions.calls).toEqual(["request camera", "settings camera", "resume"]);
@@ -86,11 +86,11 @@ describe("the camera on the call page", () => {
   it("a granted camera starts the preview", async () => {
     const h = liveHarness();
     await h.activate("live_v", { incoming: true, type: EIMLiveType.video });
-    await h.live.media._applyLiveCameraEnabled(false);
-    h.store.cameraPermissionGranted = false;
+    await h.live.media.applyLiveCameraEnabled(false);
+    h.active().cameraPermissionGranted = false;
     h.media.calls.splice(0);
-    await h.live.media._prepareLiveCallPageMediaPermissions({ promptOptionalCameraOnIncomingPage: true });
-    expect([h.live.liveCall.cameraEnabled, previewSteps(h), h.store.cameraPermissionGranted]).toEqual([
+    await h.live.media.prepareLiveCallPageMediaPermissions({ promptOptionalCameraOnIncomingPage: true });
+    expect([h.live.liveCall.cameraEnabled, previewSteps(h), h.active().cameraPermissionGranted]).toEqual([
       true,
       ["startPreview"],
       true,
@@ -114,7 +114,7 @@ describe("the camera on the call page", () => {
     await h.live.media.setLiveCameraEnabled(false);
     h.media.failing.add("startPreview");
     await h.live.media.setLiveCameraEnabled(true);
-    expect([h.live.liveCall.cameraEnabled, h.store.cameraRequestedEnabled, h.status()]).toEqual([
+    expect([h.live.liveCall.cameraEnabled, h.active().cameraRequestedEnabled, h.status()]).toEqual([
       false,
       false,
       "网络异常，请稍后重试",
@@ -128,7 +128,7 @@ describe("the camera on the call page", () => {
     h.media.hold("startPreview");
     void h.live.media.setLiveCameraEnabled(true);
     await h.flush();
-    await h.act(() => h.live.finish._finishLiveCall({ closeRoute: false }));
+    await h.act(() => h.live.finish.finishLiveCall({ closeRoute: false }));
     h.media.release("startPreview");
     await h.flush();
     expect([h.media.preview, h.stage()]).toEqual([false, "idle"]);
@@ -175,13 +175,13 @@ describe("microphone and loudspeaker", () => {
   it("a failed microphone change after the call ended leaves the ended call alone", async () => {
     const h = liveHarness();
     await h.activate("live_a");
-    h.store.roomConnected = true;
-    h.store.callAudioReady = true;
+    h.active().roomConnected = true;
+    h.active().callAudioReady = true;
     h.media.hold("microphone false");
     h.media.failing.add("microphone false");
     void h.live.media.setLiveMicrophoneEnabled(false);
     await h.flush();
-    await h.act(() => h.live.finish._finishLiveCall({ closeRoute: false }));
+    await h.act(() => h.live.finish.finishLiveCall({ closeRoute: false }));
     h.media.release("microphone false");
     await h.flush();
     expect([h.stage(), h.live.liveCall.isActive, h.status()]).toEqual(["idle", false, null]);
@@ -192,7 +192,7 @@ describe("microphone and loudspeaker", () => {
     await h.activate("live_a");
     h.media.failing.add("speaker true true force");
     await h.live.media.setLiveSpeakerEnabled(true);
-    expect([h.live.liveCall.speakerEnabled, h.store.wasAudioOutputSelectedByUser, h.status()]).toEqual([
+    expect([h.live.liveCall.speakerEnabled, h.active().wasAudioOutputSelectedByUser, h.status()]).toEqual([
       false,
       false,
       null,

@@ -3,11 +3,18 @@ import { PermissionType } from "../../../core_module/enums/app_enum";
 import { AssetAudioPlayerOutputRoute, ChatLiveCallStage, EIMLiveType } from "../../../core_module/enums/chat_enum";
 import { tr } from "../../../core_module/resource/language/generate/s_translations";
 import { AppLog } from "../../../zo_ui/log/app_log";
+import type { ActiveLiveCall } from "../live/active_live_call";
 import type { ChatLiveCallState } from "../live/chat_live_call_state";
 import type { LiveKitVideoSize } from "../live/livekit_video_size";
 import type { IMServiceLiveExt } from "./im_service_live";
 
 type LiveMedium = PermissionType.microphone | PermissionType.camera;
+
+/** What this concern uses of the call side's owner. */
+export type LiveMediaOwner = Pick<
+  IMServiceLiveExt,
+  "deps" | "finish" | "notifyLiveMediaChanged" | "ringing" | "setLiveCall" | "showLiveStatusDesc" | "store"
+>;
 
 /**
  * What the user changes about the media of the current call (microphone, camera, loudspeaker, the camera
@@ -17,7 +24,7 @@ type LiveMedium = PermissionType.microphone | PermissionType.camera;
  * still the current one, and a failure puts the published state back.
  */
 export class IMServiceLiveMediaExt {
-  constructor(private readonly _live: IMServiceLiveExt) {}
+  constructor(private readonly _live: LiveMediaOwner) {}
 
   private get _store() {
     return this._live.store;
@@ -28,20 +35,19 @@ export class IMServiceLiveMediaExt {
   }
 
   /** The call `generation` and `liveId` belong to is still the current, active call. */
-  private _isCurrent(generation: number, liveId: string): boolean {
-    const store = this._store;
-    return (
-      liveId !== "" && generation === store.callGeneration && liveId === store.currentLiveId && store.call.isActive
-    );
+  /** `call` is still the current call under `liveId`, and not over. */
+  private _isCurrent(call: ActiveLiveCall | null, liveId: string): boolean {
+    return this._store.holds(call, liveId);
   }
 
   // ---------------------------------------------------------------- microphone
 
   async setLiveMicrophoneEnabled(enabled: boolean): Promise<void> {
-    const store = this._store;
-    store.microphoneRequestedEnabled = enabled;
+    const active = this._store.active;
+    if (active === null) return;
+    active.microphoneRequestedEnabled = enabled;
     if (enabled && !(await this._ensureLiveMediaPermission(PermissionType.microphone))) return;
-    if (store.microphoneRequestedEnabled !== enabled) return;
+    if (active.microphoneRequestedEnabled !== enabled) return;
     await this._applyLiveMicrophoneEnabled(enabled);
   }
 
@@ -56,12 +62,12 @@ export class IMServiceLiveMediaExt {
     const live = this._live;
     const store = this._store;
     const before = store.call;
-    if (!before.isActive || before.microphoneEnabled === enabled) return;
-    const generation = store.callGeneration;
-    const liveId = store.currentLiveId;
-    live._setLiveCall(before.copyWith({ microphoneEnabled: enabled }));
-    if (!store.roomConnected || !store.callAudioReady) return;
-    const current = () => this._isCurrent(generation, liveId) && store.call.microphoneEnabled === enabled;
+    const active = store.active;
+    if (!before.isActive || active === null || before.microphoneEnabled === enabled) return;
+    const liveId = active.id;
+    live.setLiveCall(before.copyWith({ microphoneEnabled: enabled }));
+    if (!active.roomConnected || !active.callAudioReady) return;
+    const current = () => this._isCurrent(active, liveId) && store.call.microphoneEnabled === enabled;
     await store.mediaQueue.add(async () => {
       if (!current()) return;
       try {
@@ -69,8 +75,8 @@ export class IMServiceLiveMediaExt {
       } catch (error) {
         AppLog.d("音视频通话麦克风切换失败：", error);
         if (!current()) return;
-        live._setLiveCall(store.call.copyWith({ microphoneEnabled: before.microphoneEnabled }));
-        store.microphoneRequestedEnabled = before.microphoneEnabled;
+        live.setLiveCall(store.call.copyWith({ microphoneEnabled: before.microphoneEnabled }));
+        active.microphoneRequestedEnabled = before.microphoneEnabled;
         live.showLiveStatusDesc(tr.live.networkError);
       }
     });
@@ -81,55 +87,62 @@ export class IMServiceLiveMediaExt {
   /** Video calls only: the camera on or off, asking for the permission before it is turned on. */
   async setLiveCameraEnabled(enabled: boolean): Promise<void> {
     const store = this._store;
-    if (!store.call.isActive || store.call.type !== EIMLiveType.video) return;
-    store.cameraRequestedEnabled = enabled;
+    const active = store.active;
+    if (!store.call.isActive || active === null || store.call.type !== EIMLiveType.video) return;
+    active.cameraRequestedEnabled = enabled;
     if (enabled && !(await this._ensureLiveMediaPermission(PermissionType.camera))) return;
-    if (store.cameraRequestedEnabled !== enabled) return;
-    await this._applyLiveCameraEnabled(enabled);
+    if (active.cameraRequestedEnabled !== enabled) return;
+    await this.applyLiveCameraEnabled(enabled);
   }
 
   /**
    * Publishes the camera, then queues the track step: the room's camera once the room is joined, else the
    * camera preview. `forceTrackSync` runs the step even when the published flag already says `enabled`.
    */
-  _applyLiveCameraEnabled(enabled: boolean, options: { forceTrackSync?: boolean } = {}): Promise<void> {
+  applyLiveCameraEnabled(enabled: boolean, options: { forceTrackSync?: boolean } = {}): Promise<void> {
     const live = this._live;
     const store = this._store;
     const forceTrackSync = options.forceTrackSync ?? false;
     const before = store.call;
-    if (!before.isActive || before.type !== EIMLiveType.video) return Promise.resolve();
+    const active = store.active;
+    if (!before.isActive || active === null || before.type !== EIMLiveType.video) return Promise.resolve();
     if (before.cameraEnabled === enabled && !forceTrackSync) return Promise.resolve();
     store.videoLifecycleGeneration += 1;
     const lifecycle = store.videoLifecycleGeneration;
-    if (before.cameraEnabled !== enabled) live._setLiveCall(before.copyWith({ cameraEnabled: enabled }));
-    return store.mediaQueue.add(() => this._cameraTrackStep(enabled, before, lifecycle, forceTrackSync));
+    if (before.cameraEnabled !== enabled) live.setLiveCall(before.copyWith({ cameraEnabled: enabled }));
+    return store.mediaQueue.add(() => this._cameraTrackStep(enabled, before, active, lifecycle, forceTrackSync));
   }
 
   private async _cameraTrackStep(
     enabled: boolean,
     before: ChatLiveCallState,
+    active: ActiveLiveCall,
     lifecycle: number,
     forceTrackSync: boolean,
   ): Promise<void> {
     const live = this._live;
     const store = this._store;
     const media = this._media;
+    const ours = () => active === store.active && !active.disposed;
     const current = () =>
-      lifecycle === store.videoLifecycleGeneration && store.call.isActive && store.call.cameraEnabled === enabled;
+      lifecycle === store.videoLifecycleGeneration &&
+      ours() &&
+      store.call.isActive &&
+      store.call.cameraEnabled === enabled;
     if (!current()) return;
     if (enabled && store.videoSuspendedForBackground) {
-      live._notifyLiveMediaChanged();
+      live.notifyLiveMediaChanged();
       return;
     }
     const rollBack = () => {
       const cameraEnabled = forceTrackSync ? false : before.cameraEnabled;
-      live._setLiveCall(store.call.copyWith({ cameraEnabled }));
-      store.cameraRequestedEnabled = cameraEnabled;
+      live.setLiveCall(store.call.copyWith({ cameraEnabled }));
+      active.cameraRequestedEnabled = cameraEnabled;
     };
-    if (store.roomConnected) {
+    if (active.roomConnected) {
       try {
         await media.setCameraEnabled(enabled);
-        if (current()) live._notifyLiveMediaChanged();
+        if (current()) live.notifyLiveMediaChanged();
       } catch (error) {
         AppLog.d("音视频通话摄像头切换失败：", error);
         if (!current()) return;
@@ -138,22 +151,21 @@ export class IMServiceLiveMediaExt {
       }
       return;
     }
-    store.cameraActionGeneration += 1;
-    const action = store.cameraActionGeneration;
-    const generation = store.callGeneration;
+    active.previewSteps += 1;
+    const action = active.previewSteps;
     if (!media.isAvailable()) return;
     try {
       if (enabled) await media.startLocalCameraPreview();
       else await media.stopLocalCameraPreview();
       // the call ended while the preview started: its finish stopped a preview that was not there yet
-      if (enabled && (generation !== store.callGeneration || !store.call.isActive)) {
+      if (enabled && (!ours() || !store.call.isActive)) {
         await media.stopLocalCameraPreview();
         return;
       }
-      live._notifyLiveMediaChanged();
+      live.notifyLiveMediaChanged();
     } catch (error) {
       AppLog.d("音视频通话本地预览切换失败：", error);
-      if (lifecycle !== store.videoLifecycleGeneration || action !== store.cameraActionGeneration) return;
+      if (lifecycle !== store.videoLifecycleGeneration || !ours() || action !== active.previewSteps) return;
       if (store.call.isActive && store.call.cameraEnabled === enabled) rollBack();
       live.showLiveStatusDesc(tr.live.networkError);
     }
@@ -162,8 +174,11 @@ export class IMServiceLiveMediaExt {
   /** The other camera; an incoming call switches only once it is connected. */
   switchLiveVideoInput(): Promise<void> {
     const store = this._store;
-    store.videoInputGeneration += 1;
-    const generation = store.videoInputGeneration;
+    const active = store.active;
+    if (active === null) return Promise.resolve();
+    active.videoInputSteps += 1;
+    const step = active.videoInputSteps;
+    const last = () => step === active.videoInputSteps && active === store.active && !active.disposed;
     return store.mediaQueue.add(async () => {
       const call = store.call;
       const allowed =
@@ -171,13 +186,13 @@ export class IMServiceLiveMediaExt {
         call.type === EIMLiveType.video &&
         call.cameraEnabled &&
         (!call.isIncoming || call.stage === ChatLiveCallStage.connected);
-      if (generation !== store.videoInputGeneration || !allowed || !this._media.isAvailable()) return;
+      if (!last() || !allowed || !this._media.isAvailable()) return;
       try {
         const switched = await this._media.switchCameraPosition();
-        if (generation !== store.videoInputGeneration) return;
-        if (switched) this._live._notifyLiveMediaChanged();
+        if (!last()) return;
+        if (switched) this._live.notifyLiveMediaChanged();
       } catch (error) {
-        if (generation !== store.videoInputGeneration) return;
+        if (!last()) return;
         AppLog.d("音视频通话摄像头切换失败：", error);
         this._live.showLiveStatusDesc(tr.live.networkError);
       }
@@ -190,46 +205,46 @@ export class IMServiceLiveMediaExt {
   setLiveSpeakerEnabled(enabled: boolean): Promise<void> {
     const store = this._store;
     const before = store.call;
-    if (!before.isActive || before.speakerEnabled === enabled) return Promise.resolve();
-    const wasSelected = store.wasAudioOutputSelectedByUser;
-    store.wasAudioOutputSelectedByUser = true;
-    this._live._setLiveCall(before.copyWith({ speakerEnabled: enabled }));
-    const generation = store.callGeneration;
-    const liveId = store.currentLiveId;
+    const active = store.active;
+    if (!before.isActive || active === null || before.speakerEnabled === enabled) return Promise.resolve();
+    const wasSelected = active.wasAudioOutputSelectedByUser;
+    active.wasAudioOutputSelectedByUser = true;
+    this._live.setLiveCall(before.copyWith({ speakerEnabled: enabled }));
+    const liveId = active.id;
     return store.mediaQueue.add(() =>
-      this._applyLiveSpeakerEnabled(before, enabled, generation, liveId, true, {
+      this.applyLiveSpeakerEnabled(before, enabled, active, liveId, true, {
         forceSpeakerOutput: enabled,
         wasAudioOutputSelectedByUser: wasSelected,
       }),
     );
   }
 
-  async _applyLiveSpeakerEnabled(
+  async applyLiveSpeakerEnabled(
     before: ChatLiveCallState,
     enabled: boolean,
-    generation: number,
+    active: ActiveLiveCall,
     liveId: string,
     userInitiated: boolean,
     options: { forceSpeakerOutput?: boolean; wasAudioOutputSelectedByUser?: boolean | null } = {},
   ): Promise<void> {
     const store = this._store;
     const ringing = this._live.ringing;
-    const current = () => this._isCurrent(generation, liveId) && store.call.speakerEnabled === enabled;
+    const current = () => this._isCurrent(active, liveId) && store.call.speakerEnabled === enabled;
     if (!current()) return;
     const route = (on: boolean) => (on ? AssetAudioPlayerOutputRoute.speaker : AssetAudioPlayerOutputRoute.earpiece);
     try {
-      await ringing._setLiveCallSoundOutputRoute(route(enabled));
+      await ringing.setLiveCallSoundOutputRoute(route(enabled));
       if (current() && this._media.isAvailable()) {
         await this._media.setSpeakerOn(enabled, userInitiated, options.forceSpeakerOutput ?? false);
       }
     } catch (error) {
       AppLog.d("音视频通话扬声器切换失败：", error);
       if (!current()) return;
-      this._live._setLiveCall(store.call.copyWith({ speakerEnabled: before.speakerEnabled }));
+      this._live.setLiveCall(store.call.copyWith({ speakerEnabled: before.speakerEnabled }));
       const selected = options.wasAudioOutputSelectedByUser;
-      if (selected !== undefined && selected !== null) store.wasAudioOutputSelectedByUser = selected;
+      if (selected !== undefined && selected !== null) active.wasAudioOutputSelectedByUser = selected;
       try {
-        await ringing._setLiveCallSoundOutputRoute(route(before.speakerEnabled));
+        await ringing.setLiveCallSoundOutputRoute(route(before.speakerEnabled));
       } catch (routeError) {
         AppLog.d("音视频通话音效输出回退失败：", routeError);
       }
@@ -243,37 +258,33 @@ export class IMServiceLiveMediaExt {
    * call, the camera too), and on an incoming ringing video call with `promptOptionalCameraOnIncomingPage`
    * the camera. True when the call may go on.
    */
-  async _prepareLiveCallPageMediaPermissions(
+  async prepareLiveCallPageMediaPermissions(
     options: { promptOptionalCameraOnIncomingPage?: boolean } = {},
   ): Promise<boolean> {
     const store = this._store;
     const call = store.call;
-    if (!call.isActive) return false;
-    if (store.pagePermissionTask) return store.pagePermissionTask;
-    const needMicrophone = !store.microphonePermissionGranted;
+    const active = store.active;
+    if (!call.isActive || active === null) return false;
+    if (active.pagePermissionTask) return active.pagePermissionTask;
+    const needMicrophone = !active.microphonePermissionGranted;
     const optionalCamera =
       (options.promptOptionalCameraOnIncomingPage ?? false) &&
       call.isIncoming &&
       call.stage === ChatLiveCallStage.ringing &&
-      !store.cameraPermissionGranted;
+      !active.cameraPermissionGranted;
     const needCamera = call.type === EIMLiveType.video && (needMicrophone || optionalCamera);
     if (!needMicrophone && !needCamera) return true;
-    const task = this._requestInitialLiveMediaPermissions(
-      store.callGeneration,
-      store.currentLiveId,
-      needMicrophone,
-      needCamera,
-    );
-    store.pagePermissionTask = task;
+    const task = this._requestInitialLiveMediaPermissions(active, active.id, needMicrophone, needCamera);
+    active.pagePermissionTask = task;
     try {
       return await task;
     } finally {
-      if (store.pagePermissionTask === task) store.pagePermissionTask = null;
+      if (active.pagePermissionTask === task) active.pagePermissionTask = null;
     }
   }
 
   private async _requestInitialLiveMediaPermissions(
-    generation: number,
+    active: ActiveLiveCall,
     liveId: string,
     needMicrophone: boolean,
     needCamera: boolean,
@@ -281,8 +292,8 @@ export class IMServiceLiveMediaExt {
     const live = this._live;
     const store = this._store;
     const permissions = live.deps.permissions;
-    const current = () => this._isCurrent(generation, liveId);
-    let microphone = store.microphonePermissionGranted;
+    const current = () => this._isCurrent(active, liveId);
+    let microphone = active.microphonePermissionGranted;
     if (needMicrophone) {
       try {
         if (store.microphonePermissionDenied) {
@@ -304,13 +315,13 @@ export class IMServiceLiveMediaExt {
     if (!microphone) {
       // a call without a microphone cannot go on: it ends as its stage ends it (a decline only while it rings
       // here, a cancel while it rings at the other side, a hang-up once answered)
-      await live.finish._finishLiveCall({ reason: null });
+      await live.finish.finishLiveCall({ reason: null });
       return false;
     }
     if (needMicrophone) {
-      store.microphonePermissionGranted = true;
+      active.microphonePermissionGranted = true;
       store.microphonePermissionDenied = false;
-      if (store.microphoneRequestedEnabled) await this._applyLiveMicrophoneEnabled(true);
+      if (active.microphoneRequestedEnabled) await this._applyLiveMicrophoneEnabled(true);
     }
     if (!current()) return false;
     if (!needCamera) {
@@ -331,40 +342,43 @@ export class IMServiceLiveMediaExt {
     if (!current()) return false;
     await permissions.waitForResume();
     if (!current()) return false;
-    store.cameraPermissionGranted = camera;
-    if (camera && store.cameraRequestedEnabled) await this._applyLiveCameraEnabled(true, { forceTrackSync: true });
-    else if (!camera && store.call.cameraEnabled) await this._applyLiveCameraEnabled(false);
+    active.cameraPermissionGranted = camera;
+    if (camera && active.cameraRequestedEnabled) await this.applyLiveCameraEnabled(true, { forceTrackSync: true });
+    else if (!camera && store.call.cameraEnabled) await this.applyLiveCameraEnabled(false);
     return current();
   }
 
   /** One system prompt per medium at a time: a second ask while one runs gets its answer. */
   async _requestLiveMediaPermission(type: LiveMedium): Promise<boolean> {
-    const store = this._store;
+    const active = this._store.active;
+    if (active === null) return this._live.deps.permissions.request(type);
     const microphone = type === PermissionType.microphone;
-    const running = microphone ? store.microphonePermissionTask : store.cameraPermissionTask;
+    const running = microphone ? active.microphonePermissionTask : active.cameraPermissionTask;
     if (running) return running;
     const task = this._live.deps.permissions.request(type);
-    if (microphone) store.microphonePermissionTask = task;
-    else store.cameraPermissionTask = task;
+    if (microphone) active.microphonePermissionTask = task;
+    else active.cameraPermissionTask = task;
     try {
       return await task;
     } finally {
-      if (microphone && store.microphonePermissionTask === task) store.microphonePermissionTask = null;
-      if (!microphone && store.cameraPermissionTask === task) store.cameraPermissionTask = null;
+      if (microphone && active.microphonePermissionTask === task) active.microphonePermissionTask = null;
+      if (!microphone && active.cameraPermissionTask === task) active.cameraPermissionTask = null;
     }
   }
 
   /** Before a toggle turns a medium on: granted, or the settings alert's answer. */
   async _ensureLiveMediaPermission(type: LiveMedium): Promise<boolean> {
-    const store = this._store;
+    const active = this._store.active;
     const permissions = this._live.deps.permissions;
     const microphone = type === PermissionType.microphone;
     try {
-      const running = microphone ? store.microphonePermissionTask : store.cameraPermissionTask;
+      const running = microphone ? active?.microphonePermissionTask : active?.cameraPermissionTask;
       let granted = running ? await running : await permissions.status(type);
       if (!granted) granted = await permissions.openSettings(type);
-      if (microphone) store.microphonePermissionGranted = granted;
-      else store.cameraPermissionGranted = granted;
+      if (active !== null) {
+        if (microphone) active.microphonePermissionGranted = granted;
+        else active.cameraPermissionGranted = granted;
+      }
       return granted;
     } catch (error) {
       AppLog.d("音视频通话媒体权限检查失败：", error);
@@ -378,7 +392,11 @@ export class IMServiceLiveMediaExt {
   createLiveRemoteVideoWidget(onVideoSizeChanged: (size: LiveKitVideoSize) => void): ReactElement | null {
     const store = this._store;
     const call = store.call;
-    if (!store.roomConnected || call.type !== EIMLiveType.video || call.stage !== ChatLiveCallStage.connected) {
+    if (
+      !(store.active?.roomConnected ?? false) ||
+      call.type !== EIMLiveType.video ||
+      call.stage !== ChatLiveCallStage.connected
+    ) {
       return null;
     }
     if (!this._media.isAvailable()) return null;
@@ -393,7 +411,7 @@ export class IMServiceLiveMediaExt {
     if (call.type !== EIMLiveType.video || !call.cameraEnabled || store.videoSuspendedForBackground) return null;
     if (!media.isAvailable()) return null;
     if (media.hasLocalCameraPreview()) return media.localPreviewView(onVideoSizeChanged);
-    if (store.roomConnected && call.stage === ChatLiveCallStage.connected)
+    if ((store.active?.roomConnected ?? false) && call.stage === ChatLiveCallStage.connected)
       return media.localCameraView(onVideoSizeChanged);
     return null;
   }
@@ -403,7 +421,7 @@ export class IMServiceLiveMediaExt {
     const store = this._store;
     const call = store.call;
     return (
-      store.roomConnected &&
+      (store.active?.roomConnected ?? false) &&
       call.type === EIMLiveType.video &&
       call.stage === ChatLiveCallStage.connected &&
       this._media.isAvailable() &&

@@ -153,7 +153,7 @@ describe("what an event does to the current call", () => {
     h.setTokenAnswer(answer);
     await h.notice(h.event("live.accepted", "live_x"));
     expect(h.stage()).toBe("calling");
-    expect(h.store.connectDraft.canConnect).toBe(false);
+    expect(h.active().connectDraft.canConnect).toBe(false);
   });
 
   it("shows the server's message when the token request fails", async () => {
@@ -241,7 +241,7 @@ describe("an invite that never became the current call", () => {
     const h = liveHarness();
     await ringing(h, "live_a");
     await ringing(h, "live_b");
-    h.live.notice._cancelIncomingLiveInviteTimeout({ liveId: "live_c" });
+    h.live.notice.cancelIncomingLiveInviteTimeout({ liveId: "live_c" });
     expect(h.store.inviteTimeoutLiveId).toBe("live_b");
     await h.run(60_000);
     expect(h.store.terminalLiveIds.entries()).toEqual([["live_b", "local_timeout"]]);
@@ -340,11 +340,11 @@ describe("ringing and pulses", () => {
 
   it("never rings again for a call that is over, and forgets the oldest of 201 pulsed calls", async () => {
     const h = liveHarness();
-    await h.live.ringing._stopLiveRingingAndPulse("live_0", true);
-    for (let i = 1; i <= 200; i++) await h.live.ringing._stopLiveRingingAndPulse(`live_${i}`, false);
+    await h.live.ringing.stopLiveRingingAndPulse("live_0", true);
+    for (let i = 1; i <= 200; i++) await h.live.ringing.stopLiveRingingAndPulse(`live_${i}`, false);
     h.vibrations();
-    await h.live.ringing._startLiveRingingIfCurrent("live_0");
-    await h.live.ringing._startLiveRingingIfCurrent("live_200");
+    await h.live.ringing.startLiveRingingIfCurrent("live_0");
+    await h.live.ringing.startLiveRingingIfCurrent("live_200");
     expect(h.vibrations()).toEqual(["300"]);
     expect(h.live.deps.vibration.currentRingingId).toBe("live_0");
   });
@@ -373,16 +373,16 @@ describe("the ringing audio route", () => {
   ])("rings through the loudspeaker unless the output is %s", async (_name, output, calls) => {
     const h = liveHarness();
     h.media.output = output;
-    await h.live.ringing._ensureLiveCallSoundNativeSpeakerOutput(AssetAudioPlayerOutputRoute.speaker);
+    await h.live.ringing.ensureLiveCallSoundNativeSpeakerOutput(AssetAudioPlayerOutputRoute.speaker);
     expect(h.media.calls).toEqual(calls);
   });
 
   it("does not restart the ring of one call, and refuses another call's hang-up over it", async () => {
     const h = liveHarness();
-    await h.live.room._playLiveCallSoundAsync(ChatLiveSound.notification, "live_a");
-    await h.live.room._playLiveCallSoundAsync(ChatLiveSound.notification, "live_a");
+    await h.live.room.playLiveCallSoundAsync(ChatLiveSound.notification, "live_a");
+    await h.live.room.playLiveCallSoundAsync(ChatLiveSound.notification, "live_a");
     expect(h.audio.calls).toEqual(["stop", "play chat-live-notification.mp3 loop"]);
-    expect([h.live.room._canReplaceLiveCallSound("live_b"), h.live.room._canReplaceLiveCallSound("live_a")]).toEqual([
+    expect([h.live.room.canReplaceLiveCallSound("live_b"), h.live.room.canReplaceLiveCallSound("live_a")]).toEqual([
       false,
       true,
     ]);

@@ -14,27 +14,45 @@ export const kLiveInviteTimeoutLimitMs = 60_000;
 /** The marker of a call ended by the local invite timeout. */
 export const kLiveLocalTimeoutMarker = "local_timeout";
 
+/** What this concern uses of the call side's owner. */
+export type LiveNoticeOwner = Pick<
+  IMServiceLiveExt,
+  | "activation"
+  | "banner"
+  | "clock"
+  | "deps"
+  | "finish"
+  | "liveStatusText"
+  | "moveLiveStage"
+  | "ringing"
+  | "room"
+  | "showLiveApiError"
+  | "showLiveStatusDesc"
+  | "store"
+  | "syncLiveActiveState"
+>;
+
 /**
  * The single entry of call events (`handleLiveNotice`) and what each event does to the one call, with the
  * memories that make every event and every close happen once, and the local timeout of an unanswered invite.
  */
 export class IMServiceLiveNoticeExt {
-  constructor(private readonly _live: IMServiceLiveExt) {}
+  constructor(private readonly _live: LiveNoticeOwner) {}
 
   // ---------------------------------------------------------------- memories
 
   /** True when the event id is new (and remembers it), false when it was among the last 200. */
-  _rememberLiveEvent(eventId: string): boolean {
+  rememberLiveEvent(eventId: string): boolean {
     return this._live.store.seenEventIds.add(eventId);
   }
 
   /** True when the call was not yet known as over (it is now, with `status`), false when it was. */
-  _rememberLiveTerminal(liveId: string, status: string): boolean {
+  rememberLiveTerminal(liveId: string, status: string): boolean {
     return this._live.store.terminalLiveIds.remember(liveId, status);
   }
 
   /** This user hung `liveId` up: its closing event is told as "call ended". */
-  _markLiveEndedLocally(liveId: string): void {
+  markLiveEndedLocally(liveId: string): void {
     this._live.store.endedLocallyIds.add(liveId);
   }
 
@@ -43,7 +61,7 @@ export class IMServiceLiveNoticeExt {
     return this._live.store.endedLocallyIds.delete(liveId);
   }
 
-  _forgetLiveEndedLocally(liveId: string): void {
+  forgetLiveEndedLocally(liveId: string): void {
     this._live.store.endedLocallyIds.delete(liveId);
   }
 
@@ -66,7 +84,7 @@ export class IMServiceLiveNoticeExt {
       if (fromOffline) await live.syncLiveActiveState();
       return;
     }
-    if (!this._rememberLiveEvent(notice.eventId)) return;
+    if (!this.rememberLiveEvent(notice.eventId)) return;
     if (live.store.terminalLiveIds.has(notice.liveId) && !notice.closesCall) return;
     AppLog.d("音视频通话 - 事件: ", notice.wireType, fromOffline ? " (推送)" : "");
     if (fromOffline) {
@@ -129,9 +147,9 @@ export class IMServiceLiveNoticeExt {
       return;
     }
     live.store.openInviteIds.add(notice.liveId);
-    await live.ringing._startLiveRingingIfCurrent(notice.liveId);
+    await live.ringing.startLiveRingingIfCurrent(notice.liveId);
     await live.banner.showLiveNotification(notice.liveType === "video", notice.liveId, notice.initiatorId);
-    this._scheduleIncomingLiveInviteTimeout(expiresAt, notice.liveId, serverTime);
+    this.scheduleIncomingLiveInviteTimeout(expiresAt, notice.liveId, serverTime);
   }
 
   /** Caller: the callee has not answered for a while. */
@@ -153,14 +171,14 @@ export class IMServiceLiveNoticeExt {
       return;
     }
     live.showLiveStatusDesc(tr.live.connecting);
-    const generation = store.callGeneration;
+    const active = store.active;
     try {
       const answer = await live.deps.api.liveToken(notice.liveId);
-      if (store.callGeneration !== generation || store.currentLiveId !== notice.liveId) return;
+      if (active === null || active !== store.active || active.disposed || active.id !== notice.liveId) return;
       const room = answer.data?.livekit;
       if (
         answer.code !== 200 ||
-        !live.activation._updateLiveConnectDraft(answer.data?.liveId, room?.serverUrl, room?.token)
+        !live.activation.updateLiveConnectDraft(answer.data?.liveId, room?.serverUrl, room?.token)
       ) {
         await live.syncLiveActiveState();
         return;
@@ -170,13 +188,13 @@ export class IMServiceLiveNoticeExt {
         serverTime !== null && answeredAt !== null && serverTime > answeredAt
           ? Math.floor((serverTime - answeredAt) / 1000)
           : 0;
-      live._moveLiveStage(ChatLiveStageEvent.remoteAccepted, { elapsedSeconds });
-      live.room._tryMarkLiveConnected();
-      await live.room._connectLiveRoomIfReady();
+      live.moveLiveStage(ChatLiveStageEvent.remoteAccepted, { elapsedSeconds });
+      live.room.tryMarkLiveConnected();
+      await live.room.connectLiveRoomIfReady();
     } catch (error) {
       AppLog.d("音视频通话 accepted 处理失败：", error);
       await live.syncLiveActiveState();
-      live._showLiveApiError(error);
+      live.showLiveApiError(error);
     }
   }
 
@@ -194,9 +212,9 @@ export class IMServiceLiveNoticeExt {
       await live.syncLiveActiveState();
       return;
     }
-    live.room._recordLiveConnected(notice.connectedAt, notice.liveId, notice.serverTime);
+    live.room.recordLiveConnected(notice.connectedAt, notice.liveId, notice.serverTime);
     if (createPending) await this._awaitOutgoingCreateIfPending();
-    live.room._tryMarkLiveConnected();
+    live.room.tryMarkLiveConnected();
   }
 
   /** "live.invite_closed" and the terminal events: each call closes once. The server is never told. */
@@ -205,35 +223,35 @@ export class IMServiceLiveNoticeExt {
     const store = live.store;
     const id = notice.liveId;
     store.openInviteIds.delete(id);
-    this._cancelIncomingLiveInviteTimeout({ liveId: id });
+    this.cancelIncomingLiveInviteTimeout({ liveId: id });
     const createPending = this._isCreatePendingFor(notice);
     const marker = notice.type === EIMNoticeType.liveInviteClosed ? notice.reason : notice.status;
-    if (!this._rememberLiveTerminal(id, marker)) return;
-    await live.ringing._stopLiveRingingAndPulse(id, true);
+    if (!this.rememberLiveTerminal(id, marker)) return;
+    await live.ringing.stopLiveRingingAndPulse(id, true);
     if (createPending) await this._awaitOutgoingCreateIfPending();
 
     const bannerWasUp =
       store.bannerLiveId === id && store.bannerController !== null && !store.bannerController.isDismissed;
     const ringPlaying = store.soundKind === ChatLiveSound.notification && store.soundLiveId === id;
     const ownsRoute = store.notificationRouteLiveId === id;
-    live.banner._dismissLiveNotification({ liveId: id });
-    await live.banner._clearIncomingLiveInvite(id);
+    live.banner.dismissLiveNotification({ liveId: id });
+    await live.banner.clearIncomingLiveInvite(id);
     const text = this._remoteLiveCloseMessage(notice);
 
     if (this._isCurrent(notice)) {
-      await live.finish._finishLiveCallWithFeedback(text ?? tr.live.callEnded, { notifyServer: false });
+      await live.finish.finishLiveCallWithFeedback(text ?? tr.live.callEnded, { notifyServer: false });
       return;
     }
-    if ((bannerWasUp || ringPlaying) && !store.call.isActive && live.room._canReplaceLiveCallSound(id)) {
-      await live.room._playNotificationHangupSoundAndReleaseAudioRouteSession(id);
+    if ((bannerWasUp || ringPlaying) && !store.call.isActive && live.room.canReplaceLiveCallSound(id)) {
+      await live.room.playNotificationHangupSoundAndReleaseAudioRouteSession(id);
     } else if (ownsRoute) {
-      await live.ringing._releaseNotificationAudioRouteSession(id);
+      await live.ringing.releaseNotificationAudioRouteSession(id);
     }
     // the first of this end's event and its create answer tells the caller (the later one finds it told); a
     // call whose own end text still shows has told its end already (the peer's end of a call that failed here
     // must not turn "connection failed" into "hung up" under the user's eyes; an end request's error, shown
     // over that text, gives way to the event as before)
-    const told = id !== "" && store.feedbackLiveId === id && live._liveStatusText === store.feedbackText;
+    const told = id !== "" && store.feedbackLiveId === id && live.liveStatusText === store.feedbackText;
     if (text !== null && !told) live.showLiveStatusDesc(text);
   }
 
@@ -262,13 +280,13 @@ export class IMServiceLiveNoticeExt {
    * Ends an unanswered incoming invite after `expiresAt - serverTime` (at most 60 s), measured on the local
    * clock from now: the server's two times count only for their difference.
    */
-  _scheduleIncomingLiveInviteTimeout(expiresAt: number | null, liveId: string, serverTime: number | null): void {
+  scheduleIncomingLiveInviteTimeout(expiresAt: number | null, liveId: string, serverTime: number | null): void {
     const live = this._live;
     const store = live.store;
     const id = liveId.trim();
     if (id === "" || expiresAt === null || serverTime === null || expiresAt <= serverTime) return;
     const delay = Math.min(expiresAt - serverTime, kLiveInviteTimeoutLimitMs);
-    this._cancelIncomingLiveInviteTimeout();
+    this.cancelIncomingLiveInviteTimeout();
     store.inviteTimeoutGeneration += 1;
     const generation = store.inviteTimeoutGeneration;
     store.inviteTimeoutLiveId = id;
@@ -281,7 +299,7 @@ export class IMServiceLiveNoticeExt {
   }
 
   /** Cancels the invite timeout (only that call's when `liveId` is given). */
-  _cancelIncomingLiveInviteTimeout(options: { liveId?: string } = {}): void {
+  cancelIncomingLiveInviteTimeout(options: { liveId?: string } = {}): void {
     const store = this._live.store;
     const id = options.liveId?.trim() ?? "";
     if (id !== "" && id !== store.inviteTimeoutLiveId) return;
@@ -304,20 +322,20 @@ export class IMServiceLiveNoticeExt {
       store.pendingBannerLiveId === liveId ||
       (store.bannerLiveId === liveId && store.bannerController !== null && !store.bannerController.isDismissed);
     if (!currentRinging && !waiting && !bannerShows) return;
-    if (!this._rememberLiveTerminal(liveId, kLiveLocalTimeoutMarker)) return;
-    await live.ringing._stopLiveRingingAndPulse(liveId, true);
-    live.banner._dismissLiveNotification({ liveId });
+    if (!this.rememberLiveTerminal(liveId, kLiveLocalTimeoutMarker)) return;
+    await live.ringing.stopLiveRingingAndPulse(liveId, true);
+    live.banner.dismissLiveNotification({ liveId });
     if (waiting) {
-      await live.banner._clearIncomingLiveInvite(liveId);
+      await live.banner.clearIncomingLiveInvite(liveId);
       if (live.deps.routeIsOnTop(RouteNames.chatLiveInvite)) live.deps.toBack();
     }
     if (currentRinging) {
-      await live.finish._finishLiveCallWithFeedback(tr.live.callCanceled, { notifyServer: false });
+      await live.finish.finishLiveCallWithFeedback(tr.live.callCanceled, { notifyServer: false });
       return;
     }
     if (store.soundKind === ChatLiveSound.notification && store.soundLiveId === liveId) {
-      await live.room._stopLiveCallSound();
+      await live.room.stopLiveCallSound();
     }
-    await live.ringing._releaseNotificationAudioRouteSession(liveId);
+    await live.ringing.releaseNotificationAudioRouteSession(liveId);
   }
 }

@@ -61,7 +61,7 @@ describe("the default output once a call is answered", () => {
     await h.connectedCall();
     h.audioLayer.setSpeakerphoneOn = () => Promise.reject(new Error("audio focus lost"));
     await h.live.media.setLiveSpeakerEnabled(true);
-    expect([h.store.call.speakerEnabled, h.store.wasAudioOutputSelectedByUser, h.status()]).toEqual([
+    expect([h.store.call.speakerEnabled, h.active().wasAudioOutputSelectedByUser, h.status()]).toEqual([
       false,
       false,
       "正在连接中...",
@@ -75,7 +75,7 @@ describe("choosing an output device", () => {
     const h = liveRoomHarness({ routes });
     await h.connectedCall();
     const snapshot = await h.live.outputs.selectLiveAudioOutputDevice(headset);
-    expect([snapshot?.currentOutput?.id, h.store.wasAudioOutputSelectedByUser]).toEqual(["bt-1", true]);
+    expect([snapshot?.currentOutput?.id, h.active().wasAudioOutputSelectedByUser]).toEqual(["bt-1", true]);
     await h.live.outputs.selectLiveAudioOutputDevice(speaker);
     expect(routes.callsOf("selectAudioRouteDevice").map((a) => [a?.id, a?.forceSpeakerOutput])).toEqual([
       ["bt-1", false],
@@ -87,7 +87,7 @@ describe("choosing an output device", () => {
     const h = liveRoomHarness({ routes: nativeRoutes({ failSelection: true }) });
     await h.connectedCall();
     await expect(h.live.outputs.selectLiveAudioOutputDevice(headset)).rejects.toThrow("route busy");
-    expect(h.store.wasAudioOutputSelectedByUser).toBe(false);
+    expect(h.active().wasAudioOutputSelectedByUser).toBe(false);
   });
 
   it("an input device, or no call, selects nothing", async () => {

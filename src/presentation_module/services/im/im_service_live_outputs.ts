@@ -3,37 +3,33 @@ import { AppLog } from "../../../zo_ui/log/app_log";
 import type { LiveKitAVAudioRouteDevice, LiveKitAVAudioRouteSnapshot } from "../live/livekit_av_audio_route";
 import type { IMServiceLiveExt } from "./im_service_live";
 
+/** What this concern uses of the call side's owner. */
+export type LiveOutputsOwner = Pick<IMServiceLiveExt, "deps" | "media" | "ringing" | "setLiveCall" | "store">;
+
 /**
  * Where the sound of the current call goes: the default output once a call is answered (the loudspeaker for
  * a video call, the earpiece for an audio call, unless the user chose), a chosen output device, and the
  * speaker flag brought in line with what the platform reports. Device choices run on the media queue.
  */
 export class IMServiceLiveOutputsExt {
-  constructor(private readonly _live: IMServiceLiveExt) {}
+  constructor(private readonly _live: LiveOutputsOwner) {}
 
   private get _store() {
     return this._live.store;
   }
 
-  private _isCurrent(generation: number, liveId: string): boolean {
-    const store = this._store;
-    return (
-      liveId !== "" && generation === store.callGeneration && liveId === store.currentLiveId && store.call.isActive
-    );
-  }
-
   /** The default output of an answered call, unless the user already chose one; the queued step. */
-  _applyLiveDefaultAudioOutput(): Promise<void> {
+  applyLiveDefaultAudioOutput(): Promise<void> {
     const live = this._live;
     const store = this._store;
     const before = store.call;
-    if (!before.isActive || store.wasAudioOutputSelectedByUser) return Promise.resolve();
+    const active = store.active;
+    if (!before.isActive || active === null || active.wasAudioOutputSelectedByUser) return Promise.resolve();
     const speaker = before.type === EIMLiveType.video;
-    if (before.speakerEnabled !== speaker) live._setLiveCall(before.copyWith({ speakerEnabled: speaker }));
+    if (before.speakerEnabled !== speaker) live.setLiveCall(before.copyWith({ speakerEnabled: speaker }));
     if (!live.deps.media.isAvailable()) return Promise.resolve();
-    const generation = store.callGeneration;
-    const liveId = store.currentLiveId;
-    return store.mediaQueue.add(() => live.media._applyLiveSpeakerEnabled(before, speaker, generation, liveId, false));
+    const liveId = active.id;
+    return store.mediaQueue.add(() => live.media.applyLiveSpeakerEnabled(before, speaker, active, liveId, false));
   }
 
   /**
@@ -43,18 +39,18 @@ export class IMServiceLiveOutputsExt {
    */
   selectLiveAudioOutputDevice(device: LiveKitAVAudioRouteDevice): Promise<LiveKitAVAudioRouteSnapshot | null> {
     const store = this._store;
-    if (!store.call.isActive || device.direction !== "output") return Promise.resolve(null);
-    const wasSelected = store.wasAudioOutputSelectedByUser;
-    store.wasAudioOutputSelectedByUser = true;
-    const generation = store.callGeneration;
-    const liveId = store.currentLiveId;
+    const active = store.active;
+    if (!store.call.isActive || active === null || device.direction !== "output") return Promise.resolve(null);
+    const wasSelected = active.wasAudioOutputSelectedByUser;
+    active.wasAudioOutputSelectedByUser = true;
+    const liveId = active.id;
     return store.mediaQueue.add(async () => {
       const room = this._live.deps.room();
-      if (!this._isCurrent(generation, liveId) || room === null) return null;
+      if (!store.holds(active, liveId) || room === null) return null;
       try {
         return await room.selectNativeAudioRouteDevice(device, device.type === "speaker", true);
       } catch (error) {
-        if (this._isCurrent(generation, liveId)) store.wasAudioOutputSelectedByUser = wasSelected;
+        if (store.holds(active, liveId)) active.wasAudioOutputSelectedByUser = wasSelected;
         throw error;
       }
     });
@@ -68,7 +64,7 @@ export class IMServiceLiveOutputsExt {
     const live = this._live;
     const call = this._store.call;
     if (!call.isActive) return;
-    if (call.speakerEnabled !== speakerOn) live._setLiveCall(call.copyWith({ speakerEnabled: speakerOn }));
+    if (call.speakerEnabled !== speakerOn) live.setLiveCall(call.copyWith({ speakerEnabled: speakerOn }));
     const route =
       device?.isExternalAudioOutput === true
         ? null
@@ -76,7 +72,7 @@ export class IMServiceLiveOutputsExt {
           ? AssetAudioPlayerOutputRoute.speaker
           : AssetAudioPlayerOutputRoute.earpiece;
     try {
-      await live.ringing._setLiveCallSoundOutputRoute(route);
+      await live.ringing.setLiveCallSoundOutputRoute(route);
     } catch (error) {
       AppLog.d("音视频通话音效输出同步失败：", error);
     }

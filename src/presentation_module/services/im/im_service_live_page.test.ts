@@ -99,7 +99,6 @@ describe("the page's entry", () => {
   it("builds an incoming call that is not the current one, ringing, without a second page", async () => {
     const h = liveFlowHarness();
     h.route.top = RouteNames.chatLive;
-    h.store.microphonePermissionGranted = false;
     expect(await enter(h, route({ incoming: true, liveId: "live_p" }))).toBe(true);
     expect([h.stage(), h.store.currentLiveId, h.live.liveCall.isIncoming, h.pages]).toEqual([
       "ringing",

@@ -3,13 +3,18 @@ import { RouteNames } from "../../../core_module/route/route_names";
 import { ChatLiveRouteBean } from "../../../data_module/beans/route/chat_live_route_bean";
 import { AppLog } from "../../../zo_ui/log/app_log";
 import type { ClockTimer } from "../../../zo_ui/time/clock";
-import { ChatLiveConnectDraft } from "../live/chat_live_call_state";
 import type { IMServiceLiveExt } from "./im_service_live";
 import type { IMServiceLiveFlowExt } from "./im_service_live_flow";
 import type { IMLiveFlowDeps } from "./im_service_live_flow_deps";
 
 /** The floating window appears this long after the call is minimised. */
 export const kLiveWindowInsertDelayMs = 250;
+
+/** What this concern uses of the call side's owner. */
+export type LivePageOwner = Pick<
+  IMServiceLiveExt,
+  "activation" | "clock" | "deps" | "finish" | "media" | "setLiveCall" | "store"
+>;
 
 /**
  * The current call on its page or, minimised, in the floating window: the page's entry check (the page
@@ -23,7 +28,7 @@ export class IMServiceLivePageExt {
   private _windowTimer: ClockTimer | null = null;
 
   constructor(
-    private readonly _live: IMServiceLiveExt,
+    private readonly _live: LivePageOwner,
     private readonly _deps: IMLiveFlowDeps,
     private readonly _flow: IMServiceLiveFlowExt,
   ) {
@@ -56,7 +61,7 @@ export class IMServiceLivePageExt {
       ) {
         return false;
       }
-      const granted = await this._live.media._prepareLiveCallPageMediaPermissions({
+      const granted = await this._live.media.prepareLiveCallPageMediaPermissions({
         promptOptionalCameraOnIncomingPage: true,
       });
       if (!granted || !store.call.isActive) return false;
@@ -104,13 +109,10 @@ export class IMServiceLivePageExt {
     const call = store.call;
     if (call.isActive && call.peerUid === peer && call.type === route.liveType) {
       if (route.incoming && store.currentLiveId !== "" && id !== store.currentLiveId) return;
-      if (route.incoming && store.currentLiveId !== id) {
-        // a call whose id comes only now has no room access yet (one that has its id keeps what it has)
-        store.currentLiveId = id;
-        store.connectDraft = ChatLiveConnectDraft.empty;
-      }
-      live._setLiveCall(store.call.copyWith({ minimized: false }));
-      this._hideLiveWindow();
+      // a call whose id comes only now has no room access yet (one that has its id keeps what it has)
+      if (route.incoming && store.currentLiveId !== id) store.active?.nameId(id);
+      live.setLiveCall(store.call.copyWith({ minimized: false }));
+      this.hideLiveWindow();
       return;
     }
     if (!route.incoming) {
@@ -141,13 +143,13 @@ export class IMServiceLivePageExt {
     if (!store.call.isActive || onTop(RouteNames.chatLiveInvite)) return;
     if ((options.closeTopChatDialog ?? false) && onTop(RouteNames.chatFrameDialog)) {
       if (!live.deps.toBack()) return;
-      await live.finish._waitForLiveRouteTransitionToSettle();
-      if (onTop(RouteNames.chatFrameDialog)) await live.finish._waitForLiveRouteTransitionToSettle();
+      await live.finish.waitForLiveRouteTransitionToSettle();
+      if (onTop(RouteNames.chatFrameDialog)) await live.finish.waitForLiveRouteTransitionToSettle();
       if (onTop(RouteNames.chatFrameDialog)) return;
     }
     if (!store.call.isActive) return;
-    live._setLiveCall(store.call.copyWith({ minimized: false }));
-    this._hideLiveWindow();
+    live.setLiveCall(store.call.copyWith({ minimized: false }));
+    this.hideLiveWindow();
     if (onTop(RouteNames.chatLive)) return;
     const call = store.call;
     await this._deps.pushCallPage(
@@ -164,8 +166,8 @@ export class IMServiceLivePageExt {
   minimizeLiveCall(options: { closeRoute?: boolean } = {}): void {
     const store = this._store;
     if (store.call.isActive) {
-      this._live._setLiveCall(store.call.copyWith({ minimized: true }));
-      this._showLiveWindow();
+      this._live.setLiveCall(store.call.copyWith({ minimized: true }));
+      this.showLiveWindow();
     }
     if (options.closeRoute ?? true) this._live.deps.toBack();
   }
@@ -178,7 +180,7 @@ export class IMServiceLivePageExt {
   }
 
   /** Inserts the floating window 250 ms from now (once per minimise). */
-  _showLiveWindow(): void {
+  showLiveWindow(): void {
     const store = this._store;
     if (!store.call.isActive || store.windowEntry !== null || !this._deps.hasOverlay()) return;
     const clock = this._live.clock;
@@ -196,17 +198,18 @@ export class IMServiceLivePageExt {
     }, kLiveWindowInsertDelayMs);
   }
 
-  _hideLiveWindow(): void {
-    this._live.finish._hideLiveWindow();
+  hideLiveWindow(): void {
+    this._live.finish.hideLiveWindow();
   }
 
   /** Where the window was dragged to: kept for the rest of the call. */
   setLiveWindowOffset(position: { x: number; y: number }): void {
-    if (this._store.call.isActive) this._store.windowOffset = position;
+    const active = this._store.active;
+    if (this._store.call.isActive && active !== null) active.windowOffset = position;
   }
 
   get liveWindowOffset(): { x: number; y: number } | null {
-    return this._store.windowOffset;
+    return this._store.active?.windowOffset ?? null;
   }
 
   private _setWindowShown(shown: boolean): void {

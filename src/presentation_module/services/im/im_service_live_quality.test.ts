@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { type LiveRoomHarness, liveRoomHarness } from "../../../../tests/support/live_room_harness";
 import { EIMLiveType } from "../../../core_module/enums/chat_enum";
 import { AppLog } from "../../../zo_ui/log/app_log";
-import { kLiveCallQualityDecisions } from "../live/live_call_quality_policy";
+import { kLiveCallQualityDecisions, LiveCallQualityPolicy } from "../live/live_call_quality_policy";
 import type { LiveConnectionQuality } from "../live/live_room_port";
 
 const kWeak = "您或对方网络状态不佳";
@@ -20,6 +20,13 @@ async function callWithPeerTrack(type: EIMLiveType) {
   await h.flush();
   track.requests.splice(0);
   return { h, track };
+}
+
+/** The current join as its quality steps see it: the call, its id and the join's policy. */
+function joinOf(h: LiveRoomHarness) {
+  const call = h.active();
+  if (call.qualityPolicy === null) throw new Error("not joined");
+  return { call, liveId: call.id, policy: call.qualityPolicy };
 }
 
 /** The notices shown from now on (the status text lasts 2 s, so it is read as it is set). */
@@ -78,13 +85,7 @@ describe("the quality policy's decisions applied to the call", () => {
     const { h, track } = await callWithPeerTrack(EIMLiveType.video);
     const { lines, stop } = AppLog.capture();
     track.failure = new Error("layer refused");
-    const s = h.store;
-    await h.live.quality._applyLiveQualityDecision(
-      kLiveCallQualityDecisions.recoverToHigh,
-      s.callGeneration,
-      s.currentLiveId,
-      s.qualityGeneration,
-    );
+    await h.live.quality.applyLiveQualityDecision(kLiveCallQualityDecisions.recoverToHigh, joinOf(h));
     await h.flush();
     stop();
     expect(h.status()).toBe(kWeak);
@@ -93,14 +94,13 @@ describe("the quality policy's decisions applied to the call", () => {
 
   it("a decision of an earlier join or of a finished call is dropped", async () => {
     const { h, track } = await callWithPeerTrack(EIMLiveType.video);
-    const s = h.store;
-    const earlier = [s.callGeneration, s.currentLiveId, s.qualityGeneration - 1] as const;
-    await h.live.quality._applyLiveQualityDecision(kLiveCallQualityDecisions.stepToLow, ...earlier);
+    const thisJoin = joinOf(h);
+    const earlier = { ...thisJoin, policy: new LiveCallQualityPolicy(() => {}, h.clock) };
+    await h.live.quality.applyLiveQualityDecision(kLiveCallQualityDecisions.stepToLow, earlier);
     expect([track.requests, h.status() === kWeak]).toEqual([[], false]);
-    const thisJoin = [s.callGeneration, s.currentLiveId, s.qualityGeneration] as const;
     await h.notice(h.event("live.ended", "live_x"));
     await h.run(2500);
-    await h.live.quality._applyLiveQualityDecision(kLiveCallQualityDecisions.stepToLow, ...thisJoin);
+    await h.live.quality.applyLiveQualityDecision(kLiveCallQualityDecisions.stepToLow, thisJoin);
     expect(track.requests).toEqual([]);
   });
 
@@ -127,7 +127,7 @@ describe("the quality policy's decisions applied to the call", () => {
     const shown = notices(h);
     gone(h);
     await h.flush();
-    expect([shown, h.store.qualityPolicy?.level, h.stage()]).toEqual([["0 ms"], "weak", "connected"]);
+    expect([shown, h.active().qualityPolicy?.level, h.stage()]).toEqual([["0 ms"], "weak", "connected"]);
   });
 
   it("the peer back in the room with its grade: the level steps up again", async () => {
@@ -138,7 +138,7 @@ describe("the quality policy's decisions applied to the call", () => {
     const levels: (string | undefined)[] = [];
     for (let i = 0; i < 2; i += 1) {
       await h.run(8000);
-      levels.push(h.store.qualityPolicy?.level);
+      levels.push(h.active().qualityPolicy?.level);
     }
     expect(levels).toEqual(["constrained", "good"]);
   });

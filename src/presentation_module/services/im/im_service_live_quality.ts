@@ -4,16 +4,18 @@ import { AppLog } from "../../../zo_ui/log/app_log";
 import type { LiveCallQualityDecision, LiveCallQualityNotice } from "../live/live_call_quality_policy";
 import type { LiveVideoQuality } from "../live/live_room_port";
 import type { IMServiceLiveExt } from "./im_service_live";
+import type { LiveJoinContext } from "./im_service_live_binding";
 
 /** The layer each layer action asks for. */
 const kLayerOfAction = { useHighVideo: "high", useMediumVideo: "medium", useLowVideo: "low" } as const;
 
 /** The context a decision of the quality policy was made in: its call and its join. */
-interface LiveQualityContext {
-  readonly generation: number;
-  readonly liveId: string;
-  readonly qualityGeneration: number;
-}
+
+/** What this concern uses of the call side's owner. */
+export type LiveQualityOwner = Pick<
+  IMServiceLiveExt,
+  "binding" | "deps" | "notifyLiveMediaChanged" | "showLiveStatusDesc" | "store"
+>;
 
 /**
  * Applies the quality policy's decisions to the current call's room: the peer's video layer, video held back
@@ -22,25 +24,20 @@ interface LiveQualityContext {
  * went.
  */
 export class IMServiceLiveQualityExt {
-  constructor(private readonly _live: IMServiceLiveExt) {}
+  constructor(private readonly _live: LiveQualityOwner) {}
 
   private get _store() {
     return this._live.store;
   }
 
-  _isCurrentLiveQualityContext(generation: number, liveId: string, qualityGeneration: number): boolean {
-    return this._live.binding._isCurrentLiveQualityContext(generation, liveId, qualityGeneration);
+  isCurrentLiveQualityContext(context: LiveJoinContext): boolean {
+    return this._live.binding.isCurrentLiveQualityContext(context);
   }
 
   /** Runs on the media queue for every decision of the policy. */
-  async _applyLiveQualityDecision(
-    decision: LiveCallQualityDecision,
-    generation: number,
-    liveId: string,
-    qualityGeneration: number,
-  ): Promise<void> {
-    const context: LiveQualityContext = { generation, liveId, qualityGeneration };
-    const current = () => this._isCurrentLiveQualityContext(generation, liveId, qualityGeneration);
+  async applyLiveQualityDecision(decision: LiveCallQualityDecision, context: LiveJoinContext): Promise<void> {
+    const { liveId } = context;
+    const current = () => this.isCurrentLiveQualityContext(context);
     if (!current()) return;
     const action = decision.action;
     AppLog.d(
@@ -62,27 +59,26 @@ export class IMServiceLiveQualityExt {
         AppLog.d("音视频通话质量动作失败：liveId=", liveId, ", action=", action, ", error=", error);
         const layerAction = action !== "suspendVideo" && action !== "resumeAudio";
         // the weak notice of a failed layer change comes as the policy's own decision (its cooldown applies)
-        if (layerAction && current()) this._store.qualityPolicy?.notifyWeakNetwork();
+        if (layerAction && current()) context.policy.notifyWeakNetwork();
       }
     }
     if (current()) this._showLiveQualityNotice(decision.notice);
   }
 
   /** Video calls: the peer's video on `layer` (video held back for quality comes back first). */
-  async _applyLiveVideoQuality(layer: LiveVideoQuality, context: LiveQualityContext): Promise<void> {
+  async _applyLiveVideoQuality(layer: LiveVideoQuality, context: LiveJoinContext): Promise<void> {
     const live = this._live;
     const store = this._store;
-    const current = () =>
-      this._isCurrentLiveQualityContext(context.generation, context.liveId, context.qualityGeneration);
+    const current = () => this.isCurrentLiveQualityContext(context);
     if (store.call.type !== EIMLiveType.video) return;
-    if (store.videoSuspendedForQuality) {
-      store.videoSuspendedForQuality = false;
+    if (context.call.videoSuspendedForQuality) {
+      context.call.videoSuspendedForQuality = false;
       if (store.call.cameraEnabled && !store.videoSuspendedForBackground) {
         await live.deps.media.setCameraEnabled(true);
         if (!current()) return;
       }
     }
-    for (const publication of live.binding._remoteVideo()) {
+    for (const publication of live.binding.remoteVideo()) {
       await publication.setSubscribed(true);
       if (!current()) return;
       await publication.setEnabled(true);
@@ -90,34 +86,32 @@ export class IMServiceLiveQualityExt {
       await publication.setVideoQuality(layer);
       if (!current()) return;
     }
-    live._notifyLiveMediaChanged();
+    live.notifyLiveMediaChanged();
   }
 
   /** Video calls: the peer's video stops while the room reconnects; new video is not subscribed meanwhile. */
-  async _suspendLiveVideoForQuality(context: LiveQualityContext): Promise<void> {
+  async _suspendLiveVideoForQuality(context: LiveJoinContext): Promise<void> {
     const live = this._live;
     const store = this._store;
-    const current = () =>
-      this._isCurrentLiveQualityContext(context.generation, context.liveId, context.qualityGeneration);
+    const current = () => this.isCurrentLiveQualityContext(context);
     if (store.call.type !== EIMLiveType.video) return;
-    store.videoSuspendedForQuality = true;
-    for (const publication of live.binding._remoteVideo()) {
+    context.call.videoSuspendedForQuality = true;
+    for (const publication of live.binding.remoteVideo()) {
       await publication.setEnabled(false);
       if (!current()) return;
     }
-    live._notifyLiveMediaChanged();
+    live.notifyLiveMediaChanged();
   }
 
   /** After a reconnect: the microphone as the state says and the peer's audio, once the call audio was ready. */
-  async _resumeLiveAudioAfterReconnect(context: LiveQualityContext): Promise<void> {
+  async _resumeLiveAudioAfterReconnect(context: LiveJoinContext): Promise<void> {
     const live = this._live;
     const store = this._store;
-    const current = () =>
-      this._isCurrentLiveQualityContext(context.generation, context.liveId, context.qualityGeneration);
-    if (!store.callAudioReady) return;
+    const current = () => this.isCurrentLiveQualityContext(context);
+    if (!context.call.callAudioReady) return;
     await live.deps.media.setMicrophoneEnabled(store.call.microphoneEnabled);
-    if (!current() || !store.remoteAudioAllowed) return;
-    for (const publication of live.binding._remoteAudio()) {
+    if (!current() || !context.call.remoteAudioAllowed) return;
+    for (const publication of live.binding.remoteAudio()) {
       await publication.setSubscribed(true);
       if (!current()) return;
       await publication.setEnabled(true);

@@ -29,7 +29,7 @@ describe("the sync's three states", () => {
   it("during a create asks nothing, then once 300 ms after it, keeping the wish to reconcile", async () => {
     const h = liveRecoveryHarness();
     h.holdCreate();
-    const start = h.flow._startOutgoingLiveCall("3001", 0, 0, "1002");
+    const start = h.flow.startOutgoingLiveCall("3001", 0, 0, "1002");
     await h.flush();
     await h.live.syncLiveActiveState({ reconcilePendingIncomingInviteOnForeground: true });
     await h.live.syncLiveActiveState();
@@ -48,7 +48,7 @@ describe("the sync's three states", () => {
     const sync = h.live.syncLiveActiveState({ reconcilePendingIncomingInviteOnForeground: true });
     await h.flush();
     h.holdCreate();
-    void h.flow._startOutgoingLiveCall("3001", 0, 0, "1002");
+    void h.flow.startOutgoingLiveCall("3001", 0, 0, "1002");
     await h.flush();
     await h.releaseActive();
     await sync;
@@ -103,7 +103,7 @@ describe("applying an answer", () => {
       3,
       ["active", "token live_x"],
     ]);
-    expect(h.store.connectDraft.token).toBe("token-live_x");
+    expect(h.active().connectDraft.token).toBe("token-live_x");
     expect(h.pages.at(-1)).toBe("open 1002");
   });
 
@@ -127,7 +127,7 @@ describe("applying an answer", () => {
       true,
       false,
     ]);
-    expect([h.store.currentLiveId, h.store.cameraRequestedEnabled, h.requests.at(-1), h.pages]).toEqual([
+    expect([h.store.currentLiveId, h.active().cameraRequestedEnabled, h.requests.at(-1), h.pages]).toEqual([
       "live_z",
       true,
       "token live_z",
@@ -140,7 +140,7 @@ describe("applying an answer", () => {
     h.failNext("token");
     h.setActive({ ...here, activeLive: h.record("live_z", { role: "initiator", status: "connecting" }) });
     await h.live.syncLiveActiveState();
-    expect([h.stage(), h.store.connectDraft.canConnect, h.pages, h.status()]).toEqual([
+    expect([h.stage(), h.active().connectDraft.canConnect, h.pages, h.status()]).toEqual([
       "connecting",
       false,
       ["open 1002"],

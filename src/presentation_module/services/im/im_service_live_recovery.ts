@@ -8,16 +8,35 @@ import {
   readRestorableOutgoingLive,
   readRestorablePendingInvite,
 } from "../live/chat_live_active_answer";
-import { ChatLiveCallState, ChatLiveConnectDraft } from "../live/chat_live_call_state";
+import { ChatLiveCallState } from "../live/chat_live_call_state";
 import { ChatLiveStageEvent } from "../live/chat_live_stage_table";
 import { liveDelay } from "../live/live_waits";
 import type { IMServiceLiveExt, LiveActiveSyncOptions, LiveRecoveryEntry } from "./im_service_live";
-import { IMServiceLiveBreakOffExt } from "./im_service_live_break_off";
+import { IMServiceLiveBreakOffExt, type LiveBreakOffOwner } from "./im_service_live_break_off";
 import type { IMServiceLiveFlowExt } from "./im_service_live_flow";
 import type { IMLiveRecoveryDeps } from "./im_service_live_recovery_deps";
 
 /** A sync put off by a create runs this long after the create ended. */
 export const kLiveDeferredSyncDelayMs = 300;
+
+/** What this concern uses of the call side's owner. */
+export type LiveRecoveryOwner = Pick<
+  IMServiceLiveExt,
+  | "activation"
+  | "banner"
+  | "clearLiveConnectedConfirmation"
+  | "clock"
+  | "deps"
+  | "finish"
+  | "moveLiveStage"
+  | "notice"
+  | "recovery"
+  | "ringing"
+  | "room"
+  | "showLiveApiError"
+  | "store"
+> &
+  LiveBreakOffOwner;
 
 /**
  * Active-call recovery: the server keeps the truth about the user's calls, and this brings the one local call
@@ -30,7 +49,7 @@ export class IMServiceLiveRecoveryExt implements LiveRecoveryEntry {
   readonly breakOff: IMServiceLiveBreakOffExt;
 
   constructor(
-    private readonly _live: IMServiceLiveExt,
+    private readonly _live: LiveRecoveryOwner,
     private readonly _flow: IMServiceLiveFlowExt,
     readonly deps: IMLiveRecoveryDeps,
   ) {
@@ -97,7 +116,7 @@ export class IMServiceLiveRecoveryExt implements LiveRecoveryEntry {
   }
 
   /** A sync put off during a create: after a run still in flight and 300 ms, once, when still wanted. */
-  async _syncLiveActiveAfterCreateIfNeeded(): Promise<void> {
+  async syncLiveActiveAfterCreateIfNeeded(): Promise<void> {
     const store = this._store;
     if (!store.activeSyncDeferred) return;
     const running = store.activeSyncTask;
@@ -127,7 +146,7 @@ export class IMServiceLiveRecoveryExt implements LiveRecoveryEntry {
     const invite = await this._restorePendingInvite(answer.pendingInvite, serverTime);
     if (restored && !invite) {
       const waiting = store.incomingInvite;
-      if (waiting !== null) await live.banner._clearIncomingLiveInvite(waiting.liveId);
+      if (waiting !== null) await live.banner.clearIncomingLiveInvite(waiting.liveId);
     }
     if (restored || invite || store.isAnswering) return;
 
@@ -139,22 +158,22 @@ export class IMServiceLiveRecoveryExt implements LiveRecoveryEntry {
     if (bannerId !== "") {
       if (!reconcile && store.openInviteIds.has(bannerId)) return;
       store.openInviteIds.delete(bannerId);
-      live.notice._rememberLiveTerminal(bannerId, kLiveActiveEmptyMarker);
-      live.notice._cancelIncomingLiveInviteTimeout({ liveId: bannerId });
-      await live.ringing._stopLiveRingingAndPulse(bannerId, true);
+      live.notice.rememberLiveTerminal(bannerId, kLiveActiveEmptyMarker);
+      live.notice.cancelIncomingLiveInviteTimeout({ liveId: bannerId });
+      await live.ringing.stopLiveRingingAndPulse(bannerId, true);
       // a waiting invite whose banner this was is over too
-      await live.banner._clearIncomingLiveInvite(bannerId);
+      await live.banner.clearIncomingLiveInvite(bannerId);
     }
-    live.banner._dismissLiveNotification();
+    live.banner.dismissLiveNotification();
     if (!store.call.isActive) {
-      if (bannerUp && live.room._canReplaceLiveCallSound(bannerId)) {
-        await live.room._playNotificationHangupSoundAndReleaseAudioRouteSession(bannerId);
+      if (bannerUp && live.room.canReplaceLiveCallSound(bannerId)) {
+        await live.room.playNotificationHangupSoundAndReleaseAudioRouteSession(bannerId);
       } else if (pendingId !== "") {
-        await live.ringing._releaseNotificationAudioRouteSession(pendingId);
+        await live.ringing.releaseNotificationAudioRouteSession(pendingId);
       }
       return;
     }
-    await live.finish._finishLiveCall({ notifyServer: false });
+    await live.finish.finishLiveCall({ notifyServer: false });
   }
 
   /** This device ended the call: an answer asked for before the end must not bring it back. */
@@ -169,15 +188,15 @@ export class IMServiceLiveRecoveryExt implements LiveRecoveryEntry {
     const found = readRestorableActiveLive(record, serverTime);
     if (found === null || this._endedHere(found.liveId)) return false;
     const { liveId, elapsedSeconds } = found;
-    live.notice._cancelIncomingLiveInviteTimeout({ liveId });
+    live.notice.cancelIncomingLiveInviteTimeout({ liveId });
     const call = store.call;
     const same =
       call.isActive && store.currentLiveId === liveId && call.type === found.type && call.isIncoming === found.incoming;
     if (same && call.stage === ChatLiveCallStage.connected) {
-      live._moveLiveStage(ChatLiveStageEvent.recoveredSameConnected, { elapsedSeconds });
+      live.moveLiveStage(ChatLiveStageEvent.recoveredSameConnected, { elapsedSeconds });
       return true;
     }
-    if (same) live._moveLiveStage(ChatLiveStageEvent.recoveredAnswered, { elapsedSeconds });
+    if (same) live.moveLiveStage(ChatLiveStageEvent.recoveredAnswered, { elapsedSeconds });
     else {
       await this._restoreLiveCallState(
         elapsedSeconds,
@@ -188,20 +207,20 @@ export class IMServiceLiveRecoveryExt implements LiveRecoveryEntry {
         found.peerUid,
       );
     }
-    const generation = store.callGeneration;
-    const current = () => store.callGeneration === generation && store.currentLiveId === liveId && store.call.isActive;
+    const active = store.active;
+    const current = () => store.holds(active, liveId);
     if (!current()) return true;
     // the server has the call this device holds connected: that is the confirmation, which it sends once
     // and this device may have missed (a call restored from elsewhere waits for its own)
     const connectedAt = record?.connectedAt ?? null;
     if (same && found.status === "connected" && connectedAt !== null) {
-      live.room._recordLiveConnected(connectedAt, liveId, serverTime);
+      live.room.recordLiveConnected(connectedAt, liveId, serverTime);
     }
     const stored = await this._refreshLiveToken(liveId);
     if (!current()) return true;
     await this._restoreLiveCallSurface();
     // a room already joined for this call stays (the connected confirmation is what it waits for)
-    if (stored && current() && !store.roomConnected) await live.room._connectLiveRoomIfReady();
+    if (stored && current() && !active?.roomConnected) await live.room.connectLiveRoomIfReady();
     return true;
   }
 
@@ -226,7 +245,7 @@ export class IMServiceLiveRecoveryExt implements LiveRecoveryEntry {
     if (store.call.isActive && store.currentLiveId === found.liveId) return true;
     store.terminalLiveIds.delete(found.liveId);
     await live.banner.showLiveNotification(found.type === EIMLiveType.video, found.liveId, found.peerUid);
-    live.notice._scheduleIncomingLiveInviteTimeout(found.expiresAt, found.liveId, serverTime);
+    live.notice.scheduleIncomingLiveInviteTimeout(found.expiresAt, found.liveId, serverTime);
     return true;
   }
 
@@ -243,23 +262,21 @@ export class IMServiceLiveRecoveryExt implements LiveRecoveryEntry {
     const store = this._store;
     const before = store.call;
     const minimized = before.isActive && store.currentLiveId === liveId && before.minimized;
-    if (before.isActive) await live.finish._finishLiveCall({ closeRoute: false, notifyServer: false });
-    store.activationGeneration += 1;
+    if (before.isActive) await live.finish.finishLiveCall({ closeRoute: false, notifyServer: false });
     store.finishTask = null;
-    await live.ringing._adoptNotificationAudioRouteSessionForLiveCall(liveId);
-    live.banner._dismissLiveNotification();
+    await live.ringing.adoptNotificationAudioRouteSessionForLiveCall(liveId);
+    live.banner.dismissLiveNotification();
     store.terminalLiveIds.delete(liveId);
     store.openInviteIds.delete(liveId);
-    live.ringing._forgetLiveTerminalVibration(liveId);
+    live.ringing.forgetLiveTerminalVibration(liveId);
 
-    store.currentLiveId = liveId;
-    store.originSessionId = "";
-    store.connectDraft = ChatLiveConnectDraft.empty;
-    if (store.connectedLiveId !== liveId) live._clearLiveConnectedConfirmation();
-    store.resetMediaForCall(
-      { microphone: true, camera: type === EIMLiveType.video },
-      { microphone: false, camera: false },
-    );
+    store.begin({
+      id: liveId,
+      originSessionId: "",
+      requested: { microphone: true, camera: type === EIMLiveType.video },
+      granted: { microphone: false, camera: false },
+    });
+    if (store.connectedLiveId !== liveId) live.clearLiveConnectedConfirmation();
     store.elapsedClock.stop();
 
     const state = new ChatLiveCallState({
@@ -273,7 +290,7 @@ export class IMServiceLiveRecoveryExt implements LiveRecoveryEntry {
       speakerEnabled: type === EIMLiveType.video,
       minimized,
     });
-    live._moveLiveStage(
+    live.moveLiveStage(
       stage === ChatLiveCallStage.connecting
         ? ChatLiveStageEvent.recoveredAnswered
         : ChatLiveStageEvent.recoveredOutgoing,
@@ -284,7 +301,7 @@ export class IMServiceLiveRecoveryExt implements LiveRecoveryEntry {
   /** The current call in view: the floating window when minimised, else the call page. */
   async _restoreLiveCallSurface(): Promise<void> {
     const page = this._flow.page;
-    if (this._store.call.minimized) page._showLiveWindow();
+    if (this._store.call.minimized) page.showLiveWindow();
     else await page.restoreLiveCallPage();
   }
 
@@ -295,10 +312,10 @@ export class IMServiceLiveRecoveryExt implements LiveRecoveryEntry {
       const answer = await live.deps.api.liveToken(liveId);
       if (answer.code !== 200) return false;
       const room = answer.data?.livekit;
-      return live.activation._updateLiveConnectDraft(answer.data?.liveId, room?.serverUrl, room?.token);
+      return live.activation.updateLiveConnectDraft(answer.data?.liveId, room?.serverUrl, room?.token);
     } catch (error) {
       AppLog.d("音视频通话刷新 Token 失败：", error);
-      live._showLiveApiError(error);
+      live.showLiveApiError(error);
       return false;
     }
   }

@@ -6,16 +6,19 @@ import type { IMServiceLiveExt } from "./im_service_live";
 /** How long the end of a call waits for the vibrator, for the stop and for the pulse each. */
 const kVibrationWaitMs = 500;
 
+/** What this concern uses of the call side's owner. */
+export type LiveRingingOwner = Pick<IMServiceLiveExt, "clock" | "deps" | "store">;
+
 /**
  * The call side of ringing: the ringing vibration per call id, the one end pulse per call id, and the
  * native audio-route session opened for a call that rings before it has a media room, with its single
  * owner.
  */
 export class IMServiceLiveRingingExt {
-  constructor(private readonly _live: IMServiceLiveExt) {}
+  constructor(private readonly _live: LiveRingingOwner) {}
 
   /** Starts the ringing vibration unless the call is over or its end pulse was already given. */
-  async _startLiveRingingIfCurrent(liveId: string): Promise<void> {
+  async startLiveRingingIfCurrent(liveId: string): Promise<void> {
     const id = liveId.trim();
     const store = this._live.store;
     if (id === "" || store.terminalLiveIds.has(id) || store.vibratedTerminalIds.has(id)) return;
@@ -27,7 +30,7 @@ export class IMServiceLiveRingingExt {
    * call is recorded (the default), every time when it is not (the connected step). Each wait on the
    * vibrator is given up after 500 ms.
    */
-  async _stopLiveRingingAndPulse(
+  async stopLiveRingingAndPulse(
     liveId: string,
     pulse: boolean,
     options: { recordVibrationState?: boolean } = {},
@@ -44,13 +47,13 @@ export class IMServiceLiveRingingExt {
   }
 
   /** A call id that comes back as a new call may ring and pulse again. */
-  _forgetLiveTerminalVibration(liveId: string): void {
+  forgetLiveTerminalVibration(liveId: string): void {
     const id = liveId.trim();
     if (id !== "") this._live.store.vibratedTerminalIds.delete(id);
   }
 
   /** Opens the native audio-route session for ringing; false when there is no media service or it failed. */
-  async _prepareLiveAudioRouteSessionForRinging(speakerOn: boolean): Promise<boolean> {
+  async prepareLiveAudioRouteSessionForRinging(speakerOn: boolean): Promise<boolean> {
     const media = this._live.deps.media;
     if (!media.isAvailable()) return false;
     try {
@@ -64,14 +67,14 @@ export class IMServiceLiveRingingExt {
   }
 
   /** The banner of an incoming call opens the ringing route session, owned by that call. */
-  async _prepareNotificationAudioRouteSession(liveId: string): Promise<boolean> {
+  async prepareNotificationAudioRouteSession(liveId: string): Promise<boolean> {
     const id = liveId.trim();
     if (id === "") return false;
     const store = this._live.store;
     if (store.notificationRouteReleasing) await store.notificationRouteReleasing;
     store.notificationRouteLiveId = id;
     store.notificationRouteReady = false;
-    const task = this._prepareLiveAudioRouteSessionForRinging(true);
+    const task = this.prepareLiveAudioRouteSessionForRinging(true);
     store.notificationRoutePreparing = task;
     const ready = await task;
     if (store.notificationRouteLiveId === id && store.notificationRoutePreparing === task) {
@@ -82,13 +85,13 @@ export class IMServiceLiveRingingExt {
   }
 
   /** The call that rang takes the prepared session over; true when it did. */
-  async _adoptNotificationAudioRouteSessionForLiveCall(liveId: string): Promise<boolean> {
+  async adoptNotificationAudioRouteSessionForLiveCall(liveId: string): Promise<boolean> {
     const id = liveId.trim();
     const store = this._live.store;
     if (id === "" || id !== store.notificationRouteLiveId) return false;
     if (store.notificationRoutePreparing) await store.notificationRoutePreparing;
     if (store.notificationRouteLiveId !== id || !store.notificationRouteReady) return false;
-    this._clearNotificationAudioRouteSession();
+    this.clearNotificationAudioRouteSession();
     return true;
   }
 
@@ -96,7 +99,7 @@ export class IMServiceLiveRingingExt {
    * The call ended before it was taken over: the session is released when no call is active and it was
    * prepared; otherwise (an active call owns the route, or nothing was prepared) only the record goes.
    */
-  async _releaseNotificationAudioRouteSession(liveId: string): Promise<void> {
+  async releaseNotificationAudioRouteSession(liveId: string): Promise<void> {
     const id = liveId.trim();
     const store = this._live.store;
     if (id === "" || id !== store.notificationRouteLiveId) return;
@@ -113,13 +116,13 @@ export class IMServiceLiveRingingExt {
       });
       store.notificationRouteReleasing = release;
       await release;
-      if (store.notificationRouteReleasing === release) this._clearNotificationAudioRouteSession();
+      if (store.notificationRouteReleasing === release) this.clearNotificationAudioRouteSession();
       return;
     }
-    this._clearNotificationAudioRouteSession();
+    this.clearNotificationAudioRouteSession();
   }
 
-  _clearNotificationAudioRouteSession(): void {
+  clearNotificationAudioRouteSession(): void {
     const store = this._live.store;
     store.notificationRouteLiveId = "";
     store.notificationRoutePreparing = null;
@@ -127,13 +130,13 @@ export class IMServiceLiveRingingExt {
     store.notificationRouteReleasing = null;
   }
 
-  async _setLiveCallSoundOutputRoute(route: AssetAudioPlayerOutputRoute | null): Promise<void> {
+  async setLiveCallSoundOutputRoute(route: AssetAudioPlayerOutputRoute | null): Promise<void> {
     if (route === null) return;
     await this._live.deps.player.setOutputRoute(route);
   }
 
   /** The ring tone through the loudspeaker: selected natively unless a headset (or the loudspeaker) is on. */
-  async _ensureLiveCallSoundNativeSpeakerOutput(route: AssetAudioPlayerOutputRoute | null): Promise<void> {
+  async ensureLiveCallSoundNativeSpeakerOutput(route: AssetAudioPlayerOutputRoute | null): Promise<void> {
     const media = this._live.deps.media;
     if (route !== AssetAudioPlayerOutputRoute.speaker || !media.isAvailable()) return;
     const output = media.currentAudioOutput();

@@ -4,35 +4,41 @@ import { ChatLiveStageEvent } from "../live/chat_live_stage_table";
 import { ChatLiveSound, kChatLiveSoundAssets } from "../live/live_call_sound";
 import type { IMServiceLiveExt } from "./im_service_live";
 
+/** What this concern uses of the call side's owner. */
+export type LiveRoomOwner = Pick<
+  IMServiceLiveExt,
+  "binding" | "deps" | "moveLiveStage" | "ringing" | "setLiveCall" | "store"
+>;
+
 /**
  * The call's side of its media room: the `connected` step that follows the server's confirmation, the
  * talk-time clock, and the call sounds (which sound plays for which call). Joining the room and following
  * it is the room binding's (`IMServiceLiveBindingExt`).
  */
 export class IMServiceLiveRoomExt {
-  constructor(private readonly _live: IMServiceLiveExt) {}
+  constructor(private readonly _live: LiveRoomOwner) {}
 
   /** Joins the media room once the call has its address and token and the media service is there. */
-  _connectLiveRoomIfReady(): Promise<void> {
-    return this._live.binding._connectLiveRoomIfReady();
+  connectLiveRoomIfReady(): Promise<void> {
+    return this._live.binding.connectLiveRoomIfReady();
   }
 
   /** Records the server's confirmation that the call connected, then tries the `connected` step. */
-  _recordLiveConnected(connectedAt: number | null, liveId: string, serverTime: number | null): void {
+  recordLiveConnected(connectedAt: number | null, liveId: string, serverTime: number | null): void {
     const id = liveId.trim();
     if (id === "") return;
     const store = this._live.store;
     store.connectedLiveId = id;
     store.connectedAt = connectedAt;
     store.connectedServerTime = serverTime;
-    this._tryMarkLiveConnected();
+    this.tryMarkLiveConnected();
   }
 
   /**
    * `connecting` → `connected` once the confirmation of the current call is recorded: the talk time from
    * the server's two times, the clock running, the ringing stopped with the connect pulse.
    */
-  _tryMarkLiveConnected(): void {
+  tryMarkLiveConnected(): void {
     const store = this._live.store;
     const liveId = store.currentLiveId;
     if (store.connectedLiveId === "" || store.connectedLiveId !== liveId) return;
@@ -42,31 +48,32 @@ export class IMServiceLiveRoomExt {
       connectedAt !== null && connectedServerTime !== null && connectedServerTime > connectedAt
         ? Math.floor((connectedServerTime - connectedAt) / 1000)
         : 0;
-    this._live._moveLiveStage(ChatLiveStageEvent.connectConfirmed, { elapsedSeconds });
-    void this._live.ringing._stopLiveRingingAndPulse(liveId, true, { recordVibrationState: false });
+    this._live.moveLiveStage(ChatLiveStageEvent.connectConfirmed, { elapsedSeconds });
+    void this._live.ringing.stopLiveRingingAndPulse(liveId, true, { recordVibrationState: false });
   }
 
   /** The room of the current call is joined: the `connected` step may follow. */
-  _markLiveRoomConnected(): void {
-    if (!this._live.store.call.isActive) return;
-    this._live.store.roomConnected = true;
-    this._tryMarkLiveConnected();
+  markLiveRoomConnected(): void {
+    const active = this._live.store.active;
+    if (!this._live.store.call.isActive || active === null) return;
+    active.roomConnected = true;
+    this.tryMarkLiveConnected();
   }
 
   /** The talk-time clock: one second more every second while the call is connected. */
-  _startLiveElapsedTimer(): void {
+  startLiveElapsedTimer(): void {
     this._live.store.elapsedClock.start(() => {
       const call = this._live.store.call;
       if (call.stage !== ChatLiveCallStage.connected) return;
-      this._live._setLiveCall(call.copyWith({ elapsedSeconds: call.elapsedSeconds + 1 }));
+      this._live.setLiveCall(call.copyWith({ elapsedSeconds: call.elapsedSeconds + 1 }));
     });
   }
 
   // ---------------------------------------------------------------- call sounds
 
   /** Starts the looping ring for a call without waiting. */
-  _playLiveCallSound(liveId: string, options: { preferredOutputRoute?: AssetAudioPlayerOutputRoute } = {}): void {
-    void this._playLiveCallSoundAsync(ChatLiveSound.notification, liveId, options);
+  playLiveCallSound(liveId: string, options: { preferredOutputRoute?: AssetAudioPlayerOutputRoute } = {}): void {
+    void this.playLiveCallSoundAsync(ChatLiveSound.notification, liveId, options);
   }
 
   /** The route a call sound takes: none while a headset is the output, else the loudspeaker or earpiece. */
@@ -83,7 +90,7 @@ export class IMServiceLiveRoomExt {
    * Plays one call sound for a call. The same sound already started for the same call is not restarted (only
    * its route is applied again). A failure is only logged.
    */
-  async _playLiveCallSoundAsync(
+  async playLiveCallSoundAsync(
     sound: ChatLiveSound,
     liveId: string,
     options: { preferredOutputRoute?: AssetAudioPlayerOutputRoute; waitForCompletion?: boolean } = {},
@@ -94,8 +101,8 @@ export class IMServiceLiveRoomExt {
     const route = options.preferredOutputRoute ?? this._defaultSoundRoute();
     if (store.soundKind === sound && store.soundLiveId === id) {
       try {
-        await ringing._setLiveCallSoundOutputRoute(route);
-        await ringing._ensureLiveCallSoundNativeSpeakerOutput(route);
+        await ringing.setLiveCallSoundOutputRoute(route);
+        await ringing.ensureLiveCallSoundNativeSpeakerOutput(route);
       } catch (error) {
         AppLog.d("音视频通话音效输出同步失败：", error);
       }
@@ -106,7 +113,7 @@ export class IMServiceLiveRoomExt {
     store.soundKind = sound;
     store.soundLiveId = id;
     try {
-      await ringing._ensureLiveCallSoundNativeSpeakerOutput(route);
+      await ringing.ensureLiveCallSoundNativeSpeakerOutput(route);
       const asset = kChatLiveSoundAssets[sound];
       await this._live.deps.player.play(asset.path, asset.loop, route, {
         waitForCompletion: options.waitForCompletion ?? false,
@@ -120,7 +127,7 @@ export class IMServiceLiveRoomExt {
     }
   }
 
-  async _stopLiveCallSound(): Promise<void> {
+  async stopLiveCallSound(): Promise<void> {
     const store = this._live.store;
     store.soundGeneration += 1;
     store.soundKind = null;
@@ -133,7 +140,7 @@ export class IMServiceLiveRoomExt {
   }
 
   /** No call sound was started since the last stop, or the last one belongs to `liveId`. */
-  _canReplaceLiveCallSound(liveId: string): boolean {
+  canReplaceLiveCallSound(liveId: string): boolean {
     const store = this._live.store;
     return store.soundKind === null || store.soundLiveId === liveId.trim();
   }
@@ -142,11 +149,11 @@ export class IMServiceLiveRoomExt {
    * The hang-up sound of a call that ended while it only rang, then the release of its ringing route
    * (waiting for the sound's end only when that call owns the route).
    */
-  async _playNotificationHangupSoundAndReleaseAudioRouteSession(liveId: string): Promise<void> {
+  async playNotificationHangupSoundAndReleaseAudioRouteSession(liveId: string): Promise<void> {
     const id = liveId.trim();
     if (id === "") return;
     const ownsRoute = this._live.store.notificationRouteLiveId === id;
-    await this._playLiveCallSoundAsync(ChatLiveSound.hangup, id, { waitForCompletion: ownsRoute });
-    await this._live.ringing._releaseNotificationAudioRouteSession(id);
+    await this.playLiveCallSoundAsync(ChatLiveSound.hangup, id, { waitForCompletion: ownsRoute });
+    await this._live.ringing.releaseNotificationAudioRouteSession(id);
   }
 }

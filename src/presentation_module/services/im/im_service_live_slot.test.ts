@@ -39,16 +39,16 @@ describe("an activation whose waits outlast another call's activation", () => {
   it("leaves the other call current and named: nothing of the late one is written", async () => {
     const h = liveIncomingHarness();
     const ringing = h.live.ringing;
-    const adopt = ringing._adoptNotificationAudioRouteSessionForLiveCall.bind(ringing);
+    const adopt = ringing.adoptNotificationAudioRouteSessionForLiveCall.bind(ringing);
     let open = () => {};
     const gate = new Promise<void>((resolve) => {
       open = resolve;
     });
-    ringing._adoptNotificationAudioRouteSessionForLiveCall = async (liveId: string) => {
+    ringing.adoptNotificationAudioRouteSessionForLiveCall = async (liveId: string) => {
       if (liveId === "live_late") await gate;
       return adopt(liveId);
     };
-    const late = h.live.activation._activateLiveCall("live_late", true, false, EIMLiveType.audio, "1003", {
+    const late = h.live.activation.activateLiveCall("live_late", true, false, EIMLiveType.audio, "1003", {
       originSessionId: "3002",
     });
     await h.flush();

@@ -49,12 +49,9 @@ describe("the microphone of a connected call", () => {
     const track = h.room().localParticipant?.getTrackPublication("microphone")?.track;
     if (track) track.muteFailure = new Error("signal lost");
     await h.live.media.setLiveMicrophoneEnabled(false);
-    expect([h.microphone(), h.store.call.microphoneEnabled, h.store.microphoneRequestedEnabled, h.status()]).toEqual([
-      "on",
-      true,
-      true,
-      "网络异常，请稍后重试",
-    ]);
+    expect([h.microphone(), h.store.call.microphoneEnabled, h.active().microphoneRequestedEnabled, h.status()]).toEqual(
+      ["on", true, true, "网络异常，请稍后重试"],
+    );
   });
 
   it("a toggle racing the other side's end leaves the state idle, and the next call is not refused as busy", async () => {
@@ -102,7 +99,7 @@ describe("the camera of a video call", () => {
     const open = holdThenFail(h, "setCameraEnabled");
     open();
     await h.live.media.setLiveCameraEnabled(false);
-    expect([h.camera(), h.store.call.cameraEnabled, h.store.cameraRequestedEnabled, h.status()]).toEqual([
+    expect([h.camera(), h.store.call.cameraEnabled, h.active().cameraRequestedEnabled, h.status()]).toEqual([
       "on",
       true,
       true,
@@ -120,14 +117,14 @@ describe("the camera of a video call", () => {
   it("hidden, the camera track stops while the button keeps the user's choice; shown, it starts again", async () => {
     const h = liveRoomHarness();
     await h.connectedCall(EIMLiveType.video);
-    h.live._handleLiveVideoAppBackgrounded();
+    h.live.handleLiveVideoAppBackgrounded();
     await h.flush();
     expect([h.camera(), h.store.call.cameraEnabled, h.live.media.createLiveLocalVideoWidget(() => {})]).toEqual([
       "off",
       true,
       null,
     ]);
-    h.live._handleLiveVideoAppResumed();
+    h.live.handleLiveVideoAppResumed();
     await h.flush();
     expect([h.camera(), h.store.call.cameraEnabled]).toEqual(["on", true]);
   });
@@ -136,10 +133,10 @@ describe("the camera of a video call", () => {
     const h = liveRoomHarness();
     await h.connectedCall(EIMLiveType.video);
     await h.live.media.setLiveCameraEnabled(false);
-    h.live._handleLiveVideoAppBackgrounded();
+    h.live.handleLiveVideoAppBackgrounded();
     await h.live.media.setLiveCameraEnabled(true);
     expect([h.camera(), h.store.call.cameraEnabled]).toEqual(["off", true]);
-    h.live._handleLiveVideoAppResumed();
+    h.live.handleLiveVideoAppResumed();
     await h.flush();
     expect(h.camera()).toBe("on");
   });
@@ -147,12 +144,12 @@ describe("the camera of a video call", () => {
   it("hidden before the room is joined, the preview stops; the join then publishes no camera until the return", async () => {
     const h = liveRoomHarness();
     await h.activate("live_v", { type: EIMLiveType.video });
-    h.live._handleLiveVideoAppBackgrounded();
+    h.live.handleLiveVideoAppBackgrounded();
     await h.flush();
     expect([h.service.hasLocalCameraPreview, h.driver.cameraTracks[0]?.stopped]).toEqual([false, true]);
     await h.notice(h.event("live.accepted", "live_v"));
     expect([h.enables("camera"), h.camera()]).toEqual([[false], "none"]);
-    h.live._handleLiveVideoAppResumed();
+    h.live.handleLiveVideoAppResumed();
     await h.flush();
     expect(h.camera()).toBe("on");
   });

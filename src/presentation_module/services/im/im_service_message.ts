@@ -1,4 +1,4 @@
-import { kSendStatus, kUploadStatus } from "../../../core_module/enums/send_status";
+import { kMessageState, kSendStatus, kUploadStatus } from "../../../core_module/enums/send_status";
 import { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 import { ChatSendReqBean } from "../../../data_module/beans/req/chat_send_req_bean";
 import { StringVerifyExt } from "../../../zo_ui/extensions/string/verify";
@@ -102,7 +102,7 @@ export class IMServiceMessageExt {
     if (this._core.wsConnected === false) return;
     const fromStore = messages.length === 0;
     const candidates = fromStore ? await this._deps.store().messageQueryUnsent() : messages;
-    const unsent = candidates.filter((m) => m.sendStatus === kSendStatus.sending && m.s !== "1");
+    const unsent = candidates.filter((m) => m.sendStatus === kSendStatus.sending && m.s !== kMessageState.deleted);
     let firstFailure: unknown = null;
     for (const message of unsent) {
       try {
@@ -140,7 +140,7 @@ export class IMServiceMessageExt {
         ? await store.messageQueryForID(message.ID)
         : null;
     if (stored === null) return message;
-    if (stored.sendStatus === kSendStatus.sent || stored.s === "1") return null;
+    if (stored.sendStatus === kSendStatus.sent || stored.s === kMessageState.deleted) return null;
     if (!fromStore) return message;
     return stored.sendStatus === kSendStatus.sending ? stored : null;
   }

@@ -2,6 +2,7 @@ import type { EIMMessage } from "../../../core_module/enums/chat_enum";
 import { SearchMatcher } from "../../../core_module/utils/search_matcher";
 import { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 import { SessionCacheBean } from "../../../data_module/beans/cache/session_cache_bean";
+import type { DatabaseService } from "../../../data_module/database/database_service";
 import type { MessageWordSearchOptions } from "../../../data_module/database/message_search";
 import { AppLog } from "../../../zo_ui/log/app_log";
 import type { IMServiceCore } from "./im_service_core";
@@ -28,6 +29,15 @@ export interface IMSearchStore {
   sessionQueryBySessionId(sessionId: string): SessionCacheBean | null;
   /** The group conversations neither dissolved nor left, in list order. */
   sessionQueryGroupsForSearch(): Promise<SessionCacheBean[]>;
+}
+
+/** The searching side of the app database. */
+export function searchStoreOf(db: DatabaseService): IMSearchStore {
+  return {
+    messageQueryPageByWords: (words, page, options) => db.messageQueryPageByWords(words, page, options),
+    sessionQueryBySessionId: (sid) => db.sessionQueryBySessionId(sid),
+    sessionQueryGroupsForSearch: () => db.session.sessionQueryGroupsForSearch(),
+  };
 }
 
 type SearchCore = Pick<IMServiceCore, "sessionList" | "globalSessionId">;

@@ -49,16 +49,16 @@ function setUp(
         calls.push("resend");
       }),
     live: {
-      _syncLiveActiveStateIfNeeded: async () => {
+      syncLiveActiveStateIfNeeded: async () => {
         calls.push("live sync");
       },
       syncLiveActiveState: async (o) => {
         calls.push(`live state ${o.restoreCurrentDeviceLive} ${o.reconcilePendingIncomingInviteOnForeground}`);
       },
-      _hasLiveActiveRecoveryContext: false,
-      _handleLiveVideoAppBackgrounded: () => calls.push("live backgrounded"),
-      _handleLiveVideoAppResumed: () => calls.push("live resumed"),
-      _reassertLiveScreenWakeLock: () => calls.push("wake lock"),
+      hasLiveActiveRecoveryContext: false,
+      handleLiveVideoAppBackgrounded: () => calls.push("live backgrounded"),
+      handleLiveVideoAppResumed: () => calls.push("live resumed"),
+      reassertLiveScreenWakeLock: () => calls.push("wake lock"),
     },
   };
   const ws = new IMServiceWSExt(core, deps, { connector: fake.connector, log: () => {} });

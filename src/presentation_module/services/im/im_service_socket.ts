@@ -33,15 +33,15 @@ export interface IMSocketDeps {
   /** Resends every stored message still marked as sending. */
   resendMessages(): Promise<void>;
   live: {
-    _syncLiveActiveStateIfNeeded(): Promise<void>;
+    syncLiveActiveStateIfNeeded(): Promise<void>;
     syncLiveActiveState(options: {
       restoreCurrentDeviceLive?: boolean;
       reconcilePendingIncomingInviteOnForeground?: boolean;
     }): Promise<void>;
-    readonly _hasLiveActiveRecoveryContext: boolean;
-    _handleLiveVideoAppBackgrounded(): void;
-    _handleLiveVideoAppResumed(): void;
-    _reassertLiveScreenWakeLock(): void;
+    readonly hasLiveActiveRecoveryContext: boolean;
+    handleLiveVideoAppBackgrounded(): void;
+    handleLiveVideoAppResumed(): void;
+    reassertLiveScreenWakeLock(): void;
   };
 }
 
@@ -225,7 +225,7 @@ export class IMServiceWSExt {
       AppLog.d("重发消息 失败: ", error);
     }
     try {
-      await this._deps.live._syncLiveActiveStateIfNeeded();
+      await this._deps.live.syncLiveActiveStateIfNeeded();
     } catch (error) {
       AppLog.d("同步通话状态 失败: ", error);
     }
@@ -238,7 +238,7 @@ export class IMServiceWSExt {
       if (manager) fireAndForget(manager.suspendForNetworkLoss(), "暂停 WebSocket 失败: ");
       return;
     }
-    fireAndForget(this._deps.live._syncLiveActiveStateIfNeeded(), "同步通话状态 失败: ");
+    fireAndForget(this._deps.live.syncLiveActiveStateIfNeeded(), "同步通话状态 失败: ");
     if (manager) fireAndForget(manager.connect(), "连接 WebSocket 失败: ");
   }
 
@@ -249,11 +249,11 @@ export class IMServiceWSExt {
       case "paused":
         this._core.wentToBackground = true;
         this._deps.invalidateHistoryPull(state === "hidden" ? "应用隐藏" : "应用进入后台");
-        live._handleLiveVideoAppBackgrounded();
+        live.handleLiveVideoAppBackgrounded();
         return;
       case "resumed": {
-        live._handleLiveVideoAppResumed();
-        live._reassertLiveScreenWakeLock();
+        live.handleLiveVideoAppResumed();
+        live.reassertLiveScreenWakeLock();
         const manager = this._core.wsManager;
         if (this._core.wentToBackground) {
           this._core.wentToBackground = false;
@@ -265,7 +265,7 @@ export class IMServiceWSExt {
         }
         fireAndForget(
           live.syncLiveActiveState({
-            restoreCurrentDeviceLive: live._hasLiveActiveRecoveryContext,
+            restoreCurrentDeviceLive: live.hasLiveActiveRecoveryContext,
             reconcilePendingIncomingInviteOnForeground: true,
           }),
           "同步通话状态 失败: ",

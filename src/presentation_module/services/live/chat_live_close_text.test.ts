@@ -54,6 +54,6 @@ describe("the close texts, first match wins", () => {
   ];
 
   it.each(rows)("%s", (_name, facts, text) => {
-    expect(chatLiveRemoteCloseMessage({ ...plain, status: "", reason: "", ...facts })).toBe(text);
+    expect(chatLiveRemoteCloseMessage({ ...plain, status: "completed", reason: "", ...facts })).toBe(text);
   });
 });

@@ -1,11 +1,12 @@
 import { EIMNoticeType } from "../../../core_module/enums/chat_enum";
 import { tr } from "../../../core_module/resource/language/generate/s_translations";
+import type { LiveCallStatus, LiveEndReason } from "./chat_live_status";
 
 /** What the close text of a remote close depends on. */
 export interface ChatLiveCloseFacts {
   readonly type: EIMNoticeType;
-  readonly status: string;
-  readonly reason: string;
+  readonly status: LiveCallStatus;
+  readonly reason: LiveEndReason | "";
   /** This user hung the call up (its mark was consumed for this close). */
   readonly endedLocally: boolean;
   /** The event names an operator, and it is the signed-in user. */

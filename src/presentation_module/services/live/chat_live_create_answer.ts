@@ -1,5 +1,6 @@
 import { tr } from "../../../core_module/resource/language/generate/s_translations";
 import { isValidLiveTerminalReason, kLiveTerminalStatuses } from "./chat_live_notice";
+import { isLiveTerminalStatus, type LiveTerminalStatus } from "./chat_live_status";
 
 /** What a create answer means for the attempt. */
 export type ChatLiveCreateOutcome =
@@ -14,24 +15,20 @@ function trimmed(value: unknown): string {
   return typeof value === "string" ? value.trim() : "";
 }
 
+/** The text a caller is told when a call ended before it could ring, by its status; null: nothing to tell. */
+const kCreateCloseText: Readonly<Record<LiveTerminalStatus, (reason: string) => string | null>> = {
+  busy: () => tr.live.otherBusy,
+  receiver_rejected: () => tr.live.otherDeclined,
+  no_answer: () => tr.live.otherNoResponse,
+  failed: (reason) => (reason === "call_delivery_timeout" ? tr.live.inviteDeliveryFailed : tr.live.connectFailed),
+  completed: () => tr.live.otherHungUp,
+  // the caller cancelled it itself
+  initiator_cancelled: () => null,
+};
+
 /** The text a caller is told when the call ended before it could ring; null when there is nothing to tell. */
 export function chatLiveCreateCloseText(status: string, reason: string): string | null {
-  const t = tr.live;
-  switch (status) {
-    case "busy":
-      return t.otherBusy;
-    case "receiver_rejected":
-      return t.otherDeclined;
-    case "no_answer":
-      return t.otherNoResponse;
-    case "failed":
-      return reason === "call_delivery_timeout" ? t.inviteDeliveryFailed : t.connectFailed;
-    case "completed":
-      return t.otherHungUp;
-    default:
-      // initiator_cancelled: the caller cancelled it itself
-      return null;
-  }
+  return isLiveTerminalStatus(status) ? kCreateCloseText[status](reason) : null;
 }
 
 /**

@@ -11,23 +11,14 @@ const S = ChatLiveInviteSurface;
 const E = ChatLiveInviteSurfaceEvent;
 const F = ChatLiveInviteSurfaceEffect;
 
-type Cell = "-" | [ChatLiveInviteSurface, ...ChatLiveInviteSurfaceEffect[]];
-
-// Every event against every surface: the surface it moves to with its effects, "-" for no move.
-//                                     banner                               preview                      suppressed
-const expected: Record<ChatLiveInviteSurfaceEvent, Cell[]> = {
-  [E.openPreview]: [[S.preview, F.dismissBanner, F.pushPage], "-", "-"],
-  [E.fold]: [[S.banner, F.showBanner], [S.banner, F.showBanner], "-"],
-  [E.putAside]: [
-    [S.suppressed, F.dismissBanner],
-    [S.suppressed, F.dismissBanner],
-    [S.suppressed, F.dismissBanner],
-  ],
-  [E.inviteAgain]: [
-    [S.banner, F.vibrate, F.showBanner],
-    [S.preview, F.vibrate],
-    [S.suppressed, F.vibrate],
-  ],
+// Every event against every surface: the surface it moves to, "-" for no move. What each move does is tested
+// on the waiting invite itself (im_service_live_invite_waiting.test.ts).
+//                                                 banner        preview       suppressed
+const expected: Record<ChatLiveInviteSurfaceEvent, (ChatLiveInviteSurface | "-")[]> = {
+  [E.openPreview]: [S.preview, "-", "-"],
+  [E.fold]: [S.banner, S.banner, "-"],
+  [E.putAside]: [S.suppressed, S.suppressed, S.suppressed],
+  [E.inviteAgain]: [S.banner, S.preview, S.suppressed],
 };
 
 describe("the surfaces of the waiting invite", () => {
@@ -37,8 +28,20 @@ describe("the surfaces of the waiting invite", () => {
     ),
   );
 
-  it.each(pairs)("%s + %s", (_surfaceName, _eventName, event, surface, cell) => {
-    const move = chatLiveInviteSurfaceMove(surface, event);
-    expect(move === null ? "-" : [move.to, ...move.effects]).toEqual(cell);
+  it.each(pairs)("%s + %s", (_surfaceName, _eventName, event, surface, to) => {
+    expect(chatLiveInviteSurfaceMove(surface, event)?.to ?? "-").toBe(to);
+  });
+
+  it("a repeated invite only vibrates, and shows its banner again only on the banner surface", () => {
+    const effects = kAllChatLiveInviteSurfaces.map((surface) => [
+      S[surface],
+      chatLiveInviteSurfaceMove(surface, E.inviteAgain)?.effects.includes(F.showBanner),
+      chatLiveInviteSurfaceMove(surface, E.inviteAgain)?.effects.includes(F.vibrate),
+    ]);
+    expect(effects).toEqual([
+      ["banner", true, true],
+      ["preview", false, true],
+      ["suppressed", false, true],
+    ]);
   });
 });

@@ -1,5 +1,14 @@
 import { EIMNoticeType, EIMNoticeTypeExt } from "../../../core_module/enums/chat_enum";
 import { isJsonMap, type JsonMap } from "../../../zo_ui/extensions/map/map_parse_ext";
+import {
+  isLiveCallStatus,
+  isLiveEndReason,
+  isLiveTerminalStatus,
+  kLiveTerminalStatusList,
+  type LiveCallStatus,
+  type LiveEndReason,
+  type LiveTerminalStatus,
+} from "./chat_live_status";
 
 // The readers of call events are strict: a value that does not read as its kind counts as absent, and one
 // missing or mistyped field rejects the whole event.
@@ -39,7 +48,7 @@ export function liveIdString(value: unknown): string {
 }
 
 /** The ends a call may have whether or not it was ever connected. */
-const kMediaOrAccountEnds = [
+const kMediaOrAccountEnds: readonly LiveEndReason[] = [
   "livekit_error",
   "media_failed",
   "reconnect_failed",
@@ -49,26 +58,34 @@ const kMediaOrAccountEnds = [
 ];
 
 /** The reasons allowed for a terminal status; a missing reason is never allowed. */
-const kTerminalReasons: ReadonlyMap<string, ReadonlySet<string>> = new Map([
-  ["busy", new Set(["receiver_pending_invite", "receiver_outgoing_call"])],
-  ["failed", new Set(["call_setup_failed", "call_delivery_timeout", "connect_timeout", ...kMediaOrAccountEnds])],
-  ["completed", new Set([...kMediaOrAccountEnds, "user_hangup"])],
-  ["initiator_cancelled", new Set(["initiator_cancelled"])],
-  ["receiver_rejected", new Set(["receiver_rejected"])],
-  ["no_answer", new Set(["no_answer"])],
-]);
+const kTerminalReasons: Readonly<Record<LiveTerminalStatus, ReadonlySet<LiveEndReason>>> = {
+  busy: new Set(["receiver_pending_invite", "receiver_outgoing_call"]),
+  failed: new Set(["call_setup_failed", "call_delivery_timeout", "connect_timeout", ...kMediaOrAccountEnds]),
+  completed: new Set([...kMediaOrAccountEnds, "user_hangup"]),
+  initiator_cancelled: new Set(["initiator_cancelled"]),
+  receiver_rejected: new Set(["receiver_rejected"]),
+  no_answer: new Set(["no_answer"]),
+};
 
 /** The terminal statuses of a create answer. */
-export const kLiveTerminalStatuses: ReadonlySet<string> = new Set(kTerminalReasons.keys());
+export const kLiveTerminalStatuses: ReadonlySet<string> = new Set(kLiveTerminalStatusList);
 
 export function isValidLiveTerminalReason(status: string, reason: string): boolean {
-  return kTerminalReasons.get(status)?.has(reason) ?? false;
+  return isLiveTerminalStatus(status) && isLiveEndReason(reason) && kTerminalReasons[status].has(reason);
 }
+
+/** The terminal statuses a "live.ended" event may carry. */
+const kEndedStatuses: ReadonlySet<LiveCallStatus> = new Set<LiveCallStatus>([
+  "completed",
+  "failed",
+  "initiator_cancelled",
+  "receiver_rejected",
+]);
 
 const T = EIMNoticeType;
 
 /** The status and reason rules of each event type. */
-function statusAndReasonValid(type: EIMNoticeType, status: string, reason: string): boolean {
+function statusAndReasonValid(type: EIMNoticeType, status: LiveCallStatus, reason: string): boolean {
   switch (type) {
     case T.liveInvite:
     case T.liveRingingHint:
@@ -88,10 +105,7 @@ function statusAndReasonValid(type: EIMNoticeType, status: string, reason: strin
     case T.liveBusy:
       return status === "busy" && isValidLiveTerminalReason(status, reason);
     case T.liveEnded:
-      return (
-        ["completed", "failed", "initiator_cancelled", "receiver_rejected"].includes(status) &&
-        isValidLiveTerminalReason(status, reason)
-      );
+      return kEndedStatuses.has(status) && isValidLiveTerminalReason(status, reason);
     default:
       return false;
   }
@@ -190,7 +204,7 @@ export class ChatLiveNotice {
     if (!fromOffline && serverTime === null) return null;
     const status = readLiveText(data.status);
     const liveType = readLiveText(data.liveType);
-    if (status === null || (liveType !== "audio" && liveType !== "video")) return null;
+    if (status === null || !isLiveCallStatus(status) || (liveType !== "audio" && liveType !== "video")) return null;
     if (!statusAndReasonValid(type, status, readLiveText(data.reason) ?? "")) return null;
     if (!fromOffline) {
       if (readLiveInt(data.sid) === null || !furtherDataValid(type, data)) return null;
@@ -202,12 +216,15 @@ export class ChatLiveNotice {
     return EIMNoticeTypeExt.liveEventName(this.type);
   }
 
-  get status(): string {
-    return readLiveText(this.data.status) ?? "";
+  /** A parsed event's status is always one of the call statuses. */
+  get status(): LiveCallStatus {
+    return readLiveText(this.data.status) as LiveCallStatus;
   }
 
-  get reason(): string {
-    return readLiveText(this.data.reason) ?? "";
+  /** Its reason, or "" when it has none (only terminal events and a closed invite have one). */
+  get reason(): LiveEndReason | "" {
+    const reason = readLiveText(this.data.reason) ?? "";
+    return isLiveEndReason(reason) ? reason : "";
   }
 
   get liveType(): string {

@@ -1,22 +1,17 @@
 import { action, makeObservable, observable, observableRef } from "mobx";
 import { AsyncSerialQueue } from "../../../zo_ui/queue/async_serial_queue";
 import type { Clock, ClockTimer } from "../../../zo_ui/time/clock";
+import { ActiveLiveCall, type ActiveLiveCallStart } from "./active_live_call";
 import {
   ChatLiveCallState,
-  ChatLiveConnectDraft,
   type ChatLiveCreateDraft,
   ChatLiveElapsedClock,
   type ChatLiveIncomingInvite,
 } from "./chat_live_call_state";
-import type { LiveCallQualityPolicy } from "./live_call_quality_policy";
 import type { ChatLiveSound } from "./live_call_sound";
 import { LiveIdMap, LiveIdMemory } from "./live_id_memory";
 
-/** A position on screen in design points (a dragged preview or window). */
-export interface LiveScreenOffset {
-  readonly x: number;
-  readonly y: number;
-}
+export type { LiveScreenOffset } from "./active_live_call";
 
 /** A banner on screen, as the call code holds it. */
 export interface LiveBannerHandle {
@@ -26,27 +21,30 @@ export interface LiveBannerHandle {
 }
 
 /**
- * The mutable store of the one call, shared by every call concern of the messaging service. Only the three
- * published fields are observable; the rest is bookkeeping that screens never read.
+ * The store of the call side of the messaging service: the published call, the active call's object, and
+ * what outlives a call (the memories of events and ends, the outgoing attempt before it has a call, the
+ * incoming banner and invite timeout, the ringing route, the call sounds, the end text). Only the three
+ * published fields are observable; the rest is bookkeeping that screens never read. What lives and dies with
+ * one call is in its `ActiveLiveCall`, made by `begin` and disposed by `end`.
  */
 export class IMLiveStore {
   // ---- published state ----
-  /** The current call; written only through `IMServiceLiveExt._setLiveCall`. */
+  /** The current call; written only through `IMServiceLiveExt.publishCall`. */
   call: ChatLiveCallState = ChatLiveCallState.idle;
   incomingInvite: ChatLiveIncomingInvite | null = null;
   localVideoPrimary = false;
 
-  // ---- identity of the current call ----
-  currentLiveId = "";
-  originSessionId = "";
-  connectDraft: ChatLiveConnectDraft = ChatLiveConnectDraft.empty;
-  /** Raised by every finish of a call. */
+  // ---- the active call ----
+  /** The call made current by the last activation or restore, until its finish; null when none. */
+  private _active: ActiveLiveCall | null = null;
+  /** Raised by every finish of a call: a finish that waited is still the last one. */
   callGeneration = 0;
-  /** Raised by every activation or restore of a call. */
-  activationGeneration = 0;
+  /** The server's confirmation that a call connected (it may come before that call is current). */
   connectedLiveId = "";
   connectedAt: number | null = null;
   connectedServerTime: number | null = null;
+  /** The join in flight, of this call or of one before it (a new join waits for it). */
+  roomConnectTask: Promise<void> | null = null;
 
   // ---- outgoing create and answer in flight ----
   isCreating = false;
@@ -55,9 +53,6 @@ export class IMLiveStore {
   isAnswering = false;
   isBannerAnswering = false;
   outgoingPermissionTask: Promise<unknown> | null = null;
-  pagePermissionTask: Promise<boolean> | null = null;
-  microphonePermissionTask: Promise<boolean> | null = null;
-  cameraPermissionTask: Promise<boolean> | null = null;
   /** A finish with feedback still running; a new call waits for it. */
   finishTask: Promise<void> | null = null;
   /** The call whose end this device is telling now ("" when none), and the end text it shows. */
@@ -95,37 +90,20 @@ export class IMLiveStore {
   notificationRouteReady = false;
   notificationRouteReleasing: Promise<void> | null = null;
 
-  // ---- media ----
-  microphoneRequestedEnabled = true;
-  cameraRequestedEnabled = true;
-  microphonePermissionGranted = false;
-  cameraPermissionGranted = false;
+  // ---- media across calls ----
+  /** The user refused the microphone once: the next ask is the settings alert. */
   microphonePermissionDenied = false;
-  wasAudioOutputSelectedByUser = false;
-  roomConnected = false;
-  roomConnectTask: Promise<void> | null = null;
-  /** Cancels the subscription to the room's events; null when none. */
-  roomEventsSubscription: (() => void | Promise<void>) | null = null;
-  callAudioReady = false;
-  remoteAudioAllowed = false;
-  /** The quality policy of the connected room (released at the finish). */
-  qualityPolicy: LiveCallQualityPolicy | null = null;
-  readonly mediaQueue = new AsyncSerialQueue();
-  videoLifecycleGeneration = 0;
-  videoInputGeneration = 0;
-  qualityGeneration = 0;
-  roomEventGeneration = 0;
-  cameraActionGeneration = 0;
-  videoSuspendedForQuality = false;
+  /** The app is in the background: a video call's camera is stopped. */
   videoSuspendedForBackground = false;
+  /** Raised by each change of the app's foreground: a queued camera step of the last one runs. */
+  videoLifecycleGeneration = 0;
+  readonly mediaQueue = new AsyncSerialQueue();
   soundKind: ChatLiveSound | null = null;
   soundLiveId = "";
   soundGeneration = 0;
   breakOffCheckTask: Promise<void> | null = null;
 
   // ---- surfaces ----
-  videoPreviewOffset: LiveScreenOffset | null = null;
-  windowOffset: LiveScreenOffset | null = null;
   /** The floating window on screen; null when none. */
   windowEntry: { remove(): void } | null = null;
   readonly elapsedClock: ChatLiveElapsedClock;
@@ -156,24 +134,54 @@ export class IMLiveStore {
     this.localVideoPrimary = value;
   }
 
+  // ---------------------------------------------------------------- the active call
+
+  /** The active call's object; null between calls. */
+  get active(): ActiveLiveCall | null {
+    return this._active;
+  }
+
+  /** The id of the active call, or "" (none, or an incoming call whose page has not named it yet). */
+  get currentLiveId(): string {
+    return this._active?.id ?? "";
+  }
+
+  /** The conversation the active call was started from, or "". */
+  get originSessionId(): string {
+    return this._active?.originSessionId ?? "";
+  }
+
   /**
-   * The media state a call starts from: no room and no call audio yet, the own video in the small view,
-   * both surfaces at their default places, the devices asked for (`requested`) and the permissions known.
+   * Makes a new call the active one, with the media state a call starts from: no room and no call audio yet,
+   * the own video in the small view, both surfaces at their default places. A call still active is disposed.
    */
-  resetMediaForCall(
-    requested: { microphone: boolean; camera: boolean },
-    granted: { microphone: boolean; camera: boolean },
-  ): void {
-    this.roomConnected = false;
-    this.callAudioReady = false;
-    this.remoteAudioAllowed = false;
+  begin(start: ActiveLiveCallStart): ActiveLiveCall {
+    void this._active?.dispose();
+    const call = new ActiveLiveCall(start);
+    this._active = call;
     this.setLocalVideoPrimary(false);
-    this.videoPreviewOffset = null;
-    this.windowOffset = null;
-    this.microphoneRequestedEnabled = requested.microphone;
-    this.cameraRequestedEnabled = requested.camera;
-    this.pagePermissionTask = null;
-    this.microphonePermissionGranted = granted.microphone;
-    this.cameraPermissionGranted = granted.camera;
+    return call;
+  }
+
+  /**
+   * The active call is over: none is active and its object is disposed at once. Answers the call that ended
+   * (null when none) and the completion of its releases.
+   */
+  end(): { ended: ActiveLiveCall | null; released: Promise<void> } {
+    const ended = this._active;
+    this._active = null;
+    return { ended, released: ended?.dispose() ?? Promise.resolve() };
+  }
+
+  /** `call` is still the active call, not disposed, with the id `liveId`, and the published call is active. */
+  holds(call: ActiveLiveCall | null, liveId: string): call is ActiveLiveCall {
+    return (
+      call !== null &&
+      liveId !== "" &&
+      call === this._active &&
+      !call.disposed &&
+      call.id === liveId &&
+      this.call.isActive
+    );
   }
 }

@@ -61,7 +61,7 @@ export interface LiveKitAVServiceDeps {
 }
 
 /** The wiring of the running app: lazily loaded rooms, the platform's route channel, the browser's audio. */
-export function defaultLiveKitAVServiceDeps(): LiveKitAVServiceDeps {
+export function wireLiveKitAVServiceDeps(): LiveKitAVServiceDeps {
   return {
     drivers: new LiveRoomDriverChooser({
       livekit: () => import("./livekit_room_driver").then((m) => m.createLiveKitRoomDriver()),
@@ -110,9 +110,9 @@ export class LiveKitAVService extends BaseService {
   /** The preview's picture, playing before the call page shows it. */
   private readonly _warmPreview = new WarmVideoRenderers();
 
-  constructor(deps: Partial<LiveKitAVServiceDeps> = {}) {
+  constructor(deps: LiveKitAVServiceDeps) {
     super();
-    this._deps = { ...defaultLiveKitAVServiceDepsLazy(deps), ...deps } as LiveKitAVServiceDeps;
+    this._deps = deps;
     this._routes = new LiveKitAVAudioRoutes(this._deps.audioRoutes, this._deps.audio, this._deps.clock);
     this._camera = new LiveKitAVCamera({
       localParticipant: () => this._room.localParticipant,
@@ -479,9 +479,3 @@ export class LiveKitAVService extends BaseService {
 }
 
 function ignoreSize(): void {}
-
-/** The defaults for what a caller did not give (so a test that gives everything reaches no platform). */
-function defaultLiveKitAVServiceDepsLazy(given: Partial<LiveKitAVServiceDeps>): Partial<LiveKitAVServiceDeps> {
-  if (given.drivers && given.audioRoutes && given.audio && given.clock) return {};
-  return defaultLiveKitAVServiceDeps();
-}

@@ -62,7 +62,7 @@ export class WorkbenchService extends BaseService {
   /** The cache key the home in memory belongs to. */
   private _hydratedKey: StorageKey | null = null;
 
-  constructor(private readonly _deps: WorkbenchServiceDeps = wireWorkbenchServiceDeps()) {
+  constructor(private readonly _deps: WorkbenchServiceDeps) {
     super();
     makeObservable<WorkbenchService, "_publish" | "_hydrateNow">(this, {
       homeApps: observableShallow,

@@ -11,7 +11,7 @@ import { AppLog } from "../../../zo_ui/log/app_log";
 import { systemClock } from "../../../zo_ui/time/clock";
 import { FileUtil } from "../file_util";
 import { CameraCaptureStack } from "./camera_capture_stack";
-import { ImageUtilMedia } from "./image_util_media";
+import { ImageUtilMedia, wireImageUtilMediaDeps } from "./image_util_media";
 import type { MediaSize } from "./media_info_rules";
 
 /** A square crop of a picked picture: the cropped picture's local reference, or null when cancelled. */
@@ -39,7 +39,7 @@ const kPickKinds: Record<EAssetType, FilePickKind> = {
  * The camera pages keep a stack (see `CameraCaptureStack`) so that a call can close the camera at once.
  */
 export class ImageUtil {
-  static media = new ImageUtilMedia();
+  static media = new ImageUtilMedia(wireImageUtilMediaDeps());
   static cameras = new CameraCaptureStack({
     navigator: () => NavigatorService.navigator,
     ensureCameraPermission: () => PermissionUtil.handlePermissionStatus(PermissionType.camera),

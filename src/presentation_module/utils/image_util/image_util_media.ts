@@ -44,7 +44,7 @@ export function wireImageUtilMediaDeps(): ImageUtilMediaDeps {
  * gives "", video information zeros) and the caller decides what that means.
  */
 export class ImageUtilMedia {
-  constructor(private readonly _deps: ImageUtilMediaDeps = wireImageUtilMediaDeps()) {}
+  constructor(private readonly _deps: ImageUtilMediaDeps) {}
 
   private async _read(path: string): Promise<Blob> {
     const fs = this._deps.fileSystem();

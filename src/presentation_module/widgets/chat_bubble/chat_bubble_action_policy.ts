@@ -1,5 +1,5 @@
 import { EIMMessageLongPressMenu } from "../../../core_module/enums/chat_enum";
-import { kSendStatus } from "../../../core_module/enums/send_status";
+import { kMessageState, kSendStatus } from "../../../core_module/enums/send_status";
 import type { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 
 /** How long after its server time one's own message (or, for an owner or admin, anyone's) can be recalled. */
@@ -29,7 +29,7 @@ export class ChatBubbleActionPolicy {
   ): EIMMessageLongPressMenu[] {
     const type = message.mtype ?? "";
     if (type === "system" || type === "live") return [remove];
-    if (message.s === "2" || message.s === "3") return [remove];
+    if (message.s === kMessageState.recalled || message.s === kMessageState.recalledByAdmin) return [remove];
     const selfId = env.selfId();
     const mine = message.from === selfId;
     const sending = message.sendStatus === kSendStatus.sending;

@@ -1,4 +1,4 @@
-import { kSendStatus, kUploadStatus } from "../../../core_module/enums/send_status";
+import { kMessageState, kSendStatus, kUploadStatus } from "../../../core_module/enums/send_status";
 import { tr } from "../../../core_module/resource/language/generate/s_translations";
 import { EmojiUtil } from "../../../core_module/utils/emoji_util";
 import type { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
@@ -45,7 +45,8 @@ const kindByType: Readonly<Record<string, ChatBubbleKind>> = {
  */
 export function chatBubbleKindOf(message: StoredMessage): ChatBubbleKind {
   if (message.mtype === "system") return ChatBubbleKind.system;
-  if (message.s === "2" || message.s === "3") return ChatBubbleKind.recalled;
+  if (message.s === kMessageState.recalled || message.s === kMessageState.recalledByAdmin)
+    return ChatBubbleKind.recalled;
   if (IMHelper.isMarkdownMessage(message.mention, message.mtype)) return ChatBubbleKind.markdown;
   return (
     (Object.hasOwn(kindByType, message.mtype ?? "") ? kindByType[message.mtype ?? ""] : undefined) ??

@@ -1,4 +1,4 @@
-import { kSendStatus, kUploadStatus } from "../../../core_module/enums/send_status";
+import { kMessageState, kSendStatus, kUploadStatus } from "../../../core_module/enums/send_status";
 import type { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 import type { UserCacheBean } from "../../../data_module/beans/cache/user_cache_bean";
 import { IMHelper } from "../../../data_module/helpers/im_helper";
@@ -160,6 +160,6 @@ export function chatBubbleQuotePreviewOf(
     kind,
     text: IMHelper.quoteMessageContent(quoted),
     media: quoteMedia(quoted, kind),
-    recalled: quoted.s === "2" || quoted.s === "3",
+    recalled: quoted.s === kMessageState.recalled || quoted.s === kMessageState.recalledByAdmin,
   });
 }

@@ -1,3 +1,4 @@
+import { kMessageState } from "../../../core_module/enums/send_status";
 import { LocaleSettings, tr } from "../../../core_module/resource/language/generate/s_translations";
 import { displayNameInText } from "../../../core_module/utils/display_name";
 import type { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
@@ -25,7 +26,7 @@ export function imRecallSegments(
     new ChatBubbleTextSegment({ text: name, userId: message.from ?? "", highlight: !own, tappable: !own });
   const senderName = own ? t.you : displayNameInText(deps.users.userByUid(message.from)?.nickName);
   let segments: ChatBubbleTextSegment[];
-  if (message.s === "3") {
+  if (message.s === kMessageState.recalledByAdmin) {
     const operator = messageExtDataUserId(message.ext);
     const actor = deps.selfId !== "" && operator === deps.selfId ? t.you : t.recallAdminActor;
     segments = own

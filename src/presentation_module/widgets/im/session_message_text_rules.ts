@@ -1,4 +1,4 @@
-import { kSendStatus, kUploadStatus } from "../../../core_module/enums/send_status";
+import { kMessageState, kSendStatus, kUploadStatus } from "../../../core_module/enums/send_status";
 import { tr } from "../../../core_module/resource/language/generate/s_translations";
 import { displayNameInText } from "../../../core_module/utils/display_name";
 import { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
@@ -89,7 +89,13 @@ export function resolveChatSessionMentionRemarkText(remark: IMSessionMentionRema
  * failed (the send, or a media upload, failed) or sending; "" otherwise.
  */
 export function resolveSessionMessageStatusIcon(message: SessionMessageCacheBean | null, selfId: string): string {
-  if (!message || message.from !== selfId || (message.id ?? "") !== "" || message.s === "1" || message.s === "2") {
+  if (
+    !message ||
+    message.from !== selfId ||
+    (message.id ?? "") !== "" ||
+    message.s === kMessageState.deleted ||
+    message.s === kMessageState.recalled
+  ) {
     return "";
   }
   const media = mediaTypes.has(message.mtype ?? "");
@@ -128,7 +134,9 @@ export type SessionPreviewLine =
     };
 
 function isSystemPreview(message: SessionMessageCacheBean): boolean {
-  return message.mtype === "system" || message.s === "2" || message.s === "3";
+  return (
+    message.mtype === "system" || message.s === kMessageState.recalled || message.s === kMessageState.recalledByAdmin
+  );
 }
 
 function leftContent(session: SessionCacheBean, message: SessionMessageCacheBean, deps: SessionPreviewDeps) {
@@ -158,8 +166,8 @@ export function sessionPreviewText(
   const t = tr.im;
   const mine = message.from === deps.selfId && deps.selfId !== "";
   const name = displayNameInText(deps.users.userByUid(message.from)?.nickName);
-  if (message.s === "2") return t.previewRecalledBy({ actor: mine ? t.you : name });
-  if (message.s === "3") {
+  if (message.s === kMessageState.recalled) return t.previewRecalledBy({ actor: mine ? t.you : name });
+  if (message.s === kMessageState.recalledByAdmin) {
     const operator = messageExtDataUserId(message.ext);
     if (operator !== "" && operator === deps.selfId) return t.previewYouRecalledTheirs({ actor: name });
     return mine ? t.previewAdminRecalledYours : t.previewAdminRecalled;
@@ -186,7 +194,7 @@ export function sessionPreviewLine(session: SessionCacheBean, deps: SessionPrevi
   const draft = session.sessionId ? deps.draftFor(session.sessionId) : null;
   if (draft) return { kind: "draft", label: tr.im.previewDraft, text: draft.preview };
   const message = session.lastMessage;
-  if (!message || message.s === "1") return { kind: "empty" };
+  if (!message || message.s === kMessageState.deleted) return { kind: "empty" };
   return {
     kind: "message",
     showsMentionRemark: !deps.isSelfChat(session),

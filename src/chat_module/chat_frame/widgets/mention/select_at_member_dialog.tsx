@@ -217,7 +217,7 @@ const Sheet = observer(function Sheet(props: { model: SelectAtMemberModel; reque
 /** The sheet of group members to mention: one with a tap, several in multi-select mode, or everyone. */
 export class SelectAtMemberDialog {
   /** Opens the picker unless it is open already. */
-  static show(request: SelectAtMemberRequest, deps: SelectAtMemberDeps = wireSelectAtMemberDeps()): void {
+  static show(request: SelectAtMemberRequest, deps: SelectAtMemberDeps): void {
     if (ZoDialog.isExist({ tag: kSelectAtMemberDialogTag })) return;
     const model = new SelectAtMemberModel(request.memberIds, request.members, deps);
     fireAndForget(
@@ -232,5 +232,5 @@ export class SelectAtMemberDialog {
 
 /** The composer's picker of people to mention. */
 export const kSelectAtMemberPicker: ChatMentionPicker = {
-  show: (request) => SelectAtMemberDialog.show(request),
+  show: (request) => SelectAtMemberDialog.show(request, wireSelectAtMemberDeps()),
 };

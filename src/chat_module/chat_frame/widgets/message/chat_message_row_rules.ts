@@ -1,3 +1,4 @@
+import { kMessageState } from "../../../../core_module/enums/send_status";
 import type { MessageCacheBean } from "../../../../data_module/beans/cache/message_cache_bean";
 
 /** Messages further apart than this get a time line between them; exactly 5 minutes apart get none. */
@@ -14,7 +15,9 @@ export function showTimeSeparator(
 
 /** Group events and recall lines show neither the time of day nor move with the drag. */
 export function isCenteredRow(message: Pick<MessageCacheBean, "mtype" | "s">): boolean {
-  return message.mtype === "system" || message.s === "2" || message.s === "3";
+  return (
+    message.mtype === "system" || message.s === kMessageState.recalled || message.s === kMessageState.recalledByAdmin
+  );
 }
 
 /**

@@ -15,7 +15,6 @@ import {
   ChatReadMembersModel,
   EMessageReadType,
   type ReadMemberRow,
-  wireChatReadMembersDeps,
 } from "./chat_message_read_members";
 import "./chat_message_read_members.css";
 
@@ -99,7 +98,7 @@ const Sheet = observer(function Sheet(props: { model: ChatReadMembersModel }) {
 /** The recipients of one's own group message, unread and read, as a bottom sheet. */
 export class ChatMessageReadMembersDialog {
   /** Opens the sheet unless it is open already. */
-  static show(message: MessageCacheBean, deps: ChatReadMembersDeps = wireChatReadMembersDeps()): void {
+  static show(message: MessageCacheBean, deps: ChatReadMembersDeps): void {
     if (ZoDialog.isExist({ tag: kChatMessageReadMembersDialogTag })) return;
     const model = new ChatReadMembersModel(message, deps);
     fireAndForget(
