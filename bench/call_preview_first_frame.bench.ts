@@ -11,6 +11,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Page } from "playwright-core";
 import { build } from "vite";
+import { createLimitOf } from "../dev_server/routes/live_routes";
 import { startDevServer } from "../dev_server/server";
 import { writeColourY4m, writeToneWav } from "../tests/calls/support/fake_media";
 import { AppDriver } from "../tests/e2e/support/app_driver";
@@ -130,6 +131,12 @@ try {
   writeColourY4m(join(out, "own.y4m"), [40, 200, 70]);
   writeToneWav(join(out, "own.wav"), 440);
   const server = await startDevServer({ testMode: true, port: 0, staticDir: out });
+  // every round places a call: more than a member may start in a minute
+  for (const project of server.state.projects.values()) {
+    const limit = createLimitOf(project.live);
+    limit.perCaller = Number.POSITIVE_INFINITY;
+    limit.perReceiver = Number.POSITIVE_INFINITY;
+  }
   const browser = await chromium.launch({
     executablePath: requireChromium(),
     args: [

@@ -43,6 +43,7 @@ import {
   nextPreviewCameraCaptureOptions,
 } from "./livekit_av_camera";
 import { kLiveKitAVRoomOptions, type LiveKitAVConnectConfig } from "./livekit_av_connect_config";
+import { type LiveVideoRendererObject, WarmVideoRenderers } from "./livekit_video_renderer";
 import type { LiveKitVideoSize } from "./livekit_video_size";
 import { LiveKitVideoTrackRenderer } from "./livekit_video_track_renderer";
 import { WebLiveAudioLayer } from "./web_live_audio_layer";
@@ -106,6 +107,8 @@ export class LiveKitAVService extends BaseService {
   private readonly _roomEventsController = new BroadcastStreamController<LiveRoomEvent>({ sync: true });
   private readonly _routes: LiveKitAVAudioRoutes;
   private readonly _camera: LiveKitAVCamera;
+  /** The preview's picture, playing before the call page shows it. */
+  private readonly _warmPreview = new WarmVideoRenderers();
 
   constructor(deps: LiveKitAVServiceDeps) {
     super();
@@ -259,17 +262,29 @@ export class LiveKitAVService extends BaseService {
   }
 
   /** Starts the camera preview before the room is joined (one preview however often it is asked for). */
-  startLocalCameraPreview(): Promise<void> {
-    return this._camera.startLocalCameraPreview();
+  async startLocalCameraPreview(): Promise<void> {
+    try {
+      await this._camera.startLocalCameraPreview();
+    } finally {
+      this._warmPreview.warm(this._camera.preview?.mediaStreamTrack ?? null);
+    }
   }
 
-  stopLocalCameraPreview(): Promise<void> {
-    return this._camera.stopLocalCameraPreview();
+  async stopLocalCameraPreview(): Promise<void> {
+    try {
+      await this._camera.stopLocalCameraPreview();
+    } finally {
+      this._warmPreview.release();
+    }
   }
 
   /** Switches the published camera, else the preview, to the other camera; true when one was switched. */
-  switchCameraPosition(): Promise<boolean> {
-    return this._camera.switchCameraPosition();
+  async switchCameraPosition(): Promise<boolean> {
+    try {
+      return await this._camera.switchCameraPosition();
+    } finally {
+      this._warmPreview.warm(this._camera.preview?.mediaStreamTrack ?? null);
+    }
   }
 
   static nextCameraPosition(settings: LiveCameraCaptureOptions): LiveCameraPosition {
@@ -305,11 +320,18 @@ export class LiveKitAVService extends BaseService {
 
   createLocalCameraPreviewRenderer(onVideoSizeChanged?: (size: LiveKitVideoSize) => void): ReactElement | null {
     const preview = this._camera.preview;
-    return preview ? this.videoRenderer(preview, onVideoSizeChanged) : null;
+    if (!preview) return null;
+    const media = preview.mediaStreamTrack;
+    // the view takes the picture that already plays, when it is of this capture
+    return this.videoRenderer(preview, onVideoSizeChanged, () => this._warmPreview.take(media));
   }
 
   /** A view of the track covering its box, a local front camera mirrored. */
-  videoRenderer(track: LiveTrack, onVideoSizeChanged?: (size: LiveKitVideoSize) => void): ReactElement {
+  videoRenderer(
+    track: LiveTrack,
+    onVideoSizeChanged?: (size: LiveKitVideoSize) => void,
+    createRenderer?: () => LiveVideoRendererObject,
+  ): ReactElement {
     const local = track.isLocal ? (track as LiveLocalTrack) : null;
     return createElement(LiveKitVideoTrackRenderer, {
       track,
@@ -317,6 +339,7 @@ export class LiveKitAVService extends BaseService {
       mirrorMode: "auto",
       frontCamera: isLocalVideoTrack(local) && local.captureOptions?.cameraPosition === "front",
       onVideoSizeChanged: onVideoSizeChanged ?? ignoreSize,
+      ...(createRenderer ? { createRenderer } : {}),
     });
   }
 

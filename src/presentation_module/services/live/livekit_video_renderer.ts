@@ -78,3 +78,53 @@ export class WebVideoRendererObject implements LiveVideoRendererObject {
     this.element = null;
   }
 }
+
+/**
+ * Renderers started before their view, one per track: the video element plays, and so decodes, before it
+ * is on the page, so the view that takes it shows the picture as it opens instead of waiting for the next
+ * frames of the camera. Where the page has no media elements (no `document` or `MediaStream`), nothing is
+ * started and every view gets a fresh renderer.
+ */
+export class WarmVideoRenderers {
+  private readonly _byTrack = new Map<MediaStreamTrack, LiveVideoRendererObject>();
+
+  constructor(
+    private readonly _create: () => LiveVideoRendererObject = () => new WebVideoRendererObject(),
+    private readonly _canPlay: () => boolean = () =>
+      typeof document !== "undefined" && typeof MediaStream !== "undefined",
+  ) {}
+
+  /** Starts a renderer playing `track`, unless one plays it already; any other one not taken is released. */
+  warm(track: MediaStreamTrack | null): void {
+    this.release(track);
+    if (!track || this._byTrack.has(track)) return;
+    if (!this._canPlay()) return;
+    const renderer = this._create();
+    this._byTrack.set(track, renderer);
+    renderer.initialize().then(
+      () => {
+        if (this._byTrack.get(track) === renderer) renderer.setSource(track);
+      },
+      () => this._drop(track, renderer),
+    );
+  }
+
+  /** The renderer playing `track`, for a view to own from now on; else a fresh one. */
+  take(track: MediaStreamTrack | null): LiveVideoRendererObject {
+    const warm = track ? this._byTrack.get(track) : undefined;
+    if (!track || !warm) return this._create();
+    this._byTrack.delete(track);
+    return warm;
+  }
+
+  /** Releases every renderer not taken, but that of `keep`. */
+  release(keep: MediaStreamTrack | null = null): void {
+    for (const [track, renderer] of [...this._byTrack]) if (track !== keep) this._drop(track, renderer);
+  }
+
+  private _drop(track: MediaStreamTrack, renderer: LiveVideoRendererObject): void {
+    if (this._byTrack.get(track) === renderer) this._byTrack.delete(track);
+    if (renderer.hasSource) renderer.detachSource();
+    renderer.dispose();
+  }
+}
