@@ -1,6 +1,8 @@
 import { defineConfig } from "@playwright/test";
 import { kChromiumArgs, requireChromium } from "../support/chromium_path";
 
+const shotWorkers = process.env.E2E_WORKERS ?? "50%";
+
 // `npm run shots`: every page of tests/shots/shots_list.ts in three languages, one PNG each in shots/.
 export default defineConfig({
   testDir: ".",
@@ -8,7 +10,8 @@ export default defineConfig({
   outputDir: "../../test-results/shots",
   // a shot draws a whole page and waits for its pictures: a busy machine stretches that
   timeout: 60_000,
-  workers: process.env.E2E_WORKERS ?? "50%",
+  // a count ("4") or a share ("25%"), as for the end-to-end tests
+  workers: /^\d+$/.test(shotWorkers) ? Number(shotWorkers) : shotWorkers,
   fullyParallel: true,
   reporter: [["list"]],
   use: {
