@@ -127,13 +127,20 @@ export const ChatDraggableList = observer(function ChatDraggableList({
   rowsRef.current = rows;
   const [anchor] = useState(() => new ChatListAnchor(() => scroller.current));
   useLayoutEffect(() => () => anchor.release(), [anchor]);
+  // asked for the end (a message sent, the jump to the newest): the list holds on to its end through
+  // whatever grows or shrinks next (a tall row measured, the composer shrinking back, the server's copy
+  // of the row) until the user moves it; the list's own corrections meanwhile are no move of the user's
+  const pinned = useRef(false);
   // older rows added above in the same generation: the first row on screen goes back where it stood
   const last = useRef({ firstIndex, generation });
   useLayoutEffect(() => {
     const before = last.current;
     last.current = { firstIndex, generation };
-    if (before.generation !== generation) anchor.release();
-    else if (before.firstIndex !== firstIndex) anchor.hold();
+    if (before.generation !== generation) {
+      // a new window starts at its own start row, not at the end an earlier one held on to
+      anchor.release();
+      pinned.current = false;
+    } else if (before.firstIndex !== firstIndex) anchor.hold();
   }, [firstIndex, generation, anchor]);
   const checkScheduled = useRef(false);
   const bottomInsetRef = useRef(bottomInset);
@@ -142,10 +149,6 @@ export const ChatDraggableList = observer(function ChatDraggableList({
   // growing below, or the library's own corrections, leave it); a list there stays there while the
   // composer below it or a row arriving in it grows
   const atEnd = useRef(true);
-  // asked for the end (a message sent, the jump to the newest): the list holds on to its end through
-  // whatever grows or shrinks next (a tall row measured, the composer shrinking back, the server's copy
-  // of the row) until the user moves it; the list's own corrections meanwhile are no move of the user's
-  const pinned = useRef(false);
   const lastTop = useRef(0);
   const lastScrollHeight = useRef(0);
   const lastHeight = useRef(0);
