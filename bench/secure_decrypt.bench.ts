@@ -2,8 +2,9 @@
 // against two baselines measured in the same run: the bare AES-256-GCM decrypt of the same payloads with the
 // same primitive, and a bare loop doing the whole necessary work of each frame (base64 decoding, AES-256-GCM
 // with the same primitive, UTF-8 decoding and JSON.parse). In Node and in headless Chromium (Debian's
-// chromium, CHROMIUM_PATH), for @noble/ciphers and for WebCrypto. Both figures are printed; the targets are
-// 1.3x or less against the whole-work loop and 30 µs a frame or less in Chromium.
+// chromium, CHROMIUM_PATH), for @noble/ciphers and for WebCrypto. The three run in a turning order, one
+// first in each round, so that none always pays for the garbage of the others. Both figures are printed;
+// the targets are 1.3x or less against the whole-work loop and 30 µs a frame or less in Chromium.
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { WsSecureChannel } from "../src/data_module/websocket/ws_secure_channel";
@@ -22,7 +23,7 @@ const perFrameTargetUs = 30;
 /** Where a round runs: a channel opened there, and the measurement of frames sealed for it. */
 interface Runner {
   open(suite: SuiteName): Promise<{ id: number; init: JsonObject }>;
-  measure(id: number, readyData: JsonObject, texts: string[], suite: SuiteName): Promise<RoundTimes>;
+  measure(id: number, readyData: JsonObject, texts: string[], suite: SuiteName, order: number): Promise<RoundTimes>;
 }
 
 /** `rounds` rounds, each on a fresh channel with frames sealed for it by dev_server's half; the fastest of each path. */
@@ -34,7 +35,7 @@ async function run(name: string, runner: Runner, suite: SuiteName): Promise<void
     const answer = answerInit(init as { data: Record<string, string> });
     const sealed = sealFrames(answer.server, frameCount, r);
     sizes = describeSizes(sealed.sizes);
-    const times = await runner.measure(id, answer.readyData, sealed.texts, suite);
+    const times = await runner.measure(id, answer.readyData, sealed.texts, suite, r);
     best = best
       ? {
           queued: Math.min(best.queued, times.queued),
@@ -74,11 +75,11 @@ function nodeRunner(): Runner {
       channels.set(next, channel);
       return { id: next++, init };
     },
-    async measure(id, readyData, texts, suite) {
+    async measure(id, readyData, texts, suite, order) {
       const channel = channels.get(id);
       if (!channel) throw new Error(`no channel ${id}`);
       channels.delete(id);
-      return measureRound(channel, readyData, texts, suite);
+      return measureRound(channel, readyData, texts, suite, order);
     },
   };
 }
@@ -94,12 +95,13 @@ if (!browser) {
     await page.waitForFunction(() => "bench" in globalThis);
     const runner: Runner = {
       open: (suite) => page.evaluate((s) => (globalThis as unknown as { bench: Runner }).bench.open(s), suite),
-      measure: (id, readyData, texts, suite) =>
-        page.evaluate(([i, r, t, s]) => (globalThis as unknown as { bench: Runner }).bench.measure(i, r, t, s), [
+      measure: (id, readyData, texts, suite, order) =>
+        page.evaluate(([i, r, t, s, o]) => (globalThis as unknown as { bench: Runner }).bench.measure(i, r, t, s, o), [
           id,
           readyData,
           texts,
           suite,
+          order,
         ] as const),
     };
     for (const suite of suites) await run(`secure_decrypt.chromium.${suite}`, runner, suite);

@@ -50,6 +50,8 @@ export async function measureRound(
   readyData: JsonObject,
   texts: string[],
   suite: SuiteName,
+  /** Which path runs first (the order turns from round to round). */
+  order = 0,
 ): Promise<RoundTimes> {
   await channel.completeReady(WsSecureReadyMessage.fromFrame({ id: "secure_ready", data: readyData }));
   const frames = texts.map((text) => JSON.parse(text) as JsonObject);
@@ -66,21 +68,21 @@ export async function measureRound(
   const key = channel.sessionKeys?.s2cKey as WsSecureAesKey & { bytes?: Uint8Array; key?: CryptoKey };
 
   // the bare primitive: AES-256-GCM of the same payloads, nothing else
-  let start = performance.now();
-  if (suite === "noble") {
-    const bytes = key.bytes as Uint8Array;
-    for (const input of inputs) gcm(bytes, input.nonce, input.aad).decrypt(input.cipher);
-  } else {
-    const cryptoKey = key.key as CryptoKey;
-    for (const input of inputs) {
-      await crypto.subtle.decrypt(
-        { name: "AES-GCM", iv: input.nonce, additionalData: input.aad },
-        cryptoKey,
-        input.cipher,
-      );
+  const rawPath = async () => {
+    if (suite === "noble") {
+      const bytes = key.bytes as Uint8Array;
+      for (const input of inputs) gcm(bytes, input.nonce, input.aad).decrypt(input.cipher);
+    } else {
+      const cryptoKey = key.key as CryptoKey;
+      for (const input of inputs) {
+        await crypto.subtle.decrypt(
+          { name: "AES-GCM", iv: input.nonce, additionalData: input.aad },
+          cryptoKey,
+          input.cipher,
+        );
+      }
     }
-  }
-  const raw = performance.now() - start;
+  };
 
   // the whole necessary work, bare: each frame's base64 decoded, decrypted with the same primitive (nonce
   // and additional data built for its sequence), its bytes read as UTF-8 and parsed as JSON
@@ -89,52 +91,69 @@ export async function measureRound(
     const data = frame.data as { seq: number; cipher: string };
     return { seq: data.seq, cipher: data.cipher, ts: frame.ts as number };
   });
-  start = performance.now();
-  let parsedCount = 0;
-  for (const frame of sealed) {
-    const cipher = base64Bytes(frame.cipher);
-    const nonce = WsSecureCrypto.buildNonce(prefix, frame.seq);
-    const aad = WsSecureCrypto.buildAad(WsSecureDirection.s2c, frame.seq, sid, frame.ts);
-    let plain: Uint8Array;
-    if (suite === "noble") {
-      plain = gcm(key.bytes as Uint8Array, nonce, aad).decrypt(cipher);
-    } else {
-      plain = new Uint8Array(
-        await crypto.subtle.decrypt({ name: "AES-GCM", iv: nonce, additionalData: aad }, key.key as CryptoKey, cipher),
-      );
+  const wholePath = async () => {
+    let parsedCount = 0;
+    for (const frame of sealed) {
+      const cipher = base64Bytes(frame.cipher);
+      const nonce = WsSecureCrypto.buildNonce(prefix, frame.seq);
+      const aad = WsSecureCrypto.buildAad(WsSecureDirection.s2c, frame.seq, sid, frame.ts);
+      let plain: Uint8Array;
+      if (suite === "noble") {
+        plain = gcm(key.bytes as Uint8Array, nonce, aad).decrypt(cipher);
+      } else {
+        plain = new Uint8Array(
+          await crypto.subtle.decrypt(
+            { name: "AES-GCM", iv: nonce, additionalData: aad },
+            key.key as CryptoKey,
+            cipher,
+          ),
+        );
+      }
+      if (JSON.parse(decoder.decode(plain)) !== null) parsedCount += 1;
     }
-    if (JSON.parse(decoder.decode(plain)) !== null) parsedCount += 1;
-  }
-  const whole = performance.now() - start;
-  if (parsedCount !== frames.length) throw new Error(`the bare loop parsed ${parsedCount} of ${frames.length} frames`);
+    if (parsedCount !== frames.length)
+      throw new Error(`the bare loop parsed ${parsedCount} of ${frames.length} frames`);
+  };
 
   // the client's path: every frame as one operation on the connection manager's serial secure queue
-  const manager = new WebSocketManager(
-    webSocketConfig("ws://127.0.0.1:1/p/bench/ws", () => ""),
-    {
-      connector: () => {
-        throw new Error("the benchmark opens no socket");
+  const queuedPath = async () => {
+    const manager = new WebSocketManager(
+      webSocketConfig("ws://127.0.0.1:1/p/bench/ws", () => ""),
+      {
+        connector: () => {
+          throw new Error("the benchmark opens no socket");
+        },
+        log: () => {},
       },
-      log: () => {},
-    },
-  );
-  let failures = 0;
-  manager._reconnectForSecureFailure = () => {
-    failures += 1;
+    );
+    let failures = 0;
+    manager._reconnectForSecureFailure = () => {
+      failures += 1;
+    };
+    let last: Promise<void> = Promise.resolve();
+    for (const frame of frames) {
+      last = manager._enqueueSecureOperation(async () => {
+        await channel.decryptJson(frame);
+      });
+    }
+    await last;
+    if (failures > 0 || channel.receiveSeq !== frames.length) {
+      throw new Error(`decrypted ${channel.receiveSeq} of ${frames.length} frames`);
+    }
+    manager.dispose();
   };
-  start = performance.now();
-  let last: Promise<void> = Promise.resolve();
-  for (const frame of frames) {
-    last = manager._enqueueSecureOperation(async () => {
-      await channel.decryptJson(frame);
-    });
+
+  // each path leaves garbage for whichever runs after it: the order turns with the round, so that no path
+  // always runs last (the best round of each is what is reported)
+  const paths = [rawPath, wholePath, queuedPath];
+  const times = [0, 0, 0];
+  for (let i = 0; i < paths.length; i++) {
+    const which = (i + order) % paths.length;
+    const start = performance.now();
+    await paths[which]();
+    times[which] = performance.now() - start;
   }
-  await last;
-  const queued = performance.now() - start;
-  if (failures > 0 || channel.receiveSeq !== frames.length) {
-    throw new Error(`decrypted ${channel.receiveSeq} of ${frames.length} frames`);
-  }
-  manager.dispose();
   channel.dispose();
+  const [raw, whole, queued] = times;
   return { queued, raw, whole, frames: frames.length };
 }

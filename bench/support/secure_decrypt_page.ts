@@ -14,11 +14,11 @@ const bench = {
     channels.set(id, channel);
     return { id, init };
   },
-  async measure(id: number, readyData: JsonObject, texts: string[], suite: SuiteName) {
+  async measure(id: number, readyData: JsonObject, texts: string[], suite: SuiteName, order: number) {
     const channel = channels.get(id);
     if (!channel) throw new Error(`no channel ${id}`);
     channels.delete(id);
-    return measureRound(channel, readyData, texts, suite);
+    return measureRound(channel, readyData, texts, suite, order);
   },
 };
 
