@@ -264,9 +264,14 @@ export const ChatDraggableList = observer(function ChatDraggableList({
       lastHeight.current = el.scrollHeight;
       if (pinned.current) {
         // through the list's own placing: a raw scroll to the end would race its measuring of the rows
-        if (el.scrollHeight - el.clientHeight - el.scrollTop > 1) toEnd();
-        // at its end already no scroll follows: a move up from here is the user's
-        else lastScrollHeight.current = el.scrollHeight;
+        const short = el.scrollHeight - el.clientHeight - el.scrollTop;
+        if (short > 1) toEnd();
+        else {
+          // the last point the list's placing leaves (a row's height in fractions) is closed by hand
+          if (short > 0) el.scrollTop = el.scrollHeight;
+          // at its end already no scroll follows: a move up from here is the user's
+          lastScrollHeight.current = el.scrollHeight;
+        }
         return;
       }
       const gap = el.scrollHeight - el.clientHeight - el.scrollTop;
