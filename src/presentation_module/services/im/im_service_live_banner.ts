@@ -23,7 +23,7 @@ export class IMServiceLiveBannerExt {
   /** A call is active and it is not `liveId`. */
   hasDifferentActiveLiveCall(liveId: string): boolean {
     const store = this._live.store;
-    return store.call.isActive && store.currentLiveId !== liveId.trim();
+    return store.call.isActive && store.currentLiveId !== liveId;
   }
 
   private _bannerShows(liveId: string): boolean {
@@ -32,11 +32,9 @@ export class IMServiceLiveBannerExt {
   }
 
   /** The banner of an incoming call, or the waiting invite's banner while another call is active. */
-  async showLiveNotification(isVideo: boolean, liveId: string, peerUid: string): Promise<void> {
+  async showLiveNotification(isVideo: boolean, id: string, peer: string): Promise<void> {
     const live = this._live;
     const store = live.store;
-    const id = liveId.trim();
-    const peer = peerUid.trim();
     if (id === "" || peer === "") return;
     if (this.hasDifferentActiveLiveCall(id)) {
       const type = isVideo ? EIMLiveType.video : EIMLiveType.audio;
@@ -143,7 +141,7 @@ export class IMServiceLiveBannerExt {
   /** Takes the banner down (only that call's banner when `liveId` is given). */
   dismissLiveNotification(options: { liveId?: string } = {}): void {
     const store = this._live.store;
-    const id = options.liveId?.trim();
+    const id = options.liveId;
     if (id !== undefined && id !== "" && id !== store.bannerLiveId && id !== store.pendingBannerLiveId) return;
     store.bannerGeneration += 1;
     if (id === undefined || id === "" || store.pendingBannerLiveId === id) store.pendingBannerLiveId = "";
@@ -153,10 +151,9 @@ export class IMServiceLiveBannerExt {
     if (handle && !handle.isDismissed) handle.dismiss();
   }
 
-  /** Forgets the waiting invite of `liveId`: its timeout, its banner and its vibration (no pulse). */
-  async clearIncomingLiveInvite(liveId: string): Promise<void> {
+  /** Forgets the waiting invite of `id`: its timeout, its banner and its vibration (no pulse). */
+  async clearIncomingLiveInvite(id: string): Promise<void> {
     const live = this._live;
-    const id = liveId.trim();
     if (live.store.incomingInvite?.liveId !== id || id === "") return;
     live.notice.cancelIncomingLiveInviteTimeout({ liveId: id });
     live.store.setIncomingInvite(null);

@@ -245,9 +245,12 @@ export class IMServiceLiveFinishExt {
     const live = this._live;
     const store = live.store;
     const routeOwner = store.notificationRouteLiveId;
-    const ids = [store.currentLiveId, store.bannerLiveId, store.pendingBannerLiveId, store.incomingInvite?.liveId ?? ""]
-      .map((id) => id.trim())
-      .filter((id) => id !== "");
+    const ids = [
+      store.currentLiveId,
+      store.bannerLiveId,
+      store.pendingBannerLiveId,
+      store.incomingInvite?.liveId ?? "",
+    ].filter((id) => id !== "");
     await Promise.all([...new Set(ids)].map((id) => live.ringing.stopLiveRingingAndPulse(id, false)));
     void live.room.stopLiveCallSound().then(() => live.ringing.releaseNotificationAudioRouteSession(routeOwner));
     await this.finishLiveCall({ closeRoute: false, playHangupSound: false });

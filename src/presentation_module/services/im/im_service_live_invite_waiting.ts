@@ -95,7 +95,7 @@ export class IMServiceLiveInviteWaitingExt {
   }
 
   _suppressIncomingLiveInvite(liveId: string): void {
-    if (this._store.incomingInvite?.liveId === liveId.trim()) this._moveSurface(ChatLiveInviteSurfaceEvent.putAside);
+    if (this._store.incomingInvite?.liveId === liveId) this._moveSurface(ChatLiveInviteSurfaceEvent.putAside);
   }
 
   /** Declines the waiting invite; the current call goes on. */
@@ -157,9 +157,8 @@ export class IMServiceLiveInviteWaitingExt {
    * The waiting invite becomes the call being answered: it is forgotten as a waiting invite, its banner and
    * its vibration go. Its invite timeout stays until the answer is applied.
    */
-  async takeIncomingLiveInviteForAnswer(liveId: string): Promise<void> {
+  async takeIncomingLiveInviteForAnswer(id: string): Promise<void> {
     const live = this._live;
-    const id = liveId.trim();
     if (id === "" || live.store.incomingInvite?.liveId !== id) return;
     live.store.setIncomingInvite(null);
     live.banner.dismissLiveNotification({ liveId: id });

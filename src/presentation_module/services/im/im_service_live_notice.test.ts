@@ -212,6 +212,27 @@ describe("an invite that never became the current call", () => {
     expect(h.requests).toEqual([]);
   });
 
+  it("matches a call by its id with the spaces the server sent around it taken off", async () => {
+    const h = liveHarness();
+    await ringing(h, " live_a ");
+    expect([[...h.store.openInviteIds], h.store.inviteTimeoutLiveId, h.store.bannerLiveId, h.vibrations()]).toEqual([
+      ["live_a"],
+      "live_a",
+      "live_a",
+      ["300"],
+    ]);
+    await h.notice(h.event("live.cancelled", "live_a  ", { operatorId: 1002 }));
+    expect([h.banners[0].isDismissed, h.vibrations(), h.store.inviteTimeoutLiveId]).toEqual([
+      true,
+      ["cancel", "300"],
+      "",
+    ]);
+    expect([h.store.terminalLiveIds.get("live_a"), h.audio.calls.at(-1)]).toEqual([
+      "initiator_cancelled",
+      "play chat-live-hangup.mp3",
+    ]);
+  });
+
   it.each([
     ["90 s", 90_000, 60_000],
     ["20 s", 20_000, 20_000],

@@ -280,10 +280,9 @@ export class IMServiceLiveNoticeExt {
    * Ends an unanswered incoming invite after `expiresAt - serverTime` (at most 60 s), measured on the local
    * clock from now: the server's two times count only for their difference.
    */
-  scheduleIncomingLiveInviteTimeout(expiresAt: number | null, liveId: string, serverTime: number | null): void {
+  scheduleIncomingLiveInviteTimeout(expiresAt: number | null, id: string, serverTime: number | null): void {
     const live = this._live;
     const store = live.store;
-    const id = liveId.trim();
     if (id === "" || expiresAt === null || serverTime === null || expiresAt <= serverTime) return;
     const delay = Math.min(expiresAt - serverTime, kLiveInviteTimeoutLimitMs);
     this.cancelIncomingLiveInviteTimeout();
@@ -301,7 +300,7 @@ export class IMServiceLiveNoticeExt {
   /** Cancels the invite timeout (only that call's when `liveId` is given). */
   cancelIncomingLiveInviteTimeout(options: { liveId?: string } = {}): void {
     const store = this._live.store;
-    const id = options.liveId?.trim() ?? "";
+    const id = options.liveId ?? "";
     if (id !== "" && id !== store.inviteTimeoutLiveId) return;
     if (store.inviteTimeoutTimer !== null) this._live.clock.clearTimeout(store.inviteTimeoutTimer);
     store.inviteTimeoutTimer = null;

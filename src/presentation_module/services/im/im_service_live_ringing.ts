@@ -18,8 +18,7 @@ export class IMServiceLiveRingingExt {
   constructor(private readonly _live: LiveRingingOwner) {}
 
   /** Starts the ringing vibration unless the call is over or its end pulse was already given. */
-  async startLiveRingingIfCurrent(liveId: string): Promise<void> {
-    const id = liveId.trim();
+  async startLiveRingingIfCurrent(id: string): Promise<void> {
     const store = this._live.store;
     if (id === "" || store.terminalLiveIds.has(id) || store.vibratedTerminalIds.has(id)) return;
     await this._live.deps.vibration.startRinging(id);
@@ -31,11 +30,10 @@ export class IMServiceLiveRingingExt {
    * vibrator is given up after 500 ms.
    */
   async stopLiveRingingAndPulse(
-    liveId: string,
+    id: string,
     pulse: boolean,
     options: { recordVibrationState?: boolean } = {},
   ): Promise<void> {
-    const id = liveId.trim();
     if (id === "") return;
     const record = options.recordVibrationState ?? true;
     const newlyRecorded = record && this._live.store.vibratedTerminalIds.add(id);
@@ -47,8 +45,7 @@ export class IMServiceLiveRingingExt {
   }
 
   /** A call id that comes back as a new call may ring and pulse again. */
-  forgetLiveTerminalVibration(liveId: string): void {
-    const id = liveId.trim();
+  forgetLiveTerminalVibration(id: string): void {
     if (id !== "") this._live.store.vibratedTerminalIds.delete(id);
   }
 
@@ -67,8 +64,7 @@ export class IMServiceLiveRingingExt {
   }
 
   /** The banner of an incoming call opens the ringing route session, owned by that call. */
-  async prepareNotificationAudioRouteSession(liveId: string): Promise<boolean> {
-    const id = liveId.trim();
+  async prepareNotificationAudioRouteSession(id: string): Promise<boolean> {
     if (id === "") return false;
     const store = this._live.store;
     if (store.notificationRouteReleasing) await store.notificationRouteReleasing;
@@ -85,8 +81,7 @@ export class IMServiceLiveRingingExt {
   }
 
   /** The call that rang takes the prepared session over; true when it did. */
-  async adoptNotificationAudioRouteSessionForLiveCall(liveId: string): Promise<boolean> {
-    const id = liveId.trim();
+  async adoptNotificationAudioRouteSessionForLiveCall(id: string): Promise<boolean> {
     const store = this._live.store;
     if (id === "" || id !== store.notificationRouteLiveId) return false;
     if (store.notificationRoutePreparing) await store.notificationRoutePreparing;
@@ -99,8 +94,7 @@ export class IMServiceLiveRingingExt {
    * The call ended before it was taken over: the session is released when no call is active and it was
    * prepared; otherwise (an active call owns the route, or nothing was prepared) only the record goes.
    */
-  async releaseNotificationAudioRouteSession(liveId: string): Promise<void> {
-    const id = liveId.trim();
+  async releaseNotificationAudioRouteSession(id: string): Promise<void> {
     const store = this._live.store;
     if (id === "" || id !== store.notificationRouteLiveId) return;
     if (store.notificationRouteReleasing) {

@@ -24,8 +24,7 @@ export class IMServiceLiveRoomExt {
   }
 
   /** Records the server's confirmation that the call connected, then tries the `connected` step. */
-  recordLiveConnected(connectedAt: number | null, liveId: string, serverTime: number | null): void {
-    const id = liveId.trim();
+  recordLiveConnected(connectedAt: number | null, id: string, serverTime: number | null): void {
     if (id === "") return;
     const store = this._live.store;
     store.connectedLiveId = id;
@@ -92,10 +91,9 @@ export class IMServiceLiveRoomExt {
    */
   async playLiveCallSoundAsync(
     sound: ChatLiveSound,
-    liveId: string,
+    id: string,
     options: { preferredOutputRoute?: AssetAudioPlayerOutputRoute; waitForCompletion?: boolean } = {},
   ): Promise<void> {
-    const id = liveId.trim();
     const store = this._live.store;
     const ringing = this._live.ringing;
     const route = options.preferredOutputRoute ?? this._defaultSoundRoute();
@@ -142,15 +140,14 @@ export class IMServiceLiveRoomExt {
   /** No call sound was started since the last stop, or the last one belongs to `liveId`. */
   canReplaceLiveCallSound(liveId: string): boolean {
     const store = this._live.store;
-    return store.soundKind === null || store.soundLiveId === liveId.trim();
+    return store.soundKind === null || store.soundLiveId === liveId;
   }
 
   /**
    * The hang-up sound of a call that ended while it only rang, then the release of its ringing route
    * (waiting for the sound's end only when that call owns the route).
    */
-  async playNotificationHangupSoundAndReleaseAudioRouteSession(liveId: string): Promise<void> {
-    const id = liveId.trim();
+  async playNotificationHangupSoundAndReleaseAudioRouteSession(id: string): Promise<void> {
     if (id === "") return;
     const ownsRoute = this._live.store.notificationRouteLiveId === id;
     await this.playLiveCallSoundAsync(ChatLiveSound.hangup, id, { waitForCompletion: ownsRoute });
