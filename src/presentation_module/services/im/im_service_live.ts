@@ -85,7 +85,7 @@ export class IMServiceLiveExt {
     private readonly _core: IMLiveCoreView,
     readonly deps: IMLiveDeps,
   ) {
-    this.store = new IMLiveStore(_core.clock);
+    this.store = new IMLiveStore();
     this.screenWakeLock = new LiveScreenWakeLock(() => deps.keepAwake());
     this.ringing = new IMServiceLiveRingingExt(this);
     this.room = new IMServiceLiveRoomExt(this);
@@ -258,7 +258,7 @@ export class IMServiceLiveExt {
     return (
       s.call.isActive ||
       s.isCreating ||
-      s.isAnswering ||
+      s.active?.answering === true ||
       s.incomingInvite !== null ||
       s.pendingBannerLiveId !== "" ||
       (s.bannerController !== null && !s.bannerController.isDismissed)

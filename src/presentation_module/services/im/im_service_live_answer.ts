@@ -67,14 +67,14 @@ export class IMServiceLiveAnswerExt {
     const live = this._live;
     const store = this._store;
     const first = store.call;
-    if (!IMServiceLiveAnswerExt._ringingIncoming(first) || first.isAnswerPending || store.isAnswering) return;
-    live.deps.unfocus();
     const active = store.active;
+    if (!IMServiceLiveAnswerExt._ringingIncoming(first) || first.isAnswerPending || active?.answering) return;
+    live.deps.unfocus();
     const liveId = store.currentLiveId;
-    if (liveId === "") return;
+    if (active === null || liveId === "") return;
     const replace = (options.replaceLiveId ?? "").trim();
     const replaceLiveId = replace !== "" && replace !== liveId ? replace : null;
-    store.isAnswering = true;
+    active.answering = true;
     live.setLiveCall(first.copyWith({ isAnswerPending: true }));
     const stillRinging = () => store.holds(active, liveId) && IMServiceLiveAnswerExt._ringingIncoming(store.call);
     try {
@@ -109,7 +109,7 @@ export class IMServiceLiveAnswerExt {
       AppLog.d("音视频通话接听处理失败：", error);
       live.showLiveApiError(error);
     } finally {
-      store.isAnswering = false;
+      active.answering = false;
       const call = store.call;
       if (store.holds(active, liveId) && IMServiceLiveAnswerExt._ringingIncoming(call) && call.isAnswerPending) {
         live.setLiveCall(call.copyWith({ isAnswerPending: false }));

@@ -110,9 +110,11 @@ describe("the finish sequence", () => {
     const h = liveHarness();
     await h.callIn(S.connected);
     let removed = 0;
-    h.store.windowEntry = { remove: () => removed++ };
+    const call = h.store.active;
+    if (call === null) throw new Error("no active call");
+    call.windowEntry = { remove: () => removed++ };
     await h.notice(h.event("live.ended", "live_x"));
-    expect([removed, h.store.windowEntry, h.pages]).toEqual([1, null, []]);
+    expect([removed, call.windowEntry, h.pages]).toEqual([1, null, []]);
   });
 
   it.each([

@@ -51,7 +51,15 @@ export type LiveFinishOwner = Pick<
  * `ended` stage, pops the call page, and returns the published state to idle.
  */
 export class IMServiceLiveFinishExt {
+  /** The finish's own step after its call is over: it pops the call page and waits for it to go. */
+  private _closingCallRoute = false;
+
   constructor(private readonly _live: LiveFinishOwner) {}
+
+  /** A finish is popping the call page: that page's dismissal must not minimise the call. */
+  get isClosingCallRoute(): boolean {
+    return this._closingCallRoute;
+  }
 
   /** `hangup` once the call was answered; before that the callee declines and the caller cancels. */
   _defaultLiveEndReason(state: ChatLiveCallState): ChatLiveEndReason {
@@ -141,7 +149,6 @@ export class IMServiceLiveFinishExt {
         if (!ok) live.notice.forgetLiveEndedLocally(liveId);
       });
     }
-    store.elapsedClock.stop();
 
     let feedbackDelay: Promise<void> | null = null;
     if (withFeedback) {
@@ -165,7 +172,7 @@ export class IMServiceLiveFinishExt {
         // nothing more to release
       }
     }
-    this.hideLiveWindow();
+    ended?.hideWindow();
     store.setLocalVideoPrimary(false);
 
     if (feedbackDelay) {
@@ -176,14 +183,14 @@ export class IMServiceLiveFinishExt {
     // a newer finish, or a call made current meanwhile, owns what follows
     const unchanged = () => store.callGeneration === generation && store.active === null;
     if (!unchanged()) return;
-    store.isClosingCallRoute = false;
+    this._closingCallRoute = false;
     if (closeRoute && live.deps.routeIsOnTop(RouteNames.chatLive)) {
-      store.isClosingCallRoute = true;
-      if (!live.deps.toBack()) store.isClosingCallRoute = false;
+      this._closingCallRoute = true;
+      if (!live.deps.toBack()) this._closingCallRoute = false;
     }
-    if (store.isClosingCallRoute) await this.waitForLiveRouteTransitionToSettle();
+    if (this._closingCallRoute) await this.waitForLiveRouteTransitionToSettle();
     if (!unchanged()) return;
-    store.isClosingCallRoute = false;
+    this._closingCallRoute = false;
     if (store.call.stage !== ChatLiveCallStage.idle) live.moveLiveStage(ChatLiveStageEvent.endSettled);
     live.clearLiveStatusDesc();
     await endRequest;
@@ -257,10 +264,8 @@ export class IMServiceLiveFinishExt {
     await this._live.deps.endOfFrame();
   }
 
-  /** Removes the floating window when it is up. */
+  /** Removes the floating window of the active call when it is up. */
   hideLiveWindow(): void {
-    const store = this._live.store;
-    store.windowEntry?.remove();
-    store.windowEntry = null;
+    this._live.store.active?.hideWindow();
   }
 }

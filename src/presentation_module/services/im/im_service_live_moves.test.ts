@@ -82,6 +82,13 @@ const moves = Object.values(E)
 describe("what the store does with each move of the stage table", () => {
   it.each(moves)("%s + %s", async (_fromName, _eventName, from, event, to) => {
     const h = liveHarness();
+    // a move always has its call's object (the talk clock is the call's)
+    h.store.begin({
+      id: "live_x",
+      originSessionId: "",
+      requested: { microphone: true, camera: false },
+      granted: { microphone: true, camera: false },
+    });
     h.live.setLiveCall(marked(from));
     const published: string[] = [];
     const publish = h.store.publishCall.bind(h.store);

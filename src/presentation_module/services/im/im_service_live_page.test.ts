@@ -141,7 +141,7 @@ describe("minimise, the floating window and restore", () => {
     await h.run(250);
     expect([h.pages, h.page.windowShown]).toEqual([["open 1002", "pop /app/user/chat/live"], true]);
     await h.page.restoreLiveCallPage();
-    expect([h.pages.at(-1), h.page.windowShown, h.live.liveCall.minimized, h.store.windowEntry]).toEqual([
+    expect([h.pages.at(-1), h.page.windowShown, h.live.liveCall.minimized, h.store.active?.windowEntry]).toEqual([
       "open 1002",
       false,
       false,
@@ -152,9 +152,19 @@ describe("minimise, the floating window and restore", () => {
   it("a finish closing the page does not minimise the call", async () => {
     const h = liveFlowHarness();
     await outgoing(h);
-    h.store.isClosingCallRoute = true;
+    const call = h.store.active;
+    void h.live.finish.finishLiveCall();
+    await h.flush();
+    // the finish popped the page and waits for it to go; the call still shows until then
+    expect([h.pages.at(-1), h.stage(), h.live.finish.isClosingCallRoute]).toEqual([
+      "pop /app/user/chat/live",
+      "calling",
+      true,
+    ]);
     h.page.preserveLiveCallAfterRouteDismissed();
-    expect([h.live.liveCall.minimized, h.store.windowEntry]).toEqual([false, null]);
+    expect([h.live.liveCall.minimized, call?.windowEntry]).toEqual([false, null]);
+    await h.run(300);
+    expect([h.stage(), h.live.finish.isClosingCallRoute]).toEqual(["idle", false]);
   });
 
   it("a remote end while minimised removes the window", async () => {
@@ -163,7 +173,7 @@ describe("minimise, the floating window and restore", () => {
     h.page.minimizeLiveCall();
     await h.run(250);
     await h.notice(h.event("live.rejected", id, { operatorId: 1002 }));
-    expect([h.page.windowShown, h.store.windowEntry]).toEqual([false, null]);
+    expect([h.page.windowShown, h.store.active]).toEqual([false, null]);
     expect(h.toasts).toEqual(["对方拒接"]);
   });
 

@@ -176,13 +176,15 @@ export class IMServiceLivePageExt {
   preserveLiveCallAfterRouteDismissed(): void {
     const store = this._store;
     const call = store.call;
-    if (call.isActive && !call.minimized && !store.isClosingCallRoute) this.minimizeLiveCall({ closeRoute: false });
+    if (call.isActive && !call.minimized && !this._live.finish.isClosingCallRoute)
+      this.minimizeLiveCall({ closeRoute: false });
   }
 
   /** Inserts the floating window 250 ms from now (once per minimise). */
   showLiveWindow(): void {
     const store = this._store;
-    if (!store.call.isActive || store.windowEntry !== null || !this._deps.hasOverlay()) return;
+    const active = store.active;
+    if (!store.call.isActive || active === null || active.windowEntry !== null || !this._deps.hasOverlay()) return;
     const clock = this._live.clock;
     const entry = {
       remove: () => {
@@ -191,10 +193,10 @@ export class IMServiceLivePageExt {
         this._setWindowShown(false);
       },
     };
-    store.windowEntry = entry;
+    active.windowEntry = entry;
     this._windowTimer = clock.setTimeout(() => {
       this._windowTimer = null;
-      if (store.windowEntry === entry) this._setWindowShown(true);
+      if (active.windowEntry === entry) this._setWindowShown(true);
     }, kLiveWindowInsertDelayMs);
   }
 

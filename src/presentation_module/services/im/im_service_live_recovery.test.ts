@@ -278,7 +278,7 @@ describe("applying an answer", () => {
     void h.answering.answerLiveCall();
     await h.flush();
     await h.live.syncLiveActiveState({ reconcilePendingIncomingInviteOnForeground: true });
-    expect([h.stage(), h.store.isAnswering]).toEqual(["ringing", true]);
+    expect([h.stage(), h.store.active?.answering]).toEqual(["ringing", true]);
     await h.releaseAccept();
   });
 });

@@ -148,7 +148,7 @@ export class IMServiceLiveRecoveryExt implements LiveRecoveryEntry {
       const waiting = store.incomingInvite;
       if (waiting !== null) await live.banner.clearIncomingLiveInvite(waiting.liveId);
     }
-    if (restored || invite || store.isAnswering) return;
+    if (restored || invite || store.active?.answering) return;
 
     // the server knows of no call here: what still shows of one goes
     const banner = store.bannerController;
@@ -277,7 +277,6 @@ export class IMServiceLiveRecoveryExt implements LiveRecoveryEntry {
       granted: { microphone: false, camera: false },
     });
     if (store.connectedLiveId !== liveId) live.clearLiveConnectedConfirmation();
-    store.elapsedClock.stop();
 
     const state = new ChatLiveCallState({
       type,

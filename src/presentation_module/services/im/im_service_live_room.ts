@@ -7,7 +7,7 @@ import type { IMServiceLiveExt } from "./im_service_live";
 /** What this concern uses of the call side's owner. */
 export type LiveRoomOwner = Pick<
   IMServiceLiveExt,
-  "binding" | "deps" | "moveLiveStage" | "ringing" | "setLiveCall" | "store"
+  "binding" | "clock" | "deps" | "moveLiveStage" | "ringing" | "setLiveCall" | "store"
 >;
 
 /**
@@ -62,7 +62,7 @@ export class IMServiceLiveRoomExt {
 
   /** The talk-time clock: one second more every second while the call is connected. */
   startLiveElapsedTimer(): void {
-    this._live.store.elapsedClock.start(() => {
+    this._live.store.active?.startTalkClock(this._live.clock, () => {
       const call = this._live.store.call;
       if (call.stage !== ChatLiveCallStage.connected) return;
       this._live.setLiveCall(call.copyWith({ elapsedSeconds: call.elapsedSeconds + 1 }));

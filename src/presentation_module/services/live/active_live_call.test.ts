@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { ManualClock } from "../../../../tests/support/manual_clock";
 import { AppLog } from "../../../zo_ui/log/app_log";
 import { ActiveLiveCall } from "./active_live_call";
 import { ChatLiveConnectDraft } from "./chat_live_call_state";
@@ -63,5 +64,31 @@ describe("the active call's bag", () => {
     if (dispose) await call.dispose();
     call.nameId(named);
     expect([call.id, call.connectDraft.canConnect]).toEqual([expected, dispose]);
+  });
+});
+
+describe("what the active call holds for its surfaces", () => {
+  it("its talk clock ticks each second, starts again from a full second, and stops with the call", async () => {
+    const clock = new ManualClock();
+    const call = new ActiveLiveCall(start);
+    const ticks: string[] = [];
+    call.startTalkClock(clock, () => ticks.push("a"));
+    clock.advance(2500);
+    call.startTalkClock(clock, () => ticks.push("b"));
+    clock.advance(1500);
+    await call.dispose();
+    clock.advance(5000);
+    call.startTalkClock(clock, () => ticks.push("late"));
+    clock.advance(5000);
+    expect(ticks).toEqual(["a", "a", "b"]);
+  });
+
+  it("hides its floating window once", () => {
+    const call = new ActiveLiveCall(start);
+    let removed = 0;
+    call.windowEntry = { remove: () => removed++ };
+    call.hideWindow();
+    call.hideWindow();
+    expect([removed, call.windowEntry]).toEqual([1, null]);
   });
 });

@@ -1,5 +1,6 @@
 import { AppLog } from "../../../zo_ui/log/app_log";
-import { ChatLiveConnectDraft } from "./chat_live_call_state";
+import type { Clock } from "../../../zo_ui/time/clock";
+import { ChatLiveConnectDraft, ChatLiveElapsedClock } from "./chat_live_call_state";
 import type { LiveCallQualityPolicy } from "./live_call_quality_policy";
 
 /** A position on screen in design points (a dragged preview or window). */
@@ -32,6 +33,8 @@ export class ActiveLiveCall {
 
   /** The room access from the token or accept answer; empty until then. */
   connectDraft: ChatLiveConnectDraft = ChatLiveConnectDraft.empty;
+  /** The user's answer of this incoming call is in flight (one at a time). */
+  answering = false;
 
   // ---- the room of this call
   roomConnected = false;
@@ -62,6 +65,10 @@ export class ActiveLiveCall {
   // ---- its surfaces
   videoPreviewOffset: LiveScreenOffset | null = null;
   windowOffset: LiveScreenOffset | null = null;
+  /** The floating window while this call is minimised; null when none. */
+  windowEntry: { remove(): void } | null = null;
+  /** The talk-time clock, made by its first start; it stops with the call. */
+  private _talkClock: ChatLiveElapsedClock | null = null;
 
   constructor(start: ActiveLiveCallStart) {
     this._id = start.id;
@@ -88,6 +95,24 @@ export class ActiveLiveCall {
     if (this._disposed || id === this._id) return;
     this._id = id;
     this.connectDraft = ChatLiveConnectDraft.empty;
+  }
+
+  /** Starts (or starts again) the talk-time clock: `onTick` every second until the call is over. */
+  startTalkClock(clock: Clock, onTick: () => void): void {
+    if (this._disposed) return;
+    if (this._talkClock === null) {
+      const talk = new ChatLiveElapsedClock(clock);
+      this._talkClock = talk;
+      this.track(() => talk.stop());
+    }
+    this._talkClock.start(onTick);
+  }
+
+  /** Removes the floating window when it is up. */
+  hideWindow(): void {
+    const entry = this.windowEntry;
+    this.windowEntry = null;
+    entry?.remove();
   }
 
   /** Releases `dispose` with the call (at once when the call is already over); answers `dispose`. */

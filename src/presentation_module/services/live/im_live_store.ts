@@ -1,13 +1,8 @@
 import { action, makeObservable, observable, observableRef } from "mobx";
 import { AsyncSerialQueue } from "../../../zo_ui/queue/async_serial_queue";
-import type { Clock, ClockTimer } from "../../../zo_ui/time/clock";
+import type { ClockTimer } from "../../../zo_ui/time/clock";
 import { ActiveLiveCall, type ActiveLiveCallStart } from "./active_live_call";
-import {
-  ChatLiveCallState,
-  type ChatLiveCreateDraft,
-  ChatLiveElapsedClock,
-  type ChatLiveIncomingInvite,
-} from "./chat_live_call_state";
+import { ChatLiveCallState, type ChatLiveCreateDraft, type ChatLiveIncomingInvite } from "./chat_live_call_state";
 import type { ChatLiveSound } from "./live_call_sound";
 import { LiveIdMap, LiveIdMemory } from "./live_id_memory";
 
@@ -50,7 +45,6 @@ export class IMLiveStore {
   isCreating = false;
   createDraft: ChatLiveCreateDraft | null = null;
   createTask: Promise<unknown> | null = null;
-  isAnswering = false;
   isBannerAnswering = false;
   outgoingPermissionTask: Promise<unknown> | null = null;
   /** A finish with feedback still running; a new call waits for it. */
@@ -103,15 +97,7 @@ export class IMLiveStore {
   soundGeneration = 0;
   breakOffCheckTask: Promise<void> | null = null;
 
-  // ---- surfaces ----
-  /** The floating window on screen; null when none. */
-  windowEntry: { remove(): void } | null = null;
-  readonly elapsedClock: ChatLiveElapsedClock;
-  /** A finish is popping the call page: its dismissal must not minimise the call. */
-  isClosingCallRoute = false;
-
-  constructor(clock: Clock) {
-    this.elapsedClock = new ChatLiveElapsedClock(clock);
+  constructor() {
     makeObservable(this, {
       call: observableRef,
       incomingInvite: observableRef,
