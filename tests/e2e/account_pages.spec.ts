@@ -273,6 +273,10 @@ async function openEmailTab(page: Page, app: AppDriver): Promise<void> {
   await app.open("/app/user/update_password");
   await page.getByTestId("update-password-tab-1").click();
   await expect(page.getByTestId("update-password-page-1")).toHaveAttribute("aria-hidden", "false");
+  // the forms have slid into place: a button measured on the way would be pressed where it no longer is
+  await page
+    .getByTestId("update-password-pager")
+    .evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
   await expect(field(page, "update-email")).toHaveValue("chen.mo@demo.vexa");
 }
 
