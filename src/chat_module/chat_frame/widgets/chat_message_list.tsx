@@ -300,8 +300,10 @@ export const ChatDraggableList = observer(function ChatDraggableList({
         if (gap <= kChatAtBottomTolerance * pointPx()) atEnd.current = true;
         else if (next.scrollTop < lastTop.current) atEnd.current = false;
         // a move up while nothing changed in height is a move of the user's (the list's own corrections
-        // come with a change of its rows' or its footer's heights)
-        if (next.scrollTop < lastTop.current && next.scrollHeight === lastScrollHeight.current) pinned.current = false;
+        // come with a change of its rows' or its footer's heights); one that leaves it at its end is the
+        // browser pulling it in as what lies below shrinks, whichever of the two is heard first
+        if (next.scrollTop < lastTop.current && next.scrollHeight === lastScrollHeight.current && gap > 1)
+          pinned.current = false;
         lastTop.current = next.scrollTop;
         lastScrollHeight.current = next.scrollHeight;
         report();
