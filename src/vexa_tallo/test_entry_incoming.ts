@@ -78,7 +78,7 @@ export function incomingTestEntry(): IncomingTestEntry {
         surface: ChatLiveInviteSurface[invite.surface],
         microphoneEnabled: invite.microphoneEnabled,
         cameraEnabled: invite.cameraEnabled,
-        answering: im?.call.live.store.isBannerAnswering ?? false,
+        answering: im?.call.incoming.invite.isAnswering ?? false,
       };
     },
   };

@@ -42,10 +42,10 @@ export function recoveryTestEntry(): RecoveryTestEntry {
       return !!store && (store.outgoingPermissionTask !== null || store.createDraft !== null || store.isCreating);
     },
     settled: async () => {
-      const store = ServiceContainer.tryFind(IMService)?.call.live.store;
-      if (!store) return;
+      const call = ServiceContainer.tryFind(IMService)?.call;
+      if (!call) return;
       for (;;) {
-        const running = store.activeSyncTask ?? store.breakOffCheckTask;
+        const running = call.live.store.activeSyncTask ?? call.recovery.breakOff.checkTask;
         if (running === null) return;
         await running.catch(() => undefined);
       }

@@ -114,7 +114,7 @@ describe("the start-up check", () => {
     const first = h.live.checkBreakOffLive();
     expect(h.live.checkBreakOffLive()).toBe(first);
     await first;
-    expect([h.queries(), h.status(), h.store.breakOffCheckTask]).toEqual([1, "服务繁忙", null]);
+    expect([h.queries(), h.status(), h.breakOff.checkTask]).toEqual([1, "服务繁忙", null]);
     h.setActive({ ...here, activeLive: h.record("live_b", { role: "initiator", status: "connected" }) });
     h.failNext("hangup");
     await h.act(() => h.live.checkBreakOffLive());

@@ -38,6 +38,8 @@ export type LiveBreakOffOwner = Pick<
  * left abruptly (it is hung up, and the user may call back), and calling again from a call-record message.
  */
 export class IMServiceLiveBreakOffExt {
+  private _checkTask: Promise<void> | null = null;
+
   constructor(
     private readonly _live: LiveBreakOffOwner,
     private readonly _flow: IMServiceLiveFlowExt,
@@ -45,16 +47,20 @@ export class IMServiceLiveBreakOffExt {
     private readonly _recovery: IMServiceLiveRecoveryExt,
   ) {}
 
+  /** The start-up check in flight; null when none runs. */
+  get checkTask(): Promise<void> | null {
+    return this._checkTask;
+  }
+
   /** Single-flight; never throws (every failure is logged and shown as the call status text). */
   checkBreakOffLive(): Promise<void> {
-    const store = this._live.store;
-    if (store.breakOffCheckTask !== null) return store.breakOffCheckTask;
+    if (this._checkTask !== null) return this._checkTask;
     const task = this._checkBreakOffLive()
       .catch((error: unknown) => AppLog.d("异常通话检测失败：", error))
       .finally(() => {
-        if (store.breakOffCheckTask === task) store.breakOffCheckTask = null;
+        if (this._checkTask === task) this._checkTask = null;
       });
-    store.breakOffCheckTask = task;
+    this._checkTask = task;
     return task;
   }
 

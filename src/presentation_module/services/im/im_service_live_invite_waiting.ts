@@ -23,6 +23,8 @@ export type LiveInviteWaitingOwner = Pick<IMServiceLiveExt, "banner" | "deps" | 
  * the current call first. Each operation acts only while the waiting invite is the one its argument names.
  */
 export class IMServiceLiveInviteWaitingExt {
+  private _answering = false;
+
   constructor(
     private readonly _live: LiveInviteWaitingOwner,
     private readonly _flow: IMServiceLiveFlowExt,
@@ -32,6 +34,11 @@ export class IMServiceLiveInviteWaitingExt {
 
   private get _store() {
     return this._live.store;
+  }
+
+  /** The answer of the waiting invite is in flight. */
+  get isAnswering(): boolean {
+    return this._answering;
   }
 
   /** A waiting invite exists and it is the one `route` names. */
@@ -107,13 +114,12 @@ export class IMServiceLiveInviteWaitingExt {
 
   /** Answers the waiting invite in place of the current call (single flight). */
   async answerIncomingLiveInvite(route: ChatLiveInviteRouteBean): Promise<void> {
-    const store = this._store;
-    if (store.isBannerAnswering || !this.isCurrentIncomingLiveInvite(route)) return;
-    store.isBannerAnswering = true;
+    if (this._answering || !this.isCurrentIncomingLiveInvite(route)) return;
+    this._answering = true;
     try {
       this._live.deps.unfocus();
       if (!(await this._deps.closeCameraCapture())) return;
-      const invite = store.incomingInvite;
+      const invite = this._store.incomingInvite;
       if (invite === null || !invite.matchesRoute(route)) return;
       await this._incoming._openLiveNotification(
         new ChatLiveRouteBean({ liveType: invite.type, userId: invite.peerUid, incoming: true, liveId: invite.liveId }),
@@ -122,7 +128,7 @@ export class IMServiceLiveInviteWaitingExt {
         { answer: true, clearIncomingInvite: true },
       );
     } finally {
-      store.isBannerAnswering = false;
+      this._answering = false;
     }
   }
 

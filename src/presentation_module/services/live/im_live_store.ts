@@ -52,7 +52,6 @@ export class IMLiveStore {
   isCreating = false;
   createDraft: ChatLiveCreateDraft | null = null;
   createTask: Promise<unknown> | null = null;
-  isBannerAnswering = false;
   outgoingPermissionTask: Promise<unknown> | null = null;
   /** A finish with feedback still running; a new call waits for it. */
   finishTask: Promise<void> | null = null;
@@ -102,7 +101,6 @@ export class IMLiveStore {
   soundKind: ChatLiveSound | null = null;
   soundLiveId = "";
   soundGeneration = 0;
-  breakOffCheckTask: Promise<void> | null = null;
 
   constructor() {
     makeObservable(this, {
