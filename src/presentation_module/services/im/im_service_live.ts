@@ -186,9 +186,7 @@ export class IMServiceLiveExt {
   }
 
   clearLiveConnectedConfirmation(): void {
-    this.store.connectedLiveId = "";
-    this.store.connectedAt = null;
-    this.store.connectedServerTime = null;
+    this.store.clearConnected();
   }
 
   setLiveVideoPreviewOffset(position: LiveScreenOffset | null): void {

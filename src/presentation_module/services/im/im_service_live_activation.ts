@@ -94,7 +94,7 @@ export class IMServiceLiveActivationExt {
       store.openInviteIds.delete(id);
       live.ringing.forgetLiveTerminalVibration(id);
     }
-    if (store.connectedLiveId !== id) live.clearLiveConnectedConfirmation();
+    if (store.connected.liveId !== id) live.clearLiveConnectedConfirmation();
 
     const state = new ChatLiveCallState({
       type,

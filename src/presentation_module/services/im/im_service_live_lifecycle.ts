@@ -24,10 +24,8 @@ export class IMServiceLiveLifecycleExt {
   _setLiveVideoSuspendedForLifecycle(suspended: boolean): void {
     const live = this._live;
     const store = live.store;
-    if (store.videoSuspendedForBackground === suspended) return;
-    store.videoSuspendedForBackground = suspended;
-    store.videoLifecycleGeneration += 1;
-    const lifecycle = store.videoLifecycleGeneration;
+    const lifecycle = store.suspendVideoForBackground(suspended);
+    if (lifecycle === null) return;
     const wanted = () => {
       const call = store.call;
       return call.isActive && call.type === EIMLiveType.video && call.cameraEnabled;
@@ -35,7 +33,7 @@ export class IMServiceLiveLifecycleExt {
     const active = store.active;
     if (!wanted() || active === null) return;
     const current = () =>
-      lifecycle === store.videoLifecycleGeneration &&
+      store.isLastVideoStep(lifecycle) &&
       store.videoSuspendedForBackground === suspended &&
       active === store.active &&
       !active.disposed &&

@@ -107,8 +107,7 @@ export class IMServiceLiveMediaExt {
     const active = store.active;
     if (!before.isActive || active === null || before.type !== EIMLiveType.video) return Promise.resolve();
     if (before.cameraEnabled === enabled && !forceTrackSync) return Promise.resolve();
-    store.videoLifecycleGeneration += 1;
-    const lifecycle = store.videoLifecycleGeneration;
+    const lifecycle = store.nextVideoStep();
     if (before.cameraEnabled !== enabled) live.setLiveCall(before.copyWith({ cameraEnabled: enabled }));
     return store.mediaQueue.add(() => this._cameraTrackStep(enabled, before, active, lifecycle, forceTrackSync));
   }
@@ -125,10 +124,7 @@ export class IMServiceLiveMediaExt {
     const media = this._media;
     const ours = () => active === store.active && !active.disposed;
     const current = () =>
-      lifecycle === store.videoLifecycleGeneration &&
-      ours() &&
-      store.call.isActive &&
-      store.call.cameraEnabled === enabled;
+      store.isLastVideoStep(lifecycle) && ours() && store.call.isActive && store.call.cameraEnabled === enabled;
     if (!current()) return;
     if (enabled && store.videoSuspendedForBackground) {
       live.notifyLiveMediaChanged();
@@ -165,7 +161,7 @@ export class IMServiceLiveMediaExt {
       live.notifyLiveMediaChanged();
     } catch (error) {
       AppLog.d("音视频通话本地预览切换失败：", error);
-      if (lifecycle !== store.videoLifecycleGeneration || !ours() || action !== active.previewSteps) return;
+      if (!store.isLastVideoStep(lifecycle) || !ours() || action !== active.previewSteps) return;
       if (store.call.isActive && store.call.cameraEnabled === enabled) rollBack();
       live.showLiveStatusDesc(tr.live.networkError);
     }

@@ -276,7 +276,7 @@ export class IMServiceLiveRecoveryExt implements LiveRecoveryEntry {
       requested: { microphone: true, camera: type === EIMLiveType.video },
       granted: { microphone: false, camera: false },
     });
-    if (store.connectedLiveId !== liveId) live.clearLiveConnectedConfirmation();
+    if (store.connected.liveId !== liveId) live.clearLiveConnectedConfirmation();
 
     const state = new ChatLiveCallState({
       type,

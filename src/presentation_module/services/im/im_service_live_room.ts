@@ -27,9 +27,7 @@ export class IMServiceLiveRoomExt {
   recordLiveConnected(connectedAt: number | null, id: string, serverTime: number | null): void {
     if (id === "") return;
     const store = this._live.store;
-    store.connectedLiveId = id;
-    store.connectedAt = connectedAt;
-    store.connectedServerTime = serverTime;
+    store.recordConnected({ liveId: id, at: connectedAt, serverTime });
     this.tryMarkLiveConnected();
   }
 
@@ -40,9 +38,9 @@ export class IMServiceLiveRoomExt {
   tryMarkLiveConnected(): void {
     const store = this._live.store;
     const liveId = store.currentLiveId;
-    if (store.connectedLiveId === "" || store.connectedLiveId !== liveId) return;
+    const { liveId: connectedLiveId, at: connectedAt, serverTime: connectedServerTime } = store.connected;
+    if (connectedLiveId === "" || connectedLiveId !== liveId) return;
     if (store.call.stage !== ChatLiveCallStage.connecting) return;
-    const { connectedAt, connectedServerTime } = store;
     const elapsedSeconds =
       connectedAt !== null && connectedServerTime !== null && connectedServerTime > connectedAt
         ? Math.floor((connectedServerTime - connectedAt) / 1000)

@@ -8,6 +8,15 @@ import { LiveIdMap, LiveIdMemory } from "./live_id_memory";
 
 export type { LiveScreenOffset } from "./active_live_call";
 
+/** The server's word that the call `liveId` connected: its `connectedAt` and the server's time then. */
+export interface LiveConnectedConfirmation {
+  readonly liveId: string;
+  readonly at: number | null;
+  readonly serverTime: number | null;
+}
+
+const kNoLiveConnectedConfirmation: LiveConnectedConfirmation = { liveId: "", at: null, serverTime: null };
+
 /** A banner on screen, as the call code holds it. */
 export interface LiveBannerHandle {
   /** Its dismissal has completed (the user swiped it away, or it was dismissed). */
@@ -35,9 +44,7 @@ export class IMLiveStore {
   /** Raised by every finish of a call: a finish that waited is still the last one. */
   callGeneration = 0;
   /** The server's confirmation that a call connected (it may come before that call is current). */
-  connectedLiveId = "";
-  connectedAt: number | null = null;
-  connectedServerTime: number | null = null;
+  private _connected: LiveConnectedConfirmation = kNoLiveConnectedConfirmation;
   /** The join in flight, of this call or of one before it (a new join waits for it). */
   roomConnectTask: Promise<void> | null = null;
 
@@ -88,9 +95,9 @@ export class IMLiveStore {
   /** The user refused the microphone once: the next ask is the settings alert. */
   microphonePermissionDenied = false;
   /** The app is in the background: a video call's camera is stopped. */
-  videoSuspendedForBackground = false;
-  /** Raised by each change of the app's foreground: a queued camera step of the last one runs. */
-  videoLifecycleGeneration = 0;
+  private _videoSuspendedForBackground = false;
+  /** Raised by each camera step and each change of the app's foreground: only the last one acts. */
+  private _videoSteps = 0;
   readonly mediaQueue = new AsyncSerialQueue();
   soundKind: ChatLiveSound | null = null;
   soundLiveId = "";
@@ -118,6 +125,41 @@ export class IMLiveStore {
 
   setLocalVideoPrimary(value: boolean): void {
     this.localVideoPrimary = value;
+  }
+
+  /** The last confirmation that a call connected; its `liveId` is "" when none is held. */
+  get connected(): LiveConnectedConfirmation {
+    return this._connected;
+  }
+
+  recordConnected(confirmation: LiveConnectedConfirmation): void {
+    this._connected = confirmation;
+  }
+
+  clearConnected(): void {
+    this._connected = kNoLiveConnectedConfirmation;
+  }
+
+  get videoSuspendedForBackground(): boolean {
+    return this._videoSuspendedForBackground;
+  }
+
+  /** The number of a new camera step: a step still queued with an older number stops. */
+  nextVideoStep(): number {
+    this._videoSteps += 1;
+    return this._videoSteps;
+  }
+
+  /** `step` is still the last camera step. */
+  isLastVideoStep(step: number): boolean {
+    return step === this._videoSteps;
+  }
+
+  /** The app went to the background (`true`) or returned: answers the step of that change, null when none. */
+  suspendVideoForBackground(suspended: boolean): number | null {
+    if (this._videoSuspendedForBackground === suspended) return null;
+    this._videoSuspendedForBackground = suspended;
+    return this.nextVideoStep();
   }
 
   // ---------------------------------------------------------------- the active call
