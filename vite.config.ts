@@ -3,6 +3,8 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { build, defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+// the page policy's script hashes, worked out as dev_server works them out for the page it serves
+import { inlineScriptHashes } from "./dev_server/http/content_policy";
 
 // `vite` (the development server) sends the back end's paths to a dev_server
 // started separately (`npm run server`); the built client is served by
@@ -142,20 +144,6 @@ function firstPaintBoot(): Plugin {
       },
     },
   };
-}
-
-/** The hash sources ("'sha256-…'") of a page's inline scripts. */
-function inlineScriptHashes(html: string): string[] {
-  const hashes: string[] = [];
-  for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
-    if (/\bsrc\s*=/i.test(match[1] ?? "")) continue;
-    hashes.push(
-      `'sha256-${createHash("sha256")
-        .update(match[2] ?? "", "utf8")
-        .digest("base64")}'`,
-    );
-  }
-  return hashes;
 }
 
 /** An address's origin and the origin of its socket ("https://a.example" and "wss://a.example"), or none. */
