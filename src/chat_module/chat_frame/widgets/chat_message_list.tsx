@@ -152,6 +152,8 @@ export const ChatDraggableList = observer(function ChatDraggableList({
   const lastTop = useRef(0);
   const lastScrollHeight = useRef(0);
   const lastHeight = useRef(0);
+  // where the list stood when it last asked its placing for the end
+  const lastAim = useRef("");
   // the end of the list is its footer, the space the composer covers
   const toEnd = useCallback(() => {
     virtuoso.current?.scrollToIndex({ index: "LAST", align: "end", offset: footerPx(bottomInsetRef.current) });
@@ -263,9 +265,15 @@ export const ChatDraggableList = observer(function ChatDraggableList({
       const grown = el.scrollHeight - lastHeight.current;
       lastHeight.current = el.scrollHeight;
       if (pinned.current) {
-        // through the list's own placing: a raw scroll to the end would race its measuring of the rows
+        // through the list's own placing: a raw scroll to the end would race its measuring of the rows;
+        // where that placing lands short again at the same spot (a row taller than the screen, placed by
+        // its end), the end is reached by hand
         const short = el.scrollHeight - el.clientHeight - el.scrollTop;
-        if (short > 1) toEnd();
+        const aim = `${el.scrollHeight}:${el.scrollTop}`;
+        if (short > 1 && aim !== lastAim.current) {
+          lastAim.current = aim;
+          toEnd();
+        } else if (short > 1) el.scrollTop = el.scrollHeight;
         else {
           // the last point the list's placing leaves (a row's height in fractions) is closed by hand
           if (short > 0) el.scrollTop = el.scrollHeight;
