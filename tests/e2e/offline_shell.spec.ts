@@ -95,7 +95,7 @@ test("a new build served is kept beside the running one and runs from the next s
   browser,
 }) => {
   // six starts of the page, two pages at once: on a busy machine each takes seconds
-  test.setTimeout(90_000);
+  test.setTimeout(120_000);
   // a server of its own over a copy of the build, so that a new build can be put in its place
   const served = mkdtempSync(join(tmpdir(), "vexa-shell-"));
   cpSync(dist, served, { recursive: true, filter: (from) => !from.endsWith(".map") });
@@ -161,7 +161,7 @@ test("a new build served is kept beside the running one and runs from the next s
     // alone, the next start runs the new build, and so does every start after it; the take-over loads the
     // page twice (the start that asks, then the new build), which a busy machine stretches well past a second
     await page.reload();
-    await expect.poll(() => build(page).catch(() => "loading"), { timeout: 20_000 }).toBe("next");
+    await expect.poll(() => build(page).catch(() => "loading"), { timeout: 45_000 }).toBe("next");
     await page.reload();
     expect(await build(page)).toBe("next");
   } finally {

@@ -46,8 +46,15 @@ export async function takeOverWaitingShell(win: Window): Promise<boolean> {
       win.clearTimeout(timer);
       for (const channel of channels) channel.port1.close();
       if (!takesOver) workers.removeEventListener("controllerchange", reload);
-      // the switch normally reloads the page at once; a load without it asks the new build again
-      else win.setTimeout(reload, kTakeControlMs);
+      // the switch normally reloads the page at once; a load without it asks the new build again, unless
+      // the new build is still taking over (a busy device stretches that)
+      else {
+        const fallback = () => {
+          if (waiting.state === "activating") win.setTimeout(fallback, kTakeControlMs);
+          else reload();
+        };
+        win.setTimeout(fallback, kTakeControlMs);
+      }
       resolve(takesOver);
     };
     // asked again until it answers: a worker that is stopping may drop what reaches it meanwhile
