@@ -7,6 +7,7 @@ import {
   liveConfig,
   liveRequests,
   peer,
+  peerConnect,
   signedIn,
 } from "./support/call_page_driver";
 import { type Browser, expect, type Page, test } from "./support/fixtures";
@@ -138,7 +139,7 @@ test("B calls A: the banner rings and stays; a tap opens the ringing page, whose
       },
     ]);
   await expect.poll(async () => (await callState(page)).stage).toBe("connecting");
-  await peer(devServer, { userId: "1002", action: "connect", liveId });
+  await peerConnect(devServer, "1002", liveId);
   await expect(callPage(page)).toHaveAttribute("data-stage", "connected");
   // the answer button has left its place (faded out, no taps)
   await expect(callPage(page).locator(".chat-live-slot:not([data-shown])").getByTestId("chat-live-answer")).toHaveCount(

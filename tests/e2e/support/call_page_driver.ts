@@ -47,6 +47,22 @@ export async function peer(server: DevServer, body: Record<string, unknown>): Pr
   return json.data;
 }
 
+/**
+ * Connects an answered call as the media room does once both sides' media is up. Where the room was quicker
+ * (the two pages' media came up first), the call is connected already and stays as it is.
+ */
+export async function peerConnect(server: DevServer, userId: string, liveId: string): Promise<void> {
+  const status = () => server.state.project("demo")?.live.calls.get(liveId)?.status;
+  if (status() === "connected") return;
+  const answer = await fetch(`${server.url}/__test/live/act`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ userId, action: "connect", liveId }),
+  });
+  const json = (await answer.json()) as { code: number; msg: string };
+  if (json.code !== 200) expect(status(), json.msg).toBe("connected");
+}
+
 export async function liveConfig(server: DevServer, body: Record<string, unknown>): Promise<void> {
   await fetch(`${server.url}/__test/live/config`, {
     method: "POST",
