@@ -4,6 +4,7 @@ import { WebSocket } from "ws";
 import { type DevServer, startDevServer } from "../server";
 import type { LiveCall } from "../state/live_state";
 import { kRelayClose } from "./live_relay";
+import { answeredCallOn, demoLive } from "./relay_test_calls";
 import { RoomTokenError, RoomTokens } from "./room_tokens";
 
 type Message = Record<string, unknown> & { type: string };
@@ -68,19 +69,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => server.state.reset());
 
-function live() {
-  const project = server.state.project("demo");
-  if (!project) throw new Error("no demo project");
-  return project.live;
-}
-
-/** An answered call between 1001 and 1002 with both parties' room access. */
-function answeredCall() {
-  live().autoConnectMs = null;
-  const call = live().create("1001", "device-a", { clientActionId: "", liveType: "video", receiverId: "1002" });
-  live().accept("1002", "device-b", { clientActionId: "", liveId: call.liveId });
-  return { call, caller: live().room("1001", call.liveId), callee: live().room("1002", call.liveId) };
-}
+const live = () => demoLive(server);
+const answeredCall = () => answeredCallOn(server);
 
 describe("room tokens", () => {
   it("a token opens once signed; a changed body, another key or an expiry is refused", () => {

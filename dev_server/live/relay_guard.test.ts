@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { type DevServer, startDevServer } from "../server";
 import { kDefaultRelayLimits, kRelayJoinTimeout } from "./relay_guard";
+import { answeredCallOn } from "./relay_test_calls";
 
 type Message = Record<string, unknown> & { type: string };
 
@@ -16,19 +17,7 @@ beforeEach(() => {
   Object.assign(server.liveRelay.guard.limits, kDefaultRelayLimits);
 });
 
-const live = () => {
-  const project = server.state.project("demo");
-  if (!project) throw new Error("no demo project");
-  return project.live;
-};
-
-/** An answered call between 1001 and 1002 with both parties' room access. */
-function answeredCall() {
-  live().autoConnectMs = null;
-  const call = live().create("1001", "device-a", { clientActionId: "", liveType: "video", receiverId: "1002" });
-  live().accept("1002", "device-b", { clientActionId: "", liveId: call.liveId });
-  return { call, caller: live().room("1001", call.liveId), callee: live().room("1002", call.liveId) };
-}
+const answeredCall = () => answeredCallOn(server);
 
 /** Opens a relay socket; answers it with what it received and how it closed, or the refusal's status. */
 function open(url: string) {
