@@ -38,7 +38,7 @@ export function normalizeMessageSearchText(text: string): string {
 const kWorkedOutTypes: ReadonlySet<string> = new Set(["card", "image", "video", "file", "live"]);
 
 /** The searchable text of a stored row (`canSearchContent`), without making the message for the common types. */
-function searchableText(record: MessageRecord): string {
+export function searchableText(record: MessageRecord): string {
   if (kWorkedOutTypes.has(record.mtype ?? "")) return MessageCacheBean.fromRecord(record).canSearchContent;
   return record.content ?? "";
 }
