@@ -9,6 +9,7 @@ import { kMessageTable } from "./app_database";
 import { kAutoIncrementId } from "./database_scope";
 import type { DatabaseService } from "./database_service";
 import { adminRecallExt } from "./database_service_message_ext";
+import { kGroupRows } from "./message_background_writer";
 
 const services: DatabaseService[] = [];
 const now = 1_700_000_000_000;
@@ -235,16 +236,19 @@ describe("background writes", () => {
     ]);
   });
 
-  it("independent frames queued together are stored in one transaction", async () => {
+  it.each([
+    ["a few frames", 5, 10, 1],
+    ["frames past the most rows of one transaction", 2 * (kGroupRows / 50) + 1, 50, 3],
+  ])("independent frames queued together share transactions: %s", async (_name, count, size, expected) => {
     const { service } = await open();
     const commits = countMessageCommits(service);
-    const frames = Array.from({ length: 5 }, (_, f) =>
-      Array.from({ length: 10 }, (_, i) => msg({ ID: `m${f}-${i}`, cid: `c${f}-${i}` })),
+    const frames = Array.from({ length: count }, (_, f) =>
+      Array.from({ length: size }, (_, i) => msg({ ID: `m${f}-${i}`, cid: `c${f}-${i}` })),
     );
     const outcomes = await Promise.all(frames.map((frame) => service.messageAddOrUpdateInBackground(frame)));
     expect(outcomes.every(Boolean)).toBe(true);
-    expect(commits()).toBe(1);
-    expect(await service.messageQB.all().count()).toBe(50);
+    expect(commits()).toBe(expected);
+    expect(await service.messageQB.all().count()).toBe(count * size);
   });
 
   it("run in order; a failing batch reports false and does not stop later ones", async () => {

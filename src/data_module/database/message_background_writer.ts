@@ -3,8 +3,12 @@ import { MessageCacheBean } from "../beans/cache/message_cache_bean";
 import type { DatabaseCore } from "./database_core";
 import type { MessageUpsert } from "./message_upsert";
 
-/** The most rows that background batches written together put in one transaction. */
-const kGroupRows = 1000;
+/**
+ * The most rows that background batches written together put in one transaction. Each transaction costs
+ * its commit and its look-ups of stored rows and conversations, a large share of a burst's time; this
+ * keeps a transaction short enough (a few hundred milliseconds on a phone) for the reads waiting on it.
+ */
+export const kGroupRows = 2000;
 
 /** Rows queued for the background write queue, and how to tell their caller the outcome. */
 interface WaitingBatch {
@@ -25,7 +29,7 @@ export class MessageBackgroundWriter {
    * the write: true stored, false failed. A failure never stops the queue.
    *
    * Batches that are waiting when the queue reaches them are written together,
-   * one after another in one transaction (up to a few hundred rows), so a burst
+   * one after another in one transaction (up to `kGroupRows` rows), so a burst
    * of received frames does not pay one commit per frame; should that
    * transaction fail, each of its batches is written again on its own, so only
    * the failing batch reports false.
