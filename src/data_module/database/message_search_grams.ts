@@ -35,11 +35,15 @@ export function normalizeMessageSearchText(text: string): string {
 }
 
 /** The types whose searchable text is worked out from the stored row; every other type's is its content. */
-const kWorkedOutTypes: ReadonlySet<string> = new Set(["card", "image", "video", "file", "live"]);
+const kWorkedOutTypes: ReadonlySet<string> = new Set(["card", "file", "live"]);
+/** The types whose searchable text is always empty (`canSearchContent` of a picture or a video). */
+const kNoTextTypes: ReadonlySet<string> = new Set(["image", "video"]);
 
 /** The searchable text of a stored row (`canSearchContent`), without making the message for the common types. */
 function searchableText(record: MessageRecord): string {
-  if (kWorkedOutTypes.has(record.mtype ?? "")) return MessageCacheBean.fromRecord(record).canSearchContent;
+  const mtype = record.mtype ?? "";
+  if (kNoTextTypes.has(mtype)) return "";
+  if (kWorkedOutTypes.has(mtype)) return MessageCacheBean.fromRecord(record).canSearchContent;
   return record.content ?? "";
 }
 
@@ -66,17 +70,33 @@ const kNoSecond = 0x10000;
 const kTagScale = 2 ** 34;
 const kFirstScale = 2 ** 17;
 
-/** The terms of what a row is indexed by (see `rowIndexText`) for the account's tag number, as numbers. */
-export function rowTermCodes(indexed: string | typeof kAlwaysCandidate, tag: number, into: Set<number>): Set<number> {
+/**
+ * Hands every term of what a row is indexed by (see `rowIndexText`) for the account's tag number to `visit`,
+ * as a number, in the order of the text: a term the text holds more than once comes more than once.
+ */
+export function forEachTermCode(
+  indexed: string | typeof kAlwaysCandidate,
+  tag: number,
+  visit: (code: number) => void,
+): void {
   const base = tag * kTagScale;
-  if (indexed === kAlwaysCandidate) return into.add(base + kAlwaysTerm.charCodeAt(0) * kFirstScale + kNoSecond);
+  if (indexed === kAlwaysCandidate) {
+    visit(base + kAlwaysTerm.charCodeAt(0) * kFirstScale + kNoSecond);
+    return;
+  }
   let first = indexed.charCodeAt(0);
   for (let i = 1; i < indexed.length; i += 1) {
     const second = indexed.charCodeAt(i);
-    into.add(base + first * kFirstScale + second);
+    visit(base + first * kFirstScale + second);
     first = second;
   }
-  return into.add(base + first * kFirstScale + kTextEnd.charCodeAt(0));
+  visit(base + first * kFirstScale + kTextEnd.charCodeAt(0));
+}
+
+/** The terms of what a row is indexed by (see `rowIndexText`) for the account's tag number, as numbers. */
+export function rowTermCodes(indexed: string | typeof kAlwaysCandidate, tag: number, into: Set<number>): Set<number> {
+  forEachTermCode(indexed, tag, (code) => into.add(code));
+  return into;
 }
 
 /** The term a number of `rowTermCodes` stands for. */
@@ -98,7 +118,7 @@ export function rowTerms(record: MessageRecord, tag: number): string[] | null {
 /** The fingerprint of what a row is indexed by (0 for nothing): a row whose print stays keeps its terms. */
 export function rowIndexPrint(indexed: string | typeof kAlwaysCandidate | null, tag: number): number {
   if (indexed === null) return 0;
-  return textPrint(indexed === kAlwaysCandidate ? `L${tag}` : `T${tag}:${indexed}`);
+  return indexed === kAlwaysCandidate ? textPrint(`L${tag}`) : textPrint(indexed, `T${tag}:`);
 }
 
 /** Whether word search may ever find the row: neither deleted nor recalled. */

@@ -4,11 +4,11 @@ import type { MessageRecord } from "../beans/cache/message_cache_bean";
 import { type AppDatabase, kMessageTable } from "./app_database";
 import type { DatabaseCore } from "./database_core";
 import {
+  forEachTermCode,
   kMaxSearchAccounts,
   kSearchIndexVersion,
   rowIndexPrint,
   rowIndexText,
-  rowTermCodes,
   termOfCode,
 } from "./message_search_grams";
 import {
@@ -227,7 +227,9 @@ export class MessageSearchIndexer {
           stale: stored.stale ?? 0,
         };
         const cursor = stored.cursor;
-        const room = next.blockRows > 0 && next.blockRows < kBlockRows ? kBlockRows - next.blockRows : kBlockRows;
+        // a whole block's worth of rows, even when the last block has room left: rows that would overfill it
+        // start a block of their own, so a backlog is written a block at a time, never merged into a list
+        const room = kBlockRows;
         const [dirtyIds, fresh] = await Promise.all([
           dirty.limit(kDirtyPerSlice).primaryKeys(),
           messages.where(":id").above(cursor).limit(room).toArray() as Promise<(MessageRecord & { id: number })[]>,
@@ -256,8 +258,14 @@ export class MessageSearchIndexer {
           return index;
         };
         const adds = new Map<number, number[]>();
-        const codes = new Set<number>();
         let added = 0;
+        /** The row being listed: a term it holds twice is listed once, as the last id of the term's list. */
+        let listing = 0;
+        const listTerm = (code: number): void => {
+          const list = adds.get(code);
+          if (list === undefined) adds.set(code, [listing]);
+          else if (list[list.length - 1] !== listing) list.push(listing);
+        };
         /** Lists the row under its terms; its fingerprint. */
         const addRow = (id: number, record: MessageRecord | undefined, old: number): number => {
           const indexed = record ? rowIndexText(record) : null;
@@ -266,12 +274,8 @@ export class MessageSearchIndexer {
           const print = rowIndexPrint(indexed, tag);
           if (print === old) return print;
           added += 1;
-          codes.clear();
-          for (const code of rowTermCodes(indexed, tag, codes)) {
-            const list = adds.get(code);
-            if (list) list.push(id);
-            else adds.set(code, [id]);
-          }
+          listing = id;
+          forEachTermCode(indexed, tag, listTerm);
           return print;
         };
         again.forEach((id, i) => {
@@ -288,6 +292,7 @@ export class MessageSearchIndexer {
           prints.set(record.id, addRow(record.id, record, Number.NaN));
         }
         next.cursor = last;
+        const writes: Promise<unknown>[] = [];
         if (added > 0) {
           if (next.blockRows > 0 && next.blockRows + added > kBlockRows) {
             next.block += 1;
@@ -306,9 +311,10 @@ export class MessageSearchIndexer {
             return { t, b: block, ids: encodeIds(ids) };
           });
           next.blockRows += added;
-          await postings.bulkPut(rows);
+          writes.push(postings.bulkPut(rows));
         }
-        await Promise.all([printTable.bulkPut(prints.changed()), dirty.bulkDelete(dirtyIds), state.put(next)]);
+        writes.push(printTable.bulkPut(prints.changed()), dirty.bulkDelete(dirtyIds), state.put(next));
+        await Promise.all(writes);
         return { cursor: last, more: fresh.length === room || dirtyIds.length === kDirtyPerSlice };
       });
       marks.cursor = outcome.cursor;
