@@ -24,8 +24,8 @@ import {
 import { decodeIds, encodeIds, mergeIds } from "./message_search_postings";
 
 /**
- * Rows of one block of the lists, and the most rows taken above the cursor in one slice: a backlog is
- * indexed a whole block at a time, written once; the few rows that follow it are added to the last block.
+ * Rows of one block of the lists, and the rows taken above the cursor in one slice: a backlog is indexed a
+ * whole block at a time, written once; the few rows that follow it are added to the last block.
  */
 const kBlockRows = 4000;
 /** Rows marked dirty taken in one slice. */
@@ -83,6 +83,8 @@ export interface MessageSearchIndexerOptions {
   startDelayMs?: number;
   /** How long the message table must be quiet after a change before the index follows it. */
   quietMs?: number;
+  /** Rows of one block of the lists (see `kBlockRows`). */
+  blockRows?: number;
 }
 
 /**
@@ -102,6 +104,7 @@ export class MessageSearchIndexer {
   private _again = false;
   private readonly _startDelayMs: number;
   private readonly _quietMs: number;
+  private readonly _blockRows: number;
 
   constructor(
     private readonly _core: MessageSearchIndexerCore,
@@ -109,6 +112,7 @@ export class MessageSearchIndexer {
   ) {
     this._startDelayMs = options.startDelayMs ?? 2000;
     this._quietMs = options.quietMs ?? 300;
+    this._blockRows = options.blockRows ?? kBlockRows;
     _core.onChange((change) => {
       if (change.tables.has(kMessageTable)) this.notifyChanged();
     });
@@ -227,9 +231,9 @@ export class MessageSearchIndexer {
           stale: stored.stale ?? 0,
         };
         const cursor = stored.cursor;
-        // a whole block's worth of rows, even when the last block has room left: rows that would overfill it
-        // start a block of their own, so a backlog is written a block at a time, never merged into a list
-        const room = kBlockRows;
+        // a whole block's worth of rows, even when the last block has room left: a backlog is written a block
+        // at a time, each list once, never read back and merged
+        const room = this._blockRows;
         const [dirtyIds, fresh] = await Promise.all([
           dirty.limit(kDirtyPerSlice).primaryKeys(),
           messages.where(":id").above(cursor).limit(room).toArray() as Promise<(MessageRecord & { id: number })[]>,
@@ -294,7 +298,8 @@ export class MessageSearchIndexer {
         next.cursor = last;
         const writes: Promise<unknown>[] = [];
         if (added > 0) {
-          if (next.blockRows > 0 && next.blockRows + added > kBlockRows) {
+          // a whole block's rows start a block of their own; the few that follow go into the last one
+          if (next.blockRows > 0 && (fresh.length === room || next.blockRows + added > room)) {
             next.block += 1;
             next.blockRows = 0;
           }
