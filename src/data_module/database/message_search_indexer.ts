@@ -34,6 +34,17 @@ const kDirtyPerSlice = 250;
 const kStaleShare = 0.25;
 const kStaleFloor = 1000;
 
+/** The new rows of a slice are read in this many parts. */
+const kReadParts = 4;
+
+/** The first and last of each of `kReadParts` runs of the ascending ids. */
+function partsOf(ids: readonly number[]): [number, number][] {
+  const size = Math.ceil(ids.length / kReadParts);
+  const parts: [number, number][] = [];
+  for (let at = 0; at < ids.length; at += size) parts.push([ids[at], ids[Math.min(at + size, ids.length) - 1]]);
+  return parts;
+}
+
 const isStale = (state: SearchStateRecord): boolean => {
   const stale = state.stale ?? 0;
   return stale > kStaleFloor && stale > (state.rows ?? 0) * kStaleShare;
@@ -234,19 +245,27 @@ export class MessageSearchIndexer {
         // a whole block's worth of rows, even when the last block has room left: a backlog is written a block
         // at a time, each list once, never read back and merged
         const room = this._blockRows;
-        const [dirtyIds, fresh] = await Promise.all([
+        const [dirtyIds, freshIds] = await Promise.all([
           dirty.limit(kDirtyPerSlice).primaryKeys(),
-          messages.where(":id").above(cursor).limit(room).toArray() as Promise<(MessageRecord & { id: number })[]>,
+          messages.where(":id").above(cursor).limit(room).primaryKeys() as Promise<number[]>,
         ]);
         // a row above the cursor is read as it stands when the cursor passes it
         const again = [...new Set([...dirtyIds, ...taken.map(([id]) => id)])].filter((id) => id <= cursor);
         const chunks = new Set<number>();
-        for (const id of [...again, ...fresh.map((record) => record.id)]) {
+        for (const id of [...again, ...freshIds]) {
           const chunk = SlicePrints.chunkOf(id);
           if (chunk !== null) chunks.add(chunk);
         }
         const chunkList = [...chunks];
-        const [records, printRecords] = await Promise.all([messages.bulkGet(again), printTable.bulkGet(chunkList)]);
+        const asked = Promise.all([messages.bulkGet(again), printTable.bulkGet(chunkList)]);
+        // the new rows in parts, all asked for at once: a part is listed while the next ones are read
+        const freshParts = partsOf(freshIds).map(
+          ([lower, upper]) =>
+            messages.where(":id").between(lower, upper, true, true).toArray() as Promise<
+              (MessageRecord & { id: number })[]
+            >,
+        );
+        const [records, printRecords] = await asked;
         const prints = new SlicePrints();
         chunkList.forEach((chunk, i) => {
           prints.add(chunk, printRecords[i]?.p);
@@ -289,17 +308,18 @@ export class MessageSearchIndexer {
           if (print !== old && old !== 0) next.stale += 1;
           prints.set(id, print);
         });
-        let last = cursor;
-        for (const record of fresh) {
-          last = record.id;
-          next.rows += 1;
-          prints.set(record.id, addRow(record.id, record, Number.NaN));
+        for (const part of freshParts) {
+          for (const record of await part) {
+            next.rows += 1;
+            prints.set(record.id, addRow(record.id, record, Number.NaN));
+          }
         }
+        const last = freshIds.length > 0 ? freshIds[freshIds.length - 1] : cursor;
         next.cursor = last;
         const writes: Promise<unknown>[] = [];
         if (added > 0) {
           // a whole block's rows start a block of their own; the few that follow go into the last one
-          if (next.blockRows > 0 && (fresh.length === room || next.blockRows + added > room)) {
+          if (next.blockRows > 0 && (freshIds.length === room || next.blockRows + added > room)) {
             next.block += 1;
             next.blockRows = 0;
           }
@@ -320,7 +340,7 @@ export class MessageSearchIndexer {
         }
         writes.push(printTable.bulkPut(prints.changed()), dirty.bulkDelete(dirtyIds), state.put(next));
         await Promise.all(writes);
-        return { cursor: last, more: fresh.length === room || dirtyIds.length === kDirtyPerSlice };
+        return { cursor: last, more: freshIds.length === room || dirtyIds.length === kDirtyPerSlice };
       });
       marks.cursor = outcome.cursor;
       marks.settlePending(taken);
