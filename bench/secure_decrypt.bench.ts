@@ -4,7 +4,8 @@
 // with the same primitive, UTF-8 decoding and JSON.parse). In Node and in headless Chromium (Debian's
 // chromium, CHROMIUM_PATH), for @noble/ciphers and for WebCrypto. The three run in a turning order, one
 // first in each round, so that none always pays for the garbage of the others. Both figures are printed;
-// the targets are 1.3x or less against the whole-work loop and 30 µs a frame or less in Chromium.
+// the targets are 1.3x or less against the whole-work loop and, for the suite the client uses in Chromium
+// (WebCrypto), 30 µs a frame or less.
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { WsSecureChannel } from "../src/data_module/websocket/ws_secure_channel";
@@ -26,8 +27,12 @@ interface Runner {
   measure(id: number, readyData: JsonObject, texts: string[], suite: SuiteName, order: number): Promise<RoundTimes>;
 }
 
-/** `rounds` rounds, each on a fresh channel with frames sealed for it by dev_server's half; the fastest of each path. */
-async function run(name: string, runner: Runner, suite: SuiteName): Promise<void> {
+/**
+ * `rounds` rounds, each on a fresh channel with frames sealed for it by dev_server's half; the fastest of each
+ * path. `clientSuite`: the suite the client itself chooses where this runs (WebCrypto in a browser that has it,
+ * noble in Node); the per-frame target holds for the browser's, the other suite is measured for reference.
+ */
+async function run(name: string, runner: Runner, suite: SuiteName, clientSuite: SuiteName): Promise<void> {
   let best: RoundTimes | null = null;
   let sizes = "";
   for (let r = 1; r <= rounds; r++) {
@@ -52,13 +57,15 @@ async function run(name: string, runner: Runner, suite: SuiteName): Promise<void
   const rawPerFrame = (best.raw * 1000) / best.frames;
   const wholePerFrame = (best.whole * 1000) / best.frames;
   const primitive = suite === "noble" ? "@noble/ciphers gcm" : "WebCrypto AES-GCM";
-  const perFrameMet = !name.includes("chromium") || perFrame <= perFrameTargetUs;
+  const perFrameTarget = name.includes("chromium") && suite === clientSuite;
+  const perFrameMet = !perFrameTarget || perFrame <= perFrameTargetUs;
   const met = wholeRatio <= ratioTarget && perFrameMet;
   console.log(
     `${name}: ${wholeRatio.toFixed(2)}x (decryptJson on the serial queue vs a bare loop of base64, ${primitive}, ` +
       `UTF-8 and JSON.parse of the same frames; ${sizes}; ${perFrame.toFixed(1)} µs vs ${wholePerFrame.toFixed(1)} ` +
       `µs per frame; best of ${rounds} rounds; targets ${ratioTarget}x` +
-      `${name.includes("chromium") ? ` and ${perFrameTargetUs} µs per frame` : ""}: ${met ? "met" : "missed"})`,
+      `${perFrameTarget ? ` and ${perFrameTargetUs} µs per frame` : ""}: ${met ? "met" : "missed"}` +
+      `${suite === clientSuite ? "" : `; not the suite the client uses here (${clientSuite}), for reference`})`,
   );
   console.log(
     `${name}.primitive: ${ratio.toFixed(2)}x (the same decryptJson vs the raw ${primitive} decrypt alone of the ` +
@@ -84,7 +91,7 @@ function nodeRunner(): Runner {
   };
 }
 
-for (const suite of suites) await run(`secure_decrypt.node.${suite}`, nodeRunner(), suite);
+for (const suite of suites) await run(`secure_decrypt.node.${suite}`, nodeRunner(), suite, "noble");
 
 const browser = await launchBenchBrowser({ optional: true });
 if (!browser) {
@@ -104,7 +111,12 @@ if (!browser) {
           order,
         ] as const),
     };
-    for (const suite of suites) await run(`secure_decrypt.chromium.${suite}`, runner, suite);
+    const clientSuite: SuiteName = (await page.evaluate(
+      () => (globalThis as unknown as { bench: { webCrypto: boolean } }).bench.webCrypto,
+    ))
+      ? "webcrypto"
+      : "noble";
+    for (const suite of suites) await run(`secure_decrypt.chromium.${suite}`, runner, suite, clientSuite);
   } finally {
     await browser.close();
   }

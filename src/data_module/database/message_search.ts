@@ -1,13 +1,13 @@
 import type { IndexableType } from "dexie";
 import { type EIMMessage, EIMMessageExt } from "../../core_module/enums/chat_enum";
-import { SearchMatcher } from "../../core_module/utils/search_matcher";
 import { StringVerifyExt } from "../../zo_ui/extensions/string/verify";
 import { AppLog } from "../../zo_ui/log/app_log";
 import { MessageCacheBean, type MessageRecord } from "../beans/cache/message_cache_bean";
+import { IMHelper } from "../helpers/im_helper";
 import type { AppDatabase } from "./app_database";
 import type { MessageQB } from "./database_core";
 import { compareSearchOrder, indexedSearchCandidates } from "./message_search_candidates";
-import { normalizeMessageSearchText } from "./message_search_grams";
+import { normalizeMessageSearchText, searchableText } from "./message_search_grams";
 
 /** Finding messages: the paged word search, and the quoted message of each row that quotes one. */
 
@@ -29,6 +29,44 @@ export interface MessageWordSearchOptions {
 }
 
 /**
+ * The word-search match, the words normalised once: a message is kept when it contains a web address
+ * (only when `isLink`) and its searchable text, backslashes dropped and lower-cased, contains the words.
+ */
+class WordSearchMatch {
+  /** No words at all: every message matches. */
+  private readonly _everything: boolean;
+  /** The words as the text is compared with them; empty (words of blanks only) matches nothing. */
+  private readonly _query: string;
+
+  constructor(
+    words: string,
+    private readonly _isLink: boolean,
+  ) {
+    const query = normalizeMessageSearchText(words.trim());
+    this._everything = query === "";
+    this._query = query.trim().toLowerCase();
+  }
+
+  /** Whether the message's content passes the links-only filter. */
+  passesLink(content: string | null | undefined): boolean {
+    return !this._isLink || IMHelper.isContainUrl(content);
+  }
+
+  /** Whether the message's searchable text (`canSearchContent`) holds the words. */
+  matchesText(text: string): boolean {
+    if (this._everything) return true;
+    if (this._query === "") return false;
+    return normalizeMessageSearchText(text).toLowerCase().includes(this._query);
+  }
+}
+
+/** The rows of one page (from 1) among those kept, in their order. */
+function pageOf<T>(kept: readonly T[], page: number, pageSize: number): T[] {
+  const start = pageSize * (Math.max(page, 1) - 1);
+  return kept.slice(start, start + pageSize);
+}
+
+/**
  * One page of word-search results: the messages (already in display order)
  * that contain a web address (only when `isLink`) and whose searchable text
  * matches the words; pages count from 1.
@@ -41,14 +79,25 @@ export function filterMessageSearchResultsForPage(
   isLink: boolean,
 ): MessageCacheBean[] {
   if (pageSize < 1) return [];
-  const query = normalizeMessageSearchText(words.trim());
-  const kept = messages.filter((message) => {
-    if (isLink && !message.isContainUrl) return false;
-    if (query === "") return true;
-    return SearchMatcher.matchesContent(normalizeMessageSearchText(message.canSearchContent), query);
-  });
-  const start = pageSize * (Math.max(page, 1) - 1);
-  return kept.slice(start, start + pageSize);
+  const match = new WordSearchMatch(words, isLink);
+  const kept = messages.filter((m) => match.passesLink(m.content) && match.matchesText(m.canSearchContent));
+  return pageOf(kept, page, pageSize);
+}
+
+/**
+ * `filterMessageSearchResultsForPage` over stored records: the same match on the same text, worked out
+ * from the record itself for the common types, so a message is made only for the rows of the page.
+ */
+function filterRecordsForPage(
+  records: readonly MessageRecord[],
+  words: string,
+  page: number,
+  pageSize: number,
+  isLink: boolean,
+): MessageRecord[] {
+  const match = new WordSearchMatch(words, isLink);
+  const kept = records.filter((r) => match.passesLink(r.content) && match.matchesText(searchableText(r)));
+  return pageOf(kept, page, pageSize);
 }
 
 /** Attaches to each row with a quote the account's first row with that server id (one level deep). */
@@ -103,13 +152,7 @@ export async function queryMessagePageByWords(
     const records = indexed ?? (await searchCandidates(qb, sessionId, types, wanted));
     let rows: MessageCacheBean[];
     if (filtered) {
-      rows = filterMessageSearchResultsForPage(
-        records.map(MessageCacheBean.fromRecord),
-        trimmed,
-        pageNumber,
-        pageSize,
-        isLink,
-      );
+      rows = filterRecordsForPage(records, trimmed, pageNumber, pageSize, isLink).map(MessageCacheBean.fromRecord);
     } else {
       rows = records.slice(pageSize * (pageNumber - 1), pageSize * pageNumber).map(MessageCacheBean.fromRecord);
     }

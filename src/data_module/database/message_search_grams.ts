@@ -40,7 +40,7 @@ const kWorkedOutTypes: ReadonlySet<string> = new Set(["card", "file", "live"]);
 const kNoTextTypes: ReadonlySet<string> = new Set(["image", "video"]);
 
 /** The searchable text of a stored row (`canSearchContent`), without making the message for the common types. */
-function searchableText(record: MessageRecord): string {
+export function searchableText(record: MessageRecord): string {
   const mtype = record.mtype ?? "";
   if (kNoTextTypes.has(mtype)) return "";
   if (kWorkedOutTypes.has(mtype)) return MessageCacheBean.fromRecord(record).canSearchContent;

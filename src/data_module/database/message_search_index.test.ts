@@ -5,12 +5,13 @@ import { ManualClock } from "../../../tests/support/manual_clock";
 import { openTestDatabase, signInAs } from "../../../tests/support/test_database";
 import { waitFor } from "../../../tests/support/wait_for";
 import { EIMMessage, EIMMessageStatus } from "../../core_module/enums/chat_enum";
+import { AppLocale, LocaleSettings } from "../../core_module/resource/language/generate/s_translations";
 import { MessageCacheBean } from "../beans/cache/message_cache_bean";
 import { SessionCacheBean } from "../beans/cache/session_cache_bean";
 import { kMessageTable, kSchemaV1, kSchemaV2, kSchemaV3, kSchemaV4 } from "./app_database";
 import type { DatabaseService } from "./database_service";
-import type { MessageWordSearchOptions } from "./message_search";
-import { indexedSearchCandidates } from "./message_search_candidates";
+import { filterMessageSearchResultsForPage, type MessageWordSearchOptions } from "./message_search";
+import { compareSearchOrder, indexedSearchCandidates } from "./message_search_candidates";
 import { kSearchStateKey, kSearchStateTable, kSearchTermTableV4 } from "./message_search_marks";
 
 const services: DatabaseService[] = [];
@@ -220,6 +221,68 @@ describe("the full-text index in front of the word search", () => {
     expect(await candidates(service)).toEqual(["theirs"]);
     await signInAs(null);
     expect(await expectSameWithAndWithoutIndex(service)).toEqual(searches.map(([name]) => [name, []]));
+  });
+});
+
+describe("the match on stored rows", () => {
+  afterEach(() => LocaleSettings.instance.setLocale(AppLocale.zhCn));
+
+  /** Rows whose searchable text is not their content, and contents that are not plain text. */
+  const unusual = () => [
+    msg({ ID: "file", mtype: "file", content: '{"fn":"会议纪要 https://a.example/x.pdf","ext":"pdf"}' }),
+    msg({ ID: "file-no-name", mtype: "file", content: '{"ext":"pdf","note":"会议"}' }),
+    msg({ ID: "file-bad-json", mtype: "file", content: "会议{" }),
+    msg({ ID: "card", mtype: "card", content: "", ext: '{"title":"会议通知","content":"见 www.example.com"}' }),
+    msg({ ID: "card-content", mtype: "card", content: "会议 www.example.com", ext: '{"title":"周报"}' }),
+    msg({ ID: "video", mtype: "video", content: '[{"key":"会议.mp4"}]' }),
+    msg({ ID: "call-mine", from: "u1", mtype: "live", content: '{"result":"no_answer","liveType":"audio"}' }),
+    msg({ ID: "call-declined", mtype: "live", content: '{"result":"receiver_rejected","liveType":"video"}' }),
+    msg({ ID: "call-cancelled", mtype: "live", content: '{"result":"initiator_cancelled","liveType":"audio"}' }),
+    msg({ ID: "link", content: "会议链接 http:\\/\\/meet.example.com\\/r" }),
+    msg({ ID: "markdown", mtype: "markdown", content: "**会议** [入口](https://meet.example.com)" }),
+    msg({ ID: "empty", content: "" }),
+    msg({ ID: "no-content", content: null }),
+  ];
+
+  /** What the rule on made messages keeps of every row the scan reads, in the search order. */
+  async function byMessageRule(service: DatabaseService, words: string, isLink: boolean) {
+    const db = service.database;
+    const records = await db[kMessageTable].toArray();
+    const rows = records
+      .filter((r) => r.dbUid === "u1" && r._sx === 1)
+      .sort(compareSearchOrder)
+      .map(MessageCacheBean.fromRecord);
+    return filterMessageSearchResultsForPage(rows, words, 1, 1000, isLink).map((row) => row.ID);
+  }
+
+  it.each([
+    // a call's text in the language shown: declined, cancelled, and the other words of another language
+    ["Simplified Chinese", AppLocale.zhCn, ["已拒接", "对方已取消", "declined"]],
+    ["English", AppLocale.enUs, ["declined", "The other party has CANCELED", "已拒接"]],
+    ["Traditional Chinese", AppLocale.zhTw, ["已拒接", "對方已取消", "对方已取消"]],
+  ])("keeps what the rule on made messages keeps, in %s", async (_name, locale, callWords) => {
+    await LocaleSettings.instance.setLocale(locale);
+    const { service } = await open();
+    await service.messageAddOrUpdate([...fixture(), ...unusual()]);
+    await service.searchIndexer.catchUp();
+    const cases: [string, boolean][] = [
+      ...["会议", "纪要", "example", "www", "mp4", "{", "\\", ...callWords].map((w): [string, boolean] => [w, false]),
+      ["", true],
+      ["会议", true],
+      ["example", true],
+    ];
+    const found = new Map<string, string[]>();
+    for (const [words, isLink] of cases) {
+      const rows = await service.messageQueryPageByWords(words, 1, { pageSize: 1000, isLink });
+      const ids = rows.map((row) => row.ID ?? "");
+      expect(ids, `${words} ${isLink}`).toEqual(await byMessageRule(service, words, isLink));
+      found.set(`${words}${isLink ? " (links)" : ""}`, ids);
+    }
+    // the rows whose text is worked out from the message are among the hits
+    expect(found.get("会议")).toEqual(expect.arrayContaining(["file", "card", "link", "markdown"]));
+    expect(found.get("会议")).not.toContain("video");
+    expect(found.get("会议 (links)")).toEqual(["markdown", "link", "file"]);
+    expect(callWords.map((words) => found.get(words))).toEqual([["call-declined"], ["call-cancelled", "call"], []]);
   });
 });
 

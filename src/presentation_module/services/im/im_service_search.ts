@@ -1,6 +1,6 @@
 import type { EIMMessage } from "../../../core_module/enums/chat_enum";
 import { SearchMatcher } from "../../../core_module/utils/search_matcher";
-import { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
+import type { MessageCacheBean } from "../../../data_module/beans/cache/message_cache_bean";
 import { SessionCacheBean } from "../../../data_module/beans/cache/session_cache_bean";
 import type { DatabaseService } from "../../../data_module/database/database_service";
 import type { MessageWordSearchOptions } from "../../../data_module/database/message_search";
@@ -24,6 +24,7 @@ export class IMSearchSessionMessages {
 
 /** The store's side of searching. */
 export interface IMSearchStore {
+  /** Rows made for this answer alone (the quoted messages too): the caller owns them and may hand them on. */
   messageQueryPageByWords(words: string, page: number, options?: MessageWordSearchOptions): Promise<MessageCacheBean[]>;
   /** The stored conversation (a copy), null when none. */
   sessionQueryBySessionId(sessionId: string): SessionCacheBean | null;
@@ -72,7 +73,8 @@ export class IMServiceSearchExt {
       }
       // a conversation refused once is looked up again: the list may have caught up since
       group.session ??= this._acceptedSession(sid);
-      group.messages.push(MessageCacheBean.fromSelf(message));
+      // the store's rows are this answer's own: they are handed on without another copy
+      group.messages.push(message);
     }
     const result: IMSearchSessionMessages[] = [];
     for (const { session, messages } of groups.values()) {
