@@ -1,4 +1,6 @@
 import { kMessageState } from "../../core_module/enums/send_status";
+import { MapParseExt } from "../../zo_ui/extensions/map/map_parse_ext";
+import { StringConvertExt } from "../../zo_ui/extensions/string/convert";
 import { MessageCacheBean, type MessageRecord } from "../beans/cache/message_cache_bean";
 import { textPrint } from "./message_search_postings";
 
@@ -34,8 +36,8 @@ export function normalizeMessageSearchText(text: string): string {
   return text.replaceAll("\\/", "/").replaceAll("\\", "");
 }
 
-/** The types whose searchable text is worked out from the stored row; every other type's is its content. */
-const kWorkedOutTypes: ReadonlySet<string> = new Set(["card", "file", "live"]);
+/** The types whose searchable text is worked out from the stored message; every other type's is its content. */
+const kWorkedOutTypes: ReadonlySet<string> = new Set(["card", "live"]);
 /** The types whose searchable text is always empty (`canSearchContent` of a picture or a video). */
 const kNoTextTypes: ReadonlySet<string> = new Set(["image", "video"]);
 
@@ -43,6 +45,13 @@ const kNoTextTypes: ReadonlySet<string> = new Set(["image", "video"]);
 export function searchableText(record: MessageRecord): string {
   const mtype = record.mtype ?? "";
   if (kNoTextTypes.has(mtype)) return "";
+  // a file's name, read from its content as the message reads it
+  if (mtype === "file") {
+    const content = record.content;
+    return content === undefined || content === null || content === ""
+      ? ""
+      : (MapParseExt.asString(StringConvertExt.toMap(content), "fn") ?? "");
+  }
   if (kWorkedOutTypes.has(mtype)) return MessageCacheBean.fromRecord(record).canSearchContent;
   return record.content ?? "";
 }
