@@ -97,7 +97,9 @@ try {
       `write of the same ${bare.rows} index rows in one transaction: ${(bare.bareMs / 1000).toFixed(2)} s; ` +
       `target 2x: ${buildRatio <= 2 ? "met" : "missed"}; one bare Dexie read of the stored messages alone, ` +
       `which building cannot skip: ${(bare.readMs / 1000).toFixed(2)} s, so read and write take ` +
-      `${((bare.readMs + bare.bareMs) / bare.bareMs).toFixed(2)}x)`,
+      `${((bare.readMs + bare.bareMs) / bare.bareMs).toFixed(2)}x; the build against that read and write: ` +
+      `${(built.indexMs / (bare.readMs + bare.bareMs)).toFixed(2)}x; the longest task on the main thread while ` +
+      `building: ${built.longestTaskMs === null ? "none of 50 ms or more" : ms(built.longestTaskMs)})`,
   );
 } finally {
   rmSync(profile, { recursive: true, force: true });

@@ -34,6 +34,8 @@ export interface DatabaseServiceOptions {
   yieldToEventLoop?: () => Promise<void>;
   /** How long after opening the full-text index starts catching up with stored messages (ms). */
   searchIndexStartDelayMs?: number;
+  /** Rows of one block of the full-text index's lists (tests make them small). */
+  searchIndexBlockRows?: number;
 }
 
 // the texts of group events look up roles in the registered store
@@ -102,7 +104,10 @@ export class DatabaseService extends BaseService implements AppLifecycleObserver
     this.session = new DatabaseServiceSessionExt(this, (userId) => this.user.userQueryById(userId));
     this.message = new DatabaseServiceMessageExt(this, this.session);
     this.meta = new DatabaseMeta(this, this._changes.metaMirror);
-    this.searchIndexer = new MessageSearchIndexer(this, { startDelayMs: options.searchIndexStartDelayMs });
+    this.searchIndexer = new MessageSearchIndexer(this, {
+      startDelayMs: options.searchIndexStartDelayMs,
+      blockRows: options.searchIndexBlockRows,
+    });
   }
 
   /** Watches the application's lifecycle for the whole process. */

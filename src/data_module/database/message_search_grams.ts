@@ -1,4 +1,6 @@
 import { kMessageState } from "../../core_module/enums/send_status";
+import { MapParseExt } from "../../zo_ui/extensions/map/map_parse_ext";
+import { StringConvertExt } from "../../zo_ui/extensions/string/convert";
 import { MessageCacheBean, type MessageRecord } from "../beans/cache/message_cache_bean";
 import { textPrint } from "./message_search_postings";
 
@@ -34,12 +36,23 @@ export function normalizeMessageSearchText(text: string): string {
   return text.replaceAll("\\/", "/").replaceAll("\\", "");
 }
 
-/** The types whose searchable text is worked out from the stored row; every other type's is its content. */
-const kWorkedOutTypes: ReadonlySet<string> = new Set(["card", "image", "video", "file", "live"]);
+/** The types whose searchable text is worked out from the stored message; every other type's is its content. */
+const kWorkedOutTypes: ReadonlySet<string> = new Set(["card", "live"]);
+/** The types whose searchable text is always empty (`canSearchContent` of a picture or a video). */
+const kNoTextTypes: ReadonlySet<string> = new Set(["image", "video"]);
 
 /** The searchable text of a stored row (`canSearchContent`), without making the message for the common types. */
 export function searchableText(record: MessageRecord): string {
-  if (kWorkedOutTypes.has(record.mtype ?? "")) return MessageCacheBean.fromRecord(record).canSearchContent;
+  const mtype = record.mtype ?? "";
+  if (kNoTextTypes.has(mtype)) return "";
+  // a file's name, read from its content as the message reads it
+  if (mtype === "file") {
+    const content = record.content;
+    return content === undefined || content === null || content === ""
+      ? ""
+      : (MapParseExt.asString(StringConvertExt.toMap(content), "fn") ?? "");
+  }
+  if (kWorkedOutTypes.has(mtype)) return MessageCacheBean.fromRecord(record).canSearchContent;
   return record.content ?? "";
 }
 
@@ -66,17 +79,33 @@ const kNoSecond = 0x10000;
 const kTagScale = 2 ** 34;
 const kFirstScale = 2 ** 17;
 
-/** The terms of what a row is indexed by (see `rowIndexText`) for the account's tag number, as numbers. */
-export function rowTermCodes(indexed: string | typeof kAlwaysCandidate, tag: number, into: Set<number>): Set<number> {
+/**
+ * Hands every term of what a row is indexed by (see `rowIndexText`) for the account's tag number to `visit`,
+ * as a number, in the order of the text: a term the text holds more than once comes more than once.
+ */
+export function forEachTermCode(
+  indexed: string | typeof kAlwaysCandidate,
+  tag: number,
+  visit: (code: number) => void,
+): void {
   const base = tag * kTagScale;
-  if (indexed === kAlwaysCandidate) return into.add(base + kAlwaysTerm.charCodeAt(0) * kFirstScale + kNoSecond);
+  if (indexed === kAlwaysCandidate) {
+    visit(base + kAlwaysTerm.charCodeAt(0) * kFirstScale + kNoSecond);
+    return;
+  }
   let first = indexed.charCodeAt(0);
   for (let i = 1; i < indexed.length; i += 1) {
     const second = indexed.charCodeAt(i);
-    into.add(base + first * kFirstScale + second);
+    visit(base + first * kFirstScale + second);
     first = second;
   }
-  return into.add(base + first * kFirstScale + kTextEnd.charCodeAt(0));
+  visit(base + first * kFirstScale + kTextEnd.charCodeAt(0));
+}
+
+/** The terms of what a row is indexed by (see `rowIndexText`) for the account's tag number, as numbers. */
+export function rowTermCodes(indexed: string | typeof kAlwaysCandidate, tag: number, into: Set<number>): Set<number> {
+  forEachTermCode(indexed, tag, (code) => into.add(code));
+  return into;
 }
 
 /** The term a number of `rowTermCodes` stands for. */
@@ -98,7 +127,7 @@ export function rowTerms(record: MessageRecord, tag: number): string[] | null {
 /** The fingerprint of what a row is indexed by (0 for nothing): a row whose print stays keeps its terms. */
 export function rowIndexPrint(indexed: string | typeof kAlwaysCandidate | null, tag: number): number {
   if (indexed === null) return 0;
-  return textPrint(indexed === kAlwaysCandidate ? `L${tag}` : `T${tag}:${indexed}`);
+  return indexed === kAlwaysCandidate ? textPrint(`L${tag}`) : textPrint(indexed, `T${tag}:`);
 }
 
 /** Whether word search may ever find the row: neither deleted nor recalled. */

@@ -390,3 +390,45 @@ describe("the lists of a rewritten message", () => {
     expect(await expectSameWithAndWithoutIndex(service)).toEqual(kept);
   });
 });
+
+describe("an index over many blocks", () => {
+  it("writes a backlog's lists once each, adds what follows to the last block, and finds what the scan finds", async () => {
+    const { service } = await openTestDatabase({
+      uid: "u1",
+      service: { clock: new ManualClock(), searchIndexBlockRows: 8 },
+    });
+    services.push(service);
+    // rows word search never finds (pictures, recalled ones) among the texts: not every row of a block is listed
+    const backlog = Array.from({ length: 39 }, (_, i) =>
+      i % 5 === 0
+        ? msg({ mtype: "image", content: `[{"key":"${i}.png"}]` })
+        : msg({ content: `第${i}条，${i % 3 === 0 ? "季度评审" : "别的话"}`, s: i % 7 === 0 ? "2" : "0" }),
+    );
+    // with the fixture, seven blocks' worth of rows
+    await service.messageAddOrUpdate([...fixture(), ...backlog]);
+    let rewritten = 0;
+    service.database.MessageSearchPosting.hook("updating", () => {
+      rewritten += 1;
+    });
+    const block = async () => (await service.database[kSearchStateTable].get(kSearchStateKey))?.block;
+    await service.searchIndexer.catchUp();
+    expect([rewritten, await block()]).toEqual([0, 6]);
+    const words = ["季度评审", "别的话", "第1"];
+    await expectSameWithAndWithoutIndex(service, words);
+
+    // a row after the backlog joins the last block; a row of the first block rewritten overfills it
+    await service.messageAddOrUpdate([msg({ ID: "late", content: "又一条季度评审" })]);
+    await service.searchIndexer.catchUp();
+    expect([rewritten > 0, await block()]).toEqual([true, 6]);
+    const first = (await service.messageQB.equals("ID", "zh").first()) as MessageCacheBean;
+    first.content = "改成了别的话";
+    await service.messageAddOrUpdate([first]);
+    await service.searchIndexer.catchUp();
+    expect(await block()).toBe(7);
+    const found = new Map(await expectSameWithAndWithoutIndex(service, words));
+    expect([found.get("季度评审"), found.get("别的话")]).toEqual([
+      expect.arrayContaining(["late"]),
+      expect.arrayContaining(["zh"]),
+    ]);
+  });
+});

@@ -4,11 +4,11 @@ import type { MessageRecord } from "../beans/cache/message_cache_bean";
 import { type AppDatabase, kMessageTable } from "./app_database";
 import type { DatabaseCore } from "./database_core";
 import {
+  forEachTermCode,
   kMaxSearchAccounts,
   kSearchIndexVersion,
   rowIndexPrint,
   rowIndexText,
-  rowTermCodes,
   termOfCode,
 } from "./message_search_grams";
 import {
@@ -24,8 +24,8 @@ import {
 import { decodeIds, encodeIds, mergeIds } from "./message_search_postings";
 
 /**
- * Rows of one block of the lists, and the most rows taken above the cursor in one slice: a backlog is
- * indexed a whole block at a time, written once; the few rows that follow it are added to the last block.
+ * Rows of one block of the lists, and the rows taken above the cursor in one slice: a backlog is indexed a
+ * whole block at a time, written once; the few rows that follow it are added to the last block.
  */
 const kBlockRows = 4000;
 /** Rows marked dirty taken in one slice. */
@@ -33,6 +33,17 @@ const kDirtyPerSlice = 250;
 /** Once the lists hold more stale ids than this share of the indexed rows (and this many), they are built again. */
 const kStaleShare = 0.25;
 const kStaleFloor = 1000;
+
+/** The new rows of a slice are read in this many parts. */
+const kReadParts = 4;
+
+/** The first and last of each of `kReadParts` runs of the ascending ids. */
+function partsOf(ids: readonly number[]): [number, number][] {
+  const size = Math.ceil(ids.length / kReadParts);
+  const parts: [number, number][] = [];
+  for (let at = 0; at < ids.length; at += size) parts.push([ids[at], ids[Math.min(at + size, ids.length) - 1]]);
+  return parts;
+}
 
 const isStale = (state: SearchStateRecord): boolean => {
   const stale = state.stale ?? 0;
@@ -83,6 +94,8 @@ export interface MessageSearchIndexerOptions {
   startDelayMs?: number;
   /** How long the message table must be quiet after a change before the index follows it. */
   quietMs?: number;
+  /** Rows of one block of the lists (see `kBlockRows`). */
+  blockRows?: number;
 }
 
 /**
@@ -102,6 +115,7 @@ export class MessageSearchIndexer {
   private _again = false;
   private readonly _startDelayMs: number;
   private readonly _quietMs: number;
+  private readonly _blockRows: number;
 
   constructor(
     private readonly _core: MessageSearchIndexerCore,
@@ -109,6 +123,7 @@ export class MessageSearchIndexer {
   ) {
     this._startDelayMs = options.startDelayMs ?? 2000;
     this._quietMs = options.quietMs ?? 300;
+    this._blockRows = options.blockRows ?? kBlockRows;
     _core.onChange((change) => {
       if (change.tables.has(kMessageTable)) this.notifyChanged();
     });
@@ -227,20 +242,30 @@ export class MessageSearchIndexer {
           stale: stored.stale ?? 0,
         };
         const cursor = stored.cursor;
-        const room = next.blockRows > 0 && next.blockRows < kBlockRows ? kBlockRows - next.blockRows : kBlockRows;
-        const [dirtyIds, fresh] = await Promise.all([
+        // a whole block's worth of rows, even when the last block has room left: a backlog is written a block
+        // at a time, each list once, never read back and merged
+        const room = this._blockRows;
+        const [dirtyIds, freshIds] = await Promise.all([
           dirty.limit(kDirtyPerSlice).primaryKeys(),
-          messages.where(":id").above(cursor).limit(room).toArray() as Promise<(MessageRecord & { id: number })[]>,
+          messages.where(":id").above(cursor).limit(room).primaryKeys() as Promise<number[]>,
         ]);
         // a row above the cursor is read as it stands when the cursor passes it
         const again = [...new Set([...dirtyIds, ...taken.map(([id]) => id)])].filter((id) => id <= cursor);
         const chunks = new Set<number>();
-        for (const id of [...again, ...fresh.map((record) => record.id)]) {
+        for (const id of [...again, ...freshIds]) {
           const chunk = SlicePrints.chunkOf(id);
           if (chunk !== null) chunks.add(chunk);
         }
         const chunkList = [...chunks];
-        const [records, printRecords] = await Promise.all([messages.bulkGet(again), printTable.bulkGet(chunkList)]);
+        const asked = Promise.all([messages.bulkGet(again), printTable.bulkGet(chunkList)]);
+        // the new rows in parts, all asked for at once: a part is listed while the next ones are read
+        const freshParts = partsOf(freshIds).map(
+          ([lower, upper]) =>
+            messages.where(":id").between(lower, upper, true, true).toArray() as Promise<
+              (MessageRecord & { id: number })[]
+            >,
+        );
+        const [records, printRecords] = await asked;
         const prints = new SlicePrints();
         chunkList.forEach((chunk, i) => {
           prints.add(chunk, printRecords[i]?.p);
@@ -256,8 +281,14 @@ export class MessageSearchIndexer {
           return index;
         };
         const adds = new Map<number, number[]>();
-        const codes = new Set<number>();
         let added = 0;
+        /** The row being listed: a term it holds twice is listed once, as the last id of the term's list. */
+        let listing = 0;
+        const listTerm = (code: number): void => {
+          const list = adds.get(code);
+          if (list === undefined) adds.set(code, [listing]);
+          else if (list[list.length - 1] !== listing) list.push(listing);
+        };
         /** Lists the row under its terms; its fingerprint. */
         const addRow = (id: number, record: MessageRecord | undefined, old: number): number => {
           const indexed = record ? rowIndexText(record) : null;
@@ -266,12 +297,8 @@ export class MessageSearchIndexer {
           const print = rowIndexPrint(indexed, tag);
           if (print === old) return print;
           added += 1;
-          codes.clear();
-          for (const code of rowTermCodes(indexed, tag, codes)) {
-            const list = adds.get(code);
-            if (list) list.push(id);
-            else adds.set(code, [id]);
-          }
+          listing = id;
+          forEachTermCode(indexed, tag, listTerm);
           return print;
         };
         again.forEach((id, i) => {
@@ -281,15 +308,18 @@ export class MessageSearchIndexer {
           if (print !== old && old !== 0) next.stale += 1;
           prints.set(id, print);
         });
-        let last = cursor;
-        for (const record of fresh) {
-          last = record.id;
-          next.rows += 1;
-          prints.set(record.id, addRow(record.id, record, Number.NaN));
+        for (const part of freshParts) {
+          for (const record of await part) {
+            next.rows += 1;
+            prints.set(record.id, addRow(record.id, record, Number.NaN));
+          }
         }
+        const last = freshIds.length > 0 ? freshIds[freshIds.length - 1] : cursor;
         next.cursor = last;
+        const writes: Promise<unknown>[] = [];
         if (added > 0) {
-          if (next.blockRows > 0 && next.blockRows + added > kBlockRows) {
+          // a whole block's rows start a block of their own; the few that follow go into the last one
+          if (next.blockRows > 0 && (freshIds.length === room || next.blockRows + added > room)) {
             next.block += 1;
             next.blockRows = 0;
           }
@@ -306,10 +336,11 @@ export class MessageSearchIndexer {
             return { t, b: block, ids: encodeIds(ids) };
           });
           next.blockRows += added;
-          await postings.bulkPut(rows);
+          writes.push(postings.bulkPut(rows));
         }
-        await Promise.all([printTable.bulkPut(prints.changed()), dirty.bulkDelete(dirtyIds), state.put(next)]);
-        return { cursor: last, more: fresh.length === room || dirtyIds.length === kDirtyPerSlice };
+        writes.push(printTable.bulkPut(prints.changed()), dirty.bulkDelete(dirtyIds), state.put(next));
+        await Promise.all(writes);
+        return { cursor: last, more: freshIds.length === room || dirtyIds.length === kDirtyPerSlice };
       });
       marks.cursor = outcome.cursor;
       marks.settlePending(taken);

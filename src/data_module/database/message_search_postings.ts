@@ -6,18 +6,26 @@
 
 /** The ids (ascending, distinct, non-negative integers) as gaps. */
 export function encodeIds(ids: readonly number[]): Uint8Array<ArrayBuffer> {
-  const bytes: number[] = [];
+  let length = 0;
   let previous = 0;
+  for (const id of ids) {
+    for (let gap = id - previous; gap >= 0x80; gap = Math.floor(gap / 0x80)) length += 1;
+    length += 1;
+    previous = id;
+  }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  previous = 0;
   for (const id of ids) {
     let gap = id - previous;
     previous = id;
     while (gap >= 0x80) {
-      bytes.push((gap % 0x80) | 0x80);
+      bytes[at++] = (gap % 0x80) | 0x80;
       gap = Math.floor(gap / 0x80);
     }
-    bytes.push(gap);
+    bytes[at++] = gap;
   }
-  return Uint8Array.from(bytes);
+  return bytes;
 }
 
 /** The ids of an encoded list, appended to `into`. */
@@ -54,15 +62,18 @@ export function mergeIds(a: readonly number[], b: readonly number[]): number[] {
 
 /**
  * A 53-bit fingerprint of a text (two 32-bit multiplicative hashes mixed), so a row whose terms stay can be
- * told without keeping its terms; never 0, which stands for "no terms".
+ * told without keeping its terms; never 0, which stands for "no terms". With a `head`, the fingerprint of
+ * `head + text`, without making that text.
  */
-export function textPrint(text: string): number {
+export function textPrint(text: string, head = ""): number {
   let h1 = 0xdeadbeef;
   let h2 = 0x41c6ce57;
-  for (let i = 0; i < text.length; i += 1) {
-    const ch = text.charCodeAt(i);
-    h1 = Math.imul(h1 ^ ch, 2654435761);
-    h2 = Math.imul(h2 ^ ch, 1597334677);
+  for (const part of [head, text]) {
+    for (let i = 0; i < part.length; i += 1) {
+      const ch = part.charCodeAt(i);
+      h1 = Math.imul(h1 ^ ch, 2654435761);
+      h2 = Math.imul(h2 ^ ch, 1597334677);
+    }
   }
   h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
   h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
