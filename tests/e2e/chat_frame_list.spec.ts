@@ -308,6 +308,25 @@ test("names in bubbles and group event lines follow the cached users without reo
   ).toHaveText("陈默改");
 });
 
+const kEditor = '.ql-editor:not([data-phase="exit"] *)';
+
+/**
+ * Whether the list stands at its end (its footer beneath the composer included) and the newest row's end
+ * above the composer.
+ */
+function listAtItsEnd(page: Page): Promise<{ gap: boolean; shown: boolean } | null> {
+  return page.evaluate((list) => {
+    const el = [...document.querySelectorAll<HTMLElement>(`${list} .cf-list-scroller`)].at(-1);
+    const composer = [...document.querySelectorAll<HTMLElement>("[data-testid=chat-frame-bottom]")].at(-1);
+    const newest = [...(el?.querySelectorAll<HTMLElement>("[data-row-key]") ?? [])].at(-1);
+    if (!el || !composer || !newest) return null;
+    return {
+      gap: Math.round(el.scrollHeight - el.clientHeight - el.scrollTop) <= 1,
+      shown: newest.getBoundingClientRect().bottom <= composer.getBoundingClientRect().top,
+    };
+  }, kMessageList);
+}
+
 test("a very long text sent shows to its very end, also once the server's copy came", async ({
   page,
   app,
@@ -319,20 +338,8 @@ test("a very long text sent shows to its very end, also once the server's copy c
   await app.signIn(me);
   await app.start();
   await openChat(page, app, sid);
-  const editor = page.locator('.ql-editor:not([data-phase="exit"] *)');
-  // whether the list stands at its end (its footer beneath the composer included) and the newest row's
-  // end above the composer
-  const atTheEnd = () =>
-    page.evaluate((list) => {
-      const el = [...document.querySelectorAll<HTMLElement>(`${list} .cf-list-scroller`)].at(-1);
-      const composer = [...document.querySelectorAll<HTMLElement>("[data-testid=chat-frame-bottom]")].at(-1);
-      const newest = [...(el?.querySelectorAll<HTMLElement>("[data-row-key]") ?? [])].at(-1);
-      if (!el || !composer || !newest) return null;
-      return {
-        gap: Math.round(el.scrollHeight - el.clientHeight - el.scrollTop) <= 1,
-        shown: newest.getBoundingClientRect().bottom <= composer.getBoundingClientRect().top,
-      };
-    }, kMessageList);
+  const editor = page.locator(kEditor);
+  const atTheEnd = () => listAtItsEnd(page);
   const long = "这是一段很长的文字，用来检查列表在发送之后能否滚到真正的末尾。".repeat(150);
   for (const round of [1, 2]) {
     const before = (await frameState(page))?.messages.length ?? 0;
@@ -348,4 +355,40 @@ test("a very long text sent shows to its very end, also once the server's copy c
       .toBe(true);
     await expect.poll(atTheEnd).toEqual({ gap: true, shown: true });
   }
+});
+
+test("after a send the list goes back to its end when laying out its rows moves it; a move of the user's is kept", async ({
+  page,
+  app,
+  devServer,
+}) => {
+  const seed = chatSeed(devServer);
+  const sid = await seed.session({ type: "1", name: "回到末尾", members: ["1001", "1002", "1003"] });
+  await seed.messages(sid, mixedMessages(60));
+  await app.signIn(me);
+  await app.start();
+  await openChat(page, app, sid);
+  await page.locator(kEditor).tap();
+  await page.keyboard.insertText("收到");
+  await page.keyboard.press("Enter");
+  await expect.poll(async () => (await frameState(page))?.messages[0]?.sendStatus).toBe("1");
+  await expect.poll(() => listAtItsEnd(page)).toEqual({ gap: true, shown: true });
+  // what the browser does while the list library swaps rows taller than the screen: a row changes and the
+  // list is pulled up, its height back as it was before the move is heard
+  await page.evaluate((list) => {
+    const el = [...document.querySelectorAll<HTMLElement>(`${list} .cf-list-scroller`)].at(-1);
+    const row = [...(el?.querySelectorAll<HTMLElement>("[data-row-key]") ?? [])].at(-1);
+    if (!el || !row) return;
+    const swapped = document.createElement("span");
+    row.append(swapped);
+    el.scrollTop -= 400;
+    swapped.remove();
+  }, kMessageList);
+  await expect.poll(() => listAtItsEnd(page)).toEqual({ gap: true, shown: true });
+  // the same move with nothing laid out again is the user's: the list stays where it was moved to
+  await scrollList(page, -400);
+  const frames = () =>
+    page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  for (let i = 0; i < 5; i++) await frames();
+  expect((await listAtItsEnd(page))?.gap).toBe(false);
 });

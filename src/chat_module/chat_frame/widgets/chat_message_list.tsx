@@ -293,6 +293,8 @@ export const ChatDraggableList = observer(function ChatDraggableList({
       report();
     });
   }, [report, controller, toEnd]);
+  const reportAfterLayoutRef = useRef(reportAfterLayout);
+  reportAfterLayoutRef.current = reportAfterLayout;
 
   const detach = useRef<(() => void) | null>(null);
   const setScroller = useCallback(
@@ -303,15 +305,28 @@ export const ChatDraggableList = observer(function ChatDraggableList({
       detach.current = null;
       scroller.current = next;
       if (!next) return;
+      // rows mounted, unmounted or changed since the last scroll event: a move up then can be the browser
+      // clamping the list while the library laid its rows out again, with the height back as it was by
+      // the time the move is heard
+      let relaid = false;
+      const rowsWatch = new MutationObserver(() => {
+        relaid = true;
+      });
+      rowsWatch.observe(next, { childList: true, subtree: true });
       const onScroll = () => {
+        const moved = relaid;
+        relaid = false;
         const gap = next.scrollHeight - next.clientHeight - next.scrollTop;
         if (gap <= kChatAtBottomTolerance * pointPx()) atEnd.current = true;
         else if (next.scrollTop < lastTop.current) atEnd.current = false;
-        // a move up while nothing changed in height is a move of the user's (the list's own corrections
-        // come with a change of its rows' or its footer's heights); one that leaves it at its end is the
-        // browser pulling it in as what lies below shrinks, whichever of the two is heard first
-        if (next.scrollTop < lastTop.current && next.scrollHeight === lastScrollHeight.current && gap > 1)
-          pinned.current = false;
+        // a move up while nothing changed in height or in the rows is a move of the user's (the list's own
+        // corrections come with a change of its rows or of their or its footer's heights); one that leaves
+        // it at its end is the browser pulling it in as what lies below shrinks, whichever of the two is
+        // heard first. A list holding on to its end that the rows' new layout moved goes back to it.
+        if (next.scrollTop < lastTop.current && next.scrollHeight === lastScrollHeight.current && gap > 1) {
+          if (!moved) pinned.current = false;
+          else if (pinned.current) reportAfterLayoutRef.current();
+        }
         lastTop.current = next.scrollTop;
         lastScrollHeight.current = next.scrollHeight;
         report();
@@ -331,6 +346,7 @@ export const ChatDraggableList = observer(function ChatDraggableList({
       next.addEventListener("wheel", onUser, { passive: true });
       next.addEventListener("pointerdown", onPress, { passive: true });
       detach.current = () => {
+        rowsWatch.disconnect();
         next.removeEventListener("scroll", onScroll);
         next.removeEventListener("touchmove", onUser);
         next.removeEventListener("wheel", onUser);
