@@ -102,13 +102,7 @@ export function forEachTermCode(
   visit(base + first * kFirstScale + kTextEnd.charCodeAt(0));
 }
 
-/** The terms of what a row is indexed by (see `rowIndexText`) for the account's tag number, as numbers. */
-export function rowTermCodes(indexed: string | typeof kAlwaysCandidate, tag: number, into: Set<number>): Set<number> {
-  forEachTermCode(indexed, tag, (code) => into.add(code));
-  return into;
-}
-
-/** The term a number of `rowTermCodes` stands for. */
+/** The term a number of `forEachTermCode` stands for. */
 export function termOfCode(code: number): string {
   const tag = Math.floor(code / kTagScale);
   const rest = code - tag * kTagScale;
@@ -116,12 +110,6 @@ export function termOfCode(code: number): string {
   const second = rest - first * kFirstScale;
   const head = accountTag(tag) + String.fromCharCode(first);
   return second === kNoSecond ? head : head + String.fromCharCode(second);
-}
-
-/** The terms of a stored row for the account's tag number, or null when word search can never find it. */
-export function rowTerms(record: MessageRecord, tag: number): string[] | null {
-  const indexed = rowIndexText(record);
-  return indexed === null ? null : [...rowTermCodes(indexed, tag, new Set())].map(termOfCode);
 }
 
 /** The fingerprint of what a row is indexed by (0 for nothing): a row whose print stays keeps its terms. */
